@@ -1,0 +1,35 @@
+// Build-time configuration. Read fields at call time (config.x), never copy them at import,
+// so tests can assign a field.
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+export interface KaveloConfig {
+  apiPrimaryBase: string;
+  apiFallbackBase: string;
+  userAgent: string;
+  tilesStreet: string;
+  tilesSatellite: string;
+  defaultPosition: LatLng;
+}
+
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+
+function pageOrigin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== "null" ? loc.origin : "http://127.0.0.1:8080";
+}
+
+export const config: KaveloConfig = {
+  apiPrimaryBase: env.VITE_API_PRIMARY_BASE || `${pageOrigin()}/v1`,
+  apiFallbackBase: env.VITE_API_FALLBACK_BASE || "http://127.0.0.1:8080/v1",
+  userAgent: "TavoruMobile/1.0",
+  tilesStreet:
+    env.VITE_TILES_STREET || "https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}{r}.png",
+  tilesSatellite:
+    env.VITE_TILES_SATELLITE ||
+    "https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}",
+  defaultPosition: { lat: 14.7167, lng: -17.4677 },
+};

@@ -1,0 +1,48 @@
+// The base of every screen's state object: plain fields, setState that redraws, and a dispose
+// that cancels what the screen started. `mounted` is every "if still open" check.
+export abstract class ScreenState<S extends object> {
+  mounted = true;
+  private readonly listeners = new Set<() => void>();
+  private readonly cleanups: Array<() => void> = [];
+
+  constructor(public state: S) {}
+
+  setState(patch: Partial<S>): void {
+    if (!this.mounted) return;
+    this.state = { ...this.state, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): S => this.state;
+
+  /** Registers work to undo when the screen goes (timers, subscriptions). */
+  protected onDispose(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
+  }
+
+  /** A timer that is cancelled when the screen goes. */
+  protected setTimer(fn: () => void, ms: number): ReturnType<typeof setTimeout> {
+    const id = setTimeout(fn, ms);
+    this.onDispose(() => clearTimeout(id));
+    return id;
+  }
+
+  /** A repeating timer that is cancelled when the screen goes. */
+  protected setRepeating(fn: () => void, ms: number): ReturnType<typeof setInterval> {
+    const id = setInterval(fn, ms);
+    this.onDispose(() => clearInterval(id));
+    return id;
+  }
+
+  dispose(): void {
+    if (!this.mounted) return;
+    this.mounted = false;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.listeners.clear();
+  }
+}

@@ -1,0 +1,13 @@
+import { fileURLToPath, URL } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv } from "vite";
+import { plainHttpGuard } from "./scripts/plain_http_guard";
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  return {
+    plugins: [react(), plainHttpGuard(env, mode)],
+    resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
+    build: { target: "es2020", sourcemap: false, manifest: true },
+  };
+});
