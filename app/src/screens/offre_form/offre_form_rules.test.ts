@@ -1,0 +1,111 @@
+import { describe, expect, it } from "vitest";
+import { initialOffreFields, type OffreFields, offreBody, offreError, readPrice } from "./offre_form_rules";
+
+const valid: OffreFields = {
+  title: "Plomberie",
+  desc: "Réparation de fuites",
+  price: "5000",
+  category: "",
+  type: "service",
+};
+
+describe("reading the typed price", () => {
+  it.each([
+    ["5 000", 5000],
+    ["5,5", 5.5],
+    ["5.000", 5],
+    ["  12 500  ", 12500],
+    ["0", 0],
+    ["-3", -3],
+    ["abc", undefined],
+    ["", undefined],
+    ["5 000 F", undefined],
+    ["1,2,3", undefined],
+    ["1e999", undefined],
+  ])("%j reads as %j", (text, value) => {
+    expect(readPrice(text)).toBe(value);
+  });
+});
+
+describe("checks before saving", () => {
+  it.each([
+    ["a one-letter title", { title: "A" }, "Titre requis"],
+    ["a title of spaces around one letter", { title: "  A  " }, "Titre requis"],
+    ["the title first, even with an empty price", { title: "", price: "" }, "Titre requis"],
+    ["a two-letter description", { desc: "ab" }, "Description trop courte"],
+    ["the description before the price", { desc: "ab", price: "abc" }, "Description trop courte"],
+    ["a zero price", { price: "0" }, "Prix invalide (FCFA)"],
+    ["a negative price", { price: "-3" }, "Prix invalide (FCFA)"],
+    ["a price in letters", { price: "abc" }, "Prix invalide (FCFA)"],
+    ["an empty price", { price: "" }, "Prix invalide (FCFA)"],
+  ])("%s", (_name, patch, message) => {
+    expect(offreError({ ...valid, ...patch })).toBe(message);
+  });
+
+  it("passes a two-letter title, a three-letter description and a positive price", () => {
+    expect(offreError({ ...valid, title: "AB", desc: "abc", price: "5,5" })).toBeUndefined();
+  });
+});
+
+describe("starting values", () => {
+  it("reads an offer being edited", () => {
+    const fields = initialOffreFields({
+      title: "Frigo",
+      description_text: "Bon état",
+      price_xof: 2500.0,
+      category: "frigo",
+      type: "listing",
+      photo_url: "/media/a.jpg",
+    });
+    expect(fields).toEqual({
+      title: "Frigo",
+      desc: "Bon état",
+      price: "2500",
+      category: "frigo",
+      type: "listing",
+      photoUrl: "/media/a.jpg",
+    });
+  });
+
+  it("prefers description to description_text and starts a new offer as a service", () => {
+    expect(initialOffreFields({ description: "d1", description_text: "d2" }).desc).toBe("d1");
+    expect(initialOffreFields({})).toEqual({ title: "", desc: "", price: "", category: "", type: "service" });
+    expect(initialOffreFields({ price_xof: 12.5 }).price).toBe("13");
+  });
+});
+
+describe("the body sent", () => {
+  it("keeps the key order, trims, and sends the kind as category when it is empty", () => {
+    const body = offreBody(
+      { ...valid, title: " Plomberie ", category: "   ", type: "job", price: "5 000" },
+      14.7,
+      -17.4,
+    );
+    expect(Object.keys(body)).toEqual([
+      "type",
+      "title",
+      "description_text",
+      "category",
+      "price_xof",
+      "photo_url",
+      "lat",
+      "lng",
+    ]);
+    expect(body).toEqual({
+      type: "job",
+      title: "Plomberie",
+      description_text: "Réparation de fuites",
+      category: "job",
+      price_xof: 5000,
+      photo_url: null,
+      lat: 14.7,
+      lng: -17.4,
+    });
+  });
+
+  it("sends a typed category trimmed and the uploaded photo", () => {
+    const body = offreBody({ ...valid, category: " plombier ", photoUrl: "/media/p.jpg" }, 1, 2);
+    expect(body.category).toBe("plombier");
+    expect(body.photo_url).toBe("/media/p.jpg");
+  });
+});

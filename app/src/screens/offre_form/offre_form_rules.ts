@@ -1,0 +1,70 @@
+// The offer form's rules: reading the typed price, the checks in their order, and the body sent.
+import { roundHalfAway } from "@/screens/boutique/price";
+
+export type OffreKind = "service" | "job" | "listing";
+
+export interface OffreFields {
+  title: string;
+  desc: string;
+  price: string;
+  category: string;
+  type: string;
+  photoUrl?: string;
+}
+
+export const KIND_CHIPS: ReadonlyArray<{ label: string; value: OffreKind }> = [
+  { label: "Service", value: "service" },
+  { label: "Emploi", value: "job" },
+  { label: "Annonce", value: "listing" },
+];
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** "5 000" → 5000, "5,5" → 5.5, "5.000" → 5 (the point is the decimal mark); nothing when unreadable. */
+export function readPrice(text: string): number | undefined {
+  const cleaned = text.trim().replaceAll(" ", "").replaceAll(",", ".");
+  if (!DECIMAL.test(cleaned)) return undefined;
+  const value = Number(cleaned);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+/** The first failed check's message, in the order the form reports them. */
+export function offreError(fields: OffreFields): string | undefined {
+  if (fields.title.trim().length < 2) return "Titre requis";
+  if (fields.desc.trim().length < 3) return "Description trop courte";
+  const price = readPrice(fields.price);
+  if (price === undefined || price <= 0) return "Prix invalide (FCFA)";
+  return undefined;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === "string" ? value : undefined;
+}
+
+/** The form's starting values from the offer being edited (an empty object for a new one). */
+export function initialOffreFields(offre: Record<string, unknown>): OffreFields {
+  const price = offre.price_xof;
+  return {
+    title: text(offre.title) ?? "",
+    desc: text(offre.description) ?? text(offre.description_text) ?? "",
+    price: typeof price === "number" && Number.isFinite(price) ? String(roundHalfAway(price)) : "",
+    category: text(offre.category) ?? "",
+    type: text(offre.type) ?? "service",
+    photoUrl: text(offre.photo_url),
+  };
+}
+
+/** The POST / PATCH body, keys in order; an empty category falls back to the kind. */
+export function offreBody(fields: OffreFields, lat: number, lng: number): Record<string, unknown> {
+  const category = fields.category.trim();
+  return {
+    type: fields.type,
+    title: fields.title.trim(),
+    description_text: fields.desc.trim(),
+    category: category === "" ? fields.type : category,
+    price_xof: readPrice(fields.price),
+    photo_url: fields.photoUrl ?? null,
+    lat,
+    lng,
+  };
+}
