@@ -1,0 +1,78 @@
+// Uploads of photos and voice recordings as base64 in a JSON body, and the full address of a
+// stored file for display.
+import { config } from "@/config";
+import { ApiClient } from "@/core/api_client";
+import type { PickedImage } from "@/platform/camera_picker";
+import { files as defaultFiles, type FileStore } from "@/platform/files";
+
+export type MediaKind = "image" | "audio";
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  ".m4a": "audio/mp4",
+  ".mp4": "audio/mp4",
+  ".aac": "audio/mp4",
+  ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
+  ".webm": "audio/webm",
+  ".png": "image/png",
+  ".webp": "image/webp",
+};
+
+/** The media type of a file from its extension (the last dot of its last path segment). */
+export function _mimeFor(path: string, kind: MediaKind): string {
+  const name = path.slice(path.lastIndexOf("/") + 1);
+  const dot = name.lastIndexOf(".");
+  const extension = dot < 0 ? "" : name.slice(dot).toLowerCase();
+  return MIME_BY_EXTENSION[extension] ?? (kind === "audio" ? "audio/mp4" : "image/jpeg");
+}
+
+const BASE64_CHUNK = 0x8000;
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = "";
+  for (let start = 0; start < bytes.length; start += BASE64_CHUNK) {
+    binary += String.fromCharCode(...bytes.subarray(start, start + BASE64_CHUNK));
+  }
+  return btoa(binary);
+}
+
+export interface MediaServiceOptions {
+  client?: ApiClient;
+  files?: FileStore;
+}
+
+export class MediaService {
+  private readonly client: ApiClient;
+  private readonly files: FileStore;
+
+  constructor({ client = new ApiClient(), files = defaultFiles }: MediaServiceOptions = {}) {
+    this.client = client;
+    this.files = files;
+  }
+
+  /** Uploads a voice recording kept in the app's files; resolves with its stored address. */
+  async uploadFile(path: string): Promise<string> {
+    if (!(await this.files.exists(path))) throw new Error(`Fichier introuvable: ${path}`);
+    const bytes = await this.files.readBytes(path);
+    return this.uploadBytes(bytes, "audio", _mimeFor(path, "audio"));
+  }
+
+  /** Uploads a photo from the image picker; resolves with its stored address. */
+  async uploadXFile(image: PickedImage): Promise<string> {
+    const bytes = await image.readAsBytes();
+    return this.uploadBytes(bytes, "image", _mimeFor(image.path, "image"));
+  }
+
+  async uploadBytes(bytes: Uint8Array, kind: MediaKind, mime: string): Promise<string> {
+    if (bytes.length === 0) throw new Error("Fichier vide");
+    const answer = await this.client.post("/media/upload", { kind, mime, data_base64: toBase64(bytes) });
+    if (typeof answer.url !== "string") throw new Error("Réponse d’envoi sans adresse");
+    return answer.url;
+  }
+
+  /** A full address for a stored file; server paths are resolved against the primary server. */
+  absoluteUrl(url: string): string {
+    if (url.startsWith("http")) return url;
+    return config.apiPrimaryBase.replace(/\/v1\/?$/, "") + url;
+  }
+}

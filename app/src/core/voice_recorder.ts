@@ -1,0 +1,68 @@
+// Records one voice message at a time into the folder "kavelo_audio" of the app's files. Files stay
+// after upload. The recorder writes its file when it stops, so stop() waits briefly for it to appear.
+import { KaveloPermissions } from "@/core/permissions";
+import { type AudioRecorder, createAudioRecorder, type RecordSettings } from "@/platform/audio_recorder";
+import { type FileStore, files } from "@/platform/files";
+
+const AUDIO_DIR = "kavelo_audio";
+const FILE_CHECKS = 8;
+const FILE_CHECK_DELAY_MS = 120;
+
+const SETTINGS: RecordSettings = {
+  bitRate: 128_000,
+  sampleRate: 44_100,
+  numChannels: 1,
+  autoGain: false,
+  echoCancel: false,
+  noiseSuppress: false,
+};
+
+export interface VoiceRecorderOptions {
+  recorder?: AudioRecorder;
+  files?: FileStore;
+  microphone?: () => Promise<boolean>;
+}
+
+export class VoiceRecorder {
+  private readonly recorder: AudioRecorder;
+  private readonly files: FileStore;
+  private readonly microphone: () => Promise<boolean>;
+  _lastPath?: string;
+
+  constructor(options: VoiceRecorderOptions = {}) {
+    this.files = options.files ?? files;
+    this.recorder = options.recorder ?? createAudioRecorder(this.files);
+    this.microphone = options.microphone ?? (() => KaveloPermissions.microphone());
+  }
+
+  /** Resolves once recording has begun; fails with "Micro refusé" without the microphone. */
+  async start(): Promise<void> {
+    if (!(await this.microphone())) throw new Error("Micro refusé");
+    if (!(await this.recorder.hasPermission())) throw new Error("Micro refusé");
+    await this.files.ensureDir(AUDIO_DIR);
+    const path = `${AUDIO_DIR}/rec_${Date.now()}${this.recorder.extension()}`;
+    this._lastPath = path;
+    await this.recorder.start(SETTINGS, path);
+  }
+
+  /** The recorded file's path, or undefined when nothing was recording. */
+  async stop(): Promise<string | undefined> {
+    if (!(await this.recorder.isRecording())) return undefined;
+    const reported = (await this.recorder.stop()) ?? this._lastPath;
+    if (!reported) return undefined;
+    const path = reported.replace("file://", "");
+    for (let check = 0; check < FILE_CHECKS; check++) {
+      if (await this.hasContent(path)) return path;
+      await new Promise((resolve) => setTimeout(resolve, FILE_CHECK_DELAY_MS));
+    }
+    throw new Error("Enregistrement vide ou fichier introuvable");
+  }
+
+  async dispose(): Promise<void> {
+    await this.recorder.dispose();
+  }
+
+  private async hasContent(path: string): Promise<boolean> {
+    return (await this.files.exists(path)) && (await this.files.size(path)) > 0;
+  }
+}

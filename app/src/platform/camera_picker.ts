@@ -1,0 +1,79 @@
+// The camera image picker: a file input that asks for the rear camera, then the photo is scaled
+// down on a canvas to the maximum width and re-encoded as JPEG, so uploads stay small on paid data.
+
+export interface PickedImage {
+  /** File name of the picked photo; ".jpg" once re-encoded. */
+  path: string;
+  mime: string;
+  readAsBytes(): Promise<Uint8Array>;
+}
+
+export interface PickImageOptions {
+  /** Widest size in pixels; the photo keeps its proportions. No limit when absent. */
+  maxWidth?: number;
+  /** JPEG quality from 0 to 100. */
+  quality: number;
+}
+
+/** Lets the person take (or choose) one photo; undefined when they cancel. */
+export async function pickImage(options: PickImageOptions): Promise<PickedImage | undefined> {
+  const file = await chooseFile();
+  if (!file) return undefined;
+  const jpeg = await reencode(file, options).catch(() => undefined);
+  // A photo the browser cannot decode (HEIC on some browsers) is sent as it is rather than lost.
+  if (!jpeg) return fromBlob(file.name || "photo", file.type, file);
+  return fromBlob(jpegName(file.name), "image/jpeg", jpeg);
+}
+
+function chooseFile(): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = "image/*";
+    input.setAttribute("capture", "environment");
+    input.style.display = "none";
+    const finish = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener("change", () => finish(input.files?.[0]), { once: true });
+    input.addEventListener("cancel", () => finish(undefined), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+async function reencode(file: File, { maxWidth, quality }: PickImageOptions): Promise<Blob> {
+  const bitmap = await createImageBitmap(file);
+  try {
+    const scale = maxWidth && bitmap.width > maxWidth ? maxWidth / bitmap.width : 1;
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const context = canvas.getContext("2d");
+    if (!context) throw new Error("Canvas indisponible");
+    context.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    return await new Promise<Blob>((resolve, reject) => {
+      canvas.toBlob(
+        (blob) => (blob ? resolve(blob) : reject(new Error("Encodage JPEG impossible"))),
+        "image/jpeg",
+        Math.min(100, Math.max(0, quality)) / 100,
+      );
+    });
+  } finally {
+    bitmap.close();
+  }
+}
+
+function jpegName(name: string): string {
+  const base = name.replace(/\.[^./]*$/, "") || "photo";
+  return `${base}.jpg`;
+}
+
+function fromBlob(path: string, mime: string, blob: Blob): PickedImage {
+  return {
+    path,
+    mime,
+    readAsBytes: async () => new Uint8Array(await blob.arrayBuffer()),
+  };
+}
