@@ -1,0 +1,144 @@
+// The one door to the REST server: picks the base (primary, then fallback, then whichever answered
+// last, for the whole process), sends the bearer token, refreshes the session once on a 401 and
+// turns every answer into a JSON object or an ApiException.
+import { config } from "@/config";
+import { AuthService } from "@/core/auth_service";
+import { asText, encodeJson, isJsonObject, type Json } from "@/core/json";
+import { SessionStore } from "@/core/session_store";
+import {
+  bodyText,
+  FetchHttpClient,
+  type HttpClient,
+  HttpConnectionException,
+  type HttpResponse,
+} from "@/platform/http";
+
+/** The error of every server request: the server's own text, "ERROR" or "NETWORK". */
+export class ApiException extends Error {
+  constructor(readonly error: string) {
+    super(error);
+    this.name = "ApiException";
+  }
+
+  override toString(): string {
+    return this.error;
+  }
+}
+
+// The base that last produced any HTTP answer, shared by every ApiClient until the process ends.
+let lastGoodBase = "";
+
+// One refresh at a time for the whole process: the server rotates refresh tokens, so two refreshes
+// with the same token would make the second fail and sign the user out.
+let refreshInFlight: Promise<boolean> | undefined;
+
+export interface ApiClientOptions {
+  http?: HttpClient;
+  sessionStore?: SessionStore;
+}
+
+type Attempt = (base: string) => Promise<HttpResponse>;
+
+export class ApiClient {
+  readonly http: HttpClient;
+  readonly sessionStore: SessionStore;
+
+  constructor({ http = new FetchHttpClient(), sessionStore = new SessionStore() }: ApiClientOptions = {}) {
+    this.http = http;
+    this.sessionStore = sessionStore;
+  }
+
+  get(path: string): Promise<Json> {
+    return this._send((base) => this._request("GET", base, path));
+  }
+
+  post(path: string, body: Json, { auth = true }: { auth?: boolean } = {}): Promise<Json> {
+    return this._send((base) => this._request("POST", base, path, body, auth), { auth });
+  }
+
+  put(path: string, body: Json): Promise<Json> {
+    return this._send((base) => this._request("PUT", base, path, body));
+  }
+
+  patch(path: string, body: Json): Promise<Json> {
+    return this._send((base) => this._request("PATCH", base, path, body));
+  }
+
+  delete(path: string): Promise<Json> {
+    return this._send((base) => this._request("DELETE", base, path));
+  }
+
+  get _bases(): string[] {
+    const primary = config.apiPrimaryBase;
+    const fallback = config.apiFallbackBase;
+    if (lastGoodBase) return [lastGoodBase];
+    return primary === fallback ? [primary] : [primary, fallback];
+  }
+
+  _uri(base: string, path: string): URL {
+    return new URL(base + path);
+  }
+
+  async _headers({ auth = true }: { auth?: boolean } = {}): Promise<Record<string, string>> {
+    const headers: Record<string, string> = {
+      "Content-Type": "application/json",
+      "User-Agent": config.userAgent,
+    };
+    if (!auth) return headers;
+    const token = await this.sessionStore.accessToken;
+    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async _request(
+    method: string,
+    base: string,
+    path: string,
+    body?: Json,
+    auth = true,
+  ): Promise<HttpResponse> {
+    const url = this._uri(base, path).href;
+    const headers = await this._headers({ auth });
+    return this.http.send({ method, url, headers, body: body === undefined ? undefined : encodeJson(body) });
+  }
+
+  async _send(attempt: Attempt, { auth = true }: { auth?: boolean } = {}): Promise<Json> {
+    let lastError: unknown;
+    for (const base of this._bases) {
+      let response: HttpResponse;
+      try {
+        response = await attempt(base);
+        if (auth && response.status === 401 && (await this._refresh())) response = await attempt(base);
+      } catch (e) {
+        lastError = e;
+        continue;
+      }
+      lastGoodBase = base;
+      try {
+        return this._handle(response);
+      } catch (e) {
+        if (e instanceof ApiException) throw e;
+        lastError = e;
+      }
+    }
+    throw new ApiException(lastError instanceof HttpConnectionException ? "NETWORK" : "ERROR");
+  }
+
+  _handle(response: HttpResponse): Json {
+    const text = bodyText(response);
+    const value: unknown = text === "" ? {} : JSON.parse(text);
+    if (!isJsonObject(value)) throw new TypeError("Réponse du serveur : objet JSON attendu");
+    if (response.status < 400) return value;
+    const error = value.error;
+    throw new ApiException(error === undefined || error === null ? "ERROR" : asText(error));
+  }
+
+  private _refresh(): Promise<boolean> {
+    refreshInFlight ??= new AuthService({ client: this.http, sessionStore: this.sessionStore })
+      .refreshSession()
+      .finally(() => {
+        refreshInFlight = undefined;
+      });
+    return refreshInFlight;
+  }
+}

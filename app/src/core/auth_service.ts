@@ -1,0 +1,158 @@
+// Sign-in by SMS code or demo account, session refresh, health check and sign-out. These calls go
+// to the primary base only, with their own HTTP client, and carry no bearer token.
+import { config } from "@/config";
+import { DeviceIdStore } from "@/core/device_id";
+import {
+  asText,
+  encodeJson,
+  isJsonObject,
+  type Json,
+  numberOf,
+  objectOf,
+  requiredString,
+  stringOf,
+} from "@/core/json";
+import { SessionStore } from "@/core/session_store";
+import { bodyText, FetchHttpClient, type HttpClient, type HttpResponse } from "@/platform/http";
+
+/** A sign-in refusal; its text is shown to the user as it stands. */
+export class AuthException extends Error {
+  constructor(readonly error: string) {
+    super(error);
+    this.name = "AuthException";
+  }
+
+  override toString(): string {
+    return this.error;
+  }
+}
+
+export interface OtpRequestResult {
+  /** The code's lifetime in seconds. */
+  expirySeconds: number;
+  /** The code itself, sent back by a server without an SMS provider. */
+  devCode?: string;
+}
+
+export interface AuthServiceOptions {
+  client?: HttpClient;
+  sessionStore?: SessionStore;
+}
+
+const HEALTH_TIMEOUT_MS = 3000;
+const DEMO_PHONE = "+221770000000";
+
+export class AuthService {
+  readonly client: HttpClient;
+  readonly sessionStore: SessionStore;
+
+  constructor({
+    client = new FetchHttpClient(),
+    sessionStore = new SessionStore(),
+  }: AuthServiceOptions = {}) {
+    this.client = client;
+    this.sessionStore = sessionStore;
+  }
+
+  async requestOtp(phone: string): Promise<OtpRequestResult> {
+    const deviceId = await DeviceIdStore.getOrCreate();
+    const response = await this._post("/auth/otp/request", { phone, device_id: deviceId });
+    const answer = this._decode(response);
+    if (response.status >= 400) throw this._refusal(answer, "Erreur OTP");
+    const expires = numberOf(answer, "expires_in_sec");
+    const debugCode = answer.debug_code ?? undefined;
+    return {
+      expirySeconds: expires === undefined ? 300 : Math.trunc(expires),
+      devCode: debugCode === undefined ? undefined : asText(debugCode),
+    };
+  }
+
+  async verifyOtp(code: string, phone: string, sponsorCode?: string): Promise<void> {
+    const deviceId = await DeviceIdStore.getOrCreate();
+    const body: Json = { phone, code, device_id: deviceId };
+    if (sponsorCode) body.sponsor_code = sponsorCode;
+    const response = await this._post("/auth/otp/verify", body);
+    const answer = this._decode(response);
+    if (response.status >= 400) throw this._refusal(answer, "Code invalide");
+    await this._storeSignIn(answer, phone);
+  }
+
+  async demoLogin(): Promise<void> {
+    const deviceId = await DeviceIdStore.getOrCreate();
+    const response = await this._post("/dev/demo-login", { device_id: deviceId });
+    const answer = this._decode(response);
+    if (response.status >= 400) throw this._refusal(answer, "Démo indisponible");
+    await this._storeSignIn(answer, DEMO_PHONE);
+  }
+
+  async refreshSession(): Promise<boolean> {
+    try {
+      const refreshToken = await this.sessionStore.refreshToken;
+      if (!refreshToken) return false;
+      const response = await this._post("/auth/refresh", { refresh_token: refreshToken });
+      const answer = this._decode(response);
+      if (response.status >= 400) return false;
+      const user = objectOf(answer, "user") ?? {};
+      const accessToken = requiredString(answer, "access_token");
+      const newRefreshToken = stringOf(answer, "refresh_token") ?? refreshToken;
+      const userId = stringOf(user, "id") ?? (await this.sessionStore.userId);
+      if (userId === undefined) return false;
+      const phone = stringOf(user, "phone") ?? (await this.sessionStore.phone) ?? "";
+      await this.sessionStore.save(accessToken, newRefreshToken, userId, phone);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async pingApi(): Promise<boolean> {
+    try {
+      const root = config.apiPrimaryBase.replace(/\/v1\/?$/, "");
+      const response = await this.client.send({
+        method: "GET",
+        url: new URL(`${root}/v1/health`).href,
+        timeoutMs: HEALTH_TIMEOUT_MS,
+      });
+      if (response.status !== 200) return false;
+      const answer: unknown = JSON.parse(bodyText(response));
+      return isJsonObject(answer) && answer.db === true;
+    } catch {
+      return false;
+    }
+  }
+
+  logout(): Promise<void> {
+    return this.sessionStore.clear();
+  }
+
+  /** The body as an object: empty for an empty body or a JSON value that is not an object. */
+  _decode(response: HttpResponse): Json {
+    const text = bodyText(response);
+    if (text === "") return {};
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : {};
+  }
+
+  private _post(path: string, body: Json): Promise<HttpResponse> {
+    return this.client.send({
+      method: "POST",
+      url: new URL(config.apiPrimaryBase + path).href,
+      headers: { "Content-Type": "application/json" },
+      body: encodeJson(body),
+    });
+  }
+
+  private _refusal(answer: Json, fallback: string): AuthException {
+    const error = answer.error ?? undefined;
+    return new AuthException(error === undefined ? fallback : asText(error));
+  }
+
+  private async _storeSignIn(answer: Json, phoneWhenAbsent: string): Promise<void> {
+    const user = objectOf(answer, "user") ?? {};
+    const accessToken = requiredString(answer, "access_token");
+    const refreshToken = requiredString(answer, "refresh_token");
+    const userId = requiredString(user, "id");
+    const phone = stringOf(user, "phone") ?? phoneWhenAbsent;
+    await this.sessionStore.save(accessToken, refreshToken, userId, phone);
+  }
+}

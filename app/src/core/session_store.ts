@@ -1,0 +1,101 @@
+// The signed-in session (tokens, user id, phone) kept in the secure store. When that store fails,
+// the whole process moves to an in-memory table for good: the user stays signed in until the
+// app closes, and nothing of the session is ever written in the clear.
+import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
+import { secureStore as defaultSecureStore, type SecureStore } from "@/platform/secure_store";
+
+const KEYS = ["access_token", "refresh_token", "user_id", "phone"] as const;
+type SessionKey = (typeof KEYS)[number];
+
+// Process-wide: every SessionStore instance shares the mode and the table.
+let memoryMode = false;
+const memory = new Map<SessionKey, string>();
+
+export interface SessionStoreOptions {
+  secureStore?: SecureStore;
+  preferences?: Preferences;
+}
+
+export class SessionStore {
+  private readonly secure: SecureStore;
+  private readonly prefs: Preferences;
+
+  constructor({
+    secureStore = defaultSecureStore,
+    preferences = defaultPreferences,
+  }: SessionStoreOptions = {}) {
+    this.secure = secureStore;
+    this.prefs = preferences;
+  }
+
+  async save(accessToken: string, refreshToken: string, userId: string, phone: string): Promise<void> {
+    const values: Record<SessionKey, string> = {
+      access_token: accessToken,
+      refresh_token: refreshToken,
+      user_id: userId,
+      phone,
+    };
+    if (!memoryMode) {
+      try {
+        for (const key of KEYS) await this.secure.write(key, values[key]);
+        return;
+      } catch {
+        memoryMode = true;
+      }
+    }
+    for (const key of KEYS) memory.set(key, values[key]);
+  }
+
+  get accessToken(): Promise<string | undefined> {
+    return this._read("access_token");
+  }
+
+  get refreshToken(): Promise<string | undefined> {
+    return this._read("refresh_token");
+  }
+
+  get userId(): Promise<string | undefined> {
+    return this._read("user_id");
+  }
+
+  get phone(): Promise<string | undefined> {
+    return this._read("phone");
+  }
+
+  get hasSession(): Promise<boolean> {
+    return this.accessToken.then((token) => !!token);
+  }
+
+  async clear(): Promise<void> {
+    await this.secure.deleteAll().catch(() => undefined);
+    memory.clear();
+    for (const key of KEYS) await this.prefs.remove(key);
+  }
+
+  async _read(key: SessionKey): Promise<string | undefined> {
+    if (memoryMode) return memory.get(key);
+    let stored: string | undefined;
+    try {
+      stored = await this.secure.read(key);
+    } catch {
+      memoryMode = true;
+      return memory.get(key);
+    }
+    if (stored !== undefined) return stored;
+    return this._migrateFromPreferences(key);
+  }
+
+  // An earlier version kept the session in the plain preferences: move such a value once.
+  private async _migrateFromPreferences(key: SessionKey): Promise<string | undefined> {
+    const legacy = await this.prefs.get(key);
+    if (legacy === undefined) return undefined;
+    try {
+      await this.secure.write(key, legacy);
+    } catch {
+      memoryMode = true;
+      memory.set(key, legacy);
+    }
+    await this.prefs.remove(key);
+    return legacy;
+  }
+}
