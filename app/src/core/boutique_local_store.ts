@@ -1,0 +1,118 @@
+// The two offline files: the last map result (valid 12 hours) and the last copy of the user's own
+// boutique (no expiry). Nothing is kept in memory; every call opens the file afresh. Each save
+// replaces the whole file at once, so an interrupted write never leaves half a file.
+import { encodeJson, type Json } from "@/core/json";
+import { files as defaultFiles, type FileStore } from "@/platform/files";
+
+const FOLDER = "kavelo_offline";
+const MAP_CACHE = "map_cache.json";
+const MINE = "ma_boutique.json";
+const MAP_CACHE_MAX_AGE_US = 12 * 3600 * 1_000_000;
+
+export interface BoutiqueLocalStoreOptions {
+  files?: FileStore;
+  now?: () => Date;
+}
+
+export class BoutiqueLocalStore {
+  private readonly files: FileStore;
+  private readonly now: () => Date;
+
+  constructor({ files = defaultFiles, now = () => new Date() }: BoutiqueLocalStoreOptions = {}) {
+    this.files = files;
+    this.now = now;
+  }
+
+  _file(name: string): string {
+    return `${FOLDER}/${name}`;
+  }
+
+  async saveMapCache(boutiques: Json[]): Promise<void> {
+    await this._write(MAP_CACHE, { at: _localIso(this.now()), boutiques });
+  }
+
+  async loadMapCache(): Promise<Json[]> {
+    const path = this._file(MAP_CACHE);
+    if (!(await this.files.exists(path))) return [];
+    const cache = _parseObject(await this.files.readText(path));
+    const at = typeof cache.at === "string" ? _parseLocalIsoUs(cache.at) : undefined;
+    if (at === undefined) return [];
+    // A date in the future gives a negative age and is accepted.
+    if (this.now().getTime() * 1000 - at > MAP_CACHE_MAX_AGE_US) return [];
+    const boutiques = cache.boutiques;
+    if (boutiques === undefined || boutiques === null) return [];
+    if (!Array.isArray(boutiques)) throw new TypeError("map_cache.json: boutiques n’est pas une liste");
+    return boutiques as Json[];
+  }
+
+  async saveMine(boutique: Json, offres: Json[]): Promise<void> {
+    await this._write(MINE, { boutique, offres, saved_at: _localIso(this.now()) });
+  }
+
+  async loadMine(): Promise<Json | undefined> {
+    const path = this._file(MINE);
+    if (!(await this.files.exists(path))) return undefined;
+    return _parseObject(await this.files.readText(path));
+  }
+
+  private async _write(name: string, object: Json): Promise<void> {
+    await this.files.ensureDir(FOLDER);
+    // Reals stay real (14.0), so the file reads back exactly as it was written.
+    await this.files.writeText(this._file(name), encodeJson(object));
+  }
+}
+
+function _parseObject(text: string): Json {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    throw new TypeError("Le fichier ne contient pas un objet JSON");
+  }
+  return value as Json;
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, "0");
+
+/** Local date and time, ISO-8601 without zone, with milliseconds: 2026-12-16T09:08:33.123 */
+function _localIso(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO =
+  /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Parses an ISO-8601 date-time leniently (date only, no seconds, any fraction, optional zone;
+ * without a zone it is local time). Returns microseconds since the epoch, or undefined.
+ */
+function _parseLocalIsoUs(text: string): number | undefined {
+  const m = ISO.exec(text.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "", zone] = m;
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  if (month > 11 || day < 1 || day > 31 || Number(h) > 24 || Number(mi) > 59 || Number(s) > 59)
+    return undefined;
+  const fracUs = Math.round(Number(`0.${frac || "0"}`) * 1_000_000);
+  const fields = [Number(y), month, day, Number(h), Number(mi), Number(s)] as const;
+  let ms: number;
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1);
+    local.setFullYear(fields[0], fields[1], fields[2]);
+    local.setHours(fields[3], fields[4], fields[5], 0);
+    ms = local.getTime();
+  } else {
+    ms = Date.UTC(fields[0], fields[1], fields[2], fields[3], fields[4], fields[5]) - zoneOffsetMs(zone);
+  }
+  if (Number.isNaN(ms)) return undefined;
+  return ms * 1000 + fracUs;
+}
+
+function zoneOffsetMs(zone: string): number {
+  if (zone.toUpperCase() === "Z") return 0;
+  const sign = zone.startsWith("-") ? -1 : 1;
+  const digits = zone.slice(1).replace(":", "");
+  return sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || "0")) * 60_000;
+}

@@ -1,0 +1,27 @@
+// Refreshes the local copy of the user's boutique from the server, best effort: the server's
+// copy replaces the file whole, and any failure leaves the file as it was.
+import type { BoutiqueLocalStore } from "@/core/boutique_local_store";
+import type { Json } from "@/core/json";
+import type { KaveloRepository } from "@/core/kavelo_repository";
+
+export class BoutiqueSync {
+  constructor(
+    private readonly repo: KaveloRepository,
+    private readonly store: BoutiqueLocalStore,
+  ) {}
+
+  async pullAndMerge(): Promise<void> {
+    try {
+      const boutique = await this.repo.myBoutique();
+      if (!boutique) return;
+      const id = boutique.id;
+      if (typeof id !== "string") return;
+      const detail = await this.repo.getBoutique(id, { q: "" });
+      const offres = detail.offres ?? [];
+      if (!Array.isArray(offres)) return;
+      await this.store.saveMine(boutique, offres as Json[]);
+    } catch {
+      // Best effort: the caller has already published; an old copy is better than none.
+    }
+  }
+}

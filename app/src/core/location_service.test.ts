@@ -1,0 +1,173 @@
+import { describe, expect, it } from "vitest";
+import { LocationService, type UserPosition } from "@/core/location_service";
+import type { GeoFix, GeolocationFacility, LocationPermission } from "@/platform/geolocation";
+
+const DEG_PER_M = 180 / Math.PI / 6_371_000;
+
+/** A scripted geolocation: fixed permission answers, a current fix, and a stream driven by the test. */
+class FakeGeolocation implements GeolocationFacility {
+  requests = 0;
+  watching = false;
+  private onFix?: (fix: GeoFix) => void;
+  private onError?: (error: Error) => void;
+
+  constructor(
+    private readonly opts: {
+      status?: LocationPermission;
+      afterRequest?: LocationPermission;
+      enabled?: boolean;
+      fix?: GeoFix | Error;
+      streamFailsAtOnce?: boolean;
+    } = {},
+  ) {}
+
+  async checkPermission() {
+    return this.opts.status ?? "whileInUse";
+  }
+  async requestPermission() {
+    this.requests++;
+    return this.opts.afterRequest ?? "denied";
+  }
+  async isLocationServiceEnabled() {
+    return this.opts.enabled ?? true;
+  }
+  async getCurrentPosition() {
+    const fix = this.opts.fix ?? { latitude: 14.69, longitude: -17.44, accuracy: 12 };
+    if (fix instanceof Error) throw fix;
+    return fix;
+  }
+  watchPosition(onFix: (fix: GeoFix) => void, onError: (error: Error) => void) {
+    if (this.opts.streamFailsAtOnce) {
+      onError(new Error("User denied Geolocation"));
+      return () => {};
+    }
+    this.watching = true;
+    this.onFix = onFix;
+    this.onError = onError;
+    return () => {
+      this.watching = false;
+    };
+  }
+  push(fix: GeoFix) {
+    this.onFix?.(fix);
+  }
+  fail() {
+    this.onError?.(new Error("Position unavailable"));
+  }
+}
+
+const DEFAULT = { lat: 14.7167, lng: -17.4677, isFallback: true, accuracyM: undefined };
+const plain = (p: UserPosition) => ({
+  lat: p.lat,
+  lng: p.lng,
+  isFallback: p.isFallback,
+  accuracyM: p.accuracyM,
+});
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe("LocationService.current", () => {
+  it.each<[string, ConstructorParameters<typeof FakeGeolocation>[0], object, number]>([
+    ["denied, refused again on request", { status: "denied", afterRequest: "denied" }, DEFAULT, 1],
+    [
+      "denied, then denied for ever on request",
+      { status: "denied", afterRequest: "deniedForever" },
+      DEFAULT,
+      1,
+    ],
+    ["denied for ever: never asked again", { status: "deniedForever" }, DEFAULT, 0],
+    ["granted but location switched off", { enabled: false }, DEFAULT, 0],
+    ["the platform fails", { fix: new Error("timeout") }, DEFAULT, 0],
+    [
+      "denied, then granted on request",
+      { status: "denied", afterRequest: "whileInUse" },
+      { lat: 14.69, lng: -17.44, isFallback: false, accuracyM: 12 },
+      1,
+    ],
+    [
+      "undetermined counts as usable",
+      { status: "unableToDetermine" },
+      { lat: 14.69, lng: -17.44, isFallback: false, accuracyM: 12 },
+      0,
+    ],
+    [
+      "infinite accuracy is dropped, the position kept",
+      { fix: { latitude: 14.7, longitude: -17.45, accuracy: Number.POSITIVE_INFINITY } },
+      { lat: 14.7, lng: -17.45, isFallback: false, accuracyM: undefined },
+      0,
+    ],
+    [
+      "not-a-number accuracy is dropped",
+      { fix: { latitude: 14.7, longitude: -17.45, accuracy: Number.NaN } },
+      { lat: 14.7, lng: -17.45, isFallback: false, accuracyM: undefined },
+      0,
+    ],
+  ])("%s", async (_name, opts, expected, requests) => {
+    const geo = new FakeGeolocation(opts);
+    expect(plain(await new LocationService({ geo }).current())).toEqual(expected);
+    expect(geo.requests).toBe(requests);
+  });
+
+  it("gives the default position where the platform has no geolocation at all", async () => {
+    expect(plain(await new LocationService().current())).toEqual(DEFAULT);
+  });
+});
+
+describe("LocationService.watch", () => {
+  it("emits the default position once and ends when positions are unavailable", async () => {
+    const events: UserPosition[] = [];
+    let done = false;
+    new LocationService({
+      geo: new FakeGeolocation({ status: "deniedForever", streamFailsAtOnce: true }),
+    }).watch(
+      (p) => events.push(p),
+      () => {
+        done = true;
+      },
+    );
+    await tick();
+    expect(events.map(plain)).toEqual([DEFAULT]);
+    expect(done).toBe(true);
+  });
+
+  it("emits the first fix, then only moves of 8 m or more", async () => {
+    const geo = new FakeGeolocation({ fix: { latitude: 14.7, longitude: -17.45, accuracy: 10 } });
+    const lats: number[] = [];
+    new LocationService({ geo }).watch((p) => lats.push(p.lat));
+    await tick();
+    const at = (m: number) => ({ latitude: 14.7 + m * DEG_PER_M, longitude: -17.45, accuracy: 10 });
+    geo.push(at(0));
+    geo.push(at(7.9));
+    geo.push(at(8.1));
+    geo.push(at(15));
+    geo.push(at(16.2));
+    expect(lats).toEqual([14.7, at(8.1).latitude, at(16.2).latitude]);
+  });
+
+  it("ends quietly when the stream fails later, and stops the platform on cancel", async () => {
+    const geo = new FakeGeolocation();
+    let ended = 0;
+    new LocationService({ geo }).watch(
+      () => {},
+      () => ended++,
+    );
+    await tick();
+    geo.fail();
+    expect([ended, geo.watching]).toEqual([1, false]);
+
+    const other = new FakeGeolocation();
+    const events: UserPosition[] = [];
+    const sub = new LocationService({ geo: other }).watch((p) => events.push(p));
+    await tick();
+    sub.cancel();
+    other.push({ latitude: 1, longitude: 1, accuracy: 1 });
+    expect([events.length, other.watching]).toEqual([1, false]);
+  });
+
+  it("emits nothing when cancelled before the first position", async () => {
+    const geo = new FakeGeolocation();
+    const events: UserPosition[] = [];
+    new LocationService({ geo }).watch((p) => events.push(p)).cancel();
+    await tick();
+    expect([events.length, geo.watching]).toEqual([0, false]);
+  });
+});

@@ -1,0 +1,110 @@
+// The user's position as a plain record. Never fails: any refusal or failure gives the default
+// position in central Dakar, marked isFallback so the screen can say it is approximate.
+import { config } from "@/config";
+import { _haversineM } from "@/core/map_cluster";
+import { type GeoFix, type GeolocationFacility, geolocation } from "@/platform/geolocation";
+
+// The platform reports a new position only after a move of this many metres.
+const DISTANCE_FILTER_M = 8;
+
+export class UserPosition {
+  constructor(
+    readonly lat: number,
+    readonly lng: number,
+    readonly isFallback: boolean,
+    /** Metres; absent for the default position and when the platform gave no finite value. */
+    readonly accuracyM?: number,
+  ) {}
+
+  /** The default position: central Dakar, no accuracy. */
+  static fallback(): UserPosition {
+    const { lat, lng } = config.defaultPosition;
+    return new UserPosition(lat, lng, true);
+  }
+
+  static _fromFix(fix: GeoFix): UserPosition {
+    return new UserPosition(
+      fix.latitude,
+      fix.longitude,
+      false,
+      Number.isFinite(fix.accuracy) ? fix.accuracy : undefined,
+    );
+  }
+}
+
+export interface PositionSubscription {
+  cancel(): void;
+}
+
+export class LocationService {
+  private readonly geo: GeolocationFacility;
+
+  constructor({ geo = geolocation }: { geo?: GeolocationFacility } = {}) {
+    this.geo = geo;
+  }
+
+  async current(): Promise<UserPosition> {
+    try {
+      let status = await this.geo.checkPermission();
+      if (status === "denied") status = await this.geo.requestPermission();
+      if (status === "denied" || status === "deniedForever") return UserPosition.fallback();
+      if (!(await this.geo.isLocationServiceEnabled())) return UserPosition.fallback();
+      return UserPosition._fromFix(await this.geo.getCurrentPosition());
+    } catch {
+      return UserPosition.fallback();
+    }
+  }
+
+  /**
+   * Emits current() first, then one position per move of 8 m or more. A platform error ends the
+   * stream quietly (onDone), as does cancel() from the listener.
+   */
+  watch(onPosition: (position: UserPosition) => void, onDone: () => void = () => {}): PositionSubscription {
+    let active = true;
+    let stopPlatform: (() => void) | undefined;
+    let last: UserPosition | undefined;
+    const emit = (position: UserPosition) => {
+      last = position;
+      onPosition(position);
+    };
+    const end = () => {
+      if (!active) return;
+      active = false;
+      stopPlatform?.();
+      onDone();
+    };
+    void (async () => {
+      const first = await this.current();
+      if (!active) return;
+      emit(first);
+      try {
+        const stop = this.geo.watchPosition(
+          (fix) => {
+            if (!active) return;
+            const next = UserPosition._fromFix(fix);
+            if (
+              last &&
+              !last.isFallback &&
+              _haversineM(last.lat, last.lng, next.lat, next.lng) < DISTANCE_FILTER_M
+            ) {
+              return;
+            }
+            emit(next);
+          },
+          () => end(),
+        );
+        if (active) stopPlatform = stop;
+        else stop();
+      } catch {
+        end();
+      }
+    })();
+    return {
+      cancel() {
+        if (!active) return;
+        active = false;
+        stopPlatform?.();
+      },
+    };
+  }
+}

@@ -1,0 +1,117 @@
+// The look of an offer or a boutique (icon, colour, short label, kind label), picked from its
+// category and title by one keyword table so a category looks the same on every screen.
+
+import defaultService from "@material-symbols/svg-400/outlined/handyman.svg?raw";
+import defaultListing from "@material-symbols/svg-400/outlined/sell.svg?raw";
+import defaultJob from "@material-symbols/svg-400/outlined/work.svg?raw";
+import bed from "@material-symbols/svg-400/rounded/bed-fill.svg?raw";
+import carRepair from "@material-symbols/svg-400/rounded/car_repair-fill.svg?raw";
+import chair from "@material-symbols/svg-400/rounded/chair-fill.svg?raw";
+import cleaning from "@material-symbols/svg-400/rounded/cleaning_services-fill.svg?raw";
+import construction from "@material-symbols/svg-400/rounded/construction-fill.svg?raw";
+import scissors from "@material-symbols/svg-400/rounded/content_cut-fill.svg?raw";
+import devices from "@material-symbols/svg-400/rounded/devices-fill.svg?raw";
+import electrical from "@material-symbols/svg-400/rounded/electrical_services-fill.svg?raw";
+import house from "@material-symbols/svg-400/rounded/house-fill.svg?raw";
+import kitchen from "@material-symbols/svg-400/rounded/kitchen-fill.svg?raw";
+import taxi from "@material-symbols/svg-400/rounded/local_taxi-fill.svg?raw";
+import place from "@material-symbols/svg-400/rounded/location_on-fill.svg?raw";
+import plumbing from "@material-symbols/svg-400/rounded/plumbing-fill.svg?raw";
+import shield from "@material-symbols/svg-400/rounded/shield-fill.svg?raw";
+import storefront from "@material-symbols/svg-400/rounded/storefront-fill.svg?raw";
+import tv from "@material-symbols/svg-400/rounded/tv-fill.svg?raw";
+import briefcaseOutline from "@material-symbols/svg-400/rounded/work.svg?raw";
+import type { BoutiquePin } from "@/core/boutique_pin";
+
+interface _CategoryEntry {
+  key: string;
+  icon: string;
+  color: string;
+  label: string;
+}
+
+// Order matters: the keyword scan takes the first key found inside the text.
+const CATEGORIES: readonly _CategoryEntry[] = [
+  { key: "chauffeur", icon: taxi, color: "#007AFF", label: "Chauffeur" },
+  { key: "gardien", icon: shield, color: "#5856D6", label: "Gardien" },
+  { key: "vendeur", icon: storefront, color: "#34C759", label: "Vendeur" },
+  { key: "emploi", icon: briefcaseOutline, color: "#007AFF", label: "Emploi" },
+  { key: "electromenager", icon: kitchen, color: "#FF9500", label: "Électro" },
+  { key: "electronique", icon: devices, color: "#AF52DE", label: "Tech" },
+  { key: "meuble", icon: chair, color: "#A2845E", label: "Meuble" },
+  { key: "frigo", icon: kitchen, color: "#FF9500", label: "Frigo" },
+  { key: "tele", icon: tv, color: "#AF52DE", label: "Télé" },
+  { key: "logement", icon: house, color: "#FF9500", label: "Logement" },
+  { key: "chambre", icon: bed, color: "#FF9500", label: "Chambre" },
+  { key: "plombier", icon: plumbing, color: "#32ADE6", label: "Plombier" },
+  { key: "electricien", icon: electrical, color: "#E6A800", label: "Électricien" },
+  { key: "mecanicien", icon: carRepair, color: "#636366", label: "Mécano" },
+  { key: "macon", icon: construction, color: "#FF6B35", label: "Maçon" },
+  { key: "coiffeur", icon: scissors, color: "#FF2D55", label: "Coiffeur" },
+  { key: "menage", icon: cleaning, color: "#64D2FF", label: "Ménage" },
+  { key: "autre", icon: place, color: "#636366", label: "Autre" },
+];
+
+const FOLDS: ReadonlyArray<[RegExp, string]> = [
+  [/é/g, "e"],
+  [/è/g, "e"],
+  [/ê/g, "e"],
+  [/à/g, "a"],
+  [/ù/g, "u"],
+  [/ô/g, "o"],
+  [/ï/g, "i"],
+];
+
+function kindLabelOf(type: string): string {
+  if (type === "job") return "Emploi";
+  if (type === "listing") return "Annonce";
+  if (type === "service") return "Service";
+  return "Offre";
+}
+
+export class MapMarkerStyle {
+  constructor(
+    /** SVG text of a Material Symbols icon. */
+    readonly icon: string,
+    /** #RRGGBB */
+    readonly color: string,
+    readonly label: string,
+    readonly kindLabel: string,
+  ) {}
+
+  static forOffer(category: string | undefined, title: string | undefined, type: string): MapMarkerStyle {
+    const key = MapMarkerStyle._norm(category ?? title);
+    const entry = CATEGORIES.find((e) => e.key === key);
+    if (entry) return MapMarkerStyle._ofEntry(entry, type);
+    // The exact lookup prefers the category, the scan prefers the title.
+    return MapMarkerStyle._fallback(type, title ?? category ?? "");
+  }
+
+  static forBoutique(pin: BoutiquePin): MapMarkerStyle {
+    return MapMarkerStyle.forOffer(
+      pin.phareCategory ?? pin.category,
+      pin.phareTitle ?? pin.name,
+      pin.phareType ?? "listing",
+    );
+  }
+
+  /** Lower-cased, trimmed, a few French accents folded, spaces turned into "_". */
+  static _norm(text: string | undefined): string {
+    let out = (text ?? "").toLowerCase().trim();
+    for (const [pattern, plain] of FOLDS) out = out.replace(pattern, plain);
+    return out.replace(/ /g, "_");
+  }
+
+  static _fallback(type: string, text: string): MapMarkerStyle {
+    const norm = MapMarkerStyle._norm(text);
+    const entry = CATEGORIES.find((e) => norm.includes(e.key));
+    if (entry) return MapMarkerStyle._ofEntry(entry, type);
+    if (type === "job") return new MapMarkerStyle(defaultJob, "#007AFF", "Emploi", "Emploi");
+    if (type === "listing") return new MapMarkerStyle(defaultListing, "#FF9500", "Annonce", "Annonce");
+    return new MapMarkerStyle(defaultService, "#34C759", "Service", "Service");
+  }
+
+  private static _ofEntry(entry: _CategoryEntry, type: string): MapMarkerStyle {
+    return new MapMarkerStyle(entry.icon, entry.color, entry.label, kindLabelOf(type));
+  }
+}
