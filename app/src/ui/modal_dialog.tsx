@@ -1,0 +1,35 @@
+// A native modal <dialog> opened on mount. Escape, the back gesture and a tap on the backdrop
+// dismiss it; `onClosed` runs once whichever way it closes.
+import { type ReactNode, type RefObject, useEffect, useRef } from "react";
+
+export interface ModalDialogProps {
+  className: string;
+  labelledBy?: string;
+  onClosed: () => void;
+  children: ReactNode;
+  dialogRef?: RefObject<HTMLDialogElement | null>;
+}
+
+export function ModalDialog({ className, labelledBy, onClosed, children, dialogRef }: ModalDialogProps) {
+  const ownRef = useRef<HTMLDialogElement>(null);
+  const ref = dialogRef ?? ownRef;
+  useEffect(() => {
+    const dialog = ref.current;
+    if (dialog && !dialog.open) dialog.showModal();
+  }, [ref]);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the keyboard closes it with Escape, natively
+    <dialog
+      ref={ref}
+      className={className}
+      aria-labelledby={labelledBy}
+      onClose={onClosed}
+      onClick={(e) => {
+        // The backdrop belongs to the dialog element itself; the content fills its box.
+        if (e.target === e.currentTarget) e.currentTarget.close();
+      }}
+    >
+      {children}
+    </dialog>
+  );
+}

@@ -1,0 +1,155 @@
+import { createElement } from "react";
+import { describe, expect, it } from "vitest";
+import { type HistoryPort, StackNavigator } from "./navigator";
+
+/** Behaves like a browser's session history: pushes drop forward entries, moves land later. */
+class FakeHistory implements HistoryPort {
+  entries: unknown[];
+  index: number;
+  leftApp = false;
+  private listener: (state: unknown) => void = () => {};
+
+  constructor(entries: unknown[] = [null], index = 0) {
+    this.entries = entries;
+    this.index = index;
+  }
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+  pushState(data: unknown): void {
+    this.entries = [...this.entries.slice(0, this.index + 1), data];
+    this.index += 1;
+  }
+  replaceState(data: unknown): void {
+    this.entries[this.index] = data;
+  }
+  go(delta: number): void {
+    setTimeout(() => this.move(delta), 0);
+  }
+  onPop(listener: (state: unknown) => void): void {
+    this.listener = listener;
+  }
+
+  /** The user's back (or forward) gesture. */
+  async user(delta: number): Promise<void> {
+    this.move(delta);
+    await settleTasks();
+  }
+
+  private move(delta: number): void {
+    const target = this.index + delta;
+    if (target < 0) {
+      this.leftApp = true;
+      return;
+    }
+    if (target >= this.entries.length) return;
+    this.index = target;
+    this.listener(this.entries[target]);
+  }
+}
+
+const settleTasks = () => new Promise((r) => setTimeout(r, 5));
+const screen = (name: string) => createElement("div", { "data-name": name });
+const names = (nav: StackNavigator) =>
+  nav.getSnapshot().map((e) => (e.element.props as Record<string, unknown>)["data-name"]);
+
+function setup() {
+  const history = new FakeHistory();
+  const nav = new StackNavigator(history);
+  nav.replace(screen("root"));
+  return { history, nav };
+}
+
+describe("StackNavigator", () => {
+  it("resolves a pushed screen with its pop result, and with nothing on the back gesture", async () => {
+    const { history, nav } = setup();
+    const first = nav.push<string>(screen("a"));
+    expect(history.index).toBe(1);
+    nav.pop("saved");
+    await expect(first).resolves.toBe("saved");
+    await settleTasks();
+    expect(history.index).toBe(0);
+
+    const second = nav.push<string>(screen("b"));
+    await history.user(-1);
+    await expect(second).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(["root"]);
+  });
+
+  it("keeps the screens beneath and the history depth when replacing the top", async () => {
+    const { history, nav } = setup();
+    nav.push(screen("phone"));
+    const code = nav.push(screen("code"));
+    nav.replace(screen("shell"));
+    await expect(code).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(["root", "phone", "shell"]);
+    expect(history.index).toBe(2);
+    await history.user(-1);
+    expect(names(nav)).toEqual(["root", "phone"]);
+  });
+
+  it("never returns to removed screens after replaceAll, by back or forward", async () => {
+    const { history, nav } = setup();
+    const opened = [nav.push(screen("a")), nav.push(screen("b")), nav.push(screen("c"))];
+    nav.replaceAll(screen("phone"));
+    for (const p of opened) await expect(p).resolves.toBeUndefined();
+    await settleTasks();
+    expect(history.index).toBe(0);
+    expect(names(nav)).toEqual(["phone"]);
+
+    await history.user(1);
+    await settleTasks();
+    expect(history.index).toBe(0);
+    expect(names(nav)).toEqual(["phone"]);
+
+    await history.user(-1);
+    expect(history.leftApp).toBe(true);
+    expect(names(nav)).toEqual(["phone"]);
+  });
+
+  it("keeps a screen pushed while the history is still stepping back from a pop", async () => {
+    const { history, nav } = setup();
+    nav.push(screen("a"));
+    nav.pop();
+    nav.push(screen("b"));
+    await settleTasks();
+    expect(names(nav)).toEqual(["root", "b"]);
+    expect(history.index).toBe(1);
+    await history.user(-1);
+    expect(names(nav)).toEqual(["root"]);
+  });
+
+  it("never pops the first screen", () => {
+    const { history, nav } = setup();
+    nav.pop("x");
+    expect(names(nav)).toEqual(["root"]);
+    expect(history.index).toBe(0);
+  });
+
+  it("steps back to its first entry when the page reloads deep in its history", async () => {
+    const history = new FakeHistory([{ kavelo_nav: 0 }, { kavelo_nav: 1 }, { kavelo_nav: 2 }], 2);
+    const nav = new StackNavigator(history);
+    nav.replace(screen("splash"));
+    await settleTasks();
+    expect(history.index).toBe(0);
+    nav.push(screen("a"));
+    expect(history.entries).toHaveLength(2);
+  });
+
+  it("holds back results until the view has unmounted the closed screens", async () => {
+    const { nav } = setup();
+    const unhost = nav.host();
+    let result: string | undefined = "pending";
+    nav.push<string>(screen("a")).then((r) => {
+      result = r;
+    });
+    nav.pop("done");
+    await settleTasks();
+    expect(result).toBe("pending");
+    nav.settle();
+    await settleTasks();
+    expect(result).toBe("done");
+    unhost();
+  });
+});

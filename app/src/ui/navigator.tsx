@@ -1,0 +1,224 @@
+// The navigation stack, tied to the browser history: every screen above the first owns one history
+// entry, so the phone's back gesture pops the top screen (its pushed promise resolves with nothing).
+// Screens beneath the top stay mounted but hidden; a screen that leaves the stack unmounts, which
+// disposes its state object.
+import { type ReactElement, Suspense, useEffect, useSyncExternalStore } from "react";
+import { Spinner } from "./progress";
+import "./navigator.css";
+
+export interface Navigator {
+  /** Opens a screen above the current one; resolves with what it pops with, or nothing on back. */
+  push<T>(element: ReactElement): Promise<T | undefined>;
+  /** Closes the top screen with a result. The first screen of the stack is never popped. */
+  pop(result?: unknown): void;
+  /** Puts a screen in place of the top one only; the replaced screen's promise resolves with nothing. */
+  replace<T>(element: ReactElement): Promise<T | undefined>;
+  /** Puts a screen in place of the whole stack; back never returns to the removed screens. */
+  replaceAll<T>(element: ReactElement): Promise<T | undefined>;
+}
+
+/** The part of the browser history the stack needs, so tests can hand in their own. */
+export interface HistoryPort {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+  /** Calls back with the state of the entry the user moved to. */
+  onPop(listener: (state: unknown) => void): void;
+}
+
+export interface ScreenEntry {
+  readonly key: number;
+  readonly element: ReactElement;
+  readonly resolve: (result: unknown) => void;
+}
+
+const STATE_KEY = "kavelo_nav";
+
+function indexIn(state: unknown): number | undefined {
+  if (typeof state !== "object" || state === null) return undefined;
+  const value = (state as Record<string, unknown>)[STATE_KEY];
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 ? value : undefined;
+}
+
+export class StackNavigator implements Navigator {
+  private entries: readonly ScreenEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextKey = 1;
+  /** Position of the browser's current entry, counted like the stack (0 = first screen). */
+  private historyIndex = 0;
+  /** A history move of our own is on its way; the stack is reconciled when it lands. */
+  private traversing = false;
+  /** While a view draws the stack, results are handed over once the closed screens have unmounted. */
+  private hosted = false;
+  private readonly unsettled: Array<() => void> = [];
+
+  constructor(private readonly history?: HistoryPort) {
+    if (!history) return;
+    const index = indexIn(history.state);
+    if (index === undefined) history.replaceState({ [STATE_KEY]: 0 }, "");
+    this.historyIndex = index ?? 0;
+    history.onPop((state) => this.onPop(state));
+  }
+
+  push<T>(element: ReactElement): Promise<T | undefined> {
+    const [entry, promise] = this.makeEntry<T>(element);
+    this.setEntries([...this.entries, entry]);
+    return promise;
+  }
+
+  pop(result?: unknown): void {
+    if (this.entries.length < 2) return;
+    const top = this.entries[this.entries.length - 1];
+    this.setEntries(this.entries.slice(0, -1));
+    this.settleLater(() => top.resolve(result));
+  }
+
+  replace<T>(element: ReactElement): Promise<T | undefined> {
+    const [entry, promise] = this.makeEntry<T>(element);
+    const replaced = this.entries[this.entries.length - 1];
+    this.setEntries([...this.entries.slice(0, -1), entry]);
+    if (replaced) this.settleLater(() => replaced.resolve(undefined));
+    return promise;
+  }
+
+  replaceAll<T>(element: ReactElement): Promise<T | undefined> {
+    const [entry, promise] = this.makeEntry<T>(element);
+    const removed = this.entries;
+    this.setEntries([entry]);
+    for (const old of [...removed].reverse()) this.settleLater(() => old.resolve(undefined));
+    return promise;
+  }
+
+  /** The screens from bottom to top, for the view. */
+  getSnapshot = (): readonly ScreenEntry[] => this.entries;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Called by the view after each commit: closed screens are unmounted, their openers may go on. */
+  settle = (): void => {
+    for (const resolve of this.unsettled.splice(0)) resolve();
+  };
+
+  /** Marks the stack as drawn by a view until the returned function is called. */
+  host = (): (() => void) => {
+    this.hosted = true;
+    return () => {
+      this.hosted = false;
+      this.settle();
+    };
+  };
+
+  // An opener must not resume while the screen it opened still counts as mounted.
+  private settleLater(resolve: () => void): void {
+    if (this.hosted) this.unsettled.push(resolve);
+    else resolve();
+  }
+
+  private makeEntry<T>(element: ReactElement): [ScreenEntry, Promise<T | undefined>] {
+    let resolve: (result: unknown) => void = () => {};
+    const promise = new Promise<T | undefined>((r) => {
+      resolve = (result) => r(result as T | undefined);
+    });
+    return [{ key: this.nextKey++, element, resolve }, promise];
+  }
+
+  private setEntries(entries: readonly ScreenEntry[]): void {
+    this.entries = entries;
+    this.syncHistory();
+    for (const listener of this.listeners) listener();
+  }
+
+  private onPop(state: unknown): void {
+    this.historyIndex = indexIn(state) ?? 0;
+    if (this.traversing) {
+      this.traversing = false;
+      this.syncHistory();
+      return;
+    }
+    if (this.historyIndex < this.entries.length - 1) {
+      const removed = this.entries.slice(this.historyIndex + 1);
+      this.entries = this.entries.slice(0, this.historyIndex + 1);
+      for (const listener of this.listeners) listener();
+      for (const old of removed.reverse()) this.settleLater(() => old.resolve(undefined));
+    }
+    // Forward into an entry whose screen is gone: step back onto the top screen.
+    this.syncHistory();
+  }
+
+  /** Makes the browser's position match the stack: one entry per screen above the first. */
+  private syncHistory(): void {
+    if (!this.history || this.traversing) return;
+    const want = Math.max(this.entries.length - 1, 0);
+    if (this.historyIndex > want) {
+      this.traversing = true;
+      this.history.go(want - this.historyIndex);
+      return;
+    }
+    while (this.historyIndex < want) {
+      this.historyIndex += 1;
+      this.history.pushState({ [STATE_KEY]: this.historyIndex }, "");
+    }
+  }
+}
+
+function browserHistory(): HistoryPort | undefined {
+  if (typeof window === "undefined" || !window.history) return undefined;
+  const h = window.history;
+  return {
+    get state() {
+      return h.state;
+    },
+    pushState: (data, unused) => h.pushState(data, unused),
+    replaceState: (data, unused) => h.replaceState(data, unused),
+    go: (delta) => h.go(delta),
+    onPop: (listener) => window.addEventListener("popstate", (e) => listener(e.state)),
+  };
+}
+
+/** The process-wide stack the app runs on. */
+export const navigator = new StackNavigator(browserHistory());
+
+function ScreenLoading() {
+  return (
+    <div className="kv-screen-loading">
+      <Spinner />
+    </div>
+  );
+}
+
+/** Draws the stack: every screen stays mounted, only the top one is shown and reachable. */
+export function NavigatorHost({
+  initial,
+  stack = navigator,
+}: {
+  initial: ReactElement;
+  stack?: StackNavigator;
+}) {
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  useEffect(() => stack.host(), [stack]);
+  useEffect(() => {
+    if (stack.getSnapshot().length === 0) stack.replace(initial);
+  }, [stack, initial]);
+  // Runs after the unmount clean-ups of every closed screen, so their state objects are disposed.
+  useEffect(() => stack.settle());
+  const top = entries.length - 1;
+  return (
+    <>
+      {entries.map((entry, i) => (
+        <section
+          key={entry.key}
+          className="kv-screen"
+          data-top={i === top ? "" : undefined}
+          inert={i !== top}
+          aria-hidden={i !== top ? true : undefined}
+        >
+          <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+        </section>
+      ))}
+    </>
+  );
+}
