@@ -1,0 +1,217 @@
+// A scripted server and fake device facilities around the agent's state object: tests script the
+// server's answers per route and read back what the screen sent, said and where it navigated.
+import type { ReactElement } from "react";
+import { config } from "@/config";
+import { BiometricGate } from "@/core/biometric_gate";
+import { BoutiqueLocalStore } from "@/core/boutique_local_store";
+import type { Json } from "@/core/json";
+import { LocationService } from "@/core/location_service";
+import { MediaService } from "@/core/media_service";
+import { MemoryFiles } from "@/core/memory_files.test_support";
+import { SessionStore } from "@/core/session_store";
+import { VoicePlayback } from "@/core/voice_playback";
+import { VoiceRecorder } from "@/core/voice_recorder";
+import type { AudioRecorder } from "@/platform/audio_recorder";
+import type { GeoFix, GeolocationFacility } from "@/platform/geolocation";
+import type { SpeechEngine } from "@/platform/speech";
+import { _AgentScreenState, type AgentScreenProps } from "@/screens/agent/agent_state";
+import {
+  closedOrigin,
+  type RecordedRequest,
+  type ScriptedReply,
+  startScriptedServer,
+} from "@/testing/scripted_server";
+import type { Navigator } from "@/ui/navigator";
+
+export class FakeNavigator implements Navigator {
+  readonly calls: Array<{ op: "push" | "pop" | "replace" | "replaceAll"; value: unknown }> = [];
+  async push<T>(element: ReactElement): Promise<T | undefined> {
+    this.calls.push({ op: "push", value: element });
+    return undefined;
+  }
+  pop(result?: unknown): void {
+    this.calls.push({ op: "pop", value: result });
+  }
+  async replace<T>(element: ReactElement): Promise<T | undefined> {
+    this.calls.push({ op: "replace", value: element });
+    return undefined;
+  }
+  async replaceAll<T>(element: ReactElement): Promise<T | undefined> {
+    this.calls.push({ op: "replaceAll", value: element });
+    return undefined;
+  }
+}
+
+export class FakeSpeech implements SpeechEngine {
+  readonly spoken: string[] = [];
+  fails = false;
+  async setLanguage() {}
+  async setSpeechRate() {}
+  async speak(text: string) {
+    if (this.fails) throw new Error("moteur vocal absent");
+    this.spoken.push(text);
+  }
+}
+
+/** A recorder that writes a few bytes to the path it was given when it stops. */
+export class FakeRecorder implements AudioRecorder {
+  recording = false;
+  /** When false, stop() leaves the file empty. */
+  writes = true;
+  private path = "";
+  constructor(private readonly files: MemoryFiles) {}
+  extension() {
+    return ".webm";
+  }
+  async hasPermission() {
+    return true;
+  }
+  async start(_settings: unknown, path: string) {
+    this.path = path;
+    this.recording = true;
+  }
+  async isRecording() {
+    return this.recording;
+  }
+  async stop() {
+    this.recording = false;
+    await this.files.writeText(this.path, this.writes ? "voix" : "");
+    return this.path;
+  }
+  async dispose() {
+    this.recording = false;
+  }
+}
+
+class FixedGeolocation implements GeolocationFacility {
+  asked = 0;
+  constructor(private readonly fix: GeoFix) {}
+  async checkPermission() {
+    return "whileInUse" as const;
+  }
+  async requestPermission() {
+    return "whileInUse" as const;
+  }
+  async isLocationServiceEnabled() {
+    return true;
+  }
+  async getCurrentPosition() {
+    this.asked += 1;
+    return this.fix;
+  }
+  watchPosition() {
+    return () => {};
+  }
+}
+
+export interface GateAnswers {
+  supported: boolean;
+  verified: boolean;
+}
+
+export const DEVICE_POSITION = { lat: 14.75, lng: -17.4 };
+
+export async function startAgentHarness() {
+  const routes = new Map<string, ScriptedReply>();
+  const agentReplies: ScriptedReply[] = [];
+  const server = await startScriptedServer((req: RecordedRequest) => {
+    if (req.method === "POST" && req.url === "/v1/ai/agent")
+      return agentReplies.shift() ?? { body: { reply: "…" } };
+    return routes.get(`${req.method} ${req.url}`) ?? { status: 404, body: { error: "Introuvable" } };
+  });
+  config.apiPrimaryBase = `${server.origin}/v1`;
+  config.apiFallbackBase = `${await closedOrigin()}/v1`;
+  await new SessionStore().save("access-1", "refresh-1", "u1", "+221770000000");
+
+  let files = new MemoryFiles();
+  let speech = new FakeSpeech();
+  let nav = new FakeNavigator();
+  let recorder = new FakeRecorder(files);
+  let geo = new FixedGeolocation({
+    latitude: DEVICE_POSITION.lat,
+    longitude: DEVICE_POSITION.lng,
+    accuracy: 10,
+  });
+  let microphone = true;
+
+  const harness = {
+    server,
+    routes,
+    agentReplies,
+    get files() {
+      return files;
+    },
+    get speech() {
+      return speech;
+    },
+    get nav() {
+      return nav;
+    },
+    get recorder() {
+      return recorder;
+    },
+    get positionsAsked() {
+      return geo.asked;
+    },
+    set microphone(allowed: boolean) {
+      microphone = allowed;
+    },
+
+    /** Fresh fakes and the default answers: a user without a boutique. */
+    reset(): void {
+      server.requests.length = 0;
+      agentReplies.length = 0;
+      routes.clear();
+      routes.set("GET /v1/boutiques/me", { body: { boutique: null } });
+      routes.set("POST /v1/media/upload", { body: { url: "/media/voix1.webm" } });
+      routes.set("PUT /v1/boutiques/me", { body: { boutique: { id: "b1", name: "Chez Awa" } } });
+      routes.set("POST /v1/boutiques/offres", { body: { offre: { id: "o1" } } });
+      files = new MemoryFiles();
+      speech = new FakeSpeech();
+      nav = new FakeNavigator();
+      recorder = new FakeRecorder(files);
+      geo = new FixedGeolocation({
+        latitude: DEVICE_POSITION.lat,
+        longitude: DEVICE_POSITION.lng,
+        accuracy: 10,
+      });
+      microphone = true;
+    },
+
+    /** The agent answers the next turns with these bodies, in order. */
+    replies(...bodies: Json[]): void {
+      agentReplies.push(...bodies.map((body) => ({ body })));
+    },
+
+    make(
+      props: AgentScreenProps = {},
+      gate: GateAnswers = { supported: false, verified: false },
+    ): _AgentScreenState {
+      return new _AgentScreenState(props, {
+        recorder: new VoiceRecorder({ recorder, files, microphone: async () => microphone }),
+        playback: new VoicePlayback(speech),
+        media: new MediaService({ files }),
+        gate: new BiometricGate({
+          isDeviceSupported: async () => gate.supported,
+          authenticate: async () => gate.verified,
+        }),
+        localStore: new BoutiqueLocalStore({ files }),
+        location: new LocationService({ geo }),
+        navigator: nav,
+      });
+    },
+
+    /** The bodies of the agent turns sent so far, parsed. */
+    agentBodies(): Json[] {
+      return server.requests.filter((r) => r.url === "/v1/ai/agent").map((r) => JSON.parse(r.body) as Json);
+    },
+
+    sent(): string[] {
+      return server.requests.map((r) => `${r.method} ${r.url}`);
+    },
+  };
+  harness.reset();
+  return harness;
+}
+
+export type AgentHarness = Awaited<ReturnType<typeof startAgentHarness>>;

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { Json } from "@/core/json";
+import {
+  type AgentHarness,
+  DEVICE_POSITION,
+  startAgentHarness,
+} from "@/screens/agent/agent_harness.test_support";
+
+let h: AgentHarness;
+beforeAll(async () => {
+  h = await startAgentHarness();
+});
+afterAll(() => h.server.close());
+beforeEach(() => h.reset());
+
+const DRAFT = {
+  mode: "publish",
+  reply: "Je publie « Tresses » à 5000 F ?",
+  ready_to_publish: true,
+  slots: {
+    offer_type: "service",
+    title: "Tresses",
+    category: "coiffure",
+    price_xof: 5000,
+    boutique_name: "Chez Awa",
+  },
+};
+
+const VERIFIED = { supported: true, verified: true };
+
+function bodyOf(request: string): Json {
+  const found = h.server.requests.find((r) => `${r.method} ${r.url}` === request);
+  if (!found) throw new Error(`${request} not sent`);
+  return JSON.parse(found.body) as Json;
+}
+
+async function draftedBy(props: Parameters<AgentHarness["make"]>[0], gate = VERIFIED, draft: Json = DRAFT) {
+  h.replies(draft);
+  const s = h.make(props, gate);
+  await s._boot();
+  h.server.requests.length = 0;
+  return s;
+}
+
+describe("publishing from the agent", () => {
+  it("makes the boutique of a person who has none, then the offer, refreshes the copy and leaves", async () => {
+    h.routes.set("GET /v1/boutiques/b1", { body: { boutique: { id: "b1" }, offres: [{ id: "o1" }] } });
+    const s = await draftedBy({ initialMode: "publish" });
+    h.routes.set("GET /v1/boutiques/me", { body: { boutique: { id: "b1", name: "Chez Awa" } } });
+    await s._onAction();
+    expect(h.sent()).toEqual([
+      "PUT /v1/boutiques/me",
+      "POST /v1/boutiques/offres",
+      "GET /v1/boutiques/me",
+      "GET /v1/boutiques/b1",
+    ]);
+    expect(bodyOf("PUT /v1/boutiques/me")).toEqual({
+      name: "Chez Awa",
+      category: "coiffure",
+      lat: DEVICE_POSITION.lat,
+      lng: DEVICE_POSITION.lng,
+    });
+    expect(bodyOf("POST /v1/boutiques/offres")).toMatchObject({
+      title: "Tresses",
+      price_xof: 5000,
+      boutique_name: "Chez Awa",
+    });
+    expect(h.files.json("kavelo_offline/ma_boutique.json")).toMatchObject({
+      boutique: { id: "b1", name: "Chez Awa" },
+      offres: [{ id: "o1" }],
+    });
+    expect(h.nav.calls).toEqual([{ op: "pop", value: { published: true } }]);
+  });
+
+  it("leaves an existing boutique's name, category and position alone", async () => {
+    h.routes.set("GET /v1/boutiques/me", { body: { boutique: { id: "b9", name: "Quincaillerie Diop" } } });
+    const s = await draftedBy({}, VERIFIED, { ...DRAFT, slots: { competence: "plombier" } });
+    await s._publishAndPop();
+    expect(
+      h.sent().filter((r) => r !== "GET /v1/boutiques/me" && !r.startsWith("GET /v1/boutiques/b9")),
+    ).toEqual(["POST /v1/boutiques/offres"]);
+    expect(h.nav.calls).toEqual([{ op: "pop", value: { published: true } }]);
+  });
+
+  it("sends the position given at opening rather than the current one", async () => {
+    const s = await draftedBy({ initialLat: 14.68, initialLng: -17.46 });
+    await s._publishAndPop();
+    expect(bodyOf("POST /v1/boutiques/offres")).toMatchObject({ lat: 14.68, lng: -17.46 });
+    expect(h.positionsAsked).toBe(1);
+  });
+
+  it("publishes without a prompt on a device that cannot check its user", async () => {
+    const s = await draftedBy({}, { supported: false, verified: false });
+    await s._publishAndPop();
+    expect(h.sent()).toContain("POST /v1/boutiques/offres");
+  });
+
+  it("stops at a cancelled prompt with “Publication annulée” and sends nothing", async () => {
+    const s = await draftedBy({}, { supported: true, verified: false });
+    await s._onAction();
+    expect(s.state._error).toBe("Publication annulée");
+    expect(s.state._busy).toBe(false);
+    expect(h.sent()).toEqual([]);
+    expect(h.nav.calls).toEqual([]);
+  });
+
+  it("refuses a price given as text, shows why and keeps the draft for another try", async () => {
+    const s = await draftedBy({}, VERIFIED, { ...DRAFT, slots: { ...DRAFT.slots, price_xof: "5000" } });
+    const draft = s.state._lastTurn;
+    await s._publishAndPop();
+    expect(s.state._error).toContain("price_xof");
+    expect(s.state._busy).toBe(false);
+    expect(s.state._lastTurn).toBe(draft);
+    expect(h.sent()).toEqual([]);
+  });
+
+  it("keeps the boutique written when the offer is refused, and shows the server's text", async () => {
+    h.routes.set("POST /v1/boutiques/offres", { status: 400, body: { error: "Titre trop long" } });
+    const s = await draftedBy({ initialMode: "publish" });
+    await s._publishAndPop();
+    expect(h.sent()).toEqual(["PUT /v1/boutiques/me", "POST /v1/boutiques/offres"]);
+    expect(s.state._error).toBe("Titre trop long");
+    expect(s.state._busy).toBe(false);
+    expect(h.nav.calls).toEqual([]);
+  });
+
+  it("in onboarding, lands in the app shell after publishing", async () => {
+    const s = await draftedBy({ initialMode: "publish", onboarding: true });
+    await s._onChip({ id: "confirm_publish", label: "Publier" });
+    expect(h.nav.calls.map((c) => c.op)).toEqual(["replace"]);
+  });
+
+  it("does nothing when the last reply has no offer ready", async () => {
+    const s = await draftedBy({}, VERIFIED, { reply: "Bonjour" });
+    await s._publishAndPop();
+    expect(h.sent()).toEqual([]);
+    expect(s.state._error).toBeUndefined();
+  });
+});

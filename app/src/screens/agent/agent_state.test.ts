@@ -1,0 +1,304 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AgentChip } from "@/core/agent_turn";
+import {
+  type AgentHarness,
+  DEVICE_POSITION,
+  startAgentHarness,
+} from "@/screens/agent/agent_harness.test_support";
+
+let h: AgentHarness;
+beforeAll(async () => {
+  h = await startAgentHarness();
+});
+afterAll(() => h.server.close());
+beforeEach(() => h.reset());
+
+const FILTER = { type: "filter_map", q: "plombier", offer_type: "service" };
+
+describe("start-up", () => {
+  it("opened in publishing mode, sends mode and chip “publish”, no slots, and says the reply", async () => {
+    h.replies({ mode: "publish", reply: "Comment s’appelle ta boutique ?", tts: { text: "Ta boutique ?" } });
+    const s = h.make({ initialMode: "publish", onboarding: true });
+    await s._boot();
+    expect(h.agentBodies()).toEqual([
+      { mode: "publish", language: "wo", need_boutique_name: true, chip_id: "publish" },
+    ]);
+    expect(s.state._bubbles).toEqual([{ text: "Comment s’appelle ta boutique ?", fromUser: false }]);
+    expect(h.speech.spoken).toEqual(["Ta boutique ?"]);
+    expect([s.state._lat, s.state._lng]).toEqual([DEVICE_POSITION.lat, DEVICE_POSITION.lng]);
+  });
+
+  it("opened without a mode by someone who has a boutique, sends only the language and the flag", async () => {
+    h.routes.set("GET /v1/boutiques/me", { body: { boutique: { id: "b1" } } });
+    const s = h.make({ initialLat: 14.6, initialLng: -17.5 });
+    await s._boot();
+    expect(h.agentBodies()).toEqual([{ language: "wo", need_boutique_name: false }]);
+    expect(h.positionsAsked).toBe(0);
+    expect([s.state._lat, s.state._lng]).toEqual([14.6, -17.5]);
+  });
+
+  it.each([
+    ["a stored boutique", JSON.stringify({ boutique: { id: "b1" }, offres: [] }), false],
+    ["a stored copy without boutique", JSON.stringify({ offres: [] }), true],
+  ])("with the server down, reads the flag from %s", async (_case, copy, need) => {
+    h.routes.set("GET /v1/boutiques/me", { status: 500, body: { error: "Panne" } });
+    h.files.data.set("kavelo_offline/ma_boutique.json", copy);
+    const s = h.make();
+    await s._boot();
+    expect(s.state._needBoutiqueName).toBe(need);
+    expect(h.agentBodies()).toEqual([{ language: "wo", need_boutique_name: need }]);
+  });
+
+  it("stops before asking the position when neither the server nor the stored copy answers", async () => {
+    h.routes.set("GET /v1/boutiques/me", { status: 500, body: { error: "Panne" } });
+    h.files.data.set("kavelo_offline/ma_boutique.json", "{ pas du json");
+    const s = h.make();
+    await s._boot();
+    expect(h.agentBodies()).toEqual([]);
+    expect(h.positionsAsked).toBe(0);
+    expect(s.state._bubbles).toEqual([]);
+  });
+});
+
+describe("turns", () => {
+  it("echoes the slots of the last reply and keeps the sent mode when a reply has none", async () => {
+    h.replies(
+      { mode: "search", reply: "Quel métier ?", slots: { category: "plomberie" } },
+      { reply: "Où ?" },
+    );
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    await s._boot();
+    s.setInput("  un plombier  ");
+    await s._submitText();
+    expect(h.agentBodies()[1]).toEqual({
+      mode: "search",
+      transcript: "un plombier",
+      language: "wo",
+      slots: { category: "plomberie" },
+      need_boutique_name: true,
+    });
+    expect(s.state._mode).toBe("search");
+    expect(s.state.input).toBe("");
+    expect(s.state._bubbles.map((b) => [b.text, b.fromUser])).toEqual([
+      ["Quel métier ?", false],
+      ["un plombier", true],
+      ["Où ?", false],
+    ]);
+  });
+
+  it("sends nothing for blank text and keeps what was typed", async () => {
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    await s._boot();
+    s.setInput("   ");
+    await s._submitText();
+    expect(h.agentBodies()).toHaveLength(1);
+    expect(s.state.input).toBe("   ");
+    expect(s.state._bubbles.filter((b) => b.fromUser)).toEqual([]);
+  });
+
+  it("ignores chips, text and a second turn while a turn runs", async () => {
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    h.agentReplies.push({ body: { reply: "Lent", chips: [{ id: "x", label: "X" }] }, delayMs: 150 });
+    const first = s._sendTurn({ chipId: "a" });
+    expect(s.state._busy).toBe(true);
+    s.setInput("bonjour");
+    await s._submitText();
+    await s._onChip(new AgentChip("b", "B"));
+    await s._sendTurn({ text: "encore" });
+    await first;
+    expect(h.agentBodies()).toEqual([{ language: "wo", need_boutique_name: true, chip_id: "a" }]);
+    expect(s.state._bubbles).toEqual([{ text: "Lent", fromUser: false }]);
+    expect(s.state._busy).toBe(false);
+  });
+
+  it("shows a failed turn's friendly text and keeps the conversation as it was", async () => {
+    h.replies({ mode: "search", reply: "Bonjour", slots: { q: "x" }, chips: [{ id: "c", label: "C" }] });
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    await s._boot();
+    const before = { ...s.state };
+    h.agentReplies.push({ status: 403, body: { error: "Permission refusée pour ce compte" } });
+    s.setInput("plombier");
+    await s._submitText();
+    expect(s.state._error).toBe("Autorise caméra et micro dans Paramètres → Kavelo");
+    expect(s.state._busy).toBe(false);
+    expect([s.state._mode, s.state._slots, s.state._chips, s.state._lastTurn]).toEqual([
+      before._mode,
+      before._slots,
+      before._chips,
+      before._lastTurn,
+    ]);
+    h.replies({ reply: "Re" });
+    await s._sendTurn({ text: "encore" });
+    expect(s.state._error).toBeUndefined();
+  });
+
+  it("treats an unreadable reply like a failed request", async () => {
+    h.replies({ reply: 5 });
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    await s._boot();
+    expect(s.state._error).toMatch(/reply/);
+    expect(s.state._bubbles).toEqual([]);
+  });
+
+  it("adds an agent bubble for an empty reply, says nothing, and removes the previous chips", async () => {
+    h.replies({ reply: "Choisis", chips: [{ id: "a", label: "A" }] }, {});
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    await s._boot();
+    expect(s.state._chips.map((c) => c.id)).toEqual(["a"]);
+    await s._sendTurn({ text: "x" });
+    expect(s.state._bubbles.at(-1)).toEqual({ text: "", fromUser: false });
+    expect(s.state._chips).toEqual([]);
+    expect(h.speech.spoken).toEqual(["Choisis"]);
+  });
+
+  it("keeps the conversation going when speech fails", async () => {
+    h.speech.fails = true;
+    h.replies({ reply: "Bonjour" });
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    await s._boot();
+    expect(s.state._bubbles).toEqual([{ text: "Bonjour", fromUser: false }]);
+    expect(s.state._error).toBeUndefined();
+  });
+});
+
+describe("chips and modes", () => {
+  it("“Changer” then “Je cherche” starts a search afresh", async () => {
+    h.replies({
+      mode: "publish",
+      reply: "Ton prix ?",
+      slots: { title: "Tresses" },
+      actions: [{ type: "ready_publish" }],
+    });
+    const s = h.make({ initialMode: "publish", initialLat: 1, initialLng: 2 });
+    await s._boot();
+    s._changeMode();
+    expect(s.state._mode).toBeUndefined();
+    expect(s.state._lastTurn).toBeUndefined();
+    expect(s._actionLabel).toBeUndefined();
+    expect(s.state._bubbles.at(-1)).toEqual({ text: "On repart. Chercher ou publier ?", fromUser: false });
+    expect(s.state._chips.map((c) => [c.id, c.label])).toEqual([
+      ["search", "Je cherche"],
+      ["publish", "Je publie / ma boutique"],
+    ]);
+    expect(h.agentBodies()).toHaveLength(1);
+    h.replies({ reply: "Que cherches-tu ?" });
+    await s._onChip(s.state._chips[0]);
+    expect(s.state._bubbles.at(-2)).toEqual({ text: "Je cherche", fromUser: true });
+    expect(h.agentBodies()[1]).toEqual({
+      mode: "search",
+      language: "wo",
+      need_boutique_name: true,
+      chip_id: "search",
+    });
+    expect(s.state._mode).toBe("search");
+  });
+
+  it("a mode chip empties the slots even without “Changer”", async () => {
+    h.replies({
+      mode: "search",
+      reply: "?",
+      slots: { category: "x" },
+      chips: [{ id: "publish", label: "Publier" }],
+    });
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    await s._boot();
+    await s._onChip(s.state._chips[0]);
+    expect(h.agentBodies()[1]).toEqual({
+      mode: "publish",
+      language: "wo",
+      need_boutique_name: true,
+      chip_id: "publish",
+    });
+  });
+
+  it("“refine” answers locally and leaves the same chips under the new bubble", async () => {
+    h.replies({
+      reply: "Voilà",
+      chips: [
+        { id: "refine", label: "Préciser" },
+        { id: "confirm_search", label: "OK" },
+      ],
+    });
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    await s._boot();
+    const chips = s.state._chips;
+    await s._onChip(chips[0]);
+    expect(s.state._bubbles.at(-1)).toEqual({ text: "OK, précise.", fromUser: false });
+    expect(s.state._chips).toBe(chips);
+    expect(h.agentBodies()).toHaveLength(1);
+  });
+
+  it("any other chip is said by the user and sent as its id", async () => {
+    h.replies({ reply: "Quel quartier ?", chips: [{ id: 7, label: "Almadies" }] });
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    await s._boot();
+    await s._onChip(s.state._chips[0]);
+    expect(s.state._bubbles[1]).toEqual({ text: "Almadies", fromUser: true });
+    expect(h.agentBodies()[1].chip_id).toBe("7");
+  });
+
+  it.each([
+    [undefined, "Agent", "Choisis un mode ou écris…"],
+    ["search", "Recherche", "Ex. plombier à Almadies"],
+    ["publish", "Publication", "Ex. je suis plombier, 5000 F"],
+    ["annonce", "Agent", "Ex. je suis plombier, 5000 F"],
+  ])("mode %s reads “%s” with the hint “%s”", (mode, label, hint) => {
+    const s = h.make({ initialMode: mode });
+    expect([s._modeLabel, s._inputHint]).toEqual([label, hint]);
+  });
+
+  it.each([
+    [{ actions: [FILTER], ready_to_publish: true }, "Enregistrer sur ma boutique"],
+    [{ actions: [{ type: "ready_publish" }] }, "Enregistrer sur ma boutique"],
+    [{ actions: [FILTER] }, "Voir sur la carte"],
+    [{ ready_to_publish: "true" }, undefined],
+    [{}, undefined],
+  ])("a reply %j gives the action button %s", async (reply, label) => {
+    h.replies(reply);
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    await s._boot();
+    expect(s._actionLabel).toBe(label);
+  });
+});
+
+describe("leaving", () => {
+  it("hands the search back to the opener", async () => {
+    h.replies({ reply: "Voici", actions: [FILTER], chips: [{ id: "confirm_search", label: "Voir" }] });
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    await s._boot();
+    await s._onChip(s.state._chips[0]);
+    expect(h.nav.calls).toEqual([
+      { op: "pop", value: { query: "plombier", type: "service", published: false } },
+    ]);
+  });
+
+  it("does nothing on “Voir sur la carte” when the reply has no search", async () => {
+    h.replies({ reply: "Bonjour" });
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    await s._boot();
+    s._applySearchAndPop();
+    expect(h.nav.calls).toEqual([]);
+  });
+
+  it.each([
+    ["“Voir sur la carte”", (s: ReturnType<AgentHarness["make"]>) => s._onAction()],
+    ["“Plus tard”", (s: ReturnType<AgentHarness["make"]>) => s._leave()],
+  ])("in onboarding, %s replaces the screen with the app shell and drops the search", async (_case, act) => {
+    h.replies({ reply: "Voici", actions: [FILTER] });
+    const s = h.make({ initialMode: "publish", onboarding: true, initialLat: 1, initialLng: 2 });
+    await s._boot();
+    await act(s);
+    expect(h.nav.calls.map((c) => c.op)).toEqual(["replace"]);
+  });
+
+  it("a screen closed while a turn runs changes nothing afterwards", async () => {
+    h.agentReplies.push({ body: { reply: "Trop tard" }, delayMs: 100 });
+    const s = h.make({ initialLat: 1, initialLng: 2 });
+    const boot = s._boot();
+    await new Promise((r) => setTimeout(r, 30));
+    s.dispose();
+    await boot;
+    expect(s.state._bubbles).toEqual([]);
+    expect(h.speech.spoken).toEqual([]);
+  });
+});

@@ -1,0 +1,344 @@
+// The conversation with the agent: every input (typed text, a voice message, a tapped chip) is one
+// turn sent with the mode and slots of the last reply; a reply may offer a map search to hand
+// back or an offer to publish on the user's boutique.
+import { createElement, lazy } from "react";
+import { AgentChip, type AgentTurn } from "@/core/agent_turn";
+import { BiometricGate } from "@/core/biometric_gate";
+import { BoutiqueLocalStore } from "@/core/boutique_local_store";
+import { BoutiqueSync } from "@/core/boutique_sync";
+import { type Json, textOf } from "@/core/json";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { LocationService } from "@/core/location_service";
+import { MediaService } from "@/core/media_service";
+import { KaveloPermissions } from "@/core/permissions";
+import { VoicePlayback } from "@/core/voice_playback";
+import { VoiceRecorder } from "@/core/voice_recorder";
+import { _publicationBodies } from "@/screens/agent/publication";
+import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
+import { ScreenState } from "@/ui/screen_state";
+
+const AppShell = lazy(() => import("@/screens/app_shell").then((m) => ({ default: m.AppShell })));
+
+/** What the screen hands back: a map search, or that an offer was published. */
+export interface AgentSessionResult {
+  query?: string;
+  type?: string;
+  published: boolean;
+}
+
+/** One line of the conversation. */
+export interface _Bubble {
+  text: string;
+  fromUser: boolean;
+}
+
+export interface AgentScreenProps {
+  initialMode?: string;
+  initialLat?: number;
+  initialLng?: number;
+  onboarding?: boolean;
+}
+
+export interface AgentScreenServices {
+  repo?: KaveloRepository;
+  recorder?: VoiceRecorder;
+  playback?: VoicePlayback;
+  media?: MediaService;
+  gate?: BiometricGate;
+  localStore?: BoutiqueLocalStore;
+  location?: LocationService;
+  navigator?: Navigator;
+}
+
+export interface AgentState {
+  _bubbles: _Bubble[];
+  _mode?: string;
+  _slots: Json;
+  _chips: AgentChip[];
+  _busy: boolean;
+  _recording: boolean;
+  _needBoutiqueName: boolean;
+  _error?: string;
+  _lastTurn?: AgentTurn;
+  _lat?: number;
+  _lng?: number;
+  /** The text field's content. */
+  input: string;
+  /** Bumped to ask the view to scroll the conversation to its end. */
+  scrollRequest: number;
+}
+
+export interface TurnInput {
+  text?: string;
+  audioUrl?: string;
+  chipId?: string;
+}
+
+const MODE_CHIPS = new Set(["search", "publish"]);
+const PUBLISH_REASON = "Confirme la publication sur Tavoru";
+
+export class _AgentScreenState extends ScreenState<AgentState> {
+  readonly onboarding: boolean;
+  private readonly repo: KaveloRepository;
+  private readonly recorder: VoiceRecorder;
+  private readonly playback: VoicePlayback;
+  private readonly media: MediaService;
+  private readonly gate: BiometricGate;
+  private readonly localStore: BoutiqueLocalStore;
+  private readonly location: LocationService;
+  private readonly nav: Navigator;
+  // The confirmation prompt runs before _busy is set; this keeps a second tap from publishing twice.
+  private confirming = false;
+
+  constructor(props: AgentScreenProps, services: AgentScreenServices = {}) {
+    super({
+      _bubbles: [],
+      _mode: props.initialMode,
+      _slots: {},
+      _chips: [],
+      _busy: false,
+      _recording: false,
+      _needBoutiqueName: true,
+      _lat: props.initialLat,
+      _lng: props.initialLng,
+      input: "",
+      scrollRequest: 0,
+    });
+    this.onboarding = props.onboarding ?? false;
+    this.repo = services.repo ?? new KaveloRepository();
+    this.recorder = services.recorder ?? new VoiceRecorder();
+    this.playback = services.playback ?? new VoicePlayback();
+    this.media = services.media ?? new MediaService();
+    this.gate = services.gate ?? new BiometricGate();
+    this.localStore = services.localStore ?? new BoutiqueLocalStore();
+    this.location = services.location ?? new LocationService();
+    this.nav = services.navigator ?? appNavigator;
+  }
+
+  async _boot(): Promise<void> {
+    try {
+      const boutique = await this.repo.myBoutique();
+      if (!this.mounted) return;
+      this.setState({ _needBoutiqueName: boutique === undefined });
+    } catch {
+      if (!this.mounted) return;
+      try {
+        const copy = await this.localStore.loadMine();
+        if (!this.mounted) return;
+        this.setState({ _needBoutiqueName: copy?.boutique === undefined || copy.boutique === null });
+      } catch {
+        // Neither the server nor the stored copy: the conversation starts with the person's input.
+        return;
+      }
+    }
+    if (this.state._lat === undefined) {
+      const position = await this.location.current();
+      if (!this.mounted) return;
+      this.setState({ _lat: position.lat, _lng: position.lng });
+    }
+    await this._sendTurn({ chipId: this.state._mode });
+  }
+
+  async _sendTurn({ text, audioUrl, chipId }: TurnInput = {}): Promise<void> {
+    if (this.state._busy) return;
+    this.setState({ _busy: true, _error: undefined });
+    let mode = this.state._mode;
+    if (chipId !== undefined && MODE_CHIPS.has(chipId)) {
+      mode = chipId;
+      this.setState({ _slots: {}, _lastTurn: undefined });
+    }
+    const slots = this.state._slots;
+    let turn: AgentTurn;
+    try {
+      turn = await this.repo.agentTurn({
+        audioUrl,
+        chipId,
+        mode,
+        needBoutiqueName: this.state._needBoutiqueName,
+        slots: Object.keys(slots).length > 0 ? slots : undefined,
+        transcript: text,
+      });
+    } catch (e) {
+      if (this.mounted) this.setState({ _busy: false, _error: KaveloPermissions.friendly(e) });
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState({
+      _mode: turn.mode ?? mode,
+      _slots: { ...turn.slots },
+      _chips: turn.chips,
+      _lastTurn: turn,
+      _bubbles: [...this.state._bubbles, { text: turn.reply, fromUser: false }],
+      _busy: false,
+    });
+    this._scrollToEnd();
+    const spoken = turn.ttsText || turn.reply;
+    if (!spoken) return;
+    try {
+      await this.playback.speak(spoken);
+    } catch {
+      // Speech is a help, not the conversation: the reply is already on screen.
+    }
+  }
+
+  setInput(text: string): void {
+    this.setState({ input: text });
+  }
+
+  async _submitText(): Promise<void> {
+    const text = this.state.input.trim();
+    if (!text || this.state._busy) return;
+    this._addBubble({ text, fromUser: true });
+    this.setState({ input: "" });
+    await this._sendTurn({ text });
+  }
+
+  async _onChip(chip: AgentChip): Promise<void> {
+    if (this.state._busy) return;
+    switch (chip.id) {
+      case "confirm_search":
+        this._applySearchAndPop();
+        return;
+      case "confirm_publish":
+        await this._publishAndPop();
+        return;
+      case "refine":
+        this._addBubble({ text: "OK, précise.", fromUser: false });
+        return;
+      default:
+        this._addBubble({ text: chip.label, fromUser: true });
+        await this._sendTurn({ chipId: chip.id });
+    }
+  }
+
+  /** "Changer": back to the choice between searching and publishing; nothing is sent. */
+  _changeMode(): void {
+    if (this.state._busy) return;
+    this.setState({
+      _mode: undefined,
+      _lastTurn: undefined,
+      _slots: {},
+      _chips: [new AgentChip("search", "Je cherche"), new AgentChip("publish", "Je publie / ma boutique")],
+    });
+    this._addBubble({ text: "On repart. Chercher ou publier ?", fromUser: false });
+  }
+
+  _applySearchAndPop(): void {
+    const turn = this.state._lastTurn;
+    if (!turn?.wantsFilterMap) return;
+    this._leave({ query: turn.searchQuery, type: turn.searchType, published: false });
+  }
+
+  /** In onboarding the app shell takes the screen's place and the result is dropped. */
+  _leave(result?: AgentSessionResult): void {
+    if (this.onboarding) {
+      void this.nav.replace(createElement(AppShell));
+      return;
+    }
+    this.nav.pop(result);
+  }
+
+  _scrollToEnd(): void {
+    this.setState({ scrollRequest: this.state.scrollRequest + 1 });
+  }
+
+  get _modeLabel(): string {
+    if (this.state._mode === "search") return "Recherche";
+    if (this.state._mode === "publish") return "Publication";
+    return "Agent";
+  }
+
+  /** The label of the full-width action button, or undefined when the last reply offers none. */
+  get _actionLabel(): string | undefined {
+    const turn = this.state._lastTurn;
+    if (turn?.wantsPublish) return "Enregistrer sur ma boutique";
+    if (turn?.wantsFilterMap) return "Voir sur la carte";
+    return undefined;
+  }
+
+  get _inputHint(): string {
+    if (this.state._mode === undefined) return "Choisis un mode ou écris…";
+    return this.state._mode === "search" ? "Ex. plombier à Almadies" : "Ex. je suis plombier, 5000 F";
+  }
+
+  /** The action button: publish when the reply wants it, else hand the search back. */
+  async _onAction(): Promise<void> {
+    if (this.state._busy) return;
+    if (this.state._lastTurn?.wantsPublish) await this._publishAndPop();
+    else this._applySearchAndPop();
+  }
+
+  async _toggleMic(): Promise<void> {
+    if (this.state._busy) return;
+    this.setState({ _error: undefined });
+    if (!this.state._recording) {
+      try {
+        await this.recorder.start();
+        if (this.mounted) this.setState({ _recording: true });
+      } catch (e) {
+        if (this.mounted) this.setState({ _error: KaveloPermissions.friendly(e) });
+      }
+      return;
+    }
+    this.setState({ _recording: false, _busy: true });
+    let audioUrl: string | undefined;
+    try {
+      const path = await this.recorder.stop();
+      if (path !== undefined) audioUrl = await this.media.uploadFile(path);
+    } catch (e) {
+      if (this.mounted) this.setState({ _busy: false, _error: KaveloPermissions.friendly(e) });
+      return;
+    }
+    if (!this.mounted) return;
+    this._addBubble({ text: "🎤 Message vocal", fromUser: true });
+    this.setState({ _busy: false });
+    await this._sendTurn({ audioUrl });
+  }
+
+  async _publishAndPop(): Promise<void> {
+    const turn = this.state._lastTurn;
+    if (!turn?.wantsPublish || this.state._busy || this.confirming) return;
+    this.confirming = true;
+    let confirmed: boolean;
+    try {
+      confirmed = await this.gate.confirm(PUBLISH_REASON);
+    } finally {
+      this.confirming = false;
+    }
+    if (!this.mounted) return;
+    if (!confirmed) {
+      this.setState({ _error: "Publication annulée" });
+      return;
+    }
+    this.setState({ _busy: true, _error: undefined });
+    try {
+      const position = await this.location.current();
+      if (!this.mounted) return;
+      const lat = this.state._lat ?? position.lat;
+      const lng = this.state._lng ?? position.lng;
+      this.setState({ _lat: lat, _lng: lng });
+      const bodies = _publicationBodies(turn.slots, lat, lng);
+      // Only a person without a boutique gets one made from the reply; an existing boutique keeps
+      // its name, category and position when one more offer is published.
+      if (this.state._needBoutiqueName) await this.repo.upsertMyBoutique(bodies.boutique);
+      await this.repo.createOffre(bodies.offre);
+    } catch (e) {
+      if (this.mounted) this.setState({ _busy: false, _error: textOf(e) });
+      return;
+    }
+    await new BoutiqueSync(this.repo, this.localStore).pullAndMerge();
+    if (this.mounted) this._leave({ published: true });
+  }
+
+  override dispose(): void {
+    if (!this.mounted) return;
+    super.dispose();
+    void this.recorder.dispose().catch(() => undefined);
+    this.playback.dispose();
+  }
+
+  private _addBubble(bubble: _Bubble): void {
+    this.setState({ _bubbles: [...this.state._bubbles, bubble] });
+    this._scrollToEnd();
+  }
+}

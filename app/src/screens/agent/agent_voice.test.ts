@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type AgentHarness, startAgentHarness } from "@/screens/agent/agent_harness.test_support";
+
+let h: AgentHarness;
+beforeAll(async () => {
+  h = await startAgentHarness();
+});
+afterAll(() => h.server.close());
+beforeEach(() => h.reset());
+
+async function opened() {
+  h.replies({ mode: "search", reply: "Bonjour" });
+  const s = h.make({ initialLat: 1, initialLng: 2 });
+  await s._boot();
+  return s;
+}
+
+describe("the microphone button", () => {
+  it("records, uploads the file and sends its address as the turn", async () => {
+    const s = await opened();
+    await s._toggleMic();
+    expect(s.state._recording).toBe(true);
+    h.replies({ reply: "J’ai compris : un plombier", transcript_fr: "un plombier" });
+    await s._toggleMic();
+    const upload = h.server.requests.find((r) => r.url === "/v1/media/upload");
+    expect(JSON.parse(upload?.body ?? "{}")).toEqual({
+      kind: "audio",
+      mime: "audio/webm",
+      data_base64: btoa("voix"),
+    });
+    expect(h.agentBodies()[1]).toEqual({
+      mode: "search",
+      audio_url: "/media/voix1.webm",
+      language: "wo",
+      need_boutique_name: true,
+    });
+    expect(s.state._bubbles.slice(1).map((b) => b.text)).toEqual([
+      "🎤 Message vocal",
+      "J’ai compris : un plombier",
+    ]);
+    expect([s.state._recording, s.state._busy]).toEqual([false, false]);
+  });
+
+  it("sends a turn without audio when the recorder had stopped on its own", async () => {
+    const s = await opened();
+    await s._toggleMic();
+    h.recorder.recording = false;
+    await s._toggleMic();
+    expect(h.server.requests.some((r) => r.url === "/v1/media/upload")).toBe(false);
+    expect(h.agentBodies()[1]).toEqual({ mode: "search", language: "wo", need_boutique_name: true });
+    expect(s.state._bubbles[1]).toEqual({ text: "🎤 Message vocal", fromUser: true });
+  });
+
+  it("points to the settings when the microphone is refused", async () => {
+    const s = await opened();
+    h.microphone = false;
+    await s._toggleMic();
+    expect(s.state._recording).toBe(false);
+    expect(s.state._error).toBe("Autorise caméra et micro dans Paramètres → Kavelo");
+  });
+
+  it.each([
+    ["an empty recording", () => (h.recorder.writes = false), "Enregistrement vide ou fichier introuvable"],
+    [
+      "a refused upload",
+      () =>
+        h.routes.set("POST /v1/media/upload", { status: 413, body: { error: "Fichier trop volumineux" } }),
+      "Fichier trop volumineux",
+    ],
+  ])(
+    "shows %s and sends no turn",
+    async (_case, arrange, text) => {
+      const s = await opened();
+      await s._toggleMic();
+      arrange();
+      await s._toggleMic();
+      expect(s.state._error).toBe(text);
+      expect(s.state._busy).toBe(false);
+      expect(h.agentBodies()).toHaveLength(1);
+      expect(s.state._bubbles).toHaveLength(1);
+    },
+    5000,
+  );
+
+  it("clears the error line at the next tap", async () => {
+    const s = await opened();
+    h.microphone = false;
+    await s._toggleMic();
+    h.microphone = true;
+    await s._toggleMic();
+    expect(s.state._error).toBeUndefined();
+    expect(s.state._recording).toBe(true);
+  });
+});

@@ -1,0 +1,54 @@
+// The input row: the microphone button, the text field with its send action, the send button.
+import micIcon from "@material-symbols/svg-400/rounded/mic.svg?raw";
+import sendIcon from "@material-symbols/svg-400/rounded/send.svg?raw";
+import stopIcon from "@material-symbols/svg-400/rounded/stop.svg?raw";
+import type { FormEvent } from "react";
+import { IconButton } from "@/ui/icon_button";
+
+export interface InputRowProps {
+  value: string;
+  hint: string;
+  busy: boolean;
+  recording: boolean;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+  onMic: () => void;
+}
+
+export function InputRow({ value, hint, busy, recording, onChange, onSubmit, onMic }: InputRowProps) {
+  const typingOff = busy || recording;
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+  return (
+    <form className="kv-agent-input" onSubmit={submit}>
+      <IconButton
+        svg={recording ? stopIcon : micIcon}
+        tooltip={recording ? "Stop" : "Parler"}
+        onClick={onMic}
+        disabled={busy}
+        color="#FFFFFF"
+        background={recording ? "#FF3B30" : "#34C759"}
+      />
+      <input
+        className="kv-agent-field"
+        type="text"
+        enterKeyHint="send"
+        autoComplete="off"
+        aria-label="Message"
+        placeholder={hint}
+        value={value}
+        disabled={typingOff}
+        onChange={(event) => onChange(event.target.value)}
+      />
+      <IconButton
+        svg={sendIcon}
+        tooltip="Envoyer"
+        onClick={onSubmit}
+        disabled={typingOff}
+        color="var(--kv-primary, #007AFF)"
+      />
+    </form>
+  );
+}
