@@ -1,0 +1,65 @@
+import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
+import Fastify, { type FastifyInstance } from "fastify";
+import { type AppContext, createContext } from "./context";
+import { openDatabase } from "./db/database";
+import { installErrorHandling } from "./http/errors";
+import { authRoutes } from "./routes/auth";
+import { devRoutes } from "./routes/dev";
+import { healthRoutes } from "./routes/health";
+import { meRoutes } from "./routes/me";
+import { trustRoutes } from "./routes/trust";
+import type { ServerSettings } from "./settings";
+import { serveClient } from "./static/client";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The server's shared services; tests reach the database through it. */
+    ctx: AppContext;
+  }
+}
+
+/** Builds the whole server (API under /v1, media, the client at /) without listening. */
+export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
+  const db = await openDatabase(settings.dbFile);
+  const ctx = createContext(settings, db);
+  const app = Fastify({
+    logger:
+      settings.logLevel === "silent"
+        ? false
+        : { level: settings.logLevel, redact: ["req.headers.authorization", "req.headers.cookie"] },
+    bodyLimit: settings.bodyLimitBytes,
+  });
+  app.decorate("ctx", ctx);
+  app.decorateRequest("userId", "");
+  // Bodies are checked strictly (a number is not a text); query strings are converted first.
+  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  installJsonParser(app);
+  installErrorHandling(app);
+  app.addHook("onClose", async () => {
+    await db.destroy();
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes(ctx));
+      await api.register(authRoutes(ctx));
+      await api.register(devRoutes(ctx));
+      await api.register(meRoutes(ctx));
+      await api.register(trustRoutes(ctx));
+    },
+    { prefix: "/v1" },
+  );
+  await serveClient(app, settings.clientDir);
+  return app;
+}
+
+/** The app sends `Content-Type: application/json` on every request, GET and DELETE included, without a body. */
+function installJsonParser(app: FastifyInstance): void {
+  const parse = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
+    const text = typeof body === "string" ? body : body.toString("utf8");
+    if (text === "") return done(null, undefined);
+    return parse(request, text, done);
+  });
+}

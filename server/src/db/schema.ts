@@ -1,0 +1,137 @@
+import type { Generated } from "kysely";
+
+/** Row shapes of the SQLite tables, as Kysely sees them. Times are milliseconds since the epoch. */
+export interface UsersTable {
+  id: string;
+  phone: string;
+  name: string | null;
+  photo_url: string | null;
+  verified_status: VerifiedStatus;
+  cni_url: string | null;
+  selfie_url: string | null;
+  sponsor_id: string | null;
+  invite_code: string;
+  trust_score: number;
+  created_at: number;
+}
+
+export type VerifiedStatus = "none" | "pending" | "verified";
+
+export interface OtpCodesTable {
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  attempts: number;
+}
+
+export interface OtpSendsTable {
+  id: Generated<number>;
+  phone: string;
+  sent_at: number;
+}
+
+export interface RefreshTokensTable {
+  token_hash: string;
+  family_id: string;
+  user_id: string;
+  device_id: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  revoked: number;
+}
+
+export interface BoutiquesTable {
+  rid: Generated<number>;
+  id: string;
+  owner_id: string;
+  name: string;
+  description: string | null;
+  category: string | null;
+  competence: string | null;
+  photo_url: string | null;
+  lat: number;
+  lng: number;
+  /** Bit set of the offer kinds present (see OFFER_KIND_BITS), so the kind filter needs no join. */
+  kinds: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OffresTable {
+  id: string;
+  boutique_rid: number;
+  type: string;
+  title: string;
+  description: string | null;
+  description_text: string | null;
+  category: string | null;
+  price_xof: number | null;
+  photo_url: string | null;
+  lat: number | null;
+  lng: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface ConversationsTable {
+  id: string;
+  /** The two participants in sorted order, so one pair and item have one conversation. */
+  user_lo: string | null;
+  user_hi: string | null;
+  item_type: string;
+  item_id: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  conversation_id: string;
+  sender_id: string | null;
+  body: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface MediaTable {
+  name: string;
+  owner_id: string;
+  kind: string;
+  mime: string;
+  size: number;
+  created_at: number;
+}
+
+/** R*Tree over the boutiques' positions; a point is a box of zero size. */
+export interface BoutiquesRtreeTable {
+  rid: number;
+  min_lat: number;
+  max_lat: number;
+  min_lng: number;
+  max_lng: number;
+}
+
+/** Full-text index of a boutique and its offers, accent- and case-folded; rowid is the boutique's rid. */
+export interface BoutiquesFtsTable {
+  rowid: number;
+  name: string;
+  category: string;
+  competence: string;
+  description: string;
+  offres: string;
+}
+
+export interface Database {
+  users: UsersTable;
+  otp_codes: OtpCodesTable;
+  otp_sends: OtpSendsTable;
+  refresh_tokens: RefreshTokensTable;
+  boutiques: BoutiquesTable;
+  offres: OffresTable;
+  conversations: ConversationsTable;
+  messages: MessagesTable;
+  media: MediaTable;
+  boutiques_rtree: BoutiquesRtreeTable;
+  boutiques_fts: BoutiquesFtsTable;
+}

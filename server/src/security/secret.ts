@@ -1,0 +1,30 @@
+import { createHmac, randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { ServerSettings } from "../settings";
+
+/** Keys derived from the one server secret, so a leak of one use does not give the others. */
+export interface ServerKeys {
+  access: Buffer;
+  otp: Buffer;
+}
+
+/** The configured secret, or the one generated on first start and kept (owner-only) in the data folder. */
+function rootSecret(settings: ServerSettings): string {
+  if (settings.tokenSecret) return settings.tokenSecret;
+  const file = join(settings.dataDir, "token_secret");
+  if (existsSync(file)) {
+    const stored = readFileSync(file, "utf8").trim();
+    if (stored.length >= 32) return stored;
+  }
+  mkdirSync(settings.dataDir, { recursive: true });
+  const fresh = randomBytes(32).toString("hex");
+  writeFileSync(file, fresh, { mode: 0o600 });
+  return fresh;
+}
+
+export function loadKeys(settings: ServerSettings): ServerKeys {
+  const secret = rootSecret(settings);
+  const derive = (purpose: string) => createHmac("sha256", secret).update(purpose).digest();
+  return { access: derive("kavelo access token"), otp: derive("kavelo one-time code") };
+}

@@ -1,0 +1,125 @@
+import { dirname, isAbsolute, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+/** Everything the server can be told from outside, already checked and in its final form. */
+export interface ServerSettings {
+  /** Development mode: codes shown instead of sent, demo sign-in, `/v1/dev/*` routes. */
+  dev: boolean;
+  dataDir: string;
+  /** SQLite file, or ":memory:" for a throw-away database. */
+  dbFile: string;
+  mediaDir: string;
+  /** Folder of the built client served at `/`; nothing is served there when it does not exist. */
+  clientDir: string;
+  port: number;
+  host: string;
+  logLevel: "silent" | "error" | "warn" | "info";
+  /** Signing key of access tokens; undefined means "generate once and keep it in the data folder". */
+  tokenSecret: string | undefined;
+  accessTokenTtlSec: number;
+  refreshTokenTtlDays: number;
+  otpTtlSec: number;
+  otpResendSec: number;
+  otpMaxPerHour: number;
+  otpMaxAttempts: number;
+  smsUrl: string | undefined;
+  smsKey: string | undefined;
+  sttUrl: string | undefined;
+  sttKey: string | undefined;
+  sttModel: string;
+  maxUploadBytes: number;
+  bodyLimitBytes: number;
+  uploadsPerHour: number;
+  agentTurnsPerMinute: number;
+}
+
+export class SettingsError extends Error {}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
+
+type Env = NodeJS.ProcessEnv;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key]?.trim();
+  return value ? value : undefined;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  if (["1", "true", "yes", "on"].includes(value.toLowerCase())) return true;
+  if (["0", "false", "no", "off"].includes(value.toLowerCase())) return false;
+  throw new SettingsError(`${key} doit valoir 1 ou 0 (reçu « ${value} »)`);
+}
+
+function integer(env: Env, key: string, fallback: number, min: number, max: number): number {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    throw new SettingsError(`${key} doit être un entier entre ${min} et ${max} (reçu « ${value} »)`);
+  }
+  return Number(value);
+}
+
+function folder(env: Env, key: string, fallback: string): string {
+  const value = text(env, key);
+  if (value === undefined) return fallback;
+  return isAbsolute(value) ? value : resolve(value);
+}
+
+function httpUrl(env: Env, key: string): string | undefined {
+  const value = text(env, key);
+  if (value === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`${key} n’est pas une adresse valide (reçu « ${value} »)`);
+  }
+  if (url.protocol !== "https:" && url.protocol !== "http:") {
+    throw new SettingsError(`${key} doit être une adresse http ou https`);
+  }
+  return url.toString();
+}
+
+function logLevel(env: Env): ServerSettings["logLevel"] {
+  const value = text(env, "KAVELO_LOG_LEVEL") ?? "warn";
+  if (value === "silent" || value === "error" || value === "warn" || value === "info") return value;
+  throw new SettingsError(`KAVELO_LOG_LEVEL doit valoir silent, error, warn ou info (reçu « ${value} »)`);
+}
+
+/** Reads and checks the settings; throws SettingsError with a readable message on the first bad value. */
+export function loadSettings(env: Env): ServerSettings {
+  const dataDir = folder(env, "KAVELO_DATA_DIR", join(repoRoot, "data"));
+  const tokenSecret = text(env, "KAVELO_TOKEN_SECRET");
+  if (tokenSecret !== undefined && tokenSecret.length < 32) {
+    throw new SettingsError("KAVELO_TOKEN_SECRET doit faire au moins 32 caractères");
+  }
+  const smsUrl = httpUrl(env, "KAVELO_SMS_URL");
+  return {
+    dev: flag(env, "KAVELO_DEV", false),
+    dataDir,
+    dbFile: text(env, "KAVELO_DB_FILE") ?? join(dataDir, "kavelo.sqlite"),
+    mediaDir: join(dataDir, "media"),
+    clientDir: folder(env, "KAVELO_CLIENT_DIR", join(repoRoot, "app", "dist")),
+    port: integer(env, "PORT", 8080, 0, 65535),
+    host: text(env, "HOST") ?? "127.0.0.1",
+    logLevel: logLevel(env),
+    tokenSecret,
+    accessTokenTtlSec: integer(env, "KAVELO_ACCESS_TTL_SEC", 900, 30, 86_400),
+    refreshTokenTtlDays: integer(env, "KAVELO_REFRESH_TTL_DAYS", 30, 1, 365),
+    otpTtlSec: integer(env, "KAVELO_OTP_TTL_SEC", 300, 30, 3600),
+    otpResendSec: integer(env, "KAVELO_OTP_RESEND_SEC", 30, 0, 3600),
+    otpMaxPerHour: integer(env, "KAVELO_OTP_MAX_PER_HOUR", 5, 1, 100),
+    otpMaxAttempts: integer(env, "KAVELO_OTP_MAX_ATTEMPTS", 5, 1, 20),
+    smsUrl,
+    smsKey: text(env, "KAVELO_SMS_KEY"),
+    sttUrl: httpUrl(env, "KAVELO_STT_URL"),
+    sttKey: text(env, "KAVELO_STT_KEY"),
+    sttModel: text(env, "KAVELO_STT_MODEL") ?? "whisper-1",
+    maxUploadBytes: integer(env, "KAVELO_MAX_UPLOAD_BYTES", 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    bodyLimitBytes: integer(env, "KAVELO_BODY_LIMIT_BYTES", 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadsPerHour: integer(env, "KAVELO_UPLOADS_PER_HOUR", 60, 1, 100_000),
+    agentTurnsPerMinute: integer(env, "KAVELO_AGENT_TURNS_PER_MINUTE", 20, 1, 10_000),
+  };
+}

@@ -1,0 +1,96 @@
+import { randomInt } from "node:crypto";
+import type { Kysely, Selectable } from "kysely";
+import type { Database, UsersTable } from "../db/schema";
+import { newId } from "../security/tokens";
+import { refreshTrust } from "./trust";
+
+export type UserRow = Selectable<UsersTable>;
+
+// No 0/O, 1/I/L: the code is read aloud and typed by hand.
+const inviteAlphabet = "ABCDEFGHJKMNPQRSTUVWXYZ23456789";
+
+function inviteCode(): string {
+  let code = "KV-";
+  for (let i = 0; i < 4; i++) code += inviteAlphabet[randomInt(inviteAlphabet.length)];
+  return code;
+}
+
+export function normaliseInviteCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+export async function findUser(db: Kysely<Database>, id: string): Promise<UserRow | undefined> {
+  return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export async function findUserByPhone(db: Kysely<Database>, phone: string): Promise<UserRow | undefined> {
+  return db.selectFrom("users").selectAll().where("phone", "=", phone).executeTakeFirst();
+}
+
+export async function findUserByInviteCode(db: Kysely<Database>, code: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom("users")
+    .selectAll()
+    .where("invite_code", "=", normaliseInviteCode(code))
+    .executeTakeFirst();
+}
+
+/** Creates a user with a fresh invite code (inside the caller's transaction). */
+export async function createUser(
+  db: Kysely<Database>,
+  fields: {
+    phone: string;
+    name?: string | null;
+    sponsorId?: string | null;
+    id?: string;
+    inviteCode?: string;
+    now: number;
+  },
+): Promise<UserRow> {
+  for (let attempt = 0; ; attempt++) {
+    const code = fields.inviteCode && attempt === 0 ? fields.inviteCode : inviteCode();
+    const taken = await db
+      .selectFrom("users")
+      .select("id")
+      .where("invite_code", "=", code)
+      .executeTakeFirst();
+    if (taken && attempt < 20) continue;
+    if (taken) throw new Error("no free invite code");
+    const id = fields.id ?? newId();
+    await db
+      .insertInto("users")
+      .values({
+        id,
+        phone: fields.phone,
+        name: fields.name ?? null,
+        photo_url: null,
+        verified_status: "none",
+        cni_url: null,
+        selfie_url: null,
+        sponsor_id: fields.sponsorId ?? null,
+        invite_code: code,
+        trust_score: 0,
+        created_at: fields.now,
+      })
+      .execute();
+    await refreshTrust(db, [id, fields.sponsorId ?? null]);
+    return (await findUser(db, id))!;
+  }
+}
+
+/** The user as a boutique owner or a sponsor is shown to others. */
+export function userSummary(user: UserRow) {
+  return {
+    id: user.id,
+    name: user.name,
+    phone: user.phone,
+    photo_url: user.photo_url,
+    verified: user.verified_status === "verified",
+    trust_score: user.trust_score,
+  };
+}
+
+/** The signed-in user's own profile. */
+export function userProfile(user: UserRow) {
+  return { ...userSummary(user), verified_status: user.verified_status, invite_code: user.invite_code };
+}

@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { buildApp } from "../src/app";
+import { loadSettings, type ServerSettings } from "../src/settings";
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: ServerSettings;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh temporary data folder, development mode unless the overrides say otherwise. */
+export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), "kavelo-test-"));
+  const settings = loadSettings({
+    KAVELO_DEV: "1",
+    KAVELO_DATA_DIR: dataDir,
+    KAVELO_CLIENT_DIR: join(dataDir, "no-client"),
+    KAVELO_LOG_LEVEL: "silent",
+    ...env,
+  });
+  const app = await buildApp(settings);
+  return {
+    app,
+    settings,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Session {
+  access: string;
+  refresh: string;
+  userId: string;
+  phone: string;
+}
+
+let phoneCounter = 0;
+
+/** A fresh Senegalese number per call, so tests in one file never share a user by accident. */
+export function freshPhone(): string {
+  phoneCounter += 1;
+  return `+22177${String(1_000_000 + phoneCounter).slice(-7)}`;
+}
+
+/** Signs a new user in through the real code request and verification. */
+export async function signIn(
+  app: FastifyInstance,
+  phone = freshPhone(),
+  sponsorCode?: string,
+): Promise<Session> {
+  const requested = await app.inject({
+    method: "POST",
+    url: "/v1/auth/otp/request",
+    payload: { phone, device_id: "test" },
+  });
+  const code = requested.json().debug_code as string;
+  const payload = { phone, code, device_id: "test", ...(sponsorCode && { sponsor_code: sponsorCode }) };
+  const verified = await app.inject({ method: "POST", url: "/v1/auth/otp/verify", payload });
+  if (verified.statusCode !== 200) throw new Error(`sign-in failed: ${verified.body}`);
+  const body = verified.json();
+  return { access: body.access_token, refresh: body.refresh_token, userId: body.user.id, phone };
+}
+
+type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
+
+/** One authenticated API call, the way the app makes it (JSON content type on every verb). */
+export function call(
+  app: FastifyInstance,
+  session: Session | undefined,
+  method: Method,
+  url: string,
+  payload?: unknown,
+): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = { "content-type": "application/json" };
+  if (session) headers.authorization = `Bearer ${session.access}`;
+  return app.inject({
+    method,
+    url: `/v1${url}`,
+    headers,
+    ...(payload !== undefined && { payload: JSON.stringify(payload) }),
+  });
+}
