@@ -1,0 +1,221 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "@/config";
+import type { Json } from "@/core/json";
+import {
+  _ChatThreadScreenState,
+  type ChatThreadScreenProps,
+  THREAD_POLL_MS,
+} from "@/screens/chat_thread_screen";
+import { FAKE_TIMERS, until } from "@/screens/inbox/until.test_support";
+import {
+  closedOrigin,
+  type RecordedRequest,
+  type Script,
+  type ScriptedServer,
+  startScriptedServer,
+} from "@/testing/scripted_server";
+
+const PATH = "/v1/chat/conversations/c1/messages";
+
+let server: ScriptedServer;
+let messages: Json[] = [];
+let listFails = false;
+let sendReply: (req: RecordedRequest) => ReturnType<Script> = () => ({ status: 500 });
+
+const answer: Script = (req) => {
+  if (req.method === "POST") return sendReply(req);
+  return listFails ? { status: 500, body: { error: "Panne" } } : { body: { messages } };
+};
+
+beforeAll(async () => {
+  server = await startScriptedServer(answer);
+  config.apiPrimaryBase = `${server.origin}/v1`;
+  config.apiFallbackBase = `${await closedOrigin()}/v1`;
+});
+
+afterAll(() => server.close());
+
+const gets = () => server.requests.filter((r) => r.method === "GET" && r.url === PATH).length;
+const posts = () => server.requests.filter((r) => r.method === "POST" && r.url === PATH);
+
+let thread: _ChatThreadScreenState | undefined;
+let toasts: string[];
+let launched: string[];
+let changes: number;
+
+function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenState {
+  toasts = [];
+  launched = [];
+  changes = 0;
+  thread = new _ChatThreadScreenState(
+    { conversationId: "c1", peerName: "Awa", ...props },
+    {
+      toast: (text) => toasts.push(text),
+      launch: async (url) => {
+        launched.push(url);
+        return true;
+      },
+    },
+  );
+  thread.subscribe(() => changes++);
+  return thread;
+}
+
+async function opened(screen: _ChatThreadScreenState): Promise<void> {
+  await until(() => !screen.state.loading, "the first load");
+}
+
+async function poll(): Promise<void> {
+  const before = gets();
+  const seen = changes;
+  vi.advanceTimersByTime(THREAD_POLL_MS);
+  await until(() => gets() === before + 1 && changes > seen, "the poll");
+}
+
+beforeEach(() => {
+  vi.useFakeTimers(FAKE_TIMERS);
+  server.requests.length = 0;
+  server.script(answer);
+  messages = [];
+  listFails = false;
+});
+
+afterEach(() => {
+  thread?.dispose();
+  vi.useRealTimers();
+});
+
+describe("loading and polling", () => {
+  it("opens at the newest message and scrolls again only when a poll brings more", async () => {
+    messages = [{ mine: false, body: "Bonjour" }];
+    const screen = open();
+    expect(screen.state.loading).toBe(true);
+    await opened(screen);
+    expect(screen.state).toMatchObject({ messages, loading: false, jumpRequests: 1 });
+
+    messages = [{ mine: false, body: "Bonjour, corrigé" }];
+    await poll();
+    expect(screen.state).toMatchObject({ messages, jumpRequests: 1 });
+
+    messages = [...messages, { mine: false, body: "Tu es là ?" }];
+    await poll();
+    expect(screen.state).toMatchObject({ messages, jumpRequests: 2 });
+  });
+
+  it("takes the spinner down after a failed first load and fills the list at the next poll", async () => {
+    listFails = true;
+    const screen = open();
+    await opened(screen);
+    expect(screen.state).toMatchObject({ messages: [], loading: false, jumpRequests: 0 });
+    expect(toasts).toEqual([]);
+
+    listFails = false;
+    messages = [{ body: "enfin" }];
+    await poll();
+    expect(screen.state).toMatchObject({ messages, jumpRequests: 1 });
+  });
+
+  it("keeps what is shown when a poll fails", async () => {
+    messages = [{ body: "un" }];
+    const screen = open();
+    await opened(screen);
+    const shown = screen.state;
+
+    listFails = true;
+    const failing = screen._load({ silent: true });
+    await failing;
+    expect(screen.state).toBe(shown);
+    expect(toasts).toEqual([]);
+  });
+
+  it("stops polling once disposed and drops the answer that was on its way", async () => {
+    const screen = open();
+    await opened(screen);
+    let release = () => {};
+    server.script((req) =>
+      req.method === "GET"
+        ? new Promise((resolve) => (release = () => resolve({ body: { messages: [{ body: "tard" }] } })))
+        : answer(req),
+    );
+    vi.advanceTimersByTime(THREAD_POLL_MS);
+    await until(() => gets() === 2, "the poll");
+
+    screen.dispose();
+    release();
+    vi.advanceTimersByTime(THREAD_POLL_MS * 3);
+    vi.useRealTimers();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(gets()).toBe(2);
+    expect(screen.state.messages).toEqual([]);
+  });
+});
+
+describe("sending", () => {
+  it("posts the trimmed text once however fast the send is repeated, and appends the stored message", async () => {
+    let release = () => {};
+    sendReply = (req) =>
+      new Promise(
+        (resolve) => (release = () => resolve({ body: { mine: true, body: JSON.parse(req.body).body } })),
+      );
+    messages = [{ body: "Bonjour" }];
+    const screen = open();
+    await opened(screen);
+
+    screen.setDraft("  Je passe demain  ");
+    const first = screen._send();
+    const second = screen._send();
+    expect(screen.state).toMatchObject({ sending: true, draft: "" });
+    // Typed while the first is on its way: refused, and kept for later.
+    screen.setDraft("Merci");
+    const third = screen._send();
+    await until(() => posts().length === 1, "the post");
+    release();
+    await Promise.all([first, second, third]);
+    expect(screen.state.draft).toBe("Merci");
+
+    expect(posts().map((r) => r.body)).toEqual(['{"body":"Je passe demain"}']);
+    expect(screen.state).toMatchObject({
+      sending: false,
+      messages: [{ body: "Bonjour" }, { mine: true, body: "Je passe demain" }],
+      jumpRequests: 2,
+    });
+  });
+
+  it.each(["", "    "])("sends nothing for the draft %j and keeps it", async (draft) => {
+    const screen = open();
+    await opened(screen);
+    screen.setDraft(draft);
+    await screen._send();
+    expect(posts()).toHaveLength(0);
+    expect(screen.state).toMatchObject({ draft, sending: false });
+  });
+
+  it("tells a failed send in a transient message, loses the text and lets the user write again", async () => {
+    sendReply = () => ({ status: 403, body: { error: "Conversation introuvable" } });
+    const screen = open();
+    await opened(screen);
+    screen.setDraft("Allô");
+    await screen._send();
+    expect(toasts).toEqual(["Conversation introuvable"]);
+    expect(screen.state).toMatchObject({ draft: "", sending: false, messages: [] });
+
+    sendReply = () => ({ body: { mine: true, body: "Re" } });
+    screen.setDraft("Re");
+    await screen._send();
+    expect(posts()).toHaveLength(2);
+    expect(screen.state.messages).toEqual([{ mine: true, body: "Re" }]);
+  });
+});
+
+describe("calling", () => {
+  it.each<[string | undefined, string[]]>([
+    ["+221 77 123 45 67", ["tel:+221 77 123 45 67"]],
+    [undefined, []],
+    ["  ", []],
+  ])("with the phone %j opens %j", async (peerPhone, expected) => {
+    const screen = open({ peerPhone });
+    expect(screen.callablePhone !== undefined).toBe(expected.length > 0);
+    screen._call();
+    expect(launched).toEqual(expected);
+  });
+});

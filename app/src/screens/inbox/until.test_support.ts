@@ -1,0 +1,15 @@
+// Waits for real I/O while timers are faked: yields to the event loop until the condition holds,
+// bounded by the wall clock (Date is left real).
+import { setImmediate as nextTurn } from "node:timers/promises";
+
+export async function until(condition: () => boolean, what = "the condition", limitMs = 3000): Promise<void> {
+  const deadline = Date.now() + limitMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await nextTurn();
+  }
+}
+
+export const FAKE_TIMERS = {
+  toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval"],
+} as const;

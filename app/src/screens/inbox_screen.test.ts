@@ -1,0 +1,233 @@
+import type { ReactElement } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "@/config";
+import type { Json } from "@/core/json";
+import { summarize } from "@/screens/inbox/conversation_summary";
+import { FAKE_TIMERS, until } from "@/screens/inbox/until.test_support";
+import { _InboxScreenState, INBOX_POLL_MS, type InboxState } from "@/screens/inbox_screen";
+import {
+  closedOrigin,
+  type Script,
+  type ScriptedServer,
+  startScriptedServer,
+} from "@/testing/scripted_server";
+import type { Navigator } from "@/ui/navigator";
+
+let server: ScriptedServer;
+let conversations: Json[] = [];
+let failWith: string | undefined;
+const answerList: Script = () =>
+  failWith === undefined ? { body: { conversations } } : { status: 503, body: { error: failWith } };
+
+beforeAll(async () => {
+  server = await startScriptedServer(answerList);
+  config.apiPrimaryBase = `${server.origin}/v1`;
+  config.apiFallbackBase = `${await closedOrigin()}/v1`;
+});
+
+afterAll(() => server.close());
+
+/** A stack that records what is pushed and lets the test close the top screen. */
+class RecordingNavigator implements Navigator {
+  pushed: ReactElement[] = [];
+  private closeTop: (() => void) | undefined;
+  push<T>(element: ReactElement): Promise<T | undefined> {
+    this.pushed.push(element);
+    return new Promise((resolve) => {
+      this.closeTop = () => resolve(undefined);
+    });
+  }
+  pop(): void {
+    this.closeTop?.();
+  }
+  replace<T>(): Promise<T | undefined> {
+    throw new Error("not used by the inbox");
+  }
+  replaceAll<T>(): Promise<T | undefined> {
+    throw new Error("not used by the inbox");
+  }
+}
+
+let inbox: _InboxScreenState | undefined;
+let seen: InboxState[];
+
+function open(navigator: Navigator = new RecordingNavigator()): _InboxScreenState {
+  inbox = new _InboxScreenState({ navigator });
+  seen = [];
+  inbox.subscribe(() => seen.push(inbox!.state));
+  return inbox;
+}
+
+const listRequests = () => server.requests.filter((r) => r.url === "/v1/chat/conversations").length;
+
+async function loaded(screen: _InboxScreenState): Promise<void> {
+  await until(() => !screen.state.loading, "the first list");
+}
+
+async function tick(screen: _InboxScreenState): Promise<void> {
+  const before = listRequests();
+  const states = seen.length;
+  vi.advanceTimersByTime(INBOX_POLL_MS);
+  await until(() => listRequests() === before + 1 && seen.length > states, "the poll");
+  expect(screen.state).toBe(seen.at(-1));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers(FAKE_TIMERS);
+  server.requests.length = 0;
+  server.script(answerList);
+  conversations = [];
+  failWith = undefined;
+});
+
+afterEach(() => {
+  inbox?.dispose();
+  vi.useRealTimers();
+});
+
+describe("what a row shows", () => {
+  const cases: Array<[string, Json, Partial<ReturnType<typeof summarize>>]> = [
+    ["a peer name as received", { id: "a", peer: { name: "awa Diop" } }, { name: "awa Diop", avatar: "A" }],
+    [
+      "a blank peer name gives way to peer_phone",
+      { id: "b", peer: { name: "   " }, peer_phone: "123456789" },
+      { name: "123456789", avatar: "1", phone: "123456789" },
+    ],
+    [
+      "a blank peer name gives way to peer_name",
+      { id: "c", peer: { name: " " }, peer_name: "élodie", peer_phone: "+221770000001" },
+      { name: "élodie", avatar: "É", phone: "+221770000001" },
+    ],
+    [
+      "blank names give way to peer.phone",
+      { id: "d", peer: { name: "", phone: "+221770000002" }, peer_name: "  " },
+      { name: "+221770000002", avatar: "+", phone: "+221770000002" },
+    ],
+    [
+      "peer_phone before peer.phone",
+      { id: "e", peer: { phone: "2" }, peer_phone: "1" },
+      { name: "1", phone: "1" },
+    ],
+    ["no name and no phone", { id: "f", peer: null }, { name: "Contact", avatar: "C", phone: undefined }],
+    ["an empty phone as the name", { id: "g", peer_phone: "" }, { name: "", avatar: "?" }],
+    ["a name opening with an emoji keeps it whole", { id: "h", peer_name: "😀 Fatou" }, { avatar: "😀" }],
+    ["unread absent", { id: "i" }, { unread: 0 }],
+    ["unread 0", { id: "j", unread: 0 }, { unread: 0 }],
+    ["unread 3", { id: "k", unread: 3 }, { unread: 3 }],
+    ["unread 2.7 truncated", { id: "l", unread: 2.7 }, { unread: 2 }],
+    ["last_message first", { id: "m", last_message: "salut", last_body: "ok" }, { subtitle: "salut" }],
+    [
+      "last_body when last_message is absent",
+      { id: "n", last_message: null, last_body: "ok" },
+      { subtitle: "ok" },
+    ],
+    ["neither", { id: "o" }, { subtitle: "Nouvelle discussion" }],
+    ["an id that is not a text cannot be opened", { id: 7 }, { id: undefined }],
+  ];
+
+  it("reads each conversation of the server's list in its order", async () => {
+    conversations = cases.map(([, conversation]) => conversation);
+    const screen = open();
+    await loaded(screen);
+    const rows = screen.state.conversations.map(summarize);
+    expect(rows).toHaveLength(cases.length);
+    cases.forEach(([what, , expected], i) => {
+      expect(rows[i], what).toMatchObject(expected);
+    });
+  });
+});
+
+describe("loading and polling", () => {
+  it("shows the progress indicator only for the first load, then polls silently every 8 seconds", async () => {
+    conversations = [{ id: "a", unread: 1 }];
+    const screen = open();
+    expect(screen.state.loading).toBe(true);
+    await loaded(screen);
+    expect(screen.state.conversations).toEqual(conversations);
+
+    conversations = [{ id: "a", unread: 2 }, { id: "b" }];
+    const before = seen.length;
+    await tick(screen);
+    expect(screen.state.conversations).toEqual(conversations);
+    expect(seen.slice(before).some((s) => s.loading)).toBe(false);
+  });
+
+  it("replaces the list with the error of a failed poll and restores it at the next good one", async () => {
+    conversations = [{ id: "a" }];
+    const screen = open();
+    await loaded(screen);
+
+    failWith = "Serveur indisponible";
+    await tick(screen);
+    expect(screen.state).toMatchObject({ loading: false, error: "Serveur indisponible" });
+
+    failWith = undefined;
+    await tick(screen);
+    expect(screen.state).toEqual({ conversations, loading: false, error: undefined });
+  });
+
+  it("shows the refresh in progress, then the new list", async () => {
+    const screen = open();
+    await loaded(screen);
+    conversations = [{ id: "z" }];
+    const refresh = screen._load();
+    expect(screen.state.loading).toBe(true);
+    await refresh;
+    expect(screen.state).toMatchObject({ loading: false, conversations });
+  });
+
+  it("stops polling and drops a late answer once disposed", async () => {
+    const screen = open();
+    await loaded(screen);
+    let answer = () => {};
+    server.script(
+      () => new Promise((resolve) => (answer = () => resolve({ body: { conversations: [{ id: "late" }] } }))),
+    );
+    vi.advanceTimersByTime(INBOX_POLL_MS);
+    await until(() => listRequests() === 2, "the poll");
+
+    screen.dispose();
+    const before = seen.length;
+    answer();
+    vi.advanceTimersByTime(INBOX_POLL_MS * 3);
+    vi.useRealTimers();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(listRequests()).toBe(2);
+    expect(screen.state.conversations).toEqual([]);
+    expect(seen.length).toBe(before);
+  });
+});
+
+describe("opening a thread", () => {
+  it("opens the thread with the id, the shown name and the phone, then reloads without the spinner", async () => {
+    conversations = [{ id: "c1", peer: { name: "Awa", phone: "+221770000003" }, unread: 2 }];
+    const navigator = new RecordingNavigator();
+    const screen = open(navigator);
+    await loaded(screen);
+
+    const opened = screen._open(summarize(screen.state.conversations[0]));
+    expect(navigator.pushed).toHaveLength(1);
+    expect(navigator.pushed[0].props).toEqual({
+      conversationId: "c1",
+      peerName: "Awa",
+      peerPhone: "+221770000003",
+    });
+    expect(listRequests()).toBe(1);
+
+    conversations = [{ id: "c1", peer: { name: "Awa" }, unread: 0, last_message: "lu" }];
+    const states = seen.length;
+    navigator.pop();
+    await opened;
+    expect(listRequests()).toBe(2);
+    expect(seen.slice(states).some((s) => s.loading)).toBe(false);
+    expect(summarize(screen.state.conversations[0])).toMatchObject({ unread: 0, subtitle: "lu" });
+  });
+
+  it("does not open a conversation without a usable id", async () => {
+    const navigator = new RecordingNavigator();
+    const screen = open(navigator);
+    await loaded(screen);
+    await screen._open(summarize({ peer_name: "Sans id" }));
+    expect(navigator.pushed).toHaveLength(0);
+  });
+});
