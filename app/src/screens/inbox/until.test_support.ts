@@ -1,6 +1,7 @@
 // Waits for real I/O while timers are faked: yields to the event loop until the condition holds,
 // bounded by the wall clock (Date is left real).
 import { setImmediate as nextTurn } from "node:timers/promises";
+import type { FakeTimerInstallOpts } from "vitest";
 
 export async function until(condition: () => boolean, what = "the condition", limitMs = 3000): Promise<void> {
   const deadline = Date.now() + limitMs;
@@ -10,6 +11,7 @@ export async function until(condition: () => boolean, what = "the condition", li
   }
 }
 
-export const FAKE_TIMERS = {
+/** Only the timers are faked, so sockets and the scripted server keep running. */
+export const FAKE_TIMERS: FakeTimerInstallOpts = {
   toFake: ["setTimeout", "setInterval", "clearTimeout", "clearInterval"],
-} as const;
+};
