@@ -1,0 +1,103 @@
+// Turning what a seller says into the parts of an offer and the name of their boutique.
+
+import { capitalize, clip, splitWords } from "./text";
+import type { Understanding } from "./understand";
+import { FILLER_WORDS, OFFER_LEAD_WORDS, type OfferKind, SEARCH_WORDS } from "./vocabulary";
+
+export interface OfferDraft {
+  offer_type: OfferKind;
+  title: string;
+  category: string;
+  competence: string;
+  description: string;
+}
+
+export interface Span {
+  start: number;
+  end: number;
+}
+
+const MAX_TITLE = 80;
+const MAX_DESCRIPTION = 500;
+const MAX_NAME = 80;
+/** Shorter names are refused by the boutique form too. */
+const MIN_NAME = 2;
+
+const NAME_LEAD = new RegExp(
+  [
+    String.raw`(?:ma|la|notre)\s+boutique\s+(?:s['’]appelle|se\s+nomme|c['’]est|est)`,
+    String.raw`(?:elle|[çc]a)\s+s['’]appelle`,
+    String.raw`(?:le\s+)?nom\s+(?:de\s+(?:ma|la)\s+boutique\s+)?(?:c['’]est|est|:)`,
+    String.raw`je\s+l['’]appelle`,
+    "c['’]est",
+    String.raw`(?:sama\s+boutique|tur\s+bi)\s+(?:mooy|moy|la)`,
+    "mooy",
+  ].join("|"),
+  "iu",
+);
+const NAME_START = new RegExp(String.raw`^(?:${NAME_LEAD.source})\s*`, "iu");
+// A name given in passing, inside a longer sentence: "…, ma boutique s'appelle Chez Awa".
+const NAME_INSIDE = /(?:ma|notre)\s+boutique\s+(?:s['’]appelle|se\s+nomme)\s+([^.,;!?\n]+)/iu;
+
+function tidy(text: string): string {
+  return text
+    .replace(/\s+/g, " ")
+    .replace(/^[\s,;:.!?\-–]+|[\s,;:\-–]+$/g, "")
+    .trim();
+}
+
+function cleanName(text: string): string | undefined {
+  const name = clip(tidy(text.replace(/^[\s«"“'‹]+|[\s»"”'›.!,;:]+$/g, "")), MAX_NAME);
+  return name.length >= MIN_NAME ? capitalize(name) : undefined;
+}
+
+/** The answer to "Comment s'appelle ta boutique ?", without "elle s'appelle" and the quotes. */
+export function readName(text: string): string | undefined {
+  return cleanName(text.trim().replace(NAME_START, ""));
+}
+
+/** A boutique name said in passing, with where it stood so the rest can be read as the offer. */
+export function findNameInside(text: string): ({ name: string } & Span) | undefined {
+  const match = NAME_INSIDE.exec(text);
+  if (!match) return undefined;
+  const name = cleanName(match[1]);
+  return name ? { name, start: match.index, end: match.index + match[0].length } : undefined;
+}
+
+export function cutSpans(text: string, spans: Span[]): string {
+  let result = text;
+  for (const span of [...spans].sort((a, b) => b.start - a.start)) {
+    result = `${result.slice(0, span.start)} ${result.slice(span.end)}`;
+  }
+  return result;
+}
+
+function kindOf(heard: Understanding): OfferKind {
+  if (heard.kind) return heard.kind;
+  // A seller who "cherche un chauffeur" is hiring one.
+  if (heard.words.some((word) => SEARCH_WORDS.has(word.folded))) return "job";
+  return heard.category?.kind ?? "service";
+}
+
+/**
+ * The offer in a seller's sentence, once the price is cut out: "Je vends des frigos d'occasion"
+ * gives the title "Frigos d'occasion". None when nothing but small words is left.
+ */
+export function readOffer(text: string, heard: Understanding): OfferDraft | undefined {
+  const words = splitWords(text);
+  const first = words.findIndex(
+    (word) => !OFFER_LEAD_WORDS.has(word.folded) && !FILLER_WORDS.has(word.folded),
+  );
+  if (first < 0) return undefined;
+  let last = words.length - 1;
+  while (last > first && FILLER_WORDS.has(words[last].folded)) last--;
+  const title = capitalize(clip(tidy(text.slice(words[first].start, words[last].end)), MAX_TITLE));
+  const subject = heard.subject.slice(0, 3).join(" ") || title.toLowerCase();
+  return {
+    offer_type: kindOf(heard),
+    title,
+    category: heard.category?.key ?? subject,
+    competence: heard.category?.name ?? subject,
+    description: capitalize(clip(tidy(text), MAX_DESCRIPTION)),
+  };
+}

@@ -1,0 +1,78 @@
+// The shape of an agent reply and the chips the client knows by their ids.
+
+import type { Slots } from "./slots";
+import { spoken } from "./text";
+import type { OfferKind } from "./vocabulary";
+
+export interface AgentChipJson {
+  id: string;
+  label: string;
+}
+
+export interface AgentActionJson {
+  type: "filter_map" | "ready_publish";
+  q?: string;
+  offer_type?: OfferKind;
+}
+
+export interface AgentReply {
+  mode: string | null;
+  reply: string;
+  tts: { text: string };
+  chips: AgentChipJson[];
+  actions: AgentActionJson[];
+  slots: Slots;
+  ready_to_publish: boolean;
+  missing_fields: string[];
+  intent?: string;
+  /** what the user asked for, in French, when it differs from what they said */
+  transcript_fr?: string;
+  /** the words heard in a voice message; set by whoever transcribed it */
+  transcript?: string;
+}
+
+export const CHIPS = {
+  search: { id: "search", label: "Je cherche" },
+  publish: { id: "publish", label: "Je publie / ma boutique" },
+  confirmSearch: { id: "confirm_search", label: "Voir sur la carte" },
+  refineSearch: { id: "refine", label: "Préciser" },
+  confirmPublish: { id: "confirm_publish", label: "Publier" },
+  refinePublish: { id: "refine", label: "Modifier" },
+  searchService: { id: "search_service", label: "Un service" },
+  searchJob: { id: "search_job", label: "Un emploi" },
+  searchListing: { id: "search_listing", label: "Un article" },
+  priceOnRequest: { id: "price_on_request", label: "Sur demande" },
+} as const satisfies Record<string, AgentChipJson>;
+
+export interface ReplyParts {
+  mode: string | null;
+  text: string;
+  chips?: AgentChipJson[];
+  actions?: AgentActionJson[];
+  slots: Slots;
+  readyToPublish?: boolean;
+  missing: string[];
+  intent?: string;
+  transcriptFr?: string;
+}
+
+export function makeReply(parts: ReplyParts): AgentReply {
+  const reply: AgentReply = {
+    mode: parts.mode,
+    reply: parts.text,
+    tts: { text: spoken(parts.text) },
+    chips: parts.chips ?? [],
+    actions: parts.actions ?? [],
+    slots: parts.slots,
+    ready_to_publish: parts.readyToPublish ?? false,
+    missing_fields: parts.missing,
+  };
+  if (parts.intent !== undefined) reply.intent = parts.intent;
+  if (parts.transcriptFr !== undefined) reply.transcript_fr = parts.transcriptFr;
+  return reply;
+}
+
+/** How a kind of offer reads in a sentence. */
+export function kindName(kind: OfferKind): string {
+  return { service: "service", job: "emploi", listing: "annonce" }[kind];
+}

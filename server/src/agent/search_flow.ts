@@ -1,0 +1,109 @@
+// A search turn: fold what the sentence says into the search so far and hand it to the map.
+
+import { type AgentActionJson, type AgentReply, CHIPS, kindName, makeReply } from "./reply";
+import { compact, kindSlot, type Slots, textSlot } from "./slots";
+import type { Understanding } from "./understand";
+import { CATEGORIES, type OfferKind } from "./vocabulary";
+
+/** How many of the user's own words make a search text when no category matched. */
+const MAX_QUERY_WORDS = 3;
+
+interface Search {
+  q?: string;
+  category?: string;
+  kind?: OfferKind;
+  place?: string;
+}
+
+const KIND_PHRASES: Record<OfferKind, string> = {
+  service: "les services",
+  job: "les offres d'emploi",
+  listing: "les annonces",
+};
+
+function fromSlots(slots: Slots): Search {
+  return {
+    q: textSlot(slots, "q", 120),
+    category: textSlot(slots, "category", 120),
+    kind: kindSlot(slots),
+    place: textSlot(slots, "place", 60),
+  };
+}
+
+/** The search once this turn's words are taken in; a new subject replaces the old one. */
+function refine(
+  previous: Search,
+  heard: Understanding | undefined,
+  chosenKind: OfferKind | undefined,
+): Search {
+  const next: Search = { ...previous, place: heard?.place ?? previous.place };
+  // "emploi" says what kind of offer is wanted, not what it is about.
+  const category = heard?.category?.key === "emploi" ? undefined : heard?.category;
+  if (category) {
+    next.category = category.key;
+    next.q = category.key;
+    next.kind = heard?.kind ?? category.kind;
+  } else if (heard && heard.subject.length > 0) {
+    next.category = undefined;
+    next.q = heard.subject.slice(0, MAX_QUERY_WORDS).join(" ");
+    next.kind = heard.kind;
+  } else if (heard?.kind) {
+    next.kind = heard.kind;
+  }
+  if (chosenKind) next.kind = chosenKind;
+  return next;
+}
+
+function summary(search: Search): string {
+  const entry = CATEGORIES.find((candidate) => candidate.key === search.category);
+  const parts: string[] = [];
+  if (entry) parts.push(entry.name);
+  else if (search.q) parts.push(`« ${search.q} »`);
+  if (search.kind) parts.push(parts.length > 0 ? kindName(search.kind) : KIND_PHRASES[search.kind]);
+  if (search.place) parts.push(`vers ${search.place}`);
+  return parts.join(", ");
+}
+
+function intentOf(kind: OfferKind | undefined): string {
+  if (!kind) return "SEARCH";
+  return { service: "SERVICE_SEARCH", job: "JOB_SEARCH", listing: "LISTING_SEARCH" }[kind];
+}
+
+export function searchTurn(
+  slots: Slots,
+  heard: Understanding | undefined,
+  chosenKind?: OfferKind,
+): AgentReply {
+  const search = refine(fromSlots(slots), heard, chosenKind);
+  const nextSlots = compact({
+    q: search.q,
+    category: search.category,
+    offer_type: search.kind,
+    place: search.place,
+  });
+  if (!search.q && !search.kind) {
+    const lead = heard && heard.words.length > 0 ? "Je n'ai pas bien compris. " : "";
+    return makeReply({
+      mode: "search",
+      text: `${lead}Que cherches-tu ? Un artisan, un article ou un emploi. Ex. « plombier à Almadies ».`,
+      chips: [CHIPS.searchService, CHIPS.searchListing, CHIPS.searchJob],
+      slots: nextSlots,
+      missing: ["q"],
+      intent: "SEARCH",
+    });
+  }
+  const q = search.q ?? "";
+  const action: AgentActionJson = { type: "filter_map", q };
+  if (search.kind) action.offer_type = search.kind;
+  return makeReply({
+    mode: "search",
+    text: `Compris : ${summary(search)}. Touche « Voir sur la carte » pour voir les résultats.`,
+    chips: [CHIPS.confirmSearch, CHIPS.refineSearch],
+    actions: [action],
+    slots: nextSlots,
+    missing: [],
+    intent: intentOf(search.kind),
+    // The client searches this before the raw transcript, which may be Wolof.
+    transcriptFr: q,
+  });
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { normCategory, spoken } from "./text";
+import { understand } from "./understand";
+
+describe("normCategory", () => {
+  it.each([
+    ["  PLOMBIER ", "plombier"],
+    ["Électricien", "electricien"],
+    ["Télé à Yoff", "tele_a_yoff"],
+    ["Maçon", "maçon"],
+    ["Ménagère", "menagere"],
+    [null, ""],
+  ])("normalises %j to %j like the marker styles", (text, norm) => {
+    expect(normCategory(text)).toBe(norm);
+  });
+});
+
+describe("understand", () => {
+  it.each([
+    // The marker table's keys, first match in table order.
+    ["je cherche un plombier", { cue: "search", category: "plombier", kind: undefined }],
+    ["vendeur de frigo", { category: "vendeur" }],
+    ["une television", { category: "tele" }],
+    ["société de gardiennage", { category: "gardien" }],
+    ["réparation électroménager", { category: "electromenager", kind: "service" }],
+    // Words that name a category without its key.
+    ["je vends un téléphone", { cue: "publish", category: "electronique", kind: "listing" }],
+    ["il y a une fuite chez moi", { category: "plombier" }],
+    ["un bon maçon", { category: "macon" }],
+    ["studio à louer", { category: "chambre", kind: "listing" }],
+    // Wolof.
+    ["dama bëgg ligeey", { cue: "search", kind: "job", category: undefined }],
+    ["dama begg ligeey", { cue: "search", kind: "job" }],
+    ["dama soxla plombier", { cue: "search", category: "plombier" }],
+    ["dama wut sofeer", { cue: "search", category: "chauffeur" }],
+    ["dama bëgg jënd télé", { cue: "search", category: "tele", kind: "listing" }],
+    ["dama jaay yére", { cue: "publish", kind: "listing" }],
+    ["plombier laa", { cue: "publish", category: "plombier" }],
+    ["je suis coiffeuse", { cue: "publish", category: "coiffeur" }],
+    ["neeg ci Yoff", { category: "chambre", place: "Yoff" }],
+    ["tabaxkat", { category: "macon" }],
+    ["dama soxla mbindaan", { cue: "search", category: "menage" }],
+  ])("reads %j", (text, expected) => {
+    const heard = understand(text);
+    expect({
+      cue: heard.cue,
+      category: heard.category?.key,
+      kind: heard.kind,
+      place: heard.place,
+    }).toMatchObject(expected);
+  });
+
+  it.each([
+    ["plombier à Grand Yoff", "Grand Yoff"],
+    ["chambre à Yoff", "Yoff"],
+    ["les Parcelles", "Parcelles Assainies"],
+    ["guediawaye", "Guédiawaye"],
+    ["MÉDINA", "Médina"],
+    ["Sacré-Cœur", "Sacré-Cœur"],
+  ])("finds the neighbourhood in %j", (text, place) => {
+    expect(understand(text).place).toBe(place);
+  });
+
+  it("keeps the words that say what is wanted, without small words, places and prices", () => {
+    expect(understand("je cherche un bon tailleur pas cher à Pikine").subject).toEqual(["tailleur"]);
+    expect(understand("dama soxla ay pièces détachées, 5000 F").subject).toEqual(["pièces", "détachées"]);
+    expect(understand("merci, waaw").subject).toEqual([]);
+  });
+
+  it("reads only the start of an overlong text", () => {
+    const heard = understand(`${"plombier ".repeat(10_000)}électricien`);
+    expect(heard.text.length).toBe(2000);
+    expect(heard.category?.key).toBe("plombier");
+  });
+});
+
+describe("spoken", () => {
+  it.each([
+    ["Prix : 5\u00a0000 FCFA.", "Prix: 5000 francs CFA."],
+    ["Ex. « 5000 F », « 5k » ou « sur demande ».", "Par exemple 5000 francs, 5 mille ou sur demande."],
+    ["1\u00a0250\u00a0000 FCFA", "1250000 francs CFA"],
+    ["Touche « Voir sur la carte ».", "Touche Voir sur la carte."],
+  ])("says %j as %j", (text, speech) => {
+    expect(spoken(text)).toBe(speech);
+  });
+});

@@ -1,0 +1,141 @@
+// Reading one sentence: what it is about (category, kind, place), whether the person searches or
+// offers, and the words left once all of that is taken out.
+
+import { MAX_TEXT_CHARS, normCategory, splitWords, type Word } from "./text";
+import {
+  CATEGORIES,
+  CATEGORY_WORDS,
+  type CategoryEntry,
+  FILLER_WORDS,
+  JOB_WORDS,
+  LISTING_WORDS,
+  OFFER_LEAD_WORDS,
+  type OfferKind,
+  PLACES,
+  PUBLISH_WORDS,
+  SEARCH_WORDS,
+  SERVICE_WORDS,
+  WISH_WORDS,
+} from "./vocabulary";
+
+export type Cue = "search" | "publish";
+
+export interface Understanding {
+  /** the text as read, cut to the longest turn the engine reads */
+  text: string;
+  words: Word[];
+  category?: CategoryEntry;
+  /** the kind a word of the text names; none when only the category suggests one */
+  kind?: OfferKind;
+  place?: string;
+  cue?: Cue;
+  /** the words that name what is wanted or offered, accents kept */
+  subject: string[];
+}
+
+// Units and words around a price ("njëg" is Wolof for price); they never name the thing itself.
+const PRICE_WORDS = new Set([
+  "f",
+  "fcfa",
+  "cfa",
+  "franc",
+  "francs",
+  "fr",
+  "frs",
+  "xof",
+  "k",
+  "mil",
+  "mille",
+  "million",
+  "millions",
+  "prix",
+  "coute",
+  "njeg",
+  "demande",
+  "discuter",
+  "debattre",
+  "negociable",
+]);
+
+function categoryWord(word: Word): string | undefined {
+  return CATEGORY_WORDS[word.folded] ?? CATEGORY_WORDS[word.folded.replace(/[sx]$/, "")];
+}
+
+/** The marker styles' scan: the first key, in table order, found anywhere in the normalised words. */
+function findCategory(words: Word[]): CategoryEntry | undefined {
+  const joined = words.map((word) => categoryWord(word) ?? normCategory(word.raw)).join("_");
+  return CATEGORIES.find((entry) => joined.includes(entry.key));
+}
+
+function findKind(words: Word[]): OfferKind | undefined {
+  if (words.some((word) => JOB_WORDS.has(word.folded))) return "job";
+  for (const word of words) {
+    if (SERVICE_WORDS.has(word.folded)) return "service";
+    if (LISTING_WORDS.has(word.folded)) return "listing";
+  }
+  return undefined;
+}
+
+/** The neighbourhood named in the words, and the indexes of the words that name it. */
+function findPlace(words: Word[]): { name: string; indexes: number[] } | undefined {
+  for (const place of PLACES) {
+    for (const form of place.forms) {
+      for (let i = 0; i + form.length <= words.length; i++) {
+        if (form.every((part, k) => words[i + k].folded === part)) {
+          return { name: place.name, indexes: form.map((_, k) => i + k) };
+        }
+      }
+    }
+  }
+  return undefined;
+}
+
+/** "je suis plombier", "plombier laa": the person names their own trade. */
+function namesOwnTrade(words: Word[], category: CategoryEntry | undefined): boolean {
+  if (!category) return false;
+  const folded = words.map((word) => word.folded);
+  const suis = folded.findIndex(
+    (word, i) => word === "suis" && (folded[i - 1] === "je" || folded[i - 1] === "j"),
+  );
+  return suis >= 0 || folded.includes("laa");
+}
+
+function findCue(words: Word[], category: CategoryEntry | undefined): Cue | undefined {
+  const has = (set: ReadonlySet<string>) => words.some((word) => set.has(word.folded));
+  if (has(SEARCH_WORDS)) return "search";
+  if (has(PUBLISH_WORDS) || namesOwnTrade(words, category)) return "publish";
+  if (has(WISH_WORDS)) return "search";
+  return undefined;
+}
+
+function isSubjectWord(word: Word): boolean {
+  const folded = word.folded;
+  if (/^\d/.test(folded) || PRICE_WORDS.has(folded)) return false;
+  return ![
+    FILLER_WORDS,
+    SEARCH_WORDS,
+    WISH_WORDS,
+    PUBLISH_WORDS,
+    OFFER_LEAD_WORDS,
+    JOB_WORDS,
+    LISTING_WORDS,
+    SERVICE_WORDS,
+  ].some((set) => set.has(folded));
+}
+
+export function understand(input: string): Understanding {
+  const text = input.slice(0, MAX_TEXT_CHARS);
+  const words = splitWords(text);
+  const place = findPlace(words);
+  const rest = words.filter((_, i) => !place?.indexes.includes(i));
+  const category = findCategory(rest);
+  return {
+    text,
+    words,
+    category,
+    kind: findKind(rest),
+    place: place?.name,
+    cue: findCue(rest, category),
+    subject: rest.filter(isSubjectWord).map((word) => word.raw),
+  };
+}
