@@ -1,0 +1,213 @@
+// The profile tab's state and actions: one sequential load of the person's standing, and the account
+// actions (photo, identity check, sponsor, biometric test, sign-out, deletion).
+import type { ReactElement } from "react";
+import { AuthService } from "@/core/auth_service";
+import { BiometricGate } from "@/core/biometric_gate";
+import { type Json, textOf } from "@/core/json";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { MediaService } from "@/core/media_service";
+import { KaveloPermissions } from "@/core/permissions";
+import type { PickedImage, PickImageOptions } from "@/platform/camera_picker";
+import { pickImage as defaultPickImage } from "@/platform/camera_picker";
+import { type Clipboard, clipboard as defaultClipboard } from "@/platform/clipboard";
+import { confirmDialog, inputDialog } from "@/ui/dialogs";
+import { navigator as defaultNavigator, type Navigator } from "@/ui/navigator";
+import { ScreenState } from "@/ui/screen_state";
+import { showToast } from "@/ui/toast";
+
+export interface ProfileState {
+  phone?: string;
+  biometricAvailable: boolean;
+  me?: Json;
+  trustGraph?: Json;
+  myBoutique?: Json;
+  inviteCode?: string;
+  /** The last picture taken for the avatar while this tab lives. */
+  localPhoto?: PickedImage;
+}
+
+export interface ProfileDialogs {
+  confirm: typeof confirmDialog;
+  input: typeof inputDialog;
+}
+
+export interface ProfileCamera {
+  allowed(): Promise<boolean>;
+  pick(options: PickImageOptions): Promise<PickedImage | undefined>;
+}
+
+/** The screens the tab opens; lazily loaded by the view, handed in here so tests need no React tree. */
+export interface ProfileRoutes {
+  phoneScreen(): ReactElement;
+  agentToCreate(): ReactElement;
+  manageBoutique(): ReactElement;
+  boutique(id: string): ReactElement;
+}
+
+export interface ProfileOptions {
+  routes: ProfileRoutes;
+  repo?: KaveloRepository;
+  auth?: AuthService;
+  gate?: BiometricGate;
+  media?: MediaService;
+  camera?: ProfileCamera;
+  clipboard?: Clipboard;
+  navigator?: Navigator;
+  toast?: (text: string) => void;
+  dialogs?: ProfileDialogs;
+}
+
+const DELETE_TEXT = "Cette action est définitive. Ton numéro ne pourra plus être utilisé pour ce compte.";
+
+export class _ProfileScreenState extends ScreenState<ProfileState> {
+  private readonly routes: ProfileRoutes;
+  private readonly repo: KaveloRepository;
+  private readonly auth: AuthService;
+  private readonly gate: BiometricGate;
+  private readonly media: MediaService;
+  private readonly camera: ProfileCamera;
+  private readonly clipboard: Clipboard;
+  private readonly nav: Navigator;
+  private readonly toast: (text: string) => void;
+  private readonly dialogs: ProfileDialogs;
+
+  constructor(options: ProfileOptions) {
+    super({ biometricAvailable: false });
+    this.routes = options.routes;
+    this.repo = options.repo ?? new KaveloRepository();
+    this.auth = options.auth ?? new AuthService();
+    this.gate = options.gate ?? new BiometricGate();
+    this.media = options.media ?? new MediaService();
+    this.camera = options.camera ?? {
+      allowed: () => KaveloPermissions.camera(),
+      pick: defaultPickImage,
+    };
+    this.clipboard = options.clipboard ?? defaultClipboard;
+    this.nav = options.navigator ?? defaultNavigator;
+    this.toast = options.toast ?? showToast;
+    this.dialogs = options.dialogs ?? { confirm: confirmDialog, input: inputDialog };
+  }
+
+  private say(text: string): void {
+    if (this.mounted) this.toast(text);
+  }
+
+  async _load(): Promise<void> {
+    const phone = await this.auth.sessionStore.phone;
+    const biometricAvailable = await this.gate.isAvailable;
+    const fetched: Pick<ProfileState, "me" | "trustGraph" | "myBoutique" | "inviteCode"> = {};
+    try {
+      fetched.me = await this.repo.me();
+      fetched.trustGraph = await this.repo.trustGraph();
+      fetched.myBoutique = await this.repo.myBoutique();
+      const code = (await this.repo.inviteCode()).code;
+      if (typeof code === "string") fetched.inviteCode = code;
+    } catch {
+      // A failed request ends the sequence silently; later values stay absent.
+    }
+    if (!this.mounted) return;
+    this.setState({
+      phone,
+      biometricAvailable,
+      me: fetched.me,
+      trustGraph: fetched.trustGraph,
+      myBoutique: fetched.myBoutique,
+      inviteCode: fetched.inviteCode,
+    });
+  }
+
+  async _pickPhoto(): Promise<void> {
+    if (!(await this.camera.allowed())) return this.say("Caméra refusée");
+    const photo = await this.camera.pick({ quality: 75, maxWidth: 800 });
+    if (!photo || !this.mounted) return;
+    this.setState({ localPhoto: photo });
+    try {
+      const url = await this.media.uploadXFile(photo);
+      await this.repo.updateMe({ photo_url: url });
+      await this._load();
+    } catch (e) {
+      this.say(KaveloPermissions.friendly(e));
+    }
+  }
+
+  async _verifyCni(): Promise<void> {
+    if (!(await this.camera.allowed())) return this.say("Caméra refusée");
+    const card = await this.camera.pick({ quality: 80 });
+    if (!card) return;
+    const selfie = await this.camera.pick({ quality: 80 });
+    if (!selfie) return;
+    try {
+      const cniUrl = await this.media.uploadXFile(card);
+      const selfieUrl = await this.media.uploadXFile(selfie);
+      await this.repo.submitVerification(cniUrl, selfieUrl);
+      await this.repo.approveMyVerificationDev();
+      await this._load();
+      this.say("✓ Vérifié");
+    } catch (e) {
+      this.say(textOf(e));
+    }
+  }
+
+  async _attachSponsor(): Promise<void> {
+    const answer = await this.dialogs.input({
+      title: "Code parrain",
+      label: "KV-XXXX",
+      confirmLabel: "OK",
+      cancelLabel: "Annuler",
+    });
+    const code = answer?.trim();
+    if (!code) return;
+    try {
+      await this.repo.attachSponsor(code);
+      await this._load();
+      this.say("Parrain lié");
+    } catch (e) {
+      this.say(textOf(e));
+    }
+  }
+
+  async _testBiometric(): Promise<void> {
+    const ok = await this.gate.confirm("Test biométrie Tavoru");
+    this.say(ok ? "OK" : "Échec");
+  }
+
+  async _copyInviteCode(): Promise<void> {
+    const code = this.state.inviteCode;
+    if (code) await this.clipboard.writeText(code).catch(() => undefined);
+  }
+
+  async _logout(): Promise<void> {
+    await this.auth.logout();
+    if (this.mounted) this.nav.replaceAll(this.routes.phoneScreen());
+  }
+
+  async _deleteAccount(): Promise<void> {
+    const confirmed = await this.dialogs.confirm({
+      title: "Supprimer mon compte",
+      message: DELETE_TEXT,
+      confirmLabel: "Supprimer",
+      cancelLabel: "Annuler",
+      danger: true,
+    });
+    if (!confirmed) return;
+    if (!(await this.gate.confirm("Confirme la suppression du compte Tavoru"))) return;
+    try {
+      await this.repo.deleteAccount();
+      await this.auth.logout();
+    } catch (e) {
+      return this.say(textOf(e));
+    }
+    if (this.mounted) this.nav.replaceAll(this.routes.phoneScreen());
+  }
+
+  /** Opens a screen for the boutique, then reloads when it closes. */
+  async _openThenReload(screen: ReactElement): Promise<void> {
+    await this.nav.push(screen);
+    if (this.mounted) await this._load();
+  }
+
+  _openBoutique(): void {
+    const id = this.state.myBoutique?.id;
+    if (typeof id === "string") void this.nav.push(this.routes.boutique(id));
+  }
+}

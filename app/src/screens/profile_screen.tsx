@@ -1,0 +1,181 @@
+// The profile tab: the person's standing in the trust network, their boutique and account actions.
+import badgeIcon from "@material-symbols/svg-400/rounded/badge.svg?raw";
+import chevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
+import copyIcon from "@material-symbols/svg-400/rounded/content_copy.svg?raw";
+import deleteIcon from "@material-symbols/svg-400/rounded/delete.svg?raw";
+import fingerprintIcon from "@material-symbols/svg-400/rounded/fingerprint.svg?raw";
+import groupAddIcon from "@material-symbols/svg-400/rounded/group_add.svg?raw";
+import logoutIcon from "@material-symbols/svg-400/rounded/logout.svg?raw";
+import personIcon from "@material-symbols/svg-400/rounded/person.svg?raw";
+import cameraIcon from "@material-symbols/svg-400/rounded/photo_camera.svg?raw";
+import qrIcon from "@material-symbols/svg-400/rounded/qr_code.svg?raw";
+import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
+import storefrontIcon from "@material-symbols/svg-400/rounded/storefront.svg?raw";
+import { lazy, useEffect, useState } from "react";
+import type { PickedImage } from "@/platform/camera_picker";
+import { Icon } from "@/ui/icon";
+import { IconButton } from "@/ui/icon_button";
+import { useScreenState } from "@/ui/use_screen_state";
+import { TrustBadge } from "@/widgets/kavelo_widgets";
+import { AuthPhoneScreen } from "./auth_phone_screen";
+import { _ProfileScreenState, type ProfileRoutes, type ProfileState } from "./profile/profile_state";
+import {
+  boutiqueNameOf,
+  boutiqueSubtitleOf,
+  godchildrenCountOf,
+  isVerified,
+  scoreLabelOf,
+  sponsorLineOf,
+  trustScoreOf,
+} from "./profile/profile_values";
+import "./profile/profile.css";
+
+export { _ProfileScreenState } from "./profile/profile_state";
+
+const AgentScreen = lazy(() => import("./agent_screen").then((m) => ({ default: m.AgentScreen })));
+const ManageBoutiqueScreen = lazy(() =>
+  import("./manage_boutique_screen").then((m) => ({ default: m.ManageBoutiqueScreen })),
+);
+const BoutiqueScreen = lazy(() => import("./boutique_screen").then((m) => ({ default: m.BoutiqueScreen })));
+
+const routes: ProfileRoutes = {
+  phoneScreen: () => <AuthPhoneScreen />,
+  agentToCreate: () => <AgentScreen initialMode="publish" onboarding={false} />,
+  manageBoutique: () => <ManageBoutiqueScreen />,
+  boutique: (id) => <BoutiqueScreen boutiqueId={id} query="" />,
+};
+
+/** One row of the action list: icon, text and chevron. */
+function _tile(icon: string, text: string, onTap: () => void, danger = false) {
+  return (
+    <button type="button" className={danger ? "kv-profile-tile danger" : "kv-profile-tile"} onClick={onTap}>
+      <Icon svg={icon} size={22} />
+      <span>{text}</span>
+      <Icon svg={chevronIcon} size={22} />
+    </button>
+  );
+}
+
+function LocalPhoto({ photo }: { photo: PickedImage }) {
+  const [url, setUrl] = useState<string>();
+  useEffect(() => {
+    let objectUrl: string | undefined;
+    let live = true;
+    void photo.readAsBytes().then((bytes) => {
+      if (!live) return;
+      objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: photo.mime }));
+      setUrl(objectUrl);
+    });
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [photo]);
+  return url ? <img src={url} alt="Ma photo" /> : null;
+}
+
+export function ProfileScreen() {
+  const [s, state] = useScreenState<ProfileState, _ProfileScreenState>(
+    () => new _ProfileScreenState({ routes }),
+  );
+  useEffect(() => {
+    void s._load();
+  }, [s]);
+  const { me, trustGraph, myBoutique, inviteCode } = state;
+  const verified = isVerified(me, trustGraph);
+  const sponsor = sponsorLineOf(trustGraph);
+
+  return (
+    <div className="kv-profile">
+      <h1 className="kv-profile-title">Profil</h1>
+      <button
+        type="button"
+        className="kv-profile-avatar"
+        aria-label="Photo de profil"
+        onClick={() => void s._pickPhoto()}
+      >
+        {state.localPhoto ? (
+          <LocalPhoto photo={state.localPhoto} />
+        ) : (
+          <Icon svg={personIcon} size={56} color="#fff" />
+        )}
+      </button>
+      <p className="kv-profile-phone">{state.phone ?? "…"}</p>
+      <div className="kv-profile-badge">
+        <TrustBadge verified={verified} label={scoreLabelOf(trustScoreOf(me, trustGraph))} />
+      </div>
+
+      {myBoutique ? (
+        <section className="kv-profile-boutique">
+          <button
+            type="button"
+            className="kv-profile-card"
+            disabled={typeof myBoutique.id !== "string"}
+            onClick={() => s._openBoutique()}
+          >
+            <Icon svg={storefrontIcon} size={28} />
+            <span className="kv-profile-card-text">
+              <strong>{boutiqueNameOf(myBoutique)}</strong>
+              <span>{boutiqueSubtitleOf(myBoutique)}</span>
+            </span>
+            <Icon svg={chevronIcon} size={22} />
+          </button>
+          <button
+            type="button"
+            className="kv-profile-filled"
+            onClick={() => void s._openThenReload(routes.manageBoutique())}
+          >
+            Gérer boutique &amp; offres
+          </button>
+        </section>
+      ) : (
+        <section className="kv-profile-boutique">
+          <button
+            type="button"
+            className="kv-profile-outlined"
+            onClick={() => void s._openThenReload(routes.agentToCreate())}
+          >
+            <Icon svg={robotIcon} size={20} />
+            Créer ma boutique (agent)
+          </button>
+          <button
+            type="button"
+            className="kv-profile-filled"
+            onClick={() => void s._openThenReload(routes.manageBoutique())}
+          >
+            Gérer / créer (formulaire)
+          </button>
+        </section>
+      )}
+
+      <section className="kv-profile-facts">
+        {inviteCode !== undefined && (
+          <div className="kv-profile-row">
+            <Icon svg={qrIcon} size={22} />
+            <span>Mon code: {inviteCode}</span>
+            <IconButton svg={copyIcon} tooltip="Copier le code" onClick={() => void s._copyInviteCode()} />
+          </div>
+        )}
+        {sponsor !== undefined && <div className="kv-profile-row">Parrain: {sponsor}</div>}
+        <div className="kv-profile-row">Filleuls: {godchildrenCountOf(trustGraph)}</div>
+      </section>
+
+      <nav className="kv-profile-actions" aria-label="Actions du compte">
+        {_tile(
+          badgeIcon,
+          verified ? "Identité vérifiée" : "Vérifier CNI + selfie",
+          () => void s._verifyCni(),
+        )}
+        {_tile(groupAddIcon, "Ajouter un parrain", () => void s._attachSponsor())}
+        {_tile(cameraIcon, "Photo de profil", () => void s._pickPhoto())}
+        {_tile(
+          fingerprintIcon,
+          state.biometricAvailable ? "Tester empreinte" : "Empreinte (indisponible)",
+          () => void s._testBiometric(),
+        )}
+        {_tile(logoutIcon, "Déconnexion", () => void s._logout())}
+        {_tile(deleteIcon, "Supprimer mon compte", () => void s._deleteAccount(), true)}
+      </nav>
+    </div>
+  );
+}
