@@ -71,7 +71,7 @@ function LocalPhoto({ photo }: { photo: PickedImage }) {
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [photo]);
-  return url ? <img src={url} alt="Ma photo" /> : null;
+  return url ? <img src={url} alt="" /> : null;
 }
 
 export function ProfileScreen() {
