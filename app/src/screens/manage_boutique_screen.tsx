@@ -1,8 +1,100 @@
-// Placeholder of the boutique management until its screen lands.
+// Managing one's boutique: the boutique card, the offers with edit and delete, and "Ajouter".
+import add from "@material-symbols/svg-400/rounded/add.svg?raw";
+import chevron from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
+import refresh from "@material-symbols/svg-400/rounded/refresh.svg?raw";
+import storefront from "@material-symbols/svg-400/rounded/storefront.svg?raw";
+import { useEffect } from "react";
+import type { Json } from "@/core/json";
+import { Icon } from "@/ui/icon";
+import { IconButton } from "@/ui/icon_button";
+import { Spinner } from "@/ui/progress";
+import { PullToRefresh } from "@/ui/pull_to_refresh";
+import { useScreenState } from "@/ui/use_screen_state";
+import { keyedOffres } from "./boutique/boutique_values";
+import { ShopAppBar } from "./boutique/shop_parts";
+import { showAddSheet } from "./manage_boutique/add_sheet";
+import { boutiqueCardText } from "./manage_boutique/card_text";
+import { _ManageBoutiqueScreenState, type ManageBoutiqueData } from "./manage_boutique/manage_boutique_state";
+import { _OffreManageTile } from "./manage_boutique/offre_manage_tile";
+import { _manageTilePrice } from "./manage_boutique/offre_price";
+import "./manage_boutique/manage_boutique.css";
+
+export { _ManageBoutiqueScreenState } from "./manage_boutique/manage_boutique_state";
+export { _OffreManageTile } from "./manage_boutique/offre_manage_tile";
+
 export function ManageBoutiqueScreen() {
+  const [screen, state] = useScreenState<ManageBoutiqueData, _ManageBoutiqueScreenState>(
+    () => new _ManageBoutiqueScreenState(),
+  );
+  useEffect(() => {
+    void screen._boot();
+  }, [screen]);
+
+  const onAdd = async () => {
+    const choice = await showAddSheet(state._boutique !== undefined);
+    if (choice === "form") await screen._addOffre();
+    else if (choice === "agent") await screen._addOffre(true);
+    else if (choice === "create") await screen._createWithAgent();
+  };
+
   return (
-    <main style={{ padding: 24 }}>
-      <h1>Ma boutique</h1>
-    </main>
+    <div className="kv-shop-screen kv-manage">
+      <ShopAppBar
+        title="Gérer ma boutique"
+        actions={<IconButton svg={refresh} tooltip="Actualiser" onClick={() => void screen._load()} />}
+      />
+      {state._loading ? (
+        <div className="kv-shop-centre">
+          <Spinner />
+        </div>
+      ) : (
+        <PullToRefresh onRefresh={() => screen._load()} className="kv-manage-list">
+          {state._error !== undefined && (
+            <p className="kv-shop-error kv-manage-error" role="alert">
+              {state._error}
+            </p>
+          )}
+          <BoutiqueCard boutique={state._boutique} onTap={() => void screen._editBoutique()} />
+          <h2 className="kv-manage-heading">
+            Mes offres <span className="kv-manage-count">{state._offres.length}</span>
+          </h2>
+          {state._offres.length === 0 ? (
+            <p className="kv-manage-empty">Aucune offre. Ajoute-en une au formulaire ou au vocal.</p>
+          ) : (
+            <ul className="kv-manage-offres">
+              {keyedOffres(state._offres).map(({ key, offre }) => (
+                <_OffreManageTile
+                  key={key}
+                  offre={offre}
+                  priceText={_manageTilePrice(offre)}
+                  onEdit={() => void screen._editOffre(offre)}
+                  onDelete={() => void screen._deleteOffre(offre)}
+                />
+              ))}
+            </ul>
+          )}
+        </PullToRefresh>
+      )}
+      <button type="button" className="kv-manage-fab" onClick={() => void onAdd()}>
+        <Icon svg={add} size={24} />
+        <span>Ajouter</span>
+      </button>
+    </div>
+  );
+}
+
+function BoutiqueCard({ boutique, onTap }: { boutique?: Json; onTap: () => void }) {
+  const { title, subtitle } = boutiqueCardText(boutique);
+  return (
+    <button type="button" className="kv-manage-card kv-shop-tap" onClick={onTap}>
+      <span className="kv-manage-card-badge">
+        <Icon svg={storefront} size={26} />
+      </span>
+      <span className="kv-manage-card-text">
+        <span className="kv-manage-card-title">{title}</span>
+        <span className="kv-manage-card-subtitle">{subtitle}</span>
+      </span>
+      <Icon svg={chevron} size={24} color="#8E8E93" />
+    </button>
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { encodeJson } from "@/core/json";
 import { initialOffreFields, type OffreFields, offreBody, offreError, readPrice } from "./offre_form_rules";
 
 const valid: OffreFields = {
@@ -91,16 +92,10 @@ describe("the body sent", () => {
       "lat",
       "lng",
     ]);
-    expect(body).toEqual({
-      type: "job",
-      title: "Plomberie",
-      description_text: "Réparation de fuites",
-      category: "job",
-      price_xof: 5000,
-      photo_url: null,
-      lat: 14.7,
-      lng: -17.4,
-    });
+    expect(encodeJson(body)).toBe(
+      '{"type":"job","title":"Plomberie","description_text":"Réparation de fuites","category":"job",' +
+        '"price_xof":5000.0,"photo_url":null,"lat":14.7,"lng":-17.4}',
+    );
   });
 
   it("sends a typed category trimmed and the uploaded photo", () => {

@@ -1,4 +1,5 @@
 // The offer form's rules: reading the typed price, the checks in their order, and the body sent.
+import { real } from "@/core/json";
 import { roundHalfAway } from "@/screens/boutique/price";
 
 export type OffreKind = "service" | "job" | "listing";
@@ -54,17 +55,22 @@ export function initialOffreFields(offre: Record<string, unknown>): OffreFields 
   };
 }
 
-/** The POST / PATCH body, keys in order; an empty category falls back to the kind. */
+/**
+ * The POST / PATCH body of a checked form, keys in order; an empty category falls back to the kind.
+ * Price and position are sent as real numbers (5000.0), as the server stores them.
+ */
 export function offreBody(fields: OffreFields, lat: number, lng: number): Record<string, unknown> {
   const category = fields.category.trim();
+  const price = readPrice(fields.price);
+  if (price === undefined) throw new Error("Prix invalide (FCFA)");
   return {
     type: fields.type,
     title: fields.title.trim(),
     description_text: fields.desc.trim(),
     category: category === "" ? fields.type : category,
-    price_xof: readPrice(fields.price),
+    price_xof: real(price),
     photo_url: fields.photoUrl ?? null,
-    lat,
-    lng,
+    lat: real(lat),
+    lng: real(lng),
   };
 }

@@ -1,0 +1,60 @@
+// The bottom bar, shown in every state: directions, then the visitor's contact actions or the
+// owner's entry to the boutique form.
+import call from "@material-symbols/svg-400/rounded/call.svg?raw";
+import chat from "@material-symbols/svg-400/rounded/chat.svg?raw";
+import chatBubble from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
+import directions from "@material-symbols/svg-400/rounded/directions.svg?raw";
+import edit from "@material-symbols/svg-400/rounded/edit.svg?raw";
+import type { _BoutiqueScreenState } from "./boutique_screen_state";
+import { ShopButton } from "./shop_parts";
+
+export interface ActionBarProps {
+  screen: _BoutiqueScreenState;
+  isOwner: boolean;
+  chatting: boolean;
+  color: string;
+}
+
+export function ActionBar({ screen, isOwner, chatting, color }: ActionBarProps) {
+  return (
+    <footer className="kv-boutique-actions">
+      <div className="kv-boutique-actions-row">
+        <ShopButton
+          variant="outlined"
+          icon={directions}
+          label="Naviguer"
+          onClick={() => void screen._navigate()}
+        />
+        {isOwner ? (
+          <ShopButton
+            variant="filled"
+            color={color}
+            icon={edit}
+            label="Personnaliser"
+            onClick={() => void screen._edit()}
+          />
+        ) : (
+          <ShopButton
+            variant="filled"
+            color={color}
+            icon={chatBubble}
+            label="Chat"
+            busy={chatting}
+            onClick={() => void screen._chat()}
+          />
+        )}
+      </div>
+      {!isOwner && (
+        <div className="kv-boutique-actions-row">
+          <ShopButton variant="outlined" icon={call} label="Appeler" onClick={() => void screen._call()} />
+          <ShopButton
+            variant="outlined"
+            icon={chat}
+            label="WhatsApp"
+            onClick={() => void screen._whatsapp()}
+          />
+        </div>
+      )}
+    </footer>
+  );
+}

@@ -1,0 +1,165 @@
+// The boutique page's state: the record loaded from the server, whether the signed-in user owns it,
+// and the contact and editing actions. Values the record lacks come from the tapped pin.
+import type { BoutiquePin } from "@/core/boutique_pin";
+import { type Json, textOf } from "@/core/json";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { MediaService } from "@/core/media_service";
+import { SessionStore } from "@/core/session_store";
+import { launchUrl } from "@/platform/url_launcher";
+import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
+import { ScreenState } from "@/ui/screen_state";
+import { showToast } from "@/ui/toast";
+import { type BoutiqueValues, boutiqueValues, isOwner } from "./boutique_values";
+import { directionsUrl, telUrl, whatsappUrl } from "./links";
+import { loadScreen } from "./load_screen";
+import { _price } from "./price";
+
+export interface BoutiqueScreenProps {
+  boutiqueId: string;
+  query?: string;
+  pin?: BoutiquePin;
+}
+
+export interface BoutiqueScreenData {
+  boutique?: Json;
+  loading: boolean;
+  isOwner: boolean;
+  error?: string;
+  /** A conversation is being opened; a second tap waits for it. */
+  chatting: boolean;
+}
+
+export interface BoutiqueScreenOptions {
+  repo?: KaveloRepository;
+  sessionStore?: SessionStore;
+  media?: MediaService;
+  navigator?: Navigator;
+  launch?: (url: string) => Promise<boolean>;
+  toast?: (text: string) => void;
+}
+
+export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
+  readonly boutiqueId: string;
+  readonly query: string;
+  readonly pin?: BoutiquePin;
+  private readonly repo: KaveloRepository;
+  private readonly sessionStore: SessionStore;
+  private readonly media: MediaService;
+  private readonly navigator: Navigator;
+  private readonly launch: (url: string) => Promise<boolean>;
+  private readonly toast: (text: string) => void;
+
+  constructor(
+    { boutiqueId, query = "", pin }: BoutiqueScreenProps,
+    {
+      repo = new KaveloRepository(),
+      sessionStore = new SessionStore(),
+      media = new MediaService(),
+      navigator = appNavigator,
+      launch = launchUrl,
+      toast = showToast,
+    }: BoutiqueScreenOptions = {},
+  ) {
+    super({ loading: true, isOwner: false, chatting: false });
+    this.boutiqueId = boutiqueId;
+    this.query = query;
+    this.pin = pin;
+    this.repo = repo;
+    this.sessionStore = sessionStore;
+    this.media = media;
+    this.navigator = navigator;
+    this.launch = launch;
+    this.toast = toast;
+  }
+
+  get values(): BoutiqueValues {
+    return boutiqueValues(this.state.boutique, this.pin);
+  }
+
+  get _photoUrl(): string | undefined {
+    const path = this.values.photoPath;
+    return path === undefined ? undefined : this.media.absoluteUrl(path);
+  }
+
+  get ownerPhotoUrl(): string | undefined {
+    const path = this.values.ownerPhotoPath;
+    return path === undefined ? undefined : this.media.absoluteUrl(path);
+  }
+
+  _price(offre: Json): string {
+    return _price(offre);
+  }
+
+  async _load(): Promise<void> {
+    this.setState({ loading: true, error: undefined });
+    try {
+      const boutique = await this.repo.getBoutique(this.boutiqueId, { q: this.query });
+      const userId = await this.sessionStore.userId;
+      const ownerId = boutiqueValues(boutique, this.pin).ownerId;
+      if (!this.mounted) return;
+      this.setState({ boutique, isOwner: isOwner(userId, ownerId), loading: false });
+    } catch (e) {
+      if (this.mounted) this.setState({ loading: false, error: textOf(e) });
+    }
+  }
+
+  async _navigate(): Promise<void> {
+    const position = this.values.position;
+    const url = position && directionsUrl(position.lat, position.lng);
+    if (url) await this.launch(url);
+  }
+
+  async _call(): Promise<void> {
+    const url = telUrl(this.values.ownerPhone);
+    if (url) await this.launch(url);
+  }
+
+  async _whatsapp(): Promise<void> {
+    const url = whatsappUrl(this.values.ownerPhone);
+    if (url) await this.launch(url);
+  }
+
+  async _chat(): Promise<void> {
+    const values = this.values;
+    if (!values.ownerId || this.state.chatting) return;
+    this.setState({ chatting: true });
+    try {
+      const conversation = await this.repo.openChat({
+        firstMessage: `Salut, je vois ta boutique « ${values.name} » sur Tavoru.`,
+        itemId: this.boutiqueId,
+        peerId: values.ownerId,
+      });
+      const conversationId = conversation.id;
+      if (typeof conversationId !== "string") throw new TypeError("Conversation sans identifiant");
+      const { ChatThreadScreen } = await import("@/screens/chat_thread_screen");
+      if (!this.mounted) return;
+      await this.navigator.push(
+        <ChatThreadScreen
+          conversationId={conversationId}
+          peerName={values.ownerChatName}
+          peerPhone={values.ownerPhone}
+        />,
+      );
+    } catch {
+      if (this.mounted) this.toast("Chat indisponible pour le moment");
+    } finally {
+      this.setState({ chatting: false });
+    }
+  }
+
+  async _edit(): Promise<void> {
+    const screen = await loadScreen(() => import("@/screens/boutique_edit_screen"), this, this.toast);
+    if (!screen) return;
+    const edit = <screen.BoutiqueEditScreen initial={this.state.boutique ?? {}} />;
+    if ((await this.navigator.push<boolean>(edit)) === true) await this._load();
+  }
+
+  /** The owner's tap on an offer: edit it, then reload when it was saved. */
+  async _editOffre(offre: Json): Promise<void> {
+    if (!this.state.isOwner) return;
+    const screen = await loadScreen(() => import("@/screens/offre_form_screen"), this, this.toast);
+    if (!screen) return;
+    if ((await this.navigator.push<boolean>(<screen.OffreFormScreen offre={offre} />)) === true)
+      await this._load();
+  }
+}

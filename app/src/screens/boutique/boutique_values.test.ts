@@ -1,0 +1,134 @@
+import { describe, expect, it } from "vitest";
+import { BoutiquePin } from "@/core/boutique_pin";
+import { avatarLetter, boutiqueValues, isOwner, offreSubtitle } from "./boutique_values";
+
+const pin = BoutiquePin.fromJson({
+  id: "b1",
+  name: "Pin Boutique",
+  lat: 14,
+  lng: -17.5,
+  category: "plombier",
+  photo_url: "/media/pin.jpg",
+  owner: { id: "u9", name: "Awa", verified: true, trust_score: 37 },
+  phare: { type: "job", title: "Aide" },
+});
+
+const record = {
+  id: "b1",
+  name: "Chez Modou",
+  category: "coiffeur",
+  description: "Coupes",
+  photo_url: "/media/rec.jpg",
+  lat: 14.7,
+  lng: -17,
+  owner: {
+    id: "u1",
+    name: "modou",
+    phone: "+221 77 123 45 67",
+    photo_url: "",
+    verified: false,
+    trust_score: 4.5,
+  },
+  offres: [{ type: "service", title: "Coupe" }, "not an offer"],
+};
+
+describe("boutique page values", () => {
+  it("takes the record first", () => {
+    const v = boutiqueValues(record, pin);
+    expect(v).toMatchObject({
+      name: "Chez Modou",
+      category: "coiffeur",
+      description: "Coupes",
+      photoPath: "/media/rec.jpg",
+      position: { lat: { value: 14.7, fromPin: false }, lng: { value: -17, fromPin: false } },
+      ownerId: "u1",
+      ownerCardName: "modou",
+      ownerChatName: "modou",
+      ownerPhone: "+221 77 123 45 67",
+      avatarLetter: "M",
+      verified: true,
+      trustLabel: "Score 4.5",
+      headerType: "service",
+    });
+    expect(v.ownerPhotoPath).toBeUndefined();
+    expect(v.offres).toEqual([{ type: "service", title: "Coupe" }]);
+  });
+
+  it("falls back to the pin before a load, without a phone", () => {
+    const v = boutiqueValues(undefined, pin);
+    expect(v).toMatchObject({
+      name: "Pin Boutique",
+      category: "plombier",
+      photoPath: "/media/pin.jpg",
+      position: { lat: { value: 14, fromPin: true }, lng: { value: -17.5, fromPin: true } },
+      ownerId: "u9",
+      ownerCardName: "Awa",
+      avatarLetter: "A",
+      verified: true,
+      trustLabel: "Score 37",
+      headerType: "job",
+    });
+    expect(v.ownerPhone).toBeUndefined();
+    expect(v.offres).toEqual([]);
+  });
+
+  it("uses its own defaults with neither", () => {
+    const v = boutiqueValues({ photo_url: "", owner: null, offres: null }, undefined);
+    expect(v).toMatchObject({
+      name: "Boutique",
+      ownerCardName: "Vendeur",
+      ownerChatName: "Boutique",
+      avatarLetter: "?",
+      verified: false,
+      trustLabel: "Score 0",
+      headerType: "service",
+      offres: [],
+    });
+    expect(v.photoPath).toBeUndefined();
+    expect(v.position).toBeUndefined();
+    expect(v.ownerId).toBeUndefined();
+  });
+
+  it("reads an offer without a kind as a listing for the header", () => {
+    expect(boutiqueValues({ offres: [{ title: "x" }] }, pin).headerType).toBe("listing");
+  });
+
+  it("counts only JSON true as verified", () => {
+    expect(boutiqueValues({ owner: { verified: "true" } }, undefined).verified).toBe(false);
+  });
+});
+
+describe("avatar letter", () => {
+  it.each([
+    ["awa", "A"],
+    ["élodie", "É"],
+    ["", "?"],
+    [undefined, "?"],
+    ["😀 Shop", "😀"],
+  ])("%j gives %j", (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
+  });
+});
+
+describe("owner check", () => {
+  it.each([
+    ["same ids", "u1", "u1", true],
+    ["different ids", "u1", "u2", false],
+    ["no signed-in user id", undefined, "u1", false],
+    ["no owner id", "u1", undefined, false],
+    ["both absent", undefined, undefined, false],
+  ])("%s", (_name, userId, ownerId, owner) => {
+    expect(isOwner(userId, ownerId)).toBe(owner);
+  });
+});
+
+describe("offer subtitle", () => {
+  it.each([
+    [{ description: "Fuites", category: "plombier" }, "Service · Fuites"],
+    [{ category: "menage" }, "Service · menage"],
+    [{ description: "   ", category: "menage" }, "Service"],
+    [{}, "Service"],
+  ])("%j", (offre, subtitle) => {
+    expect(offreSubtitle("Service", offre)).toBe(subtitle);
+  });
+});

@@ -1,0 +1,99 @@
+// What the boutique page shows, read from the server record first and the tapped map pin second.
+// Reads are forgiving: a member of an unexpected JSON type counts as absent, so the page still draws.
+import type { BoutiquePin } from "@/core/boutique_pin";
+import { isJsonObject, type Json } from "@/core/json";
+import type { Coordinate } from "./links";
+
+export interface BoutiqueValues {
+  name: string;
+  category?: string;
+  description?: string;
+  /** Stored path or address of the cover photo, never empty. */
+  photoPath?: string;
+  position?: { lat: Coordinate; lng: Coordinate };
+  offres: Json[];
+  ownerId?: string;
+  ownerCardName: string;
+  ownerChatName: string;
+  ownerPhotoPath?: string;
+  ownerPhone?: string;
+  avatarLetter: string;
+  verified: boolean;
+  trustLabel: string;
+  /** The offer kind that picks the header's colour and icon. */
+  headerType: string;
+}
+
+const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
+const finite = (value: unknown): number | undefined =>
+  typeof value === "number" && Number.isFinite(value) ? value : undefined;
+const object = (value: unknown): Json => (isJsonObject(value) ? value : {});
+const nonEmpty = (value: string | undefined): string | undefined => (value ? value : undefined);
+
+/** The owner's initial, upper-cased, or "?" without a name; a whole character even outside the BMP. */
+export function avatarLetter(name: string | undefined): string {
+  const first = Array.from(name ?? "")[0];
+  return first === undefined ? "?" : first.toUpperCase();
+}
+
+/** The signed-in user owns the boutique only when both ids are known and the same text. */
+export function isOwner(userId: string | undefined, ownerId: string | undefined): boolean {
+  return !!userId && !!ownerId && userId === ownerId;
+}
+
+function positionOf(record: Json, pin: BoutiquePin | undefined): BoutiqueValues["position"] {
+  const lat = finite(record.lat);
+  const lng = finite(record.lng);
+  if (lat !== undefined && lng !== undefined) {
+    return { lat: { value: lat, fromPin: false }, lng: { value: lng, fromPin: false } };
+  }
+  if (!pin) return undefined;
+  return { lat: { value: pin.lat, fromPin: true }, lng: { value: pin.lng, fromPin: true } };
+}
+
+function headerTypeOf(offres: Json[], pin: BoutiquePin | undefined): string {
+  if (offres.length > 0) return text(offres[0].type) ?? "listing";
+  return pin?.phareType ?? "service";
+}
+
+export function boutiqueValues(record: Json | undefined, pin: BoutiquePin | undefined): BoutiqueValues {
+  const r = record ?? {};
+  const owner = object(r.owner);
+  const offres = Array.isArray(r.offres) ? r.offres.filter(isJsonObject) : [];
+  const ownerName = text(owner.name) ?? pin?.ownerName;
+  const trustScore = finite(owner.trust_score) ?? pin?.ownerTrustScore ?? 0;
+  return {
+    name: text(r.name) ?? pin?.name ?? "Boutique",
+    category: text(r.category) ?? pin?.category,
+    description: text(r.description),
+    photoPath: nonEmpty(text(r.photo_url)) ?? nonEmpty(pin?.photoUrl),
+    position: positionOf(r, pin),
+    offres,
+    ownerId: text(owner.id) ?? pin?.ownerId,
+    ownerCardName: ownerName ?? "Vendeur",
+    ownerChatName: ownerName ?? "Boutique",
+    ownerPhotoPath: nonEmpty(text(owner.photo_url)),
+    ownerPhone: text(owner.phone),
+    avatarLetter: avatarLetter(ownerName),
+    verified: owner.verified === true || pin?.ownerVerified === true,
+    trustLabel: `Score ${trustScore}`,
+    headerType: headerTypeOf(offres, pin),
+  };
+}
+
+/** The subtitle of an offer row: kind, then description or category, blanks dropped. */
+export function offreSubtitle(kindLabel: string, offre: Json): string {
+  const detail = text(offre.description) ?? text(offre.category);
+  return [kindLabel, detail].filter((part): part is string => !!part && part.trim() !== "").join(" · ");
+}
+
+/** Offers with a stable list key: the offer's id, or its place when it has none or shares one. */
+export function keyedOffres(offres: Json[]): Array<{ key: string; offre: Json }> {
+  const seen = new Set<string>();
+  return offres.map((offre, i) => {
+    const id = text(offre.id);
+    const key = id !== undefined && !seen.has(id) ? id : `#${i}`;
+    seen.add(key);
+    return { key, offre };
+  });
+}

@@ -1,0 +1,103 @@
+// Small views shared by the shop screens: the title bar, the buttons, the labelled text field.
+import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
+import { type CSSProperties, type ReactNode, useId } from "react";
+import { Icon } from "@/ui/icon";
+import { IconButton } from "@/ui/icon_button";
+import { navigator } from "@/ui/navigator";
+import { Spinner } from "@/ui/progress";
+import "./shop.css";
+
+export function ShopAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  return (
+    <header className="kv-shop-appbar">
+      <IconButton svg={arrowBack} tooltip="Retour" onClick={() => navigator.pop()} />
+      <h1>{title}</h1>
+      {actions}
+    </header>
+  );
+}
+
+export interface ShopButtonProps {
+  label: string;
+  onClick: () => void;
+  variant: "filled" | "outlined";
+  icon?: string;
+  /** Fill of a filled button. */
+  color?: string;
+  /** Shows a small spinner in place of the label and refuses taps. */
+  busy?: boolean;
+  block?: boolean;
+}
+
+export function ShopButton({ label, onClick, variant, icon, color, busy, block }: ShopButtonProps) {
+  const style = color ? ({ "--kv-shop-accent": color } as CSSProperties) : undefined;
+  return (
+    <button
+      type="button"
+      className="kv-shop-btn"
+      data-variant={variant}
+      data-block={block ? "" : undefined}
+      style={style}
+      onClick={onClick}
+      disabled={busy}
+      aria-label={busy ? label : undefined}
+      aria-busy={busy}
+    >
+      {busy ? (
+        <Spinner size={20} stroke={2.5} label={label} />
+      ) : (
+        <>
+          {icon && <Icon svg={icon} size={20} />}
+          <span>{label}</span>
+        </>
+      )}
+    </button>
+  );
+}
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  /** A multi-line field of up to this many rows. */
+  rows?: number;
+  inputMode?: "text" | "decimal";
+  enterKeyHint?: "next" | "done";
+}
+
+export function TextField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  rows,
+  inputMode,
+  enterKeyHint,
+}: TextFieldProps) {
+  const id = useId();
+  return (
+    <div className="kv-shop-field">
+      <label htmlFor={id}>{label}</label>
+      {rows ? (
+        <textarea
+          id={id}
+          rows={rows}
+          value={value}
+          placeholder={placeholder}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      ) : (
+        <input
+          id={id}
+          type="text"
+          value={value}
+          placeholder={placeholder}
+          inputMode={inputMode}
+          enterKeyHint={enterKeyHint}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+// The boutique form: cover photo, name, description, category with one-tap trades, one save.
+import addPhoto from "@material-symbols/svg-400/rounded/add_a_photo.svg?raw";
+import { Chip, ChipRow } from "@/ui/chips";
+import { Icon } from "@/ui/icon";
+import { Spinner } from "@/ui/progress";
+import { useScreenState } from "@/ui/use_screen_state";
+import { ShopAppBar, ShopButton, TextField } from "./boutique/shop_parts";
+import {
+  _BoutiqueEditScreenState,
+  type BoutiqueEditData,
+  type BoutiqueEditScreenProps,
+} from "./boutique_edit/boutique_edit_state";
+import { CATEGORY_CHIPS } from "./boutique_edit/boutique_form";
+import "./boutique_edit/boutique_edit.css";
+
+export { _BoutiqueEditScreenState } from "./boutique_edit/boutique_edit_state";
+
+export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
+  const [form, state] = useScreenState<BoutiqueEditData, _BoutiqueEditScreenState>(
+    () => new _BoutiqueEditScreenState(props),
+  );
+  const photo = form.photoSrc;
+  return (
+    <div className="kv-shop-screen">
+      <ShopAppBar title="Personnaliser ma boutique" />
+      <div className="kv-shop-scroll kv-form">
+        <button
+          type="button"
+          className="kv-form-photo kv-shop-tap"
+          aria-label={photo ? "Changer la photo" : "Ajouter une photo"}
+          aria-busy={state.uploading}
+          onClick={() => void form._pickPhoto()}
+        >
+          {photo ? <img src={photo} alt="" /> : <Icon svg={addPhoto} size={40} color="#248A3D" />}
+          {state.uploading && (
+            <span className="kv-form-photo-busy">
+              <Spinner color="#fff" label="Envoi de la photo" />
+            </span>
+          )}
+        </button>
+        <p className="kv-form-caption">Photo de couverture / vitrine</p>
+        <TextField
+          label="Nom de la boutique"
+          value={state._name}
+          onChange={(_name) => form.setState({ _name })}
+          enterKeyHint="next"
+        />
+        <TextField
+          label="Description (ce que tu proposes)"
+          value={state._desc}
+          onChange={(_desc) => form.setState({ _desc })}
+          rows={4}
+        />
+        <TextField
+          label="Catégorie / compétence"
+          value={state._category}
+          placeholder="ex: plombier"
+          onChange={(_category) => form.setState({ _category })}
+          enterKeyHint="done"
+        />
+        <div className="kv-form-chips">
+          <ChipRow label="Catégories">
+            {CATEGORY_CHIPS.map((word) => (
+              <Chip key={word} label={word} onClick={() => form.setState({ _category: word })} />
+            ))}
+          </ChipRow>
+        </div>
+        {state._error !== undefined && (
+          <p className="kv-shop-error" role="alert">
+            {state._error}
+          </p>
+        )}
+        <ShopButton
+          variant="filled"
+          color="#34C759"
+          label="Enregistrer"
+          busy={state._saving}
+          onClick={() => void form._save()}
+          block
+        />
+      </div>
+    </div>
+  );
+}

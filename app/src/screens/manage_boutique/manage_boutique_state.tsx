@@ -1,0 +1,168 @@
+// The management screen's state: the user's boutique and offers as the server has them, the
+// position found at opening, and the actions that edit, delete or add, each followed by a reload.
+import { config } from "@/config";
+import { isJsonObject, type Json, textOf } from "@/core/json";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { LocationService } from "@/core/location_service";
+import type { AgentSessionResult } from "@/screens/agent_screen";
+import { loadScreen } from "@/screens/boutique/load_screen";
+import { type ConfirmOptions, confirmDialog } from "@/ui/dialogs";
+import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
+import { ScreenState } from "@/ui/screen_state";
+import { showToast } from "@/ui/toast";
+
+export interface ManageBoutiqueData {
+  _boutique?: Json;
+  _offres: Json[];
+  _loading: boolean;
+  _error?: string;
+  _lat?: number;
+  _lng?: number;
+}
+
+export interface ManageBoutiqueOptions {
+  repo?: KaveloRepository;
+  location?: LocationService;
+  navigator?: Navigator;
+  confirm?: (options: ConfirmOptions) => Promise<boolean>;
+  toast?: (text: string) => void;
+}
+
+const finite = (value: unknown): number | undefined =>
+  typeof value === "number" && Number.isFinite(value) ? value : undefined;
+
+export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> {
+  private readonly repo: KaveloRepository;
+  private readonly location: LocationService;
+  private readonly navigator: Navigator;
+  private readonly confirm: (options: ConfirmOptions) => Promise<boolean>;
+  private readonly toast: (text: string) => void;
+
+  constructor({
+    repo = new KaveloRepository(),
+    location = new LocationService(),
+    navigator = appNavigator,
+    confirm = confirmDialog,
+    toast = showToast,
+  }: ManageBoutiqueOptions = {}) {
+    super({ _offres: [], _loading: true });
+    this.repo = repo;
+    this.location = location;
+    this.navigator = navigator;
+    this.confirm = confirm;
+    this.toast = toast;
+  }
+
+  /** The position to give a new boutique or offer: where the user was at opening, else Dakar. */
+  get position(): { lat: number; lng: number } {
+    const fallback = config.defaultPosition;
+    return { lat: this.state._lat ?? fallback.lat, lng: this.state._lng ?? fallback.lng };
+  }
+
+  async _boot(): Promise<void> {
+    const here = await this.location.current();
+    if (!this.mounted) return;
+    this.setState({ _lat: here.lat, _lng: here.lng });
+    await this._load();
+  }
+
+  async _load(): Promise<void> {
+    this.setState({ _loading: true, _error: undefined });
+    try {
+      const answer = await this.repo.listMyOffres();
+      const offres = Array.isArray(answer.offres) ? answer.offres.filter(isJsonObject) : [];
+      this.setState({
+        _boutique: isJsonObject(answer.boutique) ? answer.boutique : undefined,
+        _offres: offres,
+        _loading: false,
+      });
+    } catch (e) {
+      this.setState({ _loading: false, _error: textOf(e) });
+    }
+  }
+
+  async _deleteOffre(offre: Json): Promise<void> {
+    const id = offre.id;
+    if (typeof id !== "string" || id === "") return;
+    const title = typeof offre.title === "string" && offre.title !== "" ? offre.title : "Cette offre";
+    const yes = await this.confirm({
+      title: "Supprimer l’offre ?",
+      message: title,
+      confirmLabel: "Supprimer",
+      cancelLabel: "Annuler",
+    });
+    if (!yes || !this.mounted) return;
+    try {
+      await this.repo.deleteOffre(id);
+    } catch (e) {
+      if (this.mounted) this.toast(textOf(e));
+      return;
+    }
+    if (this.mounted) await this._load();
+  }
+
+  async _editOffre(offre: Json): Promise<void> {
+    if (await this._openOffreForm(offre)) await this._load();
+  }
+
+  /** Runs the action on an existing boutique, creating one through the form first when needed. */
+  async _ensureBoutiqueThen(action: () => Promise<void>): Promise<void> {
+    if (this.state._boutique) {
+      await action();
+      return;
+    }
+    const created = await this._openBoutiqueForm({ name: "Ma boutique", ...this.position });
+    if (!created || !this.mounted) return;
+    await this._load();
+    if (this.mounted && this.state._boutique) await action();
+  }
+
+  async _editBoutique(): Promise<void> {
+    await this._ensureBoutiqueThen(async () => {
+      const boutique = this.state._boutique ?? {};
+      const initial = {
+        ...boutique,
+        lat: finite(boutique.lat) ?? this.position.lat,
+        lng: finite(boutique.lng) ?? this.position.lng,
+      };
+      if (await this._openBoutiqueForm(initial)) await this._load();
+    });
+  }
+
+  async _addOffre(agent = false): Promise<void> {
+    await this._ensureBoutiqueThen(async () => {
+      const saved = agent ? (await this._openAgent(true))?.published === true : await this._openOffreForm();
+      if (saved && this.mounted) await this._load();
+    });
+  }
+
+  /** Creating the boutique by talking to the agent; whatever it answers, the screen reloads. */
+  async _createWithAgent(): Promise<void> {
+    await this._openAgent(false);
+    if (this.mounted) await this._load();
+  }
+
+  private async _openBoutiqueForm(initial: Json): Promise<boolean> {
+    const screen = await loadScreen(() => import("@/screens/boutique_edit_screen"), this, this.toast);
+    if (!screen) return false;
+    return (await this.navigator.push<boolean>(<screen.BoutiqueEditScreen initial={initial} />)) === true;
+  }
+
+  private async _openOffreForm(offre?: Json): Promise<boolean> {
+    const screen = await loadScreen(() => import("@/screens/offre_form_screen"), this, this.toast);
+    if (!screen) return false;
+    const { _lat, _lng } = this.state;
+    const form = <screen.OffreFormScreen offre={offre} lat={_lat} lng={_lng} />;
+    return (await this.navigator.push<boolean>(form)) === true;
+  }
+
+  private async _openAgent(withPosition: boolean): Promise<AgentSessionResult | undefined> {
+    const screen = await loadScreen(() => import("@/screens/agent_screen"), this, this.toast);
+    if (!screen) return undefined;
+    const { _lat, _lng } = this.state;
+    const position = withPosition ? { initialLat: _lat, initialLng: _lng } : {};
+    return this.navigator.push<AgentSessionResult>(
+      <screen.AgentScreen initialMode="publish" {...position} />,
+    );
+  }
+}

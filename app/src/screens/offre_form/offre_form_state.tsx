@@ -1,0 +1,125 @@
+// The offer form's state: the typed inputs, the chosen kind, an uploaded photo, and the one save
+// in flight. Nothing typed is cleared by a failure; the form only closes after a save.
+import { type Json, textOf } from "@/core/json";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { LocationService } from "@/core/location_service";
+import { MediaService } from "@/core/media_service";
+import { KaveloPermissions } from "@/core/permissions";
+import { type PickedImage, type PickImageOptions, pickImage } from "@/platform/camera_picker";
+import { type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";
+import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
+import { ScreenState } from "@/ui/screen_state";
+import { initialOffreFields, type OffreFields, offreBody, offreError } from "./offre_form_rules";
+
+export interface OffreFormScreenProps {
+  offre?: Json;
+  lat?: number;
+  lng?: number;
+}
+
+export interface OffreFormData {
+  _title: string;
+  _desc: string;
+  _price: string;
+  _category: string;
+  _type: string;
+  _photoUrl?: string;
+  _saving: boolean;
+  _error?: string;
+  /** A photo is being uploaded; the photo button waits for it. */
+  uploading: boolean;
+}
+
+export interface OffreFormOptions {
+  repo?: KaveloRepository;
+  location?: LocationService;
+  media?: MediaService;
+  navigator?: Navigator;
+  camera?: () => Promise<boolean>;
+  pick?: (options: PickImageOptions) => Promise<PickedImage | undefined>;
+}
+
+export class _OffreFormScreenState extends ScreenState<OffreFormData> {
+  private readonly offre: Json;
+  private readonly lat?: number;
+  private readonly lng?: number;
+  private readonly repo: KaveloRepository;
+  private readonly location: LocationService;
+  private readonly navigator: Navigator;
+  private readonly photo: PhotoDeps;
+
+  constructor(
+    { offre, lat, lng }: OffreFormScreenProps,
+    {
+      repo = new KaveloRepository(),
+      location = new LocationService(),
+      media = new MediaService(),
+      navigator = appNavigator,
+      camera = () => KaveloPermissions.camera(),
+      pick = pickImage,
+    }: OffreFormOptions = {},
+  ) {
+    const start = initialOffreFields(offre ?? {});
+    super({
+      _title: start.title,
+      _desc: start.desc,
+      _price: start.price,
+      _category: start.category,
+      _type: start.type,
+      _photoUrl: start.photoUrl,
+      _saving: false,
+      uploading: false,
+    });
+    this.offre = offre ?? {};
+    this.lat = lat;
+    this.lng = lng;
+    this.repo = repo;
+    this.location = location;
+    this.navigator = navigator;
+    this.photo = { camera, pick, media };
+  }
+
+  get _isEdit(): boolean {
+    return typeof this.offre.id === "string" && this.offre.id !== "";
+  }
+
+  get fields(): OffreFields {
+    const s = this.state;
+    return {
+      title: s._title,
+      desc: s._desc,
+      price: s._price,
+      category: s._category,
+      type: s._type,
+      photoUrl: s._photoUrl,
+    };
+  }
+
+  async _save(): Promise<void> {
+    if (this.state._saving) return;
+    const error = offreError(this.fields);
+    if (error) {
+      this.setState({ _error: error });
+      return;
+    }
+    const fields = this.fields;
+    this.setState({ _saving: true, _error: undefined });
+    try {
+      // The device is asked only for a half the opener did not give.
+      const here =
+        this.lat === undefined || this.lng === undefined ? await this.location.current() : undefined;
+      const body = offreBody(fields, this.lat ?? here!.lat, this.lng ?? here!.lng);
+      if (this._isEdit) await this.repo.updateOffre(this.offre.id as string, body);
+      else await this.repo.createOffre(body);
+      if (this.mounted) this.navigator.pop(true);
+    } catch (e) {
+      if (this.mounted) this.setState({ _saving: false, _error: textOf(e) });
+    }
+  }
+
+  async _pickPhoto(): Promise<void> {
+    if (this.state.uploading) return;
+    const { url, error } = await takePhoto(this.photo, () => this.setState({ uploading: true }));
+    this.setState({ uploading: false, ...(url && { _photoUrl: url }), ...(error && { _error: error }) });
+  }
+}
