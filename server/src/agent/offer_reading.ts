@@ -2,7 +2,7 @@
 
 import { capitalize, clip, splitWords } from "./text";
 import type { Understanding } from "./understand";
-import { FILLER_WORDS, OFFER_LEAD_WORDS, type OfferKind, SEARCH_WORDS } from "./vocabulary";
+import { FILLER_WORDS, OFFER_VERBS, type OfferKind, SEARCH_WORDS } from "./vocabulary";
 
 export interface OfferDraft {
   offer_type: OfferKind;
@@ -18,6 +18,8 @@ export interface Span {
 }
 
 const MAX_TITLE = 80;
+/** How far into the sentence its opening verb may stand. */
+const LEAD_WORDS = 6;
 const MAX_DESCRIPTION = 500;
 const MAX_NAME = 80;
 /** Shorter names are refused by the boutique form too. */
@@ -85,12 +87,17 @@ function kindOf(heard: Understanding): OfferKind {
  */
 export function readOffer(text: string, heard: Understanding): OfferDraft | undefined {
   const words = splitWords(text);
-  const first = words.findIndex(
-    (word) => !OFFER_LEAD_WORDS.has(word.folded) && !FILLER_WORDS.has(word.folded),
-  );
-  if (first < 0) return undefined;
+  const small = (index: number) =>
+    FILLER_WORDS.has(words[index].folded) || OFFER_VERBS.has(words[index].folded);
+  // The title starts after the verb that opens the sentence: "en fait je vends ma télé" gives "Télé".
+  let first = 0;
+  for (let i = 0; i < Math.min(words.length, LEAD_WORDS); i++) {
+    if (OFFER_VERBS.has(words[i].folded)) first = i + 1;
+  }
+  while (first < words.length && small(first)) first++;
+  if (first >= words.length) return undefined;
   let last = words.length - 1;
-  while (last > first && FILLER_WORDS.has(words[last].folded)) last--;
+  while (last > first && small(last)) last--;
   const title = capitalize(clip(tidy(text.slice(words[first].start, words[last].end)), MAX_TITLE));
   const subject = heard.subject.slice(0, 3).join(" ") || title.toLowerCase();
   return {

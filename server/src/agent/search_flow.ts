@@ -42,7 +42,9 @@ function refine(
   if (category) {
     next.category = category.key;
     next.q = category.key;
-    next.kind = heard?.kind ?? category.kind;
+    // A kind chosen on its own ("un emploi", then "chauffeur") outlasts the category's usual kind.
+    const chosenBefore = previous.category ? undefined : previous.kind;
+    next.kind = heard?.kind ?? chosenBefore ?? category.kind;
   } else if (heard && heard.subject.length > 0) {
     next.category = undefined;
     next.q = heard.subject.slice(0, MAX_QUERY_WORDS).join(" ");

@@ -221,12 +221,8 @@ export const PUBLISH_WORDS: ReadonlySet<string> = new Set([
   "magasin",
 ]);
 
-/** Verbs and pronouns that open a description of one's offer and are no part of its title. */
-export const OFFER_LEAD_WORDS: ReadonlySet<string> = new Set([
-  "je",
-  "j",
-  "nous",
-  "on",
+/** Verbs that open a description of one's offer ("je vends…", "dama jaay…") and are no part of its title. */
+export const OFFER_VERBS: ReadonlySet<string> = new Set([
   "suis",
   "sommes",
   "vends",
@@ -244,12 +240,6 @@ export const OFFER_LEAD_WORDS: ReadonlySet<string> = new Set([
   "cherche",
   "cherchons",
   "offre",
-  "dama",
-  "damay",
-  "maa",
-  "ngi",
-  "man",
-  "laa",
   "jaay",
 ]);
 
@@ -339,7 +329,9 @@ export const FILLER_WORDS: ReadonlySet<string> = new Set([
   "damay",
   "dafa",
   "maa",
+  "ngi",
   "man",
+  "laa",
   "ci",
   "ca",
   "bi",

@@ -1,0 +1,298 @@
+import { describe, expect, it } from "vitest";
+import type { AgentReply } from "./index";
+import { Conversation, type TurnInput } from "./testing";
+
+interface Expected {
+  mode?: string | null;
+  intent?: string;
+  /** the only action of the reply; null for none */
+  action?: Record<string, unknown> | null;
+  chips?: string[];
+  /** members the slots must hold */
+  slots?: Record<string, unknown>;
+  /** the slots, exactly */
+  exactSlots?: Record<string, unknown>;
+  ready?: boolean;
+  missing?: string[];
+  says?: string;
+}
+
+interface Case {
+  name: string;
+  needBoutiqueName?: boolean;
+  turns: [TurnInput, Expected][];
+}
+
+const SEE = ["confirm_search", "refine"];
+const PUBLISH = ["confirm_publish", "refine"];
+
+const conversations: Case[] = [
+  {
+    name: "a plain search names its trade and kind",
+    turns: [
+      [
+        { text: "je cherche un plombier" },
+        {
+          mode: "search",
+          intent: "SERVICE_SEARCH",
+          action: { type: "filter_map", q: "plombier", offer_type: "service" },
+          chips: SEE,
+          slots: { category: "plombier", offer_type: "service" },
+        },
+      ],
+    ],
+  },
+  {
+    name: "a Wolof search is refined by place, then by trade",
+    turns: [
+      [
+        { chipId: "search" },
+        { mode: "search", action: null, chips: ["search_service", "search_listing", "search_job"] },
+      ],
+      [
+        { text: "dama soxla plombier ci Almadies" },
+        {
+          action: { type: "filter_map", q: "plombier", offer_type: "service" },
+          slots: { place: "Almadies" },
+        },
+      ],
+      [
+        { text: "à Grand Yoff" },
+        {
+          action: { type: "filter_map", q: "plombier", offer_type: "service" },
+          slots: { place: "Grand Yoff" },
+        },
+      ],
+      [
+        { text: "plutôt un électricien" },
+        {
+          action: { type: "filter_map", q: "electricien", offer_type: "service" },
+          slots: { category: "electricien", place: "Grand Yoff" },
+          says: "électricien",
+        },
+      ],
+    ],
+  },
+  {
+    name: "work wanted in Wolof filters on jobs without a search text",
+    turns: [
+      [
+        { text: "dama bëgg ligeey" },
+        {
+          mode: "search",
+          intent: "JOB_SEARCH",
+          action: { type: "filter_map", q: "", offer_type: "job" },
+          exactSlots: { offer_type: "job" },
+        },
+      ],
+      [
+        { text: "chauffeur" },
+        { intent: "JOB_SEARCH", action: { type: "filter_map", q: "chauffeur", offer_type: "job" } },
+      ],
+    ],
+  },
+  {
+    name: "buying in Wolof is a listing search",
+    turns: [
+      [
+        { text: "dama bëgg jënd télé" },
+        { intent: "LISTING_SEARCH", action: { type: "filter_map", q: "tele", offer_type: "listing" } },
+      ],
+    ],
+  },
+  {
+    name: "a thing outside the category table is searched by its own word",
+    turns: [
+      [
+        { text: "je cherche un bon tailleur pas cher à Pikine" },
+        {
+          intent: "SEARCH",
+          action: { type: "filter_map", q: "tailleur" },
+          exactSlots: { q: "tailleur", place: "Pikine" },
+        },
+      ],
+    ],
+  },
+  {
+    name: "a kind chip picks the kind of a search",
+    turns: [
+      [{ chipId: "search" }, { action: null }],
+      [
+        { chipId: "search_listing" },
+        { intent: "LISTING_SEARCH", action: { type: "filter_map", q: "", offer_type: "listing" } },
+      ],
+      [{ text: "frigo" }, { action: { type: "filter_map", q: "frigo", offer_type: "listing" } }],
+    ],
+  },
+  {
+    name: "a search with nothing to search asks again and keeps no action",
+    turns: [
+      [{ chipId: "search" }, { action: null, missing: ["q"] }],
+      [{ text: "merci" }, { mode: "search", action: null, says: "Je n'ai pas bien compris." }],
+    ],
+  },
+  {
+    name: "a searcher who starts selling moves to publishing",
+    needBoutiqueName: false,
+    turns: [
+      [{ text: "je cherche un frigo" }, { mode: "search" }],
+      [
+        { text: "en fait je vends ma télé, 20 000 F" },
+        {
+          mode: "publish",
+          action: { type: "ready_publish" },
+          exactSlots: {
+            offer_type: "listing",
+            title: "Télé",
+            category: "tele",
+            competence: "télé",
+            description: "En fait je vends ma télé",
+            price_xof: 20000,
+          },
+        },
+      ],
+    ],
+  },
+  {
+    name: "a new seller gives the boutique name, the offer, then the price",
+    turns: [
+      [
+        { chipId: "publish" },
+        {
+          mode: "publish",
+          action: null,
+          chips: [],
+          missing: ["boutique_name", "title", "price_xof"],
+          says: "ta boutique",
+        },
+      ],
+      [
+        { text: "Elle s'appelle « Chez Awa »" },
+        { slots: { boutique_name: "Chez Awa" }, missing: ["title", "price_xof"] },
+      ],
+      [{ text: "je suis plombier" }, { chips: ["price_on_request"], missing: ["price_xof"], ready: false }],
+      [
+        { text: "5 000 FCFA" },
+        {
+          mode: "publish",
+          intent: "PUBLISH_OFFER",
+          action: { type: "ready_publish" },
+          chips: PUBLISH,
+          ready: true,
+          missing: [],
+          says: "5\u00a0000 FCFA",
+          exactSlots: {
+            offer_type: "service",
+            title: "Plombier",
+            category: "plombier",
+            competence: "plombier",
+            description: "Je suis plombier",
+            price_xof: 5000,
+            boutique_name: "Chez Awa",
+          },
+        },
+      ],
+    ],
+  },
+  {
+    name: "a seller with a boutique says everything at once",
+    needBoutiqueName: false,
+    turns: [
+      [{ chipId: "publish" }, { missing: ["title", "price_xof"], says: "Qu'est-ce que tu proposes" }],
+      [
+        { text: "Je vends des frigos d'occasion, 50 000 F" },
+        {
+          ready: true,
+          slots: { offer_type: "listing", title: "Frigos d'occasion", category: "frigo", price_xof: 50000 },
+        },
+      ],
+    ],
+  },
+  {
+    name: "a Wolof seller without a mode goes straight to publishing",
+    turns: [
+      [
+        { text: "dama jaay ay yére, 5k" },
+        {
+          mode: "publish",
+          missing: ["boutique_name"],
+          slots: { offer_type: "listing", title: "Yére", price_xof: 5000 },
+          says: "Comment s'appelle ta boutique",
+        },
+      ],
+      [{ text: "Boutique Fatou" }, { ready: true, slots: { boutique_name: "Boutique Fatou" } }],
+    ],
+  },
+  {
+    name: "an employer publishes a job with the price on request",
+    needBoutiqueName: false,
+    turns: [
+      [{ chipId: "publish" }, {}],
+      [
+        { text: "je cherche un gardien de nuit" },
+        { slots: { offer_type: "job", title: "Gardien de nuit", category: "gardien" } },
+      ],
+      [{ chipId: "price_on_request" }, { ready: true, slots: { price_xof: null }, says: "prix sur demande" }],
+    ],
+  },
+  {
+    name: "a finished draft takes a new price or a new offer",
+    needBoutiqueName: false,
+    turns: [
+      [{ text: "je suis électricien, 10 000 F" }, { ready: true, slots: { price_xof: 10000 } }],
+      [{ text: "le prix c'est 7000" }, { ready: true, slots: { title: "Électricien", price_xof: 7000 } }],
+      [{ text: "sur demande" }, { ready: true, slots: { title: "Électricien", price_xof: null } }],
+      [
+        { text: "je suis plutôt mécanicien" },
+        { ready: true, slots: { category: "mecanicien", price_xof: null } },
+      ],
+    ],
+  },
+  {
+    name: "answers that cannot be used are asked again",
+    turns: [
+      [{ chipId: "publish" }, {}],
+      [
+        { text: "A" },
+        { missing: ["boutique_name", "title", "price_xof"], says: "Comment s'appelle ta boutique" },
+      ],
+      [{ text: "Chez Modou" }, { missing: ["title", "price_xof"] }],
+      [{ text: "oui" }, { missing: ["title", "price_xof"], says: "Je n'ai pas bien compris." }],
+      [{ text: "je fais de la maçonnerie" }, { slots: { category: "macon" }, missing: ["price_xof"] }],
+      [
+        { text: "ça dépend" },
+        { chips: ["price_on_request"], missing: ["price_xof"], says: "Quel est ton prix" },
+      ],
+      [{ text: "0 F" }, { missing: ["price_xof"], slots: { title: "Maçonnerie" } }],
+      [{ text: "15000" }, { ready: true, slots: { price_xof: 15000, title: "Maçonnerie" } }],
+    ],
+  },
+];
+
+function check(reply: AgentReply, expected: Expected): void {
+  if ("mode" in expected) expect(reply.mode).toBe(expected.mode);
+  if (expected.intent) expect(reply.intent).toBe(expected.intent);
+  if (expected.action !== undefined) expect(reply.actions).toEqual(expected.action ? [expected.action] : []);
+  if (expected.chips) expect(reply.chips.map((chip) => chip.id)).toEqual(expected.chips);
+  if (expected.slots) expect(reply.slots).toMatchObject(expected.slots);
+  if (expected.exactSlots) expect(reply.slots).toEqual(expected.exactSlots);
+  if (expected.ready !== undefined) expect(reply.ready_to_publish).toBe(expected.ready);
+  if (expected.missing) expect(reply.missing_fields).toEqual(expected.missing);
+  if (expected.says) expect(reply.reply).toContain(expected.says);
+}
+
+describe("conversations", () => {
+  it.each(conversations)("$name", ({ needBoutiqueName, turns }) => {
+    const conversation = new Conversation(needBoutiqueName ?? true);
+    turns.forEach(([turn, expected], index) => {
+      const reply = conversation.send(turn);
+      try {
+        check(reply, expected);
+      } catch (error) {
+        throw new Error(
+          `turn ${index + 1} (${JSON.stringify(turn)}): ${String(error)}\n${JSON.stringify(reply)}`,
+        );
+      }
+    });
+  });
+});
