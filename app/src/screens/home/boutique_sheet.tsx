@@ -1,0 +1,62 @@
+// What the pull-up sheet holds: the count and the search (or the selected card), then one row per
+// boutique of the map, then room for the floating navigation bar.
+import type { CSSProperties } from "react";
+import type { BoutiquePin } from "@/core/boutique_pin";
+import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { Icon } from "@/ui/icon";
+import { _SelectedBoutiqueCard, whatOf } from "./selected_card";
+
+function BoutiqueRow({ pin, onOpen }: { pin: BoutiquePin; onOpen: (pin: BoutiquePin) => void }) {
+  const style = MapMarkerStyle.forBoutique(pin);
+  const tint = { "--kv-style": style.color } as CSSProperties;
+  return (
+    <li>
+      <button type="button" className="kv-home-row" style={tint} onClick={() => onOpen(pin)}>
+        <span className="kv-home-row-icon">
+          <Icon svg={style.icon} size={22} color={style.color} />
+        </span>
+        <span className="kv-home-row-texts">
+          <span className="kv-home-row-name">{pin.name}</span>
+          <span className="kv-home-row-sub">
+            {style.kindLabel} · {whatOf(pin, style)} · {pin.distanceLabel}
+          </span>
+        </span>
+        <span className="kv-home-row-end">
+          <span className="kv-home-row-price">{pin.priceLabel === "Voir" ? "—" : `${pin.priceLabel} F`}</span>
+          <span className="kv-home-row-kind">{style.kindLabel}</span>
+        </span>
+      </button>
+    </li>
+  );
+}
+
+export interface BoutiqueSheetProps {
+  pins: readonly BoutiquePin[];
+  query: string;
+  selected?: BoutiquePin;
+  onOpen: (pin: BoutiquePin) => void;
+  onCloseCard: () => void;
+}
+
+export function BoutiqueSheet({ pins, query, selected, onOpen, onCloseCard }: BoutiqueSheetProps) {
+  return (
+    <div className="kv-home-sheet">
+      {selected ? (
+        <_SelectedBoutiqueCard pin={selected} onOpen={() => onOpen(selected)} onClose={onCloseCard} />
+      ) : (
+        <header className="kv-home-sheet-header">
+          <h2>{pins.length} boutiques</h2>
+          <p>{query ? `« ${query} »` : "autour de toi"}</p>
+        </header>
+      )}
+      <ul className="kv-home-rows">
+        {pins.map((pin, i) => (
+          // Pins may share an id; the server's order never changes while a list is shown.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <BoutiqueRow key={`${pin.id}-${i}`} pin={pin} onOpen={onOpen} />
+        ))}
+      </ul>
+      <div className="kv-home-sheet-end" />
+    </div>
+  );
+}

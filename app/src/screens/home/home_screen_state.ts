@@ -1,0 +1,255 @@
+// The map tab's state: the user's position, the boutiques of the visible area (with the offline
+// cache when the server cannot be reached), the search and kind filter, the user's own boutique,
+// and the actions of the screen's controls.
+import { createElement, lazy } from "react";
+import { BoutiqueLocalStore } from "@/core/boutique_local_store";
+import { _pinToJson, BoutiquePin } from "@/core/boutique_pin";
+import { isJsonObject, type Json } from "@/core/json";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { LocationService, type PositionSubscription, UserPosition } from "@/core/location_service";
+import type { AgentSessionResult } from "@/screens/agent/agent_state";
+import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
+import { ScreenState } from "@/ui/screen_state";
+import { showToast } from "@/ui/toast";
+import { type MapBounds, MapController } from "@/widgets/map_controller";
+
+const AgentScreen = lazy(() => import("@/screens/agent_screen").then((m) => ({ default: m.AgentScreen })));
+const BoutiqueScreen = lazy(() =>
+  import("@/screens/boutique_screen").then((m) => ({ default: m.BoutiqueScreen })),
+);
+
+const START_BOX_DEG = 0.06;
+const DEBOUNCE_MS = 320;
+const RECENTER_ZOOM = 15.5;
+const KINDS = new Set(["service", "job", "listing"]);
+
+/** Sizes of the pull-up sheet, as shares of the screen's height. */
+export const SHEET_SNAPS = [0.11, 0.38, 0.72] as const;
+
+export interface HomeState {
+  _lat: number;
+  _lng: number;
+  _accuracyM?: number;
+  /** The position is the default one. */
+  _approximate: boolean;
+  _pins: BoutiquePin[];
+  _loading: boolean;
+  /** The current search text, trimmed. */
+  _query: string;
+  /** "service", "job", "listing", or undefined for all kinds. */
+  _type?: string;
+  _satellite: boolean;
+  _selectedId?: string;
+  _selected?: BoutiquePin;
+  _myBoutique?: Json;
+  /** What the search field holds. */
+  searchText: string;
+  /** Index into SHEET_SNAPS of the sheet's size. */
+  sheetSnap: number;
+}
+
+export interface HomeScreenServices {
+  repo?: KaveloRepository;
+  location?: LocationService;
+  localStore?: BoutiqueLocalStore;
+  navigator?: Navigator;
+  toast?: (text: string) => void;
+}
+
+export class _HomeScreenState extends ScreenState<HomeState> {
+  readonly _mapController = new MapController();
+  _bounds?: MapBounds;
+  _zoom = 15.5;
+  _positionSub?: PositionSubscription;
+  _debounce?: ReturnType<typeof setTimeout>;
+  private readonly repo: KaveloRepository;
+  private readonly location: LocationService;
+  private readonly localStore: BoutiqueLocalStore;
+  private readonly navigator: Navigator;
+  private readonly toast: (text: string) => void;
+
+  constructor({
+    repo = new KaveloRepository(),
+    location = new LocationService(),
+    localStore = new BoutiqueLocalStore(),
+    navigator = appNavigator,
+    toast = showToast,
+  }: HomeScreenServices = {}) {
+    const start = UserPosition.fallback();
+    super({
+      _lat: start.lat,
+      _lng: start.lng,
+      _approximate: true,
+      _pins: [],
+      _loading: false,
+      _query: "",
+      _satellite: false,
+      searchText: "",
+      sheetSnap: 0,
+    });
+    this.repo = repo;
+    this.location = location;
+    this.localStore = localStore;
+    this.navigator = navigator;
+    this.toast = toast;
+    this.onDispose(() => {
+      this._positionSub?.cancel();
+      clearTimeout(this._debounce);
+    });
+  }
+
+  async _boot(): Promise<void> {
+    try {
+      await this.repo.seed();
+    } catch {
+      // Demo data is a convenience of development servers; the map works without it.
+    }
+    if (!this.mounted) return;
+    this._positionSub = this.location.watch((p) => {
+      if (!this.mounted) return;
+      this.setState({ _lat: p.lat, _lng: p.lng, _accuracyM: p.accuracyM, _approximate: p.isFallback });
+    });
+    const { _lat, _lng } = this.state;
+    this._bounds = {
+      north: _lat + START_BOX_DEG,
+      south: _lat - START_BOX_DEG,
+      east: _lng + START_BOX_DEG,
+      west: _lng - START_BOX_DEG,
+    };
+    await Promise.all([this._loadMap(), this._loadMyBoutique()]);
+  }
+
+  async _loadMap(): Promise<void> {
+    const bounds = this._bounds;
+    if (!bounds) return;
+    this.setState({ _loading: true });
+    const { _query, _type, _lat, _lng } = this.state;
+    try {
+      const pins = await this.repo.mapBoutiques({
+        q: _query,
+        type: _type,
+        ...bounds,
+        zoom: this._zoom,
+        lat: _lat,
+        lng: _lng,
+      });
+      await this.localStore.saveMapCache(pins.map(_pinToJson));
+      if (!this.mounted) return;
+      this.setState({ _pins: pins, _loading: false });
+    } catch {
+      await this._showCachedPins();
+    }
+  }
+
+  /** After a failed load: the last result of the past 12 hours, whatever area it was for. */
+  private async _showCachedPins(): Promise<void> {
+    let pins: BoutiquePin[];
+    try {
+      pins = (await this.localStore.loadMapCache()).map(BoutiquePin.fromJson);
+    } catch {
+      // A damaged cache file: keep what is shown, but never leave the progress line running.
+      this.setState({ _loading: false });
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState({ _pins: pins, _loading: false });
+  }
+
+  _onViewport = (bounds: MapBounds, zoom: number): void => {
+    this._bounds = bounds;
+    this._zoom = zoom;
+    clearTimeout(this._debounce);
+    this._debounce = setTimeout(() => {
+      this._debounce = undefined;
+      if (this.mounted) void this._loadMap();
+    }, DEBOUNCE_MS);
+  };
+
+  async _loadMyBoutique(): Promise<void> {
+    try {
+      const boutique = await this.repo.myBoutique();
+      if (!this.mounted) return;
+      this.setState({ _myBoutique: boutique });
+    } catch {
+      try {
+        const stored = await this.localStore.loadMine();
+        if (!this.mounted) return;
+        const boutique = stored?.boutique;
+        this.setState({ _myBoutique: isJsonObject(boutique) ? boutique : undefined });
+      } catch {
+        // Neither the server nor the stored copy: the pill keeps what it showed.
+      }
+    }
+  }
+
+  /** A kind chip: undefined for "Tous"; reloads at once, even for the chip already chosen. */
+  _onType = async (type: string | undefined): Promise<void> => {
+    this.setState({ _type: type });
+    await this._loadMap();
+  };
+
+  _setSearchText = (text: string): void => {
+    this.setState({ searchText: text });
+  };
+
+  _submitSearch = async (text?: string): Promise<void> => {
+    this.setState({ _query: (text ?? this.state.searchText).trim() });
+    await this._loadMap();
+  };
+
+  _openAgent = async (): Promise<void> => {
+    const result = await this.navigator.push<AgentSessionResult>(
+      createElement(AgentScreen, {
+        initialLat: this.state._lat,
+        initialLng: this.state._lng,
+        onboarding: false,
+      }),
+    );
+    if (!this.mounted || !result) return;
+    if (result.published) {
+      await this._loadMyBoutique();
+      if (this.mounted) this.toast("Boutique / offre enregistrée");
+      return;
+    }
+    const q = (result.query ?? "").trim();
+    const t = result.type;
+    this.setState(t !== undefined && KINDS.has(t) ? { _type: t } : {});
+    if (q) {
+      this.setState({ searchText: q });
+      await this._submitSearch(q);
+    } else if (t !== undefined && t !== null) {
+      await this._loadMap();
+    }
+  };
+
+  _openBoutique = (pin: BoutiquePin): void => {
+    this.setState({ _selectedId: pin.id, _selected: pin });
+    void this.navigator.push(
+      createElement(BoutiqueScreen, { boutiqueId: pin.id, query: this.state._query, pin }),
+    );
+  };
+
+  _closeCard = (): void => {
+    this.setState({ _selected: undefined, _selectedId: undefined, sheetSnap: 0 });
+  };
+
+  _onSheetSnap = (index: number): void => {
+    this.setState({ sheetSnap: index });
+  };
+
+  _openMyBoutique = (): void => {
+    const id = this.state._myBoutique?.id;
+    if (id === undefined || id === null) return;
+    void this.navigator.push(
+      createElement(BoutiqueScreen, { boutiqueId: String(id), query: this.state._query }),
+    );
+  };
+
+  _recenter = (): void => {
+    this._mapController.move(this.state._lat, this.state._lng, RECENTER_ZOOM);
+  };
+
+  _toggleSatellite = (): void => {
+    this.setState({ _satellite: !this.state._satellite });
+  };
+}

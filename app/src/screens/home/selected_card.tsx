@@ -1,0 +1,51 @@
+// The card of the boutique last opened, shown at the top of the sheet in place of its header.
+import close from "@material-symbols/svg-400/rounded/close.svg?raw";
+import verified from "@material-symbols/svg-400/rounded/verified-fill.svg?raw";
+import type { CSSProperties } from "react";
+import type { BoutiquePin } from "@/core/boutique_pin";
+import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { Icon } from "@/ui/icon";
+import { IconButton } from "@/ui/icon_button";
+
+/** The featured offer's title, else the category, else the style's short label. */
+export function whatOf(pin: BoutiquePin, style: MapMarkerStyle): string {
+  return pin.phareTitle ?? pin.category ?? style.label;
+}
+
+export function _SelectedBoutiqueCard({
+  pin,
+  onOpen,
+  onClose,
+}: {
+  pin: BoutiquePin;
+  onOpen: () => void;
+  onClose: () => void;
+}) {
+  const style = MapMarkerStyle.forBoutique(pin);
+  const tint = { "--kv-style": style.color } as CSSProperties;
+  const price = pin.priceLabel === "Voir" ? "Prix sur demande" : `dès ${pin.priceLabel} FCFA`;
+  return (
+    <section className="kv-home-card" style={tint} aria-label={pin.name}>
+      <span className="kv-home-card-icon">
+        <Icon svg={style.icon} size={28} color={style.color} />
+      </span>
+      <div className="kv-home-card-body">
+        <div className="kv-home-card-badges">
+          <span className="kv-home-kind-badge">{style.kindLabel.toUpperCase()}</span>
+          {pin.ownerVerified && <Icon svg={verified} size={16} color="#007AFF" label="Vendeur vérifié" />}
+        </div>
+        <strong className="kv-home-card-name">{pin.name}</strong>
+        <span className="kv-home-card-sub">
+          {whatOf(pin, style)} · {pin.distanceLabel}
+        </span>
+        <div className="kv-home-card-actions">
+          <span className="kv-home-card-price">{price}</span>
+          <button type="button" className="kv-home-card-open" onClick={onOpen}>
+            Voir
+          </button>
+        </div>
+      </div>
+      <IconButton svg={close} tooltip="Fermer" size={22} color="#8E8E93" onClick={onClose} />
+    </section>
+  );
+}

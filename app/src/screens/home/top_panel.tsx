@@ -1,0 +1,113 @@
+// The panel over the top of the map: search bar with the agent's microphone, the four kind chips,
+// the "Ma boutique" and "Position approximative" bars, and the progress line of a map load.
+import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
+import locationSearching from "@material-symbols/svg-400/rounded/location_searching.svg?raw";
+import mic from "@material-symbols/svg-400/rounded/mic-fill.svg?raw";
+import search from "@material-symbols/svg-400/rounded/search.svg?raw";
+import storefront from "@material-symbols/svg-400/rounded/storefront.svg?raw";
+import type { Json } from "@/core/json";
+import { Chip, ChipRow } from "@/ui/chips";
+import { Icon } from "@/ui/icon";
+import { IconButton } from "@/ui/icon_button";
+import { LineProgress } from "@/ui/progress";
+import { MapFloatingShadow } from "@/widgets/kavelo_widgets";
+
+const KIND_CHIPS: ReadonlyArray<{ label: string; type?: string; color: string }> = [
+  { label: "Tous", color: "#007AFF" },
+  { label: "Service", type: "service", color: "#34C759" },
+  { label: "Emploi", type: "job", color: "#007AFF" },
+  { label: "Annonce", type: "listing", color: "#FF9500" },
+];
+
+export function _TypeChip({
+  label,
+  selected,
+  color,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  color: string;
+  onTap: () => void;
+}) {
+  return <Chip label={label} selected={selected} color={color} onClick={onTap} />;
+}
+
+/** "Ma boutique · " and the boutique's category, else its skill, else its name. */
+export function myBoutiqueLabel(boutique: Json): string {
+  const text = [boutique.category, boutique.competence, boutique.name].find((v) => typeof v === "string");
+  return `Ma boutique · ${text ?? "Ma boutique"}`;
+}
+
+export interface TopPanelProps {
+  searchText: string;
+  onSearchText: (text: string) => void;
+  onSubmit: (text: string) => void;
+  onAgent: () => void;
+  type?: string;
+  onType: (type: string | undefined) => void;
+  myBoutique?: Json;
+  onMyBoutique: () => void;
+  approximate: boolean;
+  loading: boolean;
+}
+
+export function TopPanel(props: TopPanelProps) {
+  return (
+    <div className="kv-home-top">
+      <MapFloatingShadow radius={16}>
+        <form
+          className="kv-home-search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            const input = e.currentTarget.elements.namedItem("q");
+            if (input instanceof HTMLInputElement) input.blur();
+            props.onSubmit(props.searchText);
+          }}
+        >
+          <Icon svg={search} size={22} color="#8E8E93" />
+          <input
+            name="q"
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            aria-label="Rechercher"
+            placeholder="Rechercher près de toi…"
+            value={props.searchText}
+            onChange={(e) => props.onSearchText(e.target.value)}
+          />
+          <IconButton svg={mic} tooltip="Agent Tavoru" color="#34C759" onClick={props.onAgent} />
+        </form>
+      </MapFloatingShadow>
+      <ChipRow label="Type d’offre">
+        {KIND_CHIPS.map((chip) => (
+          <_TypeChip
+            key={chip.label}
+            label={chip.label}
+            color={chip.color}
+            selected={props.type === chip.type}
+            onTap={() => props.onType(chip.type)}
+          />
+        ))}
+      </ChipRow>
+      {props.myBoutique && (
+        <MapFloatingShadow radius={12}>
+          <button type="button" className="kv-home-pill" onClick={props.onMyBoutique}>
+            <Icon svg={storefront} size={18} color="#34C759" />
+            <span className="kv-home-pill-text">{myBoutiqueLabel(props.myBoutique)}</span>
+            <Icon svg={chevronRight} size={18} color="#8E8E93" />
+          </button>
+        </MapFloatingShadow>
+      )}
+      {props.approximate && (
+        <MapFloatingShadow radius={12}>
+          <div className="kv-home-pill">
+            <Icon svg={locationSearching} size={18} color="#FF9500" />
+            <span className="kv-home-pill-text">Position approximative</span>
+          </div>
+        </MapFloatingShadow>
+      )}
+      {props.loading && <LineProgress label="Chargement des boutiques" />}
+    </div>
+  );
+}

@@ -1,0 +1,51 @@
+// The camera of a KaveloMap, created by the screen that owns the map so it can read the view and
+// move it. Moves made through it never count as the user's gestures. Holds no Leaflet code, so the
+// screen's state object loads without a browser.
+import type { Map as LeafletMap } from "leaflet";
+
+export interface MapBounds {
+  north: number;
+  south: number;
+  east: number;
+  west: number;
+}
+
+export class MapController {
+  private _map?: LeafletMap;
+  /** True while a move of ours runs, so the view does not take it for a gesture. */
+  _internal = false;
+
+  _attach(map: LeafletMap): void {
+    this._map = map;
+  }
+
+  _detach(map: LeafletMap): void {
+    if (this._map === map) this._map = undefined;
+  }
+
+  get ready(): boolean {
+    return this._map !== undefined;
+  }
+
+  get zoom(): number | undefined {
+    return this._map?.getZoom();
+  }
+
+  get bounds(): MapBounds | undefined {
+    const b = this._map?.getBounds();
+    if (!b) return undefined;
+    return { north: b.getNorth(), south: b.getSouth(), east: b.getEast(), west: b.getWest() };
+  }
+
+  /** Centres the camera on the point, at the given zoom or the current one; does nothing before the map exists. */
+  move(lat: number, lng: number, zoom?: number): void {
+    const map = this._map;
+    if (!map) return;
+    this._internal = true;
+    try {
+      map.setView([lat, lng], zoom ?? map.getZoom(), { animate: false });
+    } finally {
+      this._internal = false;
+    }
+  }
+}
