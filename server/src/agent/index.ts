@@ -5,7 +5,7 @@ import { publishTurn } from "./publish_flow";
 import { type AgentReply, CHIPS, makeReply } from "./reply";
 import { searchTurn } from "./search_flow";
 import { isRecord, type Slots } from "./slots";
-import { spoken } from "./text";
+import { MAX_TEXT_CHARS, spoken } from "./text";
 import { type Understanding, understand } from "./understand";
 import { GREETING_WORDS, type OfferKind } from "./vocabulary";
 
@@ -55,7 +55,7 @@ function modeOfText(heard: Understanding): Mode | undefined {
 export function agentRespond(input: AgentInput): AgentReply {
   const slots: Slots = isRecord(input.slots) ? input.slots : {};
   const chipId = typeof input.chipId === "string" ? input.chipId.trim() : "";
-  const text = typeof input.text === "string" ? input.text.trim() : "";
+  const text = typeof input.text === "string" ? input.text.slice(0, MAX_TEXT_CHARS).trim() : "";
   const heard = text ? understand(text) : undefined;
   const needBoutiqueName = input.needBoutiqueName === true;
 
