@@ -1,7 +1,26 @@
+// Entry point: the root of the app on the splash screen, with the layers every screen uses
+// (dialogs and sheets, transient messages).
 import { createRoot } from "react-dom/client";
+import "@/ui/base.css";
+import { SplashScreen } from "@/screens/splash_screen";
+import { KaveloTheme } from "@/theme/kavelo_theme";
+import { NavigatorHost } from "@/ui/navigator";
+import { OverlayHost } from "@/ui/overlays";
+import { ToastHost } from "@/ui/toast";
 
+const firstScreen = <SplashScreen />;
+
+/** The app is always drawn in the light theme; screens on the dark gradient switch locally. */
 export function KaveloApp() {
-  return <main>Tavoru</main>;
+  return (
+    <div className="kv-app" style={KaveloTheme.light}>
+      <NavigatorHost initial={firstScreen} />
+      <OverlayHost />
+      <ToastHost />
+    </div>
+  );
 }
 
+document.title = "Tavoru";
+document.documentElement.lang = "fr";
 createRoot(document.getElementById("root")!).render(<KaveloApp />);

@@ -1,0 +1,101 @@
+// The signed-in home: three tabs created at once and kept alive (map, conversations, profile)
+// behind a floating bar, and an add button whose menu opens the offer form, the agent or the
+// management of one's boutique.
+import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
+import { createElement, lazy, type ReactElement } from "react";
+import { LazyAgentScreen } from "@/core/post_auth_nav";
+import { AddMenu, type AddMenuChoice } from "@/screens/app_shell/add_menu";
+import { NavigationBar } from "@/screens/app_shell/navigation_bar";
+import { HomeScreen } from "@/screens/home_screen";
+import { InboxScreen } from "@/screens/inbox_screen";
+import { ProfileScreen } from "@/screens/profile_screen";
+import { KaveloTheme } from "@/theme/kavelo_theme";
+import { showBottomSheet } from "@/ui/bottom_sheet";
+import { Icon } from "@/ui/icon";
+import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
+import { ScreenState } from "@/ui/screen_state";
+import { useScreenState } from "@/ui/use_screen_state";
+import "./app_shell/app_shell.css";
+
+const LazyOffreForm = lazy(() =>
+  import("@/screens/offre_form_screen").then((m) => ({ default: m.OffreFormScreen })),
+);
+const LazyManageBoutique = lazy(() =>
+  import("@/screens/manage_boutique_screen").then((m) => ({ default: m.ManageBoutiqueScreen })),
+);
+
+/** How far the add button sits above its place, per tab; no entry means it is hidden there. */
+export const ADD_BUTTON_RAISE: Readonly<Record<number, number>> = { 0: 72, 1: 8 };
+
+function screenFor(choice: AddMenuChoice): ReactElement {
+  switch (choice) {
+    case "offre_form":
+      return createElement(LazyOffreForm);
+    case "agent":
+      return createElement(LazyAgentScreen, { onboarding: false });
+    case "manage_boutique":
+      return createElement(LazyManageBoutique);
+  }
+}
+
+export interface AppShellState {
+  tab: number;
+}
+
+export class _AppShellState extends ScreenState<AppShellState> {
+  private readonly nav: Navigator;
+
+  constructor({ navigator = appNavigator }: { navigator?: Navigator } = {}) {
+    super({ tab: 0 });
+    this.nav = navigator;
+  }
+
+  selectTab(tab: number): void {
+    this.setState({ tab });
+  }
+
+  async _openAddMenu(): Promise<void> {
+    const choice = await showBottomSheet<AddMenuChoice>((close) => <AddMenu close={close} />);
+    if (!choice || !this.mounted) return;
+    // What the opened screen returns changes nothing here: each tab keeps its own state.
+    await this.nav.push(screenFor(choice));
+  }
+}
+
+export function AppShell() {
+  const [s, { tab }] = useScreenState<AppShellState, _AppShellState>(() => new _AppShellState());
+  const raise = ADD_BUTTON_RAISE[tab];
+  const tabs = [<HomeScreen key="home" />, <InboxScreen key="inbox" />, <ProfileScreen key="profile" />];
+  return (
+    <div className="kv-shell" style={KaveloTheme.light}>
+      {tabs.map((view, i) => (
+        <div
+          key={view.key}
+          className="kv-shell-tab"
+          data-selected={i === tab ? "" : undefined}
+          inert={i !== tab}
+          aria-hidden={i !== tab ? true : undefined}
+        >
+          {view}
+        </div>
+      ))}
+      {raise !== undefined && (
+        <div
+          className="kv-add-button-place"
+          style={{ "--kv-add-raise": `${raise}px` } as React.CSSProperties}
+        >
+          <button
+            type="button"
+            className="kv-add-button"
+            aria-label="Ajouter"
+            title="Ajouter"
+            onClick={() => void s._openAddMenu()}
+          >
+            <Icon svg={addIcon} size={30} />
+          </button>
+        </div>
+      )}
+      <NavigationBar selected={tab} onSelect={(i) => s.selectTab(i)} />
+    </div>
+  );
+}

@@ -1,0 +1,175 @@
+// The code screen's state: six digit boxes with their paste and autofill rules, the optional
+// sponsor code, verification, and the resend button behind a 30-second countdown.
+import { AuthException, type AuthService } from "@/core/auth_service";
+import { navigateAfterAuth } from "@/core/post_auth_nav";
+import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
+import { ScreenState } from "@/ui/screen_state";
+import { showToast } from "@/ui/toast";
+
+export const BOX_COUNT = 6;
+export const RESEND_COOLDOWN_S = 30;
+const MIN_CODE_LENGTH = 4;
+
+export interface AuthOtpState {
+  digits: readonly string[];
+  /** The box that should hold the input focus; `focusSeq` changes with every request. */
+  focus: number;
+  focusSeq: number;
+  sponsor: string;
+  verifying: boolean;
+  resending: boolean;
+  error?: string;
+  shownCode?: string;
+  cooldown: number;
+}
+
+export interface AuthOtpScreenProps {
+  phone: string;
+  authService: AuthService;
+  devCode?: string;
+}
+
+export interface AuthOtpOptions {
+  navigator?: Navigator;
+}
+
+function boxesOf(code: string | undefined): string[] | undefined {
+  return code?.length === BOX_COUNT ? code.split("") : undefined;
+}
+
+export function resendLabel({ resending, cooldown }: AuthOtpState): string {
+  if (resending) return "Renvoi…";
+  if (cooldown <= 0) return "Renvoyer le code";
+  return `Renvoyer dans ${cooldown}s`;
+}
+
+export function canResend({ resending, verifying, cooldown }: AuthOtpState): boolean {
+  return cooldown <= 0 && !verifying && !resending;
+}
+
+export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
+  readonly phone: string;
+  private readonly auth: AuthService;
+  private readonly nav: Navigator;
+  private cooldownTimer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(
+    { phone, authService, devCode }: AuthOtpScreenProps,
+    { navigator = appNavigator }: AuthOtpOptions = {},
+  ) {
+    const prefilled = boxesOf(devCode);
+    super({
+      digits: prefilled ?? Array<string>(BOX_COUNT).fill(""),
+      focus: 0,
+      focusSeq: prefilled ? 0 : 1,
+      sponsor: "",
+      verifying: false,
+      resending: false,
+      shownCode: devCode,
+      cooldown: RESEND_COOLDOWN_S,
+    });
+    this.phone = phone;
+    this.auth = authService;
+    this.nav = navigator;
+    this._startCooldown();
+  }
+
+  _startCooldown(): void {
+    clearInterval(this.cooldownTimer);
+    this.setState({ cooldown: RESEND_COOLDOWN_S });
+    this.cooldownTimer = this.setRepeating(() => {
+      if (!this.mounted) {
+        clearInterval(this.cooldownTimer);
+        return;
+      }
+      if (this.state.cooldown > 1) {
+        this.setState({ cooldown: this.state.cooldown - 1 });
+        return;
+      }
+      clearInterval(this.cooldownTimer);
+      this.setState({ cooldown: 0 });
+    }, 1000);
+  }
+
+  /** A box's text changed: one digit moves on, several (a paste or an autofill) fill from box 0. */
+  _onDigit(index: number, text: string): void {
+    const digits = text.replace(/\D/g, "");
+    const boxes = [...this.state.digits];
+    if (digits.length === 0) {
+      boxes[index] = "";
+      this.setState({ digits: boxes });
+      return;
+    }
+    if (digits.length === 1) {
+      boxes[index] = digits;
+      this.setState({ digits: boxes });
+      if (index === BOX_COUNT - 1) void this._verify();
+      else this._focus(index + 1);
+      return;
+    }
+    const arrived = digits.slice(0, BOX_COUNT).split("");
+    arrived.forEach((digit, i) => {
+      boxes[i] = digit;
+    });
+    this.setState({ digits: boxes });
+    this._focus(Math.min(arrived.length, BOX_COUNT - 1));
+    if (arrived.length === BOX_COUNT) void this._verify();
+  }
+
+  /** Backspace in an empty box goes back to the one before, as phone keyboards do. */
+  _backFrom(index: number): void {
+    if (index > 0 && this.state.digits[index] === "") this._focus(index - 1);
+  }
+
+  setSponsor(sponsor: string): void {
+    this.setState({ sponsor });
+  }
+
+  async _verify(): Promise<void> {
+    if (this.state.verifying) return;
+    const code = this.state.digits.join("");
+    if (code.length < MIN_CODE_LENGTH) {
+      this.setState({ error: "Code incomplet" });
+      return;
+    }
+    this.setState({ verifying: true, error: undefined });
+    const sponsor = this.state.sponsor.trim() || undefined;
+    try {
+      await this.auth.verifyOtp(code, this.phone, sponsor);
+      if (this.mounted) await navigateAfterAuth(this, { navigator: this.nav });
+    } catch (e) {
+      if (this.mounted)
+        this.setState({ error: e instanceof AuthException ? e.error : "Serveur injoignable" });
+    } finally {
+      if (this.mounted) this.setState({ verifying: false });
+    }
+  }
+
+  async _resend(): Promise<void> {
+    if (this.state.cooldown > 0 || this.state.resending) return;
+    this.setState({ resending: true, error: undefined });
+    try {
+      const { devCode } = await this.auth.requestOtp(this.phone);
+      if (!this.mounted) return;
+      const boxes = boxesOf(devCode);
+      this.setState(boxes ? { shownCode: devCode, digits: boxes } : { shownCode: devCode });
+      this._startCooldown();
+      showToast(
+        devCode ? `Nouveau code mock : ${devCode}` : "Code renvoyé (SMS mock / fournisseur à brancher)",
+      );
+    } catch (e) {
+      if (this.mounted) this.setState({ error: e instanceof AuthException ? e.error : "Renvoi impossible" });
+    } finally {
+      if (this.mounted) this.setState({ resending: false });
+    }
+  }
+
+  /** The back arrow: the phone screen beneath shows again, with the number as typed. */
+  _back(): void {
+    this.nav.pop();
+  }
+
+  private _focus(index: number): void {
+    this.setState({ focus: index, focusSeq: this.state.focusSeq + 1 });
+  }
+}

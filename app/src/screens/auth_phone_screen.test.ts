@@ -1,0 +1,150 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "@/config";
+import { AuthService } from "@/core/auth_service";
+import { LazyAppShell } from "@/core/post_auth_nav";
+import { AuthOtpScreen } from "@/screens/auth_otp_screen";
+import { _AuthPhoneScreenState } from "@/screens/auth_phone_screen";
+import { closedOrigin, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { RecordingNavigator } from "@/ui/recording_navigator.test_support";
+
+let server: ScriptedServer;
+let unreachable: string;
+beforeAll(async () => {
+  server = await startScriptedServer();
+  unreachable = await closedOrigin();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  config.apiPrimaryBase = `${server.origin}/v1`;
+  config.apiFallbackBase = `${server.origin}/v1`;
+  server.script((req) => {
+    if (req.url === "/v1/health") return { body: { db: true } };
+    if (req.url === "/v1/auth/otp/request") return { body: { expires_in_sec: 300, debug_code: "123456" } };
+    return { body: {} };
+  });
+});
+
+function open(nav = new RecordingNavigator()) {
+  return { nav, screen: new _AuthPhoneScreenState({ navigator: nav, authService: new AuthService() }) };
+}
+
+const sentPhones = () =>
+  server.requests.filter((r) => r.url === "/v1/auth/otp/request").map((r) => JSON.parse(r.body).phone);
+
+describe("_AuthPhoneScreenState._continue", () => {
+  it.each([
+    { typed: "77 000 00 01", sent: "+221770000001" },
+    { typed: "  771234567 ", sent: "+221771234567" },
+    { typed: "+221 771234567", sent: "+221221771234567" },
+    { typed: "7712345678901", sent: "+2217712345678901" },
+  ])("sends $typed as $sent and opens the code screen with the shown code", async ({ typed, sent }) => {
+    const { nav, screen } = open();
+    screen.setText(typed);
+    void screen._continue();
+    await vi.waitFor(() => expect(nav.elements("push")).toHaveLength(1));
+    expect(sentPhones()).toEqual([sent]);
+    const code = nav.elements("push")[0];
+    expect(code.type).toBe(AuthOtpScreen);
+    expect(code.props).toMatchObject({ phone: sent, devCode: "123456", authService: screen.auth });
+    screen.dispose();
+  });
+
+  it("refuses fewer than nine digits without sending anything", async () => {
+    const { screen } = open();
+    screen.setText("77 000 00");
+    await screen._continue();
+    expect(screen.state.error).toBe("Numéro incomplet");
+    expect(screen.state.busy).toBe(false);
+    expect(sentPhones()).toEqual([]);
+  });
+
+  it("stays busy while the code screen is open, then is usable again with the number kept", async () => {
+    const { nav, screen } = open();
+    screen.setText("771234567");
+    const running = screen._continue();
+    await vi.waitFor(() => expect(nav.elements("push")).toHaveLength(1));
+    expect(screen.state.busy).toBe(true);
+    nav.closeTop();
+    await running;
+    expect(screen.state).toMatchObject({ busy: false, text: "771234567", error: undefined });
+  });
+
+  it.each([
+    {
+      name: "the server's refusal",
+      reply: { status: 429, body: { error: "Trop de demandes" } },
+      shown: "Trop de demandes",
+    },
+    { name: "a refusal without text", reply: { status: 500, body: {} }, shown: "Erreur OTP" },
+    {
+      name: "a malformed answer",
+      reply: { status: 200, body: "<html>" },
+      shown: "Serveur injoignable — utilise Mode démo",
+    },
+  ])("shows $name and clears busy", async ({ reply, shown }) => {
+    server.script((req) => (req.url === "/v1/health" ? { body: { db: true } } : reply));
+    const { nav, screen } = open();
+    await screen._continue();
+    expect(screen.state).toMatchObject({ error: shown, busy: false });
+    expect(nav.calls).toEqual([]);
+  });
+});
+
+describe("_AuthPhoneScreenState server check", () => {
+  it("reports a ready server", async () => {
+    const { screen } = open();
+    expect(screen.state.api).toBe("checking");
+    await vi.waitFor(() => expect(screen.state.api).toBe("ready"));
+  });
+
+  it("reports an unreachable server, and the arrow still tries, then points to the demo", async () => {
+    config.apiPrimaryBase = `${unreachable}/v1`;
+    config.apiFallbackBase = `${unreachable}/v1`;
+    const { screen } = open();
+    await vi.waitFor(() => expect(screen.state.api).toBe("offline"));
+    await screen._continue();
+    expect(screen.state.error).toBe("Serveur injoignable — utilise Mode démo");
+  });
+});
+
+describe("_AuthPhoneScreenState._demo", () => {
+  it("signs in, seeds and routes", async () => {
+    server.script((req) => {
+      if (req.url === "/v1/dev/demo-login") {
+        return { body: { access_token: "a", refresh_token: "r", user: { id: "u1" } } };
+      }
+      if (req.url === "/v1/boutiques/me") return { body: { boutique: { id: "b1" } } };
+      return { body: {} };
+    });
+    const { nav, screen } = open();
+    await screen._demo();
+    expect(server.requests.map((r) => r.url)).toContain("/v1/dev/seed");
+    expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
+  });
+
+  it.each([
+    {
+      name: "a refusal shows its text",
+      reply: { status: 403, body: { error: "Démo désactivée" } },
+      shown: "Démo désactivée",
+    },
+    {
+      name: "a refusal without text shows the default",
+      reply: { status: 404, body: {} },
+      shown: "Démo indisponible",
+    },
+  ])("$name", async ({ reply, shown }) => {
+    server.script((req) => (req.url === "/v1/dev/demo-login" ? reply : { body: { db: true } }));
+    const { screen } = open();
+    await screen._demo();
+    expect(screen.state).toMatchObject({ error: shown, busy: false });
+  });
+
+  it("names the address it could not reach", async () => {
+    config.apiPrimaryBase = `${unreachable}/v1`;
+    const { screen } = open();
+    await screen._demo();
+    expect(screen.state.error).toBe(`Démo: serveur injoignable (${unreachable}/v1)`);
+  });
+});

@@ -1,0 +1,174 @@
+// Where a user without a session starts: a Senegalese number, the code request, the server's
+// status, and the demo sign-in that needs no SMS.
+import arrowIcon from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
+import phoneIcon from "@material-symbols/svg-400/rounded/mobile.svg?raw";
+import { config } from "@/config";
+import { AuthException, AuthService } from "@/core/auth_service";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { navigateAfterAuth } from "@/core/post_auth_nav";
+import { AuthOtpScreen } from "@/screens/auth_otp_screen";
+import { Icon } from "@/ui/icon";
+import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
+import { Spinner } from "@/ui/progress";
+import { ScreenState } from "@/ui/screen_state";
+import { useScreenState } from "@/ui/use_screen_state";
+import { KaveloBackground } from "@/widgets/kavelo_widgets";
+import "@/theme/sign_in.css";
+
+export const COUNTRY_CODE = "+221";
+export const MIN_DIGITS = 9;
+
+export type ApiStatus = "checking" | "ready" | "offline";
+
+export interface AuthPhoneState {
+  text: string;
+  busy: boolean;
+  error?: string;
+  api: ApiStatus;
+}
+
+export interface AuthPhoneScreenProps {
+  authService?: AuthService;
+}
+
+export const API_STATUS_TEXT: Record<ApiStatus, string> = {
+  checking: "Connexion…",
+  ready: "Serveur prêt · SMS mock",
+  offline: "Serveur ou base hors ligne",
+};
+
+export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
+  readonly auth: AuthService;
+  private readonly nav: Navigator;
+
+  constructor({
+    authService,
+    navigator = appNavigator,
+  }: AuthPhoneScreenProps & { navigator?: Navigator } = {}) {
+    super({ text: "770000001", busy: false, api: "checking" });
+    this.auth = authService ?? new AuthService();
+    this.nav = navigator;
+    void this._checkApi();
+  }
+
+  async _checkApi(): Promise<void> {
+    const up = await this.auth.pingApi();
+    if (this.mounted) this.setState({ api: up ? "ready" : "offline" });
+  }
+
+  setText(text: string): void {
+    this.setState({ text });
+  }
+
+  async _continue(): Promise<void> {
+    if (this.state.busy) return;
+    const digits = this.state.text.trim().replace(/\D/g, "");
+    if (digits.length < MIN_DIGITS) {
+      this.setState({ error: "Numéro incomplet" });
+      return;
+    }
+    const phone = `${COUNTRY_CODE}${digits}`;
+    this.setState({ busy: true, error: undefined });
+    try {
+      const result = await this.auth.requestOtp(phone);
+      if (!this.mounted) return;
+      await this.nav.push(<AuthOtpScreen phone={phone} authService={this.auth} devCode={result.devCode} />);
+    } catch (e) {
+      if (this.mounted) {
+        this.setState({
+          error: e instanceof AuthException ? e.error : "Serveur injoignable — utilise Mode démo",
+        });
+      }
+    } finally {
+      if (this.mounted) this.setState({ busy: false });
+    }
+  }
+
+  async _demo(): Promise<void> {
+    if (this.state.busy) return;
+    this.setState({ busy: true, error: undefined });
+    try {
+      await this.auth.demoLogin();
+      try {
+        await new KaveloRepository().seed();
+      } catch {
+        // Seeding only adds demo shops; signing in does not depend on it.
+      }
+      if (this.mounted) await navigateAfterAuth(this, { navigator: this.nav });
+    } catch (e) {
+      if (this.mounted) {
+        const text =
+          e instanceof AuthException ? e.error : `Démo: serveur injoignable (${config.apiPrimaryBase})`;
+        this.setState({ error: text });
+      }
+    } finally {
+      if (this.mounted) this.setState({ busy: false });
+    }
+  }
+}
+
+export function AuthPhoneScreen({ authService }: AuthPhoneScreenProps) {
+  const [s, state] = useScreenState<AuthPhoneState, _AuthPhoneScreenState>(
+    () => new _AuthPhoneScreenState({ authService }),
+  );
+  return (
+    <KaveloBackground>
+      <main className="kv-sign-in">
+        <form
+          className="kv-sign-in-centre"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void s._continue();
+          }}
+        >
+          <div className="kv-badge" data-small="">
+            <Icon svg={phoneIcon} size={36} />
+          </div>
+          <h1 className="kv-sign-in-title">Ton numéro</h1>
+          <p className="kv-phone-status" data-ready={state.api === "ready" ? "" : undefined} role="status">
+            {API_STATUS_TEXT[state.api]}
+          </p>
+          <p className="kv-sign-in-small">{config.apiPrimaryBase}</p>
+          <label className="kv-sign-in-field">
+            <span className="kv-sign-in-prefix" aria-hidden="true">
+              {`${COUNTRY_CODE} `}
+            </span>
+            <input
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel-national"
+              aria-label="Numéro de téléphone"
+              value={state.text}
+              onChange={(e) => s.setText(e.target.value)}
+              disabled={state.busy}
+            />
+          </label>
+          {state.error && (
+            <p className="kv-sign-in-error" role="alert">
+              {state.error}
+            </p>
+          )}
+          <div className="kv-phone-actions">
+            <button
+              type="button"
+              className="kv-outlined-button"
+              disabled={state.busy}
+              onClick={() => void s._demo()}
+            >
+              Mode démo (sans SMS)
+            </button>
+            <button
+              type="submit"
+              className="kv-round-go"
+              disabled={state.busy}
+              aria-label="Continuer"
+              title="Continuer"
+            >
+              {state.busy ? <Spinner size={26} color="currentColor" /> : <Icon svg={arrowIcon} size={32} />}
+            </button>
+          </div>
+        </form>
+      </main>
+    </KaveloBackground>
+  );
+}

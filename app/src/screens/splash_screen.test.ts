@@ -1,0 +1,101 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { config } from "@/config";
+import { LazyAgentScreen, LazyAppShell } from "@/core/post_auth_nav";
+import { SessionStore } from "@/core/session_store";
+import { AuthPhoneScreen } from "@/screens/auth_phone_screen";
+import { _SplashScreenState, SPLASH_DELAY_MS } from "@/screens/splash_screen";
+import { type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { RecordingNavigator } from "@/ui/recording_navigator.test_support";
+import { toasts } from "@/ui/toast";
+
+// Under Node the session lives in the process-wide memory table, shared with the API client.
+async function storeWith(accessToken: string | undefined): Promise<SessionStore> {
+  const store = new SessionStore();
+  await store.clear();
+  if (accessToken !== undefined) await store.save(accessToken, "refresh", "u1", "+221770000001");
+  return store;
+}
+
+const demoAnswer = { access_token: "a", refresh_token: "r", user: { id: "u1", phone: "+221770000000" } };
+
+let server: ScriptedServer;
+beforeAll(async () => {
+  server = await startScriptedServer();
+  config.apiPrimaryBase = `${server.origin}/v1`;
+  config.apiFallbackBase = `${server.origin}/v1`;
+});
+afterAll(() => server.close());
+afterEach(() => {
+  vi.useRealTimers();
+  server.requests.length = 0;
+});
+
+describe("_SplashScreenState start", () => {
+  it.each([
+    { name: "a stored token routes on, never to the phone screen", token: "tok", phoneShown: false },
+    { name: "an empty token goes to the phone screen", token: "", phoneShown: true },
+    { name: "no token goes to the phone screen", token: undefined, phoneShown: true },
+  ])("$name, after the pause only", async ({ token, phoneShown }) => {
+    server.script(() => ({ body: { boutique: { id: "b1", name: "Chez Awa" } } }));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const nav = new RecordingNavigator();
+    new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(token) });
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    expect(nav.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
+    const [screen] = nav.elements("replace");
+    expect(screen.type).toBe(phoneShown ? AuthPhoneScreen : LazyAppShell);
+  });
+
+  it("sends a signed-in user whose boutique cannot be had to the agent, publishing, with onboarding", async () => {
+    server.script(() => ({ status: 500, body: { error: "Base indisponible" } }));
+    const nav = new RecordingNavigator();
+    const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith("tok") });
+    await splash._boot();
+    const [screen] = nav.elements("replace");
+    expect(screen.type).toBe(LazyAgentScreen);
+    expect(screen.props).toEqual({ initialMode: "publish", onboarding: true });
+  });
+
+  it("hands its own AuthService to the phone screen", async () => {
+    const nav = new RecordingNavigator();
+    const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
+    await splash._boot();
+    expect(nav.elements("replace")[0].props).toEqual({ authService: splash.auth });
+  });
+});
+
+describe("_SplashScreenState quick demo", () => {
+  it("shows the server's refusal and stays, without checking the session afterwards", async () => {
+    server.script(() => ({ status: 400, body: { error: "Démo fermée" } }));
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const nav = new RecordingNavigator();
+    const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
+    const demo = splash._quickDemo();
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 2);
+    vi.useRealTimers();
+    await demo;
+    expect(toasts.getSnapshot()?.text).toBe("Serveur: Démo fermée");
+    expect(nav.calls).toEqual([]);
+  });
+
+  it("signs in, seeds, and routes even when the seeding fails", async () => {
+    server.script((req) => {
+      if (req.url === "/v1/dev/demo-login") return { body: demoAnswer };
+      if (req.url === "/v1/dev/seed") return { status: 500, body: {} };
+      return { body: { boutique: { id: "b1" } } };
+    });
+    const nav = new RecordingNavigator();
+    const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
+    await splash._quickDemo();
+    expect(server.requests.map((r) => r.url)).toEqual([
+      "/v1/dev/demo-login",
+      "/v1/dev/seed",
+      "/v1/boutiques/me",
+    ]);
+    expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
+    splash.dispose();
+  });
+});

@@ -1,0 +1,102 @@
+// The first screen: after a short pause it sends a signed-in user on (shell or agent) and anyone
+// else to the phone number screen; its demo button signs in without an SMS.
+import micIcon from "@material-symbols/svg-400/rounded/mic-fill.svg?raw";
+import { AuthService } from "@/core/auth_service";
+import { textOf } from "@/core/json";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { navigateAfterAuth } from "@/core/post_auth_nav";
+import { SessionStore } from "@/core/session_store";
+import { AuthPhoneScreen } from "@/screens/auth_phone_screen";
+import { Icon } from "@/ui/icon";
+import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
+import { Spinner } from "@/ui/progress";
+import { ScreenState } from "@/ui/screen_state";
+import { showToast } from "@/ui/toast";
+import { useScreenState } from "@/ui/use_screen_state";
+import { KaveloBackground } from "@/widgets/kavelo_widgets";
+import "@/theme/sign_in.css";
+
+export const SPLASH_DELAY_MS = 800;
+/** "Buy. Sell. Work." */
+export const SPLASH_TAGLINE = "Jënd. Jaay. Liggéey.";
+
+export interface SplashOptions {
+  navigator?: Navigator;
+  sessionStore?: SessionStore;
+}
+
+export class _SplashScreenState extends ScreenState<Record<string, never>> {
+  private readonly nav: Navigator;
+  private readonly sessionStore: SessionStore;
+  private _auth: AuthService | undefined;
+  private readonly bootTimer: ReturnType<typeof setTimeout>;
+  /** Once the demo runs, it decides where the user goes; the session check stands aside. */
+  private demoStarted = false;
+
+  constructor({ navigator = appNavigator, sessionStore = new SessionStore() }: SplashOptions = {}) {
+    super({});
+    this.nav = navigator;
+    this.sessionStore = sessionStore;
+    this.bootTimer = this.setTimer(() => void this._boot(), SPLASH_DELAY_MS);
+  }
+
+  /** Made on first use, then handed on to the phone screen. */
+  get auth(): AuthService {
+    this._auth ??= new AuthService();
+    return this._auth;
+  }
+
+  async _boot(): Promise<void> {
+    if (!this.mounted || this.demoStarted) return;
+    let signedIn = false;
+    try {
+      signedIn = await this.sessionStore.hasSession;
+    } catch {
+      signedIn = false;
+    }
+    if (!this.mounted || this.demoStarted) return;
+    if (signedIn) {
+      await navigateAfterAuth(this, { navigator: this.nav });
+      return;
+    }
+    void this.nav.replace(<AuthPhoneScreen authService={this.auth} />);
+  }
+
+  async _quickDemo(): Promise<void> {
+    this.demoStarted = true;
+    clearTimeout(this.bootTimer);
+    try {
+      await this.auth.demoLogin();
+    } catch (e) {
+      if (this.mounted) showToast(`Serveur: ${textOf(e)}`);
+      return;
+    }
+    try {
+      await new KaveloRepository().seed();
+    } catch {
+      // Seeding only adds demo shops; signing in does not depend on it.
+    }
+    if (this.mounted) await navigateAfterAuth(this, { navigator: this.nav });
+  }
+}
+
+export function SplashScreen() {
+  const [s] = useScreenState(() => new _SplashScreenState());
+  return (
+    <KaveloBackground>
+      <main className="kv-sign-in">
+        <div className="kv-sign-in-centre">
+          <div className="kv-badge">
+            <Icon svg={micIcon} size={44} />
+          </div>
+          <h1 className="kv-sign-in-title">Tavoru</h1>
+          <p className="kv-sign-in-text">{SPLASH_TAGLINE}</p>
+          <Spinner size={30} color="var(--kv-primary)" />
+          <button type="button" className="kv-text-button" onClick={() => void s._quickDemo()}>
+            Mode démo (sans SMS)
+          </button>
+        </div>
+      </main>
+    </KaveloBackground>
+  );
+}
