@@ -111,11 +111,13 @@ describe("transcribe", () => {
     ["no answer in time", () => {}, /pas répondu à temps/],
   ])("fails clearly on %s, without the key", async (_, failing, message) => {
     handler = failing;
-    const attempt = transcribe({ url: origin, apiKey: KEY, timeoutMs: 300 }, audio);
-    await expect(attempt).rejects.toThrow(SpeechToTextError);
-    const error = await attempt.catch((failure: Error) => failure);
-    expect(error.message).toMatch(message);
-    expect(JSON.stringify(error, Object.getOwnPropertyNames(error))).not.toContain(KEY);
+    const error: unknown = await transcribe({ url: origin, apiKey: KEY, timeoutMs: 300 }, audio).then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(SpeechToTextError);
+    expect((error as SpeechToTextError).message).toMatch(message);
+    expect(JSON.stringify(error, Object.getOwnPropertyNames(error as object))).not.toContain(KEY);
   });
 
   it("fails clearly when nothing listens", async () => {
