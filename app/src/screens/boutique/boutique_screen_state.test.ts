@@ -1,0 +1,202 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { BoutiquePin } from "@/core/boutique_pin";
+import { SessionStore } from "@/core/session_store";
+import { _BoutiqueScreenState, type BoutiqueScreenProps } from "./boutique_screen_state";
+import { callsSince, RecordingNavigator, scriptedApi } from "./shop_testing";
+
+const api = scriptedApi();
+
+const pin = BoutiquePin.fromJson({
+  id: "b1",
+  name: "Plomberie Fall",
+  lat: 14,
+  lng: -17.5,
+  owner: { id: "u9", name: "Awa Fall" },
+});
+
+const record = {
+  id: "b1",
+  name: "Chez Modou",
+  lat: 14,
+  lng: -17,
+  owner: { id: "u1", name: "Modou", phone: "12-345 67 89", trust_score: 42 },
+  offres: [{ id: "o1", type: "service", title: "Coupe", price_xof: 1500 }],
+};
+
+function page(props: Partial<BoutiqueScreenProps> = {}, results: unknown[] = []) {
+  const navigator = new RecordingNavigator(results);
+  const launched: string[] = [];
+  const toasts: string[] = [];
+  const screen = new _BoutiqueScreenState(
+    { boutiqueId: "b1", ...props },
+    {
+      navigator,
+      launch: async (url) => {
+        launched.push(url);
+        return true;
+      },
+      toast: (text) => toasts.push(text),
+    },
+  );
+  return { screen, navigator, launched, toasts };
+}
+
+beforeEach(async () => {
+  await new SessionStore().save("access", "refresh", "u1", "+221770000001");
+  api.server.script(() => ({ body: record }));
+});
+
+describe("loading the boutique page", () => {
+  it("asks for the boutique with the trimmed search text and shows the owner's view to its owner", async () => {
+    const { screen } = page({ query: " plombier fuite " });
+    const from = api.server.requests.length;
+    await screen._load();
+    expect(callsSince(api.server, from)).toEqual(["GET /v1/boutiques/b1?q=plombier%20fuite"]);
+    expect(screen.state).toMatchObject({ boutique: record, loading: false, isOwner: true });
+    expect(screen.state.error).toBeUndefined();
+  });
+
+  it.each([
+    ["another user", async () => new SessionStore().save("access", "refresh", "u2", "")],
+    ["nobody signed in", async () => new SessionStore().clear()],
+  ])("shows a visitor's view to %s", async (_name, session) => {
+    await session();
+    const { screen } = page();
+    await screen._load();
+    expect(screen.state.isOwner).toBe(false);
+  });
+
+  it("keeps the pin's values and the previous owner flag when a load fails", async () => {
+    api.server.script(() => ({ status: 404, body: { error: "Introuvable" } }));
+    const { screen, navigator } = page({ pin });
+    await screen._load();
+    expect(screen.state).toMatchObject({ loading: false, error: "Introuvable", isOwner: false });
+    expect(screen.values.name).toBe("Plomberie Fall");
+
+    api.server.script((req) => (req.method === "POST" ? { body: { conversation: { id: "c7" } } } : {}));
+    const from = api.server.requests.length;
+    await screen._chat();
+    const sent = api.server.requests.slice(from);
+    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(["POST /v1/chat/conversations"]);
+    expect(JSON.parse(sent[0].body)).toEqual({
+      peer_id: "u9",
+      item_id: "b1",
+      item_type: "boutique",
+      first_message: "Salut, je vois ta boutique « Plomberie Fall » sur Tavoru.",
+    });
+    expect(navigator.screens).toEqual([
+      {
+        name: "ChatThreadScreen",
+        props: { conversationId: "c7", peerName: "Awa Fall", peerPhone: undefined },
+      },
+    ]);
+  });
+});
+
+describe("contact links", () => {
+  it("opens directions, WhatsApp and the dialler from the record", async () => {
+    const { screen, launched } = page({ pin });
+    await screen._load();
+    await screen._navigate();
+    await screen._whatsapp();
+    await screen._call();
+    expect(launched).toEqual([
+      "https://www.google.com/maps/dir/?api=1&destination=14,-17&travelmode=driving",
+      "https://wa.me/123456789",
+      "tel:12-345 67 89",
+    ]);
+  });
+
+  it("navigates from the pin before any load, and cannot call without the record's phone", async () => {
+    const { screen, launched } = page({ pin });
+    await screen._navigate();
+    await screen._whatsapp();
+    await screen._call();
+    expect(launched).toEqual([
+      "https://www.google.com/maps/dir/?api=1&destination=14.0,-17.5&travelmode=driving",
+    ]);
+  });
+
+  it("does nothing without coordinates or owner", async () => {
+    api.server.script(() => ({ body: { id: "b1", name: "Sans position" } }));
+    const { screen, launched, navigator } = page();
+    await screen._load();
+    const from = api.server.requests.length;
+    await Promise.all([screen._navigate(), screen._call(), screen._whatsapp(), screen._chat()]);
+    expect(launched).toEqual([]);
+    expect(navigator.pushed).toEqual([]);
+    expect(callsSince(api.server, from)).toEqual([]);
+  });
+});
+
+describe("chat", () => {
+  it("opens one conversation for two quick taps, with the record's owner and phone", async () => {
+    const { screen, navigator } = page();
+    await screen._load();
+    api.server.script(() => ({ body: { conversation: { id: "c1" } }, delayMs: 50 }));
+    const from = api.server.requests.length;
+    await Promise.all([screen._chat(), screen._chat()]);
+    expect(callsSince(api.server, from)).toEqual(["POST /v1/chat/conversations"]);
+    expect(navigator.screens.map((s) => s.props)).toEqual([
+      { conversationId: "c1", peerName: "Modou", peerPhone: "12-345 67 89" },
+    ]);
+    expect(screen.state.chatting).toBe(false);
+  });
+
+  it.each([
+    ["the server refuses", { status: 400, body: { error: "Requête invalide" } }],
+    ["the answer has no conversation id", { body: { conversation: { peer: {} } } }],
+  ])("tells the person when %s", async (_name, reply) => {
+    const { screen, navigator, toasts } = page({ pin });
+    api.server.script(() => reply);
+    await screen._chat();
+    expect(toasts).toEqual(["Chat indisponible pour le moment"]);
+    expect(navigator.pushed).toEqual([]);
+  });
+
+  it("opens no thread once the page has been closed", async () => {
+    const { screen, navigator, toasts } = page({ pin });
+    api.server.script(() => ({ body: { id: "c2" }, delayMs: 30 }));
+    const chat = screen._chat();
+    screen.dispose();
+    await chat;
+    expect(navigator.pushed).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe("owner's editing", () => {
+  it("opens the boutique form on the record and reloads only after a save", async () => {
+    const { screen, navigator } = page({}, [true, undefined]);
+    await screen._load();
+    const from = api.server.requests.length;
+    await screen._edit();
+    await screen._edit();
+    expect(navigator.screens.map((s) => s.name)).toEqual(["BoutiqueEditScreen", "BoutiqueEditScreen"]);
+    expect(navigator.screens[0].props).toEqual({ initial: record });
+    expect(callsSince(api.server, from)).toEqual(["GET /v1/boutiques/b1"]);
+  });
+
+  it("opens the boutique form with an empty object before any record", async () => {
+    const { screen, navigator } = page();
+    await screen._edit();
+    expect(navigator.screens[0].props).toEqual({ initial: {} });
+  });
+
+  it("lets the owner, and only the owner, open an offer", async () => {
+    const owner = page({}, [true]);
+    await owner.screen._load();
+    const from = api.server.requests.length;
+    await owner.screen._editOffre(record.offres[0]);
+    expect(owner.navigator.screens).toEqual([
+      { name: "OffreFormScreen", props: { offre: record.offres[0] } },
+    ]);
+    expect(callsSince(api.server, from)).toEqual(["GET /v1/boutiques/b1"]);
+
+    await new SessionStore().save("access", "refresh", "u2", "");
+    const visitor = page();
+    await visitor.screen._load();
+    await visitor.screen._editOffre(record.offres[0]);
+    expect(visitor.navigator.pushed).toEqual([]);
+  });
+});

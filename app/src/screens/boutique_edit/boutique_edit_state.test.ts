@@ -1,0 +1,120 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { config } from "@/config";
+import type { Json } from "@/core/json";
+import {
+  callsSince,
+  deviceAt,
+  jpegPhoto,
+  RecordingNavigator,
+  scriptedApi,
+} from "@/screens/boutique/shop_testing";
+import { _BoutiqueEditScreenState } from "./boutique_edit_state";
+
+const api = scriptedApi();
+
+function form(initial: Json = {}, { camera = true } = {}) {
+  const navigator = new RecordingNavigator();
+  const screen = new _BoutiqueEditScreenState(
+    { initial },
+    { navigator, location: deviceAt(14.69, -17.44), camera: async () => camera, pick: async () => jpegPhoto },
+  );
+  return { screen, navigator };
+}
+
+beforeEach(() => {
+  api.server.script((req) =>
+    req.url === "/v1/media/upload" ? { body: { url: "/media/cover.jpg" } } : { body: { boutique: {} } },
+  );
+});
+
+describe("saving the boutique", () => {
+  it("refuses a name of one letter and sends nothing", async () => {
+    const { screen } = form({ name: " A " });
+    const from = api.server.requests.length;
+    await screen._save();
+    expect(screen.state._error).toBe("Nom trop court");
+    expect(callsSince(api.server, from)).toEqual([]);
+  });
+
+  it("sends the six keys with its own position, blanks as null, the photo path unchanged", async () => {
+    const { screen, navigator } = form({
+      name: "Chez Awa",
+      description: "x",
+      photo_url: "/media/old.jpg",
+      lat: 14.5,
+      lng: -17,
+      owner: { id: "u1" },
+    });
+    screen.setState({ _desc: "   ", _category: "  " });
+    const from = api.server.requests.length;
+    await screen._save();
+    const [request] = api.server.requests.slice(from);
+    expect(`${request.method} ${request.url}`).toBe("PUT /v1/boutiques/me");
+    expect(request.body).toBe(
+      '{"name":"Chez Awa","description":null,"category":null,"photo_url":"/media/old.jpg","lat":14.5,"lng":-17}',
+    );
+    expect(navigator.popped).toEqual([true]);
+  });
+
+  it("shows the photo from its full address", () => {
+    const { screen } = form({ photo_url: "/media/old.jpg" });
+    expect(screen.photoSrc).toBe(`${config.apiPrimaryBase.replace(/\/v1$/, "")}/media/old.jpg`);
+  });
+
+  it("asks the device for the position when the record has none", async () => {
+    const { screen } = form({ name: "Chez Awa", lat: 14.5 });
+    const from = api.server.requests.length;
+    await screen._save();
+    expect(JSON.parse(api.server.requests[from].body)).toMatchObject({ lat: 14.69, lng: -17.44 });
+  });
+
+  it("fails, without sending, on a position that is not a number", async () => {
+    const { screen, navigator } = form({ name: "Chez Awa", lat: "14", lng: -17 });
+    const from = api.server.requests.length;
+    await screen._save();
+    expect(screen.state).toMatchObject({ _saving: false, _error: "Exception: Position invalide (lat)" });
+    expect(callsSince(api.server, from)).toEqual([]);
+    expect(navigator.popped).toEqual([]);
+  });
+
+  it("sends one request for two quick taps", async () => {
+    api.server.script(() => ({ body: {}, delayMs: 40 }));
+    const { screen } = form({ name: "Chez Awa", lat: 1, lng: 2 });
+    const from = api.server.requests.length;
+    await Promise.all([screen._save(), screen._save()]);
+    expect(callsSince(api.server, from)).toEqual(["PUT /v1/boutiques/me"]);
+  });
+
+  it("keeps the typed values after a refused save, and clears the error on the next valid try", async () => {
+    api.server.script(() => ({ status: 400, body: { error: "Requête invalide" } }));
+    const { screen } = form({ lat: 1, lng: 2 });
+    screen.setState({ _name: "Chez Awa", _desc: "Tresses", _category: "coiffeur" });
+    await screen._save();
+    expect(screen.state).toMatchObject({
+      _name: "Chez Awa",
+      _desc: "Tresses",
+      _category: "coiffeur",
+      _saving: false,
+      _error: "Requête invalide",
+    });
+    api.server.script(() => ({ body: {}, delayMs: 30 }));
+    const saving = screen._save();
+    expect(screen.state).toMatchObject({ _saving: true, _error: undefined });
+    await saving;
+  });
+});
+
+describe("the cover photo", () => {
+  it("replaces the photo after an upload without clearing an earlier error", async () => {
+    const { screen } = form({ photo_url: "/media/old.jpg" });
+    await screen._save();
+    await screen._pickPhoto();
+    expect(screen.state).toMatchObject({ _photoUrl: "/media/cover.jpg", _error: "Nom trop court" });
+  });
+
+  it("says the camera was refused and keeps the photo", async () => {
+    const { screen } = form({ photo_url: "/media/old.jpg" }, { camera: false });
+    await screen._pickPhoto();
+    expect(screen.state).toMatchObject({ _photoUrl: "/media/old.jpg", _error: "Caméra refusée" });
+  });
+});

@@ -1,0 +1,217 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Json } from "@/core/json";
+import { callsSince, deviceAt, RecordingNavigator, scriptedApi } from "@/screens/boutique/shop_testing";
+import type { ConfirmOptions } from "@/ui/dialogs";
+import { _ManageBoutiqueScreenState } from "./manage_boutique_state";
+
+const api = scriptedApi();
+
+const boutique = { id: "b1", name: "Chez Awa", description: "Tresses" };
+const offres = [
+  { id: "o1", title: "Tresses", type: "service", price_xof: 5000 },
+  { id: "o2", title: "Perruque", type: "listing" },
+];
+
+/** The server's answers to GET /boutiques/me/offres, in turn; the last one repeats. */
+function listAnswers(...answers: Json[]) {
+  api.server.script((req) => {
+    if (req.method === "GET") return { body: answers.length > 1 ? answers.shift()! : answers[0] };
+    return { body: {} };
+  });
+}
+
+function manage({ results = [] as unknown[], confirmAnswer = true } = {}) {
+  const navigator = new RecordingNavigator(results);
+  const asked: ConfirmOptions[] = [];
+  const toasts: string[] = [];
+  const screen = new _ManageBoutiqueScreenState({
+    navigator,
+    location: deviceAt(14.69, -17.44),
+    confirm: async (options) => {
+      asked.push(options);
+      return confirmAnswer;
+    },
+    toast: (text) => toasts.push(text),
+  });
+  return { screen, navigator, asked, toasts };
+}
+
+beforeEach(() => listAnswers({ boutique, offres }));
+
+describe("loading", () => {
+  it("finds the position, then the boutique and its offers", async () => {
+    const { screen } = manage();
+    await screen._boot();
+    expect(screen.state).toMatchObject({ _lat: 14.69, _lng: -17.44, _boutique: boutique, _offres: offres });
+    expect(screen.state._loading).toBe(false);
+  });
+
+  it("reads a null boutique and missing offers as none", async () => {
+    listAnswers({ boutique: null });
+    const { screen } = manage();
+    await screen._load();
+    expect(screen.state._boutique).toBeUndefined();
+    expect(screen.state._offres).toEqual([]);
+  });
+
+  it("keeps what was shown under the error line after a failed reload", async () => {
+    const { screen } = manage();
+    await screen._load();
+    api.server.script(() => ({ status: 503, body: { error: "Base indisponible" } }));
+    await screen._load();
+    expect(screen.state).toMatchObject({ _boutique: boutique, _offres: offres, _error: "Base indisponible" });
+    expect(screen.state._loading).toBe(false);
+  });
+});
+
+describe("deleting an offer", () => {
+  it("asks first, deletes, then reloads", async () => {
+    const { screen, asked } = manage();
+    await screen._load();
+    const from = api.server.requests.length;
+    await screen._deleteOffre(offres[0]);
+    expect(asked).toEqual([
+      { title: "Supprimer l’offre ?", message: "Tresses", confirmLabel: "Supprimer", cancelLabel: "Annuler" },
+    ]);
+    expect(callsSince(api.server, from)).toEqual([
+      "DELETE /v1/boutiques/offres/o1",
+      "GET /v1/boutiques/me/offres",
+    ]);
+  });
+
+  it("names an untitled offer and sends nothing when the answer is no", async () => {
+    const { screen, asked } = manage({ confirmAnswer: false });
+    const from = api.server.requests.length;
+    await screen._deleteOffre({ id: "o3" });
+    expect(asked[0].message).toBe("Cette offre");
+    expect(callsSince(api.server, from)).toEqual([]);
+  });
+
+  it("cannot delete an offer without id", async () => {
+    const { screen, asked } = manage();
+    await screen._deleteOffre({ title: "Sans id" });
+    expect(asked).toEqual([]);
+  });
+
+  it("shows the server's refusal and does not reload", async () => {
+    const { screen, toasts } = manage();
+    api.server.script(() => ({ status: 404, body: { error: "Introuvable" } }));
+    const from = api.server.requests.length;
+    await screen._deleteOffre(offres[0]);
+    expect(toasts).toEqual(["Introuvable"]);
+    expect(callsSince(api.server, from)).toEqual(["DELETE /v1/boutiques/offres/o1"]);
+  });
+});
+
+describe("making sure a boutique exists", () => {
+  it("runs the action at once when there is a boutique", async () => {
+    const { screen, navigator } = manage();
+    await screen._load();
+    let ran = 0;
+    await screen._ensureBoutiqueThen(async () => {
+      ran += 1;
+    });
+    expect(ran).toBe(1);
+    expect(navigator.pushed).toEqual([]);
+  });
+
+  it("opens the boutique form first, then runs the action once the boutique exists", async () => {
+    listAnswers({ boutique: null, offres: [] }, { boutique, offres: [] });
+    const { screen, navigator } = manage({ results: [true] });
+    await screen._boot();
+    let ran = 0;
+    await screen._ensureBoutiqueThen(async () => {
+      ran += 1;
+    });
+    expect(navigator.screens).toEqual([
+      { name: "BoutiqueEditScreen", props: { initial: { name: "Ma boutique", lat: 14.69, lng: -17.44 } } },
+    ]);
+    expect(ran).toBe(1);
+  });
+
+  it.each([
+    ["the form is left without saving", [undefined], { boutique: null }],
+    ["the boutique still does not exist after the save", [true], { boutique: null }],
+  ])("does not run the action when %s", async (_name, results, answer) => {
+    listAnswers(answer);
+    const { screen } = manage({ results });
+    await screen._load();
+    let ran = 0;
+    await screen._ensureBoutiqueThen(async () => {
+      ran += 1;
+    });
+    expect(ran).toBe(0);
+  });
+
+  it("starts a new boutique in Dakar when the position is not known yet", async () => {
+    listAnswers({ boutique: null });
+    const { screen, navigator } = manage();
+    await screen._load();
+    await screen._addOffre();
+    expect(navigator.screens).toEqual([
+      {
+        name: "BoutiqueEditScreen",
+        props: { initial: { name: "Ma boutique", lat: 14.7167, lng: -17.4677 } },
+      },
+    ]);
+  });
+});
+
+describe("editing and adding", () => {
+  it("opens the boutique form twice for a person without a boutique: to create it, then on it", async () => {
+    const created = { id: "b9", name: "Ma boutique", lat: 14.69, lng: -17.44 };
+    listAnswers({ boutique: null }, { boutique: created, offres: [] });
+    const { screen, navigator } = manage({ results: [true, undefined] });
+    await screen._boot();
+    await screen._editBoutique();
+    expect(navigator.screens.map((s) => s.props.initial)).toEqual([
+      { name: "Ma boutique", lat: 14.69, lng: -17.44 },
+      created,
+    ]);
+  });
+
+  it("gives the boutique form the screen's position when the boutique has none", async () => {
+    const { screen, navigator } = manage();
+    await screen._boot();
+    await screen._editBoutique();
+    expect(navigator.screens[0].props.initial).toEqual({ ...boutique, lat: 14.69, lng: -17.44 });
+  });
+
+  it("opens the offer form with the offer and the position, and reloads after a save", async () => {
+    const { screen, navigator } = manage({ results: [true] });
+    await screen._boot();
+    const from = api.server.requests.length;
+    await screen._editOffre(offres[1]);
+    expect(navigator.screens).toEqual([
+      { name: "OffreFormScreen", props: { offre: offres[1], lat: 14.69, lng: -17.44 } },
+    ]);
+    expect(callsSince(api.server, from)).toEqual(["GET /v1/boutiques/me/offres"]);
+  });
+
+  it.each([
+    ["the form", false, true, 1],
+    ["the form left unsaved", false, undefined, 0],
+    ["the agent after a publication", true, { published: true }, 1],
+    ["the agent after a search", true, { published: false, query: "x" }, 0],
+  ])("adds through %s", async (_name, agent, result, reloads) => {
+    const { screen, navigator } = manage({ results: [result] });
+    await screen._boot();
+    const from = api.server.requests.length;
+    await screen._addOffre(agent);
+    expect(navigator.screens[0]).toEqual(
+      agent
+        ? { name: "AgentScreen", props: { initialMode: "publish", initialLat: 14.69, initialLng: -17.44 } }
+        : { name: "OffreFormScreen", props: { offre: undefined, lat: 14.69, lng: -17.44 } },
+    );
+    expect(callsSince(api.server, from)).toHaveLength(reloads);
+  });
+
+  it("reloads after creating the boutique with the agent, whatever it answers", async () => {
+    const { screen, navigator } = manage();
+    await screen._boot();
+    const from = api.server.requests.length;
+    await screen._createWithAgent();
+    expect(navigator.screens).toEqual([{ name: "AgentScreen", props: { initialMode: "publish" } }]);
+    expect(callsSince(api.server, from)).toEqual(["GET /v1/boutiques/me/offres"]);
+  });
+});

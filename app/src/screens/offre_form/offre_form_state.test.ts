@@ -1,0 +1,159 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { LocationService } from "@/core/location_service";
+import {
+  callsSince,
+  deviceAt,
+  jpegPhoto,
+  RecordingNavigator,
+  scriptedApi,
+} from "@/screens/boutique/shop_testing";
+import { _OffreFormScreenState, type OffreFormScreenProps } from "./offre_form_state";
+
+const api = scriptedApi();
+
+function form(
+  props: OffreFormScreenProps = {},
+  { camera = true, cancel = false, location = deviceAt(14.69, -17.44) } = {},
+) {
+  const navigator = new RecordingNavigator();
+  const picks: unknown[] = [];
+  const screen = new _OffreFormScreenState(props, {
+    navigator,
+    location,
+    camera: async () => camera,
+    pick: async (options) => {
+      picks.push(options);
+      return cancel ? undefined : jpegPhoto;
+    },
+  });
+  return { screen, navigator, picks };
+}
+
+const typed = { _title: "Plomberie", _desc: "Fuites et robinets", _price: "5 000" };
+
+beforeEach(() => {
+  api.server.script((req) =>
+    req.url === "/v1/media/upload" ? { body: { url: "/media/p1.jpg" } } : { body: { offre: { id: "o9" } } },
+  );
+});
+
+describe("saving an offer", () => {
+  it("stops at the first failed check and sends nothing", async () => {
+    const { screen } = form();
+    screen.setState({ _title: "", _desc: "", _price: "" });
+    const from = api.server.requests.length;
+    await screen._save();
+    expect(screen.state._error).toBe("Titre requis");
+    expect(callsSince(api.server, from)).toEqual([]);
+  });
+
+  it("creates a new offer at the given position and closes with true", async () => {
+    const { screen, navigator } = form({ lat: 14.5, lng: -17.25 });
+    screen.setState({ ...typed, _type: "job", _category: "" });
+    const from = api.server.requests.length;
+    await screen._save();
+    const [request] = api.server.requests.slice(from);
+    expect(`${request.method} ${request.url}`).toBe("POST /v1/boutiques/offres");
+    expect(request.body).toBe(
+      '{"type":"job","title":"Plomberie","description_text":"Fuites et robinets","category":"job",' +
+        '"price_xof":5000.0,"photo_url":null,"lat":14.5,"lng":-17.25}',
+    );
+    expect(navigator.popped).toEqual([true]);
+  });
+
+  it("edits an offer with an id, sending the current position when none was given", async () => {
+    const offre = { id: "o1", title: "Frigo", description: "Bon état", price_xof: 2500.0, type: "listing" };
+    const { screen, navigator } = form({ offre });
+    expect(screen._isEdit).toBe(true);
+    expect(screen.state).toMatchObject({
+      _title: "Frigo",
+      _desc: "Bon état",
+      _price: "2500",
+      _type: "listing",
+    });
+    const from = api.server.requests.length;
+    await screen._save();
+    const [request] = api.server.requests.slice(from);
+    expect(`${request.method} ${request.url}`).toBe("PATCH /v1/boutiques/offres/o1");
+    expect(JSON.parse(request.body)).toMatchObject({ category: "listing", lat: 14.69, lng: -17.44 });
+    expect(navigator.popped).toEqual([true]);
+  });
+
+  it("treats an offer without id as new", async () => {
+    const { screen } = form({ offre: { title: "Sans id", description: "abc", price_xof: 100 } });
+    expect(screen._isEdit).toBe(false);
+    const from = api.server.requests.length;
+    await screen._save();
+    expect(callsSince(api.server, from)).toEqual(["POST /v1/boutiques/offres"]);
+  });
+
+  it("falls back to Dakar when the device position cannot be had", async () => {
+    const denied = new LocationService({
+      geo: {
+        checkPermission: async () => "deniedForever",
+        requestPermission: async () => "deniedForever",
+        isLocationServiceEnabled: async () => false,
+        getCurrentPosition: () => Promise.reject(new Error("no")),
+        watchPosition: () => () => {},
+      },
+    });
+    const { screen } = form({}, { location: denied });
+    screen.setState(typed);
+    const from = api.server.requests.length;
+    await screen._save();
+    expect(JSON.parse(api.server.requests[from].body)).toMatchObject({ lat: 14.7167, lng: -17.4677 });
+  });
+
+  it("sends one request for two quick taps", async () => {
+    api.server.script(() => ({ body: {}, delayMs: 40 }));
+    const { screen, navigator } = form({ lat: 1, lng: 2 });
+    screen.setState(typed);
+    const from = api.server.requests.length;
+    await Promise.all([screen._save(), screen._save()]);
+    expect(callsSince(api.server, from)).toEqual(["POST /v1/boutiques/offres"]);
+    expect(navigator.popped).toEqual([true]);
+  });
+
+  it("keeps every typed value after a refused save, ready for another try", async () => {
+    api.server.script(() => ({ status: 409, body: { error: "Crée d'abord ta boutique" } }));
+    const { screen, navigator } = form({ lat: 1, lng: 2 });
+    screen.setState({ ...typed, _category: "plombier" });
+    await screen._save();
+    expect(screen.state).toMatchObject({ ...typed, _category: "plombier", _saving: false });
+    expect(screen.state._error).toBe("Crée d'abord ta boutique");
+    expect(navigator.popped).toEqual([]);
+  });
+});
+
+describe("the offer photo", () => {
+  it("uploads a photo taken at 1200 px and quality 75, and sends its address", async () => {
+    const { screen, picks } = form({ lat: 1, lng: 2 });
+    await screen._pickPhoto();
+    expect(picks).toEqual([{ maxWidth: 1200, quality: 75 }]);
+    expect(screen.state._photoUrl).toBe("/media/p1.jpg");
+    screen.setState(typed);
+    const from = api.server.requests.length;
+    await screen._save();
+    expect(JSON.parse(api.server.requests[from].body).photo_url).toBe("/media/p1.jpg");
+  });
+
+  it.each([
+    ["a refused camera", { camera: false }, "Caméra refusée"],
+    ["a cancelled camera", { cancel: true }, undefined],
+  ])("leaves the photo unchanged after %s", async (_name, setup, error) => {
+    const { screen } = form({ offre: { photo_url: "/media/old.jpg" } }, setup);
+    const from = api.server.requests.length;
+    await screen._pickPhoto();
+    expect(screen.state._photoUrl).toBe("/media/old.jpg");
+    expect(screen.state._error).toBe(error);
+    expect(callsSince(api.server, from)).toEqual([]);
+  });
+
+  it("shows a failed upload in plain words", async () => {
+    api.server.script(() => ({ status: 413, body: { error: "Fichier trop volumineux" } }));
+    const { screen } = form();
+    await screen._pickPhoto();
+    expect(screen.state).toMatchObject({ _error: "Fichier trop volumineux", uploading: false });
+    expect(screen.state._photoUrl).toBeUndefined();
+  });
+});
