@@ -249,6 +249,31 @@ const conversations: Case[] = [
     ],
   },
   {
+    name: "the answer to the price question keeps the offer, unless the seller restates it",
+    needBoutiqueName: false,
+    turns: [
+      [{ chipId: "publish" }, {}],
+      [{ text: "Coiffure et tresses à domicile" }, { mode: "publish", missing: ["price_xof"] }],
+      [
+        { text: "3 500 F la tresse" },
+        { ready: true, slots: { title: "Coiffure et tresses à domicile", price_xof: 3500 } },
+      ],
+      [
+        { text: "frigo samsung, 60 000 F" },
+        { ready: true, slots: { title: "Frigo samsung", category: "frigo" } },
+      ],
+    ],
+  },
+  {
+    name: "a seller restates the offer when asked the price",
+    needBoutiqueName: false,
+    turns: [
+      [{ text: "je suis plombier" }, { missing: ["price_xof"] }],
+      [{ text: "non, je suis électricien" }, { missing: ["price_xof"], slots: { category: "electricien" } }],
+      [{ text: "je suis maçon, 8000 F" }, { ready: true, slots: { category: "macon", price_xof: 8000 } }],
+    ],
+  },
+  {
     name: "answers that cannot be used are asked again",
     turns: [
       [{ chipId: "publish" }, {}],

@@ -85,8 +85,11 @@ function takeIn(draft: Draft, text: string, needBoutiqueName: boolean): string[]
   const heard = understand(body);
   const onlyPrice = heard.subject.length === 0 && !heard.category;
   const price = readPrice(body, { bare: draft.asked === "price_xof" || onlyPrice });
-  // Once the price was asked, only a sentence that names a trade or a thing changes the offer.
-  const namesOffer = draft.asked === "price_xof" ? heard.category || heard.cue === "publish" : !onlyPrice;
+  // An answer to the price question ("3 500 F la tresse") keeps the offer unless it restates it.
+  const namesOffer =
+    draft.asked === "price_xof"
+      ? heard.cue === "publish" || (!price && heard.category !== undefined)
+      : !onlyPrice;
   if (namesOffer) {
     const offerText = price ? cutSpans(body, [price]) : body;
     const offer = readOffer(offerText, understand(offerText));
