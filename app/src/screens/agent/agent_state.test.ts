@@ -1,5 +1,7 @@
+import type { ReactElement } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AgentChip } from "@/core/agent_turn";
+import { LazyAppShell } from "@/core/post_auth_nav";
 import {
   type AgentHarness,
   DEVICE_POSITION,
@@ -289,6 +291,7 @@ describe("leaving", () => {
     await s._boot();
     await act(s);
     expect(h.nav.calls.map((c) => c.op)).toEqual(["replace"]);
+    expect((h.nav.calls[0].value as ReactElement).type).toBe(LazyAppShell);
   });
 
   it("a screen closed while a turn runs changes nothing afterwards", async () => {

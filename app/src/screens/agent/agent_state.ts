@@ -1,7 +1,7 @@
 // The conversation with the agent: every input (typed text, a voice message, a tapped chip) is one
 // turn sent with the mode and slots of the last reply; a reply may offer a map search to hand
 // back or an offer to publish on the user's boutique.
-import { createElement, lazy } from "react";
+import { createElement } from "react";
 import { AgentChip, type AgentTurn } from "@/core/agent_turn";
 import { BiometricGate } from "@/core/biometric_gate";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
@@ -11,13 +11,12 @@ import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import { MediaService } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
+import { LazyAppShell } from "@/core/post_auth_nav";
 import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
 import { _publicationBodies } from "@/screens/agent/publication";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
-
-const AppShell = lazy(() => import("@/screens/app_shell").then((m) => ({ default: m.AppShell })));
 
 /** What the screen hands back: a map search, or that an offer was published. */
 export interface AgentSessionResult {
@@ -232,7 +231,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
   /** In onboarding the app shell takes the screen's place and the result is dropped. */
   _leave(result?: AgentSessionResult): void {
     if (this.onboarding) {
-      void this.nav.replace(createElement(AppShell));
+      void this.nav.replace(createElement(LazyAppShell));
       return;
     }
     this.nav.pop(result);
