@@ -58,7 +58,7 @@ const PRICE_WORDS = new Set([
 ]);
 
 function categoryWord(word: Word): string | undefined {
-  return CATEGORY_WORDS[word.folded] ?? CATEGORY_WORDS[word.folded.replace(/[sx]$/, "")];
+  return CATEGORY_WORDS.get(word.folded) ?? CATEGORY_WORDS.get(word.folded.replace(/[sx]$/, ""));
 }
 
 /** The marker styles' scan: the first key, in table order, found anywhere in the normalised words. */

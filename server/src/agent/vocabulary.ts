@@ -9,6 +9,10 @@ export function isOfferKind(value: unknown): value is OfferKind {
   return typeof value === "string" && (OFFER_KINDS as readonly string[]).includes(value);
 }
 
+function wordSet(list: string): ReadonlySet<string> {
+  return new Set(list.split(" "));
+}
+
 export interface CategoryEntry {
   /** the marker styles' key, which the client turns back into the same icon and colour */
   key: string;
@@ -16,362 +20,119 @@ export interface CategoryEntry {
   name: string;
   /** the kind a search or an offer of this category has when no word says otherwise */
   kind: OfferKind;
+  /** words that name the category without holding its key: trades, objects, their Wolof names */
+  words?: string;
 }
 
 /** The marker styles' categories, in their order: the first key found in a text wins. */
 export const CATEGORIES: readonly CategoryEntry[] = [
-  { key: "chauffeur", name: "chauffeur", kind: "service" },
-  { key: "gardien", name: "gardien", kind: "service" },
-  { key: "vendeur", name: "vendeur", kind: "listing" },
+  {
+    key: "chauffeur",
+    name: "chauffeur",
+    kind: "service",
+    words: "taxi taximan driver conducteur clando jakarta sofeer sofer",
+  },
+  { key: "gardien", name: "gardien", kind: "service", words: "vigile securite" },
+  { key: "vendeur", name: "vendeur", kind: "listing", words: "vendeuse commercant commercante jaaykat" },
   { key: "emploi", name: "emploi", kind: "job" },
-  { key: "electromenager", name: "électroménager", kind: "listing" },
-  { key: "electronique", name: "électronique", kind: "listing" },
-  { key: "meuble", name: "meubles", kind: "listing" },
-  { key: "frigo", name: "frigo", kind: "listing" },
-  { key: "tele", name: "télé", kind: "listing" },
-  { key: "logement", name: "logement", kind: "listing" },
-  { key: "chambre", name: "chambre", kind: "listing" },
-  { key: "plombier", name: "plombier", kind: "service" },
-  { key: "electricien", name: "électricien", kind: "service" },
-  { key: "mecanicien", name: "mécanicien", kind: "service" },
-  { key: "macon", name: "maçon", kind: "service" },
-  { key: "coiffeur", name: "coiffeur", kind: "service" },
-  { key: "menage", name: "ménage", kind: "service" },
+  {
+    key: "electromenager",
+    name: "électroménager",
+    kind: "listing",
+    words: "electro climatiseur clim ventilateur",
+  },
+  {
+    key: "electronique",
+    name: "électronique",
+    kind: "listing",
+    words: "telephone portable smartphone ordinateur ordi laptop pc tablette",
+  },
+  {
+    key: "meuble",
+    name: "meubles",
+    kind: "listing",
+    words: "chaise table canape armoire matelas fauteuil lit menuisier",
+  },
+  { key: "frigo", name: "frigo", kind: "listing", words: "frigidaire refrigerateur congelateur" },
+  { key: "tele", name: "télé", kind: "listing", words: "tv televiseur" },
+  {
+    key: "logement",
+    name: "logement",
+    kind: "listing",
+    words: "maison appartement appart villa immobilier ker",
+  },
+  { key: "chambre", name: "chambre", kind: "listing", words: "studio neeg" },
+  { key: "plombier", name: "plombier", kind: "service", words: "plomberie fuite robinet tuyau" },
+  { key: "electricien", name: "électricien", kind: "service", words: "electricite courant" },
+  { key: "mecanicien", name: "mécanicien", kind: "service", words: "mecano garage garagiste vidange" },
+  {
+    key: "macon",
+    name: "maçon",
+    kind: "service",
+    words: "macon maconnerie carreleur construction tabax tabaxkat",
+  },
+  {
+    key: "coiffeur",
+    name: "coiffeur",
+    kind: "service",
+    words: "coiffeuse coiffure tresse tresseuse barbier",
+  },
+  { key: "menage", name: "ménage", kind: "service", words: "menagere nettoyage lessive mbindaan" },
 ];
 
-/** Words that name a category without holding its key: trades, objects, and their Wolof names. */
-export const CATEGORY_WORDS: Readonly<Record<string, string>> = {
-  taxi: "chauffeur",
-  taximan: "chauffeur",
-  driver: "chauffeur",
-  conducteur: "chauffeur",
-  clando: "chauffeur",
-  jakarta: "chauffeur",
-  sofeer: "chauffeur",
-  sofer: "chauffeur",
-  vigile: "gardien",
-  securite: "gardien",
-  vendeuse: "vendeur",
-  commercant: "vendeur",
-  commercante: "vendeur",
-  jaaykat: "vendeur",
-  electro: "electromenager",
-  climatiseur: "electromenager",
-  clim: "electromenager",
-  ventilateur: "electromenager",
-  cuisiniere: "electromenager",
-  telephone: "electronique",
-  portable: "electronique",
-  smartphone: "electronique",
-  ordinateur: "electronique",
-  ordi: "electronique",
-  laptop: "electronique",
-  pc: "electronique",
-  tablette: "electronique",
-  chaise: "meuble",
-  table: "meuble",
-  canape: "meuble",
-  armoire: "meuble",
-  matelas: "meuble",
-  fauteuil: "meuble",
-  lit: "meuble",
-  menuisier: "meuble",
-  frigidaire: "frigo",
-  refrigerateur: "frigo",
-  congelateur: "frigo",
-  tv: "tele",
-  televiseur: "tele",
-  maison: "logement",
-  appartement: "logement",
-  appart: "logement",
-  villa: "logement",
-  immobilier: "logement",
-  ker: "logement",
-  studio: "chambre",
-  neeg: "chambre",
-  plomberie: "plombier",
-  fuite: "plombier",
-  robinet: "plombier",
-  tuyau: "plombier",
-  electricite: "electricien",
-  courant: "electricien",
-  mecano: "mecanicien",
-  garage: "mecanicien",
-  garagiste: "mecanicien",
-  vidange: "mecanicien",
-  macon: "macon",
-  maconnerie: "macon",
-  carreleur: "macon",
-  construction: "macon",
-  tabax: "macon",
-  tabaxkat: "macon",
-  coiffeuse: "coiffeur",
-  coiffure: "coiffeur",
-  tresse: "coiffeur",
-  tresseuse: "coiffeur",
-  barbier: "coiffeur",
-  menagere: "menage",
-  nettoyage: "menage",
-  lessive: "menage",
-  mbindaan: "menage",
-};
+/** Each other word of a category, to the category's key. */
+export const CATEGORY_WORDS: ReadonlyMap<string, string> = new Map(
+  CATEGORIES.flatMap((entry) => (entry.words?.split(" ") ?? []).map((word) => [word, entry.key] as const)),
+);
 
 /** Words that say the offer is work: a post to fill or work wanted ("ligeey" is Wolof for work). */
-export const JOB_WORDS: ReadonlySet<string> = new Set([
-  "emploi",
-  "travail",
-  "travailler",
-  "boulot",
-  "job",
-  "poste",
-  "recrute",
-  "recrutons",
-  "recrutement",
-  "recruter",
-  "embauche",
-  "embaucher",
-  "stage",
-  "stagiaire",
-  "cdi",
-  "cdd",
-  "salaire",
-  "ligeey",
-  "liggeey",
-  "ligey",
-  "liggey",
-  "liggeeykat",
-]);
+export const JOB_WORDS = wordSet(
+  "emploi travail travailler boulot job poste recrute recrutons recrutement recruter embauche embaucher " +
+    "stage stagiaire cdi cdd salaire ligeey liggeey ligey liggey liggeeykat",
+);
 
 /** Words that say the offer is a thing to buy, sell or rent ("jënd" buy, "jaay" sell). */
-export const LISTING_WORDS: ReadonlySet<string> = new Set([
-  "acheter",
-  "achete",
-  "achat",
-  "vendre",
-  "vends",
-  "vend",
-  "vente",
-  "louer",
-  "loue",
-  "location",
-  "occasion",
-  "annonce",
-  "article",
-  "jend",
-  "jenda",
-  "jaay",
-]);
+export const LISTING_WORDS = wordSet(
+  "acheter achete achat vendre vends vend vente louer loue location occasion annonce article jend jenda " +
+    "jaay",
+);
 
 /** Words that say the offer is work done for someone ("defar" is Wolof for repair). */
-export const SERVICE_WORDS: ReadonlySet<string> = new Set([
-  "service",
-  "reparer",
-  "repare",
-  "reparation",
-  "reparateur",
-  "depannage",
-  "depanneur",
-  "installer",
-  "installation",
-  "entretien",
-  "artisan",
-  "defar",
-  "defarkat",
-]);
+export const SERVICE_WORDS = wordSet(
+  "service reparer repare reparation reparateur depannage depanneur installer installation entretien " +
+    "artisan defar defarkat",
+);
 
-/** Phrases that make a sentence a search ("dama soxla" I need, "dama wut" I look for). */
-export const SEARCH_WORDS: ReadonlySet<string> = new Set([
-  "cherche",
-  "cherches",
-  "chercher",
-  "recherche",
-  "besoin",
-  "trouver",
-  "soxla",
-  "wut",
-  "wuta",
-  "ana",
-  "fan",
-]);
+/** Words that make a sentence a search ("dama soxla" I need, "dama wut" I look for, "fan" where). */
+export const SEARCH_WORDS = wordSet(
+  "cherche cherches chercher recherche besoin trouver soxla wut wuta ana fan",
+);
 
 /** Weaker wishes that lean to a search when nothing says the user sells ("dama bëgg" I want). */
-export const WISH_WORDS: ReadonlySet<string> = new Set([
-  "veux",
-  "voudrais",
-  "voulais",
-  "begg",
-  "acheter",
-  "jend",
-]);
+export const WISH_WORDS = wordSet("veux voudrais voulais begg acheter jend");
 
-/** Words that make a sentence an offer of one's own ("jaay" sell, "laa" I am). */
-export const PUBLISH_WORDS: ReadonlySet<string> = new Set([
-  "vends",
-  "vend",
-  "vendre",
-  "publier",
-  "publie",
-  "propose",
-  "proposer",
-  "recrute",
-  "recrutons",
-  "embauche",
-  "jaay",
-  "boutique",
-  "magasin",
-]);
+/** Words that make a sentence an offer of one's own ("jaay" sell). */
+export const PUBLISH_WORDS = wordSet(
+  "vends vend vendre publier publie propose proposer recrute recrutons embauche jaay boutique magasin",
+);
 
 /** Verbs that open a description of one's offer ("je vends…", "dama jaay…") and are no part of its title. */
-export const OFFER_VERBS: ReadonlySet<string> = new Set([
-  "suis",
-  "sommes",
-  "vends",
-  "vend",
-  "vendons",
-  "propose",
-  "proposons",
-  "fais",
-  "faisons",
-  "loue",
-  "louons",
-  "recrute",
-  "recrutons",
-  "embauche",
-  "cherche",
-  "cherchons",
-  "offre",
-  "jaay",
-]);
+export const OFFER_VERBS = wordSet(
+  "suis sommes vends vend vendons propose proposons fais faisons loue louons recrute recrutons embauche " +
+    "cherche cherchons offre jaay",
+);
 
 /** Small words that carry no search: articles, pronouns, politeness, yes and no, in both languages. */
-export const FILLER_WORDS: ReadonlySet<string> = new Set([
-  "je",
-  "j",
-  "tu",
-  "il",
-  "elle",
-  "on",
-  "nous",
-  "vous",
-  "me",
-  "m",
-  "moi",
-  "te",
-  "t",
-  "un",
-  "une",
-  "des",
-  "du",
-  "de",
-  "d",
-  "le",
-  "la",
-  "les",
-  "l",
-  "au",
-  "aux",
-  "a",
-  "et",
-  "ou",
-  "pour",
-  "avec",
-  "sur",
-  "dans",
-  "vers",
-  "pres",
-  "cote",
-  "quartier",
-  "qui",
-  "que",
-  "qu",
-  "est",
-  "c",
-  "ce",
-  "cette",
-  "ces",
-  "mon",
-  "ma",
-  "mes",
-  "ton",
-  "ta",
-  "tes",
-  "son",
-  "sa",
-  "ses",
-  "ai",
-  "suis",
-  "faut",
-  "avoir",
-  "bon",
-  "bonne",
-  "bien",
-  "pas",
-  "cher",
-  "chere",
-  "urgent",
-  "svp",
-  "stp",
-  "s",
-  "plait",
-  "merci",
-  "bonjour",
-  "salut",
-  "oui",
-  "non",
-  "ok",
-  "accord",
-  "plutot",
-  "alors",
-  "quelqu",
-  "quelque",
-  "chose",
-  "dama",
-  "damay",
-  "dafa",
-  "maa",
-  "ngi",
-  "man",
-  "laa",
-  "ci",
-  "ca",
-  "bi",
-  "ba",
-  "yi",
-  "ya",
-  "ay",
-  "ak",
-  "am",
-  "ngir",
-  "benn",
-  "jenn",
-  "ku",
-  "ko",
-  "nga",
-  "naa",
-  "na",
-  "rek",
-  "waaw",
-  "waw",
-  "deedeet",
-  "jerejef",
-  "salaam",
-  "aleekum",
-  "nanga",
-  "def",
-]);
+export const FILLER_WORDS = wordSet(
+  "je j tu il elle on nous vous me m moi te t un une des du de d le la les l au aux a et ou pour avec " +
+    "sur dans vers pres cote quartier qui que qu est c ce cette ces mon ma mes ton ta tes son sa ses ai " +
+    "suis faut avoir bon bonne bien pas cher chere urgent svp stp s plait merci bonjour salut oui non ok " +
+    "accord plutot alors quelqu quelque chose dama damay dafa maa ngi man laa ci ca bi ba yi ya ay ak am " +
+    "ngir benn jenn ku ko nga naa na rek waaw waw deedeet jerejef salaam aleekum nanga def",
+);
 
 /** Greetings, answered with a greeting ("salaam aleekum", "nanga def" how are you). */
-export const GREETING_WORDS: ReadonlySet<string> = new Set([
-  "bonjour",
-  "bonsoir",
-  "salut",
-  "coucou",
-  "hello",
-  "salam",
-  "salaam",
-  "asalaa",
-  "nanga",
-]);
+export const GREETING_WORDS = wordSet("bonjour bonsoir salut coucou hello salam salaam asalaa nanga");
 
 export interface Place {
   /** the neighbourhood as it is written */
