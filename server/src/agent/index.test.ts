@@ -49,6 +49,8 @@ describe("odd input", () => {
   it.each<[string, Partial<AgentInput>]>([
     ["an unknown chip", { chipId: "voir_plus" }],
     ["an unknown chip in a mode", { mode: "search", chipId: "🙂" }],
+    ["a chip named like a built-in member", { mode: "search", chipId: "constructor" }],
+    ["a text made of built-in member names", { text: "constructor __proto__ toString" }],
     ["a client-side chip sent anyway", { mode: "publish", chipId: "confirm_publish" }],
     ["slots of the wrong types while searching", { mode: "search", slots: oddSlots }],
     [
@@ -70,6 +72,8 @@ describe("odd input", () => {
   ])("answers %s with a well-formed reply", (_, input) => {
     const reply = agentRespond({ ...empty, ...input });
     expectWellFormed(reply);
+    for (const action of reply.actions)
+      expect([undefined, "service", "job", "listing"]).toContain(action.offer_type);
   });
 
   it("does not take a price given as text for a price", () => {

@@ -26,11 +26,11 @@ const GREETING = "Bonjour ! Je suis l'agent Tavoru.";
 const NOT_UNDERSTOOD = "Je n'ai pas bien compris.";
 const VOICE_UNAVAILABLE = "Je ne comprends pas encore les messages vocaux : écris ta demande, s'il te plaît.";
 
-const SEARCH_KIND_CHIPS: Record<string, OfferKind> = {
-  [CHIPS.searchService.id]: "service",
-  [CHIPS.searchJob.id]: "job",
-  [CHIPS.searchListing.id]: "listing",
-};
+const SEARCH_KIND_CHIPS: ReadonlyMap<string, OfferKind> = new Map([
+  [CHIPS.searchService.id, "service"],
+  [CHIPS.searchJob.id, "job"],
+  [CHIPS.searchListing.id, "listing"],
+]);
 
 function chooseMode(text: string): AgentReply {
   return makeReply({
@@ -66,7 +66,7 @@ export function agentRespond(input: AgentInput): AgentReply {
     mode = chosenMode;
     fresh = true;
   }
-  const chosenKind = SEARCH_KIND_CHIPS[chipId];
+  const chosenKind = SEARCH_KIND_CHIPS.get(chipId);
   if (chosenKind && mode !== "publish") mode = "search";
   if (!mode && heard) {
     mode = modeOfText(heard);
