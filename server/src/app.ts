@@ -3,10 +3,15 @@ import Fastify, { type FastifyInstance } from "fastify";
 import { type AppContext, createContext } from "./context";
 import { openDatabase } from "./db/database";
 import { installErrorHandling } from "./http/errors";
+import { agentRoutes } from "./routes/agent";
 import { authRoutes } from "./routes/auth";
+import { boutiqueRoutes } from "./routes/boutiques";
+import { chatRoutes } from "./routes/chat";
 import { devRoutes } from "./routes/dev";
 import { healthRoutes } from "./routes/health";
+import { mapRoutes } from "./routes/map";
 import { meRoutes } from "./routes/me";
+import { mediaFileRoutes, mediaUploadRoutes } from "./routes/media";
 import { trustRoutes } from "./routes/trust";
 import type { ServerSettings } from "./settings";
 import { serveClient } from "./static/client";
@@ -46,9 +51,15 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
       await api.register(devRoutes(ctx));
       await api.register(meRoutes(ctx));
       await api.register(trustRoutes(ctx));
+      await api.register(boutiqueRoutes(ctx));
+      await api.register(mapRoutes(ctx));
+      await api.register(chatRoutes(ctx));
+      await api.register(mediaUploadRoutes(ctx));
+      await api.register(agentRoutes(ctx));
     },
     { prefix: "/v1" },
   );
+  await app.register(mediaFileRoutes(ctx));
   await serveClient(app, settings.clientDir);
   return app;
 }

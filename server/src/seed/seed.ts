@@ -8,6 +8,8 @@ import { demoThreads, firstNames, lastNames, neighbourhoods, type Trade, trades 
 
 export const demoPhone = "+221770000000";
 const boutiqueCount = 80;
+// The plumber, the fridge seller and a third shop the demo threads talk to (trade = number mod 18).
+const threadShops = [11, 7, 23];
 const seedUserId = (i: number) => `seed-u-${String(i).padStart(3, "0")}`;
 
 /** A small deterministic generator (mulberry32), so every seeded database holds the same data. */
@@ -148,7 +150,8 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<b
 
 async function seedConversations(db: Kysely<Database>, demo: UserRow, owners: UserRow[], now: number) {
   for (const [index, thread] of demoThreads.entries()) {
-    const peer = owners[index * 11];
+    const shop = threadShops[index];
+    const peer = owners[shop - 1];
     const [lo, hi] = [demo.id, peer.id].sort();
     const id = `seed-c-${index + 1}`;
     const start = now - (index + 1) * 7_200_000;
@@ -159,7 +162,7 @@ async function seedConversations(db: Kysely<Database>, demo: UserRow, owners: Us
         user_lo: lo,
         user_hi: hi,
         item_type: "boutique",
-        item_id: `seed-b-${String(index * 11 + 1).padStart(3, "0")}`,
+        item_id: `seed-b-${String(shop).padStart(3, "0")}`,
         created_at: start,
         updated_at: start + thread.length * 60_000,
       })

@@ -4,7 +4,7 @@ import type { Database, MediaTable } from "../db/schema";
 export type MediaRow = Selectable<MediaTable>;
 
 /** Generated names only: 32 hex digits and the extension of the stored type. */
-export const mediaNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp|m4a|aac|mp3|wav|webm)$/;
+export const mediaNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp|m4a|mp3|wav|webm)$/;
 
 /** The stored name inside an address the app got from an upload: "/media/<name>" or "http(s)://host/media/<name>". */
 export function mediaNameOf(url: string): string | undefined {

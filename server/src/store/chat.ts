@@ -1,0 +1,167 @@
+import { type Kysely, type Selectable, sql } from "kysely";
+import type { ConversationsTable, Database, MessagesTable } from "../db/schema";
+import { newId } from "../security/tokens";
+
+export type ConversationRow = Selectable<ConversationsTable>;
+type MessageRow = Selectable<MessagesTable>;
+
+const removedPeer = { id: null, name: "Compte supprimé", phone: null };
+
+export function sortedPair(a: string, b: string): [string, string] {
+  return a < b ? [a, b] : [b, a];
+}
+
+/** The conversation when the user takes part in it, else undefined (a stranger must not learn it exists). */
+export async function conversationOf(
+  db: Kysely<Database>,
+  userId: string,
+  id: string,
+): Promise<ConversationRow | undefined> {
+  return db
+    .selectFrom("conversations")
+    .selectAll()
+    .where("id", "=", id)
+    .where((eb) => eb.or([eb("user_lo", "=", userId), eb("user_hi", "=", userId)]))
+    .executeTakeFirst();
+}
+
+/**
+ * Finds the pair's conversation about the item or starts it; the first message is added only to a
+ * conversation that did not exist, so a second tap on "Chat" does not greet twice.
+ */
+export async function openConversation(
+  db: Kysely<Database>,
+  fields: {
+    userId: string;
+    peerId: string;
+    itemType: string;
+    itemId: string;
+    firstMessage?: string;
+    now: number;
+  },
+): Promise<{ id: string; created: boolean }> {
+  return db.transaction().execute(async (trx) => {
+    const [lo, hi] = sortedPair(fields.userId, fields.peerId);
+    const existing = await trx
+      .selectFrom("conversations")
+      .select("id")
+      .where("user_lo", "=", lo)
+      .where("user_hi", "=", hi)
+      .where("item_type", "=", fields.itemType)
+      .where("item_id", "=", fields.itemId)
+      .executeTakeFirst();
+    if (existing) return { id: existing.id, created: false };
+    const id = newId();
+    await trx
+      .insertInto("conversations")
+      .values({
+        id,
+        user_lo: lo,
+        user_hi: hi,
+        item_type: fields.itemType,
+        item_id: fields.itemId,
+        created_at: fields.now,
+        updated_at: fields.now,
+      })
+      .execute();
+    if (fields.firstMessage) {
+      await addMessage(trx, id, fields.userId, fields.firstMessage, fields.now);
+    }
+    return { id, created: true };
+  });
+}
+
+export async function addMessage(
+  db: Kysely<Database>,
+  conversationId: string,
+  senderId: string,
+  body: string,
+  now: number,
+): Promise<MessageRow> {
+  const inserted = await db
+    .insertInto("messages")
+    .values({ conversation_id: conversationId, sender_id: senderId, body, created_at: now, read_at: null })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  await db.updateTable("conversations").set({ updated_at: now }).where("id", "=", conversationId).execute();
+  return inserted;
+}
+
+export function messageJson(row: MessageRow, userId: string) {
+  return {
+    id: String(row.id),
+    body: row.body,
+    mine: row.sender_id === userId,
+    created_at: new Date(row.created_at).toISOString(),
+  };
+}
+
+/** The user's conversations, most recent first, each with the other side, the last message and the unread count. */
+export async function conversationsOf(db: Kysely<Database>, userId: string, onlyId?: string) {
+  let select = db
+    .selectFrom("conversations as c")
+    .leftJoin("users as p", (join) =>
+      join.on((eb) =>
+        eb.and([
+          eb("p.id", "!=", userId),
+          eb.or([eb("p.id", "=", eb.ref("c.user_lo")), eb("p.id", "=", eb.ref("c.user_hi"))]),
+        ]),
+      ),
+    )
+    .select([
+      "c.id",
+      "c.item_type",
+      "c.item_id",
+      "c.updated_at",
+      "p.id as peer_id",
+      "p.name as peer_name",
+      "p.phone as peer_phone",
+      sql<
+        string | null
+      >`(SELECT body FROM messages m WHERE m.conversation_id = c.id ORDER BY m.id DESC LIMIT 1)`.as(
+        "last_message",
+      ),
+      sql<number>`(SELECT COUNT(*) FROM messages m WHERE m.conversation_id = c.id AND m.read_at IS NULL AND (m.sender_id IS NULL OR m.sender_id != ${userId}))`.as(
+        "unread",
+      ),
+    ])
+    .where((eb) => eb.or([eb("c.user_lo", "=", userId), eb("c.user_hi", "=", userId)]))
+    .orderBy("c.updated_at", "desc")
+    .orderBy("c.id");
+  if (onlyId) select = select.where("c.id", "=", onlyId);
+  const rows = await select.execute();
+  return rows.map((row) => ({
+    id: row.id,
+    peer: row.peer_id ? { id: row.peer_id, name: row.peer_name, phone: row.peer_phone } : removedPeer,
+    item_type: row.item_type,
+    item_id: row.item_id,
+    last_message: row.last_message,
+    unread: Number(row.unread),
+    updated_at: new Date(row.updated_at).toISOString(),
+  }));
+}
+
+/** Every message of the conversation, oldest first; those written to the user become read. */
+export async function readMessages(
+  db: Kysely<Database>,
+  conversationId: string,
+  userId: string,
+  now: number,
+) {
+  return db.transaction().execute(async (trx) => {
+    const rows = await trx
+      .selectFrom("messages")
+      .selectAll()
+      .where("conversation_id", "=", conversationId)
+      .orderBy("id")
+      .execute();
+    await trx
+      .updateTable("messages")
+      .set({ read_at: now })
+      .where("conversation_id", "=", conversationId)
+      .where("read_at", "is", null)
+      .where((eb) => eb.or([eb("sender_id", "is", null), eb("sender_id", "!=", userId)]))
+      .execute();
+    return rows.map((row) => messageJson(row, userId));
+  });
+}
