@@ -1,6 +1,7 @@
 // The signed-in home: three tabs created at once and kept alive (map, conversations, profile)
 // behind a floating bar, and an add button whose menu opens the offer form, the agent or the
 // management of one's boutique.
+
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, lazy, type ReactElement } from "react";
 import { LazyAgentScreen } from "@/core/post_auth_nav";
@@ -12,6 +13,7 @@ import { ProfileScreen } from "@/screens/profile_screen";
 import { KaveloTheme } from "@/theme/kavelo_theme";
 import { showBottomSheet } from "@/ui/bottom_sheet";
 import { Icon } from "@/ui/icon";
+import { inertWhen } from "@/ui/inert";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { useScreenState } from "@/ui/use_screen_state";
@@ -73,7 +75,7 @@ export function AppShell() {
           key={view.key}
           className="kv-shell-tab"
           data-selected={i === tab ? "" : undefined}
-          inert={i !== tab}
+          {...inertWhen(i !== tab)}
           aria-hidden={i !== tab ? true : undefined}
         >
           {view}

@@ -7,7 +7,7 @@ export interface ModalDialogProps {
   labelledBy?: string;
   onClosed: () => void;
   children: ReactNode;
-  dialogRef?: RefObject<HTMLDialogElement | null>;
+  dialogRef?: RefObject<HTMLDialogElement>;
 }
 
 export function ModalDialog({ className, labelledBy, onClosed, children, dialogRef }: ModalDialogProps) {

@@ -3,6 +3,7 @@
 // Screens beneath the top stay mounted but hidden; a screen that leaves the stack unmounts, which
 // disposes its state object.
 import { type ReactElement, Suspense, useEffect, useSyncExternalStore } from "react";
+import { inertWhen } from "./inert";
 import { Spinner } from "./progress";
 import "./navigator.css";
 
@@ -213,7 +214,7 @@ export function NavigatorHost({
           key={entry.key}
           className="kv-screen"
           data-top={i === top ? "" : undefined}
-          inert={i !== top}
+          {...inertWhen(i !== top)}
           aria-hidden={i !== top ? true : undefined}
         >
           <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
