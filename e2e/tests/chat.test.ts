@@ -1,0 +1,223 @@
+// Two people talk through the app against the real server: a visitor (the demo account) who opened a
+// conversation with a seeded seller, and the seller, each in their own browser context.
+import type { Locator, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPhone, type Stack, shot, startStack } from "../harness";
+
+const SELLER_ID = "seed-u-005";
+const SELLER_BOUTIQUE = "seed-b-005";
+const SELLER_DIGITS = "780000005";
+// Markup typed by a person must reach the other side as the same characters, never as elements.
+const FIRST_MESSAGE = "Bonjour <b>gras</b> <img src=x onerror=alert(1)> dispo ?";
+
+let stack: Stack;
+let visitor: Page;
+let seller: Page;
+let sellerName: string;
+
+const top = (page: Page) => page.locator(".kv-screen[data-top]");
+const inboxTab = (page: Page) => page.locator(".kv-inbox");
+const rowOf = (page: Page, name: string) =>
+  inboxTab(page)
+    .locator(".kv-inbox-row")
+    .filter({ has: page.locator(".kv-inbox-name", { hasText: name }) });
+const bubbles = (page: Page) => top(page).locator(".kv-bubble-row");
+
+async function api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${stack.url}/v1${path}`, {
+    method: "POST",
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  expect(response.status, path).toBeLessThan(300);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Requests of the page whose path starts with `prefix` (and of the method, when given), from now on. */
+function countRequests(
+  page: Page,
+  prefix: string,
+  method?: string,
+): { readonly count: number; stop(): void } {
+  let count = 0;
+  const listener = (request: Request) => {
+    if (method && request.method() !== method) return;
+    if (new URL(request.url()).pathname.startsWith(prefix)) count++;
+  };
+  page.on("request", listener);
+  return {
+    get count() {
+      return count;
+    },
+    stop: () => page.off("request", listener),
+  };
+}
+
+async function openMessages(page: Page): Promise<void> {
+  await top(page)
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "Messages" })
+    .click();
+  await inboxTab(page).getByRole("heading", { name: "Messages" }).waitFor();
+}
+
+async function pillOf(row: Locator): Promise<string | undefined> {
+  const pill = row.locator(".kv-inbox-pill");
+  return (await pill.count()) === 0 ? undefined : pill.innerText();
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  await api("/dev/seed", {});
+  const demo = await api("/dev/demo-login", { device_id: "e2e-chat-visitor-api" });
+  const opened = await api(
+    "/chat/conversations",
+    { peer_id: SELLER_ID, item_id: SELLER_BOUTIQUE, item_type: "boutique", first_message: FIRST_MESSAGE },
+    String(demo.access_token),
+  );
+  const conversation = opened.conversation as { peer: { name: string } };
+  sellerName = conversation.peer.name;
+
+  visitor = await openPhone(stack);
+  await visitor.goto(stack.url);
+  await top(visitor).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
+  await top(visitor).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+
+  seller = await openPhone(stack);
+  await seller.goto(stack.url);
+  await top(seller).getByRole("heading", { name: "Ton numéro" }).waitFor();
+  await top(seller).getByLabel("Numéro de téléphone").fill(SELLER_DIGITS);
+  await top(seller).getByRole("button", { name: "Continuer" }).click();
+  await top(seller).getByRole("button", { name: "Valider" }).click();
+  await top(seller).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+});
+
+afterAll(() => stack?.close());
+
+describe("a conversation between a visitor and a seller", () => {
+  it("lists the new conversation in both inboxes, unread on the seller's side", async () => {
+    await openMessages(seller);
+    const row = rowOf(seller, "Compte démo");
+    await row.waitFor();
+    expect(await pillOf(row)).toBe("1");
+    expect(await row.locator(".kv-inbox-subtitle").innerText()).toBe(FIRST_MESSAGE);
+    expect(await row.locator(".kv-inbox-avatar").innerText()).toBe("C");
+    await shot(seller, "inbox");
+
+    await openMessages(visitor);
+    const visitorRow = rowOf(visitor, sellerName);
+    await visitorRow.waitFor();
+    expect(await pillOf(visitorRow)).toBeUndefined();
+  });
+
+  it("opens the thread with the name, the call button and the message shown as typed", async () => {
+    await rowOf(visitor, sellerName).click();
+    const thread = top(visitor);
+    await thread.getByRole("heading", { name: sellerName }).waitFor();
+    await thread.getByText("Discussion Kavelo").waitFor();
+    await thread.getByRole("button", { name: "Appeler" }).waitFor();
+    const first = bubbles(visitor).first();
+    await first.waitFor();
+    expect(await first.getAttribute("data-mine")).toBe("");
+    expect(await first.innerText()).toBe(FIRST_MESSAGE);
+    expect(await first.locator("b, img").count()).toBe(0);
+  });
+
+  it("keeps a blank composer as it is and posts a message sent twice quickly once", async () => {
+    const field = top(visitor).getByPlaceholder("Message…");
+    const posts = countRequests(visitor, "/v1/chat/conversations/", "POST");
+    await field.fill("   ");
+    await field.press("Enter");
+    expect(await field.inputValue()).toBe("   ");
+
+    await field.fill("Je peux passer à 15 h ?");
+    await field.press("Enter");
+    await field.press("Enter");
+    await top(visitor)
+      .locator(".kv-bubble-row[data-mine]")
+      .filter({ hasText: "Je peux passer à 15 h ?" })
+      .waitFor();
+    expect(await field.inputValue()).toBe("");
+    await expect.poll(() => bubbles(visitor).count()).toBe(2);
+    posts.stop();
+    expect(posts.count).toBe(1);
+  });
+
+  it("shows the visitor's message in the seller's inbox with its unread pill within the 8-second poll", async () => {
+    const row = rowOf(seller, "Compte démo");
+    await expect.poll(() => pillOf(row), { timeout: 10_000, interval: 250 }).toBe("2");
+    expect(await row.locator(".kv-inbox-subtitle").innerText()).toBe("Je peux passer à 15 h ?");
+    expect(
+      await row.locator(".kv-inbox-name").evaluate((el) => Number(getComputedStyle(el).fontWeight)),
+    ).toBeGreaterThan(600);
+  });
+
+  it("brings the seller's reply to the visitor's open thread within the 4-second poll", async () => {
+    await rowOf(seller, "Compte démo").click();
+    const thread = top(seller);
+    await thread.getByRole("heading", { name: "Compte démo" }).waitFor();
+    await expect.poll(() => bubbles(seller).count()).toBe(2);
+    expect(await thread.locator(".kv-bubble-row[data-mine]").count()).toBe(0);
+
+    const field = thread.getByPlaceholder("Message…");
+    await field.fill("Oui, à 15 h c’est parfait.");
+    await field.press("Enter");
+    await thread
+      .locator(".kv-bubble-row[data-mine]")
+      .filter({ hasText: "Oui, à 15 h c’est parfait." })
+      .waitFor();
+    await shot(seller, "chat_thread");
+
+    const sentAt = Date.now();
+    const reply = bubbles(visitor).filter({ hasText: "Oui, à 15 h c’est parfait." });
+    await reply.waitFor({ timeout: 6_000 });
+    expect(Date.now() - sentAt).toBeLessThan(6_000);
+    expect(await reply.getAttribute("data-mine")).toBeNull();
+    // The list scrolled to the new bubble.
+    await expect
+      .poll(() =>
+        reply.evaluate((el) => {
+          const list = el.closest(".kv-thread-messages")!.getBoundingClientRect();
+          const box = el.getBoundingClientRect();
+          return box.bottom <= list.bottom + 1 && box.top >= list.top - 1;
+        }),
+      )
+      .toBe(true);
+  });
+
+  it("clears the pill on the way back without the progress indicator, and the thread stops polling", async () => {
+    await seller.evaluate(() => {
+      const w = window as unknown as { spinnerSeen: boolean };
+      w.spinnerSeen = false;
+      new MutationObserver(() => {
+        if (document.querySelector(".kv-inbox [role=progressbar]")) w.spinnerSeen = true;
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await top(seller).getByRole("button", { name: "Retour" }).click();
+    const row = rowOf(seller, "Compte démo");
+    await expect.poll(() => pillOf(row)).toBeUndefined();
+    expect(await row.locator(".kv-inbox-subtitle").innerText()).toBe("Oui, à 15 h c’est parfait.");
+    expect(await seller.evaluate(() => (window as unknown as { spinnerSeen: boolean }).spinnerSeen)).toBe(
+      false,
+    );
+
+    const threadPolls = countRequests(seller, "/v1/chat/conversations/");
+    await seller.waitForTimeout(4_500);
+    threadPolls.stop();
+    expect(threadPolls.count).toBe(0);
+  });
+
+  it("stops every poll of the visitor after sign-out", async () => {
+    await top(visitor).getByRole("button", { name: "Retour" }).click();
+    await top(visitor)
+      .getByRole("navigation", { name: "Navigation principale" })
+      .getByRole("button", { name: "Profil" })
+      .click();
+    await top(visitor).getByText("Déconnexion").click();
+    await top(visitor).getByRole("heading", { name: "Ton numéro" }).waitFor();
+    const polls = countRequests(visitor, "/v1/chat/");
+    await visitor.waitForTimeout(9_000);
+    polls.stop();
+    expect(polls.count).toBe(0);
+  });
+});
