@@ -66,22 +66,12 @@ async function pillOf(row: Locator): Promise<string | undefined> {
   return (await pill.count()) === 0 ? undefined : pill.innerText();
 }
 
+let visitorToken: string;
+
 beforeAll(async () => {
   stack = await startStack();
   await api("/dev/seed", {});
-  const demo = await api("/dev/demo-login", { device_id: "e2e-chat-visitor-api" });
-  const opened = await api(
-    "/chat/conversations",
-    { peer_id: SELLER_ID, item_id: SELLER_BOUTIQUE, item_type: "boutique", first_message: FIRST_MESSAGE },
-    String(demo.access_token),
-  );
-  const conversation = opened.conversation as { peer: { name: string } };
-  sellerName = conversation.peer.name;
-
-  visitor = await openPhone(stack);
-  await visitor.goto(stack.url);
-  await top(visitor).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
-  await top(visitor).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  visitorToken = String((await api("/dev/demo-login", { device_id: "e2e-chat-visitor-api" })).access_token);
 
   seller = await openPhone(stack);
   await seller.goto(stack.url);
@@ -90,21 +80,40 @@ beforeAll(async () => {
   await top(seller).getByRole("button", { name: "Continuer" }).click();
   await top(seller).getByRole("button", { name: "Valider" }).click();
   await top(seller).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+
+  visitor = await openPhone(stack);
+  await visitor.goto(stack.url);
+  await top(visitor).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
+  await top(visitor).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 });
 
 afterAll(() => stack?.close());
 
 describe("a conversation between a visitor and a seller", () => {
-  it("lists the new conversation in both inboxes, unread on the seller's side", async () => {
+  it("shows the seller an empty inbox on two lines, then the visitor's new conversation at the next poll", async () => {
     await openMessages(seller);
+    const empty = inboxTab(seller).getByText("Pas encore de discussion.");
+    await empty.waitFor();
+    expect(await empty.innerText()).toBe(
+      "Pas encore de discussion.\nOuvre une annonce → Contacter → Message Kavelo.",
+    );
+
+    const opened = await api(
+      "/chat/conversations",
+      { peer_id: SELLER_ID, item_id: SELLER_BOUTIQUE, item_type: "boutique", first_message: FIRST_MESSAGE },
+      visitorToken,
+    );
+    sellerName = (opened.conversation as { peer: { name: string } }).peer.name;
+
     const row = rowOf(seller, "Compte démo");
-    await row.waitFor();
+    await row.waitFor({ timeout: 10_000 });
     expect(await pillOf(row)).toBe("1");
     expect(await row.locator(".kv-inbox-subtitle").innerText()).toBe(FIRST_MESSAGE);
     expect(await row.locator(".kv-inbox-avatar").innerText()).toBe("C");
     await shot(seller, "inbox");
 
     await openMessages(visitor);
+    await top(visitor).getByRole("button", { name: "Actualiser" }).click();
     const visitorRow = rowOf(visitor, sellerName);
     await visitorRow.waitFor();
     expect(await pillOf(visitorRow)).toBeUndefined();
