@@ -74,20 +74,23 @@ export function HomeScreen() {
         />
         <_MapCircleButton icon={myLocation} color="#007AFF" tooltip="Ma position" onTap={screen._recenter} />
       </div>
-      <SnapSheet
-        snaps={SHEET_SNAPS}
-        snap={state.sheetSnap}
-        onSnapChange={screen._onSheetSnap}
-        label="Liste des boutiques"
-      >
-        <BoutiqueSheet
-          pins={state._pins}
-          query={state._query}
-          selected={state._selected}
-          onOpen={screen._openBoutique}
-          onCloseCard={screen._closeCard}
-        />
-      </SnapSheet>
+      <div className="kv-home-sheet-zone">
+        <SnapSheet
+          snaps={SHEET_SNAPS}
+          snap={state.sheetSnap}
+          onSnapChange={screen._onSheetSnap}
+          label="Liste des boutiques"
+        >
+          <BoutiqueSheet
+            pins={state._pins}
+            query={state._query}
+            selected={state._selected}
+            onOpen={screen._openBoutique}
+            onCloseCard={screen._closeCard}
+          />
+        </SnapSheet>
+      </div>
+      <div className="kv-home-sheet-floor" />
     </div>
   );
 }
