@@ -1,0 +1,210 @@
+// The agent as people use it: a search handed back to the map, a first boutique and offer published
+// after the phone checks its owner, a voice message, and leaving the onboarding for later.
+import type { CDPSession, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  openPhone,
+  type PhoneOptions,
+  type Stack,
+  shot,
+  signInWithDemo,
+  startStack,
+  topScreen as top,
+} from "../harness";
+
+let stack: Stack;
+// WebAuthn refuses an IP address as the site's name; "localhost" is the same loopback server.
+let origin: string;
+beforeAll(async () => {
+  stack = await startStack();
+  origin = stack.url.replace("127.0.0.1", "localhost");
+});
+afterAll(() => stack?.close());
+
+async function api<T>(path: string, authorization: string): Promise<T> {
+  const res = await fetch(`${stack.url}/v1${path}`, { headers: { authorization } });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/** The bearer the page last sent, to read back what the server holds for that person. */
+function bearerOf(page: Page): () => string {
+  let last = "";
+  page.on("request", (r) => {
+    last = r.headers().authorization ?? last;
+  });
+  return () => last;
+}
+
+const agent = (page: Page) => top(page).locator(".kv-agent");
+const agentBubbles = (page: Page) => agent(page).locator('.kv-agent-bubble[data-from="agent"]');
+const message = (page: Page) => agent(page).getByLabel("Message");
+
+async function phone(options: PhoneOptions = {}): Promise<Page> {
+  return openPhone(stack, options);
+}
+
+/** Signs a new number in as a person would; a person without a boutique lands in the agent. */
+async function newUserInAgent(page: Page, digits: string): Promise<void> {
+  await page.goto(origin);
+  await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
+  await top(page).getByLabel("Numéro de téléphone").fill(digits);
+  await top(page).getByRole("button", { name: "Continuer" }).click();
+  await top(page).getByRole("button", { name: "Valider" }).click();
+  await agent(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
+  await agentBubbles(page).first().waitFor();
+}
+
+/** Types a sentence, sends it with the keyboard and waits for the agent's next bubble. */
+async function say(page: Page, text: string): Promise<string> {
+  const before = await agentBubbles(page).count();
+  await message(page).fill(text);
+  await message(page).press("Enter");
+  await agentBubbles(page).nth(before).waitFor();
+  return agentBubbles(page).nth(before).innerText();
+}
+
+/** A platform authenticator that verifies its user, or refuses to. */
+async function addAuthenticator(page: Page, verifies: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("WebAuthn.enable");
+  await cdp.send("WebAuthn.addVirtualAuthenticator", {
+    options: {
+      protocol: "ctap2",
+      transport: "internal",
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: verifies,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return cdp;
+}
+
+/** Names the boutique and describes a priced offer, up to the agent's summary. */
+async function draftOffer(page: Page): Promise<void> {
+  expect(await agent(page).locator(".kv-agent-title span").innerText()).toBe("Publication");
+  await say(page, "Chez Awa");
+  await say(page, "je suis plombier, 5000 F");
+  await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).waitFor();
+}
+
+interface MyBoutique {
+  boutique: { name?: string } | null;
+}
+
+interface MyOffres {
+  offres: Array<{ title?: string; price_xof?: number | null }>;
+}
+
+describe("searching through the agent", () => {
+  it("hands “je cherche un plombier” back to the map as one load with the query and the kind", async () => {
+    const page = await phone();
+    await signInWithDemo(page, stack);
+    await top(page).getByRole("button", { name: "Agent Tavoru" }).click();
+    await agentBubbles(page).first().waitFor();
+    const reply = await say(page, "je cherche un plombier");
+    expect(reply.length).toBeGreaterThan(0);
+    await shot(page, "agent_search");
+
+    const loads: Request[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/v1/map/boutiques")) loads.push(r);
+    });
+    // The reply offers the same hand-back as a chip; this is the full-width button under it.
+    await agent(page).locator(".kv-agent-action", { hasText: "Voir sur la carte" }).click();
+    await expect.poll(() => top(page).getByLabel("Rechercher").inputValue()).toBe("plombier");
+    await expect
+      .poll(() =>
+        top(page).getByRole("button", { name: "Service", exact: true }).getAttribute("aria-pressed"),
+      )
+      .toBe("true");
+    await expect.poll(() => loads.length).toBeGreaterThan(0);
+    await page.waitForTimeout(800);
+    expect(loads).toHaveLength(1);
+    const query = new URL(loads[0].url()).searchParams;
+    expect([query.get("q"), query.get("type")]).toEqual(["plombier", "service"]);
+  });
+});
+
+describe("publishing a first boutique through the agent", () => {
+  it("publishes the boutique and its offer once the phone has checked its owner, then opens the shell", async () => {
+    const page = await phone();
+    const bearer = bearerOf(page);
+    await addAuthenticator(page, true);
+    await newUserInAgent(page, "772000001");
+    await draftOffer(page);
+    await shot(page, "agent_publish");
+    await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).click();
+    await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+
+    const token = bearer();
+    const mine = await api<MyBoutique>("/boutiques/me", token);
+    expect(mine.boutique?.name).toBe("Chez Awa");
+    const { offres } = await api<MyOffres>("/boutiques/me/offres", token);
+    expect(offres).toHaveLength(1);
+    expect(offres[0].title?.toLowerCase()).toContain("plombier");
+    expect(offres[0].price_xof).toBe(5000);
+  });
+
+  it("shows “Publication annulée” and creates nothing when the owner is not verified", async () => {
+    const page = await phone();
+    const bearer = bearerOf(page);
+    await addAuthenticator(page, false);
+    await newUserInAgent(page, "772000002");
+    await draftOffer(page);
+    await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).click();
+    await agent(page).getByRole("alert").filter({ hasText: "Publication annulée" }).waitFor();
+    expect(await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).isEnabled()).toBe(
+      true,
+    );
+
+    expect((await api<MyBoutique>("/boutiques/me", bearer())).boutique).toBeNull();
+  });
+
+  it("“Plus tard” leaves the onboarding for the shell", async () => {
+    const page = await phone();
+    await newUserInAgent(page, "772000003");
+    await agent(page).getByRole("button", { name: "Plus tard" }).click();
+    await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+    expect(await page.locator(".kv-agent").count()).toBe(0);
+  });
+});
+
+describe("talking to the agent", () => {
+  it("records a voice message, uploads it and gets the agent's answer", async () => {
+    const page = await phone({ permissions: ["microphone"] });
+    await newUserInAgent(page, "772000004");
+    const answers = await agentBubbles(page).count();
+    const uploaded = page.waitForResponse((r) => r.url().endsWith("/v1/media/upload"));
+    await agent(page).getByRole("button", { name: "Parler" }).click();
+    const stop = agent(page).getByRole("button", { name: "Stop" });
+    await stop.waitFor();
+    expect(await message(page).isDisabled()).toBe(true);
+    await page.waitForTimeout(1200);
+    await stop.click();
+    await agent(page)
+      .locator('.kv-agent-bubble[data-from="user"]', { hasText: "🎤 Message vocal" })
+      .waitFor();
+    expect((await uploaded).status()).toBe(201);
+    await agentBubbles(page).nth(answers).waitFor();
+    await agent(page).getByRole("button", { name: "Parler" }).waitFor();
+  });
+
+  it("points to the settings when the microphone is refused", async () => {
+    const page = await phone();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Browser.setPermission", {
+      permission: { name: "microphone" },
+      setting: "denied",
+      origin,
+    });
+    await newUserInAgent(page, "772000005");
+    await agent(page).getByRole("button", { name: "Parler" }).click();
+    await agent(page)
+      .getByRole("alert")
+      .filter({ hasText: "Autorise caméra et micro dans Paramètres → Kavelo" })
+      .waitFor();
+    expect(await agent(page).getByRole("button", { name: "Stop" }).count()).toBe(0);
+  });
+});
