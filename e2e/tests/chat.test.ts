@@ -229,4 +229,19 @@ describe("a conversation between a visitor and a seller", () => {
     polls.stop();
     expect(polls.count).toBe(0);
   });
+
+  it("calls the other person on their phone as the inbox received it", async () => {
+    await rowOf(seller, "Compte démo").click();
+    const call = top(seller).getByRole("button", { name: "Appeler" });
+    await call.waitFor();
+    const cdp = await seller.context().newCDPSession(seller);
+    await cdp.send("Page.enable");
+    const requested: string[] = [];
+    cdp.on("Page.frameRequestedNavigation", (e) => requested.push(e.url));
+    // Headless Chromium stops delivering input to a page once it has handed a tel: link out, so
+    // this is the last gesture on the seller's page.
+    await call.click();
+    await expect.poll(() => requested).toEqual(["tel:+221770000000"]);
+    expect(new URL(seller.url()).origin).toBe(stack.url);
+  });
 });
