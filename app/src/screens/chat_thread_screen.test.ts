@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
 import type { Json } from "@/core/json";
+import { readMessage } from "@/screens/chat_thread/message_list";
 import {
   _ChatThreadScreenState,
   type ChatThreadScreenProps,
@@ -217,5 +218,26 @@ describe("calling", () => {
     expect(screen.callablePhone !== undefined).toBe(expected.length > 0);
     screen._call();
     expect(launched).toEqual(expected);
+  });
+});
+
+describe("reading a message", () => {
+  it.each<[Json, { mine: boolean; body: string }]>([
+    [
+      { mine: true, body: "à moi" },
+      { mine: true, body: "à moi" },
+    ],
+    [
+      { mine: "true", body: "pas à moi" },
+      { mine: false, body: "pas à moi" },
+    ],
+    [
+      { mine: 1, body: "x" },
+      { mine: false, body: "x" },
+    ],
+    [{ mine: true }, { mine: true, body: "" }],
+    [{ body: null }, { mine: false, body: "" }],
+  ])("%j reads as %j", (message, expected) => {
+    expect(readMessage(message)).toEqual(expected);
   });
 });

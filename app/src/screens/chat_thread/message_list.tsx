@@ -5,9 +5,13 @@ import type { Json } from "@/core/json";
 import { scrollToEnd } from "@/screens/chat_thread/scroll_to_end";
 import { Spinner } from "@/ui/progress";
 
+/** Only a JSON true makes a message the user's own; a missing body is an empty bubble. */
+export function readMessage(message: Json): { mine: boolean; body: string } {
+  return { mine: message.mine === true, body: typeof message.body === "string" ? message.body : "" };
+}
+
 function Bubble({ message }: { message: Json }) {
-  const mine = message.mine === true;
-  const body = typeof message.body === "string" ? message.body : "";
+  const { mine, body } = readMessage(message);
   // The body is a text node: whatever a person typed is never read as markup.
   return (
     <li className="kv-bubble-row" data-mine={mine ? "" : undefined}>
