@@ -127,7 +127,7 @@ describe("searching through the agent", () => {
   });
 });
 
-describe("publishing a first boutique through the agent", () => {
+describe("publishing through the agent", () => {
   it("publishes the boutique and its offer once the phone has checked its owner, then opens the shell", async () => {
     const page = await phone();
     const bearer = bearerOf(page);
@@ -162,6 +162,26 @@ describe("publishing a first boutique through the agent", () => {
     expect((await api<MyBoutique>("/boutiques/me", bearer())).boutique).toBeNull();
   });
 
+  it("adds an offer to an existing boutique without renaming or moving it", async () => {
+    const page = await phone();
+    const bearer = bearerOf(page);
+    await addAuthenticator(page, true);
+    await signInWithDemo(page, stack);
+    const before = await api<MyBoutique & { boutique: Record<string, unknown> }>("/boutiques/me", bearer());
+    expect(before.boutique).not.toBeNull();
+    await top(page).getByRole("button", { name: "Agent Tavoru" }).click();
+    await agentBubbles(page).first().waitFor();
+    await say(page, "je veux publier une offre");
+    await say(page, "je vends des frigos, 20000 F");
+    await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).click();
+    await page.getByRole("status").getByText("Boutique / offre enregistrée").waitFor();
+
+    const after = await api<MyBoutique & { boutique: Record<string, unknown> }>("/boutiques/me", bearer());
+    expect(after.boutique).toEqual(before.boutique);
+    const { offres } = await api<MyOffres>("/boutiques/me/offres", bearer());
+    expect(offres.some((o) => o.title?.toLowerCase().includes("frigo") && o.price_xof === 20000)).toBe(true);
+  });
+
   it("“Plus tard” leaves the onboarding for the shell", async () => {
     const page = await phone();
     await newUserInAgent(page, "772000003");
@@ -177,6 +197,9 @@ describe("talking to the agent", () => {
     await newUserInAgent(page, "772000004");
     const answers = await agentBubbles(page).count();
     const uploaded = page.waitForResponse((r) => r.url().endsWith("/v1/media/upload"));
+    const turn = page.waitForRequest(
+      (r) => r.url().endsWith("/v1/ai/agent") && (r.postData() ?? "").includes("audio_url"),
+    );
     await agent(page).getByRole("button", { name: "Parler" }).click();
     const stop = agent(page).getByRole("button", { name: "Stop" });
     await stop.waitFor();
@@ -186,7 +209,10 @@ describe("talking to the agent", () => {
     await agent(page)
       .locator('.kv-agent-bubble[data-from="user"]', { hasText: "🎤 Message vocal" })
       .waitFor();
-    expect((await uploaded).status()).toBe(201);
+    const upload = await uploaded;
+    expect(upload.status()).toBe(201);
+    const { url } = (await upload.json()) as { url: string };
+    expect(JSON.parse((await turn).postData() ?? "{}").audio_url).toBe(url);
     await agentBubbles(page).nth(answers).waitFor();
     await agent(page).getByRole("button", { name: "Parler" }).waitFor();
   });
