@@ -1,0 +1,151 @@
+// The browser-test harness: the real server (built by `buildApp`, development mode, fresh data
+// folder, free loopback port) serving the client built once per run, and Chromium pages sized and
+// set up like a phone. Everything a stack starts, `close()` stops.
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { inject } from "vitest";
+import { buildApp } from "../server/src/app";
+import { loadSettings } from "../server/src/settings";
+import { addTileStub } from "./tile_stub";
+
+export const PHONE_VIEWPORT = { width: 360, height: 800 };
+const SCREENSHOT_DIR = resolve(import.meta.dirname, "screenshots");
+
+// Keep Chromium off the network: no background traffic, and no name resolves but loopback.
+const CHROMIUM_FLAGS = [
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+  "--disable-default-apps",
+  "--disable-features=Translate,OptimizationHints,MediaRouter",
+  "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1",
+  "--use-fake-ui-for-media-stream",
+  "--use-fake-device-for-media-stream",
+];
+
+export interface PhoneOptions {
+  geolocation?: { latitude: number; longitude: number; accuracy?: number };
+  /** Permissions granted up front, e.g. ["geolocation", "microphone"]. */
+  permissions?: string[];
+}
+
+export interface Stack {
+  /** http://127.0.0.1:<port>, the client at `/` and the API under `/v1`. */
+  url: string;
+  /** Takes the server down; the port stays reserved for `startServer`. */
+  stopServer(): Promise<void>;
+  /** Brings the server back on the same port with the same data. */
+  startServer(): Promise<void>;
+  close(): Promise<void>;
+}
+
+class TestStack implements Stack {
+  url = "";
+  private app: FastifyInstance | undefined;
+  private port = 0;
+  private browser: Browser | undefined;
+  private readonly contexts: BrowserContext[] = [];
+
+  constructor(
+    private readonly dataDir: string,
+    private readonly clientDir: string,
+  ) {}
+
+  async startServer(): Promise<void> {
+    if (this.app) return;
+    const settings = loadSettings({
+      KAVELO_DEV: "1",
+      KAVELO_DATA_DIR: this.dataDir,
+      KAVELO_CLIENT_DIR: this.clientDir,
+      KAVELO_LOG_LEVEL: "silent",
+      HOST: "127.0.0.1",
+      PORT: String(this.port),
+    });
+    const app = await buildApp(settings);
+    addTileStub(app);
+    await app.listen({ host: settings.host, port: settings.port });
+    const address = app.server.address();
+    if (typeof address !== "object" || !address) throw new Error("The server has no address.");
+    this.port = address.port;
+    this.url = `http://127.0.0.1:${this.port}`;
+    this.app = app;
+  }
+
+  async stopServer(): Promise<void> {
+    const app = this.app;
+    this.app = undefined;
+    await app?.close();
+  }
+
+  async newPhone(options: PhoneOptions): Promise<Page> {
+    this.browser ??= await chromium.launch({
+      executablePath: inject("chromiumPath"),
+      args: process.getuid?.() === 0 ? [...CHROMIUM_FLAGS, "--no-sandbox"] : CHROMIUM_FLAGS,
+      timeout: 30_000,
+    });
+    const context = await this.browser.newContext({
+      viewport: PHONE_VIEWPORT,
+      screen: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: "fr-FR",
+      timezoneId: "Africa/Dakar",
+      geolocation: options.geolocation,
+      permissions: options.permissions ?? [],
+    });
+    this.contexts.push(context);
+    context.setDefaultTimeout(15_000);
+    context.setDefaultNavigationTimeout(20_000);
+    return context.newPage();
+  }
+
+  async close(): Promise<void> {
+    for (const context of this.contexts.splice(0)) await context.close().catch(() => {});
+    await this.browser?.close().catch(() => {});
+    this.browser = undefined;
+    await this.stopServer();
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function startStack(): Promise<Stack> {
+  const dataDir = await mkdtemp(join(tmpdir(), "kavelo-data-"));
+  const stack = new TestStack(dataDir, inject("clientDir"));
+  try {
+    await stack.startServer();
+  } catch (error) {
+    await stack.close();
+    throw error;
+  }
+  return stack;
+}
+
+/** A Chromium page at 360 × 800 with touch, French locale, on the stack's address. */
+export function openPhone(stack: Stack, options: PhoneOptions = {}): Promise<Page> {
+  if (!(stack instanceof TestStack)) throw new Error("openPhone needs a stack from startStack().");
+  return stack.newPhone(options);
+}
+
+/** Writes what the page shows to e2e/screenshots/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await mkdir(SCREENSHOT_DIR, { recursive: true });
+  await page.screenshot({ path: join(SCREENSHOT_DIR, `${name}.png`) });
+}
+
+/** The screen on top of the navigation stack; the screens beneath stay in the page, hidden. */
+export function topScreen(page: Page) {
+  return page.locator(".kv-screen[data-top]");
+}
+
+/** Opens the app and signs in with the demo account from the splash; resolves in the shell. */
+export async function signInWithDemo(page: Page, stack: Stack): Promise<void> {
+  await page.goto(stack.url);
+  await topScreen(page).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
+  await topScreen(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+}

@@ -1,0 +1,104 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPhone, type Stack, startStack, topScreen } from "../harness";
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.close());
+
+interface ManifestIcon {
+  src: string;
+  sizes: string;
+  type: string;
+  purpose?: string;
+}
+
+/** Reads the manifest the page links to, and the width and height of each of its icons. */
+async function manifestOf(page: Page) {
+  return page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>("link[rel=manifest]");
+    if (!link) throw new Error("no manifest link");
+    const manifest = await (await fetch(link.href)).json();
+    const icons = await Promise.all(
+      (manifest.icons as ManifestIcon[]).map(async (icon) => {
+        const response = await fetch(new URL(icon.src, link.href));
+        const bitmap = await createImageBitmap(await response.blob());
+        return { ...icon, status: response.status, drawn: `${bitmap.width}x${bitmap.height}` };
+      }),
+    );
+    return { ...manifest, icons };
+  });
+}
+
+describe("the installable app", () => {
+  it("links a manifest Chromium accepts for installing", async () => {
+    const page = await openPhone(stack);
+    await page.goto(stack.url);
+    await topScreen(page).getByRole("heading", { name: "Tavoru" }).waitFor();
+    const manifest = await manifestOf(page);
+    expect(manifest).toMatchObject({
+      name: "Tavoru",
+      short_name: "Tavoru",
+      lang: "fr",
+      orientation: "portrait",
+      display: "standalone",
+      theme_color: "#0A2E24",
+      background_color: "#0A2E24",
+    });
+    const icons = manifest.icons.map((i: ManifestIcon & { drawn: string; status: number }) => [
+      i.sizes,
+      i.purpose,
+      i.drawn,
+      i.status,
+    ]);
+    expect(icons).toEqual([
+      ["192x192", "any", "192x192", 200],
+      ["512x512", "any", "512x512", 200],
+      ["512x512", "maskable", "512x512", 200],
+    ]);
+    const cdp = await page.context().newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    // Test pages run in a private profile, which Chromium never installs from; nothing else may show.
+    expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
+    expect(await page.locator("meta[name=viewport]").getAttribute("content")).toContain("width=device-width");
+    expect(await page.locator("html").getAttribute("lang")).toBe("fr");
+    expect(await page.title()).toBe("Tavoru");
+  });
+});
+
+describe("the typeface", () => {
+  const titleLook = (page: Page) =>
+    topScreen(page)
+      .getByRole("heading", { name: "Tavoru" })
+      .evaluate(async (el) => {
+        await document.fonts.ready;
+        const style = getComputedStyle(el);
+        return {
+          family: style.fontFamily,
+          color: style.color,
+          loaded: document.fonts.check(`${style.fontWeight} ${style.fontSize} "Plus Jakarta Sans"`),
+        };
+      });
+
+  it("is the bundled Plus Jakarta Sans, served with the app", async () => {
+    const page = await openPhone(stack);
+    await page.goto(stack.url);
+    const look = await titleLook(page);
+    expect(look.family.startsWith('"Plus Jakarta Sans"')).toBe(true);
+    expect(look.loaded).toBe(true);
+    expect(look.color).toBe("rgb(245, 245, 245)");
+  });
+
+  it("falls back to the platform's fonts with the same colours when it cannot be loaded", async () => {
+    const page = await openPhone(stack);
+    await page.route(/\.woff2?$/, (route) => route.abort());
+    await page.goto(stack.url);
+    const look = await titleLook(page);
+    expect(look.loaded).toBe(false);
+    expect(look.family).toContain("sans-serif");
+    expect(look.color).toBe("rgb(245, 245, 245)");
+    expect(await topScreen(page).getByRole("heading", { name: "Tavoru" }).isVisible()).toBe(true);
+  });
+});

@@ -1,0 +1,102 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
+
+let stack: Stack;
+let page: Page;
+beforeAll(async () => {
+  stack = await startStack();
+  page = await openPhone(stack);
+  await signInWithDemo(page, stack);
+});
+afterAll(() => stack?.close());
+
+const shell = () => page.locator(".kv-shell");
+const destination = (label: string) =>
+  shell().getByRole("navigation").getByRole("button", { name: label, exact: true });
+const addButton = () => shell().getByRole("button", { name: "Ajouter", exact: true });
+
+/** Where the add button rests once it has finished moving. */
+async function addButtonBox() {
+  await addButton().evaluate((el) =>
+    Promise.all(el.parentElement?.getAnimations().map((a) => a.finished) ?? []),
+  );
+  return addButton().boundingBox();
+}
+
+async function selectedTab(): Promise<string> {
+  return shell().getByRole("navigation").locator("[aria-current=page]").innerText();
+}
+
+/** Marks each tab's root element, to tell later whether the same views are still there. */
+async function markTabs(): Promise<void> {
+  await page.$$eval(".kv-shell-tab", (tabs) => {
+    tabs.forEach((tab, i) => {
+      (tab.firstElementChild as HTMLElement).dataset.e2eMark = String(i);
+    });
+  });
+}
+
+const tabMarks = () =>
+  page.$$eval(".kv-shell-tab", (tabs) =>
+    tabs.map((t) => (t.firstElementChild as HTMLElement | null)?.dataset.e2eMark),
+  );
+
+describe("the app shell", () => {
+  it("keeps its three tabs alive while switching, and moves the add button per tab", async () => {
+    expect(await selectedTab()).toBe("Carte");
+    await markTabs();
+    const onMap = await addButtonBox();
+    await destination("Messages").click();
+    expect(await selectedTab()).toBe("Messages");
+    const onMessages = await addButtonBox();
+    await shot(page, "shell_messages");
+    await destination("Profil").click();
+    expect(await addButton().count()).toBe(0);
+    await shot(page, "shell_profile");
+    await destination("Carte").click();
+    expect(await addButton().isVisible()).toBe(true);
+    expect(await tabMarks()).toEqual(["0", "1", "2"]);
+    expect(onMap && onMessages && onMap.y < onMessages.y).toBe(true);
+    expect(Math.round((onMessages?.y ?? 0) - (onMap?.y ?? 0))).toBe(64);
+  });
+
+  it("offers the three entries of the add menu, and a tap beside it closes it", async () => {
+    await addButton().click();
+    const sheet = page.locator("dialog.kv-bottom-sheet[open]");
+    await sheet.waitFor();
+    expect(await sheet.locator(".kv-add-menu-title").allInnerTexts()).toEqual([
+      "Publier (formulaire)",
+      "Agent Tavoru",
+      "Gérer ma boutique",
+    ]);
+    expect(await sheet.locator(".kv-add-menu-subtitle").allInnerTexts()).toEqual([
+      "Sans micro",
+      "Chercher ou publier (texte / voix)",
+    ]);
+    await shot(page, "shell_add_menu");
+    await page.mouse.click(180, 60);
+    await sheet.waitFor({ state: "detached" });
+    expect(await selectedTab()).toBe("Carte");
+  });
+
+  it.each([
+    { entry: "Agent Tavoru", heading: "Agent Tavoru" },
+    { entry: "Publier (formulaire)", heading: undefined },
+    { entry: "Gérer ma boutique", heading: undefined },
+  ])(
+    "opens « $entry » above the shell, and back returns to the tabs as they were",
+    async ({ entry, heading }) => {
+      await destination("Messages").click();
+      await markTabs();
+      await addButton().click();
+      await page.locator("dialog.kv-bottom-sheet[open]").getByRole("button", { name: entry }).click();
+      await topScreen(page).locator(".kv-shell").waitFor({ state: "detached" });
+      if (heading) await topScreen(page).getByRole("heading", { name: heading }).waitFor();
+      await page.goBack();
+      await topScreen(page).locator(".kv-shell").waitFor();
+      expect(await selectedTab()).toBe("Messages");
+      expect(await tabMarks()).toEqual(["0", "1", "2"]);
+    },
+  );
+});

@@ -1,0 +1,165 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.close());
+
+async function openPhoneScreen(page: Page): Promise<void> {
+  await page.goto(stack.url);
+  await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
+}
+
+async function requestCode(page: Page, number: string): Promise<void> {
+  await openPhoneScreen(page);
+  await top(page).getByLabel("Numéro de téléphone").fill(number);
+  await top(page).getByRole("button", { name: "Continuer" }).click();
+  await top(page).getByRole("heading", { name: "Code de vérification" }).waitFor();
+}
+
+const boxes = async (page: Page) =>
+  Promise.all([1, 2, 3, 4, 5, 6].map((n) => top(page).getByLabel(`Chiffre ${n}`).inputValue()));
+
+const shownCode = (page: Page) => top(page).locator(".kv-otp-shown-code").innerText();
+
+describe("signing in with a phone number", () => {
+  it("starts on the splash, then shows the phone screen with the server ready", async () => {
+    const page = await openPhone(stack);
+    await page.goto(stack.url);
+    const splash = top(page);
+    await splash.getByRole("heading", { name: "Tavoru" }).waitFor();
+    await shot(page, "splash");
+    await openPhoneScreen(page);
+    await top(page).getByText("Serveur prêt · SMS mock").waitFor();
+    expect(await top(page).getByLabel("Numéro de téléphone").inputValue()).toBe("770000001");
+    await shot(page, "auth_phone");
+  });
+
+  it("refuses seven digits with « Numéro incomplet »", async () => {
+    const page = await openPhone(stack);
+    await openPhoneScreen(page);
+    await top(page).getByLabel("Numéro de téléphone").fill("7712345");
+    await top(page).getByRole("button", { name: "Continuer" }).click();
+    await top(page).getByRole("alert").filter({ hasText: "Numéro incomplet" }).waitFor();
+    expect(await top(page).getByRole("heading", { name: "Ton numéro" }).isVisible()).toBe(true);
+  });
+
+  it("opens the code screen with the shown code in the boxes, and Valider routes a new user to the agent", async () => {
+    const page = await openPhone(stack);
+    await requestCode(page, "77 111 22 33");
+    await top(page).getByText("Envoyé au +221771112233").waitFor();
+    const code = await shownCode(page);
+    expect(code).toMatch(/^\d{6}$/);
+    expect((await boxes(page)).join("")).toBe(code);
+    await shot(page, "auth_otp");
+    await top(page).getByRole("button", { name: "Valider" }).click();
+    await top(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
+    await top(page).getByRole("button", { name: "Plus tard" }).waitFor();
+    await shot(page, "agent_onboarding");
+  });
+
+  it("shows the server's text for a wrong code and keeps the digits", async () => {
+    const page = await openPhone(stack);
+    await requestCode(page, "771112244");
+    const code = await shownCode(page);
+    const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+    await top(page).getByLabel("Chiffre 1").fill(wrong[0]);
+    expect((await boxes(page)).join("")).toBe(wrong);
+    await top(page).getByRole("button", { name: "Valider" }).click();
+    const error = top(page).getByRole("alert");
+    await error.waitFor();
+    expect((await error.innerText()).length).toBeGreaterThan(0);
+    expect((await boxes(page)).join("")).toBe(wrong);
+    expect(await top(page).getByRole("heading", { name: "Code de vérification" }).isVisible()).toBe(true);
+    await shot(page, "auth_otp_wrong_code");
+  });
+
+  it("fills all six boxes from a paste into any box and verifies at once", async () => {
+    const page = await openPhone(stack);
+    await requestCode(page, "771112255");
+    const code = await shownCode(page);
+    for (let n = 1; n <= 6; n++) await top(page).getByLabel(`Chiffre ${n}`).fill("");
+    await top(page).getByLabel("Chiffre 3").fill(code);
+    await top(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
+  });
+
+  it("goes back to the phone screen with the number kept on the phone's back gesture", async () => {
+    const page = await openPhone(stack);
+    await requestCode(page, "77 111 22 66");
+    await page.goBack();
+    await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
+    const field = top(page).getByLabel("Numéro de téléphone");
+    expect(await field.inputValue()).toBe("77 111 22 66");
+    expect(await field.isEnabled()).toBe(true);
+    expect(await top(page).getByRole("button", { name: "Mode démo (sans SMS)" }).isEnabled()).toBe(true);
+    expect(await top(page).getByRole("button", { name: "Continuer" }).isEnabled()).toBe(true);
+  });
+
+  it("keeps the session over a reload and skips the phone screen", async () => {
+    const page = await openPhone(stack);
+    await requestCode(page, "771112277");
+    await top(page).getByRole("button", { name: "Valider" }).click();
+    await top(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
+    await page.reload();
+    await top(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
+    expect(await page.getByRole("heading", { name: "Ton numéro" }).count()).toBe(0);
+  });
+});
+
+describe("the demo sign-in", () => {
+  it("from the splash lands in the shell", async () => {
+    const page = await openPhone(stack);
+    await page.goto(stack.url);
+    await top(page).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
+    await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+    await shot(page, "shell_after_demo");
+  });
+
+  it("from the phone screen lands in the shell", async () => {
+    const page = await openPhone(stack);
+    await openPhoneScreen(page);
+    await top(page).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
+    await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+  });
+});
+
+describe("with the server down", () => {
+  it("says the server is offline, and the arrow points to the demo", async () => {
+    const page = await openPhone(stack);
+    await page.goto(stack.url);
+    await top(page).getByRole("heading", { name: "Tavoru" }).waitFor();
+    await stack.stopServer();
+    try {
+      await top(page).getByText("Serveur ou base hors ligne").waitFor();
+      await top(page).getByRole("button", { name: "Continuer" }).click();
+      await top(page)
+        .getByRole("alert")
+        .filter({ hasText: "Serveur injoignable — utilise Mode démo" })
+        .waitFor();
+      await shot(page, "auth_phone_offline");
+    } finally {
+      await stack.startServer();
+    }
+  });
+
+  it("keeps the splash with a message when the demo cannot reach the server", async () => {
+    const page = await openPhone(stack);
+    await page.goto(stack.url);
+    await stack.stopServer();
+    try {
+      await top(page).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
+      await page
+        .getByRole("status")
+        .filter({ hasText: /^Serveur: / })
+        .waitFor();
+      await page.waitForTimeout(1200);
+      expect(await top(page).getByRole("heading", { name: "Tavoru" }).isVisible()).toBe(true);
+      await shot(page, "splash_demo_offline");
+    } finally {
+      await stack.startServer();
+    }
+  });
+});
