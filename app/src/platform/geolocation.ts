@@ -1,5 +1,7 @@
 // The device position through navigator.geolocation: highest accuracy, no time limit. The web
-// cannot ask twice once the person refused, so a refusal reads as denied for ever.
+// cannot ask twice once the person refused, so a refusal reads as denied for ever. A watch keeps
+// running after "position unavailable" or "timeout" (a lost signal comes back), so only a refusal
+// ends it.
 
 export type LocationPermission = "denied" | "deniedForever" | "whileInUse" | "always" | "unableToDetermine";
 
@@ -15,7 +17,7 @@ export interface GeolocationFacility {
   requestPermission(): Promise<LocationPermission>;
   isLocationServiceEnabled(): Promise<boolean>;
   getCurrentPosition(): Promise<GeoFix>;
-  /** Calls onError at most once; the returned function stops the updates. */
+  /** Calls onError once the updates have stopped for good; the returned function stops them. */
   watchPosition(onFix: (fix: GeoFix) => void, onError: (error: Error) => void): () => void;
 }
 
@@ -80,7 +82,11 @@ export const geolocation: GeolocationFacility = {
     const geo = api();
     const id = geo.watchPosition(
       (p) => onFix(fixOf(p)),
-      (e) => onError(errorOf(e)),
+      (e) => {
+        if (e.code !== e.PERMISSION_DENIED) return;
+        geo.clearWatch(id);
+        onError(errorOf(e));
+      },
       OPTIONS,
     );
     return () => geo.clearWatch(id);

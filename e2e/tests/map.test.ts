@@ -1,0 +1,291 @@
+// The map tab in Chromium against the real server's demo data, from a phone in Ouakam (Dakar),
+// where two demo boutiques stand 71 m apart and so share a count bubble.
+import { readFile } from "node:fs/promises";
+import { extname, join } from "node:path";
+import type { BrowserContext, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
+
+const OUAKAM = { latitude: 14.7252, longitude: -17.4914, accuracy: 30 };
+const DEG_PER_M = 180 / Math.PI / 6_371_000;
+
+let stack: Stack;
+let page: Page;
+let context: BrowserContext;
+let mapCalls: URL[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  page = await openPhone(stack, { geolocation: OUAKAM, permissions: ["geolocation"] });
+  context = page.context();
+  page.on("request", (r) => {
+    if (isMapCall(r)) mapCalls.push(new URL(r.url()));
+  });
+  await signInWithDemo(page, stack);
+});
+afterAll(() => stack?.close());
+
+const isMapCall = (r: Request) => r.url().includes("/v1/map/boutiques?");
+const home = () => topScreen(page).locator(".kv-home");
+const sheetHeader = () => home().locator(".kv-home-sheet-header");
+const handle = () => home().getByRole("button", { name: "Liste des boutiques" });
+const chip = (label: string) => home().getByRole("button", { name: label, exact: true });
+
+/** Lets the debounce and any load it starts finish. */
+async function settle(ms = 900): Promise<void> {
+  await page.waitForTimeout(ms);
+  await home().locator(".kv-line-progress").waitFor({ state: "detached" });
+}
+
+/** Taps the handle until the sheet stands at its largest size. */
+async function openSheet(): Promise<void> {
+  const top = home().locator(".kv-snap-sheet[data-at-top]");
+  for (let i = 0; i < 3 && (await top.count()) === 0; i++) await handle().click();
+  await top.waitFor();
+  await page.waitForTimeout(300);
+}
+
+/** Where the user marker's position point is on screen (the middle of its top edge). */
+async function userPoint(): Promise<{ x: number; y: number }> {
+  const box = await home().locator(".kv-map-user").boundingBox();
+  if (!box) throw new Error("no user marker");
+  return { x: box.x + box.width / 2, y: box.y };
+}
+
+describe("opening the map", () => {
+  it("loads twice (start-up box, then the ready map) and shows pins, a count bubble and the sheet", async () => {
+    await home().locator(".kv-pin").first().waitFor();
+    await settle();
+    expect(mapCalls).toHaveLength(2);
+    const first = mapCalls[0].searchParams;
+    expect(Number(first.get("north")) - Number(first.get("south"))).toBeCloseTo(0.12, 6);
+    expect(first.get("zoom")).toBe("15.5");
+    expect(first.get("limit")).toBe("40");
+
+    await home().locator(".kv-cluster-bubble", { hasText: /^2$/ }).first().waitFor();
+    const rows = await home().locator(".kv-home-row").count();
+    expect(await sheetHeader().locator("h2").innerText()).toBe(`${rows} boutiques`);
+    expect(await sheetHeader().locator("p").innerText()).toBe("autour de toi");
+    expect(await home().getByText("Position approximative").count()).toBe(0);
+    expect(await page.locator(".leaflet-control-attribution").innerText()).toContain("OpenStreetMap");
+    await shot(page, "map_pins");
+  });
+
+  it("follows new positions without reloading, until the user drags; a burst of drags loads once", async () => {
+    mapCalls = [];
+    const before = await userPoint();
+    await context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + 40 * DEG_PER_M });
+    await page.waitForTimeout(600);
+    const followed = await userPoint();
+    expect(Math.abs(followed.y - before.y)).toBeLessThan(2);
+    expect(mapCalls).toHaveLength(0);
+
+    const map = home().locator(".kv-map");
+    const box = await map.boundingBox();
+    if (!box) throw new Error("no map");
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.move(box.x + 180, box.y + 420);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 150, box.y + 400, { steps: 4 });
+      await page.mouse.up();
+      await page.waitForTimeout(120);
+    }
+    await settle(1200);
+    expect(mapCalls).toHaveLength(1);
+
+    const dragged = await userPoint();
+    await context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + 120 * DEG_PER_M });
+    await page.waitForTimeout(600);
+    const after = await userPoint();
+    expect(dragged.y - after.y).toBeGreaterThan(20);
+    expect(mapCalls).toHaveLength(1);
+  });
+
+  it("clamps the accuracy circle to 15..120 m", async () => {
+    const widthFor = async (accuracy: number, northM: number) => {
+      await context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + northM * DEG_PER_M, accuracy });
+      await page.waitForTimeout(500);
+      return (await home().locator("path.kv-accuracy-circle").boundingBox())?.width ?? 0;
+    };
+    await home().getByRole("button", { name: "Ma position" }).click();
+    const metresPerPx = (156_543.033_92 * Math.cos((OUAKAM.latitude * Math.PI) / 180)) / 2 ** 15.5;
+    expect(await widthFor(500, 200)).toBeCloseTo((2 * 120) / metresPerPx, -1);
+    expect(await widthFor(5, 220)).toBeCloseTo((2 * 15) / metresPerPx, -1);
+  });
+});
+
+describe("the cluster sheet", () => {
+  it("lists the boutiques behind a bubble and opens the one tapped", async () => {
+    await home().getByRole("button", { name: "Ma position" }).click();
+    const bubble = home().locator(".kv-cluster-bubble", { hasText: /^2$/ }).first();
+    await bubble.click();
+    const sheet = page.locator("dialog.kv-bottom-sheet[open]");
+    await sheet.getByRole("heading", { name: "2 boutiques ici" }).waitFor();
+    const names = await sheet.locator(".kv-cluster-name").allInnerTexts();
+    expect(names).toHaveLength(2);
+    expect(await sheet.locator(".kv-cluster-sub").first().innerText()).toMatch(
+      / · (dès \S+|Prix sur demande) · \d/,
+    );
+    await page.waitForTimeout(300);
+    await shot(page, "map_cluster_sheet");
+
+    await sheet.locator(".kv-cluster-row").nth(1).click();
+    await sheet.waitFor({ state: "detached" });
+    await topScreen(page).getByText(names[1]).first().waitFor();
+    expect(await home().count()).toBe(0);
+    await page.goBack();
+    await home().locator(".kv-home-card").getByRole("button", { name: "Fermer" }).click();
+    await sheetHeader().waitFor();
+  });
+});
+
+describe("filters and search", () => {
+  it("sends the kind at once for « Emploi » and none for « Tous », and redraws pins only when they change", async () => {
+    await home()
+      .locator(".kv-pin")
+      .first()
+      .evaluate((el) => {
+        el.setAttribute("data-e2e-kept", "1");
+      });
+    const same = page.waitForRequest(isMapCall);
+    await chip("Tous").click();
+    await same;
+    await settle(400);
+    expect(await home().locator(".kv-pin[data-e2e-kept]").count()).toBe(1);
+
+    const job = page.waitForRequest(isMapCall);
+    await chip("Emploi").click();
+    expect(new URL((await job).url()).searchParams.get("type")).toBe("job");
+    expect(await chip("Emploi").getAttribute("aria-pressed")).toBe("true");
+    await settle(400);
+
+    const all = page.waitForRequest(isMapCall);
+    await chip("Tous").click();
+    expect(new URL((await all).url()).searchParams.has("type")).toBe(false);
+    await settle(400);
+  });
+
+  it("shows the search in the sheet's header", async () => {
+    const search = home().getByRole("searchbox", { name: "Rechercher" });
+    await search.fill("plombier");
+    const request = page.waitForRequest(isMapCall);
+    await search.press("Enter");
+    expect(new URL((await request).url()).searchParams.get("q")).toBe("plombier");
+    await settle(400);
+    expect(await sheetHeader().locator("p").innerText()).toBe("« plombier »");
+    await search.fill("");
+    await search.press("Enter");
+    await settle(400);
+    expect(await sheetHeader().locator("p").innerText()).toBe("autour de toi");
+  });
+});
+
+describe("the list and the selected card", () => {
+  it("opens a row's boutique, then shows its card until closed", async () => {
+    await openSheet();
+    const row = home().locator(".kv-home-row").first();
+    const name = await row.locator(".kv-home-row-name").innerText();
+    await row.click();
+    await topScreen(page).getByText(name).first().waitFor();
+    await page.goBack();
+    const card = home().locator(".kv-home-card");
+    await card.waitFor();
+    expect(await card.getAttribute("aria-label")).toBe(name);
+    expect(await card.getByRole("button", { name: "Voir" }).isVisible()).toBe(true);
+    expect(await sheetHeader().count()).toBe(0);
+    await shot(page, "map_selected_card");
+
+    await card.getByRole("button", { name: "Fermer" }).click();
+    await sheetHeader().waitFor();
+    await page.waitForFunction(
+      () => document.querySelector(".kv-home .kv-snap-handle")?.getAttribute("aria-expanded") === "false",
+    );
+    expect(await home().locator(".kv-pin[data-selected]").count()).toBe(0);
+  });
+
+  it("swaps street and satellite tiles with the layers button", async () => {
+    const tiles = () =>
+      home()
+        .locator("img.leaflet-tile")
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    expect((await tiles()).every((src) => src.includes("/street/"))).toBe(true);
+    await home().getByRole("button", { name: "Vue satellite" }).click();
+    await home().getByRole("button", { name: "Vue plan" }).waitFor();
+    await page.waitForTimeout(300);
+    const satellite = await tiles();
+    expect(satellite.length).toBeGreaterThan(0);
+    expect(satellite.every((src) => src.includes("/satellite/"))).toBe(true);
+    await home().getByRole("button", { name: "Vue plan" }).click();
+  });
+});
+
+describe("without the device position", () => {
+  it("says the position is approximate and searches around central Dakar", async () => {
+    const refused = await openPhone(stack, { permissions: [] });
+    const calls: URL[] = [];
+    refused.on("request", (r) => {
+      if (isMapCall(r)) calls.push(new URL(r.url()));
+    });
+    await signInWithDemo(refused, stack);
+    const refusedHome = topScreen(refused).locator(".kv-home");
+    await refusedHome.locator(".kv-pin").first().waitFor();
+    await refused.waitForTimeout(1000);
+    expect(await refusedHome.getByText("Position approximative").isVisible()).toBe(true);
+    expect(calls.length).toBeGreaterThan(0);
+    for (const call of calls) {
+      expect([call.searchParams.get("lat"), call.searchParams.get("lng")]).toEqual(["14.7167", "-17.4677"]);
+    }
+    await refused.close();
+  });
+});
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".woff2": "font/woff2",
+  ".webmanifest": "application/manifest+json",
+};
+
+describe("with the server unreachable", () => {
+  it("shows the pins of the last load when the app is opened again", async () => {
+    await settle(400);
+    const shown = await home().locator(".kv-home-row-name").allInnerTexts();
+    expect(shown.length).toBeGreaterThan(0);
+    await stack.stopServer();
+    // The app's own files come from the browser's cache; every server request fails.
+    const clientDir = inject("clientDir");
+    await context.route("**/*", async (route) => {
+      const url = new URL(route.request().url());
+      if (
+        url.origin !== stack.url ||
+        url.pathname.startsWith("/v1/") ||
+        url.pathname.startsWith("/__tiles/")
+      ) {
+        await route.abort("connectionrefused");
+        return;
+      }
+      const file = url.pathname === "/" ? "index.html" : url.pathname.slice(1);
+      try {
+        const body = await readFile(join(clientDir, file));
+        await route.fulfill({
+          body,
+          contentType: CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+        });
+      } catch {
+        await route.fulfill({
+          body: await readFile(join(clientDir, "index.html")),
+          contentType: "text/html",
+        });
+      }
+    });
+    await page.reload();
+    // Without the server the app cannot tell whether the user has a boutique; it offers the agent first.
+    await topScreen(page).getByRole("button", { name: "Plus tard" }).click();
+    await home().locator(".kv-home-row").first().waitFor();
+    expect(await home().locator(".kv-home-row-name").allInnerTexts()).toEqual(shown);
+    expect(await home().locator(".kv-line-progress").count()).toBe(0);
+  });
+});
