@@ -142,22 +142,20 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const fields = offreFields(request.body);
       if (!fields.title) throw badRequest("Titre requis");
       const boutique = await myBoutiqueOrFail(request.userId);
-      const offre = await ctx.db
-        .transaction()
-        .execute((trx) =>
-          insertOffre(
-            trx,
-            boutique.rid,
-            {
-              ...fields,
-              type: request.body.type,
-              title: fields.title!,
-              lat: fields.lat ?? boutique.lat,
-              lng: fields.lng ?? boutique.lng,
-            },
-            ctx.now(),
-          ),
-        );
+      const offre = await ctx.db.transaction().execute((trx) =>
+        insertOffre(
+          trx,
+          boutique.rid,
+          {
+            ...fields,
+            type: request.body.type,
+            title: fields.title!,
+            lat: fields.lat ?? boutique.lat,
+            lng: fields.lng ?? boutique.lng,
+          },
+          ctx.now(),
+        ),
+      );
       return reply.status(201).send({ offre: offreJson(offre), ...offreJson(offre) });
     });
 

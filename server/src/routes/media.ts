@@ -17,7 +17,8 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   const UploadBody = Type.Object({
     kind: Type.Union([Type.Literal("image"), Type.Literal("audio")]),
     mime: Type.String({ maxLength: 40 }),
-    data_base64: Type.String({ maxLength: maxEncoded + 4 }),
+    // Bounded by the route's body limit; a slightly larger file gets the size answer, not "invalid".
+    data_base64: Type.String(),
   });
 
   return async (app) => {

@@ -26,6 +26,8 @@ interface Box {
 interface Candidate {
   rid: number;
   rank: number;
+  lat: number;
+  lng: number;
 }
 
 // The most boutiques one request ranks; in a dense area these are the ones nearest the person.
@@ -74,6 +76,12 @@ function lngRanges(west: number, east: number): [number, number][] {
       ];
 }
 
+function nearestFirst(list: Candidate[], query: MapQuery): Candidate[] {
+  const unique = [...new Map(list.map((c) => [c.rid, c])).values()];
+  const away = (c: Candidate) => (c.lat - query.originLat) ** 2 + (c.lng - query.originLng) ** 2;
+  return unique.sort((a, b) => away(a) - away(b));
+}
+
 async function boxCandidates(
   db: Kysely<Database>,
   box: Box,
@@ -94,19 +102,26 @@ async function boxCandidates(
       .where(sql<number>`b.kinds & ${bit}`, "!=", 0);
   }
   if (query.tokens.length === 0) {
-    return (await select.select(["r.rid"]).execute()).map((row) => ({ rid: row.rid, rank: 0 }));
+    const rows = await select.select(["r.rid", "r.min_lat as lat", "r.min_lng as lng"]).execute();
+    return rows.map((row) => ({ ...row, rank: 0 }));
   }
   const rows = await select
     .innerJoin("boutiques_fts", "boutiques_fts.rowid", "r.rid")
     .where(sql<boolean>`boutiques_fts MATCH ${ftsQuery(query.tokens)}`)
-    .select(["r.rid", sql<number>`bm25(boutiques_fts, 4.0, 3.0, 3.0, 1.0, 2.0)`.as("rank")])
+    .select([
+      "r.rid",
+      "r.min_lat as lat",
+      "r.min_lng as lng",
+      sql<number>`bm25(boutiques_fts, 4.0, 3.0, 3.0, 1.0, 2.0)`.as("rank"),
+    ])
     .execute();
-  return rows.map((row) => ({ rid: row.rid, rank: row.rank }));
+  return rows;
 }
 
 /**
  * The boutiques to rank: everything matching in the box when that is few enough, else the box read
- * outward from the origin in squares that double in size until the next one would hold too many.
+ * outward from the origin in squares that double in size; the square that holds too many tops the
+ * complete smaller one up with the nearest of what it returned.
  */
 async function candidates(db: Kysely<Database>, query: MapQuery): Promise<Candidate[]> {
   const found = new Map<number, Candidate>();
@@ -126,7 +141,7 @@ async function candidates(db: Kysely<Database>, query: MapQuery): Promise<Candid
         if (ring.south > ring.north || ring.west > ring.east) continue;
         const inRing = await boxCandidates(db, ring, query, maxCandidates + 1);
         if (inRing.length > maxCandidates) {
-          if (chosen.length === 0) chosen = inRing.slice(0, maxCandidates);
+          chosen = nearestFirst([...chosen, ...inRing], query).slice(0, maxCandidates);
           break;
         }
         chosen = inRing;

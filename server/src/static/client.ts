@@ -17,6 +17,7 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     await app.register(fastifyStatic, {
       root: clientDir,
       wildcard: true,
+      cacheControl: false,
       setHeaders(res, path) {
         const hashed = path.includes(`${join(clientDir, "assets")}`);
         res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");

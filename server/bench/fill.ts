@@ -1,0 +1,113 @@
+import SQLite from "better-sqlite3";
+import { openDatabase } from "../src/db/database";
+import { trades } from "../src/seed/demo_data";
+
+/** Where the benchmark's boutiques live: a share in Dakar's urban area, the rest anywhere in Senegal. */
+export const layout = {
+  dakar: { south: 14.64, north: 14.8, west: -17.53, east: -17.25, share: 0.25 },
+  senegal: { south: 12.3, north: 16.7, west: -17.55, east: -11.35 },
+};
+
+/** A small deterministic generator (mulberry32), so every run fills the same database. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+}
+
+/**
+ * Creates the schema, then writes `count` boutiques with one owner and one or two offers each,
+ * straight through prepared statements (the fastest way to fill a database of a million rows).
+ */
+export async function fillDatabase(file: string, count: number): Promise<void> {
+  await (await openDatabase(file)).destroy();
+  const db = new SQLite(file);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = OFF");
+  const user = db.prepare(
+    "INSERT INTO users (id, phone, name, verified_status, invite_code, trust_score, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+  );
+  const boutique = db.prepare(
+    "INSERT INTO boutiques (rid, id, owner_id, name, description, category, competence, lat, lng, kinds, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  );
+  const rtree = db.prepare("INSERT INTO boutiques_rtree VALUES (?, ?, ?, ?, ?)");
+  const fts = db.prepare(
+    "INSERT INTO boutiques_fts (rowid, name, category, competence, description, offres) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const offre = db.prepare(
+    "INSERT INTO offres (id, boutique_rid, type, title, description, description_text, category, price_xof, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+  );
+  const bits: Record<string, number> = { service: 1, job: 2, listing: 4 };
+  const rand = random(count);
+  const now = Date.now();
+  const write = db.transaction((from: number, to: number) => {
+    for (let i = from; i < to; i++) {
+      const area = rand() < layout.dakar.share ? layout.dakar : layout.senegal;
+      const lat = area.south + rand() * (area.north - area.south);
+      const lng = area.west + rand() * (area.east - area.west);
+      const trade = trades[i % trades.length];
+      const offers = [
+        trade.offers[i % trade.offers.length],
+        trade.offers[(i + 1) % trade.offers.length],
+      ].slice(0, 1 + (i % 2));
+      const ownerId = `u${i}`;
+      const verified = i % 3 === 0 ? "verified" : "none";
+      user.run(
+        ownerId,
+        `+221${String(700_000_000 + i)}`,
+        `Vendeur ${i}`,
+        verified,
+        `B-${i}`,
+        10 + (i % 90),
+        now,
+      );
+      const name = `${trade.names[i % trade.names.length].replace("{nom}", `N${i}`).replace("{prenom}", "P").replace("{quartier}", "Q")}`;
+      const kinds = offers.reduce((k, o) => k | bits[o.type], 0);
+      boutique.run(
+        i,
+        `b${i}`,
+        ownerId,
+        name,
+        trade.description,
+        trade.category,
+        trade.category,
+        lat,
+        lng,
+        kinds,
+        now,
+        now,
+      );
+      rtree.run(i, lat, lat, lng, lng);
+      fts.run(
+        i,
+        name,
+        trade.category,
+        trade.category,
+        trade.description,
+        offers.map((o) => `${o.title} ${o.description}`).join("\n"),
+      );
+      offers.forEach((o, k) => {
+        offre.run(
+          `o${i}-${k}`,
+          i,
+          o.type,
+          o.title,
+          o.description,
+          o.description,
+          trade.category,
+          o.price?.[0] ?? null,
+          now,
+          now,
+        );
+      });
+    }
+  });
+  for (let from = 1; from <= count; from += 50_000) write(from, Math.min(count + 1, from + 50_000));
+  db.exec("INSERT INTO boutiques_fts(boutiques_fts) VALUES ('optimize')");
+  db.close();
+}

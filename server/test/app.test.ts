@@ -1,0 +1,117 @@
+import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildApp } from "../src/app";
+import { loadSettings, SettingsError } from "../src/settings";
+import { call, signIn, startTestServer, type TestServer } from "./helpers";
+
+describe("settings", () => {
+  it("defaults to a safe production setup", () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({
+      dev: false,
+      port: 8080,
+      host: "127.0.0.1",
+      tokenSecret: undefined,
+      maxUploadBytes: 10 * 1024 * 1024,
+    });
+    expect(settings.dataDir.endsWith("/data")).toBe(true);
+    expect(settings.clientDir.endsWith("/app/dist")).toBe(true);
+  });
+
+  it.each([
+    [{ PORT: "http" }, "PORT"],
+    [{ PORT: "70000" }, "PORT"],
+    [{ KAVELO_DEV: "maybe" }, "KAVELO_DEV"],
+    [{ KAVELO_TOKEN_SECRET: "short" }, "KAVELO_TOKEN_SECRET"],
+    [{ KAVELO_STT_URL: "ftp://stt" }, "KAVELO_STT_URL"],
+    [{ KAVELO_SMS_URL: "not a url" }, "KAVELO_SMS_URL"],
+    [{ KAVELO_MAX_UPLOAD_BYTES: "-1" }, "KAVELO_MAX_UPLOAD_BYTES"],
+    [{ KAVELO_LOG_LEVEL: "verbose" }, "KAVELO_LOG_LEVEL"],
+  ])("refuses %j with a message naming the setting", (env, name) => {
+    expect(() => loadSettings(env)).toThrowError(SettingsError);
+    expect(() => loadSettings(env)).toThrowError(name);
+  });
+});
+
+describe("the built client", () => {
+  let server: TestServer;
+  let clientDir: string;
+
+  beforeAll(async () => {
+    clientDir = mkdtempSync(join(tmpdir(), "kavelo-client-"));
+    mkdirSync(join(clientDir, "assets"));
+    writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>Tavoru</title>");
+    writeFileSync(join(clientDir, "assets", "index-abc123.js"), "console.log(1)");
+    server = await startTestServer({ KAVELO_CLIENT_DIR: clientDir });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(clientDir, { recursive: true, force: true });
+  });
+
+  it.each(["/", "/profil", "/boutique/abc?x=1"])("answers %s with the app's page", async (url) => {
+    const answer = await server.app.inject({ method: "GET", url });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain("<title>Tavoru</title>");
+    expect(answer.headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("caches hashed assets for good", async () => {
+    const answer = await server.app.inject({ method: "GET", url: "/assets/index-abc123.js" });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers["cache-control"]).toContain("immutable");
+  });
+
+  it.each([
+    ["GET", "/v1/nothing"],
+    ["GET", "/v1"],
+    ["POST", "/profil"],
+    ["GET", "/media/nothing.png"],
+  ] as const)("answers %s %s with the JSON 404", async (method, url) => {
+    const answer = await server.app.inject({ method, url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ error: "Introuvable" });
+  });
+});
+
+describe("server basics", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ KAVELO_BODY_LIMIT_BYTES: "2048" });
+  });
+  afterAll(() => server.close());
+
+  it("refuses bodies over the global limit with 413", async () => {
+    const user = await signIn(server.app);
+    const answer = await call(server.app, user, "PATCH", "/me", { name: "x".repeat(4000) });
+    expect(answer.statusCode).toBe(413);
+  });
+
+  it("keeps its generated signing secret private and reuses it after a restart", async () => {
+    const file = join(server.settings.dataDir, "token_secret");
+    expect(statSync(file).mode & 0o077).toBe(0);
+    const user = await signIn(server.app);
+    const again = await buildApp(server.settings);
+    try {
+      const answer = await again.inject({
+        method: "GET",
+        url: "/v1/me",
+        headers: { authorization: `Bearer ${user.access}` },
+      });
+      expect(answer.statusCode).toBe(200);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it("reports a database that no longer answers", async () => {
+    const broken = await startTestServer();
+    await broken.app.ctx.db.destroy();
+    const answer = await broken.app.inject({ method: "GET", url: "/v1/health" });
+    expect(answer.statusCode).toBe(503);
+    expect(answer.json()).toEqual({ ok: false, db: false });
+    await broken.close();
+  });
+});

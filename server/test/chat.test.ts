@@ -1,0 +1,184 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+
+let server: TestServer;
+let seller: Session;
+let buyer: Session;
+let stranger: Session;
+let boutiqueId: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  [seller, buyer, stranger] = [await signIn(server.app), await signIn(server.app), await signIn(server.app)];
+  await call(server.app, seller, "PATCH", "/me", { name: "Awa Diop" });
+  const saved = await call(server.app, seller, "PUT", "/boutiques/me", {
+    name: "Salon Awa",
+    lat: 14.7,
+    lng: -17.45,
+  });
+  boutiqueId = saved.json().boutique.id;
+});
+afterAll(() => server.close());
+
+const open = (who: Session, body: Record<string, unknown>) =>
+  call(server.app, who, "POST", "/chat/conversations", body);
+
+describe("conversations", () => {
+  let conversationId: string;
+
+  it("opens a conversation once: the greeting is sent only when it is new", async () => {
+    const body = {
+      peer_id: seller.userId,
+      item_id: boutiqueId,
+      item_type: "boutique",
+      first_message: "Bonjour, vous êtes ouvert ?",
+    };
+    const first = await open(buyer, body);
+    expect(first.statusCode).toBe(201);
+    conversationId = first.json().conversation.id;
+    const second = await open(buyer, body);
+    expect(second.statusCode).toBe(200);
+    expect(second.json().conversation.id).toBe(conversationId);
+    // The seller opening it from their side finds the same conversation.
+    const fromSeller = await open(seller, {
+      peer_id: buyer.userId,
+      item_id: boutiqueId,
+      item_type: "boutique",
+    });
+    expect(fromSeller.json().conversation.id).toBe(conversationId);
+    const messages = (
+      await call(server.app, buyer, "GET", `/chat/conversations/${conversationId}/messages`)
+    ).json().messages;
+    expect(messages.map((m: { body: string }) => m.body)).toEqual(["Bonjour, vous êtes ouvert ?"]);
+  });
+
+  it("lists the caller's conversations with the other side, the last message and the unread count", async () => {
+    const [item] = (await call(server.app, seller, "GET", "/chat/conversations")).json().conversations;
+    expect(item).toMatchObject({
+      id: conversationId,
+      peer: { id: buyer.userId, name: null, phone: buyer.phone },
+      last_message: "Bonjour, vous êtes ouvert ?",
+      unread: 1,
+    });
+    const [buyerItem] = (await call(server.app, buyer, "GET", "/chat/conversations")).json().conversations;
+    expect(buyerItem).toMatchObject({
+      peer: { id: seller.userId, name: "Awa Diop", phone: seller.phone },
+      unread: 0,
+    });
+  });
+
+  it("reads messages oldest first, marks them read for the reader only, and stores sent messages", async () => {
+    const sent = await call(server.app, seller, "POST", `/chat/conversations/${conversationId}/messages`, {
+      body: "  Oui, jusqu’à 20 h  ",
+    });
+    expect(sent.statusCode).toBe(201);
+    expect(sent.json()).toMatchObject({
+      id: expect.any(String),
+      body: "Oui, jusqu’à 20 h",
+      mine: true,
+      created_at: expect.any(String),
+    });
+
+    const forSeller = (
+      await call(server.app, seller, "GET", `/chat/conversations/${conversationId}/messages`)
+    ).json().messages;
+    expect(forSeller.map((m: { body: string; mine: boolean }) => [m.body, m.mine])).toEqual([
+      ["Bonjour, vous êtes ouvert ?", false],
+      ["Oui, jusqu’à 20 h", true],
+    ]);
+    const sellerList = (await call(server.app, seller, "GET", "/chat/conversations")).json().conversations;
+    expect(sellerList[0].unread).toBe(0);
+    const buyerList = (await call(server.app, buyer, "GET", "/chat/conversations")).json().conversations;
+    expect(buyerList[0]).toMatchObject({ unread: 1, last_message: "Oui, jusqu’à 20 h" });
+  });
+
+  it("puts the most recent conversation first", async () => {
+    const other = await signIn(server.app);
+    const shop = (
+      await call(server.app, other, "PUT", "/boutiques/me", { name: "Garage Fall", lat: 14.7, lng: -17.4 })
+    ).json().boutique;
+    await open(buyer, { peer_id: other.userId, item_id: shop.id, first_message: "Salam" });
+    let list = (await call(server.app, buyer, "GET", "/chat/conversations")).json().conversations;
+    expect(list.map((c: { peer: { id: string } }) => c.peer.id)).toEqual([other.userId, seller.userId]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await call(server.app, buyer, "POST", `/chat/conversations/${conversationId}/messages`, {
+      body: "Merci",
+    });
+    list = (await call(server.app, buyer, "GET", "/chat/conversations")).json().conversations;
+    expect(list.map((c: { peer: { id: string } }) => c.peer.id)).toEqual([seller.userId, other.userId]);
+  });
+
+  it("hides a conversation from anyone who does not take part in it", async () => {
+    const read = await call(server.app, stranger, "GET", `/chat/conversations/${conversationId}/messages`);
+    expect(read.statusCode).toBe(404);
+    const write = await call(server.app, stranger, "POST", `/chat/conversations/${conversationId}/messages`, {
+      body: "Intrus",
+    });
+    expect(write.statusCode).toBe(404);
+    expect((await call(server.app, stranger, "GET", "/chat/conversations")).json().conversations).toEqual([]);
+    const bodies = (
+      await call(server.app, buyer, "GET", `/chat/conversations/${conversationId}/messages`)
+    ).json().messages;
+    expect(bodies.map((m: { body: string }) => m.body)).not.toContain("Intrus");
+  });
+
+  it.each([
+    ["a conversation with oneself", { peer_id: "self", item_id: "shop" }, 400],
+    ["an unknown peer", { peer_id: "nobody", item_id: "shop" }, 404],
+    ["an unknown boutique", { peer_id: "seller", item_id: "nothing" }, 404],
+    ["a missing peer", { item_id: "shop" }, 400],
+    ["a numeric peer", { peer_id: 12, item_id: "shop" }, 400],
+    ["another item type", { peer_id: "seller", item_id: "shop", item_type: "offre" }, 400],
+    ["a huge greeting", { peer_id: "seller", item_id: "shop", first_message: "x".repeat(2001) }, 400],
+  ])("refuses %s", async (_name, body, status) => {
+    const resolved = Object.fromEntries(
+      Object.entries(body).map(([k, v]) => [
+        k,
+        v === "self" ? buyer.userId : v === "seller" ? seller.userId : v === "shop" ? boutiqueId : v,
+      ]),
+    );
+    const before = (await call(server.app, buyer, "GET", "/chat/conversations")).json().conversations.length;
+    const answer = await open(buyer, resolved);
+    expect(answer.statusCode).toBe(status);
+    expect((await call(server.app, buyer, "GET", "/chat/conversations")).json().conversations).toHaveLength(
+      before,
+    );
+  });
+
+  it.each([
+    ["an empty message", { body: "   " }],
+    ["a message over 2000 characters", { body: "x".repeat(2001) }],
+    ["a message that is not text", { body: 42 }],
+    ["no message", {}],
+  ])("refuses to send %s", async (_name, body) => {
+    const answer = await call(
+      server.app,
+      buyer,
+      "POST",
+      `/chat/conversations/${conversationId}/messages`,
+      body,
+    );
+    expect(answer.statusCode).toBe(400);
+  });
+
+  it("keeps the conversation for the other side when an account is deleted", async () => {
+    const leaving = await signIn(server.app);
+    await open(leaving, { peer_id: seller.userId, item_id: boutiqueId, first_message: "Je passe demain" });
+    await call(server.app, seller, "GET", "/chat/conversations");
+    expect((await call(server.app, leaving, "DELETE", "/me")).statusCode).toBe(200);
+    const list = (await call(server.app, seller, "GET", "/chat/conversations")).json().conversations;
+    const orphan = list.find((c: { peer: { id: string | null } }) => c.peer.id === null);
+    expect(orphan).toMatchObject({
+      peer: { name: "Compte supprimé", phone: null },
+      last_message: "Je passe demain",
+    });
+    const messages = (
+      await call(server.app, seller, "GET", `/chat/conversations/${orphan.id}/messages`)
+    ).json().messages;
+    expect(messages).toEqual([expect.objectContaining({ body: "Je passe demain", mine: false })]);
+    const reply = await call(server.app, seller, "POST", `/chat/conversations/${orphan.id}/messages`, {
+      body: "Allô ?",
+    });
+    expect(reply.statusCode).toBe(409);
+  });
+});
