@@ -25,7 +25,43 @@ export async function pickImage(options: PickImageOptions): Promise<PickedImage 
   return fromBlob(jpegName(file.name), "image/jpeg", jpeg);
 }
 
-function chooseFile(): Promise<File | undefined> {
+/**
+ * Browsers open a file picker only right after a tap. A second picture in a row (the selfie after the
+ * card) or a picture after a permission question has lost that tap, so the person taps once more here.
+ */
+function askForTap(): Promise<boolean> {
+  return new Promise((resolve) => {
+    const panel = document.createElement("div");
+    panel.setAttribute("role", "dialog");
+    panel.setAttribute("aria-label", "Prendre la photo");
+    panel.style.cssText =
+      "position:fixed;inset:auto 0 0 0;z-index:1000;display:flex;gap:12px;padding:16px 16px calc(16px + env(safe-area-inset-bottom));background:#fff;box-shadow:0 -4px 16px rgba(0,0,0,.14);border-radius:20px 20px 0 0;font:inherit";
+    const button = (label: string, primary: boolean, answer: boolean) => {
+      const b = document.createElement("button");
+      b.type = "button";
+      b.textContent = label;
+      b.style.cssText = `flex:1;min-height:48px;border-radius:14px;font:inherit;font-weight:600;border:${primary ? "none" : "1.5px solid #c7c7cc"};background:${primary ? "#34c759" : "#fff"};color:${primary ? "#fff" : "#1c1c1e"}`;
+      b.addEventListener("click", () => {
+        panel.remove();
+        resolve(answer);
+      });
+      return b;
+    };
+    const take = button("Prendre la photo", true, true);
+    panel.append(button("Annuler", false, false), take);
+    document.body.append(panel);
+    take.focus();
+  });
+}
+
+function hasTap(): boolean {
+  const activation = (globalThis.navigator as Navigator & { userActivation?: { isActive: boolean } })
+    .userActivation;
+  return activation ? activation.isActive : true;
+}
+
+async function chooseFile(): Promise<File | undefined> {
+  if (!hasTap() && !(await askForTap())) return undefined;
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
