@@ -114,6 +114,30 @@ describe("opening the map", () => {
   });
 });
 
+describe("one-finger zoom", () => {
+  it("zooms in when the user taps, then touches again and slides down", async () => {
+    await home().getByRole("button", { name: "Ma position" }).click();
+    await settle(400);
+    mapCalls = [];
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: string, y: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: 180, y }] });
+    await touch("touchStart", 420);
+    await touch("touchEnd", 420);
+    await page.waitForTimeout(80);
+    await touch("touchStart", 420);
+    for (let y = 430; y <= 540; y += 10) {
+      await touch("touchMove", y);
+      await page.waitForTimeout(16);
+    }
+    await touch("touchEnd", 540);
+    await settle(900);
+    expect(mapCalls).toHaveLength(1);
+    expect(Number(mapCalls[0].searchParams.get("zoom"))).toBeCloseTo(16.5, 1);
+    await cdp.detach();
+  });
+});
+
 describe("the cluster sheet", () => {
   it("lists the boutiques behind a bubble and opens the one tapped", async () => {
     await home().getByRole("button", { name: "Ma position" }).click();

@@ -14,6 +14,7 @@ import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { showClusterSheet } from "./map_cluster_sheet";
 import type { MapBounds, MapController } from "./map_controller";
 import { MapPin } from "./map_pin";
+import { addTapDragZoom } from "./map_tap_drag_zoom";
 import { MapUserMarker, USER_MARKER_BOX } from "./map_user_marker";
 import "./kavelo_map.css";
 
@@ -101,7 +102,8 @@ export function KaveloMap(props: KaveloMapProps) {
       zoom: INITIAL_ZOOM,
       minZoom: 10,
       maxZoom: 18,
-      zoomSnap: 0.25,
+      // Zoom is continuous, as pinches and one-finger slides leave it.
+      zoomSnap: 0,
       zoomControl: false,
       attributionControl: false,
       trackResize: false,
@@ -109,11 +111,16 @@ export function KaveloMap(props: KaveloMapProps) {
       keyboard: true,
     });
     L.control.attribution({ position: "bottomleft", prefix: LEAFLET_PREFIX }).addTo(m);
+    const removeTapDragZoom = addTapDragZoom(m);
     _controller._attach(m);
     let gesture = false;
     m.on("movestart", () => {
       gesture = !_controller._internal;
       if (gesture) _userMoved.current = true;
+    });
+    // Reported on every frame of a gesture, so the owner's delay runs from the last movement.
+    m.on("move", () => {
+      if (gesture) _emitViewport();
     });
     m.on("moveend", () => {
       if (!gesture) return;
@@ -126,6 +133,7 @@ export function KaveloMap(props: KaveloMapProps) {
     m.whenReady(_emitViewport);
     setMap(m);
     return () => {
+      removeTapDragZoom();
       resize.disconnect();
       _controller._detach(m);
       m.remove();
