@@ -120,7 +120,7 @@ describe("one-finger zoom", () => {
     await settle(400);
     mapCalls = [];
     const cdp = await context.newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
       cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x: 180, y }] });
     await touch("touchStart", 420);
     await touch("touchEnd", 420);
