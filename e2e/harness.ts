@@ -54,6 +54,7 @@ class TestStack implements Stack {
   constructor(
     private readonly dataDir: string,
     private readonly clientDir: string,
+    private readonly env: Record<string, string>,
   ) {}
 
   async startServer(): Promise<void> {
@@ -65,6 +66,7 @@ class TestStack implements Stack {
       KAVELO_LOG_LEVEL: "silent",
       HOST: "127.0.0.1",
       PORT: String(this.port),
+      ...this.env,
     });
     const app = await buildApp(settings);
     addTileStub(app);
@@ -114,9 +116,10 @@ class TestStack implements Stack {
   }
 }
 
-export async function startStack(): Promise<Stack> {
+/** `env` adds server settings, e.g. { KAVELO_OTP_RESEND_SEC: "0" } for a number that signs in twice. */
+export async function startStack({ env = {} }: { env?: Record<string, string> } = {}): Promise<Stack> {
   const dataDir = await mkdtemp(join(tmpdir(), "kavelo-data-"));
-  const stack = new TestStack(dataDir, inject("clientDir"));
+  const stack = new TestStack(dataDir, inject("clientDir"), env);
   try {
     await stack.startServer();
   } catch (error) {

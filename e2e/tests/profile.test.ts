@@ -1,0 +1,218 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
+import { solidPng } from "../tile_stub";
+
+let stack: Stack;
+// WebAuthn refuses an IP address as the site's name; "localhost" is the same loopback server.
+let origin: string;
+beforeAll(async () => {
+  // The deletion test signs the same number in twice within the resend delay.
+  stack = await startStack({ env: { KAVELO_OTP_RESEND_SEC: "0" } });
+  origin = stack.url.replace("127.0.0.1", "localhost");
+});
+afterAll(() => stack?.close());
+
+/** Signs a number in on the page as a new person would, then opens the profile tab. */
+async function signInAndOpenProfile(page: Page, digits: string): Promise<void> {
+  await page.goto(origin);
+  await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
+  await top(page).getByLabel("Numéro de téléphone").fill(digits);
+  await top(page).getByRole("button", { name: "Continuer" }).click();
+  await top(page).getByRole("button", { name: "Valider" }).click();
+  await top(page).getByRole("button", { name: "Plus tard" }).click();
+  await openProfileTab(page);
+}
+
+async function openProfileTab(page: Page): Promise<void> {
+  await top(page)
+    .getByRole("navigation", { name: "Navigation principale" })
+    .getByRole("button", { name: "Profil" })
+    .click();
+  await profile(page)
+    .getByText(/^\+221/)
+    .waitFor();
+}
+
+const profile = (page: Page) => page.locator(".kv-profile");
+const badge = (page: Page) => profile(page).locator(".kv-trust-badge");
+
+const photoFile = () => ({ name: "photo.png", mimeType: "image/png", buffer: solidPng(64, [200, 120, 80]) });
+
+/** Makes the page report every tap as expired, as after a few seconds spent taking the card. */
+async function expireTaps(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, "userActivation", {
+      get: () => ({ isActive: false, hasBeenActive: true }),
+    });
+  });
+}
+
+/** The card, then the selfie; with the tap expired, each picker first asks for one more tap. */
+async function chooseTwoPictures(page: Page, action: string): Promise<void> {
+  await profile(page).getByRole("button", { name: action }).click();
+  for (let n = 0; n < 2; n++) {
+    const chooser = page.waitForEvent("filechooser");
+    await page
+      .getByRole("dialog", { name: "Prendre la photo" })
+      .getByRole("button", { name: "Prendre la photo" })
+      .click();
+    await (await chooser).setFiles(photoFile());
+  }
+}
+
+describe("the profile tab", () => {
+  it("shows its empty form before the first load, then the person's standing", async () => {
+    const page = await openPhone(stack);
+    await page.goto(origin);
+    await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
+    await top(page).getByLabel("Numéro de téléphone").fill("781230001");
+    await top(page).getByRole("button", { name: "Continuer" }).click();
+    await top(page).getByRole("button", { name: "Valider" }).click();
+    // Hold the profile's first request so the tab can be seen before it loads.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/v1/me", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await top(page).getByRole("button", { name: "Plus tard" }).click();
+    await top(page)
+      .getByRole("navigation", { name: "Navigation principale" })
+      .getByRole("button", { name: "Profil" })
+      .click();
+    const tab = profile(page);
+    await tab.getByText("Filleuls: 0").waitFor();
+    expect(await tab.getByText("…", { exact: true }).isVisible()).toBe(true);
+    expect(await tab.getByRole("button", { name: "Créer ma boutique (agent)" }).isVisible()).toBe(true);
+    expect(await tab.getByRole("button", { name: "Gérer / créer (formulaire)" }).isVisible()).toBe(true);
+    expect(await tab.getByRole("button", { name: "Vérifier CNI + selfie" }).isVisible()).toBe(true);
+    expect(await tab.getByRole("button", { name: "Empreinte (indisponible)" }).isVisible()).toBe(true);
+    release();
+    await tab.getByText("+221781230001").waitFor();
+    await tab.getByText(/^Mon code: KV-/).waitFor();
+    await shot(page, "profile_new_person");
+  });
+
+  it("links a sponsor by another person's invite code, and the sponsor counts one sponsored user", async () => {
+    const sponsorPage = await openPhone(stack);
+    await signInAndOpenProfile(sponsorPage, "781230002");
+    const code = (
+      await profile(sponsorPage)
+        .getByText(/^Mon code: /)
+        .innerText()
+    ).replace("Mon code: ", "");
+    expect(await profile(sponsorPage).getByText("Filleuls: 0").isVisible()).toBe(true);
+
+    const page = await openPhone(stack);
+    await signInAndOpenProfile(page, "781230003");
+    await profile(page).getByRole("button", { name: "Ajouter un parrain" }).click();
+    const dialog = page.locator("dialog[open]");
+    await dialog.getByRole("textbox").fill(` ${code} `);
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await page.getByRole("status").filter({ hasText: "Parrain lié" }).waitFor();
+    await profile(page).getByText("Parrain: +221781230002").waitFor();
+
+    // Without a boutique, a reload lands in the agent's onboarding again.
+    await sponsorPage.reload();
+    await top(sponsorPage).getByRole("button", { name: "Plus tard" }).click();
+    await openProfileTab(sponsorPage);
+    await profile(sponsorPage).getByText("Filleuls: 1").waitFor();
+  });
+
+  it("verifies the identity with two chosen pictures and raises the badge", async () => {
+    const page = await openPhone(stack, { permissions: ["camera"] });
+    await expireTaps(page);
+    await signInAndOpenProfile(page, "781230004");
+    await badge(page).waitFor();
+    const before = await badge(page).innerText();
+    await chooseTwoPictures(page, "Vérifier CNI + selfie");
+    await page.getByRole("status").filter({ hasText: "✓ Vérifié" }).waitFor();
+    await profile(page).getByRole("button", { name: "Identité vérifiée" }).waitFor();
+    const after = await badge(page).innerText();
+    const score = (text: string) => Number(text.match(/Score (\d+)/)?.[1]);
+    expect(score(after)).toBeGreaterThan(score(before));
+    await shot(page, "profile_verified");
+  });
+
+  it("copies the invite code to the clipboard", async () => {
+    const page = await openPhone(stack, { permissions: ["clipboard-read", "clipboard-write"] });
+    await signInAndOpenProfile(page, "781230005");
+    const row = await profile(page)
+      .getByText(/^Mon code: /)
+      .innerText();
+    await profile(page).getByRole("button", { name: "Copier le code" }).click();
+    await expect
+      .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+      .toBe(row.replace("Mon code: ", ""));
+  });
+
+  it("signs out for good: neither back nor forward nor a reload returns to the tabs", async () => {
+    const page = await openPhone(stack);
+    await signInAndOpenProfile(page, "781230006");
+    await profile(page).getByRole("button", { name: "Déconnexion" }).click();
+    await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
+    // Back from the first screen leaves the app, as on a phone; forward comes back to sign-in only.
+    await page.goBack();
+    expect(await page.locator(".kv-shell").count()).toBe(0);
+    await page.goForward();
+    await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
+    expect(await page.locator(".kv-shell").count()).toBe(0);
+    await page.reload();
+    await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
+    expect(await page.locator(".kv-shell").count()).toBe(0);
+  });
+
+  it("deletes the account after the dialog and the device check; the number then signs in as a new account", async () => {
+    const sponsorPage = await openPhone(stack);
+    await signInAndOpenProfile(sponsorPage, "781230008");
+    const code = (
+      await profile(sponsorPage)
+        .getByText(/^Mon code: /)
+        .innerText()
+    ).replace("Mon code: ", "");
+
+    const page = await openPhone(stack);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("WebAuthn.enable");
+    const { authenticatorId } = await cdp.send("WebAuthn.addVirtualAuthenticator", {
+      options: {
+        protocol: "ctap2",
+        transport: "internal",
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    const digits = "781230007";
+    await signInAndOpenProfile(page, digits);
+    await profile(page).getByRole("button", { name: "Ajouter un parrain" }).click();
+    await page.locator("dialog[open]").getByRole("textbox").fill(code);
+    await page.locator("dialog[open]").getByRole("button", { name: "OK" }).click();
+    await profile(page).getByText("Parrain: +221781230008").waitFor();
+
+    await profile(page).getByRole("button", { name: "Supprimer mon compte" }).click();
+    const dialog = page.locator("dialog[open]");
+    await dialog
+      .getByText("Cette action est définitive. Ton numéro ne pourra plus être utilisé pour ce compte.")
+      .waitFor();
+    await dialog.getByRole("button", { name: "Supprimer" }).click();
+    await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
+    // The device check really ran: the authenticator holds the credential it made for it.
+    const { credentials } = await cdp.send("WebAuthn.getCredentials", { authenticatorId });
+    expect(credentials.length).toBe(1);
+
+    await signInAndOpenProfile(page, digits);
+    await profile(page)
+      .getByText(/^Mon code: /)
+      .waitFor();
+    expect(
+      await profile(page)
+        .getByText(/^Parrain: /)
+        .count(),
+    ).toBe(0);
+  });
+});
