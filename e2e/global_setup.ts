@@ -22,6 +22,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const clientDir = await mkdtemp(join(tmpdir(), "kavelo-client-"));
   process.env.VITE_TILES_STREET = TILES_STREET;
   process.env.VITE_TILES_SATELLITE = TILES_SATELLITE;
+  // Vitest runs with NODE_ENV=test, which would make Vite bundle React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
   await build({
     root: appDir,
     configFile: join(appDir, "vite.config.ts"),
@@ -29,6 +32,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     logLevel: "error",
     build: { outDir: clientDir, emptyOutDir: true },
   });
+  process.env.NODE_ENV = nodeEnv;
   project.provide("clientDir", clientDir);
   project.provide("chromiumPath", chromiumPath);
   return async () => {
