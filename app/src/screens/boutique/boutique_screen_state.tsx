@@ -123,6 +123,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     const values = this.values;
     if (!values.ownerId || this.state.chatting) return;
     this.setState({ chatting: true });
+    let thread: Promise<unknown> | undefined;
     try {
       const conversation = await this.repo.openChat({
         firstMessage: `Salut, je vois ta boutique « ${values.name} » sur Tavoru.`,
@@ -133,7 +134,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
       if (typeof conversationId !== "string") throw new TypeError("Conversation sans identifiant");
       const { ChatThreadScreen } = await import("@/screens/chat_thread_screen");
       if (!this.mounted) return;
-      await this.navigator.push(
+      thread = this.navigator.push(
         <ChatThreadScreen
           conversationId={conversationId}
           peerName={values.ownerChatName}
@@ -143,8 +144,10 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     } catch {
       if (this.mounted) this.toast("Chat indisponible pour le moment");
     } finally {
+      // Once the thread is on top the page cannot be tapped; coming back allows a new chat at once.
       this.setState({ chatting: false });
     }
+    await thread;
   }
 
   async _edit(): Promise<void> {

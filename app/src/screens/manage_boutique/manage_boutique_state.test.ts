@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Json } from "@/core/json";
+import { LocationService } from "@/core/location_service";
 import { callsSince, deviceAt, RecordingNavigator, scriptedApi } from "@/screens/boutique/shop_testing";
 import type { ConfirmOptions } from "@/ui/dialogs";
 import { _ManageBoutiqueScreenState } from "./manage_boutique_state";
@@ -213,5 +214,25 @@ describe("editing and adding", () => {
     await screen._createWithAgent();
     expect(navigator.screens).toEqual([{ name: "AgentScreen", props: { initialMode: "publish" } }]);
     expect(callsSince(api.server, from)).toEqual(["GET /v1/boutiques/me/offres"]);
+  });
+});
+
+describe("start-up", () => {
+  it("shows the list while the device is still looking for its position", async () => {
+    const waiting = new LocationService({
+      geo: {
+        checkPermission: async () => "whileInUse",
+        requestPermission: async () => "whileInUse",
+        isLocationServiceEnabled: async () => true,
+        getCurrentPosition: () => new Promise(() => {}),
+        watchPosition: () => () => {},
+      },
+    });
+    const screen = new _ManageBoutiqueScreenState({ location: waiting, navigator: new RecordingNavigator() });
+    void screen._boot();
+    await expect.poll(() => screen.state._loading).toBe(false);
+    expect(screen.state._boutique).toEqual(boutique);
+    expect(screen.position).toEqual({ lat: 14.7167, lng: -17.4677 });
+    screen.dispose();
   });
 });

@@ -59,11 +59,13 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     return { lat: this.state._lat ?? fallback.lat, lng: this.state._lng ?? fallback.lng };
   }
 
+  /** Finds the position and loads at the same time: a slow first fix must not hold the list back. */
   async _boot(): Promise<void> {
-    const here = await this.location.current();
-    if (!this.mounted) return;
-    this.setState({ _lat: here.lat, _lng: here.lng });
-    await this._load();
+    const locate = async () => {
+      const here = await this.location.current();
+      this.setState({ _lat: here.lat, _lng: here.lng });
+    };
+    await Promise.all([locate(), this._load()]);
   }
 
   async _load(): Promise<void> {

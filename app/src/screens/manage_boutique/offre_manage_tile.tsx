@@ -54,7 +54,13 @@ function OffreManageTile({ offre, priceText, onEdit, onDelete }: OffreManageTile
             aria-label="Fermer le menu"
             onClick={() => setMenuOpen(false)}
           />
-          <div className="kv-manage-menu" role="menu">
+          <div
+            className="kv-manage-menu"
+            role="menu"
+            onKeyDown={(e) => {
+              if (e.key === "Escape") setMenuOpen(false);
+            }}
+          >
             <button type="button" role="menuitem" onClick={() => choose(onEdit)}>
               Modifier
             </button>

@@ -1,0 +1,301 @@
+// The shop pages in Chromium against the real server: a visitor's page and its contact links, the
+// chat greeting, an owner keeping the boutique and its offers right, and a first boutique.
+import type { BrowserContext, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPhone, type Stack, shot, startStack } from "../harness";
+import { solidPng } from "../tile_stub";
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(() => stack?.close());
+
+/** The screen on top of the navigation stack; the ones beneath stay in the page, hidden. */
+const top = (page: Page) => page.locator(".kv-screen[data-top]");
+
+// No location permission: the app stands in central Dakar, among the seeded boutiques. (With an
+// emulated position, Chromium never answers a second position request while the map watches.)
+async function phone(): Promise<Page> {
+  return openPhone(stack, { permissions: ["camera"] });
+}
+
+async function demoShell(page: Page): Promise<void> {
+  await page.goto(stack.url);
+  await top(page).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
+  await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+}
+
+/** Reloads the app (same session) and waits for the shell again. */
+async function reloadShell(page: Page): Promise<void> {
+  await page.reload();
+  await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+}
+
+const isDetail = (id?: string) => (r: { url(): string; request(): Request }) =>
+  r.request().method() === "GET" &&
+  new RegExp(`/v1/boutiques/${id ?? "[^/?]+"}(\\?|$)`).test(r.url()) &&
+  !r.url().includes("/boutiques/me");
+
+/** Opens the first boutique of someone else from the map's list; answers the server's record of it. */
+async function openOthersBoutique(page: Page): Promise<Record<string, unknown>> {
+  const row = top(page).locator(".kv-home-row").filter({ hasNotText: "Boutique Démo" }).first();
+  await row.waitFor({ state: "attached" });
+  const detail = page.waitForResponse(isDetail());
+  await row.click();
+  return (await (await detail).json()) as Record<string, unknown>;
+}
+
+async function openMyBoutique(page: Page): Promise<void> {
+  await top(page)
+    .getByText(/^Ma boutique · /)
+    .click();
+  await top(page).getByRole("button", { name: "Naviguer" }).waitFor();
+  await top(page).locator(".kv-boutique-name").waitFor();
+}
+
+async function openManage(page: Page): Promise<void> {
+  await top(page).getByRole("button", { name: "Ajouter" }).click();
+  await page.getByRole("button", { name: /Gérer ma boutique/ }).click();
+  await top(page).getByRole("heading", { name: "Gérer ma boutique" }).waitFor();
+  await top(page)
+    .getByRole("heading", { name: /^Mes offres/ })
+    .waitFor();
+}
+
+/** Every page the context opens (popups), by address, answered locally so nothing leaves the machine. */
+async function capturePopups(context: BrowserContext): Promise<string[]> {
+  const opened: string[] = [];
+  await context.route(/^https:\/\/(www\.google\.com|wa\.me)\//, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<p>ok</p>" }),
+  );
+  context.on("page", (p) => opened.push(p.url()));
+  return opened;
+}
+
+const field = (page: Page, label: string) => top(page).getByLabel(label, { exact: true });
+
+describe("a visitor's boutique page", () => {
+  let page: Page;
+  let record: Record<string, unknown>;
+  let owner: Record<string, unknown>;
+
+  beforeAll(async () => {
+    page = await phone();
+    await demoShell(page);
+    record = await openOthersBoutique(page);
+    owner = record.owner as Record<string, unknown>;
+  });
+
+  it("shows the header, the seller with the badge, and the catalogue", async () => {
+    const screen = top(page);
+    await screen
+      .locator(".kv-boutique-name")
+      .filter({ hasText: String(record.name) })
+      .waitFor();
+    expect(await screen.locator(".kv-boutique-owner strong").innerText()).toBe(owner.name);
+    expect(await screen.locator(".kv-trust-badge").innerText()).toBe(`Score ${owner.trust_score}`);
+    const offres = record.offres as Array<Record<string, unknown>>;
+    expect(await screen.getByRole("heading", { level: 2 }).innerText()).toBe(`Catalogue ${offres.length}`);
+    const tiles = screen.locator(".kv-offre-tile");
+    expect(await tiles.count()).toBe(offres.length);
+    const first = offres[0];
+    expect(await tiles.first().locator(".kv-offre-title").innerText()).toBe(first.title);
+    const price =
+      typeof first.price_xof === "number"
+        ? `${first.price_xof.toLocaleString("fr-FR").replace(/\s/g, " ")} FCFA`
+        : "Sur demande";
+    expect(await tiles.first().locator(".kv-offre-price").innerText()).toBe(price);
+    expect(await screen.getByRole("button", { name: "Personnaliser" }).count()).toBe(0);
+    await shot(page, "boutique_visitor");
+  });
+
+  it("opens directions and WhatsApp with the seller's details", async () => {
+    const opened = await capturePopups(page.context());
+    const screen = top(page);
+    await screen.getByRole("button", { name: "Naviguer" }).click();
+    await screen.getByRole("button", { name: "WhatsApp" }).click();
+    await expect.poll(() => opened.length).toBe(2);
+    expect(opened).toEqual([
+      `https://www.google.com/maps/dir/?api=1&destination=${record.lat},${record.lng}&travelmode=driving`,
+      `https://wa.me/${String(owner.phone).replace(/\D/g, "")}`,
+    ]);
+  });
+
+  it("opens the chat with the greeting, and a quick second tap sends nothing more", async () => {
+    const posts: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && r.url().endsWith("/v1/chat/conversations")) posts.push(r.url());
+    });
+    const greeting = `Salut, je vois ta boutique « ${record.name} » sur Tavoru.`;
+    await top(page).getByRole("button", { name: "Chat" }).dblclick();
+    await top(page).getByText(greeting).waitFor();
+    expect(posts).toHaveLength(1);
+    await shot(page, "boutique_chat_greeting");
+
+    await page.goBack();
+    await top(page).getByRole("button", { name: "Chat" }).click();
+    await top(page).getByText(greeting).waitFor();
+    expect(await top(page).getByText(greeting).count()).toBe(1);
+    await page.goBack();
+    await top(page).locator(".kv-boutique-name").waitFor();
+  });
+
+  // Last: Chromium without a dialler keeps the page busy with the tel: link it cannot hand over.
+  it("dials the seller's phone as stored", async () => {
+    const dialled: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().startsWith("tel:")) dialled.push(r.url());
+    });
+    await top(page).getByRole("button", { name: "Appeler" }).click();
+    await expect.poll(() => dialled).toEqual([`tel:${owner.phone}`]);
+    expect(await top(page).locator(".kv-boutique-name").innerText()).toBe(record.name);
+  });
+});
+
+describe("the owner's boutique", () => {
+  let page: Page;
+
+  beforeAll(async () => {
+    page = await phone();
+    await demoShell(page);
+  });
+
+  it("offers « Personnaliser » instead of the call row", async () => {
+    await openMyBoutique(page);
+    const screen = top(page);
+    expect(await screen.getByRole("button", { name: "Personnaliser" }).count()).toBe(2);
+    expect(await screen.getByRole("button", { name: "Appeler" }).count()).toBe(0);
+    expect(await screen.getByRole("button", { name: "WhatsApp" }).count()).toBe(0);
+    expect(await screen.getByRole("button", { name: "Chat" }).count()).toBe(0);
+    await shot(page, "boutique_owner");
+  });
+
+  it("renames the boutique and adds a cover photo, kept after a reload", async () => {
+    const screen = top(page);
+    await screen.locator(".kv-boutique-actions").getByRole("button", { name: "Personnaliser" }).click();
+    await top(page).getByRole("heading", { name: "Personnaliser ma boutique" }).waitFor();
+    await field(page, "Nom de la boutique").fill("Chez Démo Plateau");
+    const chooser = page.waitForEvent("filechooser");
+    await top(page).getByRole("button", { name: "Ajouter une photo" }).click();
+    await (await chooser).setFiles({
+      name: "vitrine.png",
+      mimeType: "image/png",
+      buffer: solidPng(320, [255, 149, 0]),
+    });
+    await top(page).getByRole("button", { name: "Changer la photo" }).locator("img").waitFor();
+    await shot(page, "boutique_edit_form");
+    await top(page).getByRole("button", { name: "Enregistrer" }).click();
+
+    await top(page).locator(".kv-boutique-name").filter({ hasText: "Chez Démo Plateau" }).waitFor();
+    const photo = top(page).locator("img.kv-boutique-photo");
+    expect(await photo.getAttribute("src")).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    await reloadShell(page);
+    await openMyBoutique(page);
+    await top(page).locator(".kv-boutique-name").filter({ hasText: "Chez Démo Plateau" }).waitFor();
+    await top(page).locator("img.kv-boutique-photo").waitFor();
+  });
+
+  it("adds an offer with a price, edits it from the page, and deletes it after the dialog", async () => {
+    await reloadShell(page);
+    await openManage(page);
+    await top(page).getByRole("button", { name: "Ajouter" }).click();
+    await page.getByRole("button", { name: /Nouvelle offre \(formulaire\)/ }).click();
+    await top(page).getByRole("heading", { name: "Nouvelle offre" }).waitFor();
+    await top(page).getByRole("button", { name: "Emploi" }).click();
+    await field(page, "Titre *").fill("Vendeuse au marché");
+    await field(page, "Description *").fill("Tenir l’étal de fruits le matin.");
+    await field(page, "Prix (FCFA) *").fill("12 500");
+    await shot(page, "offre_form");
+    await top(page).getByRole("button", { name: "Publier" }).click();
+
+    const tile = top(page).locator(".kv-manage-tile").filter({ hasText: "Vendeuse au marché" });
+    await tile.filter({ hasText: "Emploi · 12500 F" }).waitFor();
+    await shot(page, "manage_boutique");
+
+    await reloadShell(page);
+    await openMyBoutique(page);
+    const offer = top(page).locator(".kv-offre-tile").filter({ hasText: "Vendeuse au marché" });
+    expect(await offer.locator(".kv-offre-price").innerText()).toBe("12 500 FCFA");
+    await offer.click();
+    await top(page).getByRole("heading", { name: "Modifier l’offre" }).waitFor();
+    expect(await field(page, "Prix (FCFA) *").inputValue()).toBe("12500");
+    await field(page, "Titre *").fill("Vendeuse de fruits");
+    await field(page, "Prix (FCFA) *").fill("15000");
+    await top(page).getByRole("button", { name: "Enregistrer" }).click();
+    const edited = top(page).locator(".kv-offre-tile").filter({ hasText: "Vendeuse de fruits" });
+    expect(await edited.locator(".kv-offre-price").innerText()).toBe("15 000 FCFA");
+
+    await reloadShell(page);
+    await openManage(page);
+    const row = top(page).locator(".kv-manage-tile").filter({ hasText: "Vendeuse de fruits" });
+    await row.filter({ hasText: "15000 F" }).waitFor();
+    await row.getByRole("button", { name: "Actions pour Vendeuse de fruits" }).click();
+    await row.getByRole("menuitem", { name: "Supprimer" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByRole("heading", { name: "Supprimer l’offre ?" }).waitFor();
+    await dialog.getByText("Vendeuse de fruits").waitFor();
+    await shot(page, "manage_boutique_delete_dialog");
+    await dialog.getByRole("button", { name: "Supprimer" }).click();
+    await row.waitFor({ state: "detached" });
+
+    await reloadShell(page);
+    await openManage(page);
+    expect(await top(page).locator(".kv-manage-tile").filter({ hasText: "Vendeuse de fruits" }).count()).toBe(
+      0,
+    );
+    await openMyBoutiqueFromManage(page);
+  });
+});
+
+/** Back from the management screen to the map, then the owner's page: the offer is gone there too. */
+async function openMyBoutiqueFromManage(page: Page): Promise<void> {
+  await page.goBack();
+  await openMyBoutique(page);
+  expect(await top(page).locator(".kv-offre-tile").filter({ hasText: "Vendeuse de fruits" }).count()).toBe(0);
+}
+
+describe("a person without a boutique", () => {
+  it("gets the boutique form first when adding an offer", async () => {
+    const page = await phone();
+    await page.goto(stack.url);
+    await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
+    await top(page).getByLabel("Numéro de téléphone").fill("77 333 44 55");
+    await top(page).getByRole("button", { name: "Continuer" }).click();
+    await top(page).getByRole("button", { name: "Valider" }).click();
+    await top(page).getByRole("button", { name: "Plus tard" }).click();
+    await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+
+    await openManage(page);
+    const screen = top(page);
+    await screen.getByText("Pas encore de boutique").waitFor();
+    await screen.getByText("Crée ta boutique pour publier des offres").waitFor();
+    expect(await screen.getByRole("heading", { name: /^Mes offres/ }).innerText()).toBe("Mes offres 0");
+    await screen.getByRole("button", { name: "Ajouter" }).click();
+    await page.getByRole("button", { name: /Créer boutique \(agent\)/ }).waitFor();
+    await page.getByRole("button", { name: /Nouvelle offre \(formulaire\)/ }).click();
+
+    await top(page).getByRole("heading", { name: "Personnaliser ma boutique" }).waitFor();
+    expect(await field(page, "Nom de la boutique").inputValue()).toBe("Ma boutique");
+    await field(page, "Nom de la boutique").fill("A");
+    await top(page).getByRole("button", { name: "Enregistrer" }).click();
+    await top(page).getByRole("alert").filter({ hasText: "Nom trop court" }).waitFor();
+    await field(page, "Nom de la boutique").fill("Atelier Fatou");
+    await top(page).getByRole("button", { name: "menage", exact: true }).click();
+    expect(await field(page, "Catégorie / compétence").inputValue()).toBe("menage");
+    await top(page).getByRole("button", { name: "Enregistrer" }).click();
+
+    await top(page).getByRole("heading", { name: "Nouvelle offre" }).waitFor();
+    await top(page).getByRole("button", { name: "Publier" }).click();
+    await top(page).getByRole("alert").filter({ hasText: "Titre requis" }).waitFor();
+    await page.goBack();
+    await top(page).getByText("Atelier Fatou").waitFor();
+    expect(
+      await top(page)
+        .getByRole("heading", { name: /^Mes offres/ })
+        .innerText(),
+    ).toBe("Mes offres 0");
+  });
+});
