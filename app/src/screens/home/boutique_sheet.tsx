@@ -5,6 +5,7 @@ import type { BoutiquePin } from "@/core/boutique_pin";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { Icon } from "@/ui/icon";
 import { _SelectedBoutiqueCard, whatOf } from "./selected_card";
+import "./boutique_sheet.css";
 
 function BoutiqueRow({ pin, onOpen }: { pin: BoutiquePin; onOpen: (pin: BoutiquePin) => void }) {
   const style = MapMarkerStyle.forBoutique(pin);

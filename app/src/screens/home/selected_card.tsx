@@ -6,6 +6,7 @@ import type { BoutiquePin } from "@/core/boutique_pin";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { Icon } from "@/ui/icon";
 import { IconButton } from "@/ui/icon_button";
+import "./selected_card.css";
 
 /** The featured offer's title, else the category, else the style's short label. */
 export function whatOf(pin: BoutiquePin, style: MapMarkerStyle): string {

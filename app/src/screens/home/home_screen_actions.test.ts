@@ -1,0 +1,103 @@
+import { describe, expect, it } from "vitest";
+import type { Json } from "@/core/json";
+import type { AgentSessionResult } from "@/screens/agent/agent_state";
+import { booted, homeFixture, mapRequests, query } from "@/screens/home/home_screen_state.test_support";
+
+const f = homeFixture();
+
+describe("filters and search", () => {
+  it("send the kind and the trimmed search at once, without debounce", async () => {
+    await booted(f);
+    await f.screen._onType("job");
+    expect(query(mapRequests(f)[0]).type).toBe("job");
+    await f.screen._onType("job");
+    await f.screen._onType(undefined);
+    expect(mapRequests(f)).toHaveLength(3);
+    expect(query(mapRequests(f)[2]).type).toBeUndefined();
+    f.screen._setSearchText("  plombier ");
+    await f.screen._submitSearch();
+    expect(f.screen.state._query).toBe("plombier");
+    expect(query(mapRequests(f)[3]).q).toBe("plombier");
+    await f.screen._submitSearch("   ");
+    expect(query(mapRequests(f)[4]).q).toBeUndefined();
+  });
+});
+
+describe("agent hand-back", () => {
+  it.each<
+    [
+      string,
+      AgentSessionResult | undefined,
+      { q?: string; type?: string } | undefined,
+      string | undefined,
+      string,
+    ]
+  >([
+    [
+      "a search with a kind",
+      { query: " plombier ", type: "service", published: false },
+      { q: "plombier", type: "service" },
+      "service",
+      "plombier",
+    ],
+    [
+      "an empty query and an unknown kind",
+      { query: "", type: "autre", published: false },
+      { type: "job" },
+      "job",
+      "",
+    ],
+    ["an empty query and no kind", { published: false }, undefined, "job", ""],
+    ["nothing (back gesture)", undefined, undefined, "job", ""],
+  ])("%s", async (_name, result, expectedQuery, expectedType, expectedField) => {
+    await booted(f);
+    await f.screen._onType("job");
+    f.server.requests.length = 0;
+    f.nav.results.push(result);
+    await f.screen._openAgent();
+    expect(f.nav.pushed[0].props).toEqual({ initialLat: 14.69, initialLng: -17.44, onboarding: false });
+    expect(f.screen.state._type).toBe(expectedType);
+    expect(f.screen.state.searchText).toBe(expectedField);
+    const loads = mapRequests(f).map(query);
+    expect(loads).toHaveLength(expectedQuery ? 1 : 0);
+    if (expectedQuery) expect(loads[0]).toMatchObject(expectedQuery);
+  });
+
+  it("refreshes the own boutique and says so after a publication, without reloading the map", async () => {
+    await booted(f);
+    f.myBoutique = { id: "m1", name: "Ma Cantine" };
+    f.nav.results.push({ published: true });
+    await f.screen._openAgent();
+    expect(f.screen.state._myBoutique).toEqual({ id: "m1", name: "Ma Cantine" });
+    expect(f.toasts).toEqual(["Boutique / offre enregistrée"]);
+    expect(mapRequests(f)).toHaveLength(0);
+  });
+});
+
+describe("opening boutiques", () => {
+  it("selects the pin and opens its page with the search text", async () => {
+    await booted(f);
+    await f.screen._submitSearch("plombier");
+    const pin = f.screen.state._pins[0];
+    f.screen._openBoutique(pin);
+    expect([f.screen.state._selectedId, f.screen.state._selected]).toEqual(["a", pin]);
+    expect(f.nav.pushed[0].props).toEqual({ boutiqueId: "a", query: "plombier", pin });
+    f.screen._onSheetSnap(2);
+    f.screen._closeCard();
+    expect([f.screen.state._selectedId, f.screen.state._selected, f.screen.state.sheetSnap]).toEqual([
+      undefined,
+      undefined,
+      0,
+    ]);
+  });
+
+  it.each<[string, Json | undefined, object | undefined]>([
+    ["no boutique", undefined, undefined],
+    ["a boutique without id", { name: "Sans id" }, undefined],
+    ["a boutique with id", { id: "m1" }, { boutiqueId: "m1", query: "" }],
+  ])("Ma boutique with %s", async (_name, boutique, expected) => {
+    f.screen.setState({ _myBoutique: boutique });
+    f.screen._openMyBoutique();
+    expect(f.nav.pushed[0]?.props).toEqual(expected);
+  });
+});

@@ -1,0 +1,149 @@
+// A home screen against a scripted loopback server, with fake position, navigation and toasts, an
+// in-memory offline folder and fake timers for the debounce. Each test file calls homeFixture().
+import type { ReactElement } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { config } from "@/config";
+import { BoutiqueLocalStore } from "@/core/boutique_local_store";
+import type { Json } from "@/core/json";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { LocationService } from "@/core/location_service";
+import { MemoryFiles } from "@/core/memory_files.test_support";
+import type { GeoFix, GeolocationFacility } from "@/platform/geolocation";
+import { _HomeScreenState } from "@/screens/home/home_screen_state";
+import { type RecordedRequest, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import type { Navigator } from "@/ui/navigator";
+
+export const CACHE = "kavelo_offline/map_cache.json";
+export const MINE = "kavelo_offline/ma_boutique.json";
+export const NOW = new Date(2026, 4, 10, 12, 0, 0, 0);
+export const PIN_A = {
+  id: "a",
+  name: "Plomberie Fall",
+  lat: 14.72,
+  lng: -17.46,
+  distance_m: 350,
+  phare: { price_xof: 5000 },
+};
+export const PIN_B = { id: "b", name: "Chez Awa", lat: 14.73, lng: -17.47 };
+
+/** Position updates driven by the test; permission always granted. */
+export class FakeGeolocation implements GeolocationFacility {
+  private onFix?: (fix: GeoFix) => void;
+  async checkPermission() {
+    return "whileInUse" as const;
+  }
+  async requestPermission() {
+    return "whileInUse" as const;
+  }
+  async isLocationServiceEnabled() {
+    return true;
+  }
+  async getCurrentPosition() {
+    return { latitude: 14.69, longitude: -17.44, accuracy: 20 };
+  }
+  watchPosition(onFix: (fix: GeoFix) => void) {
+    this.onFix = onFix;
+    return () => {
+      this.onFix = undefined;
+    };
+  }
+  push(latitude: number, longitude: number) {
+    this.onFix?.({ latitude, longitude, accuracy: 10 });
+  }
+}
+
+/** Records what is pushed; each push answers with the next scripted result. */
+export class FakeNavigator implements Navigator {
+  pushed: ReactElement[] = [];
+  results: unknown[] = [];
+  async push<T>(element: ReactElement): Promise<T | undefined> {
+    this.pushed.push(element);
+    return this.results.shift() as T | undefined;
+  }
+  pop() {}
+  async replace<T>(): Promise<T | undefined> {
+    return undefined;
+  }
+  async replaceAll<T>(): Promise<T | undefined> {
+    return undefined;
+  }
+}
+
+export interface HomeFixture {
+  server: ScriptedServer;
+  files: MemoryFiles;
+  geo: FakeGeolocation;
+  nav: FakeNavigator;
+  toasts: string[];
+  screen: _HomeScreenState;
+  /** Every request then loses its connection. */
+  serverDown: boolean;
+  /** Only the demo seeding is refused. */
+  seedRefused: boolean;
+  /** What GET /boutiques/me answers in "boutique". */
+  myBoutique: Json | null;
+}
+
+/** Registers the hooks; the returned object holds this test's fresh instances. */
+export function homeFixture(): HomeFixture {
+  const f = { serverDown: false, seedRefused: false, myBoutique: null } as HomeFixture;
+  beforeAll(async () => {
+    f.server = await startScriptedServer((req) => {
+      if (f.serverDown) throw new Error("drop the connection");
+      if (req.url === "/v1/dev/seed")
+        return f.seedRefused ? { status: 404, body: { error: "Introuvable" } } : { body: {} };
+      if (req.url === "/v1/boutiques/me") return { body: { boutique: f.myBoutique } };
+      if (req.url.startsWith("/v1/map/boutiques?")) return { body: { boutiques: [PIN_A, PIN_B] } };
+      return { status: 404, body: { error: "Introuvable" } };
+    });
+    config.apiPrimaryBase = `${f.server.origin}/v1`;
+    config.apiFallbackBase = `${f.server.origin}/v1`;
+  });
+  afterAll(() => f.server.close());
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    f.server.requests.length = 0;
+    f.serverDown = false;
+    f.seedRefused = false;
+    f.myBoutique = null;
+    f.files = new MemoryFiles();
+    f.geo = new FakeGeolocation();
+    f.nav = new FakeNavigator();
+    f.toasts = [];
+    f.screen = new _HomeScreenState({
+      repo: new KaveloRepository(),
+      location: new LocationService({ geo: f.geo }),
+      localStore: new BoutiqueLocalStore({ files: f.files, now: () => NOW }),
+      navigator: f.nav,
+      toast: (text) => f.toasts.push(text),
+    });
+  });
+  afterEach(() => {
+    f.screen.dispose();
+    vi.useRealTimers();
+  });
+  return f;
+}
+
+/** Lets real I/O run (fake timers leave setImmediate alone) until the condition holds. */
+export async function until(condition: () => boolean): Promise<void> {
+  const end = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error("timed out waiting");
+    await new Promise((r) => setImmediate(r));
+  }
+}
+
+export const query = (r: RecordedRequest) => Object.fromEntries(new URL(r.url, "http://x").searchParams);
+
+export const mapRequests = (f: HomeFixture) =>
+  f.server.requests.filter((r) => r.url.startsWith("/v1/map/boutiques?"));
+
+export const idle = (f: HomeFixture) => () => !f.screen.state._loading;
+
+/** Boots the screen, lets its loads finish and forgets their requests. */
+export async function booted(f: HomeFixture): Promise<void> {
+  await f.screen._boot();
+  await until(idle(f));
+  f.server.requests.length = 0;
+}
