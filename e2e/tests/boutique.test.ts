@@ -32,16 +32,15 @@ async function reloadShell(page: Page): Promise<void> {
   await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 }
 
-const isDetail = (id?: string) => (r: { url(): string; request(): Request }) =>
-  r.request().method() === "GET" &&
-  new RegExp(`/v1/boutiques/${id ?? "[^/?]+"}(\\?|$)`).test(r.url()) &&
-  !r.url().includes("/boutiques/me");
+/** The boutique page's load: GET /v1/boutiques/{id}, not the owner's own /boutiques/me. */
+const isDetail = (r: { url(): string; request(): Request }) =>
+  r.request().method() === "GET" && /\/v1\/boutiques\/(?!me\b)[^/?]+(\?|$)/.test(r.url());
 
 /** Opens the first boutique of someone else from the map's list; answers the server's record of it. */
 async function openOthersBoutique(page: Page): Promise<Record<string, unknown>> {
   const row = top(page).locator(".kv-home-row").filter({ hasNotText: "Boutique Démo" }).first();
   await row.waitFor({ state: "attached" });
-  const detail = page.waitForResponse(isDetail());
+  const detail = page.waitForResponse(isDetail);
   await row.click();
   return (await (await detail).json()) as Record<string, unknown>;
 }
