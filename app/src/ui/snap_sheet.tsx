@@ -20,6 +20,7 @@ export interface SnapSheetProps {
 
 interface Drag {
   pointerId: number;
+  fromHandle: boolean;
   startY: number;
   lastY: number;
   lastT: number;
@@ -48,6 +49,8 @@ export function SnapSheet({ snaps, snap, onSnapChange, label, children }: SnapSh
   const [current, setCurrent] = useState(snap ?? 0);
   const [dragPx, setDragPx] = useState<number | undefined>(undefined);
   const drag = useRef<Drag | undefined>(undefined);
+  /** A drag that started on the handle ends with a click on it, which must not step the size. */
+  const dragged = useRef(false);
   const sheet = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (snap !== undefined) setCurrent(snap);
@@ -62,11 +65,15 @@ export function SnapSheet({ snaps, snap, onSnapChange, label, children }: SnapSh
   };
 
   const onPointerDown = (e: React.PointerEvent<HTMLElement>) => {
-    const fromHandle = e.target instanceof Element && e.target.closest(".kv-snap-handle") !== null;
-    if (atTop && !fromHandle) return;
+    const handle = e.target instanceof Element ? e.target.closest(".kv-snap-handle") : null;
+    if (atTop && !handle) return;
     const height = sheet.current?.parentElement?.clientHeight ?? window.innerHeight;
+    dragged.current = false;
+    // The handle follows the pointer at once, wherever it goes; a tap on it still clicks it.
+    handle?.setPointerCapture(e.pointerId);
     drag.current = {
       pointerId: e.pointerId,
+      fromHandle: handle !== null,
       startY: e.clientY,
       lastY: e.clientY,
       lastT: e.timeStamp,
@@ -83,8 +90,9 @@ export function SnapSheet({ snaps, snap, onSnapChange, label, children }: SnapSh
     d.lastT = e.timeStamp;
     if (!d.moved && Math.abs(e.clientY - d.startY) > 6) {
       d.moved = true;
-      // Captured only once it is a drag, so a plain tap still reaches the row under the finger.
-      e.currentTarget.setPointerCapture(e.pointerId);
+      dragged.current = true;
+      // Content is captured only once it is a drag, so a plain tap still reaches the row under it.
+      if (!d.fromHandle) e.currentTarget.setPointerCapture(e.pointerId);
     }
     if (!d.moved) return;
     const up = (max - snaps[current]) * d.height;
@@ -124,7 +132,10 @@ export function SnapSheet({ snaps, snap, onSnapChange, label, children }: SnapSh
         className="kv-snap-handle"
         aria-label={label}
         aria-expanded={current > 0}
-        onClick={() => settle(atTop ? 0 : current + 1)}
+        onClick={() => {
+          if (dragged.current) dragged.current = false;
+          else settle(atTop ? 0 : current + 1);
+        }}
         onKeyDown={(e) => {
           if (e.key === "ArrowUp") settle(Math.min(current + 1, snaps.length - 1));
           if (e.key === "ArrowDown") settle(Math.max(current - 1, 0));
