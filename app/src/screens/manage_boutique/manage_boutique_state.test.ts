@@ -72,7 +72,13 @@ describe("deleting an offer", () => {
     const from = api.server.requests.length;
     await screen._deleteOffre(offres[0]);
     expect(asked).toEqual([
-      { title: "Supprimer l’offre ?", message: "Tresses", confirmLabel: "Supprimer", cancelLabel: "Annuler" },
+      {
+        title: "Supprimer l’offre ?",
+        message: "Tresses",
+        confirmLabel: "Supprimer",
+        cancelLabel: "Annuler",
+        danger: true,
+      },
     ]);
     expect(callsSince(api.server, from)).toEqual([
       "DELETE /v1/boutiques/offres/o1",

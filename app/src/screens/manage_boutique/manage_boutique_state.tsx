@@ -92,6 +92,7 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
       message: title,
       confirmLabel: "Supprimer",
       cancelLabel: "Annuler",
+      danger: true,
     });
     if (!yes || !this.mounted) return;
     try {
