@@ -21,11 +21,15 @@ export interface GeolocationFacility {
   watchPosition(onFix: (fix: GeoFix) => void, onError: (error: Error) => void): () => void;
 }
 
-const OPTIONS: PositionOptions = {
+const WATCH_OPTIONS: PositionOptions = {
   enableHighAccuracy: true,
   maximumAge: 0,
   timeout: Number.POSITIVE_INFINITY,
 };
+
+// A one-shot request may take a fix of the last half minute: while the map watches the position,
+// Chromium never answers a request for a brand-new fix, which would hold a form's save for ever.
+const CURRENT_OPTIONS: PositionOptions = { ...WATCH_OPTIONS, maximumAge: 30_000 };
 
 function api(): Geolocation {
   const geo = (globalThis.navigator as Navigator | undefined)?.geolocation;
@@ -74,7 +78,7 @@ export const geolocation: GeolocationFacility = {
       api().getCurrentPosition(
         (p) => resolve(fixOf(p)),
         (e) => reject(errorOf(e)),
-        OPTIONS,
+        CURRENT_OPTIONS,
       );
     });
   },
@@ -87,7 +91,7 @@ export const geolocation: GeolocationFacility = {
         geo.clearWatch(id);
         onError(errorOf(e));
       },
-      OPTIONS,
+      WATCH_OPTIONS,
     );
     return () => geo.clearWatch(id);
   },
