@@ -14,8 +14,7 @@ afterAll(() => stack?.close());
 /** The screen on top of the navigation stack; the ones beneath stay in the page, hidden. */
 const top = (page: Page) => page.locator(".kv-screen[data-top]");
 
-// No location permission: the app stands in central Dakar, among the seeded boutiques. (With an
-// emulated position, Chromium never answers a second position request while the map watches.)
+// No location permission: the app stands in central Dakar, among the seeded boutiques.
 async function phone(): Promise<Page> {
   return openPhone(stack, { permissions: ["camera"] });
 }
@@ -296,5 +295,28 @@ describe("a person without a boutique", () => {
         .getByRole("heading", { name: /^Mes offres/ })
         .innerText(),
     ).toBe("Mes offres 0");
+  });
+});
+
+describe("with the phone's position", () => {
+  it("publishes from the add menu while the map follows the position", async () => {
+    const page = await openPhone(stack, {
+      geolocation: { latitude: 14.6928, longitude: -17.4467 },
+      permissions: ["geolocation"],
+    });
+    await demoShell(page);
+    await top(page).getByRole("button", { name: "Ajouter" }).click();
+    await page.getByRole("button", { name: /Publier \(formulaire\)/ }).click();
+    await top(page).getByRole("heading", { name: "Nouvelle offre" }).waitFor();
+    await field(page, "Titre *").fill("Couture sur mesure");
+    await field(page, "Description *").fill("Robes et boubous en trois jours.");
+    await field(page, "Prix (FCFA) *").fill("8000");
+    const created = page.waitForResponse(
+      (r) => r.request().method() === "POST" && r.url().endsWith("/v1/boutiques/offres"),
+    );
+    await top(page).getByRole("button", { name: "Publier" }).click();
+    const body = (await created).request().postDataJSON() as { lat: number; lng: number };
+    expect([body.lat, body.lng]).toEqual([14.6928, -17.4467]);
+    await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
   });
 });
