@@ -81,7 +81,11 @@ class TestStack implements Stack {
   async stopServer(): Promise<void> {
     const app = this.app;
     this.app = undefined;
-    await app?.close();
+    if (!app) return;
+    const closing = app.close();
+    // A server that goes down drops its connections too, open requests and idle keep-alives alike.
+    app.server.closeAllConnections();
+    await closing;
   }
 
   async newPhone(options: PhoneOptions): Promise<Page> {
