@@ -1,7 +1,7 @@
 // The shape of an agent reply and the chips the client knows by their ids.
 
 import type { Slots } from "./slots";
-import { spoken } from "./text";
+import { spoken, typeset } from "./text";
 import type { OfferKind } from "./vocabulary";
 
 export interface AgentChipJson {
@@ -59,7 +59,7 @@ export interface ReplyParts {
 export function makeReply(parts: ReplyParts): AgentReply {
   const reply: AgentReply = {
     mode: parts.mode,
-    reply: parts.text,
+    reply: typeset(parts.text),
     tts: { text: spoken(parts.text) },
     chips: parts.chips ?? [],
     actions: parts.actions ?? [],

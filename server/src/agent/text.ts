@@ -84,3 +84,11 @@ export function spoken(text: string): string {
     .replace(/ ([,.?!:;])/g, "$1")
     .trim();
 }
+
+/** French typesetting for the bubble: no-break spaces inside « » and before ? ! : ; so they never wrap alone. */
+export function typeset(text: string): string {
+  return text
+    .replace(/« /g, "«\u00a0")
+    .replace(/ »/g, "\u00a0»")
+    .replace(/ ([?!:;])/g, "\u00a0$1");
+}
