@@ -1,5 +1,8 @@
 import SQLite from "better-sqlite3";
 import { openDatabase } from "../src/db/database";
+import { cellTokens } from "../src/search/cells";
+import { ownerStanding } from "../src/search/score";
+import { wordsOf } from "../src/search/text";
 import { trades } from "../src/seed/demo_data";
 
 /** Where the benchmark's boutiques live: a share in Dakar's urban area, the rest anywhere in Senegal. */
@@ -35,14 +38,15 @@ export async function fillDatabase(file: string, count: number): Promise<void> {
   const boutique = db.prepare(
     "INSERT INTO boutiques (rid, id, owner_id, name, description, category, competence, lat, lng, kinds, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
   );
-  const rtree = db.prepare("INSERT INTO boutiques_rtree VALUES (?, ?, ?, ?, ?)");
-  const fts = db.prepare(
-    "INSERT INTO boutiques_fts (rowid, name, category, competence, description, offres) VALUES (?, ?, ?, ?, ?, ?)",
+  const geo = db.prepare("INSERT INTO boutiques_geo VALUES (?, ?, ?, ?, ?, ?, ?)");
+  const text = db.prepare(
+    "INSERT INTO boutiques_text (rowid, name, category, competence, description, offres, cells) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
   const offre = db.prepare(
     "INSERT INTO offres (id, boutique_rid, type, title, description, description_text, category, price_xof, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
   );
   const bits: Record<string, number> = { service: 1, job: 2, listing: 4 };
+  const terms = new Set<string>();
   const rand = random(count);
   const now = Date.now();
   const write = db.transaction((from: number, to: number) => {
@@ -56,16 +60,10 @@ export async function fillDatabase(file: string, count: number): Promise<void> {
         trade.offers[(i + 1) % trade.offers.length],
       ].slice(0, 1 + (i % 2));
       const ownerId = `u${i}`;
-      const verified = i % 3 === 0 ? "verified" : "none";
-      user.run(
-        ownerId,
-        `+221${String(700_000_000 + i)}`,
-        `Vendeur ${i}`,
-        verified,
-        `B-${i}`,
-        10 + (i % 90),
-        now,
-      );
+      const verified = i % 3 === 0;
+      const trust = 10 + (i % 90);
+      const status = verified ? "verified" : "none";
+      user.run(ownerId, `+221${String(700_000_000 + i)}`, `Vendeur ${i}`, status, `B-${i}`, trust, now);
       const name = `${trade.names[i % trade.names.length].replace("{nom}", `N${i}`).replace("{prenom}", "P").replace("{quartier}", "Q")}`;
       const kinds = offers.reduce((k, o) => k | bits[o.type], 0);
       boutique.run(
@@ -82,15 +80,12 @@ export async function fillDatabase(file: string, count: number): Promise<void> {
         now,
         now,
       );
-      rtree.run(i, lat, lat, lng, lng);
-      fts.run(
-        i,
-        name,
-        trade.category,
-        trade.category,
-        trade.description,
-        offers.map((o) => `${o.title} ${o.description}`).join("\n"),
-      );
+      const standing = ownerStanding(trust, verified);
+      geo.run(i, lat, lat, lng, lng, standing, kinds);
+      const offresText = offers.map((o) => `${o.title} ${trade.category} ${o.description}`).join("\n");
+      text.run(i, name, trade.category, trade.category, trade.description, offresText, cellTokens(lat, lng));
+      for (const word of wordsOf(`${name} ${trade.category} ${trade.description} ${offresText}`))
+        terms.add(word);
       offers.forEach((o, k) => {
         offre.run(
           `o${i}-${k}`,
@@ -108,6 +103,10 @@ export async function fillDatabase(file: string, count: number): Promise<void> {
     }
   });
   for (let from = 1; from <= count; from += 50_000) write(from, Math.min(count + 1, from + 50_000));
-  db.exec("INSERT INTO boutiques_fts(boutiques_fts) VALUES ('optimize')");
+  const term = db.prepare("INSERT OR IGNORE INTO search_terms (term) VALUES (?)");
+  db.transaction(() => {
+    for (const word of terms) term.run(word);
+  })();
+  db.exec("INSERT INTO boutiques_text(boutiques_text) VALUES ('optimize')");
   db.close();
 }

@@ -7,6 +7,23 @@ import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
 
+/** Keeps prepared statements by their text: Kysely prepares every query anew, which costs more than small reads. */
+function withStatementCache(sqlite: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string): SQLite.Statement {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 500) statements.clear();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 /** Opens (creating if needed) the SQLite database with durable settings and the latest schema. */
 export async function openDatabase(file: string): Promise<Db> {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
@@ -16,7 +33,8 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqlite.pragma("cache_size = -65536");
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {

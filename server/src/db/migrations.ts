@@ -1,4 +1,6 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
+import { reindexBoutique } from "../store/boutique_index";
+import type { Database } from "./schema";
 
 // Applied in name order; a released migration is never edited, only followed by a new one.
 const migrations: Record<string, Migration> = {
@@ -137,6 +139,27 @@ const migrations: Record<string, Migration> = {
         .addColumn("created_at", "integer", (c) => c.notNull())
         .execute();
       await db.schema.createIndex("media_owner").on("media").column("owner_id").execute();
+    },
+  },
+  "004_ranking_indexes": {
+    async up(db: Kysely<unknown>) {
+      await sql`CREATE VIRTUAL TABLE boutiques_geo USING rtree(rid, min_lat, max_lat, min_lng, max_lng, +standing, +kinds)`.execute(
+        db,
+      );
+      await sql`CREATE VIRTUAL TABLE boutiques_text USING fts5(name, category, competence, description, offres, cells, tokenize = 'unicode61 remove_diacritics 2')`.execute(
+        db,
+      );
+      await db.schema
+        .createTable("search_terms")
+        .addColumn("term", "text", (c) => c.primaryKey())
+        .modifyEnd(sql`WITHOUT ROWID`)
+        .execute();
+      const typed = db as Kysely<Database>;
+      for (const { rid } of await typed.selectFrom("boutiques").select("rid").execute()) {
+        await reindexBoutique(typed, rid);
+      }
+      await sql`DROP TABLE boutiques_rtree`.execute(db);
+      await sql`DROP TABLE boutiques_fts`.execute(db);
     },
   },
 };

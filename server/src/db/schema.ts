@@ -103,23 +103,37 @@ export interface MediaTable {
   created_at: number;
 }
 
-/** R*Tree over the boutiques' positions; a point is a box of zero size. */
-export interface BoutiquesRtreeTable {
+/**
+ * R*Tree over the boutiques' positions (a point is a box of zero size), carrying what the map ranks
+ * and filters on: `standing`, the owner's share of the score, and `kinds`, the bit set of offer kinds.
+ */
+export interface BoutiquesGeoTable {
   rid: number;
   min_lat: number;
   max_lat: number;
   min_lng: number;
   max_lng: number;
+  standing: number;
+  kinds: number;
 }
 
-/** Full-text index of a boutique and its offers, accent- and case-folded; rowid is the boutique's rid. */
-export interface BoutiquesFtsTable {
+/** Every word ever indexed, folded, so a typed prefix can be expanded to whole words. */
+export interface SearchTermsTable {
+  term: string;
+}
+
+/**
+ * Full-text index of a boutique and its offers, accent- and case-folded; rowid is the boutique's rid.
+ * `cells` names the map cells holding the boutique (see search/cells.ts).
+ */
+export interface BoutiquesTextTable {
   rowid: number;
   name: string;
   category: string;
   competence: string;
   description: string;
   offres: string;
+  cells: string;
 }
 
 export interface Database {
@@ -132,6 +146,7 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   media: MediaTable;
-  boutiques_rtree: BoutiquesRtreeTable;
-  boutiques_fts: BoutiquesFtsTable;
+  boutiques_geo: BoutiquesGeoTable;
+  boutiques_text: BoutiquesTextTable;
+  search_terms: SearchTermsTable;
 }

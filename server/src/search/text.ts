@@ -29,19 +29,22 @@ export function fold(text: string): string {
     .toLowerCase();
 }
 
+/** The distinct folded words of a text, as the full-text index sees them (two letters or more). */
+export function wordsOf(text: string): string[] {
+  return [
+    ...new Set(
+      fold(text)
+        .split(/[^\p{L}\p{N}]+/u)
+        .filter((w) => w.length > 1),
+    ),
+  ];
+}
+
 /** The words of a search text worth matching, folded; single letters and stop words are dropped. */
 export function queryTokens(q: string | undefined): string[] {
   if (!q) return [];
   const words = fold(q).split(/[^\p{L}\p{N}]+/u);
   return [...new Set(words.filter((w) => w.length > 1 && !stopWords.has(w)))].slice(0, 8);
-}
-
-/**
- * An FTS5 query requiring every token as a word prefix. Tokens hold only letters and digits, so
- * quoting them leaves nothing of the person's text that FTS5 could read as an operator.
- */
-export function ftsQuery(tokens: string[]): string {
-  return tokens.map((t) => `"${t}"*`).join(" ");
 }
 
 export interface MatchableOffre {

@@ -1,7 +1,7 @@
 import type { Kysely, Selectable } from "kysely";
 import type { Database, OffresTable } from "../db/schema";
 import { newId } from "../security/tokens";
-import { reindexBoutique } from "./boutiques";
+import { reindexBoutique } from "./boutique_index";
 
 export type OffreRow = Selectable<OffresTable>;
 

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { refreshOwnerRanking } from "./boutique_index";
 
 /**
  * Trust score, 0 to 100, recomputed whenever one of its inputs changes:
@@ -45,6 +46,7 @@ export async function refreshTrust(db: Kysely<Database>, userIds: Iterable<strin
       verifiedGodchildren: Number(count),
     });
     await db.updateTable("users").set({ trust_score: score }).where("id", "=", id).execute();
+    await refreshOwnerRanking(db, id);
   }
 }
 

@@ -1,0 +1,40 @@
+/**
+ * Square map cells written into each boutique's full-text row, so a text search can be narrowed to
+ * an area inside the full-text index itself. Six sizes, each four times the last, from 0.01° (about
+ * 1 km) to 10.24°; an area is covered by the cells of the smallest size that needs at most 6 × 6.
+ */
+const sizes = [0.01, 0.04, 0.16, 0.64, 2.56, 10.24];
+
+const index = (value: number, size: number) => Math.floor(value / size);
+
+/** One token per size, naming the cell that holds the point, e.g. "c0x10471y16253". */
+function token(level: number, lat: number, lng: number): string {
+  const size = sizes[level];
+  return `c${level}x${index(lat + 90, size)}y${index(lng + 180, size)}`;
+}
+
+export function cellTokens(lat: number, lng: number): string {
+  return sizes.map((_, level) => token(level, lat, lng)).join(" ");
+}
+
+export interface Area {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+/** The tokens of the cells that together cover the area (longitudes already within ±180). */
+export function coveringCells(area: Area): string[] {
+  const span = Math.max(area.north - area.south, area.east - area.west);
+  const found = sizes.findIndex((size) => span / size <= 5);
+  const level = found === -1 ? sizes.length - 1 : found;
+  const size = sizes[level];
+  const tokens: string[] = [];
+  for (let i = index(area.south + 90, size); i <= index(area.north + 90, size); i++) {
+    for (let j = index(area.west + 180, size); j <= index(area.east + 180, size); j++) {
+      tokens.push(`c${level}x${i}y${j}`);
+    }
+  }
+  return tokens;
+}

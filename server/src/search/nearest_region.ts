@@ -1,0 +1,62 @@
+import { type Kysely, sql } from "kysely";
+import type { Database } from "../db/schema";
+import type { Area } from "./cells";
+
+/** The most boutiques one map request ranks; in a dense area these are the ones nearest the person. */
+export const rankCap = 250;
+const firstHalfSide = 0.01;
+
+/**
+ * Where to rank: the whole area when it holds at most `rankCap` boutiques of the kind; otherwise
+ * `inner`, the largest square around the origin (doubling from 0.01°) that still does, and `outer`,
+ * the next square, which holds more.
+ */
+export interface Region {
+  inner?: Area;
+  innerCount: number;
+  outer?: Area;
+  /** Half the side of the outer square, in degrees. */
+  outerHalf: number;
+}
+
+async function countUpTo(db: Kysely<Database>, area: Area, bit: number, most: number): Promise<number> {
+  const kind = bit ? sql`AND (kinds & ${bit}) != 0` : sql``;
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM boutiques_geo
+    WHERE min_lat >= ${area.south} AND max_lat <= ${area.north} AND min_lng >= ${area.west} AND max_lng <= ${area.east} ${kind}
+    LIMIT ${most})`.execute(db);
+  return rows[0].n;
+}
+
+export function square(area: Area, lat: number, lng: number, half: number): Area | undefined {
+  const clipped = {
+    south: Math.max(area.south, lat - half),
+    north: Math.min(area.north, lat + half),
+    west: Math.max(area.west, lng - half),
+    east: Math.min(area.east, lng + half),
+  };
+  return clipped.south <= clipped.north && clipped.west <= clipped.east ? clipped : undefined;
+}
+
+export const covers = (a: Area, b: Area) =>
+  a.south <= b.south && a.north >= b.north && a.west <= b.west && a.east >= b.east;
+
+export async function nearestRegion(
+  db: Kysely<Database>,
+  area: Area,
+  origin: { originLat: number; originLng: number },
+  bit: number,
+): Promise<Region> {
+  const whole = await countUpTo(db, area, bit, rankCap + 1);
+  if (whole <= rankCap) return { inner: area, innerCount: whole, outerHalf: 0 };
+  let inner: Area | undefined;
+  let innerCount = 0;
+  for (let half = firstHalfSide; ; half *= 2) {
+    const candidate = square(area, origin.originLat, origin.originLng, half);
+    if (!candidate) continue;
+    // The whole area holds more than the cap, so the doubling ends at the latest when it covers it.
+    const count = covers(candidate, area) ? whole : await countUpTo(db, candidate, bit, rankCap + 1);
+    if (count > rankCap) return { inner, innerCount, outer: candidate, outerHalf: half };
+    inner = candidate;
+    innerCount = count;
+  }
+}
