@@ -55,7 +55,12 @@ async function openToolkit(): Promise<Page> {
   return page;
 }
 
-const answer = (page: Page) => page.locator("#answer").innerText();
+/** Waits for the page to show `value` as the last answer; the answer lands a frame after the dialog goes. */
+async function expectAnswer(page: Page, value: string): Promise<void> {
+  await page.waitForFunction((v) => document.querySelector("#answer")?.textContent === v, value, {
+    timeout: 5000,
+  });
+}
 
 describe("dialogs", () => {
   it.each([
@@ -81,7 +86,7 @@ describe("dialogs", () => {
     await page.getByRole("dialog", { name: "Supprimer ?" }).waitFor();
     await act(page);
     await page.getByRole("dialog").waitFor({ state: "detached" });
-    expect(await answer(page)).toBe(said);
+    await expectAnswer(page, said);
   });
 
   it("text input answers the typed text, or nothing when dismissed", async () => {
@@ -92,11 +97,11 @@ describe("dialogs", () => {
     await field.fill("KV-AB12");
     await field.press("Enter");
     await page.getByRole("dialog").waitFor({ state: "detached" });
-    expect(await answer(page)).toBe('"KV-AB12"');
+    await expectAnswer(page, '"KV-AB12"');
     await page.getByRole("button", { name: "Saisir" }).click();
     await page.getByRole("button", { name: "Annuler" }).click();
     await page.getByRole("dialog").waitFor({ state: "detached" });
-    expect(await answer(page)).toBe("undefined");
+    await expectAnswer(page, "undefined");
   });
 
   it("a bottom sheet answers its choice, and nothing on a tap above it", async () => {
@@ -104,12 +109,12 @@ describe("dialogs", () => {
     await page.getByRole("button", { name: "Feuille" }).click();
     await page.getByRole("button", { name: "Rouge" }).click();
     await page.locator("dialog").waitFor({ state: "detached" });
-    expect(await answer(page)).toBe('"rouge"');
+    await expectAnswer(page, '"rouge"');
     await page.getByRole("button", { name: "Feuille" }).click();
     await page.getByRole("button", { name: "Rouge" }).waitFor();
     await page.mouse.click(180, 40);
     await page.locator("dialog").waitFor({ state: "detached" });
-    expect(await answer(page)).toBe("undefined");
+    await expectAnswer(page, "undefined");
   });
 });
 
