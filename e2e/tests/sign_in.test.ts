@@ -69,9 +69,7 @@ describe("signing in with a phone number", () => {
     await top(page).getByLabel("Chiffre 1").fill(wrong[0]);
     expect((await boxes(page)).join("")).toBe(wrong);
     await top(page).getByRole("button", { name: "Valider" }).click();
-    const error = top(page).getByRole("alert");
-    await error.waitFor();
-    expect((await error.innerText()).length).toBeGreaterThan(0);
+    await top(page).getByRole("alert").filter({ hasText: "Code invalide" }).waitFor();
     expect((await boxes(page)).join("")).toBe(wrong);
     expect(await top(page).getByRole("heading", { name: "Code de vérification" }).isVisible()).toBe(true);
     await shot(page, "auth_otp_wrong_code");
