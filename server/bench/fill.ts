@@ -3,7 +3,7 @@ import { openDatabase } from "../src/db/database";
 import { cellTokens } from "../src/search/cells";
 import { ownerStanding } from "../src/search/score";
 import { wordsOf } from "../src/search/text";
-import { trades } from "../src/seed/demo_data";
+import { trades } from "../src/seed/trades";
 
 /** Where the benchmark's boutiques live: a share in Dakar's urban area, the rest anywhere in Senegal. */
 export const layout = {

@@ -1,5 +1,6 @@
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { Agent, get as httpGet } from "node:http";
 import { cpus, tmpdir, totalmem } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
@@ -46,14 +47,26 @@ function percentile(sorted: number[], p: number): number {
 
 const ms = (ns: bigint) => Number(ns) / 1e6;
 
+// A lean keep-alive client, so the figures are the server's and not the HTTP client's.
+const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+
+function getJson(url: string, token: string): Promise<{ boutiques: unknown[] }> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(url, { agent, headers: { authorization: `Bearer ${token}` } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => {
+        const body = Buffer.concat(chunks).toString("utf8");
+        if (response.statusCode !== 200) reject(new Error(`status ${response.statusCode}: ${body}`));
+        else resolve(JSON.parse(body));
+      });
+    });
+    request.on("error", reject);
+  });
+}
+
 async function timeRoute(base: string, token: string, q?: string) {
-  const get = (n: number) =>
-    fetch(`${base}/v1/map/boutiques?${query(n, q)}`, { headers: { authorization: `Bearer ${token}` } }).then(
-      async (r) => {
-        if (r.status !== 200) throw new Error(`status ${r.status}: ${await r.text()}`);
-        return (await r.json()) as { boutiques: unknown[] };
-      },
-    );
+  const get = (n: number) => getJson(`${base}/v1/map/boutiques?${query(n, q)}`, token);
   for (let n = 0; n < 200; n++) await get(n);
   const latencies: number[] = [];
   let found = 0;
@@ -136,6 +149,7 @@ async function benchSize(count: number) {
     const memory = await ask<NodeJS.MemoryUsage>("memory", "memory");
     const bare = timeBareIndex(file);
     child.send("stop");
+    agent.destroy();
     return { count, fillSeconds, plain, text, bare, rssMiB: memory.rss / 2 ** 20 };
   } finally {
     child.kill();

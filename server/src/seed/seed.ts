@@ -4,7 +4,8 @@ import { boutiqueOfOwner, saveBoutique } from "../store/boutiques";
 import { insertOffre } from "../store/offres";
 import { refreshTrust } from "../store/trust";
 import { createUser, findUser, findUserByPhone, type UserRow } from "../store/users";
-import { demoThreads, firstNames, lastNames, neighbourhoods, type Trade, trades } from "./demo_data";
+import { demoThreads, firstNames, lastNames, neighbourhoods } from "./demo_data";
+import { type Trade, trades } from "./trades";
 
 export const demoPhone = "+221770000000";
 const boutiqueCount = 80;
