@@ -1,5 +1,5 @@
-// Finds Debian's Chromium (CHROMIUM_PATH, else `chromium` on PATH); as root on a machine without
-// it, installs the package once so the tests run on a fresh machine.
+// Finds Debian's Chromium: CHROMIUM_PATH, else `chromium` on PATH. Installing it is the job of
+// scripts/ensure_chromium.mjs, which the test command runs first.
 import { execFileSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
@@ -20,20 +20,8 @@ export function findChromium(): string {
   }
   const found = onPath();
   if (found) return found;
-  if (process.getuid?.() !== 0) {
-    throw new Error("Chromium is missing: install Debian's `chromium` package or set CHROMIUM_PATH.");
-  }
-  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  execFileSync("apt-get", ["update", "-q"], { stdio: "inherit", env });
-  execFileSync(
-    "apt-get",
-    ["install", "-y", "-q", "--no-install-recommends", "chromium", "fonts-dejavu-core"],
-    {
-      stdio: "inherit",
-      env,
-    },
+  throw new Error(
+    "Chromium is missing: run `node scripts/ensure_chromium.mjs` (as root it installs Debian's " +
+      "`chromium` package), install the package yourself, or set CHROMIUM_PATH.",
   );
-  const installed = onPath();
-  if (!installed) throw new Error("Chromium was installed but is not on PATH.");
-  return installed;
 }
