@@ -2,11 +2,12 @@ import { fileURLToPath, URL } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
 import { plainHttpGuard } from "./scripts/plain_http_guard";
+import { serviceWorker } from "./scripts/service_worker_plugin";
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   return {
-    plugins: [react(), plainHttpGuard(env, mode)],
+    plugins: [react(), plainHttpGuard(env, mode), serviceWorker()],
     resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
     build: { target: "es2020", sourcemap: false, manifest: true },
   };

@@ -2,6 +2,7 @@
 // (dialogs and sheets, transient messages).
 import { createRoot } from "react-dom/client";
 import "@/ui/base.css";
+import { registerServiceWorker } from "@/platform/service_worker";
 import { SplashScreen } from "@/screens/splash_screen";
 import { KaveloTheme } from "@/theme/kavelo_theme";
 import { NavigatorHost } from "@/ui/navigator";
@@ -24,3 +25,4 @@ export function KaveloApp() {
 document.title = "Tavoru";
 document.documentElement.lang = "fr";
 createRoot(document.getElementById("root")!).render(<KaveloApp />);
+registerServiceWorker();

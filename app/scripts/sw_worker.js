@@ -1,0 +1,82 @@
+// The app shell's service worker: it keeps the built files so the app opens with no network.
+// `BUILD` ({ version, files, assets }) is written above this text by service_worker_plugin.ts.
+// API calls, media and other origins (map tiles) are never answered here: they go to the network as they are.
+
+const CACHE_PREFIX = "kavelo-shell-";
+const CACHE = CACHE_PREFIX + BUILD.version;
+const SHELL = new Set(BUILD.files);
+const INDEX = BUILD.files.find((path) => path.endsWith("/index.html"));
+// A connection that neither answers nor fails (a dead mobile network) must not keep the app from opening.
+const NAVIGATION_TIMEOUT_MS = 4000;
+
+const isServerPath = (path) => path === "/v1" || path.startsWith("/v1/") || path.startsWith("/media/");
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(BUILD.files)));
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      const names = await caches.keys();
+      await Promise.all(
+        names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => caches.delete(n)),
+      );
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  if (request.method !== "GET") return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin || isServerPath(url.pathname)) return;
+  if (request.mode === "navigate") {
+    event.respondWith(navigation(request));
+    return;
+  }
+  if (!SHELL.has(url.pathname)) return;
+  event.respondWith(url.pathname.startsWith(BUILD.assets) ? cacheFirst(request) : networkFirst(request));
+});
+
+async function cached(request) {
+  const cache = await caches.open(CACHE);
+  return cache.match(request);
+}
+
+/** The page from the network, so a new release shows at once; the kept index.html when that fails. */
+async function navigation(request) {
+  try {
+    const response = await withinTime(fetch(request), NAVIGATION_TIMEOUT_MS);
+    if (response.status < 500) return response;
+    return (INDEX && (await cached(INDEX))) || response;
+  } catch (error) {
+    const page = INDEX && (await cached(INDEX));
+    if (page) return page;
+    throw error;
+  }
+}
+
+/** Hashed file names never change content: the kept copy is the right one. */
+async function cacheFirst(request) {
+  return (await cached(request)) || fetch(request);
+}
+
+/** Unhashed files (manifest, icons) may change in place: the network first, the kept copy offline. */
+async function networkFirst(request) {
+  try {
+    return await fetch(request);
+  } catch (error) {
+    const copy = await cached(request);
+    if (copy) return copy;
+    throw error;
+  }
+}
+
+function withinTime(promise, ms) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("Pas de réponse du réseau")), ms);
+    promise.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
