@@ -16,7 +16,10 @@ export interface ConfirmOptions {
 
 export interface InputOptions {
   title: string;
-  label: string;
+  /** A visible label above the field; without one the title names it. */
+  label?: string;
+  /** Shown in the empty field, e.g. the expected form "KV-XXXX". */
+  hint?: string;
   initial?: string;
   confirmLabel: string;
   cancelLabel: string;
@@ -79,6 +82,7 @@ function ConfirmView({
 function InputView({
   title,
   label,
+  hint,
   initial = "",
   confirmLabel,
   cancelLabel,
@@ -110,12 +114,16 @@ function InputView({
         <h2 id={titleId} className="kv-dialog-title">
           {title}
         </h2>
-        <label className="kv-dialog-label" htmlFor={fieldId}>
-          {label}
-        </label>
+        {label && (
+          <label className="kv-dialog-label" htmlFor={fieldId}>
+            {label}
+          </label>
+        )}
         <input
           id={fieldId}
           className="kv-dialog-input"
+          aria-labelledby={label ? undefined : titleId}
+          placeholder={hint}
           value={text}
           onChange={(e) => setText(e.target.value)}
         />

@@ -144,10 +144,18 @@ describe("profile load", () => {
 });
 
 describe("profile actions", () => {
-  it("sends the sponsor code trimmed and in its own letter case, then reloads", async () => {
+  it("asks for the code with the hint KV-XXXX, sends it trimmed and in its own letter case, then reloads", async () => {
     routes["POST /trust/attach"] = () => ({ body: {} });
-    const { state, toasts } = make({ dialogs: { input: async () => "  kv-ab12 " } });
+    const asked: unknown[] = [];
+    const input = async (options: unknown) => {
+      asked.push(options);
+      return "  kv-ab12 ";
+    };
+    const { state, toasts } = make({ dialogs: { input } });
     await state._attachSponsor();
+    expect(asked).toEqual([
+      { title: "Code parrain", hint: "KV-XXXX", confirmLabel: "OK", cancelLabel: "Annuler" },
+    ]);
     const attach = server.requests.find((r) => r.url === "/v1/trust/attach");
     expect(JSON.parse(attach?.body ?? "{}")).toEqual({ sponsor_code: "kv-ab12" });
     expect(paths()).toContain("GET /trust/invite-code");

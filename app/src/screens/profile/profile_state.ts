@@ -151,7 +151,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   async _attachSponsor(): Promise<void> {
     const answer = await this.dialogs.input({
       title: "Code parrain",
-      label: "KV-XXXX",
+      hint: "KV-XXXX",
       confirmLabel: "OK",
       cancelLabel: "Annuler",
     });
