@@ -1,0 +1,130 @@
+// The installed app without a network: the service worker keeps the built client, so a phone that
+// opened the app once opens it again with the server down, and shows the map's cached pins.
+import { readdirSync } from "node:fs";
+import { join, relative, sep } from "node:path";
+import type { Page, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
+
+const DAKAR = { latitude: 14.7167, longitude: -17.4677, accuracy: 30 };
+
+let stack: Stack;
+let page: Page;
+
+beforeAll(async () => {
+  stack = await startStack();
+  page = await openPhone(stack, { geolocation: DAKAR, permissions: ["geolocation"] });
+  await signInWithDemo(page, stack);
+  await home().locator(".kv-pin").first().waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+});
+afterAll(() => stack?.close());
+
+const home = () => topScreen(page).locator(".kv-home");
+const rowNames = () => home().locator(".kv-home-row-name").allInnerTexts();
+const isMapCall = (r: Request) => r.url().includes("/v1/map/boutiques?");
+
+/** Lets the map's pending load finish. */
+async function settle(): Promise<void> {
+  await page.waitForTimeout(900);
+  await home().locator(".kv-line-progress").waitFor({ state: "detached" });
+}
+
+/** What the browser keeps: the cache names and the paths of every kept request. */
+function kept(): Promise<{ caches: string[]; paths: string[] }> {
+  return page.evaluate(async () => {
+    const names = await caches.keys();
+    const paths: string[] = [];
+    for (const name of names) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return { caches: names, paths: paths.sort() };
+  });
+}
+
+/** The built client's files a phone needs: all but the build metadata, the worker and the WOFF fonts. */
+function clientFiles(): string[] {
+  const dir = inject("clientDir");
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join("/"))
+    .filter((name) => !name.startsWith(".vite/") && name !== "sw.js" && !name.endsWith(".woff"))
+    .map((name) => `/${name}`)
+    .sort();
+}
+
+/** Empties the browser's HTTP cache, which would otherwise hand out the hashed files by itself and
+ * hide what the worker does; the worker's own copy stays. */
+async function clearHttpCache(): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.clearBrowserCache");
+  await cdp.detach();
+}
+
+/** The typeface the title of the top screen is drawn in is the bundled one. */
+function jakartaLoaded(): Promise<boolean> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    return document.fonts.check('600 16px "Plus Jakarta Sans"');
+  });
+}
+
+describe("the service worker", () => {
+  it("keeps every file of the client and nothing the server answers", async () => {
+    await settle();
+    const { caches, paths } = await kept();
+    expect(caches).toHaveLength(1);
+    expect(caches[0]).toMatch(/^kavelo-shell-[0-9a-f]{16}$/);
+    expect(paths).toEqual(clientFiles());
+    expect(paths).toContain("/index.html");
+    expect(
+      paths.filter((p) => p.startsWith("/v1") || p.startsWith("/media/") || p.startsWith("/__tiles/")),
+    ).toEqual([]);
+  });
+
+  it("opens the app with the server down and shows the cached pins", async () => {
+    const shown = await rowNames();
+    expect(shown.length).toBeGreaterThan(0);
+    await stack.stopServer();
+    try {
+      await clearHttpCache();
+      await page.reload();
+      // Without the server the app cannot tell whether the user has a boutique: it offers the agent
+      // first, a screen this phone never opened online, so its code came from the worker's copy.
+      await topScreen(page).getByRole("button", { name: "Plus tard" }).click();
+      await home().locator(".kv-home-row").first().waitFor();
+      expect(await rowNames()).toEqual(shown);
+      expect(await home().locator(".kv-pin").count()).toBeGreaterThan(0);
+      expect(await home().locator(".kv-line-progress").count()).toBe(0);
+      expect(await jakartaLoaded()).toBe(true);
+      await shot(page, "offline_map");
+    } finally {
+      await stack.startServer();
+    }
+  });
+
+  it("talks to the server again once it is back", async () => {
+    const loaded = page.waitForResponse((r) => isMapCall(r.request()) && r.status() === 200);
+    await page.reload();
+    await home().waitFor();
+    await loaded;
+    await settle();
+    expect((await rowNames()).length).toBeGreaterThan(0);
+  });
+
+  it("opens from its copy when the network neither answers nor fails", async () => {
+    const context = page.context();
+    const hanging = (url: URL) => url.origin === stack.url && url.pathname === "/";
+    await context.route(hanging, () => {});
+    try {
+      await clearHttpCache();
+      const started = Date.now();
+      await page.reload({ waitUntil: "commit" });
+      await topScreen(page).getByRole("heading", { name: "Tavoru" }).or(home()).first().waitFor();
+      expect(Date.now() - started).toBeLessThan(12_000);
+    } finally {
+      await context.unroute(hanging);
+    }
+  });
+});
