@@ -1,9 +1,7 @@
 // The map tab in Chromium against the real server's demo data, from a phone in Ouakam (Dakar),
 // where two demo boutiques stand 71 m apart and so share a count bubble.
-import { readFile } from "node:fs/promises";
-import { extname, join } from "node:path";
 import type { BrowserContext, Page, Request } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
 
 const OUAKAM = { latitude: 14.7252, longitude: -17.4914, accuracy: 30 };
@@ -263,48 +261,15 @@ describe("without the device position", () => {
   });
 });
 
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".woff2": "font/woff2",
-  ".webmanifest": "application/manifest+json",
-};
-
 describe("with the server unreachable", () => {
   it("shows the pins of the last load when the app is opened again", async () => {
     await settle(400);
     const shown = await home().locator(".kv-home-row-name").allInnerTexts();
     expect(shown.length).toBeGreaterThan(0);
+    // The app's own files come from the service worker's copy; every server request fails.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await stack.stopServer();
-    // The app's own files come from the browser's cache; every server request fails.
-    const clientDir = inject("clientDir");
-    await context.route("**/*", async (route) => {
-      const url = new URL(route.request().url());
-      if (
-        url.origin !== stack.url ||
-        url.pathname.startsWith("/v1/") ||
-        url.pathname.startsWith("/__tiles/")
-      ) {
-        await route.abort("connectionrefused");
-        return;
-      }
-      const file = url.pathname === "/" ? "index.html" : url.pathname.slice(1);
-      try {
-        const body = await readFile(join(clientDir, file));
-        await route.fulfill({
-          body,
-          contentType: CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
-        });
-      } catch {
-        await route.fulfill({
-          body: await readFile(join(clientDir, "index.html")),
-          contentType: "text/html",
-        });
-      }
-    });
     await page.reload();
     // Without the server the app cannot tell whether the user has a boutique; it offers the agent first.
     await topScreen(page).getByRole("button", { name: "Plus tard" }).click();
