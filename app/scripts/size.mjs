@@ -36,7 +36,8 @@ function report(title, keys) {
 
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
 const sizes = [report("Sign-in first screen:", [entry])];
-if (manifest[SHELL_SOURCE]) sizes.push(report("Signed-in first screen (shell and map):", [entry, SHELL_SOURCE]));
+if (manifest[SHELL_SOURCE])
+  sizes.push(report("Signed-in first screen (shell and map):", [entry, SHELL_SOURCE]));
 if (sizes.some((kib) => kib > BUDGET_KIB)) {
   console.error("Over budget.");
   process.exit(1);
