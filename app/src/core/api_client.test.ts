@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "@/platform/preferences";
-import type { SecureStore } from "@/platform/secure_store";
+import { MemorySecureStore } from "@/testing/memory_secure_store";
 import {
   closedOrigin,
   type ScriptedReply,
@@ -8,26 +8,16 @@ import {
   startScriptedServer,
 } from "@/testing/scripted_server";
 
-class MapSecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key);
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async deleteAll() {
-    this.values.clear();
-  }
-}
-
 // The remembered base is process-wide, so every test loads the modules afresh.
 async function load() {
   vi.resetModules();
   const { config } = await import("@/config");
   const api = await import("@/core/api_client");
   const { SessionStore } = await import("@/core/session_store");
-  const store = new SessionStore({ secureStore: new MapSecureStore(), preferences: new MemoryPreferences() });
+  const store = new SessionStore({
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+  });
   return { config, ...api, store, client: () => new api.ApiClient({ sessionStore: store }) };
 }
 

@@ -5,26 +5,13 @@ import { DeviceIdStore } from "@/core/device_id";
 import { SessionStore } from "@/core/session_store";
 import { HttpConnectionException } from "@/platform/http";
 import { MemoryPreferences } from "@/platform/preferences";
-import type { SecureStore } from "@/platform/secure_store";
+import { MemorySecureStore } from "@/testing/memory_secure_store";
 import {
   closedOrigin,
   type ScriptedReply,
   type ScriptedServer,
   startScriptedServer,
 } from "@/testing/scripted_server";
-
-class MapSecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key);
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async deleteAll() {
-    this.values.clear();
-  }
-}
 
 let server: ScriptedServer;
 let store: SessionStore;
@@ -57,7 +44,7 @@ beforeEach(() => {
   server.requests.length = 0;
   config.apiPrimaryBase = `${server.origin}/v1`;
   config.apiFallbackBase = `${server.origin}/fallback/v1`;
-  store = new SessionStore({ secureStore: new MapSecureStore(), preferences: new MemoryPreferences() });
+  store = new SessionStore({ secureStore: new MemorySecureStore(), preferences: new MemoryPreferences() });
   auth = new AuthService({ sessionStore: store });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
-import { MemoryFiles } from "@/core/memory_files.test_support";
+import { MemoryFiles } from "@/testing/memory_files";
 
 const CACHE = "kavelo_offline/map_cache.json";
 const MINE = "kavelo_offline/ma_boutique.json";

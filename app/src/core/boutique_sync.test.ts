@@ -3,7 +3,7 @@ import { config } from "@/config";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiqueSync } from "@/core/boutique_sync";
 import { KaveloRepository } from "@/core/kavelo_repository";
-import { MemoryFiles } from "@/core/memory_files.test_support";
+import { MemoryFiles } from "@/testing/memory_files";
 import { type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
 
 const MINE = "kavelo_offline/ma_boutique.json";

@@ -5,22 +5,13 @@ import { real } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
-import type { SecureStore } from "@/platform/secure_store";
+import { MemorySecureStore } from "@/testing/memory_secure_store";
 import {
   closedOrigin,
   type ScriptedReply,
   type ScriptedServer,
   startScriptedServer,
 } from "@/testing/scripted_server";
-
-const memorySecure = (): SecureStore => {
-  const values = new Map<string, string>();
-  return {
-    read: async (k) => values.get(k),
-    write: async (k, v) => void values.set(k, v),
-    deleteAll: async () => values.clear(),
-  };
-};
 
 let server: ScriptedServer;
 let repo: KaveloRepository;
@@ -35,7 +26,7 @@ beforeAll(async () => {
   config.apiPrimaryBase = `${server.origin}/v1`;
   config.apiFallbackBase = `${await closedOrigin()}/v1`;
   const sessionStore = new SessionStore({
-    secureStore: memorySecure(),
+    secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
   });
   await sessionStore.save("tok", "ref", "u1", "+221771234567");

@@ -1,21 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferences } from "@/platform/preferences";
 import type { SecureStore } from "@/platform/secure_store";
-
-class MapSecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  failWrites = false;
-  async read(key: string) {
-    return this.values.get(key);
-  }
-  async write(key: string, value: string) {
-    if (this.failWrites) throw new Error("keystore locked");
-    this.values.set(key, value);
-  }
-  async deleteAll() {
-    this.values.clear();
-  }
-}
+import { MemorySecureStore } from "@/testing/memory_secure_store";
 
 const brokenStore: SecureStore = {
   read: () => Promise.reject(new Error("keystore broken")),
@@ -43,11 +29,11 @@ async function values(store: {
 }
 
 let m: Awaited<ReturnType<typeof load>>;
-let secure: MapSecureStore;
+let secure: MemorySecureStore;
 let prefs: MemoryPreferences;
 beforeEach(async () => {
   m = await load();
-  secure = new MapSecureStore();
+  secure = new MemorySecureStore();
   prefs = new MemoryPreferences();
 });
 

@@ -7,7 +7,6 @@ import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import type { Json } from "@/core/json";
 import { LocationService } from "@/core/location_service";
 import { MediaService } from "@/core/media_service";
-import { MemoryFiles } from "@/core/memory_files.test_support";
 import { SessionStore } from "@/core/session_store";
 import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
@@ -15,6 +14,7 @@ import type { AudioRecorder } from "@/platform/audio_recorder";
 import type { GeoFix, GeolocationFacility } from "@/platform/geolocation";
 import type { SpeechEngine } from "@/platform/speech";
 import { _AgentScreenState, type AgentScreenProps } from "@/screens/agent/agent_state";
+import { MemoryFiles } from "@/testing/memory_files";
 import {
   closedOrigin,
   type RecordedRequest,

@@ -7,9 +7,9 @@ import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import type { Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
-import { MemoryFiles } from "@/core/memory_files.test_support";
 import type { GeoFix, GeolocationFacility } from "@/platform/geolocation";
 import { _HomeScreenState } from "@/screens/home/home_screen_state";
+import { MemoryFiles } from "@/testing/memory_files";
 import { type RecordedRequest, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
 import type { Navigator } from "@/ui/navigator";
 
