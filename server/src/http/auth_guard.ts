@@ -1,8 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { AppContext } from "../context";
 import { verifyAccessToken } from "../security/tokens";
-import { familyActive } from "../store/sessions";
-import { findUser } from "../store/users";
+import { sessionActive } from "../store/sessions";
 import { unauthorized } from "./errors";
 
 declare module "fastify" {
@@ -19,8 +18,7 @@ export function requireUser(ctx: AppContext) {
     if (!header?.startsWith("Bearer ")) throw unauthorized();
     const claims = verifyAccessToken(ctx.keys.access, header.slice(7).trim(), ctx.now());
     if (!claims) throw unauthorized();
-    const user = await findUser(ctx.db, claims.sub);
-    if (!user || !(await familyActive(ctx.db, claims.fam))) throw unauthorized();
-    request.userId = user.id;
+    if (!(await sessionActive(ctx.db, claims.sub, claims.fam))) throw unauthorized();
+    request.userId = claims.sub;
   };
 }

@@ -2,7 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from "@fastify/type-provider-typ
 import type { AppContext } from "../context";
 import { requireUser } from "../http/auth_guard";
 import { badRequest } from "../http/errors";
-import { Latitude, Longitude, OfferKind } from "../schemas/common";
+import { Latitude, Longitude, nullable, OfferKind } from "../schemas/common";
 import { searchMap } from "../search/map_search";
 import { queryTokens } from "../search/text";
 
@@ -22,25 +22,60 @@ const MapQuerystring = Type.Object({
   type: Type.Optional(Type.Union([OfferKind, Type.Literal("")])),
 });
 
+// The answer's shape, so Fastify writes it with a compiled serializer rather than JSON.stringify.
+const MapAnswer = Type.Object({
+  boutiques: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      name: Type.String(),
+      lat: Type.Number(),
+      lng: Type.Number(),
+      distance_m: Type.Number(),
+      category: nullable(Type.String()),
+      competence: nullable(Type.String()),
+      photo_url: nullable(Type.String()),
+      score: Type.Number(),
+      owner: Type.Object({
+        id: Type.String(),
+        name: nullable(Type.String()),
+        verified: Type.Boolean(),
+        trust_score: Type.Number(),
+      }),
+      phare: nullable(
+        Type.Object({
+          title: Type.String(),
+          type: Type.String(),
+          category: nullable(Type.String()),
+          price_xof: nullable(Type.Number()),
+        }),
+      ),
+    }),
+  ),
+});
+
 export function mapRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.addHook("onRequest", requireUser(ctx));
 
-    app.get("/map/boutiques", { schema: { querystring: MapQuerystring } }, async (request) => {
-      const { south, west, north, east, limit, lat, lng, q, type } = request.query;
-      if (south > north || west > east) throw badRequest("Zone de carte invalide");
-      const boutiques = await searchMap(ctx.db, {
-        south,
-        west,
-        north,
-        east,
-        limit: limit ?? 40,
-        originLat: lat ?? (south + north) / 2,
-        originLng: lng ?? (west + east) / 2,
-        tokens: queryTokens(q),
-        type: type || undefined,
-      });
-      return { boutiques };
-    });
+    app.get(
+      "/map/boutiques",
+      { schema: { querystring: MapQuerystring, response: { 200: MapAnswer } } },
+      async (request) => {
+        const { south, west, north, east, limit, lat, lng, q, type } = request.query;
+        if (south > north || west > east) throw badRequest("Zone de carte invalide");
+        const boutiques = await searchMap(ctx.db, {
+          south,
+          west,
+          north,
+          east,
+          limit: limit ?? 40,
+          originLat: lat ?? (south + north) / 2,
+          originLng: lng ?? (west + east) / 2,
+          tokens: queryTokens(q),
+          type: type || undefined,
+        });
+        return { boutiques };
+      },
+    );
   };
 }

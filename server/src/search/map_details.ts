@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
 import type { Area } from "./cells";
 import type { MapQuery, Ranked } from "./map_search";
@@ -29,28 +29,59 @@ export function haversineM(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Per boutique, the offer that best answers the search (of the asked kind), the newest on a tie. */
-async function featuredOffers(
-  db: Kysely<Database>,
-  rids: number[],
-  query: MapQuery,
-): Promise<Map<number, Phare>> {
-  const featured = new Map<number, Phare>();
-  let select = db
-    .selectFrom("offres")
-    .select(["boutique_rid", "title", "type", "category", "description", "price_xof"])
-    .where("boutique_rid", "in", rids)
-    .orderBy("created_at", "desc");
-  if (query.type) select = select.where("type", "=", query.type);
-  const best = new Map<number, number>();
-  for (const offre of await select.execute()) {
-    const score = query.tokens.length > 0 ? offreMatchScore(offre, query.tokens) : 0;
-    if (featured.has(offre.boutique_rid) && score <= (best.get(offre.boutique_rid) ?? 0)) continue;
-    best.set(offre.boutique_rid, score);
-    const { title, type, category, price_xof } = offre;
-    featured.set(offre.boutique_rid, { title, type, category, price_xof });
+/** The offer that best answers the search, the newest on a tie (rows come newest first); null without offers. */
+function featured(query: MapQuery, rows: DetailRow[]): Phare | null {
+  let best: Phare | null = null;
+  let bestScore = -1;
+  for (const { title, type, category, description, price_xof } of rows) {
+    // A boutique without offers comes back as one row whose offer members are null.
+    if (title === null || type === null) continue;
+    const score =
+      query.tokens.length > 0 ? offreMatchScore({ title, category, description }, query.tokens) : 0;
+    if (score <= bestScore) continue;
+    best = { title, type, category, price_xof };
+    bestScore = score;
   }
-  return featured;
+  return best;
+}
+
+interface DetailRow {
+  rid: number;
+  id: string;
+  name: string;
+  lat: number;
+  lng: number;
+  b_category: string | null;
+  competence: string | null;
+  photo_url: string | null;
+  owner_id: string;
+  owner_name: string | null;
+  verified_status: string;
+  trust_score: number;
+  title: string | null;
+  type: string | null;
+  category: string | null;
+  description: string | null;
+  price_xof: number | null;
+}
+
+/** Each winner with its owner and its offers (of the asked kind), newest first, in one read. */
+async function detailRows(db: Kysely<Database>, rids: number[], type: string | undefined) {
+  const kind = type ? sql`AND o.type = ${type}` : sql``;
+  const { rows } = await sql<DetailRow>`SELECT b.rid, b.id, b.name, b.lat, b.lng, b.category AS b_category,
+      b.competence, b.photo_url, u.id AS owner_id, u.name AS owner_name, u.verified_status, u.trust_score,
+      o.title, o.type, o.category, o.description, o.price_xof
+    FROM boutiques b JOIN users u ON u.id = b.owner_id
+    LEFT JOIN offres o ON o.boutique_rid = b.rid ${kind}
+    WHERE b.rid IN (${sql.join(rids)})
+    ORDER BY o.created_at DESC, o.rowid DESC`.execute(db);
+  const byRid = new Map<number, DetailRow[]>();
+  for (const row of rows) {
+    const list = byRid.get(row.rid);
+    if (list) list.push(row);
+    else byRid.set(row.rid, [row]);
+  }
+  return byRid;
 }
 
 /** The map summaries of the ranked winners, in their order. */
@@ -61,34 +92,18 @@ export async function boutiqueDetails(
   areas: Area[],
 ): Promise<MapBoutique[]> {
   if (ranked.length === 0) return [];
-  const rids = ranked.map((r) => r.rid);
-  const rows = await db
-    .selectFrom("boutiques as b")
-    .innerJoin("users as u", "u.id", "b.owner_id")
-    .select([
-      "b.rid",
-      "b.id",
-      "b.name",
-      "b.lat",
-      "b.lng",
-      "b.category",
-      "b.competence",
-      "b.photo_url",
-      "u.id as owner_id",
-      "u.name as owner_name",
-      "u.verified_status",
-      "u.trust_score",
-    ])
-    .where("b.rid", "in", rids)
-    .execute();
-  const byRid = new Map(rows.map((row) => [row.rid, row]));
-  const phares = await featuredOffers(db, rids, query);
+  const byRid = await detailRows(
+    db,
+    ranked.map((r) => r.rid),
+    query.type,
+  );
   // The index keeps positions rounded outward, so the exact box is checked on the real ones.
   const inside = (lat: number, lng: number) =>
     areas.some((a) => lat >= a.south && lat <= a.north && lng >= a.west && lng <= a.east);
   return ranked.flatMap(({ rid, score }) => {
-    const row = byRid.get(rid);
-    if (!row || !inside(row.lat, row.lng)) return [];
+    const rows = byRid.get(rid);
+    const row = rows?.[0];
+    if (!rows || !row || !inside(row.lat, row.lng)) return [];
     return [
       {
         id: row.id,
@@ -96,7 +111,7 @@ export async function boutiqueDetails(
         lat: row.lat,
         lng: row.lng,
         distance_m: Math.round(haversineM(query.originLat, query.originLng, row.lat, row.lng)),
-        category: row.category,
+        category: row.b_category,
         competence: row.competence,
         photo_url: row.photo_url,
         score: Math.round(score * 10_000) / 10_000,
@@ -106,7 +121,7 @@ export async function boutiqueDetails(
           verified: row.verified_status === "verified",
           trust_score: row.trust_score,
         },
-        phare: phares.get(rid) ?? null,
+        phare: featured(query, rows),
       },
     ];
   });

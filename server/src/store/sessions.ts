@@ -104,13 +104,22 @@ export async function rotateSession(
   });
 }
 
-/** True while the family an access token came from has not been revoked. */
-export async function familyActive(db: Kysely<Database>, familyId: string): Promise<boolean> {
+/**
+ * True while the account exists and the family an access token came from has not been revoked:
+ * one indexed lookup, since a deleted account takes its refresh tokens with it.
+ */
+export async function sessionActive(
+  db: Kysely<Database>,
+  userId: string,
+  familyId: string,
+): Promise<boolean> {
   const row = await db
-    .selectFrom("refresh_tokens")
-    .select("revoked")
-    .where("family_id", "=", familyId)
-    .where("revoked", "=", 0)
+    .selectFrom("refresh_tokens as r")
+    .innerJoin("users as u", "u.id", "r.user_id")
+    .select("u.id")
+    .where("r.family_id", "=", familyId)
+    .where("r.user_id", "=", userId)
+    .where("r.revoked", "=", 0)
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
