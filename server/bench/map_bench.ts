@@ -4,7 +4,9 @@ import { Agent, get as httpGet } from "node:http";
 import { cpus, tmpdir, totalmem } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { rankCap } from "../src/search/nearest_region";
+import type { MapQuery } from "../src/search/map_search";
+import { queryTokens } from "../src/search/text";
+import { bareReader, planBareReads } from "./bare_read";
 import { fillDatabase } from "./fill";
 
 /**
@@ -88,31 +90,40 @@ async function timeRoute(base: string, token: string, q?: string) {
   return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), rps, perAnswer: found / requests };
 }
 
-function timeBareIndex(file: string) {
-  const db = new SQLite(file, { readonly: true });
-  const read = db.prepare(
-    `SELECT rid, min_lat, min_lng, standing FROM boutiques_geo WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ? LIMIT ${rankCap}`,
+function mapQuery(n: number, q?: string): MapQuery {
+  const { lat, lng, ...area } = box(n);
+  return { ...area, limit: 40, originLat: lat, originLng: lng, tokens: queryTokens(q) };
+}
+
+async function timeBareIndex(file: string, q?: string) {
+  const plans = await planBareReads(
+    file,
+    Array.from({ length: requests }, (_, n) => mapQuery(n, q)),
   );
-  const run = (n: number) => {
-    const b = box(n);
-    return read.all(b.south, b.north, b.west, b.east).length;
-  };
-  for (let n = 0; n < 200; n++) run(n);
+  const reader = bareReader(file, plans);
+  for (let n = 0; n < 200; n++) reader.read(n);
   const latencies: number[] = [];
   for (let n = 0; n < requests; n++) {
     const start = process.hrtime.bigint();
-    run(n);
+    reader.read(n);
     latencies.push(ms(process.hrtime.bigint() - start));
   }
-  const inBox = db
+  reader.close();
+  latencies.sort((a, b) => a - b);
+  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+}
+
+function countInBox(file: string): number {
+  const db = new SQLite(file, { readonly: true });
+  const b = box(0);
+  const count = db
     .prepare(
       "SELECT count(*) FROM boutiques_geo WHERE min_lat >= ? AND max_lat <= ? AND min_lng >= ? AND max_lng <= ?",
     )
     .pluck()
-    .get(box(0).south, box(0).north, box(0).west, box(0).east) as number;
+    .get(b.south, b.north, b.west, b.east) as number;
   db.close();
-  latencies.sort((a, b) => a - b);
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), inBox };
+  return count;
 }
 
 async function benchSize(count: number) {
@@ -147,10 +158,20 @@ async function benchSize(count: number) {
     const plain = await timeRoute(base, token);
     const text = await timeRoute(base, token, "plombier");
     const memory = await ask<NodeJS.MemoryUsage>("memory", "memory");
-    const bare = timeBareIndex(file);
+    const bare = await timeBareIndex(file);
+    const bareText = await timeBareIndex(file, "plombier");
     child.send("stop");
     agent.destroy();
-    return { count, fillSeconds, plain, text, bare, rssMiB: memory.rss / 2 ** 20 };
+    return {
+      count,
+      fillSeconds,
+      plain,
+      text,
+      bare,
+      bareText,
+      inBox: countInBox(file),
+      rssMiB: memory.rss / 2 ** 20,
+    };
   } finally {
     child.kill();
     rmSync(dataDir, { recursive: true, force: true });
@@ -162,15 +183,15 @@ console.log(
   `Machine: ${cpus().length} × ${cpus()[0]?.model ?? "CPU"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`,
 );
 console.log(
-  "| boutiques | in box | route p50 / p99 ms | req/s | with q p50 / p99 ms | req/s | bare index p50 ms | route ÷ bare | server RSS MiB |",
+  "| boutiques | in box | route p50 / p99 ms | req/s | bare p50 ms | route ÷ bare | with q p50 / p99 ms | req/s | bare p50 ms | route ÷ bare | server RSS MiB |",
 );
-console.log("|---|---|---|---|---|---|---|---|---|");
+console.log("|---|---|---|---|---|---|---|---|---|---|---|");
 const results = [];
 for (const count of sizes) {
   const r = await benchSize(count);
   results.push(r);
   console.log(
-    `| ${count.toLocaleString("en")} | ${r.bare.inBox} | ${f(r.plain.p50)} / ${f(r.plain.p99)} | ${r.plain.rps.toFixed(0)} | ${f(r.text.p50)} / ${f(r.text.p99)} | ${r.text.rps.toFixed(0)} | ${f(r.bare.p50)} | ${(r.plain.p50 / r.bare.p50).toFixed(1)} | ${r.rssMiB.toFixed(0)} |`,
+    `| ${count.toLocaleString("en")} | ${r.inBox} | ${f(r.plain.p50)} / ${f(r.plain.p99)} | ${r.plain.rps.toFixed(0)} | ${f(r.bare.p50)} | ${(r.plain.p50 / r.bare.p50).toFixed(1)} | ${f(r.text.p50)} / ${f(r.text.p99)} | ${r.text.rps.toFixed(0)} | ${f(r.bareText.p50)} | ${(r.text.p50 / r.bareText.p50).toFixed(1)} | ${r.rssMiB.toFixed(0)} |`,
   );
 }
 const first = results[0];

@@ -112,8 +112,8 @@ async function rankTextFirst(
   return rows;
 }
 
-/** Squares around the origin to search a common text in: the nearest region's outer one, then doubling. */
-function* textZones(area: Area, query: MapQuery, region: Region): Generator<Area> {
+/** Squares around the origin to search a common text in: the nearest region's outer one, then doubling (the benchmark reads them too). */
+export function* textZones(area: Area, query: MapQuery, region: Region): Generator<Area> {
   if (!region.outer) {
     yield region.inner ?? area;
     return;
