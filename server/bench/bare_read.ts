@@ -63,7 +63,7 @@ async function planOne(db: Awaited<ReturnType<typeof openDatabase>>, raw: SQLite
 
 /** Works out, untimed, the rows the route reads for each request. */
 export async function planBareReads(file: string, queries: MapQuery[]): Promise<Plan[]> {
-  const db = await openDatabase(file);
+  const db = await openDatabase(file, 64);
   const raw = new SQLite(file, { readonly: true });
   try {
     const plans: Plan[] = [];
@@ -78,11 +78,11 @@ export async function planBareReads(file: string, queries: MapQuery[]): Promise<
 /**
  * The engine alone doing the route's reads: its candidates with their ranking data straight from the
  * R*Tree (and the full-text index with a search text), then its winners' boutique, owner and offers
- * in the statement the route uses. Returns a function running plan `n` with prepared statements.
+ * in the statement the route uses, with the server's page cache size. Returns a function running plan `n` with prepared statements.
  */
-export function bareReader(file: string, plans: Plan[]) {
+export function bareReader(file: string, plans: Plan[], cacheMiB: number) {
   const db = new SQLite(file, { readonly: true });
-  db.pragma("cache_size = -65536");
+  db.pragma(`cache_size = -${cacheMiB * 1024}`);
   const statements = new Map<string, SQLite.Statement>();
   const prepare = (sql: string) => {
     const known = statements.get(sql);

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import type { MapQuery } from "../src/search/map_search";
 import { queryTokens } from "../src/search/text";
+import { loadSettings } from "../src/settings";
 import { bareReader, planBareReads } from "./bare_read";
 import { fillDatabase } from "./fill";
 
@@ -16,7 +17,13 @@ import { fillDatabase } from "./fill";
  */
 
 const sizes = (process.argv[2] ?? "10000,100000,1000000").split(",").map(Number);
-const requests = 2000;
+// Each size's series runs in `rounds` rounds, the sizes interleaved, so a slow spell of the machine
+// lands on every size alike (every other round goes through the sizes backwards, so a drift does
+// too); a figure is the median of the rounds' medians.
+const rounds = 5;
+const requests = 600;
+const warmUp = 300;
+const cacheMiB = loadSettings(process.env).dbCacheMiB;
 const center = { lat: 14.7167, lng: -17.4677 };
 const half = 0.075;
 
@@ -67,27 +74,27 @@ function getJson(url: string, token: string): Promise<{ boutiques: unknown[] }> 
   });
 }
 
-async function timeRoute(base: string, token: string, q?: string) {
-  const get = (n: number) => getJson(`${base}/v1/map/boutiques?${query(n, q)}`, token);
-  for (let n = 0; n < 200; n++) await get(n);
+/** Latencies of `requests` map requests sent one after the other. */
+async function timeRoute(base: string, token: string, q?: string): Promise<number[]> {
   const latencies: number[] = [];
-  let found = 0;
   for (let n = 0; n < requests; n++) {
     const start = process.hrtime.bigint();
-    found += (await get(n)).boutiques.length;
+    await getJson(`${base}/v1/map/boutiques?${query(n, q)}`, token);
     latencies.push(ms(process.hrtime.bigint() - start));
   }
-  latencies.sort((a, b) => a - b);
-  // Throughput with 16 requests in flight.
+  return latencies;
+}
+
+/** Requests per second with 16 requests in flight. */
+async function throughput(base: string, token: string, q?: string): Promise<number> {
   let next = 0;
   const start = process.hrtime.bigint();
   await Promise.all(
     Array.from({ length: 16 }, async () => {
-      while (next < requests) await get(next++);
+      while (next < requests) await getJson(`${base}/v1/map/boutiques?${query(next++, q)}`, token);
     }),
   );
-  const rps = requests / (ms(process.hrtime.bigint() - start) / 1000);
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), rps, perAnswer: found / requests };
+  return requests / (ms(process.hrtime.bigint() - start) / 1000);
 }
 
 function mapQuery(n: number, q?: string): MapQuery {
@@ -95,22 +102,25 @@ function mapQuery(n: number, q?: string): MapQuery {
   return { ...area, limit: 40, originLat: lat, originLng: lng, tokens: queryTokens(q) };
 }
 
-async function timeBareIndex(file: string, q?: string) {
+async function bareIndex(file: string, q?: string) {
   const plans = await planBareReads(
     file,
     Array.from({ length: requests }, (_, n) => mapQuery(n, q)),
   );
-  const reader = bareReader(file, plans);
-  for (let n = 0; n < 200; n++) reader.read(n);
-  const latencies: number[] = [];
-  for (let n = 0; n < requests; n++) {
-    const start = process.hrtime.bigint();
-    reader.read(n);
-    latencies.push(ms(process.hrtime.bigint() - start));
-  }
-  reader.close();
-  latencies.sort((a, b) => a - b);
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  const reader = bareReader(file, plans, cacheMiB);
+  for (let n = 0; n < warmUp; n++) reader.read(n);
+  return {
+    time(): number[] {
+      const latencies: number[] = [];
+      for (let n = 0; n < requests; n++) {
+        const start = process.hrtime.bigint();
+        reader.read(n);
+        latencies.push(ms(process.hrtime.bigint() - start));
+      }
+      return latencies;
+    },
+    close: () => reader.close(),
+  };
 }
 
 function countInBox(file: string): number {
@@ -126,12 +136,11 @@ function countInBox(file: string): number {
   return count;
 }
 
-async function benchSize(count: number) {
+/** A filled database with its server running, signed in and warmed up. */
+async function prepareSize(count: number) {
   const dataDir = mkdtempSync(join(tmpdir(), "kavelo-bench-"));
   const file = join(dataDir, "kavelo.sqlite");
-  const filled = process.hrtime.bigint();
   await fillDatabase(file, count);
-  const fillSeconds = ms(process.hrtime.bigint() - filled) / 1000;
   const child = fork(new URL("./bench_server.ts", import.meta.url).pathname, {
     execArgv: ["--import", "tsx"],
     env: { ...process.env, KAVELO_DEV: "1", KAVELO_DATA_DIR: dataDir, KAVELO_LOG_LEVEL: "silent" },
@@ -146,58 +155,107 @@ async function benchSize(count: number) {
       child.on("message", listener);
       if (message) child.send(message);
     });
-  try {
-    const port = await ask<number>(undefined, "port");
-    const base = `http://127.0.0.1:${port}`;
-    const login = await fetch(`${base}/v1/dev/demo-login`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ device_id: "bench" }),
-    });
-    const token = ((await login.json()) as { access_token: string }).access_token;
-    const plain = await timeRoute(base, token);
-    const text = await timeRoute(base, token, "plombier");
-    const memory = await ask<NodeJS.MemoryUsage>("memory", "memory");
-    const bare = await timeBareIndex(file);
-    const bareText = await timeBareIndex(file, "plombier");
-    child.send("stop");
-    agent.destroy();
-    return {
-      count,
-      fillSeconds,
-      plain,
-      text,
-      bare,
-      bareText,
-      inBox: countInBox(file),
-      rssMiB: memory.rss / 2 ** 20,
-    };
-  } finally {
-    child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  const port = await ask<number>(undefined, "port");
+  const base = `http://127.0.0.1:${port}`;
+  const login = await fetch(`${base}/v1/dev/demo-login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ device_id: "bench" }),
+  });
+  const token = ((await login.json()) as { access_token: string }).access_token;
+  for (const q of [undefined, "plombier"])
+    for (let n = 0; n < warmUp; n++) await getJson(`${base}/v1/map/boutiques?${query(n, q)}`, token);
+  return {
+    count,
+    base,
+    token,
+    inBox: countInBox(file),
+    bare: await bareIndex(file),
+    bareText: await bareIndex(file, "plombier"),
+    memory: () => ask<NodeJS.MemoryUsage>("memory", "memory"),
+    close() {
+      this.bare.close();
+      this.bareText.close();
+      child.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
-const f = (x: number) => x.toFixed(2);
-console.log(
-  `Machine: ${cpus().length} × ${cpus()[0]?.model ?? "CPU"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}`,
-);
-console.log(
-  "| boutiques | in box | route p50 / p99 ms | req/s | bare p50 ms | route ÷ bare | with q p50 / p99 ms | req/s | bare p50 ms | route ÷ bare | server RSS MiB |",
-);
-console.log("|---|---|---|---|---|---|---|---|---|---|---|");
-const results = [];
-for (const count of sizes) {
-  const r = await benchSize(count);
-  results.push(r);
-  console.log(
-    `| ${count.toLocaleString("en")} | ${r.inBox} | ${f(r.plain.p50)} / ${f(r.plain.p99)} | ${r.plain.rps.toFixed(0)} | ${f(r.bare.p50)} | ${(r.plain.p50 / r.bare.p50).toFixed(1)} | ${f(r.text.p50)} / ${f(r.text.p99)} | ${r.text.rps.toFixed(0)} | ${f(r.bareText.p50)} | ${(r.text.p50 / r.bareText.p50).toFixed(1)} | ${r.rssMiB.toFixed(0)} |`,
+/** The median of each round's median, and the 99th percentile of every request of every round. */
+function summary(series: number[][]) {
+  const medians = series.map((s) =>
+    percentile(
+      [...s].sort((a, b) => a - b),
+      50,
+    ),
   );
+  const all = series.flat().sort((a, b) => a - b);
+  return {
+    p50: percentile(
+      [...medians].sort((a, b) => a - b),
+      50,
+    ),
+    p99: percentile(all, 99),
+    medians,
+  };
 }
-const first = results[0];
-const last = results[results.length - 1];
-if (first && last && first !== last) {
+
+const prepared = [];
+try {
+  for (const count of sizes) prepared.push(await prepareSize(count));
+  const series = prepared.map(() => ({
+    plain: [] as number[][],
+    text: [] as number[][],
+    bare: [] as number[][],
+    bareText: [] as number[][],
+  }));
+  for (let round = 0; round < rounds; round++) {
+    const order = [...prepared.keys()];
+    if (round % 2 === 1) order.reverse();
+    for (const k of order) {
+      const size = prepared[k];
+      series[k].plain.push(await timeRoute(size.base, size.token));
+      series[k].text.push(await timeRoute(size.base, size.token, "plombier"));
+      series[k].bare.push(size.bare.time());
+      series[k].bareText.push(size.bareText.time());
+    }
+  }
+  const f = (x: number) => x.toFixed(2);
   console.log(
-    `median growth ${first.count.toLocaleString("en")} → ${last.count.toLocaleString("en")}: ${(last.plain.p50 / first.plain.p50).toFixed(2)}× without q, ${(last.text.p50 / first.text.p50).toFixed(2)}× with q`,
+    `Machine: ${cpus().length} × ${cpus()[0]?.model ?? "CPU"}, ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.version}; page cache ${cacheMiB} MiB; ${rounds} rounds of ${requests} requests per series`,
   );
+  console.log(
+    "| boutiques | in box | route p50 / p99 ms | req/s | bare p50 ms | route ÷ bare | with q p50 / p99 ms | req/s | bare p50 ms | route ÷ bare | server RSS MiB |",
+  );
+  console.log("|---|---|---|---|---|---|---|---|---|---|---|");
+  const rows = [];
+  const spreads = [];
+  for (const [k, size] of prepared.entries()) {
+    const plain = summary(series[k].plain);
+    const text = summary(series[k].text);
+    const bare = summary(series[k].bare);
+    const bareText = summary(series[k].bareText);
+    const rps = await throughput(size.base, size.token);
+    const rpsText = await throughput(size.base, size.token, "plombier");
+    const rss = (await size.memory()).rss / 2 ** 20;
+    rows.push({ count: size.count, plain, text });
+    spreads.push(
+      `${size.count.toLocaleString("en")}: round medians ${plain.medians.map(f).join(", ")} ms, with q ${text.medians.map(f).join(", ")} ms`,
+    );
+    console.log(
+      `| ${size.count.toLocaleString("en")} | ${size.inBox} | ${f(plain.p50)} / ${f(plain.p99)} | ${rps.toFixed(0)} | ${f(bare.p50)} | ${(plain.p50 / bare.p50).toFixed(1)} | ${f(text.p50)} / ${f(text.p99)} | ${rpsText.toFixed(0)} | ${f(bareText.p50)} | ${(text.p50 / bareText.p50).toFixed(1)} | ${rss.toFixed(0)} |`,
+    );
+  }
+  for (const line of spreads) console.log(line);
+  const first = rows[0];
+  const last = rows[rows.length - 1];
+  if (first && last && first !== last) {
+    console.log(
+      `median growth ${first.count.toLocaleString("en")} → ${last.count.toLocaleString("en")}: ${(last.plain.p50 / first.plain.p50).toFixed(2)}× without q, ${(last.text.p50 / first.text.p50).toFixed(2)}× with q`,
+    );
+  }
+} finally {
+  for (const size of prepared) size.close();
+  agent.destroy();
 }

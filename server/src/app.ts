@@ -25,7 +25,7 @@ declare module "fastify" {
 
 /** Builds the whole server (API under /v1, media, the client at /) without listening. */
 export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
-  const db = await openDatabase(settings.dbFile);
+  const db = await openDatabase(settings.dbFile, settings.dbCacheMiB);
   const ctx = createContext(settings, db);
   const app = Fastify({
     logger:

@@ -9,6 +9,8 @@ export interface ServerSettings {
   /** SQLite file, or ":memory:" for a throw-away database. */
   dbFile: string;
   mediaDir: string;
+  /** SQLite page cache of the server's connection, in MiB. */
+  dbCacheMiB: number;
   /** Folder of the built client served at `/`; nothing is served there when it does not exist. */
   clientDir: string;
   port: number;
@@ -101,6 +103,7 @@ export function loadSettings(env: Env): ServerSettings {
     dataDir,
     dbFile: text(env, "KAVELO_DB_FILE") ?? join(dataDir, "kavelo.sqlite"),
     mediaDir: join(dataDir, "media"),
+    dbCacheMiB: integer(env, "KAVELO_DB_CACHE_MIB", 256, 2, 65_536),
     clientDir: folder(env, "KAVELO_CLIENT_DIR", join(repoRoot, "app", "dist")),
     port: integer(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST") ?? "127.0.0.1",

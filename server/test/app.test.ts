@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { loadSettings, SettingsError } from "../src/settings";
@@ -15,6 +16,7 @@ describe("settings", () => {
       host: "127.0.0.1",
       tokenSecret: undefined,
       maxUploadBytes: 10 * 1024 * 1024,
+      dbCacheMiB: 256,
     });
     expect(settings.dataDir.endsWith("/data")).toBe(true);
     expect(settings.clientDir.endsWith("/app/dist")).toBe(true);
@@ -29,9 +31,22 @@ describe("settings", () => {
     [{ KAVELO_SMS_URL: "not a url" }, "KAVELO_SMS_URL"],
     [{ KAVELO_MAX_UPLOAD_BYTES: "-1" }, "KAVELO_MAX_UPLOAD_BYTES"],
     [{ KAVELO_LOG_LEVEL: "verbose" }, "KAVELO_LOG_LEVEL"],
+    [{ KAVELO_DB_CACHE_MIB: "0" }, "KAVELO_DB_CACHE_MIB"],
   ])("refuses %j with a message naming the setting", (env, name) => {
     expect(() => loadSettings(env)).toThrowError(SettingsError);
     expect(() => loadSettings(env)).toThrowError(name);
+  });
+});
+
+describe("the database connection", () => {
+  it("gets the configured page cache", async () => {
+    const server = await startTestServer({ KAVELO_DB_CACHE_MIB: "48" });
+    try {
+      const { rows } = await sql<{ cache_size: number }>`PRAGMA cache_size`.execute(server.app.ctx.db);
+      expect(rows[0].cache_size).toBe(-48 * 1024);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -25,7 +25,7 @@ function withStatementCache(sqlite: SQLite.Database) {
 }
 
 /** Opens (creating if needed) the SQLite database with durable settings and the latest schema. */
-export async function openDatabase(file: string): Promise<Db> {
+export async function openDatabase(file: string, cacheMiB: number): Promise<Db> {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
@@ -33,7 +33,8 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma("synchronous = FULL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  sqlite.pragma("cache_size = -65536");
+  // A negative cache size is in KiB.
+  sqlite.pragma(`cache_size = -${cacheMiB * 1024}`);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   try {
     await migrateToLatest(db as Kysely<unknown>);
