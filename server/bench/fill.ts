@@ -3,6 +3,7 @@ import { openDatabase } from "../src/db/database";
 import { cellTokens } from "../src/search/cells";
 import { ownerStanding } from "../src/search/score";
 import { wordsOf } from "../src/search/text";
+import { random } from "../src/seed/random";
 import { trades } from "../src/seed/trades";
 
 /** Where the benchmark's boutiques live: a share in Dakar's urban area, the rest anywhere in Senegal. */
@@ -10,18 +11,6 @@ export const layout = {
   dakar: { south: 14.64, north: 14.8, west: -17.53, east: -17.25, share: 0.25 },
   senegal: { south: 12.3, north: 16.7, west: -17.55, east: -11.35 },
 };
-
-/** A small deterministic generator (mulberry32), so every run fills the same database. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /**
  * Creates the schema, then writes `count` boutiques with one owner and one or two offers each,

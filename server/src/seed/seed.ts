@@ -5,6 +5,7 @@ import { insertOffre } from "../store/offres";
 import { refreshTrust } from "../store/trust";
 import { createUser, findUser, findUserByPhone, type UserRow } from "../store/users";
 import { demoThreads, firstNames, lastNames, neighbourhoods } from "./demo_data";
+import { random } from "./random";
 import { type Trade, trades } from "./trades";
 
 export const demoPhone = "+221770000000";
@@ -12,18 +13,6 @@ const boutiqueCount = 80;
 // The plumber, the fridge seller and a third shop the demo threads talk to (trade = number mod 18).
 const threadShops = [11, 7, 23];
 const seedUserId = (i: number) => `seed-u-${String(i).padStart(3, "0")}`;
-
-/** A small deterministic generator (mulberry32), so every seeded database holds the same data. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** The demo user and their boutique, created on first use (inside the caller's transaction). */
 export async function ensureDemoUser(db: Kysely<Database>, now: number): Promise<UserRow> {
