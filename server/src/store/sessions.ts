@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
 import { digest, newId, randomToken, signAccessToken } from "../security/tokens";
 
@@ -106,21 +106,15 @@ export async function rotateSession(
 
 /**
  * True while the account exists and the family an access token came from has not been revoked:
- * one indexed lookup, since a deleted account takes its refresh tokens with it.
+ * one lookup in a covering index, since a deleted account takes its refresh tokens with it.
  */
 export async function sessionActive(
   db: Kysely<Database>,
   userId: string,
   familyId: string,
 ): Promise<boolean> {
-  const row = await db
-    .selectFrom("refresh_tokens as r")
-    .innerJoin("users as u", "u.id", "r.user_id")
-    .select("u.id")
-    .where("r.family_id", "=", familyId)
-    .where("r.user_id", "=", userId)
-    .where("r.revoked", "=", 0)
-    .limit(1)
-    .executeTakeFirst();
-  return row !== undefined;
+  // Runs on every authenticated request, so it skips the query builder.
+  const { rows } = await sql`SELECT 1 FROM refresh_tokens
+    WHERE family_id = ${familyId} AND user_id = ${userId} AND revoked = 0 LIMIT 1`.execute(db);
+  return rows.length > 0;
 }
