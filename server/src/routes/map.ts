@@ -1,8 +1,13 @@
-import { type FastifyPluginAsyncTypebox, Type } from "@fastify/type-provider-typebox";
+import {
+  type FastifyPluginAsyncTypebox,
+  type Static,
+  type TSchema,
+  Type,
+} from "@fastify/type-provider-typebox";
 import type { AppContext } from "../context";
 import { requireUser } from "../http/auth_guard";
 import { badRequest } from "../http/errors";
-import { Latitude, Longitude, nullable, OfferKind } from "../schemas/common";
+import { Latitude, Longitude, OfferKind } from "../schemas/common";
 import { searchMap } from "../search/map_search";
 import { queryTokens } from "../search/text";
 
@@ -22,6 +27,11 @@ const MapQuerystring = Type.Object({
   type: Type.Optional(Type.Union([OfferKind, Type.Literal("")])),
 });
 
+// A list of types, unlike a union, lets the answer's serializer write a nullable member without
+// trying each branch in turn.
+const orNull = <T extends TSchema & { type: string }>(schema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...schema, type: [schema.type, "null"] });
+
 // The answer's shape, so Fastify writes it with a compiled serializer rather than JSON.stringify.
 const MapAnswer = Type.Object({
   boutiques: Type.Array(
@@ -31,22 +41,22 @@ const MapAnswer = Type.Object({
       lat: Type.Number(),
       lng: Type.Number(),
       distance_m: Type.Number(),
-      category: nullable(Type.String()),
-      competence: nullable(Type.String()),
-      photo_url: nullable(Type.String()),
+      category: orNull(Type.String()),
+      competence: orNull(Type.String()),
+      photo_url: orNull(Type.String()),
       score: Type.Number(),
       owner: Type.Object({
         id: Type.String(),
-        name: nullable(Type.String()),
+        name: orNull(Type.String()),
         verified: Type.Boolean(),
         trust_score: Type.Number(),
       }),
-      phare: nullable(
+      phare: orNull(
         Type.Object({
           title: Type.String(),
           type: Type.String(),
-          category: nullable(Type.String()),
-          price_xof: nullable(Type.Number()),
+          category: orNull(Type.String()),
+          price_xof: orNull(Type.Number()),
         }),
       ),
     }),

@@ -65,12 +65,16 @@ interface DetailRow {
   price_xof: number | null;
 }
 
-/** Each winner with its owner and its offers (of the asked kind), newest first, in one read. */
-async function detailRows(db: Kysely<Database>, rids: number[], type: string | undefined) {
-  const kind = type ? sql`AND o.type = ${type}` : sql``;
+/**
+ * Each winner with its owner and its offers (of the asked kind), newest first, in one read. Offer
+ * descriptions, the longest texts, are read only when a search text has to be matched against them.
+ */
+async function detailRows(db: Kysely<Database>, rids: number[], query: MapQuery) {
+  const kind = query.type ? sql`AND o.type = ${query.type}` : sql``;
+  const description = query.tokens.length > 0 ? sql`o.description` : sql`NULL AS description`;
   const { rows } = await sql<DetailRow>`SELECT b.rid, b.id, b.name, b.lat, b.lng, b.category AS b_category,
       b.competence, b.photo_url, u.id AS owner_id, u.name AS owner_name, u.verified_status, u.trust_score,
-      o.title, o.type, o.category, o.description, o.price_xof
+      o.title, o.type, o.category, ${description}, o.price_xof
     FROM boutiques b JOIN users u ON u.id = b.owner_id
     LEFT JOIN offres o ON o.boutique_rid = b.rid ${kind}
     WHERE b.rid IN (${sql.join(rids)})
@@ -95,7 +99,7 @@ export async function boutiqueDetails(
   const byRid = await detailRows(
     db,
     ranked.map((r) => r.rid),
-    query.type,
+    query,
   );
   // The index keeps positions rounded outward, so the exact box is checked on the real ones.
   const inside = (lat: number, lng: number) =>
