@@ -9,6 +9,7 @@ import { textMatch } from "../src/search/text_match";
 interface Plan {
   candidates: { sql: string; params: (number | string)[] }[];
   winners: number[];
+  withText: boolean;
 }
 
 const inBox = "g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ?";
@@ -24,7 +25,7 @@ async function planOne(db: Awaited<ReturnType<typeof openDatabase>>, raw: SQLite
   const region = await nearestRegion(db, area, query, 0);
   const text = query.tokens.length > 0 ? await textMatch(db, query.tokens) : undefined;
   // A word that begins no indexed word: the route answers at once, with nothing to read.
-  if (query.tokens.length > 0 && !text) return { candidates, winners: [] };
+  if (query.tokens.length > 0 && !text) return { candidates, winners: [], withText: true };
   if (!text) {
     if (region.inner)
       candidates.push({
@@ -58,7 +59,7 @@ async function planOne(db: Awaited<ReturnType<typeof openDatabase>>, raw: SQLite
   }
   const ids = (await searchMap(db, query)).map((b) => b.id);
   const rid = raw.prepare("SELECT rid FROM boutiques WHERE id = ?").pluck();
-  return { candidates, winners: ids.map((id) => rid.get(id) as number) };
+  return { candidates, winners: ids.map((id) => rid.get(id) as number), withText: text !== undefined };
 }
 
 /** Works out, untimed, the rows the route reads for each request. */
@@ -80,7 +81,12 @@ export async function planBareReads(file: string, queries: MapQuery[]): Promise<
  * R*Tree (and the full-text index with a search text), then its winners' boutique, owner and offers
  * in the statement the route uses, with the server's page cache size. Returns a function running plan `n` with prepared statements.
  */
-export function bareReader(file: string, plans: Plan[], cacheMiB: number) {
+export interface BareIndex {
+  read(n: number): number;
+  close(): void;
+}
+
+export function bareReader(file: string, plans: Plan[], cacheMiB: number): BareIndex {
   const db = new SQLite(file, { readonly: true });
   db.pragma(`cache_size = -${cacheMiB * 1024}`);
   const statements = new Map<string, SQLite.Statement>();
@@ -91,10 +97,10 @@ export function bareReader(file: string, plans: Plan[], cacheMiB: number) {
     statements.set(sql, statement);
     return statement;
   };
-  const details = (count: number) =>
+  const details = (count: number, withText: boolean) =>
     prepare(`SELECT b.rid, b.id, b.name, b.lat, b.lng, b.category AS b_category, b.competence, b.photo_url,
         u.id AS owner_id, u.name AS owner_name, u.verified_status, u.trust_score,
-        o.title, o.type, o.category, o.description, o.price_xof
+        o.title, o.type, o.category, ${withText ? "o.description" : "NULL AS description"}, o.price_xof
       FROM boutiques b JOIN users u ON u.id = b.owner_id LEFT JOIN offres o ON o.boutique_rid = b.rid
       WHERE b.rid IN (${Array(count).fill("?").join(", ")}) ORDER BY o.created_at DESC, o.rowid DESC`);
   return {
@@ -102,7 +108,8 @@ export function bareReader(file: string, plans: Plan[], cacheMiB: number) {
       const plan = plans[n % plans.length];
       let rows = 0;
       for (const { sql, params } of plan.candidates) rows += prepare(sql).all(...params).length;
-      if (plan.winners.length > 0) rows += details(plan.winners.length).all(...plan.winners).length;
+      if (plan.winners.length > 0)
+        rows += details(plan.winners.length, plan.withText).all(...plan.winners).length;
       return rows;
     },
     close: () => db.close(),

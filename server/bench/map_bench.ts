@@ -1,14 +1,14 @@
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { Agent, get as httpGet } from "node:http";
 import { cpus, tmpdir, totalmem } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import type { MapQuery } from "../src/search/map_search";
 import { queryTokens } from "../src/search/text";
 import { loadSettings } from "../src/settings";
-import { bareReader, planBareReads } from "./bare_read";
+import { type BareIndex, bareReader, planBareReads } from "./bare_read";
 import { fillDatabase } from "./fill";
+import { HttpConnection } from "./http_client";
 
 /**
  * Map request benchmark: fills databases of growing size, then measures GET /v1/map/boutiques over
@@ -56,45 +56,63 @@ function percentile(sorted: number[], p: number): number {
 
 const ms = (ns: bigint) => Number(ns) / 1e6;
 
-// A lean keep-alive client, so the figures are the server's and not the HTTP client's.
-const agent = new Agent({ keepAlive: true, maxSockets: 16 });
-
-function getJson(url: string, token: string): Promise<{ boutiques: unknown[] }> {
-  return new Promise((resolve, reject) => {
-    const request = httpGet(url, { agent, headers: { authorization: `Bearer ${token}` } }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("end", () => {
-        const body = Buffer.concat(chunks).toString("utf8");
-        if (response.statusCode !== 200) reject(new Error(`status ${response.statusCode}: ${body}`));
-        else resolve(JSON.parse(body));
-      });
-    });
-    request.on("error", reject);
+/** One map request on a connection; anything but 200 stops the benchmark. */
+async function getMap(connection: HttpConnection, token: string, n: number, q?: string): Promise<Buffer> {
+  const answer = await connection.get(`/v1/map/boutiques?${query(n, q)}`, {
+    authorization: `Bearer ${token}`,
   });
+  if (answer.status !== 200) throw new Error(`status ${answer.status}: ${answer.body.toString("utf8")}`);
+  return answer.body;
 }
 
-/** Latencies of `requests` map requests sent one after the other. */
-async function timeRoute(base: string, token: string, q?: string): Promise<number[]> {
+/**
+ * Latencies of `requests` map requests sent one after the other, each next to the bare read of the
+ * same request (which goes first alternates), so both meet the machine in the same state.
+ */
+async function timePairs(connection: HttpConnection, token: string, bare: BareIndex, q?: string) {
+  const route: number[] = [];
+  const engine: number[] = [];
+  // Untimed, so a connection the server closed while other sizes ran is opened again off the clock.
+  await getMap(connection, token, 0, q);
+  const timeRead = (n: number) => {
+    const start = process.hrtime.bigint();
+    bare.read(n);
+    engine.push(ms(process.hrtime.bigint() - start));
+  };
+  for (let n = 0; n < requests; n++) {
+    if (n % 2 === 0) timeRead(n);
+    const start = process.hrtime.bigint();
+    await getMap(connection, token, n, q);
+    route.push(ms(process.hrtime.bigint() - start));
+    if (n % 2 === 1) timeRead(n);
+  }
+  return { route, engine };
+}
+
+/** The bare reads alone, one after the other: a hotter engine than the one paired with requests. */
+function timeLoop(bare: BareIndex): number[] {
   const latencies: number[] = [];
   for (let n = 0; n < requests; n++) {
     const start = process.hrtime.bigint();
-    await getJson(`${base}/v1/map/boutiques?${query(n, q)}`, token);
+    bare.read(n);
     latencies.push(ms(process.hrtime.bigint() - start));
   }
   return latencies;
 }
 
-/** Requests per second with 16 requests in flight. */
-async function throughput(base: string, token: string, q?: string): Promise<number> {
+/** Requests per second with 16 requests in flight, each on its own keep-alive connection. */
+async function throughput(port: number, token: string, q?: string): Promise<number> {
+  const connections = Array.from({ length: 16 }, () => new HttpConnection(port));
   let next = 0;
   const start = process.hrtime.bigint();
   await Promise.all(
-    Array.from({ length: 16 }, async () => {
-      while (next < requests) await getJson(`${base}/v1/map/boutiques?${query(next++, q)}`, token);
+    connections.map(async (connection) => {
+      while (next < requests) await getMap(connection, token, next++, q);
     }),
   );
-  return requests / (ms(process.hrtime.bigint() - start) / 1000);
+  const perSecond = requests / (ms(process.hrtime.bigint() - start) / 1000);
+  for (const connection of connections) connection.close();
+  return perSecond;
 }
 
 function mapQuery(n: number, q?: string): MapQuery {
@@ -102,25 +120,15 @@ function mapQuery(n: number, q?: string): MapQuery {
   return { ...area, limit: 40, originLat: lat, originLng: lng, tokens: queryTokens(q) };
 }
 
-async function bareIndex(file: string, q?: string) {
+/** The bare reader of the benchmark's requests, planned and warmed up. */
+async function bareIndex(file: string, q?: string): Promise<BareIndex> {
   const plans = await planBareReads(
     file,
     Array.from({ length: requests }, (_, n) => mapQuery(n, q)),
   );
   const reader = bareReader(file, plans, cacheMiB);
   for (let n = 0; n < warmUp; n++) reader.read(n);
-  return {
-    time(): number[] {
-      const latencies: number[] = [];
-      for (let n = 0; n < requests; n++) {
-        const start = process.hrtime.bigint();
-        reader.read(n);
-        latencies.push(ms(process.hrtime.bigint() - start));
-      }
-      return latencies;
-    },
-    close: () => reader.close(),
-  };
+  return reader;
 }
 
 function countInBox(file: string): number {
@@ -163,11 +171,16 @@ async function prepareSize(count: number) {
     body: JSON.stringify({ device_id: "bench" }),
   });
   const token = ((await login.json()) as { access_token: string }).access_token;
-  for (const q of [undefined, "plombier"])
-    for (let n = 0; n < warmUp; n++) await getJson(`${base}/v1/map/boutiques?${query(n, q)}`, token);
+  const connection = new HttpConnection(port);
+  for (const q of [undefined, "plombier"]) {
+    const found = JSON.parse((await getMap(connection, token, 0, q)).toString("utf8")).boutiques.length;
+    if (found === 0) throw new Error(`no boutique found${q ? ` for ${q}` : ""}`);
+    for (let n = 0; n < warmUp; n++) await getMap(connection, token, n, q);
+  }
   return {
     count,
-    base,
+    port,
+    connection,
     token,
     inBox: countInBox(file),
     bare: await bareIndex(file),
@@ -176,6 +189,7 @@ async function prepareSize(count: number) {
     close() {
       this.bare.close();
       this.bareText.close();
+      this.connection.close();
       child.kill();
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -209,16 +223,22 @@ try {
     text: [] as number[][],
     bare: [] as number[][],
     bareText: [] as number[][],
+    loop: [] as number[][],
+    loopText: [] as number[][],
   }));
   for (let round = 0; round < rounds; round++) {
     const order = [...prepared.keys()];
     if (round % 2 === 1) order.reverse();
     for (const k of order) {
       const size = prepared[k];
-      series[k].plain.push(await timeRoute(size.base, size.token));
-      series[k].text.push(await timeRoute(size.base, size.token, "plombier"));
-      series[k].bare.push(size.bare.time());
-      series[k].bareText.push(size.bareText.time());
+      const plain = await timePairs(size.connection, size.token, size.bare);
+      const text = await timePairs(size.connection, size.token, size.bareText, "plombier");
+      series[k].plain.push(plain.route);
+      series[k].bare.push(plain.engine);
+      series[k].text.push(text.route);
+      series[k].bareText.push(text.engine);
+      series[k].loop.push(timeLoop(size.bare));
+      series[k].loopText.push(timeLoop(size.bareText));
     }
   }
   const f = (x: number) => x.toFixed(2);
@@ -236,12 +256,14 @@ try {
     const text = summary(series[k].text);
     const bare = summary(series[k].bare);
     const bareText = summary(series[k].bareText);
-    const rps = await throughput(size.base, size.token);
-    const rpsText = await throughput(size.base, size.token, "plombier");
+    const rps = await throughput(size.port, size.token);
+    const rpsText = await throughput(size.port, size.token, "plombier");
     const rss = (await size.memory()).rss / 2 ** 20;
     rows.push({ count: size.count, plain, text });
+    const loop = summary(series[k].loop).p50;
+    const loopText = summary(series[k].loopText).p50;
     spreads.push(
-      `${size.count.toLocaleString("en")}: round medians ${plain.medians.map(f).join(", ")} ms, with q ${text.medians.map(f).join(", ")} ms`,
+      `${size.count.toLocaleString("en")}: round medians ${plain.medians.map(f).join(", ")} ms, with q ${text.medians.map(f).join(", ")} ms; bare read in a tight loop ${f(loop)} ms (route ÷ it ${(plain.p50 / loop).toFixed(1)}), with q ${f(loopText)} ms (${(text.p50 / loopText).toFixed(1)})`,
     );
     console.log(
       `| ${size.count.toLocaleString("en")} | ${size.inBox} | ${f(plain.p50)} / ${f(plain.p99)} | ${rps.toFixed(0)} | ${f(bare.p50)} | ${(plain.p50 / bare.p50).toFixed(1)} | ${f(text.p50)} / ${f(text.p99)} | ${rpsText.toFixed(0)} | ${f(bareText.p50)} | ${(text.p50 / bareText.p50).toFixed(1)} | ${rss.toFixed(0)} |`,
@@ -257,5 +279,4 @@ try {
   }
 } finally {
   for (const size of prepared) size.close();
-  agent.destroy();
 }
