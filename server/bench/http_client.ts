@@ -8,11 +8,15 @@ export interface RawAnswer {
 
 const headEnd = Buffer.from("\r\n\r\n");
 
+/** The server closed the connection before answering: a keep-alive timeout meeting a new request. */
+class ClosedBeforeAnswer extends Error {}
+
 /**
  * A keep-alive HTTP/1.1 connection sending GET requests one at a time, reading each answer by its
  * Content-Length. Node's own client spends about as long on a request as the server does on a small
  * one, so the benchmark would mostly time itself; this one only writes bytes and finds the body's end.
- * A connection the server closed while idle (its keep-alive timeout) is opened again on the next request.
+ * A connection the server closed while idle (its keep-alive timeout) is opened again, and a request
+ * that met that close is sent once more (a GET may be repeated).
  */
 export class HttpConnection {
   private socket?: Socket;
@@ -25,6 +29,15 @@ export class HttpConnection {
   ) {}
 
   async get(path: string, headers: Record<string, string>): Promise<RawAnswer> {
+    try {
+      return await this.send(path, headers);
+    } catch (error) {
+      if (!(error instanceof ClosedBeforeAnswer)) throw error;
+      return this.send(path, headers);
+    }
+  }
+
+  private async send(path: string, headers: Record<string, string>): Promise<RawAnswer> {
     if (this.waiting) throw new Error("one request at a time per connection");
     const socket = this.socket ?? (await this.open());
     const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
@@ -47,11 +60,12 @@ export class HttpConnection {
       socket.once("connect", () => {
         socket.off("error", reject);
         socket.on("data", (chunk: Buffer) => this.receive(chunk));
-        socket.on("error", (error) => this.fail(error));
+        socket.on("error", (error) => this.fail(new ClosedBeforeAnswer(error.message)));
         socket.on("close", () => {
-          if (this.socket === socket) this.socket = undefined;
+          if (this.socket !== socket) return;
+          this.socket = undefined;
           this.buffered = Buffer.alloc(0);
-          this.fail(new Error("connection closed during a request"));
+          this.fail(new ClosedBeforeAnswer("connection closed before the answer"));
         });
         this.socket = socket;
         resolve(socket);
