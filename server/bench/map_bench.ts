@@ -12,8 +12,9 @@ import { HttpConnection } from "./http_client";
 
 /**
  * Map request benchmark: fills databases of growing size, then measures GET /v1/map/boutiques over
- * HTTP (a 0.15° box around central Dakar, limit 40, with and without a search text) beside the same
- * box read straight from SQLite's R*Tree. Not part of the tests: `npm run bench -w server`.
+ * HTTP (a 0.15° box around central Dakar, limit 40, with and without a search text), each request
+ * beside the bare read of the same request straight from SQLite (see bare_read.ts). Not part of the
+ * tests: `npm run bench -w server`.
  */
 
 const sizes = (process.argv[2] ?? "10000,100000,1000000").split(",").map(Number);
