@@ -13,7 +13,7 @@ interface Shop {
   lng: number;
   category?: string;
   description?: string;
-  offres: { type: string; title: string; category?: string; price_xof?: number }[];
+  offres: { type: string; title: string; category?: string; description?: string; price_xof?: number }[];
 }
 
 // Around central Dakar (14.7167, -17.4677), plus one shop in Saint-Louis, far outside the box.
@@ -41,7 +41,10 @@ const shops: Shop[] = [
     lat: 14.73,
     lng: -17.47,
     category: "frigo",
-    offres: [{ type: "listing", title: "Réfrigérateur deux portes", price_xof: 120000 }],
+    offres: [
+      { type: "service", title: "Entretien", description: "Recharge de gaz pour climatiseur" },
+      { type: "listing", title: "Réfrigérateur deux portes", price_xof: 120000 },
+    ],
   },
   { name: "Chez Khady", lat: 14.7, lng: -17.5, description: "Un électricien passe le mardi", offres: [] },
   {
@@ -130,6 +133,11 @@ describe("map search", () => {
     expect(fuite.boutiques[0].phare).toMatchObject({ title: "Réparation de fuite", price_xof: 5000 });
     const listings = await search(`${dakarBox}&type=listing&q=plombier`);
     expect(listings.boutiques[0].phare.title).toBe("Tuyaux PVC");
+    // The word is only in an older offer's description: that offer, not the newest, is featured.
+    const froid = (answer: { boutiques: { name: string; phare: { title: string } }[] }) =>
+      answer.boutiques.find((b) => b.name === "Froid Sarr")?.phare.title;
+    expect(froid(await search(`${dakarBox}&q=climatiseur`))).toBe("Entretien");
+    expect(froid(await search(dakarBox))).toBe("Réfrigérateur deux portes");
   });
 
   it("honours the limit and finds a shop across the antimeridian", async () => {
