@@ -190,4 +190,27 @@ describe("map search in a dense area", () => {
     expect(names(answer).slice(0, 3).sort()).toEqual(["Proche 0", "Proche 1", "Proche 2"]);
     expect(answer.boutiques).toHaveLength(5);
   });
+
+  it("finds the few shops a few steps away among a crowd of shops around them", async () => {
+    const db = server.app.ctx.db;
+    const now = Date.now();
+    // 1,200 shops 150 to 250 m around the person, far more than one request ranks, and three within 30 m.
+    const spots = [
+      ...[0, 1, 2].map((i) => ({ name: `Voisin ${i}`, lat: 20.0001 * (1 + i * 1e-6), lng: 20.0001 })),
+      ...Array.from({ length: 1200 }, (_, i) => {
+        const angle = (i / 1200) * 2 * Math.PI;
+        const r = 0.0014 + (i % 3) * 0.0004;
+        return { name: `Foule ${i}`, lat: 20 + r * Math.sin(angle), lng: 20 + r * Math.cos(angle) };
+      }),
+    ];
+    await db.transaction().execute(async (trx) => {
+      for (const spot of spots) {
+        const user = await createUser(trx, { phone: freshPhone(), now });
+        await saveBoutique(trx, user.id, spot, now);
+      }
+    });
+    const answer = await search("south=19.9&west=19.9&north=20.1&east=20.1&limit=5&lat=20&lng=20");
+    expect(names(answer).slice(0, 3).sort()).toEqual(["Voisin 0", "Voisin 1", "Voisin 2"]);
+    expect(answer.boutiques).toHaveLength(5);
+  });
 });

@@ -31,6 +31,10 @@ export interface Ranked {
 
 // A text that at most this many boutiques match anywhere is looked up text-first.
 const rareMatches = 1000;
+// The smallest half side of a text zone: a smaller square still reads whole map cells of 0.01°
+// from the full-text index and, in a dense city, seldom holds enough matches, so it would be read
+// in vain before the next one.
+const firstTextHalf = 0.01;
 
 /** Longitude ranges of the box within ±180, split in two where it crosses the antimeridian. */
 function areasOf(query: MapQuery): Area[] {
@@ -112,13 +116,13 @@ async function rankTextFirst(
   return rows;
 }
 
-/** Squares around the origin to search a common text in: the nearest region's outer one, then doubling (the benchmark reads them too). */
+/** Squares around the origin to search a common text in: the nearest region's outer one (or a cell's size), then doubling (the benchmark reads them too). */
 export function* textZones(area: Area, query: MapQuery, region: Region): Generator<Area> {
   if (!region.outer) {
     yield region.inner ?? area;
     return;
   }
-  for (let half = region.outerHalf; ; half *= 2) {
+  for (let half = Math.max(region.outerHalf, firstTextHalf); ; half *= 2) {
     const zone = square(area, query.originLat, query.originLng, half);
     if (!zone) continue;
     yield zone;

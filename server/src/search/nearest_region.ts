@@ -4,12 +4,15 @@ import type { Area } from "./cells";
 
 /** The most boutiques one map request ranks; in a dense area these are the ones nearest the person. */
 export const rankCap = 250;
-const firstHalfSide = 0.01;
+// A square of about 500 m, which in most places holds fewer than `rankCap`; halved down to about
+// 30 m where it does not.
+const firstHalfSide = 0.0025;
+const smallestHalfSide = firstHalfSide / 16;
 
 /**
  * Where to rank: the whole area when it holds at most `rankCap` boutiques of the kind; otherwise
- * `inner`, the largest square around the origin (doubling from 0.01°) that still does, and `outer`,
- * the next square, which holds more.
+ * `inner`, the largest square around the origin (sides doubling or halving from 0.0025°) that still
+ * does, and `outer`, the next square, which holds more.
  */
 export interface Region {
   inner?: Area;
@@ -55,8 +58,32 @@ export async function nearestRegion(
     if (!candidate) continue;
     // The whole area holds more than the cap, so the doubling ends at the latest when it covers it.
     const count = covers(candidate, area) ? whole : await countUpTo(db, candidate, bit, rankCap + 1);
-    if (count > rankCap) return { inner, innerCount, outer: candidate, outerHalf: half };
+    if (count > rankCap) {
+      if (inner) return { inner, innerCount, outer: candidate, outerHalf: half };
+      return shrink(db, area, origin, bit, candidate, half);
+    }
     inner = candidate;
     innerCount = count;
   }
+}
+
+/** The first square already holds more than the cap (a crowded centre): halves it until one holds few enough. */
+async function shrink(
+  db: Kysely<Database>,
+  area: Area,
+  origin: { originLat: number; originLng: number },
+  bit: number,
+  outer: Area,
+  outerHalf: number,
+): Promise<Region> {
+  for (let half = outerHalf / 2; half >= smallestHalfSide; half /= 2) {
+    // An origin outside the area: a smaller square may no longer reach into it.
+    const candidate = square(area, origin.originLat, origin.originLng, half);
+    if (!candidate) break;
+    const count = await countUpTo(db, candidate, bit, rankCap + 1);
+    if (count <= rankCap) return { inner: candidate, innerCount: count, outer, outerHalf };
+    outer = candidate;
+    outerHalf = half;
+  }
+  return { innerCount: 0, outer, outerHalf };
 }
