@@ -147,16 +147,19 @@ describe("the draggable sheet", () => {
   it("rests at 11 % of the height, snaps to the nearest size after a drag, and moves when told", async () => {
     const page = await openToolkit();
     const h = PHONE_VIEWPORT.height;
-    expect(Math.round(await sheetTop(page))).toBe(Math.round(h * (1 - 0.11)));
+    // A new size given from outside reaches the sheet a render later, so its top is polled.
+    const restsAt = (fraction: number) =>
+      expect.poll(async () => Math.round(await sheetTop(page))).toBe(Math.round(h * (1 - fraction)));
+    await restsAt(0.11);
     const start = (await handle(page).boundingBox())?.y ?? 0;
     await drag(page, start + 10, h * (1 - 0.42));
     await page.waitForFunction(() => document.querySelector("#snap")?.textContent === "1");
-    expect(Math.round(await sheetTop(page))).toBe(Math.round(h * (1 - 0.38)));
+    await restsAt(0.38);
     await handle(page).click();
     expect(await snap(page)).toBe("2");
-    expect(Math.round(await sheetTop(page))).toBe(Math.round(h * (1 - 0.72)));
+    await restsAt(0.72);
     await page.getByRole("button", { name: "Replier" }).click();
-    expect(Math.round(await sheetTop(page))).toBe(Math.round(h * (1 - 0.11)));
+    await restsAt(0.11);
   });
 
   it("follows a finger dragging its content up, without tapping what was under the finger", async () => {
