@@ -42,17 +42,18 @@ async function planOne(db: Awaited<ReturnType<typeof openDatabase>>, raw: SQLite
       "SELECT count(*) FROM (SELECT rowid FROM boutiques_text WHERE boutiques_text MATCH ? LIMIT ?)",
     );
     const rare = (matches.pluck().get(text.anywhere, rareMatches + 1) as number) <= rareMatches;
-    const read = (anywhere: string, strong: string, zone: Area) => ({
+    // Every match in the box is kept: the route ranks all that its narrowed match finds.
+    const read = (anywhere: string, strong: string) => ({
       sql: `SELECT ${columns}, g.rid IN (SELECT rowid FROM boutiques_text WHERE boutiques_text MATCH ?) AS strong
         FROM boutiques_text JOIN boutiques_geo g ON g.rid = boutiques_text.rowid WHERE boutiques_text MATCH ? AND ${inBox}`,
-      params: [strong, anywhere, ...boxParams(zone)],
+      params: [strong, anywhere, ...boxParams(area)],
     });
-    if (rare) candidates.push(read(text.anywhere, text.strong, area));
+    if (rare) candidates.push(read(text.anywhere, text.strong));
     else {
       // The route widens its square until it gives enough; the last square is the one it ranks.
       for (const zone of textZones(area, query, region)) {
         const cells = `cells : (${coveringCells(zone).join(" OR ")})`;
-        candidates[0] = read(`(${text.anywhere}) AND ${cells}`, `(${text.strong}) AND ${cells}`, zone);
+        candidates[0] = read(`(${text.anywhere}) AND ${cells}`, `(${text.strong}) AND ${cells}`);
         if (raw.prepare(candidates[0].sql).all(...candidates[0].params).length >= query.limit) break;
       }
     }

@@ -31,10 +31,9 @@ export interface Ranked {
 
 // A text that at most this many boutiques match anywhere is looked up text-first.
 const rareMatches = 1000;
-// The smallest half side of a text zone: a smaller square still reads whole map cells of 0.01°
-// from the full-text index and, in a dense city, seldom holds enough matches, so it would be read
-// in vain before the next one.
-const firstTextHalf = 0.01;
+// The smallest half side of a text zone, half a map cell: a smaller square reads the same whole
+// cells of 0.01° from the full-text index (the two by two around the person).
+const firstTextHalf = 0.005;
 
 /** Longitude ranges of the box within ±180, split in two where it crosses the antimeridian. */
 function areasOf(query: MapQuery): Area[] {
@@ -132,8 +131,9 @@ export function* textZones(area: Area, query: MapQuery, region: Region): Generat
 
 /**
  * The best boutiques matching a common text in one area: the full-text search is narrowed to the map
- * cells of a square around the origin (a few times the boutiques one request ranks), widened until it
- * gives as many results as asked for or covers the area.
+ * cells covering a square around the origin, widened until they give as many results as asked for or
+ * the square covers the area. Every match in those cells is ranked, not only those in the square,
+ * since the index has read them anyway.
  */
 async function rankTextInArea(
   db: Kysely<Database>,
@@ -151,7 +151,7 @@ async function rankTextInArea(
     rows = (
       await sql<Ranked>`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
         FROM boutiques_text JOIN boutiques_geo g ON g.rid = boutiques_text.rowid
-        WHERE boutiques_text MATCH ${narrowed} AND ${inArea(zone)} AND ${ofKind(bit)}
+        WHERE boutiques_text MATCH ${narrowed} AND ${inArea(area)} AND ${ofKind(bit)}
         ORDER BY score DESC LIMIT ${query.limit}`.execute(db)
     ).rows;
     if (rows.length >= query.limit) break;
