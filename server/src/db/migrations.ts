@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from "kysely";
+import { cellTokens } from "../search/cells";
 import { reindexBoutique } from "../store/boutique_index";
 import type { Database } from "./schema";
 
@@ -173,6 +174,19 @@ const migrations: Record<string, Migration> = {
         .execute();
       // The new index begins with the family, so it serves the family's own lookups too.
       await db.schema.dropIndex("refresh_tokens_family").execute();
+    },
+  },
+  "006_finer_map_cells": {
+    async up(db: Kysely<unknown>) {
+      // The map cells gained a smaller size, so every full-text row names its cells anew.
+      const typed = db as Kysely<Database>;
+      for (const { rid, lat, lng } of await typed.selectFrom("boutiques").select(["rid", "lat", "lng"]).execute()) {
+        await typed
+          .updateTable("boutiques_text")
+          .set({ cells: cellTokens(lat, lng) })
+          .where("rowid", "=", rid)
+          .execute();
+      }
     },
   },
 };

@@ -1,13 +1,14 @@
 /**
  * Square map cells written into each boutique's full-text row, so a text search can be narrowed to
- * an area inside the full-text index itself. Six sizes, each four times the last, from 0.01° (about
- * 1 km) to 10.24°; an area is covered by the cells of the smallest size that needs at most 6 × 6.
+ * an area inside the full-text index itself. Seven sizes, each four times the last, from 0.0025°
+ * (about 280 m) to 10.24°; an area is covered by the cells of the smallest size that needs at most
+ * 6 × 6.
  */
-const sizes = [0.01, 0.04, 0.16, 0.64, 2.56, 10.24];
+const sizes = [0.0025, 0.01, 0.04, 0.16, 0.64, 2.56, 10.24];
 
 const index = (value: number, size: number) => Math.floor(value / size);
 
-/** One token per size, naming the cell that holds the point, e.g. "c0x10471y16253". */
+/** One token per size, naming the cell that holds the point, e.g. "c1x10471y16253". */
 function token(level: number, lat: number, lng: number): string {
   const size = sizes[level];
   return `c${level}x${index(lat + 90, size)}y${index(lng + 180, size)}`;

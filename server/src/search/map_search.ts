@@ -31,8 +31,8 @@ export interface Ranked {
 
 // A text that at most this many boutiques match anywhere is looked up text-first.
 const rareMatches = 1000;
-// The smallest half side of a text zone, half a map cell: a smaller square reads the same whole
-// cells of 0.01° from the full-text index (the two by two around the person).
+// The smallest half side of a text zone (about 1 km across): a text common enough to be read by
+// zone seldom has enough matches in a smaller one, which would then be read in vain.
 const firstTextHalf = 0.005;
 
 /** Longitude ranges of the box within ±180, split in two where it crosses the antimeridian. */
