@@ -25,7 +25,11 @@ async function fillWithTailors(db: Db, count: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < count; i++) {
       const user = await createUser(trx, { phone: freshPhone(), now });
-      const spot = { name: `Couture ${i}`, lat: 10 + (i % 40) * 0.0001, lng: 10 + Math.floor(i / 40) * 0.0001 };
+      const spot = {
+        name: `Couture ${i}`,
+        lat: 10 + (i % 40) * 0.0001,
+        lng: 10 + Math.floor(i / 40) * 0.0001,
+      };
       await saveBoutique(trx, user.id, spot, now);
     }
   });
@@ -39,7 +43,11 @@ describe("the migration to finer map cells", () => {
     await fillWithTailors(db, 1100);
     const rows = await db.selectFrom("boutiques").select(["rid", "lat", "lng"]).execute();
     for (const { rid, lat, lng } of rows) {
-      await db.updateTable("boutiques_text").set({ cells: sixSizeCells(lat, lng) }).where("rowid", "=", rid).execute();
+      await db
+        .updateTable("boutiques_text")
+        .set({ cells: sixSizeCells(lat, lng) })
+        .where("rowid", "=", rid)
+        .execute();
     }
     await sql`DELETE FROM kysely_migration WHERE name = '006_finer_map_cells'`.execute(db);
     await db.destroy();

@@ -180,7 +180,10 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>) {
       // The map cells gained a smaller size, so every full-text row names its cells anew.
       const typed = db as Kysely<Database>;
-      for (const { rid, lat, lng } of await typed.selectFrom("boutiques").select(["rid", "lat", "lng"]).execute()) {
+      for (const { rid, lat, lng } of await typed
+        .selectFrom("boutiques")
+        .select(["rid", "lat", "lng"])
+        .execute()) {
         await typed
           .updateTable("boutiques_text")
           .set({ cells: cellTokens(lat, lng) })
