@@ -2,7 +2,8 @@
 // the map, a ready offer is published on the user's boutique.
 import backIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import { useEffect } from "react";
-import { _AgentScreenState, type AgentScreenProps, type AgentState } from "@/screens/agent/agent_state";
+import { _AgentScreenState } from "@/screens/agent/agent_state";
+import type { AgentScreenProps, AgentState } from "@/screens/agent/agent_types";
 import { BubbleList } from "@/screens/agent/bubble_list";
 import { InputRow } from "@/screens/agent/input_row";
 import { IconButton } from "@/ui/icon_button";
@@ -10,8 +11,8 @@ import { navigator } from "@/ui/navigator";
 import { useScreenState } from "@/ui/use_screen_state";
 import "@/screens/agent/agent.css";
 
-export type { AgentScreenProps, AgentSessionResult } from "@/screens/agent/agent_state";
 export { _AgentScreenState } from "@/screens/agent/agent_state";
+export type { AgentScreenProps, AgentSessionResult } from "@/screens/agent/agent_types";
 
 export function AgentScreen(props: AgentScreenProps) {
   const [s, state] = useScreenState<AgentState, _AgentScreenState>(() => new _AgentScreenState(props));

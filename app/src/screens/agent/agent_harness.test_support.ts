@@ -13,7 +13,8 @@ import { VoiceRecorder } from "@/core/voice_recorder";
 import type { AudioRecorder } from "@/platform/audio_recorder";
 import type { GeoFix, GeolocationFacility } from "@/platform/geolocation";
 import type { SpeechEngine } from "@/platform/speech";
-import { _AgentScreenState, type AgentScreenProps } from "@/screens/agent/agent_state";
+import { _AgentScreenState } from "@/screens/agent/agent_state";
+import type { AgentScreenProps } from "@/screens/agent/agent_types";
 import { MemoryFiles } from "@/testing/memory_files";
 import {
   closedOrigin,

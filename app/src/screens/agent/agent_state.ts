@@ -6,7 +6,7 @@ import { AgentChip, type AgentTurn } from "@/core/agent_turn";
 import { BiometricGate } from "@/core/biometric_gate";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiqueSync } from "@/core/boutique_sync";
-import { type Json, textOf } from "@/core/json";
+import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import { MediaService } from "@/core/media_service";
@@ -14,64 +14,17 @@ import { KaveloPermissions } from "@/core/permissions";
 import { LazyAppShell } from "@/core/post_auth_nav";
 import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
+import type {
+  _Bubble,
+  AgentScreenProps,
+  AgentScreenServices,
+  AgentSessionResult,
+  AgentState,
+  TurnInput,
+} from "@/screens/agent/agent_types";
 import { _publicationBodies } from "@/screens/agent/publication";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
-
-/** What the screen hands back: a map search, or that an offer was published. */
-export interface AgentSessionResult {
-  query?: string;
-  type?: string;
-  published: boolean;
-}
-
-/** One line of the conversation. */
-export interface _Bubble {
-  text: string;
-  fromUser: boolean;
-}
-
-export interface AgentScreenProps {
-  initialMode?: string;
-  initialLat?: number;
-  initialLng?: number;
-  onboarding?: boolean;
-}
-
-export interface AgentScreenServices {
-  repo?: KaveloRepository;
-  recorder?: VoiceRecorder;
-  playback?: VoicePlayback;
-  media?: MediaService;
-  gate?: BiometricGate;
-  localStore?: BoutiqueLocalStore;
-  location?: LocationService;
-  navigator?: Navigator;
-}
-
-export interface AgentState {
-  _bubbles: _Bubble[];
-  _mode?: string;
-  _slots: Json;
-  _chips: AgentChip[];
-  _busy: boolean;
-  _recording: boolean;
-  _needBoutiqueName: boolean;
-  _error?: string;
-  _lastTurn?: AgentTurn;
-  _lat?: number;
-  _lng?: number;
-  /** The text field's content. */
-  input: string;
-  /** Bumped to ask the view to scroll the conversation to its end. */
-  scrollRequest: number;
-}
-
-export interface TurnInput {
-  text?: string;
-  audioUrl?: string;
-  chipId?: string;
-}
 
 const MODE_CHIPS = new Set(["search", "publish"]);
 const PUBLISH_REASON = "Confirme la publication sur Tavoru";

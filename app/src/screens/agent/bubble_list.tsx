@@ -2,7 +2,7 @@
 // while a turn runs.
 import { useEffect, useRef } from "react";
 import type { AgentChip } from "@/core/agent_turn";
-import type { _Bubble } from "@/screens/agent/agent_state";
+import type { _Bubble } from "@/screens/agent/agent_types";
 import { animateToEnd } from "@/screens/agent/scroll";
 import { Chip, ChipRow } from "@/ui/chips";
 import { Spinner } from "@/ui/progress";

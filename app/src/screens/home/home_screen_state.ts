@@ -7,7 +7,7 @@ import { _pinToJson, BoutiquePin } from "@/core/boutique_pin";
 import { isJsonObject, type Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService, type PositionSubscription, UserPosition } from "@/core/location_service";
-import type { AgentSessionResult } from "@/screens/agent/agent_state";
+import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";

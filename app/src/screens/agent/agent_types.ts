@@ -1,0 +1,66 @@
+// The agent screen's values: its props and services, the state it renders and what it hands back.
+import type { AgentChip, AgentTurn } from "@/core/agent_turn";
+import type { BiometricGate } from "@/core/biometric_gate";
+import type { BoutiqueLocalStore } from "@/core/boutique_local_store";
+import type { Json } from "@/core/json";
+import type { KaveloRepository } from "@/core/kavelo_repository";
+import type { LocationService } from "@/core/location_service";
+import type { MediaService } from "@/core/media_service";
+import type { VoicePlayback } from "@/core/voice_playback";
+import type { VoiceRecorder } from "@/core/voice_recorder";
+import type { Navigator } from "@/ui/navigator";
+
+/** What the screen hands back: a map search, or that an offer was published. */
+export interface AgentSessionResult {
+  query?: string;
+  type?: string;
+  published: boolean;
+}
+
+/** One line of the conversation. */
+export interface _Bubble {
+  text: string;
+  fromUser: boolean;
+}
+
+export interface AgentScreenProps {
+  initialMode?: string;
+  initialLat?: number;
+  initialLng?: number;
+  onboarding?: boolean;
+}
+
+export interface AgentScreenServices {
+  repo?: KaveloRepository;
+  recorder?: VoiceRecorder;
+  playback?: VoicePlayback;
+  media?: MediaService;
+  gate?: BiometricGate;
+  localStore?: BoutiqueLocalStore;
+  location?: LocationService;
+  navigator?: Navigator;
+}
+
+export interface AgentState {
+  _bubbles: _Bubble[];
+  _mode?: string;
+  _slots: Json;
+  _chips: AgentChip[];
+  _busy: boolean;
+  _recording: boolean;
+  _needBoutiqueName: boolean;
+  _error?: string;
+  _lastTurn?: AgentTurn;
+  _lat?: number;
+  _lng?: number;
+  /** The text field's content. */
+  input: string;
+  /** Bumped to ask the view to scroll the conversation to its end. */
+  scrollRequest: number;
+}
+
+export interface TurnInput {
+  text?: string;
+  audioUrl?: string;
+  chipId?: string;
+}
