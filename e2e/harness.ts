@@ -5,7 +5,7 @@ import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { buildApp } from "../server/src/app";
 import { loadSettings } from "../server/src/settings";
@@ -148,6 +148,22 @@ export async function shot(page: Page, name: string): Promise<void> {
 /** The screen on top of the navigation stack; the screens beneath stay in the page, hidden. */
 export function topScreen(page: Page) {
   return page.locator(".kv-screen[data-top]");
+}
+
+/** A finger pulling a list down from near its top by 180 px, in small steps, then lifting. */
+export async function pullDown(page: Page, list: Locator): Promise<void> {
+  const box = await list.boundingBox();
+  if (!box) throw new Error("no list to pull");
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x: box.x + 40, y }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(box.y + 10) });
+  for (let i = 1; i <= 10; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: point(box.y + 10 + i * 18),
+    });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 /** Opens the app and signs in with the demo account from the splash; resolves in the shell. */

@@ -2,7 +2,7 @@
 // chat greeting, an owner keeping the boutique and its offers right, and a first boutique.
 import type { BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPhone, type Stack, shot, startStack } from "../harness";
+import { openPhone, pullDown, type Stack, shot, startStack } from "../harness";
 import { solidPng } from "../tile_stub";
 
 let stack: Stack;
@@ -256,8 +256,17 @@ async function openMyBoutiqueFromManage(page: Page): Promise<void> {
 }
 
 describe("a person without a boutique", () => {
+  let page: Page;
+  let bearer = "";
+
+  beforeAll(async () => {
+    page = await phone();
+    page.on("request", (r) => {
+      bearer = r.headers().authorization ?? bearer;
+    });
+  });
+
   it("gets the boutique form first when adding an offer", async () => {
-    const page = await phone();
     await page.goto(stack.url);
     await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
     await top(page).getByLabel("Numéro de téléphone").fill("77 333 44 55");
@@ -295,6 +304,35 @@ describe("a person without a boutique", () => {
         .getByRole("heading", { name: /^Mes offres/ })
         .innerText(),
     ).toBe("Mes offres 0");
+  });
+
+  it("shows an offer published elsewhere once the list is pulled down, then adds a description", async () => {
+    const posted = await fetch(`${stack.url}/v1/boutiques/offres`, {
+      method: "POST",
+      headers: { authorization: bearer, "content-type": "application/json" },
+      body: JSON.stringify({ type: "service", title: "Ménage à domicile", price_xof: 5000 }),
+    });
+    expect(posted.ok).toBe(true);
+    await pullDown(page, top(page).locator(".kv-manage-list"));
+    await top(page).getByText("Ménage à domicile").waitFor();
+    expect(
+      await top(page)
+        .getByRole("heading", { name: /^Mes offres/ })
+        .innerText(),
+    ).toBe("Mes offres 1");
+
+    // The map is left as it was by the add menu's screens; it shows the new boutique from its next start.
+    await reloadShell(page);
+    await openMyBoutique(page);
+    await top(page).getByRole("button", { name: "Ajouter une description" }).click();
+    await top(page).getByRole("heading", { name: "Personnaliser ma boutique" }).waitFor();
+    await field(page, "Description (ce que tu proposes)").fill("Ménage et repassage chez vous.");
+    await top(page).getByRole("button", { name: "Enregistrer" }).click();
+    await top(page)
+      .locator(".kv-boutique-desc")
+      .filter({ hasText: "Ménage et repassage chez vous." })
+      .waitFor();
+    expect(await top(page).getByRole("button", { name: "Ajouter une description" }).count()).toBe(0);
   });
 });
 

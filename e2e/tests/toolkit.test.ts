@@ -6,7 +6,7 @@ import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPhone, PHONE_VIEWPORT, type Stack, startStack } from "../harness";
+import { openPhone, PHONE_VIEWPORT, pullDown, type Stack, startStack } from "../harness";
 
 const fixture = resolve(import.meta.dirname, "..", "fixtures", "toolkit");
 const appDir = resolve(import.meta.dirname, "..", "..", "app");
@@ -190,19 +190,7 @@ describe("the draggable sheet", () => {
 describe("pull-to-refresh, chips and messages", () => {
   it("reloads once when the list is pulled down from its top past the threshold", async () => {
     const page = await openToolkit();
-    const list = page.getByRole("list", { name: "Liste" });
-    const box = await list.boundingBox();
-    if (!box) throw new Error("no list");
-    const cdp = await page.context().newCDPSession(page);
-    const point = (y: number) => [{ x: box.x + 40, y }];
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(box.y + 10) });
-    for (let i = 1; i <= 10; i++) {
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: point(box.y + 10 + i * 18),
-      });
-    }
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await pullDown(page, page.getByRole("list", { name: "Liste" }));
     await page.getByRole("progressbar", { name: "Actualisation" }).waitFor();
     await page.waitForFunction(() => document.querySelector("#refreshes")?.textContent === "1");
     await page.getByRole("progressbar", { name: "Actualisation" }).waitFor({ state: "detached" });
