@@ -178,18 +178,20 @@ const migrations: Record<string, Migration> = {
   },
   "006_finer_map_cells": {
     async up(db: Kysely<unknown>) {
-      // The map cells gained a smaller size, so every full-text row names its cells anew.
-      const typed = db as Kysely<Database>;
-      for (const { rid, lat, lng } of await typed
-        .selectFrom("boutiques")
-        .select(["rid", "lat", "lng"])
-        .execute()) {
-        await typed
-          .updateTable("boutiques_text")
-          .set({ cells: cellTokens(lat, lng) })
-          .where("rowid", "=", rid)
-          .execute();
-      }
+      // The map cells gained a smaller size, so every full-text row names its cells anew, in one
+      // transaction: SQLite migrations run without one, and a commit per row waits for the disk.
+      await (db as Kysely<Database>).transaction().execute(async (trx) => {
+        for (const { rid, lat, lng } of await trx
+          .selectFrom("boutiques")
+          .select(["rid", "lat", "lng"])
+          .execute()) {
+          await trx
+            .updateTable("boutiques_text")
+            .set({ cells: cellTokens(lat, lng) })
+            .where("rowid", "=", rid)
+            .execute();
+        }
+      });
     },
   },
 };
