@@ -13,6 +13,8 @@ afterAll(() => stack?.close());
 
 /** The screen on top of the navigation stack; the ones beneath stay in the page, hidden. */
 const top = (page: Page) => page.locator(".kv-screen[data-top]");
+/** The manage screen's offer heading, e.g. "Mes offres 2". */
+const offersHeading = (page: Page) => top(page).getByRole("heading", { name: /^Mes offres/ });
 
 // No location permission: the app stands in central Dakar, among the seeded boutiques.
 async function phone(): Promise<Page> {
@@ -56,9 +58,7 @@ async function openManage(page: Page): Promise<void> {
   await top(page).getByRole("button", { name: "Ajouter" }).click();
   await page.getByRole("button", { name: /Gérer ma boutique/ }).click();
   await top(page).getByRole("heading", { name: "Gérer ma boutique" }).waitFor();
-  await top(page)
-    .getByRole("heading", { name: /^Mes offres/ })
-    .waitFor();
+  await offersHeading(page).waitFor();
 }
 
 /** Every page the context opens (popups), by address, answered locally so nothing leaves the machine. */
@@ -279,7 +279,7 @@ describe("a person without a boutique", () => {
     const screen = top(page);
     await screen.getByText("Pas encore de boutique").waitFor();
     await screen.getByText("Crée ta boutique pour publier des offres").waitFor();
-    expect(await screen.getByRole("heading", { name: /^Mes offres/ }).innerText()).toBe("Mes offres 0");
+    expect(await offersHeading(page).innerText()).toBe("Mes offres 0");
     await screen.getByRole("button", { name: "Ajouter" }).click();
     await page.getByRole("button", { name: /Créer boutique \(agent\)/ }).waitFor();
     await page.getByRole("button", { name: /Nouvelle offre \(formulaire\)/ }).click();
@@ -299,11 +299,7 @@ describe("a person without a boutique", () => {
     await top(page).getByRole("alert").filter({ hasText: "Titre requis" }).waitFor();
     await page.goBack();
     await top(page).getByText("Atelier Fatou").waitFor();
-    expect(
-      await top(page)
-        .getByRole("heading", { name: /^Mes offres/ })
-        .innerText(),
-    ).toBe("Mes offres 0");
+    expect(await offersHeading(page).innerText()).toBe("Mes offres 0");
   });
 
   it("shows an offer published elsewhere once the list is pulled down, then adds a description", async () => {
@@ -315,11 +311,7 @@ describe("a person without a boutique", () => {
     expect(posted.ok).toBe(true);
     await pullDown(page, top(page).locator(".kv-manage-list"));
     await top(page).getByText("Ménage à domicile").waitFor();
-    expect(
-      await top(page)
-        .getByRole("heading", { name: /^Mes offres/ })
-        .innerText(),
-    ).toBe("Mes offres 1");
+    expect(await offersHeading(page).innerText()).toBe("Mes offres 1");
 
     // The map is left as it was by the add menu's screens; it shows the new boutique from its next start.
     await reloadShell(page);
