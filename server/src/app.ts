@@ -2,6 +2,7 @@ import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type AppContext, createContext } from "./context";
 import { openDatabase } from "./db/database";
+import { requireAnswerSchemas } from "./http/answers";
 import { installErrorHandling } from "./http/errors";
 import { agentRoutes } from "./routes/agent";
 import { authRoutes } from "./routes/auth";
@@ -40,6 +41,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   app.setValidatorCompiler(TypeBoxValidatorCompiler);
   installJsonParser(app);
   installErrorHandling(app);
+  app.addHook("onRoute", requireAnswerSchemas);
   app.addHook("onClose", async () => {
     await db.destroy();
   });

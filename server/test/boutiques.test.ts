@@ -130,7 +130,7 @@ describe("offers", () => {
       lng: -17.44,
     });
     expect(created.statusCode).toBe(201);
-    offreId = created.json().id;
+    offreId = created.json().offre.id;
     const listed = (await call(server.app, owner, "GET", "/boutiques/me/offres")).json();
     expect(listed.boutique.id).toBe(boutiqueId);
     expect(listed.offres).toEqual([
@@ -146,6 +146,7 @@ describe("offers", () => {
     ]);
   });
 
+  // Apps already installed still send the boutique's name with the offre; it is ignored.
   it("accepts the agent's body with a null price and the boutique name", async () => {
     const created = await call(server.app, owner, "POST", "/boutiques/offres", {
       type: "job",
@@ -158,7 +159,7 @@ describe("offers", () => {
       boutique_name: "Plomberie Diop",
     });
     expect(created.statusCode).toBe(201);
-    expect(created.json()).toMatchObject({ type: "job", price_xof: null });
+    expect(created.json()).toEqual({ offre: expect.objectContaining({ type: "job", price_xof: null }) });
   });
 
   it("shows the boutique in detail form to anyone signed in, its offers narrowed by q", async () => {
@@ -196,9 +197,10 @@ describe("offers", () => {
       price_xof: 9000,
     });
     expect(patched.statusCode).toBe(200);
-    expect(patched.json()).toMatchObject({
+    expect(patched.json().offre).toMatchObject({
       title: "Réparation de fuite d’eau",
       description: "Sous deux heures",
+      description_text: "Sous deux heures",
       price_xof: 9000,
       category: "plombier",
     });

@@ -4,10 +4,13 @@ import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { buildApp } from "../src/app";
 import { loadSettings, type ServerSettings } from "../src/settings";
+import { type AnswerWatch, watchAnswers } from "./answer_check";
 
 export interface TestServer {
   app: FastifyInstance;
   settings: ServerSettings;
+  answers: AnswerWatch;
+  /** Fails when any answer broke its contract while the server ran. */
   close(): Promise<void>;
 }
 
@@ -22,12 +25,16 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...env,
   });
   const app = await buildApp(settings);
+  const answers = watchAnswers(app);
   return {
     app,
     settings,
+    answers,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (answers.faults.length > 0)
+        throw new Error(`answers off their contract:\n${answers.faults.join("\n")}`);
     },
   };
 }

@@ -1,58 +1,65 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { sql } from "kysely";
+import SQLite from "better-sqlite3";
+import { Kysely, Migrator, SqliteDialect } from "kysely";
 import { afterAll, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../src/db/database";
+import { openDatabase } from "../src/db/database";
+import { migrations } from "../src/db/migrate";
 import { searchMap } from "../src/search/map_search";
 import { queryTokens } from "../src/search/text";
-import { saveBoutique } from "../src/store/boutiques";
-import { createUser } from "../src/store/users";
-import { freshPhone } from "./helpers";
 
 const dir = mkdtempSync(join(tmpdir(), "kavelo-migrations-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** The cell tokens rows carried before the 0.0025° size was added: six sizes from 0.01°. */
-function sixSizeCells(lat: number, lng: number): string {
-  return [0.01, 0.04, 0.16, 0.64, 2.56, 10.24]
-    .map((size, level) => `c${level}x${Math.floor((lat + 90) / size)}y${Math.floor((lng + 180) / size)}`)
-    .join(" ");
-}
-
-async function fillWithTailors(db: Db, count: number): Promise<void> {
-  const now = Date.now();
-  await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < count; i++) {
-      const user = await createUser(trx, { phone: freshPhone(), now });
-      const spot = {
-        name: `Couture ${i}`,
-        lat: 10 + (i % 40) * 0.0001,
-        lng: 10 + Math.floor(i / 40) * 0.0001,
-      };
-      await saveBoutique(trx, user.id, spot, now);
+/**
+ * A database as the first released version left it: its three first migrations, then rows written
+ * as that version wrote them, with none of the indexes added later.
+ */
+async function firstVersionDatabase(file: string, tailors: number): Promise<void> {
+  const sqlite = new SQLite(file);
+  const db = new Kysely<unknown>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateTo("003_chat_and_media");
+  if (error) throw error;
+  await db.destroy();
+  const raw = new SQLite(file);
+  const user = raw.prepare(
+    "INSERT INTO users (id, phone, invite_code, trust_score, created_at) VALUES (?, ?, ?, 10, 0)",
+  );
+  const boutique = raw.prepare(
+    "INSERT INTO boutiques (rid, id, owner_id, name, lat, lng, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 0, 0)",
+  );
+  raw.transaction(() => {
+    for (let i = 1; i <= tailors; i++) {
+      user.run(`u${i}`, `+22177${String(1_000_000 + i).slice(-7)}`, `KV-${i}`);
+      boutique.run(
+        i,
+        `b${i}`,
+        `u${i}`,
+        `Couture ${i}`,
+        10 + (i % 40) * 0.0001,
+        10 + Math.floor(i / 40) * 0.0001,
+      );
     }
-  });
+    // The app's offre form wrote only description_text.
+    raw
+      .prepare(
+        `INSERT INTO offres (id, boutique_rid, type, title, description, description_text, created_at, updated_at)
+         VALUES ('o1', 1, 'service', 'Ourlet', NULL, 'Fait en une heure', 0, 0),
+                ('o2', 1, 'job', 'Apprenti', 'Lu par tous', 'Ancien texte', 1, 1)`,
+      )
+      .run();
+  })();
+  raw.close();
 }
 
-describe("the migration to finer map cells", () => {
-  it("renames the cells of stored rows, so a common text still finds the shops around the person", async () => {
-    const file = join(dir, "kavelo.sqlite");
-    let db = await openDatabase(file, 8);
+describe("the migrations, run on a database of the first version", () => {
+  it("index the stored boutiques, so a common text finds the shops around the person", async () => {
+    const file = join(dir, "first.sqlite");
     // More matches than a text read text-first, so the search goes through the map cells.
-    await fillWithTailors(db, 1100);
-    const rows = await db.selectFrom("boutiques").select(["rid", "lat", "lng"]).execute();
-    for (const { rid, lat, lng } of rows) {
-      await db
-        .updateTable("boutiques_text")
-        .set({ cells: sixSizeCells(lat, lng) })
-        .where("rowid", "=", rid)
-        .execute();
-    }
-    await sql`DELETE FROM kysely_migration WHERE name = '006_finer_map_cells'`.execute(db);
-    await db.destroy();
-
-    db = await openDatabase(file, 8);
+    await firstVersionDatabase(file, 1100);
+    const db = await openDatabase(file, 8);
     const found = await searchMap(db, {
       south: 9.9,
       west: 9.9,
@@ -63,8 +70,21 @@ describe("the migration to finer map cells", () => {
       originLng: 10,
       tokens: queryTokens("couture"),
     });
+    const offres = await db.selectFrom("offres").selectAll().orderBy("id").execute();
+    const kinds = await db
+      .selectFrom("boutiques")
+      .select("kinds")
+      .where("rid", "=", 1)
+      .executeTakeFirstOrThrow();
     await db.destroy();
     expect(found).toHaveLength(10);
     expect(found.every((b) => b.distance_m < 300)).toBe(true);
+    // One description: the app's text where it was the only one, `description` where both were set.
+    expect(offres.map((o) => [o.id, o.description])).toEqual([
+      ["o1", "Fait en une heure"],
+      ["o2", "Lu par tous"],
+    ]);
+    expect(offres[0]).not.toHaveProperty("description_text");
+    expect(kinds.kinds).toBe(3);
   });
 });

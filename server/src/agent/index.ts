@@ -1,13 +1,14 @@
 // The agent's dialogue engine: one turn in, one reply out. All the conversation's state travels in
 // the slots the client echoes, so any server instance can answer any turn.
 
+import type { OffreKind } from "contract";
 import { publishTurn } from "./publish_flow";
 import { type AgentReply, CHIPS, makeReply } from "./reply";
 import { searchTurn } from "./search_flow";
 import { isRecord, type Slots } from "./slots";
 import { MAX_TEXT_CHARS, spoken } from "./text";
 import { type Understanding, understand } from "./understand";
-import { GREETING_WORDS, type OfferKind } from "./vocabulary";
+import { GREETING_WORDS } from "./vocabulary";
 
 export type { AgentReply } from "./reply";
 
@@ -26,7 +27,7 @@ const GREETING = "Bonjour ! Je suis l'agent Tavoru.";
 const NOT_UNDERSTOOD = "Je n'ai pas bien compris.";
 const VOICE_UNAVAILABLE = "Je ne comprends pas encore les messages vocaux : écris ta demande, s'il te plaît.";
 
-const SEARCH_KIND_CHIPS: ReadonlyMap<string, OfferKind> = new Map([
+const SEARCH_KIND_CHIPS: ReadonlyMap<string, OffreKind> = new Map([
   [CHIPS.searchService.id, "service"],
   [CHIPS.searchJob.id, "job"],
   [CHIPS.searchListing.id, "listing"],

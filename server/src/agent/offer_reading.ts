@@ -1,11 +1,12 @@
 // Turning what a seller says into the parts of an offer and the name of their boutique.
 
+import type { OffreKind } from "contract";
 import { capitalize, clip, splitWords } from "./text";
 import type { Understanding } from "./understand";
-import { FILLER_WORDS, OFFER_VERBS, type OfferKind, SEARCH_WORDS } from "./vocabulary";
+import { FILLER_WORDS, OFFER_VERBS, SEARCH_WORDS } from "./vocabulary";
 
 export interface OfferDraft {
-  offer_type: OfferKind;
+  offer_type: OffreKind;
   title: string;
   category: string;
   competence: string;
@@ -74,7 +75,7 @@ export function cutSpans(text: string, spans: Span[]): string {
   return result;
 }
 
-function kindOf(heard: Understanding): OfferKind {
+function kindOf(heard: Understanding): OffreKind {
   if (heard.kind) return heard.kind;
   // A seller who "cherche un chauffeur" is hiring one.
   if (heard.words.some((word) => SEARCH_WORDS.has(word.folded))) return "job";

@@ -1,8 +1,8 @@
 // The shape of an agent reply and the chips the client knows by their ids.
 
+import type { OffreKind } from "contract";
 import type { Slots } from "./slots";
 import { spoken, typeset } from "./text";
-import type { OfferKind } from "./vocabulary";
 
 export interface AgentChipJson {
   id: string;
@@ -12,7 +12,7 @@ export interface AgentChipJson {
 export interface AgentActionJson {
   type: "filter_map" | "ready_publish";
   q?: string;
-  offer_type?: OfferKind;
+  offer_type?: OffreKind;
 }
 
 export interface AgentReply {
@@ -73,6 +73,6 @@ export function makeReply(parts: ReplyParts): AgentReply {
 }
 
 /** How a kind of offer reads in a sentence. */
-export function kindName(kind: OfferKind): string {
+export function kindName(kind: OffreKind): string {
   return { service: "service", job: "emploi", listing: "annonce" }[kind];
 }

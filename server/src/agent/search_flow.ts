@@ -1,9 +1,10 @@
 // A search turn: fold what the sentence says into the search so far and hand it to the map.
 
+import type { OffreKind } from "contract";
 import { type AgentActionJson, type AgentReply, CHIPS, kindName, makeReply } from "./reply";
 import { compact, kindSlot, type Slots, textSlot } from "./slots";
 import type { Understanding } from "./understand";
-import { CATEGORIES, type OfferKind } from "./vocabulary";
+import { CATEGORIES } from "./vocabulary";
 
 /** How many of the user's own words make a search text when no category matched. */
 const MAX_QUERY_WORDS = 3;
@@ -11,11 +12,11 @@ const MAX_QUERY_WORDS = 3;
 interface Search {
   q?: string;
   category?: string;
-  kind?: OfferKind;
+  kind?: OffreKind;
   place?: string;
 }
 
-const KIND_PHRASES: Record<OfferKind, string> = {
+const KIND_PHRASES: Record<OffreKind, string> = {
   service: "les services",
   job: "les offres d'emploi",
   listing: "les annonces",
@@ -34,7 +35,7 @@ function fromSlots(slots: Slots): Search {
 function refine(
   previous: Search,
   heard: Understanding | undefined,
-  chosenKind: OfferKind | undefined,
+  chosenKind: OffreKind | undefined,
 ): Search {
   const next: Search = { ...previous, place: heard?.place ?? previous.place };
   // "emploi" says what kind of offer is wanted, not what it is about.
@@ -66,7 +67,7 @@ function summary(search: Search): string {
   return parts.join(", ");
 }
 
-function intentOf(kind: OfferKind | undefined): string {
+function intentOf(kind: OffreKind | undefined): string {
   if (!kind) return "SEARCH";
   return { service: "SERVICE_SEARCH", job: "JOB_SEARCH", listing: "LISTING_SEARCH" }[kind];
 }
@@ -74,7 +75,7 @@ function intentOf(kind: OfferKind | undefined): string {
 export function searchTurn(
   slots: Slots,
   heard: Understanding | undefined,
-  chosenKind?: OfferKind,
+  chosenKind?: OffreKind,
 ): AgentReply {
   const search = refine(fromSlots(slots), heard, chosenKind);
   const nextSlots = compact({

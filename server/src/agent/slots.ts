@@ -1,7 +1,7 @@
 // Reading the conversation state the client echoes back. Slots come from the outside, so every
 // reader accepts any value and keeps only what has the expected type.
 
-import { isOfferKind, type OfferKind } from "./vocabulary";
+import { isOffreKind, type OffreKind } from "contract";
 
 export type Slots = Record<string, unknown>;
 
@@ -17,9 +17,9 @@ export function textSlot(slots: Slots, key: string, max = 500): string | undefin
   return text === "" ? undefined : text;
 }
 
-export function kindSlot(slots: Slots): OfferKind | undefined {
+export function kindSlot(slots: Slots): OffreKind | undefined {
   const value = slots.offer_type;
-  return isOfferKind(value) ? value : undefined;
+  return isOffreKind(value) ? value : undefined;
 }
 
 /**

@@ -1,6 +1,7 @@
 // Reading one sentence: what it is about (category, kind, place), whether the person searches or
 // offers, and the words left once all of that is taken out.
 
+import type { OffreKind } from "contract";
 import { MAX_TEXT_CHARS, normCategory, splitWords, type Word } from "./text";
 import {
   CATEGORIES,
@@ -10,7 +11,6 @@ import {
   JOB_WORDS,
   LISTING_WORDS,
   OFFER_VERBS,
-  type OfferKind,
   PLACES,
   PUBLISH_WORDS,
   SEARCH_WORDS,
@@ -26,7 +26,7 @@ export interface Understanding {
   words: Word[];
   category?: CategoryEntry;
   /** the kind a word of the text names; none when only the category suggests one */
-  kind?: OfferKind;
+  kind?: OffreKind;
   place?: string;
   cue?: Cue;
   /** the words that name what is wanted or offered, accents kept */
@@ -67,7 +67,7 @@ function findCategory(words: Word[]): CategoryEntry | undefined {
   return CATEGORIES.find((entry) => joined.includes(entry.key));
 }
 
-function findKind(words: Word[]): OfferKind | undefined {
+function findKind(words: Word[]): OffreKind | undefined {
   if (words.some((word) => JOB_WORDS.has(word.folded))) return "job";
   for (const word of words) {
     if (SERVICE_WORDS.has(word.folded)) return "service";

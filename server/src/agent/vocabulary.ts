@@ -1,13 +1,6 @@
 // The words the agent understands, French and Wolof. Every word list holds folded forms
 // (lower case, no diacritics), so "bëgg" and "begg", "télé" and "tele" are the same word.
-
-export type OfferKind = "service" | "job" | "listing";
-
-export const OFFER_KINDS: readonly OfferKind[] = ["service", "job", "listing"];
-
-export function isOfferKind(value: unknown): value is OfferKind {
-  return typeof value === "string" && (OFFER_KINDS as readonly string[]).includes(value);
-}
+import type { OffreKind } from "contract";
 
 function wordSet(list: string): ReadonlySet<string> {
   return new Set(list.split(" "));
@@ -19,7 +12,7 @@ export interface CategoryEntry {
   /** how the category reads in a sentence */
   name: string;
   /** the kind a search or an offer of this category has when no word says otherwise */
-  kind: OfferKind;
+  kind: OffreKind;
   /** words that name the category without holding its key: trades, objects, their Wolof names */
   words?: string;
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
-import { migrateToLatest } from "./migrations";
+import { migrateToLatest } from "./migrate";
 import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;

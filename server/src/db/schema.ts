@@ -1,3 +1,4 @@
+import type { OffreKind } from "contract";
 import type { Generated } from "kysely";
 
 /** Row shapes of the SQLite tables, as Kysely sees them. Times are milliseconds since the epoch. */
@@ -52,7 +53,7 @@ export interface BoutiquesTable {
   photo_url: string | null;
   lat: number;
   lng: number;
-  /** Bit set of the offer kinds present (see OFFER_KIND_BITS), so the kind filter needs no join. */
+  /** Bit set of the offre kinds present (see search/kind_bits.ts), so the kind filter needs no join. */
   kinds: number;
   created_at: number;
   updated_at: number;
@@ -61,10 +62,10 @@ export interface BoutiquesTable {
 export interface OffresTable {
   id: string;
   boutique_rid: number;
-  type: string;
+  type: OffreKind;
   title: string;
+  /** The app's description_text and description alike. */
   description: string | null;
-  description_text: string | null;
   category: string | null;
   price_xof: number | null;
   photo_url: string | null;

@@ -1,23 +1,14 @@
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { type FastifyPluginAsyncTypebox, Type } from "@fastify/type-provider-typebox";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { AgentTurn, AgentTurnBody } from "contract";
 import { type AgentInput, agentRespond, voiceUnavailableReply } from "../agent/index";
 import { SpeechToTextError, transcribe } from "../agent/stt";
 import type { AppContext } from "../context";
+import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { HttpError, tooMany } from "../http/errors";
-import { UrlText } from "../schemas/common";
 import { type MediaRow, ownUpload } from "../store/media";
-
-const AgentBody = Type.Object({
-  mode: Type.Optional(Type.Union([Type.String({ maxLength: 32 }), Type.Null()])),
-  transcript: Type.Optional(Type.String({ maxLength: 2000 })),
-  audio_url: Type.Optional(UrlText),
-  language: Type.Optional(Type.String({ maxLength: 16 })),
-  slots: Type.Optional(Type.Record(Type.String(), Type.Unknown())),
-  need_boutique_name: Type.Optional(Type.Boolean()),
-  chip_id: Type.Optional(Type.String({ maxLength: 64 })),
-});
 
 export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -37,23 +28,27 @@ export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       }
     };
 
-    app.post("/ai/agent", { schema: { body: AgentBody } }, async (request) => {
-      const body = request.body;
-      if (!ctx.agentLimiter.take(request.userId)) throw tooMany();
-      const input: AgentInput = {
-        mode: body.mode ?? null,
-        chipId: body.chip_id ?? null,
-        text: body.transcript ?? null,
-        needBoutiqueName: body.need_boutique_name === true,
-        slots: body.slots ?? {},
-        language: body.language ?? "wo",
-      };
-      if (body.audio_url === undefined) return agentRespond(input);
-      const audio = await ownUpload(ctx.db, request.userId, body.audio_url, "audio");
-      if (!audio) throw new HttpError(403, "Message vocal introuvable");
-      if (!ctx.settings.sttUrl) return voiceUnavailableReply(input);
-      const transcript = await heard(audio);
-      return { ...agentRespond({ ...input, chipId: null, text: transcript }), transcript };
-    });
+    app.post(
+      "/ai/agent",
+      { schema: { body: AgentTurnBody, response: answers({ 200: AgentTurn }) } },
+      async (request) => {
+        const body = request.body;
+        if (!ctx.agentLimiter.take(request.userId)) throw tooMany();
+        const input: AgentInput = {
+          mode: body.mode ?? null,
+          chipId: body.chip_id ?? null,
+          text: body.transcript ?? null,
+          needBoutiqueName: body.need_boutique_name === true,
+          slots: body.slots ?? {},
+          language: body.language ?? "wo",
+        };
+        if (body.audio_url === undefined) return agentRespond(input);
+        const audio = await ownUpload(ctx.db, request.userId, body.audio_url, "audio");
+        if (!audio) throw new HttpError(403, "Message vocal introuvable");
+        if (!ctx.settings.sttUrl) return voiceUnavailableReply(input);
+        const transcript = await heard(audio);
+        return { ...agentRespond({ ...input, chipId: null, text: transcript }), transcript };
+      },
+    );
   };
 }

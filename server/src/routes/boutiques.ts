@@ -1,8 +1,21 @@
-import { type FastifyPluginAsyncTypebox, Type } from "@fastify/type-provider-typebox";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import {
+  BoutiqueBody,
+  BoutiqueDetail,
+  BoutiqueDetailQuery,
+  CreateOffreBody,
+  IdParams,
+  MyBoutiqueAnswer,
+  MyOffresAnswer,
+  OffreAnswer,
+  Ok,
+  SavedBoutiqueAnswer,
+  UpdateOffreBody,
+} from "contract";
 import type { AppContext } from "../context";
+import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest, HttpError, notFound } from "../http/errors";
-import { IdParams, Latitude, Longitude, nullable, OfferKind, UrlText } from "../schemas/common";
 import { offreMatchScore, queryTokens } from "../search/text";
 import { boutiqueById, boutiqueJson, boutiqueOfOwner, saveBoutique } from "../store/boutiques";
 import {
@@ -17,38 +30,6 @@ import {
 } from "../store/offres";
 import { findUser, userSummary } from "../store/users";
 
-const ShortText = Type.String({ maxLength: 120 });
-const LongText = Type.String({ maxLength: 4000 });
-
-const BoutiqueBody = Type.Object({
-  name: ShortText,
-  lat: Latitude,
-  lng: Longitude,
-  description: Type.Optional(nullable(LongText)),
-  category: Type.Optional(nullable(ShortText)),
-  photo_url: Type.Optional(nullable(UrlText)),
-});
-
-const Price = nullable(Type.Number({ exclusiveMinimum: 0, maximum: 1e12 }));
-
-const offreMembers = {
-  description: Type.Optional(nullable(LongText)),
-  description_text: Type.Optional(nullable(LongText)),
-  category: Type.Optional(nullable(ShortText)),
-  price_xof: Type.Optional(Price),
-  photo_url: Type.Optional(nullable(UrlText)),
-  lat: Type.Optional(nullable(Latitude)),
-  lng: Type.Optional(nullable(Longitude)),
-  boutique_name: Type.Optional(nullable(ShortText)),
-};
-const CreateOffreBody = Type.Object({ type: OfferKind, title: ShortText, ...offreMembers });
-const UpdateOffreBody = Type.Object({
-  type: Type.Optional(OfferKind),
-  title: Type.Optional(ShortText),
-  ...offreMembers,
-});
-const DetailQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 200 })) });
-
 /** Trimmed text; blank becomes null; absent stays absent. */
 function cleaned(value: string | null | undefined): string | null | undefined {
   if (value === undefined || value === null) return value;
@@ -56,12 +37,17 @@ function cleaned(value: string | null | undefined): string | null | undefined {
   return trimmed === "" ? null : trimmed;
 }
 
-function offreFields(body: Record<string, unknown> & OffreFields): OffreFields {
+/** The app sends the description as `description_text`; `description` wins when both come. */
+function descriptionOf(body: UpdateOffreBody): string | null | undefined {
+  if (body.description === undefined && body.description_text === undefined) return undefined;
+  return cleaned(body.description) ?? cleaned(body.description_text) ?? null;
+}
+
+function offreFields(body: UpdateOffreBody): OffreFields {
   return {
     type: body.type,
     title: body.title?.trim(),
-    description: cleaned(body.description),
-    description_text: cleaned(body.description_text),
+    description: descriptionOf(body),
     category: cleaned(body.category),
     price_xof: body.price_xof,
     photo_url: cleaned(body.photo_url),
@@ -89,19 +75,25 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return boutique;
     };
 
-    app.get("/boutiques/me", async (request) => {
-      const boutique = await boutiqueOfOwner(ctx.db, request.userId);
-      return { boutique: boutique ? boutiqueJson(boutique) : null };
-    });
+    app.get(
+      "/boutiques/me",
+      { schema: { response: answers({ 200: MyBoutiqueAnswer }) } },
+      async (request) => {
+        const boutique = await boutiqueOfOwner(ctx.db, request.userId);
+        return { boutique: boutique ? boutiqueJson(boutique) : null };
+      },
+    );
 
     // Members left out keep their stored values: the agent sends only name, category and position.
-    app.put("/boutiques/me", { schema: { body: BoutiqueBody } }, async (request) => {
-      const body = request.body;
-      const name = body.name.trim();
-      if (name.length < 2) throw badRequest("Nom trop court");
-      const boutique = await ctx.db.transaction().execute((trx) =>
-        saveBoutique(
-          trx,
+    app.put(
+      "/boutiques/me",
+      { schema: { body: BoutiqueBody, response: answers({ 200: SavedBoutiqueAnswer }) } },
+      async (request) => {
+        const body = request.body;
+        const name = body.name.trim();
+        if (name.length < 2) throw badRequest("Nom trop court");
+        const boutique = await saveBoutique(
+          ctx.db,
           request.userId,
           {
             name,
@@ -112,56 +104,71 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             photo_url: cleaned(body.photo_url),
           },
           ctx.now(),
-        ),
-      );
-      return { boutique: boutiqueJson(boutique) };
-    });
+        );
+        return { boutique: boutiqueJson(boutique) };
+      },
+    );
 
-    app.get("/boutiques/me/offres", async (request) => {
-      const boutique = await boutiqueOfOwner(ctx.db, request.userId);
-      if (!boutique) return { boutique: null, offres: [] };
-      const offres = await offresOfBoutique(ctx.db, boutique.rid);
-      return { boutique: boutiqueJson(boutique), offres: offres.map(offreJson) };
-    });
+    app.get(
+      "/boutiques/me/offres",
+      { schema: { response: answers({ 200: MyOffresAnswer }) } },
+      async (request) => {
+        const boutique = await boutiqueOfOwner(ctx.db, request.userId);
+        if (!boutique) return { boutique: null, offres: [] };
+        const offres = await offresOfBoutique(ctx.db, boutique.rid);
+        return { boutique: boutiqueJson(boutique), offres: offres.map(offreJson) };
+      },
+    );
 
-    app.get("/boutiques/:id", { schema: { params: IdParams, querystring: DetailQuery } }, async (request) => {
-      const boutique = await boutiqueById(ctx.db, request.params.id);
-      if (!boutique) throw notFound();
-      const owner = await findUser(ctx.db, boutique.owner_id);
-      if (!owner) throw notFound();
-      const offres = filteredOffres(await offresOfBoutique(ctx.db, boutique.rid), request.query.q);
-      const { phone, name, id, photo_url, verified, trust_score } = userSummary(owner);
-      return {
-        ...boutiqueJson(boutique),
-        owner: { id, name, phone, photo_url, verified, trust_score },
-        offres: offres.map(offreJson),
-      };
-    });
+    app.get(
+      "/boutiques/:id",
+      {
+        schema: {
+          params: IdParams,
+          querystring: BoutiqueDetailQuery,
+          response: answers({ 200: BoutiqueDetail }),
+        },
+      },
+      async (request) => {
+        const boutique = await boutiqueById(ctx.db, request.params.id);
+        if (!boutique) throw notFound();
+        const owner = await findUser(ctx.db, boutique.owner_id);
+        if (!owner) throw notFound();
+        const offres = filteredOffres(await offresOfBoutique(ctx.db, boutique.rid), request.query.q);
+        return {
+          ...boutiqueJson(boutique),
+          owner: userSummary(owner),
+          offres: offres.map(offreJson),
+        };
+      },
+    );
 
-    app.post("/boutiques/offres", { schema: { body: CreateOffreBody } }, async (request, reply) => {
-      const fields = offreFields(request.body);
-      if (!fields.title) throw badRequest("Titre requis");
-      const boutique = await myBoutiqueOrFail(request.userId);
-      const offre = await ctx.db.transaction().execute((trx) =>
-        insertOffre(
-          trx,
+    app.post(
+      "/boutiques/offres",
+      { schema: { body: CreateOffreBody, response: answers({ 201: OffreAnswer }) } },
+      async (request, reply) => {
+        const fields = offreFields(request.body);
+        if (!fields.title) throw badRequest("Titre requis");
+        const boutique = await myBoutiqueOrFail(request.userId);
+        const offre = await insertOffre(
+          ctx.db,
           boutique.rid,
           {
             ...fields,
             type: request.body.type,
-            title: fields.title!,
+            title: fields.title,
             lat: fields.lat ?? boutique.lat,
             lng: fields.lng ?? boutique.lng,
           },
           ctx.now(),
-        ),
-      );
-      return reply.status(201).send({ offre: offreJson(offre), ...offreJson(offre) });
-    });
+        );
+        return reply.status(201).send({ offre: offreJson(offre) });
+      },
+    );
 
     app.patch(
       "/boutiques/offres/:id",
-      { schema: { params: IdParams, body: UpdateOffreBody } },
+      { schema: { params: IdParams, body: UpdateOffreBody, response: answers({ 200: OffreAnswer }) } },
       async (request) => {
         const fields = offreFields(request.body);
         if (fields.title === "") throw badRequest("Titre requis");
@@ -169,19 +176,21 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         // Another user's offer is reported as missing, not as forbidden: its id says nothing to them.
         const existing = boutique && (await offreOfBoutique(ctx.db, boutique.rid, request.params.id));
         if (!existing) throw notFound();
-        const offre = await ctx.db
-          .transaction()
-          .execute((trx) => updateOffre(trx, existing, fields, ctx.now()));
-        return { offre: offreJson(offre), ...offreJson(offre) };
+        const offre = await updateOffre(ctx.db, existing, fields, ctx.now());
+        return { offre: offreJson(offre) };
       },
     );
 
-    app.delete("/boutiques/offres/:id", { schema: { params: IdParams } }, async (request) => {
-      const boutique = await boutiqueOfOwner(ctx.db, request.userId);
-      const existing = boutique && (await offreOfBoutique(ctx.db, boutique.rid, request.params.id));
-      if (!existing) throw notFound();
-      await ctx.db.transaction().execute((trx) => deleteOffre(trx, existing));
-      return { ok: true };
-    });
+    app.delete(
+      "/boutiques/offres/:id",
+      { schema: { params: IdParams, response: answers({ 200: Ok }) } },
+      async (request) => {
+        const boutique = await boutiqueOfOwner(ctx.db, request.userId);
+        const existing = boutique && (await offreOfBoutique(ctx.db, boutique.rid, request.params.id));
+        if (!existing) throw notFound();
+        await deleteOffre(ctx.db, existing);
+        return { ok: true };
+      },
+    );
   };
 }

@@ -1,8 +1,17 @@
-import { type FastifyPluginAsyncTypebox, Type } from "@fastify/type-provider-typebox";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import {
+  ConversationAnswer,
+  ConversationsAnswer,
+  IdParams,
+  Message,
+  MessagesAnswer,
+  OpenConversationBody,
+  SendMessageBody,
+} from "contract";
 import type { AppContext } from "../context";
+import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest, HttpError, notFound } from "../http/errors";
-import { IdParams } from "../schemas/common";
 import { boutiqueById } from "../store/boutiques";
 import {
   addMessage,
@@ -14,15 +23,6 @@ import {
 } from "../store/chat";
 import { findUser } from "../store/users";
 
-const MessageText = Type.String({ maxLength: 2000 });
-const OpenBody = Type.Object({
-  peer_id: Type.String({ minLength: 1, maxLength: 64 }),
-  item_id: Type.String({ minLength: 1, maxLength: 64 }),
-  item_type: Type.Optional(Type.Literal("boutique")),
-  first_message: Type.Optional(Type.Union([MessageText, Type.Null()])),
-});
-const SendBody = Type.Object({ body: MessageText });
-
 export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.addHook("onRequest", requireUser(ctx));
@@ -33,35 +33,52 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return conversation;
     };
 
-    app.post("/chat/conversations", { schema: { body: OpenBody } }, async (request, reply) => {
-      const { peer_id: peerId, item_id: itemId } = request.body;
-      if (peerId === request.userId) throw badRequest("Tu ne peux pas discuter avec toi-même");
-      if (!(await findUser(ctx.db, peerId)) || !(await boutiqueById(ctx.db, itemId))) throw notFound();
-      const firstMessage = request.body.first_message?.trim() || undefined;
-      const { id, created } = await openConversation(ctx.db, {
-        userId: request.userId,
-        peerId,
-        itemType: "boutique",
-        itemId,
-        firstMessage,
-        now: ctx.now(),
-      });
-      const [conversation] = await conversationsOf(ctx.db, request.userId, id);
-      return reply.status(created ? 201 : 200).send({ conversation });
-    });
+    app.post(
+      "/chat/conversations",
+      {
+        schema: {
+          body: OpenConversationBody,
+          response: answers({ 200: ConversationAnswer, 201: ConversationAnswer }),
+        },
+      },
+      async (request, reply) => {
+        const { peer_id: peerId, item_id: itemId } = request.body;
+        if (peerId === request.userId) throw badRequest("Tu ne peux pas discuter avec toi-même");
+        if (!(await findUser(ctx.db, peerId)) || !(await boutiqueById(ctx.db, itemId))) throw notFound();
+        const firstMessage = request.body.first_message?.trim() || undefined;
+        const { id, created } = await openConversation(ctx.db, {
+          userId: request.userId,
+          peerId,
+          itemType: "boutique",
+          itemId,
+          firstMessage,
+          now: ctx.now(),
+        });
+        const [conversation] = await conversationsOf(ctx.db, request.userId, id);
+        return reply.status(created ? 201 : 200).send({ conversation });
+      },
+    );
 
-    app.get("/chat/conversations", async (request) => ({
-      conversations: await conversationsOf(ctx.db, request.userId),
-    }));
+    app.get(
+      "/chat/conversations",
+      { schema: { response: answers({ 200: ConversationsAnswer }) } },
+      async (request) => ({
+        conversations: await conversationsOf(ctx.db, request.userId),
+      }),
+    );
 
-    app.get("/chat/conversations/:id/messages", { schema: { params: IdParams } }, async (request) => {
-      await participantOrFail(request.userId, request.params.id);
-      return { messages: await readMessages(ctx.db, request.params.id, request.userId, ctx.now()) };
-    });
+    app.get(
+      "/chat/conversations/:id/messages",
+      { schema: { params: IdParams, response: answers({ 200: MessagesAnswer }) } },
+      async (request) => {
+        await participantOrFail(request.userId, request.params.id);
+        return { messages: await readMessages(ctx.db, request.params.id, request.userId, ctx.now()) };
+      },
+    );
 
     app.post(
       "/chat/conversations/:id/messages",
-      { schema: { params: IdParams, body: SendBody } },
+      { schema: { params: IdParams, body: SendMessageBody, response: answers({ 201: Message }) } },
       async (request, reply) => {
         const conversation = await participantOrFail(request.userId, request.params.id);
         const body = request.body.body.trim();
@@ -69,9 +86,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!conversation.user_lo || !conversation.user_hi) {
           throw new HttpError(409, "Ce contact a supprimé son compte");
         }
-        const message = await ctx.db
-          .transaction()
-          .execute((trx) => addMessage(trx, conversation.id, request.userId, body, ctx.now()));
+        const message = await addMessage(ctx.db, conversation.id, request.userId, body, ctx.now());
         return reply.status(201).send(messageJson(message, request.userId));
       },
     );

@@ -1,50 +1,49 @@
-import { type FastifyPluginAsyncTypebox, Type } from "@fastify/type-provider-typebox";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { DemoLoginBody, SeedAnswer, Session, VerificationAnswer } from "contract";
 import type { AppContext } from "../context";
+import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { HttpError } from "../http/errors";
-import { DeviceId } from "../schemas/common";
 import { ensureDemoUser, seedDemoData } from "../seed/seed";
 import { startSession } from "../store/sessions";
-import { refreshTrust, trustNeighbours } from "../store/trust";
-import { findUser } from "../store/users";
+import { approveVerification, findUser } from "../store/users";
 import { sessionPolicy, signInUser } from "./auth";
-
-const DemoLoginBody = Type.Object({ device_id: DeviceId });
 
 /** Development helpers; outside development mode only verify-me answers, and it refuses. */
 export function devRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.post("/dev/verify-me", { onRequest: requireUser(ctx) }, async (request) => {
-      // Nobody may approve their own identity on a real deployment.
-      if (!ctx.settings.dev) throw new HttpError(403, "Vérification en cours d'examen");
-      const user = await findUser(ctx.db, request.userId);
-      if (user?.verified_status === "none") throw new HttpError(409, "Aucune vérification en attente");
-      await ctx.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable("users")
-          .set({ verified_status: "verified" })
-          .where("id", "=", request.userId)
-          .execute();
-        await refreshTrust(trx, [request.userId, ...(await trustNeighbours(trx, request.userId))]);
-      });
-      return { ok: true, verified_status: "verified" };
-    });
+    app.post(
+      "/dev/verify-me",
+      { onRequest: requireUser(ctx), schema: { response: answers({ 200: VerificationAnswer }) } },
+      async (request) => {
+        // Nobody may approve their own identity on a real deployment.
+        if (!ctx.settings.dev) throw new HttpError(403, "Vérification en cours d'examen");
+        const user = await findUser(ctx.db, request.userId);
+        if (user?.verified_status === "none") throw new HttpError(409, "Aucune vérification en attente");
+        await approveVerification(ctx.db, request.userId);
+        return { ok: true, verified_status: "verified" as const };
+      },
+    );
 
     if (!ctx.settings.dev) return;
 
-    app.post("/dev/demo-login", { schema: { body: DemoLoginBody } }, async (request) => {
-      const now = ctx.now();
-      const { user, tokens } = await ctx.db.transaction().execute(async (trx) => {
-        const demo = await ensureDemoUser(trx, now);
-        return {
-          user: demo,
-          tokens: await startSession(trx, sessionPolicy(ctx), demo.id, request.body.device_id, now),
-        };
-      });
-      return { ...tokens, user: signInUser(user) };
-    });
+    app.post(
+      "/dev/demo-login",
+      { schema: { body: DemoLoginBody, response: answers({ 200: Session }) } },
+      async (request) => {
+        const now = ctx.now();
+        const { user, tokens } = await ctx.db.transaction().execute(async (trx) => {
+          const demo = await ensureDemoUser(trx, now);
+          return {
+            user: demo,
+            tokens: await startSession(trx, sessionPolicy(ctx), demo.id, request.body.device_id, now),
+          };
+        });
+        return { ...tokens, user: signInUser(user) };
+      },
+    );
 
-    app.post("/dev/seed", async () => {
+    app.post("/dev/seed", { schema: { response: answers({ 200: SeedAnswer }) } }, async () => {
       const seeded = await seedDemoData(ctx.db, ctx.now());
       return { ok: true, seeded };
     });

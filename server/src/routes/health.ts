@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import { Health } from "contract";
 import { sql } from "kysely";
 import type { AppContext } from "../context";
 
 export function healthRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get("/health", async (request, reply) => {
+    app.get("/health", { schema: { response: { 200: Health, 503: Health } } }, async (request, reply) => {
       try {
         await sql`SELECT 1`.execute(ctx.db);
         return { ok: true, db: true };

@@ -1,24 +1,9 @@
+import type { OffreKind, Phare, Pin } from "contract";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
 import type { Area } from "./cells";
 import type { MapQuery, Ranked } from "./map_search";
 import { offreMatchScore } from "./text";
-
-export interface MapBoutique {
-  id: string;
-  name: string;
-  lat: number;
-  lng: number;
-  distance_m: number;
-  category: string | null;
-  competence: string | null;
-  photo_url: string | null;
-  score: number;
-  owner: { id: string; name: string | null; verified: boolean; trust_score: number };
-  phare: { title: string; type: string; category: string | null; price_xof: number | null } | null;
-}
-
-type Phare = NonNullable<MapBoutique["phare"]>;
 
 /** Great-circle distance in metres. */
 export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -59,7 +44,7 @@ interface DetailRow {
   verified_status: string;
   trust_score: number;
   title: string | null;
-  type: string | null;
+  type: OffreKind | null;
   category: string | null;
   description: string | null;
   price_xof: number | null;
@@ -94,7 +79,7 @@ export async function boutiqueDetails(
   ranked: Ranked[],
   query: MapQuery,
   areas: Area[],
-): Promise<MapBoutique[]> {
+): Promise<Pin[]> {
   if (ranked.length === 0) return [];
   const byRid = await detailRows(
     db,

@@ -1,13 +1,12 @@
+import type { OffreKind, Pin } from "contract";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
-import { offerKindBits } from "../store/boutique_index";
 import { type Area, coveringCells } from "./cells";
-import { boutiqueDetails, type MapBoutique } from "./map_details";
+import { offreKindBit } from "./kind_bits";
+import { boutiqueDetails } from "./map_details";
 import { covers, nearestRegion, type Region, rankCap, square } from "./nearest_region";
 import { weights } from "./score";
 import { type TextMatch, textMatch } from "./text_match";
-
-export type { MapBoutique } from "./map_details";
 
 export interface MapQuery {
   south: number;
@@ -19,7 +18,7 @@ export interface MapQuery {
   originLat: number;
   originLng: number;
   tokens: string[];
-  type?: string;
+  type?: OffreKind;
 }
 
 /** One ranked candidate, as the index gives it. */
@@ -160,8 +159,8 @@ async function rankTextInArea(
 }
 
 /** The boutiques of the box that match, best first, each with its featured offer. */
-export async function searchMap(db: Kysely<Database>, query: MapQuery): Promise<MapBoutique[]> {
-  const bit = query.type ? (offerKindBits[query.type] ?? 0) : 0;
+export async function searchMap(db: Kysely<Database>, query: MapQuery): Promise<Pin[]> {
+  const bit = query.type ? offreKindBit(query.type) : 0;
   const areas = areasOf(query);
   const ranked: Ranked[] = [];
   if (query.tokens.length === 0) {

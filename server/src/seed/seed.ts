@@ -38,7 +38,7 @@ export async function ensureDemoUser(db: Kysely<Database>, now: number): Promise
       {
         type: "listing",
         title: "Panier de fruits de saison",
-        description_text: "Mangues, oranges et bananes du marché Kermel.",
+        description: "Mangues, oranges et bananes du marché Kermel.",
         category: "vendeur",
         price_xof: 5000,
       },
@@ -120,7 +120,7 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<b
           {
             type: template.type,
             title: template.title,
-            description_text: template.description,
+            description: template.description,
             category: trade.category,
             price_xof: price,
           },

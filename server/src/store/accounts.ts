@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { deleteBoutiqueOfOwner } from "./boutiques";
+import { atomically } from "./transaction";
 import { refreshTrust, trustNeighbours } from "./trust";
 
 /**
@@ -10,7 +11,7 @@ import { refreshTrust, trustNeighbours } from "./trust";
  * other participant; this user's side of them shows as a removed account.
  */
 export async function deleteAccount(db: Kysely<Database>, mediaDir: string, userId: string): Promise<void> {
-  const files = await db.transaction().execute(async (trx) => {
+  const files = await atomically(db, async (trx) => {
     const neighbours = await trustNeighbours(trx, userId);
     const media = await trx.selectFrom("media").select("name").where("owner_id", "=", userId).execute();
     await deleteBoutiqueOfOwner(trx, userId);

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from "kysely";
 import type { BoutiquesTable, Database } from "../db/schema";
 import { newId } from "../security/tokens";
 import { reindexBoutique, unindexBoutique } from "./boutique_index";
+import { atomically } from "./transaction";
 
 export type BoutiqueRow = Selectable<BoutiquesTable>;
 
@@ -42,7 +43,7 @@ export function boutiqueJson(row: BoutiqueRow) {
   };
 }
 
-/** Creates the owner's one boutique or updates it in place (inside the caller's transaction). */
+/** Creates the owner's one boutique or updates it in place. */
 export async function saveBoutique(
   db: Kysely<Database>,
   ownerId: string,
@@ -50,46 +51,50 @@ export async function saveBoutique(
   now: number,
   id?: string,
 ): Promise<BoutiqueRow> {
-  const existing = await boutiqueOfOwner(db, ownerId);
-  const changes = {
-    name: fields.name,
-    lat: fields.lat,
-    lng: fields.lng,
-    ...(fields.description !== undefined && { description: fields.description }),
-    ...(fields.category !== undefined && { category: fields.category }),
-    ...(fields.photo_url !== undefined && { photo_url: fields.photo_url }),
-    updated_at: now,
-  };
-  let rid: number;
-  if (existing) {
-    rid = existing.rid;
-    await db.updateTable("boutiques").set(changes).where("rid", "=", rid).execute();
-  } else {
-    const inserted = await db
-      .insertInto("boutiques")
-      .values({
-        id: id ?? newId(),
-        owner_id: ownerId,
-        description: null,
-        category: null,
-        competence: null,
-        photo_url: null,
-        kinds: 0,
-        created_at: now,
-        ...changes,
-      })
-      .returning("rid")
-      .executeTakeFirstOrThrow();
-    rid = inserted.rid;
-  }
-  await reindexBoutique(db, rid);
-  return (await db.selectFrom("boutiques").selectAll().where("rid", "=", rid).executeTakeFirst())!;
+  return atomically(db, async (trx) => {
+    const existing = await boutiqueOfOwner(trx, ownerId);
+    const changes = {
+      name: fields.name,
+      lat: fields.lat,
+      lng: fields.lng,
+      ...(fields.description !== undefined && { description: fields.description }),
+      ...(fields.category !== undefined && { category: fields.category }),
+      ...(fields.photo_url !== undefined && { photo_url: fields.photo_url }),
+      updated_at: now,
+    };
+    let rid: number;
+    if (existing) {
+      rid = existing.rid;
+      await trx.updateTable("boutiques").set(changes).where("rid", "=", rid).execute();
+    } else {
+      const inserted = await trx
+        .insertInto("boutiques")
+        .values({
+          id: id ?? newId(),
+          owner_id: ownerId,
+          description: null,
+          category: null,
+          competence: null,
+          photo_url: null,
+          kinds: 0,
+          created_at: now,
+          ...changes,
+        })
+        .returning("rid")
+        .executeTakeFirstOrThrow();
+      rid = inserted.rid;
+    }
+    await reindexBoutique(trx, rid);
+    return (await trx.selectFrom("boutiques").selectAll().where("rid", "=", rid).executeTakeFirst())!;
+  });
 }
 
-/** Removes the owner's boutique, its offers and its index rows (inside the caller's transaction). */
+/** Removes the owner's boutique, its offers and its index rows. */
 export async function deleteBoutiqueOfOwner(db: Kysely<Database>, ownerId: string): Promise<void> {
-  const existing = await boutiqueOfOwner(db, ownerId);
-  if (!existing) return;
-  await unindexBoutique(db, existing.rid);
-  await db.deleteFrom("boutiques").where("rid", "=", existing.rid).execute();
+  return atomically(db, async (trx) => {
+    const existing = await boutiqueOfOwner(trx, ownerId);
+    if (!existing) return;
+    await unindexBoutique(trx, existing.rid);
+    await trx.deleteFrom("boutiques").where("rid", "=", existing.rid).execute();
+  });
 }

@@ -1,6 +1,7 @@
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { ConversationsTable, Database, MessagesTable } from "../db/schema";
 import { newId } from "../security/tokens";
+import { atomically } from "./transaction";
 
 export type ConversationRow = Selectable<ConversationsTable>;
 type MessageRow = Selectable<MessagesTable>;
@@ -40,7 +41,7 @@ export async function openConversation(
     now: number;
   },
 ): Promise<{ id: string; created: boolean }> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const [lo, hi] = sortedPair(fields.userId, fields.peerId);
     const existing = await trx
       .selectFrom("conversations")
@@ -78,13 +79,19 @@ export async function addMessage(
   body: string,
   now: number,
 ): Promise<MessageRow> {
-  const inserted = await db
-    .insertInto("messages")
-    .values({ conversation_id: conversationId, sender_id: senderId, body, created_at: now, read_at: null })
-    .returningAll()
-    .executeTakeFirstOrThrow();
-  await db.updateTable("conversations").set({ updated_at: now }).where("id", "=", conversationId).execute();
-  return inserted;
+  return atomically(db, async (trx) => {
+    const inserted = await trx
+      .insertInto("messages")
+      .values({ conversation_id: conversationId, sender_id: senderId, body, created_at: now, read_at: null })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable("conversations")
+      .set({ updated_at: now })
+      .where("id", "=", conversationId)
+      .execute();
+    return inserted;
+  });
 }
 
 export function messageJson(row: MessageRow, userId: string) {
@@ -148,7 +155,7 @@ export async function readMessages(
   userId: string,
   now: number,
 ) {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const rows = await trx
       .selectFrom("messages")
       .selectAll()

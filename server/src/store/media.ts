@@ -38,6 +38,10 @@ export async function ownUpload(
     .executeTakeFirst();
 }
 
+export async function recordUpload(db: Kysely<Database>, row: MediaRow): Promise<void> {
+  await db.insertInto("media").values(row).execute();
+}
+
 export async function mediaByName(db: Kysely<Database>, name: string): Promise<MediaRow | undefined> {
   return db.selectFrom("media").selectAll().where("name", "=", name).executeTakeFirst();
 }

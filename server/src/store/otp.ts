@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { otpHash, sameHash, sixDigitCode } from "../security/tokens";
+import { atomically } from "./transaction";
 
 export interface OtpPolicy {
   key: Buffer;
@@ -22,7 +23,7 @@ export async function issueCode(
   phone: string,
   now: number,
 ): Promise<IssueResult> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const sends = await trx
       .selectFrom("otp_sends")
       .select("sent_at")
@@ -54,7 +55,7 @@ export async function issueCode(
 
 /** Undoes an issue whose SMS could not be sent, so the person may ask again at once. */
 export async function withdrawCode(db: Kysely<Database>, phone: string, sentAt: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     await trx.deleteFrom("otp_codes").where("phone", "=", phone).execute();
     await trx.deleteFrom("otp_sends").where("phone", "=", phone).where("sent_at", "=", sentAt).execute();
   });
@@ -64,7 +65,7 @@ export type CheckResult = "ok" | "wrong" | "expired";
 
 /**
  * Compares a code with the stored one without using it up. A wrong code counts as an attempt and
- * the last allowed attempt invalidates the code. Runs inside the caller's transaction.
+ * the last allowed attempt invalidates the code.
  */
 export async function checkCode(
   db: Kysely<Database>,

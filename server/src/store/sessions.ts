@@ -1,6 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
 import { digest, newId, randomToken, signAccessToken } from "../security/tokens";
+import { atomically } from "./transaction";
 
 export interface SessionPolicy {
   accessKey: Buffer;
@@ -67,7 +68,7 @@ export async function rotateSession(
   refreshToken: string,
   now: number,
 ): Promise<RotateResult> {
-  return db.transaction().execute(async (trx): Promise<RotateResult> => {
+  return atomically(db, async (trx): Promise<RotateResult> => {
     const row = await trx
       .selectFrom("refresh_tokens")
       .selectAll()

@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { refreshOwnerRanking } from "./boutique_index";
+import { atomically } from "./transaction";
 
 /**
  * Trust score, 0 to 100, recomputed whenever one of its inputs changes:
@@ -22,32 +23,34 @@ export function trustScore(input: {
   return Math.min(100, score);
 }
 
-/** Recomputes and stores the score of each given user (inside the caller's transaction). */
+/** Recomputes and stores the score of each given user. */
 export async function refreshTrust(db: Kysely<Database>, userIds: Iterable<string | null>): Promise<void> {
-  for (const id of new Set(userIds)) {
-    if (!id) continue;
-    const user = await db
-      .selectFrom("users as u")
-      .leftJoin("users as s", "s.id", "u.sponsor_id")
-      .select(["u.verified_status as status", "u.sponsor_id", "s.verified_status as sponsor_status"])
-      .where("u.id", "=", id)
-      .executeTakeFirst();
-    if (!user) continue;
-    const { count } = await db
-      .selectFrom("users")
-      .select((eb) => eb.fn.countAll<number>().as("count"))
-      .where("sponsor_id", "=", id)
-      .where("verified_status", "=", "verified")
-      .executeTakeFirstOrThrow();
-    const score = trustScore({
-      verified: user.status === "verified",
-      hasSponsor: user.sponsor_id !== null,
-      sponsorVerified: user.sponsor_status === "verified",
-      verifiedGodchildren: Number(count),
-    });
-    await db.updateTable("users").set({ trust_score: score }).where("id", "=", id).execute();
-    await refreshOwnerRanking(db, id);
-  }
+  return atomically(db, async (trx) => {
+    for (const id of new Set(userIds)) {
+      if (!id) continue;
+      const user = await trx
+        .selectFrom("users as u")
+        .leftJoin("users as s", "s.id", "u.sponsor_id")
+        .select(["u.verified_status as status", "u.sponsor_id", "s.verified_status as sponsor_status"])
+        .where("u.id", "=", id)
+        .executeTakeFirst();
+      if (!user) continue;
+      const { count } = await trx
+        .selectFrom("users")
+        .select((eb) => eb.fn.countAll<number>().as("count"))
+        .where("sponsor_id", "=", id)
+        .where("verified_status", "=", "verified")
+        .executeTakeFirstOrThrow();
+      const score = trustScore({
+        verified: user.status === "verified",
+        hasSponsor: user.sponsor_id !== null,
+        sponsorVerified: user.sponsor_status === "verified",
+        verifiedGodchildren: Number(count),
+      });
+      await trx.updateTable("users").set({ trust_score: score }).where("id", "=", id).execute();
+      await refreshOwnerRanking(trx, id);
+    }
+  });
 }
 
 /** Users whose score depends on this one's: its sponsor and the users it sponsored. */

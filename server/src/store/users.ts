@@ -1,8 +1,10 @@
 import { randomInt } from "node:crypto";
+import type { Me, Owner, VerifiedStatus } from "contract";
 import type { Kysely, Selectable } from "kysely";
 import type { Database, UsersTable } from "../db/schema";
 import { newId } from "../security/tokens";
-import { refreshTrust } from "./trust";
+import { atomically } from "./transaction";
+import { refreshTrust, trustNeighbours } from "./trust";
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -35,7 +37,7 @@ export async function findUserByInviteCode(db: Kysely<Database>, code: string): 
     .executeTakeFirst();
 }
 
-/** Creates a user with a fresh invite code (inside the caller's transaction). */
+/** Creates a user with a fresh invite code. */
 export async function createUser(
   db: Kysely<Database>,
   fields: {
@@ -47,39 +49,41 @@ export async function createUser(
     now: number;
   },
 ): Promise<UserRow> {
-  for (let attempt = 0; ; attempt++) {
-    const code = fields.inviteCode && attempt === 0 ? fields.inviteCode : inviteCode();
-    const taken = await db
-      .selectFrom("users")
-      .select("id")
-      .where("invite_code", "=", code)
-      .executeTakeFirst();
-    if (taken && attempt < 20) continue;
-    if (taken) throw new Error("no free invite code");
-    const id = fields.id ?? newId();
-    await db
-      .insertInto("users")
-      .values({
-        id,
-        phone: fields.phone,
-        name: fields.name ?? null,
-        photo_url: null,
-        verified_status: "none",
-        cni_url: null,
-        selfie_url: null,
-        sponsor_id: fields.sponsorId ?? null,
-        invite_code: code,
-        trust_score: 0,
-        created_at: fields.now,
-      })
-      .execute();
-    await refreshTrust(db, [id, fields.sponsorId ?? null]);
-    return (await findUser(db, id))!;
-  }
+  return atomically(db, async (trx) => {
+    for (let attempt = 0; ; attempt++) {
+      const code = fields.inviteCode && attempt === 0 ? fields.inviteCode : inviteCode();
+      const taken = await trx
+        .selectFrom("users")
+        .select("id")
+        .where("invite_code", "=", code)
+        .executeTakeFirst();
+      if (taken && attempt < 20) continue;
+      if (taken) throw new Error("no free invite code");
+      const id = fields.id ?? newId();
+      await trx
+        .insertInto("users")
+        .values({
+          id,
+          phone: fields.phone,
+          name: fields.name ?? null,
+          photo_url: null,
+          verified_status: "none",
+          cni_url: null,
+          selfie_url: null,
+          sponsor_id: fields.sponsorId ?? null,
+          invite_code: code,
+          trust_score: 0,
+          created_at: fields.now,
+        })
+        .execute();
+      await refreshTrust(trx, [id, fields.sponsorId ?? null]);
+      return (await findUser(trx, id))!;
+    }
+  });
 }
 
 /** The user as a boutique owner or a sponsor is shown to others. */
-export function userSummary(user: UserRow) {
+export function userSummary(user: UserRow): Owner {
   return {
     id: user.id,
     name: user.name,
@@ -91,6 +95,38 @@ export function userSummary(user: UserRow) {
 }
 
 /** The signed-in user's own profile. */
-export function userProfile(user: UserRow) {
+export function userProfile(user: UserRow): Me {
   return { ...userSummary(user), verified_status: user.verified_status, invite_code: user.invite_code };
+}
+
+/** Sets the members given: the photo and the name (null clears them). */
+export async function updateProfile(
+  db: Kysely<Database>,
+  userId: string,
+  changes: { photo_url?: string | null; name?: string | null },
+): Promise<void> {
+  if (Object.keys(changes).length === 0) return;
+  await db.updateTable("users").set(changes).where("id", "=", userId).execute();
+}
+
+/** Keeps the identity photos and the status they lead to. */
+export async function submitVerification(
+  db: Kysely<Database>,
+  userId: string,
+  photos: { cni_url: string; selfie_url: string },
+  status: VerifiedStatus,
+): Promise<void> {
+  await db
+    .updateTable("users")
+    .set({ ...photos, verified_status: status })
+    .where("id", "=", userId)
+    .execute();
+}
+
+/** Marks the identity verified; the user's score and those depending on it follow. */
+export async function approveVerification(db: Kysely<Database>, userId: string): Promise<void> {
+  await atomically(db, async (trx) => {
+    await trx.updateTable("users").set({ verified_status: "verified" }).where("id", "=", userId).execute();
+    await refreshTrust(trx, [userId, ...(await trustNeighbours(trx, userId))]);
+  });
 }

@@ -60,11 +60,8 @@ describe("publishing from the agent", () => {
       lat: DEVICE_POSITION.lat,
       lng: DEVICE_POSITION.lng,
     });
-    expect(bodyOf("POST /v1/boutiques/offres")).toMatchObject({
-      title: "Tresses",
-      price_xof: 5000,
-      boutique_name: "Chez Awa",
-    });
+    expect(bodyOf("POST /v1/boutiques/offres")).toMatchObject({ title: "Tresses", price_xof: 5000 });
+    expect(bodyOf("POST /v1/boutiques/offres")).not.toHaveProperty("boutique_name");
     expect(h.files.json("kavelo_offline/ma_boutique.json")).toMatchObject({
       boutique: { id: "b1", name: "Chez Awa" },
       offres: [{ id: "o1" }],

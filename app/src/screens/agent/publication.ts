@@ -30,7 +30,6 @@ export function _publicationBodies(slots: Json, lat: number, lng: number): Publi
       price_xof: price === undefined ? null : real(price),
       lat: real(lat),
       lng: real(lng),
-      boutique_name: boutiqueName,
     },
   };
 }

@@ -1,0 +1,94 @@
+// Boutiques and their offres: the records, the bodies that write them, the answers.
+import { type Static, Type } from "typebox";
+import { Instant, Latitude, Longitude, LongText, Nullable, OffreKind, ShortText, UrlText } from "./fields";
+import { Owner } from "./people";
+
+export const Boutique = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  description: Nullable(Type.String()),
+  category: Nullable(Type.String()),
+  /** The category of its newest offre that has one, when the boutique has none of its own. */
+  competence: Nullable(Type.String()),
+  photo_url: Nullable(Type.String()),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  owner_id: Type.String(),
+  created_at: Instant,
+  updated_at: Instant,
+});
+export type Boutique = Static<typeof Boutique>;
+
+/** `description` and `description_text` always hold the same text: older readers look at either. */
+export const Offre = Type.Object({
+  id: Type.String(),
+  type: OffreKind,
+  title: Type.String(),
+  description: Nullable(Type.String()),
+  description_text: Nullable(Type.String()),
+  category: Nullable(Type.String()),
+  price_xof: Nullable(Type.Number()),
+  photo_url: Nullable(Type.String()),
+  lat: Nullable(Type.Number()),
+  lng: Nullable(Type.Number()),
+  created_at: Instant,
+  updated_at: Instant,
+});
+export type Offre = Static<typeof Offre>;
+
+/** A boutique's page: the boutique, its owner and its offres (those answering the search first). */
+export const BoutiqueDetail = Type.Object({
+  ...Boutique.properties,
+  owner: Owner,
+  offres: Type.Array(Offre),
+});
+export type BoutiqueDetail = Static<typeof BoutiqueDetail>;
+
+export const BoutiqueDetailQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 200 })) });
+export type BoutiqueDetailQuery = Static<typeof BoutiqueDetailQuery>;
+
+export const MyBoutiqueAnswer = Type.Object({ boutique: Nullable(Boutique) });
+export type MyBoutiqueAnswer = Static<typeof MyBoutiqueAnswer>;
+
+export const SavedBoutiqueAnswer = Type.Object({ boutique: Boutique });
+export type SavedBoutiqueAnswer = Static<typeof SavedBoutiqueAnswer>;
+
+export const MyOffresAnswer = Type.Object({ boutique: Nullable(Boutique), offres: Type.Array(Offre) });
+export type MyOffresAnswer = Static<typeof MyOffresAnswer>;
+
+export const OffreAnswer = Type.Object({ offre: Offre });
+export type OffreAnswer = Static<typeof OffreAnswer>;
+
+/** Members left out keep their stored values; null clears them. */
+export const BoutiqueBody = Type.Object({
+  name: ShortText,
+  lat: Latitude,
+  lng: Longitude,
+  description: Type.Optional(Nullable(LongText)),
+  category: Type.Optional(Nullable(ShortText)),
+  photo_url: Type.Optional(Nullable(UrlText)),
+});
+export type BoutiqueBody = Static<typeof BoutiqueBody>;
+
+const Price = Nullable(Type.Number({ exclusiveMinimum: 0, maximum: 1e12 }));
+
+/** `description_text` is the app's name for the description; `description` wins when both come. */
+const offreMembers = {
+  description: Type.Optional(Nullable(LongText)),
+  description_text: Type.Optional(Nullable(LongText)),
+  category: Type.Optional(Nullable(ShortText)),
+  price_xof: Type.Optional(Price),
+  photo_url: Type.Optional(Nullable(UrlText)),
+  lat: Type.Optional(Nullable(Latitude)),
+  lng: Type.Optional(Nullable(Longitude)),
+};
+
+export const CreateOffreBody = Type.Object({ type: OffreKind, title: ShortText, ...offreMembers });
+export type CreateOffreBody = Static<typeof CreateOffreBody>;
+
+export const UpdateOffreBody = Type.Object({
+  type: Type.Optional(OffreKind),
+  title: Type.Optional(ShortText),
+  ...offreMembers,
+});
+export type UpdateOffreBody = Static<typeof UpdateOffreBody>;

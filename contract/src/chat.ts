@@ -1,0 +1,53 @@
+// Conversations about a boutique and their messages.
+import { type Static, Type } from "typebox";
+import { Id, Instant, Nullable } from "./fields";
+
+const MessageText = Type.String({ maxLength: 2000 });
+
+/** The other participant; all three members are null once that account was deleted. */
+export const Peer = Type.Object({
+  id: Nullable(Type.String()),
+  name: Nullable(Type.String()),
+  phone: Nullable(Type.String()),
+});
+export type Peer = Static<typeof Peer>;
+
+export const Conversation = Type.Object({
+  id: Type.String(),
+  peer: Peer,
+  item_type: Type.String(),
+  item_id: Type.String(),
+  last_message: Nullable(Type.String()),
+  unread: Type.Number(),
+  updated_at: Instant,
+});
+export type Conversation = Static<typeof Conversation>;
+
+export const Message = Type.Object({
+  id: Type.String(),
+  body: Type.String(),
+  /** Written by the caller. */
+  mine: Type.Boolean(),
+  created_at: Instant,
+});
+export type Message = Static<typeof Message>;
+
+export const OpenConversationBody = Type.Object({
+  peer_id: Id,
+  item_id: Id,
+  item_type: Type.Optional(Type.Literal("boutique")),
+  first_message: Type.Optional(Nullable(MessageText)),
+});
+export type OpenConversationBody = Static<typeof OpenConversationBody>;
+
+export const ConversationAnswer = Type.Object({ conversation: Conversation });
+export type ConversationAnswer = Static<typeof ConversationAnswer>;
+
+export const ConversationsAnswer = Type.Object({ conversations: Type.Array(Conversation) });
+export type ConversationsAnswer = Static<typeof ConversationsAnswer>;
+
+export const MessagesAnswer = Type.Object({ messages: Type.Array(Message) });
+export type MessagesAnswer = Static<typeof MessagesAnswer>;
+
+export const SendMessageBody = Type.Object({ body: MessageText });
+export type SendMessageBody = Static<typeof SendMessageBody>;

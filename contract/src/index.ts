@@ -1,0 +1,10 @@
+// What the app and the server exchange. The server checks and writes with these schemas; the app
+// imports their types only (and offre_kinds.ts, which has no schemas, for the kinds' labels).
+export * from "./agent";
+export * from "./boutiques";
+export * from "./chat";
+export * from "./fields";
+export * from "./map";
+export * from "./media";
+export { isOffreKind, offreKindLabels, offreKinds } from "./offre_kinds";
+export * from "./people";

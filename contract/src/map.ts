@@ -1,0 +1,56 @@
+// The map search: its query and the pins it answers with.
+import { type Static, Type } from "typebox";
+import { Latitude, Longitude, Nullable, OffreKind } from "./fields";
+
+// A zoomed-out map may show more than one turn of the world, so its edges may pass ±180.
+const BoxLongitude = Type.Number({ minimum: -540, maximum: 540 });
+
+export const MapQuery = Type.Object({
+  south: Latitude,
+  west: BoxLongitude,
+  north: Latitude,
+  east: BoxLongitude,
+  zoom: Type.Optional(Type.Number({ minimum: 0, maximum: 30 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  lat: Type.Optional(Latitude),
+  lng: Type.Optional(Longitude),
+  q: Type.Optional(Type.String({ maxLength: 200 })),
+  /** Empty means every kind. */
+  type: Type.Optional(Type.Union([OffreKind, Type.Literal("")])),
+});
+export type MapQuery = Static<typeof MapQuery>;
+
+export const PinOwner = Type.Object({
+  id: Type.String(),
+  name: Nullable(Type.String()),
+  verified: Type.Boolean(),
+  trust_score: Type.Number(),
+});
+export type PinOwner = Static<typeof PinOwner>;
+
+/** The offre a pin features: the one answering the search best, else the newest. */
+export const Phare = Type.Object({
+  title: Type.String(),
+  type: OffreKind,
+  category: Nullable(Type.String()),
+  price_xof: Nullable(Type.Number()),
+});
+export type Phare = Static<typeof Phare>;
+
+export const Pin = Type.Object({
+  id: Type.String(),
+  name: Type.String(),
+  lat: Type.Number(),
+  lng: Type.Number(),
+  distance_m: Type.Number(),
+  category: Nullable(Type.String()),
+  competence: Nullable(Type.String()),
+  photo_url: Nullable(Type.String()),
+  score: Type.Number(),
+  owner: PinOwner,
+  phare: Nullable(Phare),
+});
+export type Pin = Static<typeof Pin>;
+
+export const MapAnswer = Type.Object({ boutiques: Type.Array(Pin) });
+export type MapAnswer = Static<typeof MapAnswer>;

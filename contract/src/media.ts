@@ -1,0 +1,19 @@
+// Uploads: JSON with base64 content; the answer is the address to use in other records.
+import { type Static, Type } from "typebox";
+
+export const MediaKind = Type.Unsafe<"image" | "audio">({ type: "string", enum: ["image", "audio"] });
+export type MediaKind = Static<typeof MediaKind>;
+
+export const UploadBody = Type.Object({
+  kind: MediaKind,
+  mime: Type.String({ maxLength: 40 }),
+  // Bounded by the route's body limit, so a slightly larger file gets the size answer, not "invalid".
+  data_base64: Type.String(),
+});
+export type UploadBody = Static<typeof UploadBody>;
+
+export const Upload = Type.Object({ url: Type.String() });
+export type Upload = Static<typeof Upload>;
+
+export const MediaNameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
+export type MediaNameParams = Static<typeof MediaNameParams>;

@@ -1,0 +1,111 @@
+// Accounts as the two sides see them: sign-in, the caller's own profile, owners, the trust network.
+import { type Static, Type } from "typebox";
+import { DeviceId, Nullable, PhoneText, UrlText } from "./fields";
+
+export const VerifiedStatus = Type.Unsafe<"none" | "pending" | "verified">({
+  type: "string",
+  enum: ["none", "pending", "verified"],
+});
+export type VerifiedStatus = Static<typeof VerifiedStatus>;
+
+export const OtpRequestBody = Type.Object({ phone: PhoneText, device_id: DeviceId });
+export type OtpRequestBody = Static<typeof OtpRequestBody>;
+
+/** `debug_code` only in development mode, where no SMS is sent. */
+export const OtpRequestAnswer = Type.Object({
+  ok: Type.Boolean(),
+  expires_in_sec: Type.Number(),
+  debug_code: Type.Optional(Type.String()),
+});
+export type OtpRequestAnswer = Static<typeof OtpRequestAnswer>;
+
+export const OtpVerifyBody = Type.Object({
+  phone: PhoneText,
+  code: Type.String({ maxLength: 12 }),
+  device_id: DeviceId,
+  sponsor_code: Type.Optional(Type.String({ maxLength: 32 })),
+});
+export type OtpVerifyBody = Static<typeof OtpVerifyBody>;
+
+export const RefreshBody = Type.Object({ refresh_token: Type.String({ minLength: 1, maxLength: 200 }) });
+export type RefreshBody = Static<typeof RefreshBody>;
+
+export const DemoLoginBody = Type.Object({ device_id: DeviceId });
+export type DemoLoginBody = Static<typeof DemoLoginBody>;
+
+export const SessionUser = Type.Object({
+  id: Type.String(),
+  phone: Type.String(),
+  name: Nullable(Type.String()),
+});
+export type SessionUser = Static<typeof SessionUser>;
+
+/** The answer of every sign-in: a new token pair and who signed in. */
+export const Session = Type.Object({
+  access_token: Type.String(),
+  refresh_token: Type.String(),
+  user: SessionUser,
+});
+export type Session = Static<typeof Session>;
+
+/** A user as others see them: a boutique's owner, a sponsor. */
+export const Owner = Type.Object({
+  id: Type.String(),
+  name: Nullable(Type.String()),
+  phone: Type.String(),
+  photo_url: Nullable(Type.String()),
+  verified: Type.Boolean(),
+  trust_score: Type.Number(),
+});
+export type Owner = Static<typeof Owner>;
+
+/** The signed-in user's own profile. */
+export const Me = Type.Object({
+  ...Owner.properties,
+  verified_status: VerifiedStatus,
+  invite_code: Type.String(),
+});
+export type Me = Static<typeof Me>;
+
+export const PatchMeBody = Type.Object({
+  photo_url: Type.Optional(Nullable(UrlText)),
+  name: Type.Optional(Nullable(Type.String({ maxLength: 80 }))),
+});
+export type PatchMeBody = Static<typeof PatchMeBody>;
+
+export const VerificationBody = Type.Object({ cni_url: UrlText, selfie_url: UrlText });
+export type VerificationBody = Static<typeof VerificationBody>;
+
+export const VerificationAnswer = Type.Object({ ok: Type.Boolean(), verified_status: VerifiedStatus });
+export type VerificationAnswer = Static<typeof VerificationAnswer>;
+
+export const Godchild = Type.Object({
+  id: Type.String(),
+  name: Nullable(Type.String()),
+  verified: Type.Boolean(),
+  trust_score: Type.Number(),
+});
+export type Godchild = Static<typeof Godchild>;
+
+export const Trust = Type.Object({
+  trust_score: Type.Number(),
+  verified_status: VerifiedStatus,
+  sponsor: Nullable(Owner),
+  godchildren: Type.Array(Godchild),
+});
+export type Trust = Static<typeof Trust>;
+
+export const InviteCode = Type.Object({ code: Type.String() });
+export type InviteCode = Static<typeof InviteCode>;
+
+export const AttachBody = Type.Object({ sponsor_code: Type.String({ minLength: 1, maxLength: 32 }) });
+export type AttachBody = Static<typeof AttachBody>;
+
+export const AttachAnswer = Type.Object({ ok: Type.Boolean(), sponsor: Owner });
+export type AttachAnswer = Static<typeof AttachAnswer>;
+
+export const SeedAnswer = Type.Object({ ok: Type.Boolean(), seeded: Type.Boolean() });
+export type SeedAnswer = Static<typeof SeedAnswer>;
+
+export const Health = Type.Object({ ok: Type.Boolean(), db: Type.Boolean() });
+export type Health = Static<typeof Health>;

@@ -1,0 +1,32 @@
+import { type Kysely, type Migration, type MigrationProvider, Migrator } from "kysely";
+import { migration as usersAndSignIn } from "./migrations/001_users_and_sign_in";
+import { migration as boutiquesAndOffres } from "./migrations/002_boutiques_and_offres";
+import { migration as chatAndMedia } from "./migrations/003_chat_and_media";
+import { migration as rankingIndexes } from "./migrations/004_ranking_indexes";
+import { migration as sessionLookupIndex } from "./migrations/005_session_lookup_index";
+import { migration as finerMapCells } from "./migrations/006_finer_map_cells";
+import { migration as oneOffreDescription } from "./migrations/007_one_offre_description";
+
+// Applied in name order. A released migration is never edited, only followed by a new one, and it
+// imports no live code: it must give the same result whatever the code becomes.
+export const migrations: Record<string, Migration> = {
+  "001_users_and_sign_in": usersAndSignIn,
+  "002_boutiques_and_offres": boutiquesAndOffres,
+  "003_chat_and_media": chatAndMedia,
+  "004_ranking_indexes": rankingIndexes,
+  "005_session_lookup_index": sessionLookupIndex,
+  "006_finer_map_cells": finerMapCells,
+  "007_one_offre_description": oneOffreDescription,
+};
+
+const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+/** Brings the database to the latest schema; a failed migration stops start-up with its cause. */
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    const cause = error instanceof Error ? error.message : String(error ?? "");
+    throw new Error(`Migration ${failed?.migrationName ?? ""} impossible: ${cause}`);
+  }
+}

@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { apiRoutesOf } from "./answer_check";
+import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+import { upload } from "./media_samples";
+
+// Every route answered at least once, so the watch in the helpers compares each kind of answer with
+// its schema; the other test files add the error answers and the rarer members.
+describe("the wire contract", () => {
+  let server: TestServer;
+  let owner: Session;
+  let visitor: Session;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    owner = await signIn(server.app);
+    visitor = await signIn(server.app);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("holds for an answer of every route", async () => {
+    const { app } = server;
+    const ok = async (method: Parameters<typeof call>[2], url: string, who?: Session, body?: unknown) => {
+      const answer = await call(app, who, method, url, body);
+      expect(answer.statusCode, `${method} ${url}: ${answer.body}`).toBeLessThan(300);
+      return answer.json();
+    };
+    await ok("GET", "/health");
+    await ok("POST", "/dev/seed");
+    const demo = await ok("POST", "/dev/demo-login", undefined, { device_id: "contract" });
+    await ok("POST", "/auth/refresh", undefined, { refresh_token: demo.refresh_token });
+
+    await ok("GET", "/boutiques/me", owner);
+    const { boutique } = await ok("PUT", "/boutiques/me", owner, {
+      name: "Couture Ndiaye",
+      lat: 14.7,
+      lng: -17.4,
+    });
+    const { offre } = await ok("POST", "/boutiques/offres", owner, {
+      type: "service",
+      title: "Ourlet",
+      description_text: "En une heure",
+      price_xof: 1500,
+    });
+    await ok("PATCH", `/boutiques/offres/${offre.id}`, owner, { price_xof: null });
+    await ok("GET", "/boutiques/me/offres", owner);
+    await ok("GET", `/boutiques/${boutique.id}?q=ourlet`, visitor);
+    await ok(
+      "GET",
+      "/map/boutiques?south=14.6&west=-17.5&north=14.8&east=-17.3&q=ourlet&type=service",
+      visitor,
+    );
+
+    const { conversation } = await ok("POST", "/chat/conversations", visitor, {
+      peer_id: owner.userId,
+      item_id: boutique.id,
+      first_message: "Bonjour",
+    });
+    await ok("POST", `/chat/conversations/${conversation.id}/messages`, owner, { body: "Bonjour, oui ?" });
+    await ok("GET", `/chat/conversations/${conversation.id}/messages`, visitor);
+    await ok("GET", "/chat/conversations", owner);
+
+    await ok("POST", "/ai/agent", visitor, { mode: "search", transcript: "je cherche un tailleur" });
+    const cni = (await upload(server, visitor, "image", "image/jpeg")).json().url;
+    const selfie = (await upload(server, visitor, "image", "image/png")).json().url;
+    await ok("POST", "/me/verification", visitor, { cni_url: cni, selfie_url: selfie });
+    await ok("POST", "/dev/verify-me", visitor);
+    await ok("PATCH", "/me", visitor, { name: "Awa" });
+    await ok("GET", "/me", visitor);
+    const { code } = await ok("GET", "/trust/invite-code", visitor);
+    await ok("POST", "/trust/attach", owner, { sponsor_code: code });
+    await ok("GET", "/trust/graph", visitor);
+
+    await ok("DELETE", `/boutiques/offres/${offre.id}`, owner);
+    await ok("DELETE", "/me", owner);
+
+    const unanswered = apiRoutesOf(app).filter((route) => !server.answers.answered.has(route));
+    expect(unanswered).toEqual([]);
+    expect(server.answers.faults).toEqual([]);
+  });
+});
