@@ -1,9 +1,9 @@
 // The agent's reply to one turn, and what the client derives from it: whether to publish, whether
 // to filter the map, with which kind of offer and which search text.
+import { isOffreKind, type OffreKind } from "contract/offre_kinds";
 import { asText, isJsonObject, type Json, listOf, objectOf, stringOf } from "@/core/json";
 
-const OFFER_KINDS = new Set(["service", "job", "listing"]);
-const INTENT_KINDS = new Map([
+const INTENT_KINDS = new Map<string, OffreKind>([
   ["JOB_SEARCH", "job"],
   ["LISTING_SEARCH", "listing"],
   ["SERVICE_SEARCH", "service"],
@@ -111,11 +111,11 @@ export class AgentTurn implements AgentTurnFields {
   }
 
   /** "service", "job" or "listing": from the filter action, else the slot, else the intent. */
-  get searchType(): string | undefined {
+  get searchType(): OffreKind | undefined {
     const fromAction = this.filterAction?.offerType;
-    if (fromAction !== undefined && OFFER_KINDS.has(fromAction)) return fromAction;
+    if (isOffreKind(fromAction)) return fromAction;
     const fromSlot = this.slots.offer_type;
-    if (typeof fromSlot === "string" && OFFER_KINDS.has(fromSlot)) return fromSlot;
+    if (isOffreKind(fromSlot)) return fromSlot;
     return this.intent === undefined ? undefined : INTENT_KINDS.get(this.intent);
   }
 

@@ -1,7 +1,6 @@
 // Refreshes the local copy of the user's boutique from the server, best effort: the server's
 // copy replaces the file whole, and any failure leaves the file as it was.
 import type { BoutiqueLocalStore } from "@/core/boutique_local_store";
-import type { Json } from "@/core/json";
 import type { KaveloRepository } from "@/core/kavelo_repository";
 
 export class BoutiqueSync {
@@ -19,7 +18,7 @@ export class BoutiqueSync {
       const detail = await this.repo.getBoutique(id, { q: "" });
       const offres = detail.offres ?? [];
       if (!Array.isArray(offres)) return;
-      await this.store.saveMine(boutique, offres as Json[]);
+      await this.store.saveMine(boutique, offres);
     } catch {
       // Best effort: the caller has already published; an old copy is better than none.
     }

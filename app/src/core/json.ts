@@ -4,6 +4,20 @@
 
 export type Json = Record<string, unknown>;
 
+/**
+ * A decoded server object under the name of the record the server sends it as. The type is a
+ * promise, not a check: the server's tests hold its answers to these records, and the readers
+ * above still check each member where a wrong one would do harm.
+ */
+export function asRecord<T extends Json>(j: Json): T {
+  return j as T;
+}
+
+/** Each object of a list under its record's name; items that are not objects are left out. */
+export function asRecords<T extends Json>(items: unknown): T[] {
+  return Array.isArray(items) ? items.filter(isJsonObject).map((j) => asRecord<T>(j)) : [];
+}
+
 export function isJsonObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Real);
 }

@@ -1,9 +1,22 @@
 // Every server operation the screens use, one method each: path, query and body built here,
 // the answer's envelope unwrapped here. No cache and no state beyond its ApiClient.
+
+import type {
+  Boutique,
+  BoutiqueDetail,
+  Conversation,
+  InviteCode,
+  Me,
+  Message,
+  MyOffresAnswer,
+  OffreAnswer,
+  SavedBoutiqueAnswer,
+  Trust,
+} from "contract";
 import { AgentTurn } from "@/core/agent_turn";
 import { ApiClient } from "@/core/api_client";
 import { BoutiquePin } from "@/core/boutique_pin";
-import { isJsonObject, type Json, numberText, objectListOf, objectOf, real } from "@/core/json";
+import { asRecord, isJsonObject, type Json, numberText, objectListOf, objectOf, real } from "@/core/json";
 
 export interface MapQuery {
   q: string;
@@ -49,8 +62,9 @@ export class KaveloRepository {
     this.client = client;
   }
 
-  async myBoutique(): Promise<Json | undefined> {
-    return objectOf(await this.client.get("/boutiques/me"), "boutique");
+  async myBoutique(): Promise<Boutique | undefined> {
+    const boutique = objectOf(await this.client.get("/boutiques/me"), "boutique");
+    return boutique && asRecord<Boutique>(boutique);
   }
 
   async mapBoutiques({
@@ -99,71 +113,76 @@ export class KaveloRepository {
     return AgentTurn.fromJson(await this.client.post("/ai/agent", body));
   }
 
-  getBoutique(id: string, { q = "" }: { q?: string } = {}): Promise<Json> {
+  async getBoutique(id: string, { q = "" }: { q?: string } = {}): Promise<BoutiqueDetail> {
     const query = q.trim() ? `?q=${encodeURIComponent(q.trim())}` : "";
-    return this.client.get(`/boutiques/${id}${query}`);
+    return asRecord<BoutiqueDetail>(await this.client.get(`/boutiques/${id}${query}`));
   }
 
-  async chatConversations(): Promise<Json[]> {
-    return objectListOf(await this.client.get("/chat/conversations"), "conversations");
+  async chatConversations(): Promise<Conversation[]> {
+    return objectListOf(await this.client.get("/chat/conversations"), "conversations").map((c) =>
+      asRecord<Conversation>(c),
+    );
   }
 
-  async openChat({ firstMessage, itemId, peerId }: OpenChatRequest): Promise<Json> {
+  async openChat({ firstMessage, itemId, peerId }: OpenChatRequest): Promise<Conversation> {
     const answer = await this.client.post("/chat/conversations", {
       peer_id: peerId,
       item_id: itemId,
       item_type: "boutique",
       first_message: firstMessage,
     });
-    return isJsonObject(answer.conversation) ? answer.conversation : answer;
+    return asRecord<Conversation>(isJsonObject(answer.conversation) ? answer.conversation : answer);
   }
 
-  async chatMessages(conversationId: string): Promise<Json[]> {
-    return objectListOf(await this.client.get(`/chat/conversations/${conversationId}/messages`), "messages");
+  async chatMessages(conversationId: string): Promise<Message[]> {
+    const answer = await this.client.get(`/chat/conversations/${conversationId}/messages`);
+    return objectListOf(answer, "messages").map((m) => asRecord<Message>(m));
   }
 
-  sendChatMessage(text: string, conversationId: string): Promise<Json> {
-    return this.client.post(`/chat/conversations/${conversationId}/messages`, { body: text });
+  async sendChatMessage(text: string, conversationId: string): Promise<Message> {
+    return asRecord<Message>(
+      await this.client.post(`/chat/conversations/${conversationId}/messages`, { body: text }),
+    );
   }
 
-  listMyOffres(): Promise<Json> {
-    return this.client.get("/boutiques/me/offres");
+  async listMyOffres(): Promise<MyOffresAnswer> {
+    return asRecord<MyOffresAnswer>(await this.client.get("/boutiques/me/offres"));
   }
 
-  upsertMyBoutique(body: Json): Promise<Json> {
-    return this.client.put("/boutiques/me", body);
+  async upsertMyBoutique(body: Json): Promise<SavedBoutiqueAnswer> {
+    return asRecord<SavedBoutiqueAnswer>(await this.client.put("/boutiques/me", body));
   }
 
-  createOffre(body: Json): Promise<Json> {
-    return this.client.post("/boutiques/offres", body);
+  async createOffre(body: Json): Promise<OffreAnswer> {
+    return asRecord<OffreAnswer>(await this.client.post("/boutiques/offres", body));
   }
 
-  updateOffre(id: string, body: Json): Promise<Json> {
-    return this.client.patch(`/boutiques/offres/${id}`, body);
+  async updateOffre(id: string, body: Json): Promise<OffreAnswer> {
+    return asRecord<OffreAnswer>(await this.client.patch(`/boutiques/offres/${id}`, body));
   }
 
   async deleteOffre(id: string): Promise<void> {
     await this.client.delete(`/boutiques/offres/${id}`);
   }
 
-  me(): Promise<Json> {
-    return this.client.get("/me");
+  async me(): Promise<Me> {
+    return asRecord<Me>(await this.client.get("/me"));
   }
 
-  updateMe(body: Json): Promise<Json> {
-    return this.client.patch("/me", body);
+  async updateMe(body: Json): Promise<Me> {
+    return asRecord<Me>(await this.client.patch("/me", body));
   }
 
   async deleteAccount(): Promise<void> {
     await this.client.delete("/me");
   }
 
-  trustGraph(): Promise<Json> {
-    return this.client.get("/trust/graph");
+  async trustGraph(): Promise<Trust> {
+    return asRecord<Trust>(await this.client.get("/trust/graph"));
   }
 
-  inviteCode(): Promise<Json> {
-    return this.client.get("/trust/invite-code");
+  async inviteCode(): Promise<InviteCode> {
+    return asRecord<InviteCode>(await this.client.get("/trust/invite-code"));
   }
 
   async attachSponsor(code: string): Promise<void> {

@@ -21,6 +21,7 @@ import shield from "@material-symbols/svg-400/rounded/shield-fill.svg?raw";
 import storefront from "@material-symbols/svg-400/rounded/storefront-fill.svg?raw";
 import tv from "@material-symbols/svg-400/rounded/tv-fill.svg?raw";
 import briefcaseOutline from "@material-symbols/svg-400/rounded/work.svg?raw";
+import { isOffreKind, type OffreKind, offreKindLabels } from "contract/offre_kinds";
 import type { BoutiquePin } from "@/core/boutique_pin";
 
 interface _CategoryEntry {
@@ -62,11 +63,21 @@ const FOLDS: ReadonlyArray<[RegExp, string]> = [
   [/ï/g, "i"],
 ];
 
+const defaultIcons: Readonly<Record<OffreKind, string>> = {
+  service: defaultService,
+  job: defaultJob,
+  listing: defaultListing,
+};
+
+/** The colour of each kind's pins and chips. */
+export const kindColors: Readonly<Record<OffreKind, string>> = {
+  service: "#34C759",
+  job: "#007AFF",
+  listing: "#FF9500",
+};
+
 function kindLabelOf(type: string): string {
-  if (type === "job") return "Emploi";
-  if (type === "listing") return "Annonce";
-  if (type === "service") return "Service";
-  return "Offre";
+  return isOffreKind(type) ? offreKindLabels[type] : "Offre";
 }
 
 export class MapMarkerStyle {
@@ -106,9 +117,9 @@ export class MapMarkerStyle {
     const norm = MapMarkerStyle._norm(text);
     const entry = CATEGORIES.find((e) => norm.includes(e.key));
     if (entry) return MapMarkerStyle._ofEntry(entry, type);
-    if (type === "job") return new MapMarkerStyle(defaultJob, "#007AFF", "Emploi", "Emploi");
-    if (type === "listing") return new MapMarkerStyle(defaultListing, "#FF9500", "Annonce", "Annonce");
-    return new MapMarkerStyle(defaultService, "#34C759", "Service", "Service");
+    const kind = type === "job" || type === "listing" ? type : "service";
+    const label = offreKindLabels[kind];
+    return new MapMarkerStyle(defaultIcons[kind], kindColors[kind], label, label);
   }
 
   private static _ofEntry(entry: _CategoryEntry, type: string): MapMarkerStyle {

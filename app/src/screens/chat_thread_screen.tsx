@@ -3,6 +3,7 @@
 // when the other person's phone is known.
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
+import type { Message } from "contract";
 import type { Json } from "@/core/json";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
@@ -26,7 +27,7 @@ export interface ChatThreadScreenProps {
 }
 
 export interface ThreadState {
-  messages: Json[];
+  messages: Message[];
   loading: boolean;
   sending: boolean;
   draft: string;

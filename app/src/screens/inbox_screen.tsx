@@ -1,6 +1,7 @@
 // The "Messages" tab: the user's conversations in the server's order, kept current by an 8-second
 // poll for as long as the app shell lives, whether or not the tab is on screen.
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
+import type { Conversation } from "contract";
 import { createElement, lazy } from "react";
 import type { Json } from "@/core/json";
 import { textOf } from "@/core/json";
@@ -22,7 +23,7 @@ const ChatThreadScreen = lazy(() =>
 export const INBOX_POLL_MS = 8000;
 
 export interface InboxState {
-  conversations: Json[];
+  conversations: Conversation[];
   loading: boolean;
   error?: string;
 }

@@ -1,6 +1,6 @@
 // The shape of an agent reply and the chips the client knows by their ids.
 
-import type { OffreKind } from "contract";
+import { type OffreKind, offreKindLabels } from "contract";
 import type { Slots } from "./slots";
 import { spoken, typeset } from "./text";
 
@@ -74,5 +74,5 @@ export function makeReply(parts: ReplyParts): AgentReply {
 
 /** How a kind of offer reads in a sentence. */
 export function kindName(kind: OffreKind): string {
-  return { service: "service", job: "emploi", listing: "annonce" }[kind];
+  return offreKindLabels[kind].toLowerCase();
 }

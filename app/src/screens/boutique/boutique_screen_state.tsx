@@ -1,5 +1,6 @@
 // The boutique page's state: the record loaded from the server, whether the signed-in user owns it,
 // and the contact and editing actions. Values the record lacks come from the tapped pin.
+import type { BoutiqueDetail } from "contract";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
@@ -21,7 +22,7 @@ export interface BoutiqueScreenProps {
 }
 
 export interface BoutiqueScreenData {
-  boutique?: Json;
+  boutique?: BoutiqueDetail;
   loading: boolean;
   isOwner: boolean;
   error?: string;

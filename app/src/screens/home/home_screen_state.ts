@@ -1,6 +1,7 @@
 // The map tab's state: the user's position, the boutiques of the visible area (with the offline
 // cache when the server cannot be reached), the search and kind filter, the user's own boutique,
 // and the actions of the screen's controls.
+import { isOffreKind } from "contract/offre_kinds";
 import { createElement, lazy } from "react";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { _pinToJson, BoutiquePin } from "@/core/boutique_pin";
@@ -21,7 +22,6 @@ const BoutiqueScreen = lazy(() =>
 const START_BOX_DEG = 0.06;
 const DEBOUNCE_MS = 320;
 const RECENTER_ZOOM = 15.5;
-const KINDS = new Set(["service", "job", "listing"]);
 
 /** Sizes of the pull-up sheet, as shares of the screen's height. */
 export const SHEET_SNAPS = [0.11, 0.38, 0.72] as const;
@@ -213,7 +213,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     }
     const q = (result.query ?? "").trim();
     const t = result.type;
-    this.setState(t !== undefined && KINDS.has(t) ? { _type: t } : {});
+    this.setState(isOffreKind(t) ? { _type: t } : {});
     if (q) {
       this.setState({ searchText: q });
       await this._submitSearch(q);

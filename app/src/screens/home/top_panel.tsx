@@ -5,18 +5,18 @@ import locationSearching from "@material-symbols/svg-400/rounded/location_search
 import mic from "@material-symbols/svg-400/rounded/mic-fill.svg?raw";
 import search from "@material-symbols/svg-400/rounded/search.svg?raw";
 import storefront from "@material-symbols/svg-400/rounded/storefront.svg?raw";
+import { type OffreKind, offreKindLabels, offreKinds } from "contract/offre_kinds";
 import type { Json } from "@/core/json";
+import { kindColors } from "@/core/map_marker_icons";
 import { Chip, ChipRow } from "@/ui/chips";
 import { Icon } from "@/ui/icon";
 import { IconButton } from "@/ui/icon_button";
 import { LineProgress } from "@/ui/progress";
 import { MapFloatingShadow } from "@/widgets/kavelo_widgets";
 
-const KIND_CHIPS: ReadonlyArray<{ label: string; type?: string; color: string }> = [
+const KIND_CHIPS: ReadonlyArray<{ label: string; type?: OffreKind; color: string }> = [
   { label: "Tous", color: "#007AFF" },
-  { label: "Service", type: "service", color: "#34C759" },
-  { label: "Emploi", type: "job", color: "#007AFF" },
-  { label: "Annonce", type: "listing", color: "#FF9500" },
+  ...offreKinds.map((type) => ({ label: offreKindLabels[type], type, color: kindColors[type] })),
 ];
 
 export function _TypeChip({

@@ -1,7 +1,8 @@
 // The management screen's state: the user's boutique and offers as the server has them, the
 // position found at opening, and the actions that edit, delete or add, each followed by a reload.
+import type { Boutique, Offre } from "contract";
 import { config } from "@/config";
-import { isJsonObject, type Json, textOf } from "@/core/json";
+import { asRecords, isJsonObject, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import type { AgentSessionResult } from "@/screens/agent_screen";
@@ -12,8 +13,8 @@ import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
 
 export interface ManageBoutiqueData {
-  _boutique?: Json;
-  _offres: Json[];
+  _boutique?: Boutique;
+  _offres: Offre[];
   _loading: boolean;
   _error?: string;
   _lat?: number;
@@ -72,10 +73,9 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     this.setState({ _loading: true, _error: undefined });
     try {
       const answer = await this.repo.listMyOffres();
-      const offres = Array.isArray(answer.offres) ? answer.offres.filter(isJsonObject) : [];
       this.setState({
         _boutique: isJsonObject(answer.boutique) ? answer.boutique : undefined,
-        _offres: offres,
+        _offres: asRecords<Offre>(answer.offres),
         _loading: false,
       });
     } catch (e) {
@@ -122,7 +122,7 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
 
   async _editBoutique(): Promise<void> {
     await this._ensureBoutiqueThen(async () => {
-      const boutique = this.state._boutique ?? {};
+      const boutique: Partial<Boutique> = this.state._boutique ?? {};
       const initial = {
         ...boutique,
         lat: finite(boutique.lat) ?? this.position.lat,

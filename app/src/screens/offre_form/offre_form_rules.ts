@@ -1,8 +1,7 @@
 // The offer form's rules: reading the typed price, the checks in their order, and the body sent.
+import { type OffreKind, offreKindLabels, offreKinds } from "contract/offre_kinds";
 import { real } from "@/core/json";
 import { roundHalfAway } from "@/screens/boutique/price";
-
-export type OffreKind = "service" | "job" | "listing";
 
 export interface OffreFields {
   title: string;
@@ -13,11 +12,10 @@ export interface OffreFields {
   photoUrl?: string;
 }
 
-export const KIND_CHIPS: ReadonlyArray<{ label: string; value: OffreKind }> = [
-  { label: "Service", value: "service" },
-  { label: "Emploi", value: "job" },
-  { label: "Annonce", value: "listing" },
-];
+export const KIND_CHIPS: ReadonlyArray<{ label: string; value: OffreKind }> = offreKinds.map((value) => ({
+  label: offreKindLabels[value],
+  value,
+}));
 
 const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 

@@ -79,8 +79,14 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
     this.photo = { camera, pick, media };
   }
 
+  /** The id of the offre being edited; none for a new one. */
+  private get offreId(): string | undefined {
+    const id = this.offre.id;
+    return typeof id === "string" && id !== "" ? id : undefined;
+  }
+
   get _isEdit(): boolean {
-    return typeof this.offre.id === "string" && this.offre.id !== "";
+    return this.offreId !== undefined;
   }
 
   get fields(): OffreFields {
@@ -109,7 +115,8 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
       const here =
         this.lat === undefined || this.lng === undefined ? await this.location.current() : undefined;
       const body = offreBody(fields, this.lat ?? here!.lat, this.lng ?? here!.lng);
-      if (this._isEdit) await this.repo.updateOffre(this.offre.id as string, body);
+      const id = this.offreId;
+      if (id) await this.repo.updateOffre(id, body);
       else await this.repo.createOffre(body);
       if (this.mounted) this.navigator.pop(true);
     } catch (e) {

@@ -1,5 +1,7 @@
 // The profile tab's state and actions: one sequential load of the person's standing, and the account
 // actions (photo, identity check, sponsor, biometric test, sign-out, deletion).
+
+import type { Boutique, Me, Trust } from "contract";
 import type { ReactElement } from "react";
 import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
@@ -18,9 +20,9 @@ import { showToast } from "@/ui/toast";
 export interface ProfileState {
   phone?: string;
   biometricAvailable: boolean;
-  me?: Json;
-  trustGraph?: Json;
-  myBoutique?: Json;
+  me?: Me;
+  trustGraph?: Trust;
+  myBoutique?: Boutique;
   inviteCode?: string;
   /** The last picture taken for the avatar while this tab lives. */
   localPhoto?: PickedImage;
