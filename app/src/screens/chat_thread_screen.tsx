@@ -4,7 +4,6 @@
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import type { Message } from "contract";
-import type { Json } from "@/core/json";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { launchUrl } from "@/platform/url_launcher";

@@ -3,7 +3,6 @@
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import type { Conversation } from "contract";
 import { createElement, lazy } from "react";
-import type { Json } from "@/core/json";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import type { ChatThreadScreenProps } from "@/screens/chat_thread_screen";

@@ -5,7 +5,7 @@ import type { Boutique, Me, Trust } from "contract";
 import type { ReactElement } from "react";
 import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
-import { type Json, textOf } from "@/core/json";
+import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
