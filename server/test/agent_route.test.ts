@@ -1,20 +1,18 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+import { call, type Session, signIn, startTestServer, type TestServer, useTestServer } from "./helpers";
 import { upload } from "./media_samples";
 
 const turn = (server: TestServer, who: Session, body: Record<string, unknown>) =>
   call(server.app, who, "POST", "/ai/agent", { language: "wo", need_boutique_name: false, ...body });
 
 describe("agent turns without speech to text", () => {
-  let server: TestServer;
+  const server = useTestServer({ KAVELO_AGENT_TURNS_PER_MINUTE: "8" });
   let user: Session;
   beforeAll(async () => {
-    server = await startTestServer({ KAVELO_AGENT_TURNS_PER_MINUTE: "8" });
     user = await signIn(server.app);
   });
-  afterAll(() => server.close());
 
   it("greets a first turn without input and offers the two modes", async () => {
     const answer = await turn(server, user, {});

@@ -5,7 +5,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { loadSettings, SettingsError } from "../src/settings";
-import { call, signIn, startTestServer, type TestServer } from "./helpers";
+import { call, signIn, startTestServer, type TestServer, useTestServer } from "./helpers";
 
 describe("settings", () => {
   it("defaults to a safe production setup", () => {
@@ -92,11 +92,7 @@ describe("the built client", () => {
 });
 
 describe("server basics", () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer({ KAVELO_BODY_LIMIT_BYTES: "2048" });
-  });
-  afterAll(() => server.close());
+  const server = useTestServer({ KAVELO_BODY_LIMIT_BYTES: "2048" });
 
   it("refuses bodies over the global limit with 413", async () => {
     const user = await signIn(server.app);

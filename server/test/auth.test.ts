@@ -2,17 +2,13 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { signAccessToken } from "../src/security/tokens";
-import { call, freshPhone, signIn, startTestServer, type TestServer } from "./helpers";
+import { call, freshPhone, signIn, startTestServer, type TestServer, useTestServer } from "./helpers";
 
 const request = (server: TestServer, url: string, payload: unknown) =>
   server.app.inject({ method: "POST", url: `/v1${url}`, payload: payload as Record<string, unknown> });
 
 describe("sign-in in development mode", () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  const server = useTestServer();
 
   it("signs a new user in, then the same user again, with the code shown instead of sent", async () => {
     const phone = freshPhone();
@@ -162,11 +158,7 @@ describe("sign-in in development mode", () => {
 });
 
 describe("sessions", () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  const server = useTestServer();
 
   it("rotates the refresh token and revokes the family when a rotated token comes back", async () => {
     const session = await signIn(server.app);

@@ -1,16 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+import { beforeAll, describe, expect, it } from "vitest";
+import { call, type Session, signIn, useTestServer } from "./helpers";
 
-let server: TestServer;
+const server = useTestServer();
 let owner: Session;
 let visitor: Session;
 
 beforeAll(async () => {
-  server = await startTestServer();
   owner = await signIn(server.app);
   visitor = await signIn(server.app);
 });
-afterAll(() => server.close());
 
 const countRows = async (table: "boutiques" | "offres") =>
   Number(

@@ -1,14 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+import { beforeAll, describe, expect, it } from "vitest";
+import { call, type Session, signIn, useTestServer } from "./helpers";
 
-let server: TestServer;
+const server = useTestServer();
 let seller: Session;
 let buyer: Session;
 let stranger: Session;
 let boutiqueId: string;
 
 beforeAll(async () => {
-  server = await startTestServer();
   [seller, buyer, stranger] = [await signIn(server.app), await signIn(server.app), await signIn(server.app)];
   await call(server.app, seller, "PATCH", "/me", { name: "Awa Diop" });
   const saved = await call(server.app, seller, "PUT", "/boutiques/me", {
@@ -18,7 +17,6 @@ beforeAll(async () => {
   });
   boutiqueId = saved.json().boutique.id;
 });
-afterAll(() => server.close());
 
 const open = (who: Session, body: Record<string, unknown>) =>
   call(server.app, who, "POST", "/chat/conversations", body);

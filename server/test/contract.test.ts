@@ -1,22 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { apiRoutesOf } from "./answer_check";
-import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+import { call, type Session, signIn, useTestServer } from "./helpers";
 import { upload } from "./media_samples";
 
 // Every route answered at least once, so the watch in the helpers compares each kind of answer with
 // its schema; the other test files add the error answers and the rarer members.
 describe("the wire contract", () => {
-  let server: TestServer;
+  const server = useTestServer();
   let owner: Session;
   let visitor: Session;
 
   beforeAll(async () => {
-    server = await startTestServer();
     owner = await signIn(server.app);
     visitor = await signIn(server.app);
-  });
-  afterAll(async () => {
-    await server.close();
   });
 
   it("holds for an answer of every route", async () => {

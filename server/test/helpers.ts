@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../src/app";
 import { loadSettings, type ServerSettings } from "../src/settings";
 import { type AnswerWatch, watchAnswers } from "./answer_check";
@@ -36,6 +37,34 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       if (answers.faults.length > 0)
         throw new Error(`answers off their contract:\n${answers.faults.join("\n")}`);
     },
+  };
+}
+
+/**
+ * The test server of the enclosing file or describe block: started before its tests (and before the
+ * set-up registered after this call), closed after them.
+ */
+export function useTestServer(env: Record<string, string> = {}): TestServer {
+  let started: TestServer | undefined;
+  beforeAll(async () => {
+    started = await startTestServer(env);
+  });
+  afterAll(() => started?.close());
+  const current = () => {
+    if (!started) throw new Error("the test server starts in beforeAll");
+    return started;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get settings() {
+      return current().settings;
+    },
+    get answers() {
+      return current().answers;
+    },
+    close: () => current().close(),
   };
 }
 

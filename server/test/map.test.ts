@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { saveBoutique } from "../src/store/boutiques";
 import { insertOffre } from "../src/store/offres";
 import { createUser } from "../src/store/users";
-import { call, freshPhone, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+import { call, freshPhone, type Session, signIn, useTestServer } from "./helpers";
 
-let server: TestServer;
+const server = useTestServer();
 let viewer: Session;
 
 interface Shop {
@@ -65,7 +65,6 @@ const search = async (query: string) => {
 };
 
 beforeAll(async () => {
-  server = await startTestServer();
   viewer = await signIn(server.app);
   for (const shop of shops) {
     const owner = await signIn(server.app);
@@ -79,7 +78,6 @@ beforeAll(async () => {
     for (const offre of shop.offres) await call(server.app, owner, "POST", "/boutiques/offres", offre);
   }
 });
-afterAll(() => server.close());
 
 describe("map search", () => {
   it("lists the boutiques inside the box with their distance, reduced owner and featured offer", async () => {

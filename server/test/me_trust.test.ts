@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { trustScore } from "../src/store/trust";
-import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+import { call, type Session, signIn, useTestServer } from "./helpers";
 import { upload } from "./media_samples";
 
-let server: TestServer;
-
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(() => server.close());
+const server = useTestServer();
 
 const inviteOf = async (who: Session) =>
   (await call(server.app, who, "GET", "/trust/invite-code")).json().code as string;

@@ -1,16 +1,14 @@
 import { existsSync, readdirSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+import { beforeAll, describe, expect, it } from "vitest";
+import { call, type Session, signIn, useTestServer } from "./helpers";
 import { samples, upload } from "./media_samples";
 
-let server: TestServer;
+const server = useTestServer({ KAVELO_MAX_UPLOAD_BYTES: "4096", KAVELO_UPLOADS_PER_HOUR: "12" });
 let user: Session;
 
 beforeAll(async () => {
-  server = await startTestServer({ KAVELO_MAX_UPLOAD_BYTES: "4096", KAVELO_UPLOADS_PER_HOUR: "12" });
   user = await signIn(server.app);
 });
-afterAll(() => server.close());
 
 describe("media upload", () => {
   it.each(Object.keys(samples))(

@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, type Session, startTestServer, type TestServer } from "./helpers";
+import { describe, expect, it } from "vitest";
+import { call, type Session, startTestServer, type TestServer, useTestServer } from "./helpers";
 
 // The keys of the client's marker table, which every seeded category must fold to.
 const markerKeys = [
@@ -57,11 +57,7 @@ const snapshot = (server: TestServer) =>
     .execute();
 
 describe("demo data", () => {
-  let server: TestServer;
-  beforeAll(async () => {
-    server = await startTestServer();
-  });
-  afterAll(() => server.close());
+  const server = useTestServer();
 
   it("signs the demo user in with a boutique, before and without the seed", async () => {
     const demo = await demoLogin(server);

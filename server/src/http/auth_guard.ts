@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { AppContext } from "../context";
 import { verifyAccessToken } from "../security/tokens";
 import { sessionActive } from "../store/sessions";
+import { findUser, type UserRow } from "../store/users";
 import { unauthorized } from "./errors";
 
 declare module "fastify" {
@@ -21,4 +22,11 @@ export function requireUser(ctx: AppContext) {
     if (!(await sessionActive(ctx.db, claims.sub, claims.fam))) throw unauthorized();
     request.userId = claims.sub;
   };
+}
+
+/** The caller's account; one removed since the token was signed is a 401, as for an expired session. */
+export async function signedInUser(ctx: AppContext, userId: string): Promise<UserRow> {
+  const user = await findUser(ctx.db, userId);
+  if (!user) throw unauthorized();
+  return user;
 }

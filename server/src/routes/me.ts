@@ -2,24 +2,18 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Me, Ok, PatchMeBody, VerificationAnswer, VerificationBody, type VerifiedStatus } from "contract";
 import type { AppContext } from "../context";
 import { answers } from "../http/answers";
-import { requireUser } from "../http/auth_guard";
-import { badRequest, HttpError, unauthorized } from "../http/errors";
+import { requireUser, signedInUser } from "../http/auth_guard";
+import { badRequest, HttpError } from "../http/errors";
 import { deleteAccount } from "../store/accounts";
 import { ownUpload } from "../store/media";
-import { findUser, submitVerification, updateProfile, userProfile } from "../store/users";
+import { submitVerification, updateProfile, userProfile } from "../store/users";
 
 export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.addHook("onRequest", requireUser(ctx));
 
-    const currentUser = async (userId: string) => {
-      const user = await findUser(ctx.db, userId);
-      if (!user) throw unauthorized();
-      return user;
-    };
-
     app.get("/me", { schema: { response: answers({ 200: Me }) } }, async (request) =>
-      userProfile(await currentUser(request.userId)),
+      userProfile(await signedInUser(ctx, request.userId)),
     );
 
     app.patch("/me", { schema: { body: PatchMeBody, response: answers({ 200: Me }) } }, async (request) => {
@@ -30,7 +24,7 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         ...(photoUrl !== undefined && { photo_url: photoUrl }),
         ...(trimmed !== undefined && { name: trimmed }),
       });
-      return userProfile(await currentUser(request.userId));
+      return userProfile(await signedInUser(ctx, request.userId));
     });
 
     app.delete("/me", { schema: { response: answers({ 200: Ok }) } }, async (request) => {
@@ -46,7 +40,7 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const cni = await ownUpload(ctx.db, request.userId, cniUrl, "image");
         const selfie = await ownUpload(ctx.db, request.userId, selfieUrl, "image");
         if (!cni || !selfie) throw new HttpError(403, "Photos non reconnues, reprends-les");
-        const user = await currentUser(request.userId);
+        const user = await signedInUser(ctx, request.userId);
         const status: VerifiedStatus = user.verified_status === "verified" ? "verified" : "pending";
         await submitVerification(ctx.db, request.userId, { cni_url: cniUrl, selfie_url: selfieUrl }, status);
         return { ok: true, verified_status: status };

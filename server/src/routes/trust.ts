@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { AttachAnswer, AttachBody, InviteCode, Trust } from "contract";
 import type { AppContext } from "../context";
 import { answers } from "../http/answers";
-import { requireUser } from "../http/auth_guard";
+import { requireUser, signedInUser } from "../http/auth_guard";
 import { badRequest, HttpError, unauthorized } from "../http/errors";
 import { type AttachOutcome, attachSponsor, godchildrenOf } from "../store/sponsorship";
 import { findUser, userSummary } from "../store/users";
@@ -19,14 +19,8 @@ export function trustRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.addHook("onRequest", requireUser(ctx));
 
-    const currentUser = async (userId: string) => {
-      const user = await findUser(ctx.db, userId);
-      if (!user) throw unauthorized();
-      return user;
-    };
-
     app.get("/trust/graph", { schema: { response: answers({ 200: Trust }) } }, async (request) => {
-      const user = await currentUser(request.userId);
+      const user = await signedInUser(ctx, request.userId);
       const sponsor = user.sponsor_id ? await findUser(ctx.db, user.sponsor_id) : undefined;
       return {
         trust_score: user.trust_score,
@@ -40,7 +34,7 @@ export function trustRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       "/trust/invite-code",
       { schema: { response: answers({ 200: InviteCode }) } },
       async (request) => ({
-        code: (await currentUser(request.userId)).invite_code,
+        code: (await signedInUser(ctx, request.userId)).invite_code,
       }),
     );
 
