@@ -6,5 +6,11 @@ export * from "./chat";
 export * from "./fields";
 export * from "./map";
 export * from "./media";
-export { isOffreKind, offreKindLabels, offreKinds } from "./offre_kinds";
+export {
+  isOffreKind,
+  kindOfSearchIntent,
+  offreKindLabels,
+  offreKinds,
+  searchIntentOf,
+} from "./offre_kinds";
 export * from "./people";

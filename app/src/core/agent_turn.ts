@@ -1,13 +1,8 @@
 // The agent's reply to one turn, and what the client derives from it: whether to publish, whether
 // to filter the map, with which kind of offer and which search text.
-import { isOffreKind, type OffreKind } from "contract/offre_kinds";
+import { isOffreKind, kindOfSearchIntent, type OffreKind } from "contract/offre_kinds";
 import { asText, isJsonObject, type Json, listOf, objectOf, stringOf } from "@/core/json";
 
-const INTENT_KINDS = new Map<string, OffreKind>([
-  ["JOB_SEARCH", "job"],
-  ["LISTING_SEARCH", "listing"],
-  ["SERVICE_SEARCH", "service"],
-]);
 const QUERY_SLOTS = ["category", "competence", "title", "description"];
 
 function textOrNone(value: unknown): string | undefined {
@@ -116,7 +111,7 @@ export class AgentTurn implements AgentTurnFields {
     if (isOffreKind(fromAction)) return fromAction;
     const fromSlot = this.slots.offer_type;
     if (isOffreKind(fromSlot)) return fromSlot;
-    return this.intent === undefined ? undefined : INTENT_KINDS.get(this.intent);
+    return kindOfSearchIntent(this.intent);
   }
 
   /** The filter's q, else the first filled text slot, else what the user said; trimmed. */

@@ -1,6 +1,6 @@
 // A search turn: fold what the sentence says into the search so far and hand it to the map.
 
-import type { OffreKind } from "contract";
+import { type OffreKind, searchIntentOf } from "contract";
 import { type AgentActionJson, type AgentReply, CHIPS, kindName, makeReply } from "./reply";
 import { compact, kindSlot, type Slots, textSlot } from "./slots";
 import type { Understanding } from "./understand";
@@ -67,11 +67,6 @@ function summary(search: Search): string {
   return parts.join(", ");
 }
 
-function intentOf(kind: OffreKind | undefined): string {
-  if (!kind) return "SEARCH";
-  return { service: "SERVICE_SEARCH", job: "JOB_SEARCH", listing: "LISTING_SEARCH" }[kind];
-}
-
 export function searchTurn(
   slots: Slots,
   heard: Understanding | undefined,
@@ -105,7 +100,7 @@ export function searchTurn(
     actions: [action],
     slots: nextSlots,
     missing: [],
-    intent: intentOf(search.kind),
+    intent: searchIntentOf(search.kind),
     // The client searches this before the raw transcript, which may be Wolof.
     transcriptFr: q,
   });

@@ -1,7 +1,8 @@
+import type { OffreKind } from "contract";
 /** The trades of the demo marketplace, one per category of the map's marker table. */
 
 export interface OfferTemplate {
-  type: "job" | "service" | "listing";
+  type: OffreKind;
   title: string;
   description: string;
   /** Price range in FCFA; undefined means "price on request". */
