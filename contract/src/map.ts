@@ -1,6 +1,7 @@
 // The map search: its query and the pins it answers with.
 import { type Static, Type } from "typebox";
 import { Latitude, Longitude, Nullable, OffreKind } from "./fields";
+import { PersonSummary } from "./people";
 
 // A zoomed-out map may show more than one turn of the world, so its edges may pass ±180.
 const BoxLongitude = Type.Number({ minimum: -540, maximum: 540 });
@@ -19,14 +20,6 @@ export const MapQuery = Type.Object({
   type: Type.Optional(Type.Union([OffreKind, Type.Literal("")])),
 });
 export type MapQuery = Static<typeof MapQuery>;
-
-export const PinOwner = Type.Object({
-  id: Type.String(),
-  name: Nullable(Type.String()),
-  verified: Type.Boolean(),
-  trust_score: Type.Number(),
-});
-export type PinOwner = Static<typeof PinOwner>;
 
 /** The offre a pin features: the one answering the search best, else the newest. */
 export const Phare = Type.Object({
@@ -47,7 +40,7 @@ export const Pin = Type.Object({
   competence: Nullable(Type.String()),
   photo_url: Nullable(Type.String()),
   score: Type.Number(),
-  owner: PinOwner,
+  owner: PersonSummary,
   phare: Nullable(Phare),
 });
 export type Pin = Static<typeof Pin>;

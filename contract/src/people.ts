@@ -48,14 +48,20 @@ export const Session = Type.Object({
 });
 export type Session = Static<typeof Session>;
 
-/** A user as others see them: a boutique's owner, a sponsor. */
-export const Owner = Type.Object({
+/** A user in a list: the owner of a pin on the map, a godchild. */
+export const PersonSummary = Type.Object({
   id: Type.String(),
   name: Nullable(Type.String()),
-  phone: Type.String(),
-  photo_url: Nullable(Type.String()),
   verified: Type.Boolean(),
   trust_score: Type.Number(),
+});
+export type PersonSummary = Static<typeof PersonSummary>;
+
+/** A user as others see them on a page: a boutique's owner, a sponsor. */
+export const Owner = Type.Object({
+  ...PersonSummary.properties,
+  phone: Type.String(),
+  photo_url: Nullable(Type.String()),
 });
 export type Owner = Static<typeof Owner>;
 
@@ -79,19 +85,11 @@ export type VerificationBody = Static<typeof VerificationBody>;
 export const VerificationAnswer = Type.Object({ ok: Type.Boolean(), verified_status: VerifiedStatus });
 export type VerificationAnswer = Static<typeof VerificationAnswer>;
 
-export const Godchild = Type.Object({
-  id: Type.String(),
-  name: Nullable(Type.String()),
-  verified: Type.Boolean(),
-  trust_score: Type.Number(),
-});
-export type Godchild = Static<typeof Godchild>;
-
 export const Trust = Type.Object({
   trust_score: Type.Number(),
   verified_status: VerifiedStatus,
   sponsor: Nullable(Owner),
-  godchildren: Type.Array(Godchild),
+  godchildren: Type.Array(PersonSummary),
 });
 export type Trust = Static<typeof Trust>;
 

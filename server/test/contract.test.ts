@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { apiRoutesOf } from "./answer_check";
 import { call, type Session, signIn, useTestServer } from "./helpers";
 import { upload } from "./media_samples";
@@ -7,16 +7,10 @@ import { upload } from "./media_samples";
 // its schema; the other test files add the error answers and the rarer members.
 describe("the wire contract", () => {
   const server = useTestServer();
-  let owner: Session;
-  let visitor: Session;
-
-  beforeAll(async () => {
-    owner = await signIn(server.app);
-    visitor = await signIn(server.app);
-  });
 
   it("holds for an answer of every route", async () => {
     const { app } = server;
+    const [owner, visitor] = [await signIn(app), await signIn(app)];
     const ok = async (method: Parameters<typeof call>[2], url: string, who?: Session, body?: unknown) => {
       const answer = await call(app, who, method, url, body);
       expect(answer.statusCode, `${method} ${url}: ${answer.body}`).toBeLessThan(300);

@@ -1,4 +1,4 @@
-import type { Godchild } from "contract";
+import type { PersonSummary } from "contract";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { atomically } from "./transaction";
@@ -6,7 +6,7 @@ import { refreshTrust, trustNeighbours } from "./trust";
 import { findUser, findUserByInviteCode, type UserRow } from "./users";
 
 /** The users this one sponsored, oldest first. */
-export async function godchildrenOf(db: Kysely<Database>, userId: string): Promise<Godchild[]> {
+export async function godchildrenOf(db: Kysely<Database>, userId: string): Promise<PersonSummary[]> {
   const rows = await db
     .selectFrom("users")
     .select(["id", "name", "verified_status", "trust_score"])
