@@ -1,7 +1,13 @@
 // The agent's reply to one turn, and what the client derives from it: whether to publish, whether
 // to filter the map, with which kind of offer and which search text.
+
+import type {
+  AgentAction as AgentActionRecord,
+  AgentChip as AgentChipRecord,
+  AgentTurn as AgentTurnRecord,
+} from "contract";
 import { isOffreKind, kindOfSearchIntent, type OffreKind } from "contract/offre_kinds";
-import { asText, isJsonObject, type Json, listOf, objectOf, stringOf } from "@/core/json";
+import { asText, isJsonObject, type Json, listOf, objectOf, stringOf, type Wire } from "@/core/json";
 
 const QUERY_SLOTS = ["category", "competence", "title", "description"];
 
@@ -16,7 +22,7 @@ export class AgentChip {
   ) {}
 
   /** Any JSON value is accepted for id and label and read as text (7 gives "7"). */
-  static fromJson(j: Json): AgentChip {
+  static fromJson(j: Wire<AgentChipRecord>): AgentChip {
     const id = textOrNone(j.id);
     return new AgentChip(id ?? "", textOrNone(j.label) ?? id ?? "");
   }
@@ -29,7 +35,7 @@ export class AgentAction {
     readonly offerType?: string,
   ) {}
 
-  static fromJson(j: Json): AgentAction {
+  static fromJson(j: Wire<AgentActionRecord>): AgentAction {
     return new AgentAction(textOrNone(j.type) ?? "ask", stringOf(j, "q"), stringOf(j, "offer_type"));
   }
 }
@@ -73,8 +79,8 @@ export class AgentTurn implements AgentTurnFields {
   }
 
   /** A listed key holding another JSON type makes the whole reply unreadable (TypeError). */
-  static fromJson(j: Json): AgentTurn {
-    const tts = objectOf(j, "tts") ?? {};
+  static fromJson(j: Wire<AgentTurnRecord>): AgentTurn {
+    const tts: Wire<AgentTurnRecord["tts"]> = objectOf(j, "tts") ?? {};
     const ttsOwnText = stringOf(tts, "text");
     const reply = stringOf(j, "reply");
     // Read only so that a mistyped list rejects the reply; nothing else uses it.

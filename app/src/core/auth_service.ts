@@ -1,5 +1,6 @@
 // Sign-in by SMS code or demo account, session refresh, health check and sign-out. These calls go
 // to the primary base only, with their own HTTP client, and carry no bearer token.
+import type { Session, SessionUser } from "contract";
 import { config } from "@/config";
 import { DeviceIdStore } from "@/core/device_id";
 import {
@@ -11,6 +12,7 @@ import {
   objectOf,
   requiredString,
   stringOf,
+  type Wire,
 } from "@/core/json";
 import { SessionStore } from "@/core/session_store";
 import { bodyText, FetchHttpClient, type HttpClient, type HttpResponse } from "@/platform/http";
@@ -92,9 +94,10 @@ export class AuthService {
       const response = await this._post("/auth/refresh", { refresh_token: refreshToken });
       const answer = this._decode(response);
       if (response.status >= 400) return false;
-      const user = objectOf(answer, "user") ?? {};
-      const accessToken = requiredString(answer, "access_token");
-      const newRefreshToken = stringOf(answer, "refresh_token") ?? refreshToken;
+      const signedIn: Wire<Session> = answer;
+      const user: Wire<SessionUser> = objectOf(signedIn, "user") ?? {};
+      const accessToken = requiredString(signedIn, "access_token");
+      const newRefreshToken = stringOf(signedIn, "refresh_token") ?? refreshToken;
       const userId = stringOf(user, "id") ?? (await this.sessionStore.userId);
       if (userId === undefined) return false;
       const phone = stringOf(user, "phone") ?? (await this.sessionStore.phone) ?? "";
@@ -147,8 +150,8 @@ export class AuthService {
     return new AuthException(error === undefined ? fallback : asText(error));
   }
 
-  private async _storeSignIn(answer: Json, phoneWhenAbsent: string): Promise<void> {
-    const user = objectOf(answer, "user") ?? {};
+  private async _storeSignIn(answer: Wire<Session>, phoneWhenAbsent: string): Promise<void> {
+    const user: Wire<SessionUser> = objectOf(answer, "user") ?? {};
     const accessToken = requiredString(answer, "access_token");
     const refreshToken = requiredString(answer, "refresh_token");
     const userId = requiredString(user, "id");

@@ -1,6 +1,16 @@
 // The map's view of one boutique, read from the map endpoint or the offline map cache, and the
 // smaller record the clustering works on.
-import { type Json, numberOf, objectOf, real, requiredNumber, requiredString, stringOf } from "@/core/json";
+import type { PersonSummary, Phare, Pin } from "contract";
+import {
+  type Json,
+  numberOf,
+  objectOf,
+  real,
+  requiredNumber,
+  requiredString,
+  stringOf,
+  type Wire,
+} from "@/core/json";
 
 export interface BoutiquePinFields {
   id: string;
@@ -64,9 +74,9 @@ export class BoutiquePin implements BoutiquePinFields {
   }
 
   /** Rejects, with a TypeError, an object lacking id, lat or lng or holding a mistyped member. */
-  static fromJson(j: Json): BoutiquePin {
-    const owner = objectOf(j, "owner") ?? {};
-    const phare = objectOf(j, "phare") ?? {};
+  static fromJson(j: Wire<Pin>): BoutiquePin {
+    const owner: Wire<PersonSummary> = objectOf(j, "owner") ?? {};
+    const phare: Wire<Phare> = objectOf(j, "phare") ?? {};
     return new BoutiquePin({
       id: requiredString(j, "id"),
       name: stringOf(j, "name") ?? "Boutique",

@@ -5,6 +5,23 @@
 export type Json = Record<string, unknown>;
 
 /**
+ * A decoded object meant to be the record T: its members are named by the record, so a reader
+ * asking for a member the record does not have is a compile error, but none of them is trusted.
+ * A plain Json object is one too.
+ */
+export type Wire<T> = { [K in keyof T]?: unknown };
+
+/** The member names of T; any name for an object whose type names none (a literal `{}`). */
+type KeyOf<T> = [keyof T] extends [never] ? string : keyof T & string;
+
+/** What a nested object member reads as: the record's own member when T names one, else Json. */
+type Nested<T, K> = K extends keyof T
+  ? [NonNullable<T[K]>] extends [Json]
+    ? Wire<NonNullable<T[K]>>
+    : Json
+  : Json;
+
+/**
  * A decoded server object under the name of the record the server sends it as. The type is a
  * promise, not a check: the server's tests hold its answers to these records, and the readers
  * above still check each member where a wrong one would do harm.
@@ -39,56 +56,56 @@ function wrongType(key: string, expected: string): TypeError {
   return new TypeError(`Champ « ${key} » : ${expected} attendu`);
 }
 
-function member(j: Json, key: string): unknown {
-  return j[key] ?? undefined;
+function member<T>(j: Wire<T>, key: string): unknown {
+  return (j as Json)[key] ?? undefined;
 }
 
-export function stringOf(j: Json, key: string): string | undefined {
+export function stringOf<T>(j: Wire<T>, key: KeyOf<T>): string | undefined {
   const value = member(j, key);
   if (value === undefined || typeof value === "string") return value;
   throw wrongType(key, "texte");
 }
 
 /** Any JSON number; a Real written by this app reads as its value. */
-export function numberOf(j: Json, key: string): number | undefined {
+export function numberOf<T>(j: Wire<T>, key: KeyOf<T>): number | undefined {
   const value = member(j, key);
   if (value instanceof Real) return value.value;
   if (value === undefined || typeof value === "number") return value;
   throw wrongType(key, "nombre");
 }
 
-export function boolOf(j: Json, key: string): boolean | undefined {
+export function boolOf<T>(j: Wire<T>, key: KeyOf<T>): boolean | undefined {
   const value = member(j, key);
   if (value === undefined || typeof value === "boolean") return value;
   throw wrongType(key, "booléen");
 }
 
-export function objectOf(j: Json, key: string): Json | undefined {
+export function objectOf<T, K extends KeyOf<T>>(j: Wire<T>, key: K): Nested<T, K> | undefined {
   const value = member(j, key);
-  if (value === undefined || isJsonObject(value)) return value;
+  if (value === undefined || isJsonObject(value)) return value as Nested<T, K> | undefined;
   throw wrongType(key, "objet");
 }
 
-export function listOf(j: Json, key: string): unknown[] | undefined {
+export function listOf<T>(j: Wire<T>, key: KeyOf<T>): unknown[] | undefined {
   const value = member(j, key);
   if (value === undefined || Array.isArray(value)) return value;
   throw wrongType(key, "liste");
 }
 
 /** A list whose every item must be an object; an empty list when absent. */
-export function objectListOf(j: Json, key: string): Json[] {
+export function objectListOf<T>(j: Wire<T>, key: KeyOf<T>): Json[] {
   const items = listOf(j, key) ?? [];
   if (!items.every(isJsonObject)) throw wrongType(key, "liste d’objets");
   return items;
 }
 
-export function requiredString(j: Json, key: string): string {
+export function requiredString<T>(j: Wire<T>, key: KeyOf<T>): string {
   const value = stringOf(j, key);
   if (value === undefined) throw wrongType(key, "texte");
   return value;
 }
 
-export function requiredNumber(j: Json, key: string): number {
+export function requiredNumber<T>(j: Wire<T>, key: KeyOf<T>): number {
   const value = numberOf(j, key);
   if (value === undefined) throw wrongType(key, "nombre");
   return value;
