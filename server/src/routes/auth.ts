@@ -1,5 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { OtpRequestAnswer, OtpRequestBody, OtpVerifyBody, RefreshBody, Session } from "contract";
+import {
+  OtpRequestAnswer,
+  OtpRequestBody,
+  OtpVerifyBody,
+  RefreshBody,
+  Session,
+  type SessionUser,
+} from "contract";
 import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { badRequest, HttpError, tooMany, unauthorized } from "../http/errors";
@@ -22,7 +29,11 @@ export const sessionPolicy = (ctx: AppContext): SessionPolicy => ({
   refreshTtlDays: ctx.settings.refreshTokenTtlDays,
 });
 
-export const signInUser = (user: UserRow) => ({ id: user.id, phone: user.phone, name: user.name });
+export const signInUser = (user: UserRow): SessionUser => ({
+  id: user.id,
+  phone: user.phone,
+  name: user.name,
+});
 
 /** "+221" followed by the 9 national digits, the only numbers the service signs in. */
 const senegalPhone = /^\+221\d{9}$/;

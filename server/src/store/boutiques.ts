@@ -1,3 +1,4 @@
+import type { Boutique } from "contract";
 import type { Kysely, Selectable } from "kysely";
 import type { BoutiquesTable, Database } from "../db/schema";
 import { newId } from "../security/tokens";
@@ -27,7 +28,7 @@ export async function boutiqueById(db: Kysely<Database>, id: string): Promise<Bo
   return db.selectFrom("boutiques").selectAll().where("id", "=", id).executeTakeFirst();
 }
 
-export function boutiqueJson(row: BoutiqueRow) {
+export function boutiqueJson(row: BoutiqueRow): Boutique {
   return {
     id: row.id,
     name: row.name,

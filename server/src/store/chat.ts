@@ -1,3 +1,4 @@
+import type { Conversation, Message } from "contract";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { ConversationsTable, Database, MessagesTable } from "../db/schema";
 import { newId } from "../security/tokens";
@@ -94,7 +95,7 @@ export async function addMessage(
   });
 }
 
-export function messageJson(row: MessageRow, userId: string) {
+export function messageJson(row: MessageRow, userId: string): Message {
   return {
     id: String(row.id),
     body: row.body,
@@ -104,7 +105,11 @@ export function messageJson(row: MessageRow, userId: string) {
 }
 
 /** The user's conversations, most recent first, each with the other side, the last message and the unread count. */
-export async function conversationsOf(db: Kysely<Database>, userId: string, onlyId?: string) {
+export async function conversationsOf(
+  db: Kysely<Database>,
+  userId: string,
+  onlyId?: string,
+): Promise<Conversation[]> {
   let select = db
     .selectFrom("conversations as c")
     .leftJoin("users as p", (join) =>
@@ -154,7 +159,7 @@ export async function readMessages(
   conversationId: string,
   userId: string,
   now: number,
-) {
+): Promise<Message[]> {
   return atomically(db, async (trx) => {
     const rows = await trx
       .selectFrom("messages")
