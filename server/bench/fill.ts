@@ -35,7 +35,7 @@ export async function fillDatabase(file: string, count: number): Promise<void> {
     "INSERT INTO offres (id, boutique_rid, type, title, description, description_text, category, price_xof, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
   );
   const bits: Record<string, number> = { service: 1, job: 2, listing: 4 };
-  const terms = new Set<string>();
+  const terms = new Map<string, number>();
   const rand = random(count);
   const now = Date.now();
   const write = db.transaction((from: number, to: number) => {
@@ -74,7 +74,7 @@ export async function fillDatabase(file: string, count: number): Promise<void> {
       const offresText = offers.map((o) => `${o.title} ${trade.category} ${o.description}`).join("\n");
       text.run(i, name, trade.category, trade.category, trade.description, offresText, cellTokens(lat, lng));
       for (const word of wordsOf(`${name} ${trade.category} ${trade.description} ${offresText}`))
-        terms.add(word);
+        terms.set(word, (terms.get(word) ?? 0) + 1);
       offers.forEach((o, k) => {
         offre.run(
           `o${i}-${k}`,
@@ -92,9 +92,9 @@ export async function fillDatabase(file: string, count: number): Promise<void> {
     }
   });
   for (let from = 1; from <= count; from += 50_000) write(from, Math.min(count + 1, from + 50_000));
-  const term = db.prepare("INSERT OR IGNORE INTO search_terms (term) VALUES (?)");
+  const term = db.prepare("INSERT INTO search_terms (term, boutiques) VALUES (?, ?)");
   db.transaction(() => {
-    for (const word of terms) term.run(word);
+    for (const [word, boutiques] of terms) term.run(word, boutiques);
   })();
   db.exec("INSERT INTO boutiques_text(boutiques_text) VALUES ('optimize')");
   db.close();

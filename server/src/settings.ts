@@ -33,6 +33,16 @@ export interface ServerSettings {
   bodyLimitBytes: number;
   uploadsPerHour: number;
   agentTurnsPerMinute: number;
+  // Limits that keep the server usable by strangers; the sign-in ones are counted in the database.
+  /** Take the client's address from the first `X-Forwarded-For` hop (a proxy is in front). */
+  trustProxy: boolean;
+  otpRequestsPerAddressPerHour: number;
+  otpWrongPerAddressPerHour: number;
+  otpSentPerMinute: number;
+  chatMessagesPerMinute: number;
+  chatMessagesPerDay: number;
+  /** Uploads read at once; the others wait for a turn. */
+  uploadsAtOnce: number;
 }
 
 export class SettingsError extends Error {}
@@ -124,5 +134,12 @@ export function loadSettings(env: Env): ServerSettings {
     bodyLimitBytes: integer(env, "KAVELO_BODY_LIMIT_BYTES", 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadsPerHour: integer(env, "KAVELO_UPLOADS_PER_HOUR", 60, 1, 100_000),
     agentTurnsPerMinute: integer(env, "KAVELO_AGENT_TURNS_PER_MINUTE", 20, 1, 10_000),
+    trustProxy: flag(env, "KAVELO_TRUST_PROXY", false),
+    otpRequestsPerAddressPerHour: integer(env, "KAVELO_OTP_PER_ADDRESS_PER_HOUR", 10, 1, 1_000_000),
+    otpWrongPerAddressPerHour: integer(env, "KAVELO_OTP_WRONG_PER_ADDRESS_PER_HOUR", 30, 1, 1_000_000),
+    otpSentPerMinute: integer(env, "KAVELO_OTP_SENT_PER_MINUTE", 60, 1, 1_000_000),
+    chatMessagesPerMinute: integer(env, "KAVELO_CHAT_PER_MINUTE", 20, 1, 100_000),
+    chatMessagesPerDay: integer(env, "KAVELO_CHAT_PER_DAY", 500, 1, 10_000_000),
+    uploadsAtOnce: integer(env, "KAVELO_UPLOADS_AT_ONCE", 16, 1, 256),
   };
 }

@@ -6,6 +6,8 @@ import { migration as rankingIndexes } from "./migrations/004_ranking_indexes";
 import { migration as sessionLookupIndex } from "./migrations/005_session_lookup_index";
 import { migration as finerMapCells } from "./migrations/006_finer_map_cells";
 import { migration as oneOffreDescription } from "./migrations/007_one_offre_description";
+import { migration as limitsAndHousekeeping } from "./migrations/010_limits_and_housekeeping";
+import { migration as ownedPhotos } from "./migrations/011_owned_photos";
 
 // Applied in name order. A released migration is never edited, only followed by a new one, and it
 // imports no live code: it must give the same result whatever the code becomes.
@@ -17,13 +19,17 @@ export const migrations: Record<string, Migration> = {
   "005_session_lookup_index": sessionLookupIndex,
   "006_finer_map_cells": finerMapCells,
   "007_one_offre_description": oneOffreDescription,
+  "010_limits_and_housekeeping": limitsAndHousekeeping,
+  "011_owned_photos": ownedPhotos,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the database to the latest schema; a failed migration stops start-up with its cause. */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  // Migrations written side by side land in any order, so a later name may already have run.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
     const cause = error instanceof Error ? error.message : String(error ?? "");

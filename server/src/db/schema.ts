@@ -102,6 +102,10 @@ export interface MediaTable {
   mime: string;
   size: number;
   created_at: number;
+  /** 1 for an identity card or selfie: never public, served to its owner only. */
+  identity: number;
+  /** 1 once the housekeeping found a record naming it; 0 again when a record lets it go. */
+  settled: number;
 }
 
 /**
@@ -118,9 +122,19 @@ export interface BoutiquesGeoTable {
   kinds: number;
 }
 
-/** Every word ever indexed, folded, so a typed prefix can be expanded to whole words. */
+/** Every word of the indexed texts, folded, so a typed prefix can be expanded to whole words. */
 export interface SearchTermsTable {
   term: string;
+  /** How many boutiques' texts hold the word; the word goes when this reaches 0. */
+  boutiques: number;
+}
+
+/** Sign-in requests and wrong codes per client address, and codes sent (key "*"), for the limits. */
+export interface SignInEventsTable {
+  id: Generated<number>;
+  kind: "code" | "wrong" | "sent";
+  key: string;
+  at: number;
 }
 
 /**
@@ -150,4 +164,5 @@ export interface Database {
   boutiques_geo: BoutiquesGeoTable;
   boutiques_text: BoutiquesTextTable;
   search_terms: SearchTermsTable;
+  sign_in_events: SignInEventsTable;
 }

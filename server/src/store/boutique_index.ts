@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
 import { cellTokens } from "../search/cells";
 import { offreKindBit } from "../search/kind_bits";
@@ -56,20 +56,50 @@ export async function reindexBoutique(db: Kysely<Database>, rid: number): Promis
       description: boutique.description ?? "",
       offres: offres.map((o) => [o.title, o.category ?? "", o.description ?? ""].join(" ")).join("\n"),
     };
-    await trx.deleteFrom("boutiques_text").where("rowid", "=", rid).execute();
+    const before = await removeTextRow(trx, rid);
     await trx
       .insertInto("boutiques_text")
       .values({ rowid: rid, ...text, cells: cellTokens(boutique.lat, boutique.lng) })
       .execute();
-    const terms = wordsOf(Object.values(text).join(" "));
-    if (terms.length > 0) {
-      await trx
-        .insertInto("search_terms")
-        .values(terms.map((term) => ({ term })))
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-    }
+    const after = new Set(wordsOf(Object.values(text).join(" ")));
+    await countTerms(
+      trx,
+      [...after].filter((t) => !before.has(t)),
+      [...before].filter((t) => !after.has(t)),
+    );
   });
+}
+
+/** Deletes a boutique's full-text row; answers the words it held. */
+async function removeTextRow(db: Kysely<Database>, rid: number): Promise<Set<string>> {
+  const old = await db
+    .selectFrom("boutiques_text")
+    .select(["name", "category", "competence", "description", "offres"])
+    .where("rowid", "=", rid)
+    .executeTakeFirst();
+  if (!old) return new Set();
+  await db.deleteFrom("boutiques_text").where("rowid", "=", rid).execute();
+  return new Set(wordsOf(Object.values(old).join(" ")));
+}
+
+/** One more boutique holds each added word, one fewer each removed word; a word held by none goes. */
+async function countTerms(db: Kysely<Database>, added: string[], removed: string[]): Promise<void> {
+  for (let start = 0; start < added.length; start += 500) {
+    await db
+      .insertInto("search_terms")
+      .values(added.slice(start, start + 500).map((term) => ({ term, boutiques: 1 })))
+      .onConflict((oc) => oc.column("term").doUpdateSet({ boutiques: sql`boutiques + 1` }))
+      .execute();
+  }
+  for (let start = 0; start < removed.length; start += 500) {
+    const terms = removed.slice(start, start + 500);
+    await db
+      .updateTable("search_terms")
+      .set({ boutiques: sql`boutiques - 1` })
+      .where("term", "in", terms)
+      .execute();
+    await db.deleteFrom("search_terms").where("term", "in", terms).where("boutiques", "<=", 0).execute();
+  }
 }
 
 /** Copies an owner's new trust standing into their boutique's ranking data. */
@@ -90,6 +120,8 @@ export async function refreshOwnerRanking(db: Kysely<Database>, ownerId: string)
 
 /** Removes a boutique's index rows (the virtual tables do not follow foreign keys). */
 export async function unindexBoutique(db: Kysely<Database>, rid: number): Promise<void> {
-  await db.deleteFrom("boutiques_geo").where("rid", "=", rid).execute();
-  await db.deleteFrom("boutiques_text").where("rowid", "=", rid).execute();
+  await atomically(db, async (trx) => {
+    await trx.deleteFrom("boutiques_geo").where("rid", "=", rid).execute();
+    await countTerms(trx, [], [...(await removeTextRow(trx, rid))]);
+  });
 }
