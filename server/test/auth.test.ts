@@ -182,13 +182,22 @@ describe("sessions", () => {
     expect(me.statusCode).toBe(401);
   });
 
-  it("lets two refreshes racing with the same token both succeed", async () => {
+  it("gives two refreshes racing with the same token the same pair, so no second session forks off", async () => {
     const session = await signIn(server.app);
     const [a, b] = await Promise.all([
       request(server, "/auth/refresh", { refresh_token: session.refresh }),
       request(server, "/auth/refresh", { refresh_token: session.refresh }),
     ]);
     expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    const pair = (r: typeof a) => [r.json().access_token, r.json().refresh_token];
+    expect(pair(b)).toEqual(pair(a));
+    const live = await server.app.ctx.db
+      .selectFrom("refresh_tokens")
+      .select("token_hash")
+      .where("user_id", "=", session.userId)
+      .where("used_at", "is", null)
+      .execute();
+    expect(live).toHaveLength(1);
     expect(
       (await request(server, "/auth/refresh", { refresh_token: b.json().refresh_token })).statusCode,
     ).toBe(200);

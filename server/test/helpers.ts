@@ -11,6 +11,8 @@ export interface TestServer {
   app: FastifyInstance;
   settings: ServerSettings;
   answers: AnswerWatch;
+  /** Stops the server and starts a new one on the same data folder, as a restart does. */
+  restart(): Promise<void>;
   /** Fails when any answer broke its contract while the server ran. */
   close(): Promise<void>;
 }
@@ -23,19 +25,34 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     KAVELO_DATA_DIR: dataDir,
     KAVELO_CLIENT_DIR: join(dataDir, "no-client"),
     KAVELO_LOG_LEVEL: "silent",
+    // Every test signs users in from one address; the tests of these limits set them back.
+    KAVELO_OTP_PER_ADDRESS_PER_HOUR: "100000",
+    KAVELO_OTP_WRONG_PER_ADDRESS_PER_HOUR: "100000",
+    KAVELO_OTP_SENT_PER_MINUTE: "100000",
     ...env,
   });
-  const app = await buildApp(settings);
-  const answers = watchAnswers(app);
+  let app = await buildApp(settings);
+  let answers = watchAnswers(app);
+  const earlierFaults: string[] = [];
   return {
-    app,
+    get app() {
+      return app;
+    },
     settings,
-    answers,
+    get answers() {
+      return answers;
+    },
+    async restart() {
+      await app.close();
+      earlierFaults.push(...answers.faults);
+      app = await buildApp(settings);
+      answers = watchAnswers(app);
+    },
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
-      if (answers.faults.length > 0)
-        throw new Error(`answers off their contract:\n${answers.faults.join("\n")}`);
+      const faults = [...earlierFaults, ...answers.faults];
+      if (faults.length > 0) throw new Error(`answers off their contract:\n${faults.join("\n")}`);
     },
   };
 }
@@ -64,6 +81,7 @@ export function useTestServer(env: Record<string, string> = {}): TestServer {
     get answers() {
       return current().answers;
     },
+    restart: () => current().restart(),
     close: () => current().close(),
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
+  Ok,
   OtpRequestAnswer,
   OtpRequestBody,
   OtpVerifyBody,
@@ -7,12 +8,15 @@ import {
   Session,
   type SessionUser,
 } from "contract";
+import type { FastifyRequest } from "fastify";
 import type { AppContext } from "../context";
 import { answers } from "../http/answers";
+import { clientAddress } from "../http/client_address";
 import { badRequest, HttpError, tooMany, unauthorized } from "../http/errors";
 import { sendSms } from "../sms/sms_gateway";
 import { checkCode, consumeCode, issueCode, type OtpPolicy, withdrawCode } from "../store/otp";
-import { rotateSession, type SessionPolicy, startSession } from "../store/sessions";
+import { endSession, rotateSession, type SessionPolicy, startSession } from "../store/sessions";
+import { eventsSince, everyone, forgetEvent, recordEvent } from "../store/sign_in_limits";
 import { createUser, findUser, findUserByInviteCode, findUserByPhone, type UserRow } from "../store/users";
 
 export const otpPolicy = (ctx: AppContext): OtpPolicy => ({
@@ -25,6 +29,7 @@ export const otpPolicy = (ctx: AppContext): OtpPolicy => ({
 
 export const sessionPolicy = (ctx: AppContext): SessionPolicy => ({
   accessKey: ctx.keys.access,
+  refreshKey: ctx.keys.refresh,
   accessTtlSec: ctx.settings.accessTokenTtlSec,
   refreshTtlDays: ctx.settings.refreshTokenTtlDays,
 });
@@ -45,9 +50,23 @@ function checkedPhone(phone: string): string {
 }
 
 const smsUnavailable = () => new HttpError(503, "SMS indisponible");
+const hourMs = 3_600_000;
+const minuteMs = 60_000;
 
 export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  let ceilingWarnedAt = 0;
+  const warnCeiling = (request: FastifyRequest, now: number) => {
+    if (now - ceilingWarnedAt < minuteMs) return;
+    ceilingWarnedAt = now;
+    request.log.warn(
+      { perMinute: ctx.settings.otpSentPerMinute },
+      "sign-in codes: the per-minute ceiling is reached",
+    );
+  };
+
   return async (app) => {
+    // Limits per phone, per client address and for the whole server, counted in the database so
+    // that they hold across restarts and across processes.
     app.post(
       "/auth/otp/request",
       { schema: { body: OtpRequestBody, response: answers({ 200: OtpRequestAnswer }) } },
@@ -55,14 +74,33 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const phone = checkedPhone(request.body.phone);
         if (!ctx.settings.dev && !ctx.settings.smsUrl) throw smsUnavailable();
         const now = ctx.now();
-        const issued = await issueCode(ctx.db, otpPolicy(ctx), phone, now);
-        if (!issued.ok) throw tooMany();
+        const address = clientAddress(request, ctx.settings.trustProxy);
+        const issued = await ctx.db.transaction().execute(async (trx) => {
+          const fromAddress = await eventsSince(trx, "code", address, now - hourMs);
+          if (fromAddress >= ctx.settings.otpRequestsPerAddressPerHour) return { ok: false } as const;
+          if ((await eventsSince(trx, "sent", everyone, now - minuteMs)) >= ctx.settings.otpSentPerMinute) {
+            return { ok: false, ceiling: true } as const;
+          }
+          const code = await issueCode(trx, otpPolicy(ctx), phone, now);
+          if (!code.ok) return code;
+          await recordEvent(trx, "code", address, now);
+          await recordEvent(trx, "sent", everyone, now);
+          return code;
+        });
+        if (!issued.ok) {
+          if ("ceiling" in issued) warnCeiling(request, now);
+          throw tooMany();
+        }
         const answer = { ok: true, expires_in_sec: ctx.settings.otpTtlSec };
         if (ctx.settings.dev) return { ...answer, debug_code: issued.code };
         try {
           await sendSms(ctx.settings, phone, `Ton code Tavoru : ${issued.code}`);
         } catch (error) {
-          await withdrawCode(ctx.db, phone, now);
+          await ctx.db.transaction().execute(async (trx) => {
+            await withdrawCode(trx, phone, now);
+            await forgetEvent(trx, "code", address, now);
+            await forgetEvent(trx, "sent", everyone, now);
+          });
           request.log.warn({ reason: error instanceof Error ? error.message : "unknown" }, "SMS not sent");
           throw smsUnavailable();
         }
@@ -78,8 +116,12 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const { code, device_id: deviceId } = request.body;
         const sponsorCode = request.body.sponsor_code?.trim() || undefined;
         const now = ctx.now();
+        const address = clientAddress(request, ctx.settings.trustProxy);
         const outcome = await ctx.db.transaction().execute(async (trx) => {
+          const wrongs = await eventsSince(trx, "wrong", address, now - hourMs);
+          if (wrongs >= ctx.settings.otpWrongPerAddressPerHour) return { error: "address" } as const;
           const check = await checkCode(trx, otpPolicy(ctx), phone, code.trim(), now);
+          if (check === "wrong") await recordEvent(trx, "wrong", address, now);
           if (check !== "ok") return { error: check } as const;
           const sponsor = sponsorCode ? await findUserByInviteCode(trx, sponsorCode) : undefined;
           if (sponsorCode && !sponsor) return { error: "sponsor" } as const;
@@ -90,6 +132,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           return { user, tokens } as const;
         });
         if ("error" in outcome) {
+          if (outcome.error === "address") throw tooMany();
           if (outcome.error === "wrong") throw badRequest("Code invalide");
           if (outcome.error === "sponsor") throw badRequest("Code parrain inconnu");
           throw badRequest("Code expiré, demande un nouveau code");
@@ -112,6 +155,16 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const user = await findUser(ctx.db, rotated.userId);
         if (!user) throw unauthorized();
         return { ...rotated.tokens, user: signInUser(user) };
+      },
+    );
+
+    // Answers the same whether or not the token was known: signing out never fails for the app.
+    app.post(
+      "/auth/logout",
+      { schema: { body: RefreshBody, response: answers({ 200: Ok }) } },
+      async (request) => {
+        await endSession(ctx.db, request.body.refresh_token);
+        return { ok: true };
       },
     );
   };

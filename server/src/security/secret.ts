@@ -7,6 +7,8 @@ import type { ServerSettings } from "../settings";
 export interface ServerKeys {
   access: Buffer;
   otp: Buffer;
+  /** Derives a refresh token's successor from it, so a repeated refresh gets the same pair. */
+  refresh: Buffer;
 }
 
 /** The configured secret, or the one generated on first start and kept (owner-only) in the data folder. */
@@ -17,7 +19,7 @@ function rootSecret(settings: ServerSettings): string {
     const stored = readFileSync(file, "utf8").trim();
     if (stored.length >= 32) return stored;
   }
-  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const fresh = randomBytes(32).toString("hex");
   writeFileSync(file, fresh, { mode: 0o600 });
   return fresh;
@@ -26,5 +28,9 @@ function rootSecret(settings: ServerSettings): string {
 export function loadKeys(settings: ServerSettings): ServerKeys {
   const secret = rootSecret(settings);
   const derive = (purpose: string) => createHmac("sha256", secret).update(purpose).digest();
-  return { access: derive("kavelo access token"), otp: derive("kavelo one-time code") };
+  return {
+    access: derive("kavelo access token"),
+    otp: derive("kavelo one-time code"),
+    refresh: derive("kavelo refresh successor"),
+  };
 }

@@ -41,6 +41,11 @@ export function randomToken(): string {
   return randomBytes(32).toString("base64url");
 }
 
+/** The token a refresh token is exchanged for: fixed by it, so the same exchange twice gives the same. */
+export function successorToken(key: Buffer, token: string): string {
+  return createHmac("sha256", key).update(token).digest("base64url");
+}
+
 /** Identifiers for records: 16 URL-safe characters from a cryptographic source. */
 export function newId(): string {
   return randomBytes(12).toString("base64url");

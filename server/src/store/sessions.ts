@@ -1,10 +1,11 @@
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
-import { digest, newId, randomToken, signAccessToken } from "../security/tokens";
+import { digest, newId, randomToken, signAccessToken, successorToken } from "../security/tokens";
 import { atomically } from "./transaction";
 
 export interface SessionPolicy {
   accessKey: Buffer;
+  refreshKey: Buffer;
   accessTtlSec: number;
   refreshTtlDays: number;
 }
@@ -18,12 +19,20 @@ export interface SessionTokens {
 // the client racing itself, not a stolen token being replayed.
 const reuseGraceMs = 10_000;
 
+function accessToken(policy: SessionPolicy, userId: string, familyId: string, issuedAt: number): string {
+  return signAccessToken(policy.accessKey, {
+    sub: userId,
+    fam: familyId,
+    exp: Math.floor(issuedAt / 1000) + policy.accessTtlSec,
+  });
+}
+
 async function issue(
   db: Kysely<Database>,
   policy: SessionPolicy,
-  fields: { userId: string; deviceId: string; familyId: string; now: number },
+  fields: { userId: string; deviceId: string; familyId: string; now: number; refresh?: string },
 ): Promise<SessionTokens> {
-  const refresh = randomToken();
+  const refresh = fields.refresh ?? randomToken();
   await db
     .insertInto("refresh_tokens")
     .values({
@@ -37,12 +46,10 @@ async function issue(
       revoked: 0,
     })
     .execute();
-  const access = signAccessToken(policy.accessKey, {
-    sub: fields.userId,
-    fam: fields.familyId,
-    exp: Math.floor(fields.now / 1000) + policy.accessTtlSec,
-  });
-  return { access_token: access, refresh_token: refresh };
+  return {
+    access_token: accessToken(policy, fields.userId, fields.familyId, fields.now),
+    refresh_token: refresh,
+  };
 }
 
 /** A new sign-in: a new token family for this user and device. */
@@ -59,8 +66,9 @@ export async function startSession(
 export type RotateResult = { ok: true; userId: string; tokens: SessionTokens } | { ok: false };
 
 /**
- * Exchanges a refresh token for a new pair. A token presented again after it was rotated (outside a
- * short grace for the client's own concurrent refreshes) revokes its whole family.
+ * Exchanges a refresh token for a new pair. Within a short grace (the client's own concurrent
+ * refreshes) a rotated token gets the very pair it got the first time; presented again after it,
+ * it revokes its whole family.
  */
 export async function rotateSession(
   db: Kysely<Database>,
@@ -75,34 +83,46 @@ export async function rotateSession(
       .where("token_hash", "=", digest(refreshToken))
       .executeTakeFirst();
     if (!row || row.revoked || row.expires_at <= now) return { ok: false };
-    if (row.used_at !== null && row.used_at <= now - reuseGraceMs) {
-      await trx
-        .updateTable("refresh_tokens")
-        .set({ revoked: 1 })
-        .where("family_id", "=", row.family_id)
-        .execute();
-      return { ok: false };
-    }
-    if (row.used_at === null) {
-      await trx
-        .updateTable("refresh_tokens")
-        .set({ used_at: now })
-        .where("token_hash", "=", row.token_hash)
-        .execute();
+    const successor = successorToken(policy.refreshKey, refreshToken);
+    if (row.used_at !== null) {
+      if (row.used_at <= now - reuseGraceMs) {
+        await revokeFamily(trx, row.family_id);
+        return { ok: false };
+      }
+      const tokens = {
+        access_token: accessToken(policy, row.user_id, row.family_id, row.used_at),
+        refresh_token: successor,
+      };
+      return { ok: true, userId: row.user_id, tokens };
     }
     await trx
-      .deleteFrom("refresh_tokens")
-      .where("user_id", "=", row.user_id)
-      .where("expires_at", "<=", now)
+      .updateTable("refresh_tokens")
+      .set({ used_at: now })
+      .where("token_hash", "=", row.token_hash)
       .execute();
     const tokens = await issue(trx, policy, {
       userId: row.user_id,
       deviceId: row.device_id,
       familyId: row.family_id,
       now,
+      refresh: successor,
     });
     return { ok: true, userId: row.user_id, tokens };
   });
+}
+
+async function revokeFamily(db: Kysely<Database>, familyId: string): Promise<void> {
+  await db.updateTable("refresh_tokens").set({ revoked: 1 }).where("family_id", "=", familyId).execute();
+}
+
+/** Sign-out: the session the refresh token belongs to ends, on every token of its family. */
+export async function endSession(db: Kysely<Database>, refreshToken: string): Promise<void> {
+  const row = await db
+    .selectFrom("refresh_tokens")
+    .select("family_id")
+    .where("token_hash", "=", digest(refreshToken))
+    .executeTakeFirst();
+  if (row) await revokeFamily(db, row.family_id);
 }
 
 /**
