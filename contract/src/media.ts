@@ -7,6 +7,8 @@ export type MediaKind = Static<typeof MediaKind>;
 export const UploadBody = Type.Object({
   kind: MediaKind,
   mime: Type.String({ maxLength: 40 }),
+  /** An identity card or selfie: kept private, answered at an owner-only address. */
+  purpose: Type.Optional(Type.Literal("identity")),
   // Bounded by the route's body limit, so a slightly larger file gets the size answer, not "invalid".
   data_base64: Type.String(),
 });
@@ -14,6 +16,9 @@ export type UploadBody = Static<typeof UploadBody>;
 
 export const Upload = Type.Object({ url: Type.String() });
 export type Upload = Static<typeof Upload>;
+
+/** A stored file's bytes, of the type it was uploaded as (not JSON). */
+export const MediaFile = Type.Unsafe<unknown>({ description: "the file's bytes" });
 
 export const MediaNameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 export type MediaNameParams = Static<typeof MediaNameParams>;

@@ -54,13 +54,43 @@ describe("media upload", () => {
     expect(readdirSync(server.settings.mediaDir)).toHaveLength(before);
   });
 
-  it.each([
+  it.each<[string, Record<string, unknown>]>([
     ["invalid base64", { kind: "image", mime: "image/png", data_base64: "iVBOR###" }],
     ["a missing kind", { mime: "image/png", data_base64: "AAAA" }],
     ["another kind", { kind: "video", mime: "video/mp4", data_base64: "AAAA" }],
     ["data as a number", { kind: "image", mime: "image/png", data_base64: 12 }],
-  ])("answers 400 for %s", async (_name, body) => {
-    expect((await call(server.app, user, "POST", "/media/upload", body)).statusCode).toBe(400);
+    ...["constructor", "toString", "valueOf", "toLocaleString", "__proto__", "hasOwnProperty"].map(
+      (mime): [string, Record<string, unknown>] => [
+        `the type "${mime}"`,
+        { kind: "image", mime, data_base64: "PGh0bWw+" },
+      ],
+    ),
+    ['the kind "constructor"', { kind: "constructor", mime: "image/png", data_base64: "AAAA" }],
+    ["padding inside the data", { kind: "image", mime: "image/png", data_base64: "iV==BORw" }],
+    [
+      "a member that is not text",
+      { kind: "image", mime: "image/png", data_base64: "AAAA", purpose: "identity", x: 1 },
+    ],
+  ])("answers 400 for %s, storing nothing", async (_name, body) => {
+    const before = readdirSync(server.settings.mediaDir).length;
+    const answer = await call(server.app, user, "POST", "/media/upload", body);
+    expect(answer.statusCode).toBe(400);
+    expect(typeof answer.json().error).toBe("string");
+    expect(readdirSync(server.settings.mediaDir)).toHaveLength(before);
+  });
+
+  it("reads the members in any order, with escaped slashes and spaces between them", async () => {
+    const data = samples["image/jpeg"].toString("base64").replaceAll("/", "\\/");
+    const payload = ` { "data_base64" : "${data}" ,\n "mime":"image\\/jpeg", "kind": "image" } `;
+    const answer = await server.app.inject({
+      method: "POST",
+      url: "/v1/media/upload",
+      headers: { "content-type": "application/json", authorization: `Bearer ${user.access}` },
+      payload,
+    });
+    expect(answer.statusCode).toBe(201);
+    const served = await server.app.inject({ method: "GET", url: answer.json().url });
+    expect(served.rawPayload.equals(samples["image/jpeg"])).toBe(true);
   });
 
   it("answers 413 for a body far beyond any upload", async () => {

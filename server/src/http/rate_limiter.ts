@@ -11,6 +11,12 @@ export class RateLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
+  /** True while the key is under its limit; records nothing. */
+  allows(key: string): boolean {
+    const now = this.now();
+    return (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs).length < this.limit;
+  }
+
   /** Records one event for the key; false (and nothing recorded) when the key is over its limit. */
   take(key: string): boolean {
     const now = this.now();

@@ -1,57 +1,121 @@
 import { randomBytes } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { mkdir, rename, rm, writeFile } from "node:fs/promises";
+import { mkdir, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
+import type { Readable } from "node:stream";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { MediaNameParams, Upload, UploadBody } from "contract";
+import { MediaNameParams, Upload } from "contract";
+import type { FastifyRequest } from "fastify";
 import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
-import { badRequest, HttpError, notFound, tooMany } from "../http/errors";
-import { acceptedTypes, contentMatches } from "../media/media_types";
-import { mediaByName, mediaNamePattern, recordUpload } from "../store/media";
+import { badRequest, HttpError, notFound, texts, tooMany } from "../http/errors";
+import { contentMatches, extensionFor } from "../media/media_types";
+import { ReceivedUpload, receiveUpload } from "../media/upload_reader";
+import { UploadTurns } from "../media/upload_turns";
+import {
+  identityAddress,
+  mediaNamePattern,
+  publicAddress,
+  publicMediaByName,
+  recordUpload,
+} from "../store/media";
 
-const base64 = /^[A-Za-z0-9+/]*={0,2}$/;
+// How long an upload waits for its turn before the phone is told to try again.
+const turnWaitMs = 10_000;
 
-/** Upload: `/v1/media/upload`, JSON with base64 content, at most the configured decoded size. */
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Hands back the upload's turn; set while an upload is being read. */
+    releaseTurn?: () => void;
+  }
+}
+
+const busy = () => new HttpError(503, "Serveur occupé, réessaie");
+const randomName = (extension: string) => `${randomBytes(16).toString("hex")}.${extension}`;
+
+/** The upload's members checked: the kind and type from the accepted table, its purpose. */
+function checkedUpload(body: unknown) {
+  if (!(body instanceof ReceivedUpload)) throw badRequest(texts.invalid);
+  const kind = body.members.get("kind");
+  const mime = body.members.get("mime") ?? "";
+  const purpose = body.members.get("purpose");
+  if (kind !== "image" && kind !== "audio") throw badRequest(texts.invalid);
+  const extension = extensionFor(kind, mime);
+  if (!extension) throw badRequest("Type de fichier non accepté");
+  if (purpose !== undefined && (purpose !== "identity" || kind !== "image")) throw badRequest(texts.invalid);
+  if (body.size === 0) throw badRequest("Fichier vide");
+  if (!contentMatches(mime, body.head)) throw badRequest("Le contenu ne correspond pas au type du fichier");
+  return { upload: body, kind, mime, extension, identity: purpose === "identity" };
+}
+
+/**
+ * Upload: `/v1/media/upload`, JSON with base64 content (the contract's `UploadBody`), at most the
+ * configured decoded size. The body is decoded into its file as it arrives, a bounded number at
+ * once, so memory stays flat; its members are checked here, as the reader hands them over.
+ */
 export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
-  const maxEncoded = Math.ceil(ctx.settings.maxUploadBytes / 3) * 4;
+  const maxBodyBytes = Math.ceil(ctx.settings.maxUploadBytes / 3) * 4 + 64 * 1024;
+  const turns = new UploadTurns(ctx.settings.uploadsAtOnce, turnWaitMs);
+  const release = (request: FastifyRequest) => request.releaseTurn?.();
+
   return async (app) => {
     app.addHook("onRequest", requireUser(ctx));
+    app.removeContentTypeParser("application/json");
+    app.addContentTypeParser("application/json", async (request: FastifyRequest, payload: Readable) => {
+      if (Number(request.headers["content-length"]) > maxBodyBytes) throw new HttpError(413, texts.tooLarge);
+      await mkdir(ctx.settings.mediaDir, { recursive: true, mode: 0o700 });
+      const part = join(ctx.settings.mediaDir, `${randomBytes(16).toString("hex")}.part`);
+      return receiveUpload(payload, part, { maxBodyBytes, maxFileBytes: ctx.settings.maxUploadBytes });
+    });
 
     app.post(
       "/media/upload",
-      { schema: { body: UploadBody, response: answers({ 201: Upload }) }, bodyLimit: maxEncoded + 64 * 1024 },
+      {
+        schema: { response: answers({ 201: Upload }) },
+        preParsing: async (request, _reply, payload) => {
+          // Only stored uploads count; a refused one is not held against the person.
+          if (!ctx.uploadLimiter.allows(request.userId)) throw tooMany();
+          const turn = await turns.take();
+          if (!turn) throw busy();
+          request.releaseTurn = turn;
+          return payload;
+        },
+        onResponse: async (request) => {
+          release(request);
+          if (request.body instanceof ReceivedUpload) await rm(request.body.partPath, { force: true });
+        },
+        onRequestAbort: async (request) => release(request),
+      },
       async (request, reply) => {
-        const { kind, mime, data_base64: data } = request.body;
-        const extension = acceptedTypes[kind][mime];
-        if (!extension) throw badRequest("Type de fichier non accepté");
-        if (data.length % 4 !== 0 || !base64.test(data)) throw badRequest("Fichier illisible");
-        const bytes = Buffer.from(data, "base64");
-        if (bytes.length === 0) throw badRequest("Fichier vide");
-        if (bytes.length > ctx.settings.maxUploadBytes) throw new HttpError(413, "Fichier trop volumineux");
-        if (!contentMatches(mime, bytes)) throw badRequest("Le contenu ne correspond pas au type du fichier");
+        let checked: ReturnType<typeof checkedUpload>;
+        try {
+          checked = checkedUpload(request.body);
+        } catch (error) {
+          if (request.body instanceof ReceivedUpload) await rm(request.body.partPath, { force: true });
+          throw error;
+        }
+        const { upload, kind, mime, extension, identity } = checked;
         if (!ctx.uploadLimiter.take(request.userId)) throw tooMany();
-        const name = `${randomBytes(16).toString("hex")}.${extension}`;
+        const name = randomName(extension);
         const path = join(ctx.settings.mediaDir, name);
-        await mkdir(ctx.settings.mediaDir, { recursive: true });
-        // Written aside then renamed, so a file that is served is always complete.
-        await writeFile(`${path}.part`, bytes, { mode: 0o600 });
-        await rename(`${path}.part`, path);
+        await rename(upload.partPath, path);
         try {
           await recordUpload(ctx.db, {
             name,
             owner_id: request.userId,
             kind,
             mime,
-            size: bytes.length,
+            size: upload.size,
             created_at: ctx.now(),
+            identity: identity ? 1 : 0,
+            settled: 0,
           });
         } catch (error) {
           await rm(path, { force: true });
           throw error;
         }
-        return reply.status(201).send({ url: `/media/${name}` });
+        return reply.status(201).send({ url: identity ? identityAddress(name) : publicAddress(name) });
       },
     );
   };
@@ -63,12 +127,11 @@ export function mediaFileRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get("/media/:name", { schema: { params: MediaNameParams } }, async (request, reply) => {
       const { name } = request.params;
       if (!mediaNamePattern.test(name)) throw notFound();
-      const media = await mediaByName(ctx.db, name);
+      const media = await publicMediaByName(ctx.db, name);
       if (!media) throw notFound();
       return reply
         .type(media.mime)
         .header("Content-Length", media.size)
-        .header("X-Content-Type-Options", "nosniff")
         .header("Cache-Control", "private, max-age=31536000, immutable")
         .send(createReadStream(join(ctx.settings.mediaDir, media.name)));
     });
