@@ -70,7 +70,8 @@ export const BoutiqueBody = Type.Object({
 });
 export type BoutiqueBody = Static<typeof BoutiqueBody>;
 
-const Price = Nullable(Type.Number({ exclusiveMinimum: 0, maximum: 1e12 }));
+/** Whole francs: the currency has no smaller unit. */
+const Price = Nullable(Type.Integer({ minimum: 1, maximum: 1e10 }));
 
 /** `description_text` is the app's name for the description; `description` wins when both come. */
 const offreMembers = {

@@ -69,6 +69,8 @@ export function watchAnswers(app: FastifyInstance): AnswerWatch {
       watch.faults.push(`${where}: no answer schema`);
       return payload;
     }
+    // A file (an identity photo) is its bytes, not a record.
+    if (!String(reply.getHeader("content-type") ?? "").startsWith("application/json")) return payload;
     const sent: unknown = JSON.parse(String(payload));
     const error = Value.Errors(schema, sent)[0];
     if (error) watch.faults.push(`${where}: ${error.instancePath || "/"} ${error.message}`);

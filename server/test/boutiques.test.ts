@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { call, type Session, signIn, useTestServer } from "./helpers";
+import { upload } from "./media_samples";
 
 const server = useTestServer();
 let owner: Session;
@@ -35,11 +36,12 @@ describe("the caller's boutique", () => {
     expect(early.statusCode).toBe(409);
     expect(early.json()).toEqual({ error: "Crée d'abord ta boutique" });
 
+    const photo = (await upload(server, fresh, "image", "image/jpeg")).json().url;
     const saved = await call(server.app, fresh, "PUT", "/boutiques/me", {
       name: "  Salon Awa  ",
       description: "Tresses et tissages",
       category: "coiffeur",
-      photo_url: "/media/abc.jpg",
+      photo_url: photo,
       lat: 14.69,
       lng: -17.45,
     });
@@ -51,7 +53,7 @@ describe("the caller's boutique", () => {
       description: "Tresses et tissages",
       category: "coiffeur",
       competence: "coiffeur",
-      photo_url: "/media/abc.jpg",
+      photo_url: photo,
       lat: 14.69,
       lng: -17.45,
     });
@@ -59,11 +61,12 @@ describe("the caller's boutique", () => {
 
   it("keeps members the agent leaves out, clears members sent as null or blank, and never makes a second boutique", async () => {
     const user = await signIn(server.app);
+    const photo = (await upload(server, user, "image", "image/png")).json().url;
     const first = {
       name: "Chez Awa",
       description: "Tout pour la maison",
       category: "vendeur",
-      photo_url: "/p.jpg",
+      photo_url: photo,
       lat: 14.7,
       lng: -17.4,
     };
@@ -80,7 +83,7 @@ describe("the caller's boutique", () => {
       name: "Ma boutique",
       category: "plombier",
       description: "Tout pour la maison",
-      photo_url: "/p.jpg",
+      photo_url: photo,
       lat: 14.71,
     });
     await call(server.app, user, "PUT", "/boutiques/me", {

@@ -55,6 +55,8 @@ describe("the wire contract", () => {
     const cni = (await upload(server, visitor, "image", "image/jpeg")).json().url;
     const selfie = (await upload(server, visitor, "image", "image/png")).json().url;
     await ok("POST", "/me/verification", visitor, { cni_url: cni, selfie_url: selfie });
+    const identity = await call(app, visitor, "GET", `/me/identity/${cni.split("/").pop()}`);
+    expect(identity.statusCode).toBe(200);
     await ok("POST", "/dev/verify-me", visitor);
     await ok("PATCH", "/me", visitor, { name: "Awa" });
     await ok("GET", "/me", visitor);
@@ -64,6 +66,7 @@ describe("the wire contract", () => {
 
     await ok("DELETE", `/boutiques/offres/${offre.id}`, owner);
     await ok("DELETE", "/me", owner);
+    await ok("POST", "/auth/logout", undefined, { refresh_token: visitor.refresh });
 
     const unanswered = apiRoutesOf(app).filter((route) => !server.answers.answered.has(route));
     expect(unanswered).toEqual([]);

@@ -22,11 +22,9 @@ describe("profile", () => {
       verified_status: "none",
       trust_score: 10,
     });
-    const patched = await call(server.app, user, "PATCH", "/me", {
-      photo_url: "/media/x.jpg",
-      name: " Moussa ",
-    });
-    expect(patched.json()).toMatchObject({ photo_url: "/media/x.jpg", name: "Moussa" });
+    const photo = (await upload(server, user, "image", "image/webp")).json().url;
+    const patched = await call(server.app, user, "PATCH", "/me", { photo_url: photo, name: " Moussa " });
+    expect(patched.json()).toMatchObject({ photo_url: photo, name: "Moussa" });
     expect((await call(server.app, user, "PATCH", "/me", { name: "  " })).statusCode).toBe(400);
     expect((await call(server.app, user, "PATCH", "/me", { photo_url: 5 })).statusCode).toBe(400);
     expect((await me(user)).name).toBe("Moussa");

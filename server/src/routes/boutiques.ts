@@ -16,6 +16,8 @@ import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest, HttpError, notFound } from "../http/errors";
+import { checkedPhoto } from "../http/photo_address";
+import { visibleLength } from "../http/text_hygiene";
 import { offreMatchScore, queryTokens } from "../search/text";
 import { boutiqueById, boutiqueJson, boutiqueOfOwner, saveBoutique } from "../store/boutiques";
 import {
@@ -50,7 +52,6 @@ function offreFields(body: UpdateOffreBody): OffreFields {
     description: descriptionOf(body),
     category: cleaned(body.category),
     price_xof: body.price_xof,
-    photo_url: cleaned(body.photo_url),
     lat: body.lat,
     lng: body.lng,
   };
@@ -91,7 +92,8 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const body = request.body;
         const name = body.name.trim();
-        if (name.length < 2) throw badRequest("Nom trop court");
+        if (visibleLength(name) < 2) throw badRequest("Nom trop court");
+        const photo = await checkedPhoto(ctx.db, request.userId, body.photo_url);
         const boutique = await saveBoutique(
           ctx.db,
           request.userId,
@@ -101,7 +103,7 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             lng: body.lng,
             description: cleaned(body.description),
             category: cleaned(body.category),
-            photo_url: cleaned(body.photo_url),
+            photo_url: photo,
           },
           ctx.now(),
         );
@@ -148,13 +150,15 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { body: CreateOffreBody, response: answers({ 201: OffreAnswer }) } },
       async (request, reply) => {
         const fields = offreFields(request.body);
-        if (!fields.title) throw badRequest("Titre requis");
+        if (!fields.title || visibleLength(fields.title) === 0) throw badRequest("Titre requis");
         const boutique = await myBoutiqueOrFail(request.userId);
+        const photo = await checkedPhoto(ctx.db, request.userId, request.body.photo_url);
         const offre = await insertOffre(
           ctx.db,
           boutique.rid,
           {
             ...fields,
+            photo_url: photo,
             type: request.body.type,
             title: fields.title,
             lat: fields.lat ?? boutique.lat,
@@ -171,11 +175,12 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: IdParams, body: UpdateOffreBody, response: answers({ 200: OffreAnswer }) } },
       async (request) => {
         const fields = offreFields(request.body);
-        if (fields.title === "") throw badRequest("Titre requis");
+        if (fields.title !== undefined && visibleLength(fields.title) === 0) throw badRequest("Titre requis");
         const boutique = await boutiqueOfOwner(ctx.db, request.userId);
         // Another user's offer is reported as missing, not as forbidden: its id says nothing to them.
         const existing = boutique && (await offreOfBoutique(ctx.db, boutique.rid, request.params.id));
         if (!existing) throw notFound();
+        fields.photo_url = await checkedPhoto(ctx.db, request.userId, request.body.photo_url);
         const offre = await updateOffre(ctx.db, existing, fields, ctx.now());
         return { offre: offreJson(offre) };
       },

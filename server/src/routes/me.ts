@@ -1,12 +1,26 @@
+import { createReadStream } from "node:fs";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { Me, Ok, PatchMeBody, VerificationAnswer, VerificationBody, type VerifiedStatus } from "contract";
+import {
+  Me,
+  MediaFile,
+  MediaNameParams,
+  Ok,
+  PatchMeBody,
+  VerificationAnswer,
+  VerificationBody,
+  type VerifiedStatus,
+} from "contract";
 import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { requireUser, signedInUser } from "../http/auth_guard";
-import { badRequest, HttpError } from "../http/errors";
+import { badRequest, HttpError, notFound } from "../http/errors";
+import { checkedPhoto } from "../http/photo_address";
+import { visibleLength } from "../http/text_hygiene";
 import { deleteAccount } from "../store/accounts";
-import { ownUpload } from "../store/media";
+import { identityPhotoFile, ownUpload } from "../store/media";
 import { submitVerification, updateProfile, userProfile } from "../store/users";
+
+const unknownPhotos = () => new HttpError(403, "Photos non reconnues, reprends-les");
 
 export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -17,11 +31,12 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     );
 
     app.patch("/me", { schema: { body: PatchMeBody, response: answers({ 200: Me }) } }, async (request) => {
-      const { photo_url: photoUrl, name } = request.body;
+      const { name } = request.body;
       const trimmed = typeof name === "string" ? name.trim() : name;
-      if (trimmed === "") throw badRequest("Nom trop court");
+      if (typeof trimmed === "string" && visibleLength(trimmed) === 0) throw badRequest("Nom trop court");
+      const photo = await checkedPhoto(ctx.db, request.userId, request.body.photo_url);
       await updateProfile(ctx.db, request.userId, {
-        ...(photoUrl !== undefined && { photo_url: photoUrl }),
+        ...(photo !== undefined && { photo_url: photo }),
         ...(trimmed !== undefined && { name: trimmed }),
       });
       return userProfile(await signedInUser(ctx, request.userId));
@@ -39,11 +54,26 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const { cni_url: cniUrl, selfie_url: selfieUrl } = request.body;
         const cni = await ownUpload(ctx.db, request.userId, cniUrl, "image");
         const selfie = await ownUpload(ctx.db, request.userId, selfieUrl, "image");
-        if (!cni || !selfie) throw new HttpError(403, "Photos non reconnues, reprends-les");
+        if (!cni || !selfie) throw unknownPhotos();
         const user = await signedInUser(ctx, request.userId);
         const status: VerifiedStatus = user.verified_status === "verified" ? "verified" : "pending";
-        await submitVerification(ctx.db, request.userId, { cni_url: cniUrl, selfie_url: selfieUrl }, status);
+        if (!(await submitVerification(ctx.db, request.userId, { cni, selfie }, status)))
+          throw unknownPhotos();
         return { ok: true, verified_status: status };
+      },
+    );
+
+    app.get(
+      "/me/identity/:name",
+      { schema: { params: MediaNameParams, response: answers({ 200: MediaFile }) } },
+      async (request, reply) => {
+        const file = await identityPhotoFile(ctx.db, ctx.settings.mediaDir, request.params.name);
+        if (!file || file.ownerId !== request.userId) throw notFound();
+        return reply
+          .type(file.mime)
+          .header("Content-Length", file.size)
+          .header("Cache-Control", "no-store")
+          .send(createReadStream(file.path));
       },
     );
   };

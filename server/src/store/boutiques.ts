@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from "kysely";
 import type { BoutiquesTable, Database } from "../db/schema";
 import { newId } from "../security/tokens";
 import { reindexBoutique, unindexBoutique } from "./boutique_index";
+import { releaseMedia } from "./media";
 import { atomically } from "./transaction";
 
 export type BoutiqueRow = Selectable<BoutiquesTable>;
@@ -44,7 +45,10 @@ export function boutiqueJson(row: BoutiqueRow): Boutique {
   };
 }
 
-/** Creates the owner's one boutique or updates it in place. */
+/**
+ * Creates the owner's one boutique or updates it in place; a save that changes nothing writes
+ * nothing, so `updated_at` keeps saying when it last changed.
+ */
 export async function saveBoutique(
   db: Kysely<Database>,
   ownerId: string,
@@ -65,8 +69,16 @@ export async function saveBoutique(
     };
     let rid: number;
     if (existing) {
+      const { updated_at: _, ...asked } = changes;
+      const same = Object.entries(asked).every(
+        ([key, value]) => existing[key as keyof typeof asked] === value,
+      );
+      if (same) return existing;
       rid = existing.rid;
       await trx.updateTable("boutiques").set(changes).where("rid", "=", rid).execute();
+      if ("photo_url" in changes && changes.photo_url !== existing.photo_url) {
+        await releaseMedia(trx, existing.photo_url);
+      }
     } else {
       const inserted = await trx
         .insertInto("boutiques")

@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import type { Kysely, Selectable } from "kysely";
 import type { Database, MediaTable } from "../db/schema";
 
@@ -6,8 +7,13 @@ export type MediaRow = Selectable<MediaTable>;
 /** Generated names only: 32 hex digits and the extension of the stored type. */
 export const mediaNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp|m4a|mp3|wav|webm)$/;
 
-/** The stored name inside an address the app got from an upload: "/media/<name>" or "http(s)://host/media/<name>". */
-export function mediaNameOf(url: string): string | undefined {
+/** Where a public upload is served, and the form photo addresses are stored in. */
+export const publicAddress = (name: string) => `/media/${name}`;
+
+/** Where an identity photo is served, to its owner only. */
+export const identityAddress = (name: string) => `/v1/me/identity/${name}`;
+
+function nameAfter(url: string, prefix: string): string | undefined {
   let path = url;
   if (/^https?:\/\//i.test(url)) {
     try {
@@ -16,8 +22,19 @@ export function mediaNameOf(url: string): string | undefined {
       return undefined;
     }
   }
-  const match = /^\/media\/([^/]+)$/.exec(path);
-  return match && mediaNamePattern.test(match[1]) ? match[1] : undefined;
+  if (!path.startsWith(prefix)) return undefined;
+  const name = path.slice(prefix.length);
+  return mediaNamePattern.test(name) ? name : undefined;
+}
+
+/** The stored name inside an address the app got from an upload: "/media/<name>" or "http(s)://host/media/<name>". */
+export function mediaNameOf(url: string): string | undefined {
+  return nameAfter(url, "/media/");
+}
+
+/** The stored name inside an identity photo's address, with or without the host. */
+export function identityNameOf(url: string): string | undefined {
+  return nameAfter(url, "/v1/me/identity/");
 }
 
 /** The upload behind the address when the user made it and it is of that kind, else undefined. */
@@ -27,7 +44,7 @@ export async function ownUpload(
   url: string,
   kind: "image" | "audio",
 ): Promise<MediaRow | undefined> {
-  const name = mediaNameOf(url);
+  const name = mediaNameOf(url) ?? identityNameOf(url);
   if (!name) return undefined;
   return db
     .selectFrom("media")
@@ -38,10 +55,79 @@ export async function ownUpload(
     .executeTakeFirst();
 }
 
+/**
+ * The address to store for a photo the user gave: their own public image upload, written as its
+ * path on this server; undefined for anything else (another host, another user's or an identity photo).
+ */
+export async function ownPhotoAddress(
+  db: Kysely<Database>,
+  userId: string,
+  url: string,
+): Promise<string | undefined> {
+  const upload = await ownUpload(db, userId, url, "image");
+  return upload && !upload.identity && mediaNameOf(url) ? publicAddress(upload.name) : undefined;
+}
+
 export async function recordUpload(db: Kysely<Database>, row: MediaRow): Promise<void> {
   await db.insertInto("media").values(row).execute();
 }
 
-export async function mediaByName(db: Kysely<Database>, name: string): Promise<MediaRow | undefined> {
-  return db.selectFrom("media").selectAll().where("name", "=", name).executeTakeFirst();
+/** A public upload by its name; identity photos are not found here. */
+export async function publicMediaByName(db: Kysely<Database>, name: string): Promise<MediaRow | undefined> {
+  return db
+    .selectFrom("media")
+    .selectAll()
+    .where("name", "=", name)
+    .where("identity", "=", 0)
+    .executeTakeFirst();
+}
+
+export interface IdentityPhotoFile {
+  path: string;
+  mime: string;
+  size: number;
+  ownerId: string;
+}
+
+/**
+ * The file of an identity photo (ID card or selfie) by its name, for whoever may see it: its owner,
+ * or a reviewer. The caller checks who asks and sends it with `Cache-Control: no-store`.
+ */
+export async function identityPhotoFile(
+  db: Kysely<Database>,
+  mediaDir: string,
+  name: string,
+): Promise<IdentityPhotoFile | undefined> {
+  if (!mediaNamePattern.test(name)) return undefined;
+  const row = await db
+    .selectFrom("media")
+    .select(["name", "mime", "size", "owner_id"])
+    .where("name", "=", name)
+    .where("identity", "=", 1)
+    .executeTakeFirst();
+  return row && { path: join(mediaDir, row.name), mime: row.mime, size: row.size, ownerId: row.owner_id };
+}
+
+/** A record stopped naming this address: the housekeeping looks at the upload again. */
+export async function releaseMedia(db: Kysely<Database>, url: string | null | undefined): Promise<void> {
+  const name = url ? (mediaNameOf(url) ?? identityNameOf(url)) : undefined;
+  if (!name) return;
+  await db.updateTable("media").set({ settled: 0 }).where("name", "=", name).execute();
+}
+
+/** True while a record names the upload: as a profile, boutique or offer photo, or an identity photo. */
+export async function mediaInUse(db: Kysely<Database>, name: string): Promise<boolean> {
+  const photo = publicAddress(name);
+  const identity = identityAddress(name);
+  const named = await db
+    .selectFrom("users")
+    .select("id")
+    .where((eb) =>
+      eb.or([eb("photo_url", "=", photo), eb("cni_url", "=", identity), eb("selfie_url", "=", identity)]),
+    )
+    .unionAll(db.selectFrom("boutiques").select("id").where("photo_url", "=", photo))
+    .unionAll(db.selectFrom("offres").select("id").where("photo_url", "=", photo))
+    .limit(1)
+    .executeTakeFirst();
+  return named !== undefined;
 }

@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from "kysely";
 import type { Database, OffresTable } from "../db/schema";
 import { newId } from "../security/tokens";
 import { reindexBoutique } from "./boutique_index";
+import { releaseMedia } from "./media";
 import { atomically } from "./transaction";
 
 export type OffreRow = Selectable<OffresTable>;
@@ -92,6 +93,7 @@ export async function offreOfBoutique(
     .executeTakeFirst();
 }
 
+/** Applies the members given; an update that changes nothing writes nothing, `updated_at` included. */
 export async function updateOffre(
   db: Kysely<Database>,
   row: OffreRow,
@@ -99,7 +101,14 @@ export async function updateOffre(
   now: number,
 ): Promise<OffreRow> {
   return atomically(db, async (trx) => {
-    const changes = Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== undefined));
+    const changes: OffreFields = Object.fromEntries(
+      Object.entries(fields).filter(([, v]) => v !== undefined),
+    );
+    const differs = Object.entries(changes).some(([key, value]) => row[key as keyof OffreFields] !== value);
+    if (!differs) return row;
+    if (changes.photo_url !== undefined && changes.photo_url !== row.photo_url) {
+      await releaseMedia(trx, row.photo_url);
+    }
     await trx
       .updateTable("offres")
       .set({ ...changes, updated_at: now })
@@ -113,6 +122,7 @@ export async function updateOffre(
 export async function deleteOffre(db: Kysely<Database>, row: OffreRow): Promise<void> {
   return atomically(db, async (trx) => {
     await trx.deleteFrom("offres").where("id", "=", row.id).execute();
+    await releaseMedia(trx, row.photo_url);
     await reindexBoutique(trx, row.boutique_rid);
   });
 }

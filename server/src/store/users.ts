@@ -3,6 +3,7 @@ import type { Me, Owner, VerifiedStatus } from "contract";
 import type { Kysely, Selectable } from "kysely";
 import type { Database, UsersTable } from "../db/schema";
 import { newId } from "../security/tokens";
+import { identityAddress, type MediaRow, mediaInUse, releaseMedia } from "./media";
 import { atomically } from "./transaction";
 import { refreshTrust, trustNeighbours } from "./trust";
 
@@ -100,27 +101,58 @@ export function userProfile(user: UserRow): Me {
 }
 
 /** Sets the members given: the photo and the name (null clears them). */
+/** Changes the members given; the photo it no longer shows is let go. A change to the same values writes nothing. */
 export async function updateProfile(
   db: Kysely<Database>,
   userId: string,
   changes: { photo_url?: string | null; name?: string | null },
 ): Promise<void> {
-  if (Object.keys(changes).length === 0) return;
-  await db.updateTable("users").set(changes).where("id", "=", userId).execute();
+  await atomically(db, async (trx) => {
+    const user = await findUser(trx, userId);
+    if (!user) return;
+    const differing = Object.fromEntries(
+      Object.entries(changes).filter(([key, value]) => user[key as keyof typeof changes] !== value),
+    );
+    if (Object.keys(differing).length === 0) return;
+    await trx.updateTable("users").set(differing).where("id", "=", userId).execute();
+    if ("photo_url" in differing) await releaseMedia(trx, user.photo_url);
+  });
 }
 
-/** Keeps the identity photos and the status they lead to. */
+/**
+ * Keeps the identity photos and the status they lead to. The uploads become identity photos: out
+ * of the public media, shown to their owner only. False, with nothing changed, when one of them is
+ * shown as a photo already.
+ */
 export async function submitVerification(
   db: Kysely<Database>,
   userId: string,
-  photos: { cni_url: string; selfie_url: string },
+  photos: { cni: MediaRow; selfie: MediaRow },
   status: VerifiedStatus,
-): Promise<void> {
-  await db
-    .updateTable("users")
-    .set({ ...photos, verified_status: status })
-    .where("id", "=", userId)
-    .execute();
+): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    const { cni, selfie } = photos;
+    for (const photo of [cni, selfie])
+      if (!photo.identity && (await mediaInUse(trx, photo.name))) return false;
+    const before = await findUser(trx, userId);
+    await trx
+      .updateTable("media")
+      .set({ identity: 1 })
+      .where("name", "in", [cni.name, selfie.name])
+      .execute();
+    await trx
+      .updateTable("users")
+      .set({
+        cni_url: identityAddress(cni.name),
+        selfie_url: identityAddress(selfie.name),
+        verified_status: status,
+      })
+      .where("id", "=", userId)
+      .execute();
+    await releaseMedia(trx, before?.cni_url);
+    await releaseMedia(trx, before?.selfie_url);
+    return true;
+  });
 }
 
 /** Marks the identity verified; the user's score and those depending on it follow. */
