@@ -2,7 +2,8 @@
 import { type Static, Type } from "typebox";
 import { Id, Instant, Nullable } from "./fields";
 
-const MessageText = Type.String({ maxLength: 2000 });
+/** At most 2,000 characters once trimmed: the server says so in its own words, so no bound here. */
+const MessageText = Type.String();
 
 /** The other participant; all three members are null once that account was deleted. */
 export const Peer = Type.Object({
@@ -46,6 +47,16 @@ export type ConversationAnswer = Static<typeof ConversationAnswer>;
 export const ConversationsAnswer = Type.Object({ conversations: Type.Array(Conversation) });
 export type ConversationsAnswer = Static<typeof ConversationsAnswer>;
 
+const MessageId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+
+/** A page of messages: the latest 50 without either, the 50 before a message, or up to 50 after it. */
+export const MessagesQuery = Type.Object({
+  before: Type.Optional(MessageId),
+  after: Type.Optional(MessageId),
+});
+export type MessagesQuery = Static<typeof MessagesQuery>;
+
+/** Oldest first. */
 export const MessagesAnswer = Type.Object({ messages: Type.Array(Message) });
 export type MessagesAnswer = Static<typeof MessagesAnswer>;
 

@@ -5,6 +5,7 @@ import {
   IdParams,
   Message,
   MessagesAnswer,
+  MessagesQuery,
   OpenConversationBody,
   SendMessageBody,
 } from "contract";
@@ -18,10 +19,21 @@ import {
   conversationOf,
   conversationsOf,
   messageJson,
+  messagesSentSince,
   openConversation,
   readMessages,
 } from "../store/chat";
 import { findUser } from "../store/users";
+
+const maxMessageLength = 2000;
+
+/** The message as it is stored: trimmed, not empty, not too long. */
+function messageText(text: string): string {
+  const body = text.trim();
+  if (body === "") throw badRequest("Message vide");
+  if ([...body].length > maxMessageLength) throw badRequest("Message trop long (2 000 caractères au plus)");
+  return body;
+}
 
 export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -31,6 +43,17 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       const conversation = await conversationOf(ctx.db, userId, id);
       if (!conversation) throw notFound();
       return conversation;
+    };
+
+    // Counted from the stored messages, so the limits hold across restarts and processes.
+    const checkSendRate = async (db: typeof ctx.db, userId: string) => {
+      const now = ctx.now();
+      if ((await messagesSentSince(db, userId, now - 60_000)) >= ctx.settings.chatMessagesPerMinute) {
+        throw new HttpError(429, "Trop de messages, attends une minute");
+      }
+      if ((await messagesSentSince(db, userId, now - 86_400_000)) >= ctx.settings.chatMessagesPerDay) {
+        throw new HttpError(429, "Trop de messages aujourd’hui, réessaie demain");
+      }
     };
 
     app.post(
@@ -44,18 +67,28 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const { peer_id: peerId, item_id: itemId } = request.body;
         if (peerId === request.userId) throw badRequest("Tu ne peux pas discuter avec toi-même");
-        if (!(await findUser(ctx.db, peerId)) || !(await boutiqueById(ctx.db, itemId))) throw notFound();
-        const firstMessage = request.body.first_message?.trim() || undefined;
-        const { id, created } = await openConversation(ctx.db, {
+        // A conversation is started about the other person's own boutique, never a third party's;
+        // the owner may find one a customer started about theirs, not start one.
+        const boutique = await boutiqueById(ctx.db, itemId);
+        const ownItem = boutique?.owner_id === request.userId;
+        if (!boutique || (!ownItem && boutique.owner_id !== peerId) || !(await findUser(ctx.db, peerId))) {
+          throw notFound();
+        }
+        const greeting = request.body.first_message?.trim();
+        const firstMessage = greeting ? messageText(greeting) : undefined;
+        const opened = await openConversation(ctx.db, {
           userId: request.userId,
           peerId,
           itemType: "boutique",
           itemId,
           firstMessage,
           now: ctx.now(),
+          mayStart: !ownItem,
+          checkRate: (trx) => checkSendRate(trx, request.userId),
         });
-        const [conversation] = await conversationsOf(ctx.db, request.userId, id);
-        return reply.status(created ? 201 : 200).send({ conversation });
+        if (!opened) throw notFound();
+        const [conversation] = await conversationsOf(ctx.db, request.userId, opened.id);
+        return reply.status(opened.created ? 201 : 200).send({ conversation });
       },
     );
 
@@ -69,10 +102,15 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get(
       "/chat/conversations/:id/messages",
-      { schema: { params: IdParams, response: answers({ 200: MessagesAnswer }) } },
+      {
+        schema: { params: IdParams, querystring: MessagesQuery, response: answers({ 200: MessagesAnswer }) },
+      },
       async (request) => {
+        const { before, after } = request.query;
+        if (before !== undefined && after !== undefined) throw badRequest();
         await participantOrFail(request.userId, request.params.id);
-        return { messages: await readMessages(ctx.db, request.params.id, request.userId, ctx.now()) };
+        const page = { before, after };
+        return { messages: await readMessages(ctx.db, request.params.id, request.userId, page, ctx.now()) };
       },
     );
 
@@ -81,12 +119,14 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { params: IdParams, body: SendMessageBody, response: answers({ 201: Message }) } },
       async (request, reply) => {
         const conversation = await participantOrFail(request.userId, request.params.id);
-        const body = request.body.body.trim();
-        if (body === "") throw badRequest("Message vide");
+        const body = messageText(request.body.body);
         if (!conversation.user_lo || !conversation.user_hi) {
           throw new HttpError(409, "Ce contact a supprimé son compte");
         }
-        const message = await addMessage(ctx.db, conversation.id, request.userId, body, ctx.now());
+        const message = await ctx.db.transaction().execute(async (trx) => {
+          await checkSendRate(trx, request.userId);
+          return addMessage(trx, conversation.id, request.userId, body, ctx.now());
+        });
         return reply.status(201).send(messageJson(message, request.userId));
       },
     );

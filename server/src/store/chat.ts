@@ -28,8 +28,8 @@ export async function conversationOf(
 }
 
 /**
- * Finds the pair's conversation about the item or starts it; the first message is added only to a
- * conversation that did not exist, so a second tap on "Chat" does not greet twice.
+ * Finds the pair's conversation about the item or starts it (when `mayStart`); the first message is
+ * added only to a conversation that did not exist, so a second tap on "Chat" does not greet twice.
  */
 export async function openConversation(
   db: Kysely<Database>,
@@ -40,8 +40,11 @@ export async function openConversation(
     itemId: string;
     firstMessage?: string;
     now: number;
+    mayStart: boolean;
+    /** Throws when the user may not send the greeting now (inside the transaction). */
+    checkRate: (db: Kysely<Database>) => Promise<void>;
   },
-): Promise<{ id: string; created: boolean }> {
+): Promise<{ id: string; created: boolean } | undefined> {
   return atomically(db, async (trx) => {
     const [lo, hi] = sortedPair(fields.userId, fields.peerId);
     const existing = await trx
@@ -53,6 +56,7 @@ export async function openConversation(
       .where("item_id", "=", fields.itemId)
       .executeTakeFirst();
     if (existing) return { id: existing.id, created: false };
+    if (!fields.mayStart) return undefined;
     const id = newId();
     await trx
       .insertInto("conversations")
@@ -67,6 +71,7 @@ export async function openConversation(
       })
       .execute();
     if (fields.firstMessage) {
+      await fields.checkRate(trx);
       await addMessage(trx, id, fields.userId, fields.firstMessage, fields.now);
     }
     return { id, created: true };
@@ -153,27 +158,58 @@ export async function conversationsOf(
   }));
 }
 
-/** Every message of the conversation, oldest first; those written to the user become read. */
+/** Messages answered at once: the latest by default, or those just before or after a known one. */
+export const messagePageSize = 50;
+
+export type MessagePage = { before?: number; after?: number };
+
+/**
+ * A page of the conversation's messages, oldest first: the latest ones, the ones before a message
+ * (scrolling back) or after it (a poll). Those written to the user, up to the newest shown, become read.
+ */
 export async function readMessages(
   db: Kysely<Database>,
   conversationId: string,
   userId: string,
+  page: MessagePage,
   now: number,
 ): Promise<Message[]> {
   return atomically(db, async (trx) => {
-    const rows = await trx
-      .selectFrom("messages")
-      .selectAll()
-      .where("conversation_id", "=", conversationId)
-      .orderBy("id")
+    let select = trx.selectFrom("messages").selectAll().where("conversation_id", "=", conversationId);
+    if (page.before !== undefined) select = select.where("id", "<", page.before);
+    if (page.after !== undefined) select = select.where("id", ">", page.after);
+    const newestFirst = page.after === undefined;
+    const rows = await select
+      .orderBy("id", newestFirst ? "desc" : "asc")
+      .limit(messagePageSize)
       .execute();
-    await trx
-      .updateTable("messages")
-      .set({ read_at: now })
-      .where("conversation_id", "=", conversationId)
-      .where("read_at", "is", null)
-      .where((eb) => eb.or([eb("sender_id", "is", null), eb("sender_id", "!=", userId)]))
-      .execute();
+    if (newestFirst) rows.reverse();
+    const newest = rows.at(-1)?.id;
+    if (newest !== undefined) {
+      await trx
+        .updateTable("messages")
+        .set({ read_at: now })
+        .where("conversation_id", "=", conversationId)
+        .where("id", "<=", newest)
+        .where("read_at", "is", null)
+        .where((eb) => eb.or([eb("sender_id", "is", null), eb("sender_id", "!=", userId)]))
+        .execute();
+    }
     return rows.map((row) => messageJson(row, userId));
   });
+}
+
+/** How many messages the user has written since then, in every conversation. */
+export async function messagesSentSince(
+  db: Kysely<Database>,
+  userId: string,
+  since: number,
+): Promise<number> {
+  const { count } = await db
+    .selectFrom("messages")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("sender_id", "=", userId)
+    .where("created_at", ">", since)
+    .executeTakeFirstOrThrow();
+  return Number(count);
 }
