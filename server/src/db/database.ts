@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
 import { Kysely, SqliteDialect } from "kysely";
@@ -24,9 +24,22 @@ function withStatementCache(sqlite: SQLite.Database) {
   };
 }
 
+/** A folder only the server's user may enter, whatever the umask and however it was made. */
+export function ownerOnlyFolder(path: string): void {
+  mkdirSync(path, { recursive: true, mode: 0o700 });
+  chmodSync(path, 0o700);
+}
+
+/** The database file and its journals readable by the server's user only; SQLite gives the journals the file's mode. */
+function ownerOnlyDatabase(file: string): void {
+  ownerOnlyFolder(dirname(file));
+  closeSync(openSync(file, "a", 0o600));
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
+}
+
 /** Opens (creating if needed) the SQLite database with durable settings and the latest schema. */
 export async function openDatabase(file: string, cacheMiB: number): Promise<Db> {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  if (file !== ":memory:") ownerOnlyDatabase(file);
   const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
   // FULL: a change the client was told about survives a power cut, not only a crash.
