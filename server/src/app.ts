@@ -1,9 +1,13 @@
-import { TypeBoxValidatorCompiler } from "@fastify/type-provider-typebox";
 import Fastify, { type FastifyInstance } from "fastify";
 import { type AppContext, createContext } from "./context";
-import { openDatabase } from "./db/database";
+import { openDatabase, ownerOnlyFolder } from "./db/database";
+import { scheduleHousekeeping } from "./housekeeping_timer";
 import { requireAnswerSchemas } from "./http/answers";
 import { installErrorHandling } from "./http/errors";
+import { clientErrorHandler, frameworkErrors } from "./http/protocol_errors";
+import { installSecurityHeaders } from "./http/security_headers";
+import { cleanRequestTexts } from "./http/text_hygiene";
+import { validatorCompiler } from "./http/validation";
 import { agentRoutes } from "./routes/agent";
 import { authRoutes } from "./routes/auth";
 import { boutiqueRoutes } from "./routes/boutiques";
@@ -26,6 +30,7 @@ declare module "fastify" {
 
 /** Builds the whole server (API under /v1, media, the client at /) without listening. */
 export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
+  ownerOnlyFolder(settings.dataDir);
   const db = await openDatabase(settings.dbFile, settings.dbCacheMiB);
   const ctx = createContext(settings, db);
   const app = Fastify({
@@ -34,15 +39,20 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
         ? false
         : { level: settings.logLevel, redact: ["req.headers.authorization", "req.headers.cookie"] },
     bodyLimit: settings.bodyLimitBytes,
+    clientErrorHandler,
+    frameworkErrors,
   });
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
-  // Bodies are checked strictly (a number is not a text); query strings are converted first.
-  app.setValidatorCompiler(TypeBoxValidatorCompiler);
+  app.setValidatorCompiler(validatorCompiler);
   installJsonParser(app);
   installErrorHandling(app);
   app.addHook("onRoute", requireAnswerSchemas);
+  installSecurityHeaders(app);
+  app.addHook("preValidation", cleanRequestTexts);
+  const stopHousekeeping = scheduleHousekeeping(app);
   app.addHook("onClose", async () => {
+    await stopHousekeeping();
     await db.destroy();
   });
 
