@@ -1,13 +1,14 @@
 import { fileURLToPath, URL } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
 import { plainHttpGuard } from "./scripts/plain_http_guard";
 import { serviceWorker } from "./scripts/service_worker_plugin";
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   return {
-    plugins: [react(), plainHttpGuard(env, mode), serviceWorker()],
+    plugins: [react(), plainHttpGuard(env, mode), contentSecurityPolicyPlugin(env), serviceWorker()],
     resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
     build: { target: "es2020", sourcemap: false, manifest: true },
   };

@@ -66,6 +66,9 @@ class TestStack implements Stack {
       KAVELO_LOG_LEVEL: "silent",
       HOST: "127.0.0.1",
       PORT: String(this.port),
+      // A file's stack signs people in from one address, more often than a person would.
+      KAVELO_OTP_PER_ADDRESS_PER_HOUR: "1000",
+      KAVELO_OTP_WRONG_PER_ADDRESS_PER_HOUR: "1000",
       ...this.env,
     });
     const app = await buildApp(settings);

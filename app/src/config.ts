@@ -1,5 +1,6 @@
 // Build-time configuration. Read fields at call time (config.x), never copy them at import,
 // so tests can assign a field.
+import { DEFAULT_API_FALLBACK_BASE, DEFAULT_TILES_SATELLITE, DEFAULT_TILES_STREET } from "@/config_defaults";
 
 export interface LatLng {
   lat: number;
@@ -24,12 +25,9 @@ function pageOrigin(): string {
 
 export const config: KaveloConfig = {
   apiPrimaryBase: env.VITE_API_PRIMARY_BASE || `${pageOrigin()}/v1`,
-  apiFallbackBase: env.VITE_API_FALLBACK_BASE || "http://127.0.0.1:8080/v1",
+  apiFallbackBase: env.VITE_API_FALLBACK_BASE || DEFAULT_API_FALLBACK_BASE,
   userAgent: "TavoruMobile/1.0",
-  tilesStreet:
-    env.VITE_TILES_STREET || "https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}{r}.png",
-  tilesSatellite:
-    env.VITE_TILES_SATELLITE ||
-    "https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}",
+  tilesStreet: env.VITE_TILES_STREET || DEFAULT_TILES_STREET,
+  tilesSatellite: env.VITE_TILES_SATELLITE || DEFAULT_TILES_SATELLITE,
   defaultPosition: { lat: 14.7167, lng: -17.4677 },
 };

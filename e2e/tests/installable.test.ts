@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPhone, type Stack, startStack, topScreen } from "../harness";
+import { openPhone, type Stack, signInWithDemo, startStack, topScreen } from "../harness";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -100,5 +100,30 @@ describe("the typeface", () => {
     expect(look.family).toContain("sans-serif");
     expect(look.color).toBe("rgb(245, 245, 245)");
     expect(await topScreen(page).getByRole("heading", { name: "Tavoru" }).isVisible()).toBe(true);
+  });
+
+  it("runs under its security policy: the app draws with nothing refused, a foreign script is refused", async () => {
+    const page = await openPhone(stack);
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspRefusals: string[] }).cspRefusals = seen;
+      document.addEventListener("securitypolicyviolation", (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
+    });
+    const answer = await page.goto(stack.url);
+    expect(answer?.headers()["x-frame-options"]).toBe("DENY");
+    await signInWithDemo(page, stack);
+    await topScreen(page).locator(".leaflet-tile-loaded").first().waitFor();
+    const refusals = () => page.evaluate(() => (window as unknown as { cspRefusals: string[] }).cspRefusals);
+    expect(await refusals()).toEqual([]);
+    await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.src = "https://evil.example/x.js";
+      document.head.append(script);
+    });
+    await expect
+      .poll(refusals)
+      .toEqual([expect.stringMatching(/^script-src(-elem)? https:\/\/evil\.example/)]);
   });
 });

@@ -225,8 +225,30 @@ describe("pingApi", () => {
   });
 });
 
-it("logout clears the session", async () => {
-  await store.save("a", "r", "u", "p");
-  await auth.logout();
-  expect(await session()).toEqual([undefined, undefined, undefined, undefined]);
+describe("logout", () => {
+  it("ends the session on the server with its refresh token, then clears it", async () => {
+    answer({ body: { ok: true } });
+    await store.save("a", "r", "u", "p");
+    await auth.logout();
+    const sent = server.requests.at(-1);
+    expect(sent?.url).toBe("/v1/auth/logout");
+    expect(JSON.parse(sent?.body ?? "")).toEqual({ refresh_token: "r" });
+    expect(await session()).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it.each([
+    ["the server refuses", () => config.apiPrimaryBase, { status: 500, body: { error: "Panne" } }],
+    ["the server cannot be reached", async () => `${await closedOrigin()}/v1`, { body: {} }],
+  ])("still signs out on the phone when %s", async (_name, base, reply) => {
+    const primary = config.apiPrimaryBase;
+    config.apiPrimaryBase = await base();
+    answer(reply);
+    await store.save("a", "r", "u", "p");
+    try {
+      await auth.logout();
+    } finally {
+      config.apiPrimaryBase = primary;
+    }
+    expect(await session()).toEqual([undefined, undefined, undefined, undefined]);
+  });
 });

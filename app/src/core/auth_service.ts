@@ -42,6 +42,8 @@ export interface AuthServiceOptions {
 }
 
 const HEALTH_TIMEOUT_MS = 3000;
+// Signing out never waits long on the network: the session is cleared on the phone either way.
+const LOGOUT_TIMEOUT_MS = 5000;
 const DEMO_PHONE = "+221770000000";
 
 export class AuthService {
@@ -124,8 +126,21 @@ export class AuthService {
     }
   }
 
-  logout(): Promise<void> {
-    return this.sessionStore.clear();
+  /** Ends the session on the server when it can be reached, then always on the phone. */
+  async logout(): Promise<void> {
+    const refreshToken = await this.sessionStore.refreshToken;
+    if (refreshToken) {
+      await this.client
+        .send({
+          method: "POST",
+          url: new URL(`${config.apiPrimaryBase}/auth/logout`).href,
+          headers: { "Content-Type": "application/json" },
+          body: encodeJson({ refresh_token: refreshToken }),
+          timeoutMs: LOGOUT_TIMEOUT_MS,
+        })
+        .catch(() => undefined);
+    }
+    await this.sessionStore.clear();
   }
 
   /** The body as an object: empty for an empty body or a JSON value that is not an object. */

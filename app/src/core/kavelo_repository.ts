@@ -39,6 +39,15 @@ export interface AgentTurnRequest {
   transcript?: string;
 }
 
+/** Message ids the server pages by: older than `before`, or newer than `after`. */
+export interface ChatPage {
+  before?: string;
+  after?: string;
+}
+
+/** Messages the server answers at most per page. */
+export const CHAT_PAGE_SIZE = 50;
+
 export interface OpenChatRequest {
   firstMessage: string;
   itemId: string;
@@ -134,8 +143,11 @@ export class KaveloRepository {
     return asRecord<Conversation>(isJsonObject(answer.conversation) ? answer.conversation : answer);
   }
 
-  async chatMessages(conversationId: string): Promise<Message[]> {
-    const answer = await this.client.get(`/chat/conversations/${conversationId}/messages`);
+  /** The latest page of messages, or the page before or after a message the caller has. */
+  async chatMessages(conversationId: string, page: ChatPage = {}): Promise<Message[]> {
+    const [key, id] = page.before ? ["before", page.before] : page.after ? ["after", page.after] : [];
+    const query = key && id ? `?${key}=${encodeURIComponent(id)}` : "";
+    const answer = await this.client.get(`/chat/conversations/${conversationId}/messages${query}`);
     return objectListOf(answer, "messages").map((m) => asRecord<Message>(m));
   }
 

@@ -63,9 +63,16 @@ export class MediaService {
     return this.uploadBytes(bytes, "image", _mimeFor(image.path, "image"));
   }
 
-  async uploadBytes(bytes: Uint8Array, kind: MediaKind, mime: string): Promise<string> {
+  /** Uploads an identity card or selfie: kept private, shown to its owner only, never as a public photo. */
+  async uploadIdentityPhoto(image: PickedImage): Promise<string> {
+    const bytes = await image.readAsBytes();
+    return this.uploadBytes(bytes, "image", _mimeFor(image.path, "image"), "identity");
+  }
+
+  async uploadBytes(bytes: Uint8Array, kind: MediaKind, mime: string, purpose?: "identity"): Promise<string> {
     if (bytes.length === 0) throw new Error("Fichier vide");
-    const answer = await this.client.post("/media/upload", { kind, mime, data_base64: toBase64(bytes) });
+    const body = { kind, mime, ...(purpose && { purpose }), data_base64: toBase64(bytes) };
+    const answer = await this.client.post("/media/upload", body);
     if (typeof answer.url !== "string") throw new Error("Réponse d’envoi sans adresse");
     return answer.url;
   }

@@ -151,6 +151,87 @@ describe("loading and polling", () => {
   });
 });
 
+describe("paging", () => {
+  let stored: Json[];
+  const bodies = (list: Json[]) => list.map((m) => m.body);
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${from + i}`);
+  const queries = () => server.requests.filter((r) => r.method === "GET").map((r) => r.url.replace(PATH, ""));
+
+  // A server keeping 120 messages, paged as the real one pages them.
+  beforeEach(() => {
+    stored = Array.from({ length: 120 }, (_, i) => ({ id: String(i + 1), body: `m${i + 1}` }));
+    server.script((req) => {
+      if (req.method === "POST") return sendReply(req);
+      const query = new URL(req.url, "http://x").searchParams;
+      const before = Number(query.get("before") ?? Number.POSITIVE_INFINITY);
+      const after = Number(query.get("after") ?? 0);
+      const matching = stored.filter((m) => Number(m.id) < before && Number(m.id) > after);
+      const page = query.has("after") ? matching.slice(0, 50) : matching.slice(-50);
+      return { body: { messages: page } };
+    });
+  });
+
+  it("opens on the latest page, polls only for what came after it, and adds what arrives once", async () => {
+    const screen = open();
+    await opened(screen);
+    expect(bodies(screen.state.messages)).toEqual(range(71, 120));
+    stored.push({ id: "121", body: "m121" });
+    vi.advanceTimersByTime(THREAD_POLL_MS);
+    await until(() => screen.state.messages.length === 51, "the poll");
+    expect(queries()).toEqual(["", "?after=120"]);
+    expect(screen.state.jumpRequests).toBe(2);
+
+    sendReply = () => {
+      stored.push({ id: "122", body: "m122", mine: true });
+      return { body: stored.at(-1) };
+    };
+    screen.setDraft("m122");
+    await screen._send();
+    vi.advanceTimersByTime(THREAD_POLL_MS);
+    await until(() => queries().length === 3, "the poll after the send");
+    await screen._load({ silent: true });
+    expect(bodies(screen.state.messages).slice(-3)).toEqual(["m120", "m121", "m122"]);
+    expect(queries().slice(-2)).toEqual(["?after=122", "?after=122"]);
+  });
+
+  it("adds a message once when a poll and the send both bring it", async () => {
+    const screen = open();
+    await opened(screen);
+    stored.push({ id: "121", body: "m121", mine: true });
+    sendReply = () => ({ body: stored.at(-1) });
+    screen.setDraft("m121");
+    // The poll's answer comes first, the send's after it.
+    await screen._load({ silent: true });
+    await screen._send();
+    expect(bodies(screen.state.messages).slice(-2)).toEqual(["m120", "m121"]);
+  });
+
+  it("puts older pages above when scrolled to the top, until the first message", async () => {
+    const screen = open();
+    await opened(screen);
+    await screen._loadOlder();
+    expect(bodies(screen.state.messages)).toEqual(range(21, 120));
+    expect(screen.state).toMatchObject({ olderDone: false, olderRequests: 1, loadingOlder: false });
+    await screen._loadOlder();
+    expect(bodies(screen.state.messages)).toEqual(range(1, 120));
+    expect(screen.state.olderDone).toBe(true);
+    await screen._loadOlder();
+    expect(queries()).toEqual(["", "?before=71", "?before=21"]);
+  });
+
+  it("keeps the list and tries again on the next scroll when an older page fails", async () => {
+    const screen = open();
+    await opened(screen);
+    const script = server.requests.length;
+    server.script(() => ({ status: 500, body: { error: "Panne" } }));
+    await screen._loadOlder();
+    expect(bodies(screen.state.messages)).toEqual(range(71, 120));
+    expect(screen.state).toMatchObject({ olderDone: false, loadingOlder: false });
+    expect(server.requests.length).toBe(script + 1);
+    expect(toasts).toEqual([]);
+  });
+});
+
 describe("sending", () => {
   it("posts the trimmed text once however fast the send is repeated, and appends the stored message", async () => {
     let release = () => {};

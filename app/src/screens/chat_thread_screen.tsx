@@ -1,11 +1,12 @@
-// One conversation: the messages, oldest first, kept current by a 4-second poll while the thread is
-// open (there is no push channel), a composer that sends one message at a time, and a call button
-// when the other person's phone is known.
+// One conversation: its latest messages, oldest first, older ones loaded when the list is scrolled to
+// its top, kept current by a 4-second poll for what came after the newest shown (there is no push
+// channel), a composer that sends one message at a time, and a call button when the other person's
+// phone is known.
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import type { Message } from "contract";
 import { textOf } from "@/core/json";
-import { KaveloRepository } from "@/core/kavelo_repository";
+import { CHAT_PAGE_SIZE, KaveloRepository } from "@/core/kavelo_repository";
 import { launchUrl } from "@/platform/url_launcher";
 import { Composer } from "@/screens/chat_thread/composer";
 import { MessageList } from "@/screens/chat_thread/message_list";
@@ -32,6 +33,20 @@ export interface ThreadState {
   draft: string;
   /** Bumped by `_jumpBottom`; the list scrolls to its end once it has laid out each new value. */
   jumpRequests: number;
+  loadingOlder: boolean;
+  /** The oldest message is shown: scrolling up asks for nothing more. */
+  olderDone: boolean;
+  /** Bumped when older messages are put above; the list keeps the ones in view where they were. */
+  olderRequests: number;
+}
+
+// A record read from the wire may still lack its id: the screen never relies on one being there.
+const idOf = (message: Message | undefined) => (typeof message?.id === "string" ? message.id : undefined);
+
+/** The messages of `page` the list does not hold yet (a poll and a send may both bring one). */
+function unseen(shown: Message[], page: Message[]): Message[] {
+  const ids = new Set(shown.map(idOf));
+  return page.filter((m) => idOf(m) === undefined || !ids.has(idOf(m)));
 }
 
 export interface ThreadOptions {
@@ -56,7 +71,16 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       toast = showToast,
     }: ThreadOptions = {},
   ) {
-    super({ messages: [], loading: true, sending: false, draft: "", jumpRequests: 0 });
+    super({
+      messages: [],
+      loading: true,
+      sending: false,
+      draft: "",
+      jumpRequests: 0,
+      loadingOlder: false,
+      olderDone: false,
+      olderRequests: 0,
+    });
     this.repo = repo;
     this.navigator = navigator;
     this.launch = launch;
@@ -71,16 +95,46 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     return phone !== undefined && phone.trim() !== "" ? phone : undefined;
   }
 
+  /** The latest page while nothing is shown, then only what came after the newest message shown. */
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const after = idOf([...this.state.messages].reverse().find((m) => idOf(m) !== undefined));
     try {
-      const messages = await this.repo.chatMessages(this.props.conversationId);
+      const page = await this.repo.chatMessages(this.props.conversationId, after ? { after } : {});
       if (!this.mounted) return;
-      const grew = messages.length > this.state.messages.length;
-      this.setState({ messages, loading: false });
-      if (grew) this._jumpBottom();
+      if (!after) {
+        const grew = page.length > this.state.messages.length;
+        this.setState({ messages: page, loading: false, olderDone: page.length < CHAT_PAGE_SIZE });
+        if (grew) this._jumpBottom();
+        return;
+      }
+      const fresh = unseen(this.state.messages, page);
+      if (fresh.length === 0) return;
+      this.setState({ messages: [...this.state.messages, ...fresh] });
+      this._jumpBottom();
     } catch {
       // A failed poll keeps what is shown; only the first load has a spinner to take down.
       if (!silent && this.mounted) this.setState({ loading: false });
+    }
+  }
+
+  /** The page before the oldest message shown, put above it; a failure is tried again on the next scroll up. */
+  async _loadOlder(): Promise<void> {
+    const before = idOf(this.state.messages.find((m) => idOf(m) !== undefined));
+    if (!before || this.state.loadingOlder || this.state.olderDone) return;
+    this.setState({ loadingOlder: true });
+    try {
+      const page = await this.repo.chatMessages(this.props.conversationId, { before });
+      if (!this.mounted) return;
+      const older = unseen(this.state.messages, page);
+      this.setState({
+        messages: [...older, ...this.state.messages],
+        olderDone: page.length < CHAT_PAGE_SIZE,
+        olderRequests: this.state.olderRequests + (older.length > 0 ? 1 : 0),
+      });
+    } catch {
+      // Nothing to report: the list stays as it is.
+    } finally {
+      if (this.mounted) this.setState({ loadingOlder: false });
     }
   }
 
@@ -99,7 +153,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     try {
       const message = await this.repo.sendChatMessage(body, this.props.conversationId);
       if (!this.mounted) return;
-      this.setState({ messages: [...this.state.messages, message] });
+      this.setState({ messages: [...this.state.messages, ...unseen(this.state.messages, [message])] });
       this._jumpBottom();
     } catch (failure) {
       if (this.mounted) this.toast(textOf(failure));
@@ -135,7 +189,14 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
           <IconButton svg={callIcon} tooltip="Appeler" color="#FFFFFF" onClick={() => screen._call()} />
         )}
       </header>
-      <MessageList messages={state.messages} loading={state.loading} jumpRequests={state.jumpRequests} />
+      <MessageList
+        messages={state.messages}
+        loading={state.loading}
+        jumpRequests={state.jumpRequests}
+        loadingOlder={state.loadingOlder}
+        olderRequests={state.olderRequests}
+        onReachTop={() => void screen._loadOlder()}
+      />
       <Composer
         draft={state.draft}
         sending={state.sending}

@@ -1,5 +1,5 @@
-// The thread's bubbles, the user's own on the right, and the scroll to the newest one whenever the
-// screen asks for it.
+// The thread's bubbles, the user's own on the right, the scroll to the newest one whenever the
+// screen asks for it, and older ones asked for when the person scrolls up to the top.
 import { useLayoutEffect, useRef } from "react";
 import type { Json } from "@/core/json";
 import { scrollToEnd } from "@/screens/chat_thread/scroll_to_end";
@@ -24,10 +24,32 @@ export interface MessageListProps {
   messages: Json[];
   loading: boolean;
   jumpRequests: number;
+  loadingOlder: boolean;
+  olderRequests: number;
+  onReachTop: () => void;
 }
 
-export function MessageList({ messages, loading, jumpRequests }: MessageListProps) {
+// How near the top a scroll up asks for older messages, so they are there before the person gets there.
+const NEAR_TOP_PX = 120;
+
+export function MessageList(props: MessageListProps) {
+  const { messages, loading, jumpRequests, loadingOlder, olderRequests, onReachTop } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  const lastTop = useRef(0);
+  const lastHeight = useRef(0);
+  const placedOlder = useRef(0);
+
+  // Messages put above move the content down by their height; the scroll follows, so what the
+  // person was reading stays in place.
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    if (olderRequests !== placedOlder.current) {
+      placedOlder.current = olderRequests;
+      el.scrollTop += el.scrollHeight - lastHeight.current;
+    }
+    lastHeight.current = el.scrollHeight;
+  });
 
   // Runs after the new bubbles are laid out, so the end is where the newest one sits.
   useLayoutEffect(() => {
@@ -44,12 +66,25 @@ export function MessageList({ messages, loading, jumpRequests }: MessageListProp
     );
   }
   return (
-    <div ref={scroller} className="kv-thread-messages">
+    <div
+      ref={scroller}
+      className="kv-thread-messages"
+      onScroll={(event) => {
+        const top = event.currentTarget.scrollTop;
+        // Only a scroll up: the jump to the newest message passes the top on its way down.
+        if (top < lastTop.current && top < NEAR_TOP_PX) onReachTop();
+        lastTop.current = top;
+      }}
+    >
+      {loadingOlder && (
+        <div className="kv-thread-older">
+          <Spinner />
+        </div>
+      )}
       <ul>
         {messages.map((message, index) => (
-          // Messages carry no id the app relies on; the server's order is stable, so the index is.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <Bubble key={index} message={message} />
+          // A message without an id still needs a key; the server's order is stable.
+          <Bubble key={typeof message.id === "string" ? message.id : `at-${index}`} message={message} />
         ))}
       </ul>
     </div>

@@ -179,9 +179,9 @@ describe("profile actions", () => {
     expect(toasts).toEqual([]);
   });
 
-  it("verifies with two uploads, the submission and the approval", async () => {
+  it("verifies with two private uploads, the submission and the approval", async () => {
     let n = 0;
-    routes["POST /media/upload"] = () => ({ body: { url: `/media/p${++n}.jpg` } });
+    routes["POST /media/upload"] = () => ({ body: { url: `/v1/me/identity/p${++n}.jpg` } });
     routes["POST /me/verification"] = () => ({ body: {} });
     routes["POST /dev/verify-me"] = () => ({ body: {} });
     const shots = [photo("card.jpg"), photo("selfie.jpg")];
@@ -191,9 +191,11 @@ describe("profile actions", () => {
     await state._verifyCni();
     const submit = server.requests.find((r) => r.url === "/v1/me/verification");
     expect(JSON.parse(submit?.body ?? "{}")).toEqual({
-      cni_url: "/media/p1.jpg",
-      selfie_url: "/media/p2.jpg",
+      cni_url: "/v1/me/identity/p1.jpg",
+      selfie_url: "/v1/me/identity/p2.jpg",
     });
+    const uploads = server.requests.filter((r) => r.url === "/v1/media/upload");
+    expect(uploads.map((r) => JSON.parse(r.body).purpose)).toEqual(["identity", "identity"]);
     expect(paths().slice(0, 4)).toEqual([
       "POST /media/upload",
       "POST /media/upload",
@@ -240,9 +242,10 @@ describe("profile actions", () => {
 });
 
 describe("leaving the account", () => {
-  it("signs out: the session is gone and the whole stack is replaced", async () => {
+  it("signs out on the server, then the session is gone and the whole stack is replaced", async () => {
     const { state, nav } = make();
     await state._logout();
+    expect(paths()).toEqual(["POST /auth/logout"]);
     expect(await new SessionStore().hasSession).toBe(false);
     expect(nav.replacedAll).toHaveLength(1);
   });
@@ -275,11 +278,11 @@ describe("leaving the account", () => {
     expect(await new SessionStore().hasSession).toBe(true);
   });
 
-  it("deletes, signs out and replaces the stack", async () => {
+  it("deletes, signs out on the server and replaces the stack", async () => {
     routes["DELETE /me"] = () => ({ status: 204 });
     const { state, nav } = make({ dialogs: { confirm: async () => true } });
     await state._deleteAccount();
-    expect(paths()).toEqual(["DELETE /me"]);
+    expect(paths()).toEqual(["DELETE /me", "POST /auth/logout"]);
     expect(await new SessionStore().hasSession).toBe(false);
     expect(nav.replacedAll).toHaveLength(1);
   });

@@ -139,8 +139,8 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     const selfie = await this.camera.pick({ quality: 80 });
     if (!selfie) return;
     try {
-      const cniUrl = await this.media.uploadXFile(card);
-      const selfieUrl = await this.media.uploadXFile(selfie);
+      const cniUrl = await this.media.uploadIdentityPhoto(card);
+      const selfieUrl = await this.media.uploadIdentityPhoto(selfie);
       await this.repo.submitVerification(cniUrl, selfieUrl);
       await this.repo.approveMyVerificationDev();
       await this._load();
