@@ -4,7 +4,7 @@ import { cpus, tmpdir, totalmem } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
 import type { MapQuery } from "../src/search/map_search";
-import { queryTokens } from "../src/search/text";
+import { queryWords } from "../src/search/text";
 import { loadSettings } from "../src/settings";
 import { type BareIndex, bareReader, planBareReads } from "./bare_read";
 import { fillDatabase } from "./fill";
@@ -118,7 +118,7 @@ async function throughput(port: number, token: string, q?: string): Promise<numb
 
 function mapQuery(n: number, q?: string): MapQuery {
   const { lat, lng, ...area } = box(n);
-  return { ...area, limit: 40, originLat: lat, originLng: lng, tokens: queryTokens(q) };
+  return { ...area, limit: 40, originLat: lat, originLng: lng, ...queryWords(q) };
 }
 
 /** The bare reader of the benchmark's requests, planned and warmed up. */

@@ -5,7 +5,7 @@ import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest } from "../http/errors";
 import { searchMap } from "../search/map_search";
-import { queryTokens } from "../search/text";
+import { queryWords } from "../search/text";
 
 export function mapRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -25,7 +25,7 @@ export function mapRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           limit: limit ?? 40,
           originLat: lat ?? (south + north) / 2,
           originLng: lng ?? (west + east) / 2,
-          tokens: queryTokens(q),
+          ...queryWords(q),
           type: type || undefined,
         });
         return { boutiques };

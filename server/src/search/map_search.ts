@@ -17,7 +17,10 @@ export interface MapQuery {
   /** Where distances are measured from: the person's position, else the middle of the box. */
   originLat: number;
   originLng: number;
-  tokens: string[];
+  /** the words every match holds, each a group of word beginnings (see queryWords) */
+  tokens: string[][];
+  /** words that put the matches holding them first */
+  narrowing?: string[][];
   type?: OffreKind;
 }
 
@@ -158,22 +161,64 @@ async function rankTextInArea(
   return rows;
 }
 
+/** The best boutiques matching every word group, best first. */
+async function rankText(
+  db: Kysely<Database>,
+  tokens: string[][],
+  areas: Area[],
+  query: MapQuery,
+  bit: number,
+): Promise<Ranked[]> {
+  const text = await textMatch(db, tokens);
+  if (!text) return [];
+  const ranked: Ranked[] = [];
+  if (await matchesAtMost(db, text.anywhere, rareMatches)) {
+    ranked.push(...(await rankTextFirst(db, text, areas, query, bit)));
+  } else {
+    for (const area of areas) ranked.push(...(await rankTextInArea(db, text, area, query, bit)));
+  }
+  return best(ranked, query.limit);
+}
+
+function best(ranked: Ranked[], limit: number): Ranked[] {
+  return ranked.sort((a, b) => b.score - a.score || a.d - b.d || a.rid - b.rid).slice(0, limit);
+}
+
+/**
+ * With narrowing words ("riz 25 kg"), the boutiques holding them all come first, then those holding
+ * the main words alone, so a size or a unit never leaves a search empty.
+ */
+async function rankNarrowed(
+  db: Kysely<Database>,
+  query: MapQuery,
+  areas: Area[],
+  bit: number,
+): Promise<Ranked[]> {
+  const narrowing = query.narrowing ?? [];
+  const strict =
+    narrowing.length > 0 ? await rankText(db, [...query.tokens, ...narrowing], areas, query, bit) : [];
+  if (strict.length >= query.limit) return strict;
+  const taken = new Set(strict.map((r) => r.rid));
+  const loose = await rankText(db, query.tokens, areas, query, bit);
+  return [...strict, ...loose.filter((r) => !taken.has(r.rid))].slice(0, query.limit);
+}
+
 /** The boutiques of the box that match, best first, each with its featured offer. */
 export async function searchMap(db: Kysely<Database>, query: MapQuery): Promise<Pin[]> {
   const bit = query.type ? offreKindBit(query.type) : 0;
   const areas = areasOf(query);
-  const ranked: Ranked[] = [];
+  let ranked: Ranked[];
   if (query.tokens.length === 0) {
-    for (const area of areas) ranked.push(...(await rankArea(db, area, query, bit)));
+    const found: Ranked[] = [];
+    for (const area of areas) found.push(...(await rankArea(db, area, query, bit)));
+    ranked = best(found, query.limit);
   } else {
-    const text = await textMatch(db, query.tokens);
-    if (!text) return [];
-    if (await matchesAtMost(db, text.anywhere, rareMatches)) {
-      ranked.push(...(await rankTextFirst(db, text, areas, query, bit)));
-    } else {
-      for (const area of areas) ranked.push(...(await rankTextInArea(db, text, area, query, bit)));
-    }
+    ranked = await rankNarrowed(db, query, areas, bit);
   }
-  const best = ranked.sort((a, b) => b.score - a.score || a.d - b.d || a.rid - b.rid).slice(0, query.limit);
-  return boutiqueDetails(db, best, query, areas);
+  return boutiqueDetails(
+    db,
+    ranked,
+    { ...query, tokens: [...query.tokens, ...(query.narrowing ?? [])] },
+    areas,
+  );
 }

@@ -1,5 +1,7 @@
 /** Search text handling shared by the map, the boutique page and the full-text index. */
 
+import { NARROWING, NEVER_NEEDED, PLACE_WORDS, SAME_WORDS } from "../agent/vocabulary";
+
 // Words too common to narrow a search; a person types them, the index should not require them.
 const stopWords = new Set([
   "le",
@@ -40,11 +42,64 @@ export function wordsOf(text: string): string[] {
   ];
 }
 
-/** The words of a search text worth matching, folded; single letters and stop words are dropped. */
-export function queryTokens(q: string | undefined): string[] {
-  if (!q) return [];
-  const words = fold(q).split(/[^\p{L}\p{N}]+/u);
-  return [...new Set(words.filter((w) => w.length > 1 && !stopWords.has(w)))].slice(0, 8);
+/** A search text as the map reads it. Each word is a group of word beginnings, any of which will do. */
+export interface QueryWords {
+  /** words every match holds */
+  tokens: string[][];
+  /** sizes, units, places and small words: a match holding them comes first, one without them still counts */
+  narrowing: string[][];
+}
+
+// Most words a search text is read for; the rest of a long text is dropped.
+const maxWords = 8;
+
+/**
+ * The beginning every form of a word shares, so "coiffeuse" meets "coiffeur", "couturière"
+ * "couturier" and "frigos" "frigo"; a stem is never cut below three or four letters.
+ */
+export function stem(word: string): string {
+  const cuts: [RegExp, string, number][] = [
+    [/euses?$/, "eu", 4],
+    [/iennes?$/, "ien", 4],
+    [/eres?$/, "er", 4],
+    [/s$/, "", 3],
+  ];
+  for (const [ending, replacement, shortest] of cuts) {
+    const cut = word.replace(ending, replacement);
+    if (cut !== word) return cut.length >= shortest ? cut : word;
+  }
+  return word;
+}
+
+/** The word's beginnings: its stem, and those of the words said the same way in the vocabulary. */
+function groupOf(word: string): string[] {
+  const same = SAME_WORDS.get(word) ?? SAME_WORDS.get(word.replace(/s$/, ""));
+  return [...new Set((same ?? [word]).map(stem))];
+}
+
+function isNarrowing(word: string): boolean {
+  return /\d/.test(word) || NARROWING.has(word) || PLACE_WORDS.has(word);
+}
+
+/** The words of a search text worth matching, folded; single letters, stop, price and courtesy words are dropped. */
+export function queryWords(q: string | undefined): QueryWords {
+  const words = [
+    ...new Set(
+      fold(q ?? "")
+        .split(/[^\p{L}\p{N}]+/u)
+        .filter((w) => w.length > 1 && !stopWords.has(w) && !NEVER_NEEDED.has(w)),
+    ),
+  ].slice(0, maxWords);
+  const main = words.filter((w) => !isNarrowing(w)).map(groupOf);
+  const narrowing = words.filter(isNarrowing).map(groupOf);
+  // A text of nothing but narrowing words ("5 litres") is searched for those words.
+  return main.length > 0 ? { tokens: main, narrowing } : { tokens: narrowing, narrowing: [] };
+}
+
+/** Every word group of a search text, main words first, to score offers against. */
+export function queryTokens(q: string | undefined): string[][] {
+  const { tokens, narrowing } = queryWords(q);
+  return [...tokens, ...narrowing];
 }
 
 export interface MatchableOffre {
@@ -53,15 +108,16 @@ export interface MatchableOffre {
   description: string | null;
 }
 
-/** How well an offer answers the tokens: 2 per token found in its title, 1 in its category or description. */
-export function offreMatchScore(offre: MatchableOffre, tokens: string[]): number {
+/** How well an offer answers the words: 2 per word found in its title, 1 in its category or description. */
+export function offreMatchScore(offre: MatchableOffre, tokens: string[][]): number {
   const words = (text: string | null) => (text ? fold(text).split(/[^\p{L}\p{N}]+/u) : []);
   const title = words(offre.title);
   const rest = [...words(offre.category), ...words(offre.description)];
   let score = 0;
-  for (const token of tokens) {
-    if (title.some((w) => w.startsWith(token))) score += 2;
-    else if (rest.some((w) => w.startsWith(token))) score += 1;
+  const begins = (list: string[], group: string[]) => list.some((w) => group.some((g) => w.startsWith(g)));
+  for (const group of tokens) {
+    if (begins(title, group)) score += 2;
+    else if (begins(rest, group)) score += 1;
   }
   return score;
 }
