@@ -1,6 +1,6 @@
 // One turn of the conversation with the agent: what the app sends and the reply.
 import { type Static, Type } from "typebox";
-import { Nullable, OffreKind, UrlText } from "./fields";
+import { Latitude, Longitude, Nullable, OffreKind, UrlText } from "./fields";
 
 /** The conversation's state, which the app echoes back on the next turn. */
 export const Slots = Type.Record(Type.String(), Type.Unknown());
@@ -14,6 +14,9 @@ export const AgentTurnBody = Type.Object({
   slots: Type.Optional(Slots),
   need_boutique_name: Type.Optional(Type.Boolean()),
   chip_id: Type.Optional(Type.String({ maxLength: 64 })),
+  /** where the person is, so a search turn counts the boutiques around them */
+  lat: Type.Optional(Latitude),
+  lng: Type.Optional(Longitude),
 });
 export type AgentTurnBody = Static<typeof AgentTurnBody>;
 

@@ -105,5 +105,10 @@ export type AttachAnswer = Static<typeof AttachAnswer>;
 export const SeedAnswer = Type.Object({ ok: Type.Boolean(), seeded: Type.Boolean() });
 export type SeedAnswer = Static<typeof SeedAnswer>;
 
-export const Health = Type.Object({ ok: Type.Boolean(), db: Type.Boolean() });
+export const Health = Type.Object({
+  ok: Type.Boolean(),
+  db: Type.Boolean(),
+  /** the server turns voice messages into text, so the app may record one */
+  stt: Type.Boolean(),
+});
 export type Health = Static<typeof Health>;

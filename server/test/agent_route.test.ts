@@ -96,6 +96,11 @@ describe("agent turns with speech to text", () => {
     await new Promise<void>((resolve) => stt.close(() => resolve()));
   });
 
+  it("tells the app in the health check that voice messages can be understood", async () => {
+    const answer = await server.app.inject({ method: "GET", url: "/v1/health" });
+    expect(answer.json()).toEqual({ ok: true, db: true, stt: true });
+  });
+
   it("sends the caller's recording and uses the transcript as the typed text", async () => {
     const audio = (await upload(server, user, "audio", "audio/mp4")).json().url;
     const answer = await turn(server, user, { mode: "search", audio_url: audio });

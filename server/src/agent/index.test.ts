@@ -13,13 +13,14 @@ const empty: AgentInput = {
 
 describe("the greeting", () => {
   it.each([
-    ["a first turn without anything", {}],
-    ["a greeting word", { text: "Salaam aleekum" }],
-    ["an unknown mode", { mode: "chat" }],
-  ])("offers the two modes on %s", (_, input: Partial<AgentInput>) => {
+    ["a first turn without anything", {}, "Bonjour"],
+    ["a greeting word", { text: "Bonjour" }, "Bonjour"],
+    ["a Wolof greeting, in Wolof", { text: "Salaam aleekum" }, "Salaam aleekum"],
+    ["an unknown mode", { mode: "chat" }, "Bonjour"],
+  ])("offers the two modes on %s", (_, input: Partial<AgentInput>, greeting) => {
     const reply = agentRespond({ ...empty, ...input });
     expect(reply.mode).toBeNull();
-    expect(reply.reply).toContain("Bonjour");
+    expect(reply.reply).toContain(greeting);
     expect(reply.chips).toEqual([
       { id: "search", label: "Je cherche" },
       { id: "publish", label: "Je publie / ma boutique" },

@@ -2,13 +2,15 @@
 // the slots the client echoes, so any server instance can answer any turn.
 
 import type { OffreKind } from "contract";
+import { queryWords } from "../search/text";
+import { readPrice } from "./price";
 import { publishTurn } from "./publish_flow";
 import { type AgentReply, CHIPS, makeReply } from "./reply";
-import { searchTurn } from "./search_flow";
+import { mapSearchOf, searchTurn, withCount } from "./search_flow";
 import { isRecord, type Slots } from "./slots";
 import { MAX_TEXT_CHARS, spoken } from "./text";
 import { type Understanding, understand } from "./understand";
-import { GREETING_WORDS } from "./vocabulary";
+import { GREETING_WORDS, WOLOF_REPLIES } from "./vocabulary";
 
 export type { AgentReply } from "./reply";
 
@@ -24,6 +26,7 @@ export interface AgentInput {
 type Mode = "search" | "publish";
 
 const GREETING = "Bonjour ! Je suis l'agent Tavoru.";
+const WOLOF_GREETING = `${WOLOF_REPLIES.greeting} Je suis l'agent Tavoru.`;
 const NOT_UNDERSTOOD = "Je n'ai pas bien compris.";
 const VOICE_UNAVAILABLE = "Je ne comprends pas encore les messages vocaux : écris ta demande, s'il te plaît.";
 
@@ -47,10 +50,17 @@ function knownMode(mode: unknown): Mode | undefined {
   return mode === "search" || mode === "publish" ? mode : undefined;
 }
 
-/** The mode a sentence asks for when none is set yet: its cue, else a search when it names anything. */
+/**
+ * The mode a sentence asks for when none is set yet. A question is a search even when it says
+ * "vend"; then the words that say it ("je cherche", "je vends"); an item with a price is an offer;
+ * anything else it names is a search.
+ */
 function modeOfText(heard: Understanding): Mode | undefined {
+  if (heard.question) return "search";
   if (heard.cue) return heard.cue;
-  return heard.category || heard.kind ? "search" : undefined;
+  const price = readPrice(heard.text);
+  if (price && price.kind !== "on_request") return "publish";
+  return heard.category || heard.kind || heard.subject.length > 0 ? "search" : undefined;
 }
 
 export function agentRespond(input: AgentInput): AgentReply {
@@ -80,7 +90,8 @@ export function agentRespond(input: AgentInput): AgentReply {
   }
   const turnSlots = fresh ? {} : slots;
 
-  if (mode === "search") return searchTurn(turnSlots, heard, chosenKind);
+  const wolof = heard?.wolof ?? false;
+  if (mode === "search") return searchTurn({ slots: turnSlots, heard, chosenKind, wolof });
   if (mode === "publish") {
     return publishTurn({
       slots: turnSlots,
@@ -88,10 +99,34 @@ export function agentRespond(input: AgentInput): AgentReply {
       needBoutiqueName,
       priceOnRequest: chipId === CHIPS.priceOnRequest.id,
       starting: chosenMode === "publish",
+      wolof,
     });
   }
   const greets = !heard || heard.words.some((word) => GREETING_WORDS.has(word.folded));
-  return chooseMode(greets ? GREETING : NOT_UNDERSTOOD);
+  if (!greets) return chooseMode(NOT_UNDERSTOOD);
+  return chooseMode(wolof ? WOLOF_GREETING : GREETING);
+}
+
+/** How many boutiques around the person the map search finds for a text, of a kind when given. */
+export type MapCounter = (q: string, kind: OffreKind | undefined) => Promise<number>;
+
+/**
+ * One turn, answered with what the map finds: a search says how many boutiques it found, and a
+ * search the agent could not place still searches the person's words, as the search bar would.
+ */
+export async function answerTurn(input: AgentInput, count: MapCounter): Promise<AgentReply> {
+  const reply = agentRespond(input);
+  if (reply.mode !== "search") return reply;
+  const text = typeof input.text === "string" ? input.text.slice(0, MAX_TEXT_CHARS).trim() : "";
+  const wolof = text ? understand(text).wolof : false;
+  const search = mapSearchOf(reply);
+  if (search?.q) return withCount(reply, await count(search.q, search.kind), wolof);
+  if (search || queryWords(text).tokens.length === 0) return reply;
+  const q = text.slice(0, 120);
+  const found = await count(q, undefined);
+  if (found === 0) return reply;
+  const slots = isRecord(input.slots) ? input.slots : {};
+  return withCount(searchTurn({ slots, wolof, fallbackQ: q }), found, wolof);
 }
 
 /**

@@ -1,7 +1,9 @@
-// Reading a price in CFA francs the way people type it: "5000 F", "5 000 FCFA", "5.000 f", "5k",
-// "15 mille", "1,5 million", or a price left open: "sur demande", "à discuter".
+// Reading a price in whole CFA francs the way people type or say it: "5000 F", "150 000 FCFA",
+// "150.000", "5k", "1,5M", "15 mille", "douze mille francs", "3 millions 500", Wolof "ñaari junni",
+// a price per unit ("75 mille par mois"), or a price left open: "sur demande", "à discuter".
 
-import { formatAmount } from "./text";
+import { fold, formatAmount } from "./text";
+import { CURRENCY_WORDS, HUNDRED_WORDS, MULTIPLIERS, NUMBER_WORDS, PRICE_UNITS } from "./vocabulary";
 
 /** Where the price stood in the text, so it can be cut from a title or a description. */
 interface Span {
@@ -9,53 +11,193 @@ interface Span {
   end: number;
 }
 
-export type PriceReading = ({ kind: "amount"; xof: number } | { kind: "on_request" }) & Span;
+export type PriceReading = (
+  | { kind: "amount"; xof: number /** what the price is for: "par mois", "le kilo" */; unit?: string }
+  | { kind: "on_request" }
+  /** something like a price that cannot be taken as one ("12,5 F": CFA has no cents; two prices) */
+  | { kind: "unsure"; said: string }
+) &
+  Span;
 
 /** Above this an amount is a typing slip, not a price anyone sets in a local shop. */
 const MAX_XOF = 10_000_000_000;
+const MILLION = 1_000_000;
 
-// Digits grouped by thousands ("5 000", "5.000") or plain, then an optional decimal part for "1,5k".
-const NUMBER = String.raw`(\d{1,3}(?:[ .\u00a0\u202f]\d{3})+|\d+)(?:[.,](\d+))?`;
-const MULTIPLIER = "(k|mil|mille|millions?)";
-const CURRENCY = String.raw`(f\s?cfa|f\.cfa|francs?(?:\s+cfa)?|frs?|cfa|xof|f)`;
-const END = String.raw`(?![\p{L}\p{N}])`;
-
-const MARKED = new RegExp(String.raw`${NUMBER}\s*(?:${MULTIPLIER}\s*${CURRENCY}?|${CURRENCY})${END}`, "giu");
-const BARE = new RegExp(`${NUMBER}${END}`, "giu");
+// Digits grouped by thousands with a space, a dot or a comma followed by exactly three digits, or
+// plain digits with a decimal part ("1,5" before "M"); otherwise a word.
+const TOKEN = /(\d{1,3}(?:[ .,\u00a0\u202f]\d{3})+(?!\d))|(\d+(?:[.,]\d+)?)|(\p{L}+)/gu;
 const ON_REQUEST =
   /sur\s+demande|[àa]\s+(?:discuter|d[ée]battre|n[ée]gocier)|n[ée]gociable|prix\s+libre|waxaale/iu;
+const JOINERS = new Set(["et", "ak"]);
 
-function amountOf(match: RegExpMatchArray): number | undefined {
-  const whole = match[1].replace(/[ .\u00a0\u202f]/g, "");
-  const fraction = match[2] ?? "";
-  const multiplierWord = (match[3] ?? "").toLowerCase();
-  const multiplier = multiplierWord.startsWith("million") ? 1_000_000 : multiplierWord ? 1000 : 1;
-  // A decimal part only makes sense before a multiplier: "1,5k" is 1500, "5,50 F" is 5 francs.
-  const value = Number(multiplier > 1 && fraction ? `${whole}.${fraction}` : whole) * multiplier;
-  const xof = Math.round(value);
-  if (!Number.isSafeInteger(xof) || xof < 1 || xof > MAX_XOF) return undefined;
-  return xof;
+interface Token {
+  raw: string;
+  word: string;
+  /** the value of a digits token */
+  digits?: number;
+  start: number;
+  end: number;
 }
 
-function firstAmount(text: string, pattern: RegExp): PriceReading | undefined {
-  for (const match of text.matchAll(pattern)) {
-    const xof = amountOf(match);
-    if (xof !== undefined)
-      return { kind: "amount", xof, start: match.index, end: match.index + match[0].length };
+function tokens(text: string): Token[] {
+  return [...text.matchAll(TOKEN)].map((match) => {
+    const start = match.index;
+    const end = start + match[0].length;
+    const [raw, grouped, plain, word] = match;
+    if (word !== undefined) return { raw, word: fold(word), start, end };
+    const digits =
+      grouped !== undefined ? grouped.replace(/[ .,\u00a0\u202f]/g, "") : plain.replace(",", ".");
+    return { raw, word: raw, digits: Number(digits), start, end };
+  });
+}
+
+function multiplierOf(list: Token[], i: number): number | undefined {
+  const token = list[i];
+  // "1,5M" is a million; a lower-case "m" is one only before a currency ("3 m F"), else it is metres.
+  if (token.raw === "M" || (token.word === "m" && CURRENCY_WORDS.has(list[i + 1]?.word ?? "")))
+    return MILLION;
+  return MULTIPLIERS.get(token.word);
+}
+
+interface Amount {
+  value: number;
+  multiplied: boolean;
+  currency: boolean;
+  start: number;
+  end: number;
+  /** the index of the first token after the amount */
+  next: number;
+}
+
+/** The amount said from token `i` on: digits or number words, multipliers, then the currency. */
+function amountAt(list: Token[], i: number): Amount | undefined {
+  const first = list[i];
+  // A multiplier may open an amount ("mille francs", "junni"), but not a lone letter ("M. Diop").
+  const opens = first.word.length > 1 && MULTIPLIERS.has(first.word);
+  if (
+    first.digits === undefined &&
+    !NUMBER_WORDS.has(first.word) &&
+    !HUNDRED_WORDS.has(first.word) &&
+    !opens
+  ) {
+    return undefined;
   }
-  return undefined;
+  let total = 0;
+  let current = 0;
+  let lastMultiplier = 0;
+  let quantity = false;
+  let j = i;
+  for (; j < list.length; j++) {
+    const token = list[j];
+    const multiplier = multiplierOf(list, j);
+    if (token.digits !== undefined) {
+      // Two numbers in a row are two things ("2 portes 80 000" has met its words before this).
+      if (quantity) break;
+      current = token.digits;
+      quantity = true;
+    } else if (NUMBER_WORDS.has(token.word)) {
+      if (quantity && list[j - 1]?.digits !== undefined) break;
+      const n = NUMBER_WORDS.get(token.word) ?? 0;
+      // "quatre-vingt" is 80, not 24.
+      current = n === 20 && current % 100 === 4 ? current + 76 : current + n;
+      quantity = true;
+    } else if (HUNDRED_WORDS.has(token.word)) {
+      current = (current % 100 || 1) * 100 + current - (current % 100);
+      quantity = true;
+    } else if (multiplier !== undefined) {
+      total += (current || 1) * multiplier;
+      current = 0;
+      lastMultiplier = multiplier;
+      quantity = false;
+    } else if (JOINERS.has(token.word) && lastMultiplier > 0 && current === 0 && startsNumber(list, j + 1)) {
+      // "junni ak téeméer", "mille et un"
+    } else {
+      break;
+    }
+  }
+  if (j === i) return undefined;
+  // "3 millions 500" is 3 500 000: what follows a million counts thousands.
+  total += lastMultiplier >= MILLION && current < 1000 ? current * 1000 : current;
+  let end = list[j - 1].end;
+  let currency = false;
+  while (j < list.length && CURRENCY_WORDS.has(list[j].word)) {
+    currency = true;
+    end = list[j].end;
+    j++;
+  }
+  return { value: total, multiplied: lastMultiplier > 0, currency, start: first.start, end, next: j };
+}
+
+function startsNumber(list: Token[], i: number): boolean {
+  const token = list[i];
+  if (token === undefined) return false;
+  return token.digits !== undefined || NUMBER_WORDS.has(token.word) || MULTIPLIERS.has(token.word);
+}
+
+/** The unit the price is given for, right after it ("par mois"), with the index after it. */
+function unitAt(text: string, list: Token[], i: number): { unit: string; end: number } | undefined {
+  const unit = PRICE_UNITS.find((words) => words.every((word, k) => list[i + k]?.word === word));
+  if (!unit) return undefined;
+  const end = list[i + unit.length - 1].end;
+  return { unit: text.slice(list[i].start, end).toLowerCase(), end };
+}
+
+/** A decimal part times a multiplier may leave a float's last bit ("1,1k"): a whole number within it counts. */
+function wholeOf(value: number): number | undefined {
+  const rounded = Math.round(value);
+  return Math.abs(value - rounded) < 1e-6 ? rounded : undefined;
+}
+
+function reading(text: string, list: Token[], amount: Amount): PriceReading | undefined {
+  const span = { start: amount.start, end: amount.end };
+  const said = text.slice(span.start, span.end);
+  const xof = wholeOf(amount.value);
+  if (xof === undefined) return { kind: "unsure", said, ...span };
+  if (xof < 1 || xof > MAX_XOF) return undefined;
+  const unit = unitAt(text, list, amount.next);
+  if (!unit) return { kind: "amount", xof, ...span };
+  return { kind: "amount", xof, unit: unit.unit, start: span.start, end: unit.end };
+}
+
+/** Every amount of the text, first to last; `marked` ones carry a currency or a multiplier. */
+function amounts(list: Token[]): (Amount & { marked: boolean })[] {
+  const found: (Amount & { marked: boolean })[] = [];
+  for (let i = 0; i < list.length; i++) {
+    const amount = amountAt(list, i);
+    if (!amount) continue;
+    found.push({ ...amount, marked: amount.currency || amount.multiplied });
+    i = amount.next - 1;
+  }
+  return found;
 }
 
 /**
- * The price in a text. Only an amount with a unit counts unless `bare` is set (the user was just
- * asked for the price), because "je vends 3 frigos" holds no price.
+ * The price in a text. Only an amount with a currency or a multiplier counts unless `bare` is set
+ * (the person was just asked for the price), because "je vends 3 frigos" holds no price. Two
+ * different prices, or an amount with cents, are read as unsure, to be asked back.
  */
 export function readPrice(text: string, { bare = false }: { bare?: boolean } = {}): PriceReading | undefined {
-  const marked = firstAmount(text, MARKED);
-  if (marked) return marked;
+  const list = tokens(text);
+  const found = amounts(list);
+  const marked = found.filter((amount) => amount.marked);
+  const readings = marked
+    .map((amount) => reading(text, list, amount))
+    .filter((r): r is PriceReading => r !== undefined);
+  const values = new Set(readings.map((r) => (r.kind === "amount" ? r.xof : r.kind)));
+  if (values.size > 1) {
+    const start = readings[0].start;
+    const end = readings[readings.length - 1].end;
+    return { kind: "unsure", said: text.slice(start, end), start, end };
+  }
+  if (readings.length > 0) return readings[0];
   const open = ON_REQUEST.exec(text);
   if (open) return { kind: "on_request", start: open.index, end: open.index + open[0].length };
-  return bare ? firstAmount(text, BARE) : undefined;
+  if (!bare) return undefined;
+  for (const amount of found) {
+    const plain = reading(text, list, amount);
+    if (plain) return plain;
+  }
+  return undefined;
 }
 
 export function priceLabel(xof: number | null): string {

@@ -3,7 +3,7 @@
 
 import { cutSpans, findNameInside, type OfferDraft, readName, readOffer, type Span } from "./offer_reading";
 import { priceLabel, readPrice } from "./price";
-import { type AgentChipJson, type AgentReply, CHIPS, kindName, makeReply } from "./reply";
+import { type AgentChipJson, type AgentReply, agreed, CHIPS, kindName, makeReply, thanked } from "./reply";
 import { compact, kindSlot, priceSlot, type Slots, textSlot } from "./slots";
 import { understand } from "./understand";
 
@@ -13,6 +13,8 @@ interface Draft {
   boutiqueName?: string;
   offer?: OfferDraft;
   price?: number | null;
+  /** what the price is for: "par mois", "le kilo" */
+  priceUnit?: string;
   /** the question of the previous reply, so the answer is read as what was asked */
   asked?: Question;
 }
@@ -25,6 +27,8 @@ export interface PublishInput {
   priceOnRequest?: boolean;
   /** the user just chose to publish */
   starting?: boolean;
+  /** the turn was Wolof: the reply uses the Wolof courtesy forms */
+  wolof?: boolean;
 }
 
 const QUESTIONS: Record<Question, string> = {
@@ -40,6 +44,7 @@ function fromSlots(slots: Slots): Draft {
   const draft: Draft = {
     boutiqueName: textSlot(slots, "boutique_name", 80),
     price: priceSlot(slots),
+    priceUnit: textSlot(slots, "price_unit", 40),
     asked: asked === "boutique_name" || asked === "title" || asked === "price_xof" ? asked : undefined,
   };
   if (title) {
@@ -60,6 +65,7 @@ function toSlots(draft: Draft): Slots {
     ...draft.offer,
     price_xof: draft.price,
     price_on_request: draft.price === null ? true : undefined,
+    price_unit: typeof draft.price === "number" ? draft.priceUnit : undefined,
     boutique_name: draft.boutiqueName,
     asked: draft.asked,
   });
@@ -98,11 +104,28 @@ function takeIn(draft: Draft, text: string, needBoutiqueName: boolean): string[]
       heardNotes.push(`Offre : ${offer.title} (${kindName(offer.offer_type)}).`);
     }
   }
-  if (price) {
+  if (price?.kind === "unsure") {
+    // Never guessed: the price is asked again.
+    draft.price = undefined;
+    heardNotes.push(`Je ne suis pas sûr du prix « ${price.said} » : écris-le en francs, sans centimes.`);
+  } else if (price) {
     draft.price = price.kind === "amount" ? price.xof : null;
-    heardNotes.push(`Prix : ${priceLabel(draft.price)}.`);
+    draft.priceUnit = price.kind === "amount" ? price.unit : undefined;
+    if (draft.offer && draft.priceUnit) draft.offer.description = withPrice(draft.offer.description, draft);
+    heardNotes.push(`Prix : ${pricePhrase(draft)}.`);
   }
   return heardNotes;
+}
+
+function pricePhrase(draft: Draft): string {
+  const label = priceLabel(draft.price ?? null);
+  return draft.priceUnit ? `${label} ${draft.priceUnit}` : label;
+}
+
+/** A price given per unit stays with the offer's description, so buyers read what it is for. */
+function withPrice(description: string, draft: Draft): string {
+  const phrase = pricePhrase(draft);
+  return description.includes(phrase) ? description : `${description.replace(/[\s.,;]+$/, "")}, ${phrase}`;
 }
 
 function nextQuestion(draft: Draft, needBoutiqueName: boolean): Question | undefined {
@@ -120,11 +143,11 @@ function missingFields(draft: Draft, needBoutiqueName: boolean): string[] {
   return missing;
 }
 
-function summary(draft: Draft, offer: OfferDraft, price: number | null): string {
-  const pricePart = price === null ? "prix sur demande" : priceLabel(price);
+function summary(draft: Draft, offer: OfferDraft, price: number | null, wolof: boolean): string {
+  const pricePart = price === null ? "prix sur demande" : pricePhrase(draft);
   const boutique = draft.boutiqueName ? `, boutique « ${draft.boutiqueName} »` : "";
   return (
-    `Voici ton offre : ${offer.title} (${kindName(offer.offer_type)}), ${pricePart}${boutique}. ` +
+    `${thanked(wolof)}Voici ton offre : ${offer.title} (${kindName(offer.offer_type)}), ${pricePart}${boutique}. ` +
     "Touche « Publier » pour l'enregistrer, ou « Modifier » pour changer."
   );
 }
@@ -132,14 +155,17 @@ function summary(draft: Draft, offer: OfferDraft, price: number | null): string 
 export function publishTurn(input: PublishInput): AgentReply {
   const draft = fromSlots(input.slots);
   const said: string[] = [];
+  const wolof = input.wolof ?? false;
   if (input.starting)
     said.push(input.needBoutiqueName ? "Super, on crée ta boutique." : "Super, on publie une offre.");
+
   if (input.priceOnRequest) {
     draft.price = null;
     said.push("Prix : sur demande.");
   }
   if (input.text) {
     const understood = takeIn(draft, input.text, input.needBoutiqueName);
+    if (understood.length > 0 && wolof) said.push(agreed(true, "c'est noté."));
     said.push(...(understood.length > 0 ? understood : ["Je n'ai pas bien compris."]));
   }
   const question = nextQuestion(draft, input.needBoutiqueName);
@@ -159,7 +185,7 @@ export function publishTurn(input: PublishInput): AgentReply {
   }
   return makeReply({
     mode: "publish",
-    text: summary(draft, offer, price),
+    text: summary(draft, offer, price, wolof),
     chips: [CHIPS.confirmPublish, CHIPS.refinePublish],
     actions: [{ type: "ready_publish" }],
     slots: toSlots(draft),

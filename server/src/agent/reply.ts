@@ -3,6 +3,7 @@
 import { type OffreKind, offreKindLabels } from "contract";
 import type { Slots } from "./slots";
 import { spoken, typeset } from "./text";
+import { WOLOF_REPLIES } from "./vocabulary";
 
 export interface AgentChipJson {
   id: string;
@@ -75,4 +76,19 @@ export function makeReply(parts: ReplyParts): AgentReply {
 /** How a kind of offer reads in a sentence. */
 export function kindName(kind: OffreKind): string {
   return offreKindLabels[kind].toLowerCase();
+}
+
+/** A reply's opening as a Wolof turn hears it: "Waaw, compris…"; French turns keep the French. */
+export function agreed(wolof: boolean, text: string): string {
+  return wolof ? `${WOLOF_REPLIES.yes}, ${text.charAt(0).toLowerCase()}${text.slice(1)}` : text;
+}
+
+/** "Jërëjëf ! " before a summary of a Wolof turn; nothing in French. */
+export function thanked(wolof: boolean): string {
+  return wolof ? `${WOLOF_REPLIES.thanks} ! ` : "";
+}
+
+/** "1 boutique", "2 boutiques". */
+export function counted(count: number, word: string): string {
+  return `${count} ${word}${count > 1 ? "s" : ""}`;
 }

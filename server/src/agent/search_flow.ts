@@ -1,7 +1,7 @@
 // A search turn: fold what the sentence says into the search so far and hand it to the map.
 
 import { type OffreKind, searchIntentOf } from "contract";
-import { type AgentActionJson, type AgentReply, CHIPS, kindName, makeReply } from "./reply";
+import { type AgentActionJson, type AgentReply, agreed, CHIPS, counted, kindName, makeReply } from "./reply";
 import { compact, kindSlot, type Slots, textSlot } from "./slots";
 import type { Understanding } from "./understand";
 import { CATEGORIES } from "./vocabulary";
@@ -9,7 +9,7 @@ import { CATEGORIES } from "./vocabulary";
 /** How many of the user's own words make a search text when no category matched. */
 const MAX_QUERY_WORDS = 3;
 
-interface Search {
+export interface Search {
   q?: string;
   category?: string;
   kind?: OffreKind;
@@ -67,41 +67,81 @@ function summary(search: Search): string {
   return parts.join(", ");
 }
 
-export function searchTurn(
-  slots: Slots,
-  heard: Understanding | undefined,
-  chosenKind?: OffreKind,
-): AgentReply {
+/** The most a map answer holds; a count that reaches it is "at least" that many. */
+export const MAP_LIMIT = 40;
+
+function found(count: number | undefined): string {
+  if (count === undefined) return "Touche « Voir sur la carte » pour voir les résultats.";
+  if (count === 0) return "Je ne trouve encore rien par ici : essaie un autre mot, ou regarde sur la carte.";
+  const many = count >= MAP_LIMIT ? `Au moins ${counted(count, "boutique")}` : counted(count, "boutique");
+  return `${many} près de toi. Touche « Voir sur la carte » pour les voir.`;
+}
+
+/** The reply's first sentence: the category understood, or the words searched. */
+function lead(search: Search): string {
+  if (CATEGORIES.some((entry) => entry.key === search.category) || !search.q) {
+    return `Compris : ${summary(search)}.`;
+  }
+  const kind = search.kind ? `, ${kindName(search.kind)}` : "";
+  return `Je cherche « ${search.q} »${kind} ${search.place ? `vers ${search.place}` : "près de toi"}.`;
+}
+
+export interface SearchTurn {
+  slots: Slots;
+  heard?: Understanding;
+  chosenKind?: OffreKind;
+  wolof?: boolean;
+  /** the words to search when the sentence named nothing the agent knows */
+  fallbackQ?: string;
+}
+
+export function searchTurn({ slots, heard, chosenKind, wolof = false, fallbackQ }: SearchTurn): AgentReply {
   const search = refine(fromSlots(slots), heard, chosenKind);
-  const nextSlots = compact({
-    q: search.q,
-    category: search.category,
-    offer_type: search.kind,
-    place: search.place,
-  });
+  if (!search.q && fallbackQ) search.q = fallbackQ;
   if (!search.q && !search.kind) {
-    const lead = heard && heard.words.length > 0 ? "Je n'ai pas bien compris. " : "";
+    const nextSlots = slotsOf(search);
+    const understood = heard && heard.words.length > 0 ? "Je n'ai pas bien compris. " : "";
     return makeReply({
       mode: "search",
-      text: `${lead}Que cherches-tu ? Un artisan, un article ou un emploi. Ex. « plombier à Almadies ».`,
+      text: `${understood}Que cherches-tu ? Un artisan, un article ou un emploi. Ex. « plombier à Almadies ».`,
       chips: [CHIPS.searchService, CHIPS.searchListing, CHIPS.searchJob],
       slots: nextSlots,
       missing: ["q"],
       intent: "SEARCH",
     });
   }
+  return searchReply(search, wolof);
+}
+
+function slotsOf(search: Search): Slots {
+  return compact({ q: search.q, category: search.category, offer_type: search.kind, place: search.place });
+}
+
+/** The reply to a search, with how many boutiques around the person the map finds when known. */
+function searchReply(search: Search, wolof: boolean, count?: number): AgentReply {
   const q = search.q ?? "";
   const action: AgentActionJson = { type: "filter_map", q };
   if (search.kind) action.offer_type = search.kind;
   return makeReply({
     mode: "search",
-    text: `Compris : ${summary(search)}. Touche « Voir sur la carte » pour voir les résultats.`,
+    text: `${agreed(wolof, lead(search))} ${found(count)}`,
     chips: [CHIPS.confirmSearch, CHIPS.refineSearch],
     actions: [action],
-    slots: nextSlots,
+    slots: slotsOf(search),
     missing: [],
     intent: searchIntentOf(search.kind),
     // The client searches this before the raw transcript, which may be Wolof.
     transcriptFr: q,
   });
+}
+
+/** A search reply once the map has said how many boutiques it finds for it. */
+export function withCount(reply: AgentReply, count: number, wolof: boolean): AgentReply {
+  return searchReply(fromSlots(reply.slots), wolof, count);
+}
+
+/** The search a reply hands to the map, when it hands one. */
+export function mapSearchOf(reply: AgentReply): { q: string; kind?: OffreKind } | undefined {
+  const action = reply.actions.find((candidate) => candidate.type === "filter_map");
+  return action ? { q: action.q ?? "", kind: action.offer_type } : undefined;
 }

@@ -74,6 +74,42 @@ describe("understand", () => {
   });
 });
 
+describe("the market's vocabulary", () => {
+  it.each([
+    // [what is said, the map category it names, else the word the map is asked for]
+    ["ndox", undefined, "eau"],
+    ["ceeb", undefined, "riz"],
+    ["yàpp", undefined, "viande"],
+    ["jën", undefined, "poisson"],
+    ["dibi", undefined, "grillade"],
+    ["tailleur", undefined, "tailleur"],
+    ["soudeur", undefined, "soudeur"],
+    ["menuisier", "meuble", undefined],
+    ["vulcanisateur", "mecanicien", undefined],
+    ["mécanicien", "mecanicien", undefined],
+    ["mécano", "mecanicien", undefined],
+    ["frigoriste", "electromenager", undefined],
+    ["boutiquier", "vendeur", undefined],
+    ["lingère", "menage", undefined],
+    ["moto-taxi", "chauffeur", undefined],
+    ["jakartaman", "chauffeur", undefined],
+  ])("reads %j", (text, category, subject) => {
+    const heard = understand(text);
+    expect(heard.category?.key).toBe(category);
+    if (subject) expect(heard.subject).toEqual([subject]);
+  });
+
+  it.each([
+    ["Qui vend des télés ?", true],
+    ["am nga ceeb", true],
+    ["où est le marché", true],
+    ["frigo ou congélateur", false],
+    ["je vends ma télé", false],
+  ])("hears whether %j asks something", (text, question) => {
+    expect(understand(text).question).toBe(question);
+  });
+});
+
 describe("spoken", () => {
   it.each([
     ["Prix : 5\u00a0000 FCFA.", "Prix: 5000 francs CFA."],

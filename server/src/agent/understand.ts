@@ -12,10 +12,14 @@ import {
   LISTING_WORDS,
   OFFER_VERBS,
   PLACES,
+  PRICE_WORDS,
   PUBLISH_WORDS,
+  QUESTION_PHRASES,
+  SAME_WORDS,
   SEARCH_WORDS,
   SERVICE_WORDS,
   WISH_WORDS,
+  WOLOF_WORDS,
 } from "./vocabulary";
 
 export type Cue = "search" | "publish";
@@ -29,33 +33,13 @@ export interface Understanding {
   kind?: OffreKind;
   place?: string;
   cue?: Cue;
+  /** the sentence asks something ("Qui vend des télés ?", "am nga ceeb ?") */
+  question: boolean;
+  /** the sentence is Wolof, or mixed */
+  wolof: boolean;
   /** the words that name what is wanted or offered, accents kept */
   subject: string[];
 }
-
-// Units and words around a price ("njëg" is Wolof for price); they never name the thing itself.
-const PRICE_WORDS = new Set([
-  "f",
-  "fcfa",
-  "cfa",
-  "franc",
-  "francs",
-  "fr",
-  "frs",
-  "xof",
-  "k",
-  "mil",
-  "mille",
-  "million",
-  "millions",
-  "prix",
-  "coute",
-  "njeg",
-  "demande",
-  "discuter",
-  "debattre",
-  "negociable",
-]);
 
 function categoryWord(word: Word): string | undefined {
   return CATEGORY_WORDS.get(word.folded) ?? CATEGORY_WORDS.get(word.folded.replace(/[sx]$/, ""));
@@ -90,14 +74,33 @@ function findPlace(words: Word[]): { name: string; indexes: number[] } | undefin
   return undefined;
 }
 
-/** "je suis plombier", "plombier laa": the person names their own trade. */
+// How the name of a trade ends: tailleur, couturière, menuisier, mécanicien, frigoriste, maçon.
+const TRADE_ENDING = /(?:eur|euse|ier|iere|ere|ien|ienne|iste|on|kat)$/;
+
+/** "je suis plombier", "plombier laa", "je suis couturière": the person names their own trade. */
 function namesOwnTrade(words: Word[], category: CategoryEntry | undefined): boolean {
-  if (!category) return false;
   const folded = words.map((word) => word.folded);
   const suis = folded.findIndex(
     (word, i) => word === "suis" && (folded[i - 1] === "je" || folded[i - 1] === "j"),
   );
-  return suis >= 0 || folded.includes("laa");
+  if (suis < 0 && !folded.includes("laa")) return false;
+  if (category) return true;
+  const trade = suis >= 0 ? folded.slice(suis + 1).find((word) => !FILLER_WORDS.has(word)) : folded[0];
+  return trade !== undefined && TRADE_ENDING.test(trade);
+}
+
+function asks(text: string, words: Word[]): boolean {
+  if (text.includes("?")) return true;
+  const raw = words.map((word) => word.raw);
+  return QUESTION_PHRASES.some((phrase) =>
+    raw.some((_, i) => phrase.every((part, k) => raw[i + k] === part)),
+  );
+}
+
+/** A Wolof word said for a thing, in French: "ceeb" is "riz", "ndox" "eau". */
+export function frenchWord(word: Word): string {
+  if (!WOLOF_WORDS.has(word.folded)) return word.raw;
+  return SAME_WORDS.get(word.folded)?.[0] ?? word.raw;
 }
 
 function findCue(words: Word[], category: CategoryEntry | undefined): Cue | undefined {
@@ -136,6 +139,8 @@ export function understand(input: string): Understanding {
     kind: findKind(rest),
     place: place?.name,
     cue: findCue(rest, category),
-    subject: rest.filter(isSubjectWord).map((word) => word.raw),
+    question: asks(text, words),
+    wolof: words.some((word) => WOLOF_WORDS.has(word.folded)),
+    subject: rest.filter(isSubjectWord).map(frenchWord),
   };
 }

@@ -2,13 +2,21 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { AgentTurn, AgentTurnBody } from "contract";
-import { type AgentInput, agentRespond, voiceUnavailableReply } from "../agent/index";
+import { type AgentInput, answerTurn, type MapCounter, voiceUnavailableReply } from "../agent/index";
+import { MAP_LIMIT } from "../agent/search_flow";
 import { SpeechToTextError, transcribe } from "../agent/stt";
 import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { HttpError, tooMany } from "../http/errors";
+import { searchMap } from "../search/map_search";
+import { queryWords } from "../search/text";
 import { type MediaRow, ownUpload } from "../store/media";
+
+// Where a search is counted when the phone gave no position: central Dakar, as the app's default.
+const DEFAULT_POSITION = { lat: 14.7167, lng: -17.4677 };
+// The half side of the square counted around the person, as the map's first view of them.
+const AROUND_DEG = 0.06;
 
 export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -28,6 +36,24 @@ export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       }
     };
 
+    /** The map search the search bar runs, in the square around the person. */
+    const counter = (lat: number, lng: number): MapCounter => {
+      return async (q, kind) => {
+        const found = await searchMap(ctx.db, {
+          south: lat - AROUND_DEG,
+          north: lat + AROUND_DEG,
+          west: lng - AROUND_DEG,
+          east: lng + AROUND_DEG,
+          limit: MAP_LIMIT,
+          originLat: lat,
+          originLng: lng,
+          ...queryWords(q),
+          type: kind,
+        });
+        return found.length;
+      };
+    };
+
     app.post(
       "/ai/agent",
       { schema: { body: AgentTurnBody, response: answers({ 200: AgentTurn }) } },
@@ -42,12 +68,13 @@ export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           slots: body.slots ?? {},
           language: body.language ?? "wo",
         };
-        if (body.audio_url === undefined) return agentRespond(input);
+        const count = counter(body.lat ?? DEFAULT_POSITION.lat, body.lng ?? DEFAULT_POSITION.lng);
+        if (body.audio_url === undefined) return answerTurn(input, count);
         const audio = await ownUpload(ctx.db, request.userId, body.audio_url, "audio");
         if (!audio) throw new HttpError(403, "Message vocal introuvable");
         if (!ctx.settings.sttUrl) return voiceUnavailableReply(input);
         const transcript = await heard(audio);
-        return { ...agentRespond({ ...input, chipId: null, text: transcript }), transcript };
+        return { ...(await answerTurn({ ...input, chipId: null, text: transcript }, count)), transcript };
       },
     );
   };

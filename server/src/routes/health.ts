@@ -8,10 +8,11 @@ export function healthRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get("/health", { schema: { response: { 200: Health, 503: Health } } }, async (request, reply) => {
       try {
         await sql`SELECT 1`.execute(ctx.db);
-        return { ok: true, db: true };
+        // The app asks before recording whether a voice message can be understood here.
+        return { ok: true, db: true, stt: ctx.settings.sttUrl !== undefined };
       } catch (error) {
         request.log.error({ err: error }, "database check failed");
-        return reply.status(503).send({ ok: false, db: false });
+        return reply.status(503).send({ ok: false, db: false, stt: ctx.settings.sttUrl !== undefined });
       }
     });
   };

@@ -1,0 +1,155 @@
+// The agent on the demo marketplace: a search finds what the search bar finds for the same words,
+// and a price said the way people say it fills the price, never the title.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+
+let server: TestServer;
+let user: Session;
+
+beforeAll(async () => {
+  server = await startTestServer({ KAVELO_AGENT_TURNS_PER_MINUTE: "1000" });
+  await server.app.inject({ method: "POST", url: "/v1/dev/seed", payload: {} });
+  user = await signIn(server.app);
+});
+afterAll(() => server.close());
+
+// Central Dakar, the app's default position.
+const here = { lat: 14.7167, lng: -17.4677 };
+
+interface Reply {
+  mode: string | null;
+  reply: string;
+  actions: { type: string; q?: string; offer_type?: string }[];
+  slots: Record<string, unknown>;
+}
+
+async function turn(body: Record<string, unknown>): Promise<Reply> {
+  const answer = await call(server.app, user, "POST", "/ai/agent", {
+    language: "wo",
+    need_boutique_name: false,
+    ...here,
+    ...body,
+  });
+  expect(answer.statusCode).toBe(200);
+  return answer.json();
+}
+
+/** What the search bar finds for the same words, in the same square around the person. */
+async function barCount(q: string, type?: string): Promise<number> {
+  const box = `south=${here.lat - 0.06}&north=${here.lat + 0.06}&west=${here.lng - 0.06}&east=${here.lng + 0.06}`;
+  const kind = type ? `&type=${type}` : "";
+  const url = `/map/boutiques?${box}&lat=${here.lat}&lng=${here.lng}&limit=40&q=${encodeURIComponent(q)}${kind}`;
+  return (await call(server.app, user, "GET", url)).json().boutiques.length;
+}
+
+describe("a search the agent hands to the map", () => {
+  it.each([
+    // [what the person says, the mode already chosen, what the map is asked for]
+    ["riz pas cher", null, "riz"],
+    ["riz pas cher", "search", "riz"],
+    ["tailleur", null, "tailleur"],
+    ["couturière", null, "couturière"],
+    ["une coiffeuse", null, "coiffeur"],
+    ["ndox", null, "eau"],
+    ["am nga ceeb ?", null, "riz"],
+    ["Qui vend des télés ?", null, "tele"],
+    ["dama begg mécano", null, "mecanicien"],
+    ["je cherche un sac de riz 25 kg", null, "sac riz kg"],
+    ["huile 5 litres", "search", "huile litres"],
+  ])("%j (mode %s) searches %j and finds what the bar finds", async (text, mode, q) => {
+    const reply = await turn({ transcript: text, ...(mode && { mode }) });
+    expect(reply.mode).toBe("search");
+    const action = reply.actions.find((a) => a.type === "filter_map");
+    expect(action?.q).toBe(q);
+    const found = await barCount(q, action?.offer_type);
+    expect(found).toBeGreaterThan(0);
+    expect(reply.reply).toContain(`${found} boutique`);
+    expect(reply.reply).not.toContain("pas bien compris");
+  });
+
+  it("says what it looked for when no category fits", async () => {
+    const reply = await turn({ transcript: "riz pas cher" });
+    expect(reply.reply).toMatch(/^Je cherche «\u00a0riz\u00a0» près de toi\. \d+ boutiques? près de toi/);
+  });
+
+  it("searches the person's words as the bar does when it understands nothing else", async () => {
+    const reply = await turn({ mode: "search", transcript: "bon" });
+    const found = await barCount("bon");
+    expect(found).toBeGreaterThan(0);
+    expect(reply.actions).toEqual([{ type: "filter_map", q: "bon" }]);
+  });
+
+  it("says so when the map finds nothing, and still hands the search over", async () => {
+    const reply = await turn({ transcript: "dama soxla zzzxq" });
+    expect(reply.reply).toContain("Je ne trouve encore rien par ici");
+    expect(reply.actions[0]).toMatchObject({ type: "filter_map", q: "zzzxq" });
+  });
+
+  it("answers a Wolof search with « Waaw »", async () => {
+    expect((await turn({ transcript: "dama soxla plombier" })).reply).toMatch(/^Waaw, compris/);
+    expect((await turn({ transcript: "je cherche un plombier" })).reply).toMatch(/^Compris/);
+  });
+});
+
+describe("a price said in words", () => {
+  const askedPrice = { title: "Tissu wax", offer_type: "listing", asked: "price_xof" };
+  it.each([
+    ["douze mille francs", 12_000],
+    ["cinq mille", 5000],
+    ["deux cent mille", 200_000],
+    ["3 millions 500", 3_500_000],
+    ["15 000 F", 15_000],
+    ["ñaari junni", 10_000],
+    ["téeméer", 500],
+    ["150.000", 150_000],
+    ["1,5M", 1_500_000],
+  ])("%j fills the price slot, not the title", async (text, xof) => {
+    const reply = await turn({ mode: "publish", transcript: text, slots: askedPrice });
+    expect(reply.slots.price_xof).toBe(xof);
+    expect(reply.slots.title).toBe("Tissu wax");
+  });
+
+  it("takes « douze mille francs » as the price when it is said before the offer", async () => {
+    const reply = await turn({ mode: "publish", chip_id: "publish" });
+    const next = await turn({ mode: "publish", transcript: "douze mille francs", slots: reply.slots });
+    expect(next.slots.price_xof).toBe(12_000);
+    expect(next.slots.title).toBeUndefined();
+  });
+
+  it("asks back a price it is not sure of", async () => {
+    const reply = await turn({ mode: "publish", transcript: "12,5 F", slots: askedPrice });
+    expect(reply.slots.price_xof).toBeUndefined();
+    expect(reply.reply).toContain("Je ne suis pas sûr du prix");
+    expect(reply.reply).toContain("Quel est ton prix");
+  });
+
+  it.each([
+    ["Frigo 2 portes 80 000 F", "Frigo 2 portes", 80_000, undefined],
+    ["Chambre à louer à Yoff, 75 mille par mois", "Chambre à louer à Yoff", 75_000, "par mois"],
+  ])("reads %j, said without a mode, as an offer", async (text, title, xof, unit) => {
+    const reply = await turn({ transcript: text });
+    expect(reply.mode).toBe("publish");
+    expect(reply.slots).toMatchObject({ title, price_xof: xof });
+    if (unit) expect(reply.slots.description).toContain(unit);
+  });
+
+  it("keeps a price's unit in the description when the price comes after the offer", async () => {
+    const slots = {
+      title: "Riz parfumé",
+      offer_type: "listing",
+      description: "Riz parfumé",
+      asked: "price_xof",
+    };
+    const reply = await turn({ mode: "publish", transcript: "1000 F le kilo", slots });
+    expect(reply.slots).toMatchObject({
+      price_xof: 1000,
+      description: "Riz parfumé, 1\u00a0000 FCFA le kilo",
+    });
+    expect(reply.reply).toContain("le kilo");
+  });
+
+  it("thanks a Wolof seller with « Jërëjëf » when the offer is ready", async () => {
+    const reply = await turn({ mode: "publish", transcript: "ñaari junni", slots: askedPrice });
+    expect(reply.reply).toMatch(/^Jërëjëf\u00a0! Voici ton offre/);
+  });
+});
