@@ -217,6 +217,16 @@ describe("pingApi", () => {
     expect(server.requests[0].headers["content-type"]).toBeUndefined();
   });
 
+  it.each([
+    { reply: { body: { db: true, stt: true } }, hears: true },
+    { reply: { body: { db: true, stt: false } }, hears: false },
+    { reply: { body: { db: true } }, hears: false },
+    { reply: { status: 503, body: { db: false, stt: true } }, hears: false },
+  ])("says the server hears voice: $hears for $reply", async ({ reply, hears }) => {
+    answer(reply);
+    expect(await auth.serverHearsVoice()).toBe(hears);
+  });
+
   it("gives up after 3 seconds", { timeout: 8000 }, async () => {
     answer({ body: { db: true }, delayMs: 4000 });
     const started = Date.now();

@@ -111,6 +111,16 @@ export class AuthService {
   }
 
   async pingApi(): Promise<boolean> {
+    return (await this._health())?.db === true;
+  }
+
+  /** Whether the server turns voice messages into text; false when it cannot be asked. */
+  async serverHearsVoice(): Promise<boolean> {
+    return (await this._health())?.stt === true;
+  }
+
+  /** The health check's answer, or undefined when the server does not give one in time. */
+  private async _health(): Promise<Json | undefined> {
     try {
       const root = config.apiPrimaryBase.replace(/\/v1\/?$/, "");
       const response = await this.client.send({
@@ -118,11 +128,11 @@ export class AuthService {
         url: new URL(`${root}/v1/health`).href,
         timeoutMs: HEALTH_TIMEOUT_MS,
       });
-      if (response.status !== 200) return false;
+      if (response.status !== 200) return undefined;
       const answer: unknown = JSON.parse(bodyText(response));
-      return isJsonObject(answer) && answer.db === true;
+      return isJsonObject(answer) ? answer : undefined;
     } catch {
-      return false;
+      return undefined;
     }
   }
 

@@ -37,6 +37,9 @@ export interface AgentTurnRequest {
   needBoutiqueName: boolean;
   slots?: Json;
   transcript?: string;
+  /** where the person is, so a search turn counts the boutiques around them */
+  lat?: number;
+  lng?: number;
 }
 
 /** Message ids the server pages by: older than `before`, or newer than `after`. */
@@ -110,6 +113,8 @@ export class KaveloRepository {
     needBoutiqueName,
     slots,
     transcript,
+    lat,
+    lng,
   }: AgentTurnRequest): Promise<AgentTurn> {
     const body: Json = {};
     if (mode) body.mode = mode;
@@ -119,6 +124,10 @@ export class KaveloRepository {
     if (slots && Object.keys(slots).length > 0) body.slots = slots;
     body.need_boutique_name = needBoutiqueName;
     if (chipId) body.chip_id = chipId;
+    if (lat !== undefined && lng !== undefined) {
+      body.lat = lat;
+      body.lng = lng;
+    }
     return AgentTurn.fromJson(await this.client.post("/ai/agent", body));
   }
 

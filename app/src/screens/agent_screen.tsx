@@ -72,6 +72,8 @@ export function AgentScreen(props: AgentScreenProps) {
         hint={s._inputHint}
         busy={state._busy}
         recording={state._recording}
+        voiceOff={state.voice === "none"}
+        focusRequest={state.focusRequest}
         onChange={(text) => s.setInput(text)}
         onSubmit={() => void s._submitText()}
         onMic={() => void s._toggleMic()}

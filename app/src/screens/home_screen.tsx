@@ -58,7 +58,9 @@ export function HomeScreen() {
         searchText={state.searchText}
         onSearchText={screen._setSearchText}
         onSubmit={(text) => void screen._submitSearch(text)}
-        onAgent={() => void screen._openAgent()}
+        onMic={() => void screen._onMic()}
+        voiceOnPhone={screen.listener.available}
+        listening={state.listening}
         type={state._type}
         onType={(type) => void screen._onType(type)}
         myBoutique={state._myBoutique}

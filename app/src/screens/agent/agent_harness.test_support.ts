@@ -8,6 +8,7 @@ import type { Json } from "@/core/json";
 import { LocationService } from "@/core/location_service";
 import { MediaService } from "@/core/media_service";
 import { SessionStore } from "@/core/session_store";
+import { VoiceListener } from "@/core/voice_listener";
 import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
 import type { AudioRecorder } from "@/platform/audio_recorder";
@@ -22,6 +23,7 @@ import {
   type ScriptedReply,
   startScriptedServer,
 } from "@/testing/scripted_server";
+import { ScriptedSpeechRecognizer } from "@/testing/scripted_speech_recognizer";
 import type { Navigator } from "@/ui/navigator";
 
 export class FakeNavigator implements Navigator {
@@ -134,6 +136,8 @@ export async function startAgentHarness() {
     accuracy: 10,
   });
   let microphone = true;
+  let recognizer = new ScriptedSpeechRecognizer(false);
+  let hearsVoice = true;
 
   const harness = {
     server,
@@ -157,6 +161,17 @@ export async function startAgentHarness() {
     set microphone(allowed: boolean) {
       microphone = allowed;
     },
+    get recognizer() {
+      return recognizer;
+    },
+    /** The phone recognises speech itself (off unless a test turns it on). */
+    set phoneRecognizes(available: boolean) {
+      recognizer = new ScriptedSpeechRecognizer(available);
+    },
+    /** The server's health check says it turns voice into text (on unless a test turns it off). */
+    set serverHearsVoice(hears: boolean) {
+      hearsVoice = hears;
+    },
 
     /** Fresh fakes and the default answers: a user without a boutique. */
     reset(): void {
@@ -177,6 +192,8 @@ export async function startAgentHarness() {
         accuracy: 10,
       });
       microphone = true;
+      recognizer = new ScriptedSpeechRecognizer(false);
+      hearsVoice = true;
     },
 
     /** The agent answers the next turns with these bodies, in order. */
@@ -199,6 +216,8 @@ export async function startAgentHarness() {
         localStore: new BoutiqueLocalStore({ files }),
         location: new LocationService({ geo }),
         navigator: nav,
+        listener: new VoiceListener(recognizer),
+        serverHearsVoice: async () => hearsVoice,
       });
     },
 

@@ -16,6 +16,7 @@ afterAll(() => h.server.close());
 beforeEach(() => h.reset());
 
 const FILTER = { type: "filter_map", q: "plombier", offer_type: "service" };
+const DEVICE_AT = { lat: DEVICE_POSITION.lat, lng: DEVICE_POSITION.lng };
 
 describe("start-up", () => {
   it("opened in publishing mode, sends mode and chip “publish”, no slots, and says the reply", async () => {
@@ -23,7 +24,7 @@ describe("start-up", () => {
     const s = h.make({ initialMode: "publish", onboarding: true });
     await s._boot();
     expect(h.agentBodies()).toEqual([
-      { mode: "publish", language: "wo", need_boutique_name: true, chip_id: "publish" },
+      { mode: "publish", language: "wo", need_boutique_name: true, chip_id: "publish", ...DEVICE_AT },
     ]);
     expect(s.state._bubbles).toEqual([{ text: "Comment s’appelle ta boutique ?", fromUser: false }]);
     expect(h.speech.spoken).toEqual(["Ta boutique ?"]);
@@ -34,7 +35,7 @@ describe("start-up", () => {
     h.routes.set("GET /v1/boutiques/me", { body: { boutique: { id: "b1" } } });
     const s = h.make({ initialLat: 14.6, initialLng: -17.5 });
     await s._boot();
-    expect(h.agentBodies()).toEqual([{ language: "wo", need_boutique_name: false }]);
+    expect(h.agentBodies()).toEqual([{ language: "wo", need_boutique_name: false, lat: 14.6, lng: -17.5 }]);
     expect(h.positionsAsked).toBe(0);
     expect([s.state._lat, s.state._lng]).toEqual([14.6, -17.5]);
   });
@@ -48,7 +49,7 @@ describe("start-up", () => {
     const s = h.make();
     await s._boot();
     expect(s.state._needBoutiqueName).toBe(need);
-    expect(h.agentBodies()).toEqual([{ language: "wo", need_boutique_name: need }]);
+    expect(h.agentBodies()).toEqual([{ language: "wo", need_boutique_name: need, ...DEVICE_AT }]);
   });
 
   it("stops before asking the position when neither the server nor the stored copy answers", async () => {
@@ -78,6 +79,8 @@ describe("turns", () => {
       language: "wo",
       slots: { category: "plomberie" },
       need_boutique_name: true,
+      lat: 1,
+      lng: 2,
     });
     expect(s.state._mode).toBe("search");
     expect(s.state.input).toBe("");
@@ -108,7 +111,9 @@ describe("turns", () => {
     await s._onChip(new AgentChip("b", "B"));
     await s._sendTurn({ text: "encore" });
     await first;
-    expect(h.agentBodies()).toEqual([{ language: "wo", need_boutique_name: true, chip_id: "a" }]);
+    expect(h.agentBodies()).toEqual([
+      { language: "wo", need_boutique_name: true, chip_id: "a", lat: 1, lng: 2 },
+    ]);
     expect(s.state._bubbles).toEqual([{ text: "Lent", fromUser: false }]);
     expect(s.state._busy).toBe(false);
   });
@@ -191,6 +196,8 @@ describe("chips and modes", () => {
       language: "wo",
       need_boutique_name: true,
       chip_id: "search",
+      lat: 1,
+      lng: 2,
     });
     expect(s.state._mode).toBe("search");
   });
@@ -210,6 +217,8 @@ describe("chips and modes", () => {
       language: "wo",
       need_boutique_name: true,
       chip_id: "publish",
+      lat: 1,
+      lng: 2,
     });
   });
 

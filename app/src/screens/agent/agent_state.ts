@@ -3,6 +3,7 @@
 // back or an offer to publish on the user's boutique.
 import { createElement } from "react";
 import { AgentChip, type AgentTurn } from "@/core/agent_turn";
+import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiqueSync } from "@/core/boutique_sync";
@@ -12,6 +13,7 @@ import { LocationService } from "@/core/location_service";
 import { MediaService } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
 import { LazyAppShell } from "@/core/post_auth_nav";
+import { VoiceListener } from "@/core/voice_listener";
 import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
 import type {
@@ -28,6 +30,7 @@ import { ScreenState } from "@/ui/screen_state";
 
 const MODE_CHIPS = new Set(["search", "publish"]);
 const PUBLISH_REASON = "Confirme la publication sur Tavoru";
+const NO_VOICE = "La voix n'est pas disponible sur ce téléphone. Écris ta demande.";
 
 export class _AgentScreenState extends ScreenState<AgentState> {
   readonly onboarding: boolean;
@@ -39,6 +42,8 @@ export class _AgentScreenState extends ScreenState<AgentState> {
   private readonly localStore: BoutiqueLocalStore;
   private readonly location: LocationService;
   private readonly nav: Navigator;
+  private readonly listener: VoiceListener;
+  private readonly serverHearsVoice: () => Promise<boolean>;
   // The confirmation prompt runs before _busy is set; this keeps a second tap from publishing twice.
   private confirming = false;
 
@@ -55,6 +60,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
       _lng: props.initialLng,
       input: "",
       scrollRequest: 0,
+      focusRequest: 0,
     });
     this.onboarding = props.onboarding ?? false;
     this.repo = services.repo ?? new KaveloRepository();
@@ -65,9 +71,20 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     this.localStore = services.localStore ?? new BoutiqueLocalStore();
     this.location = services.location ?? new LocationService();
     this.nav = services.navigator ?? appNavigator;
+    this.listener = services.listener ?? new VoiceListener();
+    this.serverHearsVoice = services.serverHearsVoice ?? (() => new AuthService().serverHearsVoice());
+    if (this.listener.available) this.state.voice = "phone";
+  }
+
+  /** Without recognition on the phone, the server says before any recording whether it hears voice. */
+  async _learnVoice(): Promise<void> {
+    if (this.state.voice !== undefined) return;
+    const hears = await this.serverHearsVoice();
+    if (this.mounted) this.setState({ voice: hears ? "server" : "none" });
   }
 
   async _boot(): Promise<void> {
+    void this._learnVoice();
     try {
       const boutique = await this.repo.myBoutique();
       if (!this.mounted) return;
@@ -109,6 +126,8 @@ export class _AgentScreenState extends ScreenState<AgentState> {
         needBoutiqueName: this.state._needBoutiqueName,
         slots: Object.keys(slots).length > 0 ? slots : undefined,
         transcript: text,
+        lat: this.state._lat,
+        lng: this.state._lng,
       });
     } catch (e) {
       if (this.mounted) this.setState({ _busy: false, _error: KaveloPermissions.friendly(e) });
@@ -223,6 +242,11 @@ export class _AgentScreenState extends ScreenState<AgentState> {
   async _toggleMic(): Promise<void> {
     if (this.state._busy) return;
     this.setState({ _error: undefined });
+    if (this.state.voice === "phone") return this._toggleListening();
+    if (this.state.voice === "none") {
+      this.setState({ _error: NO_VOICE, focusRequest: this.state.focusRequest + 1 });
+      return;
+    }
     if (!this.state._recording) {
       try {
         await this.recorder.start();
@@ -245,6 +269,30 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     this._addBubble({ text: "🎤 Message vocal", fromUser: true });
     this.setState({ _busy: false });
     await this._sendTurn({ audioUrl });
+  }
+
+  /** The phone recognises the words: they fill the field as they are heard, then go as typed text. */
+  private async _toggleListening(): Promise<void> {
+    if (this.state._recording) {
+      this.listener.stop();
+      return;
+    }
+    const before = this.state.input;
+    this.setState({ _recording: true });
+    const outcome = await this.listener.listen((text) => {
+      if (this.mounted) this.setState({ input: text });
+    });
+    if (!this.mounted) return;
+    if (outcome.kind === "failed") {
+      this.setState({
+        _recording: false,
+        input: before,
+        _error: KaveloPermissions.friendly(new Error(outcome.message)),
+      });
+      return;
+    }
+    this.setState({ _recording: false, input: outcome.text });
+    await this._submitText();
   }
 
   async _publishAndPop(): Promise<void> {
@@ -285,6 +333,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
   override dispose(): void {
     if (!this.mounted) return;
     super.dispose();
+    this.listener.stop();
     void this.recorder.dispose().catch(() => undefined);
     this.playback.dispose();
   }

@@ -6,6 +6,7 @@ import type { Json } from "@/core/json";
 import type { KaveloRepository } from "@/core/kavelo_repository";
 import type { LocationService } from "@/core/location_service";
 import type { MediaService } from "@/core/media_service";
+import type { VoiceListener } from "@/core/voice_listener";
 import type { VoicePlayback } from "@/core/voice_playback";
 import type { VoiceRecorder } from "@/core/voice_recorder";
 import type { Navigator } from "@/ui/navigator";
@@ -39,7 +40,13 @@ export interface AgentScreenServices {
   localStore?: BoutiqueLocalStore;
   location?: LocationService;
   navigator?: Navigator;
+  listener?: VoiceListener;
+  /** whether the server turns voice messages into text */
+  serverHearsVoice?: () => Promise<boolean>;
 }
+
+/** How voice reaches the agent: recognised on the phone, recorded for the server, or not at all. */
+export type VoicePath = "phone" | "server" | "none";
 
 export interface AgentState {
   _bubbles: _Bubble[];
@@ -57,6 +64,10 @@ export interface AgentState {
   input: string;
   /** Bumped to ask the view to scroll the conversation to its end. */
   scrollRequest: number;
+  /** Unset until the server has said whether it hears voice. */
+  voice?: VoicePath;
+  /** Bumped to put the keyboard on the text field. */
+  focusRequest: number;
 }
 
 export interface TurnInput {

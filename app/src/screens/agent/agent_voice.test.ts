@@ -33,6 +33,8 @@ describe("the microphone button", () => {
       audio_url: "/media/voix1.webm",
       language: "wo",
       need_boutique_name: true,
+      lat: 1,
+      lng: 2,
     });
     expect(s.state._bubbles.slice(1).map((b) => b.text)).toEqual([
       "🎤 Message vocal",
@@ -47,7 +49,13 @@ describe("the microphone button", () => {
     h.recorder.recording = false;
     await s._toggleMic();
     expect(h.server.requests.some((r) => r.url === "/v1/media/upload")).toBe(false);
-    expect(h.agentBodies()[1]).toEqual({ mode: "search", language: "wo", need_boutique_name: true });
+    expect(h.agentBodies()[1]).toEqual({
+      mode: "search",
+      language: "wo",
+      need_boutique_name: true,
+      lat: 1,
+      lng: 2,
+    });
     expect(s.state._bubbles[1]).toEqual({ text: "🎤 Message vocal", fromUser: true });
   });
 
@@ -90,5 +98,75 @@ describe("the microphone button", () => {
     await s._toggleMic();
     expect(s.state._error).toBeUndefined();
     expect(s.state._recording).toBe(true);
+  });
+});
+
+describe("the microphone button with recognition on the phone", () => {
+  async function listening(typed = "") {
+    h.phoneRecognizes = true;
+    const s = await opened();
+    s.setInput(typed);
+    const done = s._toggleMic();
+    expect(s.state._recording).toBe(true);
+    return { s, done };
+  }
+
+  it("shows the words as they are heard and sends them as typed text, uploading nothing", async () => {
+    const { s, done } = await listening();
+    h.recognizer.partial("plombier");
+    expect(s.state.input).toBe("plombier");
+    h.recognizer.result("plombier à Médina");
+    h.replies({ reply: "Compris : plombier." });
+    h.recognizer.end();
+    await done;
+    expect(h.agentBodies()[1]).toEqual({
+      mode: "search",
+      transcript: "plombier à Médina",
+      language: "wo",
+      need_boutique_name: true,
+      lat: 1,
+      lng: 2,
+    });
+    expect(s.state._bubbles.slice(1).map((b) => b.text)).toEqual([
+      "plombier à Médina",
+      "Compris : plombier.",
+    ]);
+    expect(h.server.requests.some((r) => r.url === "/v1/media/upload")).toBe(false);
+    expect([s.state._recording, s.state.input]).toEqual([false, ""]);
+  });
+
+  it("stops listening at the second tap", async () => {
+    const { s, done } = await listening();
+    await s._toggleMic();
+    expect(h.recognizer.stops).toBe(1);
+    h.recognizer.end();
+    await done;
+  });
+
+  it.each([
+    ["no speech", "no-speech", "Je n'ai rien entendu, réessaie ou écris ta demande."],
+    ["a network error", "network", "Je n'ai rien entendu, réessaie ou écris ta demande."],
+    ["a refused microphone", "not-allowed", "Autorise caméra et micro dans Paramètres → Kavelo"],
+  ])("after %s, says so and leaves the field as it was", async (_, code, message) => {
+    const { s, done } = await listening("riz");
+    h.recognizer.partial("ri");
+    h.recognizer.error(code);
+    h.recognizer.end();
+    await done;
+    expect(s.state._error).toBe(message);
+    expect(s.state.input).toBe("riz");
+    expect(h.agentBodies()).toHaveLength(1);
+  });
+});
+
+describe("the microphone button without recognition on the phone", () => {
+  it("says voice is not available and puts the keyboard on the field when the server cannot hear it", async () => {
+    h.serverHearsVoice = false;
+    const s = await opened();
+    await s._toggleMic();
+    expect(s.state._error).toBe("La voix n'est pas disponible sur ce téléphone. Écris ta demande.");
+    expect(s.state.focusRequest).toBe(1);
+    expect(s.state._recording).toBe(false);
+    expect(h.recorder.recording).toBe(false);
   });
 });

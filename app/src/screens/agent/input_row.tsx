@@ -2,7 +2,7 @@
 import micIcon from "@material-symbols/svg-400/rounded/mic.svg?raw";
 import sendIcon from "@material-symbols/svg-400/rounded/send.svg?raw";
 import stopIcon from "@material-symbols/svg-400/rounded/stop.svg?raw";
-import type { FormEvent } from "react";
+import { type FormEvent, useEffect, useRef } from "react";
 import { IconButton } from "@/ui/icon_button";
 
 export interface InputRowProps {
@@ -10,13 +10,22 @@ export interface InputRowProps {
   hint: string;
   busy: boolean;
   recording: boolean;
+  /** voice is known not to work here: the button stays, greyed, to say so */
+  voiceOff: boolean;
+  /** bumped to put the keyboard on the field */
+  focusRequest: number;
   onChange: (text: string) => void;
   onSubmit: () => void;
   onMic: () => void;
 }
 
-export function InputRow({ value, hint, busy, recording, onChange, onSubmit, onMic }: InputRowProps) {
+export function InputRow(props: InputRowProps) {
+  const { value, hint, busy, recording, voiceOff, focusRequest, onChange, onSubmit, onMic } = props;
   const typingOff = busy || recording;
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (focusRequest > 0) field.current?.focus();
+  }, [focusRequest]);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSubmit();
@@ -29,9 +38,10 @@ export function InputRow({ value, hint, busy, recording, onChange, onSubmit, onM
         onClick={onMic}
         disabled={busy}
         color="#FFFFFF"
-        background={recording ? "#FF3B30" : "#34C759"}
+        background={recording ? "#FF3B30" : voiceOff ? "#AEAEB2" : "#34C759"}
       />
       <input
+        ref={field}
         className="kv-agent-field"
         type="text"
         enterKeyHint="send"

@@ -101,3 +101,52 @@ describe("opening boutiques", () => {
     expect(f.nav.pushed[0]?.props).toEqual(expected);
   });
 });
+
+describe("the search bar's microphone", () => {
+  it("opens the agent on a phone without speech recognition", async () => {
+    await booted(f);
+    await f.screen._onMic();
+    expect(f.nav.pushed).toHaveLength(1);
+  });
+
+  it("on a phone that recognises speech, fills the field as words are heard and runs the search", async () => {
+    f.recognizer.available = true;
+    await booted(f);
+    f.server.requests.length = 0;
+    const done = f.screen._onMic();
+    expect(f.screen.state.listening).toBe(true);
+    f.recognizer.partial("plombier à");
+    expect(f.screen.state.searchText).toBe("plombier à");
+    f.recognizer.result("plombier à Médina");
+    f.recognizer.end();
+    await done;
+    expect(f.nav.pushed).toHaveLength(0);
+    expect(f.screen.state.listening).toBe(false);
+    expect(f.screen.state._query).toBe("plombier à Médina");
+    expect(query(mapRequests(f)[0]).q).toBe("plombier à Médina");
+  });
+
+  it("says nothing was heard and puts the field back when the recogniser hears nothing", async () => {
+    f.recognizer.available = true;
+    await booted(f);
+    f.screen._setSearchText("riz");
+    f.server.requests.length = 0;
+    const done = f.screen._onMic();
+    f.recognizer.error("no-speech");
+    f.recognizer.end();
+    await done;
+    expect(f.toasts).toEqual(["Je n'ai rien entendu, réessaie ou écris ta demande."]);
+    expect(f.screen.state.searchText).toBe("riz");
+    expect(mapRequests(f)).toHaveLength(0);
+  });
+
+  it("stops listening at the second tap", async () => {
+    f.recognizer.available = true;
+    await booted(f);
+    const done = f.screen._onMic();
+    await f.screen._onMic();
+    expect(f.recognizer.stops).toBe(1);
+    f.recognizer.end();
+    await done;
+  });
+});

@@ -7,10 +7,12 @@ import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import type { Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
+import { VoiceListener } from "@/core/voice_listener";
 import type { GeoFix, GeolocationFacility } from "@/platform/geolocation";
 import { _HomeScreenState } from "@/screens/home/home_screen_state";
 import { MemoryFiles } from "@/testing/memory_files";
 import { type RecordedRequest, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { ScriptedSpeechRecognizer } from "@/testing/scripted_speech_recognizer";
 import type { Navigator } from "@/ui/navigator";
 
 export const CACHE = "kavelo_offline/map_cache.json";
@@ -75,6 +77,8 @@ export interface HomeFixture {
   geo: FakeGeolocation;
   nav: FakeNavigator;
   toasts: string[];
+  /** The phone's speech recognition, off unless a test turns it on. */
+  recognizer: ScriptedSpeechRecognizer;
   screen: _HomeScreenState;
   /** Every request then loses its connection. */
   serverDown: boolean;
@@ -110,12 +114,14 @@ export function homeFixture(): HomeFixture {
     f.geo = new FakeGeolocation();
     f.nav = new FakeNavigator();
     f.toasts = [];
+    f.recognizer = new ScriptedSpeechRecognizer(false);
     f.screen = new _HomeScreenState({
       repo: new KaveloRepository(),
       location: new LocationService({ geo: f.geo }),
       localStore: new BoutiqueLocalStore({ files: f.files, now: () => NOW }),
       navigator: f.nav,
       toast: (text) => f.toasts.push(text),
+      listener: new VoiceListener(f.recognizer),
     });
   });
   afterEach(() => {

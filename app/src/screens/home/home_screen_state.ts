@@ -8,6 +8,8 @@ import { _pinToJson, BoutiquePin } from "@/core/boutique_pin";
 import { isJsonObject, type Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService, type PositionSubscription, UserPosition } from "@/core/location_service";
+import { KaveloPermissions } from "@/core/permissions";
+import { VoiceListener } from "@/core/voice_listener";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
@@ -44,6 +46,8 @@ export interface HomeState {
   _myBoutique?: Json;
   /** What the search field holds. */
   searchText: string;
+  /** The phone is listening to a spoken search. */
+  listening: boolean;
   /** Index into SHEET_SNAPS of the sheet's size. */
   sheetSnap: number;
 }
@@ -54,6 +58,7 @@ export interface HomeScreenServices {
   localStore?: BoutiqueLocalStore;
   navigator?: Navigator;
   toast?: (text: string) => void;
+  listener?: VoiceListener;
 }
 
 export class _HomeScreenState extends ScreenState<HomeState> {
@@ -67,6 +72,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   private readonly localStore: BoutiqueLocalStore;
   private readonly navigator: Navigator;
   private readonly toast: (text: string) => void;
+  readonly listener: VoiceListener;
 
   constructor({
     repo = new KaveloRepository(),
@@ -74,6 +80,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     localStore = new BoutiqueLocalStore(),
     navigator = appNavigator,
     toast = showToast,
+    listener = new VoiceListener(),
   }: HomeScreenServices = {}) {
     const start = UserPosition.fallback();
     super({
@@ -85,6 +92,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       _query: "",
       _satellite: false,
       searchText: "",
+      listening: false,
       sheetSnap: 0,
     });
     this.repo = repo;
@@ -92,7 +100,9 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     this.localStore = localStore;
     this.navigator = navigator;
     this.toast = toast;
+    this.listener = listener;
     this.onDispose(() => {
+      this.listener.stop();
       this._positionSub?.cancel();
       clearTimeout(this._debounce);
     });
@@ -195,6 +205,31 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   _submitSearch = async (text?: string): Promise<void> => {
     this.setState({ _query: (text ?? this.state.searchText).trim() });
     await this._loadMap();
+  };
+
+  /**
+   * The search bar's microphone: on a phone that recognises speech, the words fill the field as they
+   * are heard and the search runs; elsewhere it opens the agent.
+   */
+  _onMic = async (): Promise<void> => {
+    if (!this.listener.available) return this._openAgent();
+    if (this.state.listening) {
+      this.listener.stop();
+      return;
+    }
+    const before = this.state.searchText;
+    this.setState({ listening: true });
+    const outcome = await this.listener.listen((text) => {
+      if (this.mounted) this.setState({ searchText: text });
+    });
+    if (!this.mounted) return;
+    if (outcome.kind === "failed") {
+      this.setState({ listening: false, searchText: before });
+      this.toast(KaveloPermissions.friendly(new Error(outcome.message)));
+      return;
+    }
+    this.setState({ listening: false, searchText: outcome.text });
+    await this._submitSearch(outcome.text);
   };
 
   _openAgent = async (): Promise<void> => {

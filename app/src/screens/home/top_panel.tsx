@@ -4,6 +4,7 @@ import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?ra
 import locationSearching from "@material-symbols/svg-400/rounded/location_searching.svg?raw";
 import mic from "@material-symbols/svg-400/rounded/mic-fill.svg?raw";
 import search from "@material-symbols/svg-400/rounded/search.svg?raw";
+import stop from "@material-symbols/svg-400/rounded/stop.svg?raw";
 import storefront from "@material-symbols/svg-400/rounded/storefront.svg?raw";
 import { type OffreKind, offreKindLabels, offreKinds } from "contract/offre_kinds";
 import type { Json } from "@/core/json";
@@ -43,7 +44,10 @@ export interface TopPanelProps {
   searchText: string;
   onSearchText: (text: string) => void;
   onSubmit: (text: string) => void;
-  onAgent: () => void;
+  /** the microphone: a spoken search where the phone recognises speech, else the agent */
+  onMic: () => void;
+  voiceOnPhone: boolean;
+  listening: boolean;
   type?: string;
   onType: (type: string | undefined) => void;
   myBoutique?: Json;
@@ -76,7 +80,12 @@ export function TopPanel(props: TopPanelProps) {
             value={props.searchText}
             onChange={(e) => props.onSearchText(e.target.value)}
           />
-          <IconButton svg={mic} tooltip="Agent Tavoru" color="#34C759" onClick={props.onAgent} />
+          <IconButton
+            svg={props.listening ? stop : mic}
+            tooltip={props.listening ? "Stop" : props.voiceOnPhone ? "Parler" : "Agent Tavoru"}
+            color={props.listening ? "#FF3B30" : "#34C759"}
+            onClick={props.onMic}
+          />
         </form>
       </MapFloatingShadow>
       <ChipRow label="Type d’offre">
