@@ -32,6 +32,11 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number; accuracy?: number };
   /** Permissions granted up front, e.g. ["geolocation", "microphone"]. */
   permissions?: string[];
+  /**
+   * The phone's speech recognition: none (the default, as Chromium's own needs the internet), or a
+   * scripted one the test plays with `recogniser(page)`.
+   */
+  speech?: "none" | "scripted";
 }
 
 export interface Stack {
@@ -109,6 +114,9 @@ class TestStack implements Stack {
       permissions: options.permissions ?? [],
     });
     this.contexts.push(context);
+    await context.addInitScript(
+      options.speech === "scripted" ? installScriptedRecognition : removeRecognition,
+    );
     context.setDefaultTimeout(15_000);
     context.setDefaultNavigationTimeout(20_000);
     return context.newPage();
@@ -140,6 +148,91 @@ export async function startStack({ env = {} }: { env?: Record<string, string> } 
 export function openPhone(stack: Stack, options: PhoneOptions = {}): Promise<Page> {
   if (!(stack instanceof TestStack)) throw new Error("openPhone needs a stack from startStack().");
   return stack.newPhone(options);
+}
+
+function removeRecognition(): void {
+  for (const name of ["SpeechRecognition", "webkitSpeechRecognition"]) {
+    Object.defineProperty(window, name, { value: undefined, configurable: true, writable: true });
+  }
+}
+
+interface ScriptedResult {
+  isFinal: boolean;
+  0: { transcript: string };
+  length: 1;
+}
+
+/** Runs in the page: a recogniser whose events the test sends through `window.__speech`. */
+function installScriptedRecognition(): void {
+  type Handlers = {
+    lang: string;
+    onresult: ((event: { resultIndex: number; results: ScriptedResult[] }) => void) | null;
+    onerror: ((event: { error: string }) => void) | null;
+    onend: (() => void) | null;
+  };
+  const control = {
+    current: undefined as Handlers | undefined,
+    languages: [] as string[],
+    words(text: string, isFinal: boolean) {
+      control.current?.onresult?.({
+        resultIndex: 0,
+        results: [{ isFinal, 0: { transcript: text }, length: 1 }],
+      });
+    },
+    error(code: string) {
+      control.current?.onerror?.({ error: code });
+    },
+    end() {
+      const current = control.current;
+      control.current = undefined;
+      current?.onend?.();
+    },
+  };
+  class ScriptedRecognition implements Handlers {
+    lang = "";
+    continuous = false;
+    interimResults = false;
+    maxAlternatives = 1;
+    onresult: Handlers["onresult"] = null;
+    onerror: Handlers["onerror"] = null;
+    onend: Handlers["onend"] = null;
+    start() {
+      control.languages.push(this.lang);
+      control.current = this;
+    }
+    stop() {
+      setTimeout(() => control.end(), 0);
+    }
+  }
+  Object.assign(window, { __speech: control, SpeechRecognition: ScriptedRecognition });
+  Object.defineProperty(window, "webkitSpeechRecognition", {
+    value: ScriptedRecognition,
+    configurable: true,
+  });
+}
+
+type SpeechControl = {
+  current?: unknown;
+  languages: string[];
+  words(text: string, isFinal: boolean): void;
+  error(code: string): void;
+  end(): void;
+};
+
+/** The scripted recogniser of a phone opened with `speech: "scripted"`; each call runs in the page. */
+export function recogniser(page: Page) {
+  type Scope = { __speech: SpeechControl };
+  return {
+    /** Waits until the app has started listening. */
+    listening: () => page.waitForFunction(() => (window as unknown as Scope).__speech.current !== undefined),
+    languages: () => page.evaluate(() => (window as unknown as Scope).__speech.languages),
+    partial: (text: string) =>
+      page.evaluate((t) => (window as unknown as Scope).__speech.words(t, false), text),
+    result: (text: string) =>
+      page.evaluate((t) => (window as unknown as Scope).__speech.words(t, true), text),
+    error: (code: string) => page.evaluate((c) => (window as unknown as Scope).__speech.error(c), code),
+    end: () => page.evaluate(() => (window as unknown as Scope).__speech.end()),
+  };
 }
 
 /** Writes what the page shows to e2e/screenshots/<name>.png. */

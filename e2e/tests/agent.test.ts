@@ -1,5 +1,5 @@
 // The agent as people use it: a search handed back to the map, a first boutique and offer published
-// after the phone checks its owner, a voice message, and leaving the onboarding for later.
+// after the phone checks its owner, and leaving the onboarding for later (voice: voice.test.ts).
 import type { CDPSession, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -188,49 +188,5 @@ describe("publishing through the agent", () => {
     await agent(page).getByRole("button", { name: "Plus tard" }).click();
     await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
     expect(await page.locator(".kv-agent").count()).toBe(0);
-  });
-});
-
-describe("talking to the agent", () => {
-  it("records a voice message, uploads it and gets the agent's answer", async () => {
-    const page = await phone({ permissions: ["microphone"] });
-    await newUserInAgent(page, "772000004");
-    const answers = await agentBubbles(page).count();
-    const uploaded = page.waitForResponse((r) => r.url().endsWith("/v1/media/upload"));
-    const turn = page.waitForRequest(
-      (r) => r.url().endsWith("/v1/ai/agent") && (r.postData() ?? "").includes("audio_url"),
-    );
-    await agent(page).getByRole("button", { name: "Parler" }).click();
-    const stop = agent(page).getByRole("button", { name: "Stop" });
-    await stop.waitFor();
-    expect(await message(page).isDisabled()).toBe(true);
-    await page.waitForTimeout(1200);
-    await stop.click();
-    await agent(page)
-      .locator('.kv-agent-bubble[data-from="user"]', { hasText: "🎤 Message vocal" })
-      .waitFor();
-    const upload = await uploaded;
-    expect(upload.status()).toBe(201);
-    const { url } = (await upload.json()) as { url: string };
-    expect(JSON.parse((await turn).postData() ?? "{}").audio_url).toBe(url);
-    await agentBubbles(page).nth(answers).waitFor();
-    await agent(page).getByRole("button", { name: "Parler" }).waitFor();
-  });
-
-  it("points to the settings when the microphone is refused", async () => {
-    const page = await phone();
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Browser.setPermission", {
-      permission: { name: "microphone" },
-      setting: "denied",
-      origin,
-    });
-    await newUserInAgent(page, "772000005");
-    await agent(page).getByRole("button", { name: "Parler" }).click();
-    await agent(page)
-      .getByRole("alert")
-      .filter({ hasText: "Autorise caméra et micro dans Paramètres → Kavelo" })
-      .waitFor();
-    expect(await agent(page).getByRole("button", { name: "Stop" }).count()).toBe(0);
   });
 });

@@ -69,7 +69,7 @@ describe("a search the agent hands to the map", () => {
 
   it("says what it looked for when no category fits", async () => {
     const reply = await turn({ transcript: "riz pas cher" });
-    expect(reply.reply).toMatch(/^Je cherche «\u00a0riz\u00a0» près de toi\. \d+ boutiques? près de toi/);
+    expect(reply.reply).toMatch(/^Je cherche «\u00a0riz\u00a0» près de toi\. \d+ boutiques? trouvées?\./);
   });
 
   it("searches the person's words as the bar does when it understands nothing else", async () => {

@@ -74,7 +74,7 @@ function found(count: number | undefined): string {
   if (count === undefined) return "Touche « Voir sur la carte » pour voir les résultats.";
   if (count === 0) return "Je ne trouve encore rien par ici : essaie un autre mot, ou regarde sur la carte.";
   const many = count >= MAP_LIMIT ? `Au moins ${counted(count, "boutique")}` : counted(count, "boutique");
-  return `${many} près de toi. Touche « Voir sur la carte » pour les voir.`;
+  return `${many} ${count > 1 ? "trouvées" : "trouvée"}. Touche « Voir sur la carte » pour les voir.`;
 }
 
 /** The reply's first sentence: the category understood, or the words searched. */
