@@ -16,6 +16,7 @@ import { LazyAppShell } from "@/core/post_auth_nav";
 import { VoiceListener } from "@/core/voice_listener";
 import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
+import { toggleMic } from "@/screens/agent/agent_mic";
 import type {
   _Bubble,
   AgentScreenProps,
@@ -30,7 +31,6 @@ import { ScreenState } from "@/ui/screen_state";
 
 const MODE_CHIPS = new Set(["search", "publish"]);
 const PUBLISH_REASON = "Confirme la publication sur Tavoru";
-const NO_VOICE = "La voix n'est pas disponible sur ce téléphone. Écris ta demande.";
 
 export class _AgentScreenState extends ScreenState<AgentState> {
   readonly onboarding: boolean;
@@ -239,60 +239,9 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     else this._applySearchAndPop();
   }
 
-  async _toggleMic(): Promise<void> {
-    if (this.state._busy) return;
-    this.setState({ _error: undefined });
-    if (this.state.voice === "phone") return this._toggleListening();
-    if (this.state.voice === "none") {
-      this.setState({ _error: NO_VOICE, focusRequest: this.state.focusRequest + 1 });
-      return;
-    }
-    if (!this.state._recording) {
-      try {
-        await this.recorder.start();
-        if (this.mounted) this.setState({ _recording: true });
-      } catch (e) {
-        if (this.mounted) this.setState({ _error: KaveloPermissions.friendly(e) });
-      }
-      return;
-    }
-    this.setState({ _recording: false, _busy: true });
-    let audioUrl: string | undefined;
-    try {
-      const path = await this.recorder.stop();
-      if (path !== undefined) audioUrl = await this.media.uploadFile(path);
-    } catch (e) {
-      if (this.mounted) this.setState({ _busy: false, _error: KaveloPermissions.friendly(e) });
-      return;
-    }
-    if (!this.mounted) return;
-    this._addBubble({ text: "🎤 Message vocal", fromUser: true });
-    this.setState({ _busy: false });
-    await this._sendTurn({ audioUrl });
-  }
-
-  /** The phone recognises the words: they fill the field as they are heard, then go as typed text. */
-  private async _toggleListening(): Promise<void> {
-    if (this.state._recording) {
-      this.listener.stop();
-      return;
-    }
-    const before = this.state.input;
-    this.setState({ _recording: true });
-    const outcome = await this.listener.listen((text) => {
-      if (this.mounted) this.setState({ input: text });
-    });
-    if (!this.mounted) return;
-    if (outcome.kind === "failed") {
-      this.setState({
-        _recording: false,
-        input: before,
-        _error: KaveloPermissions.friendly(new Error(outcome.message)),
-      });
-      return;
-    }
-    this.setState({ _recording: false, input: outcome.text });
-    await this._submitText();
+  /** The microphone button (see agent_mic.ts). */
+  _toggleMic(): Promise<void> {
+    return toggleMic(this, { recorder: this.recorder, listener: this.listener, media: this.media });
   }
 
   async _publishAndPop(): Promise<void> {
@@ -338,7 +287,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     this.playback.dispose();
   }
 
-  private _addBubble(bubble: _Bubble): void {
+  _addBubble(bubble: _Bubble): void {
     this.setState({ _bubbles: [...this.state._bubbles, bubble] });
     this._scrollToEnd();
   }
