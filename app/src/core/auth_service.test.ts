@@ -221,7 +221,7 @@ describe("pingApi", () => {
     { reply: { body: { db: true, stt: true } }, hears: true },
     { reply: { body: { db: true, stt: false } }, hears: false },
     { reply: { body: { db: true } }, hears: false },
-    { reply: { status: 503, body: { db: false, stt: true } }, hears: false },
+    { reply: { status: 503, body: { db: false, stt: true } }, hears: undefined },
   ])("says the server hears voice: $hears for $reply", async ({ reply, hears }) => {
     answer(reply);
     expect(await auth.serverHearsVoice()).toBe(hears);

@@ -1,6 +1,6 @@
 // Sign-in by SMS code or demo account, session refresh, health check and sign-out. These calls go
 // to the primary base only, with their own HTTP client, and carry no bearer token.
-import type { Session, SessionUser } from "contract";
+import type { Health, Session, SessionUser } from "contract";
 import { config } from "@/config";
 import { DeviceIdStore } from "@/core/device_id";
 import {
@@ -114,13 +114,14 @@ export class AuthService {
     return (await this._health())?.db === true;
   }
 
-  /** Whether the server turns voice messages into text; false when it cannot be asked. */
-  async serverHearsVoice(): Promise<boolean> {
-    return (await this._health())?.stt === true;
+  /** Whether the server turns voice messages into text; undefined when it cannot be asked. */
+  async serverHearsVoice(): Promise<boolean | undefined> {
+    const health = await this._health();
+    return health === undefined ? undefined : health.stt === true;
   }
 
   /** The health check's answer, or undefined when the server does not give one in time. */
-  private async _health(): Promise<Json | undefined> {
+  private async _health(): Promise<Wire<Health> | undefined> {
     try {
       const root = config.apiPrimaryBase.replace(/\/v1\/?$/, "");
       const response = await this.client.send({

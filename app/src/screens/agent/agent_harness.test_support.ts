@@ -137,7 +137,7 @@ export async function startAgentHarness() {
   });
   let microphone = true;
   let recognizer = new ScriptedSpeechRecognizer(false);
-  let hearsVoice = true;
+  let hearsVoice: boolean | undefined = true;
 
   const harness = {
     server,
@@ -168,8 +168,8 @@ export async function startAgentHarness() {
     set phoneRecognizes(available: boolean) {
       recognizer = new ScriptedSpeechRecognizer(available);
     },
-    /** The server's health check says it turns voice into text (on unless a test turns it off). */
-    set serverHearsVoice(hears: boolean) {
+    /** The server's health check says it turns voice into text (on unless a test says otherwise). */
+    set serverHearsVoice(hears: boolean | undefined) {
       hearsVoice = hears;
     },
 

@@ -43,7 +43,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
   private readonly location: LocationService;
   private readonly nav: Navigator;
   private readonly listener: VoiceListener;
-  private readonly serverHearsVoice: () => Promise<boolean>;
+  private readonly serverHearsVoice: () => Promise<boolean | undefined>;
   // The confirmation prompt runs before _busy is set; this keeps a second tap from publishing twice.
   private confirming = false;
 
@@ -76,11 +76,15 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     if (this.listener.available) this.state.voice = "phone";
   }
 
-  /** Without recognition on the phone, the server says before any recording whether it hears voice. */
+  /**
+   * Without recognition on the phone, the server says before any recording whether it hears voice.
+   * A server that cannot be asked leaves the recording path, whose upload then says what failed.
+   */
   async _learnVoice(): Promise<void> {
     if (this.state.voice !== undefined) return;
     const hears = await this.serverHearsVoice();
-    if (this.mounted) this.setState({ voice: hears ? "server" : "none" });
+    if (!this.mounted || hears === undefined) return;
+    this.setState({ voice: hears ? "server" : "none" });
   }
 
   async _boot(): Promise<void> {

@@ -41,8 +41,8 @@ export interface AgentScreenServices {
   location?: LocationService;
   navigator?: Navigator;
   listener?: VoiceListener;
-  /** whether the server turns voice messages into text */
-  serverHearsVoice?: () => Promise<boolean>;
+  /** whether the server turns voice messages into text; undefined when it cannot be asked */
+  serverHearsVoice?: () => Promise<boolean | undefined>;
 }
 
 /** How voice reaches the agent: recognised on the phone, recorded for the server, or not at all. */

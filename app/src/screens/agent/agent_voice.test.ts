@@ -169,4 +169,11 @@ describe("the microphone button without recognition on the phone", () => {
     expect(s.state._recording).toBe(false);
     expect(h.recorder.recording).toBe(false);
   });
+
+  it("records when the server could not be asked, so the upload says what failed", async () => {
+    h.serverHearsVoice = undefined;
+    const s = await opened();
+    await s._toggleMic();
+    expect(s.state._recording).toBe(true);
+  });
 });
