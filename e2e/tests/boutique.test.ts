@@ -210,7 +210,7 @@ describe("the owner's boutique", () => {
     await top(page).getByRole("button", { name: "Publier" }).click();
 
     const tile = top(page).locator(".kv-manage-tile").filter({ hasText: "Vendeuse au marché" });
-    await tile.filter({ hasText: "Emploi · 12500 F" }).waitFor();
+    await tile.filter({ hasText: "Emploi · 12 500 FCFA" }).waitFor();
     await shot(page, "manage_boutique");
 
     await reloadShell(page);
@@ -229,7 +229,7 @@ describe("the owner's boutique", () => {
     await reloadShell(page);
     await openManage(page);
     const row = top(page).locator(".kv-manage-tile").filter({ hasText: "Vendeuse de fruits" });
-    await row.filter({ hasText: "15000 F" }).waitFor();
+    await row.filter({ hasText: "15 000 FCFA" }).waitFor();
     await row.getByRole("button", { name: "Actions pour Vendeuse de fruits" }).click();
     await row.getByRole("menuitem", { name: "Supprimer" }).click();
     const dialog = page.getByRole("dialog");
@@ -290,7 +290,7 @@ describe("a person without a boutique", () => {
     await top(page).getByRole("button", { name: "Enregistrer" }).click();
     await top(page).getByRole("alert").filter({ hasText: "Nom trop court" }).waitFor();
     await field(page, "Nom de la boutique").fill("Atelier Fatou");
-    await top(page).getByRole("button", { name: "menage", exact: true }).click();
+    await top(page).getByRole("button", { name: "Ménage", exact: true }).click();
     expect(await field(page, "Catégorie / compétence").inputValue()).toBe("menage");
     await top(page).getByRole("button", { name: "Enregistrer" }).click();
 

@@ -91,7 +91,7 @@ describe("the profile tab", () => {
     expect(await tab.getByRole("button", { name: "Vérifier CNI + selfie" }).isVisible()).toBe(true);
     expect(await tab.getByRole("button", { name: "Empreinte (indisponible)" }).isVisible()).toBe(true);
     release();
-    await tab.getByText("+221781230001").waitFor();
+    await tab.getByText("+221 78 123 00 01").waitFor();
     await tab.getByText(/^Mon code: KV-/).waitFor();
     await shot(page, "profile_new_person");
   });
@@ -113,7 +113,7 @@ describe("the profile tab", () => {
     await dialog.getByRole("textbox").fill(` ${code} `);
     await dialog.getByRole("button", { name: "OK" }).click();
     await page.getByRole("status").filter({ hasText: "Parrain lié" }).waitFor();
-    await profile(page).getByText("Parrain: +221781230002").waitFor();
+    await profile(page).getByText("Parrain: +221 78 123 00 02").waitFor();
 
     // Without a boutique, a reload lands in the agent's onboarding again.
     await sponsorPage.reload();
@@ -192,7 +192,7 @@ describe("the profile tab", () => {
     await profile(page).getByRole("button", { name: "Ajouter un parrain" }).click();
     await page.locator("dialog[open]").getByRole("textbox").fill(code);
     await page.locator("dialog[open]").getByRole("button", { name: "OK" }).click();
-    await profile(page).getByText("Parrain: +221781230008").waitFor();
+    await profile(page).getByText("Parrain: +221 78 123 00 08").waitFor();
 
     await profile(page).getByRole("button", { name: "Supprimer mon compte" }).click();
     const dialog = page.locator("dialog[open]");

@@ -50,7 +50,7 @@ describe("signing in with a phone number", () => {
   it("opens the code screen with the shown code in the boxes, and Valider routes a new user to the agent", async () => {
     const page = await openPhone(stack);
     await requestCode(page, "77 111 22 33");
-    await top(page).getByText("Envoyé au +221771112233").waitFor();
+    await top(page).getByText("Envoyé au +221 77 111 22 33").waitFor();
     const code = await shownCode(page);
     expect(code).toMatch(/^\d{6}$/);
     expect((await boxes(page)).join("")).toBe(code);

@@ -11,6 +11,7 @@ import {
   stringOf,
   type Wire,
 } from "@/core/json";
+import { roundHalfAway } from "@/core/price";
 
 export interface BoutiquePinFields {
   id: string;
@@ -29,11 +30,6 @@ export interface BoutiquePinFields {
   ownerVerified: boolean;
   ownerTrustScore: number;
   score: number;
-}
-
-// Halves away from zero, unlike Math.round which sends -2.5 to -2.
-function roundHalfAway(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 export class BoutiquePin implements BoutiquePinFields {

@@ -1,7 +1,9 @@
 // The verification code screen: the six boxes (filled from the shown development code when there
 // is one), the optional sponsor code, "Valider", and the resend countdown.
+
 import backIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import { useEffect, useId, useRef } from "react";
+import { formatPhone } from "@/core/phone";
 import {
   _AuthOtpScreenState,
   type AuthOtpScreenProps,
@@ -39,7 +41,7 @@ export function AuthOtpScreen(props: AuthOtpScreenProps) {
           <IconButton svg={backIcon} tooltip="Retour" onClick={() => s._back()} />
         </div>
         <h1 className="kv-sign-in-title">Code de vérification</h1>
-        <p className="kv-sign-in-text">Envoyé au {s.phone}</p>
+        <p className="kv-sign-in-text">Envoyé au {formatPhone(s.phone)}</p>
         <p className="kv-sign-in-small">SMS mock — fournisseur pas encore branché</p>
         {state.shownCode && (
           <div className="kv-otp-shown">

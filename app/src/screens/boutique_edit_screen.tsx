@@ -1,5 +1,7 @@
 // The boutique form: cover photo, name, description, category with one-tap trades, one save.
+
 import addPhoto from "@material-symbols/svg-400/rounded/add_a_photo.svg?raw";
+import { categoryLabel } from "@/core/category";
 import { Chip, ChipRow } from "@/ui/chips";
 import { Icon } from "@/ui/icon";
 import { Spinner } from "@/ui/progress";
@@ -61,7 +63,11 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
         <div className="kv-form-chips">
           <ChipRow label="Catégories">
             {CATEGORY_CHIPS.map((word) => (
-              <Chip key={word} label={word} onClick={() => form.setState({ _category: word })} />
+              <Chip
+                key={word}
+                label={categoryLabel(word)}
+                onClick={() => form.setState({ _category: word })}
+              />
             ))}
           </ChipRow>
         </div>

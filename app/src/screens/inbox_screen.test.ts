@@ -90,8 +90,8 @@ describe("what a row shows", () => {
     ["a peer name as received", { id: "a", peer: { name: "awa Diop" } }, { name: "awa Diop", avatar: "A" }],
     [
       "a blank peer name gives way to peer_phone",
-      { id: "b", peer: { name: "   " }, peer_phone: "123456789" },
-      { name: "123456789", avatar: "1", phone: "123456789" },
+      { id: "b", peer: { name: "   " }, peer_phone: "+221771234567" },
+      { name: "+221 77 123 45 67", avatar: "+", phone: "+221771234567" },
     ],
     [
       "a blank peer name gives way to peer_name",
@@ -101,7 +101,7 @@ describe("what a row shows", () => {
     [
       "blank names give way to peer.phone",
       { id: "d", peer: { name: "", phone: "+221770000002" }, peer_name: "  " },
-      { name: "+221770000002", avatar: "+", phone: "+221770000002" },
+      { name: "+221 77 000 00 02", avatar: "+", phone: "+221770000002" },
     ],
     [
       "peer_phone before peer.phone",

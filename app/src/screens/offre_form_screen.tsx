@@ -5,7 +5,7 @@ import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { Chip, ChipRow } from "@/ui/chips";
 import { useScreenState } from "@/ui/use_screen_state";
 import { ShopAppBar, ShopButton, TextField } from "./boutique/shop_parts";
-import { KIND_CHIPS } from "./offre_form/offre_form_rules";
+import { KIND_CHIPS, pricePreview } from "./offre_form/offre_form_rules";
 import {
   _OffreFormScreenState,
   type OffreFormData,
@@ -47,7 +47,8 @@ export function OffreFormScreen(props: OffreFormScreenProps) {
         <TextField
           label="Prix (FCFA) *"
           value={state._price}
-          inputMode="decimal"
+          placeholder="150 000, 150k, 15 mille…"
+          note={pricePreview(state._price) ?? ""}
           onChange={(_price) => form.setState({ _price })}
         />
         <TextField

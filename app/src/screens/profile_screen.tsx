@@ -1,4 +1,5 @@
 // The profile tab: the person's standing in the trust network, their boutique and account actions.
+
 import badgeIcon from "@material-symbols/svg-400/rounded/badge.svg?raw";
 import chevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import copyIcon from "@material-symbols/svg-400/rounded/content_copy.svg?raw";
@@ -12,6 +13,7 @@ import qrIcon from "@material-symbols/svg-400/rounded/qr_code.svg?raw";
 import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
 import storefrontIcon from "@material-symbols/svg-400/rounded/storefront.svg?raw";
 import { lazy, useEffect, useState } from "react";
+import { formatPhone } from "@/core/phone";
 import type { PickedImage } from "@/platform/camera_picker";
 import { Icon } from "@/ui/icon";
 import { IconButton } from "@/ui/icon_button";
@@ -100,7 +102,7 @@ export function ProfileScreen() {
           <Icon svg={personIcon} size={56} color="#fff" />
         )}
       </button>
-      <p className="kv-profile-phone">{state.phone ?? "…"}</p>
+      <p className="kv-profile-phone">{state.phone === undefined ? "…" : formatPhone(state.phone)}</p>
       <div className="kv-profile-badge">
         <TrustBadge verified={verified} label={scoreLabelOf(trustScoreOf(me, trustGraph))} />
       </div>

@@ -11,6 +11,7 @@ import { config } from "@/config";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { type _BoutiqueCluster, _clusterBoutiques } from "@/core/map_cluster";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { counted } from "@/core/plural";
 import { showClusterSheet } from "./map_cluster_sheet";
 import type { MapBounds, MapController } from "./map_controller";
 import { MapPin } from "./map_pin";
@@ -253,7 +254,10 @@ export function KaveloMap(props: KaveloMapProps) {
     for (const slot of slots.current.values()) {
       const pins = slot.cluster.pins;
       const icon = slot.marker.getElement();
-      icon?.setAttribute("aria-label", pins.length === 1 ? pins[0].name : `${pins.length} boutiques ici`);
+      icon?.setAttribute(
+        "aria-label",
+        pins.length === 1 ? pins[0].name : `${counted(pins.length, "boutique")} ici`,
+      );
       icon?.setAttribute("role", "button");
       const selected = pins.length === 1 && pins[0].id === selectedId;
       slot.marker.setZIndexOffset(selected ? 50_000 : 0);

@@ -1,6 +1,8 @@
 // The tall header: the cover photo (or the kind's gradient with its icon), then the kind, the name
 // and the category over a dark fade.
+
 import { useState } from "react";
+import { categoryLabel } from "@/core/category";
 import type { MapMarkerStyle } from "@/core/map_marker_icons";
 import { Icon } from "@/ui/icon";
 
@@ -30,7 +32,7 @@ export function BoutiqueHeader({ style, name, category, photoUrl }: BoutiqueHead
       <div className="kv-boutique-fade">
         <span className="kv-boutique-kind">{style.kindLabel.toUpperCase()}</span>
         <h1 className="kv-boutique-name">{name}</h1>
-        {category !== undefined && <p className="kv-boutique-category">{category}</p>}
+        {category !== undefined && <p className="kv-boutique-category">{categoryLabel(category)}</p>}
       </div>
     </section>
   );

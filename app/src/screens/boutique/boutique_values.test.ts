@@ -125,7 +125,7 @@ describe("owner check", () => {
 describe("offer subtitle", () => {
   it.each([
     [{ description: "Fuites", category: "plombier" }, "Service · Fuites"],
-    [{ category: "menage" }, "Service · menage"],
+    [{ category: "menage" }, "Service · Ménage"],
     [{ description: "   ", category: "menage" }, "Service"],
     [{}, "Service"],
   ])("%j", (offre, subtitle) => {

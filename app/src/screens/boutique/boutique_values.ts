@@ -1,6 +1,8 @@
 // What the boutique page shows, read from the server record first and the tapped map pin second.
 // Reads are forgiving: a member of an unexpected JSON type counts as absent, so the page still draws.
+
 import type { BoutiquePin } from "@/core/boutique_pin";
+import { categoryLabel } from "@/core/category";
 import { isJsonObject, type Json } from "@/core/json";
 import type { Coordinate } from "./links";
 
@@ -83,7 +85,8 @@ export function boutiqueValues(record: Json | undefined, pin: BoutiquePin | unde
 
 /** The subtitle of an offer row: kind, then description or category, blanks dropped. */
 export function offreSubtitle(kindLabel: string, offre: Json): string {
-  const detail = text(offre.description) ?? text(offre.category);
+  const category = text(offre.category);
+  const detail = text(offre.description) ?? (category === undefined ? undefined : categoryLabel(category));
   return [kindLabel, detail].filter((part): part is string => !!part && part.trim() !== "").join(" · ");
 }
 

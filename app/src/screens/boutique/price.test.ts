@@ -4,15 +4,15 @@ import { _price } from "./price";
 
 describe("offer prices", () => {
   const cases: Array<[string, unknown, string, string]> = [
-    ["zero", 0, "0 FCFA", "0 F"],
-    ["three digits", 999, "999 FCFA", "999 F"],
-    ["thousands", 1500, "1 500 FCFA", "1500 F"],
-    ["hundreds of thousands", 250000, "250 000 FCFA", "250000 F"],
-    ["fraction rounds up", 1234567.6, "1 234 568 FCFA", "1234568 F"],
-    ["a million", 1000000, "1 000 000 FCFA", "1000000 F"],
-    ["small fraction", 12.6, "13 FCFA", "13 F"],
-    ["half goes away from zero", 2.5, "3 FCFA", "3 F"],
-    ["negative keeps its sign", -1500.5, "-1 501 FCFA", "-1501 F"],
+    ["zero", 0, "0 FCFA", "0 FCFA"],
+    ["three digits", 999, "999 FCFA", "999 FCFA"],
+    ["thousands", 1500, "1 500 FCFA", "1 500 FCFA"],
+    ["hundreds of thousands", 250000, "250 000 FCFA", "250 000 FCFA"],
+    ["fraction rounds up", 1234567.6, "1 234 568 FCFA", "1 234 568 FCFA"],
+    ["a million", 1000000, "1 000 000 FCFA", "1 000 000 FCFA"],
+    ["small fraction", 12.6, "13 FCFA", "13 FCFA"],
+    ["half goes away from zero", 2.5, "3 FCFA", "3 FCFA"],
+    ["negative keeps its sign", -1500.5, "-1 501 FCFA", "-1 501 FCFA"],
     ["null", null, "Sur demande", "—"],
     ["text is no price", "1500", "Sur demande", "—"],
   ];

@@ -62,20 +62,14 @@ export interface TextFieldProps {
   placeholder?: string;
   /** A multi-line field of up to this many rows. */
   rows?: number;
-  inputMode?: "text" | "decimal";
   enterKeyHint?: "next" | "done";
+  /** A line under the field, read out as it changes. */
+  note?: string;
 }
 
-export function TextField({
-  label,
-  value,
-  onChange,
-  placeholder,
-  rows,
-  inputMode,
-  enterKeyHint,
-}: TextFieldProps) {
+export function TextField({ label, value, onChange, placeholder, rows, enterKeyHint, note }: TextFieldProps) {
   const id = useId();
+  const noteId = useId();
   return (
     <div className="kv-shop-field">
       <label htmlFor={id}>{label}</label>
@@ -93,10 +87,15 @@ export function TextField({
           type="text"
           value={value}
           placeholder={placeholder}
-          inputMode={inputMode}
           enterKeyHint={enterKeyHint}
+          aria-describedby={note === undefined ? undefined : noteId}
           onChange={(e) => onChange(e.target.value)}
         />
+      )}
+      {note !== undefined && (
+        <span id={noteId} className="kv-shop-field-note" aria-live="polite">
+          {note}
+        </span>
       )}
     </div>
   );

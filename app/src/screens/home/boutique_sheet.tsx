@@ -3,6 +3,8 @@
 import type { CSSProperties } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { counted } from "@/core/plural";
+import { formatPrice } from "@/core/price";
 import { Icon } from "@/ui/icon";
 import { _SelectedBoutiqueCard, whatOf } from "./selected_card";
 import "./boutique_sheet.css";
@@ -23,7 +25,9 @@ function BoutiqueRow({ pin, onOpen }: { pin: BoutiquePin; onOpen: (pin: Boutique
           </span>
         </span>
         <span className="kv-home-row-end">
-          <span className="kv-home-row-price">{pin.priceLabel === "Voir" ? "—" : `${pin.priceLabel} F`}</span>
+          <span className="kv-home-row-price">
+            {pin.pharePrice === undefined ? "—" : formatPrice(pin.pharePrice)}
+          </span>
           <span className="kv-home-row-kind">{style.kindLabel}</span>
         </span>
       </button>
@@ -46,7 +50,7 @@ export function BoutiqueSheet({ pins, query, selected, onOpen, onCloseCard }: Bo
         <_SelectedBoutiqueCard pin={selected} onOpen={() => onOpen(selected)} onClose={onCloseCard} />
       ) : (
         <header className="kv-home-sheet-header">
-          <h2>{pins.length} boutiques</h2>
+          <h2>{counted(pins.length, "boutique")}</h2>
           <p>{query ? `« ${query} »` : "autour de toi"}</p>
         </header>
       )}

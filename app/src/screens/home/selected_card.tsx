@@ -3,14 +3,16 @@ import close from "@material-symbols/svg-400/rounded/close.svg?raw";
 import verified from "@material-symbols/svg-400/rounded/verified-fill.svg?raw";
 import type { CSSProperties } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
+import { categoryLabel } from "@/core/category";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { formatPrice } from "@/core/price";
 import { Icon } from "@/ui/icon";
 import { IconButton } from "@/ui/icon_button";
 import "./selected_card.css";
 
 /** The featured offer's title, else the category, else the style's short label. */
 export function whatOf(pin: BoutiquePin, style: MapMarkerStyle): string {
-  return pin.phareTitle ?? pin.category ?? style.label;
+  return pin.phareTitle ?? (pin.category === undefined ? style.label : categoryLabel(pin.category));
 }
 
 export function _SelectedBoutiqueCard({
@@ -24,7 +26,7 @@ export function _SelectedBoutiqueCard({
 }) {
   const style = MapMarkerStyle.forBoutique(pin);
   const tint = { "--kv-style": style.color } as CSSProperties;
-  const price = pin.priceLabel === "Voir" ? "Prix sur demande" : `dès ${pin.priceLabel} FCFA`;
+  const price = pin.pharePrice === undefined ? "Prix sur demande" : `dès ${formatPrice(pin.pharePrice)}`;
   return (
     <section className="kv-home-card" style={tint} aria-label={pin.name}>
       <span className="kv-home-card-icon">

@@ -1,5 +1,7 @@
 // What one inbox row shows, read from a conversation record with the defaults of each member.
+
 import type { Json } from "@/core/json";
+import { formatPhone } from "@/core/phone";
 
 export interface ConversationSummary {
   /** Absent when the server sent no usable id: such a row cannot be opened. */
@@ -30,8 +32,7 @@ export function displayNameOf(conversation: Json): string {
   return (
     filled(text(peer.name)) ??
     filled(text(conversation.peer_name)) ??
-    text(conversation.peer_phone) ??
-    text(peer.phone) ??
+    phoneShown(text(conversation.peer_phone) ?? text(peer.phone)) ??
     "Contact"
   );
 }
@@ -66,4 +67,8 @@ export function summarize(conversation: Json): ConversationSummary {
     subtitle: subtitleOf(conversation),
     unread: unreadOf(conversation),
   };
+}
+
+function phoneShown(phone: string | undefined): string | undefined {
+  return phone === undefined ? undefined : formatPhone(phone);
 }

@@ -1,7 +1,7 @@
-import { priceOf, roundHalfAway } from "@/screens/boutique/price";
+import { formatPrice, priceOf } from "@/core/price";
 
-/** The management row's short price: "5000 F" without separators, or "—" when there is none. */
+/** The management row's price in the app's one written form, or "—" when there is none. */
 export function _manageTilePrice(offre: Record<string, unknown>): string {
   const price = priceOf(offre);
-  return price === undefined ? "—" : `${roundHalfAway(price)} F`;
+  return price === undefined ? "—" : formatPrice(price);
 }

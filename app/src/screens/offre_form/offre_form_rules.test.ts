@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { encodeJson } from "@/core/json";
-import { initialOffreFields, type OffreFields, offreBody, offreError, readPrice } from "./offre_form_rules";
+import {
+  initialOffreFields,
+  type OffreFields,
+  offreBody,
+  offreError,
+  pricePreview,
+} from "./offre_form_rules";
 
 const valid: OffreFields = {
   title: "Plomberie",
@@ -10,21 +16,16 @@ const valid: OffreFields = {
   type: "service",
 };
 
-describe("reading the typed price", () => {
+describe("the amount shown under the price field", () => {
   it.each([
-    ["5 000", 5000],
-    ["5,5", 5.5],
-    ["5.000", 5],
-    ["  12 500  ", 12500],
-    ["0", 0],
-    ["-3", -3],
-    ["abc", undefined],
+    ["150.000", "= 150 000 FCFA"],
+    ["1,5M", "= 1 500 000 FCFA"],
+    ["15 mille", "= 15 000 FCFA"],
+    ["12,5", undefined],
+    ["0", undefined],
     ["", undefined],
-    ["5 000 F", undefined],
-    ["1,2,3", undefined],
-    ["1e999", undefined],
-  ])("%j reads as %j", (text, value) => {
-    expect(readPrice(text)).toBe(value);
+  ])("%j shows %j", (typed, preview) => {
+    expect(pricePreview(typed)).toBe(preview);
   });
 });
 
@@ -39,12 +40,13 @@ describe("checks before saving", () => {
     ["a negative price", { price: "-3" }, "Prix invalide (FCFA)"],
     ["a price in letters", { price: "abc" }, "Prix invalide (FCFA)"],
     ["an empty price", { price: "" }, "Prix invalide (FCFA)"],
+    ["a price with cents", { price: "12,5" }, "Écris le prix en francs, sans centimes"],
   ])("%s", (_name, patch, message) => {
     expect(offreError({ ...valid, ...patch })).toBe(message);
   });
 
   it("passes a two-letter title, a three-letter description and a positive price", () => {
-    expect(offreError({ ...valid, title: "AB", desc: "abc", price: "5,5" })).toBeUndefined();
+    expect(offreError({ ...valid, title: "AB", desc: "abc", price: "5" })).toBeUndefined();
   });
 });
 
@@ -96,6 +98,11 @@ describe("the body sent", () => {
       '{"type":"job","title":"Plomberie","description_text":"Réparation de fuites","category":"job",' +
         '"price_xof":5000.0,"photo_url":null,"lat":14.7,"lng":-17.4}',
     );
+  });
+
+  it("sends the thousands a dot or comma groups, never a decimal", () => {
+    expect(encodeJson(offreBody({ ...valid, price: "150.000" }, 1, 2))).toContain('"price_xof":150000.0');
+    expect(encodeJson(offreBody({ ...valid, price: "150,000 F" }, 1, 2))).toContain('"price_xof":150000.0');
   });
 
   it("sends a typed category trimmed and the uploaded photo", () => {

@@ -1,7 +1,7 @@
-// The offer form's rules: reading the typed price, the checks in their order, and the body sent.
+// The offer form's rules: the checks in their order, the price it will publish, and the body sent.
 import { type OffreKind, offreKindLabels, offreKinds } from "contract/offre_kinds";
 import { real } from "@/core/json";
-import { roundHalfAway } from "@/screens/boutique/price";
+import { formatPrice, PRICE_INVALID, readPrice, roundHalfAway } from "@/core/price";
 
 export interface OffreFields {
   title: string;
@@ -17,14 +17,10 @@ export const KIND_CHIPS: ReadonlyArray<{ label: string; value: OffreKind }> = of
   value,
 }));
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** "5 000" → 5000, "5,5" → 5.5, "5.000" → 5 (the point is the decimal mark); nothing when unreadable. */
-export function readPrice(text: string): number | undefined {
-  const cleaned = text.trim().replaceAll(" ", "").replaceAll(",", ".");
-  if (!DECIMAL.test(cleaned)) return undefined;
-  const value = Number(cleaned);
-  return Number.isFinite(value) ? value : undefined;
+/** What the price field will publish, shown under it as the person types ("= 150 000 FCFA"). */
+export function pricePreview(typed: string): string | undefined {
+  const { xof } = readPrice(typed);
+  return xof === undefined || xof <= 0 ? undefined : `= ${formatPrice(xof)}`;
 }
 
 /** The first failed check's message, in the order the form reports them. */
@@ -32,7 +28,8 @@ export function offreError(fields: OffreFields): string | undefined {
   if (fields.title.trim().length < 2) return "Titre requis";
   if (fields.desc.trim().length < 3) return "Description trop courte";
   const price = readPrice(fields.price);
-  if (price === undefined || price <= 0) return "Prix invalide (FCFA)";
+  if (price.error !== undefined) return price.error;
+  if (price.xof <= 0) return PRICE_INVALID;
   return undefined;
 }
 
@@ -59,8 +56,8 @@ export function initialOffreFields(offre: Record<string, unknown>): OffreFields 
  */
 export function offreBody(fields: OffreFields, lat: number, lng: number): Record<string, unknown> {
   const category = fields.category.trim();
-  const price = readPrice(fields.price);
-  if (price === undefined) throw new Error("Prix invalide (FCFA)");
+  const price = readPrice(fields.price).xof;
+  if (price === undefined) throw new Error(PRICE_INVALID);
   return {
     type: fields.type,
     title: fields.title.trim(),

@@ -29,7 +29,7 @@ describe("profile derived values", () => {
 
   it.each<[string, Json | undefined, string | undefined]>([
     ["by name", { sponsor: { name: "Awa", phone: "+221770000001" } }, "Awa"],
-    ["by phone when no name", { sponsor: { phone: "+221770000001" } }, "+221770000001"],
+    ["by phone when no name, grouped", { sponsor: { phone: "+221770000001" } }, "+221 77 000 00 01"],
     ["no sponsor object", { sponsor: null }, undefined],
     ["graph failed", undefined, undefined],
   ])("sponsor line: %s", (_, graph, expected) => {

@@ -1,5 +1,7 @@
 // What the profile tab derives from the three server records it loads.
+
 import { isJsonObject, type Json } from "@/core/json";
+import { formatPhone } from "@/core/phone";
 
 function present(j: Json | undefined, key: string): unknown {
   return j?.[key] ?? undefined;
@@ -26,7 +28,7 @@ export function sponsorLineOf(graph: Json | undefined): string | undefined {
   const name = sponsor.name ?? undefined;
   if (name !== undefined) return String(name);
   const phone = sponsor.phone ?? undefined;
-  return phone === undefined ? "" : String(phone);
+  return phone === undefined ? "" : formatPhone(String(phone));
 }
 
 export function godchildrenCountOf(graph: Json | undefined): number {

@@ -1,0 +1,63 @@
+import { describe, expect, it } from "vitest";
+import { formatPrice, PRICE_HAS_CENTS, PRICE_INVALID, readPrice } from "./price";
+
+describe("reading a typed price", () => {
+  it.each([
+    ["150000", 150000],
+    ["150 000", 150000],
+    ["150\u00a0000", 150000],
+    ["150.000", 150000],
+    ["150,000", 150000],
+    ["1.500.000", 1500000],
+    ["150000 F", 150000],
+    ["150000F", 150000],
+    ["150 000 FCFA", 150000],
+    ["5 000 F CFA", 5000],
+    ["3500 francs", 3500],
+    ["150k", 150000],
+    ["150 K", 150000],
+    ["2,5k", 2500],
+    ["1,5M", 1500000],
+    ["1.5 M", 1500000],
+    ["1.25M", 1250000],
+    ["15 mille", 15000],
+    ["2 millions", 2000000],
+    ["1 million F", 1000000],
+    ["12,00", 12],
+    ["  12 500  ", 12500],
+    ["0", 0],
+  ])("%j is %d F", (typed, xof) => {
+    expect(readPrice(typed)).toEqual({ xof });
+  });
+
+  it.each([
+    ["12,5", PRICE_HAS_CENTS],
+    ["12.50", PRICE_HAS_CENTS],
+    ["1500,5 F", PRICE_HAS_CENTS],
+    ["1,2345k", PRICE_HAS_CENTS],
+    ["", PRICE_INVALID],
+    ["abc", PRICE_INVALID],
+    ["-3", PRICE_INVALID],
+    ["1,2,3", PRICE_INVALID],
+    ["1.500,000", PRICE_INVALID],
+    ["15 0000", PRICE_INVALID],
+    ["F", PRICE_INVALID],
+    ["1e9", PRICE_INVALID],
+    ["99999999999999999999", PRICE_INVALID],
+  ])("%j is refused: %s", (typed, error) => {
+    expect(readPrice(typed)).toEqual({ error });
+  });
+});
+
+describe("writing a price", () => {
+  it.each([
+    [0, "0 FCFA"],
+    [999, "999 FCFA"],
+    [1500, "1 500 FCFA"],
+    [150000, "150 000 FCFA"],
+    [1234567.6, "1 234 568 FCFA"],
+    [-1500.5, "-1 501 FCFA"],
+  ])("%d reads %s, with plain spaces", (xof, text) => {
+    expect(formatPrice(xof)).toBe(text);
+  });
+});
