@@ -2,6 +2,7 @@
 // folder, free loopback port) serving the client built once per run, and Chromium pages sized and
 // set up like a phone. Everything a stack starts, `close()` stops.
 import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { createServer as createNetServer, type Server as NetServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -46,12 +47,15 @@ export interface Stack {
   stopServer(): Promise<void>;
   /** Brings the server back on the same port with the same data. */
   startServer(): Promise<void>;
+  /** Takes the server down and leaves in its place a listener that accepts and never answers. */
+  hangServer(): Promise<void>;
   close(): Promise<void>;
 }
 
 class TestStack implements Stack {
   url = "";
   private app: FastifyInstance | undefined;
+  private silent: { server: NetServer; sockets: Set<Socket> } | undefined;
   private port = 0;
   private browser: Browser | undefined;
   private readonly contexts: BrowserContext[] = [];
@@ -64,6 +68,7 @@ class TestStack implements Stack {
 
   async startServer(): Promise<void> {
     if (this.app) return;
+    await this.stopSilent();
     const settings = loadSettings({
       KAVELO_DEV: "1",
       KAVELO_DATA_DIR: this.dataDir,
@@ -94,6 +99,28 @@ class TestStack implements Stack {
     // A server that goes down drops its connections too, open requests and idle keep-alives alike.
     app.server.closeAllConnections();
     await closing;
+  }
+
+  async hangServer(): Promise<void> {
+    await this.stopServer();
+    const sockets = new Set<Socket>();
+    const server = createNetServer((socket) => {
+      sockets.add(socket);
+      socket.on("close", () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(this.port, "127.0.0.1", () => resolve());
+    });
+    this.silent = { server, sockets };
+  }
+
+  private async stopSilent(): Promise<void> {
+    const silent = this.silent;
+    this.silent = undefined;
+    if (!silent) return;
+    for (const socket of silent.sockets) socket.destroy();
+    await new Promise<void>((resolve) => silent.server.close(() => resolve()));
   }
 
   async newPhone(options: PhoneOptions): Promise<Page> {
@@ -127,6 +154,7 @@ class TestStack implements Stack {
     await this.browser?.close().catch(() => {});
     this.browser = undefined;
     await this.stopServer();
+    await this.stopSilent();
     await rm(this.dataDir, { recursive: true, force: true });
   }
 }

@@ -14,6 +14,10 @@ export interface KaveloConfig {
   tilesStreet: string;
   tilesSatellite: string;
   defaultPosition: LatLng;
+  /** After this long without an answer a request counts as a network failure. */
+  requestTimeoutMs: number;
+  /** The same for uploads of photos and recordings. */
+  uploadTimeoutMs: number;
 }
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
@@ -30,4 +34,6 @@ export const config: KaveloConfig = {
   tilesStreet: env.VITE_TILES_STREET || DEFAULT_TILES_STREET,
   tilesSatellite: env.VITE_TILES_SATELLITE || DEFAULT_TILES_SATELLITE,
   defaultPosition: { lat: 14.7167, lng: -17.4677 },
+  requestTimeoutMs: 12_000,
+  uploadTimeoutMs: 60_000,
 };

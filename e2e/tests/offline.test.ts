@@ -90,9 +90,7 @@ describe("the service worker", () => {
     try {
       await clearHttpCache();
       await page.reload();
-      // Without the server the app cannot tell whether the user has a boutique: it offers the agent
-      // first, a screen this phone never opened online, so its code came from the worker's copy.
-      await topScreen(page).getByRole("button", { name: "Plus tard" }).click();
+      // Without the server the app cannot tell whether the user has a boutique: it opens the map.
       await home().locator(".kv-home-row").first().waitFor();
       expect(await rowNames()).toEqual(shown);
       expect(await home().locator(".kv-pin").count()).toBeGreaterThan(0);

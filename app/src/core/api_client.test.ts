@@ -5,6 +5,7 @@ import {
   closedOrigin,
   type ScriptedReply,
   type ScriptedServer,
+  silentOrigin,
   startScriptedServer,
 } from "@/testing/scripted_server";
 
@@ -23,11 +24,16 @@ async function load() {
 
 type Loaded = Awaited<ReturnType<typeof load>>;
 
+// The code the client tells apart; what a person reads is checked on its own.
+function codeOf(e: unknown): string {
+  return e instanceof Error && "error" in e ? String(e.error) : String(e);
+}
+
 async function failureOf(p: Promise<unknown>): Promise<string> {
   try {
     await p;
   } catch (e) {
-    return String(e);
+    return codeOf(e);
   }
   throw new Error("the request was expected to fail");
 }
@@ -92,9 +98,36 @@ describe("choosing the base", () => {
     if (typeof result === "string") {
       const error = await outcome.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(m.ApiException);
-      expect(String(error)).toBe(result);
+      expect((error as InstanceType<typeof m.ApiException>).error).toBe(result);
     } else {
       expect(await outcome).toEqual(result);
+    }
+  });
+
+  it("counts a base that accepts and never answers as unreachable once the time limit passes", async () => {
+    const m = await load();
+    const silent = await silentOrigin();
+    const fallback = await server(() => ({ body: { ok: true } }));
+    m.config.requestTimeoutMs = 300;
+    m.config.apiPrimaryBase = `${silent.origin}/v1`;
+    m.config.apiFallbackBase = `${fallback.origin}/v1`;
+    try {
+      expect(await m.client().get("/me")).toEqual({ ok: true });
+      m.config.apiFallbackBase = m.config.apiPrimaryBase;
+      vi.resetModules();
+      const again = await load();
+      again.config.requestTimeoutMs = 300;
+      again.config.apiPrimaryBase = `${silent.origin}/v1`;
+      again.config.apiFallbackBase = `${silent.origin}/v1`;
+      const started = Date.now();
+      const error = await again
+        .client()
+        .get("/me")
+        .catch((e: unknown) => e);
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(String(error)).toBe("Pas de connexion. Réessaie quand le réseau revient.");
+    } finally {
+      await silent.close();
     }
   });
 
@@ -230,7 +263,7 @@ describe("decoding the answer's character set", () => {
     const outcome = m
       .client()
       .get("/x")
-      .then((j) => j.name as string, String);
+      .then((j) => j.name as string, codeOf);
     expect(await outcome).toBe(result);
   });
 });

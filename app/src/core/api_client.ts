@@ -13,16 +13,32 @@ import {
   type HttpResponse,
 } from "@/platform/http";
 
-/** The error of every server request: the server's own text, "ERROR" or "NETWORK". */
+export const NETWORK_TEXT = "Pas de connexion. Réessaie quand le réseau revient.";
+const UNREADABLE_TEXT = "Le serveur a répondu de façon inattendue. Réessaie plus tard.";
+
+/**
+ * The error of every server request: `error` is the server's own text, "ERROR" or "NETWORK"; its
+ * text form is what a person reads, never one of those two codes.
+ */
 export class ApiException extends Error {
   constructor(readonly error: string) {
-    super(error);
+    super(error === "NETWORK" ? NETWORK_TEXT : error === "ERROR" ? UNREADABLE_TEXT : error);
     this.name = "ApiException";
   }
 
-  override toString(): string {
-    return this.error;
+  get isNetwork(): boolean {
+    return this.error === "NETWORK";
   }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface SendOptions {
+  auth?: boolean;
+  /** Uploads of photos and recordings get the longer time limit. */
+  upload?: boolean;
 }
 
 // The base that last produced any HTTP answer, shared by every ApiClient until the process ends.
@@ -52,8 +68,8 @@ export class ApiClient {
     return this._send((base) => this._request("GET", base, path));
   }
 
-  post(path: string, body: Json, { auth = true }: { auth?: boolean } = {}): Promise<Json> {
-    return this._send((base) => this._request("POST", base, path, body, auth), { auth });
+  post(path: string, body: Json, { auth = true, upload = false }: SendOptions = {}): Promise<Json> {
+    return this._send((base) => this._request("POST", base, path, body, auth, upload), { auth });
   }
 
   put(path: string, body: Json): Promise<Json> {
@@ -96,10 +112,17 @@ export class ApiClient {
     path: string,
     body?: Json,
     auth = true,
+    upload = false,
   ): Promise<HttpResponse> {
     const url = this._uri(base, path).href;
     const headers = await this._headers({ auth });
-    return this.http.send({ method, url, headers, body: body === undefined ? undefined : encodeJson(body) });
+    return this.http.send({
+      method,
+      url,
+      headers,
+      body: body === undefined ? undefined : encodeJson(body),
+      timeoutMs: upload ? config.uploadTimeoutMs : config.requestTimeoutMs,
+    });
   }
 
   async _send(attempt: Attempt, { auth = true }: { auth?: boolean } = {}): Promise<Json> {

@@ -168,6 +168,7 @@ export class AuthService {
       url: new URL(config.apiPrimaryBase + path).href,
       headers: { "Content-Type": "application/json" },
       body: encodeJson(body),
+      timeoutMs: config.requestTimeoutMs,
     });
   }
 

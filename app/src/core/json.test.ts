@@ -79,7 +79,9 @@ describe("readers", () => {
 
 describe("textOf", () => {
   it.each([
-    [new ApiException("NETWORK"), "NETWORK"],
+    [new ApiException("NETWORK"), "Pas de connexion. Réessaie quand le réseau revient."],
+    [new ApiException("ERROR"), "Le serveur a répondu de façon inattendue. Réessaie plus tard."],
+    [new ApiException("Boutique introuvable"), "Boutique introuvable"],
     [new AuthException("Code invalide"), "Code invalide"],
     [new Error("Photo trop lourde"), "Exception: Photo trop lourde"],
     [new Error(), "Exception"],

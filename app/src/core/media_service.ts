@@ -72,7 +72,7 @@ export class MediaService {
   async uploadBytes(bytes: Uint8Array, kind: MediaKind, mime: string, purpose?: "identity"): Promise<string> {
     if (bytes.length === 0) throw new Error("Fichier vide");
     const body = { kind, mime, ...(purpose && { purpose }), data_base64: toBase64(bytes) };
-    const answer = await this.client.post("/media/upload", body);
+    const answer = await this.client.post("/media/upload", body, { upload: true });
     if (typeof answer.url !== "string") throw new Error("Réponse d’envoi sans adresse");
     return answer.url;
   }

@@ -1,9 +1,12 @@
-// The one routing rule after every sign-in: a user with a boutique lands in the shell, a user
-// without one (or whose boutique cannot be asked for) in the agent, publishing, with its onboarding
-// exit. Both screens load on first use, so the sign-in screens stay light.
+// The one routing rule after every sign-in and every launch: the shell, except once per account on
+// this device, when the server says the user has no boutique yet: then the agent's onboarding.
+// A failed or slow question never leads to the onboarding. Both screens load on first use, so the
+// sign-in screens stay light.
 import { createElement, lazy } from "react";
-import type { Json } from "@/core/json";
+import { config } from "@/config";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { SessionStore } from "@/core/session_store";
+import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 
 export const LazyAppShell = lazy(() => import("@/screens/app_shell").then((m) => ({ default: m.AppShell })));
@@ -19,23 +22,54 @@ export interface SignedInScreen {
 export interface PostAuthOptions {
   navigator?: Navigator;
   repository?: KaveloRepository;
+  sessionStore?: SessionStore;
+  preferences?: Preferences;
 }
 
-/** Replaces the calling screen (only that one) once the boutique question is answered. */
+const onboardedKey = (userId: string) => `kavelo_onboarded_${userId}`;
+
+/** Whether the server says the user has a boutique; nothing when it cannot say within the time limit. */
+async function hasBoutique(repository: KaveloRepository): Promise<boolean | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<undefined>((resolve) => {
+    timer = setTimeout(() => resolve(undefined), config.requestTimeoutMs);
+  });
+  try {
+    const asked = repository.myBoutique().then((boutique) => boutique !== undefined);
+    return await Promise.race([asked, late]);
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Whether this sign-in opens the onboarding; it is marked as shown for the account at once. */
+async function onboardsNow(sessionStore: SessionStore, preferences: Preferences): Promise<boolean> {
+  try {
+    const userId = (await sessionStore.userId) ?? "";
+    if (await preferences.get(onboardedKey(userId))) return false;
+    await preferences.set(onboardedKey(userId), "1");
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Replaces the calling screen (only that one) once the boutique question is answered or given up. */
 export async function navigateAfterAuth(
   screen: SignedInScreen,
-  { navigator = appNavigator, repository = new KaveloRepository() }: PostAuthOptions = {},
+  {
+    navigator = appNavigator,
+    repository = new KaveloRepository(),
+    sessionStore = new SessionStore(),
+    preferences = defaultPreferences,
+  }: PostAuthOptions = {},
 ): Promise<void> {
-  let boutique: Json | undefined;
-  try {
-    boutique = await repository.myBoutique();
-  } catch {
-    boutique = undefined;
-  }
+  const boutique = await hasBoutique(repository);
+  const onboarding = boutique === false && (await onboardsNow(sessionStore, preferences));
   if (!screen.mounted) return;
   void navigator.replace(
-    boutique
-      ? createElement(LazyAppShell)
-      : createElement(LazyAgentScreen, { initialMode: "publish", onboarding: true }),
+    onboarding ? createElement(LazyAgentScreen, { onboarding: true }) : createElement(LazyAppShell),
   );
 }

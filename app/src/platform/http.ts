@@ -20,7 +20,7 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** The exchange itself failed: no connection, refused, reset or a malformed HTTP answer. */
+/** The exchange itself failed: no connection, refused, reset, no answer in time or a malformed HTTP answer. */
 export class HttpConnectionException extends Error {
   constructor(message: string) {
     super(message);
@@ -30,10 +30,6 @@ export class HttpConnectionException extends Error {
 
 // Browsers refuse a page-chosen User-Agent; only non-browser runtimes (Node) send ours.
 const canSetUserAgent = typeof document === "undefined";
-
-function isTimeout(e: unknown): boolean {
-  return e instanceof DOMException && (e.name === "TimeoutError" || e.name === "AbortError");
-}
 
 function outgoingHeaders(headers: Record<string, string> = {}): Record<string, string> {
   if (canSetUserAgent) return headers;
@@ -52,7 +48,6 @@ export class FetchHttpClient implements HttpClient {
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers: response.headers, body };
     } catch (e) {
-      if (isTimeout(e)) throw e;
       throw new HttpConnectionException(e instanceof Error ? e.message : String(e));
     }
   }

@@ -5,6 +5,7 @@
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, lazy, type ReactElement } from "react";
 import { LazyAgentScreen } from "@/core/post_auth_nav";
+import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { AddMenu, type AddMenuChoice } from "@/screens/app_shell/add_menu";
 import { NavigationBar } from "@/screens/app_shell/navigation_bar";
 import { HomeScreen } from "@/screens/home_screen";
@@ -64,10 +65,14 @@ export class _AppShellState extends ScreenState<AppShellState> {
   }
 }
 
-export function AppShell() {
+export function AppShell({ search }: { search?: AgentSessionResult }) {
   const [s, { tab }] = useScreenState<AppShellState, _AppShellState>(() => new _AppShellState());
   const raise = ADD_BUTTON_RAISE[tab];
-  const tabs = [<HomeScreen key="home" />, <InboxScreen key="inbox" />, <ProfileScreen key="profile" />];
+  const tabs = [
+    <HomeScreen key="home" search={search} />,
+    <InboxScreen key="inbox" />,
+    <ProfileScreen key="profile" />,
+  ];
   return (
     <div className="kv-shell" style={KaveloTheme.light}>
       {tabs.map((view, i) => (

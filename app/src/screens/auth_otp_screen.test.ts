@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
 import { AuthService } from "@/core/auth_service";
-import { LazyAgentScreen } from "@/core/post_auth_nav";
+import { LazyAppShell } from "@/core/post_auth_nav";
 import {
   _AuthOtpScreenState,
   type AuthOtpState,
@@ -159,7 +159,8 @@ describe("_AuthOtpScreenState._verify", () => {
     expect(body.sponsor_code).toBe(sent);
     expect("sponsor_code" in body).toBe(sent !== undefined);
     expect(body).toMatchObject({ phone: PHONE, code: "482913" });
-    expect(nav.elements("replace")[0].type).toBe(LazyAgentScreen);
+    // The boutique question failed: the shell, never the onboarding.
+    expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
     screen.dispose();
   });
 

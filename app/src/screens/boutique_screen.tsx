@@ -3,6 +3,8 @@
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import edit from "@material-symbols/svg-400/rounded/edit.svg?raw";
 import { type UIEvent, useEffect, useState } from "react";
+import { keptBanner } from "@/core/boutique_page_store";
+import type { BoutiquePin } from "@/core/boutique_pin";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { IconButton } from "@/ui/icon_button";
 import { navigator } from "@/ui/navigator";
@@ -14,10 +16,12 @@ import {
   _BoutiqueScreenState,
   type BoutiqueScreenData,
   type BoutiqueScreenProps,
+  OFFLINE_PAGE_TEXT,
 } from "./boutique/boutique_screen_state";
 import { keyedOffres } from "./boutique/boutique_values";
 import { _OffreTile } from "./boutique/offre_tile";
 import { OwnerCard } from "./boutique/owner_card";
+import { _price } from "./boutique/price";
 import { ShopButton } from "./boutique/shop_parts";
 import "./boutique/boutique.css";
 
@@ -66,37 +70,68 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
               category={values.category}
               photoUrl={screen._photoUrl}
             />
+            {state.keptAt && (
+              <p className="kv-boutique-kept" role="status">
+                {keptBanner(state.keptAt)}
+              </p>
+            )}
             <OwnerCard values={values} photoUrl={screen.ownerPhotoUrl} />
             <Description
               text={values.description}
               isOwner={state.isOwner}
               onAdd={() => void screen._edit()}
             />
-            <section className="kv-boutique-catalogue">
-              <h2>
-                {props.query ? `Résultats « ${props.query} »` : "Catalogue"}{" "}
-                <span className="kv-boutique-count">{values.offres.length}</span>
-              </h2>
-              {values.offres.length === 0 ? (
-                <p className="kv-boutique-empty">Aucune offre pour le moment.</p>
-              ) : (
-                <ul className="kv-boutique-offres">
-                  {keyedOffres(values.offres).map(({ key, offre }) => (
-                    <_OffreTile
-                      key={key}
-                      offre={offre}
-                      priceLabel={screen._price(offre)}
-                      onTap={state.isOwner ? () => void screen._editOffre(offre) : undefined}
-                    />
-                  ))}
-                </ul>
-              )}
-            </section>
+            {state.offline && props.pin ? (
+              <PinOnly pin={props.pin} />
+            ) : (
+              <section className="kv-boutique-catalogue">
+                <h2>
+                  {props.query ? `Résultats « ${props.query} »` : "Catalogue"}{" "}
+                  <span className="kv-boutique-count">{values.offres.length}</span>
+                </h2>
+                {values.offres.length === 0 ? (
+                  <p className="kv-boutique-empty">Aucune offre pour le moment.</p>
+                ) : (
+                  <ul className="kv-boutique-offres">
+                    {keyedOffres(values.offres).map(({ key, offre }) => (
+                      <_OffreTile
+                        key={key}
+                        offre={offre}
+                        priceLabel={screen._price(offre)}
+                        onTap={state.isOwner ? () => void screen._editOffre(offre) : undefined}
+                      />
+                    ))}
+                  </ul>
+                )}
+              </section>
+            )}
           </>
         )}
       </div>
       <ActionBar screen={screen} isOwner={state.isOwner} chatting={state.chatting} color={style.color} />
     </div>
+  );
+}
+
+/** Offline, for a page never opened: the distance and the featured offer the pin carries. */
+function PinOnly({ pin }: { pin: BoutiquePin }) {
+  const featured = {
+    title: pin.phareTitle,
+    type: pin.phareType,
+    category: pin.phareCategory,
+    price_xof: pin.pharePrice,
+  };
+  return (
+    <section className="kv-boutique-catalogue">
+      <p className="kv-boutique-card kv-boutique-offline" role="status">
+        {`À ${pin.distanceLabel}. ${OFFLINE_PAGE_TEXT}`}
+      </p>
+      {pin.phareTitle !== undefined && (
+        <ul className="kv-boutique-offres">
+          <_OffreTile offre={featured} priceLabel={_price(featured)} />
+        </ul>
+      )}
+    </section>
   );
 }
 

@@ -4,6 +4,7 @@ import layers from "@material-symbols/svg-400/rounded/layers.svg?raw";
 import mapIcon from "@material-symbols/svg-400/rounded/map.svg?raw";
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
 import { useEffect, useMemo } from "react";
+import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { Icon } from "@/ui/icon";
 import { SnapSheet } from "@/ui/snap_sheet";
 import { useScreenState } from "@/ui/use_screen_state";
@@ -36,8 +37,8 @@ export function _MapCircleButton({
   );
 }
 
-export function HomeScreen() {
-  const [screen, state] = useScreenState<HomeState, _HomeScreenState>(() => new _HomeScreenState());
+export function HomeScreen({ search }: { search?: AgentSessionResult }) {
+  const [screen, state] = useScreenState<HomeState, _HomeScreenState>(() => new _HomeScreenState({ search }));
   useEffect(() => {
     void screen._boot();
   }, [screen]);

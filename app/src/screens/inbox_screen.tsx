@@ -74,8 +74,11 @@ function InboxBody({ screen, state }: { screen: _InboxScreenState; state: InboxS
   }
   if (state.error !== undefined) {
     return (
-      <div className="kv-inbox-center kv-inbox-error" role="alert">
-        {state.error}
+      <div className="kv-inbox-center kv-inbox-error">
+        <p role="alert">{state.error}</p>
+        <button type="button" className="kv-inbox-retry" onClick={() => void screen._load()}>
+          Réessayer
+        </button>
       </div>
     );
   }

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
-import { LazyAgentScreen, LazyAppShell } from "@/core/post_auth_nav";
+import { LazyAgentScreen, LazyAppShell, navigateAfterAuth } from "@/core/post_auth_nav";
 import { SessionStore } from "@/core/session_store";
+import { MemoryPreferences } from "@/platform/preferences";
 import { AuthPhoneScreen } from "@/screens/auth_phone_screen";
 import { _SplashScreenState, SPLASH_DELAY_MS } from "@/screens/splash_screen";
-import { type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { type ScriptedServer, silentOrigin, startScriptedServer } from "@/testing/scripted_server";
 import { RecordingNavigator } from "@/ui/recording_navigator.test_support";
 import { toasts } from "@/ui/toast";
 
@@ -49,14 +50,25 @@ describe("_SplashScreenState start", () => {
     expect(screen.type).toBe(phoneShown ? AuthPhoneScreen : LazyAppShell);
   });
 
-  it("sends a signed-in user whose boutique cannot be had to the agent, publishing, with onboarding", async () => {
-    server.script(() => ({ status: 500, body: { error: "Base indisponible" } }));
-    const nav = new RecordingNavigator();
-    const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith("tok") });
-    await splash._boot();
-    const [screen] = nav.elements("replace");
-    expect(screen.type).toBe(LazyAgentScreen);
-    expect(screen.props).toEqual({ initialMode: "publish", onboarding: true });
+  it("gives up the boutique question after the time limit and opens the shell", async () => {
+    const silent = await silentOrigin();
+    const limit = config.requestTimeoutMs;
+    config.apiPrimaryBase = `${silent.origin}/v1`;
+    config.apiFallbackBase = `${silent.origin}/v1`;
+    config.requestTimeoutMs = 400;
+    try {
+      const nav = new RecordingNavigator();
+      const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith("tok") });
+      const started = Date.now();
+      await splash._boot();
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
+    } finally {
+      config.requestTimeoutMs = limit;
+      config.apiPrimaryBase = `${server.origin}/v1`;
+      config.apiFallbackBase = `${server.origin}/v1`;
+      await silent.close();
+    }
   });
 
   it("hands its own AuthService to the phone screen", async () => {
@@ -64,6 +76,38 @@ describe("_SplashScreenState start", () => {
     const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
     await splash._boot();
     expect(nav.elements("replace")[0].props).toEqual({ authService: splash.auth });
+  });
+});
+
+describe("where a signed-in user lands", () => {
+  const reply = (status: number, body: unknown) => () => ({ status, body });
+  it.each([
+    {
+      name: "a boutique: the shell",
+      answers: [reply(200, { boutique: { id: "b1" } })],
+      lands: [LazyAppShell],
+    },
+    {
+      name: "no boutique: the onboarding once, then the shell",
+      answers: [reply(200, { boutique: null }), reply(200, { boutique: null })],
+      lands: [LazyAgentScreen, LazyAppShell],
+    },
+    {
+      name: "a failed question never opens the onboarding, nor uses it up",
+      answers: [reply(500, { error: "Base indisponible" }), reply(200, {})],
+      lands: [LazyAppShell, LazyAgentScreen],
+    },
+  ])("$name", async ({ answers, lands }) => {
+    const preferences = new MemoryPreferences();
+    const sessionStore = await storeWith("tok");
+    for (const [i, answer] of answers.entries()) {
+      server.script(answer);
+      const nav = new RecordingNavigator();
+      await navigateAfterAuth({ mounted: true }, { navigator: nav, sessionStore, preferences });
+      const [screen] = nav.elements("replace");
+      expect(screen.type).toBe(lands[i]);
+      if (screen.type === LazyAgentScreen) expect(screen.props).toEqual({ onboarding: true });
+    }
   });
 });
 

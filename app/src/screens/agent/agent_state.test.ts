@@ -292,15 +292,31 @@ describe("leaving", () => {
   });
 
   it.each([
-    ["“Voir sur la carte”", (s: ReturnType<AgentHarness["make"]>) => s._onAction()],
-    ["“Plus tard”", (s: ReturnType<AgentHarness["make"]>) => s._leave()],
-  ])("in onboarding, %s replaces the screen with the app shell and drops the search", async (_case, act) => {
+    [
+      "“Voir sur la carte” hands the search to the map",
+      (s: ReturnType<AgentHarness["make"]>) => s._onAction(),
+      { search: { query: "plombier", type: "service", published: false } },
+    ],
+    ["“Plus tard” opens the map as it is", (s: ReturnType<AgentHarness["make"]>) => s._leave(), {}],
+  ])("in onboarding, %s in the app shell", async (_case, act, props) => {
     h.replies({ reply: "Voici", actions: [FILTER] });
-    const s = h.make({ initialMode: "publish", onboarding: true, initialLat: 1, initialLng: 2 });
+    const s = h.make({ initialMode: "search", onboarding: true, initialLat: 1, initialLng: 2 });
     await s._boot();
     await act(s);
     expect(h.nav.calls.map((c) => c.op)).toEqual(["replace"]);
-    expect((h.nav.calls[0].value as ReactElement).type).toBe(LazyAppShell);
+    const shell = h.nav.calls[0].value as ReactElement;
+    expect(shell.type).toBe(LazyAppShell);
+    expect(shell.props).toEqual(props);
+  });
+
+  it("in onboarding without a mode, asks what the person came for and sends nothing", async () => {
+    const s = h.make({ onboarding: true, initialLat: 1, initialLng: 2 });
+    await s._boot();
+    expect(h.agentBodies()).toEqual([]);
+    expect(s.state._bubbles).toEqual([
+      { text: "Tu cherches quelque chose ou tu veux vendre ?", fromUser: false },
+    ]);
+    expect(s.state._chips.map((c) => c.id)).toEqual(["search", "publish"]);
   });
 
   it("a screen closed while a turn runs changes nothing afterwards", async () => {

@@ -30,6 +30,11 @@ import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 
 const MODE_CHIPS = new Set(["search", "publish"]);
+export const ONBOARDING_QUESTION = "Tu cherches quelque chose ou tu veux vendre ?";
+const modeChoice = () => [
+  new AgentChip("search", "Je cherche"),
+  new AgentChip("publish", "Je publie / ma boutique"),
+];
 const PUBLISH_REASON = "Confirme la publication sur Tavoru";
 
 export class _AgentScreenState extends ScreenState<AgentState> {
@@ -108,6 +113,12 @@ export class _AgentScreenState extends ScreenState<AgentState> {
       const position = await this.location.current();
       if (!this.mounted) return;
       this.setState({ _lat: position.lat, _lng: position.lng });
+    }
+    // A newcomer may be a buyer: the first question is what they came for, never the shop's name.
+    if (this.onboarding && this.state._mode === undefined) {
+      this.setState({ _chips: modeChoice() });
+      this._addBubble({ text: ONBOARDING_QUESTION, fromUser: false });
+      return;
     }
     await this._sendTurn({ chipId: this.state._mode });
   }
@@ -193,7 +204,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
       _mode: undefined,
       _lastTurn: undefined,
       _slots: {},
-      _chips: [new AgentChip("search", "Je cherche"), new AgentChip("publish", "Je publie / ma boutique")],
+      _chips: modeChoice(),
     });
     this._addBubble({ text: "On repart. Chercher ou publier ?", fromUser: false });
   }
@@ -204,10 +215,12 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     this._leave({ query: turn.searchQuery, type: turn.searchType, published: false });
   }
 
-  /** In onboarding the app shell takes the screen's place and the result is dropped. */
+  /** In onboarding the app shell takes the screen's place, and its map applies a search handed back. */
   _leave(result?: AgentSessionResult): void {
     if (this.onboarding) {
-      void this.nav.replace(createElement(LazyAppShell));
+      void this.nav.replace(
+        createElement(LazyAppShell, result?.published === false ? { search: result } : {}),
+      );
       return;
     }
     this.nav.pop(result);

@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { BoutiquePageStore } from "@/core/boutique_page_store";
 import { BoutiquePin } from "@/core/boutique_pin";
 import { SessionStore } from "@/core/session_store";
+import { MemoryFiles } from "@/testing/memory_files";
 import { _BoutiqueScreenState, type BoutiqueScreenProps } from "./boutique_screen_state";
 import { callsSince, RecordingNavigator, scriptedApi } from "./shop_testing";
 
@@ -23,7 +25,11 @@ const record = {
   offres: [{ id: "o1", type: "service", title: "Coupe", price_xof: 1500 }],
 };
 
-function page(props: Partial<BoutiqueScreenProps> = {}, results: unknown[] = []) {
+function page(
+  props: Partial<BoutiqueScreenProps> = {},
+  results: unknown[] = [],
+  pages = new BoutiquePageStore({ files: new MemoryFiles() }),
+) {
   const navigator = new RecordingNavigator(results);
   const launched: string[] = [];
   const toasts: string[] = [];
@@ -31,6 +37,7 @@ function page(props: Partial<BoutiqueScreenProps> = {}, results: unknown[] = [])
     { boutiqueId: "b1", ...props },
     {
       navigator,
+      pages,
       launch: async (url) => {
         launched.push(url);
         return true;
@@ -44,6 +51,38 @@ function page(props: Partial<BoutiqueScreenProps> = {}, results: unknown[] = [])
 beforeEach(async () => {
   await new SessionStore().save("access", "refresh", "u1", "+221770000001");
   api.server.script(() => ({ body: record }));
+});
+
+describe("the boutique page without a network", () => {
+  const unreachable = () => {
+    throw new Error("connection reset");
+  };
+
+  it("shows the copy kept when it was last opened, and the chat says it needs the network", async () => {
+    const pages = new BoutiquePageStore({ files: new MemoryFiles() });
+    await page({ pin }, [], pages).screen._load();
+    api.server.script(unreachable);
+    const { screen, toasts } = page({ pin }, [], pages);
+    await screen._load();
+    expect(screen.state).toMatchObject({ boutique: record, loading: false, offline: false, isOwner: true });
+    expect(screen.state.keptAt).toBeInstanceOf(Date);
+    expect(screen.state.error).toBeUndefined();
+    await screen._chat();
+    expect(toasts).toEqual(["Le chat a besoin du réseau. Réessaie quand il revient."]);
+  });
+
+  it("shows what the pin knows when the page was never opened; other failures keep the server's text", async () => {
+    api.server.script(unreachable);
+    const offline = page({ pin });
+    await offline.screen._load();
+    expect(offline.screen.state).toMatchObject({ loading: false, offline: true });
+    expect(offline.screen.values.name).toBe("Plomberie Fall");
+
+    api.server.script(() => ({ status: 404, body: { error: "Boutique introuvable" } }));
+    const missing = page({ pin });
+    await missing.screen._load();
+    expect(missing.screen.state).toMatchObject({ offline: false, error: "Boutique introuvable" });
+  });
 });
 
 describe("loading the boutique page", () => {

@@ -1,8 +1,10 @@
 // The boutique page's state: the record loaded from the server, whether the signed-in user owns it,
 // and the contact and editing actions. Values the record lacks come from the tapped pin.
 import type { BoutiqueDetail } from "contract";
+import { ApiException } from "@/core/api_client";
+import { BoutiquePageStore } from "@/core/boutique_page_store";
 import type { BoutiquePin } from "@/core/boutique_pin";
-import { type Json, textOf } from "@/core/json";
+import { asRecord, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
 import { SessionStore } from "@/core/session_store";
@@ -28,11 +30,21 @@ export interface BoutiqueScreenData {
   error?: string;
   /** A conversation is being opened; a second tap waits for it. */
   chatting: boolean;
+  /** Offline, the page shows the copy kept at this moment. */
+  keptAt?: Date;
+  /** Offline with no copy: the page shows what the tapped pin knows. */
+  offline: boolean;
 }
+
+export const OFFLINE_PAGE_TEXT = "Hors ligne : la page complète s’affichera au retour du réseau.";
+const CHAT_NEEDS_NETWORK = "Le chat a besoin du réseau. Réessaie quand il revient.";
+
+const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
 
 export interface BoutiqueScreenOptions {
   repo?: KaveloRepository;
   sessionStore?: SessionStore;
+  pages?: BoutiquePageStore;
   media?: MediaService;
   navigator?: Navigator;
   launch?: (url: string) => Promise<boolean>;
@@ -45,6 +57,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   readonly pin?: BoutiquePin;
   private readonly repo: KaveloRepository;
   private readonly sessionStore: SessionStore;
+  private readonly pages: BoutiquePageStore;
   private readonly media: MediaService;
   private readonly navigator: Navigator;
   private readonly launch: (url: string) => Promise<boolean>;
@@ -55,18 +68,20 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     {
       repo = new KaveloRepository(),
       sessionStore = new SessionStore(),
+      pages = new BoutiquePageStore(),
       media = new MediaService(),
       navigator = appNavigator,
       launch = launchUrl,
       toast = showToast,
     }: BoutiqueScreenOptions = {},
   ) {
-    super({ loading: true, isOwner: false, chatting: false });
+    super({ loading: true, isOwner: false, chatting: false, offline: false });
     this.boutiqueId = boutiqueId;
     this.query = query;
     this.pin = pin;
     this.repo = repo;
     this.sessionStore = sessionStore;
+    this.pages = pages;
     this.media = media;
     this.navigator = navigator;
     this.launch = launch;
@@ -93,15 +108,36 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
 
   async _load(): Promise<void> {
     this.setState({ loading: true, error: undefined });
+    let boutique: BoutiqueDetail;
     try {
-      const boutique = await this.repo.getBoutique(this.boutiqueId, { q: this.query });
-      const userId = await this.sessionStore.userId;
-      const ownerId = boutiqueValues(boutique, this.pin).ownerId;
-      if (!this.mounted) return;
-      this.setState({ boutique, isOwner: isOwner(userId, ownerId), loading: false });
+      boutique = await this.repo.getBoutique(this.boutiqueId, { q: this.query });
     } catch (e) {
-      if (this.mounted) this.setState({ loading: false, error: textOf(e) });
+      if (isNetworkFailure(e)) await this._showKept();
+      else if (this.mounted) this.setState({ loading: false, error: textOf(e) });
+      return;
     }
+    // A search's page lists only the matching offers: the kept copy is the whole page.
+    if (!this.query.trim()) await this.pages.save(this.boutiqueId, boutique).catch(() => undefined);
+    await this._show(boutique, { keptAt: undefined, offline: false });
+  }
+
+  /** Offline: the copy kept of this page, else what the pin knows. */
+  private async _showKept(): Promise<void> {
+    const kept = await this.pages.load(this.boutiqueId).catch(() => undefined);
+    // The copy was written from the server's record of this page.
+    if (kept)
+      await this._show(asRecord<BoutiqueDetail>(kept.boutique), { keptAt: kept.savedAt, offline: false });
+    else if (this.mounted) this.setState({ loading: false, offline: true, keptAt: undefined });
+  }
+
+  private async _show(
+    boutique: BoutiqueDetail,
+    how: Pick<BoutiqueScreenData, "keptAt" | "offline">,
+  ): Promise<void> {
+    const userId = await this.sessionStore.userId;
+    const ownerId = boutiqueValues(boutique, this.pin).ownerId;
+    if (!this.mounted) return;
+    this.setState({ boutique, isOwner: isOwner(userId, ownerId), loading: false, ...how });
   }
 
   async _navigate(): Promise<void> {
@@ -123,6 +159,10 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   async _chat(): Promise<void> {
     const values = this.values;
     if (!values.ownerId || this.state.chatting) return;
+    if (this.state.offline || this.state.keptAt) {
+      this.toast(CHAT_NEEDS_NETWORK);
+      return;
+    }
     this.setState({ chatting: true });
     let thread: Promise<unknown> | undefined;
     try {
@@ -142,8 +182,9 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
           peerPhone={values.ownerPhone}
         />,
       );
-    } catch {
-      if (this.mounted) this.toast("Chat indisponible pour le moment");
+    } catch (e) {
+      if (this.mounted)
+        this.toast(isNetworkFailure(e) ? CHAT_NEEDS_NETWORK : "Chat indisponible pour le moment");
     } finally {
       // Once the thread is on top the page cannot be tapped; coming back allows a new chat at once.
       this.setState({ chatting: false });

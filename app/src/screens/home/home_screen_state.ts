@@ -59,6 +59,8 @@ export interface HomeScreenServices {
   navigator?: Navigator;
   toast?: (text: string) => void;
   listener?: VoiceListener;
+  /** A search the onboarding agent handed over, applied once the map has started. */
+  search?: AgentSessionResult;
 }
 
 export class _HomeScreenState extends ScreenState<HomeState> {
@@ -67,12 +69,15 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   _zoom = 15.5;
   _positionSub?: PositionSubscription;
   _debounce?: ReturnType<typeof setTimeout>;
+  /** The server has answered a map load; the kept copy no longer stands in for it. */
+  private _answered = false;
   private readonly repo: KaveloRepository;
   private readonly location: LocationService;
   private readonly localStore: BoutiqueLocalStore;
   private readonly navigator: Navigator;
   private readonly toast: (text: string) => void;
   readonly listener: VoiceListener;
+  private readonly search?: AgentSessionResult;
 
   constructor({
     repo = new KaveloRepository(),
@@ -81,6 +86,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     navigator = appNavigator,
     toast = showToast,
     listener = new VoiceListener(),
+    search,
   }: HomeScreenServices = {}) {
     const start = UserPosition.fallback();
     super({
@@ -101,6 +107,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     this.navigator = navigator;
     this.toast = toast;
     this.listener = listener;
+    this.search = search;
     this.onDispose(() => {
       this.listener.stop();
       this._positionSub?.cancel();
@@ -109,6 +116,8 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   }
 
   async _boot(): Promise<void> {
+    // What the device kept shows at once; a network that never answers cannot leave the map empty.
+    void this._showKeptPins();
     try {
       await this.repo.seed();
     } catch {
@@ -126,7 +135,8 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       east: _lng + START_BOX_DEG,
       west: _lng - START_BOX_DEG,
     };
-    await Promise.all([this._loadMap(), this._loadMyBoutique()]);
+    const firstLoad = this.search ? this._applySearch(this.search) : this._loadMap();
+    await Promise.all([firstLoad, this._loadMyBoutique()]);
   }
 
   async _loadMap(): Promise<void> {
@@ -143,11 +153,21 @@ export class _HomeScreenState extends ScreenState<HomeState> {
         lat: _lat,
         lng: _lng,
       });
+      this._answered = true;
       await this.localStore.saveMapCache(pins.map(_pinToJson));
       if (!this.mounted) return;
       this.setState({ _pins: pins, _loading: false });
     } catch {
       await this._showCachedPins();
+    }
+  }
+
+  private async _showKeptPins(): Promise<void> {
+    try {
+      const pins = (await this.localStore.loadMapCache()).map(BoutiquePin.fromJson);
+      if (this.mounted && !this._answered) this.setState({ _pins: pins });
+    } catch {
+      // A damaged cache file: the first answer of the server fills the map.
     }
   }
 
@@ -246,6 +266,11 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       if (this.mounted) this.toast("Boutique / offre enregistrée");
       return;
     }
+    await this._applySearch(result);
+  };
+
+  /** The agent's search on the map: its kind chip, its text, then a reload. */
+  async _applySearch(result: AgentSessionResult): Promise<void> {
     const q = (result.query ?? "").trim();
     const t = result.type;
     this.setState(isOffreKind(t) ? { _type: t } : {});
@@ -255,7 +280,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     } else if (t !== undefined && t !== null) {
       await this._loadMap();
     }
-  };
+  }
 
   _openBoutique = (pin: BoutiquePin): void => {
     this.setState({ _selectedId: pin.id, _selected: pin });
