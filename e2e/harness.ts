@@ -290,6 +290,22 @@ export async function pullDown(page: Page, list: Locator): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** A finger dragging from the middle of the element by (dx, dy) pixels, in small steps. */
+export async function dragBy(page: Page, element: Locator, dx: number, dy: number): Promise<void> {
+  await element.scrollIntoViewIfNeeded();
+  const box = await element.boundingBox();
+  if (!box) throw new Error("nothing to drag");
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (i: number) => [{ x: x + (dx * i) / 8, y: y + (dy * i) / 8 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(i) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Opens the app and signs in with the demo account from the splash; resolves in the shell. */
 export async function signInWithDemo(page: Page, stack: Stack): Promise<void> {
   await page.goto(stack.url);

@@ -2,7 +2,7 @@
 // chat greeting, an owner keeping the boutique and its offers right, and a first boutique.
 import type { BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPhone, pullDown, type Stack, shot, startStack } from "../harness";
+import { dragBy, openPhone, pullDown, type Stack, shot, startStack } from "../harness";
 import { solidPng } from "../tile_stub";
 
 let stack: Stack;
@@ -292,6 +292,10 @@ describe("a person without a boutique", () => {
     await field(page, "Nom de la boutique").fill("Atelier Fatou");
     await top(page).getByRole("button", { name: "Ménage", exact: true }).click();
     expect(await field(page, "Catégorie / compétence").inputValue()).toBe("menage");
+    // This phone gives no position: the shop is placed by moving the form's map.
+    await top(page).getByRole("heading", { name: "Où est ta boutique ?" }).waitFor();
+    await dragBy(page, top(page).getByRole("application", { name: "Carte de la boutique" }), 40, 40);
+    await top(page).getByRole("heading", { name: "Emplacement" }).waitFor();
     await top(page).getByRole("button", { name: "Enregistrer" }).click();
 
     await top(page).getByRole("heading", { name: "Nouvelle offre" }).waitFor();

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { LocationService, type UserPosition } from "@/core/location_service";
 import type { GeoFix, GeolocationFacility, LocationPermission } from "@/platform/geolocation";
 
@@ -169,5 +169,42 @@ describe("LocationService.watch", () => {
     new LocationService({ geo }).watch((p) => events.push(p)).cancel();
     await tick();
     expect([events.length, geo.watching]).toEqual([0, false]);
+  });
+});
+
+describe("the position a save uses", () => {
+  /** A device that gives one fix, then never answers again. */
+  class OneFixThenNone extends FakeGeolocation {
+    private given = false;
+    override async getCurrentPosition() {
+      if (this.given) return new Promise<GeoFix>(() => {});
+      this.given = true;
+      return { latitude: 14.75, longitude: -17.39, accuracy: 20 };
+    }
+  }
+
+  it("waits at most 10 s, then takes the fix of the last 10 minutes, then nothing", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    try {
+      const service = new LocationService({ geo: new OneFixThenNone() });
+      expect(plain((await service.forSave())!)).toMatchObject({ lat: 14.75, lng: -17.39, isFallback: false });
+
+      const second = service.forSave();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect((await second)?.lat).toBe(14.75);
+
+      await vi.advanceTimersByTimeAsync(10 * 60_000);
+      const third = service.forSave();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(await third).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("never hands the default position to a save", async () => {
+    const refused = new LocationService({ geo: new FakeGeolocation({ status: "deniedForever" }) });
+    const position = await refused.forSave();
+    expect(position === undefined || !position.isFallback).toBe(true);
   });
 });

@@ -6,6 +6,13 @@ import { type GeoFix, type GeolocationFacility, geolocation } from "@/platform/g
 
 // The platform reports a new position only after a move of this many metres.
 const DISTANCE_FILTER_M = 8;
+/** A save waits this long for a fix, at most. */
+export const SAVE_FIX_WAIT_MS = 10_000;
+/** A fix this recent still says where the person is. */
+export const RECENT_FIX_MS = 10 * 60_000;
+
+// Each device's last fix and when it came, shared by every LocationService that reads that device.
+const lastFixes = new WeakMap<GeolocationFacility, { position: UserPosition; at: number }>();
 
 export class UserPosition {
   constructor(
@@ -43,13 +50,35 @@ export class LocationService {
     this.geo = geo;
   }
 
+  /**
+   * Where to save a shop or an offer: a fix obtained within 10 s, else the freshest of the last 10
+   * minutes, else nothing, and the person places it on a map. Never the default position.
+   */
+  async forSave(): Promise<UserPosition | undefined> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<undefined>((resolve) => {
+      timer = setTimeout(() => resolve(undefined), SAVE_FIX_WAIT_MS);
+    });
+    const fresh = await Promise.race([this.current(), late]);
+    clearTimeout(timer);
+    if (fresh && !fresh.isFallback) return fresh;
+    const last = lastFixes.get(this.geo);
+    return last && Date.now() - last.at <= RECENT_FIX_MS ? last.position : undefined;
+  }
+
+  private _seen(fix: GeoFix): UserPosition {
+    const position = UserPosition._fromFix(fix);
+    lastFixes.set(this.geo, { position, at: Date.now() });
+    return position;
+  }
+
   async current(): Promise<UserPosition> {
     try {
       let status = await this.geo.checkPermission();
       if (status === "denied") status = await this.geo.requestPermission();
       if (status === "denied" || status === "deniedForever") return UserPosition.fallback();
       if (!(await this.geo.isLocationServiceEnabled())) return UserPosition.fallback();
-      return UserPosition._fromFix(await this.geo.getCurrentPosition());
+      return this._seen(await this.geo.getCurrentPosition());
     } catch {
       return UserPosition.fallback();
     }
@@ -81,7 +110,7 @@ export class LocationService {
         const stop = this.geo.watchPosition(
           (fix) => {
             if (!active) return;
-            const next = UserPosition._fromFix(fix);
+            const next = this._seen(fix);
             if (
               last &&
               !last.isFallback &&

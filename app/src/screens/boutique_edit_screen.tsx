@@ -1,6 +1,8 @@
 // The boutique form: cover photo, name, description, category with one-tap trades, one save.
 
 import addPhoto from "@material-symbols/svg-400/rounded/add_a_photo.svg?raw";
+import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
+import { lazy, Suspense, useEffect } from "react";
 import { categoryLabel } from "@/core/category";
 import { Chip, ChipRow } from "@/ui/chips";
 import { Icon } from "@/ui/icon";
@@ -11,16 +13,23 @@ import {
   _BoutiqueEditScreenState,
   type BoutiqueEditData,
   type BoutiqueEditScreenProps,
+  WHERE_QUESTION,
 } from "./boutique_edit/boutique_edit_state";
 import { CATEGORY_CHIPS } from "./boutique_edit/boutique_form";
 import "./boutique_edit/boutique_edit.css";
 
 export { _BoutiqueEditScreenState } from "./boutique_edit/boutique_edit_state";
 
+// Leaflet comes with the map, on first use; the form draws at once without it.
+const PlaceMap = lazy(() => import("@/widgets/place_map").then((m) => ({ default: m.PlaceMap })));
+
 export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
   const [form, state] = useScreenState<BoutiqueEditData, _BoutiqueEditScreenState>(
     () => new _BoutiqueEditScreenState(props),
   );
+  useEffect(() => {
+    void form._boot();
+  }, [form]);
   const photo = form.photoSrc;
   return (
     <div className="kv-shop-screen">
@@ -71,6 +80,18 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
             ))}
           </ChipRow>
         </div>
+        <h2 className="kv-form-heading">{state._placed ? "Emplacement" : WHERE_QUESTION}</h2>
+        <Suspense fallback={<div className="kv-place-map" />}>
+          <PlaceMap position={state._position} onMove={(p) => form._moveTo(p)} />
+        </Suspense>
+        <ShopButton
+          variant="outlined"
+          icon={myLocation}
+          label="Utiliser ma position"
+          busy={state.locating}
+          onClick={() => void form._useMyPosition()}
+          block
+        />
         {state._error !== undefined && (
           <p className="kv-shop-error" role="alert">
             {state._error}

@@ -79,11 +79,11 @@ describe("publishing from the agent", () => {
     expect(h.nav.calls).toEqual([{ op: "pop", value: { published: true } }]);
   });
 
-  it("sends the position given at opening rather than the current one", async () => {
+  it("sends the position given at opening without asking the device", async () => {
     const s = await draftedBy({ initialLat: 14.68, initialLng: -17.46 });
     await s._publishAndPop();
     expect(bodyOf("POST /v1/boutiques/offres")).toMatchObject({ lat: 14.68, lng: -17.46 });
-    expect(h.positionsAsked).toBe(1);
+    expect(h.positionsAsked).toBe(0);
   });
 
   it("publishes without a prompt on a device that cannot check its user", async () => {

@@ -2,6 +2,7 @@
 // turn sent with the mode and slots of the last reply; a reply may offer a map search to hand
 // back or an offer to publish on the user's boutique.
 import { createElement } from "react";
+import { config, type LatLng } from "@/config";
 import { AgentChip, type AgentTurn } from "@/core/agent_turn";
 import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
@@ -112,7 +113,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     if (this.state._lat === undefined) {
       const position = await this.location.current();
       if (!this.mounted) return;
-      this.setState({ _lat: position.lat, _lng: position.lng });
+      if (!position.isFallback) this.setState({ _lat: position.lat, _lng: position.lng });
     }
     // A newcomer may be a buyer: the first question is what they came for, never the shop's name.
     if (this.onboarding && this.state._mode === undefined) {
@@ -278,12 +279,13 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     }
     this.setState({ _busy: true, _error: undefined });
     try {
-      const position = await this.location.current();
+      const position = await this._positionForSave();
       if (!this.mounted) return;
-      const lat = this.state._lat ?? position.lat;
-      const lng = this.state._lng ?? position.lng;
-      this.setState({ _lat: lat, _lng: lng });
-      const bodies = _publicationBodies(turn.slots, lat, lng);
+      if (!position && this.state._needBoutiqueName) {
+        this.setState({ _busy: false, _error: "Publication annulée : place ta boutique sur la carte." });
+        return;
+      }
+      const bodies = _publicationBodies(turn.slots, position?.lat, position?.lng);
       // Only a person without a boutique gets one made from the reply; an existing boutique keeps
       // its name, category and position when one more offer is published.
       if (this.state._needBoutiqueName) await this.repo.upsertMyBoutique(bodies.boutique);
@@ -294,6 +296,17 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     }
     await new BoutiqueSync(this.repo, this.localStore).pullAndMerge();
     if (this.mounted) this._leave({ published: true });
+  }
+
+  /** The opener's position, else a fix of the device, else, for a new boutique, the place shown on a map. */
+  private async _positionForSave(): Promise<LatLng | undefined> {
+    const { _lat, _lng } = this.state;
+    if (_lat !== undefined && _lng !== undefined) return { lat: _lat, lng: _lng };
+    const here = await this.location.forSave();
+    if (here) return { lat: here.lat, lng: here.lng };
+    if (!this.state._needBoutiqueName || !this.mounted) return undefined;
+    const { PlaceShopScreen } = await import("@/screens/place_shop_screen");
+    return this.nav.push<LatLng>(createElement(PlaceShopScreen, { start: config.defaultPosition }));
   }
 
   override dispose(): void {

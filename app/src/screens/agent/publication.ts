@@ -12,7 +12,7 @@ function slotText(slots: Json, key: string): string | undefined {
 }
 
 /** Fails (TypeError) when a slot holds the wrong JSON type, such as a price given as text. */
-export function _publicationBodies(slots: Json, lat: number, lng: number): PublicationBodies {
+export function _publicationBodies(slots: Json, lat?: number, lng?: number): PublicationBodies {
   const kind = slotText(slots, "offer_type") ?? "service";
   const description =
     slotText(slots, "description") ?? slotText(slots, "title") ?? slotText(slots, "competence") ?? "Offre";
@@ -20,16 +20,17 @@ export function _publicationBodies(slots: Json, lat: number, lng: number): Publi
   const price = numberOf(slots, "price_xof");
   const category = slotText(slots, "category") ?? slotText(slots, "competence") ?? description;
   const title = slots.title ?? description;
+  // Without a position the offer stands where its boutique is; a new boutique always has one.
+  const position = lat !== undefined && lng !== undefined ? { lat: real(lat), lng: real(lng) } : {};
   return {
-    boutique: { name: boutiqueName, category, lat: real(lat), lng: real(lng) },
+    boutique: { name: boutiqueName, category, ...position },
     offre: {
       type: kind,
       title,
       category,
       description_text: description,
       price_xof: price === undefined ? null : real(price),
-      lat: real(lat),
-      lng: real(lng),
+      ...position,
     },
   };
 }

@@ -79,3 +79,17 @@ export const jpegPhoto = {
   mime: "image/jpeg",
   readAsBytes: async () => new Uint8Array([255, 216, 255, 224]),
 };
+
+/** A device whose position requests fail at once, as indoors with no signal. */
+export function deviceWithoutFix(): LocationService {
+  const geo: GeolocationFacility = {
+    checkPermission: async () => "whileInUse",
+    requestPermission: async () => "whileInUse",
+    isLocationServiceEnabled: async () => true,
+    getCurrentPosition: async () => {
+      throw new Error("Position unavailable");
+    },
+    watchPosition: () => () => {},
+  };
+  return new LocationService({ geo });
+}

@@ -4,6 +4,7 @@ import type { Json } from "@/core/json";
 import {
   callsSince,
   deviceAt,
+  deviceWithoutFix,
   jpegPhoto,
   RecordingNavigator,
   scriptedApi,
@@ -61,21 +62,34 @@ describe("saving the boutique", () => {
     expect(screen.photoSrc).toBe(`${config.apiPrimaryBase.replace(/\/v1$/, "")}/media/old.jpg`);
   });
 
-  it("asks the device for the position when the record has none", async () => {
+  it("starts where the device is when the record has no position", async () => {
     const { screen } = form({ name: "Chez Awa", lat: 14.5 });
+    await screen._boot();
     const from = api.server.requests.length;
     await screen._save();
     expect(JSON.parse(api.server.requests[from].body)).toMatchObject({ lat: 14.69, lng: -17.44 });
   });
 
-  it("fails, without sending, on a position that is not a number", async () => {
-    const { screen, navigator } = form({ name: "Chez Awa", lat: "14", lng: -17 });
-    const from = api.server.requests.length;
-    await screen._save();
-    expect(screen.state).toMatchObject({ _saving: false, _error: "Exception: Position invalide (lat)" });
-    expect(callsSince(api.server, from)).toEqual([]);
-    expect(navigator.popped).toEqual([]);
-  });
+  it.each([
+    ["no position and no fix", { name: "Chez Awa" }],
+    ["a position that is not a number", { name: "Chez Awa", lat: "14", lng: -17 }],
+  ])(
+    "asks where the shop is, without sending, for %s; then saves where the map was moved",
+    async (_case, initial) => {
+      const navigator = new RecordingNavigator();
+      const screen = new _BoutiqueEditScreenState({ initial }, { navigator, location: deviceWithoutFix() });
+      await screen._boot();
+      const from = api.server.requests.length;
+      await screen._save();
+      expect(screen.state._error).toMatch(/^Où est ta boutique \?/);
+      expect(callsSince(api.server, from)).toEqual([]);
+      expect(navigator.popped).toEqual([]);
+
+      screen._moveTo({ lat: 14.75, lng: -17.39 });
+      await screen._save();
+      expect(JSON.parse(api.server.requests[from].body)).toMatchObject({ lat: 14.75, lng: -17.39 });
+    },
+  );
 
   it("sends one request for two quick taps", async () => {
     api.server.script(() => ({ body: {}, delayMs: 40 }));

@@ -1,5 +1,6 @@
 // The boutique form's state: the three typed fields, the cover photo, and the one save in flight.
 // A failure keeps everything typed so the person can press "Enregistrer" again.
+import { config, type LatLng } from "@/config";
 import { type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
@@ -24,7 +25,16 @@ export interface BoutiqueEditData {
   _error?: string;
   /** A photo is being uploaded; the photo waits for it before another pick. */
   uploading: boolean;
+  /** Where the shop's pin stands on the form's map. */
+  _position: LatLng;
+  /** The position is the shop's own, a fix of the device or the person's choice, never the default. */
+  _placed: boolean;
+  /** The device is being asked for its position. */
+  locating: boolean;
 }
+
+export const WHERE_QUESTION = "Où est ta boutique ?";
+const WHERE_HINT = `${WHERE_QUESTION} Déplace la carte sous l’épingle, ou touche « Utiliser ma position ».`;
 
 export interface BoutiqueEditOptions {
   repo?: KaveloRepository;
@@ -37,8 +47,16 @@ export interface BoutiqueEditOptions {
 
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 
+/** The record's own position; a broken one counts as none, and the person places the shop. */
+function placeOf(initial: Json): LatLng | undefined {
+  try {
+    return initialPosition(initial);
+  } catch {
+    return undefined;
+  }
+}
+
 export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
-  private readonly initial: Json;
   private readonly repo: KaveloRepository;
   private readonly location: LocationService;
   private readonly media: MediaService;
@@ -63,8 +81,10 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       _photoUrl: text(initial.photo_url) || undefined,
       _saving: false,
       uploading: false,
+      _position: placeOf(initial) ?? config.defaultPosition,
+      _placed: placeOf(initial) !== undefined,
+      locating: false,
     });
-    this.initial = initial;
     this.repo = repo;
     this.location = location;
     this.media = media;
@@ -78,6 +98,29 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
     return path === undefined ? undefined : this.media.absoluteUrl(path);
   }
 
+  /** A shop without a position starts where the device is, when it can tell. */
+  async _boot(): Promise<void> {
+    if (!this.state._placed) await this._useMyPosition({ quiet: true });
+  }
+
+  async _useMyPosition({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    if (this.state.locating) return;
+    this.setState({ locating: true });
+    const here = await this.location.forSave();
+    if (!this.mounted) return;
+    if (here) this.setState({ locating: false, _position: { lat: here.lat, lng: here.lng }, _placed: true });
+    else
+      this.setState({
+        locating: false,
+        ...(!quiet && { _error: "Position indisponible. Déplace la carte." }),
+      });
+  }
+
+  /** The person moved the map under the pin. */
+  _moveTo(position: LatLng): void {
+    this.setState({ _position: position, _placed: true, _error: undefined });
+  }
+
   async _save(): Promise<void> {
     if (this.state._saving) return;
     const error = nameError(this.state._name);
@@ -85,13 +128,16 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       this.setState({ _error: error });
       return;
     }
-    const { _name, _desc, _category, _photoUrl } = this.state;
+    if (!this.state._placed) {
+      this.setState({ _error: WHERE_HINT });
+      return;
+    }
+    const { _name, _desc, _category, _photoUrl, _position } = this.state;
     this.setState({ _saving: true, _error: undefined });
     try {
-      const position = initialPosition(this.initial) ?? (await this.location.current());
       const body = boutiqueBody(
         { name: _name, desc: _desc, category: _category, photoUrl: _photoUrl },
-        { lat: position.lat, lng: position.lng },
+        _position,
       );
       await this.repo.upsertMyBoutique(body);
       if (this.mounted) this.navigator.pop(true);

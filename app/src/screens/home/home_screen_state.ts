@@ -255,8 +255,8 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   _openAgent = async (): Promise<void> => {
     const result = await this.navigator.push<AgentSessionResult>(
       createElement(AgentScreen, {
-        initialLat: this.state._lat,
-        initialLng: this.state._lng,
+        // The default position is no place to publish at; the agent then asks the device.
+        ...(!this.state._approximate && { initialLat: this.state._lat, initialLng: this.state._lng }),
         onboarding: false,
       }),
     );

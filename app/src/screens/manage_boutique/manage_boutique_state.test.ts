@@ -150,7 +150,7 @@ describe("making sure a boutique exists", () => {
     expect(ran).toBe(0);
   });
 
-  it("starts a new boutique in Dakar when the position is not known yet", async () => {
+  it("never starts a new boutique at the default position: the form asks where it is", async () => {
     listAnswers({ boutique: null });
     const { screen, navigator } = manage();
     await screen._load();
@@ -158,7 +158,7 @@ describe("making sure a boutique exists", () => {
     expect(navigator.screens).toEqual([
       {
         name: "BoutiqueEditScreen",
-        props: { initial: { name: "Ma boutique", lat: 14.7167, lng: -17.4677 } },
+        props: { initial: { name: "Ma boutique" } },
       },
     ]);
   });
@@ -238,7 +238,7 @@ describe("start-up", () => {
     void screen._boot();
     await expect.poll(() => screen.state._loading).toBe(false);
     expect(screen.state._boutique).toEqual(boutique);
-    expect(screen.position).toEqual({ lat: 14.7167, lng: -17.4677 });
+    expect(screen.position).toEqual({});
     screen.dispose();
   });
 });

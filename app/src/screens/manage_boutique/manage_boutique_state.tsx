@@ -1,7 +1,6 @@
 // The management screen's state: the user's boutique and offers as the server has them, the
 // position found at opening, and the actions that edit, delete or add, each followed by a reload.
 import type { Boutique, Offre } from "contract";
-import { config } from "@/config";
 import { asRecords, isJsonObject, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
@@ -54,17 +53,17 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     this.toast = toast;
   }
 
-  /** The position to give a new boutique or offer: where the user was at opening, else Dakar. */
-  get position(): { lat: number; lng: number } {
-    const fallback = config.defaultPosition;
-    return { lat: this.state._lat ?? fallback.lat, lng: this.state._lng ?? fallback.lng };
+  /** Where the user was at opening, when the device could tell; never the default position. */
+  get position(): { lat: number; lng: number } | Record<string, never> {
+    const { _lat: lat, _lng: lng } = this.state;
+    return lat === undefined || lng === undefined ? {} : { lat, lng };
   }
 
   /** Finds the position and loads at the same time: a slow first fix must not hold the list back. */
   async _boot(): Promise<void> {
     const locate = async () => {
-      const here = await this.location.current();
-      this.setState({ _lat: here.lat, _lng: here.lng });
+      const here = await this.location.forSave();
+      if (here && this.mounted) this.setState({ _lat: here.lat, _lng: here.lng });
     };
     await Promise.all([locate(), this._load()]);
   }
@@ -123,11 +122,8 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
   async _editBoutique(): Promise<void> {
     await this._ensureBoutiqueThen(async () => {
       const boutique: Partial<Boutique> = this.state._boutique ?? {};
-      const initial = {
-        ...boutique,
-        lat: finite(boutique.lat) ?? this.position.lat,
-        lng: finite(boutique.lng) ?? this.position.lng,
-      };
+      const own = finite(boutique.lat) !== undefined && finite(boutique.lng) !== undefined;
+      const initial = own ? boutique : { ...boutique, ...this.position };
       if (await this._openBoutiqueForm(initial)) await this._load();
     });
   }

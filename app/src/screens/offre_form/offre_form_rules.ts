@@ -52,9 +52,10 @@ export function initialOffreFields(offre: Record<string, unknown>): OffreFields 
 
 /**
  * The POST / PATCH body of a checked form, keys in order; an empty category falls back to the kind.
- * Price and position are sent as real numbers (5000.0), as the server stores them.
+ * Price and position are sent as real numbers (5000.0), as the server stores them; without a known
+ * position the offer stands where its boutique is.
  */
-export function offreBody(fields: OffreFields, lat: number, lng: number): Record<string, unknown> {
+export function offreBody(fields: OffreFields, lat?: number, lng?: number): Record<string, unknown> {
   const category = fields.category.trim();
   const price = readPrice(fields.price).xof;
   if (price === undefined) throw new Error(PRICE_INVALID);
@@ -65,7 +66,6 @@ export function offreBody(fields: OffreFields, lat: number, lng: number): Record
     category: category === "" ? fields.type : category,
     price_xof: real(price),
     photo_url: fields.photoUrl ?? null,
-    lat: real(lat),
-    lng: real(lng),
+    ...(lat !== undefined && lng !== undefined && { lat: real(lat), lng: real(lng) }),
   };
 }

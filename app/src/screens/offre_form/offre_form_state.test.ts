@@ -87,7 +87,7 @@ describe("saving an offer", () => {
     expect(callsSince(api.server, from)).toEqual(["POST /v1/boutiques/offres"]);
   });
 
-  it("falls back to Dakar when the device position cannot be had", async () => {
+  it("never sends the default position: without a fix the offer stands where its boutique is", async () => {
     const denied = new LocationService({
       geo: {
         checkPermission: async () => "deniedForever",
@@ -101,7 +101,8 @@ describe("saving an offer", () => {
     screen.setState(typed);
     const from = api.server.requests.length;
     await screen._save();
-    expect(JSON.parse(api.server.requests[from].body)).toMatchObject({ lat: 14.7167, lng: -17.4677 });
+    const body = JSON.parse(api.server.requests[from].body);
+    expect("lat" in body || "lng" in body).toBe(false);
   });
 
   it("sends one request for two quick taps", async () => {

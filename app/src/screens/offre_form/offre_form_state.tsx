@@ -111,10 +111,10 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
     const fields = this.fields;
     this.setState({ _saving: true, _error: undefined });
     try {
-      // The device is asked only for a half the opener did not give.
-      const here =
-        this.lat === undefined || this.lng === undefined ? await this.location.current() : undefined;
-      const body = offreBody(fields, this.lat ?? here!.lat, this.lng ?? here!.lng);
+      // The device is asked only when the opener gave no position, and never for more than 10 s.
+      const given = this.lat !== undefined && this.lng !== undefined;
+      const here = given ? { lat: this.lat, lng: this.lng } : await this.location.forSave();
+      const body = offreBody(fields, here?.lat, here?.lng);
       const id = this.offreId;
       if (id) await this.repo.updateOffre(id, body);
       else await this.repo.createOffre(body);
