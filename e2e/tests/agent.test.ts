@@ -3,6 +3,7 @@
 import type { CDPSession, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  dragBy,
   openPhone,
   type PhoneOptions,
   type Stack,
@@ -81,8 +82,11 @@ async function addAuthenticator(page: Page, verifies: boolean): Promise<CDPSessi
   return cdp;
 }
 
-/** Names the boutique and describes a priced offer, up to the agent's summary. */
+/** Chooses to publish, names the boutique and describes a priced offer, up to the agent's summary. */
 async function draftOffer(page: Page): Promise<void> {
+  const before = await agentBubbles(page).count();
+  await agent(page).getByRole("button", { name: "Je publie / ma boutique" }).click();
+  await agentBubbles(page).nth(before).waitFor();
   expect(await agent(page).locator(".kv-agent-title span").innerText()).toBe("Publication");
   await say(page, "Chez Awa");
   await say(page, "je suis plombier, 5000 F");
@@ -136,11 +140,16 @@ describe("publishing through the agent", () => {
     await draftOffer(page);
     await shot(page, "agent_publish");
     await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).click();
+    // This phone gives no position: the new shop is placed on a map before anything is stored.
+    await top(page).getByRole("heading", { name: "Où est ta boutique ?" }).waitFor();
+    await dragBy(page, top(page).getByRole("application", { name: "Carte de la boutique" }), -40, 30);
+    await top(page).getByRole("button", { name: "Valider cet emplacement" }).click();
     await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 
     const token = bearer();
     const mine = await api<MyBoutique>("/boutiques/me", token);
     expect(mine.boutique?.name).toBe("Chez Awa");
+    expect((mine.boutique as { lat?: number }).lat).toBeGreaterThan(14.7167);
     const { offres } = await api<MyOffres>("/boutiques/me/offres", token);
     expect(offres).toHaveLength(1);
     expect(offres[0].title?.toLowerCase()).toContain("plombier");
@@ -180,6 +189,26 @@ describe("publishing through the agent", () => {
     expect(after.boutique).toEqual(before.boutique);
     const { offres } = await api<MyOffres>("/boutiques/me/offres", bearer());
     expect(offres.some((o) => o.title?.toLowerCase().includes("frigo") && o.price_xof === 20000)).toBe(true);
+  });
+
+  it("opens the onboarding once, with the choice first, and hands its search to the map", async () => {
+    const page = await phone();
+    await newUserInAgent(page, "772000006");
+    expect(await agentBubbles(page).first().innerText()).toBe(
+      "Tu cherches quelque chose ou tu veux vendre ?",
+    );
+    await agent(page).getByRole("button", { name: "Je publie / ma boutique" }).waitFor();
+    await agent(page).getByRole("button", { name: "Je cherche" }).click();
+    await agentBubbles(page).nth(1).waitFor();
+    await say(page, "un plombier");
+    await agent(page).locator(".kv-agent-action", { hasText: "Voir sur la carte" }).click();
+    await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+    await expect.poll(() => top(page).getByLabel("Rechercher").inputValue()).toBe("plombier");
+    await top(page).locator(".kv-home-sheet-header").getByText("« plombier »").waitFor();
+
+    await page.reload();
+    await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+    expect(await page.locator(".kv-agent").count()).toBe(0);
   });
 
   it("“Plus tard” leaves the onboarding for the shell", async () => {
