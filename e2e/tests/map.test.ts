@@ -146,7 +146,7 @@ describe("the cluster sheet", () => {
     const names = await sheet.locator(".kv-cluster-name").allInnerTexts();
     expect(names).toHaveLength(2);
     expect(await sheet.locator(".kv-cluster-sub").first().innerText()).toMatch(
-      / · (dès \S+|Prix sur demande) · \d/,
+      / · (dès \d{1,3}( \d{3})* FCFA|Prix sur demande) · \d/,
     );
     await page.waitForTimeout(300);
     await shot(page, "map_cluster_sheet");
@@ -271,8 +271,7 @@ describe("with the server unreachable", () => {
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await stack.stopServer();
     await page.reload();
-    // Without the server the app cannot tell whether the user has a boutique; it offers the agent first.
-    await topScreen(page).getByRole("button", { name: "Plus tard" }).click();
+    // Without the server the app cannot tell whether the user has a boutique: it opens the map.
     await home().locator(".kv-home-row").first().waitFor();
     expect(await home().locator(".kv-home-row-name").allInnerTexts()).toEqual(shown);
     expect(await home().locator(".kv-line-progress").count()).toBe(0);

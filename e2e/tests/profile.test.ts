@@ -115,9 +115,8 @@ describe("the profile tab", () => {
     await page.getByRole("status").filter({ hasText: "Parrain lié" }).waitFor();
     await profile(page).getByText("Parrain: +221 78 123 00 02").waitFor();
 
-    // Without a boutique, a reload lands in the agent's onboarding again.
+    // The onboarding is shown once per account on a phone: the reload opens the map.
     await sponsorPage.reload();
-    await top(sponsorPage).getByRole("button", { name: "Plus tard" }).click();
     await openProfileTab(sponsorPage);
     await profile(sponsorPage).getByText("Filleuls: 1").waitFor();
   });

@@ -102,7 +102,8 @@ describe("signing in with a phone number", () => {
     await top(page).getByRole("button", { name: "Valider" }).click();
     await top(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
     await page.reload();
-    await top(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
+    // The onboarding was shown once for this account on this phone: the reload opens the map.
+    await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
     expect(await page.getByRole("heading", { name: "Ton numéro" }).count()).toBe(0);
   });
 });
