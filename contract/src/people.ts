@@ -70,12 +70,15 @@ export const Me = Type.Object({
   ...Owner.properties,
   verified_status: VerifiedStatus,
   invite_code: Type.String(),
+  /** Told of new messages by SMS when away: their choice, else on for sellers. */
+  sms_notify: Type.Boolean(),
 });
 export type Me = Static<typeof Me>;
 
 export const PatchMeBody = Type.Object({
   photo_url: Type.Optional(Nullable(UrlText)),
   name: Type.Optional(Nullable(Type.String({ maxLength: 80 }))),
+  sms_notify: Type.Optional(Type.Boolean()),
 });
 export type PatchMeBody = Static<typeof PatchMeBody>;
 

@@ -17,6 +17,7 @@ import { healthRoutes } from "./routes/health";
 import { mapRoutes } from "./routes/map";
 import { meRoutes } from "./routes/me";
 import { mediaFileRoutes, mediaUploadRoutes } from "./routes/media";
+import { pushRoutes } from "./routes/push";
 import { trustRoutes } from "./routes/trust";
 import type { ServerSettings } from "./settings";
 import { serveClient } from "./static/client";
@@ -32,7 +33,6 @@ declare module "fastify" {
 export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
   ownerOnlyFolder(settings.dataDir);
   const db = await openDatabase(settings.dbFile, settings.dbCacheMiB);
-  const ctx = createContext(settings, db);
   const app = Fastify({
     logger:
       settings.logLevel === "silent"
@@ -42,6 +42,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     clientErrorHandler,
     frameworkErrors,
   });
+  const ctx = createContext(settings, db, app.log);
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
   app.setValidatorCompiler(validatorCompiler);
@@ -53,6 +54,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   const stopHousekeeping = scheduleHousekeeping(app);
   app.addHook("onClose", async () => {
     await stopHousekeeping();
+    await ctx.notifier.idle();
     await db.destroy();
   });
 
@@ -66,6 +68,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
       await api.register(boutiqueRoutes(ctx));
       await api.register(mapRoutes(ctx));
       await api.register(chatRoutes(ctx));
+      await api.register(pushRoutes(ctx));
       await api.register(mediaUploadRoutes(ctx));
       await api.register(agentRoutes(ctx));
     },

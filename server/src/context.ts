@@ -1,26 +1,37 @@
+import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "./db/database";
 import { RateLimiter } from "./http/rate_limiter";
+import { Notifier } from "./notify/notifier";
 import { loadKeys, type ServerKeys } from "./security/secret";
+import { loadVapidKeys, type VapidKeys } from "./security/vapid";
 import type { ServerSettings } from "./settings";
+import { PresenceRecorder } from "./store/presence";
 
 /** What every route plugin works with; made once per server by `buildApp`. */
 export interface AppContext {
   settings: ServerSettings;
   db: Db;
   keys: ServerKeys;
+  vapid: VapidKeys;
   now: () => number;
   uploadLimiter: RateLimiter;
   agentLimiter: RateLimiter;
+  presence: PresenceRecorder;
+  notifier: Notifier;
 }
 
-export function createContext(settings: ServerSettings, db: Db): AppContext {
+export function createContext(settings: ServerSettings, db: Db, log: FastifyBaseLogger): AppContext {
   const now = Date.now;
+  const vapid = loadVapidKeys(settings);
   return {
     settings,
     db,
     keys: loadKeys(settings),
+    vapid,
     now,
     uploadLimiter: new RateLimiter(settings.uploadsPerHour, 3_600_000, now),
     agentLimiter: new RateLimiter(settings.agentTurnsPerMinute, 60_000, now),
+    presence: new PresenceRecorder(db, now),
+    notifier: new Notifier({ settings, db, vapid, now, log }),
   };
 }

@@ -43,6 +43,20 @@ export interface ServerSettings {
   chatMessagesPerDay: number;
   /** Uploads read at once; the others wait for a turn. */
   uploadsAtOnce: number;
+  /** VAPID key pair (base64url); undefined means "generate once and keep it in the data folder". */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  /** Contact the push services may reach the operator at (`mailto:` or `https:`). */
+  vapidSubject: string;
+  /** Origins a push subscription may point at; `https://*.host` matches any subdomain of host. */
+  pushServices: string[];
+  /** Minutes without any request before a person without push can be told by SMS. */
+  smsNotifyAfterMin: number;
+  /** Least hours between two SMS to one person about one conversation. */
+  smsNotifyConversationHours: number;
+  /** SMS notices per person over 24 hours. */
+  smsNotifyPerDay: number;
+  /** SMS notices for the whole service over 24 hours. */
+  smsNotifyServiceDaily: number;
 }
 
 export class SettingsError extends Error {}
@@ -94,6 +108,52 @@ function httpUrl(env: Env, key: string): string | undefined {
   return url.toString();
 }
 
+// The push services of the browsers people use: Chrome and most Android browsers, Firefox, Edge, Safari.
+const DEFAULT_PUSH_SERVICES = [
+  "https://fcm.googleapis.com",
+  "https://updates.push.services.mozilla.com",
+  "https://*.notify.windows.com",
+  "https://*.push.apple.com",
+];
+
+function pushServices(env: Env): string[] {
+  const value = text(env, "KAVELO_PUSH_SERVICES");
+  if (value === undefined) return DEFAULT_PUSH_SERVICES;
+  const origins = value
+    .split(",")
+    .map((part) => part.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    if (!/^https?:\/\/(\*\.)?[a-z0-9.-]+(:\d+)?$/i.test(origin)) {
+      throw new SettingsError(`KAVELO_PUSH_SERVICES : origine invalide « ${origin} »`);
+    }
+  }
+  return origins;
+}
+
+const base64url = (bytes: number) => new RegExp(`^[A-Za-z0-9_-]{${Math.ceil((bytes * 4) / 3)}}$`);
+
+function vapidKeys(env: Env): ServerSettings["vapidKeys"] {
+  const publicKey = text(env, "KAVELO_VAPID_PUBLIC_KEY");
+  const privateKey = text(env, "KAVELO_VAPID_PRIVATE_KEY");
+  if (publicKey === undefined && privateKey === undefined) return undefined;
+  // An uncompressed P-256 point is 65 bytes, its private scalar 32.
+  if (!publicKey || !privateKey || !base64url(65).test(publicKey) || !base64url(32).test(privateKey)) {
+    throw new SettingsError(
+      "KAVELO_VAPID_PUBLIC_KEY et KAVELO_VAPID_PRIVATE_KEY vont ensemble : clés P-256 en base64url",
+    );
+  }
+  return { publicKey, privateKey };
+}
+
+function vapidSubject(env: Env): string {
+  const value = text(env, "KAVELO_VAPID_SUBJECT") ?? "mailto:push@tavoru.invalid";
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(value)) {
+    throw new SettingsError("KAVELO_VAPID_SUBJECT doit être une adresse mailto: ou https:");
+  }
+  return value;
+}
+
 function logLevel(env: Env): ServerSettings["logLevel"] {
   const value = text(env, "KAVELO_LOG_LEVEL") ?? "warn";
   if (value === "silent" || value === "error" || value === "warn" || value === "info") return value;
@@ -141,5 +201,12 @@ export function loadSettings(env: Env): ServerSettings {
     chatMessagesPerMinute: integer(env, "KAVELO_CHAT_PER_MINUTE", 20, 1, 100_000),
     chatMessagesPerDay: integer(env, "KAVELO_CHAT_PER_DAY", 500, 1, 10_000_000),
     uploadsAtOnce: integer(env, "KAVELO_UPLOADS_AT_ONCE", 16, 1, 256),
+    vapidKeys: vapidKeys(env),
+    vapidSubject: vapidSubject(env),
+    pushServices: pushServices(env),
+    smsNotifyAfterMin: integer(env, "KAVELO_SMS_NOTIFY_AFTER_MIN", 30, 0, 10_080),
+    smsNotifyConversationHours: integer(env, "KAVELO_SMS_NOTIFY_CONVERSATION_HOURS", 6, 0, 24),
+    smsNotifyPerDay: integer(env, "KAVELO_SMS_NOTIFY_PER_DAY", 3, 0, 100),
+    smsNotifyServiceDaily: integer(env, "KAVELO_SMS_NOTIFY_SERVICE_DAILY", 1000, 0, 10_000_000),
   };
 }

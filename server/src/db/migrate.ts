@@ -8,6 +8,7 @@ import { migration as finerMapCells } from "./migrations/006_finer_map_cells";
 import { migration as oneOffreDescription } from "./migrations/007_one_offre_description";
 import { migration as limitsAndHousekeeping } from "./migrations/010_limits_and_housekeeping";
 import { migration as ownedPhotos } from "./migrations/011_owned_photos";
+import { migration as messageNotifications } from "./migrations/025_message_notifications";
 
 // Applied in name order. A released migration is never edited, only followed by a new one, and it
 // imports no live code: it must give the same result whatever the code becomes.
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   "007_one_offre_description": oneOffreDescription,
   "010_limits_and_housekeeping": limitsAndHousekeeping,
   "011_owned_photos": ownedPhotos,
+  "025_message_notifications": messageNotifications,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

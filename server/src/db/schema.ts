@@ -14,6 +14,10 @@ export interface UsersTable {
   invite_code: string;
   trust_score: number;
   created_at: number;
+  /** 1 or 0 when the person chose; null: on for sellers, off for others. */
+  sms_notify: number | null;
+  /** Last authenticated request, at most a minute stale. */
+  last_seen_at: number | null;
 }
 
 export type VerifiedStatus = "none" | "pending" | "verified";
@@ -108,6 +112,42 @@ export interface MediaTable {
   settled: number;
 }
 
+/** A browser's push subscription; one endpoint belongs to the last account that registered it. */
+export interface PushSubscriptionsTable {
+  endpoint: string;
+  user_id: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+}
+
+/** Per person and conversation: when they last read it and when they were last told of it. */
+export interface ConversationNoticesTable {
+  user_id: string;
+  conversation_id: string;
+  read_at: number | null;
+  notified_at: number | null;
+}
+
+/** One row per notice SMS handed to the gateway; every SMS limit counts these. */
+export interface SmsNoticesTable {
+  id: Generated<number>;
+  user_id: string;
+  conversation_id: string;
+  sent_at: number;
+}
+
+/** What development mode would have sent by push or SMS. */
+export interface DevOutboxTable {
+  id: Generated<number>;
+  channel: "push" | "sms";
+  user_id: string;
+  conversation_id: string;
+  title: string;
+  text: string;
+  at: number;
+}
+
 /**
  * R*Tree over the boutiques' positions (a point is a box of zero size), carrying what the map ranks
  * and filters on: `standing`, the owner's share of the score, and `kinds`, the bit set of offer kinds.
@@ -165,4 +205,8 @@ export interface Database {
   boutiques_text: BoutiquesTextTable;
   search_terms: SearchTermsTable;
   sign_in_events: SignInEventsTable;
+  push_subscriptions: PushSubscriptionsTable;
+  conversation_notices: ConversationNoticesTable;
+  sms_notices: SmsNoticesTable;
+  dev_outbox: DevOutboxTable;
 }

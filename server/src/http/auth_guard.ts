@@ -21,6 +21,10 @@ export function requireUser(ctx: AppContext) {
     if (!claims) throw unauthorized();
     if (!(await sessionActive(ctx.db, claims.sub, claims.fam))) throw unauthorized();
     request.userId = claims.sub;
+    // Knowing who is away decides who gets an SMS; a failed write must not fail the request.
+    await ctx.presence
+      .seen(claims.sub)
+      .catch((err: unknown) => request.log.warn({ err }, "presence not saved"));
   };
 }
 

@@ -23,6 +23,7 @@ import {
   openConversation,
   readMessages,
 } from "../store/chat";
+import { markThreadRead } from "../store/notices";
 import { findUser } from "../store/users";
 
 const maxMessageLength = 2000;
@@ -87,6 +88,13 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           checkRate: (trx) => checkSendRate(trx, request.userId),
         });
         if (!opened) throw notFound();
+        if (opened.created && firstMessage) {
+          ctx.notifier.messageStored({
+            conversationId: opened.id,
+            senderId: request.userId,
+            body: firstMessage,
+          });
+        }
         const [conversation] = await conversationsOf(ctx.db, request.userId, opened.id);
         return reply.status(opened.created ? 201 : 200).send({ conversation });
       },
@@ -110,7 +118,9 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (before !== undefined && after !== undefined) throw badRequest();
         await participantOrFail(request.userId, request.params.id);
         const page = { before, after };
-        return { messages: await readMessages(ctx.db, request.params.id, request.userId, page, ctx.now()) };
+        const messages = await readMessages(ctx.db, request.params.id, request.userId, page, ctx.now());
+        await markThreadRead(ctx.db, request.userId, request.params.id, ctx.now());
+        return { messages };
       },
     );
 
@@ -127,6 +137,8 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           await checkSendRate(trx, request.userId);
           return addMessage(trx, conversation.id, request.userId, body, ctx.now());
         });
+        // Stored and committed: telling the other side now can only be late, never lose the message.
+        ctx.notifier.messageStored({ conversationId: conversation.id, senderId: request.userId, body });
         return reply.status(201).send(messageJson(message, request.userId));
       },
     );

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
-import { DemoLoginBody, SeedAnswer, Session, VerificationAnswer } from "contract";
+import { DemoLoginBody, OutboxAnswer, SeedAnswer, Session, VerificationAnswer } from "contract";
 import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { HttpError } from "../http/errors";
 import { ensureDemoUser, seedDemoData } from "../seed/seed";
+import { outboxEntries } from "../store/dev_outbox";
 import { startSession } from "../store/sessions";
 import { approveVerification, findUser } from "../store/users";
 import { sessionPolicy, signInUser } from "./auth";
@@ -42,6 +43,10 @@ export function devRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         return { ...tokens, user: signInUser(user) };
       },
     );
+
+    app.get("/dev/outbox", { schema: { response: answers({ 200: OutboxAnswer }) } }, async () => ({
+      entries: await outboxEntries(ctx.db),
+    }));
 
     app.post("/dev/seed", { schema: { response: answers({ 200: SeedAnswer }) } }, async () => {
       const seeded = await seedDemoData(ctx.db, ctx.now());

@@ -27,19 +27,20 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.addHook("onRequest", requireUser(ctx));
 
     app.get("/me", { schema: { response: answers({ 200: Me }) } }, async (request) =>
-      userProfile(await signedInUser(ctx, request.userId)),
+      userProfile(ctx.db, await signedInUser(ctx, request.userId)),
     );
 
     app.patch("/me", { schema: { body: PatchMeBody, response: answers({ 200: Me }) } }, async (request) => {
-      const { name } = request.body;
+      const { name, sms_notify: smsNotify } = request.body;
       const trimmed = typeof name === "string" ? name.trim() : name;
       if (typeof trimmed === "string" && visibleLength(trimmed) === 0) throw badRequest("Nom trop court");
       const photo = await checkedPhoto(ctx.db, request.userId, request.body.photo_url);
       await updateProfile(ctx.db, request.userId, {
         ...(photo !== undefined && { photo_url: photo }),
         ...(trimmed !== undefined && { name: trimmed }),
+        ...(smsNotify !== undefined && { sms_notify: smsNotify ? 1 : 0 }),
       });
-      return userProfile(await signedInUser(ctx, request.userId));
+      return userProfile(ctx.db, await signedInUser(ctx, request.userId));
     });
 
     app.delete("/me", { schema: { response: answers({ 200: Ok }) } }, async (request) => {

@@ -95,17 +95,24 @@ export function userSummary(user: UserRow): Owner {
   };
 }
 
-/** The signed-in user's own profile. */
-export function userProfile(user: UserRow): Me {
-  return { ...userSummary(user), verified_status: user.verified_status, invite_code: user.invite_code };
+/** The signed-in user's own profile, with their choice of being told of messages by SMS. */
+export async function userProfile(db: Kysely<Database>, user: UserRow): Promise<Me> {
+  return {
+    ...userSummary(user),
+    verified_status: user.verified_status,
+    invite_code: user.invite_code,
+    sms_notify: await smsNotifyOf(db, user),
+  };
 }
 
-/** Sets the members given: the photo and the name (null clears them). */
-/** Changes the members given; the photo it no longer shows is let go. A change to the same values writes nothing. */
+/**
+ * Changes the members given (the SMS choice as 1 or 0); the photo it no longer shows is let go. A
+ * change to the same values writes nothing.
+ */
 export async function updateProfile(
   db: Kysely<Database>,
   userId: string,
-  changes: { photo_url?: string | null; name?: string | null },
+  changes: { photo_url?: string | null; name?: string | null; sms_notify?: number },
 ): Promise<void> {
   await atomically(db, async (trx) => {
     const user = await findUser(trx, userId);
@@ -161,4 +168,15 @@ export async function approveVerification(db: Kysely<Database>, userId: string):
     await trx.updateTable("users").set({ verified_status: "verified" }).where("id", "=", userId).execute();
     await refreshTrust(trx, [userId, ...(await trustNeighbours(trx, userId))]);
   });
+}
+
+/** Whether the person is told of new messages by SMS: their choice, else on for sellers only. */
+export async function smsNotifyOf(db: Kysely<Database>, user: UserRow): Promise<boolean> {
+  if (user.sms_notify !== null) return user.sms_notify === 1;
+  const boutique = await db
+    .selectFrom("boutiques")
+    .select("rid")
+    .where("owner_id", "=", user.id)
+    .executeTakeFirst();
+  return boutique !== undefined;
 }

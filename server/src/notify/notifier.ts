@@ -1,0 +1,153 @@
+import type { FastifyBaseLogger } from "fastify";
+import type { Db } from "../db/database";
+import type { VapidKeys } from "../security/vapid";
+import type { ServerSettings } from "../settings";
+import { sendSms } from "../sms/sms_gateway";
+import { addOutboxEntry } from "../store/dev_outbox";
+import { claimNotice, releaseNotice, reserveSms } from "../store/notices";
+import { deleteEndpoint, type PushSubscriptionRow, subscriptionsOf } from "../store/push_subscriptions";
+import { findUser, smsNotifyOf } from "../store/users";
+import { type PushMessage, sendPush } from "./push_sender";
+import { pushBody, pushTitle, smsText } from "./texts";
+
+export interface NotifierDeps {
+  settings: ServerSettings;
+  db: Db;
+  vapid: VapidKeys;
+  now: () => number;
+  log: FastifyBaseLogger;
+}
+
+export interface StoredMessage {
+  conversationId: string;
+  senderId: string;
+  body: string;
+}
+
+type PushResult = "delivered" | "failed" | "none-left";
+
+/**
+ * Tells the other participant of a new message: by push where they have a subscription, else by SMS
+ * within its limits. Runs after the message is stored, in the background, so a slow or failing
+ * channel never delays or fails the message; in development mode both channels write to the outbox.
+ */
+export class Notifier {
+  private readonly pending = new Set<Promise<void>>();
+
+  constructor(private readonly deps: NotifierDeps) {}
+
+  messageStored(message: StoredMessage): void {
+    const job: Promise<void> = this.notify(message)
+      .catch((err: unknown) => this.deps.log.error({ err }, "notification failed"))
+      .finally(() => this.pending.delete(job));
+    this.pending.add(job);
+  }
+
+  /** Resolves once every notification started so far has finished (tests, shutdown). */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+
+  private async notify(message: StoredMessage): Promise<void> {
+    const { db } = this.deps;
+    const conversation = await db
+      .selectFrom("conversations")
+      .select(["user_lo", "user_hi"])
+      .where("id", "=", message.conversationId)
+      .executeTakeFirst();
+    if (!conversation) return;
+    const recipientId =
+      conversation.user_lo === message.senderId ? conversation.user_hi : conversation.user_lo;
+    if (!recipientId || recipientId === message.senderId) return;
+    const now = this.deps.now();
+    const claim = await claimNotice(db, recipientId, message.conversationId, now);
+    if (!claim.claimed) return;
+    if (!(await this.tell(recipientId, message, now))) {
+      await releaseNotice(db, recipientId, message.conversationId, claim.previous);
+    }
+  }
+
+  /** True when something reached the person (or the outbox). */
+  private async tell(recipientId: string, message: StoredMessage, now: number): Promise<boolean> {
+    const sender = await findUser(this.deps.db, message.senderId);
+    const push: PushMessage = {
+      title: pushTitle(sender?.name),
+      body: pushBody(message.body),
+      conversation_id: message.conversationId,
+    };
+    const subscriptions = await subscriptionsOf(this.deps.db, recipientId);
+    if (subscriptions.length > 0) {
+      const result = await this.push(recipientId, subscriptions, push, now);
+      if (result !== "none-left") return result === "delivered";
+    }
+    return this.sms(recipientId, sender?.name, push, now);
+  }
+
+  private async push(
+    recipientId: string,
+    subscriptions: PushSubscriptionRow[],
+    message: PushMessage,
+    now: number,
+  ): Promise<PushResult> {
+    const { db, settings, vapid } = this.deps;
+    if (settings.dev) {
+      await this.toOutbox("push", recipientId, message.conversation_id, message.title, message.body, now);
+      return "delivered";
+    }
+    const outcomes = await Promise.all(
+      subscriptions.map((s) => sendPush(vapid, settings.vapidSubject, s, message)),
+    );
+    const gone = subscriptions.filter((_, i) => outcomes[i] === "gone");
+    for (const subscription of gone) await deleteEndpoint(db, subscription.endpoint);
+    if (outcomes.includes("sent")) return "delivered";
+    return gone.length === subscriptions.length ? "none-left" : "failed";
+  }
+
+  private async sms(
+    recipientId: string,
+    senderName: string | null | undefined,
+    message: PushMessage,
+    now: number,
+  ): Promise<boolean> {
+    const { db, settings } = this.deps;
+    if (!settings.dev && !settings.smsUrl) return false;
+    const recipient = await findUser(db, recipientId);
+    if (!recipient || !(await smsNotifyOf(db, recipient))) return false;
+    const quietMs = settings.smsNotifyAfterMin * 60_000;
+    if (recipient.last_seen_at !== null && now - recipient.last_seen_at < quietMs) return false;
+    const reserved = await reserveSms(db, recipientId, message.conversation_id, now, {
+      conversationGapMs: settings.smsNotifyConversationHours * 3_600_000,
+      perPersonDaily: settings.smsNotifyPerDay,
+      serviceDaily: settings.smsNotifyServiceDaily,
+    });
+    if (!reserved) return false;
+    const text = smsText(senderName);
+    if (settings.dev) {
+      await this.toOutbox("sms", recipientId, message.conversation_id, message.title, text, now);
+    } else {
+      // Counted already: a failed gateway is logged, never asked again for this notice.
+      await sendSms(settings, recipient.phone, text).catch((err: unknown) =>
+        this.deps.log.warn({ err }, "notice SMS failed"),
+      );
+    }
+    return true;
+  }
+
+  private toOutbox(
+    channel: "push" | "sms",
+    userId: string,
+    conversationId: string,
+    title: string,
+    text: string,
+    at: number,
+  ): Promise<void> {
+    return addOutboxEntry(this.deps.db, {
+      channel,
+      user_id: userId,
+      conversation_id: conversationId,
+      title,
+      text,
+      at,
+    });
+  }
+}
