@@ -32,6 +32,14 @@ describe("settings", () => {
     [{ KAVELO_MAX_UPLOAD_BYTES: "-1" }, "KAVELO_MAX_UPLOAD_BYTES"],
     [{ KAVELO_LOG_LEVEL: "verbose" }, "KAVELO_LOG_LEVEL"],
     [{ KAVELO_DB_CACHE_MIB: "0" }, "KAVELO_DB_CACHE_MIB"],
+    [{ KAVELO_VAPID_PUBLIC_KEY: `B${"A".repeat(86)}` }, "KAVELO_VAPID_PRIVATE_KEY"],
+    [
+      { KAVELO_VAPID_PUBLIC_KEY: "short", KAVELO_VAPID_PRIVATE_KEY: "A".repeat(43) },
+      "KAVELO_VAPID_PUBLIC_KEY",
+    ],
+    [{ KAVELO_VAPID_SUBJECT: "push@tavoru.sn" }, "KAVELO_VAPID_SUBJECT"],
+    [{ KAVELO_PUSH_SERVICES: "fcm.googleapis.com" }, "KAVELO_PUSH_SERVICES"],
+    [{ KAVELO_SMS_NOTIFY_AFTER_MIN: "-5" }, "KAVELO_SMS_NOTIFY_AFTER_MIN"],
   ])("refuses %j with a message naming the setting", (env, name) => {
     expect(() => loadSettings(env)).toThrowError(SettingsError);
     expect(() => loadSettings(env)).toThrowError(name);
