@@ -80,3 +80,53 @@ function withinTime(promise, ms) {
     promise.then(resolve, reject).finally(() => clearTimeout(timer));
   });
 }
+
+// A push tells of a new message. One notification per conversation: the next one replaces it.
+self.addEventListener("push", (event) => {
+  const message = pushMessage(event);
+  if (!message) return;
+  event.waitUntil(
+    self.registration.showNotification(message.title, {
+      body: message.body,
+      tag: `conversation-${message.conversation_id}`,
+      renotify: true,
+      icon: new URL("icons/icon-192.png", self.registration.scope).href,
+      lang: "fr",
+      data: { conversation_id: message.conversation_id },
+    }),
+  );
+});
+
+function pushMessage(event) {
+  try {
+    const value = event.data?.json();
+    if (typeof value?.title !== "string" || typeof value.conversation_id !== "string") return undefined;
+    return {
+      title: value.title,
+      body: typeof value.body === "string" ? value.body : "",
+      conversation_id: value.conversation_id,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+// A tap opens the thread: in the app's open window when there is one, else in a new one.
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const id = event.notification.data?.conversation_id;
+  if (typeof id !== "string") return;
+  event.waitUntil(openThread(id));
+});
+
+async function openThread(id) {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
+  if (!open) {
+    await self.clients.openWindow(new URL(`?thread=${encodeURIComponent(id)}`, self.registration.scope).href);
+    return;
+  }
+  // Told first, so the window shows the thread even if the browser declines to bring it forward.
+  open.postMessage({ type: "kavelo-open-thread", conversation_id: id });
+  await open.focus().catch(() => undefined);
+}

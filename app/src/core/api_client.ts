@@ -80,8 +80,8 @@ export class ApiClient {
     return this._send((base) => this._request("PATCH", base, path, body));
   }
 
-  delete(path: string): Promise<Json> {
-    return this._send((base) => this._request("DELETE", base, path));
+  delete(path: string, body?: Json): Promise<Json> {
+    return this._send((base) => this._request("DELETE", base, path, body));
   }
 
   get _bases(): string[] {

@@ -10,6 +10,9 @@ import type {
   Message,
   MyOffresAnswer,
   OffreAnswer,
+  PushEndpointBody,
+  PushPublicKey,
+  PushSubscriptionBody,
   SavedBoutiqueAnswer,
   Trust,
 } from "contract";
@@ -17,6 +20,7 @@ import { AgentTurn } from "@/core/agent_turn";
 import { ApiClient } from "@/core/api_client";
 import { BoutiquePin } from "@/core/boutique_pin";
 import { asRecord, isJsonObject, type Json, numberText, objectListOf, objectOf, real } from "@/core/json";
+import type { PushSubscriptionRecord } from "@/platform/push";
 
 export interface MapQuery {
   q: string;
@@ -196,6 +200,25 @@ export class KaveloRepository {
 
   async deleteAccount(): Promise<void> {
     await this.client.delete("/me");
+  }
+
+  async pushPublicKey(): Promise<string> {
+    const key = asRecord<PushPublicKey>(await this.client.get("/push/public-key")).public_key;
+    if (typeof key !== "string") throw new TypeError("Clé de notification absente");
+    return key;
+  }
+
+  async savePushSubscription(subscription: PushSubscriptionRecord): Promise<void> {
+    const body: PushSubscriptionBody = {
+      endpoint: subscription.endpoint,
+      keys: { p256dh: subscription.keys.p256dh, auth: subscription.keys.auth },
+    };
+    await this.client.post("/me/push-subscriptions", body);
+  }
+
+  async deletePushSubscription(endpoint: string): Promise<void> {
+    const body: PushEndpointBody = { endpoint };
+    await this.client.delete("/me/push-subscriptions", body);
   }
 
   async trustGraph(): Promise<Trust> {

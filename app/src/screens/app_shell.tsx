@@ -1,13 +1,15 @@
 // The signed-in home: three tabs created at once and kept alive (map, conversations, profile)
-// behind a floating bar, and an add button whose menu opens the offer form, the agent or the
-// management of one's boutique.
+// behind a floating bar, an add button whose menu opens the offer form, the agent or the
+// management of one's boutique, and the thread a tapped notification names.
 
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, lazy, type ReactElement } from "react";
 import { LazyAgentScreen } from "@/core/post_auth_nav";
+import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { AddMenu, type AddMenuChoice } from "@/screens/app_shell/add_menu";
 import { NavigationBar } from "@/screens/app_shell/navigation_bar";
+import { openThreadOf } from "@/screens/app_shell/thread_links";
 import { HomeScreen } from "@/screens/home_screen";
 import { InboxScreen } from "@/screens/inbox_screen";
 import { ProfileScreen } from "@/screens/profile_screen";
@@ -45,12 +47,30 @@ export interface AppShellState {
   tab: number;
 }
 
+export interface AppShellOptions {
+  navigator?: Navigator;
+  /** The thread the app was opened on by a notification, and later ones tapped while it is open. */
+  launchedThread?: () => string | undefined;
+  threadOpened?: (listener: (conversationId: string) => void) => () => void;
+}
+
 export class _AppShellState extends ScreenState<AppShellState> {
   private readonly nav: Navigator;
 
-  constructor({ navigator = appNavigator }: { navigator?: Navigator } = {}) {
+  constructor({
+    navigator = appNavigator,
+    launchedThread = takeLaunchedThread,
+    threadOpened = onThreadOpened,
+  }: AppShellOptions = {}) {
     super({ tab: 0 });
     this.nav = navigator;
+    const launched = launchedThread();
+    if (launched) void this._openThread(launched);
+    this.onDispose(threadOpened((id) => void this._openThread(id)));
+  }
+
+  _openThread(conversationId: string): Promise<void> {
+    return openThreadOf(this, conversationId, this.nav);
   }
 
   selectTab(tab: number): void {

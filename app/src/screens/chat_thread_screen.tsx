@@ -1,7 +1,7 @@
 // One conversation: its latest messages, oldest first, older ones loaded when the list is scrolled to
-// its top, kept current by a 4-second poll for what came after the newest shown (there is no push
-// channel), a composer that sends one message at a time, and a call button when the other person's
-// phone is known.
+// its top, kept current by a 4-second poll for what came after the newest shown (pushes only reach a
+// closed app or another screen), a composer that sends one message at a time, and a call button when
+// the other person's phone is known.
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import type { Message } from "contract";
@@ -15,6 +15,7 @@ import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
 import { useScreenState } from "@/ui/use_screen_state";
+import { offerReplyNotifications } from "@/widgets/notification_offer";
 import "@/screens/chat_thread/chat_thread.css";
 
 export const THREAD_POLL_MS = 4000;
@@ -54,6 +55,8 @@ export interface ThreadOptions {
   navigator?: Navigator;
   launch?: (url: string) => Promise<boolean>;
   toast?: (text: string) => void;
+  /** Offers notifications of the reply once a message has gone. */
+  offerNotifications?: () => Promise<void>;
 }
 
 export class _ChatThreadScreenState extends ScreenState<ThreadState> {
@@ -61,6 +64,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   private readonly navigator: Navigator;
   private readonly launch: (url: string) => Promise<boolean>;
   private readonly toast: (text: string) => void;
+  private readonly offerNotifications: () => Promise<void>;
 
   constructor(
     readonly props: ChatThreadScreenProps,
@@ -69,6 +73,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       navigator = appNavigator,
       launch = launchUrl,
       toast = showToast,
+      offerNotifications = offerReplyNotifications,
     }: ThreadOptions = {},
   ) {
     super({
@@ -85,6 +90,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     this.navigator = navigator;
     this.launch = launch;
     this.toast = toast;
+    this.offerNotifications = offerNotifications;
     void this._load();
     this.setRepeating(() => void this._load({ silent: true }), THREAD_POLL_MS);
   }
@@ -155,6 +161,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       if (!this.mounted) return;
       this.setState({ messages: [...this.state.messages, ...unseen(this.state.messages, [message])] });
       this._jumpBottom();
+      void this.offerNotifications();
     } catch (failure) {
       if (this.mounted) this.toast(textOf(failure));
     } finally {

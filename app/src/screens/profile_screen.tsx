@@ -7,16 +7,19 @@ import deleteIcon from "@material-symbols/svg-400/rounded/delete.svg?raw";
 import fingerprintIcon from "@material-symbols/svg-400/rounded/fingerprint.svg?raw";
 import groupAddIcon from "@material-symbols/svg-400/rounded/group_add.svg?raw";
 import logoutIcon from "@material-symbols/svg-400/rounded/logout.svg?raw";
+import bellIcon from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 import personIcon from "@material-symbols/svg-400/rounded/person.svg?raw";
 import cameraIcon from "@material-symbols/svg-400/rounded/photo_camera.svg?raw";
 import qrIcon from "@material-symbols/svg-400/rounded/qr_code.svg?raw";
 import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
+import smsIcon from "@material-symbols/svg-400/rounded/sms.svg?raw";
 import storefrontIcon from "@material-symbols/svg-400/rounded/storefront.svg?raw";
 import { lazy, useEffect, useState } from "react";
 import { formatPhone } from "@/core/phone";
 import type { PickedImage } from "@/platform/camera_picker";
 import { Icon } from "@/ui/icon";
 import { IconButton } from "@/ui/icon_button";
+import { SwitchRow } from "@/ui/switch";
 import { useScreenState } from "@/ui/use_screen_state";
 import { TrustBadge } from "@/widgets/kavelo_widgets";
 import { AuthPhoneScreen } from "./auth_phone_screen";
@@ -160,6 +163,27 @@ export function ProfileScreen() {
         )}
         {sponsor !== undefined && <div className="kv-profile-row">Parrain: {sponsor}</div>}
         <div className="kv-profile-row">Filleuls: {godchildrenCountOf(trustGraph)}</div>
+      </section>
+
+      <section className="kv-profile-facts" aria-label="Notifications">
+        <SwitchRow
+          label="Notifications"
+          leading={<Icon svg={bellIcon} size={22} />}
+          checked={state.pushOn}
+          disabled={!state.pushAvailable || state.switching}
+          hint={state.pushHint}
+          onChange={(on) => void s._setPush(on)}
+        />
+        {state.smsOn !== undefined && (
+          <SwitchRow
+            label="Prévenir par SMS"
+            leading={<Icon svg={smsIcon} size={22} />}
+            checked={state.smsOn}
+            disabled={state.switching}
+            hint="Quand tu n’as pas ouvert l’app depuis un moment"
+            onChange={(on) => void s._setSms(on)}
+          />
+        )}
       </section>
 
       <nav className="kv-profile-actions" aria-label="Actions du compte">

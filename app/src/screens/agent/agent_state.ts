@@ -29,6 +29,7 @@ import type {
 import { _publicationBodies } from "@/screens/agent/publication";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
+import { offerReplyNotifications } from "@/widgets/notification_offer";
 
 const MODE_CHIPS = new Set(["search", "publish"]);
 export const ONBOARDING_QUESTION = "Tu cherches quelque chose ou tu veux vendre ?";
@@ -50,6 +51,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
   private readonly nav: Navigator;
   private readonly listener: VoiceListener;
   private readonly serverHearsVoice: () => Promise<boolean | undefined>;
+  private readonly offerNotifications: () => Promise<void>;
   // The confirmation prompt runs before _busy is set; this keeps a second tap from publishing twice.
   private confirming = false;
 
@@ -79,6 +81,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     this.nav = services.navigator ?? appNavigator;
     this.listener = services.listener ?? new VoiceListener();
     this.serverHearsVoice = services.serverHearsVoice ?? (() => new AuthService().serverHearsVoice());
+    this.offerNotifications = services.offerNotifications ?? offerReplyNotifications;
     if (this.listener.available) this.state.voice = "phone";
   }
 
@@ -294,6 +297,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
       if (this.mounted) this.setState({ _busy: false, _error: textOf(e) });
       return;
     }
+    void this.offerNotifications();
     await new BoutiqueSync(this.repo, this.localStore).pullAndMerge();
     if (this.mounted) this._leave({ published: true });
   }

@@ -43,6 +43,8 @@ export interface AgentScreenServices {
   listener?: VoiceListener;
   /** whether the server turns voice messages into text; undefined when it cannot be asked */
   serverHearsVoice?: () => Promise<boolean | undefined>;
+  /** Offers notifications of replies once an offer is published. */
+  offerNotifications?: () => Promise<void>;
 }
 
 /** How voice reaches the agent: recognised on the phone, recorded for the server, or not at all. */

@@ -9,6 +9,7 @@ import { type PickedImage, type PickImageOptions, pickImage } from "@/platform/c
 import { type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
+import { offerReplyNotifications } from "@/widgets/notification_offer";
 import { initialOffreFields, type OffreFields, offreBody, offreError } from "./offre_form_rules";
 
 export interface OffreFormScreenProps {
@@ -37,6 +38,8 @@ export interface OffreFormOptions {
   navigator?: Navigator;
   camera?: () => Promise<boolean>;
   pick?: (options: PickImageOptions) => Promise<PickedImage | undefined>;
+  /** Offers notifications of replies once a new offer is published. */
+  offerNotifications?: () => Promise<void>;
 }
 
 export class _OffreFormScreenState extends ScreenState<OffreFormData> {
@@ -47,6 +50,7 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
   private readonly location: LocationService;
   private readonly navigator: Navigator;
   private readonly photo: PhotoDeps;
+  private readonly offerNotifications: () => Promise<void>;
 
   constructor(
     { offre, lat, lng }: OffreFormScreenProps,
@@ -57,6 +61,7 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
       navigator = appNavigator,
       camera = () => KaveloPermissions.camera(),
       pick = pickImage,
+      offerNotifications = offerReplyNotifications,
     }: OffreFormOptions = {},
   ) {
     const start = initialOffreFields(offre ?? {});
@@ -70,6 +75,7 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
       _saving: false,
       uploading: false,
     });
+    this.offerNotifications = offerNotifications;
     this.offre = offre ?? {};
     this.lat = lat;
     this.lng = lng;
@@ -117,7 +123,10 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
       const body = offreBody(fields, here?.lat, here?.lng);
       const id = this.offreId;
       if (id) await this.repo.updateOffre(id, body);
-      else await this.repo.createOffre(body);
+      else {
+        await this.repo.createOffre(body);
+        void this.offerNotifications();
+      }
       if (this.mounted) this.navigator.pop(true);
     } catch (e) {
       if (this.mounted) this.setState({ _saving: false, _error: textOf(e) });

@@ -1,5 +1,5 @@
 // The profile tab's state and actions: one sequential load of the person's standing, and the account
-// actions (photo, identity check, sponsor, biometric test, sign-out, deletion).
+// actions (photo, identity check, sponsor, biometric test, notifications, sign-out, deletion).
 
 import type { Boutique, Me, Trust } from "contract";
 import type { ReactElement } from "react";
@@ -9,6 +9,7 @@ import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
+import { PushNotifications } from "@/core/push_notifications";
 import type { PickedImage, PickImageOptions } from "@/platform/camera_picker";
 import { pickImage as defaultPickImage } from "@/platform/camera_picker";
 import { type Clipboard, clipboard as defaultClipboard } from "@/platform/clipboard";
@@ -26,6 +27,14 @@ export interface ProfileState {
   inviteCode?: string;
   /** The last picture taken for the avatar while this tab lives. */
   localPhoto?: PickedImage;
+  /** Push notifications on this device: possible at all, and on. */
+  pushAvailable: boolean;
+  pushOn: boolean;
+  pushHint?: string;
+  /** The server's "Prévenir par SMS", once known. */
+  smsOn?: boolean;
+  /** A switch is waiting for its answer. */
+  switching: boolean;
 }
 
 export interface ProfileDialogs {
@@ -57,6 +66,7 @@ export interface ProfileOptions {
   navigator?: Navigator;
   toast?: (text: string) => void;
   dialogs?: ProfileDialogs;
+  push?: PushNotifications;
 }
 
 const DELETE_TEXT = "Cette action est définitive. Ton numéro ne pourra plus être utilisé pour ce compte.";
@@ -72,9 +82,10 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   private readonly nav: Navigator;
   private readonly toast: (text: string) => void;
   private readonly dialogs: ProfileDialogs;
+  private readonly push: PushNotifications;
 
   constructor(options: ProfileOptions) {
-    super({ biometricAvailable: false });
+    super({ biometricAvailable: false, pushAvailable: false, pushOn: false, switching: false });
     this.routes = options.routes;
     this.repo = options.repo ?? new KaveloRepository();
     this.auth = options.auth ?? new AuthService();
@@ -88,6 +99,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.nav = options.navigator ?? defaultNavigator;
     this.toast = options.toast ?? showToast;
     this.dialogs = options.dialogs ?? { confirm: confirmDialog, input: inputDialog };
+    this.push = options.push ?? new PushNotifications({ repo: this.repo });
   }
 
   private say(text: string): void {
@@ -97,6 +109,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   async _load(): Promise<void> {
     const phone = await this.auth.sessionStore.phone;
     const biometricAvailable = await this.gate.isAvailable;
+    const pushOn = await this.push.enabled();
     const fetched: Pick<ProfileState, "me" | "trustGraph" | "myBoutique" | "inviteCode"> = {};
     try {
       fetched.me = await this.repo.me();
@@ -108,9 +121,14 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
       // A failed request ends the sequence silently; later values stay absent.
     }
     if (!this.mounted) return;
+    const sms = fetched.me?.sms_notify;
     this.setState({
       phone,
       biometricAvailable,
+      pushAvailable: this.push.available,
+      pushHint: this.push.unavailableReason,
+      pushOn,
+      smsOn: typeof sms === "boolean" ? sms : undefined,
       me: fetched.me,
       trustGraph: fetched.trustGraph,
       myBoutique: fetched.myBoutique,
@@ -178,7 +196,41 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     if (code) await this.clipboard.writeText(code).catch(() => undefined);
   }
 
+  /** The "Notifications" switch: on asks the browser and registers this device, off forgets it. */
+  async _setPush(on: boolean): Promise<void> {
+    if (this.state.switching) return;
+    this.setState({ switching: true });
+    try {
+      if (on && !(await this.push.enable())) this.say("Notifications refusées par le navigateur");
+      if (!on) await this.push.disable();
+    } catch (e) {
+      this.say(textOf(e));
+    }
+    this.setState({
+      switching: false,
+      pushOn: await this.push.enabled(),
+      pushAvailable: this.push.available,
+      pushHint: this.push.unavailableReason,
+    });
+  }
+
+  /** The "Prévenir par SMS" switch, kept by the server. */
+  async _setSms(on: boolean): Promise<void> {
+    if (this.state.switching) return;
+    this.setState({ switching: true, smsOn: on });
+    try {
+      const me = await this.repo.updateMe({ sms_notify: on });
+      this.setState({ me, smsOn: me.sms_notify === true });
+    } catch (e) {
+      this.setState({ smsOn: !on });
+      this.say(textOf(e));
+    }
+    this.setState({ switching: false });
+  }
+
   async _logout(): Promise<void> {
+    // While the session still exists: the server must stop sending to this device.
+    await this.push.disable();
     await this.auth.logout();
     if (this.mounted) this.nav.replaceAll(this.routes.phoneScreen());
   }
@@ -194,6 +246,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     if (!confirmed) return;
     if (!(await this.gate.confirm("Confirme la suppression du compte Tavoru"))) return;
     try {
+      await this.push.disable();
       await this.repo.deleteAccount();
       await this.auth.logout();
     } catch (e) {

@@ -1,0 +1,96 @@
+// Web Push through the app's service worker: the notification permission and the browser's push
+// subscription. Where the browser has neither (or no worker is running), it says "unsupported".
+
+export type PushPermission = "granted" | "denied" | "default" | "unsupported";
+
+/** The browser's subscription JSON as the server takes it. */
+export interface PushSubscriptionRecord {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export interface PushPlatform {
+  permission(): PushPermission;
+  requestPermission(): Promise<PushPermission>;
+  /** The current subscription of this browser, if any. */
+  subscription(): Promise<PushSubscriptionRecord | undefined>;
+  subscribe(publicKey: string): Promise<PushSubscriptionRecord>;
+  unsubscribe(): Promise<void>;
+}
+
+// A worker that never becomes ready (a first visit offline) must not hold the caller for ever.
+const READY_TIMEOUT_MS = 5000;
+
+function hasPush(): boolean {
+  return (
+    typeof navigator !== "undefined" &&
+    "serviceWorker" in navigator &&
+    typeof window !== "undefined" &&
+    "PushManager" in window &&
+    "Notification" in window
+  );
+}
+
+async function registration(): Promise<ServiceWorkerRegistration> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error("Notifications indisponibles")), READY_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([navigator.serviceWorker.ready, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function recordOf(subscription: PushSubscription): PushSubscriptionRecord {
+  const json = subscription.toJSON();
+  const keys = json.keys ?? {};
+  if (!json.endpoint || !keys.p256dh || !keys.auth) throw new Error("Abonnement incomplet");
+  return { endpoint: json.endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, "+").replace(/_/g, "/");
+  const text = atob(base64 + "=".repeat((4 - (base64.length % 4)) % 4));
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
+class WebPushPlatform implements PushPlatform {
+  permission(): PushPermission {
+    return hasPush() ? Notification.permission : "unsupported";
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    if (!hasPush()) return "unsupported";
+    return Notification.requestPermission();
+  }
+
+  async subscription(): Promise<PushSubscriptionRecord | undefined> {
+    if (!hasPush()) return undefined;
+    const current = await (await registration()).pushManager.getSubscription();
+    return current ? recordOf(current) : undefined;
+  }
+
+  async subscribe(publicKey: string): Promise<PushSubscriptionRecord> {
+    const manager = (await registration()).pushManager;
+    const options = { userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) };
+    try {
+      return recordOf(await manager.subscribe(options));
+    } catch (error) {
+      // A subscription made with another server key must go before a new one can be made.
+      const old = await manager.getSubscription();
+      if (!old) throw error;
+      await old.unsubscribe();
+      return recordOf(await manager.subscribe(options));
+    }
+  }
+
+  async unsubscribe(): Promise<void> {
+    if (!hasPush()) return;
+    const current = await (await registration()).pushManager.getSubscription();
+    await current?.unsubscribe();
+  }
+}
+
+export const pushPlatform: PushPlatform = new WebPushPlatform();

@@ -1,0 +1,39 @@
+// Opens the thread a tapped notification names, on the Messages tab, with the peer's name and
+// phone read from the person's own conversations (a thread of another account is not opened).
+import { createElement, lazy } from "react";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { summarize } from "@/screens/inbox/conversation_summary";
+import type { Navigator } from "@/ui/navigator";
+
+const ChatThreadScreen = lazy(() =>
+  import("@/screens/chat_thread_screen").then((m) => ({ default: m.ChatThreadScreen })),
+);
+
+export interface ThreadOpener {
+  readonly mounted: boolean;
+  selectTab(tab: number): void;
+}
+
+export const MESSAGES_TAB = 1;
+
+export async function openThreadOf(
+  shell: ThreadOpener,
+  conversationId: string,
+  nav: Navigator,
+  repo: Pick<KaveloRepository, "chatConversations"> = new KaveloRepository(),
+): Promise<void> {
+  let conversations: Awaited<ReturnType<KaveloRepository["chatConversations"]>>;
+  try {
+    conversations = await repo.chatConversations();
+  } catch {
+    // Offline: the inbox shows the thread at its next poll.
+    return;
+  }
+  const row = conversations.find((c) => c.id === conversationId);
+  if (!row || !shell.mounted) return;
+  const summary = summarize(row);
+  shell.selectTab(MESSAGES_TAB);
+  await nav.push(
+    createElement(ChatThreadScreen, { conversationId, peerName: summary.name, peerPhone: summary.phone }),
+  );
+}

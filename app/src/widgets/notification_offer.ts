@@ -1,0 +1,19 @@
+// The question that turns notifications on, asked right after the person reached someone (a first
+// message, a first offer), when being told of the reply makes sense to them.
+import { PushNotifications } from "@/core/push_notifications";
+import { confirmDialog } from "@/ui/dialogs";
+
+export const OFFER_TITLE = "Être prévenu quand on te répond ?";
+
+export function offerReplyNotifications(push = new PushNotifications()): Promise<void> {
+  return push
+    .offer(() =>
+      confirmDialog({
+        title: OFFER_TITLE,
+        message: "Une notification quand quelqu’un t’écrit, même quand l’app est fermée.",
+        confirmLabel: "Oui",
+        cancelLabel: "Plus tard",
+      }),
+    )
+    .catch(() => undefined);
+}
