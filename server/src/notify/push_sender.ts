@@ -50,7 +50,7 @@ export async function sendPush(
     const response = await fetch(details.endpoint, {
       method: details.method,
       headers,
-      body: details.body,
+      body: details.body ? new Uint8Array(details.body) : null,
       redirect: "error",
       signal: AbortSignal.timeout(TIME_LIMIT_MS),
     });

@@ -1,0 +1,233 @@
+// Notifications of new messages in the browser: the offer after a first message (never at start),
+// the subscription registered with the server, a push delivered to the page's service worker shown
+// as one notification per conversation, and a tap opening the thread.
+//
+// At the platform boundary: a real push subscription needs the browser's push service on the
+// internet, so `PushManager` hands out a stand-in subscription (real P-256 keys, a push-service
+// address); the push itself is delivered through Chromium's DevTools protocol, and the tap on the
+// notification, which lives in the system's tray, is the worker's own `notificationclick` event.
+import { createECDH, randomBytes } from "node:crypto";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPhone, type Stack, shot, startStack, topScreen } from "../harness";
+
+const SELLER_PHONE = "+221780000011";
+const NOTIFIED_THREAD = "seed-c-1";
+const OFFER = "Être prévenu quand on te répond ?";
+
+let stack: Stack;
+let page: Page;
+let sellerToken: string;
+let sellerName: string;
+
+const ecdh = createECDH("prime256v1");
+ecdh.generateKeys();
+const STAND_IN = {
+  endpoint: `https://fcm.googleapis.com/fcm/send/e2e-${randomBytes(6).toString("hex")}`,
+  p256dh: ecdh.getPublicKey().toString("base64url"),
+  auth: randomBytes(16).toString("base64url"),
+};
+
+async function api(path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
+  const response = await fetch(`${stack.url}/v1${path}`, {
+    method: init.method ?? (init.body === undefined ? "GET" : "POST"),
+    headers: {
+      "content-type": "application/json",
+      ...(init.token && { authorization: `Bearer ${init.token}` }),
+    },
+    ...(init.body !== undefined && { body: JSON.stringify(init.body) }),
+  });
+  expect(response.status, path).toBeLessThan(300);
+  return (await response.json()) as Record<string, unknown>;
+}
+
+interface OutboxEntry {
+  channel: string;
+  user_id: string;
+  conversation_id: string;
+  title: string;
+  text: string;
+}
+const outbox = async () => (await api("/dev/outbox")).entries as OutboxEntry[];
+
+/** The notifications the page's worker is showing. */
+const shown = (p: Page) =>
+  p.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
+
+/** Delivers a push message to the page's service worker, as the push service would. */
+async function deliverPush(p: Page, payload: unknown): Promise<void> {
+  const cdp = await p.context().newCDPSession(p);
+  const registrations: { registrationId: string; scopeURL: string }[] = [];
+  cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => registrations.push(...e.registrations));
+  await cdp.send("ServiceWorker.enable");
+  await expect.poll(() => registrations.some((r) => r.scopeURL === `${stack.url}/`)).toBe(true);
+  const { registrationId } = registrations.find((r) => r.scopeURL === `${stack.url}/`)!;
+  await cdp.send("ServiceWorker.deliverPushMessage", {
+    origin: stack.url,
+    registrationId,
+    data: JSON.stringify(payload),
+  });
+  await cdp.detach();
+}
+
+/** The system's tap on the notification shown, as the worker receives it. */
+async function tapNotification(p: Page): Promise<void> {
+  // The browser stops an idle worker; a request it answers starts it again.
+  await p.evaluate(() => fetch("/manifest.webmanifest").then(() => undefined));
+  await expect.poll(() => p.context().serviceWorkers().length).toBeGreaterThan(0);
+  await p
+    .context()
+    .serviceWorkers()
+    .at(-1)!
+    .evaluate(async () => {
+      // The worker's own globals, which the page's type library does not describe.
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
+      const [notification] = await scope.registration.getNotifications();
+      scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification }));
+    });
+}
+
+beforeAll(async () => {
+  stack = await startStack();
+  await api("/dev/seed", { body: {} });
+  const code = (await api("/auth/otp/request", { body: { phone: SELLER_PHONE, device_id: "e2e-seller" } }))
+    .debug_code;
+  const session = await api("/auth/otp/verify", {
+    body: { phone: SELLER_PHONE, code, device_id: "e2e-seller" },
+  });
+  sellerToken = String(session.access_token);
+  sellerName = String((session.user as { name: string }).name);
+
+  page = await openPhone(stack, { permissions: ["notifications"] });
+  // The stand-in subscription, kept across reloads like the browser's own.
+  await page.addInitScript((sub) => {
+    const key = "e2e-push-subscription";
+    const make = () => ({
+      endpoint: sub.endpoint,
+      expirationTime: null,
+      toJSON: () => ({
+        endpoint: sub.endpoint,
+        expirationTime: null,
+        keys: { p256dh: sub.p256dh, auth: sub.auth },
+      }),
+      unsubscribe: async () => {
+        localStorage.removeItem(key);
+        return true;
+      },
+    });
+    PushManager.prototype.subscribe = async () => {
+      localStorage.setItem(key, "1");
+      return make() as unknown as PushSubscription;
+    };
+    PushManager.prototype.getSubscription = async () =>
+      localStorage.getItem(key) ? (make() as unknown as PushSubscription) : null;
+  }, STAND_IN);
+  await page.goto(stack.url);
+  await topScreen(page).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
+  await topScreen(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+});
+
+afterAll(() => stack?.close());
+
+describe("notifications of new messages", () => {
+  it("offers notifications after the first message sent, not at start, and registers the subscription on « Oui »", async () => {
+    const nav = topScreen(page).getByRole("navigation", { name: "Navigation principale" });
+    await nav.getByRole("button", { name: "Messages" }).click();
+    const rows = page.locator(".kv-inbox .kv-inbox-row");
+    await expect.poll(() => rows.count()).toBe(3);
+    expect(await page.getByRole("dialog", { name: OFFER }).count()).toBe(0);
+
+    // Another seeded thread than the one that will be notified, so the person is not looking at that one.
+    await rows.nth(1).click();
+    const field = topScreen(page).getByPlaceholder("Message…");
+    await field.fill("Vous êtes ouvert samedi ?");
+    await field.press("Enter");
+    const offer = page.getByRole("dialog", { name: OFFER });
+    await offer.waitFor();
+    await shot(page, "notifications_offer");
+    const registered = page.waitForResponse(
+      (r) => r.request().method() === "POST" && r.url().endsWith("/v1/me/push-subscriptions"),
+    );
+    await offer.getByRole("button", { name: "Oui" }).click();
+    await offer.waitFor({ state: "hidden" });
+    expect((await registered).status()).toBe(201);
+
+    // The server now counts the person as reachable by push: the seller's message is one push.
+    await api(`/chat/conversations/${NOTIFIED_THREAD}/messages`, {
+      body: { body: "Le plombier passe à 10 h." },
+      token: sellerToken,
+    });
+    await expect
+      .poll(async () => (await outbox()).filter((e) => e.conversation_id === NOTIFIED_THREAD).length)
+      .toBe(1);
+    const [entry] = (await outbox()).filter((e) => e.conversation_id === NOTIFIED_THREAD);
+    expect(entry).toMatchObject({ channel: "push", title: sellerName, text: "Le plombier passe à 10 h." });
+    await topScreen(page).getByRole("button", { name: "Retour" }).click();
+  });
+
+  it("shows a delivered push as one notification per conversation, the next replacing it", async () => {
+    await deliverPush(page, {
+      title: sellerName,
+      body: "Le plombier passe à 10 h.",
+      conversation_id: NOTIFIED_THREAD,
+    });
+    await expect
+      .poll(() => shown(page))
+      .toEqual([
+        { title: sellerName, body: "Le plombier passe à 10 h.", tag: `conversation-${NOTIFIED_THREAD}` },
+      ]);
+    await deliverPush(page, { title: sellerName, body: "Ou à 11 h ?", conversation_id: NOTIFIED_THREAD });
+    await expect
+      .poll(() => shown(page))
+      .toEqual([{ title: sellerName, body: "Ou à 11 h ?", tag: `conversation-${NOTIFIED_THREAD}` }]);
+  });
+
+  it("opens the thread in the open window when the notification is tapped", async () => {
+    const nav = topScreen(page).getByRole("navigation", { name: "Navigation principale" });
+    await nav.getByRole("button", { name: "Profil" }).click();
+    await tapNotification(page);
+    await topScreen(page).getByRole("heading", { name: sellerName }).waitFor();
+    await topScreen(page)
+      .locator(".kv-bubble-row")
+      .filter({ hasText: "Le plombier passe à 10 h." })
+      .waitFor();
+    await expect.poll(() => shown(page)).toEqual([]);
+    await topScreen(page).getByRole("button", { name: "Retour" }).click();
+  });
+
+  it("opens the thread a new window was opened on, once", async () => {
+    await page.goto(`${stack.url}/?thread=${NOTIFIED_THREAD}`);
+    await topScreen(page).getByRole("heading", { name: sellerName }).waitFor();
+    expect(new URL(page.url()).search).toBe("");
+  });
+
+  it("shows both switches in the profile, and switching notifications off forgets the subscription", async () => {
+    await topScreen(page).getByRole("button", { name: "Retour" }).click();
+    await topScreen(page)
+      .getByRole("navigation", { name: "Navigation principale" })
+      .getByRole("button", { name: "Profil" })
+      .click();
+    const push = page.getByRole("switch", { name: "Notifications" });
+    await expect.poll(() => push.getAttribute("aria-checked")).toBe("true");
+    const sms = page.getByRole("switch", { name: /Prévenir par SMS/ });
+    await sms.waitFor();
+    const before = await sms.getAttribute("aria-checked");
+    await sms.click();
+    await expect.poll(() => sms.getAttribute("aria-checked")).not.toBe(before);
+    await shot(page, "profile_notifications");
+
+    const deleted = page.waitForRequest(
+      (r) => r.method() === "DELETE" && r.url().endsWith("/v1/me/push-subscriptions"),
+    );
+    await push.click();
+    expect((await deleted).postDataJSON()).toEqual({ endpoint: STAND_IN.endpoint });
+    await expect.poll(() => push.getAttribute("aria-checked")).toBe("false");
+  });
+});
