@@ -43,11 +43,13 @@ let thread: _ChatThreadScreenState | undefined;
 let toasts: string[];
 let launched: string[];
 let changes: number;
+let offers: number;
 
 function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenState {
   toasts = [];
   launched = [];
   changes = 0;
+  offers = 0;
   thread = new _ChatThreadScreenState(
     { conversationId: "c1", peerName: "Awa", ...props },
     {
@@ -55,6 +57,9 @@ function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenStat
       launch: async (url) => {
         launched.push(url);
         return true;
+      },
+      offerNotifications: async () => {
+        offers++;
       },
     },
   );
@@ -272,7 +277,7 @@ describe("sending", () => {
     expect(screen.state).toMatchObject({ draft, sending: false });
   });
 
-  it("tells a failed send in a transient message, loses the text and lets the user write again", async () => {
+  it("tells a failed send in a transient message, loses the text and lets the user write again; only a sent one offers notifications", async () => {
     sendReply = () => ({ status: 403, body: { error: "Conversation introuvable" } });
     const screen = open();
     await opened(screen);
@@ -280,12 +285,14 @@ describe("sending", () => {
     await screen._send();
     expect(toasts).toEqual(["Conversation introuvable"]);
     expect(screen.state).toMatchObject({ draft: "", sending: false, messages: [] });
+    expect(offers).toBe(0);
 
     sendReply = () => ({ body: { mine: true, body: "Re" } });
     screen.setDraft("Re");
     await screen._send();
     expect(posts()).toHaveLength(2);
     expect(screen.state.messages).toEqual([{ mine: true, body: "Re" }]);
+    expect(offers).toBe(1);
   });
 });
 

@@ -287,3 +287,25 @@ describe("leaving the account", () => {
     expect(nav.replacedAll).toHaveLength(1);
   });
 });
+
+describe("the SMS switch", () => {
+  it("shows the server's choice, keeps a change the server took, and springs back when it fails", async () => {
+    let stored = true;
+    routes["GET /me"] = () => ({ body: { id: "u1", sms_notify: stored } });
+    routes["PATCH /me"] = (req) => {
+      stored = JSON.parse(req.body).sms_notify;
+      return { body: { id: "u1", sms_notify: stored } };
+    };
+    const { state, toasts } = make();
+    await state._load();
+    expect(state.state.smsOn).toBe(true);
+    await state._setSms(false);
+    expect(state.state).toMatchObject({ smsOn: false, switching: false });
+    expect(stored).toBe(false);
+
+    routes["PATCH /me"] = () => ({ status: 503, body: { error: "Serveur indisponible" } });
+    await state._setSms(true);
+    expect(state.state).toMatchObject({ smsOn: false, switching: false });
+    expect(toasts).toEqual(["Serveur indisponible"]);
+  });
+});
