@@ -2,7 +2,7 @@
 // subscriptions, the choice of channel, one notice per unread burst, and every SMS limit.
 import { randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+import { call, signIn, startTestServer, type TestServer } from "./helpers";
 import { browserSubscription, noticeSteps } from "./support/notices";
 
 let server: TestServer;
@@ -15,12 +15,6 @@ afterAll(() => server.close());
 
 let steps: ReturnType<typeof noticeSteps>;
 const db = () => steps.db();
-const outboxOf = (userId: string) => steps.outboxOf(userId);
-const seller = (name: string | null) => steps.seller(name);
-const boutiqueOf = (owner: Session) => steps.boutiqueOf(owner);
-const conversation = (from: Session, owner: Session) => steps.conversation(from, owner);
-const send = (from: Session, id: string, body: string) => steps.send(from, id, body);
-const readEarlier = (user: Session, id: string) => steps.readEarlier(user, id);
 
 describe("push subscriptions", () => {
   it("gives the public key, a 65-byte P-256 point in base64url, to anyone", async () => {
@@ -99,15 +93,15 @@ describe("push subscriptions", () => {
 
 describe("the push notice", () => {
   it("tells a subscribed person once per unread burst, with the sender's name and the first 80 characters", async () => {
-    const owner = await seller(null);
+    const owner = await steps.seller(null);
     const buyer = await signIn(server.app);
     await call(server.app, buyer, "PATCH", "/me", { name: "Moussa Fall" });
     await call(server.app, owner, "POST", "/me/push-subscriptions", browserSubscription());
-    const id = await conversation(buyer, owner);
+    const id = await steps.conversation(buyer, owner);
     const long = `${"Bonjour ".repeat(9)}🙂 et la suite`;
-    await send(buyer, id, long);
-    await send(buyer, id, "Vous êtes là ?");
-    const entries = await outboxOf(owner.userId);
+    await steps.send(buyer, id, long);
+    await steps.send(buyer, id, "Vous êtes là ?");
+    const entries = await steps.outboxOf(owner.userId);
     expect(entries).toEqual([
       {
         channel: "push",
@@ -119,38 +113,41 @@ describe("the push notice", () => {
       },
     ]);
     // Read, then a new message: a new burst, a new notice; the sender hears nothing of their own.
-    await readEarlier(owner, id);
-    await send(buyer, id, "Je passe demain");
-    expect((await outboxOf(owner.userId)).map((e) => e.text)).toEqual([entries[0].text, "Je passe demain"]);
-    expect(await outboxOf(buyer.userId)).toEqual([]);
+    await steps.readEarlier(owner, id);
+    await steps.send(buyer, id, "Je passe demain");
+    expect((await steps.outboxOf(owner.userId)).map((e) => e.text)).toEqual([
+      entries[0].text,
+      "Je passe demain",
+    ]);
+    expect(await steps.outboxOf(buyer.userId)).toEqual([]);
   });
 
   it("stays quiet while the person has the thread open, and titles a nameless sender « Nouveau message »", async () => {
-    const owner = await seller("Awa");
+    const owner = await steps.seller("Awa");
     const buyer = await signIn(server.app);
     await call(server.app, buyer, "POST", "/me/push-subscriptions", browserSubscription());
-    const id = await conversation(buyer, owner);
+    const id = await steps.conversation(buyer, owner);
     await call(server.app, buyer, "GET", `/chat/conversations/${id}/messages`);
-    await send(owner, id, "Bonjour");
-    expect(await outboxOf(buyer.userId)).toEqual([]);
+    await steps.send(owner, id, "Bonjour");
+    expect(await steps.outboxOf(buyer.userId)).toEqual([]);
 
-    const anonymous = await seller(null);
-    const other = await conversation(buyer, anonymous);
-    await send(anonymous, other, "Oui ?");
-    expect((await outboxOf(buyer.userId)).map((e) => e.title)).toEqual(["Nouveau message"]);
+    const anonymous = await steps.seller(null);
+    const other = await steps.conversation(buyer, anonymous);
+    await steps.send(anonymous, other, "Oui ?");
+    expect((await steps.outboxOf(buyer.userId)).map((e) => e.title)).toEqual(["Nouveau message"]);
   });
 
   it("tells of the greeting that opens a conversation", async () => {
-    const owner = await seller(null);
+    const owner = await steps.seller(null);
     const buyer = await signIn(server.app);
     await call(server.app, owner, "POST", "/me/push-subscriptions", browserSubscription());
     await call(server.app, buyer, "POST", "/chat/conversations", {
       peer_id: owner.userId,
-      item_id: await boutiqueOf(owner),
+      item_id: await steps.boutiqueOf(owner),
       first_message: "Salut, je vois ta boutique",
     });
     await server.app.ctx.notifier.idle();
-    expect((await outboxOf(owner.userId)).map((e) => [e.channel, e.text])).toEqual([
+    expect((await steps.outboxOf(owner.userId)).map((e) => [e.channel, e.text])).toEqual([
       ["push", "Salut, je vois ta boutique"],
     ]);
   });

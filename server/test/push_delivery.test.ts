@@ -85,7 +85,7 @@ describe("the push sent to the push service", () => {
     expect(gateway.sent.filter((m) => m.to === owner.phone && m.text.includes("t'a écrit"))).toEqual([]);
   });
 
-  it("answers the message before a slow push service has, and keeps the message when it fails", async () => {
+  it("answers the message before a slow push service has, keeps it when the push fails, and tries again with the next", async () => {
     const { owner, buyer, id } = await sellerAndBuyer("Awa");
     await call(server.app, owner, "POST", "/me/push-subscriptions", receiver.subscription("slow-phone"));
     receiver.answer("slow-phone", 500, 3000);
@@ -97,9 +97,14 @@ describe("the push sent to the push service", () => {
     await server.app.ctx.notifier.idle();
     const [delivery] = deliveriesTo("slow-phone");
     expect(answeredAt).toBeLessThan(delivery.answeredAt!);
+    // Nothing reached the phone, so the next message of the burst tries again.
+    receiver.answer("slow-phone", 201);
+    await steps.send(buyer, id, "Tu es là ?");
+    const bodies = deliveriesTo("slow-phone").map((d) => (d.payload as { body: string }).body);
+    expect(bodies).toEqual(["Allô ?", "Tu es là ?"]);
     const messages = (await call(server.app, owner, "GET", `/chat/conversations/${id}/messages`)).json()
       .messages;
-    expect(messages.map((m: { body: string }) => m.body)).toEqual(["Allô ?"]);
+    expect(messages.map((m: { body: string }) => m.body)).toEqual(["Allô ?", "Tu es là ?"]);
   });
 
   it("forgets a subscription the push service says is gone, and then tells a seller away by SMS", async () => {

@@ -31,7 +31,8 @@ function hasPush(): boolean {
   );
 }
 
-async function registration(): Promise<ServiceWorkerRegistration> {
+/** The worker's registration once it runs, for subscribing. */
+async function readyRegistration(): Promise<ServiceWorkerRegistration> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new Error("Notifications indisponibles")), READY_TIMEOUT_MS);
@@ -41,6 +42,13 @@ async function registration(): Promise<ServiceWorkerRegistration> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Read without waiting for the worker: without a registration there is no subscription either. */
+async function currentSubscription(): Promise<PushSubscription | null> {
+  if (!hasPush()) return null;
+  const registration = await navigator.serviceWorker.getRegistration();
+  return registration ? registration.pushManager.getSubscription() : null;
 }
 
 function recordOf(subscription: PushSubscription): PushSubscriptionRecord {
@@ -67,13 +75,12 @@ class WebPushPlatform implements PushPlatform {
   }
 
   async subscription(): Promise<PushSubscriptionRecord | undefined> {
-    if (!hasPush()) return undefined;
-    const current = await (await registration()).pushManager.getSubscription();
+    const current = await currentSubscription();
     return current ? recordOf(current) : undefined;
   }
 
   async subscribe(publicKey: string): Promise<PushSubscriptionRecord> {
-    const manager = (await registration()).pushManager;
+    const manager = (await readyRegistration()).pushManager;
     const options = { userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) };
     try {
       return recordOf(await manager.subscribe(options));
@@ -87,9 +94,7 @@ class WebPushPlatform implements PushPlatform {
   }
 
   async unsubscribe(): Promise<void> {
-    if (!hasPush()) return;
-    const current = await (await registration()).pushManager.getSubscription();
-    await current?.unsubscribe();
+    await (await currentSubscription())?.unsubscribe();
   }
 }
 

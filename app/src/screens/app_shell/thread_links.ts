@@ -14,7 +14,7 @@ export interface ThreadOpener {
   selectTab(tab: number): void;
 }
 
-export const MESSAGES_TAB = 1;
+const MESSAGES_TAB = 1;
 
 export async function openThreadOf(
   shell: ThreadOpener,
