@@ -62,8 +62,12 @@ export class Notifier {
     const now = this.deps.now();
     const claim = await claimNotice(db, recipientId, message.conversationId, now);
     if (!claim.claimed) return;
-    if (!(await this.tell(recipientId, message, now))) {
-      await releaseNotice(db, recipientId, message.conversationId, claim.previous);
+    let told = false;
+    try {
+      told = await this.tell(recipientId, message, now);
+    } finally {
+      // Nothing reached the person: the next message of the burst may try again.
+      if (!told) await releaseNotice(db, recipientId, message.conversationId, claim.previous);
     }
   }
 

@@ -30,23 +30,23 @@ export async function sendPush(
   subscription: PushSubscriptionRow,
   message: PushMessage,
 ): Promise<PushOutcome> {
-  const details = webpush.generateRequestDetails(
-    { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
-    JSON.stringify(message),
-    {
-      vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
-      TTL: TTL_SEC,
-      urgency: "high",
-      topic: topicOf(message.conversation_id),
-    },
-  );
-  // fetch counts the body itself.
-  const headers = Object.fromEntries(
-    Object.entries(details.headers)
-      .filter(([name]) => name.toLowerCase() !== "content-length")
-      .map(([name, value]) => [name, String(value)]),
-  );
   try {
+    const details = webpush.generateRequestDetails(
+      { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+      JSON.stringify(message),
+      {
+        vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
+        TTL: TTL_SEC,
+        urgency: "high",
+        topic: topicOf(message.conversation_id),
+      },
+    );
+    // fetch counts the body itself.
+    const headers = Object.fromEntries(
+      Object.entries(details.headers)
+        .filter(([name]) => name.toLowerCase() !== "content-length")
+        .map(([name, value]) => [name, String(value)]),
+    );
     const response = await fetch(details.endpoint, {
       method: details.method,
       headers,
