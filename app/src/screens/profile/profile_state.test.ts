@@ -5,8 +5,10 @@ import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
+import { PushNotifications } from "@/core/push_notifications";
 import { SessionStore } from "@/core/session_store";
 import type { PickedImage } from "@/platform/camera_picker";
+import type { PushPermission, PushPlatform, PushSubscriptionRecord } from "@/platform/push";
 import {
   type RecordedRequest,
   type ScriptedReply,
@@ -78,10 +80,12 @@ function make({
   camera,
   dialogs,
   gate = noPrompt,
+  push,
 }: {
   camera?: ProfileCamera;
   dialogs?: Partial<ProfileDialogs>;
   gate?: BiometricGate;
+  push?: PushNotifications;
 } = {}): Harness {
   const toasts: string[] = [];
   const nav = new FakeNavigator();
@@ -103,6 +107,7 @@ function make({
       confirm: dialogs?.confirm ?? (async () => false),
       input: dialogs?.input ?? (async () => undefined),
     },
+    push,
   });
   return { state, toasts, nav };
 }
@@ -241,7 +246,51 @@ describe("profile actions", () => {
   });
 });
 
+/** A browser whose notifications are on, with one subscription. */
+function subscribedBrowser(): PushPlatform & { current?: PushSubscriptionRecord } {
+  const platform = {
+    current: { endpoint: "https://fcm.googleapis.com/fcm/send/p1", keys: { p256dh: "k", auth: "a" } } as
+      | PushSubscriptionRecord
+      | undefined,
+    permission: (): PushPermission => "granted",
+    requestPermission: async (): Promise<PushPermission> => "granted",
+    subscription: async () => platform.current,
+    subscribe: async () => platform.current!,
+    unsubscribe: async () => {
+      platform.current = undefined;
+    },
+  };
+  return platform;
+}
+
 describe("leaving the account", () => {
+  it.each([
+    [
+      "signing out",
+      (s: _ProfileScreenState) => s._logout(),
+      ["DELETE /me/push-subscriptions", "POST /auth/logout"],
+    ],
+    [
+      "deleting the account",
+      (s: _ProfileScreenState) => s._deleteAccount(),
+      ["DELETE /me/push-subscriptions", "DELETE /me", "POST /auth/logout"],
+    ],
+  ])("%s stops the pushes to this phone while the session still exists", async (_case, leave, expected) => {
+    routes["DELETE /me/push-subscriptions"] = () => ({ body: { ok: true } });
+    routes["DELETE /me"] = () => ({ status: 204 });
+    const browser = subscribedBrowser();
+    const push = new PushNotifications({ repo: new KaveloRepository(), platform: browser });
+    const { state } = make({ push, dialogs: { confirm: async () => true } });
+    await leave(state);
+    expect(paths()).toEqual(expected);
+    expect(server.requests[0].headers.authorization).toBe("Bearer access");
+    expect(JSON.parse(server.requests[0].body)).toEqual({
+      endpoint: "https://fcm.googleapis.com/fcm/send/p1",
+    });
+    expect(browser.current).toBeUndefined();
+    expect(await new SessionStore().hasSession).toBe(false);
+  });
+
   it("signs out on the server, then the session is gone and the whole stack is replaced", async () => {
     const { state, nav } = make();
     await state._logout();
