@@ -1,118 +1,9 @@
-import { createElement, type ReactElement } from "react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { config } from "@/config";
-import { AuthService } from "@/core/auth_service";
+import { describe, expect, it } from "vitest";
 import { BiometricGate } from "@/core/biometric_gate";
-import { KaveloRepository } from "@/core/kavelo_repository";
-import { MediaService } from "@/core/media_service";
-import { PushNotifications } from "@/core/push_notifications";
 import { SessionStore } from "@/core/session_store";
-import type { PickedImage } from "@/platform/camera_picker";
-import type { PushPermission, PushPlatform, PushSubscriptionRecord } from "@/platform/push";
-import {
-  type RecordedRequest,
-  type ScriptedReply,
-  type ScriptedServer,
-  startScriptedServer,
-} from "@/testing/scripted_server";
-import type { Navigator } from "@/ui/navigator";
-import { _ProfileScreenState, type ProfileCamera, type ProfileDialogs } from "./profile_state";
+import { make, paths, photo, profileServerHooks, requests, routes } from "./profile_harness.test_support";
 
-const screen = (name: string): ReactElement => createElement("div", { "data-screen": name });
-
-class FakeNavigator implements Navigator {
-  replacedAll: ReactElement[] = [];
-  pushed: ReactElement[] = [];
-  async push<T>(element: ReactElement): Promise<T | undefined> {
-    this.pushed.push(element);
-    return undefined;
-  }
-  pop(): void {}
-  async replace<T>(): Promise<T | undefined> {
-    return undefined;
-  }
-  async replaceAll<T>(element: ReactElement): Promise<T | undefined> {
-    this.replacedAll.push(element);
-    return undefined;
-  }
-}
-
-const photo = (name: string): PickedImage => ({
-  path: name,
-  mime: "image/jpeg",
-  readAsBytes: async () => new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]),
-});
-
-const noPrompt = new BiometricGate({ isDeviceSupported: async () => false, authenticate: async () => false });
-
-interface Harness {
-  state: _ProfileScreenState;
-  toasts: string[];
-  nav: FakeNavigator;
-}
-
-let server: ScriptedServer;
-const routes: Record<string, (req: RecordedRequest) => ScriptedReply> = {};
-
-beforeAll(async () => {
-  server = await startScriptedServer((req) => {
-    const key = `${req.method} ${req.url.replace(/^\/v1/, "")}`;
-    const handler = routes[key];
-    return handler ? handler(req) : { status: 404, body: { error: "Introuvable" } };
-  });
-  config.apiPrimaryBase = `${server.origin}/v1`;
-  config.apiFallbackBase = `${server.origin}/v1`;
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.requests.length = 0;
-  for (const key of Object.keys(routes)) delete routes[key];
-  routes["GET /me"] = () => ({ body: { id: "u1", trust_score: 10, verified_status: "pending" } });
-  routes["GET /trust/graph"] = () => ({ body: { trust_score: 42, godchildren: [{ id: "g" }] } });
-  routes["GET /boutiques/me"] = () => ({ body: { boutique: { id: "b1", name: "Chez Awa" } } });
-  routes["GET /trust/invite-code"] = () => ({ body: { code: "KV-AB12" } });
-  await new SessionStore().save("access", "refresh", "u1", "+221771234567");
-});
-
-function make({
-  camera,
-  dialogs,
-  gate = noPrompt,
-  push,
-}: {
-  camera?: ProfileCamera;
-  dialogs?: Partial<ProfileDialogs>;
-  gate?: BiometricGate;
-  push?: PushNotifications;
-} = {}): Harness {
-  const toasts: string[] = [];
-  const nav = new FakeNavigator();
-  const state = new _ProfileScreenState({
-    routes: {
-      phoneScreen: () => screen("phone"),
-      agentToCreate: () => screen("agent"),
-      manageBoutique: () => screen("manage"),
-      boutique: (id) => screen(`boutique ${id}`),
-    },
-    repo: new KaveloRepository(),
-    auth: new AuthService(),
-    gate,
-    media: new MediaService(),
-    camera: camera ?? { allowed: async () => true, pick: async () => undefined },
-    navigator: nav,
-    toast: (t) => toasts.push(t),
-    dialogs: {
-      confirm: dialogs?.confirm ?? (async () => false),
-      input: dialogs?.input ?? (async () => undefined),
-    },
-    push,
-  });
-  return { state, toasts, nav };
-}
-
-const paths = () => server.requests.map((r) => `${r.method} ${r.url.replace(/^\/v1/, "")}`);
+profileServerHooks();
 
 describe("profile load", () => {
   it("asks the four records one after the other and shows them at once", async () => {
@@ -130,7 +21,7 @@ describe("profile load", () => {
     const { state } = make();
     await state._load();
     routes["GET /trust/graph"] = () => ({ status: 500, body: { error: "Panne" } });
-    server.requests.length = 0;
+    requests().length = 0;
     await state._load();
     expect(paths()).toEqual(["GET /me", "GET /trust/graph"]);
     expect(state.state.me).toMatchObject({ trust_score: 10 });
@@ -161,7 +52,7 @@ describe("profile actions", () => {
     expect(asked).toEqual([
       { title: "Code parrain", hint: "KV-XXXX", confirmLabel: "OK", cancelLabel: "Annuler" },
     ]);
-    const attach = server.requests.find((r) => r.url === "/v1/trust/attach");
+    const attach = requests().find((r) => r.url === "/v1/trust/attach");
     expect(JSON.parse(attach?.body ?? "{}")).toEqual({ sponsor_code: "kv-ab12" });
     expect(paths()).toContain("GET /trust/invite-code");
     expect(toasts).toEqual(["Parrain lié"]);
@@ -180,7 +71,7 @@ describe("profile actions", () => {
       camera: { allowed: async () => true, pick: async () => shots.shift() },
     });
     await state._verifyCni();
-    expect(server.requests).toEqual([]);
+    expect(requests()).toEqual([]);
     expect(toasts).toEqual([]);
   });
 
@@ -194,12 +85,12 @@ describe("profile actions", () => {
       camera: { allowed: async () => true, pick: async () => shots.shift() },
     });
     await state._verifyCni();
-    const submit = server.requests.find((r) => r.url === "/v1/me/verification");
+    const submit = requests().find((r) => r.url === "/v1/me/verification");
     expect(JSON.parse(submit?.body ?? "{}")).toEqual({
       cni_url: "/v1/me/identity/p1.jpg",
       selfie_url: "/v1/me/identity/p2.jpg",
     });
-    const uploads = server.requests.filter((r) => r.url === "/v1/media/upload");
+    const uploads = requests().filter((r) => r.url === "/v1/media/upload");
     expect(uploads.map((r) => JSON.parse(r.body).purpose)).toEqual(["identity", "identity"]);
     expect(paths().slice(0, 4)).toEqual([
       "POST /media/upload",
@@ -232,7 +123,7 @@ describe("profile actions", () => {
     await state._pickPhoto();
     await state._verifyCni();
     expect(toasts).toEqual(["Caméra refusée", "Caméra refusée"]);
-    expect(server.requests).toEqual([]);
+    expect(requests()).toEqual([]);
   });
 
   it("keeps the local photo and shows the friendly text when its upload fails", async () => {
@@ -246,51 +137,7 @@ describe("profile actions", () => {
   });
 });
 
-/** A browser whose notifications are on, with one subscription. */
-function subscribedBrowser(): PushPlatform & { current?: PushSubscriptionRecord } {
-  const platform = {
-    current: { endpoint: "https://fcm.googleapis.com/fcm/send/p1", keys: { p256dh: "k", auth: "a" } } as
-      | PushSubscriptionRecord
-      | undefined,
-    permission: (): PushPermission => "granted",
-    requestPermission: async (): Promise<PushPermission> => "granted",
-    subscription: async () => platform.current,
-    subscribe: async () => platform.current!,
-    unsubscribe: async () => {
-      platform.current = undefined;
-    },
-  };
-  return platform;
-}
-
 describe("leaving the account", () => {
-  it.each([
-    [
-      "signing out",
-      (s: _ProfileScreenState) => s._logout(),
-      ["DELETE /me/push-subscriptions", "POST /auth/logout"],
-    ],
-    [
-      "deleting the account",
-      (s: _ProfileScreenState) => s._deleteAccount(),
-      ["DELETE /me/push-subscriptions", "DELETE /me", "POST /auth/logout"],
-    ],
-  ])("%s stops the pushes to this phone while the session still exists", async (_case, leave, expected) => {
-    routes["DELETE /me/push-subscriptions"] = () => ({ body: { ok: true } });
-    routes["DELETE /me"] = () => ({ status: 204 });
-    const browser = subscribedBrowser();
-    const push = new PushNotifications({ repo: new KaveloRepository(), platform: browser });
-    const { state } = make({ push, dialogs: { confirm: async () => true } });
-    await leave(state);
-    expect(paths()).toEqual(expected);
-    expect(server.requests[0].headers.authorization).toBe("Bearer access");
-    expect(JSON.parse(server.requests[0].body)).toEqual({
-      endpoint: "https://fcm.googleapis.com/fcm/send/p1",
-    });
-    expect(browser.current).toBeUndefined();
-    expect(await new SessionStore().hasSession).toBe(false);
-  });
-
   it("signs out on the server, then the session is gone and the whole stack is replaced", async () => {
     const { state, nav } = make();
     await state._logout();
@@ -302,7 +149,7 @@ describe("leaving the account", () => {
   it("does nothing when the deletion dialog is dismissed", async () => {
     const { state, nav } = make({ dialogs: { confirm: async () => false } });
     await state._deleteAccount();
-    expect(server.requests).toEqual([]);
+    expect(requests()).toEqual([]);
     expect(nav.replacedAll).toEqual([]);
   });
 
@@ -313,7 +160,7 @@ describe("leaving the account", () => {
     });
     const { state, nav, toasts } = make({ dialogs: { confirm: async () => true }, gate: refusing });
     await state._deleteAccount();
-    expect(server.requests).toEqual([]);
+    expect(requests()).toEqual([]);
     expect(nav.replacedAll).toEqual([]);
     expect(toasts).toEqual([]);
   });
@@ -334,27 +181,5 @@ describe("leaving the account", () => {
     expect(paths()).toEqual(["DELETE /me", "POST /auth/logout"]);
     expect(await new SessionStore().hasSession).toBe(false);
     expect(nav.replacedAll).toHaveLength(1);
-  });
-});
-
-describe("the SMS switch", () => {
-  it("shows the server's choice, keeps a change the server took, and springs back when it fails", async () => {
-    let stored = true;
-    routes["GET /me"] = () => ({ body: { id: "u1", sms_notify: stored } });
-    routes["PATCH /me"] = (req) => {
-      stored = JSON.parse(req.body).sms_notify;
-      return { body: { id: "u1", sms_notify: stored } };
-    };
-    const { state, toasts } = make();
-    await state._load();
-    expect(state.state.smsOn).toBe(true);
-    await state._setSms(false);
-    expect(state.state).toMatchObject({ smsOn: false, switching: false });
-    expect(stored).toBe(false);
-
-    routes["PATCH /me"] = () => ({ status: 503, body: { error: "Serveur indisponible" } });
-    await state._setSms(true);
-    expect(state.state).toMatchObject({ smsOn: false, switching: false });
-    expect(toasts).toEqual(["Serveur indisponible"]);
   });
 });

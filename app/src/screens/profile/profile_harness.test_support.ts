@@ -1,0 +1,124 @@
+// The profile tests' harness: a scripted server with the four records, and the state made with fakes.
+import { createElement, type ReactElement } from "react";
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { config } from "@/config";
+import { AuthService } from "@/core/auth_service";
+import { BiometricGate } from "@/core/biometric_gate";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { MediaService } from "@/core/media_service";
+import type { PushNotifications } from "@/core/push_notifications";
+import { SessionStore } from "@/core/session_store";
+import type { PickedImage } from "@/platform/camera_picker";
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from "@/testing/scripted_server";
+import type { Navigator } from "@/ui/navigator";
+import { _ProfileScreenState, type ProfileCamera, type ProfileDialogs } from "./profile_state";
+
+const screen = (name: string): ReactElement => createElement("div", { "data-screen": name });
+
+export class FakeNavigator implements Navigator {
+  replacedAll: ReactElement[] = [];
+  pushed: ReactElement[] = [];
+  async push<T>(element: ReactElement): Promise<T | undefined> {
+    this.pushed.push(element);
+    return undefined;
+  }
+  pop(): void {}
+  async replace<T>(): Promise<T | undefined> {
+    return undefined;
+  }
+  async replaceAll<T>(element: ReactElement): Promise<T | undefined> {
+    this.replacedAll.push(element);
+    return undefined;
+  }
+}
+
+export const photo = (name: string): PickedImage => ({
+  path: name,
+  mime: "image/jpeg",
+  readAsBytes: async () => new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]),
+});
+
+export const noPrompt = new BiometricGate({
+  isDeviceSupported: async () => false,
+  authenticate: async () => false,
+});
+
+export interface Harness {
+  state: _ProfileScreenState;
+  toasts: string[];
+  nav: FakeNavigator;
+}
+
+let server: ScriptedServer;
+export const routes: Record<string, (req: RecordedRequest) => ScriptedReply> = {};
+
+/** The scripted server every profile test talks to, fresh records and a signed-in session per test. */
+export function profileServerHooks(): void {
+  beforeAll(async () => {
+    server = await startScriptedServer((req) => {
+      const key = `${req.method} ${req.url.replace(/^\/v1/, "")}`;
+      const handler = routes[key];
+      return handler ? handler(req) : { status: 404, body: { error: "Introuvable" } };
+    });
+    config.apiPrimaryBase = `${server.origin}/v1`;
+    config.apiFallbackBase = `${server.origin}/v1`;
+  });
+
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    server.requests.length = 0;
+    for (const key of Object.keys(routes)) delete routes[key];
+    routes["GET /me"] = () => ({ body: { id: "u1", trust_score: 10, verified_status: "pending" } });
+    routes["GET /trust/graph"] = () => ({ body: { trust_score: 42, godchildren: [{ id: "g" }] } });
+    routes["GET /boutiques/me"] = () => ({ body: { boutique: { id: "b1", name: "Chez Awa" } } });
+    routes["GET /trust/invite-code"] = () => ({ body: { code: "KV-AB12" } });
+    await new SessionStore().save("access", "refresh", "u1", "+221771234567");
+  });
+}
+
+/** What the state asked the server, in order. */
+export const requests = () => server.requests;
+
+export function make({
+  camera,
+  dialogs,
+  gate = noPrompt,
+  push,
+}: {
+  camera?: ProfileCamera;
+  dialogs?: Partial<ProfileDialogs>;
+  gate?: BiometricGate;
+  push?: PushNotifications;
+} = {}): Harness {
+  const toasts: string[] = [];
+  const nav = new FakeNavigator();
+  const state = new _ProfileScreenState({
+    routes: {
+      phoneScreen: () => screen("phone"),
+      agentToCreate: () => screen("agent"),
+      manageBoutique: () => screen("manage"),
+      boutique: (id) => screen(`boutique ${id}`),
+    },
+    repo: new KaveloRepository(),
+    auth: new AuthService(),
+    gate,
+    media: new MediaService(),
+    camera: camera ?? { allowed: async () => true, pick: async () => undefined },
+    navigator: nav,
+    toast: (t) => toasts.push(t),
+    dialogs: {
+      confirm: dialogs?.confirm ?? (async () => false),
+      input: dialogs?.input ?? (async () => undefined),
+    },
+    push,
+  });
+  return { state, toasts, nav };
+}
+
+export const paths = () => server.requests.map((r) => `${r.method} ${r.url.replace(/^\/v1/, "")}`);
