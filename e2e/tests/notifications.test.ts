@@ -202,10 +202,13 @@ describe("notifications of new messages", () => {
     await topScreen(page).getByRole("button", { name: "Retour" }).click();
   });
 
-  it("opens the thread a new window was opened on, once", async () => {
+  it("opens the thread a new window was opened on, once, and takes its notification out of the tray", async () => {
+    await deliverPush(page, { title: sellerName, body: "Encore là ?", conversation_id: NOTIFIED_THREAD });
+    await expect.poll(async () => (await shown(page)).length).toBe(1);
     await page.goto(`${stack.url}/?thread=${NOTIFIED_THREAD}`);
     await topScreen(page).getByRole("heading", { name: sellerName }).waitFor();
     expect(new URL(page.url()).search).toBe("");
+    await expect.poll(() => shown(page)).toEqual([]);
   });
 
   it("shows both switches in the profile, and switching notifications off forgets the subscription", async () => {

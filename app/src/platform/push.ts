@@ -99,3 +99,12 @@ class WebPushPlatform implements PushPlatform {
 }
 
 export const pushPlatform: PushPlatform = new WebPushPlatform();
+
+/** Takes the thread's notification out of the tray once the person has the thread in front of them. */
+export async function dismissThreadNotification(conversationId: string): Promise<void> {
+  if (!hasPush()) return;
+  const registration = await navigator.serviceWorker.getRegistration();
+  // The worker tags each thread's notification so: one per conversation.
+  const shown = (await registration?.getNotifications({ tag: `conversation-${conversationId}` })) ?? [];
+  for (const notification of shown) notification.close();
+}

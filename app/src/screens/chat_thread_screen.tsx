@@ -7,6 +7,7 @@ import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import type { Message } from "contract";
 import { textOf } from "@/core/json";
 import { CHAT_PAGE_SIZE, KaveloRepository } from "@/core/kavelo_repository";
+import { dismissThreadNotification } from "@/platform/push";
 import { launchUrl } from "@/platform/url_launcher";
 import { Composer } from "@/screens/chat_thread/composer";
 import { MessageList } from "@/screens/chat_thread/message_list";
@@ -57,6 +58,8 @@ export interface ThreadOptions {
   toast?: (text: string) => void;
   /** Offers notifications of the reply once a message has gone. */
   offerNotifications?: () => Promise<void>;
+  /** Clears the thread's notification from the tray once it is shown. */
+  dismissNotification?: (conversationId: string) => Promise<void>;
 }
 
 export class _ChatThreadScreenState extends ScreenState<ThreadState> {
@@ -74,6 +77,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       launch = launchUrl,
       toast = showToast,
       offerNotifications = offerReplyNotifications,
+      dismissNotification = dismissThreadNotification,
     }: ThreadOptions = {},
   ) {
     super({
@@ -91,6 +95,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     this.launch = launch;
     this.toast = toast;
     this.offerNotifications = offerNotifications;
+    void dismissNotification(props.conversationId).catch(() => undefined);
     void this._load();
     this.setRepeating(() => void this._load({ silent: true }), THREAD_POLL_MS);
   }
