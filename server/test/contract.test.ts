@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { apiRoutesOf } from "./answer_check";
 import { call, type Session, signIn, useTestServer } from "./helpers";
 import { upload } from "./media_samples";
+import { browserSubscription } from "./support/notices";
 
 // Every route answered at least once, so the watch in the helpers compares each kind of answer with
 // its schema; the other test files add the error answers and the rarer members.
@@ -50,6 +51,13 @@ describe("the wire contract", () => {
     await ok("POST", `/chat/conversations/${conversation.id}/messages`, owner, { body: "Bonjour, oui ?" });
     await ok("GET", `/chat/conversations/${conversation.id}/messages`, visitor);
     await ok("GET", "/chat/conversations", owner);
+    await ok("GET", "/push/public-key");
+    const subscription = browserSubscription();
+    await ok("POST", "/me/push-subscriptions", owner, subscription);
+    await ok("POST", `/chat/conversations/${conversation.id}/messages`, visitor, { body: "Merci" });
+    await server.app.ctx.notifier.idle();
+    await ok("GET", "/dev/outbox");
+    await ok("DELETE", "/me/push-subscriptions", owner, { endpoint: subscription.endpoint });
 
     await ok("POST", "/ai/agent", visitor, { mode: "search", transcript: "je cherche un tailleur" });
     const cni = (await upload(server, visitor, "image", "image/jpeg")).json().url;

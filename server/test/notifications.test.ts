@@ -1,19 +1,13 @@
 // The notice of a new message in development mode, where every push and SMS lands in the outbox:
-// subscriptions, the choice of channel, one notice per unread burst, and every SMS limit.
+// subscriptions, the push as the channel, and one notice per unread burst (the SMS side has its own file).
 import { randomBytes } from "node:crypto";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, signIn, startTestServer, type TestServer } from "./helpers";
+import { describe, expect, it } from "vitest";
+import { call, signIn, useTestServer } from "./helpers";
 import { browserSubscription, noticeSteps } from "./support/notices";
 
-let server: TestServer;
+const server = useTestServer();
 
-beforeAll(async () => {
-  server = await startTestServer();
-  steps = noticeSteps(server);
-});
-afterAll(() => server.close());
-
-let steps: ReturnType<typeof noticeSteps>;
+const steps = noticeSteps(server);
 const db = () => steps.db();
 
 describe("push subscriptions", () => {

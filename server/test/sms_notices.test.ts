@@ -1,16 +1,10 @@
 // The SMS notice in development mode (written to the outbox): who gets one, and every limit on it.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+import { describe, expect, it } from "vitest";
+import { call, type Session, signIn, startTestServer, useTestServer } from "./helpers";
 import { browserSubscription, minutesAgo, noticeSteps } from "./support/notices";
 
-let server: TestServer;
-let steps: ReturnType<typeof noticeSteps>;
-
-beforeAll(async () => {
-  server = await startTestServer();
-  steps = noticeSteps(server);
-});
-afterAll(() => server.close());
+const server = useTestServer();
+const steps = noticeSteps(server);
 
 const smsOf = async (user: Session) => (await steps.outboxOf(user.userId)).filter((e) => e.channel === "sms");
 

@@ -28,11 +28,11 @@ export function browserSubscription() {
 }
 
 export function noticeSteps(server: TestServer) {
-  const app = server.app;
-  const db = () => app.ctx.db;
+  // Read when called: the server of `useTestServer` starts after this is made.
+  const db = () => server.app.ctx.db;
 
   const boutiqueOf = async (owner: Session): Promise<string> =>
-    (await call(app, owner, "GET", "/boutiques/me")).json().boutique.id;
+    (await call(server.app, owner, "GET", "/boutiques/me")).json().boutique.id;
 
   const lastSeen = async (user: Session, at: number | null): Promise<void> => {
     await db().updateTable("users").set({ last_seen_at: at }).where("id", "=", user.userId).execute();
@@ -44,15 +44,15 @@ export function noticeSteps(server: TestServer) {
     boutiqueOf,
 
     async outboxOf(userId: string): Promise<OutboxEntry[]> {
-      const answer = await call(app, undefined, "GET", "/dev/outbox");
+      const answer = await call(server.app, undefined, "GET", "/dev/outbox");
       return (answer.json().entries as OutboxEntry[]).filter((e) => e.user_id === userId);
     },
 
     /** A signed-in person with a boutique, named when `name` is given. */
     async seller(name: string | null): Promise<Session> {
-      const session = await signIn(app);
-      if (name) await call(app, session, "PATCH", "/me", { name });
-      await call(app, session, "PUT", "/boutiques/me", {
+      const session = await signIn(server.app);
+      if (name) await call(server.app, session, "PATCH", "/me", { name });
+      await call(server.app, session, "PUT", "/boutiques/me", {
         name: `Boutique ${session.phone}`,
         lat: 14.7,
         lng: -17.4,
@@ -62,7 +62,7 @@ export function noticeSteps(server: TestServer) {
 
     /** Opens a conversation from `from` about `owner`'s boutique (no greeting) and gives its id. */
     async conversation(from: Session, owner: Session): Promise<string> {
-      const opened = await call(app, from, "POST", "/chat/conversations", {
+      const opened = await call(server.app, from, "POST", "/chat/conversations", {
         peer_id: owner.userId,
         item_id: await boutiqueOf(owner),
       });
@@ -71,14 +71,16 @@ export function noticeSteps(server: TestServer) {
 
     /** Sends and waits for the notice work it started, which the answer itself never waits for. */
     async send(from: Session, conversationId: string, body: string): Promise<void> {
-      const sent = await call(app, from, "POST", `/chat/conversations/${conversationId}/messages`, { body });
+      const sent = await call(server.app, from, "POST", `/chat/conversations/${conversationId}/messages`, {
+        body,
+      });
       expect(sent.statusCode).toBe(201);
-      await app.ctx.notifier.idle();
+      await server.app.ctx.notifier.idle();
     },
 
     /** The person was told, read the thread a while ago, and left: the next message starts a new burst. */
     async readEarlier(user: Session, conversationId: string): Promise<void> {
-      await call(app, user, "GET", `/chat/conversations/${conversationId}/messages`);
+      await call(server.app, user, "GET", `/chat/conversations/${conversationId}/messages`);
       await db()
         .updateTable("conversation_notices")
         .set((eb) => ({
