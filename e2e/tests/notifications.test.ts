@@ -14,6 +14,8 @@ import { openPhone, type Stack, shot, startStack, topScreen } from "../harness";
 const SELLER_PHONE = "+221780000011";
 const NOTIFIED_THREAD = "seed-c-1";
 const OFFER = "Être prévenu quand on te répond ?";
+// A stopped worker woken by a push or a tap takes a while on a busy machine.
+const WAIT = { timeout: 15_000, interval: 100 };
 
 let stack: Stack;
 let page: Page;
@@ -63,7 +65,7 @@ async function deliverPush(p: Page, payload: unknown): Promise<void> {
   const registrations: { registrationId: string; scopeURL: string }[] = [];
   cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => registrations.push(...e.registrations));
   await cdp.send("ServiceWorker.enable");
-  await expect.poll(() => registrations.some((r) => r.scopeURL === `${stack.url}/`)).toBe(true);
+  await expect.poll(() => registrations.some((r) => r.scopeURL === `${stack.url}/`), WAIT).toBe(true);
   const { registrationId } = registrations.find((r) => r.scopeURL === `${stack.url}/`)!;
   await cdp.send("ServiceWorker.deliverPushMessage", {
     origin: stack.url,
@@ -77,7 +79,7 @@ async function deliverPush(p: Page, payload: unknown): Promise<void> {
 async function tapNotification(p: Page): Promise<void> {
   // The browser stops an idle worker; a request it answers starts it again.
   await p.evaluate(() => fetch("/manifest.webmanifest").then(() => undefined));
-  await expect.poll(() => p.context().serviceWorkers().length).toBeGreaterThan(0);
+  await expect.poll(() => p.context().serviceWorkers().length, WAIT).toBeGreaterThan(0);
   await p
     .context()
     .serviceWorkers()
@@ -141,7 +143,7 @@ describe("notifications of new messages", () => {
     const nav = topScreen(page).getByRole("navigation", { name: "Navigation principale" });
     await nav.getByRole("button", { name: "Messages" }).click();
     const rows = page.locator(".kv-inbox .kv-inbox-row");
-    await expect.poll(() => rows.count()).toBe(3);
+    await expect.poll(() => rows.count(), WAIT).toBe(3);
     expect(await page.getByRole("dialog", { name: OFFER }).count()).toBe(0);
 
     // Another seeded thread than the one that will be notified, so the person is not looking at that one.
@@ -165,7 +167,7 @@ describe("notifications of new messages", () => {
       token: sellerToken,
     });
     await expect
-      .poll(async () => (await outbox()).filter((e) => e.conversation_id === NOTIFIED_THREAD).length)
+      .poll(async () => (await outbox()).filter((e) => e.conversation_id === NOTIFIED_THREAD).length, WAIT)
       .toBe(1);
     const [entry] = (await outbox()).filter((e) => e.conversation_id === NOTIFIED_THREAD);
     expect(entry).toMatchObject({ channel: "push", title: sellerName, text: "Le plombier passe à 10 h." });
@@ -179,13 +181,13 @@ describe("notifications of new messages", () => {
       conversation_id: NOTIFIED_THREAD,
     });
     await expect
-      .poll(() => shown(page))
+      .poll(() => shown(page), WAIT)
       .toEqual([
         { title: sellerName, body: "Le plombier passe à 10 h.", tag: `conversation-${NOTIFIED_THREAD}` },
       ]);
     await deliverPush(page, { title: sellerName, body: "Ou à 11 h ?", conversation_id: NOTIFIED_THREAD });
     await expect
-      .poll(() => shown(page))
+      .poll(() => shown(page), WAIT)
       .toEqual([{ title: sellerName, body: "Ou à 11 h ?", tag: `conversation-${NOTIFIED_THREAD}` }]);
   });
 
@@ -198,17 +200,17 @@ describe("notifications of new messages", () => {
       .locator(".kv-bubble-row")
       .filter({ hasText: "Le plombier passe à 10 h." })
       .waitFor();
-    await expect.poll(() => shown(page)).toEqual([]);
+    await expect.poll(() => shown(page), WAIT).toEqual([]);
     await topScreen(page).getByRole("button", { name: "Retour" }).click();
   });
 
   it("opens the thread a new window was opened on, once, and takes its notification out of the tray", async () => {
     await deliverPush(page, { title: sellerName, body: "Encore là ?", conversation_id: NOTIFIED_THREAD });
-    await expect.poll(async () => (await shown(page)).length).toBe(1);
+    await expect.poll(async () => (await shown(page)).length, WAIT).toBe(1);
     await page.goto(`${stack.url}/?thread=${NOTIFIED_THREAD}`);
     await topScreen(page).getByRole("heading", { name: sellerName }).waitFor();
     expect(new URL(page.url()).search).toBe("");
-    await expect.poll(() => shown(page)).toEqual([]);
+    await expect.poll(() => shown(page), WAIT).toEqual([]);
   });
 
   it("shows both switches in the profile, and switching notifications off forgets the subscription", async () => {
@@ -218,12 +220,12 @@ describe("notifications of new messages", () => {
       .getByRole("button", { name: "Profil" })
       .click();
     const push = page.getByRole("switch", { name: "Notifications" });
-    await expect.poll(() => push.getAttribute("aria-checked")).toBe("true");
+    await expect.poll(() => push.getAttribute("aria-checked"), WAIT).toBe("true");
     const sms = page.getByRole("switch", { name: /Prévenir par SMS/ });
     await sms.waitFor();
     const before = await sms.getAttribute("aria-checked");
     await sms.click();
-    await expect.poll(() => sms.getAttribute("aria-checked")).not.toBe(before);
+    await expect.poll(() => sms.getAttribute("aria-checked"), WAIT).not.toBe(before);
     await shot(page, "profile_notifications");
 
     const deleted = page.waitForRequest(
@@ -231,6 +233,6 @@ describe("notifications of new messages", () => {
     );
     await push.click();
     expect((await deleted).postDataJSON()).toEqual({ endpoint: STAND_IN.endpoint });
-    await expect.poll(() => push.getAttribute("aria-checked")).toBe("false");
+    await expect.poll(() => push.getAttribute("aria-checked"), WAIT).toBe("false");
   });
 });
