@@ -7,7 +7,7 @@
 // address); the push itself is delivered through Chromium's DevTools protocol, and the tap on the
 // notification, which lives in the system's tray, is the worker's own `notificationclick` event.
 import { createECDH, randomBytes } from "node:crypto";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openPhone, type Stack, shot, startStack, topScreen } from "../harness";
 
@@ -59,20 +59,27 @@ const shown = (p: Page) =>
     return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
   });
 
-/** Delivers a push message to the page's service worker, as the push service would. */
-async function deliverPush(p: Page, payload: unknown): Promise<void> {
-  const cdp = await p.context().newCDPSession(p);
-  const registrations: { registrationId: string; scopeURL: string }[] = [];
-  cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => registrations.push(...e.registrations));
-  await cdp.send("ServiceWorker.enable");
-  await expect.poll(() => registrations.some((r) => r.scopeURL === `${stack.url}/`), WAIT).toBe(true);
-  const { registrationId } = registrations.find((r) => r.scopeURL === `${stack.url}/`)!;
-  await cdp.send("ServiceWorker.deliverPushMessage", {
+let pushChannel: { cdp: CDPSession; registrationId: string } | undefined;
+
+/**
+ * Delivers a push message to the page's service worker, as the push service would. One DevTools
+ * session for the whole file: closing it could stop a worker still showing the last push.
+ */
+async function deliverPush(p: Page, payload: PushPayload): Promise<void> {
+  if (!pushChannel) {
+    const cdp = await p.context().newCDPSession(p);
+    const registrations: { registrationId: string; scopeURL: string }[] = [];
+    cdp.on("ServiceWorker.workerRegistrationUpdated", (e) => registrations.push(...e.registrations));
+    await cdp.send("ServiceWorker.enable");
+    const scope = `${stack.url}/`;
+    await expect.poll(() => registrations.some((r) => r.scopeURL === scope), WAIT).toBe(true);
+    pushChannel = { cdp, registrationId: registrations.find((r) => r.scopeURL === scope)!.registrationId };
+  }
+  await pushChannel.cdp.send("ServiceWorker.deliverPushMessage", {
     origin: stack.url,
-    registrationId,
+    registrationId: pushChannel.registrationId,
     data: JSON.stringify(payload),
   });
-  await cdp.detach();
 }
 
 /** The system's tap on the notification shown, as the worker receives it. */
@@ -94,6 +101,32 @@ async function tapNotification(p: Page): Promise<void> {
       const [notification] = await scope.registration.getNotifications();
       scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification }));
     });
+}
+
+interface PushPayload {
+  title: string;
+  body: string;
+  conversation_id: string;
+}
+
+/**
+ * Delivers the push until the worker shows it: a browser busy starting its worker may drop a push
+ * delivered this way, and a push service sends an unacknowledged message again.
+ */
+async function pushUntilShown(p: Page, payload: PushPayload): Promise<void> {
+  const showing = async () => (await shown(p)).some((n) => n.body === payload.body);
+  await expect
+    .poll(
+      async () => {
+        await deliverPush(p, payload);
+        for (const until = Date.now() + 3000; Date.now() < until; await p.waitForTimeout(100)) {
+          if (await showing()) return true;
+        }
+        return false;
+      },
+      { timeout: 30_000, interval: 0 },
+    )
+    .toBe(true);
 }
 
 beforeAll(async () => {
@@ -175,7 +208,7 @@ describe("notifications of new messages", () => {
   });
 
   it("shows a delivered push as one notification per conversation, the next replacing it", async () => {
-    await deliverPush(page, {
+    await pushUntilShown(page, {
       title: sellerName,
       body: "Le plombier passe à 10 h.",
       conversation_id: NOTIFIED_THREAD,
@@ -185,7 +218,7 @@ describe("notifications of new messages", () => {
       .toEqual([
         { title: sellerName, body: "Le plombier passe à 10 h.", tag: `conversation-${NOTIFIED_THREAD}` },
       ]);
-    await deliverPush(page, { title: sellerName, body: "Ou à 11 h ?", conversation_id: NOTIFIED_THREAD });
+    await pushUntilShown(page, { title: sellerName, body: "Ou à 11 h ?", conversation_id: NOTIFIED_THREAD });
     await expect
       .poll(() => shown(page), WAIT)
       .toEqual([{ title: sellerName, body: "Ou à 11 h ?", tag: `conversation-${NOTIFIED_THREAD}` }]);
@@ -205,8 +238,7 @@ describe("notifications of new messages", () => {
   });
 
   it("opens the thread a new window was opened on, once, and takes its notification out of the tray", async () => {
-    await deliverPush(page, { title: sellerName, body: "Encore là ?", conversation_id: NOTIFIED_THREAD });
-    await expect.poll(async () => (await shown(page)).length, WAIT).toBe(1);
+    await pushUntilShown(page, { title: sellerName, body: "Encore là ?", conversation_id: NOTIFIED_THREAD });
     await page.goto(`${stack.url}/?thread=${NOTIFIED_THREAD}`);
     await topScreen(page).getByRole("heading", { name: sellerName }).waitFor();
     expect(new URL(page.url()).search).toBe("");
