@@ -47,13 +47,17 @@ export type BoutiqueDetail = Static<typeof BoutiqueDetail>;
 export const BoutiqueDetailQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 200 })) });
 export type BoutiqueDetailQuery = Static<typeof BoutiqueDetailQuery>;
 
-export const MyBoutiqueAnswer = Type.Object({ boutique: Nullable(Boutique) });
+/** The owner's own view, which also says whether the boutique is kept off the map pending review. */
+export const OwnBoutique = Type.Object({ ...Boutique.properties, under_review: Type.Boolean() });
+export type OwnBoutique = Static<typeof OwnBoutique>;
+
+export const MyBoutiqueAnswer = Type.Object({ boutique: Nullable(OwnBoutique) });
 export type MyBoutiqueAnswer = Static<typeof MyBoutiqueAnswer>;
 
-export const SavedBoutiqueAnswer = Type.Object({ boutique: Boutique });
+export const SavedBoutiqueAnswer = Type.Object({ boutique: OwnBoutique });
 export type SavedBoutiqueAnswer = Static<typeof SavedBoutiqueAnswer>;
 
-export const MyOffresAnswer = Type.Object({ boutique: Nullable(Boutique), offres: Type.Array(Offre) });
+export const MyOffresAnswer = Type.Object({ boutique: Nullable(OwnBoutique), offres: Type.Array(Offre) });
 export type MyOffresAnswer = Static<typeof MyOffresAnswer>;
 
 export const OffreAnswer = Type.Object({ offre: Offre });

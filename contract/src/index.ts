@@ -6,6 +6,7 @@ export * from "./chat";
 export * from "./fields";
 export * from "./map";
 export * from "./media";
+export * from "./moderation";
 export * from "./notifications";
 export {
   isOffreKind,

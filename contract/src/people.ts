@@ -65,13 +65,19 @@ export const Owner = Type.Object({
 });
 export type Owner = Static<typeof Owner>;
 
-/** The signed-in user's own profile. */
+/** One line of the trust score's explanation; a profile's lines add up to its score. */
+export const TrustPart = Type.Object({ label: Type.String(), points: Type.Number() });
+export type TrustPart = Static<typeof TrustPart>;
+
+/** The signed-in user's own profile; `verification_refusal` says why the last identity check was refused. */
 export const Me = Type.Object({
   ...Owner.properties,
   verified_status: VerifiedStatus,
   invite_code: Type.String(),
   /** Told of new messages by SMS when away: their choice, else on for sellers. */
   sms_notify: Type.Boolean(),
+  verification_refusal: Nullable(Type.String()),
+  trust_parts: Type.Array(TrustPart),
 });
 export type Me = Static<typeof Me>;
 
@@ -90,6 +96,7 @@ export type VerificationAnswer = Static<typeof VerificationAnswer>;
 
 export const Trust = Type.Object({
   trust_score: Type.Number(),
+  trust_parts: Type.Array(TrustPart),
   verified_status: VerifiedStatus,
   sponsor: Nullable(Owner),
   godchildren: Type.Array(PersonSummary),

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from "fastify";
+import { adminConsole } from "./admin/admin_routes";
 import { type AppContext, createContext } from "./context";
 import { openDatabase, ownerOnlyFolder } from "./db/database";
 import { scheduleHousekeeping } from "./housekeeping_timer";
@@ -10,6 +11,7 @@ import { cleanRequestTexts } from "./http/text_hygiene";
 import { validatorCompiler } from "./http/validation";
 import { agentRoutes } from "./routes/agent";
 import { authRoutes } from "./routes/auth";
+import { blockRoutes } from "./routes/blocks";
 import { boutiqueRoutes } from "./routes/boutiques";
 import { chatRoutes } from "./routes/chat";
 import { devRoutes } from "./routes/dev";
@@ -18,6 +20,7 @@ import { mapRoutes } from "./routes/map";
 import { meRoutes } from "./routes/me";
 import { mediaFileRoutes, mediaUploadRoutes } from "./routes/media";
 import { pushRoutes } from "./routes/push";
+import { reportRoutes } from "./routes/reports";
 import { trustRoutes } from "./routes/trust";
 import type { ServerSettings } from "./settings";
 import { serveClient } from "./static/client";
@@ -71,9 +74,12 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
       await api.register(pushRoutes(ctx));
       await api.register(mediaUploadRoutes(ctx));
       await api.register(agentRoutes(ctx));
+      await api.register(reportRoutes(ctx));
+      await api.register(blockRoutes(ctx));
     },
     { prefix: "/v1" },
   );
+  await app.register(adminConsole(ctx), { prefix: "/admin" });
   await app.register(mediaFileRoutes(ctx));
   await serveClient(app, settings.clientDir);
   return app;

@@ -57,6 +57,10 @@ export interface ServerSettings {
   smsNotifyPerDay: number;
   /** SMS notices for the whole service over 24 hours. */
   smsNotifyServiceDaily: number;
+  /** Phones of the operators who may sign in to the review console. */
+  adminPhones: string[];
+  /** Lifetime of an operator's console session, in minutes. */
+  adminSessionMin: number;
 }
 
 export class SettingsError extends Error {}
@@ -160,6 +164,18 @@ function logLevel(env: Env): ServerSettings["logLevel"] {
   throw new SettingsError(`KAVELO_LOG_LEVEL doit valoir silent, error, warn ou info (reçu « ${value} »)`);
 }
 
+function phoneList(env: Env, key: string): string[] {
+  const value = text(env, key);
+  if (value === undefined) return [];
+  const phones = value
+    .split(",")
+    .map((p) => p.trim())
+    .filter((p) => p !== "");
+  const bad = phones.find((p) => !/^\+221\d{9}$/.test(p));
+  if (bad !== undefined) throw new SettingsError(`${key} : numéro invalide « ${bad} » (forme +221XXXXXXXXX)`);
+  return phones;
+}
+
 /** Reads and checks the settings; throws SettingsError with a readable message on the first bad value. */
 export function loadSettings(env: Env): ServerSettings {
   const dataDir = folder(env, "KAVELO_DATA_DIR", join(repoRoot, "data"));
@@ -208,5 +224,7 @@ export function loadSettings(env: Env): ServerSettings {
     smsNotifyConversationHours: integer(env, "KAVELO_SMS_NOTIFY_CONVERSATION_HOURS", 6, 0, 24),
     smsNotifyPerDay: integer(env, "KAVELO_SMS_NOTIFY_PER_DAY", 3, 0, 100),
     smsNotifyServiceDaily: integer(env, "KAVELO_SMS_NOTIFY_SERVICE_DAILY", 1000, 0, 10_000_000),
+    adminPhones: phoneList(env, "KAVELO_ADMIN_PHONES"),
+    adminSessionMin: integer(env, "KAVELO_ADMIN_SESSION_MIN", 30, 1, 720),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { trustScore } from "../src/store/trust";
+import { trustParts, trustScore } from "../src/store/trust";
 import { call, type Session, signIn, useTestServer } from "./helpers";
 import { upload } from "./media_samples";
 
@@ -112,13 +112,18 @@ describe("trust network", () => {
     expect((await me(godchild)).trust_score).toBe(10 + 15 + 10);
   });
 
+  const none = { verified: false, hasSponsor: false, sponsorVerified: false, verifiedGodchildren: 0 };
+  const all = { verified: true, hasSponsor: true, sponsorVerified: true, verifiedGodchildren: 5 };
   it.each([
-    [{ verified: false, hasSponsor: false, sponsorVerified: false, verifiedGodchildren: 0 }, 10],
-    [{ verified: true, hasSponsor: true, sponsorVerified: true, verifiedGodchildren: 5 }, 100],
-    [{ verified: true, hasSponsor: true, sponsorVerified: true, verifiedGodchildren: 40 }, 100],
-    [{ verified: false, hasSponsor: true, sponsorVerified: false, verifiedGodchildren: 2 }, 35],
-  ])("scores %j as %i", (input, expected) => {
+    [{ ...none, godchildBanned: false }, 10],
+    [{ ...all, godchildBanned: false }, 100],
+    [{ ...all, verifiedGodchildren: 40, godchildBanned: false }, 100],
+    [{ ...none, hasSponsor: true, verifiedGodchildren: 2, godchildBanned: false }, 35],
+    [{ ...all, godchildBanned: true }, 85],
+    [{ ...none, godchildBanned: true }, 0],
+  ])("scores %j as %i, its lines adding up to it", (input, expected) => {
     expect(trustScore(input)).toBe(expected);
+    expect(trustParts(input).reduce((sum, p) => sum + p.points, 0)).toBe(expected);
   });
 
   it("recomputes the sponsor's score when a verified godchild deletes the account", async () => {

@@ -18,6 +18,14 @@ export interface UsersTable {
   sms_notify: number | null;
   /** Last authenticated request, at most a minute stale. */
   last_seen_at: number | null;
+  /** When the identity photos were sent; the console reviews the oldest first. */
+  verification_sent_at: number | null;
+  /** Why the last identity check was refused (a key of REFUSAL_TEXTS), null otherwise. */
+  verification_refusal: string | null;
+  banned_at: number | null;
+  ban_reason: string | null;
+  /** Until when the user's score carries the cost of a sponsored account banned for scam. */
+  trust_penalty_until: number | null;
 }
 
 export type VerifiedStatus = "none" | "pending" | "verified";
@@ -61,6 +69,8 @@ export interface BoutiquesTable {
   kinds: number;
   created_at: number;
   updated_at: number;
+  /** Set while the boutique is kept off the map and searches, pending review or by an operator. */
+  hidden_at: number | null;
 }
 
 export interface OffresTable {
@@ -191,6 +201,47 @@ export interface BoutiquesTextTable {
   cells: string;
 }
 
+export type ReportTarget = "boutique" | "user" | "offre";
+export type ReportReason = "scam" | "fake" | "shocking" | "other";
+
+/** One person's report about one target; a second report of the same target updates it. */
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: string;
+  target_type: ReportTarget;
+  target_id: string;
+  reason: ReportReason;
+  text: string | null;
+  created_at: number;
+  updated_at: number;
+  /** Set when an operator decided on the target after this report; auto-hiding counts open ones only. */
+  handled_at: number | null;
+}
+
+export interface BlocksTable {
+  blocker_id: string;
+  blocked_id: string;
+  created_at: number;
+}
+
+/** Every operator decision; rows are never changed or deleted (triggers refuse it). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator: string;
+  action: string;
+  target_type: string;
+  target_id: string;
+  reason: string | null;
+  created_at: number;
+}
+
+export interface AdminSessionsTable {
+  token_hash: string;
+  phone: string;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -209,4 +260,8 @@ export interface Database {
   conversation_notices: ConversationNoticesTable;
   sms_notices: SmsNoticesTable;
   dev_outbox: DevOutboxTable;
+  reports: ReportsTable;
+  blocks: BlocksTable;
+  audit_log: AuditLogTable;
+  admin_sessions: AdminSessionsTable;
 }

@@ -14,6 +14,7 @@ import { answers } from "../http/answers";
 import { clientAddress } from "../http/client_address";
 import { badRequest, HttpError, tooMany, unauthorized } from "../http/errors";
 import { sendSms } from "../sms/sms_gateway";
+import { isBanned } from "../store/moderation";
 import { checkCode, consumeCode, issueCode, type OtpPolicy, withdrawCode } from "../store/otp";
 import { endSession, rotateSession, type SessionPolicy, startSession } from "../store/sessions";
 import { eventsSince, everyone, forgetEvent, recordEvent } from "../store/sign_in_limits";
@@ -52,6 +53,7 @@ function checkedPhone(phone: string): string {
 const smsUnavailable = () => new HttpError(503, "SMS indisponible");
 const hourMs = 3_600_000;
 const minuteMs = 60_000;
+const suspended = () => new HttpError(403, "Compte suspendu");
 
 export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   let ceilingWarnedAt = 0;
@@ -73,6 +75,8 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const phone = checkedPhone(request.body.phone);
         if (!ctx.settings.dev && !ctx.settings.smsUrl) throw smsUnavailable();
+        // No code is sent, and no SMS paid for, to an account that cannot sign in.
+        if (await isBanned(ctx.db, phone)) throw suspended();
         const now = ctx.now();
         const address = clientAddress(request, ctx.settings.trustProxy);
         const issued = await ctx.db.transaction().execute(async (trx) => {
@@ -115,6 +119,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const phone = checkedPhone(request.body.phone);
         const { code, device_id: deviceId } = request.body;
         const sponsorCode = request.body.sponsor_code?.trim() || undefined;
+        if (await isBanned(ctx.db, phone)) throw suspended();
         const now = ctx.now();
         const address = clientAddress(request, ctx.settings.trustProxy);
         const outcome = await ctx.db.transaction().execute(async (trx) => {

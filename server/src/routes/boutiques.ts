@@ -19,7 +19,13 @@ import { badRequest, HttpError, notFound } from "../http/errors";
 import { checkedPhoto } from "../http/photo_address";
 import { visibleLength } from "../http/text_hygiene";
 import { offreMatchScore, queryTokens } from "../search/text";
-import { boutiqueById, boutiqueJson, boutiqueOfOwner, saveBoutique } from "../store/boutiques";
+import {
+  boutiqueById,
+  boutiqueJson,
+  boutiqueOfOwner,
+  ownBoutiqueJson,
+  saveBoutique,
+} from "../store/boutiques";
 import {
   deleteOffre,
   insertOffre,
@@ -81,7 +87,7 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { response: answers({ 200: MyBoutiqueAnswer }) } },
       async (request) => {
         const boutique = await boutiqueOfOwner(ctx.db, request.userId);
-        return { boutique: boutique ? boutiqueJson(boutique) : null };
+        return { boutique: boutique ? ownBoutiqueJson(boutique) : null };
       },
     );
 
@@ -107,7 +113,7 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           },
           ctx.now(),
         );
-        return { boutique: boutiqueJson(boutique) };
+        return { boutique: ownBoutiqueJson(boutique) };
       },
     );
 
@@ -118,7 +124,7 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const boutique = await boutiqueOfOwner(ctx.db, request.userId);
         if (!boutique) return { boutique: null, offres: [] };
         const offres = await offresOfBoutique(ctx.db, boutique.rid);
-        return { boutique: boutiqueJson(boutique), offres: offres.map(offreJson) };
+        return { boutique: ownBoutiqueJson(boutique), offres: offres.map(offreJson) };
       },
     );
 

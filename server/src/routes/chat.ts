@@ -13,6 +13,7 @@ import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest, HttpError, notFound } from "../http/errors";
+import { blockedBetween } from "../store/blocks";
 import { boutiqueById } from "../store/boutiques";
 import {
   addMessage,
@@ -35,6 +36,8 @@ function messageText(text: string): string {
   if ([...body].length > maxMessageLength) throw badRequest("Message trop long (2 000 caractères au plus)");
   return body;
 }
+// Said the same way to both sides: the blocked person must not learn that they were blocked.
+const unavailable = () => new HttpError(409, "Conversation indisponible");
 
 export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -75,6 +78,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!boutique || (!ownItem && boutique.owner_id !== peerId) || !(await findUser(ctx.db, peerId))) {
           throw notFound();
         }
+        if (await blockedBetween(ctx.db, request.userId, peerId)) throw unavailable();
         const greeting = request.body.first_message?.trim();
         const firstMessage = greeting ? messageText(greeting) : undefined;
         const opened = await openConversation(ctx.db, {
@@ -133,6 +137,8 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!conversation.user_lo || !conversation.user_hi) {
           throw new HttpError(409, "Ce contact a supprimé son compte");
         }
+        const peerId = conversation.user_lo === request.userId ? conversation.user_hi : conversation.user_lo;
+        if (await blockedBetween(ctx.db, request.userId, peerId)) throw unavailable();
         const message = await ctx.db.transaction().execute(async (trx) => {
           await checkSendRate(trx, request.userId);
           return addMessage(trx, conversation.id, request.userId, body, ctx.now());

@@ -27,6 +27,7 @@ export function mapRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           originLng: lng ?? (west + east) / 2,
           ...queryWords(q),
           type: type || undefined,
+          viewerId: request.userId,
         });
         return { boutiques };
       },

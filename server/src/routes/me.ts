@@ -18,6 +18,7 @@ import { checkedPhoto } from "../http/photo_address";
 import { visibleLength } from "../http/text_hygiene";
 import { deleteAccount } from "../store/accounts";
 import { identityPhotoFile, ownUpload } from "../store/media";
+import { trustInputOf, trustParts } from "../store/trust";
 import { submitVerification, updateProfile, userProfile } from "../store/users";
 
 const unknownPhotos = () => new HttpError(403, "Photos non reconnues, reprends-les");
@@ -26,8 +27,14 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.addHook("onRequest", requireUser(ctx));
 
+    const profile = async (userId: string) => {
+      const user = await signedInUser(ctx, userId);
+      const input = await trustInputOf(ctx.db, user.id, ctx.now());
+      return userProfile(ctx.db, user, input ? trustParts(input) : []);
+    };
+
     app.get("/me", { schema: { response: answers({ 200: Me }) } }, async (request) =>
-      userProfile(ctx.db, await signedInUser(ctx, request.userId)),
+      profile(request.userId),
     );
 
     app.patch("/me", { schema: { body: PatchMeBody, response: answers({ 200: Me }) } }, async (request) => {
@@ -40,7 +47,7 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         ...(trimmed !== undefined && { name: trimmed }),
         ...(smsNotify !== undefined && { sms_notify: smsNotify ? 1 : 0 }),
       });
-      return userProfile(ctx.db, await signedInUser(ctx, request.userId));
+      return profile(request.userId);
     });
 
     app.delete("/me", { schema: { response: answers({ 200: Ok }) } }, async (request) => {
@@ -58,7 +65,7 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!cni || !selfie) throw unknownPhotos();
         const user = await signedInUser(ctx, request.userId);
         const status: VerifiedStatus = user.verified_status === "verified" ? "verified" : "pending";
-        if (!(await submitVerification(ctx.db, request.userId, { cni, selfie }, status)))
+        if (!(await submitVerification(ctx.db, request.userId, { cni, selfie }, status, ctx.now())))
           throw unknownPhotos();
         return { ok: true, verified_status: status };
       },

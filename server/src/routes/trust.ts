@@ -5,6 +5,7 @@ import { answers } from "../http/answers";
 import { requireUser, signedInUser } from "../http/auth_guard";
 import { badRequest, HttpError, unauthorized } from "../http/errors";
 import { type AttachOutcome, attachSponsor, godchildrenOf } from "../store/sponsorship";
+import { trustInputOf, trustParts } from "../store/trust";
 import { findUser, userSummary } from "../store/users";
 
 const refusals: Record<Extract<AttachOutcome, { refused: string }>["refused"], () => HttpError> = {
@@ -22,8 +23,10 @@ export function trustRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get("/trust/graph", { schema: { response: answers({ 200: Trust }) } }, async (request) => {
       const user = await signedInUser(ctx, request.userId);
       const sponsor = user.sponsor_id ? await findUser(ctx.db, user.sponsor_id) : undefined;
+      const input = await trustInputOf(ctx.db, user.id, ctx.now());
       return {
         trust_score: user.trust_score,
+        trust_parts: input ? trustParts(input) : [],
         verified_status: user.verified_status,
         sponsor: sponsor ? userSummary(sponsor) : null,
         godchildren: await godchildrenOf(ctx.db, user.id),

@@ -22,6 +22,8 @@ export interface MapQuery {
   /** words that put the matches holding them first */
   narrowing?: string[][];
   type?: OffreKind;
+  /** The person asking: the boutiques of the people they blocked are left out. */
+  viewerId?: string;
 }
 
 /** One ranked candidate, as the index gives it. */
@@ -65,6 +67,11 @@ function scoreSql(query: MapQuery, relevance: ReturnType<typeof sql>) {
 const inArea = (a: Area) =>
   sql`g.min_lat >= ${a.south} AND g.max_lat <= ${a.north} AND g.min_lng >= ${a.west} AND g.max_lng <= ${a.east}`;
 const ofKind = (bit: number) => (bit ? sql`(g.kinds & ${bit}) != 0` : sql`1`);
+/** Leaves out the boutiques of the people the viewer blocked: one range of the blocks' key, read once. */
+const notBlocked = (query: MapQuery) =>
+  query.viewerId
+    ? sql`g.rid NOT IN (SELECT b.rid FROM blocks k JOIN boutiques b ON b.owner_id = k.blocked_id WHERE k.blocker_id = ${query.viewerId})`
+    : sql`1`;
 /** 1 for a boutique matching the strong query, else 0.5 (it matched, in its description or offers). */
 const relevanceOf = (strong: string) =>
   sql`(CASE WHEN g.rid IN (SELECT rowid FROM boutiques_text WHERE boutiques_text MATCH ${strong}) THEN 1.0 ELSE 0.5 END)`;
@@ -93,6 +100,7 @@ async function rankArea(db: Kysely<Database>, area: Area, query: MapQuery, bit: 
   }
   const { rows } = await sql<Ranked>`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
     FROM (${sql.join(reads, sql` UNION `)}) g
+    WHERE ${notBlocked(query)}
     ORDER BY score DESC LIMIT ${query.limit}`.execute(db);
   return rows;
 }
@@ -112,7 +120,7 @@ async function rankTextFirst(
   );
   const { rows } = await sql<Ranked>`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
     FROM boutiques_text JOIN boutiques_geo g ON g.rid = boutiques_text.rowid
-    WHERE boutiques_text MATCH ${text.anywhere} AND (${inside}) AND ${ofKind(bit)}
+    WHERE boutiques_text MATCH ${text.anywhere} AND (${inside}) AND ${ofKind(bit)} AND ${notBlocked(query)}
     ORDER BY score DESC LIMIT ${query.limit}`.execute(db);
   return rows;
 }
@@ -153,7 +161,7 @@ async function rankTextInArea(
     rows = (
       await sql<Ranked>`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
         FROM boutiques_text JOIN boutiques_geo g ON g.rid = boutiques_text.rowid
-        WHERE boutiques_text MATCH ${narrowed} AND ${inArea(area)} AND ${ofKind(bit)}
+        WHERE boutiques_text MATCH ${narrowed} AND ${inArea(area)} AND ${ofKind(bit)} AND ${notBlocked(query)}
         ORDER BY score DESC LIMIT ${query.limit}`.execute(db)
     ).rows;
     if (rows.length >= query.limit) break;

@@ -9,6 +9,8 @@ export interface ServerKeys {
   otp: Buffer;
   /** Derives a refresh token's successor from it, so a repeated refresh gets the same pair. */
   refresh: Buffer;
+  /** Signs the review console's form tokens. */
+  consoleForms: Buffer;
 }
 
 /** The configured secret, or the one generated on first start and kept (owner-only) in the data folder. */
@@ -32,5 +34,6 @@ export function loadKeys(settings: ServerSettings): ServerKeys {
     access: derive("kavelo access token"),
     otp: derive("kavelo one-time code"),
     refresh: derive("kavelo refresh successor"),
+    consoleForms: derive("kavelo console form"),
   };
 }

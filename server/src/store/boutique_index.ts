@@ -9,7 +9,8 @@ import { atomically } from "./transaction";
 /**
  * Brings the derived parts of a boutique up to date after it, one of its offers or its owner's
  * standing changed: the kinds present, the competence shown when it has no category, its R*Tree
- * entry with the ranking data, and its full-text row.
+ * entry with the ranking data, and its full-text row. A hidden boutique, or one of a banned owner,
+ * has no index rows: the map and searches cannot reach it.
  */
 export async function reindexBoutique(db: Kysely<Database>, rid: number): Promise<void> {
   return atomically(db, async (trx) => {
@@ -22,8 +23,10 @@ export async function reindexBoutique(db: Kysely<Database>, rid: number): Promis
         "b.description",
         "b.lat",
         "b.lng",
+        "b.hidden_at",
         "u.trust_score",
         "u.verified_status",
+        "u.banned_at",
       ])
       .where("b.rid", "=", rid)
       .executeTakeFirstOrThrow();
@@ -37,6 +40,11 @@ export async function reindexBoutique(db: Kysely<Database>, rid: number): Promis
     const competence = boutique.category ?? offres.find((o) => o.category)?.category ?? null;
     await trx.updateTable("boutiques").set({ kinds, competence }).where("rid", "=", rid).execute();
     await trx.deleteFrom("boutiques_geo").where("rid", "=", rid).execute();
+    const before = await removeTextRow(trx, rid);
+    if (boutique.hidden_at !== null || boutique.banned_at !== null) {
+      await countTerms(trx, [], [...before]);
+      return;
+    }
     await trx
       .insertInto("boutiques_geo")
       .values({
@@ -56,7 +64,6 @@ export async function reindexBoutique(db: Kysely<Database>, rid: number): Promis
       description: boutique.description ?? "",
       offres: offres.map((o) => [o.title, o.category ?? "", o.description ?? ""].join(" ")).join("\n"),
     };
-    const before = await removeTextRow(trx, rid);
     await trx
       .insertInto("boutiques_text")
       .values({ rowid: rid, ...text, cells: cellTokens(boutique.lat, boutique.lng) })

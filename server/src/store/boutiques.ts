@@ -1,4 +1,4 @@
-import type { Boutique } from "contract";
+import type { Boutique, OwnBoutique } from "contract";
 import type { Kysely, Selectable } from "kysely";
 import type { BoutiquesTable, Database } from "../db/schema";
 import { newId } from "../security/tokens";
@@ -43,6 +43,11 @@ export function boutiqueJson(row: BoutiqueRow): Boutique {
     created_at: new Date(row.created_at).toISOString(),
     updated_at: new Date(row.updated_at).toISOString(),
   };
+}
+
+/** The owner's own view also says whether the boutique is kept off the map pending review. */
+export function ownBoutiqueJson(row: BoutiqueRow): OwnBoutique {
+  return { ...boutiqueJson(row), under_review: row.hidden_at !== null };
 }
 
 /**
@@ -91,6 +96,7 @@ export async function saveBoutique(
           photo_url: null,
           kinds: 0,
           created_at: now,
+          hidden_at: null,
           ...changes,
         })
         .returning("rid")

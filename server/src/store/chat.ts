@@ -143,6 +143,17 @@ export async function conversationsOf(
       ),
     ])
     .where((eb) => eb.or([eb("c.user_lo", "=", userId), eb("c.user_hi", "=", userId)]))
+    // A conversation with someone the user blocked leaves their inbox until they unblock.
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom("blocks as k")
+            .select("k.blocked_id")
+            .where("k.blocker_id", "=", userId)
+            .whereRef("k.blocked_id", "=", "p.id"),
+        ),
+      ),
+    )
     .orderBy("c.updated_at", "desc")
     .orderBy("c.id");
   if (onlyId) select = select.where("c.id", "=", onlyId);
@@ -165,7 +176,8 @@ export type MessagePage = { before?: number; after?: number };
 
 /**
  * A page of the conversation's messages, oldest first: the latest ones, the ones before a message
- * (scrolling back) or after it (a poll). Those written to the user, up to the newest shown, become read.
+ * (scrolling back) or after it (a poll), none of them from someone the user blocked. Those
+ * written to the user, up to the newest shown, become read.
  */
 export async function readMessages(
   db: Kysely<Database>,
@@ -175,7 +187,20 @@ export async function readMessages(
   now: number,
 ): Promise<Message[]> {
   return atomically(db, async (trx) => {
-    let select = trx.selectFrom("messages").selectAll().where("conversation_id", "=", conversationId);
+    let select = trx
+      .selectFrom("messages")
+      .selectAll()
+      .where("conversation_id", "=", conversationId)
+      .where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom("blocks as k")
+              .select("k.blocked_id")
+              .where("k.blocker_id", "=", userId)
+              .whereRef("k.blocked_id", "=", "messages.sender_id"),
+          ),
+        ),
+      );
     if (page.before !== undefined) select = select.where("id", "<", page.before);
     if (page.after !== undefined) select = select.where("id", ">", page.after);
     const newestFirst = page.after === undefined;

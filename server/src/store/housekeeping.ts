@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { type Kysely, type RawBuilder, sql } from "kysely";
 import type { Database } from "../db/schema";
 import { mediaInUse } from "./media";
+import { endSponsorPenalties } from "./trust";
 
 const hourMs = 3_600_000;
 const dayMs = 24 * hourMs;
@@ -16,6 +17,9 @@ export interface HousekeepingReport {
   signInEvents: number;
   refreshTokens: number;
   uploads: number;
+  adminSessions: number;
+  /** Sponsors whose 180 days of carrying a banned godchild ended. */
+  sponsorPenalties: number;
 }
 
 /** Deletes the rows the condition picks, a batch per transaction, so writers wait only briefly. */
@@ -79,7 +83,10 @@ async function sweepPartFiles(mediaDir: string, now: number): Promise<void> {
   }
 }
 
-/** Removes what nothing needs any more: spent codes and limits, dead sessions, unused uploads. */
+/**
+ * Removes what nothing needs any more: spent codes and limits, dead sessions, unused uploads; and
+ * gives sponsors back the points a banned godchild cost them once its time is over.
+ */
 export async function runHousekeeping(
   db: Kysely<Database>,
   mediaDir: string,
@@ -95,6 +102,8 @@ export async function runHousekeeping(
       sql`expires_at <= ${now} OR revoked = 1 OR used_at <= ${now - rotatedKeptMs}`,
     ),
     uploads: await sweepUploads(db, mediaDir, now),
+    adminSessions: await purge(db, "admin_sessions", sql`expires_at <= ${now}`),
+    sponsorPenalties: await endSponsorPenalties(db, now),
   };
   await sweepPartFiles(mediaDir, now);
   return report;

@@ -5,7 +5,8 @@ import type { Database, UsersTable } from "../db/schema";
 import { newId } from "../security/tokens";
 import { identityAddress, type MediaRow, mediaInUse, releaseMedia } from "./media";
 import { atomically } from "./transaction";
-import { refreshTrust, trustNeighbours } from "./trust";
+import { refreshTrust, type TrustPart, trustNeighbours } from "./trust";
+import { REFUSAL_TEXTS } from "./verifications";
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -75,6 +76,11 @@ export async function createUser(
           invite_code: code,
           trust_score: 0,
           created_at: fields.now,
+          verification_sent_at: null,
+          verification_refusal: null,
+          banned_at: null,
+          ban_reason: null,
+          trust_penalty_until: null,
         })
         .execute();
       await refreshTrust(trx, [id, fields.sponsorId ?? null]);
@@ -95,13 +101,19 @@ export function userSummary(user: UserRow): Owner {
   };
 }
 
-/** The signed-in user's own profile, with their choice of being told of messages by SMS. */
-export async function userProfile(db: Kysely<Database>, user: UserRow): Promise<Me> {
+/**
+ * The signed-in user's own profile, with their choice of being told of messages by SMS, why their
+ * last identity check was refused and the score's lines.
+ */
+export async function userProfile(db: Kysely<Database>, user: UserRow, trustParts: TrustPart[]): Promise<Me> {
+  const refusal = user.verification_refusal;
   return {
     ...userSummary(user),
     verified_status: user.verified_status,
     invite_code: user.invite_code,
     sms_notify: await smsNotifyOf(db, user),
+    verification_refusal: refusal === null ? null : (REFUSAL_TEXTS.get(refusal) ?? null),
+    trust_parts: trustParts,
   };
 }
 
@@ -136,6 +148,7 @@ export async function submitVerification(
   userId: string,
   photos: { cni: MediaRow; selfie: MediaRow },
   status: VerifiedStatus,
+  now: number,
 ): Promise<boolean> {
   return atomically(db, async (trx) => {
     const { cni, selfie } = photos;
@@ -153,6 +166,8 @@ export async function submitVerification(
         cni_url: identityAddress(cni.name),
         selfie_url: identityAddress(selfie.name),
         verified_status: status,
+        verification_sent_at: now,
+        verification_refusal: null,
       })
       .where("id", "=", userId)
       .execute();

@@ -1,0 +1,89 @@
+/** A piece of markup already made safe; anything else put into a template is escaped. */
+export class Html {
+  constructor(readonly text: string) {}
+  toString(): string {
+    return this.text;
+  }
+}
+
+type Part = Html | string | number | null | undefined | false | Part[];
+
+const escapes: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => escapes[c] ?? c);
+}
+
+function render(part: Part): string {
+  if (part === null || part === undefined || part === false) return "";
+  if (part instanceof Html) return part.text;
+  if (Array.isArray(part)) return part.map(render).join("");
+  return escapeHtml(String(part));
+}
+
+/** Markup template: every interpolated value is escaped, so outside text never becomes markup. */
+export function html(strings: TemplateStringsArray, ...parts: Part[]): Html {
+  let text = strings[0];
+  for (let i = 0; i < parts.length; i++) text += render(parts[i]) + strings[i + 1];
+  return new Html(text);
+}
+
+const style = `
+body{font:16px/1.45 system-ui,sans-serif;margin:0;color:#1b1b1b;background:#f4f6f4}
+header{background:#0b3d2e;color:#fff;padding:10px 16px;display:flex;gap:16px;align-items:center;flex-wrap:wrap}
+header a{color:#fff}header form{margin-left:auto}
+main{padding:16px;max-width:1100px;margin:auto}
+.card{background:#fff;border-radius:10px;padding:14px;margin:0 0 14px;box-shadow:0 1px 3px #0002}
+.photos{display:flex;gap:12px;flex-wrap:wrap}.photos figure{margin:0;flex:1 1 300px}
+.photos img{width:100%;max-height:420px;object-fit:contain;background:#222;border-radius:6px}
+.actions{display:flex;gap:10px;flex-wrap:wrap;align-items:center;margin-top:10px}
+button{font:inherit;padding:8px 14px;border-radius:8px;border:1px solid #0b3d2e;background:#fff;cursor:pointer}
+button.primary{background:#0b3d2e;color:#fff}button.danger{border-color:#b3261e;color:#b3261e}
+input,select{font:inherit;padding:7px;border-radius:6px;border:1px solid #888}
+.muted{color:#666}.error{color:#b3261e}table{border-collapse:collapse;width:100%}
+td,th{border-bottom:1px solid #ddd;padding:6px;text-align:left;vertical-align:top}
+`;
+
+export interface PageOptions {
+  /** The operator's form token; a page without it is shown to someone not signed in. */
+  csrf?: string;
+}
+
+/** A whole console page: title bar with the sections and sign-out when signed in, then the body. */
+export function page(title: string, body: Html, { csrf }: PageOptions = {}): string {
+  const nav = csrf
+    ? html`<a href="/admin/verifications">Vérifications</a><a href="/admin/reports">Signalements</a>
+        <a href="/admin/audit">Journal</a>
+        <form method="post" action="/admin/logout">${csrfField(csrf)}<button>Se déconnecter</button></form>`
+    : "";
+  return `<!doctype html>${html`<html lang="fr"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title} · Tavoru console</title><style>${new Html(style)}</style></head>
+<body><header><strong>Tavoru · console</strong>${nav}</header><main><h1>${title}</h1>${body}</main></body></html>`}`;
+}
+
+export function csrfField(csrf: string): Html {
+  return html`<input type="hidden" name="csrf" value="${csrf}">`;
+}
+
+/** A one-button form posting to an action of the console. */
+export function actionForm(
+  action: string,
+  csrf: string,
+  label: string,
+  extra: Html | string = "",
+  kind = "",
+) {
+  return html`<form method="post" action="${action}">${csrfField(csrf)}${extra}<button class="${kind}">${label}</button></form>`;
+}
+
+export function frenchTime(ms: number | null): string {
+  if (ms === null) return "";
+  return new Date(ms).toLocaleString("fr-FR", { timeZone: "Africa/Dakar" });
+}

@@ -1,0 +1,77 @@
+import { type FastifyPluginAsyncTypebox, Type } from "@fastify/type-provider-typebox";
+import type { FastifyReply } from "fastify";
+import type { AppContext } from "../context";
+import { otpPolicy } from "../routes/auth";
+import { sendSms } from "../sms/sms_gateway";
+import { startAdminSession } from "../store/admin_sessions";
+import { isBanned } from "../store/moderation";
+import { checkCode, consumeCode, issueCode, withdrawCode } from "../store/otp";
+import { forbiddenPage, foreignOrigin, isOperatorPhone, sessionCookieHeader } from "./admin_guard";
+import { codePage, phonePage } from "./login_pages";
+
+const PhoneForm = Type.Object({ phone: Type.String({ maxLength: 40 }) });
+const CodeForm = Type.Object({ phone: Type.String({ maxLength: 40 }), code: Type.String({ maxLength: 12 }) });
+
+const htmlPage = (reply: FastifyReply, status: number, body: string) =>
+  reply.status(status).type("text/html; charset=utf-8").send(body);
+
+/**
+ * The operator's sign-in: the same SMS code as the app's, for a phone listed in the settings only;
+ * it opens a console session of its own, unrelated to any session of the app.
+ */
+export function loginRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  return async (app) => {
+    // Only a listed operator's number goes further than this: no code is made or sent for others.
+    const operatorPhone = async (phone: string, reply: FastifyReply) => {
+      const trimmed = phone.trim();
+      if (!isOperatorPhone(ctx, trimmed) || (await isBanned(ctx.db, trimmed))) {
+        await forbiddenPage(reply);
+        return undefined;
+      }
+      return trimmed;
+    };
+
+    app.get("/login", async (_request, reply) => htmlPage(reply, 200, phonePage()));
+
+    app.post("/login", { schema: { body: PhoneForm } }, async (request, reply) => {
+      if (foreignOrigin(request)) return forbiddenPage(reply);
+      const phone = await operatorPhone(request.body.phone, reply);
+      if (!phone) return reply;
+      if (!ctx.settings.dev && !ctx.settings.smsUrl)
+        return htmlPage(reply, 503, phonePage("SMS indisponible"));
+      const now = ctx.now();
+      const issued = await issueCode(ctx.db, otpPolicy(ctx), phone, now);
+      if (!issued.ok) return htmlPage(reply, 429, phonePage("Trop de tentatives, réessaie plus tard"));
+      if (ctx.settings.dev) return htmlPage(reply, 200, codePage(phone, { debugCode: issued.code }));
+      try {
+        await sendSms(ctx.settings, phone, `Ton code Tavoru : ${issued.code}`);
+      } catch (error) {
+        await withdrawCode(ctx.db, phone, now);
+        request.log.warn({ reason: error instanceof Error ? error.message : "unknown" }, "SMS not sent");
+        return htmlPage(reply, 503, phonePage("SMS indisponible"));
+      }
+      return htmlPage(reply, 200, codePage(phone));
+    });
+
+    app.post("/login/verify", { schema: { body: CodeForm } }, async (request, reply) => {
+      if (foreignOrigin(request)) return forbiddenPage(reply);
+      const phone = await operatorPhone(request.body.phone, reply);
+      if (!phone) return reply;
+      const now = ctx.now();
+      const ttlMs = ctx.settings.adminSessionMin * 60_000;
+      const token = await ctx.db.transaction().execute(async (trx) => {
+        const check = await checkCode(trx, otpPolicy(ctx), phone, request.body.code.trim(), now);
+        if (check !== "ok") return check;
+        await consumeCode(trx, phone);
+        return { session: await startAdminSession(trx, phone, now, ttlMs) };
+      });
+      if (token === "wrong") return htmlPage(reply, 400, codePage(phone, { error: "Code invalide" }));
+      if (token === "expired") {
+        return htmlPage(reply, 400, phonePage("Code expiré, demande un nouveau code"));
+      }
+      return reply
+        .header("Set-Cookie", sessionCookieHeader(ctx, token.session, ctx.settings.adminSessionMin * 60))
+        .redirect("/admin/verifications", 303);
+    });
+  };
+}

@@ -1,0 +1,135 @@
+import { type Kysely, sql } from "kysely";
+import type { Database, ReportReason, ReportTarget } from "../db/schema";
+import { audit } from "./audit";
+import { reindexBoutique } from "./boutique_index";
+import { refreshTrust, SPONSOR_PENALTY_MS, trustNeighbours } from "./trust";
+
+export async function hideBoutiqueRow(db: Kysely<Database>, rid: number, now: number): Promise<void> {
+  await db.updateTable("boutiques").set({ hidden_at: now }).where("rid", "=", rid).execute();
+  await reindexBoutique(db, rid);
+}
+
+/** Marks the open reports about these targets as seen by an operator. */
+interface Target {
+  type: ReportTarget;
+  id: string;
+}
+
+async function handleReports(db: Kysely<Database>, targets: Target[], now: number) {
+  for (const { type, id } of targets) {
+    await db
+      .updateTable("reports")
+      .set({ handled_at: now })
+      .where("target_type", "=", type)
+      .where("target_id", "=", id)
+      .where("handled_at", "is", null)
+      .execute();
+  }
+}
+
+/** A boutique, its offers and its owner: the targets a decision on any of them settles. */
+async function relatedTargets(db: Kysely<Database>, ownerId: string) {
+  const boutique = await db
+    .selectFrom("boutiques")
+    .select(["rid", "id"])
+    .where("owner_id", "=", ownerId)
+    .executeTakeFirst();
+  const offres = boutique
+    ? await db.selectFrom("offres").select("id").where("boutique_rid", "=", boutique.rid).execute()
+    : [];
+  const targets: Target[] = [
+    { type: "user", id: ownerId },
+    ...(boutique ? [{ type: "boutique" as const, id: boutique.id }] : []),
+    ...offres.map((o) => ({ type: "offre" as const, id: o.id })),
+  ];
+  return { boutique, targets };
+}
+
+export type BoutiqueDecision = "hide" | "restore";
+
+/** An operator hides or restores a boutique (in one transaction with its audit row). */
+export async function decideBoutique(
+  db: Kysely<Database>,
+  fields: { boutiqueId: string; decision: BoutiqueDecision; operator: string; now: number },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const boutique = await trx
+      .selectFrom("boutiques")
+      .select(["rid", "owner_id"])
+      .where("id", "=", fields.boutiqueId)
+      .executeTakeFirst();
+    if (!boutique) return false;
+    const hiddenAt = fields.decision === "hide" ? fields.now : null;
+    await trx.updateTable("boutiques").set({ hidden_at: hiddenAt }).where("rid", "=", boutique.rid).execute();
+    await reindexBoutique(trx, boutique.rid);
+    const { targets } = await relatedTargets(trx, boutique.owner_id);
+    await handleReports(trx, targets, fields.now);
+    await audit(
+      trx,
+      {
+        operator: fields.operator,
+        action: fields.decision,
+        targetType: "boutique",
+        targetId: fields.boutiqueId,
+      },
+      fields.now,
+    );
+    return true;
+  });
+}
+
+/**
+ * Bans an account: every session revoked, its boutique out of the index, its sign-in refused; a
+ * sponsor of an account banned for scam carries the cost for 180 days.
+ */
+export async function banUser(
+  db: Kysely<Database>,
+  fields: { userId: string; reason: ReportReason; operator: string; now: number },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .selectFrom("users")
+      .select(["id", "sponsor_id", "banned_at"])
+      .where("id", "=", fields.userId)
+      .executeTakeFirst();
+    if (!user) return false;
+    if (user.banned_at !== null) return true;
+    await trx
+      .updateTable("users")
+      .set({ banned_at: fields.now, ban_reason: fields.reason })
+      .where("id", "=", user.id)
+      .execute();
+    await trx.updateTable("refresh_tokens").set({ revoked: 1 }).where("user_id", "=", user.id).execute();
+    const { boutique, targets } = await relatedTargets(trx, user.id);
+    if (boutique) await reindexBoutique(trx, boutique.rid);
+    if (fields.reason === "scam" && user.sponsor_id) {
+      await trx
+        .updateTable("users")
+        .set({ trust_penalty_until: fields.now + SPONSOR_PENALTY_MS })
+        .where("id", "=", user.sponsor_id)
+        .execute();
+    }
+    // A banned godchild no longer counts for its sponsor either way.
+    await refreshTrust(trx, await trustNeighbours(trx, user.id), fields.now);
+    await handleReports(trx, targets, fields.now);
+    await audit(
+      trx,
+      {
+        operator: fields.operator,
+        action: "ban",
+        targetType: "user",
+        targetId: user.id,
+        reason: fields.reason,
+      },
+      fields.now,
+    );
+    return true;
+  });
+}
+
+export async function isBanned(db: Kysely<Database>, phone: string): Promise<boolean> {
+  const { rows } = await sql`SELECT 1 FROM users WHERE phone = ${phone} AND banned_at IS NOT NULL`.execute(
+    db,
+  );
+  return rows.length > 0;
+}
