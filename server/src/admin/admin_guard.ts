@@ -72,7 +72,7 @@ export function requireOperator(ctx: AppContext) {
   };
 }
 
-/** preHandler of every console POST (the body is parsed by then): the form token must match. */
+/** preValidation of every console POST (the body is parsed by then): the form token must match. */
 export async function requireFormToken(request: FastifyRequest, reply: FastifyReply): Promise<unknown> {
   const body = request.body as Record<string, unknown> | undefined;
   const given = typeof body?.csrf === "string" ? body.csrf : "";

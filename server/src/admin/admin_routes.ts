@@ -63,7 +63,7 @@ export function adminConsole(ctx: AppContext): FastifyPluginAsyncTypebox {
 function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.addHook("onRequest", requireOperator(ctx));
-    app.addHook("preHandler", async (request, reply) => {
+    app.addHook("preValidation", async (request, reply) => {
       if (request.method === "POST") return requireFormToken(request, reply);
     });
     const operator = (request: { operator?: { phone: string } }) => request.operator?.phone ?? "";
