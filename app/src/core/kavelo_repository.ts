@@ -61,6 +61,13 @@ export interface OpenChatRequest {
   peerId: string;
 }
 
+export interface ReportRequest {
+  targetType: "boutique" | "user" | "offre";
+  targetId: string;
+  reason: "scam" | "fake" | "shocking" | "other";
+  text?: string;
+}
+
 const MAP_LIMIT = 40;
 
 function queryText(pairs: [string, string][]): string {
@@ -239,6 +246,24 @@ export class KaveloRepository {
 
   async approveMyVerificationDev(): Promise<void> {
     await this.client.post("/dev/verify-me", {});
+  }
+
+  async report({ targetType, targetId, reason, text }: ReportRequest): Promise<void> {
+    const body: Json = { target_type: targetType, target_id: targetId, reason };
+    if (text?.trim()) body.text = text.trim();
+    await this.client.post("/reports", body);
+  }
+
+  async blockUser(userId: string): Promise<void> {
+    await this.client.put(`/me/blocks/${encodeURIComponent(userId)}`, {});
+  }
+
+  async unblockUser(userId: string): Promise<void> {
+    await this.client.delete(`/me/blocks/${encodeURIComponent(userId)}`);
+  }
+
+  async blockedPeople(): Promise<Json[]> {
+    return objectListOf(await this.client.get("/me/blocks"), "blocks");
   }
 
   async seed(): Promise<void> {

@@ -23,6 +23,8 @@ import { _OffreTile } from "./boutique/offre_tile";
 import { OwnerCard } from "./boutique/owner_card";
 import { _price } from "./boutique/price";
 import { ShopButton } from "./boutique/shop_parts";
+import { BLOCKED } from "./safety/blocked";
+import { SafetyMenu } from "./safety/safety_menu_button";
 import "./boutique/boutique.css";
 
 export { _BoutiqueScreenState } from "./boutique/boutique_screen_state";
@@ -52,6 +54,13 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
           <IconButton svg={arrowBack} tooltip="Retour" onClick={() => navigator.pop()} />
           {state.isOwner && (
             <IconButton svg={edit} tooltip="Personnaliser" onClick={() => void screen._edit()} />
+          )}
+          {showsRecord && !state.isOwner && values.ownerId && (
+            <SafetyMenu
+              target={{ targetType: "boutique", targetId: props.boutiqueId }}
+              person={{ id: values.ownerId, name: values.ownerCardName }}
+              onBlocked={() => navigator.pop(BLOCKED)}
+            />
           )}
         </div>
         {state.loading ? (

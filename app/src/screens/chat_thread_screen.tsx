@@ -11,6 +11,8 @@ import { dismissThreadNotification } from "@/platform/push";
 import { launchUrl } from "@/platform/url_launcher";
 import { Composer } from "@/screens/chat_thread/composer";
 import { MessageList } from "@/screens/chat_thread/message_list";
+import { BLOCKED } from "@/screens/safety/blocked";
+import { SafetyMenu } from "@/screens/safety/safety_menu_button";
 import { IconButton } from "@/ui/icon_button";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
@@ -26,6 +28,8 @@ export interface ChatThreadScreenProps {
   /** Shown as it is: the opener has already chosen a fallback. */
   peerName: string;
   peerPhone?: string;
+  /** The other person, whom the menu can report or block; without it there is no menu. */
+  peerId?: string;
 }
 
 export interface ThreadState {
@@ -199,6 +203,14 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
         </div>
         {screen.callablePhone !== undefined && (
           <IconButton svg={callIcon} tooltip="Appeler" color="#FFFFFF" onClick={() => screen._call()} />
+        )}
+        {props.peerId !== undefined && (
+          <SafetyMenu
+            color="#FFFFFF"
+            target={{ targetType: "user", targetId: props.peerId }}
+            person={{ id: props.peerId, name: props.peerName }}
+            onBlocked={() => appNavigator.pop(BLOCKED)}
+          />
         )}
       </header>
       <MessageList

@@ -58,7 +58,12 @@ export class _InboxScreenState extends ScreenState<InboxState> {
   /** Opens the thread; once it closes, unread counts and last messages refresh without the spinner. */
   async _open(row: ConversationSummary): Promise<void> {
     if (row.id === undefined) return;
-    const props: ChatThreadScreenProps = { conversationId: row.id, peerName: row.name, peerPhone: row.phone };
+    const props: ChatThreadScreenProps = {
+      conversationId: row.id,
+      peerName: row.name,
+      peerPhone: row.phone,
+      peerId: row.peerId,
+    };
     await this.navigator.push(createElement(ChatThreadScreen, props));
     if (this.mounted) await this._load({ silent: true });
   }

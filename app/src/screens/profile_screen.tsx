@@ -1,6 +1,7 @@
 // The profile tab: the person's standing in the trust network, their boutique and account actions.
 
 import badgeIcon from "@material-symbols/svg-400/rounded/badge.svg?raw";
+import blockIcon from "@material-symbols/svg-400/rounded/block.svg?raw";
 import chevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import copyIcon from "@material-symbols/svg-400/rounded/content_copy.svg?raw";
 import deleteIcon from "@material-symbols/svg-400/rounded/delete.svg?raw";
@@ -19,9 +20,9 @@ import { formatPhone } from "@/core/phone";
 import type { PickedImage } from "@/platform/camera_picker";
 import { Icon } from "@/ui/icon";
 import { IconButton } from "@/ui/icon_button";
+import { navigator } from "@/ui/navigator";
 import { SwitchRow } from "@/ui/switch";
 import { useScreenState } from "@/ui/use_screen_state";
-import { TrustBadge } from "@/widgets/kavelo_widgets";
 import { AuthPhoneScreen } from "./auth_phone_screen";
 import { _ProfileScreenState, type ProfileRoutes, type ProfileState } from "./profile/profile_state";
 import {
@@ -31,8 +32,11 @@ import {
   isVerified,
   scoreLabelOf,
   sponsorLineOf,
+  trustPartsOf,
   trustScoreOf,
+  verificationLineOf,
 } from "./profile/profile_values";
+import { TrustStanding } from "./profile/trust_standing";
 import "./profile/profile.css";
 
 export { _ProfileScreenState } from "./profile/profile_state";
@@ -42,6 +46,9 @@ const ManageBoutiqueScreen = lazy(() =>
   import("./manage_boutique_screen").then((m) => ({ default: m.ManageBoutiqueScreen })),
 );
 const BoutiqueScreen = lazy(() => import("./boutique_screen").then((m) => ({ default: m.BoutiqueScreen })));
+const BlockedPeopleScreen = lazy(() =>
+  import("./profile/blocked_people_screen").then((m) => ({ default: m.BlockedPeopleScreen })),
+);
 
 const routes: ProfileRoutes = {
   phoneScreen: () => <AuthPhoneScreen />,
@@ -106,9 +113,13 @@ export function ProfileScreen() {
         )}
       </button>
       <p className="kv-profile-phone">{state.phone === undefined ? "…" : formatPhone(state.phone)}</p>
-      <div className="kv-profile-badge">
-        <TrustBadge verified={verified} label={scoreLabelOf(trustScoreOf(me, trustGraph))} />
-      </div>
+      <TrustStanding
+        verified={verified}
+        label={scoreLabelOf(trustScoreOf(me, trustGraph))}
+        score={trustScoreOf(me, trustGraph)}
+        parts={trustPartsOf(me, trustGraph)}
+        verificationLine={verificationLineOf(me)}
+      />
 
       {myBoutique ? (
         <section className="kv-profile-boutique">
@@ -193,6 +204,7 @@ export function ProfileScreen() {
           () => void s._verifyCni(),
         )}
         {_tile(groupAddIcon, "Ajouter un parrain", () => void s._attachSponsor())}
+        {_tile(blockIcon, "Personnes bloquées", () => void navigator.push(<BlockedPeopleScreen />))}
         {_tile(cameraIcon, "Photo de profil", () => void s._pickPhoto())}
         {_tile(
           fingerprintIcon,

@@ -126,7 +126,7 @@ describe("loading the boutique page", () => {
     expect(navigator.screens).toEqual([
       {
         name: "ChatThreadScreen",
-        props: { conversationId: "c7", peerName: "Awa Fall", peerPhone: undefined },
+        props: { conversationId: "c7", peerName: "Awa Fall", peerPhone: undefined, peerId: "u9" },
       },
     ]);
   });
@@ -177,7 +177,7 @@ describe("chat", () => {
     await Promise.all([screen._chat(), screen._chat()]);
     expect(callsSince(api.server, from)).toEqual(["POST /v1/chat/conversations"]);
     expect(navigator.screens.map((s) => s.props)).toEqual([
-      { conversationId: "c1", peerName: "Modou", peerPhone: "12-345 67 89" },
+      { conversationId: "c1", peerName: "Modou", peerPhone: "12-345 67 89", peerId: "u1" },
     ]);
     expect(screen.state.chatting).toBe(false);
   });

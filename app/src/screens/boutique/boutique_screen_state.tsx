@@ -180,6 +180,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
           conversationId={conversationId}
           peerName={values.ownerChatName}
           peerPhone={values.ownerPhone}
+          peerId={values.ownerId}
         />,
       );
     } catch (e) {

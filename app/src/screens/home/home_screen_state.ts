@@ -11,6 +11,7 @@ import { LocationService, type PositionSubscription, UserPosition } from "@/core
 import { KaveloPermissions } from "@/core/permissions";
 import { VoiceListener } from "@/core/voice_listener";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
+import { BLOCKED } from "@/screens/safety/blocked";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
@@ -284,9 +285,13 @@ export class _HomeScreenState extends ScreenState<HomeState> {
 
   _openBoutique = (pin: BoutiquePin): void => {
     this.setState({ _selectedId: pin.id, _selected: pin });
-    void this.navigator.push(
-      createElement(BoutiqueScreen, { boutiqueId: pin.id, query: this.state._query, pin }),
-    );
+    const page = createElement(BoutiqueScreen, { boutiqueId: pin.id, query: this.state._query, pin });
+    void this.navigator.push<string>(page).then((result) => {
+      // The seller was blocked from their page: their pins leave the map now, not at the next pan.
+      if (result !== BLOCKED || !this.mounted) return;
+      this._closeCard();
+      void this._loadMap();
+    });
   };
 
   _closeCard = (): void => {

@@ -10,6 +10,8 @@ export interface ConversationSummary {
   avatar: string;
   /** Passed to the thread for the call button. */
   phone?: string;
+  /** Passed to the thread for its report and block menu. */
+  peerId?: string;
   subtitle: string;
   unread: number;
 }
@@ -64,6 +66,7 @@ export function summarize(conversation: Json): ConversationSummary {
     name,
     avatar: avatarLetterOf(name),
     phone: peerPhoneOf(conversation),
+    peerId: filled(text(peerOf(conversation).id)),
     subtitle: subtitleOf(conversation),
     unread: unreadOf(conversation),
   };

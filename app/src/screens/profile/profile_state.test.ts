@@ -101,7 +101,7 @@ describe("profile actions", () => {
     expect(toasts).toEqual(["✓ Vérifié"]);
   });
 
-  it("shows the server's text when self-approval is refused", async () => {
+  it("shows the server's text when self-approval is refused, and reloads to show the pending check", async () => {
     routes["POST /media/upload"] = () => ({ body: { url: "/media/x.jpg" } });
     routes["POST /me/verification"] = () => ({ body: {} });
     routes["POST /dev/verify-me"] = () => ({
@@ -114,6 +114,8 @@ describe("profile actions", () => {
     });
     await state._verifyCni();
     expect(toasts).toEqual(["Vérification en cours d'examen"]);
+    expect(paths()).toContain("GET /me");
+    expect(state.state.me?.verified_status).toBe("pending");
   });
 
   it("refuses the camera with a message for the photo and the verification", async () => {

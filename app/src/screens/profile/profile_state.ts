@@ -160,10 +160,17 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
       const cniUrl = await this.media.uploadIdentityPhoto(card);
       const selfieUrl = await this.media.uploadIdentityPhoto(selfie);
       await this.repo.submitVerification(cniUrl, selfieUrl);
+    } catch (e) {
+      return this.say(textOf(e));
+    }
+    // Sent: outside development mode the approval is refused and an operator reviews the photos,
+    // so the profile reloads either way to show where the check stands.
+    try {
       await this.repo.approveMyVerificationDev();
       await this._load();
       this.say("✓ Vérifié");
     } catch (e) {
+      await this._load();
       this.say(textOf(e));
     }
   }

@@ -54,3 +54,36 @@ export function boutiqueNameOf(boutique: Json): string {
   const name = boutique.name;
   return typeof name === "string" ? name : "Ma boutique";
 }
+
+export interface TrustPart {
+  label: string;
+  points: number;
+}
+
+/** The score's explanation lines the server sends with the profile (else with the trust graph). */
+export function trustPartsOf(me: Json | undefined, graph: Json | undefined): TrustPart[] {
+  for (const source of [me, graph]) {
+    const list = present(source, "trust_parts");
+    if (!Array.isArray(list)) continue;
+    return list.flatMap((p) =>
+      isJsonObject(p) && typeof p.label === "string" && typeof p.points === "number"
+        ? [{ label: p.label, points: p.points }]
+        : [],
+    );
+  }
+  return [];
+}
+
+/** "+40", or "−15" with a true minus sign. */
+export function pointsText(points: number): string {
+  return points < 0 ? `−${-points}` : `+${points}`;
+}
+
+/** Where the identity check stands, in the person's words; absent before any check. */
+export function verificationLineOf(me: Json | undefined): string | undefined {
+  const status = present(me, "verified_status");
+  if (status === "verified") return "✓ Vérifié";
+  if (status === "pending") return "Vérification en cours d'examen";
+  const refusal = present(me, "verification_refusal");
+  return typeof refusal === "string" ? `Vérification refusée : ${refusal}` : undefined;
+}

@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { config } from "@/config";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { SessionStore } from "@/core/session_store";
+import {
+  type RecordedRequest,
+  type ScriptedReply,
+  type ScriptedServer,
+  startScriptedServer,
+} from "@/testing/scripted_server";
+import { _BlockedPeopleScreenState } from "./blocked_people_screen";
+
+let server: ScriptedServer;
+let answer: (req: RecordedRequest) => ScriptedReply;
+
+beforeAll(async () => {
+  server = await startScriptedServer((req) => answer(req));
+  config.apiPrimaryBase = `${server.origin}/v1`;
+  config.apiFallbackBase = `${server.origin}/v1`;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.requests.length = 0;
+  await new SessionStore().save("access", "refresh", "u1", "+221771234567");
+});
+
+describe("the blocked people list", () => {
+  it("names each person by name, else shop, else a neutral word, and unblocks one", async () => {
+    answer = (req) =>
+      req.method === "GET"
+        ? {
+            body: {
+              blocks: [
+                { id: "a", name: "Awa", boutique_name: "Salon Awa" },
+                { id: "b", name: null, boutique_name: "Garage Ba" },
+                { id: "c", name: " ", boutique_name: null },
+                { name: "no id" },
+              ],
+            },
+          }
+        : { body: { ok: true } };
+    const toasts: string[] = [];
+    const state = new _BlockedPeopleScreenState(new KaveloRepository(), (t) => toasts.push(t));
+    await state._load();
+    expect(state.state.people).toEqual([
+      { id: "a", name: "Awa" },
+      { id: "b", name: "Garage Ba" },
+      { id: "c", name: "Membre Tavoru" },
+    ]);
+    await state._unblock(state.state.people[1]);
+    expect(server.requests.at(-1)).toMatchObject({ method: "DELETE", url: "/v1/me/blocks/b" });
+    expect(state.state.people.map((p) => p.id)).toEqual(["a", "c"]);
+    expect(toasts).toEqual(["Garage Ba est débloqué"]);
+  });
+
+  it("keeps the person listed and says why when unblocking fails", async () => {
+    answer = (req) =>
+      req.method === "GET"
+        ? { body: { blocks: [{ id: "a", name: "Awa" }] } }
+        : { status: 503, body: { error: "Serveur occupé, réessaie" } };
+    const toasts: string[] = [];
+    const state = new _BlockedPeopleScreenState(new KaveloRepository(), (t) => toasts.push(t));
+    await state._load();
+    await state._unblock(state.state.people[0]);
+    expect(state.state.people).toHaveLength(1);
+    expect(toasts).toHaveLength(1);
+    expect(state.state.busyId).toBeUndefined();
+  });
+});
