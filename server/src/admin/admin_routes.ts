@@ -34,7 +34,8 @@ function installPageHeaders(app: FastifyInstance): void {
     reply.header("Cache-Control", "no-store");
     reply.header("X-Frame-Options", "DENY");
     reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "no-referrer");
+    // Not "no-referrer": with it the browser sends "Origin: null" on the console's own forms.
+    reply.header("Referrer-Policy", "same-origin");
     reply.header(
       "Content-Security-Policy",
       "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
