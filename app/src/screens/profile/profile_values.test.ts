@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "@/core/json";
-import { godchildrenCountOf, isVerified, sponsorLineOf, trustScoreOf } from "./profile_values";
+import {
+  godchildrenCountOf,
+  isVerified,
+  pointsText,
+  sponsorLineOf,
+  trustPartsOf,
+  trustScoreOf,
+  verificationLineOf,
+} from "./profile_values";
 
 describe("profile derived values", () => {
   it.each<[string, Json | undefined, Json | undefined, number | undefined]>([
@@ -40,5 +48,27 @@ describe("profile derived values", () => {
     expect(godchildrenCountOf({ godchildren: [{}, {}] })).toBe(2);
     expect(godchildrenCountOf({})).toBe(0);
     expect(godchildrenCountOf(undefined)).toBe(0);
+  });
+
+  it.each<[string, Json | undefined, string | undefined]>([
+    ["verified", { verified_status: "verified", verification_refusal: null }, "✓ Vérifié"],
+    ["waiting for an operator", { verified_status: "pending" }, "Vérification en cours d'examen"],
+    [
+      "refused, with the operator's reason",
+      { verified_status: "none", verification_refusal: "Photo illisible" },
+      "Vérification refusée : Photo illisible",
+    ],
+    ["never sent", { verified_status: "none", verification_refusal: null }, undefined],
+    ["no profile", undefined, undefined],
+  ])("identity check line: %s", (_, me, expected) => {
+    expect(verificationLineOf(me)).toBe(expected);
+  });
+
+  it("reads the score's lines from the profile, else the graph, skipping malformed ones", () => {
+    const lines = [{ label: "Base", points: 10 }, { label: "Filleul suspendu", points: -15 }, { label: 3 }];
+    expect(trustPartsOf({ trust_parts: lines }, { trust_parts: [] })).toEqual(lines.slice(0, 2));
+    expect(trustPartsOf({}, { trust_parts: lines.slice(0, 1) })).toEqual(lines.slice(0, 1));
+    expect(trustPartsOf(undefined, undefined)).toEqual([]);
+    expect([pointsText(40), pointsText(-15)]).toEqual(["+40", "−15"]);
   });
 });
