@@ -72,6 +72,11 @@ describe("the wire contract", () => {
     await ok("POST", "/trust/attach", owner, { sponsor_code: code });
     await ok("GET", "/trust/graph", visitor);
 
+    await ok("POST", "/reports", visitor, { target_type: "offre", target_id: offre.id, reason: "fake" });
+    await ok("PUT", `/me/blocks/${owner.userId}`, visitor);
+    await ok("GET", "/me/blocks", visitor);
+    await ok("DELETE", `/me/blocks/${owner.userId}`, visitor);
+
     await ok("DELETE", `/boutiques/offres/${offre.id}`, owner);
     await ok("DELETE", "/me", owner);
     await ok("POST", "/auth/logout", undefined, { refresh_token: visitor.refresh });

@@ -13,6 +13,8 @@ import type {
   PushEndpointBody,
   PushPublicKey,
   PushSubscriptionBody,
+  ReportReason,
+  ReportTarget,
   SavedBoutiqueAnswer,
   Trust,
 } from "contract";
@@ -62,9 +64,9 @@ export interface OpenChatRequest {
 }
 
 export interface ReportRequest {
-  targetType: "boutique" | "user" | "offre";
+  targetType: ReportTarget;
   targetId: string;
-  reason: "scam" | "fake" | "shocking" | "other";
+  reason: ReportReason;
   text?: string;
 }
 
