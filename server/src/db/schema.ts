@@ -1,4 +1,4 @@
-import type { OffreKind } from "contract";
+import type { OffreKind, ReportReason, ReportTarget } from "contract";
 import type { Generated } from "kysely";
 
 /** Row shapes of the SQLite tables, as Kysely sees them. Times are milliseconds since the epoch. */
@@ -201,8 +201,7 @@ export interface BoutiquesTextTable {
   cells: string;
 }
 
-export type ReportTarget = "boutique" | "user" | "offre";
-export type ReportReason = "scam" | "fake" | "shocking" | "other";
+export type { ReportReason, ReportTarget };
 
 /** One person's report about one target; a second report of the same target updates it. */
 export interface ReportsTable {

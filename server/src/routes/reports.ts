@@ -6,7 +6,7 @@ import { requireUser } from "../http/auth_guard";
 import { badRequest, notFound } from "../http/errors";
 import { saveReport, targetOwner } from "../store/reports";
 
-export const REPORT_TEXT_MAX = 500;
+const REPORT_TEXT_MAX = 500;
 
 export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
