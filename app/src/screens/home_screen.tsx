@@ -59,6 +59,7 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
         searchText={state.searchText}
         onSearchText={screen._setSearchText}
         onSubmit={(text) => void screen._submitSearch(text)}
+        onClear={() => void screen._clearSearch()}
         onMic={() => void screen._onMic()}
         voiceOnPhone={screen.listener.available}
         listening={state.listening}
@@ -75,7 +76,12 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
           tooltip={state._satellite ? "Vue plan" : "Vue satellite"}
           onTap={screen._toggleSatellite}
         />
-        <_MapCircleButton icon={myLocation} color="#007AFF" tooltip="Ma position" onTap={screen._recenter} />
+        <_MapCircleButton
+          icon={myLocation}
+          color="#007AFF"
+          tooltip="Ma position"
+          onTap={() => void screen._recenter()}
+        />
       </div>
       <div className="kv-home-sheet-zone">
         <SnapSheet
@@ -87,6 +93,8 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
           <BoutiqueSheet
             pins={state._pins}
             query={state._query}
+            loading={state._loading}
+            onSearchEverywhere={() => void screen._searchEverywhere()}
             selected={state._selected}
             onOpen={screen._openBoutique}
             onCloseCard={screen._closeCard}

@@ -37,6 +37,28 @@ export class MapController {
     return { north: b.getNorth(), south: b.getSouth(), east: b.getEast(), west: b.getWest() };
   }
 
+  /**
+   * Frames the box, kept clear of the panel at the top and the half-risen sheet at the bottom; the
+   * map's own zoom limits hold (never wider than 10), and never closer than `maxZoom`.
+   */
+  fit(box: MapBounds, maxZoom: number): void {
+    const map = this._map;
+    if (!map) return;
+    const height = map.getSize().y;
+    this._internal = true;
+    try {
+      map.fitBounds(
+        [
+          [box.south, box.west],
+          [box.north, box.east],
+        ],
+        { maxZoom, animate: false, paddingTopLeft: [32, 170], paddingBottomRight: [32, height * 0.4 + 24] },
+      );
+    } finally {
+      this._internal = false;
+    }
+  }
+
   /** Centres the camera on the point, at the given zoom or the current one; does nothing before the map exists. */
   move(lat: number, lng: number, zoom?: number): void {
     const map = this._map;

@@ -38,21 +38,40 @@ function BoutiqueRow({ pin, onOpen }: { pin: BoutiquePin; onOpen: (pin: Boutique
 export interface BoutiqueSheetProps {
   pins: readonly BoutiquePin[];
   query: string;
+  loading: boolean;
+  onSearchEverywhere: () => void;
   selected?: BoutiquePin;
   onOpen: (pin: BoutiquePin) => void;
   onCloseCard: () => void;
 }
 
-export function BoutiqueSheet({ pins, query, selected, onOpen, onCloseCard }: BoutiqueSheetProps) {
+/** The count of what the map shows: results of the search in this view, or the boutiques around. */
+function SheetHeader({ pins, query, loading, onSearchEverywhere }: BoutiqueSheetProps) {
+  if (query && pins.length === 0 && !loading)
+    return (
+      <header className="kv-home-sheet-header kv-home-sheet-none">
+        <p role="status">Aucun résultat pour « {query} » près d’ici.</p>
+        <button type="button" className="kv-home-everywhere" onClick={onSearchEverywhere}>
+          Chercher partout
+        </button>
+      </header>
+    );
+  return (
+    <header className="kv-home-sheet-header">
+      <h2>{query ? `${counted(pins.length, "résultat")} ici` : counted(pins.length, "boutique")}</h2>
+      <p>{query ? `« ${query} »` : "autour de toi"}</p>
+    </header>
+  );
+}
+
+export function BoutiqueSheet(props: BoutiqueSheetProps) {
+  const { pins, selected, onOpen, onCloseCard } = props;
   return (
     <div className="kv-home-sheet">
       {selected ? (
         <_SelectedBoutiqueCard pin={selected} onOpen={() => onOpen(selected)} onClose={onCloseCard} />
       ) : (
-        <header className="kv-home-sheet-header">
-          <h2>{counted(pins.length, "boutique")}</h2>
-          <p>{query ? `« ${query} »` : "autour de toi"}</p>
-        </header>
+        <SheetHeader {...props} />
       )}
       <ul className="kv-home-rows">
         {pins.map((pin, i) => (

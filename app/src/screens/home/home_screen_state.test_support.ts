@@ -86,6 +86,8 @@ export interface HomeFixture {
   seedRefused: boolean;
   /** What GET /boutiques/me answers in "boutique". */
   myBoutique: Json | null;
+  /** What GET /map/boutiques answers in "boutiques". */
+  mapAnswer: Json[];
 }
 
 /** Registers the hooks; the returned object holds this test's fresh instances. */
@@ -97,7 +99,7 @@ export function homeFixture(): HomeFixture {
       if (req.url === "/v1/dev/seed")
         return f.seedRefused ? { status: 404, body: { error: "Introuvable" } } : { body: {} };
       if (req.url === "/v1/boutiques/me") return { body: { boutique: f.myBoutique } };
-      if (req.url.startsWith("/v1/map/boutiques?")) return { body: { boutiques: [PIN_A, PIN_B] } };
+      if (req.url.startsWith("/v1/map/boutiques?")) return { body: { boutiques: f.mapAnswer } };
       return { status: 404, body: { error: "Introuvable" } };
     });
     config.apiPrimaryBase = `${f.server.origin}/v1`;
@@ -110,6 +112,7 @@ export function homeFixture(): HomeFixture {
     f.serverDown = false;
     f.seedRefused = false;
     f.myBoutique = null;
+    f.mapAnswer = [PIN_A, PIN_B];
     f.files = new MemoryFiles();
     f.geo = new FakeGeolocation();
     f.nav = new FakeNavigator();

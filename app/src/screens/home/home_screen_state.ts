@@ -9,6 +9,7 @@ import { isJsonObject, type Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService, type PositionSubscription, UserPosition } from "@/core/location_service";
 import { KaveloPermissions } from "@/core/permissions";
+import { boxAround, COUNTRY_BOX, type GeoBox, resultsToReveal } from "@/core/search_reveal";
 import { VoiceListener } from "@/core/voice_listener";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { BLOCKED } from "@/screens/safety/blocked";
@@ -72,6 +73,8 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   _debounce?: ReturnType<typeof setTimeout>;
   /** The server has answered a map load; the kept copy no longer stands in for it. */
   private _answered = false;
+  /** Number of the latest map load: an answer overtaken by a newer request is dropped. */
+  private _loadSeq = 0;
   private readonly repo: KaveloRepository;
   private readonly location: LocationService;
   private readonly localStore: BoutiqueLocalStore;
@@ -144,6 +147,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     const bounds = this._bounds;
     if (!bounds) return;
     this.setState({ _loading: true });
+    const seq = ++this._loadSeq;
     const { _query, _type, _lat, _lng } = this.state;
     try {
       const pins = await this.repo.mapBoutiques({
@@ -155,11 +159,12 @@ export class _HomeScreenState extends ScreenState<HomeState> {
         lng: _lng,
       });
       this._answered = true;
+      if (seq !== this._loadSeq) return;
       await this.localStore.saveMapCache(pins.map(_pinToJson));
-      if (!this.mounted) return;
+      if (!this.mounted || seq !== this._loadSeq) return;
       this.setState({ _pins: pins, _loading: false });
     } catch {
-      await this._showCachedPins();
+      if (seq === this._loadSeq) await this._showCachedPins();
     }
   }
 
@@ -226,7 +231,43 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   _submitSearch = async (text?: string): Promise<void> => {
     this.setState({ _query: (text ?? this.state.searchText).trim() });
     await this._loadMap();
+    this._revealResults();
   };
+
+  /** The clear button of the search field: back to everything around, in the same view. */
+  _clearSearch = async (): Promise<void> => {
+    this.setState({ searchText: "", _query: "" });
+    this._bounds = this._mapController.bounds ?? this._bounds;
+    await this._loadMap();
+  };
+
+  /** "Chercher partout": the same search over the whole country, then its nearest results in view. */
+  _searchEverywhere = async (): Promise<void> => {
+    this._bounds = COUNTRY_BOX;
+    await this._loadMap();
+    this._revealResults();
+  };
+
+  /**
+   * After a search: when none of its results shows in the visible map, the camera fits the nearest
+   * ones and the list rises; without results, the list rises to say so.
+   */
+  private _revealResults(): void {
+    if (!this.mounted || !this.state._query) return;
+    const visible: GeoBox | undefined = this._mapController.bounds ?? this._bounds;
+    if (!visible) return;
+    const pins = this.state._pins;
+    const nearest = resultsToReveal(pins, visible);
+    if (pins.length > 0 && nearest.length === 0) return;
+    this.setState({ sheetSnap: Math.max(this.state.sheetSnap, 1) });
+    const box = boxAround(nearest);
+    if (!box) return;
+    this._mapController.fit(box, RECENTER_ZOOM);
+    // The list then counts what the new view holds, with the same search and kind.
+    const bounds = this._mapController.bounds;
+    const zoom = this._mapController.zoom;
+    if (bounds && zoom !== undefined) this._onViewport(bounds, zoom);
+  }
 
   /**
    * The search bar's microphone: on a phone that recognises speech, the words fill the field as they
@@ -310,8 +351,19 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     );
   };
 
-  _recenter = (): void => {
-    this._mapController.move(this.state._lat, this.state._lng, RECENTER_ZOOM);
+  /** "Ma position": the camera on the user, and what is around them now. */
+  _recenter = async (): Promise<void> => {
+    const { _lat, _lng } = this.state;
+    this._mapController.move(_lat, _lng, RECENTER_ZOOM);
+    clearTimeout(this._debounce);
+    this._bounds = this._mapController.bounds ?? {
+      north: _lat + START_BOX_DEG,
+      south: _lat - START_BOX_DEG,
+      east: _lng + START_BOX_DEG,
+      west: _lng - START_BOX_DEG,
+    };
+    this._zoom = RECENTER_ZOOM;
+    await this._loadMap();
   };
 
   _toggleSatellite = (): void => {

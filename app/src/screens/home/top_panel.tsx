@@ -1,6 +1,8 @@
 // The panel over the top of the map: search bar with the agent's microphone, the four kind chips,
 // the "Ma boutique" and "Position approximative" bars, and the progress line of a map load.
+
 import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
+import close from "@material-symbols/svg-400/rounded/close.svg?raw";
 import locationSearching from "@material-symbols/svg-400/rounded/location_searching.svg?raw";
 import mic from "@material-symbols/svg-400/rounded/mic-fill.svg?raw";
 import search from "@material-symbols/svg-400/rounded/search.svg?raw";
@@ -44,6 +46,8 @@ export interface TopPanelProps {
   searchText: string;
   onSearchText: (text: string) => void;
   onSubmit: (text: string) => void;
+  /** the field's clear button: drops the search */
+  onClear: () => void;
   /** the microphone: a spoken search where the phone recognises speech, else the agent */
   onMic: () => void;
   voiceOnPhone: boolean;
@@ -80,6 +84,9 @@ export function TopPanel(props: TopPanelProps) {
             value={props.searchText}
             onChange={(e) => props.onSearchText(e.target.value)}
           />
+          {props.searchText !== "" && (
+            <IconButton svg={close} tooltip="Effacer la recherche" color="#636366" onClick={props.onClear} />
+          )}
           <IconButton
             svg={props.listening ? stop : mic}
             tooltip={props.listening ? "Stop" : props.voiceOnPhone ? "Parler" : "Agent Tavoru"}
