@@ -194,7 +194,8 @@ describe("filters and search", () => {
     await search.press("Enter");
     expect(new URL((await request).url()).searchParams.get("q")).toBe("plombier");
     await settle(400);
-    expect(await sheetHeader().locator("p").innerText()).toBe("« plombier »");
+    // Found in view, the header counts « plombier »'s results; none in view, it says so with the search.
+    expect(await sheetHeader().innerText()).toContain("« plombier »");
     await search.fill("");
     await search.press("Enter");
     await settle(400);

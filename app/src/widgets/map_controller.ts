@@ -52,7 +52,7 @@ export class MapController {
           [box.south, box.west],
           [box.north, box.east],
         ],
-        { maxZoom, animate: false, paddingTopLeft: [32, 170], paddingBottomRight: [32, height * 0.4 + 24] },
+        { maxZoom, animate: false, paddingTopLeft: [64, 200], paddingBottomRight: [64, height * 0.4 + 24] },
       );
     } finally {
       this._internal = false;

@@ -168,6 +168,13 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     }
   }
 
+  /** A load asked for by the user: it stands for the one a gesture left pending. */
+  private _loadNow(): Promise<void> {
+    clearTimeout(this._debounce);
+    this._debounce = undefined;
+    return this._loadMap();
+  }
+
   private async _showKeptPins(): Promise<void> {
     try {
       const pins = (await this.localStore.loadMapCache()).map(BoutiquePin.fromJson);
@@ -230,7 +237,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
 
   _submitSearch = async (text?: string): Promise<void> => {
     this.setState({ _query: (text ?? this.state.searchText).trim() });
-    await this._loadMap();
+    await this._loadNow();
     this._revealResults();
   };
 
@@ -238,13 +245,13 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   _clearSearch = async (): Promise<void> => {
     this.setState({ searchText: "", _query: "" });
     this._bounds = this._mapController.bounds ?? this._bounds;
-    await this._loadMap();
+    await this._loadNow();
   };
 
   /** "Chercher partout": the same search over the whole country, then its nearest results in view. */
   _searchEverywhere = async (): Promise<void> => {
     this._bounds = COUNTRY_BOX;
-    await this._loadMap();
+    await this._loadNow();
     this._revealResults();
   };
 
@@ -355,7 +362,6 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   _recenter = async (): Promise<void> => {
     const { _lat, _lng } = this.state;
     this._mapController.move(_lat, _lng, RECENTER_ZOOM);
-    clearTimeout(this._debounce);
     this._bounds = this._mapController.bounds ?? {
       north: _lat + START_BOX_DEG,
       south: _lat - START_BOX_DEG,
@@ -363,7 +369,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       west: _lng - START_BOX_DEG,
     };
     this._zoom = RECENTER_ZOOM;
-    await this._loadMap();
+    await this._loadNow();
   };
 
   _toggleSatellite = (): void => {

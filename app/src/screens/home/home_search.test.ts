@@ -57,7 +57,12 @@ describe("the search across moves", () => {
     f.screen._onViewport({ north: 14.76, south: 14.72, east: -17.47, west: -17.51 }, 14);
     vi.advanceTimersByTime(320);
     await until(() => mapRequests(f).length === 1 && idle(f)());
-    expect(query(mapRequests(f)[0])).toMatchObject({ q: "ouakam", type: "job", north: "14.76", zoom: "14.0" });
+    expect(query(mapRequests(f)[0])).toMatchObject({
+      q: "ouakam",
+      type: "job",
+      north: "14.76",
+      zoom: "14.0",
+    });
 
     await f.screen._clearSearch();
     const cleared = query(mapRequests(f)[1]);
