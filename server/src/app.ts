@@ -15,6 +15,7 @@ import { blockRoutes } from "./routes/blocks";
 import { boutiqueRoutes } from "./routes/boutiques";
 import { chatRoutes } from "./routes/chat";
 import { devRoutes } from "./routes/dev";
+import { favoriRoutes } from "./routes/favoris";
 import { healthRoutes } from "./routes/health";
 import { mapRoutes } from "./routes/map";
 import { meRoutes } from "./routes/me";
@@ -75,6 +76,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
       await api.register(mediaUploadRoutes(ctx));
       await api.register(agentRoutes(ctx));
       await api.register(reportRoutes(ctx));
+      await api.register(favoriRoutes(ctx));
       await api.register(blockRoutes(ctx));
     },
     { prefix: "/v1" },

@@ -75,6 +75,9 @@ describe("the wire contract", () => {
     await ok("POST", "/reports", visitor, { target_type: "offre", target_id: offre.id, reason: "fake" });
     await ok("PUT", `/me/blocks/${owner.userId}`, visitor);
     await ok("GET", "/me/blocks", visitor);
+    await ok("PUT", `/me/favoris/${boutique.id}`, visitor);
+    await ok("GET", "/me/favoris", visitor);
+    await ok("DELETE", `/me/favoris/${boutique.id}`, visitor);
     await ok("DELETE", `/me/blocks/${owner.userId}`, visitor);
 
     await ok("DELETE", `/boutiques/offres/${offre.id}`, owner);

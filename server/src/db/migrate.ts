@@ -11,6 +11,7 @@ import { migration as ownedPhotos } from "./migrations/011_owned_photos";
 import { migration as reportsAndBlocks } from "./migrations/020_reports_and_blocks";
 import { migration as moderation } from "./migrations/021_moderation";
 import { migration as messageNotifications } from "./migrations/025_message_notifications";
+import { migration as favoris } from "./migrations/050_favoris";
 
 // Applied in name order. A released migration is never edited, only followed by a new one, and it
 // imports no live code: it must give the same result whatever the code becomes.
@@ -27,6 +28,7 @@ export const migrations: Record<string, Migration> = {
   "025_message_notifications": messageNotifications,
   "020_reports_and_blocks": reportsAndBlocks,
   "021_moderation": moderation,
+  "050_favoris": favoris,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

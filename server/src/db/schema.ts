@@ -217,6 +217,12 @@ export interface ReportsTable {
   handled_at: number | null;
 }
 
+export interface FavorisTable {
+  user_id: string;
+  boutique_rid: number;
+  created_at: number;
+}
+
 export interface BlocksTable {
   blocker_id: string;
   blocked_id: string;
@@ -261,6 +267,7 @@ export interface Database {
   dev_outbox: DevOutboxTable;
   reports: ReportsTable;
   blocks: BlocksTable;
+  favoris: FavorisTable;
   audit_log: AuditLogTable;
   admin_sessions: AdminSessionsTable;
 }
