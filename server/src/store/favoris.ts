@@ -38,12 +38,11 @@ export async function favorisOf(db: Kysely<Database>, userId: string): Promise<F
     .innerJoin("boutiques as b", "b.rid", "f.boutique_rid")
     .innerJoin("users as u", "u.id", "b.owner_id")
     .leftJoin("offres as o", (join) =>
-      join
-        .onRef("o.boutique_rid", "=", "b.rid")
-        .on(
+      join.on((eb) =>
+        eb(
           "o.id",
           "=",
-          db
+          eb
             .selectFrom("offres as n")
             .select("n.id")
             .whereRef("n.boutique_rid", "=", "b.rid")
@@ -51,6 +50,7 @@ export async function favorisOf(db: Kysely<Database>, userId: string): Promise<F
             .orderBy("n.id", "desc")
             .limit(1),
         ),
+      ),
     )
     .select([
       "b.id",
