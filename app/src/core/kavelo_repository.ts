@@ -5,6 +5,7 @@ import type {
   Boutique,
   BoutiqueDetail,
   Conversation,
+  Favori,
   InviteCode,
   Me,
   Message,
@@ -266,6 +267,18 @@ export class KaveloRepository {
 
   async blockedPeople(): Promise<Json[]> {
     return objectListOf(await this.client.get("/me/blocks"), "blocks");
+  }
+
+  async favoris(): Promise<Favori[]> {
+    return objectListOf(await this.client.get("/me/favoris"), "favoris").map((f) => asRecord<Favori>(f));
+  }
+
+  async addFavori(boutiqueId: string): Promise<void> {
+    await this.client.put(`/me/favoris/${encodeURIComponent(boutiqueId)}`, {});
+  }
+
+  async removeFavori(boutiqueId: string): Promise<void> {
+    await this.client.delete(`/me/favoris/${encodeURIComponent(boutiqueId)}`);
   }
 
   async seed(): Promise<void> {

@@ -19,6 +19,7 @@ import {
   OFFLINE_PAGE_TEXT,
 } from "./boutique/boutique_screen_state";
 import { keyedOffres } from "./boutique/boutique_values";
+import { FavoriButton } from "./boutique/favori_button";
 import { _OffreTile } from "./boutique/offre_tile";
 import { OwnerCard } from "./boutique/owner_card";
 import { _price } from "./boutique/price";
@@ -55,6 +56,7 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
           {state.isOwner && (
             <IconButton svg={edit} tooltip="Personnaliser" onClick={() => void screen._edit()} />
           )}
+          {showsRecord && !state.isOwner && <FavoriButton boutiqueId={props.boutiqueId} />}
           {showsRecord && !state.isOwner && values.ownerId && (
             <SafetyMenu
               target={{ targetType: "boutique", targetId: props.boutiqueId }}

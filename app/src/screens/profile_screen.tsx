@@ -5,6 +5,7 @@ import blockIcon from "@material-symbols/svg-400/rounded/block.svg?raw";
 import chevronIcon from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import copyIcon from "@material-symbols/svg-400/rounded/content_copy.svg?raw";
 import deleteIcon from "@material-symbols/svg-400/rounded/delete.svg?raw";
+import favoriteIcon from "@material-symbols/svg-400/rounded/favorite.svg?raw";
 import fingerprintIcon from "@material-symbols/svg-400/rounded/fingerprint.svg?raw";
 import groupAddIcon from "@material-symbols/svg-400/rounded/group_add.svg?raw";
 import logoutIcon from "@material-symbols/svg-400/rounded/logout.svg?raw";
@@ -46,6 +47,9 @@ const ManageBoutiqueScreen = lazy(() =>
   import("./manage_boutique_screen").then((m) => ({ default: m.ManageBoutiqueScreen })),
 );
 const BoutiqueScreen = lazy(() => import("./boutique_screen").then((m) => ({ default: m.BoutiqueScreen })));
+const FavorisScreen = lazy(() =>
+  import("./profile/favoris_screen").then((m) => ({ default: m.FavorisScreen })),
+);
 const BlockedPeopleScreen = lazy(() =>
   import("./profile/blocked_people_screen").then((m) => ({ default: m.BlockedPeopleScreen })),
 );
@@ -204,6 +208,7 @@ export function ProfileScreen() {
           () => void s._verifyCni(),
         )}
         {_tile(groupAddIcon, "Ajouter un parrain", () => void s._attachSponsor())}
+        {_tile(favoriteIcon, "Mes favoris", () => void navigator.push(<FavorisScreen />))}
         {_tile(blockIcon, "Personnes bloquées", () => void navigator.push(<BlockedPeopleScreen />))}
         {_tile(cameraIcon, "Photo de profil", () => void s._pickPhoto())}
         {_tile(
