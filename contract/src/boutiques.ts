@@ -1,7 +1,7 @@
 // Boutiques and their offres: the records, the bodies that write them, the answers.
 import { type Static, Type } from "typebox";
 import { Instant, Latitude, Longitude, LongText, Nullable, OffreKind, ShortText, UrlText } from "./fields";
-import { Owner } from "./people";
+import { OwnerCard } from "./people";
 
 export const Boutique = Type.Object({
   id: Type.String(),
@@ -36,10 +36,14 @@ export const Offre = Type.Object({
 });
 export type Offre = Static<typeof Offre>;
 
-/** A boutique's page: the boutique, its owner and its offres (those answering the search first). */
+/**
+ * A boutique's page: the boutique, its owner and its offres (those answering the search first), and
+ * when its catalogue last changed (null without offres).
+ */
 export const BoutiqueDetail = Type.Object({
   ...Boutique.properties,
-  owner: Owner,
+  offres_updated_at: Nullable(Instant),
+  owner: OwnerCard,
   offres: Type.Array(Offre),
 });
 export type BoutiqueDetail = Static<typeof BoutiqueDetail>;

@@ -5,17 +5,21 @@ import { Id, Instant, Nullable } from "./fields";
 /** At most 2,000 characters once trimmed: the server says so in its own words, so no bound here. */
 const MessageText = Type.String();
 
-/** The other participant; all three members are null once that account was deleted. */
+/** The other participant; all members are null once that account was deleted. */
 export const Peer = Type.Object({
   id: Nullable(Type.String()),
   name: Nullable(Type.String()),
   phone: Nullable(Type.String()),
+  photo_url: Nullable(Type.String()),
 });
 export type Peer = Static<typeof Peer>;
 
 export const Conversation = Type.Object({
   id: Type.String(),
   peer: Peer,
+  /** The other participant's name and photo, null when they have none. */
+  peer_name: Nullable(Type.String()),
+  peer_photo_url: Nullable(Type.String()),
   item_type: Type.String(),
   item_id: Type.String(),
   last_message: Nullable(Type.String()),

@@ -1,6 +1,6 @@
 // Accounts as the two sides see them: sign-in, the caller's own profile, owners, the trust network.
 import { type Static, Type } from "typebox";
-import { DeviceId, Nullable, PhoneText, UrlText } from "./fields";
+import { DeviceId, Instant, Nullable, PhoneText, UrlText } from "./fields";
 
 export const VerifiedStatus = Type.Unsafe<"none" | "pending" | "verified">({
   type: "string",
@@ -69,6 +69,26 @@ export type Owner = Static<typeof Owner>;
 export const TrustPart = Type.Object({ label: Type.String(), points: Type.Number() });
 export type TrustPart = Static<typeof TrustPart>;
 
+export const ReplyTime = Type.Unsafe<"hour" | "day" | "rarely">({
+  type: "string",
+  enum: ["hour", "day", "rarely"],
+});
+export type ReplyTime = Static<typeof ReplyTime>;
+
+/**
+ * A boutique's owner as a visitor meets them: who they are, since when, who vouched for them, how
+ * they answer (absent under 3 conversations) and what their score is made of.
+ */
+export const OwnerCard = Type.Object({
+  ...Owner.properties,
+  member_since: Instant,
+  /** Null without a sponsor; "Membre Tavoru" for a sponsor who gave no name. */
+  sponsor_name: Nullable(Type.String()),
+  reply_time: Type.Optional(ReplyTime),
+  trust_parts: Type.Array(TrustPart),
+});
+export type OwnerCard = Static<typeof OwnerCard>;
+
 /** The signed-in user's own profile; `verification_refusal` says why the last identity check was refused. */
 export const Me = Type.Object({
   ...Owner.properties,
@@ -83,7 +103,8 @@ export type Me = Static<typeof Me>;
 
 export const PatchMeBody = Type.Object({
   photo_url: Type.Optional(Nullable(UrlText)),
-  name: Type.Optional(Nullable(Type.String({ maxLength: 80 }))),
+  // Room for accents written as combining marks; the rule of 2 to 40 visible characters comes after.
+  name: Type.Optional(Nullable(Type.String({ maxLength: 200 }))),
   sms_notify: Type.Optional(Type.Boolean()),
 });
 export type PatchMeBody = Static<typeof PatchMeBody>;

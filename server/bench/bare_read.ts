@@ -4,6 +4,7 @@ import { type Area, coveringCells } from "../src/search/cells";
 import { type MapQuery, searchMap, textZones } from "../src/search/map_search";
 import { nearestRegion, rankCap } from "../src/search/nearest_region";
 import { textMatch } from "../src/search/text_match";
+import { OLD_OFFER_MS } from "../src/store/offres";
 
 /** The reads one request needs, worked out beforehand: its candidate rows and its winners. */
 interface Plan {
@@ -102,7 +103,8 @@ export function bareReader(file: string, plans: Plan[], cacheMiB: number): BareI
     prepare(`SELECT b.rid, b.id, b.name, b.lat, b.lng, b.category AS b_category, b.competence, b.photo_url,
         u.id AS owner_id, u.name AS owner_name, u.verified_status, u.trust_score,
         o.title, o.type, o.category, ${withText ? "o.description" : "NULL AS description"}, o.price_xof
-      FROM boutiques b JOIN users u ON u.id = b.owner_id LEFT JOIN offres o ON o.boutique_rid = b.rid
+      FROM boutiques b JOIN users u ON u.id = b.owner_id
+      LEFT JOIN offres o ON o.boutique_rid = b.rid AND o.updated_at >= ?
       WHERE b.rid IN (${Array(count).fill("?").join(", ")}) ORDER BY o.created_at DESC, o.rowid DESC`);
   return {
     read(n: number): number {
@@ -110,7 +112,10 @@ export function bareReader(file: string, plans: Plan[], cacheMiB: number): BareI
       let rows = 0;
       for (const { sql, params } of plan.candidates) rows += prepare(sql).all(...params).length;
       if (plan.winners.length > 0)
-        rows += details(plan.winners.length, plan.withText).all(...plan.winners).length;
+        rows += details(plan.winners.length, plan.withText).all(
+          Date.now() - OLD_OFFER_MS,
+          ...plan.winners,
+        ).length;
       return rows;
     },
     close: () => db.close(),

@@ -6,6 +6,7 @@ import SQLite from "better-sqlite3";
 import type { MapQuery } from "../src/search/map_search";
 import { queryWords } from "../src/search/text";
 import { loadSettings } from "../src/settings";
+import { OLD_OFFER_MS } from "../src/store/offres";
 import { type BareIndex, bareReader, planBareReads } from "./bare_read";
 import { fillDatabase } from "./fill";
 import { HttpConnection } from "./http_client";
@@ -118,7 +119,14 @@ async function throughput(port: number, token: string, q?: string): Promise<numb
 
 function mapQuery(n: number, q?: string): MapQuery {
   const { lat, lng, ...area } = box(n);
-  return { ...area, limit: 40, originLat: lat, originLng: lng, ...queryWords(q) };
+  return {
+    ...area,
+    limit: 40,
+    originLat: lat,
+    originLng: lng,
+    ...queryWords(q),
+    freshSince: Date.now() - OLD_OFFER_MS,
+  };
 }
 
 /** The bare reader of the benchmark's requests, planned and warmed up. */

@@ -173,6 +173,9 @@ describe("offers", () => {
       photo_url: null,
       verified: false,
       trust_score: 10,
+      member_since: expect.any(String),
+      sponsor_name: null,
+      trust_parts: [{ label: "Base", points: 10 }],
     });
     expect(detail.offres).toHaveLength(2);
     const narrowed = (

@@ -35,6 +35,7 @@ describe("the wire contract", () => {
       price_xof: 1500,
     });
     await ok("PATCH", `/boutiques/offres/${offre.id}`, owner, { price_xof: null });
+    await ok("POST", `/boutiques/offres/${offre.id}/renew`, owner);
     await ok("GET", "/boutiques/me/offres", owner);
     await ok("GET", `/boutiques/${boutique.id}?q=ourlet`, visitor);
     await ok(

@@ -25,9 +25,27 @@ describe("profile", () => {
     const photo = (await upload(server, user, "image", "image/webp")).json().url;
     const patched = await call(server.app, user, "PATCH", "/me", { photo_url: photo, name: " Moussa " });
     expect(patched.json()).toMatchObject({ photo_url: photo, name: "Moussa" });
-    expect((await call(server.app, user, "PATCH", "/me", { name: "  " })).statusCode).toBe(400);
     expect((await call(server.app, user, "PATCH", "/me", { photo_url: 5 })).statusCode).toBe(400);
     expect((await me(user)).name).toBe("Moussa");
+  });
+
+  it.each([
+    { sent: "  Awa \u200b  Diop\n", stored: "Awa Diop" },
+    { sent: "Se\u0301ne\u0301", stored: "Se\u0301ne\u0301" },
+    { sent: "x".repeat(40), stored: "x".repeat(40) },
+    { sent: "  ", stored: undefined },
+    { sent: "A\u200b", stored: undefined },
+    { sent: "x".repeat(41), stored: undefined },
+  ])("takes the name $sent when it has 2 to 40 visible characters", async ({ sent, stored }) => {
+    const user = await signIn(server.app);
+    const patched = await call(server.app, user, "PATCH", "/me", { name: sent });
+    if (stored === undefined) {
+      expect(patched.statusCode).toBe(400);
+      expect(patched.json()).toEqual({ error: "Ton nom doit avoir entre 2 et 40 caractères" });
+      expect((await me(user)).name).toBeNull();
+    } else {
+      expect(patched.json().name).toBe(stored);
+    }
   });
 
   it("takes a verification only with the caller's own photos, then approves it in development mode", async () => {

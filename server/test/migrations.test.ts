@@ -50,6 +50,20 @@ async function firstVersionDatabase(file: string, tailors: number): Promise<void
                 ('o2', 1, 'job', 'Apprenti', 'Lu par tous', 'Ancien texte', 1, 1)`,
       )
       .run();
+    // u2, u3 and u4 wrote to u1 a day ago; u1 answered two of them ten minutes later.
+    const start = Date.now() - 86_400_000;
+    const conversation = raw.prepare(
+      "INSERT INTO conversations (id, user_lo, user_hi, item_type, item_id, created_at, updated_at) VALUES (?, 'u1', ?, 'boutique', 'b1', ?, ?)",
+    );
+    const message = raw.prepare(
+      "INSERT INTO messages (conversation_id, sender_id, body, created_at) VALUES (?, ?, 'Bonjour', ?)",
+    );
+    for (const [i, buyer] of ["u2", "u3", "u4"].entries()) {
+      conversation.run(`c${i}`, buyer, start, start);
+      message.run(`c${i}`, buyer, start);
+      if (i < 2) message.run(`c${i}`, "u1", start + 600_000);
+      message.run(`c${i}`, buyer, start + 700_000);
+    }
   })();
   raw.close();
 }
@@ -69,6 +83,7 @@ describe("the migrations, run on a database of the first version", () => {
       originLat: 10,
       originLng: 10,
       tokens: queryTokens("couture"),
+      freshSince: 0,
     });
     const offres = await db.selectFrom("offres").selectAll().orderBy("id").execute();
     const kinds = await db
@@ -86,5 +101,33 @@ describe("the migrations, run on a database of the first version", () => {
     ]);
     expect(offres[0]).not.toHaveProperty("description_text");
     expect(kinds.kinds).toBe(3);
+  });
+});
+
+describe("the reply times, taken from stored conversations", () => {
+  it("name who was asked and when they answered, and give the owner a band", async () => {
+    const file = join(dir, "replies.sqlite");
+    await firstVersionDatabase(file, 4);
+    const db = await openDatabase(file, 8);
+    const conversations = await db
+      .selectFrom("conversations")
+      .select(["id", "answerer_id", "asked_at", "answered_at"])
+      .orderBy("id")
+      .execute();
+    const users = await db.selectFrom("users").select(["id", "reply_time"]).orderBy("id").execute();
+    await db.destroy();
+    expect(
+      conversations.map((c) => [c.answerer_id, c.answered_at === null ? null : c.answered_at - c.asked_at!]),
+    ).toEqual([
+      ["u1", 600_000],
+      ["u1", 600_000],
+      ["u1", null],
+    ]);
+    expect(users.map((u) => [u.id, u.reply_time])).toEqual([
+      ["u1", "hour"],
+      ["u2", null],
+      ["u3", null],
+      ["u4", null],
+    ]);
   });
 });

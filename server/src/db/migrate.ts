@@ -8,6 +8,7 @@ import { migration as finerMapCells } from "./migrations/006_finer_map_cells";
 import { migration as oneOffreDescription } from "./migrations/007_one_offre_description";
 import { migration as limitsAndHousekeeping } from "./migrations/010_limits_and_housekeeping";
 import { migration as ownedPhotos } from "./migrations/011_owned_photos";
+import { migration as replyTimes } from "./migrations/015_reply_times";
 import { migration as reportsAndBlocks } from "./migrations/020_reports_and_blocks";
 import { migration as moderation } from "./migrations/021_moderation";
 import { migration as messageNotifications } from "./migrations/025_message_notifications";
@@ -25,6 +26,7 @@ export const migrations: Record<string, Migration> = {
   "007_one_offre_description": oneOffreDescription,
   "010_limits_and_housekeeping": limitsAndHousekeeping,
   "011_owned_photos": ownedPhotos,
+  "015_reply_times": replyTimes,
   "025_message_notifications": messageNotifications,
   "020_reports_and_blocks": reportsAndBlocks,
   "021_moderation": moderation,

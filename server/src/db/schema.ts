@@ -13,6 +13,8 @@ export interface UsersTable {
   sponsor_id: string | null;
   invite_code: string;
   trust_score: number;
+  /** Band of the median time of the user's first replies (see store/reply_time.ts); null under 3 conversations. */
+  reply_time: ReplyTime | null;
   created_at: number;
   /** 1 or 0 when the person chose; null: on for sellers, off for others. */
   sms_notify: number | null;
@@ -27,6 +29,8 @@ export interface UsersTable {
   /** Until when the user's score carries the cost of a sponsored account banned for scam. */
   trust_penalty_until: number | null;
 }
+
+export type ReplyTime = "hour" | "day" | "rarely";
 
 export type VerifiedStatus = "none" | "pending" | "verified";
 
@@ -98,6 +102,11 @@ export interface ConversationsTable {
   item_id: string;
   created_at: number;
   updated_at: number;
+  /** The participant the first message was written to, and when; null before any message. */
+  answerer_id: string | null;
+  asked_at: number | null;
+  /** When the answerer first wrote back; null while they have not. */
+  answered_at: number | null;
 }
 
 export interface MessagesTable {

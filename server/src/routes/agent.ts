@@ -12,6 +12,7 @@ import { HttpError, tooMany } from "../http/errors";
 import { searchMap } from "../search/map_search";
 import { queryWords } from "../search/text";
 import { type MediaRow, ownUpload } from "../store/media";
+import { OLD_OFFER_MS } from "../store/offres";
 
 // Where a search is counted when the phone gave no position: central Dakar, as the app's default.
 const DEFAULT_POSITION = { lat: 14.7167, lng: -17.4677 };
@@ -48,6 +49,7 @@ export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           originLat: lat,
           originLng: lng,
           ...queryWords(q),
+          freshSince: ctx.now() - OLD_OFFER_MS,
           type: kind,
         });
         return found.length;

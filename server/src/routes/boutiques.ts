@@ -34,9 +34,11 @@ import {
   offreJson,
   offreOfBoutique,
   offresOfBoutique,
+  renewOffre,
   updateOffre,
 } from "../store/offres";
-import { findUser, userSummary } from "../store/users";
+import { ownerCard } from "../store/owner_card";
+import { findUser } from "../store/users";
 
 /** Trimmed text; blank becomes null; absent stays absent. */
 function cleaned(value: string | null | undefined): string | null | undefined {
@@ -70,6 +72,12 @@ function filteredOffres(offres: OffreRow[], q: string | undefined): OffreRow[] {
   const scored = offres.map((o) => ({ o, score: offreMatchScore(o, tokens) })).filter((s) => s.score > 0);
   if (scored.length === 0) return offres;
   return scored.sort((a, b) => b.score - a.score).map((s) => s.o);
+}
+
+/** When the catalogue last changed: its most recently written offer; null without offers. */
+function offresUpdatedAt(offres: OffreRow[]): string | null {
+  if (offres.length === 0) return null;
+  return new Date(Math.max(...offres.map((o) => o.updated_at))).toISOString();
 }
 
 export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
@@ -142,11 +150,12 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!boutique) throw notFound();
         const owner = await findUser(ctx.db, boutique.owner_id);
         if (!owner) throw notFound();
-        const offres = filteredOffres(await offresOfBoutique(ctx.db, boutique.rid), request.query.q);
+        const all = await offresOfBoutique(ctx.db, boutique.rid);
         return {
           ...boutiqueJson(boutique),
-          owner: userSummary(owner),
-          offres: offres.map(offreJson),
+          offres_updated_at: offresUpdatedAt(all),
+          owner: await ownerCard(ctx.db, owner, ctx.now()),
+          offres: filteredOffres(all, request.query.q).map(offreJson),
         };
       },
     );
@@ -189,6 +198,17 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         fields.photo_url = await checkedPhoto(ctx.db, request.userId, request.body.photo_url);
         const offre = await updateOffre(ctx.db, existing, fields, ctx.now());
         return { offre: offreJson(offre) };
+      },
+    );
+
+    app.post(
+      "/boutiques/offres/:id/renew",
+      { schema: { params: IdParams, response: answers({ 200: OffreAnswer }) } },
+      async (request) => {
+        const boutique = await boutiqueOfOwner(ctx.db, request.userId);
+        const existing = boutique && (await offreOfBoutique(ctx.db, boutique.rid, request.params.id));
+        if (!existing) throw notFound();
+        return { offre: offreJson(await renewOffre(ctx.db, existing, ctx.now())) };
       },
     );
 

@@ -6,6 +6,7 @@ import { requireUser } from "../http/auth_guard";
 import { badRequest } from "../http/errors";
 import { searchMap } from "../search/map_search";
 import { queryWords } from "../search/text";
+import { OLD_OFFER_MS } from "../store/offres";
 
 export function mapRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -28,6 +29,7 @@ export function mapRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           ...queryWords(q),
           type: type || undefined,
           viewerId: request.userId,
+          freshSince: ctx.now() - OLD_OFFER_MS,
         });
         return { boutiques };
       },

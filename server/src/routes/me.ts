@@ -15,7 +15,7 @@ import { answers } from "../http/answers";
 import { requireUser, signedInUser } from "../http/auth_guard";
 import { badRequest, HttpError, notFound } from "../http/errors";
 import { checkedPhoto } from "../http/photo_address";
-import { visibleLength } from "../http/text_hygiene";
+import { acceptedName, NAME_RULE_TEXT } from "../http/user_name";
 import { deleteAccount } from "../store/accounts";
 import { identityPhotoFile, ownUpload } from "../store/media";
 import { trustInputOf, trustParts } from "../store/trust";
@@ -39,12 +39,12 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.patch("/me", { schema: { body: PatchMeBody, response: answers({ 200: Me }) } }, async (request) => {
       const { name, sms_notify: smsNotify } = request.body;
-      const trimmed = typeof name === "string" ? name.trim() : name;
-      if (typeof trimmed === "string" && visibleLength(trimmed) === 0) throw badRequest("Nom trop court");
+      const accepted = typeof name === "string" ? acceptedName(name) : name;
+      if (accepted === undefined && name !== undefined) throw badRequest(NAME_RULE_TEXT);
       const photo = await checkedPhoto(ctx.db, request.userId, request.body.photo_url);
       await updateProfile(ctx.db, request.userId, {
         ...(photo !== undefined && { photo_url: photo }),
-        ...(trimmed !== undefined && { name: trimmed }),
+        ...(accepted !== undefined && { name: accepted }),
         ...(smsNotify !== undefined && { sms_notify: smsNotify ? 1 : 0 }),
       });
       return profile(request.userId);

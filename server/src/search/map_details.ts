@@ -51,8 +51,8 @@ interface DetailRow {
 }
 
 /**
- * Each winner with its owner and its offers (of the asked kind), newest first, in one read. Offer
- * descriptions, the longest texts, are read only when a search text has to be matched against them.
+ * Each winner with its owner and its offers (of the asked kind, not old), newest first, in one read.
+ * Offer descriptions, the longest texts, are read only when a search text has to be matched against them.
  */
 async function detailRows(db: Kysely<Database>, rids: number[], query: MapQuery) {
   const kind = query.type ? sql`AND o.type = ${query.type}` : sql``;
@@ -61,7 +61,7 @@ async function detailRows(db: Kysely<Database>, rids: number[], query: MapQuery)
       b.competence, b.photo_url, u.id AS owner_id, u.name AS owner_name, u.verified_status, u.trust_score,
       o.title, o.type, o.category, ${description}, o.price_xof
     FROM boutiques b JOIN users u ON u.id = b.owner_id
-    LEFT JOIN offres o ON o.boutique_rid = b.rid ${kind}
+    LEFT JOIN offres o ON o.boutique_rid = b.rid AND o.updated_at >= ${query.freshSince} ${kind}
     WHERE b.rid IN (${sql.join(rids)})
     ORDER BY o.created_at DESC, o.rowid DESC`.execute(db);
   const byRid = new Map<number, DetailRow[]>();

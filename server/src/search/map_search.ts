@@ -24,6 +24,8 @@ export interface MapQuery {
   type?: OffreKind;
   /** The person asking: the boutiques of the people they blocked are left out. */
   viewerId?: string;
+  /** Offers last written before this time (ms) are old: never a boutique's featured offer. */
+  freshSince: number;
 }
 
 /** One ranked candidate, as the index gives it. */

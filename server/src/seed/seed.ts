@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { boutiqueOfOwner, saveBoutique } from "../store/boutiques";
 import { insertOffre } from "../store/offres";
+import { noteMessage } from "../store/reply_time";
 import { refreshTrust } from "../store/trust";
 import { createUser, findUser, findUserByPhone, type UserRow } from "../store/users";
 import { demoThreads, firstNames, lastNames, neighbourhoods } from "./demo_data";
@@ -155,6 +156,9 @@ async function seedConversations(db: Kysely<Database>, demo: UserRow, owners: Us
         item_id: `seed-b-${String(shop).padStart(3, "0")}`,
         created_at: start,
         updated_at: start + thread.length * 60_000,
+        answerer_id: null,
+        asked_at: null,
+        answered_at: null,
       })
       .execute();
     for (const [n, [fromDemo, body]] of thread.entries()) {
@@ -171,6 +175,7 @@ async function seedConversations(db: Kysely<Database>, demo: UserRow, owners: Us
           read_at: read ? at : null,
         })
         .execute();
+      await noteMessage(db, id, fromDemo ? demo.id : peer.id, at);
     }
   }
 }

@@ -2,12 +2,13 @@ import type { Conversation, Message } from "contract";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { ConversationsTable, Database, MessagesTable } from "../db/schema";
 import { newId } from "../security/tokens";
+import { noteMessage } from "./reply_time";
 import { atomically } from "./transaction";
 
 export type ConversationRow = Selectable<ConversationsTable>;
 type MessageRow = Selectable<MessagesTable>;
 
-const removedPeer = { id: null, name: "Compte supprimé", phone: null };
+const removedPeer = { id: null, name: "Compte supprimé", phone: null, photo_url: null };
 
 export function sortedPair(a: string, b: string): [string, string] {
   return a < b ? [a, b] : [b, a];
@@ -68,6 +69,9 @@ export async function openConversation(
         item_id: fields.itemId,
         created_at: fields.now,
         updated_at: fields.now,
+        answerer_id: null,
+        asked_at: null,
+        answered_at: null,
       })
       .execute();
     if (fields.firstMessage) {
@@ -96,6 +100,7 @@ export async function addMessage(
       .set({ updated_at: now })
       .where("id", "=", conversationId)
       .execute();
+    await noteMessage(trx, conversationId, senderId, now);
     return inserted;
   });
 }
@@ -133,6 +138,7 @@ export async function conversationsOf(
       "p.id as peer_id",
       "p.name as peer_name",
       "p.phone as peer_phone",
+      "p.photo_url as peer_photo_url",
       sql<
         string | null
       >`(SELECT body FROM messages m WHERE m.conversation_id = c.id ORDER BY m.id DESC LIMIT 1)`.as(
@@ -160,7 +166,11 @@ export async function conversationsOf(
   const rows = await select.execute();
   return rows.map((row) => ({
     id: row.id,
-    peer: row.peer_id ? { id: row.peer_id, name: row.peer_name, phone: row.peer_phone } : removedPeer,
+    peer: row.peer_id
+      ? { id: row.peer_id, name: row.peer_name, phone: row.peer_phone, photo_url: row.peer_photo_url }
+      : removedPeer,
+    peer_name: row.peer_name,
+    peer_photo_url: row.peer_photo_url,
     item_type: row.item_type,
     item_id: row.item_id,
     last_message: row.last_message,

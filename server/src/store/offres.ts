@@ -8,6 +8,9 @@ import { atomically } from "./transaction";
 
 export type OffreRow = Selectable<OffresTable>;
 
+/** An offer its owner has not written for this long is old: shown as such, never featured on the map. */
+export const OLD_OFFER_MS = 90 * 24 * 3_600_000;
+
 /** Members a caller may set on an offer; absent members are left as they are on update. */
 export interface OffreFields {
   type?: OffreKind;
@@ -117,6 +120,12 @@ export async function updateOffre(
     await reindexBoutique(trx, row.boutique_rid);
     return (await trx.selectFrom("offres").selectAll().where("id", "=", row.id).executeTakeFirst())!;
   });
+}
+
+/** "Toujours disponible ?": the offer, unchanged, counts as written now, so it is no longer old. */
+export async function renewOffre(db: Kysely<Database>, row: OffreRow, now: number): Promise<OffreRow> {
+  await db.updateTable("offres").set({ updated_at: now }).where("id", "=", row.id).execute();
+  return { ...row, updated_at: now };
 }
 
 export async function deleteOffre(db: Kysely<Database>, row: OffreRow): Promise<void> {

@@ -75,6 +75,7 @@ export async function createUser(
           sponsor_id: fields.sponsorId ?? null,
           invite_code: code,
           trust_score: 0,
+          reply_time: null,
           created_at: fields.now,
           verification_sent_at: null,
           verification_refusal: null,
