@@ -17,6 +17,11 @@ import {
 import { SessionStore } from "@/core/session_store";
 import { bodyText, FetchHttpClient, type HttpClient, type HttpResponse } from "@/platform/http";
 
+export interface SignedInUser {
+  id: string;
+  name?: string;
+}
+
 /** A sign-in refusal; its text is shown to the user as it stands. */
 export class AuthException extends Error {
   constructor(readonly error: string) {
@@ -71,14 +76,15 @@ export class AuthService {
     };
   }
 
-  async verifyOtp(code: string, phone: string, sponsorCode?: string): Promise<void> {
+  /** Resolves with the signed-in user's id and, when they have one, name. */
+  async verifyOtp(code: string, phone: string, sponsorCode?: string): Promise<SignedInUser> {
     const deviceId = await DeviceIdStore.getOrCreate();
     const body: Json = { phone, code, device_id: deviceId };
     if (sponsorCode) body.sponsor_code = sponsorCode;
     const response = await this._post("/auth/otp/verify", body);
     const answer = this._decode(response);
     if (response.status >= 400) throw this._refusal(answer, "Code invalide");
-    await this._storeSignIn(answer, phone);
+    return this._storeSignIn(answer, phone);
   }
 
   async demoLogin(): Promise<void> {
@@ -177,12 +183,14 @@ export class AuthService {
     return new AuthException(error === undefined ? fallback : asText(error));
   }
 
-  private async _storeSignIn(answer: Wire<Session>, phoneWhenAbsent: string): Promise<void> {
+  private async _storeSignIn(answer: Wire<Session>, phoneWhenAbsent: string): Promise<SignedInUser> {
     const user: Wire<SessionUser> = objectOf(answer, "user") ?? {};
     const accessToken = requiredString(answer, "access_token");
     const refreshToken = requiredString(answer, "refresh_token");
     const userId = requiredString(user, "id");
     const phone = stringOf(user, "phone") ?? phoneWhenAbsent;
     await this.sessionStore.save(accessToken, refreshToken, userId, phone);
+    const name = user.name;
+    return typeof name === "string" ? { id: userId, name } : { id: userId };
   }
 }

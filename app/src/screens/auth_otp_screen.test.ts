@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
-import { AuthService } from "@/core/auth_service";
+import { AuthService, type SignedInUser } from "@/core/auth_service";
 import { LazyAppShell } from "@/core/post_auth_nav";
 import {
   _AuthOtpScreenState,
@@ -33,11 +33,18 @@ afterEach(() => vi.useRealTimers());
 
 function open(devCode?: string) {
   const nav = new RecordingNavigator();
+  const asked: SignedInUser[] = [];
   const screen = new _AuthOtpScreenState(
     { phone: PHONE, authService: new AuthService(), devCode },
-    { navigator: nav },
+    {
+      navigator: nav,
+      askName: async (user) => {
+        asked.push(user);
+        expect(nav.elements("replace")).toEqual([]);
+      },
+    },
   );
-  return { nav, screen };
+  return { nav, screen, asked };
 }
 
 const verifyBodies = () =>
@@ -162,6 +169,20 @@ describe("_AuthOtpScreenState._verify", () => {
     // The boutique question failed: the shell, never the onboarding.
     expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
     screen.dispose();
+  });
+
+  it.each([
+    { user: { id: "u1" }, asked: { id: "u1" } },
+    { user: { id: "u1", name: "Awa" }, asked: { id: "u1", name: "Awa" } },
+  ])("hands the signed-in user $user to the name question before routing", async ({ user, asked }) => {
+    server.script((req) =>
+      req.url === "/v1/auth/otp/verify" ? { body: { ...signedIn, user } } : { status: 500, body: {} },
+    );
+    const opened = open("482913");
+    await opened.screen._verify();
+    expect(opened.asked).toEqual([asked]);
+    expect(opened.nav.elements("replace")).toHaveLength(1);
+    opened.screen.dispose();
   });
 
   it("sends a code of four or five digits", async () => {

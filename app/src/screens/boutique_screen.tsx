@@ -6,6 +6,7 @@ import { type UIEvent, useEffect, useState } from "react";
 import { keptBanner } from "@/core/boutique_page_store";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { agoText } from "@/core/relative_time";
 import { IconButton } from "@/ui/icon_button";
 import { navigator } from "@/ui/navigator";
 import { Spinner } from "@/ui/progress";
@@ -86,7 +87,11 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
                 {keptBanner(state.keptAt)}
               </p>
             )}
-            <OwnerCard values={values} photoUrl={screen.ownerPhotoUrl} />
+            <OwnerCard
+              values={values}
+              photoUrl={screen.ownerPhotoUrl}
+              onShowTrust={() => void screen._showTrust()}
+            />
             <Description
               text={values.description}
               isOwner={state.isOwner}
@@ -100,6 +105,7 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
                   {props.query ? `Résultats « ${props.query} »` : "Catalogue"}{" "}
                   <span className="kv-boutique-count">{values.offres.length}</span>
                 </h2>
+                <OffresUpdated at={values.offresUpdatedAt} />
                 {values.offres.length === 0 ? (
                   <p className="kv-boutique-empty">Aucune offre pour le moment.</p>
                 ) : (
@@ -109,7 +115,10 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
                         key={key}
                         offre={offre}
                         priceLabel={screen._price(offre)}
-                        onTap={state.isOwner ? () => void screen._editOffre(offre) : undefined}
+                        photoUrl={screen.offrePhotoUrl(offre)}
+                        onTap={() =>
+                          void (state.isOwner ? screen._editOffre(offre) : screen._openOffre(offre))
+                        }
                       />
                     ))}
                   </ul>
@@ -144,6 +153,11 @@ function PinOnly({ pin }: { pin: BoutiquePin }) {
       )}
     </section>
   );
+}
+
+function OffresUpdated({ at }: { at?: string }) {
+  const ago = agoText(at, Date.now());
+  return ago ? <p className="kv-boutique-updated">Offres mises à jour {ago}</p> : null;
 }
 
 function Description({ text, isOwner, onAdd }: { text?: string; isOwner: boolean; onAdd: () => void }) {

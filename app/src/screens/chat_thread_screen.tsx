@@ -11,6 +11,7 @@ import { dismissThreadNotification } from "@/platform/push";
 import { launchUrl } from "@/platform/url_launcher";
 import { Composer } from "@/screens/chat_thread/composer";
 import { MessageList } from "@/screens/chat_thread/message_list";
+import { PeerAvatar } from "@/screens/chat_thread/peer_avatar";
 import { BLOCKED } from "@/screens/safety/blocked";
 import { SafetyMenu } from "@/screens/safety/safety_menu_button";
 import { IconButton } from "@/ui/icon_button";
@@ -30,6 +31,10 @@ export interface ChatThreadScreenProps {
   peerPhone?: string;
   /** The other person, whom the menu can report or block; without it there is no menu. */
   peerId?: string;
+  /** Displayable address of the other person's photo. */
+  peerPhotoUrl?: string;
+  /** Under the name: the shop the conversation is about; "Discussion Kavelo" when not given. */
+  subtitle?: string;
 }
 
 export interface ThreadState {
@@ -197,9 +202,10 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
     <div className="kv-thread">
       <header className="kv-thread-bar">
         <IconButton svg={arrowBack} tooltip="Retour" color="#FFFFFF" onClick={() => screen.close()} />
+        <PeerAvatar name={props.peerName} photoUrl={props.peerPhotoUrl} />
         <div className="kv-thread-title">
           <h1>{props.peerName}</h1>
-          <span>Discussion Kavelo</span>
+          <span>{props.subtitle ?? "Discussion Kavelo"}</span>
         </div>
         {screen.callablePhone !== undefined && (
           <IconButton svg={callIcon} tooltip="Appeler" color="#FFFFFF" onClick={() => screen._call()} />

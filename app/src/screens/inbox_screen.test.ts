@@ -89,27 +89,27 @@ describe("what a row shows", () => {
   const cases: Array<[string, Json, Partial<ReturnType<typeof summarize>>]> = [
     ["a peer name as received", { id: "a", peer: { name: "awa Diop" } }, { name: "awa Diop", avatar: "A" }],
     [
-      "a blank peer name gives way to peer_phone",
-      { id: "b", peer: { name: "   " }, peer_phone: "+221771234567" },
-      { name: "+221 77 123 45 67", avatar: "+", phone: "+221771234567" },
-    ],
-    [
       "a blank peer name gives way to peer_name",
       { id: "c", peer: { name: " " }, peer_name: "élodie", peer_phone: "+221770000001" },
       { name: "élodie", avatar: "É", phone: "+221770000001" },
     ],
     [
-      "blank names give way to peer.phone",
+      "without a name the phone stays for the call but is never the title",
       { id: "d", peer: { name: "", phone: "+221770000002" }, peer_name: "  " },
-      { name: "+221 77 000 00 02", avatar: "+", phone: "+221770000002" },
+      { name: "Membre Tavoru", avatar: "M", phone: "+221770000002" },
     ],
     [
       "peer_phone before peer.phone",
       { id: "e", peer: { phone: "2" }, peer_phone: "1" },
-      { name: "1", phone: "1" },
+      { name: "Membre Tavoru", phone: "1" },
     ],
-    ["no name and no phone", { id: "f", peer: null }, { name: "Contact", avatar: "C", phone: undefined }],
-    ["an empty phone as the name", { id: "g", peer_phone: "" }, { name: "", avatar: "?" }],
+    ["no peer at all", { id: "f", peer: null }, { name: "Membre Tavoru", phone: undefined }],
+    [
+      "the top-level photo first, then the peer's",
+      { id: "g", peer: { photo_url: "/media/b.jpg" }, peer_photo_url: "/media/a.jpg" },
+      { photoPath: "/media/a.jpg" },
+    ],
+    ["an empty photo counts as none", { id: "g2", peer_photo_url: "" }, { photoPath: undefined }],
     ["a name opening with an emoji keeps it whole", { id: "h", peer_name: "😀 Fatou" }, { avatar: "😀" }],
     ["unread absent", { id: "i" }, { unread: 0 }],
     ["unread 0", { id: "j", unread: 0 }, { unread: 0 }],

@@ -5,6 +5,7 @@ import type { Conversation } from "contract";
 import { createElement, lazy } from "react";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { MediaService } from "@/core/media_service";
 import type { ChatThreadScreenProps } from "@/screens/chat_thread_screen";
 import { ConversationList } from "@/screens/inbox/conversation_list";
 import type { ConversationSummary } from "@/screens/inbox/conversation_summary";
@@ -30,16 +31,23 @@ export interface InboxState {
 export interface InboxOptions {
   repo?: Pick<KaveloRepository, "chatConversations">;
   navigator?: Navigator;
+  media?: Pick<MediaService, "absoluteUrl">;
 }
 
 export class _InboxScreenState extends ScreenState<InboxState> {
   private readonly repo: Pick<KaveloRepository, "chatConversations">;
   private readonly navigator: Navigator;
+  readonly media: Pick<MediaService, "absoluteUrl">;
 
-  constructor({ repo = new KaveloRepository(), navigator = appNavigator }: InboxOptions = {}) {
+  constructor({
+    repo = new KaveloRepository(),
+    navigator = appNavigator,
+    media = new MediaService(),
+  }: InboxOptions = {}) {
     super({ conversations: [], loading: true });
     this.repo = repo;
     this.navigator = navigator;
+    this.media = media;
     void this._load();
     this.setRepeating(() => void this._load({ silent: true }), INBOX_POLL_MS);
   }
@@ -63,6 +71,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
       peerName: row.name,
       peerPhone: row.phone,
       peerId: row.peerId,
+      peerPhotoUrl: row.photoPath && this.media.absoluteUrl(row.photoPath),
     };
     await this.navigator.push(createElement(ChatThreadScreen, props));
     if (this.mounted) await this._load({ silent: true });
@@ -99,6 +108,7 @@ function InboxBody({ screen, state }: { screen: _InboxScreenState; state: InboxS
       conversations={state.conversations}
       onRefresh={() => screen._load()}
       onOpen={(row) => void screen._open(row)}
+      photoUrl={(path) => screen.media.absoluteUrl(path)}
     />
   );
 }

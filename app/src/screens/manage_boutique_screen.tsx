@@ -71,6 +71,7 @@ export function ManageBoutiqueScreen() {
                   priceText={_manageTilePrice(offre)}
                   onEdit={() => void screen._editOffre(offre)}
                   onDelete={() => void screen._deleteOffre(offre)}
+                  onRenew={() => void screen._renewOffre(offre)}
                 />
               ))}
             </ul>

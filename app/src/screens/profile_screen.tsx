@@ -11,6 +11,7 @@ import groupAddIcon from "@material-symbols/svg-400/rounded/group_add.svg?raw";
 import logoutIcon from "@material-symbols/svg-400/rounded/logout.svg?raw";
 import bellIcon from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 import personIcon from "@material-symbols/svg-400/rounded/person.svg?raw";
+import nameIcon from "@material-symbols/svg-400/rounded/person_edit.svg?raw";
 import cameraIcon from "@material-symbols/svg-400/rounded/photo_camera.svg?raw";
 import qrIcon from "@material-symbols/svg-400/rounded/qr_code.svg?raw";
 import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
@@ -31,6 +32,7 @@ import {
   boutiqueSubtitleOf,
   godchildrenCountOf,
   isVerified,
+  ownNameOf,
   scoreLabelOf,
   sponsorLineOf,
   trustPartsOf,
@@ -112,10 +114,13 @@ export function ProfileScreen() {
       >
         {state.localPhoto ? (
           <LocalPhoto photo={state.localPhoto} />
+        ) : s.storedPhotoUrl ? (
+          <img src={s.storedPhotoUrl} alt="" />
         ) : (
           <Icon svg={personIcon} size={56} color="#fff" />
         )}
       </button>
+      {ownNameOf(me) && <p className="kv-profile-name">{ownNameOf(me)}</p>}
       <p className="kv-profile-phone">{state.phone === undefined ? "…" : formatPhone(state.phone)}</p>
       <TrustStanding
         verified={verified}
@@ -207,6 +212,7 @@ export function ProfileScreen() {
           verified ? "Identité vérifiée" : "Vérifier CNI + selfie",
           () => void s._verifyCni(),
         )}
+        {_tile(nameIcon, "Ton nom", () => void s._editName())}
         {_tile(groupAddIcon, "Ajouter un parrain", () => void s._attachSponsor())}
         {_tile(favoriteIcon, "Mes favoris", () => void navigator.push(<FavorisScreen />))}
         {_tile(blockIcon, "Personnes bloquées", () => void navigator.push(<BlockedPeopleScreen />))}

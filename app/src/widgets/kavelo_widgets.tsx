@@ -23,14 +23,32 @@ export function MapFloatingShadow({ children, radius }: { children: ReactNode; r
   );
 }
 
-export function TrustBadge({ verified, label }: { verified: boolean; label?: string }) {
+export interface TrustBadgeProps {
+  verified: boolean;
+  label?: string;
+  /** Makes the badge a button, e.g. to explain the score. */
+  onClick?: () => void;
+}
+
+export function TrustBadge({ verified, label, onClick }: TrustBadgeProps) {
   if (!verified && !label) return null;
-  return (
-    <span className="kv-trust-badge">
+  const content = (
+    <>
       {verified && (
-        <Icon svg={verifiedIcon} size={15} color="#64D2FF" label={label ? undefined : "Vérifié"} />
+        <Icon svg={verifiedIcon} size={16} color="#0A5A8C" label={label ? undefined : "Vérifié"} />
       )}
       {label && <span className="kv-trust-badge-label">{label}</span>}
-    </span>
+    </>
+  );
+  if (!onClick) return <span className="kv-trust-badge">{content}</span>;
+  return (
+    <button
+      type="button"
+      className="kv-trust-badge"
+      aria-label={label ? `${label}, voir le détail` : "Vérifié, voir le détail"}
+      onClick={onClick}
+    >
+      {content}
+    </button>
   );
 }

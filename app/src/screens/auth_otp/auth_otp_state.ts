@@ -1,6 +1,7 @@
 // The code screen's state: six digit boxes with their paste and autofill rules, the optional
 // sponsor code, verification, and the resend button behind a 30-second countdown.
-import { AuthException, type AuthService } from "@/core/auth_service";
+import { AuthException, type AuthService, type SignedInUser } from "@/core/auth_service";
+import { KaveloRepository } from "@/core/kavelo_repository";
 import { navigateAfterAuth } from "@/core/post_auth_nav";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
@@ -31,6 +32,19 @@ export interface AuthOtpScreenProps {
 
 export interface AuthOtpOptions {
   navigator?: Navigator;
+  /** Asks a person without a name for one, once; by default the "Ton nom" dialog. */
+  askName?: (user: SignedInUser) => Promise<void>;
+}
+
+/** The name dialog is loaded only for a person who has no name yet; if it cannot load, sign-in goes on. */
+async function askNameWithDialog(user: SignedInUser): Promise<void> {
+  if (user.name?.trim()) return;
+  try {
+    const { askNameOnce } = await import("@/screens/name/ask_name_once");
+    await askNameOnce(user, { repo: new KaveloRepository() });
+  } catch {
+    // The profile still offers the name later.
+  }
 }
 
 function boxesOf(code: string | undefined): string[] | undefined {
@@ -51,11 +65,12 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
   readonly phone: string;
   private readonly auth: AuthService;
   private readonly nav: Navigator;
+  private readonly askName: (user: SignedInUser) => Promise<void>;
   private cooldownTimer: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     { phone, authService, devCode }: AuthOtpScreenProps,
-    { navigator = appNavigator }: AuthOtpOptions = {},
+    { navigator = appNavigator, askName = askNameWithDialog }: AuthOtpOptions = {},
   ) {
     const prefilled = boxesOf(devCode);
     super({
@@ -71,6 +86,7 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
     this.phone = phone;
     this.auth = authService;
     this.nav = navigator;
+    this.askName = askName;
     this._startCooldown();
   }
 
@@ -135,7 +151,8 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
     this.setState({ verifying: true, error: undefined });
     const sponsor = this.state.sponsor.trim() || undefined;
     try {
-      await this.auth.verifyOtp(code, this.phone, sponsor);
+      const user = await this.auth.verifyOtp(code, this.phone, sponsor);
+      if (this.mounted) await this.askName(user);
       if (this.mounted) await navigateAfterAuth(this, { navigator: this.nav });
     } catch (e) {
       if (this.mounted)

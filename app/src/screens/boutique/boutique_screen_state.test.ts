@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { BoutiquePageStore } from "@/core/boutique_page_store";
 import { BoutiquePin } from "@/core/boutique_pin";
+import { ContactWarning } from "@/core/contact_warning";
 import { SessionStore } from "@/core/session_store";
+import { MemoryPreferences } from "@/platform/preferences";
 import { MemoryFiles } from "@/testing/memory_files";
 import { _BoutiqueScreenState, type BoutiqueScreenProps } from "./boutique_screen_state";
 import { callsSince, RecordingNavigator, scriptedApi } from "./shop_testing";
@@ -29,10 +31,13 @@ function page(
   props: Partial<BoutiqueScreenProps> = {},
   results: unknown[] = [],
   pages = new BoutiquePageStore({ files: new MemoryFiles() }),
+  { prefs = new MemoryPreferences(), goOn = [true] }: { prefs?: MemoryPreferences; goOn?: boolean[] } = {},
 ) {
   const navigator = new RecordingNavigator(results);
   const launched: string[] = [];
   const toasts: string[] = [];
+  /** The seller's verified flag, each time "Avant de payer" was shown. */
+  const warned: boolean[] = [];
   const screen = new _BoutiqueScreenState(
     { boutiqueId: "b1", ...props },
     {
@@ -43,9 +48,14 @@ function page(
         return true;
       },
       toast: (text) => toasts.push(text),
+      warning: new ContactWarning(prefs),
+      confirmContact: async (verified) => {
+        warned.push(verified);
+        return goOn.shift() ?? true;
+      },
     },
   );
-  return { screen, navigator, launched, toasts };
+  return { screen, navigator, launched, toasts, warned };
 }
 
 beforeEach(async () => {
@@ -126,7 +136,14 @@ describe("loading the boutique page", () => {
     expect(navigator.screens).toEqual([
       {
         name: "ChatThreadScreen",
-        props: { conversationId: "c7", peerName: "Awa Fall", peerPhone: undefined, peerId: "u9" },
+        props: {
+          conversationId: "c7",
+          peerName: "Awa Fall",
+          peerPhone: undefined,
+          peerPhotoUrl: undefined,
+          subtitle: "Plomberie Fall",
+          peerId: "u9",
+        },
       },
     ]);
   });
@@ -168,6 +185,47 @@ describe("contact links", () => {
   });
 });
 
+describe("Avant de payer", () => {
+  it("comes before the first contact with a shop, whichever the way, and never again once read", async () => {
+    const prefs = new MemoryPreferences();
+    const first = page({}, [], undefined, { prefs, goOn: [false, true] });
+    await first.screen._load();
+    await first.screen._whatsapp();
+    expect(first.launched).toEqual([]);
+    await first.screen._whatsapp();
+    await first.screen._call();
+    expect(first.launched).toEqual(["https://wa.me/123456789", "tel:12-345 67 89"]);
+    expect(first.warned).toEqual([false, false]);
+
+    // Another visit to the same shop on this device, by chat this time: no sheet.
+    api.server.script((req) =>
+      req.method === "POST" ? { body: { conversation: { id: "c3" } } } : { body: record },
+    );
+    const again = page({}, [], undefined, { prefs });
+    await again.screen._load();
+    await again.screen._chat();
+    expect(again.warned).toEqual([]);
+    expect(again.navigator.screens.map((s) => s.name)).toEqual(["ChatThreadScreen"]);
+
+    const other = page({ boutiqueId: "b2" }, [], undefined, { prefs });
+    await other.screen._load();
+    await other.screen._call();
+    expect(other.warned).toEqual([false]);
+  });
+
+  it("cancelled before a chat opens no conversation and frees the button", async () => {
+    api.server.script(() => ({ body: { ...record, owner: { ...record.owner, verified: true } } }));
+    const { screen, warned, navigator } = page({}, [], undefined, { goOn: [false] });
+    await screen._load();
+    const from = api.server.requests.length;
+    await screen._chat();
+    expect(warned).toEqual([true]);
+    expect(callsSince(api.server, from)).toEqual([]);
+    expect(navigator.pushed).toEqual([]);
+    expect(screen.state.chatting).toBe(false);
+  });
+});
+
 describe("chat", () => {
   it("opens one conversation for two quick taps, with the record's owner and phone", async () => {
     const { screen, navigator } = page();
@@ -177,7 +235,14 @@ describe("chat", () => {
     await Promise.all([screen._chat(), screen._chat()]);
     expect(callsSince(api.server, from)).toEqual(["POST /v1/chat/conversations"]);
     expect(navigator.screens.map((s) => s.props)).toEqual([
-      { conversationId: "c1", peerName: "Modou", peerPhone: "12-345 67 89", peerId: "u1" },
+      {
+        conversationId: "c1",
+        peerName: "Modou",
+        peerPhone: "12-345 67 89",
+        peerPhotoUrl: undefined,
+        subtitle: "Chez Modou",
+        peerId: "u1",
+      },
     ]);
     expect(screen.state.chatting).toBe(false);
   });

@@ -4,6 +4,7 @@ import type { BoutiqueDetail } from "contract";
 import { ApiException } from "@/core/api_client";
 import { BoutiquePageStore } from "@/core/boutique_page_store";
 import type { BoutiquePin } from "@/core/boutique_pin";
+import { ContactWarning } from "@/core/contact_warning";
 import { asRecord, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
@@ -12,10 +13,12 @@ import { launchUrl } from "@/platform/url_launcher";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
+import { confirmBeforePaying } from "./before_paying_sheet";
 import { type BoutiqueValues, boutiqueValues, isOwner } from "./boutique_values";
 import { directionsUrl, telUrl, whatsappUrl } from "./links";
 import { loadScreen } from "./load_screen";
 import { _price } from "./price";
+import { showTrustSheet } from "./trust_sheet";
 
 export interface BoutiqueScreenProps {
   boutiqueId: string;
@@ -49,6 +52,9 @@ export interface BoutiqueScreenOptions {
   navigator?: Navigator;
   launch?: (url: string) => Promise<boolean>;
   toast?: (text: string) => void;
+  warning?: ContactWarning;
+  /** The "Avant de payer" sheet; true when the person goes on. */
+  confirmContact?: (sellerVerified: boolean) => Promise<boolean>;
 }
 
 export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
@@ -62,6 +68,8 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   private readonly navigator: Navigator;
   private readonly launch: (url: string) => Promise<boolean>;
   private readonly toast: (text: string) => void;
+  private readonly warning: ContactWarning;
+  private readonly confirmContact: (sellerVerified: boolean) => Promise<boolean>;
 
   constructor(
     { boutiqueId, query = "", pin }: BoutiqueScreenProps,
@@ -73,6 +81,8 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
       navigator = appNavigator,
       launch = launchUrl,
       toast = showToast,
+      warning = new ContactWarning(),
+      confirmContact = confirmBeforePaying,
     }: BoutiqueScreenOptions = {},
   ) {
     super({ loading: true, isOwner: false, chatting: false, offline: false });
@@ -86,6 +96,8 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     this.navigator = navigator;
     this.launch = launch;
     this.toast = toast;
+    this.warning = warning;
+    this.confirmContact = confirmContact;
   }
 
   get values(): BoutiqueValues {
@@ -100,6 +112,11 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   get ownerPhotoUrl(): string | undefined {
     const path = this.values.ownerPhotoPath;
     return path === undefined ? undefined : this.media.absoluteUrl(path);
+  }
+
+  offrePhotoUrl(offre: Json): string | undefined {
+    const path = offre.photo_url;
+    return typeof path === "string" && path !== "" ? this.media.absoluteUrl(path) : undefined;
   }
 
   _price(offre: Json): string {
@@ -146,14 +163,25 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     if (url) await this.launch(url);
   }
 
+  /**
+   * The first contact with this shop on this device waits for "Avant de payer" to be read; once the
+   * person goes on, the shop is not warned about again. Cancelling stops the contact.
+   */
+  async _beforeContact(): Promise<boolean> {
+    if (!(await this.warning.needed(this.boutiqueId))) return this.mounted;
+    if (!(await this.confirmContact(this.values.verified))) return false;
+    await this.warning.markSeen(this.boutiqueId);
+    return this.mounted;
+  }
+
   async _call(): Promise<void> {
     const url = telUrl(this.values.ownerPhone);
-    if (url) await this.launch(url);
+    if (url && (await this._beforeContact())) await this.launch(url);
   }
 
   async _whatsapp(): Promise<void> {
     const url = whatsappUrl(this.values.ownerPhone);
-    if (url) await this.launch(url);
+    if (url && (await this._beforeContact())) await this.launch(url);
   }
 
   async _chat(): Promise<void> {
@@ -166,6 +194,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     this.setState({ chatting: true });
     let thread: Promise<unknown> | undefined;
     try {
+      if (!(await this._beforeContact())) return;
       const conversation = await this.repo.openChat({
         firstMessage: `Salut, je vois ta boutique « ${values.name} » sur Tavoru.`,
         itemId: this.boutiqueId,
@@ -181,6 +210,8 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
           peerName={values.ownerChatName}
           peerPhone={values.ownerPhone}
           peerId={values.ownerId}
+          peerPhotoUrl={this.ownerPhotoUrl}
+          subtitle={values.name}
         />,
       );
     } catch (e) {
@@ -198,6 +229,29 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     if (!screen) return;
     const edit = <screen.BoutiqueEditScreen initial={this.state.boutique ?? {}} />;
     if ((await this.navigator.push<boolean>(edit)) === true) await this._load();
+  }
+
+  /** A visitor's tap on an offer: its page, with the same contact actions as the shop's. */
+  async _openOffre(offre: Json): Promise<void> {
+    const screen = await loadScreen(() => import("@/screens/offre_detail_screen"), this, this.toast);
+    if (!screen) return;
+    await this.navigator.push(
+      <screen.OffreDetailScreen
+        offre={offre}
+        photoUrl={this.offrePhotoUrl(offre)}
+        priceLabel={this._price(offre)}
+        contact={{
+          chat: () => this._chat(),
+          call: () => this._call(),
+          whatsapp: () => this._whatsapp(),
+        }}
+      />,
+    );
+  }
+
+  async _showTrust(): Promise<void> {
+    const values = this.values;
+    await showTrustSheet(values.trustParts, values.trustScore);
   }
 
   /** The owner's tap on an offer: edit it, then reload when it was saved. */

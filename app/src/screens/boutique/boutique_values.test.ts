@@ -76,8 +76,8 @@ describe("boutique page values", () => {
     const v = boutiqueValues({ photo_url: "", owner: null, offres: null }, undefined);
     expect(v).toMatchObject({
       name: "Boutique",
-      ownerCardName: "Vendeur",
-      ownerChatName: "Boutique",
+      ownerCardName: "Membre Tavoru",
+      ownerChatName: "Membre Tavoru",
       avatarLetter: "?",
       verified: false,
       trustLabel: "Score 0",
@@ -91,6 +91,40 @@ describe("boutique page values", () => {
 
   it("reads an offer without a kind as a listing for the header", () => {
     expect(boutiqueValues({ offres: [{ title: "x" }] }, pin).headerType).toBe("listing");
+  });
+
+  it("reads the owner's trust members, dropping what is malformed", () => {
+    const v = boutiqueValues(
+      {
+        offres_updated_at: "2025-01-02T00:00:00.000Z",
+        owner: {
+          name: "  ",
+          member_since: "2024-03-01T10:00:00.000Z",
+          sponsor_name: "Fatou",
+          reply_time: "hour",
+          trust_parts: [
+            { label: "Parrainé", points: 15 },
+            { label: "Base" },
+            "x",
+            { label: "Base", points: 10 },
+          ],
+        },
+      },
+      undefined,
+    );
+    expect(v).toMatchObject({
+      ownerCardName: "Membre Tavoru",
+      avatarLetter: "?",
+      memberSince: "2024-03-01T10:00:00.000Z",
+      sponsorName: "Fatou",
+      replyTime: "hour",
+      offresUpdatedAt: "2025-01-02T00:00:00.000Z",
+      trustParts: [
+        { label: "Parrainé", points: 15 },
+        { label: "Base", points: 10 },
+      ],
+    });
+    expect(boutiqueValues({ owner: { reply_time: "weekly" } }, undefined).replyTime).toBeUndefined();
   });
 
   it("counts only JSON true as verified", () => {

@@ -4,6 +4,7 @@
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { categoryLabel } from "@/core/category";
 import { isJsonObject, type Json } from "@/core/json";
+import { UNNAMED } from "@/core/user_name";
 import type { Coordinate } from "./links";
 
 export interface BoutiqueValues {
@@ -21,16 +22,50 @@ export interface BoutiqueValues {
   ownerPhone?: string;
   avatarLetter: string;
   verified: boolean;
+  trustScore: number;
   trustLabel: string;
+  /** The server's explanation of the score, line by line. */
+  trustParts: TrustPart[];
+  /** Server time the owner joined. */
+  memberSince?: string;
+  sponsorName?: string;
+  replyTime?: ReplyTime;
+  /** Server time the catalogue last changed. */
+  offresUpdatedAt?: string;
   /** The offer kind that picks the header's colour and icon. */
   headerType: string;
 }
+
+export interface TrustPart {
+  label: string;
+  points: number;
+}
+
+export type ReplyTime = "hour" | "day" | "rarely";
+
+const REPLY_TIMES: readonly string[] = ["hour", "day", "rarely"];
 
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 const finite = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isFinite(value) ? value : undefined;
 const object = (value: unknown): Json => (isJsonObject(value) ? value : {});
 const nonEmpty = (value: string | undefined): string | undefined => (value ? value : undefined);
+const filled = (value: string | undefined): string | undefined =>
+  value !== undefined && value.trim() !== "" ? value : undefined;
+
+function trustPartsOf(value: unknown): TrustPart[] {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((part) => {
+    const label = isJsonObject(part) ? text(part.label) : undefined;
+    const points = isJsonObject(part) ? finite(part.points) : undefined;
+    return label !== undefined && points !== undefined ? [{ label, points }] : [];
+  });
+}
+
+function replyTimeOf(value: unknown): ReplyTime | undefined {
+  const band = text(value);
+  return band !== undefined && REPLY_TIMES.includes(band) ? (band as ReplyTime) : undefined;
+}
 
 /** The owner's initial, upper-cased, or "?" without a name; a whole character even outside the BMP. */
 export function avatarLetter(name: string | undefined): string {
@@ -62,7 +97,7 @@ export function boutiqueValues(record: Json | undefined, pin: BoutiquePin | unde
   const r = record ?? {};
   const owner = object(r.owner);
   const offres = Array.isArray(r.offres) ? r.offres.filter(isJsonObject) : [];
-  const ownerName = text(owner.name) ?? pin?.ownerName;
+  const ownerName = filled(text(owner.name)) ?? filled(pin?.ownerName);
   const trustScore = finite(owner.trust_score) ?? pin?.ownerTrustScore ?? 0;
   return {
     name: text(r.name) ?? pin?.name ?? "Boutique",
@@ -72,13 +107,19 @@ export function boutiqueValues(record: Json | undefined, pin: BoutiquePin | unde
     position: positionOf(r, pin),
     offres,
     ownerId: text(owner.id) ?? pin?.ownerId,
-    ownerCardName: ownerName ?? "Vendeur",
-    ownerChatName: ownerName ?? "Boutique",
+    ownerCardName: ownerName ?? UNNAMED,
+    ownerChatName: ownerName ?? UNNAMED,
     ownerPhotoPath: nonEmpty(text(owner.photo_url)),
     ownerPhone: text(owner.phone),
     avatarLetter: avatarLetter(ownerName),
     verified: owner.verified === true || pin?.ownerVerified === true,
+    trustScore,
     trustLabel: `Score ${trustScore}`,
+    trustParts: trustPartsOf(owner.trust_parts),
+    memberSince: text(owner.member_since),
+    sponsorName: filled(text(owner.sponsor_name)),
+    replyTime: replyTimeOf(owner.reply_time),
+    offresUpdatedAt: text(r.offres_updated_at),
     headerType: headerTypeOf(offres, pin),
   };
 }

@@ -1,21 +1,24 @@
-// One offer of the catalogue: its kind's badge, title, a two-line subtitle and the price. The owner
-// can tap it to edit the offer; for a visitor it is plain content.
+// One offer of the catalogue: its photo (else its kind's badge), title, a two-line subtitle, the price
+// and "Ancienne annonce" when it is old. A tap edits it for the owner and opens it for a visitor.
 
 import type { Json } from "@/core/json";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { isOldOffre } from "@/core/offre_age";
 import { Icon } from "@/ui/icon";
 import { offreSubtitle } from "./boutique_values";
+import "./offre_tile.css";
 
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 
 export interface OffreTileProps {
   offre: Json;
   priceLabel: string;
-  /** Only for the owner. */
+  /** Absolute address of the offer's photo. */
+  photoUrl?: string;
   onTap?: () => void;
 }
 
-function OffreTile({ offre, priceLabel, onTap }: OffreTileProps) {
+function OffreTile({ offre, priceLabel, photoUrl, onTap }: OffreTileProps) {
   const title = text(offre.title) ?? "";
   const style = MapMarkerStyle.forOffer(
     text(offre.category),
@@ -24,11 +27,16 @@ function OffreTile({ offre, priceLabel, onTap }: OffreTileProps) {
   );
   const body = (
     <>
-      <span className="kv-offre-badge" style={{ color: style.color, background: `${style.color}1f` }}>
-        <Icon svg={style.icon} size={24} />
-      </span>
+      {photoUrl ? (
+        <img className="kv-offre-thumb" src={photoUrl} alt="" loading="lazy" decoding="async" />
+      ) : (
+        <span className="kv-offre-badge" style={{ color: style.color, background: `${style.color}1f` }}>
+          <Icon svg={style.icon} size={24} />
+        </span>
+      )}
       <span className="kv-offre-text">
         <span className="kv-offre-title">{title}</span>
+        {isOldOffre(offre, Date.now()) && <span className="kv-offre-old">Ancienne annonce</span>}
         <span className="kv-offre-subtitle">{offreSubtitle(style.kindLabel, offre)}</span>
       </span>
       <span className="kv-offre-price" style={{ color: style.color }}>

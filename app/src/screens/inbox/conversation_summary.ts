@@ -1,7 +1,7 @@
-// What one inbox row shows, read from a conversation record with the defaults of each member.
-
+// What one inbox row shows, read from a conversation record with the defaults of each member. The
+// other person is named by their name, never by their phone number.
 import type { Json } from "@/core/json";
-import { formatPhone } from "@/core/phone";
+import { UNNAMED } from "@/core/user_name";
 
 export interface ConversationSummary {
   /** Absent when the server sent no usable id: such a row cannot be opened. */
@@ -12,6 +12,8 @@ export interface ConversationSummary {
   phone?: string;
   /** Passed to the thread for its report and block menu. */
   peerId?: string;
+  /** The other person's photo as the server stores it. */
+  photoPath?: string;
   subtitle: string;
   unread: number;
 }
@@ -31,12 +33,11 @@ function peerOf(conversation: Json): Json {
 
 export function displayNameOf(conversation: Json): string {
   const peer = peerOf(conversation);
-  return (
-    filled(text(peer.name)) ??
-    filled(text(conversation.peer_name)) ??
-    phoneShown(text(conversation.peer_phone) ?? text(peer.phone)) ??
-    "Contact"
-  );
+  return filled(text(peer.name)) ?? filled(text(conversation.peer_name)) ?? UNNAMED;
+}
+
+export function peerPhotoOf(conversation: Json): string | undefined {
+  return filled(text(conversation.peer_photo_url)) ?? filled(text(peerOf(conversation).photo_url));
 }
 
 export function peerPhoneOf(conversation: Json): string | undefined {
@@ -67,11 +68,8 @@ export function summarize(conversation: Json): ConversationSummary {
     avatar: avatarLetterOf(name),
     phone: peerPhoneOf(conversation),
     peerId: filled(text(peerOf(conversation).id)),
+    photoPath: peerPhotoOf(conversation),
     subtitle: subtitleOf(conversation),
     unread: unreadOf(conversation),
   };
-}
-
-function phoneShown(phone: string | undefined): string | undefined {
-  return phone === undefined ? undefined : formatPhone(phone);
 }

@@ -103,6 +103,19 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     if (this.mounted) await this._load();
   }
 
+  /** "Toujours disponible ?": one tap writes the offer again as it is, so it is fresh once more. */
+  async _renewOffre(offre: Json): Promise<void> {
+    const id = offre.id;
+    if (typeof id !== "string" || id === "") return;
+    try {
+      await this.repo.updateOffre(id, {});
+    } catch (e) {
+      if (this.mounted) this.toast(textOf(e));
+      return;
+    }
+    if (this.mounted) await this._load();
+  }
+
   async _editOffre(offre: Json): Promise<void> {
     if (await this._openOffreForm(offre)) await this._load();
   }

@@ -1,9 +1,10 @@
 // One offer row of the management screen: badge, title, kind and short price; a tap edits it and
-// its menu edits or deletes it.
+// its menu edits or deletes it. An old offer offers "Toujours disponible ?" to renew it.
 import moreVert from "@material-symbols/svg-400/rounded/more_vert.svg?raw";
 import { useState } from "react";
 import type { Json } from "@/core/json";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { isOldOffre } from "@/core/offre_age";
 import { Icon } from "@/ui/icon";
 import { IconButton } from "@/ui/icon_button";
 
@@ -14,9 +15,10 @@ export interface OffreManageTileProps {
   priceText: string;
   onEdit: () => void;
   onDelete: () => void;
+  onRenew: () => void;
 }
 
-function OffreManageTile({ offre, priceText, onEdit, onDelete }: OffreManageTileProps) {
+function OffreManageTile({ offre, priceText, onEdit, onDelete, onRenew }: OffreManageTileProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const style = MapMarkerStyle.forOffer(
     text(offre.category),
@@ -46,6 +48,14 @@ function OffreManageTile({ offre, priceText, onEdit, onDelete }: OffreManageTile
         tooltip={`Actions pour ${title || "cette offre"}`}
         onClick={() => setMenuOpen(true)}
       />
+      {isOldOffre(offre, Date.now()) && (
+        <div className="kv-manage-old">
+          <span className="kv-manage-old-label">Ancienne annonce</span>
+          <button type="button" className="kv-manage-renew" onClick={onRenew}>
+            Toujours disponible ?
+          </button>
+        </div>
+      )}
       {menuOpen && (
         <>
           <button

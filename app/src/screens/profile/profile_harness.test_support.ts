@@ -115,6 +115,7 @@ export function make({
     dialogs: {
       confirm: dialogs?.confirm ?? (async () => false),
       input: dialogs?.input ?? (async () => undefined),
+      name: dialogs?.name ?? (async () => undefined),
     },
     push,
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BiometricGate } from "@/core/biometric_gate";
 import { SessionStore } from "@/core/session_store";
 import { make, paths, photo, profileServerHooks, requests, routes } from "./profile_harness.test_support";
+import type { ProfileDialogs } from "./profile_state";
 
 profileServerHooks();
 
@@ -56,6 +57,33 @@ describe("profile actions", () => {
     expect(JSON.parse(attach?.body ?? "{}")).toEqual({ sponsor_code: "kv-ab12" });
     expect(paths()).toContain("GET /trust/invite-code");
     expect(toasts).toEqual(["Parrain lié"]);
+  });
+
+  it("edits the name from the current one, sends it with PATCH /me and reloads once saved", async () => {
+    routes["GET /me"] = () => ({ body: { id: "u1", name: "Awa" } });
+    routes["PATCH /me"] = (req) =>
+      JSON.parse(req.body).name === "A"
+        ? { status: 400, body: { error: "Ton nom doit avoir entre 2 et 40 caractères" } }
+        : { body: {} };
+    const answers: Array<string | undefined> = [];
+    const name: ProfileDialogs["name"] = async (options) => {
+      expect(options.initial).toBe("Awa");
+      answers.push(await options.save("A"), await options.save("Awa Diop"));
+      return "Awa Diop";
+    };
+    const { state } = make({ dialogs: { name } });
+    await state._load();
+    requests().length = 0;
+    await state._editName();
+    expect(answers).toEqual(["Ton nom doit avoir entre 2 et 40 caractères", undefined]);
+    expect(paths()).toEqual([
+      "PATCH /me",
+      "PATCH /me",
+      "GET /me",
+      "GET /trust/graph",
+      "GET /boutiques/me",
+      "GET /trust/invite-code",
+    ]);
   });
 
   it("shows the server's refusal of a sponsor code", async () => {

@@ -13,6 +13,7 @@ import { PushNotifications } from "@/core/push_notifications";
 import type { PickedImage, PickImageOptions } from "@/platform/camera_picker";
 import { pickImage as defaultPickImage } from "@/platform/camera_picker";
 import { type Clipboard, clipboard as defaultClipboard } from "@/platform/clipboard";
+import { askName } from "@/screens/name/name_dialog";
 import { confirmDialog, inputDialog } from "@/ui/dialogs";
 import { navigator as defaultNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
@@ -40,6 +41,7 @@ export interface ProfileState {
 export interface ProfileDialogs {
   confirm: typeof confirmDialog;
   input: typeof inputDialog;
+  name: typeof askName;
 }
 
 export interface ProfileCamera {
@@ -98,8 +100,14 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.clipboard = options.clipboard ?? defaultClipboard;
     this.nav = options.navigator ?? defaultNavigator;
     this.toast = options.toast ?? showToast;
-    this.dialogs = options.dialogs ?? { confirm: confirmDialog, input: inputDialog };
+    this.dialogs = options.dialogs ?? { confirm: confirmDialog, input: inputDialog, name: askName };
     this.push = options.push ?? new PushNotifications({ repo: this.repo });
+  }
+
+  /** The photo stored on the server, shown until a new one is taken here. */
+  get storedPhotoUrl(): string | undefined {
+    const path = this.state.me?.photo_url;
+    return typeof path === "string" && path !== "" ? this.media.absoluteUrl(path) : undefined;
   }
 
   private say(text: string): void {
@@ -173,6 +181,24 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
       await this._load();
       this.say(textOf(e));
     }
+  }
+
+  /** "Ton nom": the dialog saves it itself and keeps a refused name on screen; then the tab reloads. */
+  async _editName(): Promise<void> {
+    const current = this.state.me?.name;
+    const saved = await this.dialogs.name({
+      initial: typeof current === "string" ? current : "",
+      cancelLabel: "Annuler",
+      save: async (name) => {
+        try {
+          await this.repo.updateMe({ name });
+          return undefined;
+        } catch (e) {
+          return textOf(e);
+        }
+      },
+    });
+    if (saved !== undefined && this.mounted) await this._load();
   }
 
   async _attachSponsor(): Promise<void> {

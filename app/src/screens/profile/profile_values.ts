@@ -87,3 +87,9 @@ export function verificationLineOf(me: Json | undefined): string | undefined {
   const refusal = present(me, "verification_refusal");
   return typeof refusal === "string" ? `Vérification refusée : ${refusal}` : undefined;
 }
+
+/** The person's own name as the server has it, when they gave one. */
+export function ownNameOf(me: Json | undefined): string | undefined {
+  const name = me?.name;
+  return typeof name === "string" && name.trim() !== "" ? name : undefined;
+}
