@@ -9,6 +9,7 @@ import type { FastifyInstance } from "fastify";
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
 import { inject } from "vitest";
 import { buildApp } from "../server/src/app";
+import type { Db } from "../server/src/db/database";
 import { loadSettings } from "../server/src/settings";
 import { addTileStub } from "./tile_stub";
 
@@ -49,6 +50,8 @@ export interface Stack {
   startServer(): Promise<void>;
   /** Takes the server down and leaves in its place a listener that accepts and never answers. */
   hangServer(): Promise<void>;
+  /** The running server's database, to set up a state no screen can reach (an offer made old). */
+  database(): Db;
   close(): Promise<void>;
 }
 
@@ -89,6 +92,11 @@ class TestStack implements Stack {
     this.port = address.port;
     this.url = `http://127.0.0.1:${this.port}`;
     this.app = app;
+  }
+
+  database(): Db {
+    if (!this.app) throw new Error("The server is not running.");
+    return this.app.ctx.db;
   }
 
   async stopServer(): Promise<void> {
@@ -311,4 +319,16 @@ export async function signInWithDemo(page: Page, stack: Stack): Promise<void> {
   await page.goto(stack.url);
   await topScreen(page).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
   await topScreen(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+}
+
+/** The "Ton nom" question after a new person's first sign-in: answered with the name, or skipped. */
+export async function answerNamePrompt(page: Page, name?: string): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: "Ton nom" });
+  if (name === undefined) {
+    await dialog.getByRole("button", { name: "Plus tard" }).click();
+  } else {
+    await dialog.getByRole("textbox").fill(name);
+    await dialog.getByRole("button", { name: "Enregistrer" }).click();
+  }
+  await dialog.waitFor({ state: "detached" });
 }

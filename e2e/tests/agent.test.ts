@@ -3,6 +3,7 @@
 import type { CDPSession, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  answerNamePrompt,
   dragBy,
   openPhone,
   type PhoneOptions,
@@ -52,6 +53,7 @@ async function newUserInAgent(page: Page, digits: string): Promise<void> {
   await top(page).getByLabel("Numéro de téléphone").fill(digits);
   await top(page).getByRole("button", { name: "Continuer" }).click();
   await top(page).getByRole("button", { name: "Valider" }).click();
+  await answerNamePrompt(page);
   await agent(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
   await agentBubbles(page).first().waitFor();
 }

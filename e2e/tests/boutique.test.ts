@@ -2,7 +2,7 @@
 // chat greeting, an owner keeping the boutique and its offers right, and a first boutique.
 import type { BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dragBy, openPhone, pullDown, type Stack, shot, startStack } from "../harness";
+import { answerNamePrompt, dragBy, openPhone, pullDown, type Stack, shot, startStack } from "../harness";
 import { solidPng } from "../tile_stub";
 
 let stack: Stack;
@@ -272,6 +272,7 @@ describe("a person without a boutique", () => {
     await top(page).getByLabel("Numéro de téléphone").fill("77 333 44 55");
     await top(page).getByRole("button", { name: "Continuer" }).click();
     await top(page).getByRole("button", { name: "Valider" }).click();
+    await answerNamePrompt(page);
     await top(page).getByRole("button", { name: "Plus tard" }).click();
     await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 

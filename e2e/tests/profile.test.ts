@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
+import { answerNamePrompt, openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
 import { solidPng } from "../tile_stub";
 
 let stack: Stack;
@@ -20,6 +20,7 @@ async function signInAndOpenProfile(page: Page, digits: string): Promise<void> {
   await top(page).getByLabel("Numéro de téléphone").fill(digits);
   await top(page).getByRole("button", { name: "Continuer" }).click();
   await top(page).getByRole("button", { name: "Valider" }).click();
+  await answerNamePrompt(page);
   await top(page).getByRole("button", { name: "Plus tard" }).click();
   await openProfileTab(page);
 }
@@ -69,6 +70,7 @@ describe("the profile tab", () => {
     await top(page).getByLabel("Numéro de téléphone").fill("781230001");
     await top(page).getByRole("button", { name: "Continuer" }).click();
     await top(page).getByRole("button", { name: "Valider" }).click();
+    await answerNamePrompt(page);
     // Hold the profile's first request so the tab can be seen before it loads.
     let release = () => {};
     const held = new Promise<void>((resolve) => {

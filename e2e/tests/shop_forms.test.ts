@@ -2,7 +2,7 @@
 // that gives one fix and then none, a phone that gives none, and prices typed as people type them.
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { dragBy, openPhone, type Stack, shot, startStack, topScreen } from "../harness";
+import { answerNamePrompt, dragBy, openPhone, type Stack, shot, startStack, topScreen } from "../harness";
 
 const FIX = { latitude: 14.6928, longitude: -17.4467, accuracy: 20 };
 const DEFAULT = { lat: 14.7167, lng: -17.4677 };
@@ -23,6 +23,7 @@ async function newUser(page: Page, digits: string): Promise<void> {
   await top(page).getByLabel("Numéro de téléphone").fill(digits);
   await top(page).getByRole("button", { name: "Continuer" }).click();
   await top(page).getByRole("button", { name: "Valider" }).click();
+  await answerNamePrompt(page);
   await top(page).getByRole("button", { name: "Plus tard" }).click();
   await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 }

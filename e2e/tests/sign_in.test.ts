@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
+import { answerNamePrompt, openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
 
 let stack: Stack;
 beforeAll(async () => {
@@ -56,6 +56,7 @@ describe("signing in with a phone number", () => {
     expect((await boxes(page)).join("")).toBe(code);
     await shot(page, "auth_otp");
     await top(page).getByRole("button", { name: "Valider" }).click();
+    await answerNamePrompt(page);
     await top(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
     await top(page).getByRole("button", { name: "Plus tard" }).waitFor();
     await shot(page, "agent_onboarding");
@@ -81,6 +82,7 @@ describe("signing in with a phone number", () => {
     const code = await shownCode(page);
     for (let n = 1; n <= 6; n++) await top(page).getByLabel(`Chiffre ${n}`).fill("");
     await top(page).getByLabel("Chiffre 3").fill(code);
+    await answerNamePrompt(page);
     await top(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
   });
 
@@ -100,6 +102,7 @@ describe("signing in with a phone number", () => {
     const page = await openPhone(stack);
     await requestCode(page, "771112277");
     await top(page).getByRole("button", { name: "Valider" }).click();
+    await answerNamePrompt(page);
     await top(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
     await page.reload();
     // The onboarding was shown once for this account on this phone: the reload opens the map.
