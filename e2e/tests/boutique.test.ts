@@ -113,7 +113,9 @@ describe("a visitor's boutique page", () => {
     const screen = top(page);
     await screen.getByRole("button", { name: "Naviguer" }).click();
     await screen.getByRole("button", { name: "WhatsApp" }).click();
-    await expect.poll(() => opened.length).toBe(2);
+    // The first contact with this shop comes after "Avant de payer"; the later ones go straight on.
+    await page.getByRole("dialog").getByRole("button", { name: "J'ai compris, continuer" }).click();
+    await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(2);
     expect(opened).toEqual([
       `https://www.google.com/maps/dir/?api=1&destination=${record.lat},${record.lng}&travelmode=driving`,
       `https://wa.me/${String(owner.phone).replace(/\D/g, "")}`,

@@ -2,7 +2,7 @@
 // conversation with a seeded seller, and the seller, each in their own browser context.
 import type { Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { answerNamePrompt, openPhone, type Stack, shot, startStack } from "../harness";
+import { openPhone, type Stack, shot, startStack } from "../harness";
 
 const SELLER_ID = "seed-u-005";
 const SELLER_BOUTIQUE = "seed-b-005";
@@ -79,7 +79,6 @@ beforeAll(async () => {
   await top(seller).getByLabel("Numéro de téléphone").fill(SELLER_DIGITS);
   await top(seller).getByRole("button", { name: "Continuer" }).click();
   await top(seller).getByRole("button", { name: "Valider" }).click();
-  await answerNamePrompt(seller);
   await top(seller).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 
   visitor = await openPhone(stack);

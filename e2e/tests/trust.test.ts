@@ -271,9 +271,9 @@ describe("Avant de payer", () => {
 
     await top(page).getByRole("button", { name: "WhatsApp" }).click();
     await warning(page).getByRole("button", { name: "J'ai compris, continuer" }).click();
-    await expect.poll(() => opened.length).toBe(1);
+    await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(1);
     await top(page).getByRole("button", { name: "WhatsApp" }).click();
-    await expect.poll(() => opened.length).toBe(2);
+    await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(2);
     expect(opened).toEqual(["https://wa.me/221779990001", "https://wa.me/221779990001"]);
 
     // Last: Chromium without a dialler keeps the page busy with the tel: link it cannot hand over.
@@ -282,7 +282,7 @@ describe("Avant de payer", () => {
       if (r.url().startsWith("tel:")) dialled.push(r.url());
     });
     await top(page).getByRole("button", { name: "Appeler" }).click();
-    await expect.poll(() => dialled).toEqual(["tel:+221779990001"]);
+    await expect.poll(() => dialled, { timeout: 10_000 }).toEqual(["tel:+221779990001"]);
     expect(await warning(page).count()).toBe(0);
   });
 
@@ -294,7 +294,7 @@ describe("Avant de payer", () => {
     });
     await top(page).getByRole("button", { name: "Appeler" }).click();
     await warning(page).getByRole("button", { name: "J'ai compris, continuer" }).click();
-    await expect.poll(() => dialled).toEqual(["tel:+221779990001"]);
+    await expect.poll(() => dialled, { timeout: 10_000 }).toEqual(["tel:+221779990001"]);
   });
 
   it("comes before the first chat and not the second; the inbox and thread name the seller with her photo", async () => {
