@@ -139,7 +139,7 @@ beforeAll(async () => {
     type: "listing",
     title: "Pagnes tissés",
   });
-  oldOffreId = String(old.id);
+  oldOffreId = String((old.offre as { id: string }).id);
   await stack
     .database()
     .updateTable("offres")
