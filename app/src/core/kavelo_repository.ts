@@ -196,6 +196,11 @@ export class KaveloRepository {
     return asRecord<OffreAnswer>(await this.client.patch(`/boutiques/offres/${id}`, body));
   }
 
+  /** "Toujours disponible ?": the offer, unchanged, counts as written now. */
+  async renewOffre(id: string): Promise<OffreAnswer> {
+    return asRecord<OffreAnswer>(await this.client.post(`/boutiques/offres/${id}/renew`, {}));
+  }
+
   async deleteOffre(id: string): Promise<void> {
     await this.client.delete(`/boutiques/offres/${id}`);
   }

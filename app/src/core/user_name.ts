@@ -1,5 +1,5 @@
 // The rule for a person's name, the same as the server's: invisible characters dropped, spaces
-// collapsed, then 2 to 40 visible characters (letters with their accents count once).
+// collapsed, then 2 to 40 visible characters (a letter with its accents counts once).
 
 export const NAME_MIN = 2;
 export const NAME_MAX = 40;
@@ -15,12 +15,9 @@ export function cleanName(raw: string): string {
     .trim();
 }
 
-/** Characters a reader sees: grapheme clusters other than spaces. */
+/** Letters, digits and signs a person can see: spaces, format characters and marks alone do not count. */
 export function visibleLength(name: string): number {
-  const segments = new Intl.Segmenter("fr", { granularity: "grapheme" }).segment(name);
-  let count = 0;
-  for (const { segment } of segments) if (segment.trim() !== "") count++;
-  return count;
+  return name.replace(/[\p{Z}\p{Cf}\p{Cc}\p{M}\s\u115F\u1160\u3164\uFFA0]/gu, "").length;
 }
 
 /** The French reason a name is refused, or undefined when it is fine. */

@@ -103,12 +103,12 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     if (this.mounted) await this._load();
   }
 
-  /** "Toujours disponible ?": one tap writes the offer again as it is, so it is fresh once more. */
+  /** "Toujours disponible ?": one tap renews the offer, so it is fresh once more. */
   async _renewOffre(offre: Json): Promise<void> {
     const id = offre.id;
     if (typeof id !== "string" || id === "") return;
     try {
-      await this.repo.updateOffre(id, {});
+      await this.repo.renewOffre(id);
     } catch (e) {
       if (this.mounted) this.toast(textOf(e));
       return;
