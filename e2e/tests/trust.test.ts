@@ -207,9 +207,9 @@ describe("the owner card", () => {
     await sheet.getByText("Parrain vérifié").waitFor();
     const lines = await sheet.locator(".kv-trust-lines li:not([data-total])").allInnerTexts();
     expect(lines.map((l) => l.replace(/\s+/g, " "))).toEqual([
+      "Base +10",
       "Parrainé +15",
       "Parrain vérifié +10",
-      "Base +10",
     ]);
     const sum = lines.reduce((total, l) => total + Number(l.match(/\+(\d+)/)?.[1]), 0);
     expect(await sheet.locator("[data-total]").innerText()).toMatch(new RegExp(`Score\\s+${sum}$`));
