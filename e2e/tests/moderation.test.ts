@@ -3,7 +3,7 @@
 // operator approves a person's identity check in the console.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
+import { answerNamePrompt, openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
 import { solidPng } from "../tile_stub";
 
 const SELLER_ID = "seed-u-005";
@@ -33,14 +33,17 @@ async function apiSignIn(phone: string): Promise<string> {
   return String((await api("/auth/otp/verify", { phone, code, device_id: "e2e-api" })).access_token);
 }
 
-/** Signs a number in on the page; a person without a boutique first skips the agent's welcome. */
+/** Signs a number in on the page; a newcomer first skips the name question and the agent's welcome. */
 async function signInByPhone(page: Page, digits: string, { newcomer = false } = {}): Promise<void> {
   await page.goto(stack.url);
   await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
   await top(page).getByLabel("Numéro de téléphone").fill(digits);
   await top(page).getByRole("button", { name: "Continuer" }).click();
   await top(page).getByRole("button", { name: "Valider" }).click();
-  if (newcomer) await top(page).getByRole("button", { name: "Plus tard" }).click();
+  if (newcomer) {
+    await answerNamePrompt(page);
+    await top(page).getByRole("button", { name: "Plus tard" }).click();
+  }
   await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 }
 
