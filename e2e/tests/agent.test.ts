@@ -104,7 +104,7 @@ interface MyOffres {
 }
 
 describe("searching through the agent", () => {
-  it("hands “je cherche un plombier” back to the map as one load with the query and the kind", async () => {
+  it("hands “je cherche un plombier” back to the map as one search with the query and the kind", async () => {
     const page = await phone();
     await signInWithDemo(page, stack);
     await top(page).getByRole("button", { name: "Agent Tavoru" }).click();
@@ -126,10 +126,15 @@ describe("searching through the agent", () => {
       )
       .toBe("true");
     await expect.poll(() => loads.length).toBeGreaterThan(0);
-    await page.waitForTimeout(800);
-    expect(loads).toHaveLength(1);
-    const query = new URL(loads[0].url()).searchParams;
-    expect([query.get("q"), query.get("type")]).toEqual(["plombier", "service"]);
+    await expect.poll(() => top(page).locator(".kv-line-progress").count()).toBe(0);
+    // One load of the search; when none of its results is in view, the camera moves to them and the
+    // new view is loaded once, still with the search. Never a load without it, never one box twice.
+    const queries = loads.map((r) => new URL(r.url()).searchParams);
+    expect(queries.map((q) => [q.get("q"), q.get("type")])).toEqual(
+      queries.map(() => ["plombier", "service"]),
+    );
+    expect(new Set(loads.map((r) => r.url())).size).toBe(loads.length);
+    expect(loads.length).toBeLessThanOrEqual(2);
   });
 });
 
