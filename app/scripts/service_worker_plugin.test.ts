@@ -42,7 +42,7 @@ async function buildApp(base = "/"): Promise<Built> {
     root,
     base,
     logLevel: "silent",
-    plugins: [serviceWorker()],
+    plugins: [serviceWorker({ screens: [], font: "/a-", publicFiles: ["manifest.webmanifest"] })],
     build: { write: false, manifest: true, assetsInlineLimit: 0 },
   });
   const output = (Array.isArray(result) ? result[0] : (result as Rolldown.RolldownOutput)).output;
@@ -75,6 +75,16 @@ describe("the service worker build step", () => {
     expect(shell.assets).toBe("/assets/");
     expect(shell.version).toMatch(/^[0-9a-f]{16}$/);
     expect(() => new Script(worker)).not.toThrow();
+  });
+
+  it("fetches at install only the page, the entry with its style and font, and the listed public files", {
+    timeout: 20_000,
+  }, async () => {
+    const { shell } = await buildApp();
+    const kinds = shell.precache.map((f) => f.replace(/-[\w-]{8}\./, "."));
+    expect(kinds).toEqual(["/assets/a.woff2", "/assets/index.css", "/assets/index.js", "/index.html", "/manifest.webmanifest"]);
+    expect(shell.files).toEqual(expect.arrayContaining(shell.precache));
+    expect(shell.files.some((f) => /lazy.*\.js$/.test(f) && !shell.precache.includes(f))).toBe(true);
   });
 
   it("puts the files under the app's base path", { timeout: 20_000 }, async () => {

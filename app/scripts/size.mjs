@@ -1,13 +1,20 @@
-// Prints the gzipped JavaScript of the two first screens against the budget: the sign-in screens
-// (the entry and its static imports) and, for a signed-in person, the same plus the shell with the map.
-import { readFileSync } from "node:fs";
+// Prints the bytes a phone really downloads, as the server sends them (the build's brotli copies,
+// or the file itself where none is smaller): the JavaScript of the sign-in screen and, for a
+// signed-in person, of the shell with the map; and a first visit in all (the page, its scripts,
+// styles and font, and what the service worker fetches at install).
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 
-const BUDGET_KIB = 150;
+const BUDGETS_KIB = { signIn: 60, firstVisit: 250 };
 const SHELL_SOURCE = "src/screens/app_shell.tsx";
 const dist = new URL("../dist/", import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, ".vite/manifest.json"), "utf8"));
+
+/** What the server sends for a built file to a browser that accepts brotli. */
+function sentBytes(file) {
+  const path = join(dist, file);
+  return existsSync(`${path}.br`) ? statSync(`${path}.br`).size : statSync(path).size;
+}
 
 function staticClosure(keys) {
   const seen = new Set();
@@ -20,25 +27,41 @@ function staticClosure(keys) {
   return seen;
 }
 
-function report(title, keys) {
+function report(title, files) {
   let total = 0;
   console.log(title);
-  for (const key of staticClosure(keys)) {
-    const file = manifest[key].file;
-    const size = gzipSync(readFileSync(join(dist, file))).length;
+  for (const file of files) {
+    const size = sentBytes(file);
     total += size;
     console.log(`${(size / 1024).toFixed(1).padStart(7)} KiB  ${file}`);
   }
   const kib = total / 1024;
-  console.log(`${kib.toFixed(1).padStart(7)} KiB  gzipped in all (budget ${BUDGET_KIB} KiB)\n`);
+  console.log(`${kib.toFixed(1).padStart(7)} KiB  sent in all\n`);
   return kib;
 }
 
+function precached() {
+  const worker = readFileSync(join(dist, "sw.js"), "utf8");
+  const header = worker.slice(0, worker.indexOf("\n"));
+  return JSON.parse(header.replace(/^const BUILD = /, "").replace(/;$/, "")).precache.map((p) => p.slice(1));
+}
+
 const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
-const sizes = [report("Sign-in first screen:", [entry])];
+const scripts = (keys) => [...staticClosure(keys)].map((key) => manifest[key].file);
+const signIn = report("Sign-in screen, JavaScript:", scripts([entry]));
 if (manifest[SHELL_SOURCE])
-  sizes.push(report("Signed-in first screen (shell and map):", [entry, SHELL_SOURCE]));
-if (sizes.some((kib) => kib > BUDGET_KIB)) {
-  console.error("Over budget.");
+  report("Signed-in first screen (shell and map), JavaScript:", scripts([entry, SHELL_SOURCE]));
+const firstVisit = report(
+  "First visit, service worker included:",
+  [...new Set([...precached(), "sw.js"])].sort(),
+);
+
+const over = [
+  signIn > BUDGETS_KIB.signIn && `sign-in JavaScript ${signIn.toFixed(1)} KiB > ${BUDGETS_KIB.signIn} KiB`,
+  firstVisit > BUDGETS_KIB.firstVisit &&
+    `first visit ${firstVisit.toFixed(1)} KiB > ${BUDGETS_KIB.firstVisit} KiB`,
+].filter(Boolean);
+if (over.length > 0) {
+  console.error(`Over budget: ${over.join("; ")}.`);
   process.exit(1);
 }

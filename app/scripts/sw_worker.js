@@ -1,5 +1,7 @@
 // The app shell's service worker: it keeps the built files so the app opens with no network.
-// `BUILD` ({ version, files, assets }) is written above this text by service_worker_plugin.ts.
+// `BUILD` ({ version, files, precache, assets }) is written above this text by service_worker_plugin.ts.
+// Only what opening the app needs is fetched at install; every other built file is kept the first
+// time the app uses it, so a first visit downloads nothing it does not show.
 // API calls, media and other origins (map tiles) are never answered here: they go to the network as they are.
 
 const CACHE_PREFIX = "kavelo-shell-";
@@ -12,16 +14,15 @@ const NAVIGATION_TIMEOUT_MS = 4000;
 const isServerPath = (path) => path === "/v1" || path.startsWith("/v1/") || path.startsWith("/media/");
 
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(BUILD.files)));
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(BUILD.precache)));
 });
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      const names = await caches.keys();
-      await Promise.all(
-        names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE).map((n) => caches.delete(n)),
-      );
+      const old = (await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE);
+      await Promise.all(old.map(keepUnchangedAssets));
+      await Promise.all(old.map((n) => caches.delete(n)));
       await self.clients.claim();
     })(),
   );
@@ -39,6 +40,30 @@ self.addEventListener("fetch", (event) => {
   if (!SHELL.has(url.pathname)) return;
   event.respondWith(url.pathname.startsWith(BUILD.assets) ? cacheFirst(request) : networkFirst(request));
 });
+
+/** A hashed file an earlier release kept and this one still uses has the same bytes: keep it, so a
+ * screen seen offline before an update still opens offline after it. */
+async function keepUnchangedAssets(oldName) {
+  const [from, to] = await Promise.all([caches.open(oldName), caches.open(CACHE)]);
+  for (const request of await from.keys()) {
+    const path = new URL(request.url).pathname;
+    if (!path.startsWith(BUILD.assets) || !SHELL.has(path) || (await to.match(request))) continue;
+    const response = await from.match(request);
+    if (response) await to.put(request, response);
+  }
+}
+
+/** Keeps a good answer for a built file, without holding up the page that asked for it. */
+function keep(request, response) {
+  if (response.ok) {
+    const copy = response.clone();
+    caches
+      .open(CACHE)
+      .then((cache) => cache.put(request, copy))
+      .catch(() => undefined);
+  }
+  return response;
+}
 
 async function cached(request) {
   const cache = await caches.open(CACHE);
@@ -60,13 +85,13 @@ async function navigation(request) {
 
 /** Hashed file names never change content: the kept copy is the right one. */
 async function cacheFirst(request) {
-  return (await cached(request)) || fetch(request);
+  return (await cached(request)) || keep(request, await fetch(request));
 }
 
 /** Unhashed files (manifest, icons) may change in place: the network first, the kept copy offline. */
 async function networkFirst(request) {
   try {
-    return await fetch(request);
+    return keep(request, await fetch(request));
   } catch (error) {
     const copy = await cached(request);
     if (copy) return copy;

@@ -1,6 +1,6 @@
 // The installed app without a network: the service worker keeps the built client, so a phone that
 // opened the app once opens it again with the server down, and shows the map's cached pins.
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
@@ -43,15 +43,24 @@ function kept(): Promise<{ caches: string[]; paths: string[] }> {
   });
 }
 
-/** The built client's files a phone needs: all but the build metadata, the worker and the WOFF fonts. */
+/** The built client's files a phone may keep: all but the build metadata, the compressed copies,
+ * the worker and the WOFF fonts. */
 function clientFiles(): string[] {
   const dir = inject("clientDir");
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join("/"))
-    .filter((name) => !name.startsWith(".vite/") && name !== "sw.js" && !name.endsWith(".woff"))
+    .filter((name) => !name.startsWith(".vite/") && name !== "sw.js" && !/\.(woff|br|gz)$/.test(name))
     .map((name) => `/${name}`)
     .sort();
+}
+
+/** The files the worker fetches at install, from the list written at the head of sw.js. */
+function precached(): string[] {
+  const worker = readFileSync(join(inject("clientDir"), "sw.js"), "utf8");
+  const header = worker.slice(0, worker.indexOf("\n"));
+  return (JSON.parse(header.replace(/^const BUILD = /, "").replace(/;$/, "")) as { precache: string[] })
+    .precache;
 }
 
 /** Empties the browser's HTTP cache, which would otherwise hand out the hashed files by itself and
@@ -71,12 +80,15 @@ function jakartaLoaded(): Promise<boolean> {
 }
 
 describe("the service worker", () => {
-  it("keeps every file of the client and nothing the server answers", async () => {
+  it("keeps what opening needs and what was used, and nothing the server answers", async () => {
     await settle();
     const { caches, paths } = await kept();
     expect(caches).toHaveLength(1);
     expect(caches[0]).toMatch(/^kavelo-shell-[0-9a-f]{16}$/);
-    expect(paths).toEqual(clientFiles());
+    expect(paths).toEqual(expect.arrayContaining(precached()));
+    expect(clientFiles()).toEqual(expect.arrayContaining(paths));
+    // Screens never opened are not downloaded ahead.
+    expect(paths.some((p) => p.includes("/chat_thread_screen-"))).toBe(false);
     expect(paths).toContain("/index.html");
     expect(
       paths.filter((p) => p.startsWith("/v1") || p.startsWith("/media/") || p.startsWith("/__tiles/")),

@@ -4,6 +4,7 @@ import { type AppContext, createContext } from "./context";
 import { openDatabase, ownerOnlyFolder } from "./db/database";
 import { scheduleHousekeeping } from "./housekeeping_timer";
 import { requireAnswerSchemas } from "./http/answers";
+import { apiCompression } from "./http/compression";
 import { installErrorHandling } from "./http/errors";
 import { clientErrorHandler, frameworkErrors } from "./http/protocol_errors";
 import { installSecurityHeaders } from "./http/security_headers";
@@ -64,6 +65,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
 
   await app.register(
     async (api) => {
+      await apiCompression(api);
       await api.register(healthRoutes(ctx));
       await api.register(authRoutes(ctx));
       await api.register(devRoutes(ctx));

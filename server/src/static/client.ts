@@ -17,10 +17,13 @@ export async function serveClient(app: FastifyInstance, clientDir: string): Prom
     await app.register(fastifyStatic, {
       root: clientDir,
       wildcard: true,
+      // The build writes .br and .gz copies; the one the browser accepts is sent, with Vary.
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, path) {
         const hashed = path.includes(`${join(clientDir, "assets")}`);
         res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+        res.setHeader("Vary", "Accept-Encoding");
       },
     });
   }
