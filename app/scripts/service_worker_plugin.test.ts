@@ -82,7 +82,13 @@ describe("the service worker build step", () => {
   }, async () => {
     const { shell } = await buildApp();
     const kinds = shell.precache.map((f) => f.replace(/-[\w-]{8}\./, "."));
-    expect(kinds).toEqual(["/assets/a.woff2", "/assets/index.css", "/assets/index.js", "/index.html", "/manifest.webmanifest"]);
+    expect(kinds).toEqual([
+      "/assets/a.woff2",
+      "/assets/index.css",
+      "/assets/index.js",
+      "/index.html",
+      "/manifest.webmanifest",
+    ]);
     expect(shell.files).toEqual(expect.arrayContaining(shell.precache));
     expect(shell.files.some((f) => /lazy.*\.js$/.test(f) && !shell.precache.includes(f))).toBe(true);
   });
