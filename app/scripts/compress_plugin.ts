@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin, ResolvedConfig } from "vite";
 
@@ -40,7 +40,7 @@ export function compressBuild(): Plugin {
       order: "post",
       handler() {
         if (!config.build.write) return;
-        const outDir = join(config.root, config.build.outDir);
+        const outDir = resolve(config.root, config.build.outDir);
         for (const path of compressibleFiles(outDir)) {
           const content = readFileSync(path);
           const { br, gz } = compressedCopies(content);
