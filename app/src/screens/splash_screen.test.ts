@@ -4,7 +4,7 @@ import { LazyAgentScreen, LazyAppShell, navigateAfterAuth } from "@/core/post_au
 import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
 import { AuthPhoneScreen } from "@/screens/auth_phone_screen";
-import { _SplashScreenState, SPLASH_DELAY_MS } from "@/screens/splash_screen";
+import { _SplashScreenState, SPLASH_DELAY_MS, SPLASH_MIN_MS } from "@/screens/splash_screen";
 import { type ScriptedServer, silentOrigin, startScriptedServer } from "@/testing/scripted_server";
 import { RecordingNavigator } from "@/ui/recording_navigator.test_support";
 import { toasts } from "@/ui/toast";
@@ -33,15 +33,20 @@ afterEach(() => {
 
 describe("_SplashScreenState start", () => {
   it.each([
-    { name: "a stored token routes on, never to the phone screen", token: "tok", phoneShown: false },
-    { name: "an empty token goes to the phone screen", token: "", phoneShown: true },
-    { name: "no token goes to the phone screen", token: undefined, phoneShown: true },
-  ])("$name, after the pause only", async ({ token, phoneShown }) => {
+    {
+      name: "a stored token routes on at once, never to the phone screen",
+      token: "tok",
+      phoneShown: false,
+      pause: SPLASH_MIN_MS,
+    },
+    { name: "an empty token goes to the phone screen", token: "", phoneShown: true, pause: SPLASH_DELAY_MS },
+    { name: "no token goes to the phone screen", token: undefined, phoneShown: true, pause: SPLASH_DELAY_MS },
+  ])("$name, after its pause only", async ({ token, phoneShown, pause }) => {
     server.script(() => ({ body: { boutique: { id: "b1", name: "Chez Awa" } } }));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const nav = new RecordingNavigator();
     new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(token) });
-    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(pause - 1);
     expect(nav.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     vi.useRealTimers();
@@ -75,6 +80,7 @@ describe("_SplashScreenState start", () => {
     const nav = new RecordingNavigator();
     const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
     await splash._boot();
+    await vi.waitFor(() => expect(nav.elements("replace")).toHaveLength(1));
     expect(nav.elements("replace")[0].props).toEqual({ authService: splash.auth });
   });
 });

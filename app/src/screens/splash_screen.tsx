@@ -1,4 +1,4 @@
-// The first screen: after a short pause it sends a signed-in user on (shell or agent) and anyone
+// The first screen: it sends a signed-in user on (shell or agent) as soon as the session is read, and anyone
 // else to the phone number screen; its demo button signs in without an SMS.
 import micIcon from "@material-symbols/svg-400/rounded/mic-fill.svg?raw";
 import { AuthService } from "@/core/auth_service";
@@ -16,7 +16,11 @@ import { useScreenState } from "@/ui/use_screen_state";
 import { KaveloBackground } from "@/widgets/kavelo_widgets";
 import "@/theme/sign_in.css";
 
+/** How long a person who is not signed in sees the splash (and its demo button). */
 export const SPLASH_DELAY_MS = 800;
+/** A signed-in person goes on as soon as the session is read, but never sooner than this, so the
+ * splash does not flash. */
+export const SPLASH_MIN_MS = 250;
 /** "Buy. Sell. Work." */
 export const SPLASH_TAGLINE = "Jënd. Jaay. Liggéey.";
 
@@ -37,7 +41,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     super({});
     this.nav = navigator;
     this.sessionStore = sessionStore;
-    this.bootTimer = this.setTimer(() => void this._boot(), SPLASH_DELAY_MS);
+    this.bootTimer = this.setTimer(() => void this._boot(), SPLASH_MIN_MS);
   }
 
   /** Made on first use, then handed on to the phone screen. */
@@ -59,6 +63,11 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
       await navigateAfterAuth(this, { navigator: this.nav });
       return;
     }
+    this.setTimer(() => this._toPhoneScreen(), SPLASH_DELAY_MS - SPLASH_MIN_MS);
+  }
+
+  private _toPhoneScreen(): void {
+    if (!this.mounted || this.demoStarted) return;
     void this.nav.replace(<AuthPhoneScreen authService={this.auth} />);
   }
 
