@@ -1,10 +1,27 @@
 import { defineConfig } from "vitest/config";
 
+// Every server test runs on SQLite; the route tests run once more on PostgreSQL, in a throw-away
+// cluster the global set-up starts and stops. Files about SQLite alone stay out of that pass.
+const sqliteOnly = ["test/migrations.test.ts"];
+
 export default defineConfig({
   test: {
-    include: ["test/**/*.test.ts", "src/**/*.test.ts"],
     environment: "node",
     testTimeout: 20_000,
     hookTimeout: 20_000,
+    projects: [
+      { extends: true, test: { name: "sqlite", include: ["test/**/*.test.ts", "src/**/*.test.ts"] } },
+      {
+        extends: true,
+        test: {
+          name: "postgres",
+          include: ["test/**/*.test.ts"],
+          exclude: sqliteOnly,
+          env: { KAVELO_TEST_ENGINE: "postgres" },
+          globalSetup: ["test/support/postgres_setup.ts"],
+          hookTimeout: 60_000,
+        },
+      },
+    ],
   },
 });

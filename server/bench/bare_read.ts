@@ -3,7 +3,7 @@ import { openDatabase } from "../src/db/database";
 import { type Area, coveringCells } from "../src/search/cells";
 import { type MapQuery, searchMap, textZones } from "../src/search/map_search";
 import { nearestRegion, rankCap } from "../src/search/nearest_region";
-import { textMatch } from "../src/search/text_match";
+import { sqliteIndex } from "../src/search/sqlite_index";
 import { OLD_OFFER_MS } from "../src/store/offres";
 
 /** The reads one request needs, worked out beforehand: its candidate rows and its winners. */
@@ -23,8 +23,8 @@ const rareMatches = 1000;
 async function planOne(db: Awaited<ReturnType<typeof openDatabase>>, raw: SQLite.Database, query: MapQuery) {
   const area: Area = query;
   const candidates: Plan["candidates"] = [];
-  const region = await nearestRegion(db, area, query, 0);
-  const text = query.tokens.length > 0 ? await textMatch(db, query.tokens) : undefined;
+  const region = await nearestRegion(db, sqliteIndex, area, query, 0);
+  const text = query.tokens.length > 0 ? await sqliteIndex.textMatch(db, query.tokens) : undefined;
   // A word that begins no indexed word: the route answers at once, with nothing to read.
   if (query.tokens.length > 0 && !text) return { candidates, winners: [], withText: true };
   if (!text) {
@@ -66,7 +66,7 @@ async function planOne(db: Awaited<ReturnType<typeof openDatabase>>, raw: SQLite
 
 /** Works out, untimed, the rows the route reads for each request. */
 export async function planBareReads(file: string, queries: MapQuery[]): Promise<Plan[]> {
-  const db = await openDatabase(file, 64);
+  const db = await openDatabase({ dbFile: file, dbCacheMiB: 64 });
   const raw = new SQLite(file, { readonly: true });
   try {
     const plans: Plan[] = [];

@@ -17,7 +17,7 @@ export const layout = {
  * straight through prepared statements (the fastest way to fill a database of a million rows).
  */
 export async function fillDatabase(file: string, count: number): Promise<void> {
-  await (await openDatabase(file, 2)).destroy();
+  await (await openDatabase({ dbFile: file, dbCacheMiB: 2 })).destroy();
   const db = new SQLite(file);
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = OFF");

@@ -37,7 +37,7 @@ declare module "fastify" {
 /** Builds the whole server (API under /v1, media, the client at /) without listening. */
 export async function buildApp(settings: ServerSettings): Promise<FastifyInstance> {
   ownerOnlyFolder(settings.dataDir);
-  const db = await openDatabase(settings.dbFile, settings.dbCacheMiB);
+  const db = await openDatabase(settings);
   const app = Fastify({
     logger:
       settings.logLevel === "silent"

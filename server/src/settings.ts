@@ -6,6 +6,8 @@ export interface ServerSettings {
   /** Development mode: codes shown instead of sent, demo sign-in, `/v1/dev/*` routes. */
   dev: boolean;
   dataDir: string;
+  /** PostgreSQL address (`postgres://…`); undefined means the SQLite file below. */
+  databaseUrl: string | undefined;
   /** SQLite file, or ":memory:" for a throw-away database. */
   dbFile: string;
   mediaDir: string;
@@ -16,7 +18,10 @@ export interface ServerSettings {
   port: number;
   host: string;
   logLevel: "silent" | "error" | "warn" | "info";
-  /** Signing key of access tokens; undefined means "generate once and keep it in the data folder". */
+  /**
+   * Signing key of access tokens; undefined (development mode only) means "generate once and keep
+   * it in the data folder".
+   */
   tokenSecret: string | undefined;
   accessTokenTtlSec: number;
   refreshTokenTtlDays: number;
@@ -158,6 +163,22 @@ function vapidSubject(env: Env): string {
   return value;
 }
 
+function postgresUrl(env: Env): string | undefined {
+  const value = text(env, "KAVELO_DATABASE_URL");
+  if (value === undefined) return undefined;
+  // The address holds a password: the message names the setting, never its value.
+  let protocol = "";
+  try {
+    protocol = new URL(value).protocol;
+  } catch {
+    throw new SettingsError("KAVELO_DATABASE_URL n’est pas une adresse valide");
+  }
+  if (protocol !== "postgres:" && protocol !== "postgresql:") {
+    throw new SettingsError("KAVELO_DATABASE_URL doit commencer par postgres://");
+  }
+  return value;
+}
+
 function logLevel(env: Env): ServerSettings["logLevel"] {
   const value = text(env, "KAVELO_LOG_LEVEL") ?? "warn";
   if (value === "silent" || value === "error" || value === "warn" || value === "info") return value;
@@ -183,10 +204,18 @@ export function loadSettings(env: Env): ServerSettings {
   if (tokenSecret !== undefined && tokenSecret.length < 32) {
     throw new SettingsError("KAVELO_TOKEN_SECRET doit faire au moins 32 caractères");
   }
+  const dev = flag(env, "KAVELO_DEV", false);
+  // Every process must sign with the same key, or each refuses the others' tokens.
+  if (!dev && tokenSecret === undefined) {
+    throw new SettingsError(
+      "KAVELO_TOKEN_SECRET est obligatoire hors du mode développement (32 caractères ou plus, le même pour chaque processus)",
+    );
+  }
   const smsUrl = httpUrl(env, "KAVELO_SMS_URL");
   return {
-    dev: flag(env, "KAVELO_DEV", false),
+    dev,
     dataDir,
+    databaseUrl: postgresUrl(env),
     dbFile: text(env, "KAVELO_DB_FILE") ?? join(dataDir, "kavelo.sqlite"),
     mediaDir: join(dataDir, "media"),
     dbCacheMiB: integer(env, "KAVELO_DB_CACHE_MIB", 256, 2, 65_536),

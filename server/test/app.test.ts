@@ -6,15 +6,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../src/app";
 import { loadSettings, SettingsError } from "../src/settings";
 import { call, signIn, startTestServer, type TestServer, useTestServer } from "./helpers";
+import { testEngine } from "./support/test_database";
+
+const secret = { KAVELO_TOKEN_SECRET: "a-production-secret-of-32-characters" };
 
 describe("settings", () => {
   it("defaults to a safe production setup", () => {
-    const settings = loadSettings({});
+    const settings = loadSettings(secret);
     expect(settings).toMatchObject({
       dev: false,
       port: 8080,
       host: "127.0.0.1",
-      tokenSecret: undefined,
+      databaseUrl: undefined,
       maxUploadBytes: 10 * 1024 * 1024,
       dbCacheMiB: 256,
     });
@@ -23,23 +26,25 @@ describe("settings", () => {
   });
 
   it.each([
-    [{ PORT: "http" }, "PORT"],
-    [{ PORT: "70000" }, "PORT"],
-    [{ KAVELO_DEV: "maybe" }, "KAVELO_DEV"],
-    [{ KAVELO_TOKEN_SECRET: "short" }, "KAVELO_TOKEN_SECRET"],
-    [{ KAVELO_STT_URL: "ftp://stt" }, "KAVELO_STT_URL"],
-    [{ KAVELO_SMS_URL: "not a url" }, "KAVELO_SMS_URL"],
-    [{ KAVELO_MAX_UPLOAD_BYTES: "-1" }, "KAVELO_MAX_UPLOAD_BYTES"],
-    [{ KAVELO_LOG_LEVEL: "verbose" }, "KAVELO_LOG_LEVEL"],
-    [{ KAVELO_DB_CACHE_MIB: "0" }, "KAVELO_DB_CACHE_MIB"],
-    [{ KAVELO_VAPID_PUBLIC_KEY: `B${"A".repeat(86)}` }, "KAVELO_VAPID_PRIVATE_KEY"],
+    [{}, "KAVELO_TOKEN_SECRET"],
+    [{ ...secret, PORT: "http" }, "PORT"],
+    [{ ...secret, PORT: "70000" }, "PORT"],
+    [{ ...secret, KAVELO_DEV: "maybe" }, "KAVELO_DEV"],
+    [{ ...secret, KAVELO_TOKEN_SECRET: "short" }, "KAVELO_TOKEN_SECRET"],
+    [{ ...secret, KAVELO_STT_URL: "ftp://stt" }, "KAVELO_STT_URL"],
+    [{ ...secret, KAVELO_SMS_URL: "not a url" }, "KAVELO_SMS_URL"],
+    [{ ...secret, KAVELO_MAX_UPLOAD_BYTES: "-1" }, "KAVELO_MAX_UPLOAD_BYTES"],
+    [{ ...secret, KAVELO_LOG_LEVEL: "verbose" }, "KAVELO_LOG_LEVEL"],
+    [{ ...secret, KAVELO_DB_CACHE_MIB: "0" }, "KAVELO_DB_CACHE_MIB"],
+    [{ ...secret, KAVELO_DATABASE_URL: "mysql://db/kavelo" }, "KAVELO_DATABASE_URL"],
+    [{ ...secret, KAVELO_VAPID_PUBLIC_KEY: `B${"A".repeat(86)}` }, "KAVELO_VAPID_PRIVATE_KEY"],
     [
-      { KAVELO_VAPID_PUBLIC_KEY: "short", KAVELO_VAPID_PRIVATE_KEY: "A".repeat(43) },
+      { ...secret, KAVELO_VAPID_PUBLIC_KEY: "short", KAVELO_VAPID_PRIVATE_KEY: "A".repeat(43) },
       "KAVELO_VAPID_PUBLIC_KEY",
     ],
-    [{ KAVELO_VAPID_SUBJECT: "push@tavoru.sn" }, "KAVELO_VAPID_SUBJECT"],
-    [{ KAVELO_PUSH_SERVICES: "fcm.googleapis.com" }, "KAVELO_PUSH_SERVICES"],
-    [{ KAVELO_SMS_NOTIFY_AFTER_MIN: "-5" }, "KAVELO_SMS_NOTIFY_AFTER_MIN"],
+    [{ ...secret, KAVELO_VAPID_SUBJECT: "push@tavoru.sn" }, "KAVELO_VAPID_SUBJECT"],
+    [{ ...secret, KAVELO_PUSH_SERVICES: "fcm.googleapis.com" }, "KAVELO_PUSH_SERVICES"],
+    [{ ...secret, KAVELO_SMS_NOTIFY_AFTER_MIN: "-5" }, "KAVELO_SMS_NOTIFY_AFTER_MIN"],
   ])("refuses %j with a message naming the setting", (env, name) => {
     expect(() => loadSettings(env)).toThrowError(SettingsError);
     expect(() => loadSettings(env)).toThrowError(name);
@@ -47,7 +52,7 @@ describe("settings", () => {
 });
 
 describe("the database connection", () => {
-  it("gets the configured page cache", async () => {
+  it.skipIf(testEngine === "postgres")("gets the configured page cache", async () => {
     const server = await startTestServer({ KAVELO_DB_CACHE_MIB: "48" });
     try {
       const { rows } = await sql<{ cache_size: number }>`PRAGMA cache_size`.execute(server.app.ctx.db);

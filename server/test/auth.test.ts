@@ -227,6 +227,7 @@ describe("sessions", () => {
 });
 
 describe("sign-in outside development mode", () => {
+  const production = { KAVELO_DEV: "0", KAVELO_TOKEN_SECRET: "a-production-secret-of-32-characters" };
   let gateway: Server;
   let received: { to: string; text: string; auth: string | undefined }[];
   let failGateway = false;
@@ -252,7 +253,7 @@ describe("sign-in outside development mode", () => {
   afterAll(() => new Promise<void>((resolve) => gateway.close(() => resolve())));
 
   it("refuses codes with 503 when no SMS gateway is configured, and hides the dev routes", async () => {
-    const server = await startTestServer({ KAVELO_DEV: "0" });
+    const server = await startTestServer(production);
     try {
       const asked = await request(server, "/auth/otp/request", { phone: freshPhone(), device_id: "d" });
       expect(asked.statusCode).toBe(503);
@@ -267,7 +268,7 @@ describe("sign-in outside development mode", () => {
   it("sends the code through the gateway, never in the answer, and allows a retry after a failed send", async () => {
     const port = (gateway.address() as AddressInfo).port;
     const server = await startTestServer({
-      KAVELO_DEV: "0",
+      ...production,
       KAVELO_SMS_URL: `http://127.0.0.1:${port}/send`,
       KAVELO_SMS_KEY: "gateway-key",
     });

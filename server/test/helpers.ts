@@ -6,6 +6,7 @@ import { afterAll, beforeAll } from "vitest";
 import { buildApp } from "../src/app";
 import { loadSettings, type ServerSettings } from "../src/settings";
 import { type AnswerWatch, watchAnswers } from "./answer_check";
+import { freshPgDatabase, testEngine } from "./support/test_database";
 
 export interface TestServer {
   app: FastifyInstance;
@@ -17,9 +18,13 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A server on a fresh temporary data folder, development mode unless the overrides say otherwise. */
+/**
+ * A server on a fresh temporary data folder and a fresh database of the pass's engine, development
+ * mode unless the overrides say otherwise.
+ */
 export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "kavelo-test-"));
+  const pg = testEngine === "postgres" ? await freshPgDatabase() : undefined;
   const settings = loadSettings({
     KAVELO_DEV: "1",
     KAVELO_DATA_DIR: dataDir,
@@ -29,6 +34,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     KAVELO_OTP_PER_ADDRESS_PER_HOUR: "100000",
     KAVELO_OTP_WRONG_PER_ADDRESS_PER_HOUR: "100000",
     KAVELO_OTP_SENT_PER_MINUTE: "100000",
+    ...(pg && { KAVELO_DATABASE_URL: pg.url }),
     ...env,
   });
   let app = await buildApp(settings);
@@ -50,6 +56,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     },
     async close() {
       await app.close();
+      await pg?.drop();
       rmSync(dataDir, { recursive: true, force: true });
       const faults = [...earlierFaults, ...answers.faults];
       if (faults.length > 0) throw new Error(`answers off their contract:\n${faults.join("\n")}`);

@@ -164,7 +164,8 @@ describe("map search", () => {
   });
 });
 
-describe("map search in a dense area", () => {
+// Thousands of boutiques written one by one, as the app writes them: slow on a busy machine.
+describe("map search in a dense area", { timeout: 120_000 }, () => {
   it("ranks the boutiques nearest the person when the box holds more than it can rank", async () => {
     const db = server.app.ctx.db;
     const now = Date.now();

@@ -73,7 +73,7 @@ describe("the migrations, run on a database of the first version", () => {
     const file = join(dir, "first.sqlite");
     // More matches than a text read text-first, so the search goes through the map cells.
     await firstVersionDatabase(file, 1100);
-    const db = await openDatabase(file, 8);
+    const db = await openDatabase({ dbFile: file, dbCacheMiB: 8 });
     const found = await searchMap(db, {
       south: 9.9,
       west: 9.9,

@@ -1,11 +1,19 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
 import { migrateToLatest } from "./migrate";
 import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
+
+/** Where the data lives: a PostgreSQL address, else a SQLite file. */
+export interface DatabaseSettings {
+  databaseUrl?: string;
+  dbFile: string;
+  dbCacheMiB: number;
+}
 
 /** Keeps prepared statements by their text: Kysely prepares every query anew, which costs more than small reads. */
 function withStatementCache(sqlite: SQLite.Database) {
@@ -37,8 +45,7 @@ function ownerOnlyDatabase(file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
 }
 
-/** Opens (creating if needed) the SQLite database with durable settings and the latest schema. */
-export async function openDatabase(file: string, cacheMiB: number): Promise<Db> {
+function sqliteDialect(file: string, cacheMiB: number): SqliteDialect {
   if (file !== ":memory:") ownerOnlyDatabase(file);
   const sqlite = new SQLite(file);
   sqlite.pragma("journal_mode = WAL");
@@ -48,7 +55,31 @@ export async function openDatabase(file: string, cacheMiB: number): Promise<Db> 
   sqlite.pragma("busy_timeout = 5000");
   // A negative cache size is in KiB.
   sqlite.pragma(`cache_size = -${cacheMiB * 1024}`);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new SqliteDialect({ database: withStatementCache(sqlite) });
+}
+
+// 64-bit integers (times in milliseconds, counts) and numerics come back as numbers, as from SQLite:
+// every such value the server stores stays far below 2^53.
+const numberTypes = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return Number;
+    return format === "binary" ? pg.types.getTypeParser(oid, "binary") : pg.types.getTypeParser(oid);
+  },
+};
+
+function postgresDialect(url: string): PostgresDialect {
+  const pool = new pg.Pool({ connectionString: url, max: 10, types: numberTypes });
+  // An idle connection the server dropped must not take the process down; the next query reconnects.
+  pool.on("error", () => undefined);
+  return new PostgresDialect({ pool });
+}
+
+/** Opens (creating if needed) the database with durable settings and the latest schema. */
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  const dialect = settings.databaseUrl
+    ? postgresDialect(settings.databaseUrl)
+    : sqliteDialect(settings.dbFile, settings.dbCacheMiB);
+  const db = new Kysely<Database>({ dialect });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {

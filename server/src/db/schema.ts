@@ -1,7 +1,11 @@
 import type { OffreKind, ReportReason, ReportTarget } from "contract";
 import type { Generated } from "kysely";
 
-/** Row shapes of the SQLite tables, as Kysely sees them. Times are milliseconds since the epoch. */
+/**
+ * Row shapes of the tables, as Kysely sees them, on SQLite and PostgreSQL alike (whose search index,
+ * `boutique_search`, is read and written in SQL of its own: see search/postgres_index.ts). Times are
+ * milliseconds since the epoch.
+ */
 export interface UsersTable {
   id: string;
   phone: string;

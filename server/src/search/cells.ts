@@ -25,17 +25,37 @@ export interface Area {
   east: number;
 }
 
-/** The tokens of the cells that together cover the area (longitudes already within ±180). */
-export function coveringCells(area: Area): string[] {
+/** The size and index ranges of the cells that together cover the area (longitudes within ±180). */
+function covering(area: Area) {
   const span = Math.max(area.north - area.south, area.east - area.west);
   const found = sizes.findIndex((size) => span / size <= 5);
   const level = found === -1 ? sizes.length - 1 : found;
   const size = sizes[level];
+  return {
+    level,
+    size,
+    i: [index(area.south + 90, size), index(area.north + 90, size)],
+    j: [index(area.west + 180, size), index(area.east + 180, size)],
+  };
+}
+
+/** The tokens of the cells that together cover the area. */
+export function coveringCells(area: Area): string[] {
+  const { level, i, j } = covering(area);
   const tokens: string[] = [];
-  for (let i = index(area.south + 90, size); i <= index(area.north + 90, size); i++) {
-    for (let j = index(area.west + 180, size); j <= index(area.east + 180, size); j++) {
-      tokens.push(`c${level}x${i}y${j}`);
-    }
+  for (let x = i[0]; x <= i[1]; x++) {
+    for (let y = j[0]; y <= j[1]; y++) tokens.push(`c${level}x${x}y${y}`);
   }
   return tokens;
+}
+
+/** The box those same cells fill together. */
+export function coveringBox(area: Area): Area {
+  const { size, i, j } = covering(area);
+  return {
+    south: i[0] * size - 90,
+    north: (i[1] + 1) * size - 90,
+    west: j[0] * size - 180,
+    east: (j[1] + 1) * size - 180,
+  };
 }

@@ -2,7 +2,8 @@ import type { OffreKind, Phare, Pin } from "contract";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
 import type { Area } from "./cells";
-import type { MapQuery, Ranked } from "./map_search";
+import type { MapQuery } from "./map_search";
+import type { Ranked, SearchIndex } from "./search_index";
 import { offreMatchScore } from "./text";
 
 /** Great-circle distance in metres. */
@@ -54,7 +55,7 @@ interface DetailRow {
  * Each winner with its owner and its offers (of the asked kind, not old), newest first, in one read.
  * Offer descriptions, the longest texts, are read only when a search text has to be matched against them.
  */
-async function detailRows(db: Kysely<Database>, rids: number[], query: MapQuery) {
+async function detailRows(db: Kysely<Database>, index: SearchIndex, rids: number[], query: MapQuery) {
   const kind = query.type ? sql`AND o.type = ${query.type}` : sql``;
   const description = query.tokens.length > 0 ? sql`o.description` : sql`NULL AS description`;
   const { rows } = await sql<DetailRow>`SELECT b.rid, b.id, b.name, b.lat, b.lng, b.category AS b_category,
@@ -63,7 +64,7 @@ async function detailRows(db: Kysely<Database>, rids: number[], query: MapQuery)
     FROM boutiques b JOIN users u ON u.id = b.owner_id
     LEFT JOIN offres o ON o.boutique_rid = b.rid AND o.updated_at >= ${query.freshSince} ${kind}
     WHERE b.rid IN (${sql.join(rids)})
-    ORDER BY o.created_at DESC, o.rowid DESC`.execute(db);
+    ORDER BY o.created_at DESC, ${index.laterWrittenFirst}`.execute(db);
   const byRid = new Map<number, DetailRow[]>();
   for (const row of rows) {
     const list = byRid.get(row.rid);
@@ -76,6 +77,7 @@ async function detailRows(db: Kysely<Database>, rids: number[], query: MapQuery)
 /** The map summaries of the ranked winners, in their order. */
 export async function boutiqueDetails(
   db: Kysely<Database>,
+  index: SearchIndex,
   ranked: Ranked[],
   query: MapQuery,
   areas: Area[],
@@ -83,6 +85,7 @@ export async function boutiqueDetails(
   if (ranked.length === 0) return [];
   const byRid = await detailRows(
     db,
+    index,
     ranked.map((r) => r.rid),
     query,
   );

@@ -1,12 +1,11 @@
 import type { OffreKind, Pin } from "contract";
-import { type Kysely, sql } from "kysely";
+import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
-import { type Area, coveringCells } from "./cells";
+import type { Area } from "./cells";
 import { offreKindBit } from "./kind_bits";
 import { boutiqueDetails } from "./map_details";
 import { covers, nearestRegion, type Region, rankCap, square } from "./nearest_region";
-import { weights } from "./score";
-import { type TextMatch, textMatch } from "./text_match";
+import { type Ranked, type SearchIndex, searchIndexOf, type TextMatch } from "./search_index";
 
 export interface MapQuery {
   south: number;
@@ -26,13 +25,6 @@ export interface MapQuery {
   viewerId?: string;
   /** Offers last written before this time (ms) are old: never a boutique's featured offer. */
   freshSince: number;
-}
-
-/** One ranked candidate, as the index gives it. */
-export interface Ranked {
-  rid: number;
-  d: number;
-  score: number;
 }
 
 // A text that at most this many boutiques match anywhere is looked up text-first.
@@ -55,76 +47,12 @@ function areasOf(query: MapQuery): Area[] {
   ];
 }
 
-/** SQL for the distance and the score of a candidate `g` (see score.ts for the formula). */
-function scoreSql(query: MapQuery, relevance: ReturnType<typeof sql>) {
-  // Equirectangular distance: within a city it is the great-circle distance to a fraction of a metre.
-  const k = Math.cos((query.originLat * Math.PI) / 180);
-  const d = sql`(111195.0 * sqrt((g.min_lat - ${query.originLat}) * (g.min_lat - ${query.originLat}) + ((g.min_lng - ${query.originLng}) * ${k}) * ((g.min_lng - ${query.originLng}) * ${k})))`;
-  return {
-    d,
-    score: sql`(${weights.relevance} * ${relevance} + ${weights.nearness} / (1.0 + ${d} / 1000.0) + g.standing)`,
-  };
-}
-
-const inArea = (a: Area) =>
-  sql`g.min_lat >= ${a.south} AND g.max_lat <= ${a.north} AND g.min_lng >= ${a.west} AND g.max_lng <= ${a.east}`;
-const ofKind = (bit: number) => (bit ? sql`(g.kinds & ${bit}) != 0` : sql`1`);
-/** Leaves out the boutiques of the people the viewer blocked: one range of the blocks' key, read once. */
-const notBlocked = (query: MapQuery) =>
-  query.viewerId
-    ? sql`g.rid NOT IN (SELECT b.rid FROM blocks k JOIN boutiques b ON b.owner_id = k.blocked_id WHERE k.blocker_id = ${query.viewerId})`
-    : sql`1`;
-/** 1 for a boutique matching the strong query, else 0.5 (it matched, in its description or offers). */
-const relevanceOf = (strong: string) =>
-  sql`(CASE WHEN g.rid IN (SELECT rowid FROM boutiques_text WHERE boutiques_text MATCH ${strong}) THEN 1.0 ELSE 0.5 END)`;
-
-async function matchesAtMost(db: Kysely<Database>, text: string, most: number): Promise<boolean> {
-  const { rows } = await sql<{
-    n: number;
-  }>`SELECT count(*) AS n FROM (SELECT rowid FROM boutiques_text WHERE boutiques_text MATCH ${text} LIMIT ${most + 1})`.execute(
-    db,
-  );
-  return rows[0].n <= most;
-}
-
 /** The best boutiques of one area without a search text, from its nearest region. */
-async function rankArea(db: Kysely<Database>, area: Area, query: MapQuery, bit: number): Promise<Ranked[]> {
-  const { d, score } = scoreSql(query, sql`0.0`);
-  const region = await nearestRegion(db, area, query, bit);
-  const reads = [];
-  if (region.inner)
-    reads.push(sql`SELECT * FROM boutiques_geo g WHERE ${inArea(region.inner)} AND ${ofKind(bit)}`);
+async function rankArea(db: Kysely<Database>, index: SearchIndex, area: Area, query: MapQuery, bit: number) {
+  const region = await nearestRegion(db, index, area, query, bit);
   // Too few in the inner square: a sample of the next one tops it up.
-  if (region.outer && region.innerCount < query.limit) {
-    reads.push(
-      sql`SELECT * FROM (SELECT * FROM boutiques_geo g WHERE ${inArea(region.outer)} AND ${ofKind(bit)} LIMIT ${rankCap})`,
-    );
-  }
-  const { rows } = await sql<Ranked>`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
-    FROM (${sql.join(reads, sql` UNION `)}) g
-    WHERE ${notBlocked(query)}
-    ORDER BY score DESC LIMIT ${query.limit}`.execute(db);
-  return rows;
-}
-
-/** The best boutiques matching a text that few boutiques match: every match, kept when inside the box. */
-async function rankTextFirst(
-  db: Kysely<Database>,
-  text: TextMatch,
-  areas: Area[],
-  query: MapQuery,
-  bit: number,
-) {
-  const { d, score } = scoreSql(query, relevanceOf(text.strong));
-  const inside = sql.join(
-    areas.map((a) => sql`(${inArea(a)})`),
-    sql` OR `,
-  );
-  const { rows } = await sql<Ranked>`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
-    FROM boutiques_text JOIN boutiques_geo g ON g.rid = boutiques_text.rowid
-    WHERE boutiques_text MATCH ${text.anywhere} AND (${inside}) AND ${ofKind(bit)} AND ${notBlocked(query)}
-    ORDER BY score DESC LIMIT ${query.limit}`.execute(db);
-  return rows;
+  const outer = region.outer && region.innerCount < query.limit ? region.outer : undefined;
+  return index.rankRegion(db, { inner: region.inner, outer, cap: rankCap }, query, bit);
 }
 
 /** Squares around the origin to search a common text in: the nearest region's outer one (or a cell's size), then doubling (the benchmark reads them too). */
@@ -142,30 +70,23 @@ export function* textZones(area: Area, query: MapQuery, region: Region): Generat
 }
 
 /**
- * The best boutiques matching a common text in one area: the full-text search is narrowed to the map
- * cells covering a square around the origin, widened until they give as many results as asked for or
- * the square covers the area. Every match in those cells is ranked, not only those in the square,
- * since the index has read them anyway.
+ * The best boutiques matching a common text in one area: the search is narrowed to the map cells
+ * covering a square around the origin, widened until they give as many results as asked for or the
+ * square covers the area. Every match in those cells is ranked, not only those in the square, since
+ * the index has read them anyway.
  */
 async function rankTextInArea(
   db: Kysely<Database>,
+  index: SearchIndex,
   text: TextMatch,
   area: Area,
   query: MapQuery,
   bit: number,
 ) {
-  const region = await nearestRegion(db, area, query, bit);
+  const region = await nearestRegion(db, index, area, query, bit);
   let rows: Ranked[] = [];
   for (const zone of textZones(area, query, region)) {
-    const cells = `cells : (${coveringCells(zone).join(" OR ")})`;
-    const narrowed = `(${text.anywhere}) AND ${cells}`;
-    const { d, score } = scoreSql(query, relevanceOf(`(${text.strong}) AND ${cells}`));
-    rows = (
-      await sql<Ranked>`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
-        FROM boutiques_text JOIN boutiques_geo g ON g.rid = boutiques_text.rowid
-        WHERE boutiques_text MATCH ${narrowed} AND ${inArea(area)} AND ${ofKind(bit)} AND ${notBlocked(query)}
-        ORDER BY score DESC LIMIT ${query.limit}`.execute(db)
-    ).rows;
+    rows = await index.rankText(db, text, { ...query, areas: [area], zone }, bit);
     if (rows.length >= query.limit) break;
   }
   return rows;
@@ -174,18 +95,19 @@ async function rankTextInArea(
 /** The best boutiques matching every word group, best first. */
 async function rankText(
   db: Kysely<Database>,
+  index: SearchIndex,
   tokens: string[][],
   areas: Area[],
   query: MapQuery,
   bit: number,
 ): Promise<Ranked[]> {
-  const text = await textMatch(db, tokens);
+  const text = await index.textMatch(db, tokens);
   if (!text) return [];
   const ranked: Ranked[] = [];
-  if (await matchesAtMost(db, text.anywhere, rareMatches)) {
-    ranked.push(...(await rankTextFirst(db, text, areas, query, bit)));
+  if (await index.matchesAtMost(db, text, rareMatches)) {
+    ranked.push(...(await index.rankText(db, text, { ...query, areas }, bit)));
   } else {
-    for (const area of areas) ranked.push(...(await rankTextInArea(db, text, area, query, bit)));
+    for (const area of areas) ranked.push(...(await rankTextInArea(db, index, text, area, query, bit)));
   }
   return best(ranked, query.limit);
 }
@@ -200,33 +122,36 @@ function best(ranked: Ranked[], limit: number): Ranked[] {
  */
 async function rankNarrowed(
   db: Kysely<Database>,
+  index: SearchIndex,
   query: MapQuery,
   areas: Area[],
   bit: number,
 ): Promise<Ranked[]> {
   const narrowing = query.narrowing ?? [];
   const strict =
-    narrowing.length > 0 ? await rankText(db, [...query.tokens, ...narrowing], areas, query, bit) : [];
+    narrowing.length > 0 ? await rankText(db, index, [...query.tokens, ...narrowing], areas, query, bit) : [];
   if (strict.length >= query.limit) return strict;
   const taken = new Set(strict.map((r) => r.rid));
-  const loose = await rankText(db, query.tokens, areas, query, bit);
+  const loose = await rankText(db, index, query.tokens, areas, query, bit);
   return [...strict, ...loose.filter((r) => !taken.has(r.rid))].slice(0, query.limit);
 }
 
 /** The boutiques of the box that match, best first, each with its featured offer. */
 export async function searchMap(db: Kysely<Database>, query: MapQuery): Promise<Pin[]> {
+  const index = searchIndexOf(db);
   const bit = query.type ? offreKindBit(query.type) : 0;
   const areas = areasOf(query);
   let ranked: Ranked[];
   if (query.tokens.length === 0) {
     const found: Ranked[] = [];
-    for (const area of areas) found.push(...(await rankArea(db, area, query, bit)));
+    for (const area of areas) found.push(...(await rankArea(db, index, area, query, bit)));
     ranked = best(found, query.limit);
   } else {
-    ranked = await rankNarrowed(db, query, areas, bit);
+    ranked = await rankNarrowed(db, index, query, areas, bit);
   }
   return boutiqueDetails(
     db,
+    index,
     ranked,
     { ...query, tokens: [...query.tokens, ...(query.narrowing ?? [])] },
     areas,

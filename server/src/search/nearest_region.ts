@@ -1,6 +1,7 @@
-import { type Kysely, sql } from "kysely";
+import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import type { Area } from "./cells";
+import type { SearchIndex } from "./search_index";
 
 /** The most boutiques one map request ranks; in a dense area these are the ones nearest the person. */
 export const rankCap = 250;
@@ -22,14 +23,6 @@ export interface Region {
   outerHalf: number;
 }
 
-async function countUpTo(db: Kysely<Database>, area: Area, bit: number, most: number): Promise<number> {
-  const kind = bit ? sql`AND (kinds & ${bit}) != 0` : sql``;
-  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM boutiques_geo
-    WHERE min_lat >= ${area.south} AND max_lat <= ${area.north} AND min_lng >= ${area.west} AND max_lng <= ${area.east} ${kind}
-    LIMIT ${most})`.execute(db);
-  return rows[0].n;
-}
-
 export function square(area: Area, lat: number, lng: number, half: number): Area | undefined {
   const clipped = {
     south: Math.max(area.south, lat - half),
@@ -45,11 +38,12 @@ export const covers = (a: Area, b: Area) =>
 
 export async function nearestRegion(
   db: Kysely<Database>,
+  index: SearchIndex,
   area: Area,
   origin: { originLat: number; originLng: number },
   bit: number,
 ): Promise<Region> {
-  const whole = await countUpTo(db, area, bit, rankCap + 1);
+  const whole = await index.countUpTo(db, area, bit, rankCap + 1);
   if (whole <= rankCap) return { inner: area, innerCount: whole, outerHalf: 0 };
   let inner: Area | undefined;
   let innerCount = 0;
@@ -57,10 +51,10 @@ export async function nearestRegion(
     const candidate = square(area, origin.originLat, origin.originLng, half);
     if (!candidate) continue;
     // The whole area holds more than the cap, so the doubling ends at the latest when it covers it.
-    const count = covers(candidate, area) ? whole : await countUpTo(db, candidate, bit, rankCap + 1);
+    const count = covers(candidate, area) ? whole : await index.countUpTo(db, candidate, bit, rankCap + 1);
     if (count > rankCap) {
       if (inner) return { inner, innerCount, outer: candidate, outerHalf: half };
-      return shrink(db, area, origin, bit, candidate, half);
+      return shrink(db, index, area, origin, bit, candidate, half);
     }
     inner = candidate;
     innerCount = count;
@@ -70,6 +64,7 @@ export async function nearestRegion(
 /** The first square already holds more than the cap (a crowded centre): halves it until one holds few enough. */
 async function shrink(
   db: Kysely<Database>,
+  index: SearchIndex,
   area: Area,
   origin: { originLat: number; originLng: number },
   bit: number,
@@ -80,7 +75,7 @@ async function shrink(
     // An origin outside the area: a smaller square may no longer reach into it.
     const candidate = square(area, origin.originLat, origin.originLng, half);
     if (!candidate) break;
-    const count = await countUpTo(db, candidate, bit, rankCap + 1);
+    const count = await index.countUpTo(db, candidate, bit, rankCap + 1);
     if (count <= rankCap) return { inner: candidate, innerCount: count, outer, outerHalf };
     outer = candidate;
     outerHalf = half;

@@ -1,7 +1,9 @@
 import type { Kysely, Migration } from "kysely";
+import { columnTypes } from "./column_types";
 
 export const migration: Migration = {
   async up(db: Kysely<unknown>) {
+    const t = columnTypes(db);
     await db.schema
       .createTable("users")
       .addColumn("id", "text", (c) => c.primaryKey())
@@ -14,21 +16,21 @@ export const migration: Migration = {
       .addColumn("sponsor_id", "text", (c) => c.references("users.id").onDelete("set null"))
       .addColumn("invite_code", "text", (c) => c.notNull().unique())
       .addColumn("trust_score", "integer", (c) => c.notNull().defaultTo(0))
-      .addColumn("created_at", "integer", (c) => c.notNull())
+      .addColumn("created_at", t.time, (c) => c.notNull())
       .execute();
     await db.schema.createIndex("users_sponsor").on("users").column("sponsor_id").execute();
     await db.schema
       .createTable("otp_codes")
       .addColumn("phone", "text", (c) => c.primaryKey())
       .addColumn("code_hash", "text", (c) => c.notNull())
-      .addColumn("expires_at", "integer", (c) => c.notNull())
+      .addColumn("expires_at", t.time, (c) => c.notNull())
       .addColumn("attempts", "integer", (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema
       .createTable("otp_sends")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", t.serialType, t.serial)
       .addColumn("phone", "text", (c) => c.notNull())
-      .addColumn("sent_at", "integer", (c) => c.notNull())
+      .addColumn("sent_at", t.time, (c) => c.notNull())
       .execute();
     await db.schema.createIndex("otp_sends_phone").on("otp_sends").columns(["phone", "sent_at"]).execute();
     await db.schema
@@ -37,9 +39,9 @@ export const migration: Migration = {
       .addColumn("family_id", "text", (c) => c.notNull())
       .addColumn("user_id", "text", (c) => c.notNull().references("users.id").onDelete("cascade"))
       .addColumn("device_id", "text", (c) => c.notNull())
-      .addColumn("created_at", "integer", (c) => c.notNull())
-      .addColumn("expires_at", "integer", (c) => c.notNull())
-      .addColumn("used_at", "integer")
+      .addColumn("created_at", t.time, (c) => c.notNull())
+      .addColumn("expires_at", t.time, (c) => c.notNull())
+      .addColumn("used_at", t.time)
       .addColumn("revoked", "integer", (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema.createIndex("refresh_tokens_family").on("refresh_tokens").column("family_id").execute();

@@ -1,10 +1,15 @@
 import { type Kysely, type Migration, sql } from "kysely";
+import { columnTypes } from "./column_types";
 
 export const migration: Migration = {
   async up(db: Kysely<unknown>) {
+    const t = columnTypes(db);
+    // SQLite numbers an integer key by itself; PostgreSQL needs an identity.
     await db.schema
       .createTable("boutiques")
-      .addColumn("rid", "integer", (c) => c.primaryKey())
+      .addColumn("rid", "integer", (c) =>
+        t.postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey(),
+      )
       .addColumn("id", "text", (c) => c.notNull().unique())
       .addColumn("owner_id", "text", (c) => c.notNull().unique().references("users.id").onDelete("cascade"))
       .addColumn("name", "text", (c) => c.notNull())
@@ -12,11 +17,11 @@ export const migration: Migration = {
       .addColumn("category", "text")
       .addColumn("competence", "text")
       .addColumn("photo_url", "text")
-      .addColumn("lat", "real", (c) => c.notNull())
-      .addColumn("lng", "real", (c) => c.notNull())
+      .addColumn("lat", t.real, (c) => c.notNull())
+      .addColumn("lng", t.real, (c) => c.notNull())
       .addColumn("kinds", "integer", (c) => c.notNull().defaultTo(0))
-      .addColumn("created_at", "integer", (c) => c.notNull())
-      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .addColumn("created_at", t.time, (c) => c.notNull())
+      .addColumn("updated_at", t.time, (c) => c.notNull())
       .execute();
     await db.schema
       .createTable("offres")
@@ -29,18 +34,24 @@ export const migration: Migration = {
       .addColumn("description", "text")
       .addColumn("description_text", "text")
       .addColumn("category", "text")
-      .addColumn("price_xof", "real")
+      .addColumn("price_xof", t.real)
       .addColumn("photo_url", "text")
-      .addColumn("lat", "real")
-      .addColumn("lng", "real")
-      .addColumn("created_at", "integer", (c) => c.notNull())
-      .addColumn("updated_at", "integer", (c) => c.notNull())
+      .addColumn("lat", t.real)
+      .addColumn("lng", t.real)
+      .addColumn("created_at", t.time, (c) => c.notNull())
+      .addColumn("updated_at", t.time, (c) => c.notNull())
+      // The order offers were written in, which SQLite keeps as the rowid.
+      .$call((table) =>
+        t.postgres ? table.addColumn("seq", "bigint", (c) => c.generatedByDefaultAsIdentity()) : table,
+      )
       .execute();
     await db.schema
       .createIndex("offres_boutique")
       .on("offres")
       .columns(["boutique_rid", "created_at"])
       .execute();
+    // PostgreSQL's search index comes with 004.
+    if (t.postgres) return;
     await sql`CREATE VIRTUAL TABLE boutiques_rtree USING rtree(rid, min_lat, max_lat, min_lng, max_lng)`.execute(
       db,
     );

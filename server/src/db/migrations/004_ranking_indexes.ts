@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from "kysely";
+import { engineOf } from "../engine";
 
 // Frozen here: how this version filled the new indexes, whatever the live indexing code becomes.
 // The cells column is left empty: 006 writes every row's cells.
@@ -112,8 +113,31 @@ async function indexBoutique(db: Kysely<Tables>, rid: number): Promise<void> {
   }
 }
 
+/**
+ * PostgreSQL's side: one row per boutique with its position under a GiST index (box and nearest-first
+ * reads) and its words as a weighted `tsvector` under a GIN index (A: name, category, competence;
+ * B: description and offers), folded by `unaccent`. A PostgreSQL database starts empty at the first
+ * migration, so there is nothing to index yet.
+ */
+async function postgresSearchIndex(db: Kysely<unknown>): Promise<void> {
+  await sql`CREATE EXTENSION IF NOT EXISTS unaccent`.execute(db);
+  await sql`CREATE TEXT SEARCH CONFIGURATION kavelo_search (COPY = simple)`.execute(db);
+  await sql`ALTER TEXT SEARCH CONFIGURATION kavelo_search
+    ALTER MAPPING FOR asciiword, asciihword, hword_asciipart, word, hword, hword_part, numword, numhword, hword_numpart
+    WITH unaccent, simple`.execute(db);
+  await sql`CREATE TABLE boutique_search (
+    rid integer PRIMARY KEY REFERENCES boutiques (rid) ON DELETE CASCADE,
+    pos point NOT NULL,
+    standing double precision NOT NULL,
+    kinds integer NOT NULL,
+    doc tsvector NOT NULL)`.execute(db);
+  await sql`CREATE INDEX boutique_search_pos ON boutique_search USING gist (pos)`.execute(db);
+  await sql`CREATE INDEX boutique_search_doc ON boutique_search USING gin (doc)`.execute(db);
+}
+
 export const migration: Migration = {
   async up(db: Kysely<unknown>) {
+    if (engineOf(db) === "postgres") return postgresSearchIndex(db);
     await sql`CREATE VIRTUAL TABLE boutiques_geo USING rtree(rid, min_lat, max_lat, min_lng, max_lng, +standing, +kinds)`.execute(
       db,
     );

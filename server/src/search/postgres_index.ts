@@ -1,0 +1,115 @@
+import { sql } from "kysely";
+import { type Area, coveringBox } from "./cells";
+import { type Candidate, scoreSql } from "./score";
+import type { Ranked, SearchIndex } from "./search_index";
+import { fold } from "./text";
+
+/**
+ * PostgreSQL's index: one `boutique_search` row per boutique, its position a `point` (x the
+ * longitude) under GiST for box and nearest-first reads, its words a `tsvector` under GIN (weight A
+ * for name, category and competence, B for the rest), folded by the `kavelo_search` configuration
+ * (`unaccent`, then lower case). Each typed word is a prefix query (`word:*`), so every word must
+ * begin a word of the text, as on SQLite.
+ */
+
+const num = (value: number) => sql`${value}::float8`;
+/** A row of `boutique_search` itself, and one of a read whose position was split into columns. */
+const stored: Candidate = { lat: sql`g.pos[1]`, lng: sql`g.pos[0]`, standing: sql`g.standing`, num };
+const split: Candidate = { lat: sql`g.lat`, lng: sql`g.lng`, standing: sql`g.standing`, num };
+
+const boxOf = (a: Area) => sql`box(point(${a.west}, ${a.south}), point(${a.east}, ${a.north}))`;
+const inArea = (a: Area) => sql`g.pos <@ ${boxOf(a)}`;
+const ofKind = (bit: number) => (bit ? sql`(g.kinds & ${bit}) != 0` : sql`true`);
+/** Leaves out the boutiques of the people the viewer blocked. */
+const notBlocked = (request: RankRequest) =>
+  request.viewerId
+    ? sql`g.rid NOT IN (SELECT b.rid FROM blocks k JOIN boutiques b ON b.owner_id = k.blocked_id WHERE k.blocker_id = ${request.viewerId})`
+    : sql`true`;
+const query = (text: string) => sql`to_tsquery('kavelo_search', ${text})`;
+/** The columns a ranking reads, the position split so rows can be compared in a UNION. */
+const columns = sql`g.rid, g.pos[1] AS lat, g.pos[0] AS lng, g.standing`;
+/** The words of a text as the client folds them; the configuration folds what is left (ligatures). */
+const words = (text: string) =>
+  fold(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .join(" ");
+
+export const postgresIndex: SearchIndex = {
+  async write(db, { rid, lat, lng, standing, kinds, text }) {
+    const strong = words(`${text.name} ${text.category} ${text.competence}`);
+    const rest = words(`${text.description} ${text.offres}`);
+    const doc = sql`setweight(to_tsvector('kavelo_search', ${strong}), 'A') || setweight(to_tsvector('kavelo_search', ${rest}), 'B')`;
+    await sql`INSERT INTO boutique_search (rid, pos, standing, kinds, doc)
+      VALUES (${rid}, point(${lng}, ${lat}), ${standing}, ${kinds}, ${doc})
+      ON CONFLICT (rid) DO UPDATE SET pos = excluded.pos, standing = excluded.standing,
+        kinds = excluded.kinds, doc = excluded.doc`.execute(db);
+  },
+
+  async setStanding(db, rid, standing) {
+    await sql`UPDATE boutique_search SET standing = ${standing} WHERE rid = ${rid}`.execute(db);
+  },
+
+  async remove(db, rid) {
+    await sql`DELETE FROM boutique_search WHERE rid = ${rid}`.execute(db);
+  },
+
+  async countUpTo(db, area, bit, most) {
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM boutique_search g
+      WHERE ${inArea(area)} AND ${ofKind(bit)} LIMIT ${most}) t`.execute(db);
+    return rows[0].n;
+  },
+
+  async rankRegion(db, region, request, bit) {
+    const { d, score } = scoreSql(request, split, sql`0.0`);
+    const reads = [];
+    if (region.inner)
+      reads.push(
+        sql`SELECT ${columns} FROM boutique_search g WHERE ${inArea(region.inner)} AND ${ofKind(bit)}`,
+      );
+    if (region.outer) {
+      const origin = sql`point(${request.originLng}, ${request.originLat})`;
+      reads.push(
+        sql`(SELECT ${columns} FROM boutique_search g WHERE ${inArea(region.outer)} AND ${ofKind(bit)}
+          ORDER BY g.pos <-> ${origin} LIMIT ${region.cap})`,
+      );
+    }
+    const { rows } = await sql<Ranked>`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
+      FROM (${sql.join(reads, sql` UNION `)}) g
+      WHERE ${notBlocked(request)}
+      ORDER BY score DESC LIMIT ${request.limit}`.execute(db);
+    return rows;
+  },
+
+  async textMatch(_db, tokens) {
+    // Only beginnings of letters and digits reach the query, so none can change its form.
+    const groups = tokens.map((group) => group.filter((t) => /^[\p{L}\p{N}]+$/u.test(t)));
+    if (groups.some((group) => group.length === 0)) return undefined;
+    const query = (weight: string) =>
+      groups.map((group) => `(${group.map((t) => `${t}:*${weight}`).join(" | ")})`).join(" & ");
+    return { anywhere: query(""), strong: query("A") };
+  },
+
+  async matchesAtMost(db, text, most) {
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM boutique_search
+      WHERE doc @@ ${query(text.anywhere)} LIMIT ${most + 1}) t`.execute(db);
+    return rows[0].n <= most;
+  },
+
+  async rankText(db, text, request, bit) {
+    const relevance = sql`(CASE WHEN g.doc @@ ${query(text.strong)} THEN 1.0 ELSE 0.5 END)`;
+    const { d, score } = scoreSql(request, stored, relevance);
+    const inside = sql.join(
+      request.areas.map((a) => sql`${inArea(a)}`),
+      sql` OR `,
+    );
+    // The same candidates as SQLite's map cells: every match of the cells covering the zone.
+    const zone = request.zone ? inArea(coveringBox(request.zone)) : sql`true`;
+    const { rows } = await sql<Ranked>`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
+      FROM boutique_search g
+      WHERE g.doc @@ ${query(text.anywhere)} AND (${inside}) AND ${zone} AND ${ofKind(bit)} AND ${notBlocked(request)}
+      ORDER BY score DESC LIMIT ${request.limit}`.execute(db);
+    return rows;
+  },
+
+  laterWrittenFirst: sql`o.seq DESC`,
+};
