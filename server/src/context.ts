@@ -29,8 +29,16 @@ export function createContext(settings: ServerSettings, db: Db, log: FastifyBase
     keys: loadKeys(settings),
     vapid,
     now,
-    uploadLimiter: new RateLimiter(settings.uploadsPerHour, 3_600_000, now),
-    agentLimiter: new RateLimiter(settings.agentTurnsPerMinute, 60_000, now),
+    uploadLimiter: new RateLimiter(
+      db,
+      { bucket: "upload", limit: settings.uploadsPerHour, windowMs: 3_600_000 },
+      now,
+    ),
+    agentLimiter: new RateLimiter(
+      db,
+      { bucket: "agent", limit: settings.agentTurnsPerMinute, windowMs: 60_000 },
+      now,
+    ),
     presence: new PresenceRecorder(db, now),
     notifier: new Notifier({ settings, db, vapid, now, log }),
   };

@@ -13,6 +13,7 @@ import { migration as reportsAndBlocks } from "./migrations/020_reports_and_bloc
 import { migration as moderation } from "./migrations/021_moderation";
 import { migration as messageNotifications } from "./migrations/025_message_notifications";
 import { migration as favoris } from "./migrations/050_favoris";
+import { migration as limitHits } from "./migrations/030_limit_hits";
 
 // Applied in name order. A released migration is never edited, only followed by a new one, and it
 // imports no live code: it must give the same result whatever the code becomes.
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   "020_reports_and_blocks": reportsAndBlocks,
   "021_moderation": moderation,
   "050_favoris": favoris,
+  "030_limit_hits": limitHits,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -122,6 +122,13 @@ export interface MessagesTable {
   read_at: number | null;
 }
 
+/** One counted event of a limit (`bucket`: uploads, agent turns…) for one subject (a user). */
+export interface LimitHitsTable {
+  bucket: string;
+  subject: string;
+  at: number;
+}
+
 export interface MediaTable {
   name: string;
   owner_id: string;
@@ -270,6 +277,7 @@ export interface Database {
   conversations: ConversationsTable;
   messages: MessagesTable;
   media: MediaTable;
+  limit_hits: LimitHitsTable;
   boutiques_geo: BoutiquesGeoTable;
   boutiques_text: BoutiquesTextTable;
   search_terms: SearchTermsTable;

@@ -61,7 +61,7 @@ export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       { schema: { body: AgentTurnBody, response: answers({ 200: AgentTurn }) } },
       async (request) => {
         const body = request.body;
-        if (!ctx.agentLimiter.take(request.userId)) throw tooMany();
+        if (!(await ctx.agentLimiter.take(request.userId))) throw tooMany();
         const input: AgentInput = {
           mode: body.mode ?? null,
           chipId: body.chip_id ?? null,

@@ -75,7 +75,7 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         schema: { response: answers({ 201: Upload }) },
         preParsing: async (request, _reply, payload) => {
           // Only stored uploads count; a refused one is not held against the person.
-          if (!ctx.uploadLimiter.allows(request.userId)) throw tooMany();
+          if (!(await ctx.uploadLimiter.allows(request.userId))) throw tooMany();
           const turn = await turns.take();
           if (!turn) throw busy();
           request.releaseTurn = turn;
@@ -96,7 +96,7 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           throw error;
         }
         const { upload, kind, mime, extension, identity } = checked;
-        if (!ctx.uploadLimiter.take(request.userId)) throw tooMany();
+        if (!(await ctx.uploadLimiter.take(request.userId))) throw tooMany();
         const name = randomName(extension);
         const path = join(ctx.settings.mediaDir, name);
         await rename(upload.partPath, path);

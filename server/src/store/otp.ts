@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import { otpHash, sameHash, sixDigitCode } from "../security/tokens";
+import { lockKey } from "./locks";
 import { atomically } from "./transaction";
 
 export interface OtpPolicy {
@@ -24,6 +25,7 @@ export async function issueCode(
   now: number,
 ): Promise<IssueResult> {
   return atomically(db, async (trx) => {
+    await lockKey(trx, `otp:${phone}`);
     const sends = await trx
       .selectFrom("otp_sends")
       .select("sent_at")
