@@ -139,6 +139,8 @@ export type SeedAnswer = Static<typeof SeedAnswer>;
 export const Health = Type.Object({
   ok: Type.Boolean(),
   db: Type.Boolean(),
+  /** the media store answers */
+  media: Type.Boolean(),
   /** the server turns voice messages into text, so the app may record one */
   stt: Type.Boolean(),
 });

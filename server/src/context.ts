@@ -1,6 +1,9 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "./db/database";
 import { RateLimiter } from "./http/rate_limiter";
+import { LocalMediaStore } from "./media/local_store";
+import type { MediaStore } from "./media/media_store";
+import { S3MediaStore } from "./media/s3_store";
 import { Notifier } from "./notify/notifier";
 import { loadKeys, type ServerKeys } from "./security/secret";
 import { loadVapidKeys, type VapidKeys } from "./security/vapid";
@@ -11,6 +14,7 @@ import { PresenceRecorder } from "./store/presence";
 export interface AppContext {
   settings: ServerSettings;
   db: Db;
+  media: MediaStore;
   keys: ServerKeys;
   vapid: VapidKeys;
   now: () => number;
@@ -26,6 +30,7 @@ export function createContext(settings: ServerSettings, db: Db, log: FastifyBase
   return {
     settings,
     db,
+    media: settings.s3 ? new S3MediaStore(settings.s3) : new LocalMediaStore(settings.mediaDir),
     keys: loadKeys(settings),
     vapid,
     now,

@@ -11,7 +11,13 @@ export function scheduleHousekeeping(app: FastifyInstance): () => Promise<void> 
   let running: Promise<void> = Promise.resolve();
   const run = () => {
     running = running
-      .then(() => runHousekeeping(app.ctx.db, app.ctx.settings.mediaDir, app.ctx.now()))
+      .then(() =>
+        runHousekeeping(
+          app.ctx.db,
+          { store: app.ctx.media, partsDir: app.ctx.settings.mediaDir },
+          app.ctx.now(),
+        ),
+      )
       .then(
         (report) => app.log.info({ report }, "housekeeping done"),
         (error: unknown) => app.log.error({ err: error }, "housekeeping failed"),

@@ -1,5 +1,6 @@
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { S3Settings } from "./media/s3_store";
 
 /** Everything the server can be told from outside, already checked and in its final form. */
 export interface ServerSettings {
@@ -10,7 +11,10 @@ export interface ServerSettings {
   databaseUrl: string | undefined;
   /** SQLite file, or ":memory:" for a throw-away database. */
   dbFile: string;
+  /** Folder of uploaded media when no object store is set. */
   mediaDir: string;
+  /** S3-compatible object store for media, set by `KAVELO_S3_BUCKET`. */
+  s3: S3Settings | undefined;
   /** SQLite page cache of the server's connection, in MiB. */
   dbCacheMiB: number;
   /** Folder of the built client served at `/`; nothing is served there when it does not exist. */
@@ -179,6 +183,25 @@ function postgresUrl(env: Env): string | undefined {
   return value;
 }
 
+function objectStore(env: Env): S3Settings | undefined {
+  const bucket = text(env, "KAVELO_S3_BUCKET");
+  if (bucket === undefined) return undefined;
+  const region = text(env, "KAVELO_S3_REGION") ?? "us-east-1";
+  const accessKeyId = text(env, "AWS_ACCESS_KEY_ID");
+  const secretAccessKey = text(env, "AWS_SECRET_ACCESS_KEY");
+  if (!accessKeyId || !secretAccessKey) {
+    throw new SettingsError("KAVELO_S3_BUCKET demande AWS_ACCESS_KEY_ID et AWS_SECRET_ACCESS_KEY");
+  }
+  return {
+    endpoint: httpUrl(env, "KAVELO_S3_ENDPOINT") ?? `https://s3.${region}.amazonaws.com`,
+    bucket,
+    region,
+    accessKeyId,
+    secretAccessKey,
+    sessionToken: text(env, "AWS_SESSION_TOKEN"),
+  };
+}
+
 function logLevel(env: Env): ServerSettings["logLevel"] {
   const value = text(env, "KAVELO_LOG_LEVEL") ?? "warn";
   if (value === "silent" || value === "error" || value === "warn" || value === "info") return value;
@@ -218,6 +241,7 @@ export function loadSettings(env: Env): ServerSettings {
     databaseUrl: postgresUrl(env),
     dbFile: text(env, "KAVELO_DB_FILE") ?? join(dataDir, "kavelo.sqlite"),
     mediaDir: join(dataDir, "media"),
+    s3: objectStore(env),
     dbCacheMiB: integer(env, "KAVELO_DB_CACHE_MIB", 256, 2, 65_536),
     clientDir: folder(env, "KAVELO_CLIENT_DIR", join(repoRoot, "app", "dist")),
     port: integer(env, "PORT", 8080, 0, 65535),

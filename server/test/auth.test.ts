@@ -222,7 +222,7 @@ describe("sessions", () => {
 
   it("reports the database in the health check", async () => {
     const answer = await server.app.inject({ method: "GET", url: "/v1/health" });
-    expect(answer.json()).toEqual({ ok: true, db: true, stt: false });
+    expect(answer.json()).toEqual({ ok: true, db: true, media: true, stt: false });
   });
 });
 

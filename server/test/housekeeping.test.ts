@@ -16,7 +16,8 @@ afterAll(() => server.close());
 
 const db = () => server.app.ctx.db;
 const terms = async () => (await db().selectFrom("search_terms").select("term").execute()).map((r) => r.term);
-const housekeep = (now = Date.now()) => runHousekeeping(db(), server.settings.mediaDir, now);
+const housekeep = (now = Date.now()) =>
+  runHousekeeping(db(), { store: server.app.ctx.media, partsDir: server.settings.mediaDir }, now);
 
 describe("the search words", () => {
   it("follow the texts they index: edits, offers and their deletion leave no word behind", async () => {

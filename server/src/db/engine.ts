@@ -4,6 +4,6 @@ import { type Kysely, PostgresAdapter } from "kysely";
 export type Engine = "sqlite" | "postgres";
 
 /** Which engine a connection (or a transaction of it) talks to. */
-export function engineOf(db: Kysely<unknown>): Engine {
+export function engineOf(db: Pick<Kysely<unknown>, "getExecutor">): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? "postgres" : "sqlite";
 }

@@ -13,12 +13,6 @@ export class RateLimiter {
   ) {}
 
   /** True while the key is under its limit; records nothing. */
-  allows(key: string): boolean {
-    const now = this.now();
-    return (this.hits.get(key) ?? []).filter((t) => t > now - this.windowMs).length < this.limit;
-  }
-
-  /** True while the key is under its limit; records nothing. */
   allows(key: string): Promise<boolean> {
     return underLimit(this.db, this.rule, key, this.now());
   }

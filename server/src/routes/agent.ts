@@ -1,5 +1,3 @@
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { AgentTurn, AgentTurnBody } from "contract";
 import { type AgentInput, answerTurn, type MapCounter, voiceUnavailableReply } from "../agent/index";
@@ -8,7 +6,8 @@ import { SpeechToTextError, transcribe } from "../agent/stt";
 import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
-import { HttpError, tooMany } from "../http/errors";
+import { HttpError, notFound, tooMany } from "../http/errors";
+import { readAll } from "../media/media_store";
 import { searchMap } from "../search/map_search";
 import { queryWords } from "../search/text";
 import { type MediaRow, ownUpload } from "../store/media";
@@ -24,7 +23,8 @@ export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.addHook("onRequest", requireUser(ctx));
 
     const heard = async (audio: MediaRow): Promise<string> => {
-      const bytes = await readFile(join(ctx.settings.mediaDir, audio.name));
+      const bytes = await readAll(ctx.media, audio.name);
+      if (!bytes) throw notFound();
       try {
         return await transcribe(
           { url: ctx.settings.sttUrl!, apiKey: ctx.settings.sttKey, model: ctx.settings.sttModel },

@@ -5,15 +5,24 @@ import type { AppContext } from "../context";
 
 export function healthRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
-    app.get("/health", { schema: { response: { 200: Health, 503: Health } } }, async (request, reply) => {
+    const answers = async (what: string, check: () => Promise<unknown>): Promise<boolean> => {
       try {
-        await sql`SELECT 1`.execute(ctx.db);
-        // The app asks before recording whether a voice message can be understood here.
-        return { ok: true, db: true, stt: ctx.settings.sttUrl !== undefined };
+        await check();
+        return true;
       } catch (error) {
-        request.log.error({ err: error }, "database check failed");
-        return reply.status(503).send({ ok: false, db: false, stt: ctx.settings.sttUrl !== undefined });
+        app.log.error({ err: error }, `${what} check failed`);
+        return false;
       }
+    };
+    app.get("/health", { schema: { response: { 200: Health, 503: Health } } }, async (_request, reply) => {
+      // A lookup of a name no upload can have: the store answers "no" when it works.
+      const [db, media] = await Promise.all([
+        answers("database", () => sql`SELECT 1`.execute(ctx.db)),
+        answers("media store", () => ctx.media.exists("health-check")),
+      ]);
+      // The app asks before recording whether a voice message can be understood here.
+      const stt = ctx.settings.sttUrl !== undefined;
+      return reply.status(db && media ? 200 : 503).send({ ok: db && media, db, media, stt });
     });
   };
 }

@@ -1,4 +1,3 @@
-import { createReadStream } from "node:fs";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
   Me,
@@ -51,7 +50,7 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     });
 
     app.delete("/me", { schema: { response: answers({ 200: Ok }) } }, async (request) => {
-      await deleteAccount(ctx.db, ctx.settings.mediaDir, request.userId);
+      await deleteAccount(ctx.db, ctx.media, request.userId);
       return { ok: true };
     });
 
@@ -75,13 +74,15 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       "/me/identity/:name",
       { schema: { params: MediaNameParams, response: answers({ 200: MediaFile }) } },
       async (request, reply) => {
-        const file = await identityPhotoFile(ctx.db, ctx.settings.mediaDir, request.params.name);
+        const file = await identityPhotoFile(ctx.db, request.params.name);
         if (!file || file.ownerId !== request.userId) throw notFound();
+        const content = await ctx.media.get(file.name);
+        if (!content) throw notFound();
         return reply
           .type(file.mime)
           .header("Content-Length", file.size)
           .header("Cache-Control", "no-store")
-          .send(createReadStream(file.path));
+          .send(content);
       },
     );
   };

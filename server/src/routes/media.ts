@@ -1,6 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { mkdir, rename, rm } from "node:fs/promises";
+import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
@@ -98,8 +97,15 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const { upload, kind, mime, extension, identity } = checked;
         if (!(await ctx.uploadLimiter.take(request.userId))) throw tooMany();
         const name = randomName(extension);
-        const path = join(ctx.settings.mediaDir, name);
-        await rename(upload.partPath, path);
+        // The file first, then its row: a row never names a missing file, and a file whose row
+        // could not be written is removed again.
+        try {
+          await ctx.media.put(name, { path: upload.partPath, mime });
+        } catch (error) {
+          request.log.error({ err: error }, "media store refused an upload");
+          await removeQuietly(ctx, name);
+          throw new HttpError(503, "Stockage indisponible, réessaie plus tard");
+        }
         try {
           await recordUpload(ctx.db, {
             name,
@@ -112,13 +118,18 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             settled: 0,
           });
         } catch (error) {
-          await rm(path, { force: true });
+          await removeQuietly(ctx, name);
           throw error;
         }
         return reply.status(201).send({ url: identity ? identityAddress(name) : publicAddress(name) });
       },
     );
   };
+}
+
+/** Removes a file whose upload failed; a store that is down keeps it, unreachable, until then. */
+async function removeQuietly(ctx: AppContext, name: string): Promise<void> {
+  await ctx.media.delete(name).catch(() => undefined);
 }
 
 /** Download: `/media/<name>`; only generated names are looked up, so no request text reaches a path. */
@@ -129,11 +140,13 @@ export function mediaFileRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (!mediaNamePattern.test(name)) throw notFound();
       const media = await publicMediaByName(ctx.db, name);
       if (!media) throw notFound();
+      const content = await ctx.media.get(media.name);
+      if (!content) throw notFound();
       return reply
         .type(media.mime)
         .header("Content-Length", media.size)
         .header("Cache-Control", "private, max-age=31536000, immutable")
-        .send(createReadStream(join(ctx.settings.mediaDir, media.name)));
+        .send(content);
     });
   };
 }

@@ -82,5 +82,5 @@ export interface SearchIndex {
 
 /** The index of the engine the connection talks to. */
 export function searchIndexOf(db: Kysely<Database>): SearchIndex {
-  return engineOf(db as Kysely<unknown>) === "postgres" ? postgresIndex : sqliteIndex;
+  return engineOf(db) === "postgres" ? postgresIndex : sqliteIndex;
 }

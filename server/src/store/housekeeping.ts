@@ -1,7 +1,9 @@
 import { readdir, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { type Kysely, type RawBuilder, sql } from "kysely";
+import { engineOf } from "../db/engine";
 import type { Database } from "../db/schema";
+import type { MediaStore } from "../media/media_store";
 import { mediaInUse } from "./media";
 import { endSponsorPenalties } from "./trust";
 
@@ -27,8 +29,10 @@ async function purge(db: Kysely<Database>, table: string, condition: RawBuilder<
   let total = 0;
   for (;;) {
     const deleted = await db.transaction().execute(async (trx) => {
-      const result = await sql`DELETE FROM ${sql.table(table)} WHERE rowid IN
-        (SELECT rowid FROM ${sql.table(table)} WHERE ${condition} LIMIT ${batchSize})`.execute(trx);
+      // A row's own address: SQLite's rowid, PostgreSQL's ctid (stable within the transaction).
+      const row = sql.raw(engineOf(trx) === "postgres" ? "ctid" : "rowid");
+      const result = await sql`DELETE FROM ${sql.table(table)} WHERE ${row} IN
+        (SELECT ${row} FROM ${sql.table(table)} WHERE ${condition} LIMIT ${batchSize})`.execute(trx);
       return Number(result.numAffectedRows ?? 0);
     });
     total += deleted;
@@ -41,7 +45,7 @@ async function purge(db: Kysely<Database>, table: string, condition: RawBuilder<
  * one names them, else removed with their file. Files are removed after the commit, so a crash
  * leaves at worst an unreachable file, never a row without its file.
  */
-async function sweepUploads(db: Kysely<Database>, mediaDir: string, now: number): Promise<number> {
+async function sweepUploads(db: Kysely<Database>, media: MediaStore, now: number): Promise<number> {
   let removed = 0;
   let after = "";
   for (;;) {
@@ -67,7 +71,7 @@ async function sweepUploads(db: Kysely<Database>, mediaDir: string, now: number)
       }
       return { gone, more: batch.length === batchSize };
     });
-    await Promise.all(orphans.gone.map((name) => rm(join(mediaDir, name), { force: true })));
+    await Promise.allSettled(orphans.gone.map((name) => media.delete(name)));
     removed += orphans.gone.length;
     if (!orphans.more) return removed;
   }
@@ -89,7 +93,7 @@ async function sweepPartFiles(mediaDir: string, now: number): Promise<void> {
  */
 export async function runHousekeeping(
   db: Kysely<Database>,
-  mediaDir: string,
+  media: { store: MediaStore; partsDir: string },
   now: number,
 ): Promise<HousekeepingReport> {
   const report = {
@@ -101,10 +105,10 @@ export async function runHousekeeping(
       "refresh_tokens",
       sql`expires_at <= ${now} OR revoked = 1 OR used_at <= ${now - rotatedKeptMs}`,
     ),
-    uploads: await sweepUploads(db, mediaDir, now),
+    uploads: await sweepUploads(db, media.store, now),
     adminSessions: await purge(db, "admin_sessions", sql`expires_at <= ${now}`),
     sponsorPenalties: await endSponsorPenalties(db, now),
   };
-  await sweepPartFiles(mediaDir, now);
+  await sweepPartFiles(media.partsDir, now);
   return report;
 }

@@ -8,6 +8,6 @@ import type { Database } from "../db/schema";
  * none, its one connection running one transaction at a time.
  */
 export async function lockKey(trx: Kysely<Database>, key: string): Promise<void> {
-  if (engineOf(trx as Kysely<unknown>) !== "postgres") return;
+  if (engineOf(trx) !== "postgres") return;
   await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
 }

@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import type { Kysely, Selectable } from "kysely";
 import type { Database, MediaTable } from "../db/schema";
 
@@ -83,7 +82,8 @@ export async function publicMediaByName(db: Kysely<Database>, name: string): Pro
 }
 
 export interface IdentityPhotoFile {
-  path: string;
+  /** Its name in the media store. */
+  name: string;
   mime: string;
   size: number;
   ownerId: string;
@@ -95,7 +95,6 @@ export interface IdentityPhotoFile {
  */
 export async function identityPhotoFile(
   db: Kysely<Database>,
-  mediaDir: string,
   name: string,
 ): Promise<IdentityPhotoFile | undefined> {
   if (!mediaNamePattern.test(name)) return undefined;
@@ -105,7 +104,7 @@ export async function identityPhotoFile(
     .where("name", "=", name)
     .where("identity", "=", 1)
     .executeTakeFirst();
-  return row && { path: join(mediaDir, row.name), mime: row.mime, size: row.size, ownerId: row.owner_id };
+  return row && { name: row.name, mime: row.mime, size: row.size, ownerId: row.owner_id };
 }
 
 /** A record stopped naming this address: the housekeeping looks at the upload again. */
