@@ -3,6 +3,7 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
 import { samples, upload } from "./media_samples";
+import { testEngine } from "./support/test_database";
 
 // Every route, called the ways a careless client or an attacker would. None may answer 500, every
 // refusal is `{ "error": "…" }`, and a refused request changes nothing that is stored. Sign-in
@@ -59,9 +60,17 @@ const tables = [
   "media",
   "refresh_tokens",
   "otp_sends",
-  "search_terms",
-  "boutiques_geo",
 ];
+
+/** Each engine's search index, read whole. */
+const indexReads =
+  testEngine === "postgres"
+    ? [sql`SELECT rid, pos::text AS pos, standing, kinds, doc::text AS doc FROM boutique_search ORDER BY rid`]
+    : [
+        sql`SELECT * FROM search_terms ORDER BY 1`,
+        sql`SELECT * FROM boutiques_geo ORDER BY 1`,
+        sql`SELECT rowid, * FROM boutiques_text ORDER BY rowid`,
+      ];
 
 /** Everything stored that a refused request must leave as it was. */
 async function stored(): Promise<string> {
@@ -69,7 +78,7 @@ async function stored(): Promise<string> {
   const rows: unknown[] = [];
   for (const table of tables)
     rows.push((await sql`SELECT * FROM ${sql.table(table)} ORDER BY 1`.execute(db)).rows);
-  rows.push((await sql`SELECT rowid, * FROM boutiques_text ORDER BY rowid`.execute(db)).rows);
+  for (const read of indexReads) rows.push((await read.execute(db)).rows);
   rows.push((await sql`SELECT phone, code_hash, expires_at FROM otp_codes ORDER BY phone`.execute(db)).rows);
   rows.push(readdirSync(server.settings.mediaDir).sort());
   return JSON.stringify(rows);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runHousekeeping } from "../src/store/housekeeping";
 import { call, freshPhone, type Session, signIn, startTestServer, type TestServer } from "./helpers";
 import { upload } from "./media_samples";
+import { testEngine } from "./support/test_database";
 
 let server: TestServer;
 let owner: Session;
@@ -19,7 +20,8 @@ const terms = async () => (await db().selectFrom("search_terms").select("term").
 const housekeep = (now = Date.now()) =>
   runHousekeeping(db(), { store: server.app.ctx.media, partsDir: server.settings.mediaDir }, now);
 
-describe("the search words", () => {
+// SQLite's list of indexed words; PostgreSQL's prefix queries need none.
+describe.skipIf(testEngine === "postgres")("the search words", () => {
   it("follow the texts they index: edits, offers and their deletion leave no word behind", async () => {
     const before = await terms();
     await call(server.app, owner, "PUT", "/boutiques/me", { name: "Atelier", lat: 14.7, lng: -17.4 });

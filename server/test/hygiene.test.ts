@@ -4,6 +4,7 @@ import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, type Session, signIn, startTestServer, type TestServer } from "./helpers";
+import { testEngine } from "./support/test_database";
 
 let server: TestServer;
 let user: Session;
@@ -45,8 +46,10 @@ function raw(bytes: string): Promise<string> {
 describe("files", () => {
   it("keeps the data folder and the database to the server's user, whatever the umask", () => {
     expect(statSync(server.settings.dataDir).mode & 0o777).toBe(0o700);
-    for (const suffix of ["", "-wal"])
-      expect(statSync(`${server.settings.dbFile}${suffix}`).mode & 0o777).toBe(0o600);
+    // A PostgreSQL database lives with its server, not in the data folder.
+    if (testEngine === "sqlite")
+      for (const suffix of ["", "-wal"])
+        expect(statSync(`${server.settings.dbFile}${suffix}`).mode & 0o777).toBe(0o600);
   });
 });
 

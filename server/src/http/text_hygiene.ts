@@ -25,10 +25,14 @@ function cleanValue(value: unknown, keepLines: boolean): unknown {
   return value;
 }
 
-/** preValidation hook: every text of the body and the query string, cleaned before it is checked. */
+/**
+ * preValidation hook: every text of the body, the query string and the path, cleaned before it is
+ * checked (PostgreSQL refuses a text holding a NUL outright).
+ */
 export async function cleanRequestTexts(request: FastifyRequest): Promise<void> {
   request.body = cleanValue(request.body, false);
   request.query = cleanValue(request.query, false);
+  request.params = cleanValue(request.params, false);
 }
 
 /** Letters, digits and signs a person can see: spaces, format characters and marks alone do not count. */

@@ -1,6 +1,7 @@
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
 import { digest, newId, randomToken, signAccessToken, successorToken } from "../security/tokens";
+import { lockKey } from "./locks";
 import { atomically } from "./transaction";
 
 export interface SessionPolicy {
@@ -77,6 +78,8 @@ export async function rotateSession(
   now: number,
 ): Promise<RotateResult> {
   return atomically(db, async (trx): Promise<RotateResult> => {
+    // Two refreshes with one token, even through two processes, are answered one after the other.
+    await lockKey(trx, `refresh:${digest(refreshToken)}`);
     const row = await trx
       .selectFrom("refresh_tokens")
       .selectAll()

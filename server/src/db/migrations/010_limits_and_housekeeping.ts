@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from "kysely";
+import { columnTypes } from "./column_types";
 
 // Frozen here: how this version splits a text into the words the prefix search expands to.
 const fold = (text: string) =>
@@ -39,13 +40,14 @@ async function countSearchTerms(db: Kysely<unknown>): Promise<void> {
 
 export const migration: Migration = {
   async up(db: Kysely<unknown>) {
+    const t = columnTypes(db);
     // Sign-in requests and wrong codes per client address, and codes sent by the whole server.
     await db.schema
       .createTable("sign_in_events")
-      .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+      .addColumn("id", t.serialType, t.serial)
       .addColumn("kind", "text", (c) => c.notNull())
       .addColumn("key", "text", (c) => c.notNull())
-      .addColumn("at", "integer", (c) => c.notNull())
+      .addColumn("at", t.time, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex("sign_in_events_key")
@@ -62,6 +64,8 @@ export const migration: Migration = {
     await db.schema.createIndex("refresh_tokens_expiry").on("refresh_tokens").column("expires_at").execute();
     await db.schema.createIndex("refresh_tokens_used").on("refresh_tokens").column("used_at").execute();
     await db.schema.createIndex("otp_sends_time").on("otp_sends").column("sent_at").execute();
+    // PostgreSQL's search has no word list: its prefix queries need none.
+    if (t.postgres) return;
     await sql`ALTER TABLE search_terms ADD COLUMN boutiques integer NOT NULL DEFAULT 0`.execute(db);
     // SQLite migrations run without a transaction, and a commit per row waits for the disk.
     await db.transaction().execute(countSearchTerms);

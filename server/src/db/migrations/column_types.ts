@@ -15,5 +15,15 @@ export function columnTypes(db: Kysely<unknown>) {
     serial: (c: ColumnDefinitionBuilder) =>
       postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
     serialType: postgres ? "bigint" : "integer",
+    /** SQL's "position of a text in another", which the engines name differently. */
+    instr: postgres ? "strpos" : "instr",
   } as const;
+}
+
+/**
+ * Runs the work in one transaction: SQLite migrations run without one (and a commit per row waits
+ * for the disk), PostgreSQL's already run inside one, where another cannot be opened.
+ */
+export function inOneTransaction<T>(db: Kysely<T>, work: (trx: Kysely<T>) => Promise<void>): Promise<void> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
