@@ -1,8 +1,9 @@
 import { defineConfig } from "vitest/config";
 
 // Every server test runs on SQLite; the route tests run once more on PostgreSQL, in a throw-away
-// cluster the global set-up starts and stops. Files about SQLite alone stay out of that pass.
+// cluster the global set-up starts and stops. Files about one engine alone stay out of the other's pass.
 const sqliteOnly = ["test/migrations.test.ts"];
+const postgresOnly = ["test/two_processes.test.ts"];
 
 export default defineConfig({
   test: {
@@ -10,7 +11,10 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 20_000,
     projects: [
-      { extends: true, test: { name: "sqlite", include: ["test/**/*.test.ts", "src/**/*.test.ts"] } },
+      {
+        extends: true,
+        test: { name: "sqlite", include: ["test/**/*.test.ts", "src/**/*.test.ts"], exclude: postgresOnly },
+      },
       {
         extends: true,
         test: {

@@ -17,10 +17,16 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
   }
 }
 
-/** A fresh database of the test cluster, already at the latest schema, and how to drop it. */
-export async function freshPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+/**
+ * A fresh database of the test cluster, already at the latest schema (or empty, for a test of the
+ * migrations themselves), and how to drop it.
+ */
+export async function freshPgDatabase(
+  from: "migrated" | "empty" = "migrated",
+): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `t_${randomBytes(6).toString("hex")}`;
-  await admin((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${templateDatabase}`));
+  const template = from === "migrated" ? templateDatabase : "template0";
+  await admin((client) => client.query(`CREATE DATABASE ${name} TEMPLATE ${template}`));
   const url = new URL(inject("pgAdminUrl"));
   url.pathname = `/${name}`;
   return {
