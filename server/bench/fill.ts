@@ -12,9 +12,73 @@ export const layout = {
   senegal: { south: 12.3, north: 16.7, west: -17.55, east: -11.35 },
 };
 
+/** One boutique of the benchmark with its owner, its offers and what the index keeps of it. */
+export interface BenchBoutique {
+  rid: number;
+  lat: number;
+  lng: number;
+  owner: { id: string; phone: string; name: string; status: string; trust: number; inviteCode: string };
+  name: string;
+  description: string;
+  category: string;
+  kinds: number;
+  standing: number;
+  offres: { id: string; type: string; title: string; description: string; price: number | null }[];
+  /** The offers' words, as the index is given them. */
+  offresText: string;
+}
+
+const bits: Record<string, number> = { service: 1, job: 2, listing: 4 };
+
+/** The same `count` boutiques on every run and for every engine, one or two offers each. */
+export function* benchBoutiques(count: number): Generator<BenchBoutique> {
+  const rand = random(count);
+  for (let i = 1; i <= count; i++) {
+    const area = rand() < layout.dakar.share ? layout.dakar : layout.senegal;
+    const lat = area.south + rand() * (area.north - area.south);
+    const lng = area.west + rand() * (area.east - area.west);
+    const trade = trades[i % trades.length];
+    const offers = [trade.offers[i % trade.offers.length], trade.offers[(i + 1) % trade.offers.length]].slice(
+      0,
+      1 + (i % 2),
+    );
+    const verified = i % 3 === 0;
+    const trust = 10 + (i % 90);
+    yield {
+      rid: i,
+      lat,
+      lng,
+      owner: {
+        id: `u${i}`,
+        phone: `+221${String(700_000_000 + i)}`,
+        name: `Vendeur ${i}`,
+        status: verified ? "verified" : "none",
+        trust,
+        inviteCode: `B-${i}`,
+      },
+      name: trade.names[i % trade.names.length]
+        .replace("{nom}", `N${i}`)
+        .replace("{prenom}", "P")
+        .replace("{quartier}", "Q"),
+      description: trade.description,
+      category: trade.category,
+      kinds: offers.reduce((k, o) => k | bits[o.type], 0),
+      standing: ownerStanding(trust, verified),
+      offres: offers.map((o, k) => ({
+        id: `o${i}-${k}`,
+        type: o.type,
+        title: o.title,
+        description: o.description,
+        price: o.price?.[0] ?? null,
+      })),
+      offresText: offers.map((o) => `${o.title} ${trade.category} ${o.description}`).join("\n"),
+    };
+  }
+}
+
 /**
- * Creates the schema, then writes `count` boutiques with one owner and one or two offers each,
- * straight through prepared statements (the fastest way to fill a database of a million rows).
+ * Creates the SQLite schema, then writes the boutiques straight through prepared statements (the
+ * fastest way to fill a database of a million rows).
  */
 export async function fillDatabase(file: string, count: number): Promise<void> {
   await (await openDatabase({ dbFile: file, dbCacheMiB: 2 })).destroy();
@@ -32,66 +96,45 @@ export async function fillDatabase(file: string, count: number): Promise<void> {
     "INSERT INTO boutiques_text (rowid, name, category, competence, description, offres, cells) VALUES (?, ?, ?, ?, ?, ?, ?)",
   );
   const offre = db.prepare(
-    "INSERT INTO offres (id, boutique_rid, type, title, description, description_text, category, price_xof, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    "INSERT INTO offres (id, boutique_rid, type, title, description, category, price_xof, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
   );
-  const bits: Record<string, number> = { service: 1, job: 2, listing: 4 };
   const terms = new Map<string, number>();
-  const rand = random(count);
   const now = Date.now();
-  const write = db.transaction((from: number, to: number) => {
-    for (let i = from; i < to; i++) {
-      const area = rand() < layout.dakar.share ? layout.dakar : layout.senegal;
-      const lat = area.south + rand() * (area.north - area.south);
-      const lng = area.west + rand() * (area.east - area.west);
-      const trade = trades[i % trades.length];
-      const offers = [
-        trade.offers[i % trade.offers.length],
-        trade.offers[(i + 1) % trade.offers.length],
-      ].slice(0, 1 + (i % 2));
-      const ownerId = `u${i}`;
-      const verified = i % 3 === 0;
-      const trust = 10 + (i % 90);
-      const status = verified ? "verified" : "none";
-      user.run(ownerId, `+221${String(700_000_000 + i)}`, `Vendeur ${i}`, status, `B-${i}`, trust, now);
-      const name = `${trade.names[i % trade.names.length].replace("{nom}", `N${i}`).replace("{prenom}", "P").replace("{quartier}", "Q")}`;
-      const kinds = offers.reduce((k, o) => k | bits[o.type], 0);
+  const write = db.transaction((batch: BenchBoutique[]) => {
+    for (const b of batch) {
+      const o = b.owner;
+      user.run(o.id, o.phone, o.name, o.status, o.inviteCode, o.trust, now);
       boutique.run(
-        i,
-        `b${i}`,
-        ownerId,
-        name,
-        trade.description,
-        trade.category,
-        trade.category,
-        lat,
-        lng,
-        kinds,
+        b.rid,
+        `b${b.rid}`,
+        o.id,
+        b.name,
+        b.description,
+        b.category,
+        b.category,
+        b.lat,
+        b.lng,
+        b.kinds,
         now,
         now,
       );
-      const standing = ownerStanding(trust, verified);
-      geo.run(i, lat, lat, lng, lng, standing, kinds);
-      const offresText = offers.map((o) => `${o.title} ${trade.category} ${o.description}`).join("\n");
-      text.run(i, name, trade.category, trade.category, trade.description, offresText, cellTokens(lat, lng));
-      for (const word of wordsOf(`${name} ${trade.category} ${trade.description} ${offresText}`))
+      geo.run(b.rid, b.lat, b.lat, b.lng, b.lng, b.standing, b.kinds);
+      text.run(b.rid, b.name, b.category, b.category, b.description, b.offresText, cellTokens(b.lat, b.lng));
+      for (const word of wordsOf(`${b.name} ${b.category} ${b.description} ${b.offresText}`))
         terms.set(word, (terms.get(word) ?? 0) + 1);
-      offers.forEach((o, k) => {
-        offre.run(
-          `o${i}-${k}`,
-          i,
-          o.type,
-          o.title,
-          o.description,
-          o.description,
-          trade.category,
-          o.price?.[0] ?? null,
-          now,
-          now,
-        );
-      });
+      for (const f of b.offres)
+        offre.run(f.id, b.rid, f.type, f.title, f.description, b.category, f.price, now, now);
     }
   });
-  for (let from = 1; from <= count; from += 50_000) write(from, Math.min(count + 1, from + 50_000));
+  let batch: BenchBoutique[] = [];
+  for (const b of benchBoutiques(count)) {
+    batch.push(b);
+    if (batch.length === 50_000) {
+      write(batch);
+      batch = [];
+    }
+  }
+  write(batch);
   const term = db.prepare("INSERT INTO search_terms (term, boutiques) VALUES (?, ?)");
   db.transaction(() => {
     for (const [word, boutiques] of terms) term.run(word, boutiques);

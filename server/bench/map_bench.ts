@@ -1,4 +1,3 @@
-import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, tmpdir, totalmem } from "node:os";
 import { join } from "node:path";
@@ -7,15 +6,20 @@ import type { MapQuery } from "../src/search/map_search";
 import { queryWords } from "../src/search/text";
 import { loadSettings } from "../src/settings";
 import { OLD_OFFER_MS } from "../src/store/offres";
+import { startPgCluster } from "../test/support/pg_cluster";
 import { type BareIndex, bareReader, planBareReads } from "./bare_read";
+import { type BenchServer, startBenchServer } from "./bench_process";
 import { fillDatabase } from "./fill";
+import { fillPostgres } from "./fill_postgres";
 import { HttpConnection } from "./http_client";
+import { printPostgres, type SizeFigures } from "./report";
 
 /**
  * Map request benchmark: fills databases of growing size, then measures GET /v1/map/boutiques over
  * HTTP (a 0.15° box around central Dakar, limit 40, with and without a search text), each request
- * beside the bare read of the same request straight from SQLite (see bare_read.ts). Not part of the
- * tests: `npm run bench -w server`.
+ * beside the bare read of the same request straight from SQLite (see bare_read.ts); then the same
+ * series on PostgreSQL, a throw-away cluster holding the same boutiques. Not part of the tests:
+ * `npm run bench -w server [-- 10000,100000]` (the sizes, 10,000 to 1,000,000 by default).
  */
 
 const sizes = (process.argv[2] ?? "10000,100000,1000000").split(",").map(Number);
@@ -25,7 +29,7 @@ const sizes = (process.argv[2] ?? "10000,100000,1000000").split(",").map(Number)
 const rounds = 5;
 const requests = 600;
 const warmUp = 300;
-const cacheMiB = loadSettings(process.env).dbCacheMiB;
+const cacheMiB = loadSettings({ ...process.env, KAVELO_DEV: "1" }).dbCacheMiB;
 const center = { lat: 14.7167, lng: -17.4677 };
 const half = 0.075;
 
@@ -91,6 +95,18 @@ async function timePairs(connection: HttpConnection, token: string, bare: BareIn
   return { route, engine };
 }
 
+/** Latencies of `requests` map requests sent one after the other, on their own. */
+async function timeRoute(server: BenchServer, q?: string): Promise<number[]> {
+  const route: number[] = [];
+  await getMap(server.connection, server.token, 0, q);
+  for (let n = 0; n < requests; n++) {
+    const start = process.hrtime.bigint();
+    await getMap(server.connection, server.token, n, q);
+    route.push(ms(process.hrtime.bigint() - start));
+  }
+  return route;
+}
+
 /** The bare reads alone, one after the other: a hotter engine than the one paired with requests. */
 function timeLoop(bare: BareIndex): number[] {
   const latencies: number[] = [];
@@ -153,53 +169,41 @@ function countInBox(file: string): number {
   return count;
 }
 
-/** A filled database with its server running, signed in and warmed up. */
-async function prepareSize(count: number) {
+/** A server signed in and warmed up on both kinds of request; it must find boutiques. */
+async function warmedServer(env: Record<string, string>): Promise<BenchServer> {
+  const server = await startBenchServer(env);
+  for (const q of [undefined, "plombier"]) {
+    const found = JSON.parse((await getMap(server.connection, server.token, 0, q)).toString("utf8")).boutiques
+      .length;
+    if (found === 0) throw new Error(`no boutique found${q ? ` for ${q}` : ""}`);
+    for (let n = 0; n < warmUp; n++) await getMap(server.connection, server.token, n, q);
+  }
+  return server;
+}
+
+/** A filled SQLite database and a PostgreSQL one of the same boutiques, each with its server running. */
+async function prepareSize(count: number, postgresUrl: string) {
   const dataDir = mkdtempSync(join(tmpdir(), "kavelo-bench-"));
   const file = join(dataDir, "kavelo.sqlite");
   await fillDatabase(file, count);
-  const child = fork(new URL("./bench_server.ts", import.meta.url).pathname, {
-    execArgv: ["--import", "tsx"],
-    env: { ...process.env, KAVELO_DEV: "1", KAVELO_DATA_DIR: dataDir, KAVELO_LOG_LEVEL: "silent" },
+  await fillPostgres(postgresUrl, count);
+  const sqlite = await warmedServer({ KAVELO_DATA_DIR: dataDir });
+  const postgres = await warmedServer({
+    KAVELO_DATA_DIR: join(dataDir, "pg"),
+    KAVELO_DATABASE_URL: postgresUrl,
   });
-  const ask = <T>(message: string | undefined, key: string) =>
-    new Promise<T>((resolve) => {
-      const listener = (answer: Record<string, T>) => {
-        if (!(key in answer)) return;
-        child.off("message", listener);
-        resolve(answer[key]);
-      };
-      child.on("message", listener);
-      if (message) child.send(message);
-    });
-  const port = await ask<number>(undefined, "port");
-  const base = `http://127.0.0.1:${port}`;
-  const login = await fetch(`${base}/v1/dev/demo-login`, {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify({ device_id: "bench" }),
-  });
-  const token = ((await login.json()) as { access_token: string }).access_token;
-  const connection = new HttpConnection(port);
-  for (const q of [undefined, "plombier"]) {
-    const found = JSON.parse((await getMap(connection, token, 0, q)).toString("utf8")).boutiques.length;
-    if (found === 0) throw new Error(`no boutique found${q ? ` for ${q}` : ""}`);
-    for (let n = 0; n < warmUp; n++) await getMap(connection, token, n, q);
-  }
   return {
     count,
-    port,
-    connection,
-    token,
+    sqlite,
+    postgres,
     inBox: countInBox(file),
     bare: await bareIndex(file),
     bareText: await bareIndex(file, "plombier"),
-    memory: () => ask<NodeJS.MemoryUsage>("memory", "memory"),
     close() {
       this.bare.close();
       this.bareText.close();
-      this.connection.close();
-      child.kill();
+      sqlite.close();
+      postgres.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -225,8 +229,10 @@ function summary(series: number[][]) {
 }
 
 const prepared = [];
+const cluster = await startPgCluster();
 try {
-  for (const count of sizes) prepared.push(await prepareSize(count));
+  for (const count of sizes)
+    prepared.push(await prepareSize(count, await cluster.createDatabase(`bench_${count}`)));
   const series = prepared.map(() => ({
     plain: [] as number[][],
     text: [] as number[][],
@@ -234,14 +240,18 @@ try {
     bareText: [] as number[][],
     loop: [] as number[][],
     loopText: [] as number[][],
+    pg: [] as number[][],
+    pgText: [] as number[][],
   }));
   for (let round = 0; round < rounds; round++) {
     const order = [...prepared.keys()];
     if (round % 2 === 1) order.reverse();
     for (const k of order) {
       const size = prepared[k];
-      const plain = await timePairs(size.connection, size.token, size.bare);
-      const text = await timePairs(size.connection, size.token, size.bareText, "plombier");
+      const plain = await timePairs(size.sqlite.connection, size.sqlite.token, size.bare);
+      const text = await timePairs(size.sqlite.connection, size.sqlite.token, size.bareText, "plombier");
+      series[k].pg.push(await timeRoute(size.postgres));
+      series[k].pgText.push(await timeRoute(size.postgres, "plombier"));
       series[k].plain.push(plain.route);
       series[k].bare.push(plain.engine);
       series[k].text.push(text.route);
@@ -258,17 +268,29 @@ try {
     "| boutiques | in box | route p50 / p99 ms | req/s | bare p50 ms | route ÷ bare | with q p50 / p99 ms | req/s | bare p50 ms | route ÷ bare | server RSS MiB |",
   );
   console.log("|---|---|---|---|---|---|---|---|---|---|---|");
-  const rows = [];
+
   const spreads = [];
+  const rows: SizeFigures[] = [];
   for (const [k, size] of prepared.entries()) {
     const plain = summary(series[k].plain);
     const text = summary(series[k].text);
     const bare = summary(series[k].bare);
     const bareText = summary(series[k].bareText);
-    const rps = await throughput(size.port, size.token);
-    const rpsText = await throughput(size.port, size.token, "plombier");
-    const rss = (await size.memory()).rss / 2 ** 20;
-    rows.push({ count: size.count, plain, text });
+    const rps = await throughput(size.sqlite.port, size.sqlite.token);
+    const rpsText = await throughput(size.sqlite.port, size.sqlite.token, "plombier");
+    const rss = (await size.sqlite.memory()).rss / 2 ** 20;
+    rows.push({
+      count: size.count,
+      plain,
+      text,
+      postgres: {
+        plain: summary(series[k].pg),
+        text: summary(series[k].pgText),
+        rps: await throughput(size.postgres.port, size.postgres.token),
+        rpsText: await throughput(size.postgres.port, size.postgres.token, "plombier"),
+        rss: (await size.postgres.memory()).rss / 2 ** 20,
+      },
+    });
     const loop = summary(series[k].loop).p50;
     const loopText = summary(series[k].loopText).p50;
     spreads.push(
@@ -286,6 +308,8 @@ try {
       `median growth ${first.count.toLocaleString("en")} → ${last.count.toLocaleString("en")}: ${(last.plain.p50 / first.plain.p50).toFixed(2)}× without q, ${(last.text.p50 / first.text.p50).toFixed(2)}× with q`,
     );
   }
+  printPostgres(rows);
 } finally {
   for (const size of prepared) size.close();
+  await cluster.stop();
 }

@@ -43,15 +43,28 @@ export async function nearestRegion(
   origin: { originLat: number; originLng: number },
   bit: number,
 ): Promise<Region> {
-  const whole = await index.countUpTo(db, area, bit, rankCap + 1);
+  const [whole] = await index.countsUpTo(db, [area], bit, rankCap + 1, () => true);
   if (whole <= rankCap) return { inner: area, innerCount: whole, outerHalf: 0 };
-  let inner: Area | undefined;
-  let innerCount = 0;
+  // The squares doubling until one covers the area, which then holds what the area holds: more
+  // than the cap, so the doubling ends there at the latest. Counted in one go where the engine can.
+  const growing: { square: Area; half: number }[] = [];
   for (let half = firstHalfSide; ; half *= 2) {
     const candidate = square(area, origin.originLat, origin.originLng, half);
     if (!candidate) continue;
-    // The whole area holds more than the cap, so the doubling ends at the latest when it covers it.
-    const count = covers(candidate, area) ? whole : await index.countUpTo(db, candidate, bit, rankCap + 1);
+    growing.push({ square: candidate, half });
+    if (covers(candidate, area)) break;
+  }
+  const counts = await index.countsUpTo(
+    db,
+    growing.slice(0, -1).map((g) => g.square),
+    bit,
+    rankCap + 1,
+    (n) => n > rankCap,
+  );
+  let inner: Area | undefined;
+  let innerCount = 0;
+  for (const [k, { square: candidate, half }] of growing.entries()) {
+    const count = counts[k] ?? whole;
     if (count > rankCap) {
       if (inner) return { inner, innerCount, outer: candidate, outerHalf: half };
       return shrink(db, index, area, origin, bit, candidate, half);
@@ -59,6 +72,7 @@ export async function nearestRegion(
     inner = candidate;
     innerCount = count;
   }
+  throw new Error("unreachable: the last square covers the area");
 }
 
 /** The first square already holds more than the cap (a crowded centre): halves it until one holds few enough. */
@@ -71,11 +85,22 @@ async function shrink(
   outer: Area,
   outerHalf: number,
 ): Promise<Region> {
+  const shrinking: { square: Area; half: number }[] = [];
   for (let half = outerHalf / 2; half >= smallestHalfSide; half /= 2) {
     // An origin outside the area: a smaller square may no longer reach into it.
     const candidate = square(area, origin.originLat, origin.originLng, half);
     if (!candidate) break;
-    const count = await index.countUpTo(db, candidate, bit, rankCap + 1);
+    shrinking.push({ square: candidate, half });
+  }
+  const counts = await index.countsUpTo(
+    db,
+    shrinking.map((s) => s.square),
+    bit,
+    rankCap + 1,
+    (n) => n <= rankCap,
+  );
+  for (const [k, count] of counts.entries()) {
+    const { square: candidate, half } = shrinking[k];
     if (count <= rankCap) return { inner: candidate, innerCount: count, outer, outerHalf };
     outer = candidate;
     outerHalf = half;

@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { type Area, coveringBox } from "./cells";
 import { type Candidate, scoreSql } from "./score";
-import type { Ranked, SearchIndex } from "./search_index";
+import type { IndexEntry, Ranked, SearchIndex } from "./search_index";
 import { fold } from "./text";
 
 /**
@@ -34,11 +34,22 @@ const words = (text: string) =>
     .split(/[^\p{L}\p{N}]+/u)
     .join(" ");
 
+/** A boutique's words as its document is made of them: the strong part (weight A) and the rest (B). */
+export function documentWords(text: IndexEntry["text"]): { strong: string; rest: string } {
+  return {
+    strong: words(`${text.name} ${text.category} ${text.competence}`),
+    rest: words(`${text.description} ${text.offres}`),
+  };
+}
+
+/** SQL making the document of a boutique from its words. */
+export const documentSql = (strong: unknown, rest: unknown) =>
+  sql`setweight(to_tsvector('kavelo_search', ${strong}), 'A') || setweight(to_tsvector('kavelo_search', ${rest}), 'B')`;
+
 export const postgresIndex: SearchIndex = {
   async write(db, { rid, lat, lng, standing, kinds, text }) {
-    const strong = words(`${text.name} ${text.category} ${text.competence}`);
-    const rest = words(`${text.description} ${text.offres}`);
-    const doc = sql`setweight(to_tsvector('kavelo_search', ${strong}), 'A') || setweight(to_tsvector('kavelo_search', ${rest}), 'B')`;
+    const { strong, rest } = documentWords(text);
+    const doc = documentSql(strong, rest);
     await sql`INSERT INTO boutique_search (rid, pos, standing, kinds, doc)
       VALUES (${rid}, point(${lng}, ${lat}), ${standing}, ${kinds}, ${doc})
       ON CONFLICT (rid) DO UPDATE SET pos = excluded.pos, standing = excluded.standing,
@@ -53,10 +64,15 @@ export const postgresIndex: SearchIndex = {
     await sql`DELETE FROM boutique_search WHERE rid = ${rid}`.execute(db);
   },
 
-  async countUpTo(db, area, bit, most) {
-    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM boutique_search g
-      WHERE ${inArea(area)} AND ${ofKind(bit)} LIMIT ${most}) t`.execute(db);
-    return rows[0].n;
+  // Every count in one statement: a round trip to the database server costs more than the counts.
+  async countsUpTo(db, areas, bit, most) {
+    if (areas.length === 0) return [];
+    const counts = areas.map(
+      (a) => sql`(SELECT count(*) FROM (SELECT 1 FROM boutique_search g
+        WHERE ${inArea(a)} AND ${ofKind(bit)} LIMIT ${most}) t)`,
+    );
+    const { rows } = await sql<{ n: number[] }>`SELECT ARRAY[${sql.join(counts)}] AS n`.execute(db);
+    return rows[0].n.map(Number);
   },
 
   async rankRegion(db, region, request, bit) {

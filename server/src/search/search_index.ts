@@ -51,8 +51,18 @@ export interface SearchIndex {
   write(db: Kysely<Database>, entry: IndexEntry): Promise<void>;
   setStanding(db: Kysely<Database>, rid: number, standing: number): Promise<void>;
   remove(db: Kysely<Database>, rid: number): Promise<void>;
-  /** The boutiques of the kind (`bit`, 0 for any) inside the area, counted up to `most`. */
-  countUpTo(db: Kysely<Database>, area: Area, bit: number, most: number): Promise<number>;
+  /**
+   * The boutiques of the kind (`bit`, 0 for any) inside each area, counted up to `most`, in order.
+   * The engine may stop after the first count that is `enough` (the caller reads no further), or
+   * count them all in one round trip.
+   */
+  countsUpTo(
+    db: Kysely<Database>,
+    areas: Area[],
+    bit: number,
+    most: number,
+    enough: (count: number) => boolean,
+  ): Promise<number[]>;
   /**
    * The best boutiques without a search text: every one in `inner`, topped up with at most `cap`
    * of `outer` (the nearest first where the engine can tell) when `outer` is given.

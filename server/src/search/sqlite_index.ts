@@ -106,12 +106,18 @@ export const sqliteIndex: SearchIndex = {
     await countTerms(db, [], [...(await removeTextRow(db, rid))]);
   },
 
-  async countUpTo(db, area, bit, most) {
+  // One count at a time: each is a few microseconds in the process, and the later ones are seldom needed.
+  async countsUpTo(db, areas, bit, most, enough) {
     const kind = bit ? sql`AND (kinds & ${bit}) != 0` : sql``;
-    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM boutiques_geo
+    const counts: number[] = [];
+    for (const area of areas) {
+      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM boutiques_geo
     WHERE min_lat >= ${area.south} AND max_lat <= ${area.north} AND min_lng >= ${area.west} AND max_lng <= ${area.east} ${kind}
     LIMIT ${most})`.execute(db);
-    return rows[0].n;
+      counts.push(rows[0].n);
+      if (enough(rows[0].n)) break;
+    }
+    return counts;
   },
 
   async rankRegion(db, region, request, bit) {
