@@ -14,6 +14,7 @@ import { answers } from "../http/answers";
 import { clientAddress } from "../http/client_address";
 import { badRequest, HttpError, tooMany, unauthorized } from "../http/errors";
 import { sendSms } from "../sms/sms_gateway";
+import { lockKey } from "../store/locks";
 import { isBanned } from "../store/moderation";
 import { checkCode, consumeCode, issueCode, type OtpPolicy, withdrawCode } from "../store/otp";
 import { endSession, rotateSession, type SessionPolicy, startSession } from "../store/sessions";
@@ -80,6 +81,9 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const now = ctx.now();
         const address = clientAddress(request, ctx.settings.trustProxy);
         const issued = await ctx.db.transaction().execute(async (trx) => {
+          // Counted then written: requests at once through several processes are answered in turn.
+          await lockKey(trx, `code:${address}`);
+          await lockKey(trx, `sent:${everyone}`);
           const fromAddress = await eventsSince(trx, "code", address, now - hourMs);
           if (fromAddress >= ctx.settings.otpRequestsPerAddressPerHour) return { ok: false } as const;
           if ((await eventsSince(trx, "sent", everyone, now - minuteMs)) >= ctx.settings.otpSentPerMinute) {
