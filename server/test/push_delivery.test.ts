@@ -20,6 +20,7 @@ beforeAll(async () => {
   gateway = await startSmsGateway();
   server = await startTestServer({
     KAVELO_DEV: "0",
+    KAVELO_TOKEN_SECRET: "a-production-secret-of-32-characters",
     KAVELO_SMS_URL: gateway.url,
     KAVELO_PUSH_SERVICES: receiver.origin,
   });

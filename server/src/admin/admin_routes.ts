@@ -1,4 +1,3 @@
-import { createReadStream } from "node:fs";
 import { type FastifyPluginAsyncTypebox, Type } from "@fastify/type-provider-typebox";
 import { ReportReason } from "contract";
 import type { FastifyInstance } from "fastify";
@@ -90,11 +89,12 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const { userId, which } = request.params;
         const name = await identityPhotoName(ctx.db, userId, which);
-        const file = name ? await identityPhotoFile(ctx.db, ctx.settings.mediaDir, name) : undefined;
-        if (!file || file.ownerId !== userId) {
+        const file = name ? await identityPhotoFile(ctx.db, name) : undefined;
+        const content = file && file.ownerId === userId ? await ctx.media.get(file.name) : undefined;
+        if (!file || !content) {
           return reply.status(404).type("text/plain; charset=utf-8").send("Introuvable");
         }
-        return reply.type(file.mime).header("Content-Length", file.size).send(createReadStream(file.path));
+        return reply.type(file.mime).header("Content-Length", file.size).send(content);
       },
     );
 
@@ -102,7 +102,7 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       "/verifications/:userId/approve",
       { schema: { params: Type.Object({ userId: Id }), body: FormToken } },
       async (request, reply) => {
-        await decideVerification(ctx.db, ctx.settings.mediaDir, {
+        await decideVerification(ctx.db, ctx.media, {
           userId: request.params.userId,
           decision: { approve: true },
           operator: operator(request),
@@ -116,7 +116,7 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       "/verifications/:userId/refuse",
       { schema: { params: Type.Object({ userId: Id }), body: RefusalForm } },
       async (request, reply) => {
-        await decideVerification(ctx.db, ctx.settings.mediaDir, {
+        await decideVerification(ctx.db, ctx.media, {
           userId: request.params.userId,
           decision: { approve: false, reason: request.body.reason },
           operator: operator(request),

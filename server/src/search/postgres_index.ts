@@ -1,7 +1,7 @@
 import { sql } from "kysely";
 import { type Area, coveringBox } from "./cells";
 import { type Candidate, scoreSql } from "./score";
-import type { IndexEntry, Ranked, SearchIndex } from "./search_index";
+import type { IndexEntry, Ranked, RankRequest, SearchIndex } from "./search_index";
 import { fold } from "./text";
 
 /**

@@ -1,5 +1,6 @@
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
+import { lockKey } from "./locks";
 
 /** A thread read this recently is on the person's screen (it polls every 4 seconds). */
 export const LOOKING_MS = 10_000;
@@ -84,12 +85,15 @@ export async function reserveSms(
   limits: SmsLimits,
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
+    // Counted then written: notices at once through several processes are reserved in turn.
+    await lockKey(trx, "sms-notices");
     const counts = await trx
       .selectFrom("sms_notices")
       .select([
         sql<number>`COUNT(*)`.as("service"),
-        sql<number>`COALESCE(SUM(user_id = ${userId}), 0)`.as("person"),
-        sql<number>`COALESCE(SUM(user_id = ${userId} AND conversation_id = ${conversationId} AND sent_at > ${now - limits.conversationGapMs}), 0)`.as(
+        // CASE rather than a sum of comparisons, which PostgreSQL does not add up.
+        sql<number>`COALESCE(SUM(CASE WHEN user_id = ${userId} THEN 1 ELSE 0 END), 0)`.as("person"),
+        sql<number>`COALESCE(SUM(CASE WHEN user_id = ${userId} AND conversation_id = ${conversationId} AND sent_at > ${now - limits.conversationGapMs} THEN 1 ELSE 0 END), 0)`.as(
           "conversation",
         ),
       ])

@@ -1,7 +1,6 @@
-import { rm } from "node:fs/promises";
-import { join } from "node:path";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import type { MediaStore } from "../media/media_store";
 import { audit } from "./audit";
 import { identityNameOf } from "./media";
 import { refreshTrust, trustNeighbours } from "./trust";
@@ -50,7 +49,7 @@ export type VerificationDecision = { approve: true } | { approve: false; reason:
  */
 export async function decideVerification(
   db: Kysely<Database>,
-  mediaDir: string,
+  media: MediaStore,
   fields: { userId: string; decision: VerificationDecision; operator: string; now: number },
 ): Promise<boolean> {
   const files = await db.transaction().execute(async (trx) => {
@@ -93,6 +92,6 @@ export async function decideVerification(
   });
   if (!files) return false;
   // After the commit: a file left behind by a crash here is unreachable, a missing one would not be.
-  await Promise.all(files.map((name) => rm(join(mediaDir, name), { force: true })));
+  await Promise.allSettled(files.map((name) => media.delete(name)));
   return true;
 }
