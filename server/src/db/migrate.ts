@@ -12,8 +12,8 @@ import { migration as replyTimes } from "./migrations/015_reply_times";
 import { migration as reportsAndBlocks } from "./migrations/020_reports_and_blocks";
 import { migration as moderation } from "./migrations/021_moderation";
 import { migration as messageNotifications } from "./migrations/025_message_notifications";
-import { migration as favoris } from "./migrations/050_favoris";
 import { migration as limitHits } from "./migrations/030_limit_hits";
+import { migration as favoris } from "./migrations/050_favoris";
 
 // Applied in name order. A released migration is never edited, only followed by a new one, and it
 // imports no live code: it must give the same result whatever the code becomes.
