@@ -108,7 +108,7 @@ describe("the reply times, taken from stored conversations", () => {
   it("name who was asked and when they answered, and give the owner a band", async () => {
     const file = join(dir, "replies.sqlite");
     await firstVersionDatabase(file, 4);
-    const db = await openDatabase(file, 8);
+    const db = await openDatabase({ dbFile: file, dbCacheMiB: 8 });
     const conversations = await db
       .selectFrom("conversations")
       .select(["id", "answerer_id", "asked_at", "answered_at"])

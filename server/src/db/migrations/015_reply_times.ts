@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, sql } from "kysely";
+import { columnTypes, inOneTransaction } from "./column_types";
 
 const WINDOW_MS = 90 * 24 * 3_600_000;
 const HOUR_MS = 3_600_000;
@@ -16,10 +17,11 @@ function band(delays: Array<number | null>): string | null {
 
 export const migration: Migration = {
   async up(db: Kysely<unknown>) {
+    const t = columnTypes(db);
     await db.schema.alterTable("users").addColumn("reply_time", "text").execute();
     await db.schema.alterTable("conversations").addColumn("answerer_id", "text").execute();
-    await db.schema.alterTable("conversations").addColumn("asked_at", "integer").execute();
-    await db.schema.alterTable("conversations").addColumn("answered_at", "integer").execute();
+    await db.schema.alterTable("conversations").addColumn("asked_at", t.time).execute();
+    await db.schema.alterTable("conversations").addColumn("answered_at", t.time).execute();
     await db.schema
       .createIndex("conversations_answerer")
       .on("conversations")
@@ -27,7 +29,7 @@ export const migration: Migration = {
       .execute();
     // Stored conversations: the first message's writer asked the other participant, whose first
     // message is the reply. One transaction, since SQLite migrations run without one.
-    await db.transaction().execute(async (trx) => {
+    await inOneTransaction(db, async (trx) => {
       const first = (column: string) =>
         sql.raw(`(SELECT ${column} FROM messages m WHERE m.conversation_id = conversations.id
           AND m.sender_id IS NOT NULL ORDER BY m.id LIMIT 1)`);
