@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
 import { AuthService, type SignedInUser } from "@/core/auth_service";
-import { LazyAppShell } from "@/core/post_auth_nav";
+import { LazyAppShell } from "@/screens/post_auth_nav";
 import {
   _AuthOtpScreenState,
   type AuthOtpState,
@@ -9,6 +9,7 @@ import {
   RESEND_COOLDOWN_S,
   resendLabel,
 } from "@/screens/auth_otp/auth_otp_state";
+import { LazyAgentScreen } from "@/screens/post_auth_nav";
 import { type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
 import { RecordingNavigator } from "@/ui/recording_navigator.test_support";
 import { toasts } from "@/ui/toast";

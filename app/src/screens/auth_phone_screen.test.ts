@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
 import { AuthService } from "@/core/auth_service";
-import { LazyAppShell } from "@/core/post_auth_nav";
 import { AuthOtpScreen } from "@/screens/auth_otp_screen";
 import { _AuthPhoneScreenState } from "@/screens/auth_phone_screen";
+import { LazyAppShell } from "@/screens/post_auth_nav";
 import { closedOrigin, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
 import { RecordingNavigator } from "@/ui/recording_navigator.test_support";
 

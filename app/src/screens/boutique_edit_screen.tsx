@@ -8,7 +8,6 @@ import { Chip, ChipRow } from "@/ui/chips";
 import { Icon } from "@/ui/icon";
 import { Spinner } from "@/ui/progress";
 import { useScreenState } from "@/ui/use_screen_state";
-import { ShopAppBar, ShopButton, TextField } from "./boutique/shop_parts";
 import {
   _BoutiqueEditScreenState,
   type BoutiqueEditData,

@@ -2,9 +2,9 @@
 // offer or edits the one given, then closes with true.
 import camera from "@material-symbols/svg-400/rounded/photo_camera.svg?raw";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { ShopAppBar, ShopButton, TextField } from "@/screens/shared/shop_parts";
 import { Chip, ChipRow } from "@/ui/chips";
 import { useScreenState } from "@/ui/use_screen_state";
-import { ShopAppBar, ShopButton, TextField } from "./boutique/shop_parts";
 import { KIND_CHIPS, pricePreview } from "./offre_form/offre_form_rules";
 import {
   _OffreFormScreenState,

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
-import { LazyAgentScreen, LazyAppShell, navigateAfterAuth } from "@/core/post_auth_nav";
+import { LazyAgentScreen, LazyAppShell, navigateAfterAuth } from "@/screens/post_auth_nav";
 import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
 import { AuthPhoneScreen } from "@/screens/auth_phone_screen";

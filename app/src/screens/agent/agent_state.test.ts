@@ -1,12 +1,12 @@
 import type { ReactElement } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AgentChip } from "@/core/agent_turn";
-import { LazyAppShell } from "@/core/post_auth_nav";
 import {
   type AgentHarness,
   DEVICE_POSITION,
   startAgentHarness,
 } from "@/screens/agent/agent_harness.test_support";
+import { LazyAppShell } from "@/screens/post_auth_nav";
 
 let h: AgentHarness;
 beforeAll(async () => {

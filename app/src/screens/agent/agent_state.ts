@@ -13,7 +13,6 @@ import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import { MediaService } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
-import { LazyAppShell } from "@/core/post_auth_nav";
 import { VoiceListener } from "@/core/voice_listener";
 import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
@@ -27,6 +26,7 @@ import type {
   TurnInput,
 } from "@/screens/agent/agent_types";
 import { _publicationBodies } from "@/screens/agent/publication";
+import { LazyAppShell } from "@/screens/post_auth_nav";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { offerReplyNotifications } from "@/widgets/notification_offer";

@@ -2,7 +2,7 @@
 // sponsor code, verification, and the resend button behind a 30-second countdown.
 import { AuthException, type AuthService, type SignedInUser } from "@/core/auth_service";
 import { KaveloRepository } from "@/core/kavelo_repository";
-import { navigateAfterAuth } from "@/core/post_auth_nav";
+import { navigateAfterAuth } from "@/screens/post_auth_nav";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";

@@ -5,8 +5,8 @@ import chat from "@material-symbols/svg-400/rounded/chat.svg?raw";
 import chatBubble from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
 import directions from "@material-symbols/svg-400/rounded/directions.svg?raw";
 import edit from "@material-symbols/svg-400/rounded/edit.svg?raw";
+import { ShopButton } from "@/screens/shared/shop_parts";
 import type { _BoutiqueScreenState } from "./boutique_screen_state";
-import { ShopButton } from "./shop_parts";
 
 export interface ActionBarProps {
   screen: _BoutiqueScreenState;

@@ -10,13 +10,14 @@ import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
 import { SessionStore } from "@/core/session_store";
 import { launchUrl } from "@/platform/url_launcher";
+import { loadScreen } from "@/screens/shared/load_screen";
+import { _price } from "@/screens/shared/price";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
 import { confirmBeforePaying } from "./before_paying_sheet";
 import { type BoutiqueValues, boutiqueValues, isOwner } from "./boutique_values";
 import { directionsUrl, telUrl, whatsappUrl } from "./links";
-import { loadScreen } from "./load_screen";
 import { _price } from "./price";
 import { showTrustSheet } from "./trust_sheet";
 

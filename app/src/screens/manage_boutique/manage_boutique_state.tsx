@@ -5,7 +5,7 @@ import { asRecords, isJsonObject, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import type { AgentSessionResult } from "@/screens/agent_screen";
-import { loadScreen } from "@/screens/boutique/load_screen";
+import { loadScreen } from "@/screens/shared/load_screen";
 import { type ConfirmOptions, confirmDialog } from "@/ui/dialogs";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
