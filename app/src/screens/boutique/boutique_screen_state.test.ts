@@ -5,8 +5,8 @@ import { ContactWarning } from "@/core/contact_warning";
 import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
 import { MemoryFiles } from "@/testing/memory_files";
+import { callsSince, RecordingNavigator, scriptedApi } from "@/testing/scripted_api";
 import { _BoutiqueScreenState, type BoutiqueScreenProps } from "./boutique_screen_state";
-import { callsSince, RecordingNavigator, scriptedApi } from "./shop_testing";
 
 const api = scriptedApi();
 

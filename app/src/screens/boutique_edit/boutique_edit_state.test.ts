@@ -8,7 +8,7 @@ import {
   jpegPhoto,
   RecordingNavigator,
   scriptedApi,
-} from "@/screens/boutique/shop_testing";
+} from "@/testing/scripted_api";
 import { _BoutiqueEditScreenState } from "./boutique_edit_state";
 
 const api = scriptedApi();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Json } from "@/core/json";
 import { LocationService } from "@/core/location_service";
-import { callsSince, deviceAt, RecordingNavigator, scriptedApi } from "@/screens/boutique/shop_testing";
+import { callsSince, deviceAt, RecordingNavigator, scriptedApi } from "@/testing/scripted_api";
 import type { ConfirmOptions } from "@/ui/dialogs";
 import { _ManageBoutiqueScreenState } from "./manage_boutique_state";
 

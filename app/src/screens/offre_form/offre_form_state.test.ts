@@ -1,12 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { LocationService } from "@/core/location_service";
-import {
-  callsSince,
-  deviceAt,
-  jpegPhoto,
-  RecordingNavigator,
-  scriptedApi,
-} from "@/screens/boutique/shop_testing";
+import { callsSince, deviceAt, jpegPhoto, RecordingNavigator, scriptedApi } from "@/testing/scripted_api";
 import { _OffreFormScreenState, type OffreFormScreenProps } from "./offre_form_state";
 
 const api = scriptedApi();

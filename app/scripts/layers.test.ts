@@ -1,0 +1,47 @@
+import { fileURLToPath, URL } from "node:url";
+import { describe, expect, it } from "vitest";
+import { checkLayers, importsOf, layerViolations } from "./layers";
+
+describe("layers", () => {
+  it("finds static, type-only, re-exported, side-effect and dynamic imports", () => {
+    const source = [
+      'import { a } from "@/core/a";',
+      'import type { B } from "../ui/b";',
+      'export { c } from "./c";',
+      'import "./d.css";',
+      'const e = lazy(() => import("@/screens/e"));',
+      'import {\n  f,\n  g,\n} from "@/widgets/f";',
+    ].join("\n");
+    expect(importsOf(source)).toEqual([
+      "@/core/a",
+      "../ui/b",
+      "./c",
+      "./d.css",
+      "@/screens/e",
+      "@/widgets/f",
+    ]);
+  });
+
+  it.each([
+    ["core/a.ts", "@/ui/navigator", true],
+    ["core/a.ts", "../screens/home_screen", true],
+    ["core/a.ts", "@/widgets/kavelo_map", true],
+    ["core/a.ts", "@/core/json", false],
+    ["core/a.ts", "@/platform/http", false],
+    ["widgets/map.tsx", "@/screens/home/home_screen_state", true],
+    ["widgets/map.tsx", "@/ui/icon", false],
+    ["ui/sheet.tsx", "@/core/json", true],
+    ["platform/http.ts", "@/core/api_client", true],
+    ["screens/home_screen.tsx", "@/widgets/kavelo_map", false],
+    ["screens/home_screen.tsx", "@/testing/scripted_server", true],
+    ["screens/home_screen.test.ts", "@/testing/scripted_server", false],
+    ["core/api_client.test.ts", "@/testing/scripted_server", false],
+    ["core/json.ts", "react", false],
+  ])("%s importing %s is wrong: %s", (file, specifier, wrong) => {
+    expect(layerViolations(file, [specifier]).length > 0).toBe(wrong);
+  });
+
+  it("holds for the whole client", () => {
+    expect(checkLayers(fileURLToPath(new URL("../src", import.meta.url)))).toEqual([]);
+  });
+});
