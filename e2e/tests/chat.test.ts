@@ -95,7 +95,7 @@ describe("a conversation between a visitor and a seller", () => {
     const empty = inboxTab(seller).getByText("Pas encore de discussion.");
     await empty.waitFor();
     expect(await empty.innerText()).toBe(
-      "Pas encore de discussion.\nOuvre une annonce → Contacter → Message Kavelo.",
+      "Pas encore de discussion.\nOuvre une annonce → Contacter → Message Tavoru.",
     );
 
     const opened = await api(
@@ -123,7 +123,7 @@ describe("a conversation between a visitor and a seller", () => {
     await rowOf(visitor, sellerName).click();
     const thread = top(visitor);
     await thread.getByRole("heading", { name: sellerName }).waitFor();
-    await thread.getByText("Discussion Kavelo").waitFor();
+    await thread.getByText("Discussion Tavoru").waitFor();
     await thread.getByRole("button", { name: "Appeler" }).waitFor();
     const first = bubbles(visitor).first();
     await first.waitFor();

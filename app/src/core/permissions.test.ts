@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { KaveloPermissions } from "@/core/permissions";
 import type { PermissionAnswer, PermissionsPlatform } from "@/platform/permissions";
 
-const HINT = "Autorise caméra et micro dans Paramètres → Kavelo";
+const HINT = "Autorise caméra et micro dans Paramètres → Tavoru";
 
 class ApiLikeError extends Error {
   override toString(): string {

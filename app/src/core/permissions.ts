@@ -2,7 +2,7 @@
 import { textOf } from "@/core/json";
 import { type PermissionKind, type PermissionsPlatform, permissions } from "@/platform/permissions";
 
-const SETTINGS_HINT = "Autorise caméra et micro dans Paramètres → Kavelo";
+const SETTINGS_HINT = "Autorise caméra et micro dans Paramètres → Tavoru";
 
 async function ask(platform: PermissionsPlatform, kind: PermissionKind): Promise<boolean> {
   try {

@@ -205,7 +205,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
         <PeerAvatar name={props.peerName} photoUrl={props.peerPhotoUrl} />
         <div className="kv-thread-title">
           <h1>{props.peerName}</h1>
-          <span>{props.subtitle ?? "Discussion Kavelo"}</span>
+          <span>{props.subtitle ?? "Discussion Tavoru"}</span>
         </div>
         {screen.callablePhone !== undefined && (
           <IconButton svg={callIcon} tooltip="Appeler" color="#FFFFFF" onClick={() => screen._call()} />

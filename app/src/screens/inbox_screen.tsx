@@ -99,7 +99,7 @@ function InboxBody({ screen, state }: { screen: _InboxScreenState; state: InboxS
   if (state.conversations.length === 0) {
     return (
       <div className="kv-inbox-center kv-inbox-empty">
-        {"Pas encore de discussion.\nOuvre une annonce → Contacter → Message Kavelo."}
+        {"Pas encore de discussion.\nOuvre une annonce → Contacter → Message Tavoru."}
       </div>
     );
   }

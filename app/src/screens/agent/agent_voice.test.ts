@@ -64,7 +64,7 @@ describe("the microphone button", () => {
     h.microphone = false;
     await s._toggleMic();
     expect(s.state._recording).toBe(false);
-    expect(s.state._error).toBe("Autorise caméra et micro dans Paramètres → Kavelo");
+    expect(s.state._error).toBe("Autorise caméra et micro dans Paramètres → Tavoru");
   });
 
   it.each([
