@@ -25,7 +25,7 @@ function syncWith(files: MemoryFiles) {
   return new BoutiqueSync(new KaveloRepository(), store);
 }
 
-describe("BoutiqueSync.pullAndMerge", () => {
+describe("BoutiqueSync.replaceLocalCopy", () => {
   it("replaces the local copy whole with the server's boutique and offers", async () => {
     server.script((req) => {
       if (req.url === "/v1/boutiques/me") return { body: { boutique: { id: "b7", name: "Chez Awa" } } };
@@ -34,7 +34,7 @@ describe("BoutiqueSync.pullAndMerge", () => {
     });
     const files = new MemoryFiles();
     files.data.set(MINE, OLD_COPY);
-    await syncWith(files).pullAndMerge();
+    await syncWith(files).replaceLocalCopy();
     expect(files.json(MINE)).toEqual({
       boutique: { id: "b7", name: "Chez Awa" },
       offres: [{ id: "o1" }],
@@ -46,7 +46,7 @@ describe("BoutiqueSync.pullAndMerge", () => {
   it("saves an empty offer list when the detail has none", async () => {
     server.script((req) => ({ body: req.url === "/v1/boutiques/me" ? { boutique: { id: "b7" } } : {} }));
     const files = new MemoryFiles();
-    await syncWith(files).pullAndMerge();
+    await syncWith(files).replaceLocalCopy();
     expect((files.json(MINE) as { offres: unknown }).offres).toEqual([]);
   });
 
@@ -64,7 +64,7 @@ describe("BoutiqueSync.pullAndMerge", () => {
     server.script(reply);
     const files = new MemoryFiles();
     files.data.set(MINE, OLD_COPY);
-    await expect(syncWith(files).pullAndMerge()).resolves.toBeUndefined();
+    await expect(syncWith(files).replaceLocalCopy()).resolves.toBeUndefined();
     expect(files.data.get(MINE)).toBe(OLD_COPY);
   });
 
@@ -75,7 +75,7 @@ describe("BoutiqueSync.pullAndMerge", () => {
     const files = new MemoryFiles();
     files.data.set(MINE, OLD_COPY);
     files.failWrites = true;
-    await expect(syncWith(files).pullAndMerge()).resolves.toBeUndefined();
+    await expect(syncWith(files).replaceLocalCopy()).resolves.toBeUndefined();
     expect(files.data.get(MINE)).toBe(OLD_COPY);
   });
 });

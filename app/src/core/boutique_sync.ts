@@ -9,7 +9,7 @@ export class BoutiqueSync {
     private readonly store: BoutiqueLocalStore,
   ) {}
 
-  async pullAndMerge(): Promise<void> {
+  async replaceLocalCopy(): Promise<void> {
     try {
       const boutique = await this.repo.myBoutique();
       if (!boutique) return;

@@ -298,7 +298,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
       return;
     }
     void this.offerNotifications();
-    await new BoutiqueSync(this.repo, this.localStore).pullAndMerge();
+    await new BoutiqueSync(this.repo, this.localStore).replaceLocalCopy();
     if (this.mounted) this._leave({ published: true });
   }
 
