@@ -119,6 +119,9 @@ describe("MediaService uploads", () => {
       .uploadFile("kavelo_audio/gone.m4a")
       .catch((e: unknown) => e);
     expect(textOf(failure)).toBe("Exception: Fichier introuvable: kavelo_audio/gone.m4a");
+    expect(KaveloPermissions.friendly(failure)).toBe(
+      "Fichier introuvable — réessaie après avoir autorisé caméra/micro",
+    );
     expect(server.requests.length).toBe(before);
   });
 

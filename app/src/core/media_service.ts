@@ -2,6 +2,7 @@
 // stored file for display.
 import { config } from "@/config";
 import { ApiClient } from "@/core/api_client";
+import { CaptureError } from "@/core/permissions";
 import type { PickedImage } from "@/platform/camera_picker";
 import { files as defaultFiles, type FileStore } from "@/platform/files";
 
@@ -52,7 +53,8 @@ export class MediaService {
 
   /** Uploads a voice recording kept in the app's files; resolves with its stored address. */
   async uploadFile(path: string): Promise<string> {
-    if (!(await this.files.exists(path))) throw new Error(`Fichier introuvable: ${path}`);
+    if (!(await this.files.exists(path)))
+      throw new CaptureError("fileMissing", `Fichier introuvable: ${path}`);
     const bytes = await this.files.readBytes(path);
     return this.uploadBytes(bytes, "audio", _mimeFor(path, "audio"));
   }

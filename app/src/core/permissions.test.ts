@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KaveloPermissions } from "@/core/permissions";
+import { CaptureError, KaveloPermissions } from "@/core/permissions";
 import type { PermissionAnswer, PermissionsPlatform } from "@/platform/permissions";
 
 const HINT = "Autorise caméra et micro dans Paramètres → Tavoru";
@@ -12,20 +12,24 @@ class ApiLikeError extends Error {
 
 describe("KaveloPermissions.friendly", () => {
   it.each([
+    ["a refused microphone", new CaptureError("permissionDenied", "Micro refusé"), HINT],
+    ["the browser's refusal", new DOMException("Permission denied", "NotAllowedError"), HINT],
     [
-      "a missing path",
-      new Error("PathNotFoundException: Cannot open file, path = 'x' (OS Error: not found)"),
+      "a captured file gone before its upload",
+      new CaptureError("fileMissing", "Fichier introuvable: kavelo_audio/rec_1.webm"),
       "Fichier introuvable — réessaie après avoir autorisé caméra/micro",
     ],
-    ["a refused microphone", new Error("Micro refusé"), HINT],
-    ["a denied permission in capitals", new Error("PERMISSION DENIED by the user"), HINT],
-    ["a DOMException naming the permission", new DOMException("Permission denied", "NotAllowedError"), HINT],
-    ["a refusal word inside a sentence", new ApiLikeError("Accès REFUSÉ"), HINT],
-    ["an empty upload", new Error("Fichier vide"), "Fichier vide"],
     [
-      "a server text, kept as it is",
-      new ApiLikeError("Téléversement impossible"),
-      "Téléversement impossible",
+      "a device the browser cannot find",
+      new DOMException("Requested device not found", "NotFoundError"),
+      "Fichier introuvable — réessaie après avoir autorisé caméra/micro",
+    ],
+    ["an empty upload", new Error("Fichier vide"), "Fichier vide"],
+    ["a server's refusal, which is not the camera's", new ApiLikeError("Accès refusé"), "Accès refusé"],
+    [
+      "a server text naming a permission",
+      new ApiLikeError("Permission insuffisante"),
+      "Permission insuffisante",
     ],
     ["only the first Exception: prefix", new Error("Exception: deux"), "Exception: deux"],
     ["a thrown text", "NETWORK", "NETWORK"],

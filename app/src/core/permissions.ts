@@ -3,6 +3,32 @@ import { textOf } from "@/core/json";
 import { type PermissionKind, type PermissionsPlatform, permissions } from "@/platform/permissions";
 
 const SETTINGS_HINT = "Autorise caméra et micro dans Paramètres → Tavoru";
+const FILE_MISSING_HINT = "Fichier introuvable — réessaie après avoir autorisé caméra/micro";
+
+/** Why a capture or an upload of a captured file failed, when the app itself knows. */
+export type CaptureFailure = "permissionDenied" | "fileMissing";
+
+/** A capture failure of a known kind; its text form is that of a plain error. */
+export class CaptureError extends Error {
+  constructor(
+    readonly kind: CaptureFailure,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The browser's own refusals: a denied permission, or a device or file that is not there. */
+function browserKind(error: unknown): CaptureFailure | undefined {
+  if (!(error instanceof DOMException)) return undefined;
+  if (error.name === "NotAllowedError" || error.name === "SecurityError") return "permissionDenied";
+  if (error.name === "NotFoundError") return "fileMissing";
+  return undefined;
+}
 
 async function ask(platform: PermissionsPlatform, kind: PermissionKind): Promise<boolean> {
   try {
@@ -23,13 +49,11 @@ export const KaveloPermissions = {
     return ask(platform, "microphone");
   },
 
+  /** The French text for a failed capture or upload: a hint for known kinds, else the error's text. */
   friendly(error: unknown): string {
-    const text = textOf(error);
-    const lower = text.toLowerCase();
-    if (lower.includes("path") && lower.includes("not found")) {
-      return "Fichier introuvable — réessaie après avoir autorisé caméra/micro";
-    }
-    if (lower.includes("permission") || lower.includes("refus")) return SETTINGS_HINT;
-    return text.replace("Exception: ", "");
+    const kind = error instanceof CaptureError ? error.kind : browserKind(error);
+    if (kind === "permissionDenied") return SETTINGS_HINT;
+    if (kind === "fileMissing") return FILE_MISSING_HINT;
+    return textOf(error).replace("Exception: ", "");
   },
 };

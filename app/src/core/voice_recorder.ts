@@ -1,6 +1,6 @@
 // Records one voice message at a time into the folder "kavelo_audio" of the app's files. Files stay
 // after upload. The recorder writes its file when it stops, so stop() waits briefly for it to appear.
-import { KaveloPermissions } from "@/core/permissions";
+import { CaptureError, KaveloPermissions } from "@/core/permissions";
 import { type AudioRecorder, createAudioRecorder, type RecordSettings } from "@/platform/audio_recorder";
 import { type FileStore, files } from "@/platform/files";
 
@@ -37,8 +37,8 @@ export class VoiceRecorder {
 
   /** Resolves once recording has begun; fails with "Micro refusé" without the microphone. */
   async start(): Promise<void> {
-    if (!(await this.microphone())) throw new Error("Micro refusé");
-    if (!(await this.recorder.hasPermission())) throw new Error("Micro refusé");
+    if (!(await this.microphone())) throw new CaptureError("permissionDenied", "Micro refusé");
+    if (!(await this.recorder.hasPermission())) throw new CaptureError("permissionDenied", "Micro refusé");
     await this.files.ensureDir(AUDIO_DIR);
     const path = `${AUDIO_DIR}/rec_${Date.now()}${this.recorder.extension()}`;
     this._lastPath = path;

@@ -126,7 +126,7 @@ describe("turns", () => {
     h.agentReplies.push({ status: 403, body: { error: "Permission refusée pour ce compte" } });
     s.setInput("plombier");
     await s._submitText();
-    expect(s.state._error).toBe("Autorise caméra et micro dans Paramètres → Tavoru");
+    expect(s.state._error).toBe("Permission refusée pour ce compte");
     expect(s.state._busy).toBe(false);
     expect([s.state._mode, s.state._slots, s.state._chips, s.state._lastTurn]).toEqual([
       before._mode,
