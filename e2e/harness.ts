@@ -167,10 +167,19 @@ class TestStack implements Stack {
   }
 }
 
-/** `env` adds server settings, e.g. { KAVELO_OTP_RESEND_SEC: "0" } for a number that signs in twice. */
-export async function startStack({ env = {} }: { env?: Record<string, string> } = {}): Promise<Stack> {
+export interface StackOptions {
+  /** Server settings, e.g. { KAVELO_OTP_RESEND_SEC: "0" } for a number that signs in twice. */
+  env?: Record<string, string>;
+  /** The built client to serve; the run's production build by default. */
+  clientDir?: string;
+}
+
+export async function startStack({
+  env = {},
+  clientDir = inject("clientDir"),
+}: StackOptions = {}): Promise<Stack> {
   const dataDir = await mkdtemp(join(tmpdir(), "kavelo-data-"));
-  const stack = new TestStack(dataDir, inject("clientDir"), env);
+  const stack = new TestStack(dataDir, clientDir, env);
   try {
     await stack.startServer();
   } catch (error) {

@@ -1,5 +1,6 @@
 // Entry point: the root of the app on the splash screen, with the layers every screen uses
 // (dialogs and sheets, transient messages).
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "@/ui/base.css";
 import { registerServiceWorker } from "@/platform/service_worker";
@@ -24,5 +25,10 @@ export function KaveloApp() {
 
 document.title = "Tavoru";
 document.documentElement.lang = "fr";
-createRoot(document.getElementById("root")!).render(<KaveloApp />);
+// StrictMode costs nothing in a production build; a development build mounts every view twice.
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <KaveloApp />
+  </StrictMode>,
+);
 registerServiceWorker();

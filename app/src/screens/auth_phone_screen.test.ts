@@ -26,7 +26,9 @@ beforeEach(() => {
 });
 
 function open(nav = new RecordingNavigator()) {
-  return { nav, screen: new _AuthPhoneScreenState({ navigator: nav, authService: new AuthService() }) };
+  const screen = new _AuthPhoneScreenState({ navigator: nav, authService: new AuthService() });
+  screen.start();
+  return { nav, screen };
 }
 
 const sentPhones = () =>

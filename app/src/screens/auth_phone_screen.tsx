@@ -48,6 +48,9 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
     super({ text: "770000001", busy: false, api: "checking" });
     this.auth = authService ?? new AuthService();
     this.nav = navigator;
+  }
+
+  override start(): void {
     void this._checkApi();
   }
 

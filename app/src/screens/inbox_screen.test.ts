@@ -53,6 +53,7 @@ let seen: InboxState[];
 
 function open(navigator: Navigator = new RecordingNavigator()): _InboxScreenState {
   inbox = new _InboxScreenState({ navigator });
+  inbox.start();
   seen = [];
   inbox.subscribe(() => seen.push(inbox!.state));
   return inbox;

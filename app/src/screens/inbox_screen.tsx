@@ -48,6 +48,9 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     this.repo = repo;
     this.navigator = navigator;
     this.media = media;
+  }
+
+  override start(): void {
     void this._load();
     this.setRepeating(() => void this._load({ silent: true }), INBOX_POLL_MS);
   }

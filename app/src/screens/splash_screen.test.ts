@@ -45,7 +45,7 @@ describe("_SplashScreenState start", () => {
     server.script(() => ({ body: { boutique: { id: "b1", name: "Chez Awa" } } }));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const nav = new RecordingNavigator();
-    new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(token) });
+    new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(token) }).start();
     await vi.advanceTimersByTimeAsync(pause - 1);
     expect(nav.calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -123,6 +123,7 @@ describe("_SplashScreenState quick demo", () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const nav = new RecordingNavigator();
     const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
+    splash.start();
     const demo = splash._quickDemo();
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 2);
     vi.useRealTimers();

@@ -33,7 +33,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
   private readonly nav: Navigator;
   private readonly sessionStore: SessionStore;
   private _auth: AuthService | undefined;
-  private readonly bootTimer: ReturnType<typeof setTimeout>;
+  private bootTimer: ReturnType<typeof setTimeout> | undefined;
   /** Once the demo runs, it decides where the user goes; the session check stands aside. */
   private demoStarted = false;
 
@@ -41,6 +41,9 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
     super({});
     this.nav = navigator;
     this.sessionStore = sessionStore;
+  }
+
+  override start(): void {
     this.bootTimer = this.setTimer(() => void this._boot(), SPLASH_MIN_MS);
   }
 

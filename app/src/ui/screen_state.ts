@@ -20,6 +20,12 @@ export abstract class ScreenState<S extends object> {
 
   getSnapshot = (): S => this.state;
 
+  /**
+   * The work a screen starts once it is shown (first load, polls), called by its view after it
+   * mounts. Constructors start nothing: React may build a state object it then throws away.
+   */
+  start(): void {}
+
   /** Registers work to undo when the screen goes (timers, subscriptions). */
   protected onDispose(cleanup: () => void): void {
     this.cleanups.push(cleanup);
