@@ -8,6 +8,7 @@ import {
   MINE,
   mapRequests,
   NOW,
+  PIN_A,
   PIN_B,
   query,
   until,
@@ -81,6 +82,38 @@ describe("viewport reports", () => {
     vi.advanceTimersByTime(1000);
     await new Promise((r) => setImmediate(r));
     expect(mapRequests(f)).toHaveLength(0);
+  });
+});
+
+describe("map answers out of order", () => {
+  it.each([
+    ["answers last", { body: { boutiques: [PIN_A] } }],
+    ["fails last", undefined],
+  ])("show and store the latest load's boutiques when the older load %s", async (_case, olderReply) => {
+    await booted(f);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    f.mapReply = async (req) => {
+      if (Number(query(req).north) !== 15) return { body: { boutiques: [PIN_B] } };
+      await held;
+      if (!olderReply) throw new Error("drop the connection");
+      return olderReply;
+    };
+    f.screen._onViewport(box(15, 14, -17, -18), 15);
+    const older = f.screen._loadMap();
+    await until(() => mapRequests(f).length === 1);
+    f.screen._onViewport(box(16, 14, -17, -18), 15);
+    await f.screen._loadMap();
+    expect(f.files.json(CACHE)).toMatchObject({ boutiques: [{ id: "b" }] });
+    // From here on, whatever the older load shows or stores is its own doing.
+    f.files.data.delete(CACHE);
+    release();
+    await older;
+    expect(f.screen.state._pins.map((p) => p.id)).toEqual(["b"]);
+    expect(f.screen.state._loading).toBe(false);
+    expect(f.files.data.has(CACHE)).toBe(false);
   });
 });
 

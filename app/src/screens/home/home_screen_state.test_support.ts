@@ -11,7 +11,7 @@ import { VoiceListener } from "@/core/voice_listener";
 import type { GeoFix, GeolocationFacility } from "@/platform/geolocation";
 import { _HomeScreenState } from "@/screens/home/home_screen_state";
 import { MemoryFiles } from "@/testing/memory_files";
-import { type RecordedRequest, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { type RecordedRequest, type Script, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
 import { ScriptedSpeechRecognizer } from "@/testing/scripted_speech_recognizer";
 import type { Navigator } from "@/ui/navigator";
 
@@ -88,6 +88,8 @@ export interface HomeFixture {
   myBoutique: Json | null;
   /** What GET /map/boutiques answers in "boutiques". */
   mapAnswer: Json[];
+  /** Answers map loads in place of the two demo pins. */
+  mapReply?: Script;
 }
 
 /** Registers the hooks; the returned object holds this test's fresh instances. */
@@ -99,7 +101,8 @@ export function homeFixture(): HomeFixture {
       if (req.url === "/v1/dev/seed")
         return f.seedRefused ? { status: 404, body: { error: "Introuvable" } } : { body: {} };
       if (req.url === "/v1/boutiques/me") return { body: { boutique: f.myBoutique } };
-      if (req.url.startsWith("/v1/map/boutiques?")) return { body: { boutiques: f.mapAnswer } };
+      if (req.url.startsWith("/v1/map/boutiques?"))
+        return f.mapReply ? f.mapReply(req) : { body: { boutiques: f.mapAnswer } };
       return { status: 404, body: { error: "Introuvable" } };
     });
     config.apiPrimaryBase = `${f.server.origin}/v1`;
@@ -113,6 +116,7 @@ export function homeFixture(): HomeFixture {
     f.seedRefused = false;
     f.myBoutique = null;
     f.mapAnswer = [PIN_A, PIN_B];
+    f.mapReply = undefined;
     f.files = new MemoryFiles();
     f.geo = new FakeGeolocation();
     f.nav = new FakeNavigator();
