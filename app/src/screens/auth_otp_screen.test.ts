@@ -10,8 +10,8 @@ import {
   resendLabel,
 } from "@/screens/auth_otp/auth_otp_state";
 import { LazyAgentScreen } from "@/screens/post_auth_nav";
+import { FakeNavigator } from "@/testing/fake_navigator";
 import { type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
-import { RecordingNavigator } from "@/ui/recording_navigator.test_support";
 import { toasts } from "@/ui/toast";
 
 const PHONE = "+221771234567";
@@ -33,7 +33,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 function open(devCode?: string) {
-  const nav = new RecordingNavigator();
+  const nav = new FakeNavigator();
   const asked: SignedInUser[] = [];
   const screen = new _AuthOtpScreenState(
     { phone: PHONE, authService: new AuthService(), devCode },

@@ -4,8 +4,8 @@ import { AuthService } from "@/core/auth_service";
 import { AuthOtpScreen } from "@/screens/auth_otp_screen";
 import { _AuthPhoneScreenState } from "@/screens/auth_phone_screen";
 import { LazyAppShell } from "@/screens/post_auth_nav";
+import { FakeNavigator } from "@/testing/fake_navigator";
 import { closedOrigin, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
-import { RecordingNavigator } from "@/ui/recording_navigator.test_support";
 
 let server: ScriptedServer;
 let unreachable: string;
@@ -25,7 +25,7 @@ beforeEach(() => {
   });
 });
 
-function open(nav = new RecordingNavigator()) {
+function open(nav = new FakeNavigator({ keepOpen: true })) {
   const screen = new _AuthPhoneScreenState({ navigator: nav, authService: new AuthService() });
   screen.start();
   return { nav, screen };

@@ -1,10 +1,10 @@
-import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
 import type { Json } from "@/core/json";
 import { summarize } from "@/screens/inbox/conversation_summary";
 import { FAKE_TIMERS, until } from "@/screens/inbox/until.test_support";
 import { _InboxScreenState, INBOX_POLL_MS, type InboxState } from "@/screens/inbox_screen";
+import { FakeNavigator } from "@/testing/fake_navigator";
 import {
   closedOrigin,
   type Script,
@@ -27,31 +27,10 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
-/** A stack that records what is pushed and lets the test close the top screen. */
-class RecordingNavigator implements Navigator {
-  pushed: ReactElement[] = [];
-  private closeTop: (() => void) | undefined;
-  push<T>(element: ReactElement): Promise<T | undefined> {
-    this.pushed.push(element);
-    return new Promise((resolve) => {
-      this.closeTop = () => resolve(undefined);
-    });
-  }
-  pop(): void {
-    this.closeTop?.();
-  }
-  replace<T>(): Promise<T | undefined> {
-    throw new Error("not used by the inbox");
-  }
-  replaceAll<T>(): Promise<T | undefined> {
-    throw new Error("not used by the inbox");
-  }
-}
-
 let inbox: _InboxScreenState | undefined;
 let seen: InboxState[];
 
-function open(navigator: Navigator = new RecordingNavigator()): _InboxScreenState {
+function open(navigator: Navigator = new FakeNavigator({ keepOpen: true })): _InboxScreenState {
   inbox = new _InboxScreenState({ navigator });
   inbox.start();
   seen = [];
@@ -202,7 +181,7 @@ describe("loading and polling", () => {
 describe("opening a thread", () => {
   it("opens the thread with the id, the shown name and the phone, then reloads without the spinner", async () => {
     conversations = [{ id: "c1", peer: { name: "Awa", phone: "+221770000003" }, unread: 2 }];
-    const navigator = new RecordingNavigator();
+    const navigator = new FakeNavigator({ keepOpen: true });
     const screen = open(navigator);
     await loaded(screen);
 
@@ -217,7 +196,7 @@ describe("opening a thread", () => {
 
     conversations = [{ id: "c1", peer: { name: "Awa" }, unread: 0, last_message: "lu" }];
     const states = seen.length;
-    navigator.pop();
+    navigator.closeTop();
     await opened;
     expect(listRequests()).toBe(2);
     expect(seen.slice(states).some((s) => s.loading)).toBe(false);
@@ -225,7 +204,7 @@ describe("opening a thread", () => {
   });
 
   it("does not open a conversation without a usable id", async () => {
-    const navigator = new RecordingNavigator();
+    const navigator = new FakeNavigator({ keepOpen: true });
     const screen = open(navigator);
     await loaded(screen);
     await screen._open(summarize({ peer_name: "Sans id" }));

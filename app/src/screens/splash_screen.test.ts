@@ -5,8 +5,8 @@ import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
 import { AuthPhoneScreen } from "@/screens/auth_phone_screen";
 import { _SplashScreenState, SPLASH_DELAY_MS, SPLASH_MIN_MS } from "@/screens/splash_screen";
+import { FakeNavigator } from "@/testing/fake_navigator";
 import { type ScriptedServer, silentOrigin, startScriptedServer } from "@/testing/scripted_server";
-import { RecordingNavigator } from "@/ui/recording_navigator.test_support";
 import { toasts } from "@/ui/toast";
 
 // Under Node the session lives in the process-wide memory table, shared with the API client.
@@ -44,7 +44,7 @@ describe("_SplashScreenState start", () => {
   ])("$name, after its pause only", async ({ token, phoneShown, pause }) => {
     server.script(() => ({ body: { boutique: { id: "b1", name: "Chez Awa" } } }));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const nav = new RecordingNavigator();
+    const nav = new FakeNavigator();
     new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(token) }).start();
     await vi.advanceTimersByTimeAsync(pause - 1);
     expect(nav.calls).toEqual([]);
@@ -62,7 +62,7 @@ describe("_SplashScreenState start", () => {
     config.apiFallbackBase = `${silent.origin}/v1`;
     config.requestTimeoutMs = 400;
     try {
-      const nav = new RecordingNavigator();
+      const nav = new FakeNavigator();
       const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith("tok") });
       const started = Date.now();
       await splash._boot();
@@ -77,7 +77,7 @@ describe("_SplashScreenState start", () => {
   });
 
   it("hands its own AuthService to the phone screen", async () => {
-    const nav = new RecordingNavigator();
+    const nav = new FakeNavigator();
     const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
     await splash._boot();
     await vi.waitFor(() => expect(nav.elements("replace")).toHaveLength(1));
@@ -108,7 +108,7 @@ describe("where a signed-in user lands", () => {
     const sessionStore = await storeWith("tok");
     for (const [i, answer] of answers.entries()) {
       server.script(answer);
-      const nav = new RecordingNavigator();
+      const nav = new FakeNavigator();
       await navigateAfterAuth({ mounted: true }, { navigator: nav, sessionStore, preferences });
       const [screen] = nav.elements("replace");
       expect(screen.type).toBe(lands[i]);
@@ -121,7 +121,7 @@ describe("_SplashScreenState quick demo", () => {
   it("shows the server's refusal and stays, without checking the session afterwards", async () => {
     server.script(() => ({ status: 400, body: { error: "Démo fermée" } }));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const nav = new RecordingNavigator();
+    const nav = new FakeNavigator();
     const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
     splash.start();
     const demo = splash._quickDemo();
@@ -138,7 +138,7 @@ describe("_SplashScreenState quick demo", () => {
       if (req.url === "/v1/dev/seed") return { status: 500, body: {} };
       return { body: { boutique: { id: "b1" } } };
     });
-    const nav = new RecordingNavigator();
+    const nav = new FakeNavigator();
     const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
     await splash._quickDemo();
     expect(server.requests.map((r) => r.url)).toEqual([

@@ -1,12 +1,10 @@
-// Test helpers of the shop screens: a scripted API server wired into the config, a navigator that
-// records what is pushed and answers from a script, and a device position of our choosing.
-import type { ReactElement } from "react";
+// Test helpers of the screens: a scripted API server wired into the config, and a device position
+// of our choosing.
 import { afterAll, beforeAll } from "vitest";
 import { config } from "@/config";
 import { LocationService } from "@/core/location_service";
 import type { GeolocationFacility } from "@/platform/geolocation";
 import { closedOrigin, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
-import type { Navigator } from "@/ui/navigator";
 
 /** A scripted server on 127.0.0.1 that the app's API client talks to for the whole test file. */
 export function scriptedApi(): { readonly server: ScriptedServer } {
@@ -27,39 +25,6 @@ export function scriptedApi(): { readonly server: ScriptedServer } {
 /** Requests after the given count, as "METHOD /path". */
 export function callsSince(server: ScriptedServer, from: number): string[] {
   return server.requests.slice(from).map((r) => `${r.method} ${r.url}`);
-}
-
-export class RecordingNavigator implements Navigator {
-  readonly pushed: ReactElement[] = [];
-  readonly popped: unknown[] = [];
-
-  /** Answers each push in turn with the next result; nothing once they run out. */
-  constructor(private readonly results: unknown[] = []) {}
-
-  push<T>(element: ReactElement): Promise<T | undefined> {
-    this.pushed.push(element);
-    return Promise.resolve(this.results.shift() as T | undefined);
-  }
-
-  pop(result?: unknown): void {
-    this.popped.push(result);
-  }
-
-  replace<T>(element: ReactElement): Promise<T | undefined> {
-    return this.push(element);
-  }
-
-  replaceAll<T>(element: ReactElement): Promise<T | undefined> {
-    return this.push(element);
-  }
-
-  /** What was pushed, as the screen's name and its inputs. */
-  get screens(): Array<{ name: string; props: Record<string, unknown> }> {
-    return this.pushed.map((element) => ({
-      name: typeof element.type === "function" ? element.type.name : String(element.type),
-      props: element.props as Record<string, unknown>,
-    }));
-  }
 }
 
 /** A location service whose device reports this position. */

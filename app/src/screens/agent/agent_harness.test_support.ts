@@ -1,6 +1,5 @@
 // A scripted server and fake device facilities around the agent's state object: tests script the
 // server's answers per route and read back what the screen sent, said and where it navigated.
-import type { ReactElement } from "react";
 import { config } from "@/config";
 import { BiometricGate } from "@/core/biometric_gate";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
@@ -16,6 +15,7 @@ import type { GeoFix, GeolocationFacility } from "@/platform/geolocation";
 import type { SpeechEngine } from "@/platform/speech";
 import { _AgentScreenState } from "@/screens/agent/agent_state";
 import type { AgentScreenProps } from "@/screens/agent/agent_types";
+import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
 import {
   closedOrigin,
@@ -24,26 +24,6 @@ import {
   startScriptedServer,
 } from "@/testing/scripted_server";
 import { ScriptedSpeechRecognizer } from "@/testing/scripted_speech_recognizer";
-import type { Navigator } from "@/ui/navigator";
-
-export class FakeNavigator implements Navigator {
-  readonly calls: Array<{ op: "push" | "pop" | "replace" | "replaceAll"; value: unknown }> = [];
-  async push<T>(element: ReactElement): Promise<T | undefined> {
-    this.calls.push({ op: "push", value: element });
-    return undefined;
-  }
-  pop(result?: unknown): void {
-    this.calls.push({ op: "pop", value: result });
-  }
-  async replace<T>(element: ReactElement): Promise<T | undefined> {
-    this.calls.push({ op: "replace", value: element });
-    return undefined;
-  }
-  async replaceAll<T>(element: ReactElement): Promise<T | undefined> {
-    this.calls.push({ op: "replaceAll", value: element });
-    return undefined;
-  }
-}
 
 export class FakeSpeech implements SpeechEngine {
   readonly spoken: string[] = [];

@@ -66,7 +66,7 @@ describe("publishing from the agent", () => {
       boutique: { id: "b1", name: "Chez Awa" },
       offres: [{ id: "o1" }],
     });
-    expect(h.nav.calls).toEqual([{ op: "pop", value: { published: true } }]);
+    expect(h.nav.calls).toEqual([{ kind: "pop", result: { published: true } }]);
   });
 
   it("leaves an existing boutique's name, category and position alone", async () => {
@@ -76,7 +76,7 @@ describe("publishing from the agent", () => {
     expect(
       h.sent().filter((r) => r !== "GET /v1/boutiques/me" && !r.startsWith("GET /v1/boutiques/b9")),
     ).toEqual(["POST /v1/boutiques/offres"]);
-    expect(h.nav.calls).toEqual([{ op: "pop", value: { published: true } }]);
+    expect(h.nav.calls).toEqual([{ kind: "pop", result: { published: true } }]);
   });
 
   it("sends the position given at opening without asking the device", async () => {
@@ -124,7 +124,7 @@ describe("publishing from the agent", () => {
   it("in onboarding, lands in the app shell after publishing", async () => {
     const s = await draftedBy({ initialMode: "publish", onboarding: true });
     await s._onChip({ id: "confirm_publish", label: "Publier" });
-    expect(h.nav.calls.map((c) => c.op)).toEqual(["replace"]);
+    expect(h.nav.calls.map((c) => c.kind)).toEqual(["replace"]);
   });
 
   it("does nothing when the last reply has no offer ready", async () => {

@@ -1,4 +1,3 @@
-import type { ReactElement } from "react";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AgentChip } from "@/core/agent_turn";
 import {
@@ -279,7 +278,7 @@ describe("leaving", () => {
     await s._boot();
     await s._onChip(s.state._chips[0]);
     expect(h.nav.calls).toEqual([
-      { op: "pop", value: { query: "plombier", type: "service", published: false } },
+      { kind: "pop", result: { query: "plombier", type: "service", published: false } },
     ]);
   });
 
@@ -303,8 +302,8 @@ describe("leaving", () => {
     const s = h.make({ initialMode: "search", onboarding: true, initialLat: 1, initialLng: 2 });
     await s._boot();
     await act(s);
-    expect(h.nav.calls.map((c) => c.op)).toEqual(["replace"]);
-    const shell = h.nav.calls[0].value as ReactElement;
+    expect(h.nav.calls.map((c) => c.kind)).toEqual(["replace"]);
+    const shell = h.nav.calls[0].element as ReactElement;
     expect(shell.type).toBe(LazyAppShell);
     expect(shell.props).toEqual(props);
   });

@@ -4,8 +4,9 @@ import { BoutiquePin } from "@/core/boutique_pin";
 import { ContactWarning } from "@/core/contact_warning";
 import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
+import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
-import { callsSince, RecordingNavigator, scriptedApi } from "@/testing/scripted_api";
+import { callsSince, scriptedApi } from "@/testing/scripted_api";
 import { _BoutiqueScreenState, type BoutiqueScreenProps } from "./boutique_screen_state";
 
 const api = scriptedApi();
@@ -33,7 +34,7 @@ function page(
   pages = new BoutiquePageStore({ files: new MemoryFiles() }),
   { prefs = new MemoryPreferences(), goOn = [true] }: { prefs?: MemoryPreferences; goOn?: boolean[] } = {},
 ) {
-  const navigator = new RecordingNavigator(results);
+  const navigator = new FakeNavigator({ answers: results });
   const launched: string[] = [];
   const toasts: string[] = [];
   /** The seller's verified flag, each time "Avant de payer" was shown. */

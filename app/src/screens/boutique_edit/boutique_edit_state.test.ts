@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "@/config";
 import type { Json } from "@/core/json";
+import { FakeNavigator } from "@/testing/fake_navigator";
 import {
   callsSince,
   deviceAt,
   deviceWithoutFix,
   jpegPhoto,
-  RecordingNavigator,
   scriptedApi,
 } from "@/testing/scripted_api";
 import { _BoutiqueEditScreenState } from "./boutique_edit_state";
@@ -14,7 +14,7 @@ import { _BoutiqueEditScreenState } from "./boutique_edit_state";
 const api = scriptedApi();
 
 function form(initial: Json = {}, { camera = true } = {}) {
-  const navigator = new RecordingNavigator();
+  const navigator = new FakeNavigator();
   const screen = new _BoutiqueEditScreenState(
     { initial },
     { navigator, location: deviceAt(14.69, -17.44), camera: async () => camera, pick: async () => jpegPhoto },
@@ -76,7 +76,7 @@ describe("saving the boutique", () => {
   ])(
     "asks where the shop is, without sending, for %s; then saves where the map was moved",
     async (_case, initial) => {
-      const navigator = new RecordingNavigator();
+      const navigator = new FakeNavigator();
       const screen = new _BoutiqueEditScreenState({ initial }, { navigator, location: deviceWithoutFix() });
       await screen._boot();
       const from = api.server.requests.length;

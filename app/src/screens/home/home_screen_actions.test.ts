@@ -53,7 +53,7 @@ describe("agent hand-back", () => {
     await booted(f);
     await f.screen._onType("job");
     f.server.requests.length = 0;
-    f.nav.results.push(result);
+    f.nav.answers.push(result);
     await f.screen._openAgent();
     expect(f.nav.pushed[0].props).toEqual({ initialLat: 14.69, initialLng: -17.44, onboarding: false });
     expect(f.screen.state._type).toBe(expectedType);
@@ -66,7 +66,7 @@ describe("agent hand-back", () => {
   it("refreshes the own boutique and says so after a publication, without reloading the map", async () => {
     await booted(f);
     f.myBoutique = { id: "m1", name: "Ma Cantine" };
-    f.nav.results.push({ published: true });
+    f.nav.answers.push({ published: true });
     await f.screen._openAgent();
     expect(f.screen.state._myBoutique).toEqual({ id: "m1", name: "Ma Cantine" });
     expect(f.toasts).toEqual(["Boutique / offre enregistrée"]);

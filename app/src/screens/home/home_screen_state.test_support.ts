@@ -1,6 +1,5 @@
 // A home screen against a scripted loopback server, with fake position, navigation and toasts, an
 // in-memory offline folder and fake timers for the debounce. Each test file calls homeFixture().
-import type { ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { config } from "@/config";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
@@ -10,10 +9,10 @@ import { LocationService } from "@/core/location_service";
 import { VoiceListener } from "@/core/voice_listener";
 import type { GeoFix, GeolocationFacility } from "@/platform/geolocation";
 import { _HomeScreenState } from "@/screens/home/home_screen_state";
+import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
 import { type RecordedRequest, type Script, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
 import { ScriptedSpeechRecognizer } from "@/testing/scripted_speech_recognizer";
-import type { Navigator } from "@/ui/navigator";
 
 export const CACHE = "kavelo_offline/map_cache.json";
 export const MINE = "kavelo_offline/ma_boutique.json";
@@ -51,23 +50,6 @@ export class FakeGeolocation implements GeolocationFacility {
   }
   push(latitude: number, longitude: number) {
     this.onFix?.({ latitude, longitude, accuracy: 10 });
-  }
-}
-
-/** Records what is pushed; each push answers with the next scripted result. */
-export class FakeNavigator implements Navigator {
-  pushed: ReactElement[] = [];
-  results: unknown[] = [];
-  async push<T>(element: ReactElement): Promise<T | undefined> {
-    this.pushed.push(element);
-    return this.results.shift() as T | undefined;
-  }
-  pop() {}
-  async replace<T>(): Promise<T | undefined> {
-    return undefined;
-  }
-  async replaceAll<T>(): Promise<T | undefined> {
-    return undefined;
   }
 }
 

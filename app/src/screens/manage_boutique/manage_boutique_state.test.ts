@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Json } from "@/core/json";
 import { LocationService } from "@/core/location_service";
-import { callsSince, deviceAt, RecordingNavigator, scriptedApi } from "@/testing/scripted_api";
+import { FakeNavigator } from "@/testing/fake_navigator";
+import { callsSince, deviceAt, scriptedApi } from "@/testing/scripted_api";
 import type { ConfirmOptions } from "@/ui/dialogs";
 import { _ManageBoutiqueScreenState } from "./manage_boutique_state";
 
@@ -22,7 +23,7 @@ function listAnswers(...answers: Json[]) {
 }
 
 function manage({ results = [] as unknown[], confirmAnswer = true } = {}) {
-  const navigator = new RecordingNavigator(results);
+  const navigator = new FakeNavigator({ answers: results });
   const asked: ConfirmOptions[] = [];
   const toasts: string[] = [];
   const screen = new _ManageBoutiqueScreenState({
@@ -234,7 +235,7 @@ describe("start-up", () => {
         watchPosition: () => () => {},
       },
     });
-    const screen = new _ManageBoutiqueScreenState({ location: waiting, navigator: new RecordingNavigator() });
+    const screen = new _ManageBoutiqueScreenState({ location: waiting, navigator: new FakeNavigator() });
     void screen._boot();
     await expect.poll(() => screen.state._loading).toBe(false);
     expect(screen.state._boutique).toEqual(boutique);

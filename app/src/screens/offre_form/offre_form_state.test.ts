@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { LocationService } from "@/core/location_service";
-import { callsSince, deviceAt, jpegPhoto, RecordingNavigator, scriptedApi } from "@/testing/scripted_api";
+import { FakeNavigator } from "@/testing/fake_navigator";
+import { callsSince, deviceAt, jpegPhoto, scriptedApi } from "@/testing/scripted_api";
 import { _OffreFormScreenState, type OffreFormScreenProps } from "./offre_form_state";
 
 const api = scriptedApi();
@@ -9,7 +10,7 @@ function form(
   props: OffreFormScreenProps = {},
   { camera = true, cancel = false, location = deviceAt(14.69, -17.44) } = {},
 ) {
-  const navigator = new RecordingNavigator();
+  const navigator = new FakeNavigator();
   const picks: unknown[] = [];
   const screen = new _OffreFormScreenState(props, {
     navigator,

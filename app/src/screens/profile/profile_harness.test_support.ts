@@ -1,7 +1,6 @@
 // The profile tests' harness: a scripted server with the four records, and the state made with fakes.
 import { createElement, type ReactElement } from "react";
-import { afterAll, beforeAll, beforeEach } from "vitest";
-import { config } from "@/config";
+import { beforeEach } from "vitest";
 import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
 import { KaveloRepository } from "@/core/kavelo_repository";
@@ -9,33 +8,12 @@ import { MediaService } from "@/core/media_service";
 import type { PushNotifications } from "@/core/push_notifications";
 import { SessionStore } from "@/core/session_store";
 import type { PickedImage } from "@/platform/camera_picker";
-import {
-  type RecordedRequest,
-  type ScriptedReply,
-  type ScriptedServer,
-  startScriptedServer,
-} from "@/testing/scripted_server";
-import type { Navigator } from "@/ui/navigator";
+import { FakeNavigator } from "@/testing/fake_navigator";
+import { scriptedApi } from "@/testing/scripted_api";
+import type { RecordedRequest, ScriptedReply, ScriptedServer } from "@/testing/scripted_server";
 import { _ProfileScreenState, type ProfileCamera, type ProfileDialogs } from "./profile_state";
 
 const screen = (name: string): ReactElement => createElement("div", { "data-screen": name });
-
-export class FakeNavigator implements Navigator {
-  replacedAll: ReactElement[] = [];
-  pushed: ReactElement[] = [];
-  async push<T>(element: ReactElement): Promise<T | undefined> {
-    this.pushed.push(element);
-    return undefined;
-  }
-  pop(): void {}
-  async replace<T>(): Promise<T | undefined> {
-    return undefined;
-  }
-  async replaceAll<T>(element: ReactElement): Promise<T | undefined> {
-    this.replacedAll.push(element);
-    return undefined;
-  }
-}
 
 export const photo = (name: string): PickedImage => ({
   path: name,
@@ -54,25 +32,22 @@ export interface Harness {
   nav: FakeNavigator;
 }
 
-let server: ScriptedServer;
 export const routes: Record<string, (req: RecordedRequest) => ScriptedReply> = {};
+let server: ScriptedServer | undefined;
+const live = (): ScriptedServer => {
+  if (!server) throw new Error("profileServerHooks() registers the scripted server.");
+  return server;
+};
 
 /** The scripted server every profile test talks to, fresh records and a signed-in session per test. */
 export function profileServerHooks(): void {
-  beforeAll(async () => {
-    server = await startScriptedServer((req) => {
-      const key = `${req.method} ${req.url.replace(/^\/v1/, "")}`;
-      const handler = routes[key];
-      return handler ? handler(req) : { status: 404, body: { error: "Introuvable" } };
-    });
-    config.apiPrimaryBase = `${server.origin}/v1`;
-    config.apiFallbackBase = `${server.origin}/v1`;
+  server = scriptedApi((req) => {
+    const key = `${req.method} ${req.url.replace(/^\/v1/, "")}`;
+    const handler = routes[key];
+    return handler ? handler(req) : { status: 404, body: { error: "Introuvable" } };
   });
 
-  afterAll(() => server.close());
-
   beforeEach(async () => {
-    server.requests.length = 0;
     for (const key of Object.keys(routes)) delete routes[key];
     routes["GET /me"] = () => ({ body: { id: "u1", trust_score: 10, verified_status: "pending" } });
     routes["GET /trust/graph"] = () => ({ body: { trust_score: 42, godchildren: [{ id: "g" }] } });
@@ -83,7 +58,7 @@ export function profileServerHooks(): void {
 }
 
 /** What the state asked the server, in order. */
-export const requests = () => server.requests;
+export const requests = () => live().requests;
 
 export function make({
   camera,
@@ -122,4 +97,4 @@ export function make({
   return { state, toasts, nav };
 }
 
-export const paths = () => server.requests.map((r) => `${r.method} ${r.url.replace(/^\/v1/, "")}`);
+export const paths = () => live().requests.map((r) => `${r.method} ${r.url.replace(/^\/v1/, "")}`);

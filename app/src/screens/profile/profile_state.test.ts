@@ -173,14 +173,14 @@ describe("leaving the account", () => {
     await state._logout();
     expect(paths()).toEqual(["POST /auth/logout"]);
     expect(await new SessionStore().hasSession).toBe(false);
-    expect(nav.replacedAll).toHaveLength(1);
+    expect(nav.elements("replaceAll")).toHaveLength(1);
   });
 
   it("does nothing when the deletion dialog is dismissed", async () => {
     const { state, nav } = make({ dialogs: { confirm: async () => false } });
     await state._deleteAccount();
     expect(requests()).toEqual([]);
-    expect(nav.replacedAll).toEqual([]);
+    expect(nav.elements("replaceAll")).toEqual([]);
   });
 
   it("stops without a message when the biometric prompt is refused", async () => {
@@ -191,7 +191,7 @@ describe("leaving the account", () => {
     const { state, nav, toasts } = make({ dialogs: { confirm: async () => true }, gate: refusing });
     await state._deleteAccount();
     expect(requests()).toEqual([]);
-    expect(nav.replacedAll).toEqual([]);
+    expect(nav.elements("replaceAll")).toEqual([]);
     expect(toasts).toEqual([]);
   });
 
@@ -200,7 +200,7 @@ describe("leaving the account", () => {
     const { state, nav, toasts } = make({ dialogs: { confirm: async () => true } });
     await state._deleteAccount();
     expect(toasts).toEqual(["Suppression impossible"]);
-    expect(nav.replacedAll).toEqual([]);
+    expect(nav.elements("replaceAll")).toEqual([]);
     expect(await new SessionStore().hasSession).toBe(true);
   });
 
@@ -210,6 +210,6 @@ describe("leaving the account", () => {
     await state._deleteAccount();
     expect(paths()).toEqual(["DELETE /me", "POST /auth/logout"]);
     expect(await new SessionStore().hasSession).toBe(false);
-    expect(nav.replacedAll).toHaveLength(1);
+    expect(nav.elements("replaceAll")).toHaveLength(1);
   });
 });
