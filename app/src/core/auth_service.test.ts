@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { config } from "@/config";
 import { AuthException, AuthService } from "@/core/auth_service";
 import { DeviceIdStore } from "@/core/device_id";
@@ -6,14 +6,10 @@ import { SessionStore } from "@/core/session_store";
 import { HttpConnectionException } from "@/platform/http";
 import { MemoryPreferences } from "@/platform/preferences";
 import { MemorySecureStore } from "@/testing/memory_secure_store";
-import {
-  closedOrigin,
-  type ScriptedReply,
-  type ScriptedServer,
-  startScriptedServer,
-} from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
+import { closedOrigin, type ScriptedReply } from "@/testing/scripted_server";
 
-let server: ScriptedServer;
+const server = scriptedApi();
 let store: SessionStore;
 let auth: AuthService;
 let deviceId: string;
@@ -36,10 +32,8 @@ async function failureOf(p: Promise<unknown>): Promise<unknown> {
 }
 
 beforeAll(async () => {
-  server = await startScriptedServer();
   deviceId = await DeviceIdStore.getOrCreate();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   config.apiPrimaryBase = `${server.origin}/v1`;

@@ -1,21 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { config } from "@/config";
+import { beforeEach, describe, expect, it } from "vitest";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiqueSync } from "@/core/boutique_sync";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MemoryFiles } from "@/testing/memory_files";
-import { type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
 
 const MINE = "kavelo_offline/ma_boutique.json";
 const OLD_COPY = '{"boutique":{"id":"old"},"offres":[],"saved_at":"2025-01-01T10:00:00.000"}';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-  config.apiPrimaryBase = `${server.origin}/v1`;
-  config.apiFallbackBase = `${server.origin}/v1`;
-});
-afterAll(() => server.close());
+const server = scriptedApi();
 beforeEach(() => {
   server.requests.length = 0;
 });

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { config } from "@/config";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient } from "@/core/api_client";
 import { real } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
 import { MemorySecureStore } from "@/testing/memory_secure_store";
-import {
-  closedOrigin,
-  type ScriptedReply,
-  type ScriptedServer,
-  startScriptedServer,
-} from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
+import type { ScriptedReply } from "@/testing/scripted_server";
 
-let server: ScriptedServer;
 let repo: KaveloRepository;
 
 function answer(reply: ScriptedReply) {
@@ -21,10 +15,8 @@ function answer(reply: ScriptedReply) {
 }
 const sent = () => server.requests.map((r) => `${r.method} ${r.url} ${r.body}`);
 
+const server = scriptedApi();
 beforeAll(async () => {
-  server = await startScriptedServer();
-  config.apiPrimaryBase = `${server.origin}/v1`;
-  config.apiFallbackBase = `${await closedOrigin()}/v1`;
   const sessionStore = new SessionStore({
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
@@ -32,7 +24,6 @@ beforeAll(async () => {
   await sessionStore.save("tok", "ref", "u1", "+221771234567");
   repo = new KaveloRepository({ client: new ApiClient({ sessionStore }) });
 });
-afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   answer({ body: {} });

@@ -5,7 +5,7 @@ import { _mimeFor, MediaService } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
 import { SessionStore } from "@/core/session_store";
 import type { FileStore } from "@/platform/files";
-import { closedOrigin, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
 
 describe("_mimeFor", () => {
   it.each([
@@ -66,18 +66,9 @@ class OneFile implements FileStore {
 }
 
 describe("MediaService uploads", () => {
-  let server: ScriptedServer;
-  const saved = { ...config };
-
+  const server = scriptedApi(() => ({ body: { url: "/media/stored.bin" } }));
   beforeAll(async () => {
-    server = await startScriptedServer(() => ({ body: { url: "/media/stored.bin" } }));
-    config.apiPrimaryBase = `${server.origin}/v1`;
-    config.apiFallbackBase = `${await closedOrigin()}/v1`;
     await new SessionStore().save("access-1", "refresh-1", "u1", "+221770000000");
-  });
-  afterAll(async () => {
-    Object.assign(config, saved);
-    await server.close();
   });
 
   it("sends a recording as kind, mime and base64 in that order, with the bearer token", async () => {

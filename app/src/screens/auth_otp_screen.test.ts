@@ -11,19 +11,13 @@ import {
 } from "@/screens/auth_otp/auth_otp_state";
 import { LazyAgentScreen } from "@/screens/post_auth_nav";
 import { FakeNavigator } from "@/testing/fake_navigator";
-import { type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
 import { toasts } from "@/ui/toast";
 
 const PHONE = "+221771234567";
 const signedIn = { access_token: "a", refresh_token: "r", user: { id: "u1" } };
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-  config.apiPrimaryBase = `${server.origin}/v1`;
-  config.apiFallbackBase = `${server.origin}/v1`;
-});
-afterAll(() => server.close());
+const server = scriptedApi();
 beforeEach(() => {
   server.requests.length = 0;
   server.script((req) =>

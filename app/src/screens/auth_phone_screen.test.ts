@@ -1,19 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
 import { AuthService } from "@/core/auth_service";
 import { AuthOtpScreen } from "@/screens/auth_otp_screen";
 import { _AuthPhoneScreenState } from "@/screens/auth_phone_screen";
 import { LazyAppShell } from "@/screens/post_auth_nav";
 import { FakeNavigator } from "@/testing/fake_navigator";
-import { closedOrigin, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
+import { closedOrigin } from "@/testing/scripted_server";
 
-let server: ScriptedServer;
+const server = scriptedApi();
 let unreachable: string;
 beforeAll(async () => {
-  server = await startScriptedServer();
   unreachable = await closedOrigin();
 });
-afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
   config.apiPrimaryBase = `${server.origin}/v1`;

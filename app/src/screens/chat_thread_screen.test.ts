@@ -1,5 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { config } from "@/config";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "@/core/json";
 import { readMessage } from "@/screens/chat_thread/message_list";
 import {
@@ -7,18 +6,12 @@ import {
   type ChatThreadScreenProps,
   THREAD_POLL_MS,
 } from "@/screens/chat_thread_screen";
-import { FAKE_TIMERS, until } from "@/screens/inbox/until.test_support";
-import {
-  closedOrigin,
-  type RecordedRequest,
-  type Script,
-  type ScriptedServer,
-  startScriptedServer,
-} from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
+import type { RecordedRequest, Script } from "@/testing/scripted_server";
+import { FAKE_TIMERS, until } from "@/testing/until";
 
 const PATH = "/v1/chat/conversations/c1/messages";
 
-let server: ScriptedServer;
 let messages: Json[] = [];
 let listFails = false;
 let sendReply: (req: RecordedRequest) => ReturnType<Script> = () => ({ status: 500 });
@@ -28,13 +21,7 @@ const answer: Script = (req) => {
   return listFails ? { status: 500, body: { error: "Panne" } } : { body: { messages } };
 };
 
-beforeAll(async () => {
-  server = await startScriptedServer(answer);
-  config.apiPrimaryBase = `${server.origin}/v1`;
-  config.apiFallbackBase = `${await closedOrigin()}/v1`;
-});
-
-afterAll(() => server.close());
+const server = scriptedApi(answer);
 
 const gets = () => server.requests.filter((r) => r.method === "GET" && r.url === PATH).length;
 const posts = () => server.requests.filter((r) => r.method === "POST" && r.url === PATH);

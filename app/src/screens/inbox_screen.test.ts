@@ -1,31 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { config } from "@/config";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "@/core/json";
 import { summarize } from "@/screens/inbox/conversation_summary";
-import { FAKE_TIMERS, until } from "@/screens/inbox/until.test_support";
 import { _InboxScreenState, INBOX_POLL_MS, type InboxState } from "@/screens/inbox_screen";
 import { FakeNavigator } from "@/testing/fake_navigator";
-import {
-  closedOrigin,
-  type Script,
-  type ScriptedServer,
-  startScriptedServer,
-} from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
+import type { Script } from "@/testing/scripted_server";
+import { FAKE_TIMERS, until } from "@/testing/until";
 import type { Navigator } from "@/ui/navigator";
 
-let server: ScriptedServer;
 let conversations: Json[] = [];
 let failWith: string | undefined;
 const answerList: Script = () =>
   failWith === undefined ? { body: { conversations } } : { status: 503, body: { error: failWith } };
 
-beforeAll(async () => {
-  server = await startScriptedServer(answerList);
-  config.apiPrimaryBase = `${server.origin}/v1`;
-  config.apiFallbackBase = `${await closedOrigin()}/v1`;
-});
-
-afterAll(() => server.close());
+const server = scriptedApi(answerList);
 
 let inbox: _InboxScreenState | undefined;
 let seen: InboxState[];

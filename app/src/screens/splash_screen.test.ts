@@ -1,12 +1,13 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
-import { LazyAgentScreen, LazyAppShell, navigateAfterAuth } from "@/screens/post_auth_nav";
 import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
 import { AuthPhoneScreen } from "@/screens/auth_phone_screen";
+import { LazyAgentScreen, LazyAppShell, navigateAfterAuth } from "@/screens/post_auth_nav";
 import { _SplashScreenState, SPLASH_DELAY_MS, SPLASH_MIN_MS } from "@/screens/splash_screen";
 import { FakeNavigator } from "@/testing/fake_navigator";
-import { type ScriptedServer, silentOrigin, startScriptedServer } from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
+import { silentOrigin } from "@/testing/scripted_server";
 import { toasts } from "@/ui/toast";
 
 // Under Node the session lives in the process-wide memory table, shared with the API client.
@@ -19,13 +20,7 @@ async function storeWith(accessToken: string | undefined): Promise<SessionStore>
 
 const demoAnswer = { access_token: "a", refresh_token: "r", user: { id: "u1", phone: "+221770000000" } };
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-  config.apiPrimaryBase = `${server.origin}/v1`;
-  config.apiFallbackBase = `${server.origin}/v1`;
-});
-afterAll(() => server.close());
+const server = scriptedApi();
 afterEach(() => {
   vi.useRealTimers();
   server.requests.length = 0;

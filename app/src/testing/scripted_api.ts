@@ -4,22 +4,44 @@ import { afterAll, beforeAll } from "vitest";
 import { config } from "@/config";
 import { LocationService } from "@/core/location_service";
 import type { GeolocationFacility } from "@/platform/geolocation";
-import { closedOrigin, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import {
+  closedOrigin,
+  type Script,
+  type ScriptedServer,
+  startScriptedServer,
+} from "@/testing/scripted_server";
 
-/** A scripted server on 127.0.0.1 that the app's API client talks to for the whole test file. */
-export function scriptedApi(): { readonly server: ScriptedServer } {
-  const holder = {} as { server: ScriptedServer };
+/**
+ * A scripted server on 127.0.0.1 that the app's API client talks to for the whole test file, from
+ * `beforeAll` on; the fallback base points where nothing listens. Answers through `initial` until
+ * a test scripts otherwise.
+ */
+export function scriptedApi(initial?: Script): ScriptedServer {
+  let started: ScriptedServer | undefined;
   const saved = { ...config };
+  const live = (): ScriptedServer => {
+    if (!started) throw new Error("The scripted server starts in beforeAll.");
+    return started;
+  };
   beforeAll(async () => {
-    holder.server = await startScriptedServer();
-    config.apiPrimaryBase = `${holder.server.origin}/v1`;
+    started = await startScriptedServer(initial);
+    config.apiPrimaryBase = `${started.origin}/v1`;
     config.apiFallbackBase = `${await closedOrigin()}/v1`;
   });
   afterAll(async () => {
     Object.assign(config, saved);
-    await holder.server.close();
+    await started?.close();
   });
-  return holder;
+  return {
+    get origin() {
+      return live().origin;
+    },
+    get requests() {
+      return live().requests;
+    },
+    script: (fn) => live().script(fn),
+    close: () => live().close(),
+  };
 }
 
 /** Requests after the given count, as "METHOD /path". */

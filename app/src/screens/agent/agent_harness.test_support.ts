@@ -1,6 +1,6 @@
 // A scripted server and fake device facilities around the agent's state object: tests script the
 // server's answers per route and read back what the screen sent, said and where it navigated.
-import { config } from "@/config";
+import { beforeAll, beforeEach } from "vitest";
 import { BiometricGate } from "@/core/biometric_gate";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import type { Json } from "@/core/json";
@@ -17,12 +17,8 @@ import { _AgentScreenState } from "@/screens/agent/agent_state";
 import type { AgentScreenProps } from "@/screens/agent/agent_types";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
-import {
-  closedOrigin,
-  type RecordedRequest,
-  type ScriptedReply,
-  startScriptedServer,
-} from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
+import type { RecordedRequest, ScriptedReply } from "@/testing/scripted_server";
 import { ScriptedSpeechRecognizer } from "@/testing/scripted_speech_recognizer";
 
 export class FakeSpeech implements SpeechEngine {
@@ -94,17 +90,18 @@ export interface GateAnswers {
 
 export const DEVICE_POSITION = { lat: 14.75, lng: -17.4 };
 
-export async function startAgentHarness() {
+/** Registers the file's hooks: a signed-in user, and fresh fakes and default answers per test. */
+export function agentHarness() {
   const routes = new Map<string, ScriptedReply>();
   const agentReplies: ScriptedReply[] = [];
-  const server = await startScriptedServer((req: RecordedRequest) => {
+  const server = scriptedApi((req: RecordedRequest) => {
     if (req.method === "POST" && req.url === "/v1/ai/agent")
       return agentReplies.shift() ?? { body: { reply: "…" } };
     return routes.get(`${req.method} ${req.url}`) ?? { status: 404, body: { error: "Introuvable" } };
   });
-  config.apiPrimaryBase = `${server.origin}/v1`;
-  config.apiFallbackBase = `${await closedOrigin()}/v1`;
-  await new SessionStore().save("access-1", "refresh-1", "u1", "+221770000000");
+  beforeAll(async () => {
+    await new SessionStore().save("access-1", "refresh-1", "u1", "+221770000000");
+  });
 
   let files = new MemoryFiles();
   let speech = new FakeSpeech();
@@ -210,8 +207,8 @@ export async function startAgentHarness() {
       return server.requests.map((r) => `${r.method} ${r.url}`);
     },
   };
-  harness.reset();
+  beforeEach(() => harness.reset());
   return harness;
 }
 
-export type AgentHarness = Awaited<ReturnType<typeof startAgentHarness>>;
+export type AgentHarness = ReturnType<typeof agentHarness>;

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Json } from "@/core/json";
-import {
-  type AgentHarness,
-  DEVICE_POSITION,
-  startAgentHarness,
-} from "@/screens/agent/agent_harness.test_support";
+import { type AgentHarness, agentHarness, DEVICE_POSITION } from "@/screens/agent/agent_harness.test_support";
 
-let h: AgentHarness;
-beforeAll(async () => {
-  h = await startAgentHarness();
-});
-afterAll(() => h.server.close());
-beforeEach(() => h.reset());
+const h = agentHarness();
 
 const DRAFT = {
   mode: "publish",

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AgentChip } from "@/core/agent_turn";
-import {
-  type AgentHarness,
-  DEVICE_POSITION,
-  startAgentHarness,
-} from "@/screens/agent/agent_harness.test_support";
+import { type AgentHarness, agentHarness, DEVICE_POSITION } from "@/screens/agent/agent_harness.test_support";
 import { LazyAppShell } from "@/screens/post_auth_nav";
 
-let h: AgentHarness;
-beforeAll(async () => {
-  h = await startAgentHarness();
-});
-afterAll(() => h.server.close());
-beforeEach(() => h.reset());
+const h = agentHarness();
 
 const FILTER = { type: "filter_map", q: "plombier", offer_type: "service" };
 const DEVICE_AT = { lat: DEVICE_POSITION.lat, lng: DEVICE_POSITION.lng };

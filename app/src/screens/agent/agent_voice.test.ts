@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type AgentHarness, startAgentHarness } from "@/screens/agent/agent_harness.test_support";
+import { describe, expect, it } from "vitest";
+import { agentHarness } from "@/screens/agent/agent_harness.test_support";
 
-let h: AgentHarness;
-beforeAll(async () => {
-  h = await startAgentHarness();
-});
-afterAll(() => h.server.close());
-beforeEach(() => h.reset());
+const h = agentHarness();
 
 async function opened() {
   h.replies({ mode: "search", reply: "Bonjour" });

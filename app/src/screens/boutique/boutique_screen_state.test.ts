@@ -9,7 +9,7 @@ import { MemoryFiles } from "@/testing/memory_files";
 import { callsSince, scriptedApi } from "@/testing/scripted_api";
 import { _BoutiqueScreenState, type BoutiqueScreenProps } from "./boutique_screen_state";
 
-const api = scriptedApi();
+const server = scriptedApi();
 
 const pin = BoutiquePin.fromJson({
   id: "b1",
@@ -61,7 +61,7 @@ function page(
 
 beforeEach(async () => {
   await new SessionStore().save("access", "refresh", "u1", "+221770000001");
-  api.server.script(() => ({ body: record }));
+  server.script(() => ({ body: record }));
 });
 
 describe("the boutique page without a network", () => {
@@ -99,9 +99,9 @@ describe("the boutique page without a network", () => {
 describe("loading the boutique page", () => {
   it("asks for the boutique with the trimmed search text and shows the owner's view to its owner", async () => {
     const { screen } = page({ query: " plombier fuite " });
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._load();
-    expect(callsSince(api.server, from)).toEqual(["GET /v1/boutiques/b1?q=plombier%20fuite"]);
+    expect(callsSince(server, from)).toEqual(["GET /v1/boutiques/b1?q=plombier%20fuite"]);
     expect(screen.state).toMatchObject({ boutique: record, loading: false, isOwner: true });
     expect(screen.state.error).toBeUndefined();
   });
@@ -117,16 +117,16 @@ describe("loading the boutique page", () => {
   });
 
   it("keeps the pin's values and the previous owner flag when a load fails", async () => {
-    api.server.script(() => ({ status: 404, body: { error: "Introuvable" } }));
+    server.script(() => ({ status: 404, body: { error: "Introuvable" } }));
     const { screen, navigator } = page({ pin });
     await screen._load();
     expect(screen.state).toMatchObject({ loading: false, error: "Introuvable", isOwner: false });
     expect(screen.values.name).toBe("Plomberie Fall");
 
-    api.server.script((req) => (req.method === "POST" ? { body: { conversation: { id: "c7" } } } : {}));
-    const from = api.server.requests.length;
+    server.script((req) => (req.method === "POST" ? { body: { conversation: { id: "c7" } } } : {}));
+    const from = server.requests.length;
     await screen._chat();
-    const sent = api.server.requests.slice(from);
+    const sent = server.requests.slice(from);
     expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(["POST /v1/chat/conversations"]);
     expect(JSON.parse(sent[0].body)).toEqual({
       peer_id: "u9",
@@ -175,14 +175,14 @@ describe("contact links", () => {
   });
 
   it("does nothing without coordinates or owner", async () => {
-    api.server.script(() => ({ body: { id: "b1", name: "Sans position" } }));
+    server.script(() => ({ body: { id: "b1", name: "Sans position" } }));
     const { screen, launched, navigator } = page();
     await screen._load();
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await Promise.all([screen._navigate(), screen._call(), screen._whatsapp(), screen._chat()]);
     expect(launched).toEqual([]);
     expect(navigator.pushed).toEqual([]);
-    expect(callsSince(api.server, from)).toEqual([]);
+    expect(callsSince(server, from)).toEqual([]);
   });
 });
 
@@ -231,10 +231,10 @@ describe("chat", () => {
   it("opens one conversation for two quick taps, with the record's owner and phone", async () => {
     const { screen, navigator } = page();
     await screen._load();
-    api.server.script(() => ({ body: { conversation: { id: "c1" } }, delayMs: 50 }));
-    const from = api.server.requests.length;
+    server.script(() => ({ body: { conversation: { id: "c1" } }, delayMs: 50 }));
+    const from = server.requests.length;
     await Promise.all([screen._chat(), screen._chat()]);
-    expect(callsSince(api.server, from)).toEqual(["POST /v1/chat/conversations"]);
+    expect(callsSince(server, from)).toEqual(["POST /v1/chat/conversations"]);
     expect(navigator.screens.map((s) => s.props)).toEqual([
       {
         conversationId: "c1",
@@ -253,7 +253,7 @@ describe("chat", () => {
     ["the answer has no conversation id", { body: { conversation: { peer: {} } } }],
   ])("tells the person when %s", async (_name, reply) => {
     const { screen, navigator, toasts } = page({ pin });
-    api.server.script(() => reply);
+    server.script(() => reply);
     await screen._chat();
     expect(toasts).toEqual(["Chat indisponible pour le moment"]);
     expect(navigator.pushed).toEqual([]);
@@ -261,7 +261,7 @@ describe("chat", () => {
 
   it("opens no thread once the page has been closed", async () => {
     const { screen, navigator, toasts } = page({ pin });
-    api.server.script(() => ({ body: { id: "c2" }, delayMs: 30 }));
+    server.script(() => ({ body: { id: "c2" }, delayMs: 30 }));
     const chat = screen._chat();
     screen.dispose();
     await chat;
@@ -274,12 +274,12 @@ describe("owner's editing", () => {
   it("opens the boutique form on the record and reloads only after a save", async () => {
     const { screen, navigator } = page({}, [true, undefined]);
     await screen._load();
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._edit();
     await screen._edit();
     expect(navigator.screens.map((s) => s.name)).toEqual(["BoutiqueEditScreen", "BoutiqueEditScreen"]);
     expect(navigator.screens[0].props).toEqual({ initial: record });
-    expect(callsSince(api.server, from)).toEqual(["GET /v1/boutiques/b1"]);
+    expect(callsSince(server, from)).toEqual(["GET /v1/boutiques/b1"]);
   });
 
   it("opens the boutique form with an empty object before any record", async () => {
@@ -291,12 +291,12 @@ describe("owner's editing", () => {
   it("lets the owner, and only the owner, open an offer", async () => {
     const owner = page({}, [true]);
     await owner.screen._load();
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await owner.screen._editOffre(record.offres[0]);
     expect(owner.navigator.screens).toEqual([
       { name: "OffreFormScreen", props: { offre: record.offres[0] } },
     ]);
-    expect(callsSince(api.server, from)).toEqual(["GET /v1/boutiques/b1"]);
+    expect(callsSince(server, from)).toEqual(["GET /v1/boutiques/b1"]);
 
     await new SessionStore().save("access", "refresh", "u2", "");
     const visitor = page();

@@ -2,16 +2,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "@/config";
 import type { Json } from "@/core/json";
 import { FakeNavigator } from "@/testing/fake_navigator";
-import {
-  callsSince,
-  deviceAt,
-  deviceWithoutFix,
-  jpegPhoto,
-  scriptedApi,
-} from "@/testing/scripted_api";
+import { callsSince, deviceAt, deviceWithoutFix, jpegPhoto, scriptedApi } from "@/testing/scripted_api";
 import { _BoutiqueEditScreenState } from "./boutique_edit_state";
 
-const api = scriptedApi();
+const server = scriptedApi();
 
 function form(initial: Json = {}, { camera = true } = {}) {
   const navigator = new FakeNavigator();
@@ -23,7 +17,7 @@ function form(initial: Json = {}, { camera = true } = {}) {
 }
 
 beforeEach(() => {
-  api.server.script((req) =>
+  server.script((req) =>
     req.url === "/v1/media/upload" ? { body: { url: "/media/cover.jpg" } } : { body: { boutique: {} } },
   );
 });
@@ -31,10 +25,10 @@ beforeEach(() => {
 describe("saving the boutique", () => {
   it("refuses a name of one letter and sends nothing", async () => {
     const { screen } = form({ name: " A " });
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._save();
     expect(screen.state._error).toBe("Nom trop court");
-    expect(callsSince(api.server, from)).toEqual([]);
+    expect(callsSince(server, from)).toEqual([]);
   });
 
   it("sends the six keys with its own position, blanks as null, the photo path unchanged", async () => {
@@ -47,9 +41,9 @@ describe("saving the boutique", () => {
       owner: { id: "u1" },
     });
     screen.setState({ _desc: "   ", _category: "  " });
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._save();
-    const [request] = api.server.requests.slice(from);
+    const [request] = server.requests.slice(from);
     expect(`${request.method} ${request.url}`).toBe("PUT /v1/boutiques/me");
     expect(request.body).toBe(
       '{"name":"Chez Awa","description":null,"category":null,"photo_url":"/media/old.jpg","lat":14.5,"lng":-17}',
@@ -65,9 +59,9 @@ describe("saving the boutique", () => {
   it("starts where the device is when the record has no position", async () => {
     const { screen } = form({ name: "Chez Awa", lat: 14.5 });
     await screen._boot();
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._save();
-    expect(JSON.parse(api.server.requests[from].body)).toMatchObject({ lat: 14.69, lng: -17.44 });
+    expect(JSON.parse(server.requests[from].body)).toMatchObject({ lat: 14.69, lng: -17.44 });
   });
 
   it.each([
@@ -79,28 +73,28 @@ describe("saving the boutique", () => {
       const navigator = new FakeNavigator();
       const screen = new _BoutiqueEditScreenState({ initial }, { navigator, location: deviceWithoutFix() });
       await screen._boot();
-      const from = api.server.requests.length;
+      const from = server.requests.length;
       await screen._save();
       expect(screen.state._error).toMatch(/^Où est ta boutique \?/);
-      expect(callsSince(api.server, from)).toEqual([]);
+      expect(callsSince(server, from)).toEqual([]);
       expect(navigator.popped).toEqual([]);
 
       screen._moveTo({ lat: 14.75, lng: -17.39 });
       await screen._save();
-      expect(JSON.parse(api.server.requests[from].body)).toMatchObject({ lat: 14.75, lng: -17.39 });
+      expect(JSON.parse(server.requests[from].body)).toMatchObject({ lat: 14.75, lng: -17.39 });
     },
   );
 
   it("sends one request for two quick taps", async () => {
-    api.server.script(() => ({ body: {}, delayMs: 40 }));
+    server.script(() => ({ body: {}, delayMs: 40 }));
     const { screen } = form({ name: "Chez Awa", lat: 1, lng: 2 });
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await Promise.all([screen._save(), screen._save()]);
-    expect(callsSince(api.server, from)).toEqual(["PUT /v1/boutiques/me"]);
+    expect(callsSince(server, from)).toEqual(["PUT /v1/boutiques/me"]);
   });
 
   it("keeps the typed values after a refused save, and clears the error on the next valid try", async () => {
-    api.server.script(() => ({ status: 400, body: { error: "Requête invalide" } }));
+    server.script(() => ({ status: 400, body: { error: "Requête invalide" } }));
     const { screen } = form({ lat: 1, lng: 2 });
     screen.setState({ _name: "Chez Awa", _desc: "Tresses", _category: "coiffeur" });
     await screen._save();
@@ -111,7 +105,7 @@ describe("saving the boutique", () => {
       _saving: false,
       _error: "Requête invalide",
     });
-    api.server.script(() => ({ body: {}, delayMs: 30 }));
+    server.script(() => ({ body: {}, delayMs: 30 }));
     const saving = screen._save();
     expect(screen.state).toMatchObject({ _saving: true, _error: undefined });
     await saving;

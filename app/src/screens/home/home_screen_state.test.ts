@@ -11,8 +11,8 @@ import {
   PIN_A,
   PIN_B,
   query,
-  until,
 } from "@/screens/home/home_screen_state.test_support";
+import { until } from "@/testing/until";
 
 const f = homeFixture();
 const box = (n: number, s: number, e: number, w: number) => ({ north: n, south: s, east: e, west: w });

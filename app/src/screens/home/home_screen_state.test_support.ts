@@ -1,7 +1,6 @@
 // A home screen against a scripted loopback server, with fake position, navigation and toasts, an
 // in-memory offline folder and fake timers for the debounce. Each test file calls homeFixture().
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
-import { config } from "@/config";
+import { afterEach, beforeEach, vi } from "vitest";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import type { Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
@@ -11,7 +10,9 @@ import type { GeoFix, GeolocationFacility } from "@/platform/geolocation";
 import { _HomeScreenState } from "@/screens/home/home_screen_state";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
-import { type RecordedRequest, type Script, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
+import type { RecordedRequest, Script, ScriptedServer } from "@/testing/scripted_server";
+import { until } from "@/testing/until";
 import { ScriptedSpeechRecognizer } from "@/testing/scripted_speech_recognizer";
 
 export const CACHE = "kavelo_offline/map_cache.json";
@@ -77,20 +78,15 @@ export interface HomeFixture {
 /** Registers the hooks; the returned object holds this test's fresh instances. */
 export function homeFixture(): HomeFixture {
   const f = { serverDown: false, seedRefused: false, myBoutique: null } as HomeFixture;
-  beforeAll(async () => {
-    f.server = await startScriptedServer((req) => {
-      if (f.serverDown) throw new Error("drop the connection");
-      if (req.url === "/v1/dev/seed")
-        return f.seedRefused ? { status: 404, body: { error: "Introuvable" } } : { body: {} };
-      if (req.url === "/v1/boutiques/me") return { body: { boutique: f.myBoutique } };
-      if (req.url.startsWith("/v1/map/boutiques?"))
-        return f.mapReply ? f.mapReply(req) : { body: { boutiques: f.mapAnswer } };
-      return { status: 404, body: { error: "Introuvable" } };
-    });
-    config.apiPrimaryBase = `${f.server.origin}/v1`;
-    config.apiFallbackBase = `${f.server.origin}/v1`;
+  f.server = scriptedApi((req) => {
+    if (f.serverDown) throw new Error("drop the connection");
+    if (req.url === "/v1/dev/seed")
+      return f.seedRefused ? { status: 404, body: { error: "Introuvable" } } : { body: {} };
+    if (req.url === "/v1/boutiques/me") return { body: { boutique: f.myBoutique } };
+    if (req.url.startsWith("/v1/map/boutiques?"))
+      return f.mapReply ? f.mapReply(req) : { body: { boutiques: f.mapAnswer } };
+    return { status: 404, body: { error: "Introuvable" } };
   });
-  afterAll(() => f.server.close());
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     f.server.requests.length = 0;
@@ -118,15 +114,6 @@ export function homeFixture(): HomeFixture {
     vi.useRealTimers();
   });
   return f;
-}
-
-/** Lets real I/O run (fake timers leave setImmediate alone) until the condition holds. */
-export async function until(condition: () => boolean): Promise<void> {
-  const end = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > end) throw new Error("timed out waiting");
-    await new Promise((r) => setImmediate(r));
-  }
 }
 
 export const query = (r: RecordedRequest) => Object.fromEntries(new URL(r.url, "http://x").searchParams);

@@ -6,7 +6,7 @@ import { callsSince, deviceAt, scriptedApi } from "@/testing/scripted_api";
 import type { ConfirmOptions } from "@/ui/dialogs";
 import { _ManageBoutiqueScreenState } from "./manage_boutique_state";
 
-const api = scriptedApi();
+const server = scriptedApi();
 
 const boutique = { id: "b1", name: "Chez Awa", description: "Tresses" };
 const offres = [
@@ -16,7 +16,7 @@ const offres = [
 
 /** The server's answers to GET /boutiques/me/offres, in turn; the last one repeats. */
 function listAnswers(...answers: Json[]) {
-  api.server.script((req) => {
+  server.script((req) => {
     if (req.method === "GET") return { body: answers.length > 1 ? answers.shift()! : answers[0] };
     return { body: {} };
   });
@@ -59,7 +59,7 @@ describe("loading", () => {
   it("keeps what was shown under the error line after a failed reload", async () => {
     const { screen } = manage();
     await screen._load();
-    api.server.script(() => ({ status: 503, body: { error: "Base indisponible" } }));
+    server.script(() => ({ status: 503, body: { error: "Base indisponible" } }));
     await screen._load();
     expect(screen.state).toMatchObject({ _boutique: boutique, _offres: offres, _error: "Base indisponible" });
     expect(screen.state._loading).toBe(false);
@@ -70,7 +70,7 @@ describe("deleting an offer", () => {
   it("asks first, deletes, then reloads", async () => {
     const { screen, asked } = manage();
     await screen._load();
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._deleteOffre(offres[0]);
     expect(asked).toEqual([
       {
@@ -81,7 +81,7 @@ describe("deleting an offer", () => {
         danger: true,
       },
     ]);
-    expect(callsSince(api.server, from)).toEqual([
+    expect(callsSince(server, from)).toEqual([
       "DELETE /v1/boutiques/offres/o1",
       "GET /v1/boutiques/me/offres",
     ]);
@@ -89,10 +89,10 @@ describe("deleting an offer", () => {
 
   it("names an untitled offer and sends nothing when the answer is no", async () => {
     const { screen, asked } = manage({ confirmAnswer: false });
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._deleteOffre({ id: "o3" });
     expect(asked[0].message).toBe("Cette offre");
-    expect(callsSince(api.server, from)).toEqual([]);
+    expect(callsSince(server, from)).toEqual([]);
   });
 
   it("cannot delete an offer without id", async () => {
@@ -103,11 +103,11 @@ describe("deleting an offer", () => {
 
   it("shows the server's refusal and does not reload", async () => {
     const { screen, toasts } = manage();
-    api.server.script(() => ({ status: 404, body: { error: "Introuvable" } }));
-    const from = api.server.requests.length;
+    server.script(() => ({ status: 404, body: { error: "Introuvable" } }));
+    const from = server.requests.length;
     await screen._deleteOffre(offres[0]);
     expect(toasts).toEqual(["Introuvable"]);
-    expect(callsSince(api.server, from)).toEqual(["DELETE /v1/boutiques/offres/o1"]);
+    expect(callsSince(server, from)).toEqual(["DELETE /v1/boutiques/offres/o1"]);
   });
 });
 
@@ -188,12 +188,12 @@ describe("editing and adding", () => {
   it("opens the offer form with the offer and the position, and reloads after a save", async () => {
     const { screen, navigator } = manage({ results: [true] });
     await screen._boot();
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._editOffre(offres[1]);
     expect(navigator.screens).toEqual([
       { name: "OffreFormScreen", props: { offre: offres[1], lat: 14.69, lng: -17.44 } },
     ]);
-    expect(callsSince(api.server, from)).toEqual(["GET /v1/boutiques/me/offres"]);
+    expect(callsSince(server, from)).toEqual(["GET /v1/boutiques/me/offres"]);
   });
 
   it.each([
@@ -204,23 +204,23 @@ describe("editing and adding", () => {
   ])("adds through %s", async (_name, agent, result, reloads) => {
     const { screen, navigator } = manage({ results: [result] });
     await screen._boot();
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._addOffre(agent);
     expect(navigator.screens[0]).toEqual(
       agent
         ? { name: "AgentScreen", props: { initialMode: "publish", initialLat: 14.69, initialLng: -17.44 } }
         : { name: "OffreFormScreen", props: { offre: undefined, lat: 14.69, lng: -17.44 } },
     );
-    expect(callsSince(api.server, from)).toHaveLength(reloads);
+    expect(callsSince(server, from)).toHaveLength(reloads);
   });
 
   it("reloads after creating the boutique with the agent, whatever it answers", async () => {
     const { screen, navigator } = manage();
     await screen._boot();
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._createWithAgent();
     expect(navigator.screens).toEqual([{ name: "AgentScreen", props: { initialMode: "publish" } }]);
-    expect(callsSince(api.server, from)).toEqual(["GET /v1/boutiques/me/offres"]);
+    expect(callsSince(server, from)).toEqual(["GET /v1/boutiques/me/offres"]);
   });
 });
 

@@ -4,7 +4,7 @@ import { FakeNavigator } from "@/testing/fake_navigator";
 import { callsSince, deviceAt, jpegPhoto, scriptedApi } from "@/testing/scripted_api";
 import { _OffreFormScreenState, type OffreFormScreenProps } from "./offre_form_state";
 
-const api = scriptedApi();
+const server = scriptedApi();
 
 function form(
   props: OffreFormScreenProps = {},
@@ -27,7 +27,7 @@ function form(
 const typed = { _title: "Plomberie", _desc: "Fuites et robinets", _price: "5 000" };
 
 beforeEach(() => {
-  api.server.script((req) =>
+  server.script((req) =>
     req.url === "/v1/media/upload" ? { body: { url: "/media/p1.jpg" } } : { body: { offre: { id: "o9" } } },
   );
 });
@@ -36,18 +36,18 @@ describe("saving an offer", () => {
   it("stops at the first failed check and sends nothing", async () => {
     const { screen } = form();
     screen.setState({ _title: "", _desc: "", _price: "" });
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._save();
     expect(screen.state._error).toBe("Titre requis");
-    expect(callsSince(api.server, from)).toEqual([]);
+    expect(callsSince(server, from)).toEqual([]);
   });
 
   it("creates a new offer at the given position and closes with true", async () => {
     const { screen, navigator } = form({ lat: 14.5, lng: -17.25 });
     screen.setState({ ...typed, _type: "job", _category: "" });
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._save();
-    const [request] = api.server.requests.slice(from);
+    const [request] = server.requests.slice(from);
     expect(`${request.method} ${request.url}`).toBe("POST /v1/boutiques/offres");
     expect(request.body).toBe(
       '{"type":"job","title":"Plomberie","description_text":"Fuites et robinets","category":"job",' +
@@ -66,9 +66,9 @@ describe("saving an offer", () => {
       _price: "2500",
       _type: "listing",
     });
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._save();
-    const [request] = api.server.requests.slice(from);
+    const [request] = server.requests.slice(from);
     expect(`${request.method} ${request.url}`).toBe("PATCH /v1/boutiques/offres/o1");
     expect(JSON.parse(request.body)).toMatchObject({ category: "listing", lat: 14.69, lng: -17.44 });
     expect(navigator.popped).toEqual([true]);
@@ -77,9 +77,9 @@ describe("saving an offer", () => {
   it("treats an offer without id as new", async () => {
     const { screen } = form({ offre: { title: "Sans id", description: "abc", price_xof: 100 } });
     expect(screen._isEdit).toBe(false);
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._save();
-    expect(callsSince(api.server, from)).toEqual(["POST /v1/boutiques/offres"]);
+    expect(callsSince(server, from)).toEqual(["POST /v1/boutiques/offres"]);
   });
 
   it("never sends the default position: without a fix the offer stands where its boutique is", async () => {
@@ -94,24 +94,24 @@ describe("saving an offer", () => {
     });
     const { screen } = form({}, { location: denied });
     screen.setState(typed);
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._save();
-    const body = JSON.parse(api.server.requests[from].body);
+    const body = JSON.parse(server.requests[from].body);
     expect("lat" in body || "lng" in body).toBe(false);
   });
 
   it("sends one request for two quick taps", async () => {
-    api.server.script(() => ({ body: {}, delayMs: 40 }));
+    server.script(() => ({ body: {}, delayMs: 40 }));
     const { screen, navigator } = form({ lat: 1, lng: 2 });
     screen.setState(typed);
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await Promise.all([screen._save(), screen._save()]);
-    expect(callsSince(api.server, from)).toEqual(["POST /v1/boutiques/offres"]);
+    expect(callsSince(server, from)).toEqual(["POST /v1/boutiques/offres"]);
     expect(navigator.popped).toEqual([true]);
   });
 
   it("keeps every typed value after a refused save, ready for another try", async () => {
-    api.server.script(() => ({ status: 409, body: { error: "Crée d'abord ta boutique" } }));
+    server.script(() => ({ status: 409, body: { error: "Crée d'abord ta boutique" } }));
     const { screen, navigator } = form({ lat: 1, lng: 2 });
     screen.setState({ ...typed, _category: "plombier" });
     await screen._save();
@@ -128,9 +128,9 @@ describe("the offer photo", () => {
     expect(picks).toEqual([{ maxWidth: 1200, quality: 75 }]);
     expect(screen.state._photoUrl).toBe("/media/p1.jpg");
     screen.setState(typed);
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._save();
-    expect(JSON.parse(api.server.requests[from].body).photo_url).toBe("/media/p1.jpg");
+    expect(JSON.parse(server.requests[from].body).photo_url).toBe("/media/p1.jpg");
   });
 
   it.each([
@@ -138,15 +138,15 @@ describe("the offer photo", () => {
     ["a cancelled camera", { cancel: true }, undefined],
   ])("leaves the photo unchanged after %s", async (_name, setup, error) => {
     const { screen } = form({ offre: { photo_url: "/media/old.jpg" } }, setup);
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._pickPhoto();
     expect(screen.state._photoUrl).toBe("/media/old.jpg");
     expect(screen.state._error).toBe(error);
-    expect(callsSince(api.server, from)).toEqual([]);
+    expect(callsSince(server, from)).toEqual([]);
   });
 
   it("shows a failed upload in plain words", async () => {
-    api.server.script(() => ({ status: 413, body: { error: "Fichier trop volumineux" } }));
+    server.script(() => ({ status: 413, body: { error: "Fichier trop volumineux" } }));
     const { screen } = form();
     await screen._pickPhoto();
     expect(screen.state).toMatchObject({ _error: "Fichier trop volumineux", uploading: false });
