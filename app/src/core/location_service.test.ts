@@ -1,60 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { LocationService, type UserPosition } from "@/core/location_service";
-import type { GeoFix, GeolocationFacility, LocationPermission } from "@/platform/geolocation";
+import { FakeGeolocation } from "@/testing/fake_geolocation";
 
 const DEG_PER_M = 180 / Math.PI / 6_371_000;
-
-/** A scripted geolocation: fixed permission answers, a current fix, and a stream driven by the test. */
-class FakeGeolocation implements GeolocationFacility {
-  requests = 0;
-  watching = false;
-  private onFix?: (fix: GeoFix) => void;
-  private onError?: (error: Error) => void;
-
-  constructor(
-    private readonly opts: {
-      status?: LocationPermission;
-      afterRequest?: LocationPermission;
-      enabled?: boolean;
-      fix?: GeoFix | Error;
-      streamFailsAtOnce?: boolean;
-    } = {},
-  ) {}
-
-  async checkPermission() {
-    return this.opts.status ?? "whileInUse";
-  }
-  async requestPermission() {
-    this.requests++;
-    return this.opts.afterRequest ?? "denied";
-  }
-  async isLocationServiceEnabled() {
-    return this.opts.enabled ?? true;
-  }
-  async getCurrentPosition() {
-    const fix = this.opts.fix ?? { latitude: 14.69, longitude: -17.44, accuracy: 12 };
-    if (fix instanceof Error) throw fix;
-    return fix;
-  }
-  watchPosition(onFix: (fix: GeoFix) => void, onError: (error: Error) => void) {
-    if (this.opts.streamFailsAtOnce) {
-      onError(new Error("User denied Geolocation"));
-      return () => {};
-    }
-    this.watching = true;
-    this.onFix = onFix;
-    this.onError = onError;
-    return () => {
-      this.watching = false;
-    };
-  }
-  push(fix: GeoFix) {
-    this.onFix?.(fix);
-  }
-  fail() {
-    this.onError?.(new Error("Position unavailable"));
-  }
-}
 
 const DEFAULT = { lat: 14.7167, lng: -17.4677, isFallback: true, accuracyM: undefined };
 const plain = (p: UserPosition) => ({

@@ -1,9 +1,7 @@
-// Test helpers of the screens: a scripted API server wired into the config, and a device position
-// of our choosing.
+// The scripted API server of the client's tests, wired into the config for a whole test file, and
+// a photo as the camera picker hands it over.
 import { afterAll, beforeAll } from "vitest";
 import { config } from "@/config";
-import { LocationService } from "@/core/location_service";
-import type { GeolocationFacility } from "@/platform/geolocation";
 import {
   closedOrigin,
   type Script,
@@ -49,34 +47,8 @@ export function callsSince(server: ScriptedServer, from: number): string[] {
   return server.requests.slice(from).map((r) => `${r.method} ${r.url}`);
 }
 
-/** A location service whose device reports this position. */
-export function deviceAt(latitude: number, longitude: number): LocationService {
-  const geo: GeolocationFacility = {
-    checkPermission: async () => "whileInUse",
-    requestPermission: async () => "whileInUse",
-    isLocationServiceEnabled: async () => true,
-    getCurrentPosition: async () => ({ latitude, longitude, accuracy: 5 }),
-    watchPosition: () => () => {},
-  };
-  return new LocationService({ geo });
-}
-
 export const jpegPhoto = {
   path: "IMG_1.jpg",
   mime: "image/jpeg",
   readAsBytes: async () => new Uint8Array([255, 216, 255, 224]),
 };
-
-/** A device whose position requests fail at once, as indoors with no signal. */
-export function deviceWithoutFix(): LocationService {
-  const geo: GeolocationFacility = {
-    checkPermission: async () => "whileInUse",
-    requestPermission: async () => "whileInUse",
-    isLocationServiceEnabled: async () => true,
-    getCurrentPosition: async () => {
-      throw new Error("Position unavailable");
-    },
-    watchPosition: () => () => {},
-  };
-  return new LocationService({ geo });
-}

@@ -11,10 +11,10 @@ import { VoiceListener } from "@/core/voice_listener";
 import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
 import type { AudioRecorder } from "@/platform/audio_recorder";
-import type { GeoFix, GeolocationFacility } from "@/platform/geolocation";
 import type { SpeechEngine } from "@/platform/speech";
 import { _AgentScreenState } from "@/screens/agent/agent_state";
 import type { AgentScreenProps } from "@/screens/agent/agent_types";
+import { FakeGeolocation } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
 import { scriptedApi } from "@/testing/scripted_api";
@@ -62,33 +62,13 @@ export class FakeRecorder implements AudioRecorder {
   }
 }
 
-class FixedGeolocation implements GeolocationFacility {
-  asked = 0;
-  constructor(private readonly fix: GeoFix) {}
-  async checkPermission() {
-    return "whileInUse" as const;
-  }
-  async requestPermission() {
-    return "whileInUse" as const;
-  }
-  async isLocationServiceEnabled() {
-    return true;
-  }
-  async getCurrentPosition() {
-    this.asked += 1;
-    return this.fix;
-  }
-  watchPosition() {
-    return () => {};
-  }
-}
-
 export interface GateAnswers {
   supported: boolean;
   verified: boolean;
 }
 
 export const DEVICE_POSITION = { lat: 14.75, lng: -17.4 };
+const DEVICE_FIX = { latitude: DEVICE_POSITION.lat, longitude: DEVICE_POSITION.lng, accuracy: 10 };
 
 /** Registers the file's hooks: a signed-in user, and fresh fakes and default answers per test. */
 export function agentHarness() {
@@ -107,11 +87,7 @@ export function agentHarness() {
   let speech = new FakeSpeech();
   let nav = new FakeNavigator();
   let recorder = new FakeRecorder(files);
-  let geo = new FixedGeolocation({
-    latitude: DEVICE_POSITION.lat,
-    longitude: DEVICE_POSITION.lng,
-    accuracy: 10,
-  });
+  let geo = new FakeGeolocation({ fix: DEVICE_FIX });
   let microphone = true;
   let recognizer = new ScriptedSpeechRecognizer(false);
   let hearsVoice: boolean | undefined = true;
@@ -133,7 +109,7 @@ export function agentHarness() {
       return recorder;
     },
     get positionsAsked() {
-      return geo.asked;
+      return geo.positionsAsked;
     },
     set microphone(allowed: boolean) {
       microphone = allowed;
@@ -163,11 +139,7 @@ export function agentHarness() {
       speech = new FakeSpeech();
       nav = new FakeNavigator();
       recorder = new FakeRecorder(files);
-      geo = new FixedGeolocation({
-        latitude: DEVICE_POSITION.lat,
-        longitude: DEVICE_POSITION.lng,
-        accuracy: 10,
-      });
+      geo = new FakeGeolocation({ fix: DEVICE_FIX });
       microphone = true;
       recognizer = new ScriptedSpeechRecognizer(false);
       hearsVoice = true;

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "@/config";
 import type { Json } from "@/core/json";
+import { deviceAt, deviceWithoutFix } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
-import { callsSince, deviceAt, deviceWithoutFix, jpegPhoto, scriptedApi } from "@/testing/scripted_api";
+import { callsSince, jpegPhoto, scriptedApi } from "@/testing/scripted_api";
 import { _BoutiqueEditScreenState } from "./boutique_edit_state";
 
 const server = scriptedApi();

@@ -48,7 +48,7 @@ describe("start-up", () => {
     expect([f.screen.state._lat, f.screen.state._lng, f.screen.state._accuracyM]).toEqual([
       14.69, -17.44, 20,
     ]);
-    f.geo.push(14.7, -17.45);
+    f.geo.push({ latitude: 14.7, longitude: -17.45, accuracy: 10 });
     expect(f.screen.state._lat).toBe(14.7);
     vi.advanceTimersByTime(1000);
     await new Promise((r) => setImmediate(r));

@@ -6,8 +6,8 @@ import type { Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import { VoiceListener } from "@/core/voice_listener";
-import type { GeoFix, GeolocationFacility } from "@/platform/geolocation";
 import { _HomeScreenState } from "@/screens/home/home_screen_state";
+import { FakeGeolocation } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
 import { scriptedApi } from "@/testing/scripted_api";
@@ -27,32 +27,6 @@ export const PIN_A = {
   phare: { price_xof: 5000 },
 };
 export const PIN_B = { id: "b", name: "Chez Awa", lat: 14.73, lng: -17.47 };
-
-/** Position updates driven by the test; permission always granted. */
-export class FakeGeolocation implements GeolocationFacility {
-  private onFix?: (fix: GeoFix) => void;
-  async checkPermission() {
-    return "whileInUse" as const;
-  }
-  async requestPermission() {
-    return "whileInUse" as const;
-  }
-  async isLocationServiceEnabled() {
-    return true;
-  }
-  async getCurrentPosition() {
-    return { latitude: 14.69, longitude: -17.44, accuracy: 20 };
-  }
-  watchPosition(onFix: (fix: GeoFix) => void) {
-    this.onFix = onFix;
-    return () => {
-      this.onFix = undefined;
-    };
-  }
-  push(latitude: number, longitude: number) {
-    this.onFix?.({ latitude, longitude, accuracy: 10 });
-  }
-}
 
 export interface HomeFixture {
   server: ScriptedServer;
@@ -96,7 +70,7 @@ export function homeFixture(): HomeFixture {
     f.mapAnswer = [PIN_A, PIN_B];
     f.mapReply = undefined;
     f.files = new MemoryFiles();
-    f.geo = new FakeGeolocation();
+    f.geo = new FakeGeolocation({ fix: { latitude: 14.69, longitude: -17.44, accuracy: 20 } });
     f.nav = new FakeNavigator();
     f.toasts = [];
     f.recognizer = new ScriptedSpeechRecognizer(false);

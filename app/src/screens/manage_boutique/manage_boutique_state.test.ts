@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Json } from "@/core/json";
 import { LocationService } from "@/core/location_service";
+import { deviceAt } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
-import { callsSince, deviceAt, scriptedApi } from "@/testing/scripted_api";
+import { callsSince, scriptedApi } from "@/testing/scripted_api";
 import type { ConfirmOptions } from "@/ui/dialogs";
 import { _ManageBoutiqueScreenState } from "./manage_boutique_state";
 

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { LocationService } from "@/core/location_service";
+import { deviceAt } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
-import { callsSince, deviceAt, jpegPhoto, scriptedApi } from "@/testing/scripted_api";
+import { callsSince, jpegPhoto, scriptedApi } from "@/testing/scripted_api";
 import { _OffreFormScreenState, type OffreFormScreenProps } from "./offre_form_state";
 
 const server = scriptedApi();
