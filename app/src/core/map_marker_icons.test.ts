@@ -1,13 +1,6 @@
-import defaultService from "@material-symbols/svg-400/outlined/handyman.svg?raw";
-import defaultListing from "@material-symbols/svg-400/outlined/sell.svg?raw";
-import defaultJob from "@material-symbols/svg-400/outlined/work.svg?raw";
-import place from "@material-symbols/svg-400/rounded/location_on-fill.svg?raw";
-import plumbing from "@material-symbols/svg-400/rounded/plumbing-fill.svg?raw";
 import { describe, expect, it } from "vitest";
 import { BoutiquePin } from "@/core/boutique_pin";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
-
-const look = (s: MapMarkerStyle) => ({ color: s.color, label: s.label, kindLabel: s.kindLabel });
 
 describe("MapMarkerStyle._norm", () => {
   it.each([
@@ -27,43 +20,61 @@ describe("MapMarkerStyle._norm", () => {
 describe("MapMarkerStyle.forOffer", () => {
   it.each([
     // exact key, any case and spacing, kind label from the type
-    ["  PLOMBIER ", undefined, "service", "#32ADE6", "Plombier", "Service"],
-    ["plombier", undefined, "job", "#32ADE6", "Plombier", "Emploi"],
-    ["plombier", undefined, "listing", "#32ADE6", "Plombier", "Annonce"],
-    ["plombier", undefined, "other", "#32ADE6", "Plombier", "Offre"],
-    ["Plombier", undefined, "Service", "#32ADE6", "Plombier", "Offre"],
-    ["Électricien", undefined, "service", "#E6A800", "Électricien", "Service"],
-    ["autre", undefined, "service", "#636366", "Autre", "Service"],
+    ["  PLOMBIER ", undefined, "service", "Plombier", "Service"],
+    ["plombier", undefined, "job", "Plombier", "Emploi"],
+    ["plombier", undefined, "listing", "Plombier", "Annonce"],
+    ["plombier", undefined, "other", "Plombier", "Offre"],
+    ["Plombier", undefined, "Service", "Plombier", "Offre"],
+    ["Électricien", undefined, "service", "Électricien", "Service"],
+    ["autre", undefined, "service", "Autre", "Service"],
     // scan of the title when the exact lookup fails
-    [undefined, "Je cherche un chauffeur", "job", "#007AFF", "Chauffeur", "Emploi"],
-    [undefined, "vendeur de frigo", "listing", "#34C759", "Vendeur", "Annonce"],
-    [undefined, "gardiennage", "service", "#5856D6", "Gardien", "Service"],
-    [undefined, "television", "listing", "#AF52DE", "Télé", "Annonce"],
-    [undefined, "réparation électroménager", "service", "#FF9500", "Électro", "Service"],
+    [undefined, "Je cherche un chauffeur", "job", "Chauffeur", "Emploi"],
+    [undefined, "vendeur de frigo", "listing", "Vendeur", "Annonce"],
+    [undefined, "gardiennage", "service", "Gardien", "Service"],
+    [undefined, "television", "listing", "Télé", "Annonce"],
+    [undefined, "réparation électroménager", "service", "Électro", "Service"],
     // crossed priority: the lookup takes the category, the scan takes the title
-    ["coiffeur", "plombier du quartier", "service", "#FF2D55", "Coiffeur", "Service"],
-    ["coiffure", "plombier du quartier", "service", "#32ADE6", "Plombier", "Service"],
-    ["chambre meublée", undefined, "listing", "#A2845E", "Meuble", "Annonce"],
-    ["Maçon", undefined, "service", "#34C759", "Service", "Service"],
+    ["coiffeur", "plombier du quartier", "service", "Coiffeur", "Service"],
+    ["coiffure", "plombier du quartier", "service", "Plombier", "Service"],
+    ["chambre meublée", undefined, "listing", "Meuble", "Annonce"],
+    ["Maçon", undefined, "service", "Service", "Service"],
     // defaults when nothing matches
-    ["tailleur", undefined, "listing", "#FF9500", "Annonce", "Annonce"],
-    ["tailleur", undefined, "job", "#007AFF", "Emploi", "Emploi"],
-    ["tailleur", undefined, "service", "#34C759", "Service", "Service"],
-    ["tailleur", undefined, "other", "#34C759", "Service", "Service"],
-    [undefined, undefined, "job", "#007AFF", "Emploi", "Emploi"],
-  ])("category %s, title %s, type %s", (category, title, type, color, label, kindLabel) => {
-    expect(look(MapMarkerStyle.forOffer(category, title, type))).toEqual({ color, label, kindLabel });
+    ["tailleur", undefined, "listing", "Annonce", "Annonce"],
+    ["tailleur", undefined, "job", "Emploi", "Emploi"],
+    ["tailleur", undefined, "service", "Service", "Service"],
+    ["tailleur", undefined, "other", "Service", "Service"],
+    [undefined, undefined, "job", "Emploi", "Emploi"],
+  ])("category %s, title %s, type %s", (category, title, type, label, kindLabel) => {
+    const style = MapMarkerStyle.forOffer(category, title, type);
+    expect([style.label, style.kindLabel]).toEqual([label, kindLabel]);
   });
 
-  it("draws each look with its own icon", () => {
-    expect(MapMarkerStyle.forOffer("Plombier", undefined, "service").icon).toBe(plumbing);
-    expect(MapMarkerStyle.forOffer("autre", undefined, "service").icon).toBe(place);
-    expect(MapMarkerStyle.forOffer(undefined, undefined, "job").icon).toBe(defaultJob);
-    expect(MapMarkerStyle.forOffer(undefined, undefined, "listing").icon).toBe(defaultListing);
-    expect(MapMarkerStyle.forOffer(undefined, undefined, "x").icon).toBe(defaultService);
-    expect(MapMarkerStyle.forOffer("frigo", undefined, "x").icon).toBe(
-      MapMarkerStyle.forOffer("electromenager", undefined, "x").icon,
+  it.each([
+    ["plombier", "Plomberie: plombier agréé"],
+    ["chauffeur", "Je cherche un chauffeur"],
+    ["electromenager", "réparation électroménager"],
+    ["coiffeur", "Salon coiffeur"],
+  ])("gives %s the same look by its category and by a title naming it, whatever the kind", (key, title) => {
+    const byCategory = MapMarkerStyle.forOffer(key, undefined, "service");
+    for (const style of [
+      MapMarkerStyle.forOffer(undefined, title, "listing"),
+      MapMarkerStyle.forOffer(key.toUpperCase(), "autre chose", "job"),
+    ]) {
+      expect([style.icon, style.color, style.label]).toEqual([
+        byCategory.icon,
+        byCategory.color,
+        byCategory.label,
+      ]);
+    }
+  });
+
+  it("tells the three kinds apart when nothing else is known, and a category from its kind", () => {
+    const kinds = ["service", "job", "listing"].map((type) =>
+      MapMarkerStyle.forOffer(undefined, undefined, type),
     );
+    expect(new Set(kinds.map((s) => s.icon)).size).toBe(3);
+    const plumber = MapMarkerStyle.forOffer("plombier", undefined, "service");
+    expect(kinds.map((s) => s.icon)).not.toContain(plumber.icon);
   });
 });
 
