@@ -1,70 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { VoiceRecorder } from "@/core/voice_recorder";
-import type { AudioRecorder, RecordSettings } from "@/platform/audio_recorder";
-import type { FileStore } from "@/platform/files";
-
-/** Files in memory; a test may make one appear or grow later to mimic a recorder still writing. */
-class MemoryFiles implements FileStore {
-  readonly data = new Map<string, Uint8Array>();
-  readonly dirs: string[] = [];
-  sizeChecks = 0;
-  async exists(path: string) {
-    return this.data.has(path);
-  }
-  async size(path: string) {
-    this.sizeChecks += 1;
-    const bytes = this.data.get(path);
-    if (!bytes) throw new Error(`missing ${path}`);
-    return bytes.length;
-  }
-  async readText(path: string) {
-    return new TextDecoder().decode(await this.readBytes(path));
-  }
-  async readBytes(path: string) {
-    const bytes = this.data.get(path);
-    if (!bytes) throw new Error(`missing ${path}`);
-    return bytes;
-  }
-  async writeText(path: string, text: string) {
-    this.data.set(path, new TextEncoder().encode(text));
-  }
-  async writeBytes(path: string, bytes: Uint8Array) {
-    this.data.set(path, bytes);
-  }
-  async ensureDir(path: string) {
-    this.dirs.push(path);
-  }
-}
-
-class FakeRecorder implements AudioRecorder {
-  recording = false;
-  allowed = true;
-  started: Array<{ settings: RecordSettings; path: string }> = [];
-  /** What stop() reports; by default the path it was started with. */
-  report: (path: string) => string | undefined = (path) => path;
-  extension() {
-    return ".m4a";
-  }
-  async hasPermission() {
-    return this.allowed;
-  }
-  async start(settings: RecordSettings, path: string) {
-    this.started.push({ settings, path });
-    this.recording = true;
-  }
-  async isRecording() {
-    return this.recording;
-  }
-  async stop() {
-    this.recording = false;
-    return this.report(this.started[this.started.length - 1].path);
-  }
-  async dispose() {}
-}
+import { FakeRecorder } from "@/testing/fake_recorder";
+import { MemoryFiles } from "@/testing/memory_files";
 
 function setup({ microphone = true } = {}) {
   const files = new MemoryFiles();
-  const recorder = new FakeRecorder();
+  const recorder = new FakeRecorder({ extension: ".m4a" });
   const voice = new VoiceRecorder({ recorder, files, microphone: async () => microphone });
   return { files, recorder, voice };
 }
@@ -75,7 +16,7 @@ describe("VoiceRecorder.start", () => {
     try {
       const { files, recorder, voice } = setup();
       await voice.start();
-      expect(files.dirs).toEqual(["kavelo_audio"]);
+      expect([...files.dirs]).toEqual(["kavelo_audio"]);
       expect(recorder.started).toEqual([
         {
           path: "kavelo_audio/rec_1700000000123.m4a",
@@ -129,7 +70,7 @@ describe("VoiceRecorder.stop", () => {
 
   it("strips a file:// prefix from the reported path", async () => {
     const { result, path } = await recordThenStop(({ files, recorder }, p) => {
-      files.data.set(p, new Uint8Array([1]));
+      files.data.set(p, "a");
       recorder.report = (started) => `file://${started}`;
     });
     expect(await result).toBe(path);
@@ -137,7 +78,7 @@ describe("VoiceRecorder.stop", () => {
 
   it("falls back to the path it started with when the recorder reports none", async () => {
     const { result, path } = await recordThenStop(({ files, recorder }, p) => {
-      files.data.set(p, new Uint8Array([1]));
+      files.data.set(p, "a");
       recorder.report = () => undefined;
     });
     expect(await result).toBe(path);
@@ -145,22 +86,22 @@ describe("VoiceRecorder.stop", () => {
 
   it.each([
     ["appears", 500, undefined],
-    ["grows past 0 bytes", 800, new Uint8Array()],
+    ["grows past 0 bytes", 800, ""],
   ])("accepts a file that %s within about a second", async (_case, afterMs, initial) => {
     const { result, ctx, path } = await recordThenStop(({ files }, p) => {
-      if (initial) files.data.set(p, initial);
+      if (initial !== undefined) files.data.set(p, initial);
     });
     let settled = false;
     result.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(afterMs);
     expect(settled).toBe(false);
-    ctx.files.data.set(path, new Uint8Array([1, 2, 3]));
+    ctx.files.data.set(path, "abc");
     await vi.advanceTimersByTimeAsync(120);
     expect(await result).toBe(path);
   });
 
   it("fails after eight checks 120 ms apart when the file stays empty", async () => {
-    const { result, ctx } = await recordThenStop(({ files }, p) => files.data.set(p, new Uint8Array()));
+    const { result, ctx } = await recordThenStop(({ files }, p) => files.data.set(p, ""));
     await vi.advanceTimersByTimeAsync(7 * 120);
     expect(ctx.files.sizeChecks).toBe(8);
     await vi.advanceTimersByTimeAsync(120);

@@ -1,15 +1,18 @@
-// Files in memory for tests of the offline store; a write can be made to fail.
+// Files in memory for the client's tests; a write can be made to fail, and size checks are counted.
 import type { FileStore } from "@/platform/files";
 
 export class MemoryFiles implements FileStore {
   readonly data = new Map<string, string>();
   readonly dirs = new Set<string>();
   failWrites = false;
+  /** How many times a size was asked for. */
+  sizeChecks = 0;
 
   async exists(path: string) {
     return this.data.has(path);
   }
   async size(path: string) {
+    this.sizeChecks += 1;
     return new TextEncoder().encode(await this.readText(path)).length;
   }
   async readText(path: string) {

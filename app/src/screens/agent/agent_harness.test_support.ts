@@ -10,12 +10,12 @@ import { SessionStore } from "@/core/session_store";
 import { VoiceListener } from "@/core/voice_listener";
 import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
-import type { AudioRecorder } from "@/platform/audio_recorder";
 import type { SpeechEngine } from "@/platform/speech";
 import { _AgentScreenState } from "@/screens/agent/agent_state";
 import type { AgentScreenProps } from "@/screens/agent/agent_types";
 import { FakeGeolocation } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
+import { FakeRecorder } from "@/testing/fake_recorder";
 import { MemoryFiles } from "@/testing/memory_files";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { RecordedRequest, ScriptedReply } from "@/testing/scripted_server";
@@ -29,36 +29,6 @@ export class FakeSpeech implements SpeechEngine {
   async speak(text: string) {
     if (this.fails) throw new Error("moteur vocal absent");
     this.spoken.push(text);
-  }
-}
-
-/** A recorder that writes a few bytes to the path it was given when it stops. */
-export class FakeRecorder implements AudioRecorder {
-  recording = false;
-  /** When false, stop() leaves the file empty. */
-  writes = true;
-  private path = "";
-  constructor(private readonly files: MemoryFiles) {}
-  extension() {
-    return ".webm";
-  }
-  async hasPermission() {
-    return true;
-  }
-  async start(_settings: unknown, path: string) {
-    this.path = path;
-    this.recording = true;
-  }
-  async isRecording() {
-    return this.recording;
-  }
-  async stop() {
-    this.recording = false;
-    await this.files.writeText(this.path, this.writes ? "voix" : "");
-    return this.path;
-  }
-  async dispose() {
-    this.recording = false;
   }
 }
 
@@ -86,7 +56,7 @@ export function agentHarness() {
   let files = new MemoryFiles();
   let speech = new FakeSpeech();
   let nav = new FakeNavigator();
-  let recorder = new FakeRecorder(files);
+  let recorder = new FakeRecorder({ files });
   let geo = new FakeGeolocation({ fix: DEVICE_FIX });
   let microphone = true;
   let recognizer = new ScriptedSpeechRecognizer(false);
@@ -138,7 +108,7 @@ export function agentHarness() {
       files = new MemoryFiles();
       speech = new FakeSpeech();
       nav = new FakeNavigator();
-      recorder = new FakeRecorder(files);
+      recorder = new FakeRecorder({ files });
       geo = new FakeGeolocation({ fix: DEVICE_FIX });
       microphone = true;
       recognizer = new ScriptedSpeechRecognizer(false);
