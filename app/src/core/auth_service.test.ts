@@ -35,7 +35,6 @@ beforeAll(async () => {
   deviceId = await DeviceIdStore.getOrCreate();
 });
 beforeEach(() => {
-  server.requests.length = 0;
   config.apiPrimaryBase = `${server.origin}/v1`;
   config.apiFallbackBase = `${server.origin}/fallback/v1`;
   store = new SessionStore({ secureStore: new MemorySecureStore(), preferences: new MemoryPreferences() });

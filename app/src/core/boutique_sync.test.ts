@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiqueSync } from "@/core/boutique_sync";
 import { KaveloRepository } from "@/core/kavelo_repository";
@@ -9,10 +9,6 @@ const MINE = "kavelo_offline/ma_boutique.json";
 const OLD_COPY = '{"boutique":{"id":"old"},"offres":[],"saved_at":"2025-01-01T10:00:00.000"}';
 
 const server = scriptedApi();
-beforeEach(() => {
-  server.requests.length = 0;
-});
-
 function syncWith(files: MemoryFiles) {
   const store = new BoutiqueLocalStore({ files, now: () => new Date(2026, 0, 2, 8, 0, 0, 0) });
   return new BoutiqueSync(new KaveloRepository(), store);

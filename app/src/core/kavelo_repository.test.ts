@@ -25,7 +25,6 @@ beforeAll(async () => {
   repo = new KaveloRepository({ client: new ApiClient({ sessionStore }) });
 });
 beforeEach(() => {
-  server.requests.length = 0;
   answer({ body: {} });
 });
 

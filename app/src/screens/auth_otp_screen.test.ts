@@ -19,7 +19,6 @@ const signedIn = { access_token: "a", refresh_token: "r", user: { id: "u1" } };
 
 const server = scriptedApi();
 beforeEach(() => {
-  server.requests.length = 0;
   server.script((req) =>
     req.url === "/v1/auth/otp/verify" ? { body: signedIn } : { status: 404, body: {} },
   );

@@ -14,7 +14,6 @@ beforeAll(async () => {
   unreachable = await closedOrigin();
 });
 beforeEach(() => {
-  server.requests.length = 0;
   config.apiPrimaryBase = `${server.origin}/v1`;
   config.apiFallbackBase = `${server.origin}/v1`;
   server.script((req) => {

@@ -67,8 +67,6 @@ async function poll(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
-  server.requests.length = 0;
-  server.script(answer);
   messages = [];
   listFails = false;
 });

@@ -42,8 +42,6 @@ async function tick(screen: _InboxScreenState): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
-  server.requests.length = 0;
-  server.script(answerList);
   conversations = [];
   failWith = undefined;
 });

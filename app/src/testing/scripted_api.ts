@@ -1,6 +1,6 @@
 // The scripted API server of the client's tests, wired into the config for a whole test file, and
 // a photo as the camera picker hands it over.
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, beforeEach } from "vitest";
 import { config } from "@/config";
 import {
   closedOrigin,
@@ -11,8 +11,8 @@ import {
 
 /**
  * A scripted server on 127.0.0.1 that the app's API client talks to for the whole test file, from
- * `beforeAll` on; the fallback base points where nothing listens. Answers through `initial` until
- * a test scripts otherwise.
+ * `beforeAll` on; the fallback base points where nothing listens. Each test starts with an empty
+ * request log and the answers of `initial` (an empty object without it) until it scripts otherwise.
  */
 export function scriptedApi(initial?: Script): ScriptedServer {
   let started: ScriptedServer | undefined;
@@ -25,6 +25,11 @@ export function scriptedApi(initial?: Script): ScriptedServer {
     started = await startScriptedServer(initial);
     config.apiPrimaryBase = `${started.origin}/v1`;
     config.apiFallbackBase = `${await closedOrigin()}/v1`;
+  });
+  // Each test starts from the file's script and an empty request log.
+  beforeEach(() => {
+    live().requests.length = 0;
+    live().script(initial ?? (() => ({ body: {} })));
   });
   afterAll(async () => {
     Object.assign(config, saved);

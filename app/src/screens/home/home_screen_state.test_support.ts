@@ -63,7 +63,6 @@ export function homeFixture(): HomeFixture {
   });
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    f.server.requests.length = 0;
     f.serverDown = false;
     f.seedRefused = false;
     f.myBoutique = null;
