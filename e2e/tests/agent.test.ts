@@ -89,7 +89,7 @@ async function draftOffer(page: Page): Promise<void> {
   const before = await agentBubbles(page).count();
   await agent(page).getByRole("button", { name: "Je publie / ma boutique" }).click();
   await agentBubbles(page).nth(before).waitFor();
-  expect(await agent(page).locator(".kv-agent-title span").innerText()).toBe("Publication");
+  await expect.poll(() => agent(page).locator(".kv-agent-title span").innerText()).toBe("Publication");
   await say(page, "Chez Awa");
   await say(page, "je suis plombier, 5000 F");
   await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).waitFor();
@@ -171,9 +171,9 @@ describe("publishing through the agent", () => {
     await draftOffer(page);
     await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).click();
     await agent(page).getByRole("alert").filter({ hasText: "Publication annulée" }).waitFor();
-    expect(await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).isEnabled()).toBe(
-      true,
-    );
+    await expect
+      .poll(() => agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).isEnabled())
+      .toBe(true);
 
     expect((await api<MyBoutique>("/boutiques/me", bearer())).boutique).toBeNull();
   });
@@ -201,9 +201,9 @@ describe("publishing through the agent", () => {
   it("opens the onboarding once, with the choice first, and hands its search to the map", async () => {
     const page = await phone();
     await newUserInAgent(page, "772000006");
-    expect(await agentBubbles(page).first().innerText()).toBe(
-      "Tu cherches quelque chose ou tu veux vendre ?",
-    );
+    await expect
+      .poll(() => agentBubbles(page).first().innerText())
+      .toBe("Tu cherches quelque chose ou tu veux vendre ?");
     await agent(page).getByRole("button", { name: "Je publie / ma boutique" }).waitFor();
     await agent(page).getByRole("button", { name: "Je cherche" }).click();
     await agentBubbles(page).nth(1).waitFor();
@@ -215,7 +215,7 @@ describe("publishing through the agent", () => {
 
     await page.reload();
     await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
-    expect(await page.locator(".kv-agent").count()).toBe(0);
+    await expect.poll(() => page.locator(".kv-agent").count()).toBe(0);
   });
 
   it("“Plus tard” leaves the onboarding for the shell", async () => {
@@ -223,6 +223,6 @@ describe("publishing through the agent", () => {
     await newUserInAgent(page, "772000003");
     await agent(page).getByRole("button", { name: "Plus tard" }).click();
     await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
-    expect(await page.locator(".kv-agent").count()).toBe(0);
+    await expect.poll(() => page.locator(".kv-agent").count()).toBe(0);
   });
 });

@@ -91,20 +91,22 @@ describe("a visitor's boutique page", () => {
       .locator(".kv-boutique-name")
       .filter({ hasText: String(record.name) })
       .waitFor();
-    expect(await screen.locator(".kv-boutique-owner strong").innerText()).toBe(owner.name);
-    expect(await screen.locator(".kv-trust-badge").innerText()).toBe(`Score ${owner.trust_score}`);
+    await expect.poll(() => screen.locator(".kv-boutique-owner strong").innerText()).toBe(owner.name);
+    await expect.poll(() => screen.locator(".kv-trust-badge").innerText()).toBe(`Score ${owner.trust_score}`);
     const offres = record.offres as Array<Record<string, unknown>>;
-    expect(await screen.getByRole("heading", { level: 2 }).innerText()).toBe(`Catalogue ${offres.length}`);
+    await expect
+      .poll(() => screen.getByRole("heading", { level: 2 }).innerText())
+      .toBe(`Catalogue ${offres.length}`);
     const tiles = screen.locator(".kv-offre-tile");
-    expect(await tiles.count()).toBe(offres.length);
+    await expect.poll(() => tiles.count()).toBe(offres.length);
     const first = offres[0];
-    expect(await tiles.first().locator(".kv-offre-title").innerText()).toBe(first.title);
+    await expect.poll(() => tiles.first().locator(".kv-offre-title").innerText()).toBe(first.title);
     const price =
       typeof first.price_xof === "number"
         ? `${first.price_xof.toLocaleString("fr-FR").replace(/\s/g, " ")} FCFA`
         : "Sur demande";
-    expect(await tiles.first().locator(".kv-offre-price").innerText()).toBe(price);
-    expect(await screen.getByRole("button", { name: "Personnaliser" }).count()).toBe(0);
+    await expect.poll(() => tiles.first().locator(".kv-offre-price").innerText()).toBe(price);
+    await expect.poll(() => screen.getByRole("button", { name: "Personnaliser" }).count()).toBe(0);
     await shot(page, "boutique_visitor");
   });
 
@@ -136,7 +138,7 @@ describe("a visitor's boutique page", () => {
     await page.goBack();
     await top(page).getByRole("button", { name: "Chat" }).click();
     await top(page).getByText(greeting).waitFor();
-    expect(await top(page).getByText(greeting).count()).toBe(1);
+    await expect.poll(() => top(page).getByText(greeting).count()).toBe(1);
     await page.goBack();
     await top(page).locator(".kv-boutique-name").waitFor();
   });
@@ -149,7 +151,7 @@ describe("a visitor's boutique page", () => {
     });
     await top(page).getByRole("button", { name: "Appeler" }).click();
     await expect.poll(() => dialled).toEqual([`tel:${owner.phone}`]);
-    expect(await top(page).locator(".kv-boutique-name").innerText()).toBe(record.name);
+    await expect.poll(() => top(page).locator(".kv-boutique-name").innerText()).toBe(record.name);
   });
 });
 
@@ -164,10 +166,10 @@ describe("the owner's boutique", () => {
   it("offers « Personnaliser » instead of the call row", async () => {
     await openMyBoutique(page);
     const screen = top(page);
-    expect(await screen.getByRole("button", { name: "Personnaliser" }).count()).toBe(2);
-    expect(await screen.getByRole("button", { name: "Appeler" }).count()).toBe(0);
-    expect(await screen.getByRole("button", { name: "WhatsApp" }).count()).toBe(0);
-    expect(await screen.getByRole("button", { name: "Chat" }).count()).toBe(0);
+    await expect.poll(() => screen.getByRole("button", { name: "Personnaliser" }).count()).toBe(2);
+    await expect.poll(() => screen.getByRole("button", { name: "Appeler" }).count()).toBe(0);
+    await expect.poll(() => screen.getByRole("button", { name: "WhatsApp" }).count()).toBe(0);
+    await expect.poll(() => screen.getByRole("button", { name: "Chat" }).count()).toBe(0);
     await shot(page, "boutique_owner");
   });
 
@@ -189,7 +191,7 @@ describe("the owner's boutique", () => {
 
     await top(page).locator(".kv-boutique-name").filter({ hasText: "Chez Démo Plateau" }).waitFor();
     const photo = top(page).locator("img.kv-boutique-photo");
-    expect(await photo.getAttribute("src")).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
+    await expect.poll(() => photo.getAttribute("src")).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
     await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
     await reloadShell(page);
@@ -218,15 +220,15 @@ describe("the owner's boutique", () => {
     await reloadShell(page);
     await openMyBoutique(page);
     const offer = top(page).locator(".kv-offre-tile").filter({ hasText: "Vendeuse au marché" });
-    expect(await offer.locator(".kv-offre-price").innerText()).toBe("12 500 FCFA");
+    await expect.poll(() => offer.locator(".kv-offre-price").innerText()).toBe("12 500 FCFA");
     await offer.click();
     await top(page).getByRole("heading", { name: "Modifier l’offre" }).waitFor();
-    expect(await field(page, "Prix (FCFA) *").inputValue()).toBe("12500");
+    await expect.poll(() => field(page, "Prix (FCFA) *").inputValue()).toBe("12500");
     await field(page, "Titre *").fill("Vendeuse de fruits");
     await field(page, "Prix (FCFA) *").fill("15000");
     await top(page).getByRole("button", { name: "Enregistrer" }).click();
     const edited = top(page).locator(".kv-offre-tile").filter({ hasText: "Vendeuse de fruits" });
-    expect(await edited.locator(".kv-offre-price").innerText()).toBe("15 000 FCFA");
+    await expect.poll(() => edited.locator(".kv-offre-price").innerText()).toBe("15 000 FCFA");
 
     await reloadShell(page);
     await openManage(page);
@@ -243,9 +245,9 @@ describe("the owner's boutique", () => {
 
     await reloadShell(page);
     await openManage(page);
-    expect(await top(page).locator(".kv-manage-tile").filter({ hasText: "Vendeuse de fruits" }).count()).toBe(
-      0,
-    );
+    await expect
+      .poll(() => top(page).locator(".kv-manage-tile").filter({ hasText: "Vendeuse de fruits" }).count())
+      .toBe(0);
     await openMyBoutiqueFromManage(page);
   });
 });
@@ -254,7 +256,9 @@ describe("the owner's boutique", () => {
 async function openMyBoutiqueFromManage(page: Page): Promise<void> {
   await page.goBack();
   await openMyBoutique(page);
-  expect(await top(page).locator(".kv-offre-tile").filter({ hasText: "Vendeuse de fruits" }).count()).toBe(0);
+  await expect
+    .poll(() => top(page).locator(".kv-offre-tile").filter({ hasText: "Vendeuse de fruits" }).count())
+    .toBe(0);
 }
 
 describe("a person without a boutique", () => {
@@ -282,19 +286,19 @@ describe("a person without a boutique", () => {
     const screen = top(page);
     await screen.getByText("Pas encore de boutique").waitFor();
     await screen.getByText("Crée ta boutique pour publier des offres").waitFor();
-    expect(await offersHeading(page).innerText()).toBe("Mes offres 0");
+    await expect.poll(() => offersHeading(page).innerText()).toBe("Mes offres 0");
     await screen.getByRole("button", { name: "Ajouter" }).click();
     await page.getByRole("button", { name: /Créer boutique \(agent\)/ }).waitFor();
     await page.getByRole("button", { name: /Nouvelle offre \(formulaire\)/ }).click();
 
     await top(page).getByRole("heading", { name: "Personnaliser ma boutique" }).waitFor();
-    expect(await field(page, "Nom de la boutique").inputValue()).toBe("Ma boutique");
+    await expect.poll(() => field(page, "Nom de la boutique").inputValue()).toBe("Ma boutique");
     await field(page, "Nom de la boutique").fill("A");
     await top(page).getByRole("button", { name: "Enregistrer" }).click();
     await top(page).getByRole("alert").filter({ hasText: "Nom trop court" }).waitFor();
     await field(page, "Nom de la boutique").fill("Atelier Fatou");
     await top(page).getByRole("button", { name: "Ménage", exact: true }).click();
-    expect(await field(page, "Catégorie / compétence").inputValue()).toBe("menage");
+    await expect.poll(() => field(page, "Catégorie / compétence").inputValue()).toBe("menage");
     // This phone gives no position: the shop is placed by moving the form's map.
     await top(page).getByRole("heading", { name: "Où est ta boutique ?" }).waitFor();
     await dragBy(page, top(page).getByRole("application", { name: "Carte de la boutique" }), 40, 40);
@@ -306,7 +310,7 @@ describe("a person without a boutique", () => {
     await top(page).getByRole("alert").filter({ hasText: "Titre requis" }).waitFor();
     await page.goBack();
     await top(page).getByText("Atelier Fatou").waitFor();
-    expect(await offersHeading(page).innerText()).toBe("Mes offres 0");
+    await expect.poll(() => offersHeading(page).innerText()).toBe("Mes offres 0");
   });
 
   it("shows an offer published elsewhere once the list is pulled down, then adds a description", async () => {
@@ -318,7 +322,7 @@ describe("a person without a boutique", () => {
     expect(posted.ok).toBe(true);
     await pullDown(page, top(page).locator(".kv-manage-list"));
     await top(page).getByText("Ménage à domicile").waitFor();
-    expect(await offersHeading(page).innerText()).toBe("Mes offres 1");
+    await expect.poll(() => offersHeading(page).innerText()).toBe("Mes offres 1");
 
     // The map is left as it was by the add menu's screens; it shows the new boutique from its next start.
     await reloadShell(page);
@@ -331,7 +335,9 @@ describe("a person without a boutique", () => {
       .locator(".kv-boutique-desc")
       .filter({ hasText: "Ménage et repassage chez vous." })
       .waitFor();
-    expect(await top(page).getByRole("button", { name: "Ajouter une description" }).count()).toBe(0);
+    await expect
+      .poll(() => top(page).getByRole("button", { name: "Ajouter une description" }).count())
+      .toBe(0);
   });
 });
 

@@ -94,9 +94,9 @@ describe("a conversation between a visitor and a seller", () => {
     await openMessages(seller);
     const empty = inboxTab(seller).getByText("Pas encore de discussion.");
     await empty.waitFor();
-    expect(await empty.innerText()).toBe(
-      "Pas encore de discussion.\nOuvre une annonce → Contacter → Message Tavoru.",
-    );
+    await expect
+      .poll(() => empty.innerText())
+      .toBe("Pas encore de discussion.\nOuvre une annonce → Contacter → Message Tavoru.");
 
     const opened = await api(
       "/chat/conversations",
@@ -107,16 +107,16 @@ describe("a conversation between a visitor and a seller", () => {
 
     const row = rowOf(seller, "Compte démo");
     await row.waitFor({ timeout: 10_000 });
-    expect(await pillOf(row)).toBe("1");
-    expect(await row.locator(".kv-inbox-subtitle").innerText()).toBe(FIRST_MESSAGE);
-    expect(await row.locator(".kv-inbox-avatar").innerText()).toBe("C");
+    await expect.poll(() => pillOf(row)).toBe("1");
+    await expect.poll(() => row.locator(".kv-inbox-subtitle").innerText()).toBe(FIRST_MESSAGE);
+    await expect.poll(() => row.locator(".kv-inbox-avatar").innerText()).toBe("C");
     await shot(seller, "inbox");
 
     await openMessages(visitor);
     await top(visitor).getByRole("button", { name: "Actualiser" }).click();
     const visitorRow = rowOf(visitor, sellerName);
     await visitorRow.waitFor();
-    expect(await pillOf(visitorRow)).toBeUndefined();
+    await expect.poll(() => pillOf(visitorRow)).toBeUndefined();
   });
 
   it("opens the thread with the name, the call button and the message shown as typed", async () => {
@@ -127,9 +127,9 @@ describe("a conversation between a visitor and a seller", () => {
     await thread.getByRole("button", { name: "Appeler" }).waitFor();
     const first = bubbles(visitor).first();
     await first.waitFor();
-    expect(await first.getAttribute("data-mine")).toBe("");
-    expect(await first.innerText()).toBe(FIRST_MESSAGE);
-    expect(await first.locator("b, img").count()).toBe(0);
+    await expect.poll(() => first.getAttribute("data-mine")).toBe("");
+    await expect.poll(() => first.innerText()).toBe(FIRST_MESSAGE);
+    await expect.poll(() => first.locator("b, img").count()).toBe(0);
   });
 
   it("keeps a blank composer as it is and posts a message sent twice quickly once", async () => {
@@ -137,7 +137,7 @@ describe("a conversation between a visitor and a seller", () => {
     const posts = countRequests(visitor, "/v1/chat/conversations/", "POST");
     await field.fill("   ");
     await field.press("Enter");
-    expect(await field.inputValue()).toBe("   ");
+    await expect.poll(() => field.inputValue()).toBe("   ");
 
     await field.fill("Je peux passer à 15 h ?");
     await field.press("Enter");
@@ -146,7 +146,7 @@ describe("a conversation between a visitor and a seller", () => {
       .locator(".kv-bubble-row[data-mine]")
       .filter({ hasText: "Je peux passer à 15 h ?" })
       .waitFor();
-    expect(await field.inputValue()).toBe("");
+    await expect.poll(() => field.inputValue()).toBe("");
     await expect.poll(() => bubbles(visitor).count()).toBe(2);
     posts.stop();
     expect(posts.count).toBe(1);
@@ -155,7 +155,7 @@ describe("a conversation between a visitor and a seller", () => {
   it("shows the visitor's message in the seller's inbox with its unread pill within the 8-second poll", async () => {
     const row = rowOf(seller, "Compte démo");
     await expect.poll(() => pillOf(row), { timeout: 10_000, interval: 250 }).toBe("2");
-    expect(await row.locator(".kv-inbox-subtitle").innerText()).toBe("Je peux passer à 15 h ?");
+    await expect.poll(() => row.locator(".kv-inbox-subtitle").innerText()).toBe("Je peux passer à 15 h ?");
     expect(
       await row.locator(".kv-inbox-name").evaluate((el) => Number(getComputedStyle(el).fontWeight)),
     ).toBeGreaterThan(600);
@@ -166,7 +166,7 @@ describe("a conversation between a visitor and a seller", () => {
     const thread = top(seller);
     await thread.getByRole("heading", { name: "Compte démo" }).waitFor();
     await expect.poll(() => bubbles(seller).count()).toBe(2);
-    expect(await thread.locator(".kv-bubble-row[data-mine]").count()).toBe(0);
+    await expect.poll(() => thread.locator(".kv-bubble-row[data-mine]").count()).toBe(0);
 
     const field = thread.getByPlaceholder("Message…");
     await field.fill("Oui, à 15 h c’est parfait.");
@@ -181,7 +181,7 @@ describe("a conversation between a visitor and a seller", () => {
     const reply = bubbles(visitor).filter({ hasText: "Oui, à 15 h c’est parfait." });
     await reply.waitFor({ timeout: 6_000 });
     expect(Date.now() - sentAt).toBeLessThan(6_000);
-    expect(await reply.getAttribute("data-mine")).toBeNull();
+    await expect.poll(() => reply.getAttribute("data-mine")).toBeNull();
     // The list scrolled to the new bubble.
     await expect
       .poll(() =>
@@ -205,10 +205,10 @@ describe("a conversation between a visitor and a seller", () => {
     await top(seller).getByRole("button", { name: "Retour" }).click();
     const row = rowOf(seller, "Compte démo");
     await expect.poll(() => pillOf(row)).toBeUndefined();
-    expect(await row.locator(".kv-inbox-subtitle").innerText()).toBe("Oui, à 15 h c’est parfait.");
-    expect(await seller.evaluate(() => (window as unknown as { spinnerSeen: boolean }).spinnerSeen)).toBe(
-      false,
-    );
+    await expect.poll(() => row.locator(".kv-inbox-subtitle").innerText()).toBe("Oui, à 15 h c’est parfait.");
+    await expect
+      .poll(() => seller.evaluate(() => (window as unknown as { spinnerSeen: boolean }).spinnerSeen))
+      .toBe(false);
 
     const threadPolls = countRequests(seller, "/v1/chat/conversations/");
     await seller.waitForTimeout(4_500);

@@ -62,9 +62,11 @@ describe("the installable app", () => {
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
     // Test pages run in a private profile, which Chromium never installs from; nothing else may show.
     expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
-    expect(await page.locator("meta[name=viewport]").getAttribute("content")).toContain("width=device-width");
-    expect(await page.locator("html").getAttribute("lang")).toBe("fr");
-    expect(await page.title()).toBe("Tavoru");
+    await expect
+      .poll(() => page.locator("meta[name=viewport]").getAttribute("content"))
+      .toContain("width=device-width");
+    await expect.poll(() => page.locator("html").getAttribute("lang")).toBe("fr");
+    await expect.poll(() => page.title()).toBe("Tavoru");
   });
 });
 
@@ -99,7 +101,7 @@ describe("the typeface", () => {
     expect(look.loaded).toBe(false);
     expect(look.family).toContain("sans-serif");
     expect(look.color).toBe("rgb(245, 245, 245)");
-    expect(await topScreen(page).getByRole("heading", { name: "Tavoru" }).isVisible()).toBe(true);
+    await expect.poll(() => topScreen(page).getByRole("heading", { name: "Tavoru" }).isVisible()).toBe(true);
   });
 
   it("runs under its security policy: the app draws with nothing refused, a foreign script is refused", async () => {

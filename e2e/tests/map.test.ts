@@ -43,6 +43,13 @@ async function openSheet(): Promise<void> {
   await page.waitForTimeout(300);
 }
 
+/** Where Leaflet placed the user marker in its pane; it changes with each new position drawn. */
+function userMarkerPlacement(): Promise<string> {
+  return home()
+    .locator(".leaflet-marker-icon.kv-map-user")
+    .evaluate((el) => (el as HTMLElement).style.transform);
+}
+
 /** Where the user marker's position point is on screen (the middle of its top edge). */
 async function userPoint(): Promise<{ x: number; y: number }> {
   const box = await home().locator(".kv-map-user").boundingBox();
@@ -53,8 +60,8 @@ async function userPoint(): Promise<{ x: number; y: number }> {
 describe("opening the map", () => {
   it("loads twice (start-up box, then the ready map) and shows pins, a count bubble and the sheet", async () => {
     await home().locator(".kv-pin").first().waitFor();
+    await expect.poll(() => mapCalls.length).toBe(2);
     await settle();
-    expect(mapCalls).toHaveLength(2);
     const first = mapCalls[0].searchParams;
     expect(Number(first.get("north")) - Number(first.get("south"))).toBeCloseTo(0.12, 6);
     expect(first.get("zoom")).toBe("15.5");
@@ -62,18 +69,21 @@ describe("opening the map", () => {
 
     await home().locator(".kv-cluster-bubble", { hasText: /^2$/ }).first().waitFor();
     const rows = await home().locator(".kv-home-row").count();
-    expect(await sheetHeader().locator("h2").innerText()).toBe(`${rows} boutiques`);
-    expect(await sheetHeader().locator("p").innerText()).toBe("autour de toi");
-    expect(await home().getByText("Position approximative").count()).toBe(0);
-    expect(await page.locator(".leaflet-control-attribution").innerText()).toContain("OpenStreetMap");
+    await expect.poll(() => sheetHeader().locator("h2").innerText()).toBe(`${rows} boutiques`);
+    await expect.poll(() => sheetHeader().locator("p").innerText()).toBe("autour de toi");
+    await expect.poll(() => home().getByText("Position approximative").count()).toBe(0);
+    await expect
+      .poll(() => page.locator(".leaflet-control-attribution").innerText())
+      .toContain("OpenStreetMap");
     await shot(page, "map_pins");
   });
 
   it("follows new positions without reloading, until the user drags; a burst of drags loads once", async () => {
     mapCalls = [];
     const before = await userPoint();
+    const placed = await userMarkerPlacement();
     await context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + 40 * DEG_PER_M });
-    await page.waitForTimeout(600);
+    await expect.poll(userMarkerPlacement).not.toBe(placed);
     const followed = await userPoint();
     expect(Math.abs(followed.y - before.y)).toBeLessThan(2);
     expect(mapCalls).toHaveLength(0);
@@ -88,27 +98,27 @@ describe("opening the map", () => {
       await page.mouse.up();
       await page.waitForTimeout(120);
     }
+    await expect.poll(() => mapCalls.length).toBe(1);
     await settle(1200);
     expect(mapCalls).toHaveLength(1);
 
     const dragged = await userPoint();
     await context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + 120 * DEG_PER_M });
-    await page.waitForTimeout(600);
-    const after = await userPoint();
-    expect(dragged.y - after.y).toBeGreaterThan(20);
+    await expect.poll(async () => dragged.y - (await userPoint()).y).toBeGreaterThan(20);
     expect(mapCalls).toHaveLength(1);
   });
 
   it("clamps the accuracy circle to 15..120 m", async () => {
-    const widthFor = async (accuracy: number, northM: number) => {
-      await context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + northM * DEG_PER_M, accuracy });
-      await page.waitForTimeout(500);
-      return (await home().locator("path.kv-accuracy-circle").boundingBox())?.width ?? 0;
-    };
+    const circleWidth = async () =>
+      (await home().locator("path.kv-accuracy-circle").boundingBox())?.width ?? 0;
+    const moveTo = (accuracy: number, northM: number) =>
+      context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + northM * DEG_PER_M, accuracy });
     await home().getByRole("button", { name: "Ma position" }).click();
     const metresPerPx = (156_543.033_92 * Math.cos((OUAKAM.latitude * Math.PI) / 180)) / 2 ** 15.5;
-    expect(await widthFor(500, 200)).toBeCloseTo((2 * 120) / metresPerPx, -1);
-    expect(await widthFor(5, 220)).toBeCloseTo((2 * 15) / metresPerPx, -1);
+    await moveTo(500, 200);
+    await expect.poll(circleWidth).toBeCloseTo((2 * 120) / metresPerPx, -1);
+    await moveTo(5, 220);
+    await expect.poll(circleWidth).toBeCloseTo((2 * 15) / metresPerPx, -1);
   });
 });
 
@@ -129,8 +139,8 @@ describe("one-finger zoom", () => {
       await page.waitForTimeout(16);
     }
     await touch("touchEnd", 540);
+    await expect.poll(() => mapCalls.length).toBe(1);
     await settle(900);
-    expect(mapCalls).toHaveLength(1);
     expect(Number(mapCalls[0].searchParams.get("zoom"))).toBeCloseTo(16.5, 1);
     await cdp.detach();
   });
@@ -145,16 +155,16 @@ describe("the cluster sheet", () => {
     await sheet.getByRole("heading", { name: "2 boutiques ici" }).waitFor();
     const names = await sheet.locator(".kv-cluster-name").allInnerTexts();
     expect(names).toHaveLength(2);
-    expect(await sheet.locator(".kv-cluster-sub").first().innerText()).toMatch(
-      / · (dès \d{1,3}( \d{3})* FCFA|Prix sur demande) · \d/,
-    );
+    await expect
+      .poll(() => sheet.locator(".kv-cluster-sub").first().innerText())
+      .toMatch(/ · (dès \d{1,3}( \d{3})* FCFA|Prix sur demande) · \d/);
     await page.waitForTimeout(300);
     await shot(page, "map_cluster_sheet");
 
     await sheet.locator(".kv-cluster-row").nth(1).click();
     await sheet.waitFor({ state: "detached" });
     await topScreen(page).getByText(names[1]).first().waitFor();
-    expect(await home().count()).toBe(0);
+    await expect.poll(() => home().count()).toBe(0);
     await page.goBack();
     await home().locator(".kv-home-card").getByRole("button", { name: "Fermer" }).click();
     await sheetHeader().waitFor();
@@ -173,12 +183,12 @@ describe("filters and search", () => {
     await chip("Tous").click();
     await same;
     await settle(400);
-    expect(await home().locator(".kv-pin[data-e2e-kept]").count()).toBe(1);
+    await expect.poll(() => home().locator(".kv-pin[data-e2e-kept]").count()).toBe(1);
 
     const job = page.waitForRequest(isMapCall);
     await chip("Emploi").click();
     expect(new URL((await job).url()).searchParams.get("type")).toBe("job");
-    expect(await chip("Emploi").getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => chip("Emploi").getAttribute("aria-pressed")).toBe("true");
     await settle(400);
 
     const all = page.waitForRequest(isMapCall);
@@ -195,11 +205,11 @@ describe("filters and search", () => {
     expect(new URL((await request).url()).searchParams.get("q")).toBe("plombier");
     await settle(400);
     // Found in view, the header counts « plombier »'s results; none in view, it says so with the search.
-    expect(await sheetHeader().innerText()).toContain("« plombier »");
+    await expect.poll(() => sheetHeader().innerText()).toContain("« plombier »");
     await search.fill("");
     await search.press("Enter");
     await settle(400);
-    expect(await sheetHeader().locator("p").innerText()).toBe("autour de toi");
+    await expect.poll(() => sheetHeader().locator("p").innerText()).toBe("autour de toi");
   });
 });
 
@@ -213,9 +223,9 @@ describe("the list and the selected card", () => {
     await page.goBack();
     const card = home().locator(".kv-home-card");
     await card.waitFor();
-    expect(await card.getAttribute("aria-label")).toBe(name);
-    expect(await card.getByRole("button", { name: "Voir" }).isVisible()).toBe(true);
-    expect(await sheetHeader().count()).toBe(0);
+    await expect.poll(() => card.getAttribute("aria-label")).toBe(name);
+    await expect.poll(() => card.getByRole("button", { name: "Voir" }).isVisible()).toBe(true);
+    await expect.poll(() => sheetHeader().count()).toBe(0);
     await shot(page, "map_selected_card");
 
     await card.getByRole("button", { name: "Fermer" }).click();
@@ -223,7 +233,7 @@ describe("the list and the selected card", () => {
     await page.waitForFunction(
       () => document.querySelector(".kv-home .kv-snap-handle")?.getAttribute("aria-expanded") === "false",
     );
-    expect(await home().locator(".kv-pin[data-selected]").count()).toBe(0);
+    await expect.poll(() => home().locator(".kv-pin[data-selected]").count()).toBe(0);
   });
 
   it("swaps street and satellite tiles with the layers button", async () => {
@@ -231,13 +241,15 @@ describe("the list and the selected card", () => {
       home()
         .locator("img.leaflet-tile")
         .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    expect((await tiles()).every((src) => src.includes("/street/"))).toBe(true);
+    await expect.poll(async () => (await tiles()).every((src) => src.includes("/street/"))).toBe(true);
     await home().getByRole("button", { name: "Vue satellite" }).click();
     await home().getByRole("button", { name: "Vue plan" }).waitFor();
-    await page.waitForTimeout(300);
-    const satellite = await tiles();
-    expect(satellite.length).toBeGreaterThan(0);
-    expect(satellite.every((src) => src.includes("/satellite/"))).toBe(true);
+    await expect
+      .poll(async () => {
+        const satellite = await tiles();
+        return satellite.length > 0 && satellite.every((src) => src.includes("/satellite/"));
+      })
+      .toBe(true);
     await home().getByRole("button", { name: "Vue plan" }).click();
   });
 });
@@ -253,7 +265,7 @@ describe("without the device position", () => {
     const refusedHome = topScreen(refused).locator(".kv-home");
     await refusedHome.locator(".kv-pin").first().waitFor();
     await refused.waitForTimeout(1000);
-    expect(await refusedHome.getByText("Position approximative").isVisible()).toBe(true);
+    await expect.poll(() => refusedHome.getByText("Position approximative").isVisible()).toBe(true);
     expect(calls.length).toBeGreaterThan(0);
     for (const call of calls) {
       expect([call.searchParams.get("lat"), call.searchParams.get("lng")]).toEqual(["14.7167", "-17.4677"]);
@@ -274,7 +286,7 @@ describe("with the server unreachable", () => {
     await page.reload();
     // Without the server the app cannot tell whether the user has a boutique: it opens the map.
     await home().locator(".kv-home-row").first().waitFor();
-    expect(await home().locator(".kv-home-row-name").allInnerTexts()).toEqual(shown);
-    expect(await home().locator(".kv-line-progress").count()).toBe(0);
+    await expect.poll(() => home().locator(".kv-home-row-name").allInnerTexts()).toEqual(shown);
+    await expect.poll(() => home().locator(".kv-line-progress").count()).toBe(0);
   });
 });

@@ -104,10 +104,10 @@ describe("the service worker", () => {
       await page.reload();
       // Without the server the app cannot tell whether the user has a boutique: it opens the map.
       await home().locator(".kv-home-row").first().waitFor();
-      expect(await rowNames()).toEqual(shown);
-      expect(await home().locator(".kv-pin").count()).toBeGreaterThan(0);
-      expect(await home().locator(".kv-line-progress").count()).toBe(0);
-      expect(await jakartaLoaded()).toBe(true);
+      await expect.poll(() => rowNames()).toEqual(shown);
+      await expect.poll(() => home().locator(".kv-pin").count()).toBeGreaterThan(0);
+      await expect.poll(() => home().locator(".kv-line-progress").count()).toBe(0);
+      await expect.poll(() => jakartaLoaded()).toBe(true);
       await shot(page, "offline_map");
     } finally {
       await stack.startServer();
@@ -120,7 +120,7 @@ describe("the service worker", () => {
     await home().waitFor();
     await loaded;
     await settle();
-    expect((await rowNames()).length).toBeGreaterThan(0);
+    await expect.poll(async () => (await rowNames()).length).toBeGreaterThan(0);
   });
 
   it("opens from its copy when the network neither answers nor fails", async () => {

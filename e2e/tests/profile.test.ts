@@ -87,11 +87,19 @@ describe("the profile tab", () => {
       .click();
     const tab = profile(page);
     await tab.getByText("Filleuls: 0").waitFor();
-    expect(await tab.getByText("…", { exact: true }).isVisible()).toBe(true);
-    expect(await tab.getByRole("button", { name: "Créer ma boutique (agent)" }).isVisible()).toBe(true);
-    expect(await tab.getByRole("button", { name: "Gérer / créer (formulaire)" }).isVisible()).toBe(true);
-    expect(await tab.getByRole("button", { name: "Vérifier CNI + selfie" }).isVisible()).toBe(true);
-    expect(await tab.getByRole("button", { name: "Empreinte (indisponible)" }).isVisible()).toBe(true);
+    await expect.poll(() => tab.getByText("…", { exact: true }).isVisible()).toBe(true);
+    await expect
+      .poll(() => tab.getByRole("button", { name: "Créer ma boutique (agent)" }).isVisible())
+      .toBe(true);
+    await expect
+      .poll(() => tab.getByRole("button", { name: "Gérer / créer (formulaire)" }).isVisible())
+      .toBe(true);
+    await expect
+      .poll(() => tab.getByRole("button", { name: "Vérifier CNI + selfie" }).isVisible())
+      .toBe(true);
+    await expect
+      .poll(() => tab.getByRole("button", { name: "Empreinte (indisponible)" }).isVisible())
+      .toBe(true);
     release();
     await tab.getByText("+221 78 123 00 01").waitFor();
     await tab.getByText(/^Mon code: KV-/).waitFor();
@@ -106,7 +114,7 @@ describe("the profile tab", () => {
         .getByText(/^Mon code: /)
         .innerText()
     ).replace("Mon code: ", "");
-    expect(await profile(sponsorPage).getByText("Filleuls: 0").isVisible()).toBe(true);
+    await expect.poll(() => profile(sponsorPage).getByText("Filleuls: 0").isVisible()).toBe(true);
 
     const page = await openPhone(stack);
     await signInAndOpenProfile(page, "781230003");
@@ -157,13 +165,13 @@ describe("the profile tab", () => {
     await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
     // Back from the first screen leaves the app, as on a phone; forward comes back to sign-in only.
     await page.goBack();
-    expect(await page.locator(".kv-shell").count()).toBe(0);
+    await expect.poll(() => page.locator(".kv-shell").count()).toBe(0);
     await page.goForward();
     await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
-    expect(await page.locator(".kv-shell").count()).toBe(0);
+    await expect.poll(() => page.locator(".kv-shell").count()).toBe(0);
     await page.reload();
     await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
-    expect(await page.locator(".kv-shell").count()).toBe(0);
+    await expect.poll(() => page.locator(".kv-shell").count()).toBe(0);
   });
 
   it("deletes the account after the dialog and the device check; the number then signs in as a new account", async () => {

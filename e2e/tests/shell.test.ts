@@ -44,19 +44,19 @@ const tabMarks = () =>
 
 describe("the app shell", () => {
   it("keeps its three tabs alive while switching, and moves the add button per tab", async () => {
-    expect(await selectedTab()).toBe("Carte");
+    await expect.poll(() => selectedTab()).toBe("Carte");
     await markTabs();
     const onMap = await addButtonBox();
     await destination("Messages").click();
-    expect(await selectedTab()).toBe("Messages");
+    await expect.poll(() => selectedTab()).toBe("Messages");
     const onMessages = await addButtonBox();
     await shot(page, "shell_messages");
     await destination("Profil").click();
-    expect(await addButton().count()).toBe(0);
+    await expect.poll(() => addButton().count()).toBe(0);
     await shot(page, "shell_profile");
     await destination("Carte").click();
-    expect(await addButton().isVisible()).toBe(true);
-    expect(await tabMarks()).toEqual(["0", "1", "2"]);
+    await expect.poll(() => addButton().isVisible()).toBe(true);
+    await expect.poll(() => tabMarks()).toEqual(["0", "1", "2"]);
     expect(onMap && onMessages && onMap.y < onMessages.y).toBe(true);
     expect(Math.round((onMessages?.y ?? 0) - (onMap?.y ?? 0))).toBe(64);
   });
@@ -65,19 +65,16 @@ describe("the app shell", () => {
     await addButton().click();
     const sheet = page.locator("dialog.kv-bottom-sheet[open]");
     await sheet.waitFor();
-    expect(await sheet.locator(".kv-add-menu-title").allInnerTexts()).toEqual([
-      "Publier (formulaire)",
-      "Agent Tavoru",
-      "Gérer ma boutique",
-    ]);
-    expect(await sheet.locator(".kv-add-menu-subtitle").allInnerTexts()).toEqual([
-      "Sans micro",
-      "Chercher ou publier (texte / voix)",
-    ]);
+    await expect
+      .poll(() => sheet.locator(".kv-add-menu-title").allInnerTexts())
+      .toEqual(["Publier (formulaire)", "Agent Tavoru", "Gérer ma boutique"]);
+    await expect
+      .poll(() => sheet.locator(".kv-add-menu-subtitle").allInnerTexts())
+      .toEqual(["Sans micro", "Chercher ou publier (texte / voix)"]);
     await shot(page, "shell_add_menu");
     await page.mouse.click(180, 60);
     await sheet.waitFor({ state: "detached" });
-    expect(await selectedTab()).toBe("Carte");
+    await expect.poll(() => selectedTab()).toBe("Carte");
   });
 
   it.each([
@@ -95,8 +92,8 @@ describe("the app shell", () => {
       if (heading) await topScreen(page).getByRole("heading", { name: heading }).waitFor();
       await page.goBack();
       await topScreen(page).locator(".kv-shell").waitFor();
-      expect(await selectedTab()).toBe("Messages");
-      expect(await tabMarks()).toEqual(["0", "1", "2"]);
+      await expect.poll(() => selectedTab()).toBe("Messages");
+      await expect.poll(() => tabMarks()).toEqual(["0", "1", "2"]);
     },
   );
 });

@@ -34,7 +34,7 @@ describe("signing in with a phone number", () => {
     await shot(page, "splash");
     await openPhoneScreen(page);
     await top(page).getByText("Serveur prêt · SMS mock").waitFor();
-    expect(await top(page).getByLabel("Numéro de téléphone").inputValue()).toBe("770000001");
+    await expect.poll(() => top(page).getByLabel("Numéro de téléphone").inputValue()).toBe("770000001");
     await shot(page, "auth_phone");
   });
 
@@ -44,7 +44,7 @@ describe("signing in with a phone number", () => {
     await top(page).getByLabel("Numéro de téléphone").fill("7712345");
     await top(page).getByRole("button", { name: "Continuer" }).click();
     await top(page).getByRole("alert").filter({ hasText: "Numéro incomplet" }).waitFor();
-    expect(await top(page).getByRole("heading", { name: "Ton numéro" }).isVisible()).toBe(true);
+    await expect.poll(() => top(page).getByRole("heading", { name: "Ton numéro" }).isVisible()).toBe(true);
   });
 
   it("opens the code screen with the shown code in the boxes, and Valider routes a new user to the agent", async () => {
@@ -53,7 +53,7 @@ describe("signing in with a phone number", () => {
     await top(page).getByText("Envoyé au +221 77 111 22 33").waitFor();
     const code = await shownCode(page);
     expect(code).toMatch(/^\d{6}$/);
-    expect((await boxes(page)).join("")).toBe(code);
+    await expect.poll(async () => (await boxes(page)).join("")).toBe(code);
     await shot(page, "auth_otp");
     await top(page).getByRole("button", { name: "Valider" }).click();
     await answerNamePrompt(page);
@@ -68,11 +68,13 @@ describe("signing in with a phone number", () => {
     const code = await shownCode(page);
     const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
     await top(page).getByLabel("Chiffre 1").fill(wrong[0]);
-    expect((await boxes(page)).join("")).toBe(wrong);
+    await expect.poll(async () => (await boxes(page)).join("")).toBe(wrong);
     await top(page).getByRole("button", { name: "Valider" }).click();
     await top(page).getByRole("alert").filter({ hasText: "Code invalide" }).waitFor();
-    expect((await boxes(page)).join("")).toBe(wrong);
-    expect(await top(page).getByRole("heading", { name: "Code de vérification" }).isVisible()).toBe(true);
+    await expect.poll(async () => (await boxes(page)).join("")).toBe(wrong);
+    await expect
+      .poll(() => top(page).getByRole("heading", { name: "Code de vérification" }).isVisible())
+      .toBe(true);
     await shot(page, "auth_otp_wrong_code");
   });
 
@@ -92,10 +94,12 @@ describe("signing in with a phone number", () => {
     await page.goBack();
     await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
     const field = top(page).getByLabel("Numéro de téléphone");
-    expect(await field.inputValue()).toBe("77 111 22 66");
-    expect(await field.isEnabled()).toBe(true);
-    expect(await top(page).getByRole("button", { name: "Mode démo (sans SMS)" }).isEnabled()).toBe(true);
-    expect(await top(page).getByRole("button", { name: "Continuer" }).isEnabled()).toBe(true);
+    await expect.poll(() => field.inputValue()).toBe("77 111 22 66");
+    await expect.poll(() => field.isEnabled()).toBe(true);
+    await expect
+      .poll(() => top(page).getByRole("button", { name: "Mode démo (sans SMS)" }).isEnabled())
+      .toBe(true);
+    await expect.poll(() => top(page).getByRole("button", { name: "Continuer" }).isEnabled()).toBe(true);
   });
 
   it("keeps the session over a reload and skips the phone screen", async () => {
@@ -107,7 +111,7 @@ describe("signing in with a phone number", () => {
     await page.reload();
     // The onboarding was shown once for this account on this phone: the reload opens the map.
     await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
-    expect(await page.getByRole("heading", { name: "Ton numéro" }).count()).toBe(0);
+    await expect.poll(() => page.getByRole("heading", { name: "Ton numéro" }).count()).toBe(0);
   });
 });
 
@@ -158,7 +162,7 @@ describe("with the server down", () => {
         .filter({ hasText: /^Serveur: / })
         .waitFor();
       await page.waitForTimeout(1200);
-      expect(await top(page).getByRole("heading", { name: "Tavoru" }).isVisible()).toBe(true);
+      await expect.poll(() => top(page).getByRole("heading", { name: "Tavoru" }).isVisible()).toBe(true);
       await shot(page, "splash_demo_offline");
     } finally {
       await stack.startServer();

@@ -93,7 +93,7 @@ describe("dialogs", () => {
     const page = await openToolkit();
     await page.getByRole("button", { name: "Saisir" }).click();
     const field = page.getByRole("dialog", { name: "Parrain" }).getByLabel("Code");
-    expect(await field.inputValue()).toBe("KV-");
+    await expect.poll(() => field.inputValue()).toBe("KV-");
     await field.fill("KV-AB12");
     await field.press("Enter");
     await page.getByRole("dialog").waitFor({ state: "detached" });
@@ -156,7 +156,7 @@ describe("the draggable sheet", () => {
     await page.waitForFunction(() => document.querySelector("#snap")?.textContent === "1");
     await restsAt(0.38);
     await handle(page).click();
-    expect(await snap(page)).toBe("2");
+    await expect.poll(() => snap(page)).toBe("2");
     await restsAt(0.72);
     await page.getByRole("button", { name: "Replier" }).click();
     await restsAt(0.11);
@@ -176,14 +176,14 @@ describe("the draggable sheet", () => {
     await page.waitForTimeout(120);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await page.waitForFunction(() => document.querySelector("#snap")?.textContent === "1");
-    expect(await page.locator("#tapped").innerText()).toBe("");
+    await expect.poll(() => page.locator("#tapped").innerText()).toBe("");
   });
 
   it("lets a plain tap reach a row inside it", async () => {
     const page = await openToolkit();
     await handle(page).click();
     await page.getByRole("button", { name: "Rangée" }).click();
-    expect(await page.locator("#tapped").innerText()).toBe("row");
+    await expect.poll(() => page.locator("#tapped").innerText()).toBe("row");
   });
 });
 
@@ -200,9 +200,15 @@ describe("pull-to-refresh, chips and messages", () => {
     const page = await openToolkit();
     const chips = page.getByRole("group", { name: "Filtres" });
     await chips.getByRole("button", { name: "Service" }).click();
-    expect(await chips.getByRole("button", { name: "Service" }).getAttribute("aria-pressed")).toBe("true");
-    expect(await chips.getByRole("button", { name: "Tous" }).getAttribute("aria-pressed")).toBe("false");
+    await expect
+      .poll(() => chips.getByRole("button", { name: "Service" }).getAttribute("aria-pressed"))
+      .toBe("true");
+    await expect
+      .poll(() => chips.getByRole("button", { name: "Tous" }).getAttribute("aria-pressed"))
+      .toBe("false");
     await page.getByRole("button", { name: "Message" }).click();
-    expect(await page.locator(".kv-toast-region[role=status][aria-live=polite]").innerText()).toBe("Bonjour");
+    await expect
+      .poll(() => page.locator(".kv-toast-region[role=status][aria-live=polite]").innerText())
+      .toBe("Bonjour");
   });
 });
