@@ -198,7 +198,7 @@ describe("a phone without speech recognition", () => {
     await agent(page).getByRole("button", { name: "Parler" }).click();
     await agent(page)
       .getByRole("alert")
-      .filter({ hasText: "Autorise caméra et micro dans Paramètres → Kavelo" })
+      .filter({ hasText: "Autorise caméra et micro dans Paramètres → Tavoru" })
       .waitFor();
     expect(await agent(page).getByRole("button", { name: "Stop" }).count()).toBe(0);
   });

@@ -1,11 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { NOTHING_HEARD, VoiceListener } from "@/core/voice_listener";
+import { CaptureError } from "@/core/permissions";
+import { type ListenOutcome, NOTHING_HEARD, VoiceListener } from "@/core/voice_listener";
 import { ScriptedSpeechRecognizer } from "@/testing/scripted_speech_recognizer";
 
 type Step = ["partial" | "result" | "error", string] | ["stop"];
 
 describe("VoiceListener", () => {
-  it.each<[string, Step[], string[], { kind: string; text?: string; message?: string }]>([
+  it.each<[string, Step[], string[], ListenOutcome]>([
     [
       "partial results, then the result",
       [
@@ -26,9 +27,14 @@ describe("VoiceListener", () => {
       ["riz", "riz pas", "riz pas cher"],
       { kind: "text", text: "riz pas cher" },
     ],
-    ["no speech", [["error", "no-speech"]], [], { kind: "failed", message: NOTHING_HEARD }],
-    ["a network error", [["error", "network"]], [], { kind: "failed", message: NOTHING_HEARD }],
-    ["a refused microphone", [["error", "not-allowed"]], [], { kind: "failed", message: "Micro refusé" }],
+    ["no speech", [["error", "no-speech"]], [], { kind: "failed", error: new Error(NOTHING_HEARD) }],
+    ["a network error", [["error", "network"]], [], { kind: "failed", error: new Error(NOTHING_HEARD) }],
+    [
+      "a refused microphone",
+      [["error", "not-allowed"]],
+      [],
+      { kind: "failed", error: new CaptureError("permissionDenied", "Micro refusé") },
+    ],
     [
       "a stop after partial words only",
       [["partial", "tailleur"], ["stop"]],
@@ -42,7 +48,7 @@ describe("VoiceListener", () => {
         ["error", "network"],
       ],
       ["tail"],
-      { kind: "failed", message: NOTHING_HEARD },
+      { kind: "failed", error: new Error(NOTHING_HEARD) },
     ],
     [
       "a stop after a result",
@@ -50,7 +56,7 @@ describe("VoiceListener", () => {
       ["couturière"],
       { kind: "text", text: "couturière" },
     ],
-    ["a blank result", [["result", "  "]], [""], { kind: "failed", message: NOTHING_HEARD }],
+    ["a blank result", [["result", "  "]], [""], { kind: "failed", error: new Error(NOTHING_HEARD) }],
   ])("ends %s", async (_, steps, words, outcome) => {
     const recognizer = new ScriptedSpeechRecognizer();
     const listener = new VoiceListener(recognizer);

@@ -1,5 +1,6 @@
 // Listens to one request on the phone's own speech recognition: the words are reported as they are
 // heard, and listening ends with the text said, with nothing heard, or with a failure to show.
+import { CaptureError } from "@/core/permissions";
 import { createSpeechRecognizer, type SpeechRecognizer } from "@/platform/speech_recognizer";
 
 /** Senegal's French first, where the browser knows it. */
@@ -7,7 +8,8 @@ export const LISTEN_LANGUAGES = ["fr-SN", "fr-FR"] as const;
 
 export const NOTHING_HEARD = "Je n'ai rien entendu, réessaie ou écris ta demande.";
 
-export type ListenOutcome = { kind: "text"; text: string } | { kind: "failed"; message: string };
+/** A failure is a refused microphone (a `CaptureError`) or nothing heard (a plain error). */
+export type ListenOutcome = { kind: "text"; text: string } | { kind: "failed"; error: Error };
 
 // Codes of a refused microphone; after any other ("no-speech", "network"…) the person tries again or types.
 const REFUSED_CODES = new Set(["not-allowed", "service-not-allowed", "audio-capture"]);
@@ -50,7 +52,7 @@ export class VoiceListener {
           this.listening = false;
           // Stopped before the recogniser settled the words on screen: they are what was said.
           const text = settled || (failure === undefined ? join(pending) : "");
-          resolve(text ? { kind: "text", text } : { kind: "failed", message: messageOf(failure) });
+          resolve(text ? { kind: "text", text } : { kind: "failed", error: errorOf(failure) });
         },
       });
     });
@@ -62,6 +64,8 @@ export class VoiceListener {
   }
 }
 
-function messageOf(code: string | undefined): string {
-  return code !== undefined && REFUSED_CODES.has(code) ? "Micro refusé" : NOTHING_HEARD;
+function errorOf(code: string | undefined): Error {
+  if (code !== undefined && REFUSED_CODES.has(code))
+    return new CaptureError("permissionDenied", "Micro refusé");
+  return new Error(NOTHING_HEARD);
 }

@@ -52,7 +52,7 @@ async function toggleListening(screen: MicScreen, listener: VoiceListener): Prom
     screen.setState({
       _recording: false,
       input: before,
-      _error: KaveloPermissions.friendly(new Error(outcome.message)),
+      _error: KaveloPermissions.friendly(outcome.error),
     });
     return;
   }

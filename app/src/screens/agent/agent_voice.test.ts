@@ -141,7 +141,7 @@ describe("the microphone button with recognition on the phone", () => {
   it.each([
     ["no speech", "no-speech", "Je n'ai rien entendu, réessaie ou écris ta demande."],
     ["a network error", "network", "Je n'ai rien entendu, réessaie ou écris ta demande."],
-    ["a refused microphone", "not-allowed", "Autorise caméra et micro dans Paramètres → Kavelo"],
+    ["a refused microphone", "not-allowed", "Autorise caméra et micro dans Paramètres → Tavoru"],
   ])("after %s, says so and leaves the field as it was", async (_, code, message) => {
     const { s, done } = await listening("riz");
     h.recognizer.partial("ri");

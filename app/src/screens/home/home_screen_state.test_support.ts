@@ -12,8 +12,8 @@ import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { RecordedRequest, Script, ScriptedServer } from "@/testing/scripted_server";
-import { until } from "@/testing/until";
 import { ScriptedSpeechRecognizer } from "@/testing/scripted_speech_recognizer";
+import { until } from "@/testing/until";
 
 export const CACHE = "kavelo_offline/map_cache.json";
 export const MINE = "kavelo_offline/ma_boutique.json";

@@ -294,7 +294,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     if (!this.mounted) return;
     if (outcome.kind === "failed") {
       this.setState({ listening: false, searchText: before });
-      this.toast(KaveloPermissions.friendly(new Error(outcome.message)));
+      this.toast(KaveloPermissions.friendly(outcome.error));
       return;
     }
     this.setState({ listening: false, searchText: outcome.text });
