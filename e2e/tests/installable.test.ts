@@ -118,7 +118,7 @@ describe("the typeface", () => {
     await signInWithDemo(page, stack);
     await topScreen(page).locator(".leaflet-tile-loaded").first().waitFor();
     const refusals = () => page.evaluate(() => (window as unknown as { cspRefusals: string[] }).cspRefusals);
-    expect(await refusals()).toEqual([]);
+    await expect.poll(() => refusals()).toEqual([]);
     await page.evaluate(() => {
       const script = document.createElement("script");
       script.src = "https://evil.example/x.js";

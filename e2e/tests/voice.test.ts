@@ -58,7 +58,7 @@ describe("a phone that recognises speech", () => {
     });
     await top(page).getByRole("button", { name: "Parler" }).click();
     await speech.listening();
-    expect(await speech.languages()).toEqual(["fr-SN"]);
+    await expect.poll(() => speech.languages()).toEqual(["fr-SN"]);
     await speech.partial("plombier à");
     await expect.poll(() => field.inputValue()).toBe("plombier à");
     await top(page).getByRole("button", { name: "Stop" }).waitFor();
@@ -68,7 +68,7 @@ describe("a phone that recognises speech", () => {
     await expect.poll(() => searches).toContain("plombier à Médina");
     await top(page).getByText("« plombier à Médina »").waitFor();
     await top(page).getByRole("button", { name: "Parler" }).waitFor();
-    expect(await page.locator(".kv-agent").count()).toBe(0);
+    await expect.poll(() => page.locator(".kv-agent").count()).toBe(0);
   });
 
   it("sends the words said to the agent as a typed turn, and finds what the bar finds", async () => {
@@ -86,9 +86,9 @@ describe("a phone that recognises speech", () => {
     await speech.end();
     await userBubbles(page).filter({ hasText: "riz pas cher" }).waitFor();
     await agentBubbles(page).nth(answers).waitFor();
-    expect(await agentBubbles(page).nth(answers).innerText()).toMatch(
-      /Je cherche «\sriz\s» près de toi\. \d+ boutiques? trouvées?\./,
-    );
+    await expect
+      .poll(() => agentBubbles(page).nth(answers).innerText())
+      .toMatch(/Je cherche «\sriz\s» près de toi\. \d+ boutiques? trouvées?\./);
     const body = JSON.parse(turns.at(-1)?.postData() ?? "{}");
     expect(body.transcript).toBe("riz pas cher");
     expect(body.audio_url).toBeUndefined();
@@ -150,7 +150,7 @@ describe("a phone without speech recognition", () => {
     await expect
       .poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label")))
       .toBe("Message");
-    expect(await agent(page).getByRole("button", { name: "Stop" }).count()).toBe(0);
+    await expect.poll(() => agent(page).getByRole("button", { name: "Stop" }).count()).toBe(0);
     await shot(page, "voice_unavailable");
   });
 
@@ -172,7 +172,7 @@ describe("a phone without speech recognition", () => {
     await agent(page).getByRole("button", { name: "Parler" }).click();
     const stop = agent(page).getByRole("button", { name: "Stop" });
     await stop.waitFor();
-    expect(await message(page).isDisabled()).toBe(true);
+    await expect.poll(() => message(page).isDisabled()).toBe(true);
     // A second of the fake microphone's tone, so the recording is not empty.
     await page.waitForTimeout(1200);
     await stop.click();
@@ -182,7 +182,7 @@ describe("a phone without speech recognition", () => {
     const { url } = (await upload.json()) as { url: string };
     expect(JSON.parse((await turn).postData() ?? "{}").audio_url).toBe(url);
     await agentBubbles(page).nth(answers).waitFor();
-    expect(await agentBubbles(page).nth(answers).innerText()).toMatch(/Je cherche «\sriz\s»/);
+    await expect.poll(() => agentBubbles(page).nth(answers).innerText()).toMatch(/Je cherche «\sriz\s»/);
     await agent(page).getByRole("button", { name: "Parler" }).waitFor();
   });
 
@@ -200,6 +200,6 @@ describe("a phone without speech recognition", () => {
       .getByRole("alert")
       .filter({ hasText: "Autorise caméra et micro dans Paramètres → Tavoru" })
       .waitFor();
-    expect(await agent(page).getByRole("button", { name: "Stop" }).count()).toBe(0);
+    await expect.poll(() => agent(page).getByRole("button", { name: "Stop" }).count()).toBe(0);
   });
 });
