@@ -54,7 +54,7 @@ describe("the server gone", () => {
       await page.reload();
       await shell().waitFor();
       await expect.poll(rowNames).toEqual(rows);
-      expect(await topScreen(page).getByRole("button", { name: "Plus tard" }).count()).toBe(0);
+      await expect.poll(() => topScreen(page).getByRole("button", { name: "Plus tard" }).count()).toBe(0);
       await expectNoRawCode();
 
       await openRow(rows[0]);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { LocationService, type UserPosition } from "@/core/location_service";
+import type { GeoFix } from "@/platform/geolocation";
 import { FakeGeolocation } from "@/testing/fake_geolocation";
 
 const DEG_PER_M = 180 / Math.PI / 6_371_000;

@@ -9,7 +9,7 @@ import {
   RESEND_COOLDOWN_S,
   resendLabel,
 } from "@/screens/auth_otp/auth_otp_state";
-import { LazyAgentScreen } from "@/screens/post_auth_nav";
+import { LazyAppShell } from "@/screens/post_auth_nav";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
 import { toasts } from "@/ui/toast";

@@ -4,6 +4,7 @@ import addPhoto from "@material-symbols/svg-400/rounded/add_a_photo.svg?raw";
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
 import { lazy, Suspense, useEffect } from "react";
 import { categoryLabel } from "@/core/category";
+import { ShopAppBar, ShopButton, TextField } from "@/screens/shared/shop_parts";
 import { Chip, ChipRow } from "@/ui/chips";
 import { Icon } from "@/ui/icon";
 import { Spinner } from "@/ui/progress";

@@ -4,8 +4,8 @@ import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
 import { lazy, Suspense, useState } from "react";
 import type { LatLng } from "@/config";
 import { LocationService } from "@/core/location_service";
+import { ShopAppBar, ShopButton } from "@/screens/shared/shop_parts";
 import { navigator } from "@/ui/navigator";
-import { ShopAppBar, ShopButton } from "./boutique/shop_parts";
 import "./boutique_edit/boutique_edit.css";
 
 const PlaceMap = lazy(() => import("@/widgets/place_map").then((m) => ({ default: m.PlaceMap })));

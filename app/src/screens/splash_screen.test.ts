@@ -7,7 +7,6 @@ import { LazyAgentScreen, LazyAppShell, navigateAfterAuth } from "@/screens/post
 import { _SplashScreenState, SPLASH_DELAY_MS, SPLASH_MIN_MS } from "@/screens/splash_screen";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
-import { silentOrigin } from "@/testing/scripted_server";
 import { toasts } from "@/ui/toast";
 
 // Under Node the session lives in the process-wide memory table, shared with the API client.
@@ -51,10 +50,9 @@ describe("_SplashScreenState start", () => {
   });
 
   it("gives up the boutique question after the time limit and opens the shell", async () => {
-    const silent = await silentOrigin();
+    // Answered in time, this would send the user to the onboarding: only the limit opens the shell.
+    server.script(() => ({ delayMs: 3000, body: { boutique: null } }));
     const limit = config.requestTimeoutMs;
-    config.apiPrimaryBase = `${silent.origin}/v1`;
-    config.apiFallbackBase = `${silent.origin}/v1`;
     config.requestTimeoutMs = 400;
     try {
       const nav = new FakeNavigator();
@@ -65,9 +63,6 @@ describe("_SplashScreenState start", () => {
       expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
     } finally {
       config.requestTimeoutMs = limit;
-      config.apiPrimaryBase = `${server.origin}/v1`;
-      config.apiFallbackBase = `${server.origin}/v1`;
-      await silent.close();
     }
   });
 

@@ -46,7 +46,10 @@ function markerFor(cluster: _BoutiqueCluster, html: HTMLElement): L.Marker {
 function describe(slot: MarkerSlot, selectedId: string | undefined): void {
   const pins = slot.cluster.pins;
   const icon = slot.marker.getElement();
-  icon?.setAttribute("aria-label", pins.length === 1 ? pins[0].name : `${counted(pins.length, "boutique")} ici`);
+  icon?.setAttribute(
+    "aria-label",
+    pins.length === 1 ? pins[0].name : `${counted(pins.length, "boutique")} ici`,
+  );
   icon?.setAttribute("role", "button");
   const selected = pins.length === 1 && pins[0].id === selectedId;
   slot.marker.setZIndexOffset(selected ? 50_000 : 0);

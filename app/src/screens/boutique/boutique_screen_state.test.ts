@@ -72,7 +72,7 @@ describe("the boutique page without a network", () => {
   it("shows the copy kept when it was last opened, and the chat says it needs the network", async () => {
     const pages = new BoutiquePageStore({ files: new MemoryFiles() });
     await page({ pin }, [], pages).screen._load();
-    api.server.script(unreachable);
+    server.script(unreachable);
     const { screen, toasts } = page({ pin }, [], pages);
     await screen._load();
     expect(screen.state).toMatchObject({ boutique: record, loading: false, offline: false, isOwner: true });
@@ -83,13 +83,13 @@ describe("the boutique page without a network", () => {
   });
 
   it("shows what the pin knows when the page was never opened; other failures keep the server's text", async () => {
-    api.server.script(unreachable);
+    server.script(unreachable);
     const offline = page({ pin });
     await offline.screen._load();
     expect(offline.screen.state).toMatchObject({ loading: false, offline: true });
     expect(offline.screen.values.name).toBe("Plomberie Fall");
 
-    api.server.script(() => ({ status: 404, body: { error: "Boutique introuvable" } }));
+    server.script(() => ({ status: 404, body: { error: "Boutique introuvable" } }));
     const missing = page({ pin });
     await missing.screen._load();
     expect(missing.screen.state).toMatchObject({ offline: false, error: "Boutique introuvable" });
