@@ -7,7 +7,6 @@ import { keptBanner } from "@/core/boutique_page_store";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { agoText } from "@/core/relative_time";
-import { _price } from "@/screens/shared/price";
 import { ShopButton } from "@/screens/shared/shop_parts";
 import { IconButton } from "@/ui/icon_button";
 import { navigator } from "@/ui/navigator";

@@ -11,7 +11,6 @@ import { MediaService } from "@/core/media_service";
 import { SessionStore } from "@/core/session_store";
 import { launchUrl } from "@/platform/url_launcher";
 import { loadScreen } from "@/screens/shared/load_screen";
-import { _price } from "@/screens/shared/price";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
