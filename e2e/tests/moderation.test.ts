@@ -106,7 +106,7 @@ describe("report and block", () => {
     await buyer.getByRole("button", { name: "Signaler" }).click();
     const sheet = buyer.getByRole("form", { name: "Signaler" });
     const send = sheet.getByRole("button", { name: "Envoyer" });
-    expect(await send.isDisabled()).toBe(true);
+    await expect.poll(() => send.isDisabled()).toBe(true);
     await sheet.getByLabel("Arnaque ou demande d'argent d'avance").check();
     await sheet.getByLabel("Précisions (facultatif)").fill("Il veut 10 000 F avant de venir");
     await shot(buyer, "report_sheet");
@@ -131,7 +131,7 @@ describe("report and block", () => {
     await home(buyer).waitFor();
     await expect.poll(() => shopRow(buyer).count(), { timeout: 10_000 }).toBe(0);
     await searchShop(buyer);
-    expect(await shopRow(buyer).count()).toBe(0);
+    await expect.poll(() => shopRow(buyer).count()).toBe(0);
     await shot(buyer, "blocked_shop_gone");
 
     const seller = await openPhone(stack);
@@ -156,7 +156,7 @@ describe("report and block", () => {
     await buyer.locator(".kv-profile").getByRole("button", { name: "Personnes bloquées" }).click();
     const list = top(buyer).locator(".kv-blocked-list li");
     await list.first().waitFor();
-    expect(await list.count()).toBe(1);
+    await expect.poll(() => list.count()).toBe(1);
     await list.getByRole("button", { name: "Débloquer" }).click();
     await expect.poll(() => list.count()).toBe(0);
     await top(buyer).getByText("Personne n’est bloqué.").waitFor();
@@ -218,7 +218,7 @@ describe("the review console", () => {
     const sheet = person.getByRole("region", { name: "Détail du score" });
     await sheet.getByText("Identité vérifiée").waitFor();
     const line = sheet.locator("li", { hasText: "Identité vérifiée" });
-    expect(await line.locator("strong").innerText()).toBe("+40");
+    await expect.poll(() => line.locator("strong").innerText()).toBe("+40");
     await shot(person, "profile_verified_score");
   });
 });

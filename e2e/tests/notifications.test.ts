@@ -177,7 +177,7 @@ describe("notifications of new messages", () => {
     await nav.getByRole("button", { name: "Messages" }).click();
     const rows = page.locator(".kv-inbox .kv-inbox-row");
     await expect.poll(() => rows.count(), WAIT).toBe(3);
-    expect(await page.getByRole("dialog", { name: OFFER }).count()).toBe(0);
+    await expect.poll(() => page.getByRole("dialog", { name: OFFER }).count()).toBe(0);
 
     // Another seeded thread than the one that will be notified, so the person is not looking at that one.
     await rows.nth(1).click();

@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { config } from "@/config";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ApiClient } from "@/core/api_client";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { OFFER_AGAIN_MS, PushNotifications } from "@/core/push_notifications";
@@ -7,7 +6,7 @@ import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
 import type { PushPermission, PushPlatform, PushSubscriptionRecord } from "@/platform/push";
 import { MemorySecureStore } from "@/testing/memory_secure_store";
-import { closedOrigin, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
 
 const SERVER_KEY = "BExampleServerKey_-";
 const SUBSCRIPTION: PushSubscriptionRecord = {
@@ -39,14 +38,11 @@ class FakePush implements PushPlatform {
   }
 }
 
-let server: ScriptedServer;
 let repo: KaveloRepository;
 const sent = () => server.requests.map((r) => `${r.method} ${r.url} ${r.body}`);
 
+const server = scriptedApi();
 beforeAll(async () => {
-  server = await startScriptedServer();
-  config.apiPrimaryBase = `${server.origin}/v1`;
-  config.apiFallbackBase = `${await closedOrigin()}/v1`;
   const sessionStore = new SessionStore({
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
@@ -54,9 +50,7 @@ beforeAll(async () => {
   await sessionStore.save("tok", "ref", "u1", "+221771234567");
   repo = new KaveloRepository({ client: new ApiClient({ sessionStore }) });
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   server.script((req) =>
     req.url === "/v1/push/public-key" ? { body: { public_key: SERVER_KEY } } : { body: { ok: true } },
   );

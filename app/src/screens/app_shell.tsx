@@ -4,7 +4,6 @@
 
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, lazy, type ReactElement } from "react";
-import { LazyAgentScreen } from "@/screens/post_auth_nav";
 import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { AddMenu, type AddMenuChoice } from "@/screens/app_shell/add_menu";
@@ -12,6 +11,7 @@ import { NavigationBar } from "@/screens/app_shell/navigation_bar";
 import { openThreadOf } from "@/screens/app_shell/thread_links";
 import { HomeScreen } from "@/screens/home_screen";
 import { InboxScreen } from "@/screens/inbox_screen";
+import { LazyAgentScreen } from "@/screens/post_auth_nav";
 import { ProfileScreen } from "@/screens/profile_screen";
 import { KaveloTheme } from "@/theme/kavelo_theme";
 import { showBottomSheet } from "@/ui/bottom_sheet";

@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { config } from "@/config";
+import { beforeEach, describe, expect, it } from "vitest";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { SessionStore } from "@/core/session_store";
-import {
-  type RecordedRequest,
-  type ScriptedReply,
-  type ScriptedServer,
-  startScriptedServer,
-} from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
+import type { RecordedRequest, ScriptedReply } from "@/testing/scripted_server";
 import { _BlockedPeopleScreenState } from "./blocked_people_screen";
 
-let server: ScriptedServer;
 let answer: (req: RecordedRequest) => ScriptedReply;
 
-beforeAll(async () => {
-  server = await startScriptedServer((req) => answer(req));
-  config.apiPrimaryBase = `${server.origin}/v1`;
-  config.apiFallbackBase = `${server.origin}/v1`;
-});
-afterAll(() => server.close());
+const server = scriptedApi((req) => answer(req));
 beforeEach(async () => {
   server.requests.length = 0;
   await new SessionStore().save("access", "refresh", "u1", "+221771234567");

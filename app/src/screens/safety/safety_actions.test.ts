@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { config } from "@/config";
+import { beforeEach, describe, expect, it } from "vitest";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { SessionStore } from "@/core/session_store";
-import { type ScriptedReply, type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
+import type { ScriptedReply } from "@/testing/scripted_server";
 import type { ReportChoice } from "./report_sheet";
 import { blockFlow, reportFlow } from "./safety_actions";
 
-let server: ScriptedServer;
 let reply: ScriptedReply = { body: { ok: true } };
 
-beforeAll(async () => {
-  server = await startScriptedServer(() => reply);
-  config.apiPrimaryBase = `${server.origin}/v1`;
-  config.apiFallbackBase = `${server.origin}/v1`;
-});
-afterAll(() => server.close());
+const server = scriptedApi(() => reply);
 beforeEach(async () => {
   server.requests.length = 0;
   reply = { body: { ok: true } };
