@@ -62,7 +62,7 @@ describe("a search on the map", () => {
     await expect.poll(idle, POLL).toBe(0);
     await search("plombier");
     await expect.poll(() => header().locator("h2").innerText(), POLL).toMatch(/^\d+ résultats? ici$/);
-    expect(await header().locator("p").innerText()).toBe("« plombier »");
+    await expect.poll(() => header().locator("p").innerText()).toBe("« plombier »");
     await expect.poll(markersInView, POLL).toBeGreaterThan(0);
     await shot(page, "search-plombier");
   });
@@ -123,7 +123,7 @@ describe("a search on the map", () => {
     await expect.poll(() => mapCalls.length, POLL).toBe(1);
     expect(mapCalls[0].searchParams.has("q")).toBe(false);
     await expect.poll(() => header().locator("p").innerText(), POLL).toBe("autour de toi");
-    expect(await searchBox().inputValue()).toBe("");
+    await expect.poll(() => searchBox().inputValue()).toBe("");
   });
 
   it("out at sea, « Chercher partout » brings the nearest results into view, no wider than zoom 10", async () => {
@@ -132,7 +132,7 @@ describe("a search on the map", () => {
     await home().getByRole("button", { name: "Ma position" }).click();
     await search("plombier");
     await home().getByText("Aucun résultat pour « plombier » près d’ici.").waitFor(POLL);
-    expect(await markersInView()).toBe(0);
+    await expect.poll(() => markersInView()).toBe(0);
     mapCalls = [];
     await home().getByRole("button", { name: "Chercher partout" }).click();
     await expect.poll(markersInView, POLL).toBeGreaterThan(0);

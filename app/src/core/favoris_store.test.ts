@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { config } from "@/config";
+import { beforeEach, describe, expect, it } from "vitest";
 import { FavorisStore } from "@/core/favoris_store";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MemoryFiles } from "@/testing/memory_files";
-import { type ScriptedServer, startScriptedServer } from "@/testing/scripted_server";
+import { scriptedApi } from "@/testing/scripted_api";
 
 const COUTURE = {
   boutique_id: "b1",
@@ -15,23 +14,17 @@ const COUTURE = {
   added_at: "2026-05-10T12:00:00.000Z",
 };
 
-let server: ScriptedServer;
 let kept: (typeof COUTURE)[];
 let down: boolean;
 let files: MemoryFiles;
 let store: FavorisStore;
 
-beforeAll(async () => {
-  server = await startScriptedServer((req) => {
-    if (down) throw new Error("drop the connection");
-    if (req.method === "PUT" && req.url === "/v1/me/favoris/b1") kept = [COUTURE];
-    if (req.method === "DELETE" && req.url === "/v1/me/favoris/b1") kept = [];
-    return { body: req.method === "GET" ? { favoris: kept } : { ok: true } };
-  });
-  config.apiPrimaryBase = `${server.origin}/v1`;
-  config.apiFallbackBase = `${server.origin}/v1`;
+scriptedApi((req) => {
+  if (down) throw new Error("drop the connection");
+  if (req.method === "PUT" && req.url === "/v1/me/favoris/b1") kept = [COUTURE];
+  if (req.method === "DELETE" && req.url === "/v1/me/favoris/b1") kept = [];
+  return { body: req.method === "GET" ? { favoris: kept } : { ok: true } };
 });
-afterAll(() => server.close());
 beforeEach(() => {
   kept = [];
   down = false;

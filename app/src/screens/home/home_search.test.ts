@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import {
-  booted,
-  homeFixture,
-  idle,
-  mapRequests,
-  query,
-  until,
-} from "@/screens/home/home_screen_state.test_support";
+import { booted, homeFixture, idle, mapRequests, query } from "@/screens/home/home_screen_state.test_support";
+import { until } from "@/testing/until";
 
 const f = homeFixture();
 const SAINT_LOUIS = { id: "sl", name: "Plomberie du Nord", lat: 16.02, lng: -16.49, distance_m: 196_000 };
@@ -72,7 +66,7 @@ describe("the search across moves", () => {
 
   it('"Ma position" loads around the position the user walked to', async () => {
     await booted(f);
-    f.geo.push(14.75, -17.4);
+    f.geo.push({ latitude: 14.75, longitude: -17.4, accuracy: 10 });
     await f.screen._recenter();
     const q = query(mapRequests(f)[0]);
     expect([q.lat, q.lng]).toEqual(["14.75", "-17.4"]);
