@@ -185,7 +185,9 @@ describe("the owner card", () => {
       "Parrainé par Fatou Sall",
       "Répond en général en moins d'une heure",
     ]) {
-      expect(await card.getByText(line, { exact: true }).isVisible(), line).toBe(true);
+      await expect
+        .poll(() => card.getByText(line, { exact: true }).isVisible(), { message: line })
+        .toBe(true);
     }
     await shot(page, "trust_owner_card");
   });
@@ -212,7 +214,9 @@ describe("the owner card", () => {
       "Parrain vérifié +10",
     ]);
     const sum = lines.reduce((total, l) => total + Number(l.match(/\+(\d+)/)?.[1]), 0);
-    expect(await sheet.locator("[data-total]").innerText()).toMatch(new RegExp(`Score\\s+${sum}$`));
+    await expect
+      .poll(() => sheet.locator("[data-total]").innerText())
+      .toMatch(new RegExp(`Score\\s+${sum}$`));
     expect(sum).toBe(35);
     await shot(page, "trust_score_sheet");
     await page.keyboard.press("Escape");
@@ -224,9 +228,9 @@ describe("the owner card", () => {
     await screen.getByText(/^Offres mises à jour (il y a|à l’instant)/).waitFor();
     const fresh = screen.locator(".kv-offre-tile").filter({ hasText: "Robe sur mesure" });
     const old = screen.locator(".kv-offre-tile").filter({ hasText: "Pagnes tissés" });
-    expect(await fresh.locator(".kv-offre-thumb").count()).toBe(1);
-    expect(await old.getByText("Ancienne annonce").isVisible()).toBe(true);
-    expect(await fresh.getByText("Ancienne annonce").count()).toBe(0);
+    await expect.poll(() => fresh.locator(".kv-offre-thumb").count()).toBe(1);
+    await expect.poll(() => old.getByText("Ancienne annonce").isVisible()).toBe(true);
+    await expect.poll(() => fresh.getByText("Ancienne annonce").count()).toBe(0);
     await shot(page, "trust_catalogue");
 
     await fresh.click();
@@ -237,7 +241,9 @@ describe("the owner card", () => {
       "Wax ou bazin, livrée en une semaine.",
       /^Mis à jour (à l’instant|il y a \d+ minutes?)$/,
     ]) {
-      expect(await detail.getByText(text, { exact: true }).isVisible(), String(text)).toBe(true);
+      await expect
+        .poll(() => detail.getByText(text, { exact: true }).isVisible(), { message: String(text) })
+        .toBe(true);
     }
     const photo = detail.getByRole("button", { name: "Agrandir la photo" });
     await expect
@@ -263,7 +269,7 @@ describe("Avant de payer", () => {
     await top(page).getByRole("button", { name: "WhatsApp" }).click();
     const sheet = warning(page);
     await sheet.getByText("L'identité de ce vendeur n'est pas vérifiée.").waitFor();
-    expect(await sheet.getByText("Préfère un lieu public pour la remise.").isVisible()).toBe(true);
+    await expect.poll(() => sheet.getByText("Préfère un lieu public pour la remise.").isVisible()).toBe(true);
     await shot(page, "trust_before_paying");
     await sheet.getByRole("button", { name: "Annuler" }).click();
     await sheet.waitFor({ state: "detached" });
@@ -283,7 +289,7 @@ describe("Avant de payer", () => {
     });
     await top(page).getByRole("button", { name: "Appeler" }).click();
     await expect.poll(() => dialled, { timeout: 10_000 }).toEqual(["tel:+221779990001"]);
-    expect(await warning(page).count()).toBe(0);
+    await expect.poll(() => warning(page).count()).toBe(0);
   });
 
   it("comes before the first call, which dials right after « continuer »", async () => {
@@ -303,7 +309,7 @@ describe("Avant de payer", () => {
     await warning(page).getByRole("button", { name: "J'ai compris, continuer" }).click();
     const thread = top(page).locator(".kv-thread");
     await thread.getByRole("heading", { name: "Awa Diop" }).waitFor();
-    expect(await thread.locator(".kv-thread-title").getByText(SHOP).isVisible()).toBe(true);
+    await expect.poll(() => thread.locator(".kv-thread-title").getByText(SHOP).isVisible()).toBe(true);
     await expect
       .poll(() =>
         thread.locator(".kv-thread-avatar img").evaluate((img: HTMLImageElement) => img.naturalWidth),
@@ -313,7 +319,7 @@ describe("Avant de payer", () => {
     await page.goBack();
     await top(page).getByRole("button", { name: "Chat" }).click();
     await top(page).locator(".kv-thread").getByRole("heading", { name: "Awa Diop" }).waitFor();
-    expect(await warning(page).count()).toBe(0);
+    await expect.poll(() => warning(page).count()).toBe(0);
     await page.goBack();
     await page.goBack();
 
@@ -340,7 +346,7 @@ describe("the seller's side", () => {
     // Named already: no question this time, straight to the shell of a person with a boutique.
     const nav = top(page).getByRole("navigation", { name: "Navigation principale" });
     await nav.waitFor();
-    expect(await page.getByRole("dialog", { name: "Ton nom" }).count()).toBe(0);
+    await expect.poll(() => page.getByRole("dialog", { name: "Ton nom" }).count()).toBe(0);
 
     await nav.getByRole("button", { name: "Messages" }).click();
     const rows = page.locator(".kv-inbox-row");
@@ -369,7 +375,7 @@ describe("the seller's side", () => {
     await shot(page, "trust_manage_old_offer");
     await renew.click();
     await renew.waitFor({ state: "detached" });
-    expect(await manage.getByText("Ancienne annonce").count()).toBe(0);
+    await expect.poll(() => manage.getByText("Ancienne annonce").count()).toBe(0);
     const offres = (await api("/boutiques/me/offres", sellerToken)).offres as Array<{
       id: string;
       updated_at: string;

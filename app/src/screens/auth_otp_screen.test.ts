@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { config } from "@/config";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthService, type SignedInUser } from "@/core/auth_service";
-import { LazyAppShell } from "@/screens/post_auth_nav";
 import {
   _AuthOtpScreenState,
   type AuthOtpState,

@@ -33,7 +33,7 @@ export interface ChatThreadScreenProps {
   peerId?: string;
   /** Displayable address of the other person's photo. */
   peerPhotoUrl?: string;
-  /** Under the name: the shop the conversation is about; "Discussion Kavelo" when not given. */
+  /** Under the name: the shop the conversation is about; "Discussion Tavoru" when not given. */
   subtitle?: string;
 }
 

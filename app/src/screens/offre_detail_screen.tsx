@@ -8,7 +8,7 @@ import type { Json } from "@/core/json";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { isOldOffre } from "@/core/offre_age";
 import { agoText } from "@/core/relative_time";
-import { ShopAppBar, ShopButton } from "./boutique/shop_parts";
+import { ShopAppBar, ShopButton } from "@/screens/shared/shop_parts";
 import { PhotoViewer } from "./offre_detail/photo_viewer";
 import "./boutique/offre_tile.css";
 import "./offre_detail/offre_detail.css";

@@ -199,7 +199,7 @@ describe("Avant de payer", () => {
     expect(first.warned).toEqual([false, false]);
 
     // Another visit to the same shop on this device, by chat this time: no sheet.
-    api.server.script((req) =>
+    server.script((req) =>
       req.method === "POST" ? { body: { conversation: { id: "c3" } } } : { body: record },
     );
     const again = page({}, [], undefined, { prefs });
@@ -215,13 +215,13 @@ describe("Avant de payer", () => {
   });
 
   it("cancelled before a chat opens no conversation and frees the button", async () => {
-    api.server.script(() => ({ body: { ...record, owner: { ...record.owner, verified: true } } }));
+    server.script(() => ({ body: { ...record, owner: { ...record.owner, verified: true } } }));
     const { screen, warned, navigator } = page({}, [], undefined, { goOn: [false] });
     await screen._load();
-    const from = api.server.requests.length;
+    const from = server.requests.length;
     await screen._chat();
     expect(warned).toEqual([true]);
-    expect(callsSince(api.server, from)).toEqual([]);
+    expect(callsSince(server, from)).toEqual([]);
     expect(navigator.pushed).toEqual([]);
     expect(screen.state.chatting).toBe(false);
   });
