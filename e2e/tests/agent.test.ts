@@ -90,7 +90,12 @@ async function draftOffer(page: Page): Promise<void> {
   await agent(page).getByRole("button", { name: "Je publie / ma boutique" }).click();
   await agentBubbles(page).nth(before).waitFor();
   await expect.poll(() => agent(page).locator(".kv-agent-title span").innerText()).toBe("Publication");
-  await say(page, "Chez Awa");
+  expect((await say(page, "Chez Awa")).replaceAll("\u00a0", " ")).toBe(
+    "Ta boutique s'appellera « Chez Awa » ?",
+  );
+  const asked = await agentBubbles(page).count();
+  await agent(page).getByRole("button", { name: "Oui", exact: true }).click();
+  await agentBubbles(page).nth(asked).waitFor();
   await say(page, "je suis plombier, 5000 F");
   await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).waitFor();
 }
@@ -216,6 +221,21 @@ describe("publishing through the agent", () => {
     await page.reload();
     await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
     await expect.poll(() => page.locator(".kv-agent").count()).toBe(0);
+  });
+
+  it("takes “non, je cherche un plombier”, said for the shop’s name, as a search and stores no shop", async () => {
+    const page = await phone();
+    const bearer = bearerOf(page);
+    await newUserInAgent(page, "772000007");
+    await agent(page).getByRole("button", { name: "Je publie / ma boutique" }).click();
+    await agentBubbles(page).nth(1).waitFor();
+    const reply = await say(page, "non, je cherche un plombier");
+    expect(reply).not.toContain("boutique s'appellera");
+    await expect.poll(() => agent(page).locator(".kv-agent-title span").innerText()).toBe("Recherche");
+    await agent(page).locator(".kv-agent-action", { hasText: "Voir sur la carte" }).click();
+    await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
+    await expect.poll(() => top(page).getByLabel("Rechercher").inputValue()).toBe("plombier");
+    expect((await api<MyBoutique>("/boutiques/me", bearer())).boutique).toBeNull();
   });
 
   it("“Plus tard” leaves the onboarding for the shell", async () => {

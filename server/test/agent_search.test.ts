@@ -153,3 +153,39 @@ describe("a price said in words", () => {
     expect(reply.reply).toMatch(/^Jërëjëf\u00a0! Voici ton offre/);
   });
 });
+
+describe("the name of a new boutique", () => {
+  const newSeller = (body: Record<string, unknown>) => turn({ need_boutique_name: true, ...body });
+
+  it("hands « non, je cherche un plombier », said for the shop's name, to the map as a search", async () => {
+    const asked = await newSeller({ mode: "publish", chip_id: "publish" });
+    expect(asked.reply).toContain("Comment s'appelle ta boutique");
+    const reply = await newSeller({
+      mode: "publish",
+      transcript: "non, je cherche un plombier",
+      slots: asked.slots,
+    });
+    expect(reply.mode).toBe("search");
+    expect(reply.actions).toEqual([{ type: "filter_map", q: "plombier", offer_type: "service" }]);
+    expect(reply.reply).toContain(`${await barCount("plombier", "service")} boutique`);
+    expect(reply.slots).not.toHaveProperty("boutique_name");
+    expect(reply.slots).not.toHaveProperty("boutique_name_proposed");
+  });
+
+  it("repeats the name for a yes and takes it only then", async () => {
+    const asked = await newSeller({ mode: "publish", chip_id: "publish" });
+    const repeated = await newSeller({ mode: "publish", transcript: "Chez Awa", slots: asked.slots });
+    expect(repeated.reply).toBe("Ta boutique s'appellera «\u00a0Chez Awa\u00a0»\u00a0?");
+    expect(repeated.slots).not.toHaveProperty("boutique_name");
+    const offer = { mode: "publish", transcript: "je suis plombier, 5000 F" };
+    const early = await newSeller({ ...offer, slots: { ...repeated.slots, asked: "title" } });
+    expect(early.actions).toEqual([]);
+    expect(early.slots).not.toHaveProperty("boutique_name");
+
+    const taken = await newSeller({ mode: "publish", chip_id: "name_yes", slots: repeated.slots });
+    expect(taken.slots.boutique_name).toBe("Chez Awa");
+    const ready = await newSeller({ ...offer, slots: taken.slots });
+    expect(ready.actions).toEqual([{ type: "ready_publish" }]);
+    expect(ready.slots).toMatchObject({ boutique_name: "Chez Awa", price_xof: 5000 });
+  });
+});

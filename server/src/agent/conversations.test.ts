@@ -25,6 +25,7 @@ interface Case {
 
 const SEE = ["confirm_search", "refine"];
 const PUBLISH = ["confirm_publish", "refine"];
+const YES_NO = ["name_yes", "name_no"];
 
 const conversations: Case[] = [
   {
@@ -168,7 +169,16 @@ const conversations: Case[] = [
       ],
       [
         { text: "Elle s'appelle « Chez Awa »" },
-        { slots: { boutique_name: "Chez Awa" }, missing: ["title", "price_xof"] },
+        {
+          chips: YES_NO,
+          exactSlots: { boutique_name_proposed: "Chez Awa", asked: "boutique_name_confirm" },
+          missing: ["boutique_name", "title", "price_xof"],
+          says: "Ta boutique s'appellera «\u00a0Chez Awa\u00a0»\u00a0?",
+        },
+      ],
+      [
+        { chipId: "name_yes" },
+        { slots: { boutique_name: "Chez Awa" }, missing: ["title", "price_xof"], says: "Qu'est-ce que" },
       ],
       [{ text: "je suis plombier" }, { chips: ["price_on_request"], missing: ["price_xof"], ready: false }],
       [
@@ -192,6 +202,65 @@ const conversations: Case[] = [
           },
         },
       ],
+    ],
+  },
+  {
+    name: "a buyer asked for a shop's name is searching, before or after the name is repeated",
+    turns: [
+      [{ chipId: "publish" }, { missing: ["boutique_name", "title", "price_xof"] }],
+      [
+        { text: "non, je cherche un plombier" },
+        {
+          mode: "search",
+          action: { type: "filter_map", q: "plombier", offer_type: "service" },
+          exactSlots: { q: "plombier", category: "plombier", offer_type: "service" },
+        },
+      ],
+      [{ chipId: "publish" }, {}],
+      [{ text: "Plomberie" }, { chips: YES_NO }],
+      [{ text: "non je cherche un plombier" }, { mode: "search", slots: { q: "plombier" } }],
+    ],
+  },
+  {
+    name: "a name heard is repeated until the person says yes",
+    turns: [
+      [{ chipId: "publish" }, {}],
+      [{ text: "Chez Awa" }, { chips: YES_NO, says: "«\u00a0Chez Awa\u00a0»" }],
+      [
+        { text: "non" },
+        {
+          chips: [],
+          exactSlots: { asked: "boutique_name" },
+          says: "D'accord. Comment s'appelle ta boutique",
+        },
+      ],
+      [{ text: "Chez Awa Couture" }, { says: "«\u00a0Chez Awa Couture\u00a0»" }],
+      [{ text: "non, c'est Awa Couture" }, { chips: YES_NO, says: "«\u00a0Awa Couture\u00a0»" }],
+      [{ text: "merci" }, { chips: YES_NO, says: "Je n'ai pas bien compris. Ta boutique s'appellera" }],
+      [{ text: "Awa Couture Sicap" }, { slots: { boutique_name_proposed: "Awa Couture Sicap" } }],
+      [
+        { chipId: "name_no" },
+        { exactSlots: { asked: "boutique_name" }, missing: ["boutique_name", "title", "price_xof"] },
+      ],
+      [{ text: "Awa Couture" }, { chips: YES_NO }],
+      [{ text: "ok d'accord" }, { exactSlots: { boutique_name: "Awa Couture", asked: "title" } }],
+    ],
+  },
+  {
+    name: "a name said in passing is repeated for a yes before the draft is ready",
+    turns: [
+      [
+        { text: "je suis coiffeuse, ma boutique s'appelle Chez Awa, 3000 F" },
+        {
+          mode: "publish",
+          ready: false,
+          action: null,
+          chips: YES_NO,
+          slots: { title: "Coiffeuse", price_xof: 3000, boutique_name_proposed: "Chez Awa" },
+          missing: ["boutique_name"],
+        },
+      ],
+      [{ chipId: "name_yes" }, { ready: true, chips: PUBLISH, slots: { boutique_name: "Chez Awa" } }],
     ],
   },
   {
@@ -220,7 +289,8 @@ const conversations: Case[] = [
           says: "Comment s'appelle ta boutique",
         },
       ],
-      [{ text: "Boutique Fatou" }, { ready: true, slots: { boutique_name: "Boutique Fatou" } }],
+      [{ text: "Boutique Fatou" }, { ready: false, chips: YES_NO, missing: ["boutique_name"] }],
+      [{ text: "waaw" }, { ready: true, slots: { boutique_name: "Boutique Fatou" } }],
     ],
   },
   {
@@ -281,7 +351,12 @@ const conversations: Case[] = [
         { text: "A" },
         { missing: ["boutique_name", "title", "price_xof"], says: "Comment s'appelle ta boutique" },
       ],
-      [{ text: "Chez Modou" }, { missing: ["title", "price_xof"] }],
+      [
+        { text: "non" },
+        { missing: ["boutique_name", "title", "price_xof"], says: "Je n'ai pas bien compris." },
+      ],
+      [{ text: "Chez Modou" }, { chips: YES_NO }],
+      [{ text: "oui" }, { missing: ["title", "price_xof"], slots: { boutique_name: "Chez Modou" } }],
       [{ text: "oui" }, { missing: ["title", "price_xof"], says: "Je n'ai pas bien compris." }],
       [{ text: "je fais de la maçonnerie" }, { slots: { category: "macon" }, missing: ["price_xof"] }],
       [

@@ -4,7 +4,7 @@
 import type { OffreKind } from "contract";
 import { queryWords } from "../search/text";
 import { readPrice } from "./price";
-import { publishTurn } from "./publish_flow";
+import { asksBoutiqueName, publishTurn } from "./publish_flow";
 import { type AgentReply, CHIPS, makeReply } from "./reply";
 import { mapSearchOf, searchTurn, withCount } from "./search_flow";
 import { isRecord, type Slots } from "./slots";
@@ -34,6 +34,12 @@ const SEARCH_KIND_CHIPS: ReadonlyMap<string, OffreKind> = new Map([
   [CHIPS.searchService.id, "service"],
   [CHIPS.searchJob.id, "job"],
   [CHIPS.searchListing.id, "listing"],
+]);
+
+/** The chips under a repeated boutique name, as the yes or no they say. */
+const NAME_ANSWERS: ReadonlyMap<string, boolean> = new Map([
+  [CHIPS.nameYes.id, true],
+  [CHIPS.nameNo.id, false],
 ]);
 
 function chooseMode(text: string): AgentReply {
@@ -88,6 +94,11 @@ export function agentRespond(input: AgentInput): AgentReply {
     mode = "publish";
     fresh = true;
   }
+  // Asked for a shop's name, "non, je cherche un plombier" is a buyer's search, never a name.
+  if (mode === "publish" && !fresh && heard?.cue === "search" && asksBoutiqueName(slots)) {
+    mode = "search";
+    fresh = true;
+  }
   const turnSlots = fresh ? {} : slots;
 
   const wolof = heard?.wolof ?? false;
@@ -98,6 +109,7 @@ export function agentRespond(input: AgentInput): AgentReply {
       text,
       needBoutiqueName,
       priceOnRequest: chipId === CHIPS.priceOnRequest.id,
+      confirmsName: NAME_ANSWERS.get(chipId),
       starting: chosenMode === "publish",
       wolof,
     });

@@ -51,7 +51,9 @@ function tidy(text: string): string {
 
 function cleanName(text: string): string | undefined {
   const name = clip(tidy(text.replace(/^[\s«"“'‹]+|[\s»"”'›.!,;:]+$/g, "")), MAX_NAME);
-  return name.length >= MIN_NAME ? capitalize(name) : undefined;
+  // "oui", "non merci", "c'est ça" answer something; they name nothing.
+  const namesSomething = splitWords(name).some((word) => !FILLER_WORDS.has(word.folded));
+  return name.length >= MIN_NAME && namesSomething ? capitalize(name) : undefined;
 }
 
 /** The answer to "Comment s'appelle ta boutique ?", without "elle s'appelle" and the quotes. */

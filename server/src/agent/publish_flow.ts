@@ -1,16 +1,28 @@
-// A publishing turn: ask for the boutique name (when the user has none), then the offer, then its
-// price, taking whatever the user already said, and sum the draft up once nothing is missing.
+// A publishing turn: ask for the boutique name (when the user has none) and repeat it for a yes or
+// a no, then the offer, then its price, taking whatever the user already said, and sum the draft up
+// once nothing is missing.
 
 import { cutSpans, findNameInside, type OfferDraft, readName, readOffer, type Span } from "./offer_reading";
 import { priceLabel, readPrice } from "./price";
 import { type AgentChipJson, type AgentReply, agreed, CHIPS, kindName, makeReply, thanked } from "./reply";
 import { compact, kindSlot, priceSlot, type Slots, textSlot } from "./slots";
 import { understand } from "./understand";
+import { readYesNo } from "./yes_no";
 
-type Question = "boutique_name" | "title" | "price_xof";
+type Question = "boutique_name" | "boutique_name_confirm" | "title" | "price_xof";
+
+const QUESTION_IDS: ReadonlySet<unknown> = new Set<Question>([
+  "boutique_name",
+  "boutique_name_confirm",
+  "title",
+  "price_xof",
+]);
 
 interface Draft {
+  /** the name the person said yes to; only this one is ever stored */
   boutiqueName?: string;
+  /** a name heard and repeated back, waiting for the person's yes */
+  proposedName?: string;
   offer?: OfferDraft;
   price?: number | null;
   /** what the price is for: "par mois", "le kilo" */
@@ -25,27 +37,39 @@ export interface PublishInput {
   needBoutiqueName: boolean;
   /** the user tapped "Sur demande" */
   priceOnRequest?: boolean;
+  /** the user tapped "Oui" (true) or "Non" (false) under the repeated boutique name */
+  confirmsName?: boolean;
   /** the user just chose to publish */
   starting?: boolean;
   /** the turn was Wolof: the reply uses the Wolof courtesy forms */
   wolof?: boolean;
 }
 
-const QUESTIONS: Record<Question, string> = {
+const QUESTIONS: Record<Exclude<Question, "boutique_name_confirm">, string> = {
   boutique_name: "Comment s'appelle ta boutique ?",
   title:
     "Qu'est-ce que tu proposes ? Ex. « je suis plombier », « je vends des frigos » ou « je recrute un chauffeur ».",
   price_xof: "Quel est ton prix ? Ex. « 5000 F », « 5k » ou « sur demande ».",
 };
 
+function askedOf(slots: Slots): Question | undefined {
+  return QUESTION_IDS.has(slots.asked) ? (slots.asked as Question) : undefined;
+}
+
+/** The person was just asked their boutique's name, or whether the name heard is right. */
+export function asksBoutiqueName(slots: Slots): boolean {
+  const asked = askedOf(slots);
+  return asked === "boutique_name" || asked === "boutique_name_confirm";
+}
+
 function fromSlots(slots: Slots): Draft {
   const title = textSlot(slots, "title", 80);
-  const asked = slots.asked;
   const draft: Draft = {
     boutiqueName: textSlot(slots, "boutique_name", 80),
+    proposedName: textSlot(slots, "boutique_name_proposed", 80),
     price: priceSlot(slots),
     priceUnit: textSlot(slots, "price_unit", 40),
-    asked: asked === "boutique_name" || asked === "title" || asked === "price_xof" ? asked : undefined,
+    asked: askedOf(slots),
   };
   if (title) {
     const category = textSlot(slots, "category", 120) ?? title.toLowerCase();
@@ -67,25 +91,57 @@ function toSlots(draft: Draft): Slots {
     price_on_request: draft.price === null ? true : undefined,
     price_unit: typeof draft.price === "number" ? draft.priceUnit : undefined,
     boutique_name: draft.boutiqueName,
+    boutique_name_proposed: draft.proposedName,
     asked: draft.asked,
   });
 }
 
+function nameTaken(draft: Draft): string {
+  const name = draft.proposedName ?? "";
+  draft.boutiqueName = name;
+  draft.proposedName = undefined;
+  return `Boutique « ${name} », c'est noté.`;
+}
+
+/**
+ * The answer to "Ta boutique s'appellera « … » ?": a yes takes the name, a no drops it, and any
+ * other words are the name as it should be, repeated again. Undefined when nothing is understood.
+ */
+function takeConfirmation(draft: Draft, text: string): string[] | undefined {
+  const said = readYesNo(text);
+  if (said?.answer === "yes") return [nameTaken(draft)];
+  if (said?.answer === "no" && !said.instead) {
+    draft.proposedName = undefined;
+    return ["D'accord."];
+  }
+  const name = readName(said?.answer === "no" ? (said.instead ?? "") : text);
+  if (!name) return undefined;
+  draft.proposedName = name;
+  return [];
+}
+
 /** Takes what the text says into the draft; returns what was understood, to say it back. */
-function takeIn(draft: Draft, text: string, needBoutiqueName: boolean): string[] {
-  if (draft.asked === "boutique_name" && needBoutiqueName && !draft.boutiqueName) {
+function takeIn(draft: Draft, text: string, needBoutiqueName: boolean): string[] | undefined {
+  if (needBoutiqueName && draft.asked === "boutique_name_confirm" && draft.proposedName) {
+    return takeConfirmation(draft, text);
+  }
+  if (needBoutiqueName && draft.asked === "boutique_name" && !draft.boutiqueName) {
     const name = readName(text);
-    if (!name) return [];
-    draft.boutiqueName = name;
-    return [`Boutique « ${name} », c'est noté.`];
+    if (!name) return undefined;
+    draft.proposedName = name;
+    return [];
   }
   const heardNotes: string[] = [];
   const cut: Span[] = [];
   const named = findNameInside(text);
   if (named) {
-    draft.boutiqueName = named.name;
     cut.push(named);
-    heardNotes.push(`Boutique « ${named.name} », c'est noté.`);
+    // A name the boutique will be created with is repeated for a yes first.
+    if (needBoutiqueName) draft.proposedName = named.name;
+    else {
+      draft.boutiqueName = named.name;
+      heardNotes.push(`Boutique « ${named.name} », c'est noté.`);
+    }
   }
   const body = cutSpans(text, cut);
   const heard = understand(body);
@@ -114,7 +170,7 @@ function takeIn(draft: Draft, text: string, needBoutiqueName: boolean): string[]
     if (draft.offer && draft.priceUnit) draft.offer.description = withPrice(draft.offer.description, draft);
     heardNotes.push(`Prix : ${pricePhrase(draft)}.`);
   }
-  return heardNotes;
+  return heardNotes.length > 0 || named ? heardNotes : undefined;
 }
 
 function pricePhrase(draft: Draft): string {
@@ -129,6 +185,7 @@ function withPrice(description: string, draft: Draft): string {
 }
 
 function nextQuestion(draft: Draft, needBoutiqueName: boolean): Question | undefined {
+  if (needBoutiqueName && draft.proposedName) return "boutique_name_confirm";
   if (needBoutiqueName && !draft.boutiqueName) return "boutique_name";
   if (!draft.offer) return "title";
   if (draft.price === undefined) return "price_xof";
@@ -141,6 +198,17 @@ function missingFields(draft: Draft, needBoutiqueName: boolean): string[] {
   if (!draft.offer) missing.push("title");
   if (draft.price === undefined) missing.push("price_xof");
   return missing;
+}
+
+function questionText(draft: Draft, question: Question): string {
+  if (question === "boutique_name_confirm") return `Ta boutique s'appellera « ${draft.proposedName} » ?`;
+  return QUESTIONS[question];
+}
+
+function questionChips(question: Question | undefined): AgentChipJson[] {
+  if (question === "price_xof") return [CHIPS.priceOnRequest];
+  if (question === "boutique_name_confirm") return [CHIPS.nameYes, CHIPS.nameNo];
+  return [];
 }
 
 function summary(draft: Draft, offer: OfferDraft, price: number | null, wolof: boolean): string {
@@ -163,21 +231,24 @@ export function publishTurn(input: PublishInput): AgentReply {
     draft.price = null;
     said.push("Prix : sur demande.");
   }
+  if (input.confirmsName !== undefined && draft.proposedName) {
+    if (input.confirmsName) said.push(nameTaken(draft));
+    else draft.proposedName = undefined;
+  }
   if (input.text) {
     const understood = takeIn(draft, input.text, input.needBoutiqueName);
-    if (understood.length > 0 && wolof) said.push(agreed(true, "c'est noté."));
-    said.push(...(understood.length > 0 ? understood : ["Je n'ai pas bien compris."]));
+    if (understood && understood.length > 0 && wolof) said.push(agreed(true, "c'est noté."));
+    said.push(...(understood ?? ["Je n'ai pas bien compris."]));
   }
   const question = nextQuestion(draft, input.needBoutiqueName);
   draft.asked = question;
   const missing = missingFields(draft, input.needBoutiqueName);
   const { offer, price } = draft;
   if (question || !offer || price === undefined) {
-    const chips: AgentChipJson[] = question === "price_xof" ? [CHIPS.priceOnRequest] : [];
     return makeReply({
       mode: "publish",
-      text: [...said, QUESTIONS[question ?? "title"]].join(" "),
-      chips,
+      text: [...said, questionText(draft, question ?? "title")].join(" "),
+      chips: questionChips(question),
       slots: toSlots(draft),
       missing,
       intent: "PUBLISH_OFFER",

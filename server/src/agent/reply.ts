@@ -43,6 +43,8 @@ export const CHIPS = {
   searchJob: { id: "search_job", label: "Un emploi" },
   searchListing: { id: "search_listing", label: "Un article" },
   priceOnRequest: { id: "price_on_request", label: "Sur demande" },
+  nameYes: { id: "name_yes", label: "Oui" },
+  nameNo: { id: "name_no", label: "Non" },
 } as const satisfies Record<string, AgentChipJson>;
 
 export interface ReplyParts {

@@ -56,6 +56,8 @@ export const PUBLISH_WORDS = wordSet(words.publish_cues);
 export const OFFER_VERBS = wordSet(words.offer_verbs);
 export const FILLER_WORDS = wordSet(words.filler_words);
 export const GREETING_WORDS = wordSet(words.greeting_words);
+export const YES_WORDS = wordSet(words.yes_words);
+export const NO_WORDS = wordSet(words.no_words);
 export const WOLOF_WORDS = wordSet(words.wolof_words);
 export const WOLOF_REPLIES: Readonly<Record<"yes" | "thanks" | "greeting", string>> = words.wolof_replies;
 
