@@ -61,12 +61,13 @@ async function openMessages(page: Page): Promise<void> {
   await inboxTab(page).getByRole("heading", { name: "Messages" }).waitFor();
 }
 
+/** Read in one go: a pill that goes between a count and a read must not hold the poll up. */
 async function pillOf(row: Locator): Promise<string | undefined> {
-  const pill = row.locator(".kv-inbox-pill");
-  return (await pill.count()) === 0 ? undefined : pill.innerText();
+  return (await row.locator(".kv-inbox-pill").allInnerTexts())[0];
 }
 
 let visitorToken: string;
+let conversationId: string;
 
 beforeAll(async () => {
   stack = await startStack();
@@ -104,6 +105,7 @@ describe("a conversation between a visitor and a seller", () => {
       visitorToken,
     );
     sellerName = (opened.conversation as { peer: { name: string } }).peer.name;
+    conversationId = (opened.conversation as { id: string }).id;
 
     const row = rowOf(seller, "Compte démo");
     await row.waitFor({ timeout: 10_000 });
@@ -152,7 +154,7 @@ describe("a conversation between a visitor and a seller", () => {
     expect(posts.count).toBe(1);
   });
 
-  it("shows the visitor's message in the seller's inbox with its unread pill within the 8-second poll", async () => {
+  it("shows the visitor's message in the seller's inbox with its unread pill within the tab's 4-second poll", async () => {
     const row = rowOf(seller, "Compte démo");
     await expect.poll(() => pillOf(row), { timeout: 10_000, interval: 250 }).toBe("2");
     await expect.poll(() => row.locator(".kv-inbox-subtitle").innerText()).toBe("Je peux passer à 15 h ?");
@@ -214,6 +216,60 @@ describe("a conversation between a visitor and a seller", () => {
     await seller.waitForTimeout(4_500);
     threadPolls.stop();
     expect(threadPolls.count).toBe(0);
+  });
+
+  it("counts unread messages on the Messages tab, polling at the tab's pace and never while hidden", async () => {
+    const messagesTab = top(seller)
+      .getByRole("navigation", { name: "Navigation principale" })
+      .getByRole("button", { name: "Messages" });
+    const badge = messagesTab.locator(".kv-nav-badge");
+    await badge.waitFor({ state: "detached" });
+    const send = (body: string) =>
+      api(`/chat/conversations/${conversationId}/messages`, { body }, visitorToken);
+    await send("Vous êtes ouvert demain ?");
+    await send("Je viens avec mon frère.");
+    await expect.poll(() => badge.textContent(), { timeout: 10_000 }).toBe("2");
+    const described = await messagesTab.evaluate(
+      (el) => document.getElementById(el.getAttribute("aria-describedby") ?? "")?.textContent,
+    );
+    expect(described).toBe("2 messages non lus");
+    await shot(seller, "inbox_badge");
+
+    // The phone puts the app behind another: the page reads hidden, as a phone's browser reports it.
+    const setHidden = (hidden: boolean) =>
+      seller.evaluate((h) => {
+        Object.defineProperty(document, "visibilityState", {
+          configurable: true,
+          get: () => (h ? "hidden" : "visible"),
+        });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, hidden);
+    const listPolls = () => {
+      let count = 0;
+      const listener = (request: Request) => {
+        if (new URL(request.url()).pathname === "/v1/chat/conversations") count++;
+      };
+      seller.on("request", listener);
+      return { stop: () => (seller.off("request", listener), count) };
+    };
+    await setHidden(true);
+    const hiddenPolls = listPolls();
+    await seller.waitForTimeout(5_000);
+    expect(hiddenPolls.stop()).toBe(0);
+    await send("Au fait, vous livrez ?");
+    await setHidden(false);
+    await expect.poll(() => badge.textContent(), { timeout: 3_000 }).toBe("3");
+
+    // On the map the list is asked once a minute: none within the next 9 s, the badge stays.
+    await top(seller)
+      .getByRole("navigation", { name: "Navigation principale" })
+      .getByRole("button", { name: "Carte" })
+      .click();
+    const mapPolls = listPolls();
+    await seller.waitForTimeout(9_000);
+    expect(mapPolls.stop()).toBe(0);
+    expect(await badge.textContent()).toBe("3");
+    await openMessages(seller);
   });
 
   it("stops every poll of the visitor after sign-out", async () => {

@@ -18,6 +18,7 @@ import { showBottomSheet } from "@/ui/bottom_sheet";
 import { Icon } from "@/ui/icon";
 import { inertWhen } from "@/ui/inert";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
+import { BackActive } from "@/ui/screen_key";
 import { ScreenState } from "@/ui/screen_state";
 import { useScreenState } from "@/ui/use_screen_state";
 import "./app_shell/app_shell.css";
@@ -45,6 +46,8 @@ function screenFor(choice: AddMenuChoice): ReactElement {
 
 export interface AppShellState {
   tab: number;
+  /** Messages not read yet, shown on the "Messages" tab. */
+  unread: number;
 }
 
 export interface AppShellOptions {
@@ -62,7 +65,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
     launchedThread = takeLaunchedThread,
     threadOpened = onThreadOpened,
   }: AppShellOptions = {}) {
-    super({ tab: 0 });
+    super({ tab: 0, unread: 0 });
     this.nav = navigator;
     const launched = launchedThread();
     if (launched) void this._openThread(launched);
@@ -77,6 +80,10 @@ export class _AppShellState extends ScreenState<AppShellState> {
     this.setState({ tab });
   }
 
+  setUnread = (unread: number): void => {
+    if (unread !== this.state.unread) this.setState({ unread });
+  };
+
   async _openAddMenu(): Promise<void> {
     const choice = await showBottomSheet<AddMenuChoice>((close) => <AddMenu close={close} />);
     if (!choice || !this.mounted) return;
@@ -86,11 +93,11 @@ export class _AppShellState extends ScreenState<AppShellState> {
 }
 
 export function AppShell({ search }: { search?: AgentSessionResult }) {
-  const [s, { tab }] = useScreenState<AppShellState, _AppShellState>(() => new _AppShellState());
+  const [s, { tab, unread }] = useScreenState<AppShellState, _AppShellState>(() => new _AppShellState());
   const raise = ADD_BUTTON_RAISE[tab];
   const tabs = [
     <HomeScreen key="home" search={search} />,
-    <InboxScreen key="inbox" />,
+    <InboxScreen key="inbox" shown={tab === 1} onUnread={s.setUnread} />,
     <ProfileScreen key="profile" />,
   ];
   return (
@@ -103,7 +110,7 @@ export function AppShell({ search }: { search?: AgentSessionResult }) {
           {...inertWhen(i !== tab)}
           aria-hidden={i !== tab ? true : undefined}
         >
-          {view}
+          <BackActive.Provider value={i === tab}>{view}</BackActive.Provider>
         </div>
       ))}
       {raise !== undefined && (
@@ -122,7 +129,7 @@ export function AppShell({ search }: { search?: AgentSessionResult }) {
           </button>
         </div>
       )}
-      <NavigationBar selected={tab} onSelect={(i) => s.selectTab(i)} />
+      <NavigationBar selected={tab} onSelect={(i) => s.selectTab(i)} badges={{ 1: unread }} />
     </div>
   );
 }

@@ -1,5 +1,7 @@
+import { setImmediate as nextTurn } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "@/core/json";
+import type { PageVisibility } from "@/platform/page_visibility";
 import { summarize } from "@/screens/inbox/conversation_summary";
 import { _InboxScreenState, INBOX_POLL_MS, type InboxState } from "@/screens/inbox_screen";
 import { FakeNavigator } from "@/testing/fake_navigator";
@@ -18,8 +20,14 @@ const server = scriptedApi(answerList);
 let inbox: _InboxScreenState | undefined;
 let seen: InboxState[];
 
-function open(navigator: Navigator = new FakeNavigator({ keepOpen: true })): _InboxScreenState {
-  inbox = new _InboxScreenState({ navigator });
+let unreadHeard: number[];
+
+function open(
+  navigator: Navigator = new FakeNavigator({ keepOpen: true }),
+  visibility: PageVisibility = new TestVisibility(),
+): _InboxScreenState {
+  unreadHeard = [];
+  inbox = new _InboxScreenState({ navigator, visibility, onUnread: (n) => unreadHeard.push(n) });
   inbox.start();
   seen = [];
   inbox.subscribe(() => seen.push(inbox!.state));
@@ -28,14 +36,39 @@ function open(navigator: Navigator = new FakeNavigator({ keepOpen: true })): _In
 
 const listRequests = () => server.requests.filter((r) => r.url === "/v1/chat/conversations").length;
 
+/** Lets any request a timer started reach the server and come back. */
+async function settled(): Promise<void> {
+  const end = Date.now() + 50;
+  while (Date.now() < end) await nextTurn();
+}
+
 async function loaded(screen: _InboxScreenState): Promise<void> {
   await until(() => !screen.state.loading, "the first list");
 }
 
-async function tick(screen: _InboxScreenState): Promise<void> {
+/** A page whose visibility the test switches, as the phone does when the app goes behind another. */
+class TestVisibility implements PageVisibility {
+  shown = true;
+  private listener = () => {};
+  visible(): boolean {
+    return this.shown;
+  }
+  onChange(listener: () => void): () => void {
+    this.listener = listener;
+    return () => {
+      this.listener = () => {};
+    };
+  }
+  set(shown: boolean): void {
+    this.shown = shown;
+    this.listener();
+  }
+}
+
+async function tick(screen: _InboxScreenState, ms: number = INBOX_POLL_MS.background): Promise<void> {
   const before = listRequests();
   const states = seen.length;
-  vi.advanceTimersByTime(INBOX_POLL_MS);
+  vi.advanceTimersByTime(ms);
   await until(() => listRequests() === before + 1 && seen.length > states, "the poll");
   expect(screen.state).toBe(seen.at(-1));
 }
@@ -104,7 +137,7 @@ describe("what a row shows", () => {
 });
 
 describe("loading and polling", () => {
-  it("shows the progress indicator only for the first load, then polls silently every 8 seconds", async () => {
+  it("shows the progress indicator only for the first load, then polls silently every 60 seconds", async () => {
     conversations = [{ id: "a", unread: 1 }];
     const screen = open();
     expect(screen.state.loading).toBe(true);
@@ -116,6 +149,65 @@ describe("loading and polling", () => {
     await tick(screen);
     expect(screen.state.conversations).toEqual(conversations);
     expect(seen.slice(before).some((s) => s.loading)).toBe(false);
+  });
+
+  it("polls every 4 seconds while the tab or a thread is open, every 60 seconds otherwise", async () => {
+    const nav = new FakeNavigator({ keepOpen: true });
+    const screen = open(nav);
+    await loaded(screen);
+    vi.advanceTimersByTime(INBOX_POLL_MS.background - 1);
+    await settled();
+    expect(listRequests()).toBe(1);
+
+    // The tab comes on screen: a fresh list at once, then the quick pace.
+    screen._setShown(true);
+    await until(() => listRequests() === 2, "the list of the tab shown");
+    await tick(screen, INBOX_POLL_MS.watched);
+    screen._setShown(false);
+    vi.advanceTimersByTime(INBOX_POLL_MS.watched * 2);
+    await settled();
+    expect(listRequests()).toBe(3);
+
+    void screen._open({ id: "a", name: "Awa", avatar: "A", subtitle: "", unread: 0 });
+    await tick(screen, INBOX_POLL_MS.watched);
+    await tick(screen, INBOX_POLL_MS.watched);
+    nav.closeTop();
+    await until(() => listRequests() === 6, "the list after the thread");
+    await settled();
+    vi.advanceTimersByTime(INBOX_POLL_MS.watched * 2);
+    await settled();
+    expect(listRequests()).toBe(6);
+  });
+
+  it("asks nothing while the page is hidden, and catches up as soon as it is shown again", async () => {
+    const visibility = new TestVisibility();
+    const screen = open(new FakeNavigator({ keepOpen: true }), visibility);
+    screen._setShown(true);
+    await loaded(screen);
+    await until(() => listRequests() === 2, "the list of the tab shown");
+    visibility.set(false);
+    vi.advanceTimersByTime(INBOX_POLL_MS.background * 5);
+    await settled();
+    expect(listRequests()).toBe(2);
+
+    conversations = [{ id: "a", unread: 2 }];
+    visibility.set(true);
+    await until(() => listRequests() === 3, "the catch-up");
+    await until(() => screen.state.conversations.length === 1, "the new list");
+    await tick(screen, INBOX_POLL_MS.watched);
+  });
+
+  it("tells the badge the unread total of every good load, and nothing on a failure", async () => {
+    conversations = [{ id: "a", unread: 2 }, { id: "b" }, { id: "c", unread: 3.5 }, { id: "d", unread: -1 }];
+    const screen = open();
+    await loaded(screen);
+    expect(unreadHeard).toEqual([5]);
+    failWith = "Serveur indisponible";
+    await tick(screen);
+    conversations = [];
+    failWith = undefined;
+    await tick(screen);
+    expect(unreadHeard).toEqual([5, 0]);
   });
 
   it("replaces the list with the error of a failed poll and restores it at the next good one", async () => {
@@ -149,13 +241,13 @@ describe("loading and polling", () => {
     server.script(
       () => new Promise((resolve) => (answer = () => resolve({ body: { conversations: [{ id: "late" }] } }))),
     );
-    vi.advanceTimersByTime(INBOX_POLL_MS);
+    vi.advanceTimersByTime(INBOX_POLL_MS.background);
     await until(() => listRequests() === 2, "the poll");
 
     screen.dispose();
     const before = seen.length;
     answer();
-    vi.advanceTimersByTime(INBOX_POLL_MS * 3);
+    vi.advanceTimersByTime(INBOX_POLL_MS.background * 3);
     vi.useRealTimers();
     await new Promise((r) => setTimeout(r, 100));
     expect(listRequests()).toBe(2);

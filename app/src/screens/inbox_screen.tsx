@@ -1,14 +1,16 @@
-// The "Messages" tab: the user's conversations in the server's order, kept current by an 8-second
-// poll for as long as the app shell lives, whether or not the tab is on screen.
+// The "Messages" tab: the user's conversations in the server's order, and the unread count of the
+// tab's badge, kept current by a poll that runs only while the page is on screen: every 4 s while
+// the tab or a thread is open, every 60 s otherwise.
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import type { Conversation } from "contract";
-import { createElement, lazy } from "react";
+import { createElement, lazy, useEffect } from "react";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
+import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
 import type { ChatThreadScreenProps } from "@/screens/chat_thread_screen";
 import { ConversationList } from "@/screens/inbox/conversation_list";
-import type { ConversationSummary } from "@/screens/inbox/conversation_summary";
+import { type ConversationSummary, unreadOf } from "@/screens/inbox/conversation_summary";
 import { IconButton } from "@/ui/icon_button";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { Spinner } from "@/ui/progress";
@@ -20,7 +22,12 @@ const ChatThreadScreen = lazy(() =>
   import("@/screens/chat_thread_screen").then((m) => ({ default: m.ChatThreadScreen })),
 );
 
-export const INBOX_POLL_MS = 8000;
+export const INBOX_POLL_MS = { watched: 4000, background: 60_000 } as const;
+
+/** The messages not read yet, over every conversation. */
+export function unreadTotal(conversations: readonly Conversation[]): number {
+  return conversations.reduce((sum, conversation) => sum + Math.max(unreadOf(conversation), 0), 0);
+}
 
 export interface InboxState {
   conversations: Conversation[];
@@ -32,27 +39,68 @@ export interface InboxOptions {
   repo?: Pick<KaveloRepository, "chatConversations">;
   navigator?: Navigator;
   media?: Pick<MediaService, "absoluteUrl">;
+  visibility?: PageVisibility;
+  /** Hears the unread total after every good load, for the tab's badge. */
+  onUnread?: (count: number) => void;
 }
 
 export class _InboxScreenState extends ScreenState<InboxState> {
   private readonly repo: Pick<KaveloRepository, "chatConversations">;
   private readonly navigator: Navigator;
   readonly media: Pick<MediaService, "absoluteUrl">;
+  private readonly visibility: PageVisibility;
+  private readonly onUnread: (count: number) => void;
+  /** The tab is on screen. */
+  private shown = false;
+  /** A thread opened from the tab is on screen. */
+  private threadOpen = false;
+  private poll: ReturnType<typeof setTimeout> | undefined;
 
   constructor({
     repo = new KaveloRepository(),
     navigator = appNavigator,
     media = new MediaService(),
+    visibility = pageVisibility,
+    onUnread = () => {},
   }: InboxOptions = {}) {
     super({ conversations: [], loading: true });
     this.repo = repo;
     this.navigator = navigator;
     this.media = media;
+    this.visibility = visibility;
+    this.onUnread = onUnread;
   }
 
   override start(): void {
+    this.onDispose(() => clearTimeout(this.poll));
+    this.onDispose(this.visibility.onChange(() => this._onVisibility()));
     void this._load();
-    this.setRepeating(() => void this._load({ silent: true }), INBOX_POLL_MS);
+  }
+
+  get _pollMs(): number {
+    return this.shown || this.threadOpen ? INBOX_POLL_MS.watched : INBOX_POLL_MS.background;
+  }
+
+  /** The next poll, counted from the last answer; none while the page is hidden. */
+  private _schedule(): void {
+    clearTimeout(this.poll);
+    this.poll = undefined;
+    if (!this.mounted || !this.visibility.visible()) return;
+    this.poll = setTimeout(() => void this._load({ silent: true }), this._pollMs);
+  }
+
+  /** Back on screen, the list and badge catch up at once; hidden, nothing is asked. */
+  private _onVisibility(): void {
+    if (this.visibility.visible()) void this._load({ silent: true });
+    else this._schedule();
+  }
+
+  /** The tab came on screen (a fresh list at once) or left it (the slow pace). */
+  _setShown(shown: boolean): void {
+    if (!this.mounted || shown === this.shown) return;
+    this.shown = shown;
+    if (shown) void this._load({ silent: true });
+    else this._schedule();
   }
 
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -61,9 +109,11 @@ export class _InboxScreenState extends ScreenState<InboxState> {
       const conversations = await this.repo.chatConversations();
       if (!this.mounted) return;
       this.setState({ conversations, loading: false, error: undefined });
+      this.onUnread(unreadTotal(conversations));
     } catch (failure) {
       if (this.mounted) this.setState({ loading: false, error: textOf(failure) });
     }
+    this._schedule();
   }
 
   /** Opens the thread; once it closes, unread counts and last messages refresh without the spinner. */
@@ -76,7 +126,10 @@ export class _InboxScreenState extends ScreenState<InboxState> {
       peerId: row.peerId,
       peerPhotoUrl: row.photoPath && this.media.absoluteUrl(row.photoPath),
     };
+    this.threadOpen = true;
+    this._schedule();
     await this.navigator.push(createElement(ChatThreadScreen, props));
+    this.threadOpen = false;
     if (this.mounted) await this._load({ silent: true });
   }
 }
@@ -116,8 +169,11 @@ function InboxBody({ screen, state }: { screen: _InboxScreenState; state: InboxS
   );
 }
 
-export function InboxScreen() {
-  const [screen, state] = useScreenState<InboxState, _InboxScreenState>(() => new _InboxScreenState());
+export function InboxScreen({ shown, onUnread }: { shown: boolean; onUnread: (count: number) => void }) {
+  const [screen, state] = useScreenState<InboxState, _InboxScreenState>(
+    () => new _InboxScreenState({ onUnread }),
+  );
+  useEffect(() => screen._setShown(shown), [screen, shown]);
   return (
     <div className="kv-inbox">
       <header className="kv-inbox-bar">

@@ -1,6 +1,7 @@
 // A native modal <dialog> opened on mount. Escape, the back gesture and a tap on the backdrop
 // dismiss it; `onClosed` runs once whichever way it closes.
 import { type ReactNode, type RefObject, useEffect, useRef } from "react";
+import { useBackLayer } from "./back_layer";
 
 export interface ModalDialogProps {
   className: string;
@@ -13,6 +14,7 @@ export interface ModalDialogProps {
 export function ModalDialog({ className, labelledBy, onClosed, children, dialogRef }: ModalDialogProps) {
   const ownRef = useRef<HTMLDialogElement>(null);
   const ref = dialogRef ?? ownRef;
+  useBackLayer(true, () => ref.current?.close(), { modal: true });
   useEffect(() => {
     const dialog = ref.current;
     if (dialog && !dialog.open) dialog.showModal();

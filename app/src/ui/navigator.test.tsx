@@ -153,3 +153,57 @@ describe("StackNavigator", () => {
     unhost();
   });
 });
+
+describe("StackNavigator layers", () => {
+  const keyOf = (nav: StackNavigator, i: number) => nav.getSnapshot()[i].key;
+
+  it("closes what is open before popping a screen, and never leaves the app while it is open", async () => {
+    const { history, nav } = setup();
+    const closed: string[] = [];
+    nav.holdBack(() => closed.push("sheet"), keyOf(nav, 0));
+    nav.holdBack(() => closed.push("dialog"));
+    expect(history.index).toBe(2);
+    await history.user(-1);
+    await history.user(-1);
+    expect(closed).toEqual(["dialog", "sheet"]);
+    expect(history.leftApp).toBe(false);
+    await history.user(-1);
+    expect(history.leftApp).toBe(true);
+  });
+
+  it("gives its history entry back when it closes by itself", async () => {
+    const { history, nav } = setup();
+    const closed: string[] = [];
+    const release = nav.holdBack(() => closed.push("menu"));
+    release();
+    await settleTasks();
+    expect(history.index).toBe(0);
+    nav.push(screen("a"));
+    await history.user(-1);
+    expect(names(nav)).toEqual(["root"]);
+    expect(closed).toEqual([]);
+  });
+
+  it("pops a screen opened above a card before closing the card, and drops a closed screen's layers", async () => {
+    const { history, nav } = setup();
+    const closed: string[] = [];
+    nav.push(screen("page"));
+    // The card of the screen beneath registers after the page opened over it.
+    nav.holdBack(() => closed.push("card"), keyOf(nav, 0));
+    nav.holdBack(() => closed.push("page sheet"), keyOf(nav, 1));
+    expect(history.index).toBe(3);
+    await history.user(-1);
+    expect(closed).toEqual(["page sheet"]);
+    await history.user(-1);
+    expect(names(nav)).toEqual(["root"]);
+    await history.user(-1);
+    expect(closed).toEqual(["page sheet", "card"]);
+
+    nav.push(screen("other"));
+    nav.holdBack(() => closed.push("other sheet"), keyOf(nav, 1));
+    nav.pop();
+    await settleTasks();
+    expect(history.index).toBe(0);
+    expect(closed).toEqual(["page sheet", "card"]);
+  });
+});

@@ -1,10 +1,12 @@
 // The navigation stack, tied to the browser history: every screen above the first owns one history
 // entry, so the phone's back gesture pops the top screen (its pushed promise resolves with nothing).
 // Screens beneath the top stay mounted but hidden; a screen that leaves the stack unmounts, which
-// disposes its state object.
+// disposes its state object. What is open over a screen (a dialog, a raised sheet) holds a history
+// entry too, so back closes it before any screen is popped and never leaves the app while it is open.
 import { type ReactElement, Suspense, useEffect, useSyncExternalStore } from "react";
 import { inertWhen } from "./inert";
 import { Spinner } from "./progress";
+import { ScreenKey } from "./screen_key";
 import "./navigator.css";
 
 export interface Navigator {
@@ -34,6 +36,13 @@ export interface ScreenEntry {
   readonly resolve: (result: unknown) => void;
 }
 
+/** Something the back gesture closes before it pops a screen. */
+interface BackLayer {
+  readonly close: () => void;
+  /** The screen it is drawn on; none for a modal drawn above every screen. */
+  readonly screenKey?: number;
+}
+
 const STATE_KEY = "kavelo_nav";
 
 function indexIn(state: unknown): number | undefined {
@@ -44,6 +53,8 @@ function indexIn(state: unknown): number | undefined {
 
 export class StackNavigator implements Navigator {
   private entries: readonly ScreenEntry[] = [];
+  /** In the order they opened; the back gesture closes the top screen's last one first. */
+  private layers: readonly BackLayer[] = [];
   private readonly listeners = new Set<() => void>();
   private nextKey = 1;
   /** Position of the browser's current entry, counted like the stack (0 = first screen). */
@@ -91,6 +102,21 @@ export class StackNavigator implements Navigator {
     return promise;
   }
 
+  /**
+   * Registers something open over a screen (the one of `screenKey`, or every screen when none) that
+   * back closes by calling `close`. Returns the release to call when it closes by other means.
+   */
+  holdBack(close: () => void, screenKey?: number): () => void {
+    const layer: BackLayer = { close, screenKey };
+    this.layers = [...this.layers, layer];
+    this.syncHistory();
+    return () => {
+      if (!this.layers.includes(layer)) return;
+      this.layers = this.layers.filter((other) => other !== layer);
+      this.syncHistory();
+    };
+  }
+
   /** The screens from bottom to top, for the view. */
   getSnapshot = (): readonly ScreenEntry[] => this.entries;
 
@@ -129,8 +155,23 @@ export class StackNavigator implements Navigator {
 
   private setEntries(entries: readonly ScreenEntry[]): void {
     this.entries = entries;
+    this.dropOrphanLayers();
     this.syncHistory();
     for (const listener of this.listeners) listener();
+  }
+
+  /** A screen that left the stack takes what was open over it along. */
+  private dropOrphanLayers(): void {
+    const keys = new Set(this.entries.map((entry) => entry.key));
+    this.layers = this.layers.filter((layer) => layer.screenKey === undefined || keys.has(layer.screenKey));
+  }
+
+  /** What back closes now: a modal above every screen, else the last layer of the top screen. */
+  private topLayer(): BackLayer | undefined {
+    const topKey = this.entries[this.entries.length - 1]?.key;
+    const newestFirst = [...this.layers].reverse();
+    const modal = newestFirst.find((layer) => layer.screenKey === undefined);
+    return modal ?? newestFirst.find((layer) => layer.screenKey === topKey);
   }
 
   private onPop(state: unknown): void {
@@ -140,20 +181,35 @@ export class StackNavigator implements Navigator {
       this.syncHistory();
       return;
     }
-    if (this.historyIndex < this.entries.length - 1) {
-      const removed = this.entries.slice(this.historyIndex + 1);
-      this.entries = this.entries.slice(0, this.historyIndex + 1);
-      for (const listener of this.listeners) listener();
-      for (const old of removed.reverse()) this.settleLater(() => old.resolve(undefined));
+    const closed: BackLayer[] = [];
+    const removed: ScreenEntry[] = [];
+    for (let steps = this.depth() - this.historyIndex; steps > 0; steps--) {
+      const layer = this.topLayer();
+      if (layer) {
+        this.layers = this.layers.filter((other) => other !== layer);
+        closed.push(layer);
+      } else if (this.entries.length > 1) {
+        removed.push(this.entries[this.entries.length - 1]);
+        this.entries = this.entries.slice(0, -1);
+        this.dropOrphanLayers();
+      }
     }
+    if (removed.length > 0) for (const listener of this.listeners) listener();
+    for (const layer of closed) layer.close();
+    for (const old of removed) this.settleLater(() => old.resolve(undefined));
     // Forward into an entry whose screen is gone: step back onto the top screen.
     this.syncHistory();
   }
 
-  /** Makes the browser's position match the stack: one entry per screen above the first. */
+  /** How many history entries the stack holds above the first screen's. */
+  private depth(): number {
+    return Math.max(this.entries.length - 1, 0) + this.layers.length;
+  }
+
+  /** Makes the browser's position match the stack: one entry per screen above the first and per layer. */
   private syncHistory(): void {
     if (!this.history || this.traversing) return;
-    const want = Math.max(this.entries.length - 1, 0);
+    const want = this.depth();
     if (this.historyIndex > want) {
       this.traversing = true;
       this.history.go(want - this.historyIndex);
@@ -217,7 +273,9 @@ export function NavigatorHost({
           {...inertWhen(i !== top)}
           aria-hidden={i !== top ? true : undefined}
         >
-          <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+          <ScreenKey.Provider value={entry.key}>
+            <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+          </ScreenKey.Provider>
         </section>
       ))}
     </>

@@ -3,6 +3,7 @@
 // sheet follows the finger; at the largest size its content scrolls and the handle drags it back.
 // A tap on the handle steps to the next size, so it works without dragging too.
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useBackLayer } from "./back_layer";
 import "./snap_sheet.css";
 
 const FLICK_PX_PER_MS = 0.5;
@@ -55,6 +56,9 @@ export function SnapSheet({ snaps, snap, onSnapChange, label, children }: SnapSh
   useEffect(() => {
     if (snap !== undefined) setCurrent(snap);
   }, [snap]);
+
+  // Raised, the sheet is what back lowers first.
+  useBackLayer(current > 0, () => settle(0));
 
   const max = snaps[snaps.length - 1];
   const atTop = current === snaps.length - 1;
