@@ -250,7 +250,12 @@ describe("a conversation between a visitor and a seller", () => {
         if (new URL(request.url()).pathname === "/v1/chat/conversations") count++;
       };
       seller.on("request", listener);
-      return { stop: () => (seller.off("request", listener), count) };
+      return {
+        stop: () => {
+          seller.off("request", listener);
+          return count;
+        },
+      };
     };
     await setHidden(true);
     const hiddenPolls = listPolls();
