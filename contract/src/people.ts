@@ -143,5 +143,7 @@ export const Health = Type.Object({
   media: Type.Boolean(),
   /** the server turns voice messages into text, so the app may record one */
   stt: Type.Boolean(),
+  /** development mode: codes come back in the answer, so the app may say so and show its address */
+  dev: Type.Boolean(),
 });
 export type Health = Static<typeof Health>;

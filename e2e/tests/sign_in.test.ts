@@ -34,6 +34,8 @@ describe("signing in with a phone number", () => {
     await shot(page, "splash");
     await openPhoneScreen(page);
     await top(page).getByText("Serveur prêt · SMS mock").waitFor();
+    // A development server: its address is shown too (in production neither is, production.test.ts).
+    await top(page).getByText(`${stack.url}/v1`).waitFor();
     await expect.poll(() => top(page).getByLabel("Numéro de téléphone").inputValue()).toBe("770000001");
     await shot(page, "auth_phone");
   });
@@ -54,6 +56,8 @@ describe("signing in with a phone number", () => {
     const code = await shownCode(page);
     expect(code).toMatch(/^\d{6}$/);
     await expect.poll(async () => (await boxes(page)).join("")).toBe(code);
+    await top(page).getByText("SMS mock — fournisseur pas encore branché").waitFor();
+    await top(page).getByText("Code affiché (dev / mock)").waitFor();
     await shot(page, "auth_otp");
     await top(page).getByRole("button", { name: "Valider" }).click();
     await answerNamePrompt(page);

@@ -98,7 +98,7 @@ describe("agent turns with speech to text", () => {
 
   it("tells the app in the health check that voice messages can be understood", async () => {
     const answer = await server.app.inject({ method: "GET", url: "/v1/health" });
-    expect(answer.json()).toEqual({ ok: true, db: true, media: true, stt: true });
+    expect(answer.json()).toEqual({ ok: true, db: true, media: true, stt: true, dev: true });
   });
 
   it("sends the caller's recording and uses the transcript as the typed text", async () => {

@@ -222,7 +222,7 @@ describe("sessions", () => {
 
   it("reports the database in the health check", async () => {
     const answer = await server.app.inject({ method: "GET", url: "/v1/health" });
-    expect(answer.json()).toEqual({ ok: true, db: true, media: true, stt: false });
+    expect(answer.json()).toEqual({ ok: true, db: true, media: true, stt: false, dev: true });
   });
 });
 
@@ -252,7 +252,7 @@ describe("sign-in outside development mode", () => {
   });
   afterAll(() => new Promise<void>((resolve) => gateway.close(() => resolve())));
 
-  it("refuses codes with 503 when no SMS gateway is configured, and hides the dev routes", async () => {
+  it("refuses codes with 503 when no SMS gateway is configured, hides the dev routes and says it is not in development", async () => {
     const server = await startTestServer(production);
     try {
       const asked = await request(server, "/auth/otp/request", { phone: freshPhone(), device_id: "d" });
@@ -260,6 +260,8 @@ describe("sign-in outside development mode", () => {
       expect(asked.json()).toEqual({ error: "SMS indisponible" });
       expect((await request(server, "/dev/demo-login", { device_id: "d" })).statusCode).toBe(404);
       expect((await request(server, "/dev/seed", {})).statusCode).toBe(404);
+      const health = await server.app.inject({ method: "GET", url: "/v1/health" });
+      expect(health.json()).toEqual({ ok: true, db: true, media: true, stt: false, dev: false });
     } finally {
       await server.close();
     }

@@ -220,6 +220,17 @@ describe("pingApi", () => {
     expect(await auth.serverHearsVoice()).toBe(hears);
   });
 
+  it.each([
+    { reply: { body: { db: true, dev: true } }, status: { up: true, dev: true } },
+    { reply: { body: { db: true, dev: false } }, status: { up: true, dev: false } },
+    { reply: { body: { db: true, dev: "true" } }, status: { up: true, dev: false } },
+    { reply: { body: { db: true } }, status: { up: true, dev: false } },
+    { reply: { status: 503, body: { db: false, dev: true } }, status: { up: false, dev: false } },
+  ])("reads the server's status as $status for $reply", async ({ reply, status }) => {
+    answer(reply);
+    expect(await auth.serverStatus()).toEqual(status);
+  });
+
   it("gives up after 3 seconds", { timeout: 8000 }, async () => {
     answer({ body: { db: true }, delayMs: 4000 });
     const started = Date.now();

@@ -117,7 +117,13 @@ export class AuthService {
   }
 
   async pingApi(): Promise<boolean> {
-    return (await this._health())?.db === true;
+    return (await this.serverStatus()).up;
+  }
+
+  /** Whether the server and its database answer, and whether it runs in development mode. */
+  async serverStatus(): Promise<{ up: boolean; dev: boolean }> {
+    const health = await this._health();
+    return { up: health?.db === true, dev: health?.dev === true };
   }
 
   /** Whether the server turns voice messages into text; undefined when it cannot be asked. */

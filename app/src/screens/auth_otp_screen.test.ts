@@ -242,7 +242,7 @@ describe("_AuthOtpScreenState resend", () => {
     {
       name: "no code hides the panel",
       body: {},
-      toast: "Code renvoyé (SMS mock / fournisseur à brancher)",
+      toast: "Code renvoyé",
       digits: "482913",
       shown: undefined,
     },

@@ -42,7 +42,7 @@ export function AuthOtpScreen(props: AuthOtpScreenProps) {
         </div>
         <h1 className="kv-sign-in-title">Code de vérification</h1>
         <p className="kv-sign-in-text">Envoyé au {formatPhone(s.phone)}</p>
-        <p className="kv-sign-in-small">SMS mock — fournisseur pas encore branché</p>
+        {s.dev && <p className="kv-sign-in-small">SMS mock — fournisseur pas encore branché</p>}
         {state.shownCode && (
           <div className="kv-otp-shown">
             <span className="kv-otp-shown-caption">Code affiché (dev / mock)</span>

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
 import { AuthService } from "@/core/auth_service";
 import { AuthOtpScreen } from "@/screens/auth_otp_screen";
-import { _AuthPhoneScreenState } from "@/screens/auth_phone_screen";
+import { _AuthPhoneScreenState, apiStatusText } from "@/screens/auth_phone_screen";
 import { LazyAppShell } from "@/screens/post_auth_nav";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
@@ -92,10 +92,18 @@ describe("_AuthPhoneScreenState._continue", () => {
 });
 
 describe("_AuthPhoneScreenState server check", () => {
-  it("reports a ready server", async () => {
+  it.each([
+    { health: { db: true, dev: true }, dev: true, line: "Serveur prêt · SMS mock" },
+    { health: { db: true, dev: false }, dev: false, line: "" },
+    { health: { db: true }, dev: false, line: "" },
+  ])("reports a ready server, its mock SMS only in development ($health)", async ({ health, dev, line }) => {
+    server.script(() => ({ body: health }));
     const { screen } = open();
     expect(screen.state.api).toBe("checking");
+    expect(apiStatusText(screen.state.api, screen.state.dev)).toBe("Connexion…");
     await vi.waitFor(() => expect(screen.state.api).toBe("ready"));
+    expect(screen.state.dev).toBe(dev);
+    expect(apiStatusText(screen.state.api, screen.state.dev)).toBe(line);
   });
 
   it("reports an unreachable server, and the arrow still tries, then points to the demo", async () => {
@@ -141,10 +149,18 @@ describe("_AuthPhoneScreenState._demo", () => {
     expect(screen.state).toMatchObject({ error: shown, busy: false });
   });
 
-  it("names the address it could not reach", async () => {
-    config.apiPrimaryBase = `${unreachable}/v1`;
-    const { screen } = open();
-    await screen._demo();
-    expect(screen.state.error).toBe(`Démo: serveur injoignable (${unreachable}/v1)`);
-  });
+  it.each([
+    { dev: true, where: () => ` (${unreachable}/v1)` },
+    { dev: false, where: () => "" },
+  ])(
+    "names the address it could not reach only to a development server (dev: $dev)",
+    async ({ dev, where }) => {
+      config.apiPrimaryBase = `${unreachable}/v1`;
+      const { screen } = open();
+      await vi.waitFor(() => expect(screen.state.api).toBe("offline"));
+      screen.setState({ dev });
+      await screen._demo();
+      expect(screen.state.error).toBe(`Démo: serveur injoignable${where()}`);
+    },
+  );
 });

@@ -25,6 +25,8 @@ export interface AuthPhoneState {
   busy: boolean;
   error?: string;
   api: ApiStatus;
+  /** The server runs in development mode: its mock SMS and its address are shown. */
+  dev: boolean;
 }
 
 export interface AuthPhoneScreenProps {
@@ -37,6 +39,11 @@ export const API_STATUS_TEXT: Record<ApiStatus, string> = {
   offline: "Serveur ou base hors ligne",
 };
 
+/** The status line: nothing to say about a ready server in production. */
+export function apiStatusText(api: ApiStatus, dev: boolean): string {
+  return api === "ready" && !dev ? "" : API_STATUS_TEXT[api];
+}
+
 export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
   readonly auth: AuthService;
   private readonly nav: Navigator;
@@ -45,7 +52,7 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
     authService,
     navigator = appNavigator,
   }: AuthPhoneScreenProps & { navigator?: Navigator } = {}) {
-    super({ text: "770000001", busy: false, api: "checking" });
+    super({ text: "770000001", busy: false, api: "checking", dev: false });
     this.auth = authService ?? new AuthService();
     this.nav = navigator;
   }
@@ -55,8 +62,8 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
   }
 
   async _checkApi(): Promise<void> {
-    const up = await this.auth.pingApi();
-    if (this.mounted) this.setState({ api: up ? "ready" : "offline" });
+    const { up, dev } = await this.auth.serverStatus();
+    if (this.mounted) this.setState({ api: up ? "ready" : "offline", dev });
   }
 
   setText(text: string): void {
@@ -100,8 +107,8 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
       if (this.mounted) await navigateAfterAuth(this, { navigator: this.nav });
     } catch (e) {
       if (this.mounted) {
-        const text =
-          e instanceof AuthException ? e.error : `Démo: serveur injoignable (${config.apiPrimaryBase})`;
+        const where = this.state.dev ? ` (${config.apiPrimaryBase})` : "";
+        const text = e instanceof AuthException ? e.error : `Démo: serveur injoignable${where}`;
         this.setState({ error: text });
       }
     } finally {
@@ -129,9 +136,9 @@ export function AuthPhoneScreen({ authService }: AuthPhoneScreenProps) {
           </div>
           <h1 className="kv-sign-in-title">Ton numéro</h1>
           <p className="kv-phone-status" data-ready={state.api === "ready" ? "" : undefined} role="status">
-            {API_STATUS_TEXT[state.api]}
+            {apiStatusText(state.api, state.dev)}
           </p>
-          <p className="kv-sign-in-small">{config.apiPrimaryBase}</p>
+          {state.dev && <p className="kv-sign-in-small">{config.apiPrimaryBase}</p>}
           <label className="kv-sign-in-field">
             <span className="kv-sign-in-prefix" aria-hidden="true">
               {`${COUNTRY_CODE} `}

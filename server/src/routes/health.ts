@@ -20,9 +20,11 @@ export function healthRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         answers("database", () => sql`SELECT 1`.execute(ctx.db)),
         answers("media store", () => ctx.media.exists("health-check")),
       ]);
-      // The app asks before recording whether a voice message can be understood here.
+      // The app asks before recording whether a voice message can be understood here, and shows
+      // its development texts only to a server in development mode.
       const stt = ctx.settings.sttUrl !== undefined;
-      return reply.status(db && media ? 200 : 503).send({ ok: db && media, db, media, stt });
+      const dev = ctx.settings.dev;
+      return reply.status(db && media ? 200 : 503).send({ ok: db && media, db, media, stt, dev });
     });
   };
 }

@@ -63,6 +63,8 @@ export function canResend({ resending, verifying, cooldown }: AuthOtpState): boo
 
 export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
   readonly phone: string;
+  /** Only a server in development mode hands the code back: its mock texts are shown then. */
+  readonly dev: boolean;
   private readonly auth: AuthService;
   private readonly nav: Navigator;
   private readonly askName: (user: SignedInUser) => Promise<void>;
@@ -84,6 +86,7 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
       cooldown: RESEND_COOLDOWN_S,
     });
     this.phone = phone;
+    this.dev = devCode !== undefined;
     this.auth = authService;
     this.nav = navigator;
     this.askName = askName;
@@ -171,9 +174,7 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
       const boxes = boxesOf(devCode);
       this.setState(boxes ? { shownCode: devCode, digits: boxes } : { shownCode: devCode });
       this._startCooldown();
-      showToast(
-        devCode ? `Nouveau code mock : ${devCode}` : "Code renvoyé (SMS mock / fournisseur à brancher)",
-      );
+      showToast(devCode ? `Nouveau code mock : ${devCode}` : "Code renvoyé");
     } catch (e) {
       if (this.mounted) this.setState({ error: e instanceof AuthException ? e.error : "Renvoi impossible" });
     } finally {
