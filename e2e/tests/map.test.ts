@@ -236,6 +236,42 @@ describe("the list and the selected card", () => {
     await expect.poll(() => home().locator(".kv-pin[data-selected]").count()).toBe(0);
   });
 
+  it("lets nothing cover the list's prices, its last row, or the card's price and « Voir »", async () => {
+    // Whether the middle of the element is the element itself, above the navigation bar.
+    const uncovered = (target: ReturnType<typeof home>) =>
+      target.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        const bar = document.querySelector(".kv-nav-bar-place")?.getBoundingClientRect();
+        return hit !== null && el.contains(hit) && bar !== undefined && box.bottom <= bar.top;
+      });
+    await openSheet();
+    const rows = home().locator(".kv-home-row");
+    const count = await rows.count();
+    expect(count).toBeGreaterThan(1);
+    for (let i = 0; i < Math.min(count, 4); i++) {
+      expect(await uncovered(rows.nth(i).locator(".kv-home-row-price")), `row ${i + 1}`).toBe(true);
+    }
+    await rows.last().scrollIntoViewIfNeeded();
+    await expect.poll(() => uncovered(rows.last().locator(".kv-home-row-price"))).toBe(true);
+    await expect.poll(() => uncovered(rows.last().locator(".kv-home-row-name"))).toBe(true);
+
+    // Lowered again, the add button is back; a shop opened from the map returns as a whole card.
+    await handle().click();
+    await expect.poll(() => handle().getAttribute("aria-expanded")).toBe("false");
+    await topScreen(page).getByRole("button", { name: "Ajouter", exact: true }).waitFor();
+    await home().locator(".kv-pin").first().click();
+    await topScreen(page).locator(".kv-shell").waitFor({ state: "detached" });
+    await page.goBack();
+    const card = home().locator(".kv-home-card");
+    await card.waitFor();
+    await expect.poll(() => uncovered(card.locator(".kv-home-card-price"))).toBe(true);
+    await expect.poll(() => uncovered(card.getByRole("button", { name: "Voir" }))).toBe(true);
+    await shot(page, "map_card_uncovered");
+    await card.getByRole("button", { name: "Fermer" }).click();
+    await expect.poll(() => handle().getAttribute("aria-expanded")).toBe("false");
+  });
+
   it("swaps street and satellite tiles with the layers button", async () => {
     const tiles = () =>
       home()

@@ -5,6 +5,7 @@ import mapIcon from "@material-symbols/svg-400/rounded/map.svg?raw";
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
 import { useEffect, useMemo } from "react";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
+import { useBackLayer } from "@/ui/back_layer";
 import { Icon } from "@/ui/icon";
 import { SnapSheet } from "@/ui/snap_sheet";
 import { useScreenState } from "@/ui/use_screen_state";
@@ -42,6 +43,8 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
   useEffect(() => {
     void screen._boot();
   }, [screen]);
+  // Registered after the sheet's own (a parent's effect runs last), so back closes the card first.
+  useBackLayer(state._selected !== undefined, screen._closeCard);
   const center = useMemo(() => ({ lat: state._lat, lng: state._lng }), [state._lat, state._lng]);
   return (
     <div className="kv-home">

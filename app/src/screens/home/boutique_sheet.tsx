@@ -5,7 +5,6 @@ import type { BoutiquePin } from "@/core/boutique_pin";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { counted } from "@/core/plural";
 import { formatPrice } from "@/core/price";
-import { useBackLayer } from "@/ui/back_layer";
 import { Icon } from "@/ui/icon";
 import { _SelectedBoutiqueCard, whatOf } from "./selected_card";
 import "./boutique_sheet.css";
@@ -67,8 +66,6 @@ function SheetHeader({ pins, query, loading, onSearchEverywhere }: BoutiqueSheet
 
 export function BoutiqueSheet(props: BoutiqueSheetProps) {
   const { pins, selected, onOpen, onCloseCard } = props;
-  // The card is what back closes before it leaves the map.
-  useBackLayer(selected !== undefined, onCloseCard);
   return (
     <div className="kv-home-sheet">
       {selected ? (

@@ -80,7 +80,12 @@ describe("opening boutiques", () => {
     await f.screen._submitSearch("plombier");
     const pin = f.screen.state._pins[0];
     f.screen._openBoutique(pin);
-    expect([f.screen.state._selectedId, f.screen.state._selected]).toEqual(["a", pin]);
+    // Raised enough that the card shows whole when the page closes.
+    expect([f.screen.state._selectedId, f.screen.state._selected, f.screen.state.sheetSnap]).toEqual([
+      "a",
+      pin,
+      1,
+    ]);
     expect(f.nav.pushed[0].props).toEqual({ boutiqueId: "a", query: "plombier", pin });
     f.screen._onSheetSnap(2);
     f.screen._closeCard();

@@ -332,7 +332,8 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   }
 
   _openBoutique = (pin: BoutiquePin): void => {
-    this.setState({ _selectedId: pin.id, _selected: pin });
+    // The card comes back with the list raised enough to show its price and "Voir" above the bar.
+    this.setState({ _selectedId: pin.id, _selected: pin, sheetSnap: Math.max(this.state.sheetSnap, 1) });
     const page = createElement(BoutiqueScreen, { boutiqueId: pin.id, query: this.state._query, pin });
     void this.navigator.push<string>(page).then((result) => {
       // The seller was blocked from their page: their pins leave the map now, not at the next pan.
