@@ -135,7 +135,7 @@ describe("server basics", () => {
     await broken.app.ctx.db.destroy();
     const answer = await broken.app.inject({ method: "GET", url: "/v1/health" });
     expect(answer.statusCode).toBe(503);
-    expect(answer.json()).toEqual({ ok: false, db: false, media: true, stt: false });
+    expect(answer.json()).toEqual({ ok: false, db: false, media: true, stt: false, dev: true });
     await broken.close();
   });
 });
