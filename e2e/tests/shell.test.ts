@@ -25,7 +25,7 @@ async function addButtonBox() {
 }
 
 async function selectedTab(): Promise<string> {
-  return shell().getByRole("navigation").locator("[aria-current=page]").innerText();
+  return shell().getByRole("navigation").locator("[aria-current=page] .kv-nav-label").innerText();
 }
 
 /** Marks each tab's root element, to tell later whether the same views are still there. */
