@@ -4,7 +4,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
+import { answerNamePrompt, openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
 
 let stack: Stack;
 let gateway: Server;
@@ -53,6 +53,7 @@ describe("a server in production mode", () => {
       await top(page)
         .getByLabel(`Chiffre ${i + 1}`)
         .fill(digit);
+    await answerNamePrompt(page);
     await top(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
   });
 });
