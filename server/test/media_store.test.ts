@@ -38,7 +38,7 @@ describe("media on an S3-compatible store", () => {
 
   it("reports the store in the health check", async () => {
     const answer = await server.app.inject({ method: "GET", url: "/v1/health" });
-    expect(answer.json()).toEqual({ ok: true, db: true, media: true, stt: false });
+    expect(answer.json()).toEqual({ ok: true, db: true, media: true, stt: false, dev: true });
   });
 
   it("keeps neither a row nor an object when the store fails in the middle of an upload", async () => {
@@ -80,7 +80,7 @@ describe("a media store that does not answer", () => {
     try {
       const health = await down.app.inject({ method: "GET", url: "/v1/health" });
       expect(health.statusCode).toBe(503);
-      expect(health.json()).toEqual({ ok: false, db: true, media: false, stt: false });
+      expect(health.json()).toEqual({ ok: false, db: true, media: false, stt: false, dev: true });
       const user = await signIn(down.app);
       const answer = await upload(down, user, "image", "image/png");
       expect(answer.statusCode).toBe(503);
