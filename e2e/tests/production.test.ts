@@ -1,6 +1,7 @@
 // The app against a server in production mode: no development text on screen (mock SMS, shown
 // code, the API's address), an empty status line once the server is ready, and a code that comes
 // by SMS (a loopback gateway here) signs in.
+import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -21,7 +22,14 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => gateway.listen(0, "127.0.0.1", resolve));
   const port = (gateway.address() as AddressInfo).port;
-  stack = await startStack({ env: { KAVELO_DEV: "0", KAVELO_SMS_URL: `http://127.0.0.1:${port}/send` } });
+  stack = await startStack({
+    env: {
+      KAVELO_DEV: "0",
+      KAVELO_SMS_URL: `http://127.0.0.1:${port}/send`,
+      // Production needs its own signing secret; this one lives as long as the test's server.
+      KAVELO_TOKEN_SECRET: randomBytes(32).toString("hex"),
+    },
+  });
 });
 afterAll(async () => {
   await stack?.close();
