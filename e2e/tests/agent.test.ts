@@ -85,7 +85,7 @@ async function addAuthenticator(page: Page, verifies: boolean): Promise<CDPSessi
 }
 
 /** Chooses to publish, names the boutique and describes a priced offer, up to the agent's summary. */
-async function draftOffer(page: Page): Promise<void> {
+async function draftOffre(page: Page): Promise<void> {
   const before = await agentBubbles(page).count();
   await agent(page).getByRole("button", { name: "Je publie / ma boutique" }).click();
   await agentBubbles(page).nth(before).waitFor();
@@ -144,12 +144,12 @@ describe("searching through the agent", () => {
 });
 
 describe("publishing through the agent", () => {
-  it("publishes the boutique and its offer once the phone has checked its owner, then opens the shell", async () => {
+  it("publishes the boutique and its offre once the phone has checked its owner, then opens the shell", async () => {
     const page = await phone();
     const bearer = bearerOf(page);
     await addAuthenticator(page, true);
     await newUserInAgent(page, "772000001");
-    await draftOffer(page);
+    await draftOffre(page);
     await shot(page, "agent_publish");
     await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).click();
     // This phone gives no position: the new shop is placed on a map before anything is stored.
@@ -173,7 +173,7 @@ describe("publishing through the agent", () => {
     const bearer = bearerOf(page);
     await addAuthenticator(page, false);
     await newUserInAgent(page, "772000002");
-    await draftOffer(page);
+    await draftOffre(page);
     await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).click();
     await agent(page).getByRole("alert").filter({ hasText: "Publication annulée" }).waitFor();
     await expect
@@ -183,7 +183,7 @@ describe("publishing through the agent", () => {
     expect((await api<MyBoutique>("/boutiques/me", bearer())).boutique).toBeNull();
   });
 
-  it("adds an offer to an existing boutique without renaming or moving it", async () => {
+  it("adds an offre to an existing boutique without renaming or moving it", async () => {
     const page = await phone();
     const bearer = bearerOf(page);
     await addAuthenticator(page, true);

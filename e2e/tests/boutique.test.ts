@@ -14,7 +14,7 @@ afterAll(() => stack?.close());
 /** The screen on top of the navigation stack; the ones beneath stay in the page, hidden. */
 const top = (page: Page) => page.locator(".kv-screen[data-top]");
 /** The manage screen's offer heading, e.g. "Mes offres 2". */
-const offersHeading = (page: Page) => top(page).getByRole("heading", { name: /^Mes offres/ });
+const offresHeading = (page: Page) => top(page).getByRole("heading", { name: /^Mes offres/ });
 
 // No location permission: the app stands in central Dakar, among the seeded boutiques.
 async function phone(): Promise<Page> {
@@ -58,7 +58,7 @@ async function openManage(page: Page): Promise<void> {
   await top(page).getByRole("button", { name: "Ajouter" }).click();
   await page.getByRole("button", { name: /Gérer ma boutique/ }).click();
   await top(page).getByRole("heading", { name: "Gérer ma boutique" }).waitFor();
-  await offersHeading(page).waitFor();
+  await offresHeading(page).waitFor();
 }
 
 /** Every page the context opens (popups), by address, answered locally so nothing leaves the machine. */
@@ -163,7 +163,7 @@ describe("the owner's boutique", () => {
     await demoShell(page);
   });
 
-  it("offers « Personnaliser » instead of the call row", async () => {
+  it("offres « Personnaliser » instead of the call row", async () => {
     await openMyBoutique(page);
     const screen = top(page);
     await expect.poll(() => screen.getByRole("button", { name: "Personnaliser" }).count()).toBe(2);
@@ -200,7 +200,7 @@ describe("the owner's boutique", () => {
     await top(page).locator("img.kv-boutique-photo").waitFor();
   });
 
-  it("adds an offer with a price, edits it from the page, and deletes it after the dialog", async () => {
+  it("adds an offre with a price, edits it from the page, and deletes it after the dialog", async () => {
     await reloadShell(page);
     await openManage(page);
     await top(page).getByRole("button", { name: "Ajouter" }).click();
@@ -219,9 +219,9 @@ describe("the owner's boutique", () => {
 
     await reloadShell(page);
     await openMyBoutique(page);
-    const offer = top(page).locator(".kv-offre-tile").filter({ hasText: "Vendeuse au marché" });
-    await expect.poll(() => offer.locator(".kv-offre-price").innerText()).toBe("12 500 FCFA");
-    await offer.click();
+    const offre = top(page).locator(".kv-offre-tile").filter({ hasText: "Vendeuse au marché" });
+    await expect.poll(() => offre.locator(".kv-offre-price").innerText()).toBe("12 500 FCFA");
+    await offre.click();
     await top(page).getByRole("heading", { name: "Modifier l’offre" }).waitFor();
     await expect.poll(() => field(page, "Prix (FCFA) *").inputValue()).toBe("12500");
     await field(page, "Titre *").fill("Vendeuse de fruits");
@@ -272,7 +272,7 @@ describe("a person without a boutique", () => {
     });
   });
 
-  it("gets the boutique form first when adding an offer", async () => {
+  it("gets the boutique form first when adding an offre", async () => {
     await page.goto(stack.url);
     await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
     await top(page).getByLabel("Numéro de téléphone").fill("77 333 44 55");
@@ -286,7 +286,7 @@ describe("a person without a boutique", () => {
     const screen = top(page);
     await screen.getByText("Pas encore de boutique").waitFor();
     await screen.getByText("Crée ta boutique pour publier des offres").waitFor();
-    await expect.poll(() => offersHeading(page).innerText()).toBe("Mes offres 0");
+    await expect.poll(() => offresHeading(page).innerText()).toBe("Mes offres 0");
     await screen.getByRole("button", { name: "Ajouter" }).click();
     await page.getByRole("button", { name: /Créer boutique \(agent\)/ }).waitFor();
     await page.getByRole("button", { name: /Nouvelle offre \(formulaire\)/ }).click();
@@ -310,10 +310,10 @@ describe("a person without a boutique", () => {
     await top(page).getByRole("alert").filter({ hasText: "Titre requis" }).waitFor();
     await page.goBack();
     await top(page).getByText("Atelier Fatou").waitFor();
-    await expect.poll(() => offersHeading(page).innerText()).toBe("Mes offres 0");
+    await expect.poll(() => offresHeading(page).innerText()).toBe("Mes offres 0");
   });
 
-  it("shows an offer published elsewhere once the list is pulled down, then adds a description", async () => {
+  it("shows an offre published elsewhere once the list is pulled down, then adds a description", async () => {
     const posted = await fetch(`${stack.url}/v1/boutiques/offres`, {
       method: "POST",
       headers: { authorization: bearer, "content-type": "application/json" },
@@ -322,7 +322,7 @@ describe("a person without a boutique", () => {
     expect(posted.ok).toBe(true);
     await pullDown(page, top(page).locator(".kv-manage-list"));
     await top(page).getByText("Ménage à domicile").waitFor();
-    await expect.poll(() => offersHeading(page).innerText()).toBe("Mes offres 1");
+    await expect.poll(() => offresHeading(page).innerText()).toBe("Mes offres 1");
 
     // The map is left as it was by the add menu's screens; it shows the new boutique from its next start.
     await reloadShell(page);

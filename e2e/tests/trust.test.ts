@@ -223,7 +223,7 @@ describe("the owner card", () => {
     await sheet.waitFor({ state: "detached" });
   });
 
-  it("shows the offers' photos and age, and opens an offer with its photo, enlarged on a tap", async () => {
+  it("shows the offres' photos and age, and opens an offre with its photo, enlarged on a tap", async () => {
     const screen = top(page);
     await screen.getByText(/^Offres mises à jour (il y a|à l’instant)/).waitFor();
     const fresh = screen.locator(".kv-offre-tile").filter({ hasText: "Robe sur mesure" });
@@ -337,7 +337,7 @@ describe("Avant de payer", () => {
 });
 
 describe("the seller's side", () => {
-  it("lists unnamed buyers as « Membre Tavoru », never by number, and renews an old offer in one tap", async () => {
+  it("lists unnamed buyers as « Membre Tavoru », never by number, and renews an old offre in one tap", async () => {
     const page = await openPhone(stack);
     await page.goto(stack.url);
     await top(page).getByLabel("Numéro de téléphone").fill(SELLER_DIGITS);

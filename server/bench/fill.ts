@@ -38,7 +38,7 @@ export function* benchBoutiques(count: number): Generator<BenchBoutique> {
     const lat = area.south + rand() * (area.north - area.south);
     const lng = area.west + rand() * (area.east - area.west);
     const trade = trades[i % trades.length];
-    const offers = [trade.offers[i % trade.offers.length], trade.offers[(i + 1) % trade.offers.length]].slice(
+    const offres = [trade.offres[i % trade.offres.length], trade.offres[(i + 1) % trade.offres.length]].slice(
       0,
       1 + (i % 2),
     );
@@ -62,16 +62,16 @@ export function* benchBoutiques(count: number): Generator<BenchBoutique> {
         .replace("{quartier}", "Q"),
       description: trade.description,
       category: trade.category,
-      kinds: offers.reduce((k, o) => k | bits[o.type], 0),
+      kinds: offres.reduce((k, o) => k | bits[o.type], 0),
       standing: ownerStanding(trust, verified),
-      offres: offers.map((o, k) => ({
+      offres: offres.map((o, k) => ({
         id: `o${i}-${k}`,
         type: o.type,
         title: o.title,
         description: o.description,
         price: o.price?.[0] ?? null,
       })),
-      offresText: offers.map((o) => `${o.title} ${trade.category} ${o.description}`).join("\n"),
+      offresText: offres.map((o) => `${o.title} ${trade.category} ${o.description}`).join("\n"),
     };
   }
 }

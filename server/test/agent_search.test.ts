@@ -109,7 +109,7 @@ describe("a price said in words", () => {
     expect(reply.slots.title).toBe("Tissu wax");
   });
 
-  it("takes « douze mille francs » as the price when it is said before the offer", async () => {
+  it("takes « douze mille francs » as the price when it is said before the offre", async () => {
     const reply = await turn({ mode: "publish", chip_id: "publish" });
     const next = await turn({ mode: "publish", transcript: "douze mille francs", slots: reply.slots });
     expect(next.slots.price_xof).toBe(12_000);
@@ -126,14 +126,14 @@ describe("a price said in words", () => {
   it.each([
     ["Frigo 2 portes 80 000 F", "Frigo 2 portes", 80_000, undefined],
     ["Chambre à louer à Yoff, 75 mille par mois", "Chambre à louer à Yoff", 75_000, "par mois"],
-  ])("reads %j, said without a mode, as an offer", async (text, title, xof, unit) => {
+  ])("reads %j, said without a mode, as an offre", async (text, title, xof, unit) => {
     const reply = await turn({ transcript: text });
     expect(reply.mode).toBe("publish");
     expect(reply.slots).toMatchObject({ title, price_xof: xof });
     if (unit) expect(reply.slots.description).toContain(unit);
   });
 
-  it("keeps a price's unit in the description when the price comes after the offer", async () => {
+  it("keeps a price's unit in the description when the price comes after the offre", async () => {
     const slots = {
       title: "Riz parfumé",
       offer_type: "listing",
@@ -148,7 +148,7 @@ describe("a price said in words", () => {
     expect(reply.reply).toContain("le kilo");
   });
 
-  it("thanks a Wolof seller with « Jërëjëf » when the offer is ready", async () => {
+  it("thanks a Wolof seller with « Jërëjëf » when the offre is ready", async () => {
     const reply = await turn({ mode: "publish", transcript: "ñaari junni", slots: askedPrice });
     expect(reply.reply).toMatch(/^Jërëjëf\u00a0! Voici ton offre/);
   });
@@ -177,14 +177,14 @@ describe("the name of a new boutique", () => {
     const repeated = await newSeller({ mode: "publish", transcript: "Chez Awa", slots: asked.slots });
     expect(repeated.reply).toBe("Ta boutique s'appellera «\u00a0Chez Awa\u00a0»\u00a0?");
     expect(repeated.slots).not.toHaveProperty("boutique_name");
-    const offer = { mode: "publish", transcript: "je suis plombier, 5000 F" };
-    const early = await newSeller({ ...offer, slots: { ...repeated.slots, asked: "title" } });
+    const offre = { mode: "publish", transcript: "je suis plombier, 5000 F" };
+    const early = await newSeller({ ...offre, slots: { ...repeated.slots, asked: "title" } });
     expect(early.actions).toEqual([]);
     expect(early.slots).not.toHaveProperty("boutique_name");
 
     const taken = await newSeller({ mode: "publish", chip_id: "name_yes", slots: repeated.slots });
     expect(taken.slots.boutique_name).toBe("Chez Awa");
-    const ready = await newSeller({ ...offer, slots: taken.slots });
+    const ready = await newSeller({ ...offre, slots: taken.slots });
     expect(ready.actions).toEqual([{ type: "ready_publish" }]);
     expect(ready.slots).toMatchObject({ boutique_name: "Chez Awa", price_xof: 5000 });
   });

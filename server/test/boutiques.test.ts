@@ -22,7 +22,7 @@ const countRows = async (table: "boutiques" | "offres") =>
   );
 
 describe("the caller's boutique", () => {
-  it("starts absent, refuses offers until created, then holds what the edit form sends", async () => {
+  it("starts absent, refuses offres until created, then holds what the edit form sends", async () => {
     const fresh = await signIn(server.app);
     expect((await call(server.app, fresh, "GET", "/boutiques/me")).json()).toEqual({ boutique: null });
     expect((await call(server.app, fresh, "GET", "/boutiques/me/offres")).json()).toEqual({
@@ -105,7 +105,7 @@ describe("the caller's boutique", () => {
   });
 });
 
-describe("offers", () => {
+describe("offres", () => {
   let boutiqueId: string;
   let offreId: string;
 
@@ -119,7 +119,7 @@ describe("offers", () => {
     boutiqueId = saved.json().boutique.id;
   });
 
-  it("creates an offer from the form's body, keeping both description members", async () => {
+  it("creates an offre from the form's body, keeping both description members", async () => {
     const created = await call(server.app, owner, "POST", "/boutiques/offres", {
       type: "service",
       title: "Réparation de fuite",
@@ -163,7 +163,7 @@ describe("offers", () => {
     expect(created.json()).toEqual({ offre: expect.objectContaining({ type: "job", price_xof: null }) });
   });
 
-  it("shows the boutique in detail form to anyone signed in, its offers narrowed by q", async () => {
+  it("shows the boutique in detail form to anyone signed in, its offres narrowed by q", async () => {
     const detail = (await call(server.app, visitor, "GET", `/boutiques/${boutiqueId}`)).json();
     expect(detail).toMatchObject({ id: boutiqueId, name: "Plomberie Diop", lat: 14.7, lng: -17.45 });
     expect(detail.owner).toEqual({
@@ -187,7 +187,7 @@ describe("offers", () => {
     expect((await call(server.app, visitor, "GET", "/boutiques/nope")).statusCode).toBe(404);
   });
 
-  it("lets only the owner change or delete an offer; to anyone else it does not exist", async () => {
+  it("lets only the owner change or delete an offre; to anyone else it does not exist", async () => {
     const patchByVisitor = await call(server.app, visitor, "PATCH", `/boutiques/offres/${offreId}`, {
       title: "Volé",
     });

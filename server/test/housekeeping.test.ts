@@ -22,7 +22,7 @@ const housekeep = (now = Date.now()) =>
 
 // SQLite's list of indexed words; PostgreSQL's prefix queries need none.
 describe.skipIf(testEngine === "postgres")("the search words", () => {
-  it("follow the texts they index: edits, offers and their deletion leave no word behind", async () => {
+  it("follow the texts they index: edits, offres and their deletion leave no word behind", async () => {
     const before = await terms();
     await call(server.app, owner, "PUT", "/boutiques/me", { name: "Atelier", lat: 14.7, lng: -17.4 });
     for (let i = 0; i < 20; i++) {

@@ -126,7 +126,7 @@ describe("texts", () => {
       { name: "\u200B\u200B\u2060", lat: 1, lng: 1 },
     ],
     ["a profile name of invisible characters", "PATCH", "/me", { name: "\u200B\uFEFF" }],
-    ["an offer title of invisible characters", "POST", "/boutiques/offres", { type: "job", title: "\u200D" }],
+    ["an offre title of invisible characters", "POST", "/boutiques/offres", { type: "job", title: "\u200D" }],
     ["a lone surrogate", "PATCH", "/me", { name: "Awa \uD800" }],
     [
       "a price in centimes",
@@ -169,7 +169,7 @@ describe("queries", () => {
 });
 
 describe("a change that changes nothing", () => {
-  it("leaves updated_at as it was, for an offer and for the boutique", async () => {
+  it("leaves updated_at as it was, for an offre and for the boutique", async () => {
     const offre = (
       await call(server.app, user, "POST", "/boutiques/offres", {
         type: "service",

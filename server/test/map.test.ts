@@ -80,7 +80,7 @@ beforeAll(async () => {
 });
 
 describe("map search", () => {
-  it("lists the boutiques inside the box with their distance, reduced owner and featured offer", async () => {
+  it("lists the boutiques inside the box with their distance, reduced owner and featured offre", async () => {
     const answer = await search(dakarBox);
     expect(names(answer).sort()).toEqual(
       ["Chez Khady", "Froid Sarr", "Plomberie Médina", "Électricité Fall"].sort(),
@@ -113,7 +113,7 @@ describe("map search", () => {
     ['plombier")*', ["Plomberie Médina"]],
     ["plombier OR frigo", []],
     ["coiffeur", []],
-  ])("matches q=%s accent- and case-insensitively over boutiques and their offers", async (q, expected) => {
+  ])("matches q=%s accent- and case-insensitively over boutiques and their offres", async (q, expected) => {
     const answer = await search(`${dakarBox}&q=${encodeURIComponent(q)}`);
     expect(names(answer).sort()).toEqual([...expected].sort());
   });
@@ -123,7 +123,7 @@ describe("map search", () => {
     expect(names(answer)).toEqual(["Électricité Fall", "Chez Khady"]);
   });
 
-  it("filters by kind and features an offer of that kind, the best match for q", async () => {
+  it("filters by kind and features an offre of that kind, the best match for q", async () => {
     const jobs = await search(`${dakarBox}&type=job`);
     expect(names(jobs)).toEqual(["Plomberie Médina"]);
     expect(jobs.boutiques[0].phare).toMatchObject({ type: "job", title: "Apprenti plombier" });

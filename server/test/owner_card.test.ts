@@ -90,7 +90,7 @@ describe("the owner in a boutique's detail", () => {
     expect((await detail(visitor, boutiqueId)).owner.sponsor_name).toBe("Membre Tavoru");
   });
 
-  it("says when the catalogue last changed, and null without offers", async () => {
+  it("says when the catalogue last changed, and null without offres", async () => {
     const { owner, boutiqueId } = await shopOwner();
     const visitor = await signIn();
     expect((await detail(visitor, boutiqueId)).offres_updated_at).toBeNull();
@@ -188,7 +188,7 @@ describe("the inbox and the map", () => {
     expect(toBuyer).toMatchObject({ peer_name: null, peer_photo_url: null });
   });
 
-  it("never features an offer untouched for 90 days, until its owner renews it", async () => {
+  it("never features an offre untouched for 90 days, until its owner renews it", async () => {
     const owner = await signIn();
     await api(owner, "PUT", "/boutiques/me", { name: "Vieux stock", lat: 16.2, lng: -15.1 });
     const old = await api(owner, "POST", "/boutiques/offres", {

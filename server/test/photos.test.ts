@@ -45,7 +45,7 @@ const identity = async (who: Session) => {
   return sent.json().url as string;
 };
 
-describe.each(["profile", "boutique", "offer"])("the %s photo", (where) => {
+describe.each(["profile", "boutique", "offre"])("the %s photo", (where) => {
   it.each([
     ["a script address", () => "javascript:alert(1)"],
     ["a path out of the media", () => "/media/../token_secret"],

@@ -32,7 +32,7 @@ export class AgentAction {
   constructor(
     readonly type: string,
     readonly q?: string,
-    readonly offerType?: string,
+    readonly offreType?: string,
   ) {}
 
   static fromJson(j: Wire<AgentActionRecord>): AgentAction {
@@ -113,7 +113,7 @@ export class AgentTurn implements AgentTurnFields {
 
   /** "service", "job" or "listing": from the filter action, else the slot, else the intent. */
   get searchType(): OffreKind | undefined {
-    const fromAction = this.filterAction?.offerType;
+    const fromAction = this.filterAction?.offreType;
     if (isOffreKind(fromAction)) return fromAction;
     const fromSlot = this.slots.offer_type;
     if (isOffreKind(fromSlot)) return fromSlot;

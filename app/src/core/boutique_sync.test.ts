@@ -15,7 +15,7 @@ function syncWith(files: MemoryFiles) {
 }
 
 describe("BoutiqueSync.replaceLocalCopy", () => {
-  it("replaces the local copy whole with the server's boutique and offers", async () => {
+  it("replaces the local copy whole with the server's boutique and offres", async () => {
     server.script((req) => {
       if (req.url === "/v1/boutiques/me") return { body: { boutique: { id: "b7", name: "Chez Awa" } } };
       if (req.url === "/v1/boutiques/b7") return { body: { boutique: { id: "b7" }, offres: [{ id: "o1" }] } };
@@ -32,7 +32,7 @@ describe("BoutiqueSync.replaceLocalCopy", () => {
     expect(server.requests.map((r) => r.url)).toEqual(["/v1/boutiques/me", "/v1/boutiques/b7"]);
   });
 
-  it("saves an empty offer list when the detail has none", async () => {
+  it("saves an empty offre list when the detail has none", async () => {
     server.script((req) => ({ body: req.url === "/v1/boutiques/me" ? { boutique: { id: "b7" } } : {} }));
     const files = new MemoryFiles();
     await syncWith(files).replaceLocalCopy();

@@ -17,7 +17,7 @@ describe("MapMarkerStyle._norm", () => {
   });
 });
 
-describe("MapMarkerStyle.forOffer", () => {
+describe("MapMarkerStyle.forOffre", () => {
   it.each([
     // exact key, any case and spacing, kind label from the type
     ["  PLOMBIER ", undefined, "service", "Plombier", "Service"],
@@ -45,7 +45,7 @@ describe("MapMarkerStyle.forOffer", () => {
     ["tailleur", undefined, "other", "Service", "Service"],
     [undefined, undefined, "job", "Emploi", "Emploi"],
   ])("category %s, title %s, type %s", (category, title, type, label, kindLabel) => {
-    const style = MapMarkerStyle.forOffer(category, title, type);
+    const style = MapMarkerStyle.forOffre(category, title, type);
     expect([style.label, style.kindLabel]).toEqual([label, kindLabel]);
   });
 
@@ -55,10 +55,10 @@ describe("MapMarkerStyle.forOffer", () => {
     ["electromenager", "réparation électroménager"],
     ["coiffeur", "Salon coiffeur"],
   ])("gives %s the same look by its category and by a title naming it, whatever the kind", (key, title) => {
-    const byCategory = MapMarkerStyle.forOffer(key, undefined, "service");
+    const byCategory = MapMarkerStyle.forOffre(key, undefined, "service");
     for (const style of [
-      MapMarkerStyle.forOffer(undefined, title, "listing"),
-      MapMarkerStyle.forOffer(key.toUpperCase(), "autre chose", "job"),
+      MapMarkerStyle.forOffre(undefined, title, "listing"),
+      MapMarkerStyle.forOffre(key.toUpperCase(), "autre chose", "job"),
     ]) {
       expect([style.icon, style.color, style.label]).toEqual([
         byCategory.icon,
@@ -70,10 +70,10 @@ describe("MapMarkerStyle.forOffer", () => {
 
   it("tells the three kinds apart when nothing else is known, and a category from its kind", () => {
     const kinds = ["service", "job", "listing"].map((type) =>
-      MapMarkerStyle.forOffer(undefined, undefined, type),
+      MapMarkerStyle.forOffre(undefined, undefined, type),
     );
     expect(new Set(kinds.map((s) => s.icon)).size).toBe(3);
-    const plumber = MapMarkerStyle.forOffer("plombier", undefined, "service");
+    const plumber = MapMarkerStyle.forOffre("plombier", undefined, "service");
     expect(kinds.map((s) => s.icon)).not.toContain(plumber.icon);
   });
 });
@@ -84,13 +84,13 @@ describe("MapMarkerStyle.forBoutique", () => {
 
   it.each([
     [
-      "featured offer first",
+      "featured offre first",
       { category: "coiffeur", phare: { category: "plombier", type: "job" } },
       "Plombier",
       "Emploi",
     ],
     [
-      "boutique category without featured offer, kind listing",
+      "boutique category without featured offre, kind listing",
       { category: "coiffeur", phare: null },
       "Coiffeur",
       "Annonce",

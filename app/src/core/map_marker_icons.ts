@@ -90,7 +90,7 @@ export class MapMarkerStyle {
     readonly kindLabel: string,
   ) {}
 
-  static forOffer(category: string | undefined, title: string | undefined, type: string): MapMarkerStyle {
+  static forOffre(category: string | undefined, title: string | undefined, type: string): MapMarkerStyle {
     const key = MapMarkerStyle._norm(category ?? title);
     const entry = CATEGORIES.find((e) => e.key === key);
     if (entry) return MapMarkerStyle._ofEntry(entry, type);
@@ -99,7 +99,7 @@ export class MapMarkerStyle {
   }
 
   static forBoutique(pin: BoutiquePin): MapMarkerStyle {
-    return MapMarkerStyle.forOffer(
+    return MapMarkerStyle.forOffre(
       pin.phareCategory ?? pin.category,
       pin.phareTitle ?? pin.name,
       pin.phareType ?? "listing",

@@ -24,8 +24,8 @@ describe("agoText", () => {
   });
 });
 
-describe("monthYearText and offer age", () => {
-  it("names the month in French and marks offers untouched for more than 90 days", () => {
+describe("monthYearText and offre age", () => {
+  it("names the month in French and marks offres untouched for more than 90 days", () => {
     expect(monthYearText("2024-08-01T00:00:00.000Z")).toBe("août 2024");
     expect(monthYearText("n’importe")).toBeUndefined();
     expect(isOldOffre({ updated_at: ago(90 * DAY) }, NOW)).toBe(false);

@@ -45,7 +45,7 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
   }, [screen]);
 
   const values = screen.values;
-  const style = MapMarkerStyle.forOffer(values.category, values.name, values.headerType);
+  const style = MapMarkerStyle.forOffre(values.category, values.name, values.headerType);
   const showsRecord = !state.loading && state.error === undefined;
   const onScroll = (e: UIEvent<HTMLDivElement>) => setScrolled(e.currentTarget.scrollTop > COLLAPSE_AT_PX);
 

@@ -30,13 +30,13 @@ let thread: _ChatThreadScreenState | undefined;
 let toasts: string[];
 let launched: string[];
 let changes: number;
-let offers: number;
+let offres: number;
 
 function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenState {
   toasts = [];
   launched = [];
   changes = 0;
-  offers = 0;
+  offres = 0;
   thread = new _ChatThreadScreenState(
     { conversationId: "c1", peerName: "Awa", ...props },
     {
@@ -46,7 +46,7 @@ function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenStat
         return true;
       },
       offerNotifications: async () => {
-        offers++;
+        offres++;
       },
     },
   );
@@ -270,14 +270,14 @@ describe("sending", () => {
     await screen._send();
     expect(toasts).toEqual(["Conversation introuvable"]);
     expect(screen.state).toMatchObject({ draft: "", sending: false, messages: [] });
-    expect(offers).toBe(0);
+    expect(offres).toBe(0);
 
     sendReply = () => ({ body: { mine: true, body: "Re" } });
     screen.setDraft("Re");
     await screen._send();
     expect(posts()).toHaveLength(2);
     expect(screen.state.messages).toEqual([{ mine: true, body: "Re" }]);
-    expect(offers).toBe(1);
+    expect(offres).toBe(1);
   });
 });
 

@@ -32,7 +32,7 @@ const text = (value: unknown): string | undefined => (typeof value === "string" 
 export function OffreDetailScreen({ offre, photoUrl, priceLabel, contact }: OffreDetailScreenProps) {
   const [enlarged, setEnlarged] = useState(false);
   const title = text(offre.title) ?? "";
-  const style = MapMarkerStyle.forOffer(text(offre.category), title, text(offre.type) ?? "listing");
+  const style = MapMarkerStyle.forOffre(text(offre.category), title, text(offre.type) ?? "listing");
   const description = text(offre.description) ?? text(offre.category);
   const updated = agoText(offre.updated_at, Date.now());
   return (

@@ -20,7 +20,7 @@ export function OffreFormScreen(props: OffreFormScreenProps) {
     () => new _OffreFormScreenState(props),
   );
   const edit = form._isEdit;
-  const tint = MapMarkerStyle.forOffer(state._category, state._title, state._type).color;
+  const tint = MapMarkerStyle.forOffre(state._category, state._title, state._type).color;
   return (
     <div className="kv-shop-screen">
       <ShopAppBar title={edit ? "Modifier l’offre" : "Nouvelle offre"} />

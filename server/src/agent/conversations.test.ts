@@ -155,7 +155,7 @@ const conversations: Case[] = [
     ],
   },
   {
-    name: "a new seller gives the boutique name, the offer, then the price",
+    name: "a new seller gives the boutique name, the offre, then the price",
     turns: [
       [
         { chipId: "publish" },
@@ -306,7 +306,7 @@ const conversations: Case[] = [
     ],
   },
   {
-    name: "a finished draft takes a new price or a new offer",
+    name: "a finished draft takes a new price or a new offre",
     needBoutiqueName: false,
     turns: [
       [{ text: "je suis électricien, 10 000 F" }, { ready: true, slots: { price_xof: 10000 } }],
@@ -319,7 +319,7 @@ const conversations: Case[] = [
     ],
   },
   {
-    name: "the answer to the price question keeps the offer, unless the seller restates it",
+    name: "the answer to the price question keeps the offre, unless the seller restates it",
     needBoutiqueName: false,
     turns: [
       [{ chipId: "publish" }, {}],
@@ -335,7 +335,7 @@ const conversations: Case[] = [
     ],
   },
   {
-    name: "a seller restates the offer when asked the price",
+    name: "a seller restates the offre when asked the price",
     needBoutiqueName: false,
     turns: [
       [{ text: "je suis plombier" }, { missing: ["price_xof"] }],

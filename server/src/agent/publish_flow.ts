@@ -2,7 +2,7 @@
 // a no, then the offer, then its price, taking whatever the user already said, and sum the draft up
 // once nothing is missing.
 
-import { cutSpans, findNameInside, type OfferDraft, readName, readOffer, type Span } from "./offer_reading";
+import { cutSpans, findNameInside, type OffreDraft, readName, readOffre, type Span } from "./offre_reading";
 import { priceLabel, readPrice } from "./price";
 import { type AgentChipJson, type AgentReply, agreed, CHIPS, kindName, makeReply, thanked } from "./reply";
 import { compact, kindSlot, priceSlot, type Slots, textSlot } from "./slots";
@@ -23,7 +23,7 @@ interface Draft {
   boutiqueName?: string;
   /** a name heard and repeated back, waiting for the person's yes */
   proposedName?: string;
-  offer?: OfferDraft;
+  offre?: OffreDraft;
   price?: number | null;
   /** what the price is for: "par mois", "le kilo" */
   priceUnit?: string;
@@ -73,7 +73,7 @@ function fromSlots(slots: Slots): Draft {
   };
   if (title) {
     const category = textSlot(slots, "category", 120) ?? title.toLowerCase();
-    draft.offer = {
+    draft.offre = {
       offer_type: kindSlot(slots) ?? "service",
       title,
       category,
@@ -86,7 +86,7 @@ function fromSlots(slots: Slots): Draft {
 
 function toSlots(draft: Draft): Slots {
   return compact({
-    ...draft.offer,
+    ...draft.offre,
     price_xof: draft.price,
     price_on_request: draft.price === null ? true : undefined,
     price_unit: typeof draft.price === "number" ? draft.priceUnit : undefined,
@@ -148,16 +148,16 @@ function takeIn(draft: Draft, text: string, needBoutiqueName: boolean): string[]
   const onlyPrice = heard.subject.length === 0 && !heard.category;
   const price = readPrice(body, { bare: draft.asked === "price_xof" || onlyPrice });
   // An answer to the price question ("3 500 F la tresse") keeps the offer unless it restates it.
-  const namesOffer =
+  const namesOffre =
     draft.asked === "price_xof"
       ? heard.cue === "publish" || (!price && heard.category !== undefined)
       : !onlyPrice;
-  if (namesOffer) {
-    const offerText = price ? cutSpans(body, [price]) : body;
-    const offer = readOffer(offerText, understand(offerText));
-    if (offer) {
-      draft.offer = offer;
-      heardNotes.push(`Offre : ${offer.title} (${kindName(offer.offer_type)}).`);
+  if (namesOffre) {
+    const offreText = price ? cutSpans(body, [price]) : body;
+    const offre = readOffre(offreText, understand(offreText));
+    if (offre) {
+      draft.offre = offre;
+      heardNotes.push(`Offre : ${offre.title} (${kindName(offre.offer_type)}).`);
     }
   }
   if (price?.kind === "unsure") {
@@ -167,7 +167,7 @@ function takeIn(draft: Draft, text: string, needBoutiqueName: boolean): string[]
   } else if (price) {
     draft.price = price.kind === "amount" ? price.xof : null;
     draft.priceUnit = price.kind === "amount" ? price.unit : undefined;
-    if (draft.offer && draft.priceUnit) draft.offer.description = withPrice(draft.offer.description, draft);
+    if (draft.offre && draft.priceUnit) draft.offre.description = withPrice(draft.offre.description, draft);
     heardNotes.push(`Prix : ${pricePhrase(draft)}.`);
   }
   return heardNotes.length > 0 || named ? heardNotes : undefined;
@@ -187,7 +187,7 @@ function withPrice(description: string, draft: Draft): string {
 function nextQuestion(draft: Draft, needBoutiqueName: boolean): Question | undefined {
   if (needBoutiqueName && draft.proposedName) return "boutique_name_confirm";
   if (needBoutiqueName && !draft.boutiqueName) return "boutique_name";
-  if (!draft.offer) return "title";
+  if (!draft.offre) return "title";
   if (draft.price === undefined) return "price_xof";
   return undefined;
 }
@@ -195,7 +195,7 @@ function nextQuestion(draft: Draft, needBoutiqueName: boolean): Question | undef
 function missingFields(draft: Draft, needBoutiqueName: boolean): string[] {
   const missing: string[] = [];
   if (needBoutiqueName && !draft.boutiqueName) missing.push("boutique_name");
-  if (!draft.offer) missing.push("title");
+  if (!draft.offre) missing.push("title");
   if (draft.price === undefined) missing.push("price_xof");
   return missing;
 }
@@ -211,11 +211,11 @@ function questionChips(question: Question | undefined): AgentChipJson[] {
   return [];
 }
 
-function summary(draft: Draft, offer: OfferDraft, price: number | null, wolof: boolean): string {
+function summary(draft: Draft, offre: OffreDraft, price: number | null, wolof: boolean): string {
   const pricePart = price === null ? "prix sur demande" : pricePhrase(draft);
   const boutique = draft.boutiqueName ? `, boutique « ${draft.boutiqueName} »` : "";
   return (
-    `${thanked(wolof)}Voici ton offre : ${offer.title} (${kindName(offer.offer_type)}), ${pricePart}${boutique}. ` +
+    `${thanked(wolof)}Voici ton offre : ${offre.title} (${kindName(offre.offer_type)}), ${pricePart}${boutique}. ` +
     "Touche « Publier » pour l'enregistrer, ou « Modifier » pour changer."
   );
 }
@@ -243,8 +243,8 @@ export function publishTurn(input: PublishInput): AgentReply {
   const question = nextQuestion(draft, input.needBoutiqueName);
   draft.asked = question;
   const missing = missingFields(draft, input.needBoutiqueName);
-  const { offer, price } = draft;
-  if (question || !offer || price === undefined) {
+  const { offre, price } = draft;
+  if (question || !offre || price === undefined) {
     return makeReply({
       mode: "publish",
       text: [...said, questionText(draft, question ?? "title")].join(" "),
@@ -256,7 +256,7 @@ export function publishTurn(input: PublishInput): AgentReply {
   }
   return makeReply({
     mode: "publish",
-    text: summary(draft, offer, price, wolof),
+    text: summary(draft, offre, price, wolof),
     chips: [CHIPS.confirmPublish, CHIPS.refinePublish],
     actions: [{ type: "ready_publish" }],
     slots: toSlots(draft),

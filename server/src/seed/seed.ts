@@ -109,9 +109,9 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<b
         now - i * 3_600_000,
         `seed-b-${String(i).padStart(3, "0")}`,
       );
-      const offerCount = 1 + Math.floor(rand() * Math.min(5, trade.offers.length));
-      for (let k = 0; k < offerCount; k++) {
-        const template = trade.offers[(i + k) % trade.offers.length];
+      const offreCount = 1 + Math.floor(rand() * Math.min(5, trade.offres.length));
+      for (let k = 0; k < offreCount; k++) {
+        const template = trade.offres[(i + k) % trade.offres.length];
         const price = template.price
           ? roundPrice(template.price[0] + rand() * (template.price[1] - template.price[0]))
           : null;

@@ -1,7 +1,7 @@
 import type { OffreKind } from "contract";
 /** The trades of the demo marketplace, one per category of the map's marker table. */
 
-export interface OfferTemplate {
+export interface OffreTemplate {
   type: OffreKind;
   title: string;
   description: string;
@@ -15,7 +15,7 @@ export interface Trade {
   /** Shop names; "{nom}" is replaced by the owner's family name, "{quartier}" by the neighbourhood. */
   names: string[];
   description: string;
-  offers: OfferTemplate[];
+  offres: OffreTemplate[];
 }
 
 export const trades: Trade[] = [
@@ -23,7 +23,7 @@ export const trades: Trade[] = [
     category: "chauffeur",
     names: ["Taxi {nom}", "{nom} Transport", "Chauffeur {quartier}"],
     description: "Courses en ville, aéroport AIBD et longues distances, véhicule climatisé.",
-    offers: [
+    offres: [
       {
         type: "service",
         title: "Course vers l’aéroport AIBD",
@@ -47,7 +47,7 @@ export const trades: Trade[] = [
     category: "gardien",
     names: ["Sécurité {nom}", "Gardiennage {quartier}", "{nom} Surveillance"],
     description: "Gardiennage de villas, chantiers et commerces, jour et nuit.",
-    offers: [
+    offres: [
       {
         type: "service",
         title: "Gardiennage de nuit",
@@ -66,7 +66,7 @@ export const trades: Trade[] = [
     category: "vendeur",
     names: ["Boutique {nom}", "Alimentation {quartier}", "Chez {prenom}"],
     description: "Produits du quotidien, riz, huile, sucre, crédit téléphonique.",
-    offers: [
+    offres: [
       {
         type: "listing",
         title: "Sac de riz parfumé 25 kg",
@@ -91,7 +91,7 @@ export const trades: Trade[] = [
     category: "emploi",
     names: ["Cabinet {nom} Recrutement", "Emplois {quartier}", "{nom} Intérim"],
     description: "Placement de personnel de maison, d’ouvriers et de commerciaux.",
-    offers: [
+    offres: [
       {
         type: "job",
         title: "Commercial terrain",
@@ -116,7 +116,7 @@ export const trades: Trade[] = [
     category: "électroménager",
     names: ["Électroménager {nom}", "{quartier} Électro", "Dépannage {nom}"],
     description: "Vente et réparation de machines à laver, cuisinières et climatiseurs.",
-    offers: [
+    offres: [
       {
         type: "service",
         title: "Réparation de machine à laver",
@@ -141,7 +141,7 @@ export const trades: Trade[] = [
     category: "électronique",
     names: ["{nom} Phone", "Tech {quartier}", "Informatique {nom}"],
     description: "Téléphones, ordinateurs, accessoires et réparations d’écrans.",
-    offers: [
+    offres: [
       {
         type: "service",
         title: "Changement d’écran de téléphone",
@@ -166,7 +166,7 @@ export const trades: Trade[] = [
     category: "meuble",
     names: ["Menuiserie {nom}", "Meubles {quartier}", "Atelier {nom}"],
     description: "Meubles sur mesure en bois rouge, salons, lits et armoires.",
-    offers: [
+    offres: [
       {
         type: "listing",
         title: "Salon complet en bois",
@@ -185,7 +185,7 @@ export const trades: Trade[] = [
     category: "frigo",
     names: ["Froid {nom}", "Frigo Service {quartier}", "{nom} Réfrigération"],
     description: "Réfrigérateurs et congélateurs neufs et d’occasion, recharge de gaz.",
-    offers: [
+    offres: [
       {
         type: "listing",
         title: "Réfrigérateur deux portes",
@@ -204,7 +204,7 @@ export const trades: Trade[] = [
     category: "télé",
     names: ["Télé Service {nom}", "{quartier} Vision", "Antennes {nom}"],
     description: "Téléviseurs, paraboles et décodeurs, installation et réglage.",
-    offers: [
+    offres: [
       {
         type: "listing",
         title: "Téléviseur 43 pouces",
@@ -223,7 +223,7 @@ export const trades: Trade[] = [
     category: "logement",
     names: ["Immobilier {nom}", "{quartier} Habitat", "Agence {nom}"],
     description: "Appartements et maisons à louer, gestion locative.",
-    offers: [
+    offres: [
       {
         type: "listing",
         title: "Appartement F3 à louer",
@@ -247,7 +247,7 @@ export const trades: Trade[] = [
     category: "chambre",
     names: ["Chambres {nom}", "Résidence {quartier}", "Chez {prenom} Hébergement"],
     description: "Chambres à louer au mois ou à la nuit, propres et sécurisées.",
-    offers: [
+    offres: [
       {
         type: "listing",
         title: "Chambre à louer au mois",
@@ -266,7 +266,7 @@ export const trades: Trade[] = [
     category: "plombier",
     names: ["Plomberie {nom}", "{nom} & Fils Plomberie", "Plombier {quartier}"],
     description: "Fuites, installations sanitaires, chauffe-eau et forages.",
-    offers: [
+    offres: [
       {
         type: "service",
         title: "Réparation de fuite d’eau",
@@ -296,7 +296,7 @@ export const trades: Trade[] = [
     category: "électricien",
     names: ["Électricité {nom}", "{quartier} Élec", "{nom} Électricité Générale"],
     description: "Installations électriques, dépannages, tableaux et éclairage.",
-    offers: [
+    offres: [
       {
         type: "service",
         title: "Dépannage électrique",
@@ -321,7 +321,7 @@ export const trades: Trade[] = [
     category: "mécanicien",
     names: ["Garage {nom}", "Mécanique {quartier}", "Auto Service {nom}"],
     description: "Entretien et réparation de voitures et de motos, toutes marques.",
-    offers: [
+    offres: [
       {
         type: "service",
         title: "Vidange et filtres",
@@ -341,7 +341,7 @@ export const trades: Trade[] = [
     category: "macon",
     names: ["Bâtiment {nom}", "Construction {quartier}", "{nom} BTP"],
     description: "Maçonnerie, carrelage, dalles et rénovation de maisons.",
-    offers: [
+    offres: [
       {
         type: "service",
         title: "Pose de carrelage",
@@ -361,7 +361,7 @@ export const trades: Trade[] = [
     category: "coiffeur",
     names: ["Salon {prenom}", "Coiffure {quartier}", "Beauté {nom}"],
     description: "Coiffure homme et femme, tresses, tissages et barbe.",
-    offers: [
+    offres: [
       {
         type: "service",
         title: "Tresses africaines",
@@ -387,7 +387,7 @@ export const trades: Trade[] = [
     category: "ménage",
     names: ["Nettoyage {nom}", "{quartier} Propreté", "Services {nom}"],
     description: "Ménage à domicile, nettoyage de bureaux et fin de chantier.",
-    offers: [
+    offres: [
       {
         type: "service",
         title: "Ménage à domicile",
@@ -412,7 +412,7 @@ export const trades: Trade[] = [
     category: "autre",
     names: ["Couture {nom}", "Multiservices {quartier}", "Atelier {prenom}"],
     description: "Couture, retouches, tenues traditionnelles et petits services.",
-    offers: [
+    offres: [
       {
         type: "service",
         title: "Couture de grand boubou",

@@ -34,7 +34,7 @@ async function draftedBy(props: Parameters<AgentHarness["make"]>[0], gate = VERI
 }
 
 describe("publishing from the agent", () => {
-  it("makes the boutique of a person who has none, then the offer, refreshes the copy and leaves", async () => {
+  it("makes the boutique of a person who has none, then the offre, refreshes the copy and leaves", async () => {
     h.routes.set("GET /v1/boutiques/b1", { body: { boutique: { id: "b1" }, offres: [{ id: "o1" }] } });
     const s = await draftedBy({ initialMode: "publish" });
     h.routes.set("GET /v1/boutiques/me", { body: { boutique: { id: "b1", name: "Chez Awa" } } });
@@ -102,7 +102,7 @@ describe("publishing from the agent", () => {
     expect(h.sent()).toEqual([]);
   });
 
-  it("keeps the boutique written when the offer is refused, and shows the server's text", async () => {
+  it("keeps the boutique written when the offre is refused, and shows the server's text", async () => {
     h.routes.set("POST /v1/boutiques/offres", { status: 400, body: { error: "Titre trop long" } });
     const s = await draftedBy({ initialMode: "publish" });
     await s._publishAndPop();
@@ -118,7 +118,7 @@ describe("publishing from the agent", () => {
     expect(h.nav.calls.map((c) => c.kind)).toEqual(["replace"]);
   });
 
-  it("does nothing when the last reply has no offer ready", async () => {
+  it("does nothing when the last reply has no offre ready", async () => {
     const s = await draftedBy({}, VERIFIED, { reply: "Bonjour" });
     await s._publishAndPop();
     expect(h.sent()).toEqual([]);

@@ -288,7 +288,7 @@ describe("owner's editing", () => {
     expect(navigator.screens[0].props).toEqual({ initial: {} });
   });
 
-  it("lets the owner, and only the owner, open an offer", async () => {
+  it("lets the owner, and only the owner, open an offre", async () => {
     const owner = page({}, [true]);
     await owner.screen._load();
     const from = server.requests.length;

@@ -29,7 +29,7 @@ const record = {
     verified: false,
     trust_score: 4.5,
   },
-  offres: [{ type: "service", title: "Coupe" }, "not an offer"],
+  offres: [{ type: "service", title: "Coupe" }, "not an offre"],
 };
 
 describe("boutique page values", () => {
@@ -89,7 +89,7 @@ describe("boutique page values", () => {
     expect(v.ownerId).toBeUndefined();
   });
 
-  it("reads an offer without a kind as a listing for the header", () => {
+  it("reads an offre without a kind as a listing for the header", () => {
     expect(boutiqueValues({ offres: [{ title: "x" }] }, pin).headerType).toBe("listing");
   });
 
@@ -156,7 +156,7 @@ describe("owner check", () => {
   });
 });
 
-describe("offer subtitle", () => {
+describe("offre subtitle", () => {
   it.each([
     [{ description: "Fuites", category: "plombier" }, "Service · Fuites"],
     [{ category: "menage" }, "Service · Ménage"],

@@ -20,7 +20,7 @@ export interface OffreTileProps {
 
 function OffreTile({ offre, priceLabel, photoUrl, onTap }: OffreTileProps) {
   const title = text(offre.title) ?? "";
-  const style = MapMarkerStyle.forOffer(
+  const style = MapMarkerStyle.forOffre(
     text(offre.category),
     text(offre.title),
     text(offre.type) ?? "listing",

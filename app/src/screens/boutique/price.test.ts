@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { _manageTilePrice } from "@/screens/manage_boutique/offre_price";
 import { _price } from "./price";
 
-describe("offer prices", () => {
+describe("offre prices", () => {
   const cases: Array<[string, unknown, string, string]> = [
     ["zero", 0, "0 FCFA", "0 FCFA"],
     ["three digits", 999, "999 FCFA", "999 FCFA"],

@@ -42,14 +42,14 @@ function manage({ results = [] as unknown[], confirmAnswer = true } = {}) {
 beforeEach(() => listAnswers({ boutique, offres }));
 
 describe("loading", () => {
-  it("finds the position, then the boutique and its offers", async () => {
+  it("finds the position, then the boutique and its offres", async () => {
     const { screen } = manage();
     await screen._boot();
     expect(screen.state).toMatchObject({ _lat: 14.69, _lng: -17.44, _boutique: boutique, _offres: offres });
     expect(screen.state._loading).toBe(false);
   });
 
-  it("reads a null boutique and missing offers as none", async () => {
+  it("reads a null boutique and missing offres as none", async () => {
     listAnswers({ boutique: null });
     const { screen } = manage();
     await screen._load();
@@ -67,7 +67,7 @@ describe("loading", () => {
   });
 });
 
-describe("deleting an offer", () => {
+describe("deleting an offre", () => {
   it("asks first, deletes, then reloads", async () => {
     const { screen, asked } = manage();
     await screen._load();
@@ -88,7 +88,7 @@ describe("deleting an offer", () => {
     ]);
   });
 
-  it("names an untitled offer and sends nothing when the answer is no", async () => {
+  it("names an untitled offre and sends nothing when the answer is no", async () => {
     const { screen, asked } = manage({ confirmAnswer: false });
     const from = server.requests.length;
     await screen._deleteOffre({ id: "o3" });
@@ -96,7 +96,7 @@ describe("deleting an offer", () => {
     expect(callsSince(server, from)).toEqual([]);
   });
 
-  it("cannot delete an offer without id", async () => {
+  it("cannot delete an offre without id", async () => {
     const { screen, asked } = manage();
     await screen._deleteOffre({ title: "Sans id" });
     expect(asked).toEqual([]);
@@ -186,7 +186,7 @@ describe("editing and adding", () => {
     expect(navigator.screens[0].props.initial).toEqual({ ...boutique, lat: 14.69, lng: -17.44 });
   });
 
-  it("opens the offer form with the offer and the position, and reloads after a save", async () => {
+  it("opens the offre form with the offre and the position, and reloads after a save", async () => {
     const { screen, navigator } = manage({ results: [true] });
     await screen._boot();
     const from = server.requests.length;

@@ -20,7 +20,7 @@ export interface OffreManageTileProps {
 
 function OffreManageTile({ offre, priceText, onEdit, onDelete, onRenew }: OffreManageTileProps) {
   const [menuOpen, setMenuOpen] = useState(false);
-  const style = MapMarkerStyle.forOffer(
+  const style = MapMarkerStyle.forOffre(
     text(offre.category),
     text(offre.title),
     text(offre.type) ?? "listing",

@@ -51,7 +51,7 @@ describe("checks before saving", () => {
 });
 
 describe("starting values", () => {
-  it("reads an offer being edited", () => {
+  it("reads an offre being edited", () => {
     const fields = initialOffreFields({
       title: "Frigo",
       description_text: "Bon état",
@@ -70,7 +70,7 @@ describe("starting values", () => {
     });
   });
 
-  it("prefers description to description_text and starts a new offer as a service", () => {
+  it("prefers description to description_text and starts a new offre as a service", () => {
     expect(initialOffreFields({ description: "d1", description_text: "d2" }).desc).toBe("d1");
     expect(initialOffreFields({})).toEqual({ title: "", desc: "", price: "", category: "", type: "service" });
     expect(initialOffreFields({ price_xof: 12.5 }).price).toBe("13");

@@ -33,7 +33,7 @@ beforeEach(() => {
   );
 });
 
-describe("saving an offer", () => {
+describe("saving an offre", () => {
   it("stops at the first failed check and sends nothing", async () => {
     const { screen } = form();
     screen.setState({ _title: "", _desc: "", _price: "" });
@@ -43,7 +43,7 @@ describe("saving an offer", () => {
     expect(callsSince(server, from)).toEqual([]);
   });
 
-  it("creates a new offer at the given position and closes with true", async () => {
+  it("creates a new offre at the given position and closes with true", async () => {
     const { screen, navigator } = form({ lat: 14.5, lng: -17.25 });
     screen.setState({ ...typed, _type: "job", _category: "" });
     const from = server.requests.length;
@@ -57,7 +57,7 @@ describe("saving an offer", () => {
     expect(navigator.popped).toEqual([true]);
   });
 
-  it("edits an offer with an id, sending the current position when none was given", async () => {
+  it("edits an offre with an id, sending the current position when none was given", async () => {
     const offre = { id: "o1", title: "Frigo", description: "Bon état", price_xof: 2500.0, type: "listing" };
     const { screen, navigator } = form({ offre });
     expect(screen._isEdit).toBe(true);
@@ -75,7 +75,7 @@ describe("saving an offer", () => {
     expect(navigator.popped).toEqual([true]);
   });
 
-  it("treats an offer without id as new", async () => {
+  it("treats an offre without id as new", async () => {
     const { screen } = form({ offre: { title: "Sans id", description: "abc", price_xof: 100 } });
     expect(screen._isEdit).toBe(false);
     const from = server.requests.length;
@@ -83,7 +83,7 @@ describe("saving an offer", () => {
     expect(callsSince(server, from)).toEqual(["POST /v1/boutiques/offres"]);
   });
 
-  it("never sends the default position: without a fix the offer stands where its boutique is", async () => {
+  it("never sends the default position: without a fix the offre stands where its boutique is", async () => {
     const denied = new LocationService({
       geo: {
         checkPermission: async () => "deniedForever",
@@ -122,7 +122,7 @@ describe("saving an offer", () => {
   });
 });
 
-describe("the offer photo", () => {
+describe("the offre photo", () => {
   it("uploads a photo taken at 1200 px and quality 75, and sends its address", async () => {
     const { screen, picks } = form({ lat: 1, lng: 2 });
     await screen._pickPhoto();

@@ -5,7 +5,7 @@ import { capitalize, clip, splitWords } from "./text";
 import type { Understanding } from "./understand";
 import { FILLER_WORDS, OFFER_VERBS, SEARCH_WORDS } from "./vocabulary";
 
-export interface OfferDraft {
+export interface OffreDraft {
   offer_type: OffreKind;
   title: string;
   category: string;
@@ -88,7 +88,7 @@ function kindOf(heard: Understanding): OffreKind {
  * The offer in a seller's sentence, once the price is cut out: "Je vends des frigos d'occasion"
  * gives the title "Frigos d'occasion". None when nothing but small words is left.
  */
-export function readOffer(text: string, heard: Understanding): OfferDraft | undefined {
+export function readOffre(text: string, heard: Understanding): OffreDraft | undefined {
   const words = splitWords(text);
   const small = (index: number) =>
     FILLER_WORDS.has(words[index].folded) || OFFER_VERBS.has(words[index].folded);
