@@ -1,12 +1,9 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient } from "@/core/api_client";
 import { real } from "@/core/json";
-import { KaveloRepository } from "@/core/kavelo_repository";
-import { SessionStore } from "@/core/session_store";
-import { MemoryPreferences } from "@/platform/preferences";
-import { MemorySecureStore } from "@/testing/memory_secure_store";
+import type { KaveloRepository } from "@/core/kavelo_repository";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { ScriptedReply } from "@/testing/scripted_server";
+import { signedInRepository } from "@/testing/signed_in_repository";
 
 let repo: KaveloRepository;
 
@@ -17,12 +14,7 @@ const sent = () => server.requests.map((r) => `${r.method} ${r.url} ${r.body}`);
 
 const server = scriptedApi();
 beforeAll(async () => {
-  const sessionStore = new SessionStore({
-    secureStore: new MemorySecureStore(),
-    preferences: new MemoryPreferences(),
-  });
-  await sessionStore.save("tok", "ref", "u1", "+221771234567");
-  repo = new KaveloRepository({ client: new ApiClient({ sessionStore }) });
+  repo = await signedInRepository();
 });
 beforeEach(() => {
   answer({ body: {} });

@@ -1,12 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ApiClient } from "@/core/api_client";
-import { KaveloRepository } from "@/core/kavelo_repository";
+import type { KaveloRepository } from "@/core/kavelo_repository";
 import { OFFER_AGAIN_MS, PushNotifications } from "@/core/push_notifications";
-import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
 import type { PushPermission, PushPlatform, PushSubscriptionRecord } from "@/platform/push";
-import { MemorySecureStore } from "@/testing/memory_secure_store";
 import { scriptedApi } from "@/testing/scripted_api";
+import { signedInRepository } from "@/testing/signed_in_repository";
 
 const SERVER_KEY = "BExampleServerKey_-";
 const SUBSCRIPTION: PushSubscriptionRecord = {
@@ -43,12 +41,7 @@ const sent = () => server.requests.map((r) => `${r.method} ${r.url} ${r.body}`);
 
 const server = scriptedApi();
 beforeAll(async () => {
-  const sessionStore = new SessionStore({
-    secureStore: new MemorySecureStore(),
-    preferences: new MemoryPreferences(),
-  });
-  await sessionStore.save("tok", "ref", "u1", "+221771234567");
-  repo = new KaveloRepository({ client: new ApiClient({ sessionStore }) });
+  repo = await signedInRepository();
 });
 beforeEach(() => {
   server.script((req) =>
