@@ -4,11 +4,20 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decideBoutique } from "../../server/src/store/moderation";
-import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen as top } from "../harness";
+import {
+  answerNamePrompt,
+  openPhone,
+  type Stack,
+  shot,
+  signInWithDemo,
+  startStack,
+  topScreen as top,
+} from "../harness";
 
 const SHOP_ID = "seed-b-005";
 const SELLER_PHONE = "+221780000005";
 const HIDDEN_SHOP_ID = "seed-b-006";
+const NEXT_PERSON_DIGITS = "771230021";
 // The seller publishes this just before the test: the newest offre is the one the list features.
 const FEATURED = { type: "service", title: "Réparation express à domicile", price_xof: 7500 };
 const FEATURED_LINE = "Service · Réparation express à domicile · 7 500 FCFA";
@@ -199,5 +208,40 @@ describe("favourites", () => {
     } finally {
       await page.context().setOffline(false);
     }
+  });
+
+  it("another phone of the same person shows the heart of a favourite kept on the server", async () => {
+    await api("PUT", `/me/favoris/${SHOP_ID}`, undefined, buyerToken);
+    const other = await openPhone(stack);
+    await signInWithDemo(other, stack);
+    await openShopFromMap(shopName, other);
+    await expect.poll(() => heart("Retirer des favoris", other).count()).toBe(1);
+  });
+
+  it("the next person signed in on this phone sees none of the last one's favourites, even offline", async () => {
+    await back();
+    await openFavoris();
+    await expect.poll(() => rowNames()).toEqual([shopName]);
+    await back();
+    await top(page).getByRole("button", { name: "Déconnexion" }).click();
+    await top(page).getByLabel("Numéro de téléphone").fill(NEXT_PERSON_DIGITS);
+    await top(page).getByRole("button", { name: "Continuer" }).click();
+    await top(page).getByRole("button", { name: "Valider" }).click();
+    await answerNamePrompt(page);
+    await top(page).getByRole("button", { name: "Plus tard" }).click();
+    await navigation().waitFor();
+
+    await page.context().setOffline(true);
+    try {
+      await openFavoris();
+      await offlineNote().waitFor();
+      await emptyList().waitFor();
+    } finally {
+      await page.context().setOffline(false);
+    }
+    await back();
+    await navigation().getByRole("button", { name: "Carte" }).click();
+    await openShopFromMap(shopName);
+    await expect.poll(() => heart("Ajouter aux favoris").count()).toBe(1);
   });
 });

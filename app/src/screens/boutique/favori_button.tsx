@@ -1,8 +1,9 @@
 // The heart of a boutique's page: adds it to "Mes favoris" or takes it out. It shows the device's
-// copy at once and turns back with a message when the server refuses the change.
+// copy at once, then the server's list the first time in a page load, and turns back with a
+// message when the server refuses the change.
 import favorite from "@material-symbols/svg-400/rounded/favorite.svg?raw";
 import favoriteFill from "@material-symbols/svg-400/rounded/favorite-fill.svg?raw";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { FavorisStore } from "@/core/favoris_store";
 import { IconButton } from "@/ui/icon_button";
 import { showToast } from "@/ui/toast";
@@ -11,15 +12,23 @@ export function FavoriButton({ boutiqueId }: { boutiqueId: string }) {
   const [store] = useState(() => new FavorisStore());
   const [favori, setFavori] = useState(false);
   const [busy, setBusy] = useState(false);
+  // Once the person has tapped, their choice holds over answers still on their way.
+  const tapped = useRef(false);
   useEffect(() => {
     let open = true;
-    void store.isFavori(boutiqueId).then((kept) => open && setFavori(kept));
+    const show = (known: boolean) => open && !tapped.current && setFavori(known);
+    void store
+      .isKept(boutiqueId)
+      .then(show)
+      .then(() => store.isFavori(boutiqueId))
+      .then(show);
     return () => {
       open = false;
     };
   }, [store, boutiqueId]);
 
   const toggle = async () => {
+    tapped.current = true;
     const wanted = !favori;
     setFavori(wanted);
     setBusy(true);
