@@ -1,6 +1,7 @@
 // Favourites in Chromium against the real server: the demo buyer hearts a seeded shop, finds it in
 // "Mes favoris" with its featured offre, sees the list offline from the device's copy, takes it out
-// again, and loses a favourite an operator hides.
+// again, and loses a favourite an operator hides; another phone of the same person knows the heart,
+// and the next person signed in on the phone sees none of it.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decideBoutique } from "../../server/src/store/moderation";
