@@ -23,6 +23,7 @@ import { meRoutes } from "./routes/me";
 import { mediaFileRoutes, mediaUploadRoutes } from "./routes/media";
 import { pushRoutes } from "./routes/push";
 import { reportRoutes } from "./routes/reports";
+import { shopLinkRoutes } from "./routes/shop_link";
 import { trustRoutes } from "./routes/trust";
 import type { ServerSettings } from "./settings";
 import { serveClient } from "./static/client";
@@ -85,6 +86,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   );
   await app.register(adminConsole(ctx), { prefix: "/admin" });
   await app.register(mediaFileRoutes(ctx));
+  await app.register(shopLinkRoutes(ctx));
   await serveClient(app, settings.clientDir);
   return app;
 }

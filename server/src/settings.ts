@@ -70,6 +70,8 @@ export interface ServerSettings {
   adminPhones: string[];
   /** Lifetime of an operator's console session, in minutes. */
   adminSessionMin: number;
+  /** `https://host` the shops' shared links and previews are written with; undefined: the request's host. */
+  publicOrigin: string | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -165,6 +167,16 @@ function vapidSubject(env: Env): string {
     throw new SettingsError("KAVELO_VAPID_SUBJECT doit être une adresse mailto: ou https:");
   }
   return value;
+}
+
+function origin(env: Env, key: string): string | undefined {
+  const value = httpUrl(env, key);
+  if (value === undefined) return undefined;
+  const url = new URL(value);
+  if (url.pathname !== "/" || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(`${key} doit être une origine seule, comme https://tavoru.sn`);
+  }
+  return url.origin;
 }
 
 function postgresUrl(env: Env): string | undefined {
@@ -279,5 +291,6 @@ export function loadSettings(env: Env): ServerSettings {
     smsNotifyServiceDaily: integer(env, "KAVELO_SMS_NOTIFY_SERVICE_DAILY", 1000, 0, 10_000_000),
     adminPhones: phoneList(env, "KAVELO_ADMIN_PHONES"),
     adminSessionMin: integer(env, "KAVELO_ADMIN_SESSION_MIN", 30, 1, 720),
+    publicOrigin: origin(env, "KAVELO_PUBLIC_ORIGIN"),
   };
 }
