@@ -11,6 +11,9 @@ const INDEX = BUILD.files.find((path) => path.endsWith("/index.html"));
 // A connection that neither answers nor fails (a dead mobile network) must not keep the app from opening.
 const NAVIGATION_TIMEOUT_MS = 4000;
 
+// A shop's shared address: the installed app opens it itself (the server's page is for strangers).
+const SHOP_LINK = /^\/b\/[^/]+\/?$/;
+
 const isServerPath = (path) => path === "/v1" || path.startsWith("/v1/") || path.startsWith("/media/");
 
 self.addEventListener("install", (event) => {
@@ -34,7 +37,9 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isServerPath(url.pathname)) return;
   if (request.mode === "navigate") {
-    event.respondWith(navigation(request));
+    event.respondWith(
+      INDEX && SHOP_LINK.test(url.pathname) ? navigation(new Request(INDEX)) : navigation(request),
+    );
     return;
   }
   if (!SHELL.has(url.pathname)) return;

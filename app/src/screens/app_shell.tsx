@@ -1,9 +1,10 @@
 // The signed-in home: three tabs created at once and kept alive (map, conversations, profile)
 // behind a floating bar, an add button whose menu opens the offer form, the agent or the
-// management of one's boutique, and the thread a tapped notification names.
+// management of one's boutique, the thread a tapped notification names and the shop a link names.
 
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, lazy, type ReactElement } from "react";
+import { takeLaunchedBoutique } from "@/platform/shop_links";
 import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { AddMenu, type AddMenuChoice } from "@/screens/app_shell/add_menu";
@@ -28,6 +29,9 @@ const LazyOffreForm = lazy(() =>
 );
 const LazyManageBoutique = lazy(() =>
   import("@/screens/manage_boutique_screen").then((m) => ({ default: m.ManageBoutiqueScreen })),
+);
+const LazyBoutiqueScreen = lazy(() =>
+  import("@/screens/boutique_screen").then((m) => ({ default: m.BoutiqueScreen })),
 );
 
 /** How far the add button sits above its place, per tab; no entry means it is hidden there. */
@@ -55,21 +59,32 @@ export interface AppShellOptions {
   /** The thread the app was opened on by a notification, and later ones tapped while it is open. */
   launchedThread?: () => string | undefined;
   threadOpened?: (listener: (conversationId: string) => void) => () => void;
+  /** The shop the app was opened on by its link (`/b/<id>`, `/?b=<id>`). */
+  launchedBoutique?: () => string | undefined;
 }
 
 export class _AppShellState extends ScreenState<AppShellState> {
   private readonly nav: Navigator;
+  private readonly launchedBoutique: () => string | undefined;
 
   constructor({
     navigator = appNavigator,
     launchedThread = takeLaunchedThread,
     threadOpened = onThreadOpened,
+    launchedBoutique = takeLaunchedBoutique,
   }: AppShellOptions = {}) {
     super({ tab: 0, unread: 0 });
     this.nav = navigator;
+    this.launchedBoutique = launchedBoutique;
     const launched = launchedThread();
     if (launched) void this._openThread(launched);
     this.onDispose(threadOpened((id) => void this._openThread(id)));
+  }
+
+  /** A shop's link opens its page over the map; back comes back to the map. */
+  override start(): void {
+    const boutiqueId = this.launchedBoutique();
+    if (boutiqueId) void this.nav.push(createElement(LazyBoutiqueScreen, { boutiqueId, query: "" }));
   }
 
   _openThread(conversationId: string): Promise<void> {

@@ -25,6 +25,7 @@ import { FavoriButton } from "./boutique/favori_button";
 import { _OffreTile } from "./boutique/offre_tile";
 import { OwnerCard } from "./boutique/owner_card";
 import { _price } from "./boutique/price";
+import { ShareButton } from "./boutique/share_button";
 import { BLOCKED } from "./safety/blocked";
 import { SafetyMenu } from "./safety/safety_menu_button";
 import "./boutique/boutique.css";
@@ -54,17 +55,20 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
       <div className="kv-shop-scroll" onScroll={onScroll}>
         <div className="kv-boutique-toolbar" data-solid={!showsRecord || scrolled ? "" : undefined}>
           <IconButton svg={arrowBack} tooltip="Retour" onClick={() => navigator.pop()} />
-          {state.isOwner && (
-            <IconButton svg={edit} tooltip="Personnaliser" onClick={() => void screen._edit()} />
-          )}
-          {showsRecord && !state.isOwner && <FavoriButton boutiqueId={props.boutiqueId} />}
-          {showsRecord && !state.isOwner && values.ownerId && (
-            <SafetyMenu
-              target={{ targetType: "boutique", targetId: props.boutiqueId }}
-              person={{ id: values.ownerId, name: values.ownerCardName }}
-              onBlocked={() => navigator.pop(BLOCKED)}
-            />
-          )}
+          <span className="kv-boutique-tools">
+            {showsRecord && <ShareButton boutiqueId={props.boutiqueId} name={values.name} />}
+            {state.isOwner && (
+              <IconButton svg={edit} tooltip="Personnaliser" onClick={() => void screen._edit()} />
+            )}
+            {showsRecord && !state.isOwner && <FavoriButton boutiqueId={props.boutiqueId} />}
+            {showsRecord && !state.isOwner && values.ownerId && (
+              <SafetyMenu
+                target={{ targetType: "boutique", targetId: props.boutiqueId }}
+                person={{ id: values.ownerId, name: values.ownerCardName }}
+                onBlocked={() => navigator.pop(BLOCKED)}
+              />
+            )}
+          </span>
         </div>
         {state.loading ? (
           <div className="kv-shop-centre kv-boutique-status">

@@ -1,5 +1,6 @@
 // The one routing rule after every sign-in and every launch: the shell, except once per account on
-// this device, when the server says the user has no boutique yet: then the agent's onboarding.
+// this device, when the server says the user has no boutique yet: then the agent's onboarding. A
+// person who came by a shop's link goes to the shell, which opens that shop; the onboarding waits.
 // A failed or slow question never leads to the onboarding. Both screens load on first use, so the
 // sign-in screens stay light.
 import { createElement, lazy } from "react";
@@ -7,6 +8,7 @@ import { config } from "@/config";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { SessionStore } from "@/core/session_store";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
+import { launchedBoutique } from "@/platform/shop_links";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 
 export const LazyAppShell = lazy(() => import("@/screens/app_shell").then((m) => ({ default: m.AppShell })));
@@ -24,6 +26,8 @@ export interface PostAuthOptions {
   repository?: KaveloRepository;
   sessionStore?: SessionStore;
   preferences?: Preferences;
+  /** The shop the app was opened on by its link, still to be shown. */
+  pendingBoutique?: () => string | undefined;
 }
 
 const onboardedKey = (userId: string) => `kavelo_onboarded_${userId}`;
@@ -64,8 +68,13 @@ export async function navigateAfterAuth(
     repository = new KaveloRepository(),
     sessionStore = new SessionStore(),
     preferences = defaultPreferences,
+    pendingBoutique = launchedBoutique,
   }: PostAuthOptions = {},
 ): Promise<void> {
+  if (pendingBoutique()) {
+    if (screen.mounted) void navigator.replace(createElement(LazyAppShell));
+    return;
+  }
   const boutique = await hasBoutique(repository);
   const onboarding = boutique === false && (await onboardsNow(sessionStore, preferences));
   if (!screen.mounted) return;

@@ -11,6 +11,7 @@ export const PUBLIC_OFFRES = 6;
 
 const style = `
 body{font:16px/1.45 system-ui,sans-serif;margin:0;color:#1c1c1e;background:#f5f5f5}
+header{background:#0050b3;color:#fff;padding:10px 16px;font-weight:700;font-size:18px}
 main{max-width:560px;margin:auto;padding:0 0 24px}
 .cover{width:100%;max-height:280px;object-fit:cover;display:block;background:#1c1c1e}
 .card{background:#fff;margin:12px;padding:14px 16px;border-radius:14px;box-shadow:0 1px 3px #0002}
@@ -64,7 +65,7 @@ function description(kind: string, place: string, shop: PublicBoutique): string 
 function pageOf(head: Html, body: Html): string {
   return `<!doctype html>${html`<html lang="fr"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-${head}<style>${new Html(style)}</style></head><body><main>${body}</main></body></html>`}`;
+${head}<style>${new Html(style)}</style></head><body><header>Tavoru</header><main>${body}</main></body></html>`}`;
 }
 
 /**
