@@ -59,7 +59,9 @@ function photoOf({ boutique, offres }: PublicBoutique): string | undefined {
 function description(kind: string, place: string, shop: PublicBoutique): string {
   const offres = shop.offres.slice(0, 3).map((o) => `${o.title} : ${priceLabel(o.price_xof)}`);
   const text = [`${kind} · ${place}`, ...offres].join(" · ");
-  return text.length > 200 ? `${text.slice(0, 199)}…` : text;
+  const letters = [...text];
+  // Cut by characters, not UTF-16 units, so an emoji in a name is never split in half.
+  return letters.length > 200 ? `${letters.slice(0, 199).join("")}…` : text;
 }
 
 function pageOf(head: Html, body: Html): string {
