@@ -217,6 +217,7 @@ describe("reports", () => {
       expect([answer.statusCode, answer.json()]).toEqual([403, { error: "Compte suspendu" }]);
     }
     expect(await onMap(viewer, boutiqueId)).toBe(false);
+    expect((await call(server.app, viewer, "GET", `/boutiques/${boutiqueId}`)).statusCode).toBe(404);
 
     const sponsorProfile = await me(sponsor);
     expect(sponsorProfile.trust_parts).toContainEqual({ label: "Filleul suspendu", points: -15 });

@@ -103,6 +103,10 @@ describe("reports", () => {
     }
     const own = (await call(server.app, shop.session, "GET", "/boutiques/me")).json().boutique;
     expect(own.under_review).toBe(true);
+    // Its page is gone too, shared links included, except for its owner.
+    const page = `/boutiques/${shop.boutiqueId}`;
+    expect((await call(server.app, viewer, "GET", page)).statusCode).toBe(404);
+    expect((await call(server.app, shop.session, "GET", page)).statusCode).toBe(200);
     // Editing the boutique does not put it back on the map.
     await call(server.app, shop.session, "PUT", "/boutiques/me", {
       name: "Arnaque Express",

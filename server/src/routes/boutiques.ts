@@ -150,6 +150,9 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (!boutique) throw notFound();
         const owner = await findUser(ctx.db, boutique.owner_id);
         if (!owner) throw notFound();
+        // A hidden boutique, or a banned owner's, is gone for everyone but its owner, links included.
+        const withdrawn = boutique.hidden_at !== null || owner.banned_at !== null;
+        if (withdrawn && request.userId !== boutique.owner_id) throw notFound();
         const all = await offresOfBoutique(ctx.db, boutique.rid);
         return {
           ...boutiqueJson(boutique),
