@@ -11,6 +11,8 @@ export const Boutique = Type.Object({
   /** The category of its newest offre that has one, when the boutique has none of its own. */
   competence: Nullable(Type.String()),
   photo_url: Nullable(Type.String()),
+  /** A small WebP of the photo (320 px at most), for lists; null without a photo. */
+  thumb_url: Nullable(Type.String()),
   lat: Type.Number(),
   lng: Type.Number(),
   owner_id: Type.String(),
@@ -29,6 +31,8 @@ export const Offre = Type.Object({
   category: Nullable(Type.String()),
   price_xof: Nullable(Type.Number()),
   photo_url: Nullable(Type.String()),
+  /** A small WebP of the photo (320 px at most), for lists; null without a photo. */
+  thumb_url: Nullable(Type.String()),
   lat: Nullable(Type.Number()),
   lng: Nullable(Type.Number()),
   created_at: Instant,

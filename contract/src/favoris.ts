@@ -20,6 +20,8 @@ export const Favori = Type.Object({
   category: Nullable(Type.String()),
   competence: Nullable(Type.String()),
   photo_url: Nullable(Type.String()),
+  /** A small WebP of the photo, null without a photo. */
+  thumb_url: Nullable(Type.String()),
   phare: Nullable(FavoriPhare),
   added_at: Instant,
 });

@@ -4,6 +4,7 @@ import { RateLimiter } from "./http/rate_limiter";
 import { LocalMediaStore } from "./media/local_store";
 import type { MediaStore } from "./media/media_store";
 import { S3MediaStore } from "./media/s3_store";
+import { Thumbnails } from "./media/thumbnails";
 import { Notifier } from "./notify/notifier";
 import { loadKeys, type ServerKeys } from "./security/secret";
 import { loadVapidKeys, type VapidKeys } from "./security/vapid";
@@ -15,6 +16,7 @@ export interface AppContext {
   settings: ServerSettings;
   db: Db;
   media: MediaStore;
+  thumbnails: Thumbnails;
   keys: ServerKeys;
   vapid: VapidKeys;
   now: () => number;
@@ -27,10 +29,12 @@ export interface AppContext {
 export function createContext(settings: ServerSettings, db: Db, log: FastifyBaseLogger): AppContext {
   const now = Date.now;
   const vapid = loadVapidKeys(settings);
+  const media = settings.s3 ? new S3MediaStore(settings.s3) : new LocalMediaStore(settings.mediaDir);
   return {
     settings,
     db,
-    media: settings.s3 ? new S3MediaStore(settings.s3) : new LocalMediaStore(settings.mediaDir),
+    media,
+    thumbnails: new Thumbnails(media, settings.mediaDir),
     keys: loadKeys(settings),
     vapid,
     now,

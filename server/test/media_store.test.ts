@@ -1,3 +1,4 @@
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { call, signIn, startTestServer, type TestServer } from "./helpers";
 import { samples, upload } from "./media_samples";
@@ -34,6 +35,21 @@ describe("media on an S3-compatible store", () => {
     expect((await call(server.app, user, "DELETE", "/me")).statusCode).toBe(200);
     expect(await store.objects()).not.toContain(name);
     expect((await server.app.inject({ method: "GET", url: answer.json().url })).statusCode).toBe(404);
+  });
+
+  it("keeps an image's thumbnail in the store beside it, and removes both with the account", async () => {
+    const user = await signIn(server.app);
+    const jpeg = await sharp({ create: { width: 900, height: 600, channels: 3, background: "#36c" } })
+      .jpeg()
+      .toBuffer();
+    const { url } = (await upload(server, user, "image", "image/jpeg", jpeg)).json();
+    const thumb = nameOf(url).replace(".jpg", ".thumb.webp");
+    expect(await store.objects()).toEqual(expect.arrayContaining([nameOf(url), thumb]));
+    const served = await server.app.inject({ method: "GET", url: `/media/${thumb}` });
+    expect(served.headers["content-type"]).toContain("image/webp");
+    expect((await sharp(served.rawPayload).metadata()).width).toBe(320);
+    await call(server.app, user, "DELETE", "/me");
+    expect(await store.objects()).not.toContain(thumb);
   });
 
   it("reports the store in the health check", async () => {

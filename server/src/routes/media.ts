@@ -4,20 +4,25 @@ import { join } from "node:path";
 import type { Readable } from "node:stream";
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { MediaNameParams, Upload } from "contract";
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest, HttpError, notFound, texts, tooMany } from "../http/errors";
 import { contentMatches, extensionFor } from "../media/media_types";
+import { THUMB_MIME, thumbnailOf } from "../media/thumbnail";
 import { ReceivedUpload, receiveUpload } from "../media/upload_reader";
 import { UploadTurns } from "../media/upload_turns";
 import {
   identityAddress,
+  imageOfThumb,
   mediaNamePattern,
   publicAddress,
   publicMediaByName,
   recordUpload,
+  storedNamesOf,
+  thumbNameOf,
+  thumbNamePattern,
 } from "../store/media";
 
 // How long an upload waits for its turn before the phone is told to try again.
@@ -97,6 +102,9 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const { upload, kind, mime, extension, identity } = checked;
         if (!(await ctx.uploadLimiter.take(request.userId))) throw tooMany();
         const name = randomName(extension);
+        // Made before the file moves to the store. An image that cannot be read has none, as before
+        // thumbnails existed: its thumbnail address then serves the image itself.
+        const thumb = kind === "image" && !identity ? await thumbnailOf(upload.partPath) : undefined;
         // The file first, then its row: a row never names a missing file, and a file whose row
         // could not be written is removed again.
         try {
@@ -105,6 +113,13 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           request.log.error({ err: error }, "media store refused an upload");
           await removeQuietly(ctx, name);
           throw new HttpError(503, "Stockage indisponible, réessaie plus tard");
+        }
+        const thumbName = thumbNameOf(name);
+        if (thumb && thumbName) {
+          // A thumbnail the store refused is made again the first time it is asked for.
+          await ctx.thumbnails.keep(thumbName, thumb).catch((error) => {
+            request.log.warn({ err: error }, "media store refused a thumbnail");
+          });
         }
         try {
           await recordUpload(ctx.db, {
@@ -127,16 +142,19 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   };
 }
 
-/** Removes a file whose upload failed; a store that is down keeps it, unreachable, until then. */
+/** Removes the files of an upload that failed; a store that is down keeps them, unreachable, until then. */
 async function removeQuietly(ctx: AppContext, name: string): Promise<void> {
-  await ctx.media.delete(name).catch(() => undefined);
+  await Promise.allSettled(storedNamesOf(name).map((stored) => ctx.media.delete(stored)));
 }
+
+const immutable = "private, max-age=31536000, immutable";
 
 /** Download: `/media/<name>`; only generated names are looked up, so no request text reaches a path. */
 export function mediaFileRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.get("/media/:name", { schema: { params: MediaNameParams } }, async (request, reply) => {
       const { name } = request.params;
+      if (thumbNamePattern.test(name)) return sendThumbnail(ctx, name, reply);
       if (!mediaNamePattern.test(name)) throw notFound();
       const media = await publicMediaByName(ctx.db, name);
       if (!media) throw notFound();
@@ -145,8 +163,23 @@ export function mediaFileRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return reply
         .type(media.mime)
         .header("Content-Length", media.size)
-        .header("Cache-Control", "private, max-age=31536000, immutable")
+        .header("Cache-Control", immutable)
         .send(content);
     });
   };
+}
+
+/** A public image's thumbnail; the image itself when it cannot be read as one. */
+async function sendThumbnail(ctx: AppContext, thumbName: string, reply: FastifyReply) {
+  const image = await imageOfThumb(ctx.db, thumbName);
+  if (!image) throw notFound();
+  const thumb = await ctx.thumbnails.bytes(thumbName, image.name);
+  if (thumb) return reply.type(THUMB_MIME).header("Cache-Control", immutable).send(thumb);
+  const content = await ctx.media.get(image.name);
+  if (!content) throw notFound();
+  return reply
+    .type(image.mime)
+    .header("Content-Length", image.size)
+    .header("Cache-Control", immutable)
+    .send(content);
 }

@@ -2,6 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import type { MediaStore } from "../media/media_store";
 import { deleteBoutiqueOfOwner } from "./boutiques";
+import { storedNamesOf } from "./media";
 import { atomically } from "./transaction";
 import { refreshTrust, trustNeighbours } from "./trust";
 
@@ -20,5 +21,5 @@ export async function deleteAccount(db: Kysely<Database>, media: MediaStore, use
   });
   // After the commit: a file left behind by a crash here is unreachable, a missing one would not be.
   // A store that is down then keeps them, unreachable: the account is gone all the same.
-  await Promise.allSettled(files.map((name) => media.delete(name)));
+  await Promise.allSettled(files.flatMap(storedNamesOf).map((name) => media.delete(name)));
 }

@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from "kysely";
 import type { BoutiquesTable, Database } from "../db/schema";
 import { newId } from "../security/tokens";
 import { reindexBoutique, unindexBoutique } from "./boutique_index";
-import { releaseMedia } from "./media";
+import { releaseMedia, thumbAddress } from "./media";
 import { atomically } from "./transaction";
 
 export type BoutiqueRow = Selectable<BoutiquesTable>;
@@ -37,6 +37,7 @@ export function boutiqueJson(row: BoutiqueRow): Boutique {
     category: row.category,
     competence: row.competence,
     photo_url: row.photo_url,
+    thumb_url: thumbAddress(row.photo_url),
     lat: row.lat,
     lng: row.lng,
     owner_id: row.owner_id,

@@ -1,6 +1,7 @@
 import type { Favori } from "contract";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
+import { thumbAddress } from "./media";
 
 /** The boutique's row number when anyone may see it: not hidden, its owner not banned. */
 export async function visibleBoutiqueRid(db: Kysely<Database>, id: string): Promise<number | undefined> {
@@ -76,6 +77,7 @@ export async function favorisOf(db: Kysely<Database>, userId: string): Promise<F
     category: r.category,
     competence: r.competence,
     photo_url: r.photo_url,
+    thumb_url: thumbAddress(r.photo_url),
     phare:
       r.offre_id && r.offre_type && r.offre_title
         ? { id: r.offre_id, type: r.offre_type, title: r.offre_title, price_xof: r.offre_price ?? null }

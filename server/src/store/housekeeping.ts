@@ -4,7 +4,7 @@ import { type Kysely, type RawBuilder, sql } from "kysely";
 import { engineOf } from "../db/engine";
 import type { Database } from "../db/schema";
 import type { MediaStore } from "../media/media_store";
-import { mediaInUse } from "./media";
+import { mediaInUse, storedNamesOf } from "./media";
 import { endSponsorPenalties } from "./trust";
 
 const hourMs = 3_600_000;
@@ -71,7 +71,7 @@ async function sweepUploads(db: Kysely<Database>, media: MediaStore, now: number
       }
       return { gone, more: batch.length === batchSize };
     });
-    await Promise.allSettled(orphans.gone.map((name) => media.delete(name)));
+    await Promise.allSettled(orphans.gone.flatMap(storedNamesOf).map((name) => media.delete(name)));
     removed += orphans.gone.length;
     if (!orphans.more) return removed;
   }

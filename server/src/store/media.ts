@@ -9,6 +9,31 @@ export const mediaNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp|m4a|mp3|wav|webm)$
 /** Where a public upload is served, and the form photo addresses are stored in. */
 export const publicAddress = (name: string) => `/media/${name}`;
 
+const imageName = /^([0-9a-f]{32})\.(jpg|png|webp)$/;
+const imageExtensions = ["jpg", "png", "webp"];
+
+/** A thumbnail's name: its image's 32 hex digits, then ".thumb.webp"; it can never be given as a photo. */
+export const thumbNamePattern = /^([0-9a-f]{32})\.thumb\.webp$/;
+
+/** The name of an image upload's thumbnail, undefined for other uploads. */
+export function thumbNameOf(name: string): string | undefined {
+  const match = imageName.exec(name);
+  return match ? `${match[1]}.thumb.webp` : undefined;
+}
+
+/** The thumbnail's address of a stored photo address, null without a photo. */
+export function thumbAddress(photoUrl: string | null): string | null {
+  const name = photoUrl ? mediaNameOf(photoUrl) : undefined;
+  const thumb = name ? thumbNameOf(name) : undefined;
+  return thumb ? publicAddress(thumb) : null;
+}
+
+/** The names a removed upload leaves in the media store: its file, and its thumbnail for an image. */
+export function storedNamesOf(name: string): string[] {
+  const thumb = thumbNameOf(name);
+  return thumb ? [name, thumb] : [name];
+}
+
 /** Where an identity photo is served, to its owner only. */
 export const identityAddress = (name: string) => `/v1/me/identity/${name}`;
 
@@ -77,6 +102,23 @@ export async function publicMediaByName(db: Kysely<Database>, name: string): Pro
     .selectFrom("media")
     .selectAll()
     .where("name", "=", name)
+    .where("identity", "=", 0)
+    .executeTakeFirst();
+}
+
+/** The public image a thumbnail name belongs to. */
+export async function imageOfThumb(db: Kysely<Database>, thumbName: string): Promise<MediaRow | undefined> {
+  const hex = thumbNamePattern.exec(thumbName)?.[1];
+  if (!hex) return undefined;
+  return db
+    .selectFrom("media")
+    .selectAll()
+    .where(
+      "name",
+      "in",
+      imageExtensions.map((extension) => `${hex}.${extension}`),
+    )
+    .where("kind", "=", "image")
     .where("identity", "=", 0)
     .executeTakeFirst();
 }

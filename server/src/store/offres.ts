@@ -3,7 +3,7 @@ import type { Kysely, Selectable } from "kysely";
 import type { Database, OffresTable } from "../db/schema";
 import { newId } from "../security/tokens";
 import { reindexBoutique } from "./boutique_index";
-import { releaseMedia } from "./media";
+import { releaseMedia, thumbAddress } from "./media";
 import { atomically } from "./transaction";
 
 export type OffreRow = Selectable<OffresTable>;
@@ -34,6 +34,7 @@ export function offreJson(row: OffreRow): Offre {
     category: row.category,
     price_xof: row.price_xof,
     photo_url: row.photo_url,
+    thumb_url: thumbAddress(row.photo_url),
     lat: row.lat,
     lng: row.lng,
     created_at: new Date(row.created_at).toISOString(),
