@@ -85,6 +85,7 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
               name={values.name}
               category={values.category}
               photoUrl={screen._photoUrl}
+              thumbUrl={screen._thumbUrl}
             />
             {state.keptAt && (
               <p className="kv-boutique-kept" role="status">
@@ -119,7 +120,7 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
                         key={key}
                         offre={offre}
                         priceLabel={screen._price(offre)}
-                        photoUrl={screen.offrePhotoUrl(offre)}
+                        photoUrl={screen.offreThumbUrl(offre)}
                         onTap={() =>
                           void (state.isOwner ? screen._editOffre(offre) : screen._openOffre(offre))
                         }

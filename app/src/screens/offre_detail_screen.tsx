@@ -1,5 +1,6 @@
-// One offer, opened from a shop's catalogue: its photo full width (a tap enlarges it), title, price,
-// kind, description, how fresh it is, and the shop's contact buttons.
+// One offer, opened from a shop's catalogue: its photo full width (a tap enlarges it; while the app
+// saves data a first tap loads it), title, price, kind, description, how fresh it is, and the shop's
+// contact buttons.
 import call from "@material-symbols/svg-400/rounded/call.svg?raw";
 import chat from "@material-symbols/svg-400/rounded/chat.svg?raw";
 import chatBubble from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
@@ -8,6 +9,7 @@ import type { Json } from "@/core/json";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { isOldOffre } from "@/core/offre_age";
 import { agoText } from "@/core/relative_time";
+import { HeldPhoto, useFullPhoto } from "@/screens/shared/saver_photo";
 import { ShopAppBar, ShopButton } from "@/screens/shared/shop_parts";
 import { PhotoViewer } from "./offre_detail/photo_viewer";
 import "./boutique/offre_tile.css";
@@ -23,14 +25,23 @@ export interface OffreDetailScreenProps {
   offre: Json;
   /** Absolute address of the offer's photo. */
   photoUrl?: string;
+  /** Absolute address of its thumbnail. */
+  thumbUrl?: string;
   priceLabel: string;
   contact: OffreContact;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 
-export function OffreDetailScreen({ offre, photoUrl, priceLabel, contact }: OffreDetailScreenProps) {
+export function OffreDetailScreen({
+  offre,
+  photoUrl,
+  thumbUrl,
+  priceLabel,
+  contact,
+}: OffreDetailScreenProps) {
   const [enlarged, setEnlarged] = useState(false);
+  const { full, load } = useFullPhoto();
   const title = text(offre.title) ?? "";
   const style = MapMarkerStyle.forOffre(text(offre.category), title, text(offre.type) ?? "listing");
   const description = text(offre.description) ?? text(offre.category);
@@ -39,7 +50,12 @@ export function OffreDetailScreen({ offre, photoUrl, priceLabel, contact }: Offr
     <div className="kv-shop-screen kv-offre-detail">
       <ShopAppBar title="Offre" />
       <div className="kv-shop-scroll">
-        {photoUrl && (
+        {photoUrl && full === false && (
+          <div className="kv-offre-detail-photo kv-offre-detail-held">
+            <HeldPhoto thumbUrl={thumbUrl} onLoad={load} />
+          </div>
+        )}
+        {photoUrl && full && (
           <button
             type="button"
             className="kv-offre-detail-photo"

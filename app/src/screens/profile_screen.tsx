@@ -26,6 +26,7 @@ import { navigator } from "@/ui/navigator";
 import { SwitchRow } from "@/ui/switch";
 import { useScreenState } from "@/ui/use_screen_state";
 import { AuthPhoneScreen } from "./auth_phone_screen";
+import { DataSaverRow } from "./profile/data_saver_row";
 import { _ProfileScreenState, type ProfileRoutes, type ProfileState } from "./profile/profile_state";
 import {
   boutiqueNameOf,
@@ -204,6 +205,10 @@ export function ProfileScreen() {
             onChange={(on) => void s._setSms(on)}
           />
         )}
+      </section>
+
+      <section className="kv-profile-facts" aria-label="Données mobiles">
+        <DataSaverRow />
       </section>
 
       <nav className="kv-profile-actions" aria-label="Actions du compte">

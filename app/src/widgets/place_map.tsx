@@ -3,7 +3,9 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { useEffect, useLayoutEffect, useRef } from "react";
-import { config, type LatLng } from "@/config";
+import type { LatLng } from "@/config";
+import { streetTemplate } from "./map_layer_tiles";
+import { useDataSaving } from "./use_data_saving";
 import "./place_map.css";
 
 const ZOOM = 16;
@@ -20,6 +22,7 @@ export function PlaceMap({ position, onMove }: PlaceMapProps) {
   const map = useRef<L.Map>();
   const latest = useRef(onMove);
   latest.current = onMove;
+  const saving = useDataSaving();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the map is made once; later positions only move it
   useLayoutEffect(() => {
@@ -33,7 +36,6 @@ export function PlaceMap({ position, onMove }: PlaceMapProps) {
       boxZoom: false,
     });
     L.control.attribution({ position: "bottomleft", prefix: false }).addTo(m);
-    L.tileLayer(config.tilesStreet, { attribution: ATTRIBUTION, subdomains: "abcd", maxZoom: 19 }).addTo(m);
     m.on("dragend", () => {
       const c = m.getCenter();
       latest.current({ lat: c.lat, lng: c.lng });
@@ -47,6 +49,20 @@ export function PlaceMap({ position, onMove }: PlaceMapProps) {
       map.current = undefined;
     };
   }, []);
+
+  useEffect(() => {
+    const m = map.current;
+    if (!m || saving === undefined) return;
+    const layer = L.tileLayer(streetTemplate(saving), {
+      attribution: ATTRIBUTION,
+      subdomains: "abcd",
+      maxZoom: 19,
+    });
+    layer.addTo(m);
+    return () => {
+      layer.remove();
+    };
+  }, [saving]);
 
   useEffect(() => {
     const m = map.current;

@@ -109,6 +109,11 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     return path === undefined ? undefined : this.media.absoluteUrl(path);
   }
 
+  get _thumbUrl(): string | undefined {
+    const path = this.values.thumbPath;
+    return path === undefined ? undefined : this.media.absoluteUrl(path);
+  }
+
   get ownerPhotoUrl(): string | undefined {
     const path = this.values.ownerPhotoPath;
     return path === undefined ? undefined : this.media.absoluteUrl(path);
@@ -117,6 +122,12 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   offrePhotoUrl(offre: Json): string | undefined {
     const path = offre.photo_url;
     return typeof path === "string" && path !== "" ? this.media.absoluteUrl(path) : undefined;
+  }
+
+  /** The offer's thumbnail, which the catalogue shows; its photo for a record from before thumbnails. */
+  offreThumbUrl(offre: Json): string | undefined {
+    const path = offre.thumb_url;
+    return typeof path === "string" && path !== "" ? this.media.absoluteUrl(path) : this.offrePhotoUrl(offre);
   }
 
   _price(offre: Json): string {
@@ -239,6 +250,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
       <screen.OffreDetailScreen
         offre={offre}
         photoUrl={this.offrePhotoUrl(offre)}
+        thumbUrl={this.offreThumbUrl(offre)}
         priceLabel={this._price(offre)}
         contact={{
           chat: () => this._chat(),

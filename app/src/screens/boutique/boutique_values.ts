@@ -13,6 +13,8 @@ export interface BoutiqueValues {
   description?: string;
   /** Stored path or address of the cover photo, never empty. */
   photoPath?: string;
+  /** Stored path of the cover photo's thumbnail; absent for a record from before thumbnails. */
+  thumbPath?: string;
   position?: { lat: Coordinate; lng: Coordinate };
   offres: Json[];
   ownerId?: string;
@@ -104,6 +106,7 @@ export function boutiqueValues(record: Json | undefined, pin: BoutiquePin | unde
     category: text(r.category) ?? pin?.category,
     description: text(r.description),
     photoPath: nonEmpty(text(r.photo_url)) ?? nonEmpty(pin?.photoUrl),
+    thumbPath: nonEmpty(text(r.thumb_url)),
     position: positionOf(r, pin),
     offres,
     ownerId: text(owner.id) ?? pin?.ownerId,

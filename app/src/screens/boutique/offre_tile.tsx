@@ -13,7 +13,7 @@ const text = (value: unknown): string | undefined => (typeof value === "string" 
 export interface OffreTileProps {
   offre: Json;
   priceLabel: string;
-  /** Absolute address of the offer's photo. */
+  /** Absolute address of the offer's thumbnail (its photo when it has none). */
   photoUrl?: string;
   onTap?: () => void;
 }
