@@ -5,7 +5,8 @@ import { deflateSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 
 export const TILE_PREFIX = "/__tiles";
-export const TILES_STREET = `${TILE_PREFIX}/street/{z}/{x}/{y}.png`;
+// "{r}" as the real street template has it: "@2x" on a dense screen, nothing while saving data.
+export const TILES_STREET = `${TILE_PREFIX}/street/{z}/{x}/{y}{r}.png`;
 export const TILES_SATELLITE = `${TILE_PREFIX}/satellite/{z}/{y}/{x}.png`;
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
