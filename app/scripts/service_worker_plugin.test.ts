@@ -81,7 +81,8 @@ describe("the service worker build step", () => {
     timeout: 20_000,
   }, async () => {
     const { shell } = await buildApp();
-    const kinds = shell.precache.map((f) => f.replace(/-[\w-]{8}\./, "."));
+    // The list's order follows the content hashes, so it is compared sorted.
+    const kinds = shell.precache.map((f) => f.replace(/-[\w-]{8}\./, ".")).sort();
     expect(kinds).toEqual([
       "/assets/a.woff2",
       "/assets/index.css",
