@@ -27,6 +27,7 @@ const isMapCall = (r: Request) => r.url().includes("/v1/map/boutiques?");
 const home = () => topScreen(page).locator(".kv-home");
 const sheetHeader = () => home().locator(".kv-home-sheet-header");
 const handle = () => home().getByRole("button", { name: "Liste des boutiques" });
+const markers = () => home().locator(".kv-pin, .kv-cluster-bubble");
 const chip = (label: string) => home().getByRole("button", { name: label, exact: true });
 
 /** Lets the debounce and any load it starts finish. */
@@ -41,6 +42,26 @@ async function openSheet(): Promise<void> {
   for (let i = 0; i < 3 && (await top.count()) === 0; i++) await handle().click();
   await top.waitFor();
   await page.waitForTimeout(300);
+}
+
+/**
+ * Opens a shop from the map as a person would: its own pin, or else a count bubble, which zooms in
+ * to split or lists its shops in a sheet to pick from.
+ */
+async function openShopFromMap(): Promise<void> {
+  const pin = home().locator(".kv-pin").first();
+  const row = page.locator("dialog.kv-bottom-sheet[open] .kv-cluster-row").first();
+  await expect
+    .poll(
+      async () => {
+        if ((await row.count()) > 0) await row.click();
+        else if ((await pin.count()) > 0) await pin.click();
+        else await home().locator(".kv-cluster-bubble").first().click();
+        return home().count();
+      },
+      { interval: 600 },
+    )
+    .toBe(0);
 }
 
 /** Where Leaflet placed the user marker in its pane; it changes with each new position drawn. */
@@ -172,9 +193,8 @@ describe("the cluster sheet", () => {
 });
 
 describe("filters and search", () => {
-  it("sends the kind at once for « Emploi » and none for « Tous », and redraws pins only when they change", async () => {
-    await home()
-      .locator(".kv-pin")
+  it("sends the kind at once for « Emploi » and none for « Tous », and redraws markers only when they change", async () => {
+    await markers()
       .first()
       .evaluate((el) => {
         el.setAttribute("data-e2e-kept", "1");
@@ -183,7 +203,7 @@ describe("filters and search", () => {
     await chip("Tous").click();
     await same;
     await settle(400);
-    await expect.poll(() => home().locator(".kv-pin[data-e2e-kept]").count()).toBe(1);
+    await expect.poll(() => home().locator("[data-e2e-kept]").count()).toBe(1);
 
     const job = page.waitForRequest(isMapCall);
     await chip("Emploi").click();
@@ -236,6 +256,23 @@ describe("the list and the selected card", () => {
     await expect.poll(() => home().locator(".kv-pin[data-selected]").count()).toBe(0);
   });
 
+  it("swaps street and satellite tiles with the layers button", async () => {
+    const tiles = () =>
+      home()
+        .locator("img.leaflet-tile")
+        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+    await expect.poll(async () => (await tiles()).every((src) => src.includes("/street/"))).toBe(true);
+    await home().getByRole("button", { name: "Vue satellite" }).click();
+    await home().getByRole("button", { name: "Vue plan" }).waitFor();
+    await expect
+      .poll(async () => {
+        const satellite = await tiles();
+        return satellite.length > 0 && satellite.every((src) => src.includes("/satellite/"));
+      })
+      .toBe(true);
+    await home().getByRole("button", { name: "Vue plan" }).click();
+  });
+
   it("lets nothing cover the list's prices, its last row, or the card's price and « Voir »", async () => {
     // Whether the middle of the element is the element itself, above the navigation bar.
     const uncovered = (target: ReturnType<typeof home>) =>
@@ -260,7 +297,7 @@ describe("the list and the selected card", () => {
     await handle().click();
     await expect.poll(() => handle().getAttribute("aria-expanded")).toBe("false");
     await topScreen(page).getByRole("button", { name: "Ajouter", exact: true }).waitFor();
-    await home().locator(".kv-pin").first().click();
+    await openShopFromMap();
     await topScreen(page).locator(".kv-shell").waitFor({ state: "detached" });
     await page.goBack();
     const card = home().locator(".kv-home-card");
@@ -270,23 +307,6 @@ describe("the list and the selected card", () => {
     await shot(page, "map_card_uncovered");
     await card.getByRole("button", { name: "Fermer" }).click();
     await expect.poll(() => handle().getAttribute("aria-expanded")).toBe("false");
-  });
-
-  it("swaps street and satellite tiles with the layers button", async () => {
-    const tiles = () =>
-      home()
-        .locator("img.leaflet-tile")
-        .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
-    await expect.poll(async () => (await tiles()).every((src) => src.includes("/street/"))).toBe(true);
-    await home().getByRole("button", { name: "Vue satellite" }).click();
-    await home().getByRole("button", { name: "Vue plan" }).waitFor();
-    await expect
-      .poll(async () => {
-        const satellite = await tiles();
-        return satellite.length > 0 && satellite.every((src) => src.includes("/satellite/"));
-      })
-      .toBe(true);
-    await home().getByRole("button", { name: "Vue plan" }).click();
   });
 });
 

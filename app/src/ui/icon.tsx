@@ -7,7 +7,8 @@ import type { CSSProperties } from "react";
 const PATH_DATA = /\sd="([^"]+)"/g;
 const cache = new Map<string, string[]>();
 
-function pathsOf(svg: string): string[] {
+/** The path data of a Material Symbols SVG file, read once per file. */
+export function pathsOf(svg: string): string[] {
   let paths = cache.get(svg);
   if (!paths) {
     paths = [...svg.matchAll(PATH_DATA)].map((m) => m[1]);

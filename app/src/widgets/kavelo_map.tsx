@@ -94,13 +94,8 @@ export function KaveloMap(props: KaveloMapProps) {
   useTileLayer(map, satellite);
   useCamera(map, controller, center, userMoved);
   useGestures(map, controller, userMoved, onViewport);
-  const user = useUserLayer(map, center, accuracyM);
-  const pins = usePinsLayer(map, boutiques, selectedId, onClusterTap);
+  useUserLayer(map, center, accuracyM);
+  usePinsLayer(map, boutiques, selectedId, onClusterTap);
 
-  return (
-    <div ref={container} className="kv-map">
-      {user}
-      {pins}
-    </div>
-  );
+  return <div ref={container} className="kv-map" />;
 }

@@ -1,9 +1,8 @@
 // The user's layer: the accuracy circle (in metres, kept between 15 and 120) and the user marker
 // above every pin. Both follow the position; both leave the map with it.
 import L from "leaflet";
-import { type ReactPortal, useEffect, useState } from "react";
-import { createPortal } from "react-dom";
-import { MapUserMarker, USER_MARKER_BOX } from "./map_user_marker";
+import { useEffect, useState } from "react";
+import { createUserMarker, USER_MARKER_BOX } from "./map_user_marker";
 
 /** Radius of the accuracy circle in metres, or undefined when no circle is drawn. */
 function accuracyRadiusM(accuracyM: number | undefined, lat: number): number | undefined {
@@ -11,12 +10,12 @@ function accuracyRadiusM(accuracyM: number | undefined, lat: number): number | u
   return Math.min(Math.max(accuracyM, 15), 120);
 }
 
-/** Draws the user's position; answers the marker's content, to render inside the map's view. */
+/** Draws the user's position while the map exists. */
 export function useUserLayer(
   map: L.Map | undefined,
   center: { lat: number; lng: number },
   accuracyM: number | undefined,
-): ReactPortal | undefined {
+): void {
   const { lat, lng } = center;
   const radius = accuracyRadiusM(accuracyM, lat);
   useEffect(() => {
@@ -36,14 +35,13 @@ export function useUserLayer(
     };
   }, [map, radius, lat, lng]);
 
-  const [element] = useState(() => document.createElement("div"));
   const [marker, setMarker] = useState<L.Marker>();
   // biome-ignore lint/correctness/useExhaustiveDependencies: made once per map; the position moves it below
   useEffect(() => {
     if (!map) return;
     const made = L.marker([lat, lng], {
       icon: L.divIcon({
-        html: element,
+        html: createUserMarker(),
         className: "kv-map-marker kv-map-user",
         iconSize: [USER_MARKER_BOX.width, USER_MARKER_BOX.height],
         iconAnchor: [USER_MARKER_BOX.width / 2, 0],
@@ -57,10 +55,8 @@ export function useUserLayer(
       made.remove();
       setMarker(undefined);
     };
-  }, [map, element]);
+  }, [map]);
   useEffect(() => {
     marker?.setLatLng([lat, lng]);
   }, [marker, lat, lng]);
-
-  return marker ? createPortal(<MapUserMarker />, element) : undefined;
 }
