@@ -1,0 +1,204 @@
+// The map's markers in Chromium against the demo data: what drawing them costs the page, that
+// they never lie on one another at any zoom, and what a tap on a count bubble does.
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dragBy, openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
+
+// In Ouakam two demo boutiques stand 71 m apart: one place, whatever the zoom.
+const OUAKAM = { latitude: 14.7252, longitude: -17.4914, accuracy: 30 };
+
+let stack: Stack;
+let page: Page;
+let cdp: CDPSession;
+const mapZooms: number[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  page = await openPhone(stack, { geolocation: OUAKAM, permissions: ["geolocation"] });
+  page.on("request", (r) => {
+    if (!r.url().includes("/v1/map/boutiques?")) return;
+    mapZooms.push(Number(new URL(r.url()).searchParams.get("zoom")));
+  });
+  cdp = await page.context().newCDPSession(page);
+  await signInWithDemo(page, stack);
+});
+afterAll(() => stack?.close());
+
+const home = () => topScreen(page).locator(".kv-home");
+const markers = () => home().locator(".kv-pin, .kv-cluster-bubble");
+
+/** Event listeners registered on the markers' pane and everything inside it. */
+async function markerPaneListeners(): Promise<number> {
+  const { result } = await cdp.send("Runtime.evaluate", {
+    expression: "document.querySelector('.kv-home .leaflet-marker-pane')",
+  });
+  if (!result.objectId) throw new Error("no marker pane");
+  const { listeners } = await cdp.send("DOMDebugger.getEventListeners", {
+    objectId: result.objectId,
+    depth: -1,
+  });
+  await cdp.send("Runtime.releaseObject", { objectId: result.objectId });
+  return listeners.length;
+}
+
+/** Pairs of markers whose drawn, tappable boxes overlap on screen, named by their labels. */
+function overlappingPairs(): Promise<string[]> {
+  return markers().evaluateAll((els) => {
+    const boxes = els.map((el) => ({
+      label: el.closest(".kv-map-marker")?.getAttribute("aria-label") ?? "?",
+      box: el.getBoundingClientRect(),
+    }));
+    const pairs: string[] = [];
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i].box, boxes[j].box];
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)
+          pairs.push(`${boxes[i].label} / ${boxes[j].label}`);
+      }
+    }
+    return pairs;
+  });
+}
+
+/** The zoom of the last map load: each load after a gesture asks for the view it sees. */
+const lastZoom = () => mapZooms.at(-1);
+
+/** The count bubbles a finger can reach: their middle is not under the panel, the sheet or a button. */
+function reachableBubbles(): Promise<{ index: number; count: number }[]> {
+  return home()
+    .locator(".kv-cluster-bubble")
+    .evaluateAll((els) =>
+      els.flatMap((el, index) => {
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return hit !== null && el.contains(hit) ? [{ index, count: Number(el.textContent) }] : [];
+      }),
+    );
+}
+
+describe("drawing the markers", () => {
+  it("costs the page no listener per marker, and gives every marker a finger-sized box", async () => {
+    await home().locator(".kv-pin").first().waitFor();
+    await expect.poll(() => markers().count()).toBeGreaterThan(5);
+    const listeners = await markerPaneListeners();
+    console.log(`${await markers().count()} markers, ${listeners} listeners in the marker pane`);
+    // What is left is the layer's own: one for keyboard focus, whatever the number of markers.
+    expect(listeners).toBeLessThanOrEqual(2);
+    const boxes = await markers().evaluateAll((els) =>
+      els.map((el) => {
+        const box = el.getBoundingClientRect();
+        return { width: box.width, height: box.height };
+      }),
+    );
+    for (const box of boxes) {
+      expect(box.width).toBeGreaterThanOrEqual(44);
+      expect(box.height).toBeGreaterThanOrEqual(44);
+    }
+  });
+});
+
+describe("zoomed out over Dakar", () => {
+  it("groups the pins so that no two markers overlap", async () => {
+    const map = home().locator(".kv-map");
+    await map.focus();
+    // Shift and minus zoom out by three levels: 15.5, 12.5, then the map's widest, 10.
+    await map.press("Shift+Minus");
+    await expect.poll(lastZoom).toBeCloseTo(12.5, 3);
+    await map.press("Shift+Minus");
+    await expect.poll(lastZoom).toBe(10);
+    await home().locator(".kv-line-progress").waitFor({ state: "detached" });
+    await expect.poll(overlappingPairs).toEqual([]);
+    await expect
+      .poll(async () => Math.max(0, ...(await reachableBubbles()).map((b) => b.count)))
+      .toBeGreaterThan(2);
+    expect(await markerPaneListeners()).toBeLessThanOrEqual(2);
+    await shot(page, "markers_zoom_10");
+  });
+
+  it("zooms in when a bubble is tapped, and the bubble splits", async () => {
+    const bubbles = await reachableBubbles();
+    const biggest = bubbles.reduce((a, b) => (b.count > a.count ? b : a));
+    await home().locator(".kv-cluster-bubble").nth(biggest.index).tap();
+    await expect.poll(() => lastZoom() ?? 0).toBeGreaterThan(10.5);
+    await home().locator(".kv-line-progress").waitFor({ state: "detached" });
+    const counts = async () =>
+      home()
+        .locator(".kv-cluster-bubble")
+        .evaluateAll((els) => els.map((el) => Number(el.textContent)));
+    await expect.poll(async () => Math.max(0, ...(await counts()))).toBeLessThan(biggest.count);
+    await expect.poll(overlappingPairs).toEqual([]);
+    expect(await page.locator("dialog.kv-bottom-sheet[open]").count()).toBe(0);
+    await shot(page, "markers_bubble_split");
+  });
+});
+
+describe("shops at one place", () => {
+  // Two shops 20 m apart in Thiès, where the demo data has none: one bubble at every zoom.
+  const THIES = { latitude: 14.791, longitude: -16.9359, accuracy: 30 };
+  let phone: Page;
+  const bubble = () => topScreen(phone).locator(".kv-home .kv-map-marker", { hasText: /^2$/ });
+  const sheet = () => phone.locator("dialog.kv-bottom-sheet[open]");
+
+  beforeAll(async () => {
+    for (const [digits, north] of [
+      ["779991101", 0],
+      ["779991102", 20],
+    ] as const) {
+      const token = await apiToken(digits);
+      const lat = THIES.latitude + north / 111_195;
+      await api("/boutiques/me", token, "PUT", {
+        name: `Boutique de Thiès ${digits}`,
+        lat,
+        lng: THIES.longitude,
+      });
+      await api("/boutiques/offres", token, "POST", { type: "listing", title: "Pagnes", price: 5000 });
+    }
+    phone = await openPhone(stack, { geolocation: THIES, permissions: ["geolocation"] });
+    await signInWithDemo(phone, stack);
+  });
+
+  it("open their sheet on a tap instead of zooming in", async () => {
+    // The first load may go out before the position is known; a drag loads the box in view.
+    await dragBy(phone, topScreen(phone).locator(".kv-home .kv-map"), 40, -40);
+    const shown = topScreen(phone).locator(".kv-home").locator(".kv-pin, .kv-cluster-bubble");
+    await expect.poll(() => shown.count()).toBe(1);
+    await bubble().locator(".kv-cluster-bubble").tap();
+    await sheet().getByRole("heading", { name: "2 boutiques ici" }).waitFor();
+    await expect.poll(() => sheet().locator(".kv-cluster-name").allInnerTexts()).toHaveLength(2);
+    await phone.keyboard.press("Escape");
+    await sheet().waitFor({ state: "detached" });
+  });
+
+  it("open their sheet from the keyboard, with Enter or Space", async () => {
+    for (const key of ["Enter", "Space"]) {
+      await bubble().focus();
+      await bubble().press(key);
+      await sheet().getByRole("heading", { name: "2 boutiques ici" }).waitFor();
+      await phone.keyboard.press("Escape");
+      await sheet().waitFor({ state: "detached" });
+    }
+  });
+});
+
+async function api(path: string, token: string | undefined, method = "GET", body?: unknown) {
+  const response = await fetch(`${stack.url}/v1${path}`, {
+    method,
+    headers: { "content-type": "application/json", ...(token && { authorization: `Bearer ${token}` }) },
+    ...(body !== undefined && { body: JSON.stringify(body) }),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (response.status >= 400) throw new Error(`${method} ${path}: ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/** A person signed in through the API with the development code. */
+async function apiToken(digits: string): Promise<string> {
+  const phone = `+221${digits}`;
+  const requested = await api("/auth/otp/request", undefined, "POST", { phone, device_id: "e2e-markers" });
+  const verified = await api("/auth/otp/verify", undefined, "POST", {
+    phone,
+    code: requested.debug_code,
+    device_id: "e2e-markers",
+  });
+  return String(verified.access_token);
+}
