@@ -81,9 +81,8 @@ describe("drawing the markers", () => {
     await home().locator(".kv-pin").first().waitFor();
     await expect.poll(() => markers().count()).toBeGreaterThan(5);
     const listeners = await markerPaneListeners();
-    console.log(`${await markers().count()} markers, ${listeners} listeners in the marker pane`);
-    // What is left is the layer's own: one for keyboard focus, whatever the number of markers.
-    expect(listeners).toBeLessThanOrEqual(2);
+    // What is left is the layer's own, for keyboard focus, whatever the number of markers.
+    expect(listeners).toBeLessThanOrEqual(1);
     const boxes = await markers().evaluateAll((els) =>
       els.map((el) => {
         const box = el.getBoundingClientRect();
@@ -111,7 +110,7 @@ describe("zoomed out over Dakar", () => {
     await expect
       .poll(async () => Math.max(0, ...(await reachableBubbles()).map((b) => b.count)))
       .toBeGreaterThan(2);
-    expect(await markerPaneListeners()).toBeLessThanOrEqual(2);
+    expect(await markerPaneListeners()).toBeLessThanOrEqual(1);
     await shot(page, "markers_zoom_10");
   });
 

@@ -48,6 +48,7 @@ export function useUserLayer(
       }),
       interactive: false,
       keyboard: false,
+      autoPanOnFocus: false,
       zIndexOffset: 100_000,
     }).addTo(map);
     setMarker(made);
