@@ -270,6 +270,19 @@ describe("the list and the selected card", () => {
         return satellite.length > 0 && satellite.every((src) => src.includes("/satellite/"));
       })
       .toBe(true);
+    // Closest in (Shift and plus: three levels, 15.5 to 18), the double-density screen still has tiles.
+    const map = home().locator(".kv-map");
+    await map.focus();
+    await map.press("Shift+Equal");
+    await expect
+      .poll(async () => {
+        const shown = await home()
+          .locator("img.leaflet-tile-loaded")
+          .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src));
+        return shown.some((src) => /\/satellite\/18\//.test(src));
+      })
+      .toBe(true);
+    await map.press("Shift+Minus");
     await home().getByRole("button", { name: "Vue plan" }).click();
   });
 

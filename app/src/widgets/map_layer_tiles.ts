@@ -19,10 +19,13 @@ export function streetTemplate(saving: boolean): string {
 
 function tileLayer(satellite: boolean, saving: boolean): L.TileLayer {
   if (satellite) {
-    // The satellite source has no double-resolution tiles: Leaflet asks for four of the next zoom instead.
+    // The satellite source has no double-resolution tiles: Leaflet asks for four of the next zoom
+    // instead, and takes one level off the layer's zoom range, which would blank the map past 17.
+    const retina = !saving && L.Browser.retina;
     return L.tileLayer(config.tilesSatellite, {
-      detectRetina: !saving,
-      maxZoom: 18,
+      detectRetina: retina,
+      maxZoom: retina ? 19 : 18,
+      maxNativeZoom: retina ? 17 : 18,
       attribution: SATELLITE_ATTRIBUTION,
     });
   }
