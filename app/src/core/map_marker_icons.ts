@@ -31,25 +31,26 @@ interface _CategoryEntry {
   label: string;
 }
 
-// Order matters: the keyword scan takes the first key found inside the text.
+// Order matters: the keyword scan takes the first key found inside the text. Each colour is a
+// shade dark enough for text in it on white, and white text on it, to read outdoors (over 5:1).
 const CATEGORIES: readonly _CategoryEntry[] = [
-  { key: "chauffeur", icon: taxi, color: "#007AFF", label: "Chauffeur" },
+  { key: "chauffeur", icon: taxi, color: "#0066D6", label: "Chauffeur" },
   { key: "gardien", icon: shield, color: "#5856D6", label: "Gardien" },
-  { key: "vendeur", icon: storefront, color: "#34C759", label: "Vendeur" },
-  { key: "emploi", icon: briefcaseOutline, color: "#007AFF", label: "Emploi" },
-  { key: "electromenager", icon: kitchen, color: "#FF9500", label: "Électro" },
-  { key: "electronique", icon: devices, color: "#AF52DE", label: "Tech" },
-  { key: "meuble", icon: chair, color: "#A2845E", label: "Meuble" },
-  { key: "frigo", icon: kitchen, color: "#FF9500", label: "Frigo" },
-  { key: "tele", icon: tv, color: "#AF52DE", label: "Télé" },
-  { key: "logement", icon: house, color: "#FF9500", label: "Logement" },
-  { key: "chambre", icon: bed, color: "#FF9500", label: "Chambre" },
-  { key: "plombier", icon: plumbing, color: "#32ADE6", label: "Plombier" },
-  { key: "electricien", icon: electrical, color: "#E6A800", label: "Électricien" },
+  { key: "vendeur", icon: storefront, color: "#207A37", label: "Vendeur" },
+  { key: "emploi", icon: briefcaseOutline, color: "#0066D6", label: "Emploi" },
+  { key: "electromenager", icon: kitchen, color: "#9C5B00", label: "Électro" },
+  { key: "electronique", icon: devices, color: "#A032D8", label: "Tech" },
+  { key: "meuble", icon: chair, color: "#7F6749", label: "Meuble" },
+  { key: "frigo", icon: kitchen, color: "#9C5B00", label: "Frigo" },
+  { key: "tele", icon: tv, color: "#A032D8", label: "Télé" },
+  { key: "logement", icon: house, color: "#9C5B00", label: "Logement" },
+  { key: "chambre", icon: bed, color: "#9C5B00", label: "Chambre" },
+  { key: "plombier", icon: plumbing, color: "#13719C", label: "Plombier" },
+  { key: "electricien", icon: electrical, color: "#8A6500", label: "Électricien" },
   { key: "mecanicien", icon: carRepair, color: "#636366", label: "Mécano" },
-  { key: "macon", icon: construction, color: "#FF6B35", label: "Maçon" },
-  { key: "coiffeur", icon: scissors, color: "#FF2D55", label: "Coiffeur" },
-  { key: "menage", icon: cleaning, color: "#64D2FF", label: "Ménage" },
+  { key: "macon", icon: construction, color: "#C63500", label: "Maçon" },
+  { key: "coiffeur", icon: scissors, color: "#D80029", label: "Coiffeur" },
+  { key: "menage", icon: cleaning, color: "#0072A1", label: "Ménage" },
   { key: "autre", icon: place, color: "#636366", label: "Autre" },
 ];
 
@@ -71,9 +72,9 @@ const defaultIcons: Readonly<Record<OffreKind, string>> = {
 
 /** The colour of each kind's pins and chips. */
 export const kindColors: Readonly<Record<OffreKind, string>> = {
-  service: "#34C759",
-  job: "#007AFF",
-  listing: "#FF9500",
+  service: "#207A37",
+  job: "#0066D6",
+  listing: "#9C5B00",
 };
 
 function kindLabelOf(type: string): string {

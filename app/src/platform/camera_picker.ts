@@ -40,7 +40,7 @@ function askForTap(): Promise<boolean> {
       const b = document.createElement("button");
       b.type = "button";
       b.textContent = label;
-      b.style.cssText = `flex:1;min-height:48px;border-radius:14px;font:inherit;font-weight:600;border:${primary ? "none" : "1.5px solid #c7c7cc"};background:${primary ? "#34c759" : "#fff"};color:${primary ? "#fff" : "#1c1c1e"}`;
+      b.style.cssText = `flex:1;min-height:48px;border-radius:14px;font:inherit;font-weight:600;border:${primary ? "none" : "1.5px solid #c7c7cc"};background:${primary ? "#207a37" : "#fff"};color:${primary ? "#fff" : "#1c1c1e"}`;
       b.addEventListener("click", () => {
         panel.remove();
         resolve(answer);

@@ -33,9 +33,11 @@ function textVars(theme: TextTheme): ThemeVars {
   return { "--kv-font-family": theme.fontFamily, "--kv-text": theme.color };
 }
 
+// Text colours and the fills text sits on are shades that keep 4.5:1 or more: the app is read
+// outdoors, in strong sun.
 const light: ThemeVars = {
   colorScheme: "light",
-  "--kv-primary": "#007AFF",
+  "--kv-primary": "#0066D6",
   "--kv-on-primary": "#FFFFFF",
   "--kv-secondary": "#34C759",
   "--kv-on-secondary": "#000000",
@@ -51,9 +53,9 @@ const light: ThemeVars = {
   "--kv-appbar-foreground": "#1C1C1E",
   "--kv-appbar-title-align": "start",
   "--kv-nav-background": "#FFFFFF",
-  "--kv-nav-indicator": "rgb(0 122 255 / 12%)",
-  "--kv-nav-selected": "#007AFF",
-  "--kv-nav-unselected": "#8E8E93",
+  "--kv-nav-indicator": "rgb(0 102 214 / 12%)",
+  "--kv-nav-selected": "#0066D6",
+  "--kv-nav-unselected": "#636366",
   "--kv-nav-label-size": "11px",
   "--kv-nav-label-weight-selected": "700",
   "--kv-nav-label-weight": "500",
@@ -61,7 +63,7 @@ const light: ThemeVars = {
   "--kv-button-padding": "10px 24px",
   "--kv-button-radius": "20px",
   "--kv-chip-background": "#FFFFFF",
-  "--kv-chip-selected": "rgb(0 122 255 / 12%)",
+  "--kv-chip-selected": "rgb(0 102 214 / 12%)",
   "--kv-chip-border": "#D1D1D6",
   "--kv-chip-radius": "8px",
   "--kv-chip-label": "#1C1C1E",
