@@ -22,7 +22,7 @@ export function AgentScreen(props: AgentScreenProps) {
 
   const actionLabel = s._actionLabel;
   return (
-    <div className="kv-agent">
+    <main className="kv-agent">
       <header className="kv-agent-bar">
         {!s.onboarding && <IconButton svg={backIcon} tooltip="Retour" onClick={() => navigator.pop()} />}
         <div className="kv-agent-title">
@@ -78,6 +78,6 @@ export function AgentScreen(props: AgentScreenProps) {
         onSubmit={() => void s._submitText()}
         onMic={() => void s._toggleMic()}
       />
-    </div>
+    </main>
   );
 }

@@ -100,7 +100,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
   };
 
   async _openAddMenu(): Promise<void> {
-    const choice = await showBottomSheet<AddMenuChoice>((close) => <AddMenu close={close} />);
+    const choice = await showBottomSheet<AddMenuChoice>((close) => <AddMenu close={close} />, "Ajouter");
     if (!choice || !this.mounted) return;
     // What the opened screen returns changes nothing here: each tab keeps its own state.
     await this.nav.push(screenFor(choice));
@@ -121,6 +121,7 @@ export function AppShell({ search }: { search?: AgentSessionResult }) {
         <div
           key={view.key}
           className="kv-shell-tab"
+          role={i === tab ? "main" : undefined}
           data-selected={i === tab ? "" : undefined}
           {...inertWhen(i !== tab)}
           aria-hidden={i !== tab ? true : undefined}
@@ -129,8 +130,9 @@ export function AppShell({ search }: { search?: AgentSessionResult }) {
         </div>
       ))}
       {raise !== undefined && (
-        <div
+        <aside
           className="kv-add-button-place"
+          aria-label="Publier"
           style={{ "--kv-add-raise": `${raise}px` } as React.CSSProperties}
         >
           <button
@@ -142,7 +144,7 @@ export function AppShell({ search }: { search?: AgentSessionResult }) {
           >
             <Icon svg={addIcon} size={30} />
           </button>
-        </div>
+        </aside>
       )}
       <NavigationBar selected={tab} onSelect={(i) => s.selectTab(i)} badges={{ 1: unread }} />
     </div>

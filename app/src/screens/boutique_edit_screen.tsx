@@ -32,7 +32,7 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
   }, [form]);
   const photo = form.photoSrc;
   return (
-    <div className="kv-shop-screen">
+    <main className="kv-shop-screen">
       <ShopAppBar title="Personnaliser ma boutique" />
       <div className="kv-shop-scroll kv-form">
         <button
@@ -106,6 +106,6 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
           block
         />
       </div>
-    </div>
+    </main>
   );
 }

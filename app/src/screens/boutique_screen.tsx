@@ -51,7 +51,7 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
   const onScroll = (e: UIEvent<HTMLDivElement>) => setScrolled(e.currentTarget.scrollTop > COLLAPSE_AT_PX);
 
   return (
-    <div className="kv-shop-screen kv-boutique">
+    <main className="kv-shop-screen kv-boutique">
       <div className="kv-shop-scroll" onScroll={onScroll}>
         <div className="kv-boutique-toolbar" data-solid={!showsRecord || scrolled ? "" : undefined}>
           <IconButton svg={arrowBack} tooltip="Retour" onClick={() => navigator.pop()} />
@@ -134,7 +134,7 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
         )}
       </div>
       <ActionBar screen={screen} isOwner={state.isOwner} chatting={state.chatting} color={style.color} />
-    </div>
+    </main>
   );
 }
 

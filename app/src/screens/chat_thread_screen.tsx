@@ -199,7 +199,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
     () => new _ChatThreadScreenState(props),
   );
   return (
-    <div className="kv-thread">
+    <main className="kv-thread">
       <header className="kv-thread-bar">
         <IconButton svg={arrowBack} tooltip="Retour" color="#FFFFFF" onClick={() => screen.close()} />
         <PeerAvatar name={props.peerName} photoUrl={props.peerPhotoUrl} />
@@ -233,6 +233,6 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
         onChange={(text) => screen.setDraft(text)}
         onSend={() => void screen._send()}
       />
-    </div>
+    </main>
   );
 }

@@ -39,7 +39,7 @@ export function ManageBoutiqueScreen() {
   };
 
   return (
-    <div className="kv-shop-screen kv-manage">
+    <main className="kv-shop-screen kv-manage">
       <ShopAppBar
         title="Gérer ma boutique"
         actions={<IconButton svg={refresh} tooltip="Actualiser" onClick={() => void screen._load()} />}
@@ -82,7 +82,7 @@ export function ManageBoutiqueScreen() {
         <Icon svg={add} size={24} />
         <span>Ajouter</span>
       </button>
-    </div>
+    </main>
   );
 }
 

@@ -47,7 +47,7 @@ export function OffreDetailScreen({
   const description = text(offre.description) ?? text(offre.category);
   const updated = agoText(offre.updated_at, Date.now());
   return (
-    <div className="kv-shop-screen kv-offre-detail">
+    <main className="kv-shop-screen kv-offre-detail">
       <ShopAppBar title="Offre" />
       <div className="kv-shop-scroll">
         {photoUrl && full === false && (
@@ -97,6 +97,6 @@ export function OffreDetailScreen({
         </div>
       </footer>
       {enlarged && photoUrl && <PhotoViewer url={photoUrl} alt={title} onClose={() => setEnlarged(false)} />}
-    </div>
+    </main>
   );
 }

@@ -22,7 +22,7 @@ export function OffreFormScreen(props: OffreFormScreenProps) {
   const edit = form._isEdit;
   const tint = MapMarkerStyle.forOffre(state._category, state._title, state._type).color;
   return (
-    <div className="kv-shop-screen">
+    <main className="kv-shop-screen">
       <ShopAppBar title={edit ? "Modifier l’offre" : "Nouvelle offre"} />
       <div className="kv-shop-scroll kv-form">
         <h2 className="kv-form-heading">Type</h2>
@@ -77,6 +77,6 @@ export function OffreFormScreen(props: OffreFormScreenProps) {
           block
         />
       </div>
-    </div>
+    </main>
   );
 }

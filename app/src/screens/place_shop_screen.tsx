@@ -24,7 +24,7 @@ export function PlaceShopScreen({ start }: { start: LatLng }) {
     setMoved(true);
   };
   return (
-    <div className="kv-shop-screen">
+    <main className="kv-shop-screen">
       <ShopAppBar title="Où est ta boutique ?" />
       <div className="kv-shop-scroll kv-form">
         <p className="kv-form-caption">Déplace la carte pour mettre l’épingle sur ta boutique.</p>
@@ -59,6 +59,6 @@ export function PlaceShopScreen({ start }: { start: LatLng }) {
           block
         />
       </div>
-    </div>
+    </main>
   );
 }

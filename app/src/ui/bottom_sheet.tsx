@@ -7,17 +7,21 @@ import "./bottom_sheet.css";
 
 const SWIPE_CLOSE_PX = 80;
 
+/** `label` is the sheet's name for screen readers. */
 export function showBottomSheet<T>(
   render: (close: (value?: T) => void) => ReactNode,
+  label: string,
 ): Promise<T | undefined> {
-  return overlays.open<T>((close) => <SheetView render={render} close={close} />);
+  return overlays.open<T>((close) => <SheetView render={render} label={label} close={close} />);
 }
 
 function SheetView<T>({
   render,
+  label,
   close,
 }: {
   render: (close: (value?: T) => void) => ReactNode;
+  label: string;
   close: (value?: T) => void;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
@@ -31,7 +35,12 @@ function SheetView<T>({
     if (ref.current) ref.current.style.transform = px > 0 ? `translateY(${px}px)` : "";
   };
   return (
-    <ModalDialog className="kv-bottom-sheet" dialogRef={ref} onClosed={() => close(answer.current)}>
+    <ModalDialog
+      className="kv-bottom-sheet"
+      label={label}
+      dialogRef={ref}
+      onClosed={() => close(answer.current)}
+    >
       <div className="kv-bottom-sheet-body">
         <div
           className="kv-sheet-handle-zone"

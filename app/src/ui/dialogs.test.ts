@@ -12,7 +12,7 @@ describe("dialogs without a view", () => {
       showBottomSheet<string>((close) => {
         close("picked");
         return null;
-      }),
+      }, "Choix"),
     ).resolves.toBeUndefined();
   });
 });

@@ -1,17 +1,27 @@
 // A native modal <dialog> opened on mount. Escape, the back gesture and a tap on the backdrop
-// dismiss it; `onClosed` runs once whichever way it closes.
+// dismiss it; `onClosed` runs once whichever way it closes. The browser moves focus into it on
+// opening and back to what had it on closing.
 import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { useBackLayer } from "./back_layer";
 
 export interface ModalDialogProps {
   className: string;
   labelledBy?: string;
+  /** The name read out for a dialog without a visible title. */
+  label?: string;
   onClosed: () => void;
   children: ReactNode;
   dialogRef?: RefObject<HTMLDialogElement>;
 }
 
-export function ModalDialog({ className, labelledBy, onClosed, children, dialogRef }: ModalDialogProps) {
+export function ModalDialog({
+  className,
+  labelledBy,
+  label,
+  onClosed,
+  children,
+  dialogRef,
+}: ModalDialogProps) {
   const ownRef = useRef<HTMLDialogElement>(null);
   const ref = dialogRef ?? ownRef;
   useBackLayer(true, () => ref.current?.close(), { modal: true });
@@ -25,6 +35,7 @@ export function ModalDialog({ className, labelledBy, onClosed, children, dialogR
       ref={ref}
       className={className}
       aria-labelledby={labelledBy}
+      aria-label={labelledBy ? undefined : label}
       onClose={onClosed}
       onClick={(e) => {
         // The backdrop belongs to the dialog element itself; the content fills its box.

@@ -14,7 +14,7 @@ export interface SnapSheetProps {
   /** Index into `snaps` the sheet shows; changing it moves the sheet. */
   snap?: number;
   onSnapChange?: (index: number) => void;
-  /** Accessible name of the handle. */
+  /** Accessible name of the sheet and of its handle. */
   label: string;
   children: ReactNode;
 }
@@ -52,7 +52,7 @@ export function SnapSheet({ snaps, snap, onSnapChange, label, children }: SnapSh
   const drag = useRef<Drag | undefined>(undefined);
   /** A drag that started on the handle ends with a click on it, which must not step the size. */
   const dragged = useRef(false);
-  const sheet = useRef<HTMLDivElement>(null);
+  const sheet = useRef<HTMLElement>(null);
   useEffect(() => {
     if (snap !== undefined) setCurrent(snap);
   }, [snap]);
@@ -120,9 +120,10 @@ export function SnapSheet({ snaps, snap, onSnapChange, label, children }: SnapSh
   const hiddenShare = (max - snaps[current]) / max;
   const transform = `translateY(calc(${hiddenShare * 100}% + ${dragPx ?? 0}px))`;
   return (
-    <div
+    <section
       ref={sheet}
       className="kv-snap-sheet"
+      aria-label={label}
       data-dragging={dragPx !== undefined ? "" : undefined}
       data-at-top={atTop ? "" : undefined}
       style={{ height: `${max * 100}%`, transform }}
@@ -150,6 +151,6 @@ export function SnapSheet({ snaps, snap, onSnapChange, label, children }: SnapSh
       <div className="kv-snap-content" data-scrolls={atTop ? "" : undefined}>
         {children}
       </div>
-    </div>
+    </section>
   );
 }

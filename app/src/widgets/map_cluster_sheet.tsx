@@ -15,23 +15,26 @@ export function clusterRowSubtitle(pin: BoutiquePin): string {
 }
 
 export function showClusterSheet(pins: readonly BoutiquePin[]): Promise<BoutiquePin | undefined> {
-  return showBottomSheet<BoutiquePin>((close) => (
-    <div className="kv-cluster-sheet">
-      <h2 className="kv-cluster-title">{counted(pins.length, "boutique")} ici</h2>
-      <ul className="kv-cluster-list">
-        {pins.map((pin, i) => (
-          // Pins may share an id, so the position keeps rows apart.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
-          <li key={`${pin.id}-${i}`}>
-            <button type="button" className="kv-cluster-row" onClick={() => close(pin)}>
-              <span className="kv-cluster-texts">
-                <span className="kv-cluster-name">{pin.name}</span>
-                <span className="kv-cluster-sub">{clusterRowSubtitle(pin)}</span>
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    </div>
-  ));
+  return showBottomSheet<BoutiquePin>(
+    (close) => (
+      <div className="kv-cluster-sheet">
+        <h2 className="kv-cluster-title">{counted(pins.length, "boutique")} ici</h2>
+        <ul className="kv-cluster-list">
+          {pins.map((pin, i) => (
+            // Pins may share an id, so the position keeps rows apart.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders while shown
+            <li key={`${pin.id}-${i}`}>
+              <button type="button" className="kv-cluster-row" onClick={() => close(pin)}>
+                <span className="kv-cluster-texts">
+                  <span className="kv-cluster-name">{pin.name}</span>
+                  <span className="kv-cluster-sub">{clusterRowSubtitle(pin)}</span>
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </div>
+    ),
+    `${counted(pins.length, "boutique")} ici`,
+  );
 }

@@ -11,9 +11,10 @@ const ADVICE = [
 
 /** True when the person chose to go on; dismissing the sheet is "Annuler". */
 export async function confirmBeforePaying(sellerVerified: boolean): Promise<boolean> {
-  const answer = await showBottomSheet<boolean>((close) => (
-    <BeforePaying sellerVerified={sellerVerified} close={close} />
-  ));
+  const answer = await showBottomSheet<boolean>(
+    (close) => <BeforePaying sellerVerified={sellerVerified} close={close} />,
+    "Avant de payer",
+  );
   return answer === true;
 }
 

@@ -5,7 +5,9 @@ import type { TrustPart } from "./boutique_values";
 import "./owner_card.css";
 
 export function showTrustSheet(parts: TrustPart[], score: number): Promise<void> {
-  return showBottomSheet<void>(() => <TrustSheet parts={parts} score={score} />).then(() => undefined);
+  return showBottomSheet<void>(() => <TrustSheet parts={parts} score={score} />, "Score de confiance").then(
+    () => undefined,
+  );
 }
 
 function TrustSheet({ parts, score }: { parts: TrustPart[]; score: number }) {

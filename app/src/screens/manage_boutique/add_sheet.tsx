@@ -28,19 +28,22 @@ export function showAddSheet(hasBoutique: boolean): Promise<AddChoice | undefine
       ? []
       : [{ choice: "create" as const, title: "Créer boutique (agent)", icon: storefront }]),
   ];
-  return showBottomSheet<AddChoice>((close) => (
-    <ul className="kv-manage-sheet">
-      {entries.map((entry) => (
-        <li key={entry.choice}>
-          <button type="button" className="kv-shop-tap" onClick={() => close(entry.choice)}>
-            <Icon svg={entry.icon} size={24} color="#34C759" />
-            <span className="kv-manage-sheet-text">
-              <span className="kv-manage-sheet-title">{entry.title}</span>
-              {entry.subtitle && <span className="kv-manage-sheet-subtitle">{entry.subtitle}</span>}
-            </span>
-          </button>
-        </li>
-      ))}
-    </ul>
-  ));
+  return showBottomSheet<AddChoice>(
+    (close) => (
+      <ul className="kv-manage-sheet">
+        {entries.map((entry) => (
+          <li key={entry.choice}>
+            <button type="button" className="kv-shop-tap" onClick={() => close(entry.choice)}>
+              <Icon svg={entry.icon} size={24} color="#34C759" />
+              <span className="kv-manage-sheet-text">
+                <span className="kv-manage-sheet-title">{entry.title}</span>
+                {entry.subtitle && <span className="kv-manage-sheet-subtitle">{entry.subtitle}</span>}
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    ),
+    "Ajouter",
+  );
 }

@@ -3,7 +3,7 @@ import { ModalDialog } from "@/ui/modal_dialog";
 
 export function PhotoViewer({ url, alt, onClose }: { url: string; alt: string; onClose: () => void }) {
   return (
-    <ModalDialog className="kv-photo-viewer" onClosed={onClose}>
+    <ModalDialog className="kv-photo-viewer" label={alt || "Photo"} onClosed={onClose}>
       <button
         type="button"
         className="kv-photo-viewer-close"

@@ -76,7 +76,7 @@ export function BlockedPeopleScreen() {
     void screen._load();
   }, [screen]);
   return (
-    <div className="kv-blocked">
+    <main className="kv-blocked">
       <header className="kv-blocked-bar">
         <IconButton svg={arrowBack} tooltip="Retour" onClick={() => screen.nav.pop()} />
         <h1>Personnes bloquées</h1>
@@ -107,6 +107,6 @@ export function BlockedPeopleScreen() {
           ))}
         </ul>
       )}
-    </div>
+    </main>
   );
 }

@@ -4,19 +4,22 @@ import { TrustBadge } from "@/widgets/kavelo_widgets";
 import { pointsText, type TrustPart } from "./profile_values";
 
 function showScoreSheet(parts: TrustPart[], score: number | undefined): void {
-  void showBottomSheet<void>(() => (
-    <section className="kv-profile-score-sheet" aria-label="Détail du score">
-      <h2>Score de confiance{score === undefined ? "" : ` : ${score}`}</h2>
-      <ul>
-        {parts.map((p) => (
-          <li key={p.label}>
-            <span>{p.label}</span>
-            <strong data-negative={p.points < 0 ? "" : undefined}>{pointsText(p.points)}</strong>
-          </li>
-        ))}
-      </ul>
-    </section>
-  ));
+  void showBottomSheet<void>(
+    () => (
+      <section className="kv-profile-score-sheet" aria-label="Détail du score">
+        <h2>Score de confiance{score === undefined ? "" : ` : ${score}`}</h2>
+        <ul>
+          {parts.map((p) => (
+            <li key={p.label}>
+              <span>{p.label}</span>
+              <strong data-negative={p.points < 0 ? "" : undefined}>{pointsText(p.points)}</strong>
+            </li>
+          ))}
+        </ul>
+      </section>
+    ),
+    "Score de confiance",
+  );
 }
 
 export interface TrustStandingProps {

@@ -22,7 +22,7 @@ const REASONS: [ReportReason, string][] = [
 
 /** Asks why; nothing when the sheet is dismissed. */
 export function askReport(): Promise<ReportChoice | undefined> {
-  return showBottomSheet<ReportChoice>((close) => <ReportForm onSend={close} />);
+  return showBottomSheet<ReportChoice>((close) => <ReportForm onSend={close} />, "Signaler");
 }
 
 function ReportForm({ onSend }: { onSend: (choice: ReportChoice) => void }) {

@@ -10,18 +10,21 @@ import "./safety.css";
 export type SafetyChoice = "report" | "block";
 
 export function askSafetyChoice(): Promise<SafetyChoice | undefined> {
-  return showBottomSheet<SafetyChoice>((close) => (
-    <div className="kv-safety-menu">
-      <button type="button" onClick={() => close("report")}>
-        <Icon svg={flagIcon} size={22} />
-        Signaler
-      </button>
-      <button type="button" className="danger" onClick={() => close("block")}>
-        <Icon svg={blockIcon} size={22} />
-        Bloquer
-      </button>
-    </div>
-  ));
+  return showBottomSheet<SafetyChoice>(
+    (close) => (
+      <div className="kv-safety-menu">
+        <button type="button" onClick={() => close("report")}>
+          <Icon svg={flagIcon} size={22} />
+          Signaler
+        </button>
+        <button type="button" className="danger" onClick={() => close("block")}>
+          <Icon svg={blockIcon} size={22} />
+          Bloquer
+        </button>
+      </div>
+    ),
+    "Signaler ou bloquer",
+  );
 }
 
 export function SafetyMenuButton({
