@@ -2,6 +2,7 @@
 // after the phone checks its owner, and leaving the onboarding for later (voice: voice.test.ts).
 import type { CDPSession, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import {
   answerNamePrompt,
   dragBy,
@@ -117,6 +118,7 @@ describe("searching through the agent", () => {
     const reply = await say(page, "je cherche un plombier");
     expect(reply.length).toBeGreaterThan(0);
     await shot(page, "agent_search");
+    await expectAccessible(page, "agent_search");
 
     const loads: Request[] = [];
     page.on("request", (r) => {
@@ -151,6 +153,7 @@ describe("publishing through the agent", () => {
     await newUserInAgent(page, "772000001");
     await draftOffre(page);
     await shot(page, "agent_publish");
+    await expectAccessible(page, "agent_publish");
     await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).click();
     // This phone gives no position: the new shop is placed on a map before anything is stored.
     await top(page).getByRole("heading", { name: "Où est ta boutique ?" }).waitFor();

@@ -2,6 +2,7 @@
 // chat greeting, an owner keeping the boutique and its offers right, and a first boutique.
 import type { BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { answerNamePrompt, dragBy, openPhone, pullDown, type Stack, shot, startStack } from "../harness";
 import { solidPng } from "../tile_stub";
 
@@ -108,6 +109,7 @@ describe("a visitor's boutique page", () => {
     await expect.poll(() => tiles.first().locator(".kv-offre-price").innerText()).toBe(price);
     await expect.poll(() => screen.getByRole("button", { name: "Personnaliser" }).count()).toBe(0);
     await shot(page, "boutique_visitor");
+    await expectAccessible(page, "boutique_visitor");
   });
 
   it("opens directions and WhatsApp with the seller's details", async () => {
@@ -134,6 +136,7 @@ describe("a visitor's boutique page", () => {
     await top(page).getByText(greeting).waitFor();
     expect(posts).toHaveLength(1);
     await shot(page, "boutique_chat_greeting");
+    await expectAccessible(page, "boutique_chat_greeting");
 
     await page.goBack();
     await top(page).getByRole("button", { name: "Chat" }).click();
@@ -171,6 +174,7 @@ describe("the owner's boutique", () => {
     await expect.poll(() => screen.getByRole("button", { name: "WhatsApp" }).count()).toBe(0);
     await expect.poll(() => screen.getByRole("button", { name: "Chat" }).count()).toBe(0);
     await shot(page, "boutique_owner");
+    await expectAccessible(page, "boutique_owner");
   });
 
   it("renames the boutique and adds a cover photo, kept after a reload", async () => {
@@ -187,6 +191,7 @@ describe("the owner's boutique", () => {
     });
     await top(page).getByRole("button", { name: "Changer la photo" }).locator("img").waitFor();
     await shot(page, "boutique_edit_form");
+    await expectAccessible(page, "boutique_edit_form");
     await top(page).getByRole("button", { name: "Enregistrer" }).click();
 
     await top(page).locator(".kv-boutique-name").filter({ hasText: "Chez Démo Plateau" }).waitFor();
@@ -211,11 +216,13 @@ describe("the owner's boutique", () => {
     await field(page, "Description *").fill("Tenir l’étal de fruits le matin.");
     await field(page, "Prix (FCFA) *").fill("12 500");
     await shot(page, "offre_form");
+    await expectAccessible(page, "offre_form");
     await top(page).getByRole("button", { name: "Publier" }).click();
 
     const tile = top(page).locator(".kv-manage-tile").filter({ hasText: "Vendeuse au marché" });
     await tile.filter({ hasText: "Emploi · 12 500 FCFA" }).waitFor();
     await shot(page, "manage_boutique");
+    await expectAccessible(page, "manage_boutique");
 
     await reloadShell(page);
     await openMyBoutique(page);
@@ -240,6 +247,7 @@ describe("the owner's boutique", () => {
     await dialog.getByRole("heading", { name: "Supprimer l’offre ?" }).waitFor();
     await dialog.getByText("Vendeuse de fruits").waitFor();
     await shot(page, "manage_boutique_delete_dialog");
+    await expectAccessible(page, "manage_boutique_delete_dialog");
     await dialog.getByRole("button", { name: "Supprimer" }).click();
     await row.waitFor({ state: "detached" });
 

@@ -2,6 +2,7 @@
 // conversation with a seeded seller, and the seller, each in their own browser context.
 import type { Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, startStack } from "../harness";
 
 const SELLER_ID = "seed-u-005";
@@ -113,6 +114,7 @@ describe("a conversation between a visitor and a seller", () => {
     await expect.poll(() => row.locator(".kv-inbox-subtitle").innerText()).toBe(FIRST_MESSAGE);
     await expect.poll(() => row.locator(".kv-inbox-avatar").innerText()).toBe("C");
     await shot(seller, "inbox");
+    await expectAccessible(seller, "inbox");
 
     await openMessages(visitor);
     await top(visitor).getByRole("button", { name: "Actualiser" }).click();
@@ -178,6 +180,7 @@ describe("a conversation between a visitor and a seller", () => {
       .filter({ hasText: "Oui, à 15 h c’est parfait." })
       .waitFor();
     await shot(seller, "chat_thread");
+    await expectAccessible(seller, "chat_thread");
 
     const sentAt = Date.now();
     const reply = bubbles(visitor).filter({ hasText: "Oui, à 15 h c’est parfait." });
@@ -234,6 +237,7 @@ describe("a conversation between a visitor and a seller", () => {
     );
     expect(described).toBe("2 messages non lus");
     await shot(seller, "inbox_badge");
+    await expectAccessible(seller, "inbox_badge");
 
     // The phone puts the app behind another: the page reads hidden, as a phone's browser reports it.
     const setHidden = (hidden: boolean) =>

@@ -2,6 +2,7 @@
 // where two demo boutiques stand 71 m apart and so share a count bubble.
 import type { BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
 
 const OUAKAM = { latitude: 14.7252, longitude: -17.4914, accuracy: 30 };
@@ -97,6 +98,7 @@ describe("opening the map", () => {
       .poll(() => page.locator(".leaflet-control-attribution").innerText())
       .toContain("OpenStreetMap");
     await shot(page, "map_pins");
+    await expectAccessible(page, "map_pins");
   });
 
   it("follows new positions without reloading, until the user drags; a burst of drags loads once", async () => {
@@ -181,6 +183,7 @@ describe("the cluster sheet", () => {
       .toMatch(/ · (dès \d{1,3}( \d{3})* FCFA|Prix sur demande) · \d/);
     await page.waitForTimeout(300);
     await shot(page, "map_cluster_sheet");
+    await expectAccessible(page, "map_cluster_sheet");
 
     await sheet.locator(".kv-cluster-row").nth(1).click();
     await sheet.waitFor({ state: "detached" });
@@ -236,6 +239,7 @@ describe("filters and search", () => {
 describe("the list and the selected card", () => {
   it("opens a row's boutique, then shows its card until closed", async () => {
     await openSheet();
+    await expectAccessible(page, "map_sheet_raised");
     const row = home().locator(".kv-home-row").first();
     const name = await row.locator(".kv-home-row-name").innerText();
     await row.click();
@@ -247,6 +251,7 @@ describe("the list and the selected card", () => {
     await expect.poll(() => card.getByRole("button", { name: "Voir" }).isVisible()).toBe(true);
     await expect.poll(() => sheetHeader().count()).toBe(0);
     await shot(page, "map_selected_card");
+    await expectAccessible(page, "map_selected_card");
 
     await card.getByRole("button", { name: "Fermer" }).click();
     await sheetHeader().waitFor();
@@ -318,6 +323,7 @@ describe("the list and the selected card", () => {
     await expect.poll(() => uncovered(card.locator(".kv-home-card-price"))).toBe(true);
     await expect.poll(() => uncovered(card.getByRole("button", { name: "Voir" }))).toBe(true);
     await shot(page, "map_card_uncovered");
+    await expectAccessible(page, "map_card_uncovered");
     await card.getByRole("button", { name: "Fermer" }).click();
     await expect.poll(() => handle().getAttribute("aria-expanded")).toBe("false");
   });

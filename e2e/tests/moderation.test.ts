@@ -3,6 +3,7 @@
 // operator approves a person's identity check in the console.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { answerNamePrompt, openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
 import { solidPng } from "../tile_stub";
 
@@ -110,6 +111,7 @@ describe("report and block", () => {
     await sheet.getByLabel("Arnaque ou demande d'argent d'avance").check();
     await sheet.getByLabel("Précisions (facultatif)").fill("Il veut 10 000 F avant de venir");
     await shot(buyer, "report_sheet");
+    await expectAccessible(buyer, "report_sheet");
     const posted = buyer.waitForRequest((r) => r.url().endsWith("/v1/reports"));
     await send.click();
     expect((await posted).postDataJSON()).toEqual({
@@ -123,8 +125,12 @@ describe("report and block", () => {
 
   it("blocks the seller: the shop leaves the map, and the seller's next message is refused", async () => {
     await top(buyer).getByRole("button", { name: "Plus d’options" }).click();
+    await buyer.getByRole("dialog", { name: "Signaler ou bloquer" }).waitFor();
+    await expectAccessible(buyer, "safety_menu");
     await buyer.getByRole("button", { name: "Bloquer" }).click();
     const confirm = buyer.getByRole("dialog", { name: /^Bloquer / });
+    await confirm.waitFor();
+    await expectAccessible(buyer, "block_dialog");
     await confirm.getByRole("button", { name: "Bloquer" }).click();
     await toast(buyer, "Personne bloquée").waitFor();
     // Back on the map, which reloads the same search without the blocked seller's shop.
@@ -133,6 +139,7 @@ describe("report and block", () => {
     await searchShop(buyer);
     await expect.poll(() => shopRow(buyer).count()).toBe(0);
     await shot(buyer, "blocked_shop_gone");
+    await expectAccessible(buyer, "blocked_shop_gone");
 
     const seller = await openPhone(stack);
     await signInByPhone(seller, SELLER_DIGITS);
@@ -146,6 +153,7 @@ describe("report and block", () => {
     await top(seller).getByRole("button", { name: "Envoyer" }).click();
     await toast(seller, "Conversation indisponible").waitFor();
     await shot(seller, "blocked_sender_refused");
+    await expectAccessible(seller, "blocked_sender_refused");
   });
 
   it("lists the seller in « Personnes bloquées » until unblocked", async () => {
@@ -157,6 +165,7 @@ describe("report and block", () => {
     const list = top(buyer).locator(".kv-blocked-list li");
     await list.first().waitFor();
     await expect.poll(() => list.count()).toBe(1);
+    await expectAccessible(buyer, "blocked_people");
     await list.getByRole("button", { name: "Débloquer" }).click();
     await expect.poll(() => list.count()).toBe(0);
     await top(buyer).getByText("Personne n’est bloqué.").waitFor();
@@ -198,6 +207,7 @@ describe("the review console", () => {
       await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(40);
     }
     await shot(operator, "console_verification");
+    await expectAccessible(operator, "console_verification");
     await card.getByRole("button", { name: "Approuver" }).click();
     await operator.getByText("Aucune vérification en attente.").waitFor();
 
@@ -220,5 +230,6 @@ describe("the review console", () => {
     const line = sheet.locator("li", { hasText: "Identité vérifiée" });
     await expect.poll(() => line.locator("strong").innerText()).toBe("+40");
     await shot(person, "profile_verified_score");
+    await expectAccessible(person, "profile_verified_score");
   });
 });

@@ -9,6 +9,7 @@
 import { createECDH, randomBytes } from "node:crypto";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, startStack, topScreen } from "../harness";
 
 const SELLER_PHONE = "+221780000011";
@@ -187,6 +188,7 @@ describe("notifications of new messages", () => {
     const offer = page.getByRole("dialog", { name: OFFER });
     await offer.waitFor();
     await shot(page, "notifications_offer");
+    await expectAccessible(page, "notifications_offer");
     const registered = page.waitForResponse(
       (r) => r.request().method() === "POST" && r.url().endsWith("/v1/me/push-subscriptions"),
     );
@@ -259,6 +261,7 @@ describe("notifications of new messages", () => {
     await sms.click();
     await expect.poll(() => sms.getAttribute("aria-checked"), WAIT).not.toBe(before);
     await shot(page, "profile_notifications");
+    await expectAccessible(page, "profile_notifications");
 
     const deleted = page.waitForRequest(
       (r) => r.method() === "DELETE" && r.url().endsWith("/v1/me/push-subscriptions"),

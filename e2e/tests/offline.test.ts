@@ -4,6 +4,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
 
 const DAKAR = { latitude: 14.7167, longitude: -17.4677, accuracy: 30 };
@@ -109,6 +110,7 @@ describe("the service worker", () => {
       await expect.poll(() => home().locator(".kv-line-progress").count()).toBe(0);
       await expect.poll(() => jakartaLoaded()).toBe(true);
       await shot(page, "offline_map");
+      await expectAccessible(page, "offline_map");
     } finally {
       await stack.startServer();
     }

@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { answerNamePrompt, openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
 
 let stack: Stack;
@@ -48,6 +49,7 @@ describe("a server in production mode", () => {
     expect(await status.textContent()).toBe("");
     expect(await top(page).innerText()).not.toMatch(DEV_TEXTS);
     await shot(page, "auth_phone_production");
+    await expectAccessible(page, "auth_phone_production");
 
     await top(page).getByLabel("Numéro de téléphone").fill("771234599");
     await top(page).getByRole("button", { name: "Continuer" }).click();

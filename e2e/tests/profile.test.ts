@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { answerNamePrompt, openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
 import { solidPng } from "../tile_stub";
 
@@ -104,6 +105,7 @@ describe("the profile tab", () => {
     await tab.getByText("+221 78 123 00 01").waitFor();
     await tab.getByText(/^Mon code: KV-/).waitFor();
     await shot(page, "profile_new_person");
+    await expectAccessible(page, "profile_new_person");
   });
 
   it("links a sponsor by another person's invite code, and the sponsor counts one sponsored user", async () => {
@@ -144,6 +146,7 @@ describe("the profile tab", () => {
     const score = (text: string) => Number(text.match(/Score (\d+)/)?.[1]);
     expect(score(after)).toBeGreaterThan(score(before));
     await shot(page, "profile_verified");
+    await expectAccessible(page, "profile_verified");
   });
 
   it("copies the invite code to the clipboard", async () => {

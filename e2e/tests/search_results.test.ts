@@ -2,6 +2,7 @@
 // results are always reachable, moves keep it, "Ma position" and the clear button reload.
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
 
 const OUAKAM = { latitude: 14.7252, longitude: -17.4914, accuracy: 30 };
@@ -65,6 +66,7 @@ describe("a search on the map", () => {
     await expect.poll(() => header().locator("p").innerText()).toBe("« plombier »");
     await expect.poll(markersInView, POLL).toBeGreaterThan(0);
     await shot(page, "search-plombier");
+    await expectAccessible(page, "search-plombier");
   });
 
   it("« zzqx » says nothing was found near here, and « Chercher partout » asks the whole country", async () => {
@@ -85,6 +87,7 @@ describe("a search on the map", () => {
       .toContainEqual(["zzqx", 16.8]);
     await none.waitFor(POLL);
     await shot(page, "search-none");
+    await expectAccessible(page, "search-none");
   });
 
   it("« ouakam » keeps its text and kind through a 250 px drag, and counts what the new view holds", async () => {
@@ -142,5 +145,6 @@ describe("a search on the map", () => {
     expect(Number(mapCalls[1].searchParams.get("zoom"))).toBeGreaterThanOrEqual(10);
     await expect.poll(() => header().locator("h2").innerText(), POLL).toMatch(/^[1-9]\d* résultats? ici$/);
     await shot(page, "search-everywhere");
+    await expectAccessible(page, "search-everywhere");
   });
 });

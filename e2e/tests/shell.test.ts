@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
 
 let stack: Stack;
@@ -51,9 +52,11 @@ describe("the app shell", () => {
     await expect.poll(() => selectedTab()).toBe("Messages");
     const onMessages = await addButtonBox();
     await shot(page, "shell_messages");
+    await expectAccessible(page, "shell_messages");
     await destination("Profil").click();
     await expect.poll(() => addButton().count()).toBe(0);
     await shot(page, "shell_profile");
+    await expectAccessible(page, "shell_profile");
     await destination("Carte").click();
     await expect.poll(() => addButton().isVisible()).toBe(true);
     await expect.poll(() => tabMarks()).toEqual(["0", "1", "2"]);
@@ -72,6 +75,7 @@ describe("the app shell", () => {
       .poll(() => sheet.locator(".kv-add-menu-subtitle").allInnerTexts())
       .toEqual(["Sans micro", "Chercher ou publier (texte / voix)"]);
     await shot(page, "shell_add_menu");
+    await expectAccessible(page, "shell_add_menu");
     await page.mouse.click(180, 60);
     await sheet.waitFor({ state: "detached" });
     await expect.poll(() => selectedTab()).toBe("Carte");

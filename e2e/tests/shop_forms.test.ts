@@ -2,6 +2,7 @@
 // that gives one fix and then none, a phone that gives none, and prices typed as people type them.
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { answerNamePrompt, dragBy, openPhone, type Stack, shot, startStack, topScreen } from "../harness";
 
 const FIX = { latitude: 14.6928, longitude: -17.4467, accuracy: 20 };
@@ -79,6 +80,7 @@ describe("where a new shop is saved", () => {
       .waitFor();
     expect(puts).toHaveLength(0);
     await shot(page, "boutique_form_where");
+    await expectAccessible(page, "boutique_form_where");
 
     await dragMap(page, -80, 60);
     await top(page).getByRole("heading", { name: "Emplacement" }).waitFor();
@@ -123,6 +125,7 @@ describe("prices as people write them", () => {
     await price.fill("1,5M");
     await top(page).getByText("= 1 500 000 FCFA", { exact: true }).waitFor();
     await shot(page, "offre_form_price");
+    await expectAccessible(page, "offre_form_price");
     const created = page.waitForRequest(
       (r) => r.method() === "POST" && r.url().endsWith("/v1/boutiques/offres"),
     );

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { answerNamePrompt, openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
 
 let stack: Stack;
@@ -32,12 +33,14 @@ describe("signing in with a phone number", () => {
     const splash = top(page);
     await splash.getByRole("heading", { name: "Tavoru" }).waitFor();
     await shot(page, "splash");
+    await expectAccessible(page, "splash");
     await openPhoneScreen(page);
     await top(page).getByText("Serveur prêt · SMS mock").waitFor();
     // A development server: its address is shown too (in production neither is, production.test.ts).
     await top(page).getByText(`${stack.url}/v1`).waitFor();
     await expect.poll(() => top(page).getByLabel("Numéro de téléphone").inputValue()).toBe("770000001");
     await shot(page, "auth_phone");
+    await expectAccessible(page, "auth_phone");
   });
 
   it("refuses seven digits with « Numéro incomplet »", async () => {
@@ -59,11 +62,13 @@ describe("signing in with a phone number", () => {
     await top(page).getByText("SMS mock — fournisseur pas encore branché").waitFor();
     await top(page).getByText("Code affiché (dev / mock)").waitFor();
     await shot(page, "auth_otp");
+    await expectAccessible(page, "auth_otp");
     await top(page).getByRole("button", { name: "Valider" }).click();
     await answerNamePrompt(page);
     await top(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
     await top(page).getByRole("button", { name: "Plus tard" }).waitFor();
     await shot(page, "agent_onboarding");
+    await expectAccessible(page, "agent_onboarding");
   });
 
   it("shows the server's text for a wrong code and keeps the digits", async () => {
@@ -80,6 +85,7 @@ describe("signing in with a phone number", () => {
       .poll(() => top(page).getByRole("heading", { name: "Code de vérification" }).isVisible())
       .toBe(true);
     await shot(page, "auth_otp_wrong_code");
+    await expectAccessible(page, "auth_otp_wrong_code");
   });
 
   it("fills all six boxes from a paste into any box and verifies at once", async () => {
@@ -126,6 +132,7 @@ describe("the demo sign-in", () => {
     await top(page).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
     await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
     await shot(page, "shell_after_demo");
+    await expectAccessible(page, "shell_after_demo");
   });
 
   it("from the phone screen lands in the shell", async () => {
@@ -150,6 +157,7 @@ describe("with the server down", () => {
         .filter({ hasText: "Serveur injoignable — utilise Mode démo" })
         .waitFor();
       await shot(page, "auth_phone_offline");
+      await expectAccessible(page, "auth_phone_offline");
     } finally {
       await stack.startServer();
     }
@@ -168,6 +176,7 @@ describe("with the server down", () => {
       await page.waitForTimeout(1200);
       await expect.poll(() => top(page).getByRole("heading", { name: "Tavoru" }).isVisible()).toBe(true);
       await shot(page, "splash_demo_offline");
+      await expectAccessible(page, "splash_demo_offline");
     } finally {
       await stack.startServer();
     }

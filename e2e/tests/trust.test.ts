@@ -4,6 +4,7 @@
 // inbox. Other accounts only play their part through the API.
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import {
   answerNamePrompt,
   openPhone,
@@ -108,6 +109,7 @@ beforeAll(async () => {
   await prompt.getByRole("button", { name: "Enregistrer" }).click();
   await prompt.getByText("Ton nom doit avoir entre 2 et 40 caractères").waitFor();
   await shot(seller, "trust_name_prompt");
+  await expectAccessible(seller, "trust_name_prompt");
   await answerNamePrompt(seller, "  Awa   Diop ");
   await top(seller).getByRole("button", { name: "Plus tard" }).click();
   await top(seller).getByRole("navigation", { name: "Navigation principale" }).waitFor();
@@ -190,6 +192,7 @@ describe("the owner card", () => {
         .toBe(true);
     }
     await shot(page, "trust_owner_card");
+    await expectAccessible(page, "trust_owner_card");
   });
 
   it("draws the score readable, and explains it line by line adding up to it", async () => {
@@ -219,6 +222,7 @@ describe("the owner card", () => {
       .toMatch(new RegExp(`Score\\s+${sum}$`));
     expect(sum).toBe(35);
     await shot(page, "trust_score_sheet");
+    await expectAccessible(page, "trust_score_sheet");
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached" });
   });
@@ -232,6 +236,7 @@ describe("the owner card", () => {
     await expect.poll(() => old.getByText("Ancienne annonce").isVisible()).toBe(true);
     await expect.poll(() => fresh.getByText("Ancienne annonce").count()).toBe(0);
     await shot(page, "trust_catalogue");
+    await expectAccessible(page, "trust_catalogue");
 
     await fresh.click();
     const detail = top(page);
@@ -251,10 +256,12 @@ describe("the owner card", () => {
       .toBe(96);
     expect(Math.round((await photo.boundingBox())?.width ?? 0)).toBe(360);
     await shot(page, "trust_offre_detail");
+    await expectAccessible(page, "trust_offre_detail");
     await photo.click();
     const viewer = page.locator("dialog.kv-photo-viewer[open]");
     await viewer.waitFor();
     await shot(page, "trust_offre_photo");
+    await expectAccessible(page, "trust_offre_photo");
     await viewer.getByRole("button", { name: "Fermer la photo" }).click();
     await viewer.waitFor({ state: "detached" });
     await page.goBack();
@@ -271,6 +278,7 @@ describe("Avant de payer", () => {
     await sheet.getByText("L'identité de ce vendeur n'est pas vérifiée.").waitFor();
     await expect.poll(() => sheet.getByText("Préfère un lieu public pour la remise.").isVisible()).toBe(true);
     await shot(page, "trust_before_paying");
+    await expectAccessible(page, "trust_before_paying");
     await sheet.getByRole("button", { name: "Annuler" }).click();
     await sheet.waitFor({ state: "detached" });
     expect(opened).toEqual([]);
@@ -316,6 +324,7 @@ describe("Avant de payer", () => {
       )
       .toBe(96);
     await shot(page, "trust_thread_title");
+    await expectAccessible(page, "trust_thread_title");
     await page.goBack();
     await top(page).getByRole("button", { name: "Chat" }).click();
     await top(page).locator(".kv-thread").getByRole("heading", { name: "Awa Diop" }).waitFor();
@@ -333,6 +342,7 @@ describe("Avant de payer", () => {
       .poll(() => row.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBe(96);
     await shot(page, "trust_inbox");
+    await expectAccessible(page, "trust_inbox");
   });
 });
 
@@ -358,6 +368,7 @@ describe("the seller's side", () => {
         .count(),
     ).toBe(0);
     await shot(page, "trust_seller_inbox");
+    await expectAccessible(page, "trust_seller_inbox");
 
     await nav.getByRole("button", { name: "Carte" }).click();
     await top(page).getByRole("button", { name: "Ajouter" }).click();
@@ -373,6 +384,7 @@ describe("the seller's side", () => {
         .isVisible(),
     ).toBe(true);
     await shot(page, "trust_manage_old_offer");
+    await expectAccessible(page, "trust_manage_old_offer");
     await renew.click();
     await renew.waitFor({ state: "detached" });
     await expect.poll(() => manage.getByText("Ancienne annonce").count()).toBe(0);

@@ -3,6 +3,7 @@
 // what the device kept, show the kept shop pages, and never show a raw error code.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
 
 const DAKAR = { latitude: 14.7167, longitude: -17.4677, accuracy: 30 };
@@ -68,6 +69,7 @@ describe("the server gone", () => {
         .getByText("Le chat a besoin du réseau. Réessaie quand il revient.")
         .waitFor();
       await shot(page, "offline_kept_page");
+      await expectAccessible(page, "offline_kept_page");
       await page.goBack();
 
       await openRow(rows[1]);
@@ -102,6 +104,7 @@ describe("a network that never answers", () => {
       await expect.poll(rowNames).toEqual(rows);
       await expectNoRawCode();
       await shot(page, "offline_hanging_network");
+      await expectAccessible(page, "offline_hanging_network");
     } finally {
       await stack.startServer();
     }

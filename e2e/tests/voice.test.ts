@@ -6,6 +6,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import {
   openPhone,
   type PhoneOptions,
@@ -63,6 +64,7 @@ describe("a phone that recognises speech", () => {
     await expect.poll(() => field.inputValue()).toBe("plombier à");
     await top(page).getByRole("button", { name: "Stop" }).waitFor();
     await shot(page, "voice_search_bar_listening");
+    await expectAccessible(page, "voice_search_bar_listening");
     await speech.result("plombier à Médina");
     await speech.end();
     await expect.poll(() => searches).toContain("plombier à Médina");
@@ -94,6 +96,7 @@ describe("a phone that recognises speech", () => {
     expect(body.audio_url).toBeUndefined();
     await agent(page).locator(".kv-agent-action", { hasText: "Voir sur la carte" }).waitFor();
     await shot(page, "voice_agent_search");
+    await expectAccessible(page, "voice_agent_search");
   });
 
   it("says nothing was heard and leaves the field as it was", async () => {
@@ -152,6 +155,7 @@ describe("a phone without speech recognition", () => {
       .toBe("Message");
     await expect.poll(() => agent(page).getByRole("button", { name: "Stop" }).count()).toBe(0);
     await shot(page, "voice_unavailable");
+    await expectAccessible(page, "voice_unavailable");
   });
 
   it("opens the agent from the search bar's microphone", async () => {
