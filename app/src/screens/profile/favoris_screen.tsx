@@ -58,12 +58,12 @@ export function FavorisScreen() {
     void screen._load();
   }, [screen]);
   return (
-    <div className="kv-blocked">
+    <main className="kv-blocked">
       <header className="kv-blocked-bar">
         <IconButton svg={arrowBack} tooltip="Retour" onClick={() => screen.nav.pop()} />
         <h1>Mes favoris</h1>
       </header>
-      <main>
+      <div>
         {state.offline && <p className="kv-favoris-offline">Hors connexion : ta dernière liste.</p>}
         {state.loading ? (
           <div className="kv-blocked-centre">
@@ -83,7 +83,7 @@ export function FavorisScreen() {
             ))}
           </ul>
         )}
-      </main>
-    </div>
+      </div>
+    </main>
   );
 }
