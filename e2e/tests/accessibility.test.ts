@@ -136,20 +136,3 @@ describe("sheets and dialogs", () => {
     await expect.poll(() => focused(page)).toEqual({ name: "Ajouter un parrain", inDialog: false });
   });
 });
-
-describe("favourites", () => {
-  it("shows the list of kept shops accessibly", async () => {
-    await nav().getByRole("button", { name: "Carte" }).click();
-    await handle().click();
-    await home().locator(".kv-home-row").first().click();
-    const heart = topScreen(page).getByRole("button", { name: "Ajouter aux favoris" });
-    await heart.click();
-    await topScreen(page).getByRole("button", { name: "Retirer des favoris" }).waitFor();
-    await page.goBack();
-    await home().locator(".kv-home-card").getByRole("button", { name: "Fermer" }).click();
-    await nav().getByRole("button", { name: "Profil" }).click();
-    await topScreen(page).getByRole("button", { name: "Mes favoris" }).click();
-    await expect.poll(() => topScreen(page).locator(".kv-favoris-list li").count()).toBe(1);
-    await expectAccessible(page, "favoris");
-  });
-});

@@ -5,6 +5,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { decideBoutique } from "../../server/src/store/moderation";
+import { expectAccessible } from "../axe";
 import {
   answerNamePrompt,
   openPhone,
@@ -127,12 +128,14 @@ describe("favourites", () => {
     await expect.poll(() => heart("Retirer des favoris").isEnabled()).toBe(true);
     await expect.poll(() => heart("Ajouter aux favoris").count()).toBe(0);
     await shot(page, "favori_added");
+    await expectAccessible(page, "favori_added");
 
     await back();
     await openFavoris();
     await expect.poll(() => rowNames()).toEqual([shopName]);
     await expect.poll(() => favoriRows().first().locator(".kv-favori-line").innerText()).toBe(FEATURED_LINE);
     await shot(page, "favoris_list");
+    await expectAccessible(page, "favoris_list");
 
     await favoriRows().first().click();
     await shopTitle(shopName).waitFor();
@@ -157,6 +160,7 @@ describe("favourites", () => {
       await offlineNote().waitFor();
       await expect.poll(() => rowNames()).toEqual([shopName]);
       await shot(page, "favoris_offline");
+      await expectAccessible(page, "favoris_offline");
     } finally {
       await page.context().setOffline(false);
     }

@@ -3,6 +3,7 @@
 // number in and opening the shop, the installed app opening the shop over the map, and "Partager".
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import {
   answerNamePrompt,
   openPhone,
@@ -119,7 +120,10 @@ describe("a shop's link", () => {
     );
     expect(await tag("twitter:card")).toBe("summary");
     expect(await tag("twitter:title")).toBe("Couture Ndiaye sur Tavoru");
+    // The page was read without scripts; axe needs them back to run in it.
+    await cdp.send("Emulation.setScriptExecutionDisabled", { value: false });
     await shot(page, "shop_link_public");
+    await expectAccessible(page, "shop_link_public");
   });
 
   it("signs a new number in from « Ouvrir dans Tavoru », then opens the shop; back shows the map", async () => {
@@ -135,6 +139,7 @@ describe("a shop's link", () => {
     await expect.poll(() => shopName(page).textContent()).toBe("Couture Ndiaye");
     await expect.poll(() => new URL(page.url()).search).toBe("");
     await shot(page, "shop_link_after_sign_in");
+    await expectAccessible(page, "shop_link_after_sign_in");
     await page.goBack();
     await shell(page).waitFor();
     await expect.poll(() => page.locator(".kv-boutique-name").count()).toBe(0);
@@ -174,6 +179,7 @@ describe("a shop's link", () => {
     const words = encodeURIComponent(`Couture Ndiaye sur Tavoru ${link()}`);
     await expect.poll(() => opened(page)).toEqual([`https://wa.me/?text=${words}`]);
     await shot(page, "shop_link_in_app");
+    await expectAccessible(page, "shop_link_in_app");
 
     await page.goBack();
     await shell(page).waitFor();
