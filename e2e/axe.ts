@@ -22,14 +22,16 @@ interface Violation {
 
 /** Runs axe on what the page shows now; `label` names the screen or sheet in the failure. */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
-  const style = await page.addStyleTag({ content: NORMAL_TILES_CSS });
+  // Pages without a map (the server's own pages, with a strict style policy) need no tag.
+  const hasMap = (await page.locator(".leaflet-container").count()) > 0;
+  const style = hasMap ? await page.addStyleTag({ content: NORMAL_TILES_CSS }) : undefined;
   let violations: Violation[];
   try {
     // Legacy mode runs axe in this page alone; the default opens a blank page of its own, which a
     // test watching for new windows (WhatsApp, the phone) would count.
     violations = (await new AxeBuilder({ page }).setLegacyMode(true).analyze()).violations;
   } finally {
-    await style.evaluate((el) => (el as Element).remove());
+    await style?.evaluate((el) => (el as Element).remove());
   }
   const blocking = violations.filter((v) => BLOCKING.has(v.impact ?? "") || BLOCKING_RULES.has(v.id));
   if (blocking.length > 0) throw new Error(`${label}: accessibility violations\n${describe(blocking)}`);
