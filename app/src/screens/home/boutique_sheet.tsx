@@ -6,7 +6,7 @@ import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { counted } from "@/core/plural";
 import { formatPrice } from "@/core/price";
 import { Icon } from "@/ui/icon";
-import { _SelectedBoutiqueCard, whatOf } from "./selected_card";
+import { SelectedBoutiqueCard, whatOf } from "./selected_card";
 import "./boutique_sheet.css";
 
 function BoutiqueRow({ pin, onOpen }: { pin: BoutiquePin; onOpen: (pin: BoutiquePin) => void }) {
@@ -69,7 +69,7 @@ export function BoutiqueSheet(props: BoutiqueSheetProps) {
   return (
     <div className="kv-home-sheet">
       {selected ? (
-        <_SelectedBoutiqueCard pin={selected} onOpen={() => onOpen(selected)} onClose={onCloseCard} />
+        <SelectedBoutiqueCard pin={selected} onOpen={() => onOpen(selected)} onClose={onCloseCard} />
       ) : (
         <SheetHeader {...props} />
       )}

@@ -1,7 +1,7 @@
 // The card of the boutique last opened, shown at the top of the sheet in place of its header.
 import close from "@material-symbols/svg-400/rounded/close.svg?raw";
 import verified from "@material-symbols/svg-400/rounded/verified-fill.svg?raw";
-import type { CSSProperties } from "react";
+import { type CSSProperties, useLayoutEffect, useRef } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { categoryLabel } from "@/core/category";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
@@ -15,7 +15,7 @@ export function whatOf(pin: BoutiquePin, style: MapMarkerStyle): string {
   return pin.phareTitle ?? (pin.category === undefined ? style.label : categoryLabel(pin.category));
 }
 
-export function _SelectedBoutiqueCard({
+export function SelectedBoutiqueCard({
   pin,
   onOpen,
   onClose,
@@ -27,8 +27,14 @@ export function _SelectedBoutiqueCard({
   const style = MapMarkerStyle.forBoutique(pin);
   const tint = { "--kv-style": style.color } as CSSProperties;
   const price = pin.pharePrice === undefined ? "Prix sur demande" : `dès ${formatPrice(pin.pharePrice)}`;
+  const card = useRef<HTMLElement>(null);
+  // The sheet keeps the list's scroll; the card at its top would stay scrolled out of sight.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new boutique's card is brought into view
+  useLayoutEffect(() => {
+    card.current?.scrollIntoView({ block: "nearest" });
+  }, [pin.id]);
   return (
-    <section className="kv-home-card" style={tint} aria-label={pin.name}>
+    <section ref={card} className="kv-home-card" style={tint} aria-label={pin.name}>
       <span className="kv-home-card-icon">
         <Icon svg={style.icon} size={28} color={style.color} />
       </span>
