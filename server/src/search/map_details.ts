@@ -100,8 +100,8 @@ export async function boutiqueDetails(
       {
         id: row.id,
         name: row.name,
-        lat: row.lat,
-        lng: row.lng,
+        lat: toMetre(row.lat),
+        lng: toMetre(row.lng),
         distance_m: Math.round(haversineM(query.originLat, query.originLng, row.lat, row.lng)),
         category: row.b_category,
         competence: row.competence,
@@ -117,4 +117,9 @@ export async function boutiqueDetails(
       },
     ];
   });
+}
+
+/** Five decimals of a degree are about a metre: enough for a pin, and a third of the digits sent. */
+function toMetre(degrees: number): number {
+  return Math.round(degrees * 100_000) / 100_000;
 }
