@@ -14,6 +14,7 @@ import {
   stringOf,
   type Wire,
 } from "@/core/json";
+import { myBoutique } from "@/core/my_boutique";
 import { SessionStore } from "@/core/session_store";
 import { bodyText, FetchHttpClient, type HttpClient, type HttpResponse } from "@/platform/http";
 
@@ -164,6 +165,7 @@ export class AuthService {
         .catch(() => undefined);
     }
     await this.sessionStore.clear();
+    myBoutique.clear();
   }
 
   /** The body as an object: empty for an empty body or a JSON value that is not an object. */
@@ -196,6 +198,8 @@ export class AuthService {
     const userId = requiredString(user, "id");
     const phone = stringOf(user, "phone") ?? phoneWhenAbsent;
     await this.sessionStore.save(accessToken, refreshToken, userId, phone);
+    // What was known of a former account's boutique is not this one's.
+    myBoutique.clear();
     const name = user.name;
     return typeof name === "string" ? { id: userId, name } : { id: userId };
   }

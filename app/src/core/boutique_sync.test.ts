@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiqueSync } from "@/core/boutique_sync";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { MyBoutiqueSource } from "@/core/my_boutique";
 import { MemoryFiles } from "@/testing/memory_files";
 import { scriptedApi } from "@/testing/scripted_api";
 
@@ -11,7 +12,8 @@ const OLD_COPY = '{"boutique":{"id":"old"},"offres":[],"saved_at":"2025-01-01T10
 const server = scriptedApi();
 function syncWith(files: MemoryFiles) {
   const store = new BoutiqueLocalStore({ files, now: () => new Date(2026, 0, 2, 8, 0, 0, 0) });
-  return new BoutiqueSync(new KaveloRepository(), store);
+  const repo = new KaveloRepository();
+  return new BoutiqueSync(repo, store, new MyBoutiqueSource(repo));
 }
 
 describe("BoutiqueSync.replaceLocalCopy", () => {

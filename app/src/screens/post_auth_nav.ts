@@ -1,17 +1,19 @@
 // The one routing rule after every sign-in and every launch: the shell, except once per account on
 // this device, when the server says the user has no boutique yet: then the agent's onboarding. A
 // person who came by a shop's link goes to the shell, which opens that shop; the onboarding waits.
-// A failed or slow question never leads to the onboarding. Both screens load on first use, so the
-// sign-in screens stay light.
+// A failed or slow question never leads to the onboarding, and an account that needs no onboarding
+// (already shown, or a boutique seen) goes on without waiting for it. Both screens load on first
+// use, so the sign-in screens stay light.
 import { createElement, lazy } from "react";
 import { config } from "@/config";
-import { KaveloRepository } from "@/core/kavelo_repository";
+import { myBoutique as sharedMyBoutique, type MyBoutiqueSource } from "@/core/my_boutique";
 import { SessionStore } from "@/core/session_store";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
 import { launchedBoutique } from "@/platform/shop_links";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 
-export const LazyAppShell = lazy(() => import("@/screens/app_shell").then((m) => ({ default: m.AppShell })));
+const loadAppShell = () => import("@/screens/app_shell");
+export const LazyAppShell = lazy(() => loadAppShell().then((m) => ({ default: m.AppShell })));
 export const LazyAgentScreen = lazy(() =>
   import("@/screens/agent_screen").then((m) => ({ default: m.AgentScreen })),
 );
@@ -23,7 +25,7 @@ export interface SignedInScreen {
 
 export interface PostAuthOptions {
   navigator?: Navigator;
-  repository?: KaveloRepository;
+  myBoutique?: MyBoutiqueSource;
   sessionStore?: SessionStore;
   preferences?: Preferences;
   /** The shop the app was opened on by its link, still to be shown. */
@@ -33,13 +35,13 @@ export interface PostAuthOptions {
 const onboardedKey = (userId: string) => `kavelo_onboarded_${userId}`;
 
 /** Whether the server says the user has a boutique; nothing when it cannot say within the time limit. */
-async function hasBoutique(repository: KaveloRepository): Promise<boolean | undefined> {
+async function hasBoutique(source: MyBoutiqueSource): Promise<boolean | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<undefined>((resolve) => {
     timer = setTimeout(() => resolve(undefined), config.requestTimeoutMs);
   });
   try {
-    const asked = repository.myBoutique().then((boutique) => boutique !== undefined);
+    const asked = source.get().then((boutique) => boutique !== undefined);
     return await Promise.race([asked, late]);
   } catch {
     return undefined;
@@ -48,35 +50,54 @@ async function hasBoutique(repository: KaveloRepository): Promise<boolean | unde
   }
 }
 
-/** Whether this sign-in opens the onboarding; it is marked as shown for the account at once. */
-async function onboardsNow(sessionStore: SessionStore, preferences: Preferences): Promise<boolean> {
+/** The account's onboarding mark on this device, and whether it is set; nothing when it cannot be read. */
+async function onboardedMark(
+  sessionStore: SessionStore,
+  preferences: Preferences,
+): Promise<{ key: string; set: boolean } | undefined> {
   try {
-    const userId = (await sessionStore.userId) ?? "";
-    if (await preferences.get(onboardedKey(userId))) return false;
-    await preferences.set(onboardedKey(userId), "1");
+    const key = onboardedKey((await sessionStore.userId) ?? "");
+    return { key, set: Boolean(await preferences.get(key)) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sets the mark; false when it cannot be kept, which never opens the onboarding. */
+async function mark(preferences: Preferences, key: string): Promise<boolean> {
+  try {
+    await preferences.set(key, "1");
     return true;
   } catch {
     return false;
   }
 }
 
-/** Replaces the calling screen (only that one) once the boutique question is answered or given up. */
+/** Replaces the calling screen (only that one) once the route is known. */
 export async function navigateAfterAuth(
   screen: SignedInScreen,
   {
     navigator = appNavigator,
-    repository = new KaveloRepository(),
+    myBoutique = sharedMyBoutique,
     sessionStore = new SessionStore(),
     preferences = defaultPreferences,
     pendingBoutique = launchedBoutique,
   }: PostAuthOptions = {},
 ): Promise<void> {
+  // The boutique question and the shell's code start together; the map's pill reads the same answer.
+  void myBoutique.get().catch(() => undefined);
+  void loadAppShell().catch(() => undefined);
   if (pendingBoutique()) {
     if (screen.mounted) void navigator.replace(createElement(LazyAppShell));
     return;
   }
-  const boutique = await hasBoutique(repository);
-  const onboarding = boutique === false && (await onboardsNow(sessionStore, preferences));
+  const onboarded = await onboardedMark(sessionStore, preferences);
+  let onboarding = false;
+  if (onboarded && !onboarded.set) {
+    const boutique = await hasBoutique(myBoutique);
+    // A person seen with a boutique is no newcomer, even if they later close it.
+    if (boutique !== undefined) onboarding = (await mark(preferences, onboarded.key)) && !boutique;
+  }
   if (!screen.mounted) return;
   void navigator.replace(
     onboarding ? createElement(LazyAgentScreen, { onboarding: true }) : createElement(LazyAppShell),

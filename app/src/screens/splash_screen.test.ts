@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
+import { MyBoutiqueSource } from "@/core/my_boutique";
 import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
 import { AuthPhoneScreen } from "@/screens/auth_phone_screen";
@@ -107,6 +108,32 @@ describe("where a signed-in user lands", () => {
   });
 });
 
+describe("a returning user", () => {
+  it.each([
+    { name: "once onboarded", first: null },
+    { name: "once seen with a boutique", first: { id: "b1" } },
+  ])("goes to the shell $name without waiting for the boutique question", async ({ first }) => {
+    const preferences = new MemoryPreferences();
+    const sessionStore = await storeWith("tok");
+    server.script(() => ({ body: { boutique: first } }));
+    await navigateAfterAuth({ mounted: true }, { navigator: new FakeNavigator(), sessionStore, preferences });
+    // The next start: a slow server that says "no boutique" would have opened the onboarding.
+    server.script(() => ({ delayMs: 1500, body: { boutique: null } }));
+    const nav = new FakeNavigator();
+    const started = Date.now();
+    await navigateAfterAuth(
+      { mounted: true },
+      { navigator: nav, sessionStore, preferences, myBoutique: new MyBoutiqueSource() },
+    );
+    expect(Date.now() - started).toBeLessThan(500);
+    expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
+    // Still asked, for the map's pill, while the shell opens.
+    await vi.waitFor(() =>
+      expect(server.requests.filter((r) => r.url === "/v1/boutiques/me")).toHaveLength(2),
+    );
+  });
+});
+
 describe("_SplashScreenState quick demo", () => {
   it("shows the server's refusal and stays, without checking the session afterwards", async () => {
     server.script(() => ({ status: 400, body: { error: "Démo fermée" } }));
@@ -131,12 +158,15 @@ describe("_SplashScreenState quick demo", () => {
     const nav = new FakeNavigator();
     const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
     await splash._quickDemo();
-    expect(server.requests.map((r) => r.url)).toEqual([
-      "/v1/dev/demo-login",
-      "/v1/dev/seed",
-      "/v1/boutiques/me",
-    ]);
     expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
+    // Routing may not wait for the boutique question, but it is asked, after the seeding.
+    await vi.waitFor(() =>
+      expect(server.requests.map((r) => r.url)).toEqual([
+        "/v1/dev/demo-login",
+        "/v1/dev/seed",
+        "/v1/boutiques/me",
+      ]),
+    );
     splash.dispose();
   });
 });

@@ -10,6 +10,7 @@ import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiqueSync } from "@/core/boutique_sync";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { myBoutique as sharedMyBoutique, type MyBoutiqueSource } from "@/core/my_boutique";
 import { LocationService } from "@/core/location_service";
 import { MediaService } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
@@ -52,6 +53,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
   private readonly listener: VoiceListener;
   private readonly serverHearsVoice: () => Promise<boolean | undefined>;
   private readonly offerNotifications: () => Promise<void>;
+  private readonly myBoutique: MyBoutiqueSource;
   // The confirmation prompt runs before _busy is set; this keeps a second tap from publishing twice.
   private confirming = false;
 
@@ -77,6 +79,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     this.media = services.media ?? new MediaService();
     this.gate = services.gate ?? new BiometricGate();
     this.localStore = services.localStore ?? new BoutiqueLocalStore();
+    this.myBoutique = services.myBoutique ?? sharedMyBoutique;
     this.location = services.location ?? new LocationService();
     this.nav = services.navigator ?? appNavigator;
     this.listener = services.listener ?? new VoiceListener();
@@ -99,7 +102,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
   async _boot(): Promise<void> {
     void this._learnVoice();
     try {
-      const boutique = await this.repo.myBoutique();
+      const boutique = await this.myBoutique.get();
       if (!this.mounted) return;
       this.setState({ _needBoutiqueName: boutique === undefined });
     } catch {
@@ -298,7 +301,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
       return;
     }
     void this.offerNotifications();
-    await new BoutiqueSync(this.repo, this.localStore).replaceLocalCopy();
+    await new BoutiqueSync(this.repo, this.localStore, this.myBoutique).replaceLocalCopy();
     if (this.mounted) this._leave({ published: true });
   }
 

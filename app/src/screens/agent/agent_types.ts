@@ -6,6 +6,7 @@ import type { Json } from "@/core/json";
 import type { KaveloRepository } from "@/core/kavelo_repository";
 import type { LocationService } from "@/core/location_service";
 import type { MediaService } from "@/core/media_service";
+import type { MyBoutiqueSource } from "@/core/my_boutique";
 import type { VoiceListener } from "@/core/voice_listener";
 import type { VoicePlayback } from "@/core/voice_playback";
 import type { VoiceRecorder } from "@/core/voice_recorder";
@@ -45,6 +46,7 @@ export interface AgentScreenServices {
   serverHearsVoice?: () => Promise<boolean | undefined>;
   /** Offers notifications of replies once an offer is published. */
   offerNotifications?: () => Promise<void>;
+  myBoutique?: MyBoutiqueSource;
 }
 
 /** How voice reaches the agent: recognised on the phone, recorded for the server, or not at all. */

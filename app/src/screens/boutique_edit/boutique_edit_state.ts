@@ -1,10 +1,11 @@
 // The boutique form's state: the three typed fields, the cover photo, and the one save in flight.
 // A failure keeps everything typed so the person can press "Enregistrer" again.
 import { config, type LatLng } from "@/config";
-import { type Json, textOf } from "@/core/json";
+import { isJsonObject, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import { MediaService } from "@/core/media_service";
+import { myBoutique as sharedMyBoutique, type MyBoutiqueSource } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { type PickedImage, type PickImageOptions, pickImage } from "@/platform/camera_picker";
 import { type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";
@@ -38,6 +39,7 @@ const WHERE_HINT = `${WHERE_QUESTION} Déplace la carte sous l’épingle, ou to
 
 export interface BoutiqueEditOptions {
   repo?: KaveloRepository;
+  myBoutique?: MyBoutiqueSource;
   location?: LocationService;
   media?: MediaService;
   navigator?: Navigator;
@@ -58,6 +60,7 @@ function placeOf(initial: Json): LatLng | undefined {
 
 export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
   private readonly repo: KaveloRepository;
+  private readonly myBoutique: MyBoutiqueSource;
   private readonly location: LocationService;
   private readonly media: MediaService;
   private readonly navigator: Navigator;
@@ -67,6 +70,7 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
     { initial = {} }: BoutiqueEditScreenProps,
     {
       repo = new KaveloRepository(),
+      myBoutique = sharedMyBoutique,
       location = new LocationService(),
       media = new MediaService(),
       navigator = appNavigator,
@@ -86,6 +90,7 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       locating: false,
     });
     this.repo = repo;
+    this.myBoutique = myBoutique;
     this.location = location;
     this.media = media;
     this.navigator = navigator;
@@ -139,7 +144,10 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
         { name: _name, desc: _desc, category: _category, photoUrl: _photoUrl },
         _position,
       );
-      await this.repo.upsertMyBoutique(body);
+      const saved = await this.repo.upsertMyBoutique(body);
+      // Every tab shows the saved boutique without asking the server again.
+      if (isJsonObject(saved.boutique)) this.myBoutique.set(saved.boutique);
+      else void this.myBoutique.refresh().catch(() => undefined);
       if (this.mounted) this.navigator.pop(true);
     } catch (e) {
       this.setState({ _saving: false, _error: textOf(e) });

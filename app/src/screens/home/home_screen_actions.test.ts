@@ -63,14 +63,16 @@ describe("agent hand-back", () => {
     if (expectedQuery) expect(loads[0]).toMatchObject(expectedQuery);
   });
 
-  it("refreshes the own boutique and says so after a publication, without reloading the map", async () => {
+  it("shows the boutique the publication made and says so, asking neither the map nor the boutique again", async () => {
     await booted(f);
     f.myBoutique = { id: "m1", name: "Ma Cantine" };
+    // The agent refreshes the session's answer as it publishes.
+    await f.mine.refresh();
     f.nav.answers.push({ published: true });
     await f.screen._openAgent();
     expect(f.screen.state._myBoutique).toEqual({ id: "m1", name: "Ma Cantine" });
     expect(f.toasts).toEqual(["Boutique / offre enregistrée"]);
-    expect(mapRequests(f)).toHaveLength(0);
+    expect(f.server.requests.map((r) => r.url)).toEqual(["/v1/boutiques/me"]);
   });
 });
 

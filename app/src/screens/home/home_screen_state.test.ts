@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
+import { viewBox } from "@/core/map_view_box";
 import {
   booted,
   CACHE,
@@ -11,6 +12,7 @@ import {
   PIN_A,
   PIN_B,
   query,
+  SCREEN,
 } from "@/screens/home/home_screen_state.test_support";
 import { until } from "@/testing/until";
 
@@ -18,28 +20,35 @@ const f = homeFixture();
 const box = (n: number, s: number, e: number, w: number) => ({ north: n, south: s, east: e, west: w });
 
 describe("start-up", () => {
-  it("seeds, loads the box of ±0.06° around the default position, then once more 320 ms after the map is ready", async () => {
-    f.screen._onViewport(box(14.73, 14.7, -17.45, -17.48), 15.5);
+  it("asks for the screen's box around the default position with the boutique question, and not again for the same view", async () => {
     await f.screen._boot();
-    expect(f.server.requests.map((r) => r.url.split("?")[0])).toEqual([
-      "/v1/dev/seed",
-      "/v1/map/boutiques",
+    expect(f.server.requests.map((r) => r.url.split("?")[0]).sort()).toEqual([
       "/v1/boutiques/me",
+      "/v1/map/boutiques",
     ]);
     const first = query(mapRequests(f)[0]);
-    expect(Number(first.north)).toBeCloseTo(14.7767, 10);
-    expect(Number(first.south)).toBeCloseTo(14.6567, 10);
-    expect(Number(first.east)).toBeCloseTo(-17.4077, 10);
-    expect(Number(first.west)).toBeCloseTo(-17.5277, 10);
+    const shown = viewBox(14.7167, -17.4677, 15.5, SCREEN);
+    for (const edge of ["north", "south", "east", "west"] as const)
+      expect(Number(first[edge])).toBeCloseTo(shown[edge], 10);
+    // About 1.2 km × 2.6 km: the phone's screen, not a 13 km square.
+    expect(Number(first.east) - Number(first.west)).toBeCloseTo(0.01092, 4);
     expect([first.zoom, first.limit, first.lat, first.lng]).toEqual(["15.5", "40", "14.7167", "-17.4677"]);
     expect(f.screen.state._pins.map((p) => p.id)).toEqual(["a", "b"]);
     expect(f.files.json(CACHE)).toMatchObject({ boutiques: [{ id: "a" }, { id: "b" }] });
 
-    vi.advanceTimersByTime(319);
+    // The map, ready, reports what it shows: the same view, a pixel off, asks nothing more.
+    f.screen._onViewport({ ...shown, north: shown.north + 0.00001, south: shown.south + 0.00001 }, 15.5);
+    vi.advanceTimersByTime(1000);
     await until(idle(f));
+    expect(mapRequests(f)).toHaveLength(1);
+    // The first pan grows it, 320 ms after the gesture.
+    const panned = { ...shown, east: shown.east + 0.004, west: shown.west + 0.004 };
+    f.screen._onViewport(panned, 15.5);
+    vi.advanceTimersByTime(319);
     expect(mapRequests(f)).toHaveLength(1);
     vi.advanceTimersByTime(1);
     await until(() => mapRequests(f).length === 2 && idle(f)());
+    expect(Number(query(mapRequests(f)[1]).east)).toBeCloseTo(panned.east, 10);
   });
 
   it("follows position updates without reloading the boutiques", async () => {
@@ -53,12 +62,6 @@ describe("start-up", () => {
     vi.advanceTimersByTime(1000);
     await new Promise((r) => setImmediate(r));
     expect(mapRequests(f)).toHaveLength(0);
-  });
-
-  it("goes on without the demo seeding when the server refuses it", async () => {
-    f.seedRefused = true;
-    await f.screen._boot();
-    expect(f.screen.state._pins.map((p) => p.id)).toEqual(["a", "b"]);
   });
 });
 

@@ -5,6 +5,7 @@ import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import type { Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
+import { MyBoutiqueSource } from "@/core/my_boutique";
 import { VoiceListener } from "@/core/voice_listener";
 import { _HomeScreenState } from "@/screens/home/home_screen_state";
 import { FakeGeolocation } from "@/testing/fake_geolocation";
@@ -26,6 +27,8 @@ export const PIN_A = {
   distance_m: 350,
   phare: { price_xof: 5000 },
 };
+/** The phone's window the map starts in. */
+export const SCREEN = { width: 360, height: 800 };
 export const PIN_B = { id: "b", name: "Chez Awa", lat: 14.73, lng: -17.47 };
 
 export interface HomeFixture {
@@ -37,10 +40,10 @@ export interface HomeFixture {
   /** The phone's speech recognition, off unless a test turns it on. */
   recognizer: ScriptedSpeechRecognizer;
   screen: _HomeScreenState;
+  /** The session's answer to "my boutique", as the screen shares it with the other tabs. */
+  mine: MyBoutiqueSource;
   /** Every request then loses its connection. */
   serverDown: boolean;
-  /** Only the demo seeding is refused. */
-  seedRefused: boolean;
   /** What GET /boutiques/me answers in "boutique". */
   myBoutique: Json | null;
   /** What GET /map/boutiques answers in "boutiques". */
@@ -51,11 +54,9 @@ export interface HomeFixture {
 
 /** Registers the hooks; the returned object holds this test's fresh instances. */
 export function homeFixture(): HomeFixture {
-  const f = { serverDown: false, seedRefused: false, myBoutique: null } as HomeFixture;
+  const f = { serverDown: false, myBoutique: null } as HomeFixture;
   f.server = scriptedApi((req) => {
     if (f.serverDown) throw new Error("drop the connection");
-    if (req.url === "/v1/dev/seed")
-      return f.seedRefused ? { status: 404, body: { error: "Introuvable" } } : { body: {} };
     if (req.url === "/v1/boutiques/me") return { body: { boutique: f.myBoutique } };
     if (req.url.startsWith("/v1/map/boutiques?"))
       return f.mapReply ? f.mapReply(req) : { body: { boutiques: f.mapAnswer } };
@@ -64,7 +65,6 @@ export function homeFixture(): HomeFixture {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     f.serverDown = false;
-    f.seedRefused = false;
     f.myBoutique = null;
     f.mapAnswer = [PIN_A, PIN_B];
     f.mapReply = undefined;
@@ -73,6 +73,7 @@ export function homeFixture(): HomeFixture {
     f.nav = new FakeNavigator();
     f.toasts = [];
     f.recognizer = new ScriptedSpeechRecognizer(false);
+    f.mine = new MyBoutiqueSource();
     f.screen = new _HomeScreenState({
       repo: new KaveloRepository(),
       location: new LocationService({ geo: f.geo }),
@@ -80,6 +81,8 @@ export function homeFixture(): HomeFixture {
       navigator: f.nav,
       toast: (text) => f.toasts.push(text),
       listener: new VoiceListener(f.recognizer),
+      myBoutique: f.mine,
+      screen: () => SCREEN,
     });
   });
   afterEach(() => {

@@ -8,9 +8,12 @@ import { _pinToJson, BoutiquePin } from "@/core/boutique_pin";
 import { isJsonObject, type Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService, type PositionSubscription, UserPosition } from "@/core/location_service";
+import { sameView, viewBox } from "@/core/map_view_box";
+import { myBoutique as sharedMyBoutique, type MyBoutiqueSource } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { boxAround, COUNTRY_BOX, type GeoBox, resultsToReveal } from "@/core/search_reveal";
 import { VoiceListener } from "@/core/voice_listener";
+import { type ScreenSize, screenSize } from "@/platform/screen_size";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { BLOCKED } from "@/screens/safety/blocked";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
@@ -23,9 +26,9 @@ const BoutiqueScreen = lazy(() =>
   import("@/screens/boutique_screen").then((m) => ({ default: m.BoutiqueScreen })),
 );
 
-const START_BOX_DEG = 0.06;
 const DEBOUNCE_MS = 320;
 const RECENTER_ZOOM = 15.5;
+const START_ZOOM = 15.5;
 
 /** Sizes of the pull-up sheet, as shares of the screen's height. */
 export const SHEET_SNAPS = [0.11, 0.38, 0.72] as const;
@@ -63,12 +66,17 @@ export interface HomeScreenServices {
   listener?: VoiceListener;
   /** A search the onboarding agent handed over, applied once the map has started. */
   search?: AgentSessionResult;
+  myBoutique?: MyBoutiqueSource;
+  /** The map's size before it has measured itself: the window's. */
+  screen?: () => ScreenSize;
 }
 
 export class _HomeScreenState extends ScreenState<HomeState> {
   readonly _mapController = new MapController();
   _bounds?: MapBounds;
-  _zoom = 15.5;
+  _zoom = START_ZOOM;
+  /** The view of the latest map load: a report of the same view asks nothing more. */
+  private _loadedView?: { bounds: MapBounds; zoom: number };
   _positionSub?: PositionSubscription;
   _debounce?: ReturnType<typeof setTimeout>;
   /** The server has answered a map load; the kept copy no longer stands in for it. */
@@ -82,6 +90,8 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   private readonly toast: (text: string) => void;
   readonly listener: VoiceListener;
   private readonly search?: AgentSessionResult;
+  private readonly myBoutique: MyBoutiqueSource;
+  private readonly screen: () => ScreenSize;
 
   constructor({
     repo = new KaveloRepository(),
@@ -91,6 +101,8 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     toast = showToast,
     listener = new VoiceListener(),
     search,
+    myBoutique = sharedMyBoutique,
+    screen = screenSize,
   }: HomeScreenServices = {}) {
     const start = UserPosition.fallback();
     super({
@@ -112,6 +124,8 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     this.toast = toast;
     this.listener = listener;
     this.search = search;
+    this.myBoutique = myBoutique;
+    this.screen = screen;
     this.onDispose(() => {
       this.listener.stop();
       this._positionSub?.cancel();
@@ -122,23 +136,16 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   async _boot(): Promise<void> {
     // What the device kept shows at once; a network that never answers cannot leave the map empty.
     void this._showKeptPins();
-    try {
-      await this.repo.seed();
-    } catch {
-      // Demo data is a convenience of development servers; the map works without it.
-    }
-    if (!this.mounted) return;
+    // A boutique made or changed from another tab shows on the pill at once.
+    this.onDispose(this.myBoutique.subscribe(() => this.setState({ _myBoutique: this.myBoutique.current })));
     this._positionSub = this.location.watch((p) => {
       if (!this.mounted) return;
       this.setState({ _lat: p.lat, _lng: p.lng, _accuracyM: p.accuracyM, _approximate: p.isFallback });
     });
+    // The first load asks for what the screen shows, no more; pans then grow it.
     const { _lat, _lng } = this.state;
-    this._bounds = {
-      north: _lat + START_BOX_DEG,
-      south: _lat - START_BOX_DEG,
-      east: _lng + START_BOX_DEG,
-      west: _lng - START_BOX_DEG,
-    };
+    this._zoom = this._mapController.zoom ?? START_ZOOM;
+    this._bounds = this._mapController.bounds ?? viewBox(_lat, _lng, this._zoom, this.screen());
     const firstLoad = this.search ? this._applySearch(this.search) : this._loadMap();
     await Promise.all([firstLoad, this._loadMyBoutique()]);
   }
@@ -148,6 +155,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     if (!bounds) return;
     this.setState({ _loading: true });
     const seq = ++this._loadSeq;
+    this._loadedView = { bounds, zoom: this._zoom };
     const { _query, _type, _lat, _lng } = this.state;
     try {
       const pins = await this.repo.mapBoutiques({
@@ -202,6 +210,9 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     this._bounds = bounds;
     this._zoom = zoom;
     clearTimeout(this._debounce);
+    this._debounce = undefined;
+    const loaded = this._loadedView;
+    if (loaded && sameView(loaded.bounds, loaded.zoom, bounds, zoom)) return;
     this._debounce = setTimeout(() => {
       this._debounce = undefined;
       if (this.mounted) void this._loadMap();
@@ -210,7 +221,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
 
   async _loadMyBoutique(): Promise<void> {
     try {
-      const boutique = await this.repo.myBoutique();
+      const boutique = await this.myBoutique.get();
       if (!this.mounted) return;
       this.setState({ _myBoutique: boutique });
     } catch {
@@ -363,12 +374,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   _recenter = async (): Promise<void> => {
     const { _lat, _lng } = this.state;
     this._mapController.move(_lat, _lng, RECENTER_ZOOM);
-    this._bounds = this._mapController.bounds ?? {
-      north: _lat + START_BOX_DEG,
-      south: _lat - START_BOX_DEG,
-      east: _lng + START_BOX_DEG,
-      west: _lng - START_BOX_DEG,
-    };
+    this._bounds = this._mapController.bounds ?? viewBox(_lat, _lng, RECENTER_ZOOM, this.screen());
     this._zoom = RECENTER_ZOOM;
     await this._loadNow();
   };

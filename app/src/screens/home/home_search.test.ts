@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
-import { booted, homeFixture, idle, mapRequests, query } from "@/screens/home/home_screen_state.test_support";
+import { viewBox } from "@/core/map_view_box";
+import {
+  booted,
+  homeFixture,
+  idle,
+  mapRequests,
+  query,
+  SCREEN,
+} from "@/screens/home/home_screen_state.test_support";
 import { until } from "@/testing/until";
 
 const f = homeFixture();
@@ -14,7 +22,7 @@ describe("a search whose results lie outside the view", () => {
     expect(f.screen.state.sheetSnap).toBe(1);
 
     f.screen._onSheetSnap(0);
-    f.mapAnswer = [{ id: "a", name: "Ici", lat: 14.72, lng: -17.46, distance_m: 300 }, SAINT_LOUIS];
+    f.mapAnswer = [{ id: "a", name: "Ici", lat: 14.717, lng: -17.467, distance_m: 60 }, SAINT_LOUIS];
     await f.screen._submitSearch("plombier");
     expect(f.screen.state.sheetSnap).toBe(0);
   });
@@ -70,8 +78,10 @@ describe("the search across moves", () => {
     await f.screen._recenter();
     const q = query(mapRequests(f)[0]);
     expect([q.lat, q.lng]).toEqual(["14.75", "-17.4"]);
-    expect(Number(q.north)).toBeCloseTo(14.81, 9);
-    expect(Number(q.west)).toBeCloseTo(-17.46, 9);
+    // Before the map has measured itself, the box of the screen around the new centre.
+    const around = viewBox(14.75, -17.4, 15.5, SCREEN);
+    expect(Number(q.north)).toBeCloseTo(around.north, 9);
+    expect(Number(q.west)).toBeCloseTo(around.west, 9);
   });
 
   it("drops an answer overtaken by a newer load", async () => {

@@ -81,7 +81,7 @@ describe("profile actions", () => {
       "PATCH /me",
       "GET /me",
       "GET /trust/graph",
-      "GET /boutiques/me",
+      // The boutique is the session's known answer: a new name does not change it.
       "GET /trust/invite-code",
     ]);
   });

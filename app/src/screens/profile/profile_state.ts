@@ -8,6 +8,7 @@ import { BiometricGate } from "@/core/biometric_gate";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
+import { myBoutique as sharedMyBoutique, type MyBoutiqueSource } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { PushNotifications } from "@/core/push_notifications";
 import type { PickedImage, PickImageOptions } from "@/platform/camera_picker";
@@ -60,6 +61,7 @@ export interface ProfileRoutes {
 export interface ProfileOptions {
   routes: ProfileRoutes;
   repo?: KaveloRepository;
+  myBoutique?: MyBoutiqueSource;
   auth?: AuthService;
   gate?: BiometricGate;
   media?: MediaService;
@@ -76,6 +78,7 @@ const DELETE_TEXT = "Cette action est définitive. Ton numéro ne pourra plus ê
 export class _ProfileScreenState extends ScreenState<ProfileState> {
   private readonly routes: ProfileRoutes;
   private readonly repo: KaveloRepository;
+  private readonly myBoutique: MyBoutiqueSource;
   private readonly auth: AuthService;
   private readonly gate: BiometricGate;
   private readonly media: MediaService;
@@ -90,6 +93,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     super({ biometricAvailable: false, pushAvailable: false, pushOn: false, switching: false });
     this.routes = options.routes;
     this.repo = options.repo ?? new KaveloRepository();
+    this.myBoutique = options.myBoutique ?? sharedMyBoutique;
     this.auth = options.auth ?? new AuthService();
     this.gate = options.gate ?? new BiometricGate();
     this.media = options.media ?? new MediaService();
@@ -122,7 +126,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     try {
       fetched.me = await this.repo.me();
       fetched.trustGraph = await this.repo.trustGraph();
-      fetched.myBoutique = await this.repo.myBoutique();
+      fetched.myBoutique = await this.myBoutique.get();
       const code = (await this.repo.inviteCode()).code;
       if (typeof code === "string") fetched.inviteCode = code;
     } catch {
