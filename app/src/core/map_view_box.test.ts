@@ -13,7 +13,8 @@ describe("viewBox", () => {
     },
   ])("frames $size px around $at", ({ at: [lat, lng, zoom], size: [width, height], box }) => {
     const got = viewBox(lat, lng, zoom, { width, height });
-    for (const edge of ["north", "south", "east", "west"] as const) expect(got[edge]).toBeCloseTo(box[edge], 4);
+    for (const edge of ["north", "south", "east", "west"] as const)
+      expect(got[edge]).toBeCloseTo(box[edge], 4);
   });
 
   it("is as wide as the screen is at any latitude, and taller away from the equator", () => {

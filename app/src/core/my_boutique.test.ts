@@ -5,8 +5,7 @@ import { scriptedApi } from "@/testing/scripted_api";
 
 const server = scriptedApi();
 const asked = () => server.requests.filter((r) => r.url === "/v1/boutiques/me").length;
-const answering = (boutique: unknown, delayMs = 0) =>
-  server.script(() => ({ body: { boutique }, delayMs }));
+const answering = (boutique: unknown, delayMs = 0) => server.script(() => ({ body: { boutique }, delayMs }));
 
 describe("MyBoutiqueSource", () => {
   it("asks once: callers at the same time share the question, later ones the answer", async () => {

@@ -1,6 +1,7 @@
-// The signed-in home: three tabs created at once and kept alive (map, conversations, profile)
-// behind a floating bar, an add button whose menu opens the offer form, the agent or the
-// management of one's boutique, the thread a tapped notification names and the shop a link names.
+// The signed-in home: three tabs (map, conversations, profile), each mounted when first shown and
+// kept alive from then on, behind a floating bar; an add button whose menu opens the offer form,
+// the agent or the management of one's boutique; the thread a tapped notification names and the
+// shop a link names.
 
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, lazy, type ReactElement } from "react";
@@ -10,6 +11,7 @@ import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { AddMenu, type AddMenuChoice } from "@/screens/app_shell/add_menu";
 import { NavigationBar } from "@/screens/app_shell/navigation_bar";
 import { openThreadOf } from "@/screens/app_shell/thread_links";
+import { UnreadWatch } from "@/screens/app_shell/unread_watch";
 import { HomeScreen } from "@/screens/home_screen";
 import { InboxScreen } from "@/screens/inbox_screen";
 import { LazyAgentScreen } from "@/screens/post_auth_nav";
@@ -48,8 +50,12 @@ function screenFor(choice: AddMenuChoice): ReactElement {
   }
 }
 
+const MESSAGES_TAB = 1;
+
 export interface AppShellState {
   tab: number;
+  /** The tabs shown at least once: only they are mounted, so a start loads the map alone. */
+  opened: readonly number[];
   /** Messages not read yet, shown on the "Messages" tab. */
   unread: number;
 }
@@ -66,6 +72,8 @@ export interface AppShellOptions {
 export class _AppShellState extends ScreenState<AppShellState> {
   private readonly nav: Navigator;
   private readonly launchedBoutique: () => string | undefined;
+  /** Counts for the badge until the inbox, once opened, does it itself. */
+  private readonly unreadWatch = new UnreadWatch({ onUnread: (n) => this.setUnread(n) });
 
   constructor({
     navigator = appNavigator,
@@ -73,7 +81,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
     threadOpened = onThreadOpened,
     launchedBoutique = takeLaunchedBoutique,
   }: AppShellOptions = {}) {
-    super({ tab: 0, unread: 0 });
+    super({ tab: 0, opened: [0], unread: 0 });
     this.nav = navigator;
     this.launchedBoutique = launchedBoutique;
     const launched = launchedThread();
@@ -85,6 +93,9 @@ export class _AppShellState extends ScreenState<AppShellState> {
   override start(): void {
     const boutiqueId = this.launchedBoutique();
     if (boutiqueId) void this.nav.push(createElement(LazyBoutiqueScreen, { boutiqueId, query: "" }));
+    if (this.state.opened.includes(MESSAGES_TAB)) return;
+    this.unreadWatch.start();
+    this.onDispose(() => this.unreadWatch.stop());
   }
 
   _openThread(conversationId: string): Promise<void> {
@@ -92,7 +103,9 @@ export class _AppShellState extends ScreenState<AppShellState> {
   }
 
   selectTab(tab: number): void {
-    this.setState({ tab });
+    const opened = this.state.opened;
+    if (tab === MESSAGES_TAB) this.unreadWatch.stop();
+    this.setState({ tab, opened: opened.includes(tab) ? opened : [...opened, tab] });
   }
 
   setUnread = (unread: number): void => {
@@ -108,11 +121,13 @@ export class _AppShellState extends ScreenState<AppShellState> {
 }
 
 export function AppShell({ search }: { search?: AgentSessionResult }) {
-  const [s, { tab, unread }] = useScreenState<AppShellState, _AppShellState>(() => new _AppShellState());
+  const [s, { tab, opened, unread }] = useScreenState<AppShellState, _AppShellState>(
+    () => new _AppShellState(),
+  );
   const raise = ADD_BUTTON_RAISE[tab];
   const tabs = [
     <HomeScreen key="home" search={search} />,
-    <InboxScreen key="inbox" shown={tab === 1} onUnread={s.setUnread} />,
+    <InboxScreen key="inbox" shown={tab === MESSAGES_TAB} onUnread={s.setUnread} />,
     <ProfileScreen key="profile" />,
   ];
   return (
@@ -126,7 +141,7 @@ export function AppShell({ search }: { search?: AgentSessionResult }) {
           {...inertWhen(i !== tab)}
           aria-hidden={i !== tab ? true : undefined}
         >
-          <BackActive.Provider value={i === tab}>{view}</BackActive.Provider>
+          {opened.includes(i) && <BackActive.Provider value={i === tab}>{view}</BackActive.Provider>}
         </div>
       ))}
       {raise !== undefined && (

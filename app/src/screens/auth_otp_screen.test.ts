@@ -177,6 +177,20 @@ describe("_AuthOtpScreenState._verify", () => {
     opened.screen.dispose();
   });
 
+  it.each([
+    { server: "a development server (the code came back)", devCode: "482913", seeded: true },
+    { server: "a production server", devCode: undefined, seeded: false },
+  ])("asks $server for its demo shops before the map opens: $seeded", async ({ devCode, seeded }) => {
+    const { nav, screen } = open(devCode);
+    screen.state = { ...screen.state, digits: "482913".split("") };
+    await screen._verify();
+    const seedAt = server.requests.findIndex((r) => r.url === "/v1/dev/seed");
+    expect(seedAt >= 0).toBe(seeded);
+    if (seeded) expect(server.requests[seedAt].headers.authorization).toBeUndefined();
+    expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
+    screen.dispose();
+  });
+
   it("sends a code of four or five digits", async () => {
     const { screen } = open();
     screen.state = { ...screen.state, digits: ["1", "2", "3", "4", "", ""] };

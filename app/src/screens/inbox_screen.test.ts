@@ -162,6 +162,7 @@ describe("loading and polling", () => {
     // The tab comes on screen: a fresh list at once, then the quick pace.
     screen._setShown(true);
     await until(() => listRequests() === 2, "the list of the tab shown");
+    await settled();
     await tick(screen, INBOX_POLL_MS.watched);
     screen._setShown(false);
     vi.advanceTimersByTime(INBOX_POLL_MS.watched * 2);
@@ -182,17 +183,19 @@ describe("loading and polling", () => {
   it("asks nothing while the page is hidden, and catches up as soon as it is shown again", async () => {
     const visibility = new TestVisibility();
     const screen = open(new FakeNavigator({ keepOpen: true }), visibility);
+    // Shown as it opens: the first load is the tab's, not one more request.
     screen._setShown(true);
     await loaded(screen);
-    await until(() => listRequests() === 2, "the list of the tab shown");
+    await settled();
+    expect(listRequests()).toBe(1);
     visibility.set(false);
     vi.advanceTimersByTime(INBOX_POLL_MS.background * 5);
     await settled();
-    expect(listRequests()).toBe(2);
+    expect(listRequests()).toBe(1);
 
     conversations = [{ id: "a", unread: 2 }];
     visibility.set(true);
-    await until(() => listRequests() === 3, "the catch-up");
+    await until(() => listRequests() === 2, "the catch-up");
     await until(() => screen.state.conversations.length === 1, "the new list");
     await tick(screen, INBOX_POLL_MS.watched);
   });

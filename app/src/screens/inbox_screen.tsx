@@ -55,6 +55,8 @@ export class _InboxScreenState extends ScreenState<InboxState> {
   /** A thread opened from the tab is on screen. */
   private threadOpen = false;
   private poll: ReturnType<typeof setTimeout> | undefined;
+  /** The load under way: the first load and the tab's "now shown" share it, not two requests. */
+  private loading: Promise<void> | undefined;
 
   constructor({
     repo = new KaveloRepository(),
@@ -103,7 +105,16 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     else this._schedule();
   }
 
-  async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    this.loading ??= this._fetch(silent).finally(() => {
+      this.loading = undefined;
+    });
+    return this.loading;
+  }
+
+  private async _fetch(silent: boolean): Promise<void> {
+    // The next poll counts from this answer.
+    clearTimeout(this.poll);
     if (!silent) this.setState({ loading: true });
     try {
       const conversations = await this.repo.chatConversations();

@@ -6,7 +6,7 @@
 // use, so the sign-in screens stay light.
 import { createElement, lazy } from "react";
 import { config } from "@/config";
-import { myBoutique as sharedMyBoutique, type MyBoutiqueSource } from "@/core/my_boutique";
+import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { SessionStore } from "@/core/session_store";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
 import { launchedBoutique } from "@/platform/shop_links";

@@ -155,7 +155,11 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
     const sponsor = this.state.sponsor.trim() || undefined;
     try {
       const user = await this.auth.verifyOtp(code, this.phone, sponsor);
+      // A development server gets its demo shops on a new sign-in, while the name is asked; a
+      // returning user's start never waits for this.
+      const seeding = this.dev ? new KaveloRepository().seed().catch(() => undefined) : undefined;
       if (this.mounted) await this.askName(user);
+      await seeding;
       if (this.mounted) await navigateAfterAuth(this, { navigator: this.nav });
     } catch (e) {
       if (this.mounted)

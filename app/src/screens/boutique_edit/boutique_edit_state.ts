@@ -5,7 +5,7 @@ import { isJsonObject, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import { MediaService } from "@/core/media_service";
-import { myBoutique as sharedMyBoutique, type MyBoutiqueSource } from "@/core/my_boutique";
+import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { type PickedImage, type PickImageOptions, pickImage } from "@/platform/camera_picker";
 import { type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";

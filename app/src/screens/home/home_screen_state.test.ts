@@ -51,17 +51,21 @@ describe("start-up", () => {
     expect(Number(query(mapRequests(f)[1]).east)).toBeCloseTo(panned.east, 10);
   });
 
-  it("follows position updates without reloading the boutiques", async () => {
+  it("loads the view the camera moves to for the first measured position, then follows later ones without loading", async () => {
     await booted(f);
     await until(() => !f.screen.state._approximate);
     expect([f.screen.state._lat, f.screen.state._lng, f.screen.state._accuracyM]).toEqual([
       14.69, -17.44, 20,
     ]);
+    vi.advanceTimersByTime(320);
+    await until(() => mapRequests(f).length === 1 && idle(f)());
+    const there = viewBox(14.69, -17.44, 15.5, SCREEN);
+    expect(Number(query(mapRequests(f)[0]).north)).toBeCloseTo(there.north, 10);
     f.geo.push({ latitude: 14.7, longitude: -17.45, accuracy: 10 });
     expect(f.screen.state._lat).toBe(14.7);
     vi.advanceTimersByTime(1000);
     await new Promise((r) => setImmediate(r));
-    expect(mapRequests(f)).toHaveLength(0);
+    expect(mapRequests(f)).toHaveLength(1);
   });
 });
 

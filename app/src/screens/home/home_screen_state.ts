@@ -9,7 +9,7 @@ import { isJsonObject, type Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService, type PositionSubscription, UserPosition } from "@/core/location_service";
 import { sameView, viewBox } from "@/core/map_view_box";
-import { myBoutique as sharedMyBoutique, type MyBoutiqueSource } from "@/core/my_boutique";
+import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { boxAround, COUNTRY_BOX, type GeoBox, resultsToReveal } from "@/core/search_reveal";
 import { VoiceListener } from "@/core/voice_listener";
@@ -140,7 +140,9 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     this.onDispose(this.myBoutique.subscribe(() => this.setState({ _myBoutique: this.myBoutique.current })));
     this._positionSub = this.location.watch((p) => {
       if (!this.mounted) return;
+      const firstFix = this.state._approximate && !p.isFallback;
       this.setState({ _lat: p.lat, _lng: p.lng, _accuracyM: p.accuracyM, _approximate: p.isFallback });
+      if (firstFix) this._followFirstFix(p.lat, p.lng);
     });
     // The first load asks for what the screen shows, no more; pans then grow it.
     const { _lat, _lng } = this.state;
@@ -218,6 +220,26 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       if (this.mounted) void this._loadMap();
     }, DEBOUNCE_MS);
   };
+
+  /**
+   * The camera leaves the default position for the first measured one (unless the person moved the
+   * map first): once it has moved, what the map shows is loaded, since the first load only covered
+   * the screen around the default. It stands for any load a gesture left pending.
+   */
+  private _followFirstFix(lat: number, lng: number): void {
+    clearTimeout(this._debounce);
+    this._debounce = setTimeout(() => {
+      this._debounce = undefined;
+      if (!this.mounted) return;
+      const zoom = this._mapController.zoom ?? this._zoom;
+      const bounds = this._mapController.bounds ?? viewBox(lat, lng, zoom, this.screen());
+      const loaded = this._loadedView;
+      if (loaded && sameView(loaded.bounds, loaded.zoom, bounds, zoom)) return;
+      this._bounds = bounds;
+      this._zoom = zoom;
+      void this._loadMap();
+    }, DEBOUNCE_MS);
+  }
 
   async _loadMyBoutique(): Promise<void> {
     try {

@@ -8,7 +8,7 @@ import { BiometricGate } from "@/core/biometric_gate";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
-import { myBoutique as sharedMyBoutique, type MyBoutiqueSource } from "@/core/my_boutique";
+import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { PushNotifications } from "@/core/push_notifications";
 import type { PickedImage, PickImageOptions } from "@/platform/camera_picker";
