@@ -80,14 +80,24 @@ async function userPoint(): Promise<{ x: number; y: number }> {
 }
 
 describe("opening the map", () => {
-  it("loads twice (start-up box, then the ready map) and shows pins, a count bubble and the sheet", async () => {
+  it("loads the screen's box, then the view the camera follows the position to, and shows pins, a count bubble and the sheet", async () => {
     await home().locator(".kv-pin").first().waitFor();
     await expect.poll(() => mapCalls.length).toBe(2);
     await settle();
-    const first = mapCalls[0].searchParams;
-    expect(Number(first.get("north")) - Number(first.get("south"))).toBeCloseTo(0.12, 6);
-    expect(first.get("zoom")).toBe("15.5");
-    expect(first.get("limit")).toBe("40");
+    expect(mapCalls).toHaveLength(2);
+    const [first, second] = mapCalls.map((url) => {
+      const q = (name: string) => Number(url.searchParams.get(name));
+      return { north: q("north"), south: q("south"), east: q("east"), west: q("west"), url };
+    });
+    // 360 × 800 px at zoom 15.5, near Dakar: about 0.0109° by 0.0235°, not a 0.12° square.
+    for (const box of [first, second]) {
+      expect(Math.abs(box.east - box.west - 0.010924)).toBeLessThan(0.0003);
+      expect(Math.abs(box.north - box.south - 0.02348)).toBeLessThan(0.0006);
+    }
+    expect(first.url.searchParams.get("zoom")).toBe("15.5");
+    expect(first.url.searchParams.get("limit")).toBe("40");
+    expect(second.south < OUAKAM.latitude && OUAKAM.latitude < second.north).toBe(true);
+    expect(second.west < OUAKAM.longitude && OUAKAM.longitude < second.east).toBe(true);
 
     await home().locator(".kv-cluster-bubble", { hasText: /^2$/ }).first().waitFor();
     const rows = await home().locator(".kv-home-row").count();

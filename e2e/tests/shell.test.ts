@@ -5,9 +5,15 @@ import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } fr
 
 let stack: Stack;
 let page: Page;
+/** Every API request of the page, as "METHOD /path". */
+const asked: string[] = [];
 beforeAll(async () => {
   stack = await startStack();
   page = await openPhone(stack);
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith("/v1/")) asked.push(`${r.method()} ${url.pathname}`);
+  });
   await signInWithDemo(page, stack);
 });
 afterAll(() => stack?.close());
@@ -29,6 +35,9 @@ async function selectedTab(): Promise<string> {
   return shell().getByRole("navigation").locator("[aria-current=page] .kv-nav-label").innerText();
 }
 
+/** Which tabs hold a view: a tab is mounted only once it has been shown. */
+const mountedTabs = () => page.$$eval(".kv-shell-tab", (tabs) => tabs.map((t) => t.childElementCount > 0));
+
 /** Marks each tab's root element, to tell later whether the same views are still there. */
 async function markTabs(): Promise<void> {
   await page.$$eval(".kv-shell-tab", (tabs) => {
@@ -44,15 +53,30 @@ const tabMarks = () =>
   );
 
 describe("the app shell", () => {
+  it("starts with the map alone: the other tabs mount and load when first shown", async () => {
+    await expect.poll(() => selectedTab()).toBe("Carte");
+    await page.locator(".kv-home .kv-pin").first().waitFor();
+    expect(await mountedTabs()).toEqual([true, false, false]);
+    expect(asked.filter((a) => a === "GET /v1/me" || a === "GET /v1/trust/graph")).toEqual([]);
+    await destination("Profil").click();
+    await shell().getByRole("heading", { name: "Profil" }).waitFor();
+    await expect.poll(() => asked.filter((a) => a === "GET /v1/me").length).toBe(1);
+    expect(await mountedTabs()).toEqual([true, false, true]);
+    // The boutique the start asked for serves every tab.
+    expect(asked.filter((a) => a === "GET /v1/boutiques/me")).toHaveLength(1);
+    await destination("Carte").click();
+    await expect.poll(() => selectedTab()).toBe("Carte");
+  });
+
   it("keeps its three tabs alive while switching, and moves the add button per tab", async () => {
     await expect.poll(() => selectedTab()).toBe("Carte");
-    await markTabs();
     const onMap = await addButtonBox();
     await destination("Messages").click();
     await expect.poll(() => selectedTab()).toBe("Messages");
     const onMessages = await addButtonBox();
     await shot(page, "shell_messages");
     await expectAccessible(page, "shell_messages");
+    await markTabs();
     await destination("Profil").click();
     await expect.poll(() => addButton().count()).toBe(0);
     await shot(page, "shell_profile");
