@@ -341,3 +341,28 @@ export async function answerNamePrompt(page: Page, name?: string): Promise<void>
   }
   await dialog.waitFor({ state: "detached" });
 }
+
+/** Raises the map's list to its largest size, as a person does before tapping one of its rows. */
+export async function raiseList(page: Page): Promise<void> {
+  const home = topScreen(page).locator(".kv-home");
+  const raised = home.locator(".kv-snap-sheet[data-at-top]");
+  const handle = home.getByRole("button", { name: "Liste des boutiques" });
+  for (let i = 0; i < 3 && (await raised.count()) === 0; i++) await handle.click();
+  await raised.waitFor();
+}
+
+/**
+ * Searches the map for the text; when nothing answers in the view (the first load covers the screen
+ * only), over the whole country, as the list offers. Resolves once a row holds the text.
+ */
+export async function searchMap(page: Page, text: string): Promise<void> {
+  const home = topScreen(page).locator(".kv-home");
+  const search = home.getByRole("searchbox", { name: "Rechercher" });
+  await search.fill(text);
+  await search.press("Enter");
+  const row = home.locator(".kv-home-row", { hasText: text }).first();
+  const everywhere = home.getByRole("button", { name: "Chercher partout" });
+  await row.or(everywhere).waitFor({ state: "attached" });
+  if ((await everywhere.count()) > 0) await everywhere.click();
+  await row.waitFor({ state: "attached" });
+}

@@ -3,7 +3,16 @@
 import type { BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
-import { answerNamePrompt, dragBy, openPhone, pullDown, type Stack, shot, startStack } from "../harness";
+import {
+  answerNamePrompt,
+  dragBy,
+  openPhone,
+  pullDown,
+  raiseList,
+  type Stack,
+  shot,
+  startStack,
+} from "../harness";
 import { solidPng } from "../tile_stub";
 
 let stack: Stack;
@@ -42,6 +51,7 @@ const isDetail = (r: { url(): string; request(): Request }) =>
 async function openOthersBoutique(page: Page): Promise<Record<string, unknown>> {
   const row = top(page).locator(".kv-home-row").filter({ hasNotText: "Boutique Démo" }).first();
   await row.waitFor({ state: "attached" });
+  await raiseList(page);
   const detail = page.waitForResponse(isDetail);
   await row.click();
   return (await (await detail).json()) as Record<string, unknown>;

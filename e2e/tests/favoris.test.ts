@@ -9,7 +9,9 @@ import { expectAccessible } from "../axe";
 import {
   answerNamePrompt,
   openPhone,
+  raiseList,
   type Stack,
+  searchMap,
   shot,
   signInWithDemo,
   startStack,
@@ -73,16 +75,9 @@ const navigation = (p = page) => top(p).getByRole("navigation", { name: "Navigat
 
 /** Finds the shop by name from the map's search and opens its page. */
 async function openShopFromMap(name: string, p = page): Promise<void> {
-  const search = home(p).getByRole("searchbox", { name: "Rechercher" });
-  await search.fill(name);
-  await search.press("Enter");
-  const row = home(p).locator(".kv-home-row", { hasText: name }).first();
-  await row.waitFor({ state: "attached" });
-  const opened = home(p).locator(".kv-snap-sheet[data-at-top]");
-  const handle = home(p).getByRole("button", { name: "Liste des boutiques" });
-  for (let i = 0; i < 3 && (await opened.count()) === 0; i++) await handle.click();
-  await opened.waitFor();
-  await row.click();
+  await searchMap(p, name);
+  await raiseList(p);
+  await home(p).locator(".kv-home-row", { hasText: name }).first().click();
   await shopTitle(name, p).waitFor();
 }
 

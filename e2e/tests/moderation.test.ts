@@ -52,12 +52,26 @@ const home = (page: Page) => top(page).locator(".kv-home");
 const shopRow = (page: Page) => home(page).locator(".kv-home-row", { hasText: shopName });
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
-async function searchShop(page: Page): Promise<void> {
+const mapAnswer = (page: Page) => page.waitForResponse((r) => r.url().includes("/v1/map/boutiques?"));
+
+/** Searches the shop's name in the view. */
+async function searchHere(page: Page): Promise<void> {
   const search = home(page).getByRole("searchbox", { name: "Rechercher" });
   await search.fill(shopName);
-  const answered = page.waitForResponse((r) => r.url().includes("/v1/map/boutiques?"));
+  const answered = mapAnswer(page);
   await search.press("Enter");
   await answered;
+}
+
+/** Searches the shop's name in the view, then over the whole country when nothing answers there. */
+async function searchShop(page: Page): Promise<void> {
+  await searchHere(page);
+  const everywhere = home(page).getByRole("button", { name: "Chercher partout" });
+  await shopRow(page).first().or(everywhere).waitFor({ state: "attached" });
+  if ((await everywhere.count()) === 0) return;
+  const wide = mapAnswer(page);
+  await everywhere.click();
+  await wide;
 }
 
 /** Taps the list's handle until the sheet stands at its largest size. */
@@ -136,7 +150,7 @@ describe("report and block", () => {
     // Back on the map, which reloads the same search without the blocked seller's shop.
     await home(buyer).waitFor();
     await expect.poll(() => shopRow(buyer).count(), { timeout: 10_000 }).toBe(0);
-    await searchShop(buyer);
+    await searchHere(buyer);
     await expect.poll(() => shopRow(buyer).count()).toBe(0);
     await shot(buyer, "blocked_shop_gone");
     await expectAccessible(buyer, "blocked_shop_gone");

@@ -8,6 +8,7 @@ import { expectAccessible } from "../axe";
 import {
   answerNamePrompt,
   openPhone,
+  raiseList,
   type Stack,
   shot,
   signInWithDemo,
@@ -74,6 +75,8 @@ async function capturePopups(context: BrowserContext): Promise<string[]> {
 async function visitorOnShop(): Promise<Page> {
   const page = await openPhone(stack);
   await signInWithDemo(page, stack);
+  await top(page).locator(".kv-home-row").filter({ hasText: SHOP }).waitFor({ state: "attached" });
+  await raiseList(page);
   await top(page).locator(".kv-home-row").filter({ hasText: SHOP }).click();
   await top(page).locator(".kv-owner-name").filter({ hasText: "Awa Diop" }).waitFor();
   return page;

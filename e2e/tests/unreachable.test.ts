@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
-import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
+import { openPhone, raiseList, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
 
 const DAKAR = { latitude: 14.7167, longitude: -17.4677, accuracy: 30 };
 const NO_NETWORK = "Pas de connexion. Réessaie quand le réseau revient.";
@@ -28,6 +28,7 @@ beforeAll(async () => {
   await home().locator(".kv-line-progress").waitFor({ state: "detached" });
   rows = await rowNames();
   // The first shop's page is opened once online, so the device keeps a copy of it.
+  await raiseList(page);
   await home().locator(".kv-home-row").first().click();
   await topScreen(page).getByRole("button", { name: "Naviguer" }).waitFor();
   await topScreen(page).locator(".kv-offre-tile").first().waitFor();
@@ -44,6 +45,7 @@ async function expectNoRawCode(): Promise<void> {
 
 /** Opens the shop of the list's row with this name. */
 async function openRow(name: string): Promise<void> {
+  await raiseList(page);
   await home().locator(".kv-home-row").filter({ hasText: name }).first().click();
   await topScreen(page).getByRole("button", { name: "Naviguer" }).waitFor();
 }
