@@ -6,9 +6,12 @@
 // use, so the sign-in screens stay light.
 import { createElement, lazy } from "react";
 import { config } from "@/config";
+import { firstMapQuery, startFirstMapLoad } from "@/core/first_map_load";
+import { KaveloRepository } from "@/core/kavelo_repository";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { SessionStore } from "@/core/session_store";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
+import { screenSize } from "@/platform/screen_size";
 import { launchedBoutique } from "@/platform/shop_links";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 
@@ -73,6 +76,20 @@ async function mark(preferences: Preferences, key: string): Promise<boolean> {
   }
 }
 
+/** Whether this start opens the onboarding: an account not marked yet whose answer is "no boutique". */
+async function onboardsNow(
+  sessionStore: SessionStore,
+  preferences: Preferences,
+  source: MyBoutiqueSource,
+): Promise<boolean> {
+  const onboarded = await onboardedMark(sessionStore, preferences);
+  if (!onboarded || onboarded.set) return false;
+  const boutique = await hasBoutique(source);
+  // A person seen with a boutique is no newcomer, even if they later close it.
+  if (boutique === undefined) return false;
+  return (await mark(preferences, onboarded.key)) && !boutique;
+}
+
 /** Replaces the calling screen (only that one) once the route is known. */
 export async function navigateAfterAuth(
   screen: SignedInScreen,
@@ -87,18 +104,10 @@ export async function navigateAfterAuth(
   // The boutique question and the shell's code start together; the map's pill reads the same answer.
   void myBoutique.get().catch(() => undefined);
   void loadAppShell().catch(() => undefined);
-  if (pendingBoutique()) {
-    if (screen.mounted) void navigator.replace(createElement(LazyAppShell));
-    return;
-  }
-  const onboarded = await onboardedMark(sessionStore, preferences);
-  let onboarding = false;
-  if (onboarded && !onboarded.set) {
-    const boutique = await hasBoutique(myBoutique);
-    // A person seen with a boutique is no newcomer, even if they later close it.
-    if (boutique !== undefined) onboarding = (await mark(preferences, onboarded.key)) && !boutique;
-  }
+  const onboarding = !pendingBoutique() && (await onboardsNow(sessionStore, preferences, myBoutique));
   if (!screen.mounted) return;
+  // The map's first answer is on its way while the shell's code still loads.
+  if (!onboarding) startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize()));
   void navigator.replace(
     onboarding ? createElement(LazyAgentScreen, { onboarding: true }) : createElement(LazyAppShell),
   );

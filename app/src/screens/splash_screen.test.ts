@@ -159,12 +159,14 @@ describe("_SplashScreenState quick demo", () => {
     const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
     await splash._quickDemo();
     expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
-    // Routing may not wait for the boutique question, but it is asked, after the seeding.
+    // Routing may not wait for the boutique question, but it is asked after the seeding, and the
+    // map's first answer with it.
     await vi.waitFor(() =>
-      expect(server.requests.map((r) => r.url)).toEqual([
+      expect(server.requests.map((r) => r.url.split("?")[0])).toEqual([
         "/v1/dev/demo-login",
         "/v1/dev/seed",
         "/v1/boutiques/me",
+        "/v1/map/boutiques",
       ]),
     );
     splash.dispose();

@@ -111,6 +111,8 @@ describe("a start", () => {
   ])("$name asks for the person's boutique once, whatever the tabs opened", async ({ signIn }) => {
     await start(signIn);
     expect(boutiqueAsks()).toBe(1);
+    // The map's first answer, asked by the start before the map's code came, serves the map.
+    expect(server.requests.filter((r) => r.url.startsWith("/v1/map/boutiques?"))).toHaveLength(1);
     expect(server.requests.some((r) => r.url === "/v1/dev/seed")).toBe(false);
   });
 });

@@ -5,8 +5,9 @@ import { isOffreKind } from "contract/offre_kinds";
 import { createElement, lazy } from "react";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { _pinToJson, BoutiquePin } from "@/core/boutique_pin";
+import { FIRST_MAP_ZOOM, takeFirstMapLoad } from "@/core/first_map_load";
 import { isJsonObject, type Json } from "@/core/json";
-import { KaveloRepository } from "@/core/kavelo_repository";
+import { KaveloRepository, type MapQuery } from "@/core/kavelo_repository";
 import { LocationService, type PositionSubscription, UserPosition } from "@/core/location_service";
 import { sameView, viewBox } from "@/core/map_view_box";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
@@ -28,7 +29,6 @@ const BoutiqueScreen = lazy(() =>
 
 const DEBOUNCE_MS = 320;
 const RECENTER_ZOOM = 15.5;
-const START_ZOOM = 15.5;
 
 /** Sizes of the pull-up sheet, as shares of the screen's height. */
 export const SHEET_SNAPS = [0.11, 0.38, 0.72] as const;
@@ -74,7 +74,7 @@ export interface HomeScreenServices {
 export class _HomeScreenState extends ScreenState<HomeState> {
   readonly _mapController = new MapController();
   _bounds?: MapBounds;
-  _zoom = START_ZOOM;
+  _zoom = FIRST_MAP_ZOOM;
   /** The view of the latest map load: a report of the same view asks nothing more. */
   private _loadedView?: { bounds: MapBounds; zoom: number };
   _positionSub?: PositionSubscription;
@@ -146,7 +146,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     });
     // The first load asks for what the screen shows, no more; pans then grow it.
     const { _lat, _lng } = this.state;
-    this._zoom = this._mapController.zoom ?? START_ZOOM;
+    this._zoom = this._mapController.zoom ?? FIRST_MAP_ZOOM;
     this._bounds = this._mapController.bounds ?? viewBox(_lat, _lng, this._zoom, this.screen());
     const firstLoad = this.search ? this._applySearch(this.search) : this._loadMap();
     await Promise.all([firstLoad, this._loadMyBoutique()]);
@@ -159,15 +159,11 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     const seq = ++this._loadSeq;
     this._loadedView = { bounds, zoom: this._zoom };
     const { _query, _type, _lat, _lng } = this.state;
+    const query: MapQuery = { q: _query, type: _type, ...bounds, zoom: this._zoom, lat: _lat, lng: _lng };
     try {
-      const pins = await this.repo.mapBoutiques({
-        q: _query,
-        type: _type,
-        ...bounds,
-        zoom: this._zoom,
-        lat: _lat,
-        lng: _lng,
-      });
+      // The start may have asked this very first load already, while this screen's code came.
+      const early = seq === 1 ? takeFirstMapLoad(query) : undefined;
+      const pins = await (early ?? this.repo.mapBoutiques(query));
       this._answered = true;
       if (seq !== this._loadSeq) return;
       await this.localStore.saveMapCache(pins.map(_pinToJson));

@@ -1,0 +1,33 @@
+import { describe, expect, it } from "vitest";
+import { firstMapQuery, startFirstMapLoad, takeFirstMapLoad } from "@/core/first_map_load";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { scriptedApi } from "@/testing/scripted_api";
+
+const server = scriptedApi(() => ({
+  body: { boutiques: [{ id: "a", name: "Chez Awa", lat: 14.717, lng: -17.467 }] },
+}));
+const SCREEN = { width: 360, height: 800 };
+
+describe("the first map load of a start", () => {
+  it("serves the map's first load once, whatever the order of its query's members", async () => {
+    const query = firstMapQuery(SCREEN);
+    startFirstMapLoad(new KaveloRepository(), query);
+    const { lng, lat, zoom, q, ...box } = query;
+    const early = takeFirstMapLoad({ ...box, lat, lng, zoom, q, type: undefined });
+    expect((await early)?.map((p) => p.id)).toEqual(["a"]);
+    expect(takeFirstMapLoad(query)).toBeUndefined();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("is dropped for another first load (a search handed over), and asks nothing more", async () => {
+    startFirstMapLoad(new KaveloRepository(), firstMapQuery(SCREEN));
+    expect(takeFirstMapLoad({ ...firstMapQuery(SCREEN), q: "plombier" })).toBeUndefined();
+    expect(takeFirstMapLoad(firstMapQuery(SCREEN))).toBeUndefined();
+  });
+
+  it("leaves a failure to whoever takes it", async () => {
+    server.script(() => ({ status: 503, body: { error: "Indisponible" } }));
+    startFirstMapLoad(new KaveloRepository(), firstMapQuery(SCREEN));
+    await expect(takeFirstMapLoad(firstMapQuery(SCREEN))).rejects.toThrow("Indisponible");
+  });
+});
