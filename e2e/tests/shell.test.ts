@@ -55,7 +55,7 @@ const tabMarks = () =>
 describe("the app shell", () => {
   it("starts with the map alone: the other tabs mount and load when first shown", async () => {
     await expect.poll(() => selectedTab()).toBe("Carte");
-    await page.locator(".kv-home .kv-pin").first().waitFor();
+    await page.locator(".kv-home").locator(".kv-pin, .kv-cluster-bubble").first().waitFor();
     expect(await mountedTabs()).toEqual([true, false, false]);
     expect(asked.filter((a) => a === "GET /v1/me" || a === "GET /v1/trust/graph")).toEqual([]);
     await destination("Profil").click();
@@ -124,4 +124,20 @@ describe("the app shell", () => {
       await expect.poll(() => tabMarks()).toEqual(["0", "1", "2"]);
     },
   );
+});
+
+describe("a returning user's start", () => {
+  it("asks the boutique once, the map once for the screen, and never the demo seeding", async () => {
+    asked.length = 0;
+    await page.reload();
+    await page.locator(".kv-home").locator(".kv-pin, .kv-cluster-bubble").first().waitFor();
+    await destination("Profil").click();
+    await shell().getByRole("heading", { name: "Profil" }).waitFor();
+    await destination("Messages").click();
+    await shell().getByRole("heading", { name: "Messages" }).waitFor();
+    await page.waitForTimeout(1000);
+    expect(asked.filter((a) => a === "GET /v1/boutiques/me")).toHaveLength(1);
+    expect(asked.filter((a) => a === "GET /v1/map/boutiques")).toHaveLength(1);
+    expect(asked.filter((a) => a.includes("/v1/dev/"))).toEqual([]);
+  });
 });
