@@ -1,4 +1,6 @@
+import type { Boutique } from "contract";
 import { describe, expect, it } from "vitest";
+import { asRecord } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MyBoutiqueSource } from "@/core/my_boutique";
 import { scriptedApi } from "@/testing/scripted_api";
@@ -42,7 +44,11 @@ describe("MyBoutiqueSource", () => {
   });
 
   it.each([
-    { name: "a save", act: (s: MyBoutiqueSource) => s.set({ id: "saved" } as never), known: "saved" },
+    {
+      name: "a save",
+      act: (s: MyBoutiqueSource) => s.set(asRecord<Boutique>({ id: "saved" })),
+      known: "saved",
+    },
     { name: "a sign-out", act: (s: MyBoutiqueSource) => s.clear(), known: undefined },
   ])("drops an answer overtaken by $name, and tells its listeners", async ({ act, known }) => {
     answering({ id: "late" }, 50);
