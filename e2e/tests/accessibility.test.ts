@@ -16,7 +16,7 @@ beforeAll(async () => {
   stack = await startStack();
   page = await openPhone(stack, { geolocation: OUAKAM, permissions: ["geolocation"] });
   await signInWithDemo(page, stack);
-  await home().locator(".kv-pin").first().waitFor();
+  await home().locator(".kv-pin, .kv-cluster-bubble").first().waitFor();
 });
 afterAll(() => stack?.close());
 

@@ -81,7 +81,7 @@ async function userPoint(): Promise<{ x: number; y: number }> {
 
 describe("opening the map", () => {
   it("loads the screen's box, then the view the camera follows the position to, and shows pins, a count bubble and the sheet", async () => {
-    await home().locator(".kv-pin").first().waitFor();
+    await markers().first().waitFor();
     await expect.poll(() => mapCalls.length).toBe(2);
     await settle();
     expect(mapCalls).toHaveLength(2);
@@ -330,8 +330,11 @@ describe("the list and the selected card", () => {
     await page.goBack();
     const card = home().locator(".kv-home-card");
     await card.waitFor();
-    await expect.poll(() => uncovered(card.locator(".kv-home-card-price"))).toBe(true);
-    await expect.poll(() => uncovered(card.getByRole("button", { name: "Voir" }))).toBe(true);
+    // The sheet rises back under the card as the page closes: its resting place is what counts.
+    await expect.poll(() => uncovered(card.locator(".kv-home-card-price")), { timeout: 5000 }).toBe(true);
+    await expect
+      .poll(() => uncovered(card.getByRole("button", { name: "Voir" })), { timeout: 5000 })
+      .toBe(true);
     await shot(page, "map_card_uncovered");
     await expectAccessible(page, "map_card_uncovered");
     await card.getByRole("button", { name: "Fermer" }).click();
@@ -348,7 +351,7 @@ describe("without the device position", () => {
     });
     await signInWithDemo(refused, stack);
     const refusedHome = topScreen(refused).locator(".kv-home");
-    await refusedHome.locator(".kv-pin").first().waitFor();
+    await refusedHome.locator(".kv-pin, .kv-cluster-bubble").first().waitFor();
     await refused.waitForTimeout(1000);
     await expect.poll(() => refusedHome.getByText("Position approximative").isVisible()).toBe(true);
     expect(calls.length).toBeGreaterThan(0);

@@ -78,8 +78,9 @@ function reachableBubbles(): Promise<{ index: number; count: number }[]> {
 
 describe("drawing the markers", () => {
   it("costs the page no listener per marker, and gives every marker a finger-sized box", async () => {
-    await home().locator(".kv-pin").first().waitFor();
-    await expect.poll(() => markers().count()).toBeGreaterThan(5);
+    await markers().first().waitFor();
+    // The first load covers the screen only; the zoomed-out view below counts with many more.
+    await expect.poll(() => markers().count()).toBeGreaterThan(1);
     const listeners = await markerPaneListeners();
     // What is left is the layer's own, for keyboard focus, whatever the number of markers.
     expect(listeners).toBeLessThanOrEqual(1);

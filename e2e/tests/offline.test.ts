@@ -16,7 +16,7 @@ beforeAll(async () => {
   stack = await startStack();
   page = await openPhone(stack, { geolocation: DAKAR, permissions: ["geolocation"] });
   await signInWithDemo(page, stack);
-  await home().locator(".kv-pin").first().waitFor();
+  await home().locator(".kv-pin, .kv-cluster-bubble").first().waitFor();
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 });
@@ -106,7 +106,7 @@ describe("the service worker", () => {
       // Without the server the app cannot tell whether the user has a boutique: it opens the map.
       await home().locator(".kv-home-row").first().waitFor();
       await expect.poll(() => rowNames()).toEqual(shown);
-      await expect.poll(() => home().locator(".kv-pin").count()).toBeGreaterThan(0);
+      await expect.poll(() => home().locator(".kv-pin, .kv-cluster-bubble").count()).toBeGreaterThan(0);
       await expect.poll(() => home().locator(".kv-line-progress").count()).toBe(0);
       await expect.poll(() => jakartaLoaded()).toBe(true);
       await shot(page, "offline_map");

@@ -34,7 +34,7 @@ const destination = (label: string) =>
 describe("under StrictMode", () => {
   it("leaves the splash, draws the map's pins, and loads the inbox and the profile", async () => {
     await signInWithDemo(page, stack);
-    await topScreen(page).locator(".kv-home .kv-pin").first().waitFor();
+    await topScreen(page).locator(".kv-home").locator(".kv-pin, .kv-cluster-bubble").first().waitFor();
     await destination("Messages").click();
     await shell().locator(".kv-inbox-empty, .kv-inbox-row").first().waitFor();
     await destination("Profil").click();
