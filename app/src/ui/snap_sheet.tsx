@@ -62,11 +62,6 @@ export function SnapSheet({ snaps, snap, onSnapChange, label, children }: SnapSh
 
   const max = snaps[snaps.length - 1];
   const atTop = current === snaps.length - 1;
-  const content = useRef<HTMLDivElement>(null);
-  // Lowered, the content shows from its start again: what scrolled away stays out of reach otherwise.
-  useEffect(() => {
-    if (!atTop && content.current) content.current.scrollTop = 0;
-  }, [atTop]);
   const settle = (index: number) => {
     setCurrent(index);
     setDragPx(undefined);
@@ -153,7 +148,7 @@ export function SnapSheet({ snaps, snap, onSnapChange, label, children }: SnapSh
       >
         <span className="kv-sheet-handle" />
       </button>
-      <div ref={content} className="kv-snap-content" data-scrolls={atTop ? "" : undefined}>
+      <div className="kv-snap-content" data-scrolls={atTop ? "" : undefined}>
         {children}
       </div>
     </section>
