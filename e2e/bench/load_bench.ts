@@ -20,6 +20,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PANS = 8;
 const DAKAR = { latitude: 14.7167, longitude: -17.4677, accuracy: 30 };
 const VIEWPORT = { width: 360, height: 800 };
+/** The app's first markers: pins, or count bubbles where shops stand close together. */
+const MARKERS = ".kv-pin, .kv-cluster-bubble";
 const appDir = resolve(import.meta.dirname, "..", "..", "app");
 const floorDir = resolve(import.meta.dirname, "floor");
 
@@ -100,7 +102,7 @@ class Bench {
 
   async appRun(): Promise<Side> {
     const side: Side = {};
-    const page = await this.phone(".kv-pin");
+    const page = await this.phone(MARKERS);
     try {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Network.enable");
@@ -115,7 +117,7 @@ class Bench {
 
       await page.getByRole("button", { name: "Mode démo (sans SMS)" }).click();
       await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
-      await page.locator(".kv-pin").first().waitFor();
+      await page.locator(MARKERS).first().waitFor();
       await quiet(this.app);
       await emulateLowEndPhone(cdp);
       await page.reload();
