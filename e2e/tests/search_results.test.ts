@@ -58,15 +58,15 @@ async function dragMap(dx: number, dy: number): Promise<void> {
 }
 
 describe("a search on the map", () => {
-  it("« dépannage » shows its results on the map and counts them in the list", async () => {
+  it("« plombier » shows its results on the map and counts them in the list", async () => {
     await expect.poll(() => mapCalls.length, POLL).toBeGreaterThanOrEqual(2);
     await expect.poll(idle, POLL).toBe(0);
-    await search("dépannage");
+    await search("plombier");
     await expect.poll(() => header().locator("h2").innerText(), POLL).toMatch(/^\d+ résultats? ici$/);
-    await expect.poll(() => header().locator("p").innerText()).toBe("« dépannage »");
+    await expect.poll(() => header().locator("p").innerText()).toBe("« plombier »");
     await expect.poll(markersInView, POLL).toBeGreaterThan(0);
-    await shot(page, "search-depannage");
-    await expectAccessible(page, "search-depannage");
+    await shot(page, "search-plombier");
+    await expectAccessible(page, "search-plombier");
   });
 
   it("« zzqx » says nothing was found near here, and « Chercher partout » asks the whole country", async () => {

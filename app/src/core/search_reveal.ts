@@ -15,6 +15,22 @@ export const COUNTRY_BOX: GeoBox = { north: 16.8, south: 12.2, east: -11.2, west
 /** How many of the nearest results the camera fits at most. */
 export const REVEAL_COUNT = 10;
 
+/** A search looks at least this far around the view's centre, in degrees (about 13 km). */
+export const SEARCH_SPAN_DEG = 0.12;
+
+/** Where a new search looks: the view, grown to the search span when it is smaller. */
+export function searchArea(view: GeoBox): GeoBox {
+  const lat = (view.north + view.south) / 2;
+  const lng = (view.east + view.west) / 2;
+  const half = SEARCH_SPAN_DEG / 2;
+  return {
+    north: Math.max(view.north, lat + half),
+    south: Math.min(view.south, lat - half),
+    east: Math.max(view.east, lng + half),
+    west: Math.min(view.west, lng - half),
+  };
+}
+
 export function insideBox(box: GeoBox, lat: number, lng: number): boolean {
   return lat <= box.north && lat >= box.south && lng <= box.east && lng >= box.west;
 }

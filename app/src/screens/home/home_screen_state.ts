@@ -12,7 +12,7 @@ import { LocationService, type PositionSubscription, UserPosition } from "@/core
 import { sameView, viewBox } from "@/core/map_view_box";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
-import { boxAround, COUNTRY_BOX, type GeoBox, resultsToReveal } from "@/core/search_reveal";
+import { boxAround, COUNTRY_BOX, type GeoBox, resultsToReveal, searchArea } from "@/core/search_reveal";
 import { VoiceListener } from "@/core/voice_listener";
 import { type ScreenSize, screenSize } from "@/platform/screen_size";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
@@ -266,6 +266,9 @@ export class _HomeScreenState extends ScreenState<HomeState> {
 
   _submitSearch = async (text?: string): Promise<void> => {
     this.setState({ _query: (text ?? this.state.searchText).trim() });
+    // A search looks past the screen's edges: the plumber two streets away is what was asked for.
+    const view = this._mapController.bounds ?? this._bounds;
+    if (view) this._bounds = searchArea(view);
     await this._loadNow();
     this._revealResults();
   };
