@@ -5,6 +5,7 @@ import type { PageVisibility } from "@/platform/page_visibility";
 import { summarize } from "@/screens/inbox/conversation_summary";
 import { _InboxScreenState, INBOX_POLL_MS, type InboxState } from "@/screens/inbox_screen";
 import { FakeNavigator } from "@/testing/fake_navigator";
+import { FakePageVisibility } from "@/testing/fake_page_visibility";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { Script } from "@/testing/scripted_server";
 import { FAKE_TIMERS, until } from "@/testing/until";
@@ -24,7 +25,7 @@ let unreadHeard: number[];
 
 function open(
   navigator: Navigator = new FakeNavigator({ keepOpen: true }),
-  visibility: PageVisibility = new TestVisibility(),
+  visibility: PageVisibility = new FakePageVisibility(),
 ): _InboxScreenState {
   unreadHeard = [];
   inbox = new _InboxScreenState({ navigator, visibility, onUnread: (n) => unreadHeard.push(n) });
@@ -44,25 +45,6 @@ async function settled(): Promise<void> {
 
 async function loaded(screen: _InboxScreenState): Promise<void> {
   await until(() => !screen.state.loading, "the first list");
-}
-
-/** A page whose visibility the test switches, as the phone does when the app goes behind another. */
-class TestVisibility implements PageVisibility {
-  shown = true;
-  private listener = () => {};
-  visible(): boolean {
-    return this.shown;
-  }
-  onChange(listener: () => void): () => void {
-    this.listener = listener;
-    return () => {
-      this.listener = () => {};
-    };
-  }
-  set(shown: boolean): void {
-    this.shown = shown;
-    this.listener();
-  }
 }
 
 async function tick(screen: _InboxScreenState, ms: number = INBOX_POLL_MS.background): Promise<void> {
@@ -181,7 +163,7 @@ describe("loading and polling", () => {
   });
 
   it("asks nothing while the page is hidden, and catches up as soon as it is shown again", async () => {
-    const visibility = new TestVisibility();
+    const visibility = new FakePageVisibility();
     const screen = open(new FakeNavigator({ keepOpen: true }), visibility);
     // Shown as it opens: the first load is the tab's, not one more request.
     screen._setShown(true);

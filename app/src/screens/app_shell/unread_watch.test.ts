@@ -1,8 +1,8 @@
 import { setImmediate as nextTurn } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { PageVisibility } from "@/platform/page_visibility";
 import { UNREAD_FIRST_ASK_MS, UnreadWatch } from "@/screens/app_shell/unread_watch";
 import { INBOX_POLL_MS } from "@/screens/inbox_screen";
+import { FakePageVisibility } from "@/testing/fake_page_visibility";
 import { scriptedApi } from "@/testing/scripted_api";
 import { FAKE_TIMERS, until } from "@/testing/until";
 
@@ -12,22 +12,6 @@ const server = scriptedApi(() => ({
 }));
 const asks = () => server.requests.filter((r) => r.url === "/v1/chat/conversations").length;
 
-class TestVisibility implements PageVisibility {
-  shown = true;
-  private listener = () => {};
-  visible = () => this.shown;
-  onChange(listener: () => void): () => void {
-    this.listener = listener;
-    return () => {
-      this.listener = () => {};
-    };
-  }
-  set(shown: boolean): void {
-    this.shown = shown;
-    this.listener();
-  }
-}
-
 /** Lets a request a timer started reach the server and come back. */
 async function settled(): Promise<void> {
   const end = Date.now() + 50;
@@ -35,13 +19,13 @@ async function settled(): Promise<void> {
 }
 
 let heard: number[];
-let visibility: TestVisibility;
+let visibility: FakePageVisibility;
 let watch: UnreadWatch;
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
   unread = [2, 1];
   heard = [];
-  visibility = new TestVisibility();
+  visibility = new FakePageVisibility();
   watch = new UnreadWatch({ onUnread: (n) => heard.push(n), visibility });
 });
 afterEach(() => {
