@@ -6,6 +6,7 @@ import {
   type ChatThreadScreenProps,
   THREAD_POLL_MS,
 } from "@/screens/chat_thread_screen";
+import { FakePageVisibility } from "@/testing/fake_page_visibility";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { RecordedRequest, Script } from "@/testing/scripted_server";
 import { FAKE_TIMERS, until } from "@/testing/until";
@@ -27,6 +28,7 @@ const gets = () => server.requests.filter((r) => r.method === "GET" && r.url ===
 const posts = () => server.requests.filter((r) => r.method === "POST" && r.url === PATH);
 
 let thread: _ChatThreadScreenState | undefined;
+let visibility: FakePageVisibility;
 let toasts: string[];
 let launched: string[];
 let changes: number;
@@ -48,6 +50,7 @@ function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenStat
       offerNotifications: async () => {
         offres++;
       },
+      visibility,
     },
   );
   thread.subscribe(() => changes++);
@@ -67,6 +70,7 @@ async function poll(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
+  visibility = new FakePageVisibility();
   messages = [];
   listFails = false;
 });
@@ -117,6 +121,19 @@ describe("loading and polling", () => {
     await failing;
     expect(screen.state).toBe(shown);
     expect(toasts).toEqual([]);
+  });
+
+  it("asks nothing while the page is hidden, and catches up as soon as it shows again", async () => {
+    const screen = open();
+    await opened(screen);
+    await poll();
+    visibility.set(false);
+    vi.advanceTimersByTime(THREAD_POLL_MS * 5);
+    await Promise.resolve();
+    expect(gets()).toBe(2);
+    messages = [{ id: "m1", body: "Toujours dispo ?" }];
+    visibility.set(true);
+    await until(() => gets() === 3 && screen.state.messages.length === 1, "the catch-up");
   });
 
   it("stops polling once disposed and drops the answer that was on its way", async () => {

@@ -21,6 +21,7 @@ import { showToast } from "@/ui/toast";
 import { useScreenState } from "@/ui/use_screen_state";
 import { offerReplyNotifications } from "@/widgets/notification_offer";
 import "@/screens/chat_thread/chat_thread.css";
+import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
 
 export const THREAD_POLL_MS = 4000;
 
@@ -69,6 +70,7 @@ export interface ThreadOptions {
   offerNotifications?: () => Promise<void>;
   /** Clears the thread's notification from the tray once it is shown. */
   dismissNotification?: (conversationId: string) => Promise<void>;
+  visibility?: PageVisibility;
 }
 
 export class _ChatThreadScreenState extends ScreenState<ThreadState> {
@@ -87,6 +89,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       toast = showToast,
       offerNotifications = offerReplyNotifications,
       dismissNotification = dismissThreadNotification,
+      visibility = pageVisibility,
     }: ThreadOptions = {},
   ) {
     super({
@@ -106,7 +109,9 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     this.offerNotifications = offerNotifications;
     void dismissNotification(props.conversationId).catch(() => undefined);
     void this._load();
-    this.setRepeating(() => void this._load({ silent: true }), THREAD_POLL_MS);
+    // A hidden page asks nothing; back on screen, the thread catches up at once.
+    this.setRepeating(() => visibility.visible() && void this._load({ silent: true }), THREAD_POLL_MS);
+    this.onDispose(visibility.onChange(() => visibility.visible() && void this._load({ silent: true })));
   }
 
   /** A phone that is blank would offer a call to nobody. */
