@@ -11,6 +11,8 @@ import { THUMB_MIME, thumbnailOf } from "./thumbnail";
 export class Thumbnails {
   // One making per thumbnail at a time: a list asked for by many phones at once decodes its image once.
   private readonly making = new Map<string, Promise<Buffer | undefined>>();
+  // Images that could not be decoded are not decoded again on every request for their thumbnail.
+  private readonly unreadable = new Set<string>();
 
   constructor(
     private readonly store: MediaStore,
@@ -32,6 +34,7 @@ export class Thumbnails {
 
   /** The thumbnail's bytes, made from the image when none is stored; undefined when the image cannot be read. */
   async bytes(thumbName: string, imageName: string): Promise<Buffer | undefined> {
+    if (this.unreadable.has(imageName)) return undefined;
     const kept = await readAll(this.store, thumbName);
     if (kept) return kept;
     return this.making.get(thumbName) ?? this.make(thumbName, imageName);
@@ -41,6 +44,7 @@ export class Thumbnails {
     const making = (async () => {
       const image = await readAll(this.store, imageName);
       const thumb = image && (await thumbnailOf(image));
+      if (image && !thumb) this.unreadable.add(imageName);
       // Served even when it could not be kept: the next request tries again.
       if (thumb) await this.keep(thumbName, thumb).catch(() => undefined);
       return thumb;
