@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
 
 let stack: Stack;
@@ -140,6 +141,7 @@ describe("when the browser asks to save data", () => {
     await expect.poll(() => loaded(page, ".kv-boutique-photo")).toBe(`${thumbOf(photos.boutique)} 320`);
     await expect.poll(() => loaded(page, ".kv-offre-thumb")).toBe(`${thumbOf(photos.offre)} 320`);
     await shot(page, "data_saver_boutique_held");
+    await expectAccessible(page, "data_saver_boutique_held");
     expect(asked).not.toContain(photos.boutique);
     await screen.getByRole("button", { name: "Toucher pour charger" }).click();
     await expect.poll(() => loaded(page, ".kv-boutique-photo")).toBe(`${photos.boutique} 1200`);
@@ -207,6 +209,7 @@ describe("the profile's « Économie de données » switch", () => {
       .click();
     const toggle = page.locator(".kv-profile").getByRole("switch", { name: /Économie de données/ });
     await expect.poll(() => toggle.innerText()).toContain("Déjà active");
+    await expectAccessible(page, "data_saver_profile");
     expect(await toggle.getAttribute("aria-checked")).toBe("false");
   });
 });

@@ -2,6 +2,7 @@
 // they never lie on one another at any zoom, and what a tap on a count bubble does.
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { expectAccessible } from "../axe";
 import { dragBy, openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
 
 // In Ouakam two demo boutiques stand 71 m apart: one place, whatever the zoom.
@@ -113,6 +114,7 @@ describe("zoomed out over Dakar", () => {
       .toBeGreaterThan(2);
     expect(await markerPaneListeners()).toBeLessThanOrEqual(1);
     await shot(page, "markers_zoom_10");
+    await expectAccessible(page, "markers_zoom_10");
   });
 
   it("zooms in when a bubble is tapped, and the bubble splits", async () => {
