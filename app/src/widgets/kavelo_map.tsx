@@ -5,6 +5,7 @@ import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
+import { FIRST_MAP_ZOOM } from "@/core/first_map_load";
 import { showClusterSheet } from "./map_cluster_sheet";
 import type { MapBounds, MapController } from "./map_controller";
 import { useCamera } from "./map_layer_camera";
@@ -28,7 +29,6 @@ export interface KaveloMapProps {
   satellite: boolean;
 }
 
-const INITIAL_ZOOM = 15.5;
 const LEAFLET_PREFIX = '<a href="https://leafletjs.com" target="_blank" rel="noopener">Leaflet</a>';
 
 /**
@@ -49,7 +49,7 @@ function useLeafletMap(
     const { lat, lng } = initialCenter.current;
     const made = L.map(el, {
       center: [lat, lng],
-      zoom: INITIAL_ZOOM,
+      zoom: FIRST_MAP_ZOOM,
       minZoom: 10,
       maxZoom: 18,
       // Zoom is continuous, as pinches and one-finger slides leave it.
