@@ -110,8 +110,11 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     void dismissNotification(props.conversationId).catch(() => undefined);
     void this._load();
     // A hidden page asks nothing; back on screen, the thread catches up at once.
-    this.setRepeating(() => visibility.visible() && void this._load({ silent: true }), THREAD_POLL_MS);
-    this.onDispose(visibility.onChange(() => visibility.visible() && void this._load({ silent: true })));
+    const catchUp = () => {
+      if (visibility.visible()) void this._load({ silent: true });
+    };
+    this.setRepeating(catchUp, THREAD_POLL_MS);
+    this.onDispose(visibility.onChange(catchUp));
   }
 
   /** A phone that is blank would offer a call to nobody. */
