@@ -135,9 +135,13 @@ describe("a returning user's start", () => {
     await shell().getByRole("heading", { name: "Profil" }).waitFor();
     await destination("Messages").click();
     await shell().getByRole("heading", { name: "Messages" }).waitFor();
+    const count = (what: string) => asked.filter((a) => a === what).length;
+    await expect.poll(() => count("GET /v1/boutiques/me")).toBe(1);
+    await expect.poll(() => count("GET /v1/map/boutiques")).toBe(1);
+    // Then a second of quiet, long enough for a repeated question to show.
     await page.waitForTimeout(1000);
-    expect(asked.filter((a) => a === "GET /v1/boutiques/me")).toHaveLength(1);
-    expect(asked.filter((a) => a === "GET /v1/map/boutiques")).toHaveLength(1);
+    expect(count("GET /v1/boutiques/me")).toBe(1);
+    expect(count("GET /v1/map/boutiques")).toBe(1);
     expect(asked.filter((a) => a.includes("/v1/dev/"))).toEqual([]);
   });
 });
