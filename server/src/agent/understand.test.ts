@@ -110,6 +110,59 @@ describe("the market's vocabulary", () => {
   });
 });
 
+describe("Wolof as it is written and typed", () => {
+  it.each([
+    // [what is said, the cue, the map category, else the words the map is asked for]
+    // The verbs, with and without their diacritics and in French-style spellings.
+    ["dama bëgg plombier", "search", "plombier", undefined],
+    ["dama beug plombier", "search", "plombier", undefined],
+    ["dama beugue plombier", "search", "plombier", undefined],
+    ["sokhla naa électricien", "search", "electricien", undefined],
+    ["dama wout sofeer", "search", "chauffeur", undefined],
+    ["dama beug dieund télé", "search", "tele", undefined],
+    ["damay diaye ceeb", "publish", undefined, ["riz"]],
+    // Trades and goods by their Wolof names and their loanwords.
+    ["dama soxla ñawkat", "search", undefined, ["couture"]],
+    ["dama soxla nawkat", "search", undefined, ["couture"]],
+    ["dama wut masoŋ", "search", "macon", undefined],
+    ["wut naa mekanisieŋ", "search", "mecanicien", undefined],
+    ["kuraŋ bi dafa dee", undefined, "electricien", undefined],
+    ["sama telefon dafa yàqu", undefined, "electronique", undefined],
+    ["dama begg létt", "search", "coiffeur", undefined],
+    ["dama begg lett", "search", "coiffeur", undefined],
+    ["dama soxla wattukat", "search", "gardien", undefined],
+    ["dama begg jënd firigo", "search", "frigo", undefined],
+    ["dama begg jënd lal", "search", "meuble", undefined],
+    ["dama beug nieg", "search", "chambre", undefined],
+    ["thieb bou nekh", undefined, undefined, ["riz"]],
+    ["dama soxla saaku ceeb", "search", undefined, ["sac", "riz"]],
+    ["dama begg jënd dëwlin", "search", undefined, ["huile"]],
+    ["dama begg mbubb", "search", undefined, ["boubou"]],
+    // Small words of a Wolof sentence never become what is searched.
+    ["ana bitig bu jege fii ?", "search", "vendeur", undefined],
+    ["fan lañuy jaay mburu ?", "search", undefined, ["pain"]],
+    ["dama begg dem aéroport", "search", undefined, ["aéroport"]],
+  ])("reads %j", (text, cue, category, subject) => {
+    const heard = understand(text);
+    expect(heard.wolof).toBe(true);
+    expect(heard.cue).toBe(cue);
+    expect(heard.category?.key).toBe(category);
+    if (subject) expect(heard.subject).toEqual(subject);
+  });
+
+  it.each([
+    // kër is a house to rent only when nothing else in the sentence names a trade.
+    ["dama wut kër gu ñuy luwe", "logement"],
+    ["dama wut keur", "logement"],
+    ["robinet bi ci kër gi dafa yàqu", "plombier"],
+    ["dama wut ku wattu sama kër", "gardien"],
+    ["dama soxla ku setal kër gi", "menage"],
+    ["neeg ci Keur Massar", "chambre"],
+  ])("reads %j as %s", (text, category) => {
+    expect(understand(text).category?.key).toBe(category);
+  });
+});
+
 describe("spoken", () => {
   it.each([
     ["Prix : 5\u00a0000 FCFA.", "Prix: 5000 francs CFA."],

@@ -18,6 +18,7 @@ import {
   SAME_WORDS,
   SEARCH_WORDS,
   SERVICE_WORDS,
+  WEAK_CATEGORY_WORDS,
   WISH_WORDS,
   WOLOF_WORDS,
 } from "./vocabulary";
@@ -41,14 +42,19 @@ export interface Understanding {
   subject: string[];
 }
 
-function categoryWord(word: Word): string | undefined {
-  return CATEGORY_WORDS.get(word.folded) ?? CATEGORY_WORDS.get(word.folded.replace(/[sx]$/, ""));
+function categoryWord(word: Word, table: ReadonlyMap<string, string>): string | undefined {
+  return table.get(word.folded) ?? table.get(word.folded.replace(/[sx]$/, ""));
 }
 
 /** The marker styles' scan: the first key, in table order, found anywhere in the normalised words. */
-function findCategory(words: Word[]): CategoryEntry | undefined {
-  const joined = words.map((word) => categoryWord(word) ?? normCategory(word.raw)).join("_");
+function scanCategory(words: Word[], table: ReadonlyMap<string, string>): CategoryEntry | undefined {
+  const joined = words.map((word) => categoryWord(word, table) ?? normCategory(word.raw)).join("_");
   return CATEGORIES.find((entry) => joined.includes(entry.key));
+}
+
+/** The category the words name, a weak word counting only when nothing else names one. */
+function findCategory(words: Word[]): CategoryEntry | undefined {
+  return scanCategory(words, CATEGORY_WORDS) ?? scanCategory(words, WEAK_CATEGORY_WORDS);
 }
 
 function findKind(words: Word[]): OffreKind | undefined {

@@ -36,6 +36,16 @@ export const CATEGORY_WORDS: ReadonlyMap<string, string> = new Map(
   ),
 );
 
+/**
+ * Words that name a category only when no other word of the sentence names one: "kër" is a house
+ * to rent in "dama wut kër", and only the home in "robinet bi ci kër gi dafa yàqu".
+ */
+export const WEAK_CATEGORY_WORDS: ReadonlyMap<string, string> = new Map(
+  words.categories.flatMap((entry) =>
+    foldedList(entry.weak_words ?? "").map((word) => [word, entry.key] as const),
+  ),
+);
+
 /** Each word of a line of same words, to the whole line, its main word first. */
 export const SAME_WORDS: ReadonlyMap<string, readonly string[]> = new Map(
   Object.entries(words.same_words).flatMap(([main, others]) => {
