@@ -39,6 +39,11 @@ export interface PhoneOptions {
    * scripted one the test plays with `recogniser(page)`.
    */
   speech?: "none" | "scripted";
+  /**
+   * The phone's speech engine: the browser's (the default; headless Chromium has no voice), or a
+   * scripted one that keeps what it was asked to say, played with `speaker(page)`.
+   */
+  speaker?: "browser" | "scripted";
 }
 
 export interface Stack {
@@ -152,6 +157,7 @@ class TestStack implements Stack {
     await context.addInitScript(
       options.speech === "scripted" ? installScriptedRecognition : removeRecognition,
     );
+    if (options.speaker === "scripted") await context.addInitScript(installScriptedSpeaker);
     context.setDefaultTimeout(15_000);
     context.setDefaultNavigationTimeout(20_000);
     return context.newPage();
@@ -277,6 +283,48 @@ export function recogniser(page: Page) {
       page.evaluate((t) => (window as unknown as Scope).__speech.words(t, true), text),
     error: (code: string) => page.evaluate((c) => (window as unknown as Scope).__speech.error(c), code),
     end: () => page.evaluate(() => (window as unknown as Scope).__speech.end()),
+  };
+}
+
+/** Runs in the page: a speech engine that keeps each text and says it to its end when told. */
+function installScriptedSpeaker(): void {
+  const queue: SpeechSynthesisUtterance[] = [];
+  const control = { said: [] as { text: string; lang: string }[], stops: 0 };
+  const end = (u: SpeechSynthesisUtterance, type: "end" | "error") => {
+    const handler = type === "end" ? u.onend : u.onerror;
+    handler?.call(u, new Event(type) as SpeechSynthesisEvent & SpeechSynthesisErrorEvent);
+  };
+  const synth = {
+    speak(u: SpeechSynthesisUtterance) {
+      queue.push(u);
+      control.said.push({ text: u.text, lang: u.lang });
+    },
+    cancel() {
+      control.stops++;
+      for (const u of queue.splice(0)) end(u, "error");
+    },
+    getVoices: () => [],
+    get speaking() {
+      return queue.length > 0;
+    },
+  };
+  Object.assign(control, { finish: () => queue.splice(0).forEach((u) => end(u, "end")) });
+  Object.defineProperty(window, "speechSynthesis", { value: synth, configurable: true });
+  Object.assign(window, { __speaker: control });
+}
+
+/** The scripted speech engine of a phone opened with `speaker: "scripted"`. */
+export function speaker(page: Page) {
+  type Scope = {
+    __speaker: { said: { text: string; lang: string }[]; stops: number; finish(): void };
+  };
+  return {
+    /** Every text the app asked to say, in order. */
+    said: () => page.evaluate(() => (window as unknown as Scope).__speaker.said.map((s) => s.text)),
+    languages: () => page.evaluate(() => (window as unknown as Scope).__speaker.said.map((s) => s.lang)),
+    stops: () => page.evaluate(() => (window as unknown as Scope).__speaker.stops),
+    /** The engine reaches the end of what it is saying. */
+    finish: () => page.evaluate(() => (window as unknown as Scope).__speaker.finish()),
   };
 }
 

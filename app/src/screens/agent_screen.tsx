@@ -50,6 +50,7 @@ export function AgentScreen(props: AgentScreenProps) {
         chips={state._chips}
         busy={state._busy}
         scrollRequest={state.scrollRequest}
+        lastSpoken={state._lastTurn?.ttsText}
         onChip={(chip) => void s._onChip(chip)}
       />
       {state._error !== undefined && (

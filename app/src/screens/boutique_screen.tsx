@@ -12,8 +12,10 @@ import { IconButton } from "@/ui/icon_button";
 import { navigator } from "@/ui/navigator";
 import { Spinner } from "@/ui/progress";
 import { useScreenState } from "@/ui/use_screen_state";
+import { ListenButton } from "@/widgets/listen_button";
 import { ActionBar } from "./boutique/action_bar";
 import { BoutiqueHeader } from "./boutique/boutique_header";
+import { readBoutique } from "./boutique/boutique_reading";
 import {
   _BoutiqueScreenState,
   type BoutiqueScreenData,
@@ -87,6 +89,9 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
               photoUrl={screen._photoUrl}
               thumbUrl={screen._thumbUrl}
             />
+            <div className="kv-boutique-listen">
+              <ListenButton text={() => readBoutique(values, style.kindLabel, props.pin?.distanceM)} />
+            </div>
             {state.keptAt && (
               <p className="kv-boutique-kept" role="status">
                 {keptBanner(state.keptAt)}

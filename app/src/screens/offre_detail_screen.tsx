@@ -8,9 +8,12 @@ import { useState } from "react";
 import type { Json } from "@/core/json";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { isOldOffre } from "@/core/offre_age";
+import { offreReading } from "@/core/page_readings";
+import { priceOf } from "@/core/price";
 import { agoText } from "@/core/relative_time";
 import { HeldPhoto, useFullPhoto } from "@/screens/shared/saver_photo";
 import { ShopAppBar, ShopButton } from "@/screens/shared/shop_parts";
+import { ListenButton } from "@/widgets/listen_button";
 import { PhotoViewer } from "./offre_detail/photo_viewer";
 import "./boutique/offre_tile.css";
 import "./offre_detail/offre_detail.css";
@@ -74,6 +77,10 @@ export function OffreDetailScreen({
             {priceLabel}
           </p>
           {isOldOffre(offre, Date.now()) && <span className="kv-offre-old">Ancienne annonce</span>}
+          <ListenButton
+            className="kv-offre-detail-listen"
+            text={() => offreReading({ kind: style.kindLabel, title, priceXof: priceOf(offre), description })}
+          />
           {description && description.trim() !== "" && <p className="kv-offre-detail-desc">{description}</p>}
           {updated && <p className="kv-offre-detail-updated">Mis à jour {updated}</p>}
         </section>

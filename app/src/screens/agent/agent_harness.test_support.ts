@@ -30,6 +30,7 @@ export class FakeSpeech implements SpeechEngine {
     if (this.fails) throw new Error("moteur vocal absent");
     this.spoken.push(text);
   }
+  async stop() {}
 }
 
 export interface GateAnswers {

@@ -3,9 +3,11 @@
 import { useEffect, useRef } from "react";
 import type { AgentChip } from "@/core/agent_turn";
 import type { _Bubble } from "@/screens/agent/agent_types";
+import { isModeChoice, ModeChoice } from "@/screens/agent/mode_choice";
 import { animateToEnd } from "@/screens/agent/scroll";
 import { Chip, ChipRow } from "@/ui/chips";
 import { Spinner } from "@/ui/progress";
+import { ListenButton } from "@/widgets/listen_button";
 
 export interface BubbleListProps {
   bubbles: _Bubble[];
@@ -13,10 +15,12 @@ export interface BubbleListProps {
   busy: boolean;
   /** Changes whenever the list must scroll to its end after the next frame. */
   scrollRequest: number;
+  /** the last reply as the speech engine says it, so it can be heard again */
+  lastSpoken?: string;
   onChip: (chip: AgentChip) => void;
 }
 
-export function BubbleList({ bubbles, chips, busy, scrollRequest, onChip }: BubbleListProps) {
+export function BubbleList({ bubbles, chips, busy, scrollRequest, lastSpoken, onChip }: BubbleListProps) {
   const list = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (scrollRequest === 0) return;
@@ -41,7 +45,11 @@ export function BubbleList({ bubbles, chips, busy, scrollRequest, onChip }: Bubb
           {bubble.text}
         </div>
       ))}
-      {showChips && (
+      {last !== undefined && !last.fromUser && (
+        <ListenButton className="kv-agent-listen" text={() => lastSpoken || last.text} />
+      )}
+      {showChips && isModeChoice(chips) && <ModeChoice chips={chips} onChip={onChip} />}
+      {showChips && !isModeChoice(chips) && (
         <div className="kv-agent-chips">
           <ChipRow label="Suggestions">
             {chips.map((chip) => (

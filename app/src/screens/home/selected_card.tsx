@@ -5,9 +5,11 @@ import { type CSSProperties, useLayoutEffect, useRef } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { categoryLabel } from "@/core/category";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { cardReading } from "@/core/page_readings";
 import { formatPrice } from "@/core/price";
 import { Icon } from "@/ui/icon";
 import { IconButton } from "@/ui/icon_button";
+import { ListenButton } from "@/widgets/listen_button";
 import "./selected_card.css";
 
 /** The featured offer's title, else the category, else the style's short label. */
@@ -54,7 +56,23 @@ export function SelectedBoutiqueCard({
           </button>
         </div>
       </div>
-      <IconButton svg={close} tooltip="Fermer" size={22} color="#8E8E93" onClick={onClose} />
+      <div className="kv-home-card-side">
+        <IconButton svg={close} tooltip="Fermer" size={22} color="#8E8E93" onClick={onClose} />
+        <ListenButton
+          className="kv-home-card-listen"
+          compact
+          text={() =>
+            cardReading({
+              name: pin.name,
+              kind: style.kindLabel,
+              what: whatOf(pin, style),
+              distanceM: pin.distanceM,
+              verified: pin.ownerVerified,
+              priceXof: pin.pharePrice,
+            })
+          }
+        />
+      </div>
     </section>
   );
 }
