@@ -308,7 +308,10 @@ function installScriptedSpeaker(): void {
       return queue.length > 0;
     },
   };
-  Object.assign(control, { finish: () => queue.splice(0).forEach((u) => end(u, "end")) });
+  const finish = () => {
+    for (const u of queue.splice(0)) end(u, "end");
+  };
+  Object.assign(control, { finish });
   Object.defineProperty(window, "speechSynthesis", { value: synth, configurable: true });
   Object.assign(window, { __speaker: control });
 }
