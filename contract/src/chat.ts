@@ -30,10 +30,17 @@ export type Conversation = Static<typeof Conversation>;
 
 export const Message = Type.Object({
   id: Type.String(),
+  /** Empty for a voice message without words. */
   body: Type.String(),
   /** Written by the caller. */
   mine: Type.Boolean(),
   created_at: Instant,
+  /** A voice message's recording, served to the two people of the conversation only. */
+  audio_url: Type.Optional(Type.String()),
+  /** Its length in milliseconds. */
+  audio_ms: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** The recipient has played it. */
+  heard: Type.Optional(Type.Boolean()),
 });
 export type Message = Static<typeof Message>;
 
@@ -53,6 +60,9 @@ export type ConversationsAnswer = Static<typeof ConversationsAnswer>;
 
 const MessageId = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 
+export const MessageParams = Type.Object({ id: Id, messageId: MessageId });
+export type MessageParams = Static<typeof MessageParams>;
+
 /** A page of messages: the latest 50 without either, the 50 before a message, or up to 50 after it. */
 export const MessagesQuery = Type.Object({
   before: Type.Optional(MessageId),
@@ -64,5 +74,13 @@ export type MessagesQuery = Static<typeof MessagesQuery>;
 export const MessagesAnswer = Type.Object({ messages: Type.Array(Message) });
 export type MessagesAnswer = Static<typeof MessagesAnswer>;
 
-export const SendMessageBody = Type.Object({ body: MessageText });
+/** Voice messages last at most two minutes. */
+export const MAX_VOICE_MS = 120_000;
+
+/** A text, or a voice message: the address of the sender's own upload for it and its length. */
+export const SendMessageBody = Type.Object({
+  body: Type.Optional(MessageText),
+  audio_url: Type.Optional(Type.String({ maxLength: 300 })),
+  audio_ms: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_VOICE_MS })),
+});
 export type SendMessageBody = Static<typeof SendMessageBody>;

@@ -7,8 +7,11 @@ export type MediaKind = Static<typeof MediaKind>;
 export const UploadBody = Type.Object({
   kind: MediaKind,
   mime: Type.String({ maxLength: 40 }),
-  /** An identity card or selfie: kept private, answered at an owner-only address. */
-  purpose: Type.Optional(Type.Literal("identity")),
+  /**
+   * An identity card or selfie: kept private, answered at an owner-only address. A chat voice
+   * message: answered at an address only the two people of its conversation are served.
+   */
+  purpose: Type.Optional(Type.Union([Type.Literal("identity"), Type.Literal("voice")])),
   // Bounded by the route's body limit, so a slightly larger file gets the size answer, not "invalid".
   data_base64: Type.String(),
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { apiRoutesOf } from "./answer_check";
 import { call, type Session, signIn, useTestServer } from "./helpers";
-import { upload } from "./media_samples";
+import { samples, upload } from "./media_samples";
 import { browserSubscription } from "./support/notices";
 
 // Every route answered at least once, so the watch in the helpers compares each kind of answer with
@@ -56,6 +56,18 @@ describe("the wire contract", () => {
     const subscription = browserSubscription();
     await ok("POST", "/me/push-subscriptions", owner, subscription);
     await ok("POST", `/chat/conversations/${conversation.id}/messages`, visitor, { body: "Merci" });
+    const voice = await ok("POST", "/media/upload", visitor, {
+      kind: "audio",
+      mime: "audio/webm",
+      purpose: "voice",
+      data_base64: samples["audio/webm"].toString("base64"),
+    });
+    const spoken = await ok("POST", `/chat/conversations/${conversation.id}/messages`, visitor, {
+      audio_url: voice.url,
+      audio_ms: 2_000,
+    });
+    await ok("POST", `/chat/conversations/${conversation.id}/messages/${spoken.id}/heard`, owner);
+    expect((await call(app, owner, "GET", voice.url.replace(/^\/v1/, ""))).statusCode).toBe(200);
     await server.app.ctx.notifier.idle();
     await ok("GET", "/dev/outbox");
     await ok("DELETE", "/me/push-subscriptions", owner, { endpoint: subscription.endpoint });

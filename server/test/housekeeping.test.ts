@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { runHousekeeping } from "../src/store/housekeeping";
 import { call, freshPhone, type Session, signIn, startTestServer, type TestServer } from "./helpers";
-import { upload } from "./media_samples";
+import { samples, upload } from "./media_samples";
 import { testEngine } from "./support/test_database";
 
 let server: TestServer;
@@ -150,6 +150,43 @@ describe("the housekeeping", () => {
     // A photo in use is settled: replacing it later brings it back to the next run.
     await call(server.app, user, "PATCH", "/me", { photo_url: null });
     expect((await housekeep(Date.now() + 2 * 3_600_000)).uploads).toBe(1);
+  });
+
+  it("keeps a voice message's recording while its message holds it, and removes one never sent", async () => {
+    const [buyer, seller] = [await signIn(server.app), await signIn(server.app)];
+    const { boutique } = (
+      await call(server.app, seller, "PUT", "/boutiques/me", { name: "Salon Awa", lat: 14.7, lng: -17.45 })
+    ).json();
+    const { conversation } = (
+      await call(server.app, buyer, "POST", "/chat/conversations", {
+        peer_id: seller.userId,
+        item_id: boutique.id,
+      })
+    ).json();
+    const voice = () =>
+      call(server.app, buyer, "POST", "/media/upload", {
+        kind: "audio",
+        mime: "audio/webm",
+        purpose: "voice",
+        data_base64: samples["audio/webm"].toString("base64"),
+      });
+    const [sent, abandoned] = [(await voice()).json().url, (await voice()).json().url];
+    await call(server.app, buyer, "POST", `/chat/conversations/${conversation.id}/messages`, {
+      audio_url: sent,
+      audio_ms: 4_000,
+    });
+    const name = (url: string) => url.split("/").pop() as string;
+    await db()
+      .updateTable("media")
+      .set({ created_at: Date.now() - 25 * 3_600_000 })
+      .where("name", "in", [sent, abandoned].map(name))
+      .execute();
+    await housekeep(Date.now() + 2 * 3_600_000);
+    const stored = (
+      await db().selectFrom("media").select("name").where("owner_id", "=", buyer.userId).execute()
+    ).map((r) => r.name);
+    expect(stored).toEqual([name(sent)]);
+    expect(existsSync(join(server.settings.mediaDir, name(abandoned)))).toBe(false);
   });
 
   it("runs when the server starts", async () => {

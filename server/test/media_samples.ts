@@ -7,6 +7,7 @@ export const samples: Record<string, Buffer> = {
   "image/webp": Buffer.from("RIFF\x10\x00\x00\x00WEBPVP8 ", "latin1"),
   "audio/mp4": Buffer.from("\x00\x00\x00\x18ftypM4A \x00\x00\x00\x00", "latin1"),
   "audio/mpeg": Buffer.from("ID3\x04\x00\x00\x00\x00\x00\x00", "latin1"),
+  "audio/ogg": Buffer.from("OggS\x00\x02\x00\x00\x00\x00\x00\x00\x00\x00", "latin1"),
   "audio/wav": Buffer.from("RIFF\x24\x00\x00\x00WAVEfmt ", "latin1"),
   "audio/webm": Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]),
 };

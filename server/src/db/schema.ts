@@ -120,6 +120,11 @@ export interface MessagesTable {
   body: string;
   created_at: number;
   read_at: number | null;
+  /** The stored name of a voice message's recording. */
+  audio_name: Generated<string | null>;
+  audio_ms: Generated<number | null>;
+  /** When the recipient first played the recording. */
+  heard_at: Generated<number | null>;
 }
 
 /** One counted event of a limit (`bucket`: uploads, agent turns…) for one subject (a user). */
@@ -140,6 +145,8 @@ export interface MediaTable {
   identity: number;
   /** 1 once the housekeeping found a record naming it; 0 again when a record lets it go. */
   settled: number;
+  /** 1 for a chat voice message: never public, served to the two people of its conversation only. */
+  voice: Generated<number>;
 }
 
 /** A browser's push subscription; one endpoint belongs to the last account that registered it. */

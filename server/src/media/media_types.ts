@@ -13,6 +13,7 @@ const acceptedTypes: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map(
     new Map([
       ["audio/mp4", "m4a"],
       ["audio/mpeg", "mp3"],
+      ["audio/ogg", "ogg"],
       ["audio/wav", "wav"],
       ["audio/webm", "webm"],
     ]),
@@ -34,6 +35,7 @@ const signatures: ReadonlyMap<string, (b: Uint8Array) => boolean> = new Map([
   // An MP4 container, or raw AAC in ADTS frames (the ".aac" files the app also sends as audio/mp4).
   ["audio/mp4", (b: Uint8Array) => ascii(b, 4, "ftyp") || (b[0] === 0xff && (b[1] & 0xf6) === 0xf0)],
   ["audio/mpeg", (b: Uint8Array) => ascii(b, 0, "ID3") || (b[0] === 0xff && (b[1] & 0xe0) === 0xe0)],
+  ["audio/ogg", (b: Uint8Array) => ascii(b, 0, "OggS")],
   ["audio/wav", (b: Uint8Array) => ascii(b, 0, "RIFF") && ascii(b, 8, "WAVE")],
   ["audio/webm", (b: Uint8Array) => b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3],
 ]);

@@ -8,7 +8,7 @@ import { claimNotice, releaseNotice, reserveSms } from "../store/notices";
 import { deleteEndpoint, type PushSubscriptionRow, subscriptionsOf } from "../store/push_subscriptions";
 import { findUser, smsNotifyOf } from "../store/users";
 import { type PushMessage, sendPush } from "./push_sender";
-import { pushBody, pushTitle, smsText } from "./texts";
+import { pushBody, pushTitle, smsText, voicePushBody, voiceSmsText } from "./texts";
 
 export interface NotifierDeps {
   settings: ServerSettings;
@@ -22,6 +22,8 @@ export interface StoredMessage {
   conversationId: string;
   senderId: string;
   body: string;
+  /** A voice message: the notices say so instead of quoting its words. */
+  voice?: boolean;
 }
 
 type PushResult = "delivered" | "failed" | "none-left";
@@ -76,7 +78,7 @@ export class Notifier {
     const sender = await findUser(this.deps.db, message.senderId);
     const push: PushMessage = {
       title: pushTitle(sender?.name),
-      body: pushBody(message.body),
+      body: message.voice ? voicePushBody(sender?.name) : pushBody(message.body),
       conversation_id: message.conversationId,
     };
     const subscriptions = await subscriptionsOf(this.deps.db, recipientId);
@@ -84,7 +86,7 @@ export class Notifier {
       const result = await this.push(recipientId, subscriptions, push, now);
       if (result !== "none-left") return result === "delivered";
     }
-    return this.sms(recipientId, sender?.name, push, now);
+    return this.sms(recipientId, sender?.name, push, now, message.voice === true);
   }
 
   private async push(
@@ -112,6 +114,7 @@ export class Notifier {
     senderName: string | null | undefined,
     message: PushMessage,
     now: number,
+    voice: boolean,
   ): Promise<boolean> {
     const { db, settings } = this.deps;
     if (!settings.dev && !settings.smsUrl) return false;
@@ -125,7 +128,7 @@ export class Notifier {
       serviceDaily: settings.smsNotifyServiceDaily,
     });
     if (!reserved) return false;
-    const text = smsText(senderName);
+    const text = voice ? voiceSmsText(senderName) : smsText(senderName);
     if (settings.dev) {
       await this.toOutbox("sms", recipientId, message.conversation_id, message.title, text, now);
     } else {

@@ -21,3 +21,14 @@ export function smsText(senderName: string | null | undefined): string {
   const name = firstChars(senderName?.trim() || "Quelqu'un", 40);
   return `Tavoru : ${name} t'a écrit. Ouvre l'app pour répondre.`;
 }
+
+/** A voice message's push: who sent it, since its words cannot be quoted. */
+export function voicePushBody(senderName: string | null | undefined): string {
+  return `${firstChars(senderName?.trim() || "Quelqu'un", 40)} t'a envoyé un message vocal`;
+}
+
+/** A voice message's SMS, in the SMS alphabet like the others. */
+export function voiceSmsText(senderName: string | null | undefined): string {
+  const name = firstChars(senderName?.trim() || "Quelqu'un", 40);
+  return `Tavoru : ${name} t'a envoyé un message vocal. Ouvre l'app pour l'écouter.`;
+}

@@ -3,9 +3,13 @@ import {
   ConversationAnswer,
   ConversationsAnswer,
   IdParams,
+  MediaFile,
+  MediaNameParams,
   Message,
+  MessageParams,
   MessagesAnswer,
   MessagesQuery,
+  Ok,
   OpenConversationBody,
   SendMessageBody,
 } from "contract";
@@ -17,13 +21,18 @@ import { blockedBetween } from "../store/blocks";
 import { boutiqueById } from "../store/boutiques";
 import {
   addMessage,
+  audioForParticipant,
   conversationOf,
   conversationsOf,
+  type MessageAudio,
+  markHeard,
   messageJson,
+  messageOfAudio,
   messagesSentSince,
   openConversation,
   readMessages,
 } from "../store/chat";
+import { mediaNamePattern, ownVoiceUpload } from "../store/media";
 import { markThreadRead } from "../store/notices";
 import { findUser } from "../store/users";
 
@@ -128,24 +137,88 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
+    /** The recording a voice message carries: the sender's own voice upload, with its length. */
+    const voiceOf = async (userId: string, url: string | undefined, ms: number | undefined) => {
+      if (url === undefined) {
+        if (ms !== undefined) throw badRequest();
+        return undefined;
+      }
+      if (ms === undefined) throw badRequest("Durée du message vocal manquante");
+      const upload = await ownVoiceUpload(ctx.db, userId, url);
+      if (!upload) throw badRequest("Message vocal introuvable, enregistre-le à nouveau");
+      return { name: upload.name, ms } satisfies MessageAudio;
+    };
+
     app.post(
       "/chat/conversations/:id/messages",
-      { schema: { params: IdParams, body: SendMessageBody, response: answers({ 201: Message }) } },
+      {
+        schema: {
+          params: IdParams,
+          body: SendMessageBody,
+          response: answers({ 200: Message, 201: Message }),
+        },
+      },
       async (request, reply) => {
         const conversation = await participantOrFail(request.userId, request.params.id);
-        const body = messageText(request.body.body);
+        const audio = await voiceOf(request.userId, request.body.audio_url, request.body.audio_ms);
+        const words = request.body.body?.trim() ?? "";
+        const body = audio && words === "" ? "" : messageText(words);
         if (!conversation.user_lo || !conversation.user_hi) {
           throw new HttpError(409, "Ce contact a supprimé son compte");
         }
         const peerId = conversation.user_lo === request.userId ? conversation.user_hi : conversation.user_lo;
         if (await blockedBetween(ctx.db, request.userId, peerId)) throw unavailable();
+        if (audio) {
+          // A phone that lost the answer sends the same recording again: it gets the message it made.
+          const sent = await messageOfAudio(ctx.db, audio.name);
+          if (sent && sent.conversation_id === conversation.id) {
+            return reply.status(200).send(messageJson(sent, request.userId));
+          }
+          if (sent) throw badRequest("Message vocal déjà envoyé ailleurs");
+        }
         const message = await ctx.db.transaction().execute(async (trx) => {
           await checkSendRate(trx, request.userId);
-          return addMessage(trx, conversation.id, request.userId, body, ctx.now());
+          return addMessage(trx, conversation.id, request.userId, body, ctx.now(), audio);
         });
         // Stored and committed: telling the other side now can only be late, never lose the message.
-        ctx.notifier.messageStored({ conversationId: conversation.id, senderId: request.userId, body });
+        ctx.notifier.messageStored({
+          conversationId: conversation.id,
+          senderId: request.userId,
+          body,
+          voice: audio !== undefined,
+        });
         return reply.status(201).send(messageJson(message, request.userId));
+      },
+    );
+
+    app.post(
+      "/chat/conversations/:id/messages/:messageId/heard",
+      { schema: { params: MessageParams, response: answers({ 200: Ok }) } },
+      async (request) => {
+        const { id, messageId } = request.params;
+        await participantOrFail(request.userId, id);
+        if (!(await markHeard(ctx.db, id, messageId, request.userId, ctx.now()))) throw notFound();
+        return { ok: true };
+      },
+    );
+
+    // A voice message's recording, to the two people of its conversation; anyone else learns
+    // nothing, not even that it exists.
+    app.get(
+      "/chat/audio/:name",
+      { schema: { params: MediaNameParams, response: answers({ 200: MediaFile }) } },
+      async (request, reply) => {
+        const { name } = request.params;
+        if (!mediaNamePattern.test(name)) throw notFound();
+        const audio = await audioForParticipant(ctx.db, request.userId, name);
+        if (!audio) throw notFound();
+        const content = await ctx.media.get(name);
+        if (!content) throw notFound();
+        return reply
+          .type(audio.mime)
+          .header("Content-Length", audio.size)
+          .header("Cache-Control", "private, max-age=31536000, immutable")
+          .send(content);
       },
     );
   };

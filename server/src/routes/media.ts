@@ -23,6 +23,7 @@ import {
   storedNamesOf,
   thumbNameOf,
   thumbNamePattern,
+  voiceAddress,
 } from "../store/media";
 
 // How long an upload waits for its turn before the phone is told to try again.
@@ -36,6 +37,9 @@ declare module "fastify" {
 }
 
 const busy = () => new HttpError(503, "Serveur occupé, réessaie");
+// Two minutes of voice at the app's 24 kbit/s are about 360 KB; a recorder that ignores the asked
+// bitrate still fits, a file several times longer does not.
+export const maxVoiceBytes = 1024 * 1024;
 const randomName = (extension: string) => `${randomBytes(16).toString("hex")}.${extension}`;
 
 /** The upload's members checked: the kind and type from the accepted table, its purpose. */
@@ -47,10 +51,14 @@ function checkedUpload(body: unknown) {
   if (kind !== "image" && kind !== "audio") throw badRequest(texts.invalid);
   const extension = extensionFor(kind, mime);
   if (!extension) throw badRequest("Type de fichier non accepté");
-  if (purpose !== undefined && (purpose !== "identity" || kind !== "image")) throw badRequest(texts.invalid);
+  const identity = purpose === "identity" && kind === "image";
+  const voice = purpose === "voice" && kind === "audio";
+  if (purpose !== undefined && !identity && !voice) throw badRequest(texts.invalid);
   if (body.size === 0) throw badRequest("Fichier vide");
+  if (voice && body.size > maxVoiceBytes)
+    throw new HttpError(413, "Message vocal trop long (2 minutes au plus)");
   if (!contentMatches(mime, body.head)) throw badRequest("Le contenu ne correspond pas au type du fichier");
-  return { upload: body, kind, mime, extension, identity: purpose === "identity" };
+  return { upload: body, kind, mime, extension, identity, voice };
 }
 
 /**
@@ -99,7 +107,7 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           if (request.body instanceof ReceivedUpload) await rm(request.body.partPath, { force: true });
           throw error;
         }
-        const { upload, kind, mime, extension, identity } = checked;
+        const { upload, kind, mime, extension, identity, voice } = checked;
         if (!(await ctx.uploadLimiter.take(request.userId))) throw tooMany();
         const name = randomName(extension);
         // Made before the file moves to the store. An image that cannot be read has none, as before
@@ -131,12 +139,14 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             created_at: ctx.now(),
             identity: identity ? 1 : 0,
             settled: 0,
+            voice: voice ? 1 : 0,
           });
         } catch (error) {
           await removeQuietly(ctx, name);
           throw error;
         }
-        return reply.status(201).send({ url: identity ? identityAddress(name) : publicAddress(name) });
+        const url = identity ? identityAddress(name) : voice ? voiceAddress(name) : publicAddress(name);
+        return reply.status(201).send({ url });
       },
     );
   };

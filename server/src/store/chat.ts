@@ -2,6 +2,7 @@ import type { Conversation, Message } from "contract";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { ConversationsTable, Database, MessagesTable } from "../db/schema";
 import { newId } from "../security/tokens";
+import { voiceAddress } from "./media";
 import { noteMessage } from "./reply_time";
 import { atomically } from "./transaction";
 
@@ -82,17 +83,32 @@ export async function openConversation(
   });
 }
 
+/** A voice message's recording: its stored name and its length. */
+export interface MessageAudio {
+  name: string;
+  ms: number;
+}
+
 export async function addMessage(
   db: Kysely<Database>,
   conversationId: string,
   senderId: string,
   body: string,
   now: number,
+  audio?: MessageAudio,
 ): Promise<MessageRow> {
   return atomically(db, async (trx) => {
     const inserted = await trx
       .insertInto("messages")
-      .values({ conversation_id: conversationId, sender_id: senderId, body, created_at: now, read_at: null })
+      .values({
+        conversation_id: conversationId,
+        sender_id: senderId,
+        body,
+        created_at: now,
+        read_at: null,
+        audio_name: audio?.name ?? null,
+        audio_ms: audio?.ms ?? null,
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
     await trx
@@ -106,12 +122,80 @@ export async function addMessage(
 }
 
 export function messageJson(row: MessageRow, userId: string): Message {
-  return {
+  const message: Message = {
     id: String(row.id),
     body: row.body,
     mine: row.sender_id === userId,
     created_at: new Date(row.created_at).toISOString(),
   };
+  if (row.audio_name === null) return message;
+  return {
+    ...message,
+    audio_url: voiceAddress(row.audio_name),
+    audio_ms: Number(row.audio_ms ?? 0),
+    heard: row.heard_at !== null,
+  };
+}
+
+/** "0:12", "1:05": a recording's length as the inbox and the bubble show it. */
+export function clockOf(ms: number): string {
+  const seconds = Math.max(0, Math.round(ms / 1000));
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, "0")}`;
+}
+
+/** The inbox's line for a voice message: "🎤 Message vocal · 0:12". */
+export function voiceLine(ms: number): string {
+  return `🎤 Message vocal · ${clockOf(ms)}`;
+}
+
+/** The message already made from this recording: sending it again must not make a second one. */
+export async function messageOfAudio(
+  db: Kysely<Database>,
+  audioName: string,
+): Promise<MessageRow | undefined> {
+  return db.selectFrom("messages").selectAll().where("audio_name", "=", audioName).executeTakeFirst();
+}
+
+/** The conversation a recording was sent in, when the user takes part in it; else undefined. */
+export async function audioForParticipant(
+  db: Kysely<Database>,
+  userId: string,
+  audioName: string,
+): Promise<{ mime: string; size: number } | undefined> {
+  return db
+    .selectFrom("messages as m")
+    .innerJoin("conversations as c", "c.id", "m.conversation_id")
+    .innerJoin("media as f", "f.name", "m.audio_name")
+    .select(["f.mime", "f.size"])
+    .where("m.audio_name", "=", audioName)
+    .where((eb) => eb.or([eb("c.user_lo", "=", userId), eb("c.user_hi", "=", userId)]))
+    .executeTakeFirst();
+}
+
+/**
+ * The recipient played a voice message: it is heard from then on. False when the message is not
+ * one written to the user in that conversation, or carries no recording.
+ */
+export async function markHeard(
+  db: Kysely<Database>,
+  conversationId: string,
+  messageId: number,
+  userId: string,
+  now: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom("messages")
+    .select(["id", "heard_at"])
+    .where("id", "=", messageId)
+    .where("conversation_id", "=", conversationId)
+    .where("audio_name", "is not", null)
+    .where((eb) => eb.or([eb("sender_id", "is", null), eb("sender_id", "!=", userId)]))
+    .executeTakeFirst();
+  if (!row) return false;
+  if (row.heard_at === null) {
+    await db.updateTable("messages").set({ heard_at: now }).where("id", "=", messageId).execute();
+  }
+  return true;
 }
 
 /** The user's conversations, most recent first, each with the other side, the last message and the unread count. */
@@ -144,6 +228,11 @@ export async function conversationsOf(
       >`(SELECT body FROM messages m WHERE m.conversation_id = c.id ORDER BY m.id DESC LIMIT 1)`.as(
         "last_message",
       ),
+      sql<
+        number | null
+      >`(SELECT coalesce(audio_ms, -1) FROM messages m WHERE m.conversation_id = c.id ORDER BY m.id DESC LIMIT 1)`.as(
+        "last_audio_ms",
+      ),
       sql<number>`(SELECT COUNT(*) FROM messages m WHERE m.conversation_id = c.id AND m.read_at IS NULL AND (m.sender_id IS NULL OR m.sender_id != ${userId}))`.as(
         "unread",
       ),
@@ -173,7 +262,10 @@ export async function conversationsOf(
     peer_photo_url: row.peer_photo_url,
     item_type: row.item_type,
     item_id: row.item_id,
-    last_message: row.last_message,
+    last_message:
+      row.last_audio_ms !== null && Number(row.last_audio_ms) >= 0
+        ? voiceLine(Number(row.last_audio_ms))
+        : row.last_message,
     unread: Number(row.unread),
     updated_at: new Date(row.updated_at).toISOString(),
   }));

@@ -1,10 +1,10 @@
-import type { Kysely, Selectable } from "kysely";
+import { type Insertable, type Kysely, type Selectable, sql } from "kysely";
 import type { Database, MediaTable } from "../db/schema";
 
 export type MediaRow = Selectable<MediaTable>;
 
 /** Generated names only: 32 hex digits and the extension of the stored type. */
-export const mediaNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp|m4a|mp3|wav|webm)$/;
+export const mediaNamePattern = /^[0-9a-f]{32}\.(jpg|png|webp|m4a|mp3|ogg|wav|webm)$/;
 
 /** Where a public upload is served, and the form photo addresses are stored in. */
 export const publicAddress = (name: string) => `/media/${name}`;
@@ -34,6 +34,9 @@ export function storedNamesOf(name: string): string[] {
   return thumb ? [name, thumb] : [name];
 }
 
+/** Where a voice message's recording is served, to the two people of its conversation only. */
+export const voiceAddress = (name: string) => `/v1/chat/audio/${name}`;
+
 /** Where an identity photo is served, to its owner only. */
 export const identityAddress = (name: string) => `/v1/me/identity/${name}`;
 
@@ -54,6 +57,11 @@ function nameAfter(url: string, prefix: string): string | undefined {
 /** The stored name inside an address the app got from an upload: "/media/<name>" or "http(s)://host/media/<name>". */
 export function mediaNameOf(url: string): string | undefined {
   return nameAfter(url, "/media/");
+}
+
+/** The stored name inside a voice message's address, with or without the host. */
+export function voiceNameOf(url: string): string | undefined {
+  return nameAfter(url, "/v1/chat/audio/");
 }
 
 /** The stored name inside an identity photo's address, with or without the host. */
@@ -92,17 +100,36 @@ export async function ownPhotoAddress(
   return upload && !upload.identity && mediaNameOf(url) ? publicAddress(upload.name) : undefined;
 }
 
-export async function recordUpload(db: Kysely<Database>, row: MediaRow): Promise<void> {
+export async function recordUpload(db: Kysely<Database>, row: Insertable<MediaTable>): Promise<void> {
   await db.insertInto("media").values(row).execute();
 }
 
-/** A public upload by its name; identity photos are not found here. */
+/** A public upload by its name; identity photos and voice messages are not found here. */
 export async function publicMediaByName(db: Kysely<Database>, name: string): Promise<MediaRow | undefined> {
   return db
     .selectFrom("media")
     .selectAll()
     .where("name", "=", name)
     .where("identity", "=", 0)
+    .where("voice", "=", 0)
+    .executeTakeFirst();
+}
+
+/** The user's own voice-message recording behind the address, else undefined. */
+export async function ownVoiceUpload(
+  db: Kysely<Database>,
+  userId: string,
+  url: string,
+): Promise<MediaRow | undefined> {
+  const name = voiceNameOf(url);
+  if (!name) return undefined;
+  return db
+    .selectFrom("media")
+    .selectAll()
+    .where("name", "=", name)
+    .where("owner_id", "=", userId)
+    .where("kind", "=", "audio")
+    .where("voice", "=", 1)
     .executeTakeFirst();
 }
 
@@ -168,6 +195,9 @@ export async function mediaInUse(db: Kysely<Database>, name: string): Promise<bo
     )
     .unionAll(db.selectFrom("boutiques").select("id").where("photo_url", "=", photo))
     .unionAll(db.selectFrom("offres").select("id").where("photo_url", "=", photo))
+    .unionAll(
+      db.selectFrom("messages").select(sql<string>`cast(id as text)`.as("id")).where("audio_name", "=", name),
+    )
     .limit(1)
     .executeTakeFirst();
   return named !== undefined;
