@@ -68,6 +68,24 @@ export class ApiClient {
     return this._send((base) => this._request("GET", base, path));
   }
 
+  /**
+   * A file only the signed-in person may fetch (a voice message), as its bytes and type; `path` is
+   * the server's address of it, under the API's base ("/v1/…") or not.
+   */
+  async getFile(path: string): Promise<{ bytes: Uint8Array; type: string }> {
+    const relative = path.replace(/^\/v1(?=\/)/, "");
+    let file: { bytes: Uint8Array; type: string } | undefined;
+    await this._send(async (base) => {
+      const response = await this._request("GET", base, relative);
+      if (response.status < 400)
+        file = { bytes: response.body, type: response.headers.get("content-type") ?? "" };
+      // A file answer is not JSON; only an error body goes on to be read.
+      return file ? { ...response, body: new Uint8Array() } : response;
+    });
+    if (!file) throw new ApiException("ERROR");
+    return file;
+  }
+
   post(path: string, body: Json, { auth = true, upload = false }: SendOptions = {}): Promise<Json> {
     return this._send((base) => this._request("POST", base, path, body, auth, upload), { auth });
   }

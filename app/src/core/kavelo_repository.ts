@@ -180,6 +180,29 @@ export class KaveloRepository {
     );
   }
 
+  /** A voice message, once its recording is uploaded; sending the same recording again gives the same message. */
+  async sendVoiceMessage(conversationId: string, audioUrl: string, audioMs: number): Promise<Message> {
+    return asRecord<Message>(
+      await this.client.post(`/chat/conversations/${conversationId}/messages`, {
+        audio_url: audioUrl,
+        audio_ms: Math.max(1, Math.round(audioMs)),
+      }),
+    );
+  }
+
+  /** The recipient played a voice message. */
+  async markVoiceHeard(conversationId: string, messageId: string): Promise<void> {
+    await this.client.post(
+      `/chat/conversations/${conversationId}/messages/${encodeURIComponent(messageId)}/heard`,
+      {},
+    );
+  }
+
+  /** A voice message's recording, fetched with the session: it is served to the conversation's two people only. */
+  async voiceRecording(audioUrl: string): Promise<{ bytes: Uint8Array; type: string }> {
+    return this.client.getFile(audioUrl);
+  }
+
   async listMyOffres(): Promise<MyOffresAnswer> {
     return asRecord<MyOffresAnswer>(await this.client.get("/boutiques/me/offres"));
   }

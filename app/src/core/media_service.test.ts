@@ -19,7 +19,8 @@ describe("_mimeFor", () => {
     ["shop.png", "image", "image/png"],
     ["shop.WebP", "image", "image/webp"],
     ["PHOTO.JPG", "image", "image/jpeg"],
-    ["note.ogg", "audio", "audio/mp4"],
+    ["kavelo_audio/rec_3.ogg", "audio", "audio/ogg"],
+    ["note.flac", "audio", "audio/mp4"],
     ["no_extension", "image", "image/jpeg"],
     ["folder.png/recording", "audio", "audio/mp4"],
   ] as const)("%s as %s is %s", (path, kind, mime) => {

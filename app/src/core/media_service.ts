@@ -15,6 +15,7 @@ const MIME_BY_EXTENSION: Record<string, string> = {
   ".mp3": "audio/mpeg",
   ".wav": "audio/wav",
   ".webm": "audio/webm",
+  ".ogg": "audio/ogg",
   ".png": "image/png",
   ".webp": "image/webp",
 };
@@ -59,6 +60,14 @@ export class MediaService {
     return this.uploadBytes(bytes, "audio", _mimeFor(path, "audio"));
   }
 
+  /** Uploads a chat voice message's recording: kept private, for the conversation's two people only. */
+  async uploadVoiceNote(path: string): Promise<string> {
+    if (!(await this.files.exists(path)))
+      throw new CaptureError("fileMissing", `Fichier introuvable: ${path}`);
+    const bytes = await this.files.readBytes(path);
+    return this.uploadBytes(bytes, "audio", _mimeFor(path, "audio"), "voice");
+  }
+
   /** Uploads a photo from the image picker; resolves with its stored address. */
   async uploadXFile(image: PickedImage): Promise<string> {
     const bytes = await image.readAsBytes();
@@ -71,7 +80,12 @@ export class MediaService {
     return this.uploadBytes(bytes, "image", _mimeFor(image.path, "image"), "identity");
   }
 
-  async uploadBytes(bytes: Uint8Array, kind: MediaKind, mime: string, purpose?: "identity"): Promise<string> {
+  async uploadBytes(
+    bytes: Uint8Array,
+    kind: MediaKind,
+    mime: string,
+    purpose?: "identity" | "voice",
+  ): Promise<string> {
     if (bytes.length === 0) throw new Error("Fichier vide");
     const body = { kind, mime, ...(purpose && { purpose }), data_base64: toBase64(bytes) };
     const answer = await this.client.post("/media/upload", body, { upload: true });

@@ -17,22 +17,32 @@ const SETTINGS: RecordSettings = {
   noiseSuppress: false,
 };
 
+/**
+ * A voice note for a person, not a speech-to-text service: mono Opus at a voice's bitrate, so a
+ * minute costs about 180 KB.
+ */
+export const VOICE_NOTE_SETTINGS: RecordSettings = { ...SETTINGS, bitRate: 24_000, sampleRate: 48_000 };
+
 export interface VoiceRecorderOptions {
   recorder?: AudioRecorder;
   files?: FileStore;
   microphone?: () => Promise<boolean>;
+  /** How it records; the agent's settings (AAC first, 128 kbit/s) by default. */
+  settings?: RecordSettings;
 }
 
 export class VoiceRecorder {
   private readonly recorder: AudioRecorder;
   private readonly files: FileStore;
   private readonly microphone: () => Promise<boolean>;
+  private readonly settings: RecordSettings;
   _lastPath?: string;
 
   constructor(options: VoiceRecorderOptions = {}) {
     this.files = options.files ?? files;
     this.recorder = options.recorder ?? createAudioRecorder(this.files);
     this.microphone = options.microphone ?? (() => KaveloPermissions.microphone());
+    this.settings = options.settings ?? SETTINGS;
   }
 
   /** Resolves once recording has begun; fails with "Micro refusé" without the microphone. */
@@ -42,7 +52,7 @@ export class VoiceRecorder {
     await this.files.ensureDir(AUDIO_DIR);
     const path = `${AUDIO_DIR}/rec_${Date.now()}${this.recorder.extension()}`;
     this._lastPath = path;
-    await this.recorder.start(SETTINGS, path);
+    await this.recorder.start(this.settings, path);
   }
 
   /** The recorded file's path, or undefined when nothing was recording. */

@@ -1,6 +1,8 @@
-// The audio recorder on MediaRecorder. It records AAC in an MP4 container (".m4a") where the browser
-// can, otherwise Opus in WebM (".webm"), and writes the whole recording to the files facility when
-// it stops, so the caller gets a file path like a native recorder would report.
+// The audio recorder on MediaRecorder. By default it records AAC in an MP4 container (".m4a") where
+// the browser can, otherwise Opus in WebM (".webm"); a recorder for voice notes prefers Opus, in WebM
+// or Ogg (".ogg"), the smaller at a voice's bitrate, and takes AAC only where there is no Opus
+// (Safari). It writes the whole recording to the files facility when it stops, so the caller gets a
+// file path like a native recorder would report.
 import { type FileStore, files } from "@/platform/files";
 
 export interface RecordSettings {
@@ -13,7 +15,7 @@ export interface RecordSettings {
 }
 
 export interface AudioRecorder {
-  /** Extension of the files start() records: ".m4a" or ".webm". */
+  /** Extension of the files start() records: ".m4a", ".webm" or ".ogg". */
   extension(): string;
   /** Whether this device can record at all. */
   hasPermission(): Promise<boolean>;
@@ -30,15 +32,23 @@ interface RecordingFormat {
   extension: string;
 }
 
-const FORMATS: RecordingFormat[] = [
-  { mimeType: "audio/mp4;codecs=mp4a.40.2", extension: ".m4a" },
-  { mimeType: "audio/webm;codecs=opus", extension: ".webm" },
-];
+/** Which codec a recorder tries first. */
+export type RecordingPreference = "aac" | "opus";
 
-function recordingFormat(): RecordingFormat {
-  if (typeof MediaRecorder === "undefined") return FORMATS[0];
-  const supported = FORMATS.find((f) => f.mimeType && MediaRecorder.isTypeSupported(f.mimeType));
-  // The browser's own default container is WebM wherever neither is announced.
+const AAC: RecordingFormat = { mimeType: "audio/mp4;codecs=mp4a.40.2", extension: ".m4a" };
+const OPUS_WEBM: RecordingFormat = { mimeType: "audio/webm;codecs=opus", extension: ".webm" };
+const OPUS_OGG: RecordingFormat = { mimeType: "audio/ogg;codecs=opus", extension: ".ogg" };
+
+const FORMATS: Record<RecordingPreference, RecordingFormat[]> = {
+  aac: [AAC, OPUS_WEBM],
+  opus: [OPUS_WEBM, OPUS_OGG, AAC],
+};
+
+function recordingFormat(prefer: RecordingPreference): RecordingFormat {
+  const formats = FORMATS[prefer];
+  if (typeof MediaRecorder === "undefined") return formats[0];
+  const supported = formats.find((f) => f.mimeType && MediaRecorder.isTypeSupported(f.mimeType));
+  // The browser's own default container is WebM wherever none is announced.
   return supported ?? { extension: ".webm" };
 }
 
@@ -48,10 +58,13 @@ class MediaAudioRecorder implements AudioRecorder {
   private chunks: Blob[] = [];
   private path?: string;
 
-  constructor(private readonly fileStore: FileStore) {}
+  constructor(
+    private readonly fileStore: FileStore,
+    private readonly prefer: RecordingPreference,
+  ) {}
 
   extension(): string {
-    return recordingFormat().extension;
+    return recordingFormat(this.prefer).extension;
   }
 
   async hasPermission(): Promise<boolean> {
@@ -69,7 +82,7 @@ class MediaAudioRecorder implements AudioRecorder {
         noiseSuppression: settings.noiseSuppress,
       },
     });
-    const format = recordingFormat();
+    const format = recordingFormat(this.prefer);
     let recorder: MediaRecorder;
     try {
       recorder = new MediaRecorder(stream, {
@@ -130,6 +143,9 @@ class MediaAudioRecorder implements AudioRecorder {
   }
 }
 
-export function createAudioRecorder(fileStore: FileStore = files): AudioRecorder {
-  return new MediaAudioRecorder(fileStore);
+export function createAudioRecorder(
+  fileStore: FileStore = files,
+  prefer: RecordingPreference = "aac",
+): AudioRecorder {
+  return new MediaAudioRecorder(fileStore, prefer);
 }

@@ -5,13 +5,19 @@
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import type { Message } from "contract";
+import { useSyncExternalStore } from "react";
 import { textOf } from "@/core/json";
 import { CHAT_PAGE_SIZE, KaveloRepository } from "@/core/kavelo_repository";
+import { MediaService } from "@/core/media_service";
+import { VoiceMessagePlayer } from "@/core/voice_message_player";
+import { VOICE_NOTE_SETTINGS, VoiceRecorder } from "@/core/voice_recorder";
+import { createAudioRecorder } from "@/platform/audio_recorder";
 import { dismissThreadNotification } from "@/platform/push";
 import { launchUrl } from "@/platform/url_launcher";
 import { Composer } from "@/screens/chat_thread/composer";
 import { MessageList } from "@/screens/chat_thread/message_list";
 import { PeerAvatar } from "@/screens/chat_thread/peer_avatar";
+import { VoiceDraft, type VoiceDraftDeps } from "@/screens/chat_thread/voice_draft";
 import { BLOCKED } from "@/screens/safety/blocked";
 import { SafetyMenu } from "@/screens/safety/safety_menu_button";
 import { IconButton } from "@/ui/icon_button";
@@ -61,8 +67,15 @@ function unseen(shown: Message[], page: Message[]): Message[] {
   return page.filter((m) => idOf(m) === undefined || !ids.has(idOf(m)));
 }
 
+type ThreadRepo = Pick<
+  KaveloRepository,
+  "chatMessages" | "sendChatMessage" | "sendVoiceMessage" | "markVoiceHeard" | "voiceRecording"
+>;
+
 export interface ThreadOptions {
-  repo?: Pick<KaveloRepository, "chatMessages" | "sendChatMessage">;
+  repo?: ThreadRepo;
+  /** The voice message's recorder and upload; the phone's own by default. */
+  voice?: Partial<Pick<VoiceDraftDeps, "recorder" | "media" | "network">>;
   navigator?: Navigator;
   launch?: (url: string) => Promise<boolean>;
   toast?: (text: string) => void;
@@ -74,7 +87,11 @@ export interface ThreadOptions {
 }
 
 export class _ChatThreadScreenState extends ScreenState<ThreadState> {
-  private readonly repo: Pick<KaveloRepository, "chatMessages" | "sendChatMessage">;
+  private readonly repo: ThreadRepo;
+  /** The voice message being recorded or waiting for the network. */
+  readonly voice: VoiceDraft;
+  /** Plays the thread's voice messages, one at a time. */
+  readonly player: VoiceMessagePlayer;
   private readonly navigator: Navigator;
   private readonly launch: (url: string) => Promise<boolean>;
   private readonly toast: (text: string) => void;
@@ -90,6 +107,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       offerNotifications = offerReplyNotifications,
       dismissNotification = dismissThreadNotification,
       visibility = pageVisibility,
+      voice = {},
     }: ThreadOptions = {},
   ) {
     super({
@@ -107,6 +125,25 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     this.launch = launch;
     this.toast = toast;
     this.offerNotifications = offerNotifications;
+    this.voice = new VoiceDraft({
+      conversationId: props.conversationId,
+      recorder:
+        voice.recorder ??
+        new VoiceRecorder({
+          recorder: createAudioRecorder(undefined, "opus"),
+          settings: VOICE_NOTE_SETTINGS,
+        }),
+      media: voice.media ?? new MediaService(),
+      repo,
+      network: voice.network,
+      toast,
+      onSent: (message) => this._sent(message),
+    });
+    this.player = new VoiceMessagePlayer((url) => repo.voiceRecording(url));
+    this.onDispose(() => {
+      this.voice.dispose();
+      this.player.dispose();
+    });
     void dismissNotification(props.conversationId).catch(() => undefined);
     void this._load();
     // A hidden page asks nothing; back on screen, the thread catches up at once.
@@ -191,6 +228,38 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     }
   }
 
+  /** A message the composer sent, put at the end of the thread. */
+  _sent(message: Message): void {
+    if (!this.mounted) return;
+    this.setState({ messages: [...this.state.messages, ...unseen(this.state.messages, [message])] });
+    this._jumpBottom();
+    void this.offerNotifications();
+  }
+
+  /** Plays a voice message or stops it; the recipient's first play marks it heard for its sender. */
+  async _playVoice(message: Message): Promise<void> {
+    const id = idOf(message);
+    if (id === undefined || typeof message.audio_url !== "string") return;
+    try {
+      await this.player.toggle(id, message.audio_url);
+    } catch (failure) {
+      if (this.mounted) this.toast(failure instanceof Error ? failure.message : textOf(failure));
+      return;
+    }
+    if (message.mine === true || message.heard === true || this.player.getSnapshot().id !== id) return;
+    this.setState({ messages: this.state.messages.map((m) => (idOf(m) === id ? { ...m, heard: true } : m)) });
+    try {
+      await this.repo.markVoiceHeard(this.props.conversationId, id);
+    } catch {
+      // Not marked on the server: shown unheard again, so the next play tries once more.
+      if (this.mounted) {
+        this.setState({
+          messages: this.state.messages.map((m) => (idOf(m) === id ? { ...m, heard: false } : m)),
+        });
+      }
+    }
+  }
+
   _call(): void {
     const phone = this.callablePhone;
     if (phone === undefined) return;
@@ -206,6 +275,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   const [screen, state] = useScreenState<ThreadState, _ChatThreadScreenState>(
     () => new _ChatThreadScreenState(props),
   );
+  const voice = useSyncExternalStore(screen.voice.subscribe, screen.voice.getSnapshot);
   return (
     <main className="kv-thread">
       <header className="kv-thread-bar">
@@ -234,12 +304,19 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
         loadingOlder={state.loadingOlder}
         olderRequests={state.olderRequests}
         onReachTop={() => void screen._loadOlder()}
+        voice={{ player: screen.player, onPlay: (message) => void screen._playVoice(message) }}
       />
       <Composer
         draft={state.draft}
         sending={state.sending}
         onChange={(text) => screen.setDraft(text)}
         onSend={() => void screen._send()}
+        voice={{
+          state: voice,
+          onRecord: () => void screen.voice.start(),
+          onSend: () => void screen.voice.send(),
+          onCancel: () => void screen.voice.cancel(),
+        }}
       />
     </main>
   );

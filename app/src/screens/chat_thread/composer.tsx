@@ -1,33 +1,45 @@
 // The bar at the bottom: a single-line field whose keyboard action sends, and the round send button,
-// disabled while a message is on its way.
+// disabled while a message is on its way. With the field empty the round button is a microphone, as
+// people know it from their messaging apps: a tap records, and the bar turns into the recording's.
+import micIcon from "@material-symbols/svg-400/rounded/mic-fill.svg?raw";
 import sendIcon from "@material-symbols/svg-400/rounded/send-fill.svg?raw";
 import type { FormEvent } from "react";
 import { Icon } from "@/ui/icon";
+import { type ComposerVoice, VoiceBar } from "./voice_bar";
 
 export interface ComposerProps {
   draft: string;
   sending: boolean;
   onChange: (text: string) => void;
   onSend: () => void;
+  voice?: ComposerVoice;
 }
 
-export function Composer({ draft, sending, onChange, onSend }: ComposerProps) {
+export function Composer({ draft, sending, onChange, onSend, voice }: ComposerProps) {
   const submit = (event: FormEvent) => {
     event.preventDefault();
     onSend();
   };
+  if (voice && voice.state.phase !== "idle") return <VoiceBar voice={voice} />;
+  if (voice && draft.trim() === "") {
+    return (
+      <form className="kv-composer" onSubmit={submit}>
+        <ComposerField draft={draft} onChange={onChange} />
+        <button
+          type="button"
+          className="kv-composer-send kv-composer-mic"
+          aria-label="Enregistrer un message vocal"
+          title="Enregistrer un message vocal"
+          onClick={voice.onRecord}
+        >
+          <Icon svg={micIcon} size={24} color="#FFFFFF" />
+        </button>
+      </form>
+    );
+  }
   return (
     <form className="kv-composer" onSubmit={submit}>
-      <input
-        className="kv-composer-field"
-        type="text"
-        value={draft}
-        placeholder="Message…"
-        aria-label="Message"
-        enterKeyHint="send"
-        autoComplete="off"
-        onChange={(event) => onChange(event.target.value)}
-      />
+      <ComposerField draft={draft} onChange={onChange} />
       <button
         type="submit"
         className="kv-composer-send"
@@ -40,5 +52,20 @@ export function Composer({ draft, sending, onChange, onSend }: ComposerProps) {
         <Icon svg={sendIcon} size={22} color="#FFFFFF" />
       </button>
     </form>
+  );
+}
+
+function ComposerField({ draft, onChange }: { draft: string; onChange: (text: string) => void }) {
+  return (
+    <input
+      className="kv-composer-field"
+      type="text"
+      value={draft}
+      placeholder="Message…"
+      aria-label="Message"
+      enterKeyHint="send"
+      autoComplete="off"
+      onChange={(event) => onChange(event.target.value)}
+    />
   );
 }

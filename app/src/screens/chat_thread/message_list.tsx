@@ -1,8 +1,11 @@
 // The thread's bubbles, the user's own on the right, the scroll to the newest one whenever the
 // screen asks for it, and older ones asked for when the person scrolls up to the top.
+import type { Message } from "contract";
 import { useLayoutEffect, useRef } from "react";
 import type { Json } from "@/core/json";
+import type { VoiceMessagePlayer } from "@/core/voice_message_player";
 import { scrollToEnd } from "@/screens/chat_thread/scroll_to_end";
+import { VoiceBubble } from "@/screens/chat_thread/voice_bubble";
 import { Spinner } from "@/ui/progress";
 
 /** Only a JSON true makes a message the user's own; a missing body is an empty bubble. */
@@ -10,12 +13,26 @@ export function readMessage(message: Json): { mine: boolean; body: string } {
   return { mine: message.mine === true, body: typeof message.body === "string" ? message.body : "" };
 }
 
-function Bubble({ message }: { message: Json }) {
+/** How the thread plays its voice messages. */
+export interface VoicePlaying {
+  player: VoiceMessagePlayer;
+  onPlay: (message: Message) => void;
+}
+
+function Bubble({ message, voice }: { message: Json; voice?: VoicePlaying }) {
   const { mine, body } = readMessage(message);
+  const spoken = voice !== undefined && typeof message.audio_url === "string";
   // The body is a text node: whatever a person typed is never read as markup.
   return (
     <li className="kv-bubble-row" data-mine={mine ? "" : undefined}>
-      <p className="kv-bubble">{body}</p>
+      {spoken ? (
+        <div className="kv-bubble kv-bubble-voice">
+          <VoiceBubble message={message as unknown as Message} player={voice.player} onPlay={voice.onPlay} />
+          {body !== "" && <p>{body}</p>}
+        </div>
+      ) : (
+        <p className="kv-bubble">{body}</p>
+      )}
     </li>
   );
 }
@@ -27,13 +44,14 @@ export interface MessageListProps {
   loadingOlder: boolean;
   olderRequests: number;
   onReachTop: () => void;
+  voice?: VoicePlaying;
 }
 
 // How near the top a scroll up asks for older messages, so they are there before the person gets there.
 const NEAR_TOP_PX = 120;
 
 export function MessageList(props: MessageListProps) {
-  const { messages, loading, jumpRequests, loadingOlder, olderRequests, onReachTop } = props;
+  const { messages, loading, jumpRequests, loadingOlder, olderRequests, onReachTop, voice } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const lastTop = useRef(0);
   const lastHeight = useRef(0);
@@ -84,7 +102,11 @@ export function MessageList(props: MessageListProps) {
       <ul>
         {messages.map((message, index) => (
           // A message without an id still needs a key; the server's order is stable.
-          <Bubble key={typeof message.id === "string" ? message.id : `at-${index}`} message={message} />
+          <Bubble
+            key={typeof message.id === "string" ? message.id : `at-${index}`}
+            message={message}
+            voice={voice}
+          />
         ))}
       </ul>
     </div>
