@@ -81,6 +81,8 @@ const requests: [string, Intent][] = [
   ["je suis couturière à Médina", "publish"],
   ["je suis menuisier", "publish"],
   ["plombier laa", "publish"],
+  ["damay ñaw, couturière laa", "publish"],
+  ["ñawkat laa ci Médina", "publish"],
   ["damay jaay ceeb", "publish"],
   ["dama jaay yére", "publish"],
   ["damay jaay yàpp, 4000 F kilo bi", "publish"],

@@ -91,7 +91,11 @@ function namesOwnTrade(words: Word[], category: CategoryEntry | undefined): bool
   );
   if (suis < 0 && !folded.includes("laa")) return false;
   if (category) return true;
-  const trade = suis >= 0 ? folded.slice(suis + 1).find((word) => !FILLER_WORDS.has(word)) : folded[0];
+  // "couturière laa", "damay ñaw, ñawkat laa": the trade is the word said just before "laa".
+  const trade =
+    suis >= 0
+      ? folded.slice(suis + 1).find((word) => !FILLER_WORDS.has(word))
+      : folded[folded.indexOf("laa") - 1];
   return trade !== undefined && TRADE_ENDING.test(trade);
 }
 
