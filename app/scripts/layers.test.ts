@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from "node:url";
 import { describe, expect, it } from "vitest";
-import { checkLayers, importsOf, layerViolations } from "./layers";
+import { checkLayers, importsOf, layerViolations, SERVER_LAYERS } from "./layers";
 
 describe("layers", () => {
   it("finds static, type-only, re-exported, side-effect and dynamic imports", () => {
@@ -41,7 +41,21 @@ describe("layers", () => {
     expect(layerViolations(file, [specifier]).length > 0).toBe(wrong);
   });
 
-  it("holds for the whole client", () => {
+  it.each([
+    ["store/boutiques.ts", "../routes/map", true],
+    ["search/map_search.ts", "../store/boutiques", true],
+    ["db/migrate.ts", "../store/audit", true],
+    ["store/boutique_index.ts", "../search/search_index", false],
+    ["routes/map.ts", "../search/map_search", false],
+    ["search/map_search.ts", "../db/schema", false],
+  ])("on the server, %s importing %s is wrong: %s", (file, specifier, wrong) => {
+    expect(layerViolations(file, [specifier], SERVER_LAYERS).length > 0).toBe(wrong);
+  });
+
+  it("holds for the whole client and the whole server", () => {
     expect(checkLayers(fileURLToPath(new URL("../src", import.meta.url)))).toEqual([]);
+    expect(checkLayers(fileURLToPath(new URL("../../server/src", import.meta.url)), SERVER_LAYERS)).toEqual(
+      [],
+    );
   });
 });
