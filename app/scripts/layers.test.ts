@@ -1,5 +1,6 @@
 import { fileURLToPath, URL } from "node:url";
 import { describe, expect, it } from "vitest";
+import { checkCircles, circlesOf, runtimeImportsOf } from "./import_graph";
 import { checkLayers, importsOf, layerViolations, SERVER_LAYERS } from "./layers";
 
 describe("layers", () => {
@@ -57,5 +58,45 @@ describe("layers", () => {
     expect(checkLayers(fileURLToPath(new URL("../../server/src", import.meta.url)), SERVER_LAYERS)).toEqual(
       [],
     );
+  });
+});
+
+describe("circles of imports", () => {
+  it.each([
+    ['import { a } from "./a";', ["./a"]],
+    ['import type { A } from "./a";', []],
+    ['import { type A, type B } from "./a";', []],
+    ['import { type A, b } from "./a";', ["./a"]],
+    ['import a, { type B } from "./a";', ["./a"]],
+    ['import * as a from "./a";', ["./a"]],
+    ['export type { A } from "./a";', []],
+    ['export { a } from "./a";', ["./a"]],
+    ['export * from "./a";', ["./a"]],
+    ['import "./a.css";', ["./a.css"]],
+    ['const a = lazy(() => import("./a"));', ["./a"]],
+    ['import {\n  type A,\n  type B,\n} from "./a";', []],
+  ])("%s loads %j when it runs", (source, loaded) => {
+    expect(runtimeImportsOf(source)).toEqual(loaded);
+  });
+
+  it.each([
+    { name: "a chain", graph: { a: ["b"], b: ["c"], c: [] }, circles: [] },
+    { name: "two files", graph: { a: ["b"], b: ["a"] }, circles: [["a", "b"]] },
+    { name: "a file on itself", graph: { a: ["a"] }, circles: [["a"]] },
+    {
+      name: "two apart, one tail",
+      graph: { a: ["b"], b: ["c"], c: ["a", "d"], d: ["e"], e: ["d"], f: ["a"] },
+      circles: [
+        ["a", "b", "c"],
+        ["d", "e"],
+      ],
+    },
+  ])("finds $name", ({ graph, circles }) => {
+    expect(circlesOf(new Map(Object.entries(graph)))).toEqual(circles);
+  });
+
+  it("finds none in the client nor in the server", () => {
+    expect(checkCircles(fileURLToPath(new URL("../src", import.meta.url)), "@/")).toEqual([]);
+    expect(checkCircles(fileURLToPath(new URL("../../server/src", import.meta.url)), undefined)).toEqual([]);
   });
 });
