@@ -62,6 +62,8 @@ export interface AppShellOptions {
 export class _AppShellState extends ScreenState<AppShellState> {
   private readonly nav: Navigator;
   private readonly launchedBoutique: () => string | undefined;
+  private readonly launchedThread: () => string | undefined;
+  private readonly threadOpened: NonNullable<AppShellOptions["threadOpened"]>;
   /** Counts for the badge until the inbox, once opened, does it itself. */
   private readonly unreadWatch = new UnreadWatch({ onUnread: (n) => this.setUnread(n) });
 
@@ -74,13 +76,15 @@ export class _AppShellState extends ScreenState<AppShellState> {
     super({ tab: 0, opened: [0], unread: 0 });
     this.nav = navigator;
     this.launchedBoutique = launchedBoutique;
-    const launched = launchedThread();
-    if (launched) void this._openThread(launched);
-    this.onDispose(threadOpened((id) => void this._openThread(id)));
+    this.launchedThread = launchedThread;
+    this.threadOpened = threadOpened;
   }
 
-  /** A shop's link opens its page over the map; back comes back to the map. */
+  /** A shop's link opens its page over the map (back comes back to the map); a notice's thread, its thread. */
   override start(): void {
+    const launched = this.launchedThread();
+    if (launched) void this._openThread(launched);
+    this.onDispose(this.threadOpened((id) => void this._openThread(id)));
     const boutiqueId = this.launchedBoutique();
     if (boutiqueId) void this.nav.push(createElement(screens().BoutiqueScreen, { boutiqueId, query: "" }));
     if (this.state.opened.includes(MESSAGES_TAB)) return;

@@ -36,6 +36,7 @@ function open(devCode?: string) {
       },
     },
   );
+  screen.start();
   return { nav, screen, asked };
 }
 

@@ -87,9 +87,6 @@ export function ProfileScreen() {
   const [s, state] = useScreenState<ProfileState, _ProfileScreenState>(
     () => new _ProfileScreenState({ routes }),
   );
-  useEffect(() => {
-    void s._load();
-  }, [s]);
   const { me, trustGraph, myBoutique, inviteCode } = state;
   const verified = isVerified(me, trustGraph);
   const sponsor = sponsorLineOf(trustGraph);

@@ -88,6 +88,10 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     if (this.listener.available) this.state.voice = "phone";
   }
 
+  override start(): void {
+    void this._boot();
+  }
+
   /**
    * Without recognition on the phone, the server says before any recording whether it hears voice.
    * A server that cannot be asked leaves the recording path, whose upload then says what failed.

@@ -100,6 +100,10 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     this.confirmContact = confirmContact;
   }
 
+  override start(): void {
+    void this._load();
+  }
+
   get values(): BoutiqueValues {
     return boutiqueValues(this.state.boutique, this.pin);
   }

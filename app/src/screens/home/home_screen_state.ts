@@ -129,6 +129,10 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     });
   }
 
+  override start(): void {
+    void this._boot();
+  }
+
   async _boot(): Promise<void> {
     // What the device kept shows at once; a network that never answers cannot leave the map empty.
     void this._showKeptPins();

@@ -53,6 +53,10 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     this.toast = toast;
   }
 
+  override start(): void {
+    void this._boot();
+  }
+
   /** Where the user was at opening, when the device could tell; never the default position. */
   get position(): { lat: number; lng: number } | Record<string, never> {
     const { _lat: lat, _lng: lng } = this.state;

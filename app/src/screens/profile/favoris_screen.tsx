@@ -4,7 +4,7 @@
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import type { Favori } from "contract";
 import { isOffreKind, offreKindLabels } from "contract/offre_kinds";
-import { createElement, useEffect } from "react";
+import { createElement } from "react";
 import { FavorisStore } from "@/core/favoris_store";
 import { formatPrice } from "@/core/price";
 import { screens } from "@/screens/screen_routes";
@@ -38,6 +38,10 @@ export class _FavorisScreenState extends ScreenState<FavorisState> {
     super({ favoris: [], loading: true, offline: false });
   }
 
+  override start(): void {
+    void this._load();
+  }
+
   async _load(): Promise<void> {
     const { favoris, offline } = await this.store.list();
     if (this.mounted) this.setState({ favoris, offline, loading: false });
@@ -52,9 +56,6 @@ export class _FavorisScreenState extends ScreenState<FavorisState> {
 
 export function FavorisScreen() {
   const [screen, state] = useScreenState<FavorisState, _FavorisScreenState>(() => new _FavorisScreenState());
-  useEffect(() => {
-    void screen._load();
-  }, [screen]);
   return (
     <main className="kv-blocked">
       <header className="kv-blocked-bar">
