@@ -41,6 +41,8 @@ export const Message = Type.Object({
   audio_ms: Type.Optional(Type.Integer({ minimum: 0 })),
   /** The recipient has played it. */
   heard: Type.Optional(Type.Boolean()),
+  /** Its words, when the server's speech-to-text service heard them. */
+  transcript: Type.Optional(Type.String()),
 });
 export type Message = Static<typeof Message>;
 

@@ -2,10 +2,12 @@
 // Chromium's fake microphone records through the app's real recorder (MediaRecorder), the recording
 // is uploaded, sent, listed in the inbox and played by the other person; a third person gets nothing,
 // and a recording made offline waits in the composer and goes once when the network is back.
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
-import { openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
+import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen as top } from "../harness";
 
 const SELLER_ID = "seed-u-007";
 const SELLER_BOUTIQUE = "seed-b-007";
@@ -213,5 +215,79 @@ describe("a voice message", () => {
     await expect.poll(() => voiceBubbles(visitor).count(), { timeout: 15_000 }).toBe(before + 1);
     await top(visitor).getByRole("button", { name: "Enregistrer un message vocal" }).waitFor();
     expect(posts).toHaveLength(1);
+  });
+});
+
+describe("a voice message on a server that transcribes", () => {
+  let stt: Server;
+  let transcribing: Stack;
+  beforeAll(async () => {
+    stt = createServer((req, res) => {
+      req.resume();
+      req.on("end", () =>
+        res
+          .writeHead(200, { "content-type": "application/json" })
+          .end(JSON.stringify({ text: "Dama bëgg tissu wax" })),
+      );
+    });
+    await new Promise<void>((resolve) => stt.listen(0, "127.0.0.1", resolve));
+    transcribing = await startStack({
+      env: { KAVELO_STT_URL: `http://127.0.0.1:${(stt.address() as AddressInfo).port}/v1` },
+    });
+    await fetch(`${transcribing.url}/v1/dev/seed`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{}",
+    });
+  });
+  afterAll(async () => {
+    await transcribing?.close();
+    await new Promise((resolve) => stt.close(resolve));
+  });
+
+  it("shows the words under the bubble for those who read, as « Transcription automatique »", async () => {
+    const page = await openPhone(transcribing, { permissions: ["microphone"] });
+    await signInWithDemo(page, transcribing);
+    const token = String(
+      (
+        await (
+          await fetch(`${transcribing.url}/v1/dev/demo-login`, {
+            method: "POST",
+            headers: { "content-type": "application/json" },
+            body: JSON.stringify({ device_id: "e2e-voice-stt" }),
+          })
+        ).json()
+      ).access_token,
+    );
+    const post = async (path: string, body: unknown) =>
+      (
+        await fetch(`${transcribing.url}/v1${path}`, {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+          body: JSON.stringify(body),
+        })
+      ).json();
+    const opened = await post("/chat/conversations", { peer_id: SELLER_ID, item_id: SELLER_BOUTIQUE });
+    const name = opened.conversation.peer.name as string;
+    await openThread(page, name);
+    await recordAndSend(page, 1);
+    const bubble = top(page).locator(".kv-bubble-voice").last();
+    await bubble.waitFor();
+    // The words come a moment after the message; the thread shows them once it loads it again.
+    await expect
+      .poll(async () => {
+        const messages = await (
+          await fetch(`${transcribing.url}/v1/chat/conversations/${opened.conversation.id}/messages`, {
+            headers: { authorization: `Bearer ${token}` },
+          })
+        ).json();
+        return messages.messages.at(-1)?.transcript;
+      })
+      .toBe("Dama bëgg tissu wax");
+    await top(page).getByRole("button", { name: "Retour" }).click();
+    await rowOf(page, name).click();
+    const shown = top(page).locator(".kv-voice-transcript").last();
+    await expect.poll(() => shown.innerText()).toBe("Transcription automatique\nDama bëgg tissu wax");
+    await shot(page, "voice_transcript");
   });
 });

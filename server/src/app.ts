@@ -61,6 +61,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   app.addHook("onClose", async () => {
     await stopHousekeeping();
     await ctx.notifier.idle();
+    await ctx.transcriber.idle();
     await db.destroy();
   });
 

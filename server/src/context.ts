@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import { VoiceTranscriber } from "./chat/voice_transcriber";
 import type { Db } from "./db/database";
 import { RateLimiter } from "./http/rate_limiter";
 import { LocalMediaStore } from "./media/local_store";
@@ -24,6 +25,7 @@ export interface AppContext {
   agentLimiter: RateLimiter;
   presence: PresenceRecorder;
   notifier: Notifier;
+  transcriber: VoiceTranscriber;
 }
 
 export function createContext(settings: ServerSettings, db: Db, log: FastifyBaseLogger): AppContext {
@@ -50,5 +52,6 @@ export function createContext(settings: ServerSettings, db: Db, log: FastifyBase
     ),
     presence: new PresenceRecorder(db, now),
     notifier: new Notifier({ settings, db, vapid, now, log }),
+    transcriber: new VoiceTranscriber({ settings, db, media, log }),
   };
 }

@@ -2,9 +2,11 @@
 // size, sent as a message with its length, served only to the two people of the conversation, marked
 // heard by its recipient only, shown in the inbox as "🎤 Message vocal · 0:12", and said to be a voice
 // message by the push and SMS notices.
-import { beforeAll, describe, expect, it } from "vitest";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { maxVoiceBytes } from "../src/routes/media";
-import { call, type Session, signIn, useTestServer } from "./helpers";
+import { call, type Session, signIn, startTestServer, type TestServer, useTestServer } from "./helpers";
 import { samples } from "./media_samples";
 import { browserSubscription, noticeSteps } from "./support/notices";
 
@@ -190,5 +192,62 @@ describe("a voice message", () => {
           : ["sms", "Tavoru : Moussa Fall t'a envoyé un message vocal. Ouvre l'app pour l'écouter."],
       ]);
     }
+  });
+});
+
+describe("a voice message on a server with a speech-to-text service", () => {
+  let stt: Server;
+  let heard: string | undefined;
+  let withStt: TestServer;
+  beforeAll(async () => {
+    stt = createServer((req, res) => {
+      req.resume();
+      req.on("end", () => {
+        if (heard === undefined) res.writeHead(500).end();
+        else res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify({ text: heard }));
+      });
+    });
+    await new Promise<void>((resolve) => stt.listen(0, "127.0.0.1", resolve));
+    withStt = await startTestServer({
+      KAVELO_STT_URL: `http://127.0.0.1:${(stt.address() as AddressInfo).port}/v1`,
+    });
+  });
+  afterAll(async () => {
+    await withStt?.close();
+    await new Promise((resolve) => stt.close(resolve));
+  });
+
+  it("carries the words the service heard, and none when the service fails", async () => {
+    const talk = noticeSteps(withStt);
+    const owner = await talk.seller("Awa Diop");
+    const buyer = await signIn(withStt.app);
+    const id = await talk.conversation(buyer, owner);
+    const sendVoice = async () => {
+      const url = (
+        await call(withStt.app, buyer, "POST", "/media/upload", {
+          kind: "audio",
+          mime: "audio/webm",
+          purpose: "voice",
+          data_base64: samples["audio/webm"].toString("base64"),
+        })
+      ).json().url;
+      const sent = await call(withStt.app, buyer, "POST", `/chat/conversations/${id}/messages`, {
+        audio_url: url,
+        audio_ms: 3_000,
+      });
+      expect(sent.statusCode).toBe(201);
+      await withStt.app.ctx.transcriber.idle();
+      return sent.json().id;
+    };
+    heard = "  Dama bëgg tissu wax, ñaata la ?  ";
+    const first = await sendVoice();
+    heard = undefined;
+    const second = await sendVoice();
+    const messages = (await call(withStt.app, owner, "GET", `/chat/conversations/${id}/messages`)).json()
+      .messages;
+    const byId = (messageId: string) => messages.find((m: { id: string }) => m.id === messageId);
+    expect(byId(first).transcript).toBe("Dama bëgg tissu wax, ñaata la ?");
+    expect(byId(second)).not.toHaveProperty("transcript");
+    expect(byId(second).audio_ms).toBe(3_000);
   });
 });

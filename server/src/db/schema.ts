@@ -125,6 +125,8 @@ export interface MessagesTable {
   audio_ms: Generated<number | null>;
   /** When the recipient first played the recording. */
   heard_at: Generated<number | null>;
+  /** The recording's words, as the speech-to-text service heard them. */
+  transcript: Generated<string | null>;
 }
 
 /** One counted event of a limit (`bucket`: uploads, agent turns…) for one subject (a user). */

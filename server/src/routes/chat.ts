@@ -24,7 +24,6 @@ import {
   audioForParticipant,
   conversationOf,
   conversationsOf,
-  type MessageAudio,
   markHeard,
   messageJson,
   messageOfAudio,
@@ -146,7 +145,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (ms === undefined) throw badRequest("Durée du message vocal manquante");
       const upload = await ownVoiceUpload(ctx.db, userId, url);
       if (!upload) throw badRequest("Message vocal introuvable, enregistre-le à nouveau");
-      return { name: upload.name, ms } satisfies MessageAudio;
+      return { name: upload.name, ms, mime: upload.mime };
     };
 
     app.post(
@@ -187,6 +186,12 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           body,
           voice: audio !== undefined,
         });
+        if (audio)
+          ctx.transcriber.voiceStored({
+            messageId: Number(message.id),
+            audioName: audio.name,
+            mime: audio.mime,
+          });
         return reply.status(201).send(messageJson(message, request.userId));
       },
     );

@@ -134,7 +134,12 @@ export function messageJson(row: MessageRow, userId: string): Message {
     audio_url: voiceAddress(row.audio_name),
     audio_ms: Number(row.audio_ms ?? 0),
     heard: row.heard_at !== null,
+    ...(row.transcript !== null && { transcript: row.transcript }),
   };
+}
+
+export async function keepTranscript(db: Kysely<Database>, messageId: number, text: string): Promise<void> {
+  await db.updateTable("messages").set({ transcript: text }).where("id", "=", messageId).execute();
 }
 
 /** "0:12", "1:05": a recording's length as the inbox and the bubble show it. */

@@ -29,6 +29,12 @@ function Bubble({ message, voice }: { message: Json; voice?: VoicePlaying }) {
         <div className="kv-bubble kv-bubble-voice">
           <VoiceBubble message={message as unknown as Message} player={voice.player} onPlay={voice.onPlay} />
           {body !== "" && <p>{body}</p>}
+          {typeof message.transcript === "string" && message.transcript !== "" && (
+            <p className="kv-voice-transcript">
+              <span>Transcription automatique</span>
+              {message.transcript}
+            </p>
+          )}
         </div>
       ) : (
         <p className="kv-bubble">{body}</p>
