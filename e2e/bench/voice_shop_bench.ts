@@ -58,27 +58,37 @@ const agentBubbles = (page: Page) => agent(page).locator('.kv-agent-bubble[data-
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+interface PacedSpeaker {
+  /** Resolves once everything the app asked to say so far has been said. */
+  quiet(): Promise<void>;
+  stop(): Promise<void>;
+}
+
 /** Says each reply the app asks to say, in the time it takes to say it, then ends it. */
-function speakAtPace(page: Page): () => Promise<void> {
+function speakAtPace(page: Page): PacedSpeaker {
   let stopped = false;
-  let spoken = 0;
+  let finished = 0;
   const loop = async () => {
     while (!stopped) {
       const said = await speaker(page).said();
-      if (said.length > spoken) {
-        const text = said[spoken];
-        spoken++;
-        await pause(sayingMs(text));
+      if (said.length > finished) {
+        await pause(sayingMs(said[finished]));
         if (!stopped) await speaker(page).finish();
+        finished++;
       } else {
         await pause(50);
       }
     }
   };
   const running = loop();
-  return async () => {
-    stopped = true;
-    await running;
+  return {
+    async quiet() {
+      while ((await speaker(page).said()).length > finished) await pause(50);
+    },
+    async stop() {
+      stopped = true;
+      await running;
+    },
   };
 }
 
@@ -92,8 +102,9 @@ async function newSeller(page: Page, origin: string, digits: string): Promise<vo
   await agentBubbles(page).first().waitFor();
 }
 
-/** One spoken turn: the microphone, the sentence heard at speaking pace, the agent's answer. */
-async function speak(page: Page, sentence: string): Promise<string> {
+/** One spoken turn once the agent has finished speaking: the microphone, the sentence heard at speaking pace, the agent's answer. */
+async function speak(page: Page, voice: PacedSpeaker, sentence: string): Promise<string> {
+  await voice.quiet();
   const before = await agentBubbles(page).count();
   await agent(page).getByRole("button", { name: "Parler" }).click();
   const speech = recogniser(page);
@@ -132,14 +143,14 @@ async function run(browser: Browser, origin: string, scenario: Scenario) {
     },
   });
   await newSeller(page, origin, scenario.phone);
-  const stopSpeaking = speakAtPace(page);
+  const voice = speakAtPace(page);
   const started = Date.now();
   const lines: string[] = [];
   let turns = 0;
   const save = agent(page).getByRole("button", { name: /Enregistrer sur ma boutique|Publier/ });
   for (const sentence of scenario.sentences) {
     if (turns >= MAX_TURNS || (await save.count()) > 0) break;
-    const reply = await speak(page, sentence);
+    const reply = await speak(page, voice, sentence);
     turns++;
     lines.push(`  ${turns}. « ${sentence} » → ${reply.replace(/\s+/g, " ")}`);
   }
@@ -155,7 +166,7 @@ async function run(browser: Browser, origin: string, scenario: Scenario) {
     published = true;
   }
   const seconds = (Date.now() - started) / 1000;
-  await stopSpeaking();
+  await voice.stop();
   await context.close();
   return { turns, seconds, published, lines };
 }
