@@ -126,6 +126,14 @@ describe("a voice message in the composer", () => {
     await draft.cancel();
     expect(recorder.recording).toBe(false);
     expect(draft.getSnapshot()).toEqual({ phase: "idle", elapsedMs: 0 });
+    // Cancelled while the microphone opens: the recorder is stopped as soon as it starts.
+    const starting = draft.start();
+    await draft.cancel();
+    await starting;
+    expect(recorder.recording).toBe(false);
+    expect(draft.getSnapshot().phase).toBe("idle");
+    vi.advanceTimersByTime(1_000);
+    expect(draft.getSnapshot().phase).toBe("idle");
     expect(calls()).toEqual([]);
   });
 

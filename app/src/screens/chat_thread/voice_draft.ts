@@ -76,6 +76,11 @@ export class VoiceDraft {
       return;
     }
     if (this.disposed) return;
+    // Cancelled while the microphone was opening: nothing is kept.
+    if (this.getSnapshot().phase !== "starting") {
+      await this.deps.recorder.stop();
+      return;
+    }
     this.startedAt = this.now();
     this.set({ phase: "recording", elapsedMs: 0 });
     this.ticker = setInterval(() => {
