@@ -43,12 +43,16 @@ export interface OtpCodesTable {
   code_hash: string;
   expires_at: number;
   attempts: number;
+  /** The address request (`sign_in_events.id`) this code used up; given back when it is verified. */
+  asked_event: number | null;
 }
 
 export interface OtpSendsTable {
   id: Generated<number>;
   phone: string;
   sent_at: number;
+  /** The client address the code was asked from (null for sends older than this column). */
+  address: string | null;
 }
 
 export interface RefreshTokensTable {
