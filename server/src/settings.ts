@@ -50,6 +50,11 @@ export interface ServerSettings {
   otpSentPerMinute: number;
   chatMessagesPerMinute: number;
   chatMessagesPerDay: number;
+  /** Reports one person may make in 24 hours (never twice about one target). */
+  reportsPerDay: number;
+  reportsPerAddressPerHour: number;
+  /** The weighted sum of open scam reports that hides a boutique pending review. */
+  reportWeightToHide: number;
   /** Uploads read at once; the others wait for a turn. */
   uploadsAtOnce: number;
   /** VAPID key pair (base64url); undefined means "generate once and keep it in the data folder". */
@@ -281,6 +286,9 @@ export function loadSettings(env: Env): ServerSettings {
     otpSentPerMinute: integer(env, "KAVELO_OTP_SENT_PER_MINUTE", 60, 1, 1_000_000),
     chatMessagesPerMinute: integer(env, "KAVELO_CHAT_PER_MINUTE", 20, 1, 100_000),
     chatMessagesPerDay: integer(env, "KAVELO_CHAT_PER_DAY", 500, 1, 10_000_000),
+    reportsPerDay: integer(env, "KAVELO_REPORTS_PER_DAY", 5, 1, 10_000),
+    reportsPerAddressPerHour: integer(env, "KAVELO_REPORTS_PER_ADDRESS_PER_HOUR", 10, 1, 1_000_000),
+    reportWeightToHide: integer(env, "KAVELO_REPORT_WEIGHT_TO_HIDE", 3, 1, 1000),
     uploadsAtOnce: integer(env, "KAVELO_UPLOADS_AT_ONCE", 16, 1, 256),
     vapidKeys: vapidKeys(env),
     vapidSubject: vapidSubject(env),

@@ -15,6 +15,7 @@ import { migration as messageNotifications } from "./migrations/025_message_noti
 import { migration as limitHits } from "./migrations/030_limit_hits";
 import { migration as favoris } from "./migrations/050_favoris";
 import { migration as codeRequestsGivenBack } from "./migrations/060_code_requests_given_back";
+import { migration as weightedReports } from "./migrations/061_weighted_reports";
 
 // Applied in name order. A released migration is never edited, only followed by a new one, and it
 // imports no live code: it must give the same result whatever the code becomes.
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   "050_favoris": favoris,
   "030_limit_hits": limitHits,
   "060_code_requests_given_back": codeRequestsGivenBack,
+  "061_weighted_reports": weightedReports,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -32,6 +32,8 @@ export interface UsersTable {
   ban_reason: string | null;
   /** Until when the user's score carries the cost of a sponsored account banned for scam. */
   trust_penalty_until: number | null;
+  /** How many of the user's reports an operator rejected; from 3 on, their reports weigh nothing. */
+  reports_rejected: Generated<number>;
 }
 
 export type ReplyTime = "hour" | "day" | "rarely";
@@ -83,6 +85,8 @@ export interface BoutiquesTable {
   updated_at: number;
   /** Set while the boutique is kept off the map and searches, pending review or by an operator. */
   hidden_at: number | null;
+  /** How many times an operator restored it; from 2 on, only an operator hides it again. */
+  restored_count: Generated<number>;
 }
 
 export interface OffresTable {
@@ -239,6 +243,12 @@ export interface ReportsTable {
   updated_at: number;
   /** Set when an operator decided on the target after this report; auto-hiding counts open ones only. */
   handled_at: number | null;
+  /** The client address it was sent from: reports from one address count as one. */
+  address: string | null;
+  /** What it counts towards hiding a boutique: 1 in full, less for a little-known reporter, 0 for none. */
+  weight: Generated<number>;
+  /** The operator's answer once handled: the report was right ("upheld") or not ("rejected"). */
+  outcome: "upheld" | "rejected" | null;
 }
 
 export interface FavorisTable {
