@@ -5,7 +5,8 @@ import { openDatabase, ownerOnlyFolder } from "./db/database";
 import { scheduleHousekeeping } from "./housekeeping_timer";
 import { requireAnswerSchemas } from "./http/answers";
 import { apiCompression } from "./http/compression";
-import { installErrorHandling } from "./http/errors";
+import { badRequest, installErrorHandling } from "./http/errors";
+import { MAX_JSON_DEPTH, nestsDeeperThan } from "./http/json_depth";
 import { clientErrorHandler, frameworkErrors } from "./http/protocol_errors";
 import { installSecurityHeaders } from "./http/security_headers";
 import { cleanRequestTexts } from "./http/text_hygiene";
@@ -91,13 +92,17 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   return app;
 }
 
-/** The app sends `Content-Type: application/json` on every request, GET and DELETE included, without a body. */
+/**
+ * The app sends `Content-Type: application/json` on every request, GET and DELETE included, without
+ * a body. A body nested deeper than any record is refused before it is parsed or walked.
+ */
 function installJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text === "") return done(null, undefined);
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(badRequest(), undefined);
     return parse(request, text, done);
   });
 }
