@@ -61,6 +61,8 @@ export interface ServerSettings {
   vapidKeys: { publicKey: string; privateKey: string } | undefined;
   /** Contact the push services may reach the operator at (`mailto:` or `https:`). */
   vapidSubject: string;
+  /** Push subscriptions kept per account; a new one beyond makes the oldest go. */
+  pushSubscriptionsPerAccount: number;
   /** Origins a push subscription may point at; `https://*.host` matches any subdomain of host. */
   pushServices: string[];
   /** Minutes without any request before a person without push can be told by SMS. */
@@ -293,6 +295,7 @@ export function loadSettings(env: Env): ServerSettings {
     vapidKeys: vapidKeys(env),
     vapidSubject: vapidSubject(env),
     pushServices: pushServices(env),
+    pushSubscriptionsPerAccount: integer(env, "KAVELO_PUSH_SUBSCRIPTIONS_PER_ACCOUNT", 10, 1, 1000),
     smsNotifyAfterMin: integer(env, "KAVELO_SMS_NOTIFY_AFTER_MIN", 30, 0, 10_080),
     smsNotifyConversationHours: integer(env, "KAVELO_SMS_NOTIFY_CONVERSATION_HOURS", 6, 0, 24),
     smsNotifyPerDay: integer(env, "KAVELO_SMS_NOTIFY_PER_DAY", 3, 0, 100),

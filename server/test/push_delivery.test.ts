@@ -108,6 +108,24 @@ describe("the push sent to the push service", () => {
     expect(messages.map((m: { body: string }) => m.body)).toEqual(["Allô ?", "Tu es là ?"]);
   });
 
+  it("keeps 10 subscriptions per account, the oldest going, so one message makes at most 10 pushes", async () => {
+    const { owner, buyer, id } = await sellerAndBuyer("Ibou");
+    const names = Array.from({ length: 12 }, (_, i) => `many-${String(i).padStart(2, "0")}`);
+    for (const name of names) {
+      const saved = await call(
+        server.app,
+        owner,
+        "POST",
+        "/me/push-subscriptions",
+        receiver.subscription(name),
+      );
+      expect(saved.statusCode).toBe(201);
+    }
+    await steps.send(buyer, id, "Bonjour, c'est ouvert ?");
+    const reached = receiver.deliveries.filter((d) => d.path.startsWith("/push/many-")).map((d) => d.path);
+    expect(reached.sort()).toEqual(names.slice(2).map((name) => `/push/${name}`));
+  });
+
   it("forgets a subscription the push service says is gone, and then tells a seller away by SMS", async () => {
     const { owner, buyer, id } = await sellerAndBuyer("Fatou");
     await call(server.app, owner, "POST", "/me/push-subscriptions", receiver.subscription("old-phone"));
