@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { adminConsole } from "./admin/admin_routes";
-import { type AppContext, createContext } from "./context";
+import { type AppContext, createContext, loadSecrets } from "./context";
 import { openDatabase, ownerOnlyFolder } from "./db/database";
 import { scheduleHousekeeping } from "./housekeeping_timer";
 import { requireAnswerSchemas } from "./http/answers";
@@ -49,7 +49,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     clientErrorHandler,
     frameworkErrors,
   });
-  const ctx = createContext(settings, db, app.log);
+  const ctx = createContext(settings, db, app.log, await loadSecrets(settings, db));
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
   app.setValidatorCompiler(validatorCompiler);

@@ -151,6 +151,13 @@ export interface MediaTable {
 }
 
 /** A browser's push subscription; one endpoint belongs to the last account that registered it. */
+/** Keys all processes share, kept by the first that needs one; secret parts sealed. */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
 export interface PushSubscriptionsTable {
   endpoint: string;
   user_id: string;
@@ -305,4 +312,5 @@ export interface Database {
   favoris: FavorisTable;
   audit_log: AuditLogTable;
   admin_sessions: AdminSessionsTable;
+  server_keys: ServerKeysTable;
 }
