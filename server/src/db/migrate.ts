@@ -17,6 +17,7 @@ import { migration as favoris } from "./migrations/050_favoris";
 import { migration as codeRequestsGivenBack } from "./migrations/060_code_requests_given_back";
 import { migration as weightedReports } from "./migrations/061_weighted_reports";
 import { migration as serverKeys } from "./migrations/062_server_keys";
+import { migration as auditLogSealed } from "./migrations/063_audit_log_sealed";
 
 // Applied in name order. A released migration is never edited, only followed by a new one, and it
 // imports no live code: it must give the same result whatever the code becomes.
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   "060_code_requests_given_back": codeRequestsGivenBack,
   "061_weighted_reports": weightedReports,
   "062_server_keys": serverKeys,
+  "063_audit_log_sealed": auditLogSealed,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
