@@ -56,7 +56,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   installJsonParser(app);
   installErrorHandling(app);
   app.addHook("onRoute", requireAnswerSchemas);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, settings);
   app.addHook("preValidation", cleanRequestTexts);
   const stopHousekeeping = scheduleHousekeeping(app);
   app.addHook("onClose", async () => {

@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { type RawBuilder, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { audit } from "../src/store/audit";
 import { startTestServer, type TestServer } from "./helpers";
@@ -11,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 // Every way the server's own database role could change or drop a decision once written.
-const attempts = {
+const attempts: Record<typeof testEngine, [string, RawBuilder<unknown>][]> = {
   sqlite: [
     ["an update", sql`UPDATE audit_log SET reason = 'rien'`],
     ["a delete", sql`DELETE FROM audit_log`],
@@ -38,7 +38,7 @@ const attempts = {
         ON CONFLICT (id) DO UPDATE SET operator = excluded.operator`,
     ],
   ],
-} as const;
+};
 
 describe("the decisions' log", () => {
   it.each(attempts[testEngine])("refuses %s and keeps every row as written", async (_name, statement) => {
