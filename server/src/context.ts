@@ -44,7 +44,10 @@ export function createContext(
     settings,
     db,
     media,
-    thumbnails: new Thumbnails(media, settings.mediaDir),
+    thumbnails: new Thumbnails(media, settings.mediaDir, {
+      atOnce: settings.thumbnailsAtOnce,
+      maxDecodeBytes: settings.imageDecodeMaxMiB * 1024 * 1024,
+    }),
     keys,
     vapid,
     now,

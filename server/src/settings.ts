@@ -57,6 +57,10 @@ export interface ServerSettings {
   reportWeightToHide: number;
   /** Uploads read at once; the others wait for a turn. */
   uploadsAtOnce: number;
+  /** Images decoded at once (thumbnails); the others wait for a turn. */
+  thumbnailsAtOnce: number;
+  /** The most memory one image's decoding may need (pixels × channels × bytes per sample), in MiB. */
+  imageDecodeMaxMiB: number;
   /** VAPID key pair (base64url); undefined means "generate once and keep it in the data folder". */
   vapidKeys: { publicKey: string; privateKey: string } | undefined;
   /** Contact the push services may reach the operator at (`mailto:` or `https:`). */
@@ -292,6 +296,8 @@ export function loadSettings(env: Env): ServerSettings {
     reportsPerAddressPerHour: integer(env, "KAVELO_REPORTS_PER_ADDRESS_PER_HOUR", 10, 1, 1_000_000),
     reportWeightToHide: integer(env, "KAVELO_REPORT_WEIGHT_TO_HIDE", 3, 1, 1000),
     uploadsAtOnce: integer(env, "KAVELO_UPLOADS_AT_ONCE", 16, 1, 256),
+    thumbnailsAtOnce: integer(env, "KAVELO_THUMBNAILS_AT_ONCE", 2, 1, 64),
+    imageDecodeMaxMiB: integer(env, "KAVELO_IMAGE_DECODE_MAX_MIB", 160, 8, 4096),
     vapidKeys: vapidKeys(env),
     vapidSubject: vapidSubject(env),
     pushServices: pushServices(env),
