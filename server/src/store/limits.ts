@@ -58,7 +58,8 @@ export async function takeHit(
 /**
  * Takes one hit of each rule for its subject, all or none: every key is locked first (in the order
  * given, so callers that share a key take it in the same place), then counted, then written.
- * Answers the first rule that is over its limit, or undefined when all were taken.
+ * Answers the first rule that is over its limit, or undefined when all were taken. Old events of
+ * the buckets are forgotten on the way.
  */
 export async function takeHitsTogether(
   db: Kysely<Database>,
@@ -72,6 +73,11 @@ export async function takeHitsTogether(
     }
     for (const { rule, subject } of takes) {
       await trx.insertInto("limit_hits").values({ bucket: rule.bucket, subject, at: now }).execute();
+      await trx
+        .deleteFrom("limit_hits")
+        .where("bucket", "=", rule.bucket)
+        .where("at", "<=", now - rule.windowMs)
+        .execute();
     }
     return undefined;
   });
