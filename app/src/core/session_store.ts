@@ -11,6 +11,20 @@ type SessionKey = (typeof KEYS)[number];
 let memoryMode = false;
 const memory = new Map<SessionKey, string>();
 
+/** A sign-in (of this or another account) or a sign-out: what was known of the former session goes. */
+export type SessionChange = "signed_in" | "signed_out";
+const listeners = new Set<(change: SessionChange) => void>();
+
+/** Hears every sign-in and sign-out, whichever store instance made it; returns the unsubscribe. */
+export function onSessionChange(listener: (change: SessionChange) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function announce(change: SessionChange): void {
+  for (const listener of listeners) listener(change);
+}
+
 export interface SessionStoreOptions {
   secureStore?: SecureStore;
   preferences?: Preferences;
@@ -28,7 +42,14 @@ export class SessionStore {
     this.prefs = preferences;
   }
 
+  /** A new sign-in: kept, then announced. */
   async save(accessToken: string, refreshToken: string, userId: string, phone: string): Promise<void> {
+    await this.renew(accessToken, refreshToken, userId, phone);
+    announce("signed_in");
+  }
+
+  /** New tokens for the same session (a refresh): kept, not announced. */
+  async renew(accessToken: string, refreshToken: string, userId: string, phone: string): Promise<void> {
     const values: Record<SessionKey, string> = {
       access_token: accessToken,
       refresh_token: refreshToken,
@@ -70,6 +91,7 @@ export class SessionStore {
     await this.secure.deleteAll().catch(() => undefined);
     memory.clear();
     for (const key of KEYS) await this.prefs.remove(key);
+    announce("signed_out");
   }
 
   async _read(key: SessionKey): Promise<string | undefined> {

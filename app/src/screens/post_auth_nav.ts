@@ -4,7 +4,7 @@
 // A failed or slow question never leads to the onboarding, and an account that needs no onboarding
 // (already shown, or a boutique seen) goes on without waiting for it. Both screens load on first
 // use, so the sign-in screens stay light.
-import { createElement, lazy } from "react";
+import { createElement } from "react";
 import { config } from "@/config";
 import { firstMapQuery, startFirstMapLoad } from "@/core/first_map_load";
 import { KaveloRepository } from "@/core/kavelo_repository";
@@ -13,13 +13,8 @@ import { SessionStore } from "@/core/session_store";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
 import { screenSize } from "@/platform/screen_size";
 import { launchedBoutique } from "@/platform/shop_links";
+import { screens } from "@/screens/screen_routes";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
-
-const loadAppShell = () => import("@/screens/app_shell");
-export const LazyAppShell = lazy(() => loadAppShell().then((m) => ({ default: m.AppShell })));
-export const LazyAgentScreen = lazy(() =>
-  import("@/screens/agent_screen").then((m) => ({ default: m.AgentScreen })),
-);
 
 /** The screen that signed the user in; only its "still shown" flag is read. */
 export interface SignedInScreen {
@@ -103,12 +98,17 @@ export async function navigateAfterAuth(
 ): Promise<void> {
   // The boutique question and the shell's code start together; the map's pill reads the same answer.
   void myBoutique.get().catch(() => undefined);
-  void loadAppShell().catch(() => undefined);
+  // Loaded ahead only: a failure shows when the shell is drawn, on its page.
+  void screens()
+    .AppShell.preload()
+    .catch(() => undefined);
   const onboarding = !pendingBoutique() && (await onboardsNow(sessionStore, preferences, myBoutique));
   if (!screen.mounted) return;
   // The map's first answer is on its way while the shell's code still loads.
   if (!onboarding) startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize()));
   void navigator.replace(
-    onboarding ? createElement(LazyAgentScreen, { onboarding: true }) : createElement(LazyAppShell),
+    onboarding
+      ? createElement(screens().AgentScreen, { onboarding: true })
+      : createElement(screens().AppShell, {}),
   );
 }

@@ -97,6 +97,10 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
     this.photo = { camera, pick, media };
   }
 
+  override start(): void {
+    void this._boot();
+  }
+
   /** The photo at an address the page can show. */
   get photoSrc(): string | undefined {
     const path = this.state._photoUrl;

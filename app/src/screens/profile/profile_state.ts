@@ -108,6 +108,10 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.push = options.push ?? new PushNotifications({ repo: this.repo });
   }
 
+  override start(): void {
+    void this._load();
+  }
+
   /** The photo stored on the server, shown until a new one is taken here. */
   get storedPhotoUrl(): string | undefined {
     const path = this.state.me?.photo_url;
