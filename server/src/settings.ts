@@ -61,7 +61,7 @@ export interface ServerSettings {
   thumbnailsAtOnce: number;
   /** The most memory one image's decoding may need (pixels × channels × bytes per sample), in MiB. */
   imageDecodeMaxMiB: number;
-  /** VAPID key pair (base64url); undefined means "generate once and keep it in the data folder". */
+  /** VAPID key pair (base64url); undefined means "the pair kept once in the database for every process". */
   vapidKeys: { publicKey: string; privateKey: string } | undefined;
   /** Contact the push services may reach the operator at (`mailto:` or `https:`). */
   vapidSubject: string;
@@ -81,7 +81,10 @@ export interface ServerSettings {
   adminPhones: string[];
   /** Lifetime of an operator's console session, in minutes. */
   adminSessionMin: number;
-  /** `https://host` the shops' shared links and previews are written with; undefined: the request's host. */
+  /**
+   * `https://host` the shops' shared links and previews are written with; undefined: left out, or
+   * the request's host in development mode.
+   */
   publicOrigin: string | undefined;
 }
 
