@@ -38,9 +38,10 @@ export function createContext(
   log: FastifyBaseLogger,
   { keys, vapid }: { keys: ServerKeys; vapid: VapidKeys },
 ): AppContext {
-  const now = Date.now;
+  // The services read the clock through the context: a test that moves `ctx.now` moves them all.
+  const now = () => context.now();
   const media = settings.s3 ? new S3MediaStore(settings.s3) : new LocalMediaStore(settings.mediaDir);
-  return {
+  const context: AppContext = {
     settings,
     db,
     media,
@@ -50,7 +51,7 @@ export function createContext(
     }),
     keys,
     vapid,
-    now,
+    now: Date.now,
     uploadLimiter: new RateLimiter(
       db,
       { bucket: "upload", limit: settings.uploadsPerHour, windowMs: 3_600_000 },
@@ -64,4 +65,5 @@ export function createContext(
     presence: new PresenceRecorder(db, now),
     notifier: new Notifier({ settings, db, vapid, now, log }),
   };
+  return context;
 }
