@@ -130,6 +130,7 @@ export class AuthService {
       const answer: unknown = JSON.parse(bodyText(response));
       return isJsonObject(answer) ? answer : undefined;
     } catch {
+      // No answer in time, or not the health check's: the status is unknown.
       return undefined;
     }
   }
@@ -146,6 +147,7 @@ export class AuthService {
           body: encodeJson({ refresh_token: refreshToken }),
           timeoutMs: LOGOUT_TIMEOUT_MS,
         })
+        // Offline: the phone forgets the session all the same.
         .catch(() => undefined);
     }
     await this.sessionStore.clear();

@@ -51,6 +51,7 @@ export class FavorisStore {
       await this._keepServerList(favoris);
       return { favoris, offline: false };
     } catch {
+      // Offline or refused: the copy kept on the device.
       return { favoris: await this.kept(), offline: true };
     }
   }
@@ -63,6 +64,7 @@ export class FavorisStore {
       const value: unknown = JSON.parse(await this.files.readText(FILE));
       return isKeptFile(value) && value.user_id === userId ? value.favoris : [];
     } catch {
+      // A damaged copy counts as none.
       return [];
     }
   }

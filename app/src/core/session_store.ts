@@ -1,6 +1,8 @@
 // The signed-in session (tokens, user id, phone) kept in the secure store. When that store fails,
 // the whole process moves to an in-memory table for good: the user stays signed in until the
 // app closes, and nothing of the session is ever written in the clear.
+
+import { logFailure } from "@/core/log";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
 import { secureStore as defaultSecureStore, type SecureStore } from "@/platform/secure_store";
 
@@ -60,7 +62,8 @@ export class SessionStore {
       try {
         for (const key of KEYS) await this.secure.write(key, values[key]);
         return;
-      } catch {
+      } catch (e) {
+        logFailure("session", e);
         memoryMode = true;
       }
     }
@@ -88,7 +91,7 @@ export class SessionStore {
   }
 
   async clear(): Promise<void> {
-    await this.secure.deleteAll().catch(() => undefined);
+    await this.secure.deleteAll().catch((e: unknown) => logFailure("session", e));
     memory.clear();
     for (const key of KEYS) await this.prefs.remove(key);
     announce("signed_out");
@@ -99,7 +102,8 @@ export class SessionStore {
     let stored: string | undefined;
     try {
       stored = await this.secure.read(key);
-    } catch {
+    } catch (e) {
+      logFailure("session", e);
       memoryMode = true;
       return memory.get(key);
     }
@@ -113,7 +117,8 @@ export class SessionStore {
     if (legacy === undefined) return undefined;
     try {
       await this.secure.write(key, legacy);
-    } catch {
+    } catch (e) {
+      logFailure("session", e);
       memoryMode = true;
       memory.set(key, legacy);
     }

@@ -151,6 +151,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   }
 
   override start(): void {
+    // A notice already gone, or none shown.
     void this.dismissNotification(this.props.conversationId).catch(() => undefined);
     void this._load();
     // A hidden page asks nothing; back on screen, the thread catches up at once.

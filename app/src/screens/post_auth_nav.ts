@@ -8,6 +8,7 @@ import { createElement } from "react";
 import { config } from "@/config";
 import { firstMapQuery, startFirstMapLoad } from "@/core/first_map_load";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { logFailure } from "@/core/log";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { SessionStore } from "@/core/session_store";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
@@ -42,6 +43,7 @@ async function hasBoutique(source: MyBoutiqueSource): Promise<boolean | undefine
     const asked = source.get().then((boutique) => boutique !== undefined);
     return await Promise.race([asked, late]);
   } catch {
+    // Offline or refused: unknown, which never leads to the onboarding.
     return undefined;
   } finally {
     clearTimeout(timer);
@@ -56,7 +58,8 @@ async function onboardedMark(
   try {
     const key = onboardedKey((await sessionStore.userId) ?? "");
     return { key, set: Boolean(await preferences.get(key)) };
-  } catch {
+  } catch (e) {
+    logFailure("preferences", e);
     return undefined;
   }
 }
@@ -66,7 +69,8 @@ async function mark(preferences: Preferences, key: string): Promise<boolean> {
   try {
     await preferences.set(key, "1");
     return true;
-  } catch {
+  } catch (e) {
+    logFailure("preferences", e);
     return false;
   }
 }
@@ -97,6 +101,7 @@ export async function navigateAfterAuth(
   }: PostAuthOptions = {},
 ): Promise<void> {
   // The boutique question and the shell's code start together; the map's pill reads the same answer.
+  // Its failure is the pill's and the manage screen's to show.
   void myBoutique.get().catch(() => undefined);
   // Loaded ahead only: a failure shows when the shell is drawn, on its page.
   void screens()

@@ -11,6 +11,7 @@ import { BoutiqueSync } from "@/core/boutique_sync";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
+import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
@@ -323,7 +324,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     if (!this.mounted) return;
     super.dispose();
     this.listener.stop();
-    void this.recorder.dispose().catch(() => undefined);
+    void this.recorder.dispose().catch((e: unknown) => logFailure("recorder", e));
     this.playback.dispose();
   }
 

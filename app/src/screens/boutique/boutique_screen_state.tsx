@@ -7,6 +7,7 @@ import type { BoutiquePin } from "@/core/boutique_pin";
 import { ContactWarning } from "@/core/contact_warning";
 import { asRecord, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { SessionStore } from "@/core/session_store";
 import { launchUrl } from "@/platform/url_launcher";
@@ -149,12 +150,14 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
       return;
     }
     // A search's page lists only the matching offers: the kept copy is the whole page.
-    if (!this.query.trim()) await this.pages.save(this.boutiqueId, boutique).catch(() => undefined);
+    if (!this.query.trim())
+      await this.pages.save(this.boutiqueId, boutique).catch((e: unknown) => logFailure("offline copy", e));
     await this._show(boutique, { keptAt: undefined, offline: false });
   }
 
   /** Offline: the copy kept of this page, else what the pin knows. */
   private async _showKept(): Promise<void> {
+    // An unreadable copy: what the pin knows.
     const kept = await this.pages.load(this.boutiqueId).catch(() => undefined);
     // The copy was written from the server's record of this page.
     if (kept)
