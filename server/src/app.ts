@@ -23,6 +23,7 @@ import { meRoutes } from "./routes/me";
 import { mediaFileRoutes, mediaUploadRoutes } from "./routes/media";
 import { pushRoutes } from "./routes/push";
 import { reportRoutes } from "./routes/reports";
+import { reviewRoutes } from "./routes/reviews";
 import { shopLinkRoutes } from "./routes/shop_link";
 import { trustRoutes } from "./routes/trust";
 import type { ServerSettings } from "./settings";
@@ -51,6 +52,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   const ctx = createContext(settings, db, app.log);
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
+  app.decorateRequest("sessionFamily", "");
   app.setValidatorCompiler(validatorCompiler);
   installJsonParser(app);
   installErrorHandling(app);
@@ -81,6 +83,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
       await api.register(reportRoutes(ctx));
       await api.register(favoriRoutes(ctx));
       await api.register(blockRoutes(ctx));
+      await api.register(reviewRoutes(ctx));
     },
     { prefix: "/v1" },
   );

@@ -23,7 +23,7 @@ export interface TargetInfo {
   boutiqueHidden: boolean;
 }
 
-/** Targets with reports no operator has looked at yet, most reported first. */
+/** Targets with reports no operator has looked at yet, most reported first; reviews have their own page. */
 export async function openReportGroups(db: Kysely<Database>, limit: number): Promise<ReportGroup[]> {
   const groups = await db
     .selectFrom("reports")
@@ -34,6 +34,7 @@ export async function openReportGroups(db: Kysely<Database>, limit: number): Pro
       sql<number>`max(updated_at)`.as("last"),
     ])
     .where("handled_at", "is", null)
+    .where("target_type", "!=", "review")
     .groupBy(["target_type", "target_id"])
     .orderBy("n", "desc")
     .orderBy("last", "desc")
@@ -122,6 +123,7 @@ export async function targetInfo(
       boutiqueHidden: row.hidden_at !== null,
     };
   }
+  if (type === "review") return undefined;
   const row = await db
     .selectFrom("users as u")
     .leftJoin("boutiques as b", "b.owner_id", "u.id")
