@@ -106,15 +106,15 @@ export async function weekNumbers(
 const SELLERS_TO_COMPARE = 3;
 
 /**
- * Whether, over the last 28 days, sellers who usually answer within an hour were written to more
- * often than the sellers who answer slower (each side at least 3 sellers).
+ * Whether, over the last 28 days, the sellers written to who usually answer within an hour were
+ * written to more often than those who answer slower (each side at least 3 sellers).
  */
 export async function fastSellersGetMore(db: Kysely<Database>, now: number): Promise<boolean> {
   const since = now - 28 * DAY_MS;
   const rows = await db
     .selectFrom("users as u")
     .innerJoin("boutiques as b", "b.owner_id", "u.id")
-    .leftJoin("conversations as c", (join) =>
+    .innerJoin("conversations as c", (join) =>
       join.onRef("c.answerer_id", "=", "u.id").on("c.asked_at", ">=", since),
     )
     .select([
