@@ -51,6 +51,10 @@ export const ReviewsAnswer = Type.Object({
 });
 export type ReviewsAnswer = Static<typeof ReviewsAnswer>;
 
+/** The boutique a person owns, when anyone may see it: what a thread asks a review about. */
+export const PeerBoutiqueAnswer = Type.Object({ boutique_id: Nullable(Type.String()) });
+export type PeerBoutiqueAnswer = Static<typeof PeerBoutiqueAnswer>;
+
 /** `text` is checked for its 280 characters by the route, which says so in French. */
 export const ReviewBody = Type.Object({
   stars: Type.Integer({ minimum: 1, maximum: 5 }),

@@ -97,6 +97,7 @@ describe("the wire contract", () => {
     const { review } = await ok("PUT", `/boutiques/${boutique.id}/review`, buyer, { stars: 4, text: "Bien" });
     await ok("GET", `/boutiques/${boutique.id}/reviews`, buyer);
     await ok("GET", `/boutiques/${boutique.id}/rating`, buyer);
+    await ok("GET", `/people/${owner.userId}/boutique`, buyer);
     await ok("POST", `/reviews/${review.id}/reply`, owner, { text: "Merci" });
     await ok("GET", "/boutiques/me/reviews", owner);
     await ok("POST", `/boutiques/${boutique.id}/contacts`, buyer, { channel: "whatsapp" });

@@ -205,6 +205,16 @@ describe("who may review a boutique", () => {
     expect((await reviewsOf(s.owner, s.id)).reviews).toHaveLength(refusal === "too_soon" ? 1 : 0);
   });
 
+  it("names the boutique a person owns, for the thread's question, when anyone may see it", async () => {
+    const s = await shop();
+    const buyer = await person();
+    const of = async (id: string) => (await api(buyer, "GET", `/people/${id}/boutique`)).json();
+    expect(await of(s.owner.userId)).toEqual({ boutique_id: s.id });
+    expect(await of(buyer.userId)).toEqual({ boutique_id: null });
+    await banUser(db(), { userId: s.owner.userId, reason: "scam", operator: "test", now: clock });
+    expect(await of(s.owner.userId)).toEqual({ boutique_id: null });
+  });
+
   it("refuses a review of one's own boutique", async () => {
     const s = await shop();
     const answer = await review(s.owner, s.id, 5);

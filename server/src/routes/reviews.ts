@@ -3,6 +3,7 @@ import {
   ContactBody,
   IdParams,
   MyReviewsAnswer,
+  PeerBoutiqueAnswer,
   Ok,
   RatingAnswer,
   ReplyBody,
@@ -103,6 +104,16 @@ export function reviewRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           may_review_from: standing.mayFrom === null ? null : new Date(standing.mayFrom).toISOString(),
           boutique_name: boutique.name,
         };
+      },
+    );
+
+    app.get(
+      "/people/:id/boutique",
+      { schema: { params: IdParams, response: answers({ 200: PeerBoutiqueAnswer }) } },
+      async (request) => {
+        const owned = await boutiqueOfOwner(ctx.db, request.params.id);
+        const visible = owned && (await visibleBoutiqueRid(ctx.db, owned.id)) !== undefined;
+        return { boutique_id: visible ? owned.id : null };
       },
     );
 
