@@ -98,6 +98,11 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
               photoUrl={screen.ownerPhotoUrl}
               onShowTrust={() => void screen._showTrust()}
             />
+            <Description
+              text={values.description}
+              isOwner={state.isOwner}
+              onAdd={() => void screen._edit()}
+            />
             {!state.offline && !state.keptAt && (
               <ReviewsSection
                 key={String(state.isOwner)}
@@ -105,11 +110,6 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
                 isOwner={state.isOwner}
               />
             )}
-            <Description
-              text={values.description}
-              isOwner={state.isOwner}
-              onAdd={() => void screen._edit()}
-            />
             {state.offline && props.pin ? (
               <PinOnly pin={props.pin} />
             ) : (

@@ -29,7 +29,7 @@ export function ReviewsSection({
   const view = state.view;
   if (!view) return null;
   return (
-    <section className="kv-reviews" aria-label="Avis">
+    <section className="kv-reviews" aria-label="Avis" data-checked={state.checked ? "" : undefined}>
       <h2>Avis</h2>
       {view.rating ? (
         <p>

@@ -13,6 +13,8 @@ import { askReply, askReview, type ReviewSheetAnswer, type ReviewSheetOptions } 
 export interface ReviewsData {
   view?: ReviewsView;
   error?: string;
+  /** Whether to ask was decided (and the question, when due, put). */
+  checked?: boolean;
 }
 
 export interface ReviewsOptions {
@@ -72,19 +74,20 @@ export class ReviewsState extends ScreenState<ReviewsData> {
   /** Once the buyer may review and has not, the page asks, unless "Plus tard" was said lately. */
   private async askWhenDue(): Promise<void> {
     const view = this.state.view;
-    if (!view || this.isOwner || !this.mounted) return;
-    if (
-      !(await this.askStore.due(this.boutiqueId, {
+    const due =
+      view !== undefined &&
+      !this.isOwner &&
+      (await this.askStore.due(this.boutiqueId, {
         mayReview: view.mayReview,
         hasReview: view.mine !== null,
-      }))
-    )
+      }));
+    if (!view || !due || !this.mounted) {
+      this.setState({ checked: true });
       return;
-    if (!this.mounted) return;
-    const answer = await this.sheet({
-      title: `Comment ça s'est passé avec ${view.boutiqueName} ?`,
-      asked: true,
-    });
+    }
+    const question = this.sheet({ title: `Comment ça s'est passé avec ${view.boutiqueName} ?`, asked: true });
+    this.setState({ checked: true });
+    const answer = await question;
     if (answer && "draft" in answer) await this.send(answer.draft);
     // Dismissed or put off: not again for 7 days.
     else await this.askStore.later(this.boutiqueId);
