@@ -76,6 +76,8 @@ function ReviewItem({
   onReport: () => void;
 }) {
   const name = review.author_name ?? "Membre Tavoru";
+  const mayReply = isOwner && !review.reply;
+  const mayReport = !isOwner && !own;
   return (
     <li className="kv-review" aria-label={`Avis de ${name}`}>
       <div className="kv-review-head">
@@ -93,23 +95,25 @@ function ReviewItem({
           {review.reply}
         </p>
       )}
-      <div className="kv-review-tools">
-        {isOwner && !review.reply && (
-          <button type="button" className="kv-review-tool" onClick={onReply}>
-            Répondre
-          </button>
-        )}
-        {!isOwner && !own && (
-          <button
-            type="button"
-            className="kv-review-tool"
-            onClick={onReport}
-            aria-label={`Signaler l'avis de ${name}`}
-          >
-            Signaler
-          </button>
-        )}
-      </div>
+      {(mayReply || mayReport) && (
+        <div className="kv-review-tools">
+          {mayReply && (
+            <button type="button" className="kv-review-tool" onClick={onReply}>
+              Répondre
+            </button>
+          )}
+          {mayReport && (
+            <button
+              type="button"
+              className="kv-review-tool"
+              onClick={onReport}
+              aria-label={`Signaler l'avis de ${name}`}
+            >
+              Signaler
+            </button>
+          )}
+        </div>
+      )}
     </li>
   );
 }
