@@ -28,6 +28,10 @@ let stack: Stack;
 let phone: Page;
 let shopName: string;
 let sellerPhone: Page;
+/** A second shop the demo buyer talked with, asked about from the thread. */
+const THREAD_SHOP_ID = "seed-b-008";
+const THREAD_SELLER_PHONE = "+221780000008";
+let threadShop: { name: string; owner: { id: string; name: string } };
 /** Two more buyers, each on a phone and an address of their own. */
 const others: { phone: string; name: string }[] = [
   { phone: "+221771110001", name: "Fatou Sarr" },
@@ -137,9 +141,12 @@ beforeAll(async () => {
     const { token, address } = await apiSignIn(o.phone, o.name);
     conversations.push(await write(token, shop.owner.id, SHOP_ID, address));
   }
+  threadShop = await api("GET", `/boutiques/${THREAD_SHOP_ID}`, undefined, await demoToken());
+  const threadTalk = await write(await demoToken(), threadShop.owner.id, THREAD_SHOP_ID, "10.8.0.9");
   stack.advanceClock(2 * HOUR);
   const seller = await sellerToken();
   for (const c of conversations) await answer(seller, c);
+  await answer((await apiSignIn(THREAD_SELLER_PHONE)).token, threadTalk);
 
   phone = await openPhone(stack);
   await signInWithDemo(phone, stack);
@@ -289,6 +296,32 @@ describe("showing, replying, reporting", () => {
       .where("r.target_type", "=", "review")
       .execute();
     expect(reported).toEqual([{ reason: "fake", name: "Fatou Sarr" }]);
+  });
+
+  it("asks in the thread with a seller too, once the conversation is a day old", async () => {
+    await top(buyer).getByRole("button", { name: "Retour" }).first().click();
+    await top(buyer)
+      .getByRole("navigation", { name: "Navigation principale" })
+      .getByRole("button", { name: "Messages" })
+      .click();
+    await buyer
+      .locator(".kv-inbox .kv-inbox-row")
+      .filter({ has: buyer.locator(".kv-inbox-name", { hasText: threadShop.owner.name }) })
+      .click();
+    const asked = buyer.getByRole("dialog", { name: `Comment ça s'est passé avec ${threadShop.name} ?` });
+    await asked.waitFor();
+    await shot(buyer, "review_asked_in_thread");
+    await asked.getByRole("button", { name: "3 étoiles" }).click();
+    await asked.getByRole("button", { name: "Envoyer" }).click();
+    await toast(buyer, "Merci pour ton avis !").waitFor();
+    const written = await api("GET", `/boutiques/${THREAD_SHOP_ID}/reviews`, undefined, await demoToken());
+    expect(written.mine).toMatchObject({ stars: 3, text: null, held: false });
+    await top(buyer).getByRole("button", { name: "Retour" }).first().click();
+    await top(buyer)
+      .getByRole("navigation", { name: "Navigation principale" })
+      .getByRole("button", { name: "Carte" })
+      .click();
+    await openFromCard(buyer);
   });
 
   it("counts a chat tap, and shows the seller's week with the advice only when the data bears it out", async () => {
