@@ -54,6 +54,7 @@ function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenStat
     },
   );
   thread.subscribe(() => changes++);
+  thread.start();
   return thread;
 }
 

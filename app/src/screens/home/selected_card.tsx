@@ -48,7 +48,7 @@ export function SelectedBoutiqueCard({
         <span className="kv-home-card-sub">
           {whatOf(pin, style)} · {pin.distanceLabel}
         </span>
-        <PinRating boutiqueId={pin.id} />
+        <PinRating key={pin.id} boutiqueId={pin.id} />
         <div className="kv-home-card-actions">
           <span className="kv-home-card-price">{price}</span>
           <button type="button" className="kv-home-card-open" onClick={onOpen}>

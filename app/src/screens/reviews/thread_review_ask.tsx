@@ -1,5 +1,6 @@
 // In a thread with a seller: the same once-only question as on the shop's page, about the shop of
 // the person on the other side, when the time has come. Draws nothing itself.
+import { logFailure } from "@/core/log";
 import { ReviewRepository } from "@/core/review_repository";
 import { ScreenState } from "@/ui/screen_state";
 import { useScreenState } from "@/ui/use_screen_state";
@@ -20,8 +21,8 @@ class ThreadReviewAskState extends ScreenState<object> {
   private async ask(): Promise<void> {
     const reviews = this.options.reviews ?? new ReviewRepository();
     const boutiqueId = await reviews.boutiqueOf(this.peerId).catch((e: unknown) => {
-      // Offline, the thread works without the question; it comes at the next opening.
-      console.info("review question skipped", e);
+      // Offline, the thread works without the question; it comes at a later opening.
+      logFailure("reviews", e);
       return undefined;
     });
     if (!boutiqueId || !this.mounted) return;
