@@ -14,4 +14,5 @@ export const ACTION_LABELS = new Map<string, string>([
   ["ban", "Compte banni"],
   ["review_remove", "Avis retiré"],
   ["review_release", "Avis publié"],
+  ["reject", "Signalements rejetés"],
 ]);

@@ -13,6 +13,8 @@ export interface ServerKeys {
   consoleForms: Buffer;
   /** Keys the once-a-day counts of a boutique's visitors, so the keys say nothing of who they are. */
   dayCounts: Buffer;
+  /** Seals the push signing key kept in the database. */
+  pushKeySeal: Buffer;
 }
 
 /** The configured secret, or the one generated on first start and kept (owner-only) in the data folder. */
@@ -38,5 +40,6 @@ export function loadKeys(settings: ServerSettings): ServerKeys {
     refresh: derive("kavelo refresh successor"),
     consoleForms: derive("kavelo console form"),
     dayCounts: derive("kavelo day counts"),
+    pushKeySeal: derive("kavelo push key seal"),
   };
 }
