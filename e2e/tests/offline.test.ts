@@ -99,6 +99,8 @@ describe("the service worker", () => {
   it("opens the app with the server down and shows the cached pins", async () => {
     const shown = await rowNames();
     expect(shown.length).toBeGreaterThan(0);
+    // The title's typeface has come (through the worker, which keeps it) before the server goes.
+    await expect.poll(() => jakartaLoaded()).toBe(true);
     await stack.stopServer();
     try {
       await clearHttpCache();
