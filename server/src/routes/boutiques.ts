@@ -39,6 +39,19 @@ import {
 } from "../store/offres";
 import { ownerCard } from "../store/owner_card";
 import { findUser } from "../store/users";
+import { VersionConflict } from "../store/versions";
+
+export const STALE_TEXT = "Ta boutique a changé ailleurs : recharge avant d'enregistrer";
+
+/** A save that edits a version no longer stored is a 409 the person can act on. */
+async function versioned<T>(save: () => Promise<T>): Promise<T> {
+  try {
+    return await save();
+  } catch (e) {
+    if (e instanceof VersionConflict) throw new HttpError(409, STALE_TEXT);
+    throw e;
+  }
+}
 
 /** Trimmed text; blank becomes null; absent stays absent. */
 function cleaned(value: string | null | undefined): string | null | undefined {
@@ -108,18 +121,21 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const name = body.name.trim();
         if (visibleLength(name) < 2) throw badRequest("Nom trop court");
         const photo = await checkedPhoto(ctx.db, request.userId, body.photo_url);
-        const boutique = await saveBoutique(
-          ctx.db,
-          request.userId,
-          {
-            name,
-            lat: body.lat,
-            lng: body.lng,
-            description: cleaned(body.description),
-            category: cleaned(body.category),
-            photo_url: photo,
-          },
-          ctx.now(),
+        const boutique = await versioned(() =>
+          saveBoutique(
+            ctx.db,
+            request.userId,
+            {
+              name,
+              lat: body.lat,
+              lng: body.lng,
+              description: cleaned(body.description),
+              category: cleaned(body.category),
+              photo_url: photo,
+            },
+            ctx.now(),
+            { expected: body.updated_at },
+          ),
         );
         return { boutique: ownBoutiqueJson(boutique) };
       },
@@ -199,7 +215,9 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const existing = boutique && (await offreOfBoutique(ctx.db, boutique.rid, request.params.id));
         if (!existing) throw notFound();
         fields.photo_url = await checkedPhoto(ctx.db, request.userId, request.body.photo_url);
-        const offre = await updateOffre(ctx.db, existing, fields, ctx.now());
+        const offre = await versioned(() =>
+          updateOffre(ctx.db, existing, fields, ctx.now(), request.body.updated_at),
+        );
         return { offre: offreJson(offre) };
       },
     );
