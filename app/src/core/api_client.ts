@@ -39,6 +39,8 @@ export interface SendOptions {
   auth?: boolean;
   /** Uploads of photos and recordings get the longer time limit. */
   upload?: boolean;
+  /** Hears how much of the body has gone, from 0 to 1. */
+  onProgress?: (fraction: number) => void;
 }
 
 // The base that last produced any HTTP answer, shared by every ApiClient until the process ends.
@@ -68,8 +70,12 @@ export class ApiClient {
     return this._send((base) => this._request("GET", base, path));
   }
 
-  post(path: string, body: Json, { auth = true, upload = false }: SendOptions = {}): Promise<Json> {
-    return this._send((base) => this._request("POST", base, path, body, auth, upload), { auth });
+  post(
+    path: string,
+    body: Json,
+    { auth = true, upload = false, onProgress }: SendOptions = {},
+  ): Promise<Json> {
+    return this._send((base) => this._request("POST", base, path, body, auth, upload, onProgress), { auth });
   }
 
   put(path: string, body: Json): Promise<Json> {
@@ -113,6 +119,7 @@ export class ApiClient {
     body?: Json,
     auth = true,
     upload = false,
+    onUploadProgress?: (fraction: number) => void,
   ): Promise<HttpResponse> {
     const url = this._uri(base, path).href;
     const headers = await this._headers({ auth });
@@ -122,6 +129,7 @@ export class ApiClient {
       headers,
       body: body === undefined ? undefined : encodeJson(body),
       timeoutMs: upload ? config.uploadTimeoutMs : config.requestTimeoutMs,
+      ...(onUploadProgress && { onUploadProgress }),
     });
   }
 

@@ -5,6 +5,7 @@
 
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, lazy, type ReactElement } from "react";
+import { mapFocus } from "@/core/map_focus";
 import { takeLaunchedBoutique } from "@/platform/shop_links";
 import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
@@ -91,6 +92,8 @@ export class _AppShellState extends ScreenState<AppShellState> {
 
   /** A shop's link opens its page over the map; back comes back to the map. */
   override start(): void {
+    // "Voir sur la carte" from a screen above: the map tab comes forward.
+    this.onDispose(mapFocus.subscribe(() => this.selectTab(0)));
     const boutiqueId = this.launchedBoutique();
     if (boutiqueId) void this.nav.push(createElement(LazyBoutiqueScreen, { boutiqueId, query: "" }));
     if (this.state.opened.includes(MESSAGES_TAB)) return;

@@ -3,7 +3,6 @@ import add from "@material-symbols/svg-400/rounded/add.svg?raw";
 import chevron from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import refresh from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import storefront from "@material-symbols/svg-400/rounded/storefront.svg?raw";
-import { useEffect } from "react";
 import type { Json } from "@/core/json";
 import { ShopAppBar } from "@/screens/shared/shop_parts";
 import { Icon } from "@/ui/icon";
@@ -14,7 +13,12 @@ import { useScreenState } from "@/ui/use_screen_state";
 import { keyedOffres } from "./boutique/boutique_values";
 import { showAddSheet } from "./manage_boutique/add_sheet";
 import { boutiqueCardText } from "./manage_boutique/card_text";
-import { _ManageBoutiqueScreenState, type ManageBoutiqueData } from "./manage_boutique/manage_boutique_state";
+import {
+  _ManageBoutiqueScreenState,
+  CREATED_LINE,
+  type ManageBoutiqueData,
+  OFFLINE_LINE,
+} from "./manage_boutique/manage_boutique_state";
 import { _OffreManageTile } from "./manage_boutique/offre_manage_tile";
 import { _manageTilePrice } from "./manage_boutique/offre_price";
 import { ReviewNotice } from "./safety/review_notice";
@@ -27,11 +31,11 @@ export function ManageBoutiqueScreen() {
   const [screen, state] = useScreenState<ManageBoutiqueData, _ManageBoutiqueScreenState>(
     () => new _ManageBoutiqueScreenState(),
   );
-  useEffect(() => {
-    void screen._boot();
-  }, [screen]);
-
   const onAdd = async () => {
+    if (!state._answered) {
+      await screen._ensureBoutiqueThen(async () => {});
+      return;
+    }
     const choice = await showAddSheet(state._boutique !== undefined);
     if (choice === "form") await screen._addOffre();
     else if (choice === "agent") await screen._addOffre(true);
@@ -50,13 +54,28 @@ export function ManageBoutiqueScreen() {
         </div>
       ) : (
         <PullToRefresh onRefresh={() => screen._load()} className="kv-manage-list">
-          {state._error !== undefined && (
+          {state._error !== undefined && !state._kept && (
             <p className="kv-shop-error kv-manage-error" role="alert">
               {state._error}
             </p>
           )}
+          {state._kept && (
+            <p className="kv-manage-offline" role="status">
+              {OFFLINE_LINE}
+            </p>
+          )}
+          {state._justCreated && (
+            <div className="kv-manage-created" role="status">
+              <span>{CREATED_LINE}</span>
+              <button type="button" className="kv-text-button" onClick={() => screen._seeOnMap()}>
+                Voir sur la carte
+              </button>
+            </div>
+          )}
           <ReviewNotice boutique={state._boutique} />
-          <BoutiqueCard boutique={state._boutique} onTap={() => void screen._editBoutique()} />
+          {(state._answered || state._boutique) && (
+            <BoutiqueCard boutique={state._boutique} onTap={() => void screen._editBoutique()} />
+          )}
           <h2 className="kv-manage-heading">
             Mes offres <span className="kv-manage-count">{state._offres.length}</span>
           </h2>

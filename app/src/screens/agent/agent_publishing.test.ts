@@ -50,6 +50,8 @@ describe("publishing from the agent", () => {
       category: "coiffure",
       lat: DEVICE_POSITION.lat,
       lng: DEVICE_POSITION.lng,
+      // A create: the server refuses it when a shop exists after all.
+      updated_at: null,
     });
     expect(bodyOf("POST /v1/boutiques/offres")).toMatchObject({ title: "Tresses", price_xof: 5000 });
     expect(bodyOf("POST /v1/boutiques/offres")).not.toHaveProperty("boutique_name");

@@ -294,7 +294,9 @@ export class _AgentScreenState extends ScreenState<AgentState> {
       const bodies = _publicationBodies(turn.slots, position?.lat, position?.lng);
       // Only a person without a boutique gets one made from the reply; an existing boutique keeps
       // its name, category and position when one more offer is published.
-      if (this.state._needBoutiqueName) await this.repo.upsertMyBoutique(bodies.boutique);
+      // Sent as a create (no version): a shop this phone did not know of is refused, never replaced.
+      if (this.state._needBoutiqueName)
+        await this.repo.upsertMyBoutique({ ...bodies.boutique, updated_at: null });
       await this.repo.createOffre(bodies.offre);
     } catch (e) {
       if (this.mounted) this.setState({ _busy: false, _error: textOf(e) });

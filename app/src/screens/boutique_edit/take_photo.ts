@@ -3,6 +3,7 @@
 import type { MediaService } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
 import type { PickedImage, PickImageOptions } from "@/platform/camera_picker";
+import { type PhotoOutcome, UPLOAD_FAILED } from "./photo_upload";
 
 export const PHOTO_OPTIONS: PickImageOptions = { maxWidth: 1200, quality: 75 };
 
@@ -12,20 +13,27 @@ export interface PhotoDeps {
   media: MediaService;
 }
 
-/** The uploaded address, an error text, or neither when the person cancelled. */
-export interface PhotoOutcome {
-  url?: string;
-  error?: string;
-}
-
-export async function takePhoto(deps: PhotoDeps, onUploadStart: () => void): Promise<PhotoOutcome> {
+/**
+ * `onUploadStart` hands over the upload itself, so a save can wait for it; `onProgress` hears how
+ * much of it has gone (0 to 1).
+ */
+export async function takePhoto(
+  deps: PhotoDeps,
+  onUploadStart: (upload: Promise<PhotoOutcome>) => void,
+  onProgress: (fraction: number) => void = () => {},
+): Promise<PhotoOutcome> {
   if (!(await deps.camera())) return { error: "Caméra refusée" };
+  let image: PickedImage | undefined;
   try {
-    const image = await deps.pick(PHOTO_OPTIONS);
-    if (!image) return {};
-    onUploadStart();
-    return { url: await deps.media.uploadXFile(image) };
+    image = await deps.pick(PHOTO_OPTIONS);
   } catch (e) {
     return { error: KaveloPermissions.friendly(e) };
   }
+  if (!image) return {};
+  const upload = deps.media.uploadXFile(image, onProgress).then(
+    (url): PhotoOutcome => ({ url }),
+    (e: unknown): PhotoOutcome => ({ error: `${UPLOAD_FAILED} : ${KaveloPermissions.friendly(e)}` }),
+  );
+  onUploadStart(upload);
+  return upload;
 }

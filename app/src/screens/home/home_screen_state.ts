@@ -9,6 +9,7 @@ import { FIRST_MAP_ZOOM, takeFirstMapLoad } from "@/core/first_map_load";
 import { isJsonObject, type Json } from "@/core/json";
 import { KaveloRepository, type MapQuery } from "@/core/kavelo_repository";
 import { LocationService, type PositionSubscription, UserPosition } from "@/core/location_service";
+import { mapFocus } from "@/core/map_focus";
 import { sameView, viewBox } from "@/core/map_view_box";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
@@ -138,6 +139,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     void this._showKeptPins();
     // A boutique made or changed from another tab shows on the pill at once.
     this.onDispose(this.myBoutique.subscribe(() => this.setState({ _myBoutique: this.myBoutique.current })));
+    this.onDispose(mapFocus.subscribe(() => void this._focusAsked()));
     this._positionSub = this.location.watch((p) => {
       if (!this.mounted) return;
       const firstFix = this.state._approximate && !p.isFallback;
@@ -390,6 +392,16 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       createElement(BoutiqueScreen, { boutiqueId: String(id), query: this.state._query }),
     );
   };
+
+  /** "Voir sur la carte" from another screen: the camera on that place, and what is around it. */
+  async _focusAsked(): Promise<void> {
+    const focus = mapFocus.take();
+    if (!focus) return;
+    this._mapController.move(focus.lat, focus.lng, RECENTER_ZOOM);
+    this._bounds = this._mapController.bounds ?? viewBox(focus.lat, focus.lng, RECENTER_ZOOM, this.screen());
+    this._zoom = RECENTER_ZOOM;
+    await this._loadNow();
+  }
 
   /** "Ma position": the camera on the user, and what is around them now. */
   _recenter = async (): Promise<void> => {

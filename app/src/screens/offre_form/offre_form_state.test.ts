@@ -150,7 +150,10 @@ describe("the offre photo", () => {
     server.script(() => ({ status: 413, body: { error: "Fichier trop volumineux" } }));
     const { screen } = form();
     await screen._pickPhoto();
-    expect(screen.state).toMatchObject({ _error: "Fichier trop volumineux", uploading: false });
+    expect(screen.state).toMatchObject({
+      _error: "La photo n’a pas été envoyée : Fichier trop volumineux",
+      uploading: false,
+    });
     expect(screen.state._photoUrl).toBeUndefined();
   });
 });
