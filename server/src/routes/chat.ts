@@ -75,9 +75,12 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         // the owner may find one a customer started about theirs, not start one.
         const boutique = await boutiqueById(ctx.db, itemId);
         const ownItem = boutique?.owner_id === request.userId;
-        if (!boutique || (!ownItem && boutique.owner_id !== peerId) || !(await findUser(ctx.db, peerId))) {
+        const peer = await findUser(ctx.db, peerId);
+        if (!boutique || (!ownItem && boutique.owner_id !== peerId) || !peer) {
           throw notFound();
         }
+        // A hidden boutique, or a banned owner's, is gone for customers: no new conversation about it.
+        if (!ownItem && (boutique.hidden_at !== null || peer.banned_at !== null)) throw notFound();
         if (await blockedBetween(ctx.db, request.userId, peerId)) throw unavailable();
         const greeting = request.body.first_message?.trim();
         const firstMessage = greeting ? messageText(greeting) : undefined;

@@ -142,3 +142,16 @@ export async function sessionActive(
     WHERE family_id = ${familyId} AND user_id = ${userId} AND revoked = 0 LIMIT 1`.execute(db);
   return rows.length > 0;
 }
+
+/** Whose refresh token this is, revoked or not; undefined for a token never issued. */
+export async function refreshTokenOwner(
+  db: Kysely<Database>,
+  refreshToken: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("refresh_tokens")
+    .select("user_id")
+    .where("token_hash", "=", digest(refreshToken))
+    .executeTakeFirst();
+  return row?.user_id;
+}
