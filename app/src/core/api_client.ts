@@ -2,6 +2,7 @@
 // last, for the whole process), sends the bearer token, refreshes the session once on a 401 and
 // turns every answer into a JSON object or an ApiException.
 import { config } from "@/config";
+import { accountSuspension, SUSPENDED_TEXT } from "@/core/account_suspension";
 import { AuthService } from "@/core/auth_service";
 import { asText, encodeJson, isJsonObject, type Json } from "@/core/json";
 import { SessionStore } from "@/core/session_store";
@@ -161,6 +162,9 @@ export class ApiClient {
     if (!isJsonObject(value)) throw new TypeError("Réponse du serveur : objet JSON attendu");
     if (response.status < 400) return value;
     const error = value.error;
+    if (response.status === 403 && error === SUSPENDED_TEXT) {
+      accountSuspension.report(typeof value.detail === "string" ? value.detail : undefined);
+    }
     throw new ApiException(error === undefined || error === null ? "ERROR" : asText(error));
   }
 

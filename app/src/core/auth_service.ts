@@ -2,6 +2,7 @@
 // to the primary base only, with their own HTTP client, and carry no bearer token.
 import type { Health, Session, SessionUser } from "contract";
 import { config } from "@/config";
+import { accountSuspension, SUSPENDED_TEXT, suspensionNotice } from "@/core/account_suspension";
 import { DeviceIdStore } from "@/core/device_id";
 import {
   asText,
@@ -102,6 +103,9 @@ export class AuthService {
       if (!refreshToken) return false;
       const response = await this._post("/auth/refresh", { refresh_token: refreshToken });
       const answer = this._decode(response);
+      if (response.status === 403 && answer.error === SUSPENDED_TEXT) {
+        accountSuspension.report(typeof answer.detail === "string" ? answer.detail : undefined);
+      }
       if (response.status >= 400) return false;
       const signedIn: Wire<Session> = answer;
       const user: Wire<SessionUser> = objectOf(signedIn, "user") ?? {};
@@ -186,8 +190,12 @@ export class AuthService {
     });
   }
 
+  /** The server's refusal in words; a suspension says why and how to contest it. */
   private _refusal(answer: Json, fallback: string): AuthException {
     const error = answer.error ?? undefined;
+    if (error === SUSPENDED_TEXT && typeof answer.detail === "string") {
+      return new AuthException(suspensionNotice(answer.detail));
+    }
     return new AuthException(error === undefined ? fallback : asText(error));
   }
 

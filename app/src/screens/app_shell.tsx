@@ -11,6 +11,7 @@ import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { AddMenu, type AddMenuChoice } from "@/screens/app_shell/add_menu";
 import { NavigationBar } from "@/screens/app_shell/navigation_bar";
+import { watchSuspension } from "@/screens/app_shell/suspension_watch";
 import { openThreadOf } from "@/screens/app_shell/thread_links";
 import { UnreadWatch } from "@/screens/app_shell/unread_watch";
 import { HomeScreen } from "@/screens/home_screen";
@@ -94,6 +95,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
   override start(): void {
     // "Voir sur la carte" from a screen above: the map tab comes forward.
     this.onDispose(mapFocus.subscribe(() => this.selectTab(0)));
+    this.onDispose(watchSuspension(this.nav));
     const boutiqueId = this.launchedBoutique();
     if (boutiqueId) void this.nav.push(createElement(LazyBoutiqueScreen, { boutiqueId, query: "" }));
     if (this.state.opened.includes(MESSAGES_TAB)) return;

@@ -14,6 +14,7 @@ import { PushNotifications } from "@/core/push_notifications";
 import type { PickedImage, PickImageOptions } from "@/platform/camera_picker";
 import { pickImage as defaultPickImage } from "@/platform/camera_picker";
 import { type Clipboard, clipboard as defaultClipboard } from "@/platform/clipboard";
+import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
 import { askName } from "@/screens/name/name_dialog";
 import { confirmDialog, inputDialog } from "@/ui/dialogs";
 import { navigator as defaultNavigator, type Navigator } from "@/ui/navigator";
@@ -71,6 +72,7 @@ export interface ProfileOptions {
   toast?: (text: string) => void;
   dialogs?: ProfileDialogs;
   push?: PushNotifications;
+  visibility?: PageVisibility;
 }
 
 const DELETE_TEXT = "Cette action est définitive. Ton numéro ne pourra plus être utilisé pour ce compte.";
@@ -88,6 +90,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   private readonly toast: (text: string) => void;
   private readonly dialogs: ProfileDialogs;
   private readonly push: PushNotifications;
+  private readonly visibility: PageVisibility;
 
   constructor(options: ProfileOptions) {
     super({ biometricAvailable: false, pushAvailable: false, pushOn: false, switching: false });
@@ -106,12 +109,22 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.toast = options.toast ?? showToast;
     this.dialogs = options.dialogs ?? { confirm: confirmDialog, input: inputDialog, name: askName };
     this.push = options.push ?? new PushNotifications({ repo: this.repo });
+    this.visibility = options.visibility ?? pageVisibility;
   }
 
   /** The photo stored on the server, shown until a new one is taken here. */
   get storedPhotoUrl(): string | undefined {
     const path = this.state.me?.photo_url;
     return typeof path === "string" && path !== "" ? this.media.absoluteUrl(path) : undefined;
+  }
+
+  /** Back in front (the operator may have decided on the identity check meanwhile): reload. */
+  override start(): void {
+    this.onDispose(
+      this.visibility.onChange(() => {
+        if (this.visibility.visible()) void this._load();
+      }),
+    );
   }
 
   private say(text: string): void {
@@ -163,6 +176,8 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   }
 
   async _verifyCni(): Promise<void> {
+    // One check at a time: a pending one is not offered again.
+    if (this.state.me?.verified_status === "pending") return this.say("Vérification en cours d'examen");
     if (!(await this.camera.allowed())) return this.say("Caméra refusée");
     const card = await this.camera.pick({ quality: 80 });
     if (!card) return;
