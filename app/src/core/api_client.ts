@@ -22,7 +22,11 @@ const UNREADABLE_TEXT = "Le serveur a répondu de façon inattendue. Réessaie p
  * text form is what a person reads, never one of those two codes.
  */
 export class ApiException extends Error {
-  constructor(readonly error: string) {
+  /** `status` is the HTTP status of a server's refusal; none for a network failure. */
+  constructor(
+    readonly error: string,
+    readonly status?: number,
+  ) {
     super(error === "NETWORK" ? NETWORK_TEXT : error === "ERROR" ? UNREADABLE_TEXT : error);
     this.name = "ApiException";
   }
@@ -165,7 +169,7 @@ export class ApiClient {
     if (response.status === 403 && error === SUSPENDED_TEXT) {
       accountSuspension.report(typeof value.detail === "string" ? value.detail : undefined);
     }
-    throw new ApiException(error === undefined || error === null ? "ERROR" : asText(error));
+    throw new ApiException(error === undefined || error === null ? "ERROR" : asText(error), response.status);
   }
 
   private _refresh(): Promise<boolean> {

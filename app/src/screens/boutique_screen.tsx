@@ -133,7 +133,9 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
           </>
         )}
       </div>
-      <ActionBar screen={screen} isOwner={state.isOwner} chatting={state.chatting} color={style.color} />
+      {!state.gone && (
+        <ActionBar screen={screen} isOwner={state.isOwner} chatting={state.chatting} color={style.color} />
+      )}
     </main>
   );
 }

@@ -15,6 +15,7 @@ import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my
 import { KaveloPermissions } from "@/core/permissions";
 import { boxAround, COUNTRY_BOX, type GeoBox, resultsToReveal, searchArea } from "@/core/search_reveal";
 import { VoiceListener } from "@/core/voice_listener";
+import { withdrawnBoutiques } from "@/core/withdrawn_boutiques";
 import { type ScreenSize, screenSize } from "@/platform/screen_size";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { BLOCKED } from "@/screens/safety/blocked";
@@ -140,6 +141,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     // A boutique made or changed from another tab shows on the pill at once.
     this.onDispose(this.myBoutique.subscribe(() => this.setState({ _myBoutique: this.myBoutique.current })));
     this.onDispose(mapFocus.subscribe(() => void this._focusAsked()));
+    this.onDispose(withdrawnBoutiques.subscribe((id) => this._dropWithdrawn(id)));
     this._positionSub = this.location.watch((p) => {
       if (!this.mounted) return;
       const firstFix = this.state._approximate && !p.isFallback;
@@ -392,6 +394,13 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       createElement(BoutiqueScreen, { boutiqueId: String(id), query: this.state._query }),
     );
   };
+
+  /** A boutique found gone: its pin leaves the map and its card closes. */
+  _dropWithdrawn(id: string): void {
+    const pins = this.state._pins.filter((pin) => pin.id !== id);
+    if (this.state._selectedId === id) this._closeCard();
+    if (pins.length !== this.state._pins.length) this.setState({ _pins: pins });
+  }
 
   /** "Voir sur la carte" from another screen: the camera on that place, and what is around it. */
   async _focusAsked(): Promise<void> {
