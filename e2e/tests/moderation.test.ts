@@ -49,6 +49,16 @@ async function signInByPhone(page: Page, digits: string, { newcomer = false } = 
 }
 
 const home = (page: Page) => top(page).locator(".kv-home");
+
+/** The phone puts the app behind another, then brings it back (the page's visibility, as Android reports it). */
+async function backToFront(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ["hidden", "visible"]) {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  });
+}
 const shopRow = (page: Page) => home(page).locator(".kv-home-row", { hasText: shopName });
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
@@ -204,6 +214,16 @@ describe("the review console", () => {
       );
     }
     await api("/me/verification", { cni_url: urls[0], selfie_url: urls[1] }, token);
+    // The person's app is open on the profile while the operator decides.
+    await top(person)
+      .getByRole("navigation", { name: "Navigation principale" })
+      .getByRole("button", { name: "Profil" })
+      .click();
+    const profile = person.locator(".kv-profile");
+    await profile.getByRole("button", { name: "Détail du score" }).waitFor();
+    await backToFront(person);
+    await profile.getByRole("button", { name: "Vérification en cours d'examen" }).waitFor();
+    expect(await profile.getByRole("button", { name: "Vérifier CNI + selfie" }).count()).toBe(0);
 
     const operator = await openPhone(stack);
     await operator.goto(`${stack.url}/admin/verifications`);
@@ -225,17 +245,8 @@ describe("the review console", () => {
     await card.getByRole("button", { name: "Approuver" }).click();
     await operator.getByText("Aucune vérification en attente.").waitFor();
 
-    // The profile loads with the shell, so the app is opened again; without a boutique it greets first.
-    await person.reload();
-    const nav = top(person).getByRole("navigation", { name: "Navigation principale" });
-    const later = top(person).getByRole("button", { name: "Plus tard" });
-    await nav.or(later).waitFor();
-    if (await later.isVisible()) await later.click();
-    await top(person)
-      .getByRole("navigation", { name: "Navigation principale" })
-      .getByRole("button", { name: "Profil" })
-      .click();
-    const profile = person.locator(".kv-profile");
+    // Seen without a reload: the app learns of it as it comes back to the front.
+    await backToFront(person);
     await profile.getByText("✓ Vérifié").waitFor();
     await profile.getByRole("button", { name: "Identité vérifiée" }).waitFor();
     await profile.getByRole("button", { name: "Détail du score" }).click();
