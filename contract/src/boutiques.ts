@@ -47,6 +47,8 @@ export type Offre = Static<typeof Offre>;
 export const BoutiqueDetail = Type.Object({
   ...Boutique.properties,
   offres_updated_at: Nullable(Instant),
+  /** Set when a block stands between the caller and the owner: why there is no way to contact them. */
+  contact_refused: Type.Optional(Type.String()),
   owner: OwnerCard,
   offres: Type.Array(Offre),
 });

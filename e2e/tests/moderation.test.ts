@@ -175,7 +175,9 @@ describe("report and block", () => {
     await top(seller).getByText("Toujours dispo ?").waitFor();
     await top(seller).getByRole("textbox").fill("Envoie l’avance d’abord");
     await top(seller).getByRole("button", { name: "Envoyer" }).click();
-    await toast(seller, "Conversation indisponible").waitFor();
+    await toast(seller, "Impossible d'envoyer ce message").waitFor();
+    // The refused message stays in the composer.
+    await expect.poll(() => top(seller).getByRole("textbox").inputValue()).toBe("Envoie l’avance d’abord");
     await shot(seller, "blocked_sender_refused");
     await expectAccessible(seller, "blocked_sender_refused");
   });

@@ -134,7 +134,13 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
         )}
       </div>
       {!state.gone && (
-        <ActionBar screen={screen} isOwner={state.isOwner} chatting={state.chatting} color={style.color} />
+        <ActionBar
+          screen={screen}
+          isOwner={state.isOwner}
+          chatting={state.chatting}
+          color={style.color}
+          refused={state.boutique?.contact_refused}
+        />
       )}
     </main>
   );

@@ -19,6 +19,7 @@ import { badRequest, HttpError, notFound } from "../http/errors";
 import { checkedPhoto } from "../http/photo_address";
 import { visibleLength } from "../http/text_hygiene";
 import { offreMatchScore, queryTokens } from "../search/text";
+import { blockerBetween } from "../store/blocks";
 import {
   boutiqueById,
   boutiqueJson,
@@ -170,10 +171,20 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const withdrawn = boutique.hidden_at !== null || owner.banned_at !== null;
         if (withdrawn && request.userId !== boutique.owner_id) throw notFound();
         const all = await offresOfBoutique(ctx.db, boutique.rid);
+        const card = await ownerCard(ctx.db, owner, ctx.now());
+        // A block holds both ways: no number to call or message, and the words say who did what.
+        const blocker = await blockerBetween(ctx.db, request.userId, owner.id);
+        const refused =
+          blocker === undefined
+            ? undefined
+            : blocker === request.userId
+              ? `Tu as bloqué ${owner.name?.trim() || boutique.name} : vous ne pouvez plus vous écrire`
+              : "Impossible de contacter cette boutique";
         return {
           ...boutiqueJson(boutique),
           offres_updated_at: offresUpdatedAt(all),
-          owner: await ownerCard(ctx.db, owner, ctx.now()),
+          owner: refused === undefined ? card : { ...card, phone: "" },
+          ...(refused !== undefined && { contact_refused: refused }),
           offres: filteredOffres(all, request.query.q).map(offreJson),
         };
       },

@@ -180,6 +180,22 @@ describe("contact links", () => {
     ]);
   });
 
+  it("offers no contact across a block: no number to call or message, no chat", async () => {
+    const refused = "Tu as bloqué Modou : vous ne pouvez plus vous écrire";
+    server.script(() => ({
+      body: { ...record, owner: { ...record.owner, phone: "" }, contact_refused: refused },
+    }));
+    const { screen, launched } = page({ pin });
+    await screen._load();
+    const from = server.requests.length;
+    await screen._whatsapp();
+    await screen._call();
+    await screen._chat();
+    expect(launched).toEqual([]);
+    expect(callsSince(server, from)).toEqual([]);
+    expect(screen.state.boutique?.contact_refused).toBe(refused);
+  });
+
   it("navigates from the pin before any load, and cannot call without the record's phone", async () => {
     const { screen, launched } = page({ pin });
     await screen._navigate();

@@ -210,6 +210,8 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   async _chat(): Promise<void> {
     const values = this.values;
     if (!values.ownerId || this.state.chatting || this.state.gone) return;
+    // A block stands between the two: the page says so instead of offering the chat.
+    if (this.state.boutique?.contact_refused !== undefined) return;
     if (this.state.offline || this.state.keptAt) {
       this.toast(CHAT_NEEDS_NETWORK);
       return;
