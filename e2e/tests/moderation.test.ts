@@ -256,6 +256,10 @@ describe("the review console", () => {
     await sheet.getByText("Identité vérifiée").waitFor();
     const line = sheet.locator("li", { hasText: "Identité vérifiée" });
     await expect.poll(() => line.locator("strong").innerText()).toBe("+40");
+    // What is still to gain, with its value.
+    const gain = sheet.locator("li", { hasText: "Ajoute un parrain" });
+    await expect.poll(() => gain.locator("strong").innerText()).toBe("+15");
+    expect(await sheet.locator("li", { hasText: "Vérifie ton identité" }).count()).toBe(0);
     await shot(person, "profile_verified_score");
     await expectAccessible(person, "profile_verified_score");
   });
