@@ -2,21 +2,41 @@
 // a no, then the offer, then its price, taking whatever the user already said, and sum the draft up
 // once nothing is missing.
 
+import { CHANGE_ASKS, CHANGE_QUESTION, type ChangeField, readChangeRequest } from "./change_request";
 import { cutSpans, findNameInside, type OffreDraft, readName, readOffre, type Span } from "./offre_reading";
 import { priceLabel, readPrice } from "./price";
 import { type AgentChipJson, type AgentReply, agreed, CHIPS, kindName, makeReply, thanked } from "./reply";
 import { compact, kindSlot, priceSlot, type Slots, textSlot } from "./slots";
+import { capitalize, clip, splitWords } from "./text";
 import { understand } from "./understand";
+import { FILLER_WORDS, YES_WORDS } from "./vocabulary";
 import { readYesNo } from "./yes_no";
 
-type Question = "boutique_name" | "boutique_name_confirm" | "title" | "price_xof";
+type Question =
+  | "boutique_name"
+  | "boutique_name_confirm"
+  | "title"
+  | "price_xof"
+  /** the summary was shown: a yes publishes, a no asks what to change */
+  | "summary"
+  /** "Quoi changer : …" was asked */
+  | "change"
+  | `change_${ChangeField}`;
 
 const QUESTION_IDS: ReadonlySet<unknown> = new Set<Question>([
   "boutique_name",
   "boutique_name_confirm",
   "title",
   "price_xof",
+  "summary",
+  "change",
+  "change_title",
+  "change_price",
+  "change_description",
+  "change_place",
 ]);
+
+const CHANGE_CHIPS = [CHIPS.changeTitle, CHIPS.changePrice, CHIPS.changeDescription, CHIPS.changePlace];
 
 interface Draft {
   /** the name the person said yes to; only this one is ever stored */
@@ -43,9 +63,13 @@ export interface PublishInput {
   starting?: boolean;
   /** the turn was Wolof: the reply uses the Wolof courtesy forms */
   wolof?: boolean;
+  /** the user tapped "Modifier" under the summary */
+  refine?: boolean;
+  /** the user tapped one of the parts to change ("Le prix") */
+  changeField?: ChangeField;
 }
 
-const QUESTIONS: Record<Exclude<Question, "boutique_name_confirm">, string> = {
+const QUESTIONS: Record<"boutique_name" | "title" | "price_xof", string> = {
   boutique_name: "Comment s'appelle ta boutique ?",
   title:
     "Qu'est-ce que tu proposes ? Ex. « je suis plombier », « je vends des frigos » ou « je recrute un chauffeur ».",
@@ -56,10 +80,10 @@ function askedOf(slots: Slots): Question | undefined {
   return QUESTION_IDS.has(slots.asked) ? (slots.asked as Question) : undefined;
 }
 
-/** The person was just asked their boutique's name, or whether the name heard is right. */
-export function asksBoutiqueName(slots: Slots): boolean {
+/** The person was just asked what they offer (or nothing yet), where "je cherche un chauffeur" is hiring. */
+export function asksOffre(slots: Slots): boolean {
   const asked = askedOf(slots);
-  return asked === "boutique_name" || asked === "boutique_name_confirm";
+  return asked === undefined || asked === "title";
 }
 
 function fromSlots(slots: Slots): Draft {
@@ -184,7 +208,10 @@ function withPrice(description: string, draft: Draft): string {
   return description.includes(phrase) ? description : `${description.replace(/[\s.,;]+$/, "")}, ${phrase}`;
 }
 
-function nextQuestion(draft: Draft, needBoutiqueName: boolean): Question | undefined {
+function nextQuestion(
+  draft: Draft,
+  needBoutiqueName: boolean,
+): "boutique_name" | "boutique_name_confirm" | "title" | "price_xof" | undefined {
   if (needBoutiqueName && draft.proposedName) return "boutique_name_confirm";
   if (needBoutiqueName && !draft.boutiqueName) return "boutique_name";
   if (!draft.offre) return "title";
@@ -200,7 +227,10 @@ function missingFields(draft: Draft, needBoutiqueName: boolean): string[] {
   return missing;
 }
 
-function questionText(draft: Draft, question: Question): string {
+function questionText(
+  draft: Draft,
+  question: "boutique_name" | "boutique_name_confirm" | "title" | "price_xof",
+): string {
   if (question === "boutique_name_confirm") return `Ta boutique s'appellera « ${draft.proposedName} » ?`;
   return QUESTIONS[question];
 }
@@ -220,6 +250,130 @@ function summary(draft: Draft, offre: OffreDraft, price: number | null, wolof: b
   );
 }
 
+// "oui, publie", "c'est bon", "vas-y", "waaw": the summary is agreed to.
+const PUBLISH_WORDS = new Set([
+  "publie",
+  "publier",
+  "publies",
+  "publiez",
+  "bon",
+  "vas",
+  "y",
+  "valide",
+  "envoie",
+  "go",
+]);
+
+function agreesToPublish(text: string): boolean {
+  if (readYesNo(text)?.answer === "yes") return true;
+  const words = splitWords(text).map((word) => word.folded);
+  const known = words.every(
+    (word) => PUBLISH_WORDS.has(word) || YES_WORDS.has(word) || FILLER_WORDS.has(word),
+  );
+  return known && words.some((word) => PUBLISH_WORDS.has(word) && word !== "y");
+}
+
+function changeReply(draft: Draft, lead: string[]): AgentReply {
+  draft.asked = "change";
+  return makeReply({
+    mode: "publish",
+    text: [...lead, CHANGE_QUESTION].join(" "),
+    chips: CHANGE_CHIPS,
+    slots: toSlots(draft),
+    missing: [],
+    intent: "PUBLISH_OFFER",
+  });
+}
+
+function askPart(draft: Draft, field: ChangeField, lead: string[] = []): AgentReply {
+  if (field === "place") return placeReply(draft, lead);
+  draft.asked = `change_${field}`;
+  return makeReply({
+    mode: "publish",
+    text: [...lead, CHANGE_ASKS[field]].join(" "),
+    chips: field === "price" ? [CHIPS.priceOnRequest] : [],
+    slots: toSlots(draft),
+    missing: [],
+    intent: "PUBLISH_OFFER",
+  });
+}
+
+/** The app opens the small map of the form; the summary stays ready to publish once it is placed. */
+function placeReply(draft: Draft, lead: string[]): AgentReply {
+  draft.asked = "summary";
+  return makeReply({
+    mode: "publish",
+    text: [...lead, CHANGE_ASKS.place].join(" "),
+    chips: [CHIPS.confirmPublish, CHIPS.refinePublish],
+    actions: [{ type: "place_shop" }, { type: "ready_publish" }],
+    slots: toSlots(draft),
+    readyToPublish: true,
+    missing: [],
+    intent: "PUBLISH_OFFER",
+  });
+}
+
+/** The words said for one part, without "c'est" and the end's punctuation. */
+function partText(text: string): string {
+  return clip(
+    text
+      .replace(/^\s*(?:c['’]est|ce\s+sera|plut[ôo]t)\s+/iu, "")
+      .replace(/[\s.!]+$/, "")
+      .trim(),
+    120,
+  );
+}
+
+/** Sets the one part asked; undefined when the answer cannot be used, so the part is asked again. */
+function changePart(draft: Draft, field: Exclude<ChangeField, "place">, value: string): string | undefined {
+  const offre = draft.offre;
+  if (!offre) return undefined;
+  if (field === "price") {
+    const price = readPrice(value, { bare: true });
+    if (!price || price.kind === "unsure") return undefined;
+    draft.price = price.kind === "amount" ? price.xof : null;
+    draft.priceUnit = price.kind === "amount" ? price.unit : undefined;
+    return `Prix : ${pricePhrase(draft)}.`;
+  }
+  const said = partText(value);
+  if (said.length < 2) return undefined;
+  if (field === "title") offre.title = capitalize(said);
+  else offre.description = capitalize(said);
+  return field === "title" ? `Titre : ${offre.title}.` : "Description changée.";
+}
+
+/** A turn after "Modifier" or after one part was asked; undefined when it is no such turn. */
+function changeTurn(draft: Draft, input: PublishInput): AgentReply | "summary" | undefined {
+  if (input.refine) return changeReply(draft, []);
+  if (input.changeField) return askPart(draft, input.changeField);
+  const text = input.text ?? "";
+  if (!text) return undefined;
+  if (draft.asked === "summary") {
+    if (agreesToPublish(text)) return "summary";
+    const said = readYesNo(text);
+    if (said?.answer === "no" && !said.instead) return changeReply(draft, ["D'accord."]);
+    return undefined;
+  }
+  if (draft.asked === "change") {
+    const request = readChangeRequest(text);
+    if (!request) return changeReply(draft, ["Je n'ai pas bien compris."]);
+    if (request.field === "place" || request.value === undefined) return askPart(draft, request.field);
+    const note = changePart(draft, request.field, request.value);
+    return note ? undefined : askPart(draft, request.field, ["Je n'ai pas bien compris."]);
+  }
+  const asked = draft.asked?.startsWith("change_") ? (draft.asked.slice(7) as ChangeField) : undefined;
+  if (!asked || asked === "place") return undefined;
+  const note = changePart(draft, asked, text);
+  if (!note) {
+    const unsure =
+      asked === "price"
+        ? `Je ne suis pas sûr du prix « ${partText(text)} » : écris-le en francs, sans centimes.`
+        : "Je n'ai pas bien compris.";
+    return askPart(draft, asked, [unsure]);
+  }
+  return undefined;
+}
+
 export function publishTurn(input: PublishInput): AgentReply {
   const draft = fromSlots(input.slots);
   const said: string[] = [];
@@ -235,7 +389,11 @@ export function publishTurn(input: PublishInput): AgentReply {
     if (input.confirmsName) said.push(nameTaken(draft));
     else draft.proposedName = undefined;
   }
-  if (input.text) {
+  const editing = draft.asked === "change" || draft.asked?.startsWith("change_") === true;
+  const change = changeTurn(draft, input);
+  if (change !== undefined && change !== "summary") return change;
+  const publishNow = change === "summary";
+  if (input.text && !publishNow && !editing) {
     const understood = takeIn(draft, input.text, input.needBoutiqueName);
     if (understood && understood.length > 0 && wolof) said.push(agreed(true, "c'est noté."));
     said.push(...(understood ?? ["Je n'ai pas bien compris."]));
@@ -254,11 +412,14 @@ export function publishTurn(input: PublishInput): AgentReply {
       intent: "PUBLISH_OFFER",
     });
   }
+  draft.asked = "summary";
   return makeReply({
     mode: "publish",
-    text: summary(draft, offre, price, wolof),
+    text: publishNow
+      ? `${agreed(wolof, "D'accord")}, je publie ton offre.`
+      : summary(draft, offre, price, wolof),
     chips: [CHIPS.confirmPublish, CHIPS.refinePublish],
-    actions: [{ type: "ready_publish" }],
+    actions: [{ type: "ready_publish" }, ...(publishNow ? [{ type: "publish_now" as const }] : [])],
     slots: toSlots(draft),
     readyToPublish: true,
     missing,
