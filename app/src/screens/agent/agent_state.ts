@@ -32,6 +32,10 @@ import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { offerReplyNotifications } from "@/widgets/notification_offer";
 
+export const PUBLISHED_TEXT = "C'est en ligne : ton offre est publiée sur ta boutique.";
+const SEE_MINE = new AgentChip("see_mine", "Voir ma boutique");
+const DONE = new AgentChip("done", "Terminé");
+
 const MODE_CHIPS = new Set(["search", "publish"]);
 export const ONBOARDING_QUESTION = "Tu cherches quelque chose ou tu veux vendre ?";
 const modeChoice = () => [
@@ -165,6 +169,8 @@ export class _AgentScreenState extends ScreenState<AgentState> {
       _busy: false,
     });
     this._scrollToEnd();
+    if (turn.placeShop) void this._placeShop();
+    if (turn.publishNow) void this._publishAndPop();
     const spoken = turn.ttsText || turn.reply;
     if (!spoken) return;
     try {
@@ -196,7 +202,17 @@ export class _AgentScreenState extends ScreenState<AgentState> {
         await this._publishAndPop();
         return;
       case "refine":
-        this._addBubble({ text: "OK, précise.", fromUser: false });
+        // Publishing, the agent asks what to change; a search is refined by what is typed next.
+        if (this.state._mode === "publish") {
+          this._addBubble({ text: chip.label, fromUser: true });
+          await this._sendTurn({ chipId: chip.id });
+        } else this._addBubble({ text: "OK, précise.", fromUser: false });
+        return;
+      case SEE_MINE.id:
+        this._seeMyBoutique();
+        return;
+      case DONE.id:
+        this._leave({ published: true });
         return;
       default:
         this._addBubble({ text: chip.label, fromUser: true });
@@ -304,7 +320,31 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     }
     void this.offerNotifications();
     await new BoutiqueSync(this.repo, this.localStore, this.myBoutique).replaceLocalCopy();
-    if (this.mounted) this._leave({ published: true });
+    if (!this.mounted) return;
+    // Said, and the shop one tap away; "Terminé" (or back) leaves.
+    this.setState({ _busy: false, _lastTurn: undefined, _chips: [SEE_MINE, DONE] });
+    this._addBubble({ text: PUBLISHED_TEXT, fromUser: false });
+  }
+
+  /** "Voir ma boutique" once published: the agent closes and the shop's page opens. */
+  _seeMyBoutique(): void {
+    const id = this.myBoutique.current?.id;
+    this._leave({ published: true });
+    if (typeof id !== "string") return;
+    void import("@/screens/boutique_screen").then(({ BoutiqueScreen }) =>
+      this.nav.push(createElement(BoutiqueScreen, { boutiqueId: id, query: "" })),
+    );
+  }
+
+  /** "Le lieu": the small map of the form, on where the shop would stand; the place chosen is kept. */
+  async _placeShop(): Promise<void> {
+    const { _lat, _lng } = this.state;
+    const start =
+      _lat !== undefined && _lng !== undefined ? { lat: _lat, lng: _lng } : config.defaultPosition;
+    const { PlaceShopScreen } = await import("@/screens/place_shop_screen");
+    if (!this.mounted) return;
+    const placed = await this.nav.push<LatLng>(createElement(PlaceShopScreen, { start }));
+    if (placed && this.mounted) this.setState({ _lat: placed.lat, _lng: placed.lng });
   }
 
   /** The opener's position, else a fix of the device, else, for a new boutique, the place shown on a map. */

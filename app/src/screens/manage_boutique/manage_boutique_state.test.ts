@@ -213,7 +213,7 @@ describe("editing and adding", () => {
     ["the form", false, true, 1],
     ["the form left unsaved", false, undefined, 0],
     ["the agent after a publication", true, { published: true }, 1],
-    ["the agent after a search", true, { published: false, query: "x" }, 0],
+    ["the agent left after a search, or by back", true, undefined, 1],
   ])("adds through %s", async (_name, agent, result, reloads) => {
     const { screen, navigator } = manage({ results: [result] });
     await screen._boot();

@@ -231,7 +231,8 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
 
   async _addOffre(agent = false): Promise<void> {
     await this._ensureBoutiqueThen(async () => {
-      const saved = agent ? (await this._openAgent(true))?.published === true : await this._openOffreForm();
+      // Whatever the agent answers (back after publishing gives nothing), the list is asked again.
+      const saved = agent ? (await this._openAgent(true), true) : await this._openOffreForm();
       if (saved && this.mounted) await this._load();
     });
   }
