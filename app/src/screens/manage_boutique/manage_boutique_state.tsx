@@ -231,9 +231,13 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
 
   async _addOffre(agent = false): Promise<void> {
     await this._ensureBoutiqueThen(async () => {
-      // Whatever the agent answers (back after publishing gives nothing), the list is asked again.
-      const saved = agent ? (await this._openAgent(true), true) : await this._openOffreForm();
-      if (saved && this.mounted) await this._load();
+      if (agent) {
+        // Whatever the agent answers (back after publishing gives nothing), the list is asked again.
+        await this._openAgent(true);
+        if (this.mounted) await this._load();
+        return;
+      }
+      if ((await this._openOffreForm()) && this.mounted) await this._load();
     });
   }
 
