@@ -29,6 +29,16 @@ const YES_NO = ["name_yes", "name_no"];
 
 const conversations: Case[] = [
   {
+    name: "« une offre » in the wish to publish is no price",
+    needBoutiqueName: false,
+    turns: [
+      [
+        { text: "je veux publier une offre" },
+        { mode: "publish", missing: ["title", "price_xof"], exactSlots: { asked: "title" } },
+      ],
+    ],
+  },
+  {
     name: "« Modifier » asks what to change, then changes only the price",
     needBoutiqueName: false,
     turns: [

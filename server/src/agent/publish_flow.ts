@@ -170,7 +170,9 @@ function takeIn(draft: Draft, text: string, needBoutiqueName: boolean): string[]
   const body = cutSpans(text, cut);
   const heard = understand(body);
   const onlyPrice = heard.subject.length === 0 && !heard.category;
-  const price = readPrice(body, { bare: draft.asked === "price_xof" || onlyPrice });
+  // A bare amount is a price when asked for one, or when the sentence holds nothing else but digits:
+  // "je veux publier une offre" holds the word "une", not a price of 1 F.
+  const price = readPrice(body, { bare: draft.asked === "price_xof" || (onlyPrice && /\d/.test(body)) });
   // An answer to the price question ("3 500 F la tresse") keeps the offer unless it restates it.
   const namesOffre =
     draft.asked === "price_xof"
