@@ -36,6 +36,8 @@ const QUESTION_IDS: ReadonlySet<unknown> = new Set<Question>([
   "change_place",
 ]);
 
+const PRICE_TOO_HIGH = "Prix trop élevé";
+
 const CHANGE_CHIPS = [CHIPS.changeTitle, CHIPS.changePrice, CHIPS.changeDescription, CHIPS.changePlace];
 
 interface Draft {
@@ -179,14 +181,17 @@ function takeIn(draft: Draft, text: string, needBoutiqueName: boolean): string[]
       ? heard.cue === "publish" || (!price && heard.category !== undefined)
       : !onlyPrice;
   if (namesOffre) {
-    const offreText = price ? cutSpans(body, [price]) : body;
+    const offreText = price ? withoutPrice(body, price) : body;
     const offre = readOffre(offreText, understand(offreText));
     if (offre) {
       draft.offre = offre;
       heardNotes.push(`Offre : ${offre.title} (${kindName(offre.offer_type)}).`);
     }
   }
-  if (price?.kind === "unsure") {
+  if (price?.kind === "too_high") {
+    draft.price = undefined;
+    heardNotes.push(`${PRICE_TOO_HIGH} : « ${price.said} ».`);
+  } else if (price?.kind === "unsure") {
     // Never guessed: the price is asked again.
     draft.price = undefined;
     heardNotes.push(`Je ne suis pas sûr du prix « ${price.said} » : écris-le en francs, sans centimes.`);
@@ -197,6 +202,16 @@ function takeIn(draft: Draft, text: string, needBoutiqueName: boolean): string[]
     heardNotes.push(`Prix : ${pricePhrase(draft)}.`);
   }
   return heardNotes.length > 0 || named ? heardNotes : undefined;
+}
+
+// The words that lead to a price and mean nothing once it is cut out: "du riz brisé à", "robes pour".
+const PRICE_LEAD =
+  /(?:[\s,;:=-]+(?:à|a|au|aux|pour|de|du|prix|le\s+prix|coûte|coute|vaut|fait|ça|ca|il|elle|ils|elles|qui|c['’]est|est|seulement|environ))+[\s,;:=-]*$/iu;
+
+/** The seller's sentence without the price and the words that led to it. */
+function withoutPrice(text: string, price: Span): string {
+  const before = text.slice(0, price.start).replace(PRICE_LEAD, "");
+  return `${before} ${text.slice(price.end)}`.replace(/\s+/g, " ").trim();
 }
 
 function pricePhrase(draft: Draft): string {
@@ -332,7 +347,7 @@ function changePart(draft: Draft, field: Exclude<ChangeField, "place">, value: s
   if (!offre) return undefined;
   if (field === "price") {
     const price = readPrice(value, { bare: true });
-    if (!price || price.kind === "unsure") return undefined;
+    if (!price || price.kind === "unsure" || price.kind === "too_high") return undefined;
     draft.price = price.kind === "amount" ? price.xof : null;
     draft.priceUnit = price.kind === "amount" ? price.unit : undefined;
     return `Prix : ${pricePhrase(draft)}.`;
