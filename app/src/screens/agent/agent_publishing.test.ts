@@ -77,7 +77,7 @@ describe("publishing from the agent", () => {
     ).toEqual(["POST /v1/boutiques/offres"]);
     await s._onChip(s.state._chips[0]);
     expect(h.nav.calls[0]).toEqual({ kind: "pop", result: { published: true } });
-    await expect.poll(() => h.nav.calls.map((c) => c.kind), { timeout: 10_000 }).toEqual(["pop", "push"]);
+    expect(h.nav.calls.map((c) => c.kind)).toEqual(["pop", "push"]);
   });
 
   it("sends the position given at opening without asking the device", async () => {

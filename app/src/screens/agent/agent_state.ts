@@ -1,7 +1,7 @@
 // The conversation with the agent: every input (typed text, a voice message, a tapped chip) is one
 // turn sent with the mode and slots of the last reply; a reply may offer a map search to hand
 // back or an offer to publish on the user's boutique.
-import { createElement } from "react";
+import { createElement, lazy } from "react";
 import { config, type LatLng } from "@/config";
 import { AgentChip, type AgentTurn } from "@/core/agent_turn";
 import { AuthService } from "@/core/auth_service";
@@ -31,6 +31,10 @@ import { LazyAppShell } from "@/screens/post_auth_nav";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { offerReplyNotifications } from "@/widgets/notification_offer";
+
+const LazyBoutiqueScreen = lazy(() =>
+  import("@/screens/boutique_screen").then((m) => ({ default: m.BoutiqueScreen })),
+);
 
 export const PUBLISHED_TEXT = "C'est en ligne : ton offre est publiée sur ta boutique.";
 const SEE_MINE = new AgentChip("see_mine", "Voir ma boutique");
@@ -331,9 +335,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     const id = this.myBoutique.current?.id;
     this._leave({ published: true });
     if (typeof id !== "string") return;
-    void import("@/screens/boutique_screen").then(({ BoutiqueScreen }) =>
-      this.nav.push(createElement(BoutiqueScreen, { boutiqueId: id, query: "" })),
-    );
+    void this.nav.push(createElement(LazyBoutiqueScreen, { boutiqueId: id, query: "" }));
   }
 
   /** "Le lieu": the small map of the form, on where the shop would stand; the place chosen is kept. */
