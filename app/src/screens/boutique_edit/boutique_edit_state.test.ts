@@ -12,7 +12,13 @@ function form(initial: Json = {}, { camera = true } = {}) {
   const navigator = new FakeNavigator();
   const screen = new _BoutiqueEditScreenState(
     { initial },
-    { navigator, location: deviceAt(14.69, -17.44), camera: async () => camera, pick: async () => jpegPhoto },
+    {
+      navigator,
+      location: deviceAt(14.69, -17.44),
+      camera: async () => camera,
+      pick: async () => jpegPhoto,
+      source: async () => "camera",
+    },
   );
   return { screen, navigator };
 }

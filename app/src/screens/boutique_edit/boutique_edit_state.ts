@@ -10,7 +10,8 @@ import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { type PickedImage, type PickImageOptions, pickImage } from "@/platform/camera_picker";
-import { type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";
+import { CAMERA_REFUSED, type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";
+import { askPhotoSource, type PhotoSource } from "@/screens/shared/photo_source_sheet";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { boutiqueBody, initialPosition, nameError } from "./boutique_form";
@@ -52,6 +53,8 @@ export interface BoutiqueEditOptions {
   navigator?: Navigator;
   camera?: () => Promise<boolean>;
   pick?: (options: PickImageOptions) => Promise<PickedImage | undefined>;
+  /** The camera or the gallery, asked before each photo. */
+  source?: () => Promise<PhotoSource | undefined>;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
@@ -85,6 +88,7 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       navigator = appNavigator,
       camera = () => KaveloPermissions.camera(),
       pick = pickImage,
+      source = () => askPhotoSource(),
     }: BoutiqueEditOptions = {},
   ) {
     super({
@@ -106,7 +110,7 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
     this.location = location;
     this.media = media;
     this.navigator = navigator;
-    this.photo = { camera, pick, media };
+    this.photo = { source, camera, pick, media };
   }
 
   /** The photo at an address the page can show. */
@@ -202,6 +206,13 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       },
       (fraction) => this.setState({ _uploadPercent: percentOf(fraction) }),
     );
-    this.setState({ uploading: false, ...(url && { _photoUrl: url }), ...(error && { _error: error }) });
+    // A photo that came (from the gallery) answers an earlier "Caméra refusée".
+    const refusalAnswered = url !== undefined && this.state._error === CAMERA_REFUSED;
+    this.setState({
+      uploading: false,
+      ...(url && { _photoUrl: url }),
+      ...(error && { _error: error }),
+      ...(refusalAnswered && { _error: undefined }),
+    });
   }
 }

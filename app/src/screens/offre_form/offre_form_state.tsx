@@ -8,7 +8,8 @@ import { MediaService } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
 import { type PickedImage, type PickImageOptions, pickImage } from "@/platform/camera_picker";
 import { PendingPhoto, percentOf } from "@/screens/boutique_edit/photo_upload";
-import { type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";
+import { CAMERA_REFUSED, type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";
+import { askPhotoSource, type PhotoSource } from "@/screens/shared/photo_source_sheet";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { offerReplyNotifications } from "@/widgets/notification_offer";
@@ -42,6 +43,8 @@ export interface OffreFormOptions {
   navigator?: Navigator;
   camera?: () => Promise<boolean>;
   pick?: (options: PickImageOptions) => Promise<PickedImage | undefined>;
+  /** The camera or the gallery, asked before each photo. */
+  source?: () => Promise<PhotoSource | undefined>;
   /** Offers notifications of replies once a new offer is published. */
   offerNotifications?: () => Promise<void>;
 }
@@ -66,6 +69,7 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
       navigator = appNavigator,
       camera = () => KaveloPermissions.camera(),
       pick = pickImage,
+      source = () => askPhotoSource(),
       offerNotifications = offerReplyNotifications,
     }: OffreFormOptions = {},
   ) {
@@ -88,7 +92,7 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
     this.repo = repo;
     this.location = location;
     this.navigator = navigator;
-    this.photo = { camera, pick, media };
+    this.photo = { source, camera, pick, media };
   }
 
   /** The id of the offre being edited; none for a new one. */
@@ -170,6 +174,13 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
       },
       (fraction) => this.setState({ _uploadPercent: percentOf(fraction) }),
     );
-    this.setState({ uploading: false, ...(url && { _photoUrl: url }), ...(error && { _error: error }) });
+    // A photo that came (from the gallery) answers an earlier "Caméra refusée".
+    const refusalAnswered = url !== undefined && this.state._error === CAMERA_REFUSED;
+    this.setState({
+      uploading: false,
+      ...(url && { _photoUrl: url }),
+      ...(error && { _error: error }),
+      ...(refusalAnswered && { _error: undefined }),
+    });
   }
 }

@@ -16,6 +16,11 @@ import { pickImage as defaultPickImage } from "@/platform/camera_picker";
 import { type Clipboard, clipboard as defaultClipboard } from "@/platform/clipboard";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
 import { askName } from "@/screens/name/name_dialog";
+import {
+  askPhotoSource,
+  type PhotoSource,
+  type PhotoSourceOptions,
+} from "@/screens/shared/photo_source_sheet";
 import { confirmDialog, inputDialog } from "@/ui/dialogs";
 import { navigator as defaultNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
@@ -49,7 +54,15 @@ export interface ProfileDialogs {
 export interface ProfileCamera {
   allowed(): Promise<boolean>;
   pick(options: PickImageOptions): Promise<PickedImage | undefined>;
+  /** The camera or the gallery, with what to send; the camera when absent. */
+  source?(options: PhotoSourceOptions): Promise<PhotoSource | undefined>;
 }
+
+export const IDENTITY_STEPS = [
+  "1. Le recto de ta carte d’identité, entière et bien lisible.",
+  "2. Un selfie où tu tiens ta carte à côté de ton visage.",
+];
+const SELFIE_STEP = ["Maintenant le selfie : tiens ta carte à côté de ton visage."];
 
 /** The screens the tab opens; lazily loaded by the view, handed in here so tests need no React tree. */
 export interface ProfileRoutes {
@@ -103,6 +116,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.camera = options.camera ?? {
       allowed: () => KaveloPermissions.camera(),
       pick: defaultPickImage,
+      source: askPhotoSource,
     };
     this.clipboard = options.clipboard ?? defaultClipboard;
     this.nav = options.navigator ?? defaultNavigator;
@@ -161,9 +175,25 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     });
   }
 
+  /**
+   * One photo from the camera (the front one for a selfie) or the gallery; only the camera asks
+   * for a permission. Undefined when the person closed the choice, was refused, or cancelled.
+   */
+  private async _takePicture(
+    options: PickImageOptions,
+    intro: string[] = [],
+  ): Promise<PickedImage | undefined> {
+    const source = this.camera.source ? await this.camera.source({ intro }) : "camera";
+    if (!source) return undefined;
+    if (source === "camera" && !(await this.camera.allowed())) {
+      this.say("Caméra refusée : choisis une photo dans la galerie.");
+      return undefined;
+    }
+    return this.camera.pick({ ...options, source });
+  }
+
   async _pickPhoto(): Promise<void> {
-    if (!(await this.camera.allowed())) return this.say("Caméra refusée");
-    const photo = await this.camera.pick({ quality: 75, maxWidth: 800 });
+    const photo = await this._takePicture({ quality: 75, maxWidth: 800, facing: "user" });
     if (!photo || !this.mounted) return;
     this.setState({ localPhoto: photo });
     try {
@@ -178,10 +208,9 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   async _verifyCni(): Promise<void> {
     // One check at a time: a pending one is not offered again.
     if (this.state.me?.verified_status === "pending") return this.say("Vérification en cours d'examen");
-    if (!(await this.camera.allowed())) return this.say("Caméra refusée");
-    const card = await this.camera.pick({ quality: 80 });
+    const card = await this._takePicture({ quality: 80 }, IDENTITY_STEPS);
     if (!card) return;
-    const selfie = await this.camera.pick({ quality: 80 });
+    const selfie = await this._takePicture({ quality: 80, facing: "user" }, SELFIE_STEP);
     if (!selfie) return;
     try {
       const cniUrl = await this.media.uploadIdentityPhoto(card);
