@@ -88,6 +88,7 @@ export function ManageBoutiqueScreen() {
                   key={key}
                   offre={offre}
                   priceText={_manageTilePrice(offre)}
+                  photoUrl={screen.offrePhotoUrl(offre)}
                   onEdit={() => void screen._editOffre(offre)}
                   onDelete={() => void screen._deleteOffre(offre)}
                   onRenew={() => void screen._renewOffre(offre)}

@@ -9,6 +9,7 @@ import { asRecords, isJsonObject, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import { showBoutiqueOnMap } from "@/core/map_focus";
+import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import type { AgentSessionResult } from "@/screens/agent_screen";
 import { loadScreen } from "@/screens/shared/load_screen";
@@ -46,6 +47,7 @@ export interface ManageBoutiqueOptions {
   myBoutique?: MyBoutiqueSource;
   /** Shows a place on the map tab ("Voir sur la carte"). */
   showOnMap?: (boutique: Boutique) => void;
+  media?: MediaService;
 }
 
 const finite = (value: unknown): number | undefined =>
@@ -60,6 +62,7 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
   private readonly localStore: BoutiqueLocalStore;
   private readonly myBoutique: MyBoutiqueSource;
   private readonly showOnMap: (boutique: Boutique) => void;
+  private readonly media: MediaService;
 
   constructor({
     repo = new KaveloRepository(),
@@ -70,6 +73,7 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     localStore = new BoutiqueLocalStore(),
     myBoutique = sharedMyBoutique,
     showOnMap = showBoutiqueOnMap,
+    media = new MediaService(),
   }: ManageBoutiqueOptions = {}) {
     super({ _offres: [], _loading: true, _answered: false, _kept: false, _justCreated: false });
     this.repo = repo;
@@ -80,6 +84,13 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     this.localStore = localStore;
     this.myBoutique = myBoutique;
     this.showOnMap = showOnMap;
+    this.media = media;
+  }
+
+  /** The offre's thumbnail (its photo for a record from before thumbnails), for its row. */
+  offrePhotoUrl(offre: Json): string | undefined {
+    const path = [offre.thumb_url, offre.photo_url].find((p) => typeof p === "string" && p !== "");
+    return typeof path === "string" ? this.media.absoluteUrl(path) : undefined;
   }
 
   override start(): void {
