@@ -194,6 +194,10 @@ describe("the owner's boutique", () => {
     await field(page, "Nom de la boutique").fill("Chez Démo Plateau");
     const chooser = page.waitForEvent("filechooser");
     await top(page).getByRole("button", { name: "Ajouter une photo" }).click();
+    await page
+      .getByRole("dialog", { name: "Ajouter une photo" })
+      .getByRole("button", { name: "Prendre une photo" })
+      .click();
     await (await chooser).setFiles({
       name: "vitrine.png",
       mimeType: "image/png",

@@ -70,6 +70,26 @@ async function openManage(page: Page): Promise<void> {
   await top(page).getByRole("heading", { name: "Gérer ma boutique" }).waitFor();
 }
 
+async function fromGallery(page: Page): Promise<void> {
+  await page
+    .getByRole("dialog", { name: "Ajouter une photo" })
+    .getByRole("button", { name: "Choisir dans la galerie" })
+    .click();
+}
+
+/** The phone's answer to the camera question is no (its permission dialog, refused). */
+async function refuseCamera(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const refused = () => Promise.reject(new DOMException("refusée", "NotAllowedError"));
+    Object.defineProperty(navigator.mediaDevices, "getUserMedia", { value: refused, configurable: true });
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor) =>
+      descriptor.name === ("camera" as PermissionName)
+        ? Promise.resolve({ state: "denied" } as PermissionStatus)
+        : query(descriptor);
+  });
+}
+
 async function back(page: Page): Promise<void> {
   await top(page).getByRole("button", { name: "Retour" }).click();
 }
@@ -198,6 +218,7 @@ describe("a photo being sent", () => {
     const photo = await jpegPhoto(640, 480, [120, 60, 30]);
     const chooser = page.waitForEvent("filechooser");
     await top(page).getByRole("button", { name: "Ajouter une photo" }).click();
+    await fromGallery(page);
     await (await chooser).setFiles({ name: "vitrine.jpg", mimeType: "image/jpeg", buffer: photo });
     const sending = top(page).getByRole("button", { name: /^Envoi de la photo… \d+ %$/ });
     await sending.waitFor();
@@ -228,6 +249,7 @@ describe("a photo being sent", () => {
     });
     const again = page.waitForEvent("filechooser");
     await top(page).getByRole("button", { name: "Changer la photo" }).click();
+    await fromGallery(page);
     await (await again).setFiles({
       name: "vitrine2.jpg",
       mimeType: "image/jpeg",
@@ -240,6 +262,44 @@ describe("a photo being sent", () => {
     await top(page).getByRole("button", { name: "Enregistrer" }).click();
     await top(page).getByRole("heading", { name: "Gérer ma boutique" }).waitFor();
     expect(puts.map((r) => (r.postDataJSON() as { photo_url: string }).photo_url)).toEqual([sent.photo_url]);
+  });
+});
+
+describe("a photo with the camera refused", () => {
+  it("says so, and takes one from the gallery without asking again", async () => {
+    const page = await openPhone(stack, { geolocation: MEDINA, permissions: ["geolocation"] });
+    await refuseCamera(page);
+    await newSeller(page, "77 402 00 05");
+    const token = await tablet("+221774020005");
+    await api("/boutiques/me", token, "PUT", { ...SHOP, updated_at: null });
+    await openManage(page);
+    await top(page)
+      .getByRole("button", { name: new RegExp(SHOP.name) })
+      .click();
+    await top(page).getByRole("heading", { name: "Personnaliser ma boutique" }).waitFor();
+    await top(page).getByRole("button", { name: "Ajouter une photo" }).click();
+    await page
+      .getByRole("dialog", { name: "Ajouter une photo" })
+      .getByRole("button", { name: "Prendre une photo" })
+      .click();
+    await top(page).getByRole("alert").filter({ hasText: "Caméra refusée" }).waitFor();
+    await shot(page, "boutique_form_camera_refused");
+
+    const chooser = page.waitForEvent("filechooser");
+    await top(page).getByRole("button", { name: "Ajouter une photo" }).click();
+    await fromGallery(page);
+    const picker = await chooser;
+    expect(await picker.element().getAttribute("capture")).toBeNull();
+    await picker.setFiles({
+      name: "robe.jpg",
+      mimeType: "image/jpeg",
+      buffer: await jpegPhoto(400, 300, [160, 40, 90]),
+    });
+    await top(page).getByRole("button", { name: "Changer la photo" }).locator("img").waitFor();
+    await expect.poll(() => top(page).getByRole("alert").count()).toBe(0);
+    await top(page).getByRole("button", { name: "Enregistrer" }).click();
+    await top(page).getByRole("heading", { name: "Gérer ma boutique" }).waitFor();
+    expect((await shopOnServer(token)).photo_url).toMatch(/^\/media\//);
   });
 });
 
