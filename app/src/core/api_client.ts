@@ -3,8 +3,8 @@
 // turns every answer into a JSON object or an ApiException.
 import { config } from "@/config";
 import { accountSuspension, SUSPENDED_TEXT } from "@/core/account_suspension";
-import { AuthService } from "@/core/auth_service";
 import { asText, encodeJson, isJsonObject, type Json } from "@/core/json";
+import { refreshSession } from "@/core/session_refresh";
 import { SessionStore } from "@/core/session_store";
 import {
   bodyText,
@@ -173,11 +173,9 @@ export class ApiClient {
   }
 
   private _refresh(): Promise<boolean> {
-    refreshInFlight ??= new AuthService({ client: this.http, sessionStore: this.sessionStore })
-      .refreshSession()
-      .finally(() => {
-        refreshInFlight = undefined;
-      });
+    refreshInFlight ??= refreshSession(this.http, this.sessionStore).finally(() => {
+      refreshInFlight = undefined;
+    });
     return refreshInFlight;
   }
 }

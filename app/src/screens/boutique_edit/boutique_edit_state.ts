@@ -64,6 +64,7 @@ function placeOf(initial: Json): LatLng | undefined {
   try {
     return initialPosition(initial);
   } catch {
+    // A record without a readable position: the form asks for one.
     return undefined;
   }
 }
@@ -113,14 +114,14 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
     this.photo = { source, camera, pick, media };
   }
 
+  override start(): void {
+    void this._boot();
+  }
+
   /** The photo at an address the page can show. */
   get photoSrc(): string | undefined {
     const path = this.state._photoUrl;
     return path === undefined ? undefined : this.media.absoluteUrl(path);
-  }
-
-  override start(): void {
-    void this._boot();
   }
 
   /** A shop without a position starts where the device is, when it can tell. */
@@ -189,6 +190,7 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       const saved = await this.repo.upsertMyBoutique(body);
       // Every tab shows the saved boutique without asking the server again.
       if (isJsonObject(saved.boutique)) this.myBoutique.set(saved.boutique);
+      // A failed refresh leaves nothing known: the next screen asks again.
       else void this.myBoutique.refresh().catch(() => undefined);
       if (this.mounted) this.navigator.pop(true);
     } catch (e) {

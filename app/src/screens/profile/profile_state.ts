@@ -7,6 +7,7 @@ import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
@@ -132,8 +133,9 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     return typeof path === "string" && path !== "" ? this.media.absoluteUrl(path) : undefined;
   }
 
-  /** Back in front (the operator may have decided on the identity check meanwhile): reload. */
+  /** Loads, and loads again back in front (the operator may have decided on the identity check meanwhile). */
   override start(): void {
+    void this._load();
     this.onDispose(
       this.visibility.onChange(() => {
         if (this.visibility.visible()) void this._load();
@@ -274,7 +276,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
 
   async _copyInviteCode(): Promise<void> {
     const code = this.state.inviteCode;
-    if (code) await this.clipboard.writeText(code).catch(() => undefined);
+    if (code) await this.clipboard.writeText(code).catch((e: unknown) => logFailure("clipboard", e));
   }
 
   /** The "Notifications" switch: on asks the browser and registers this device, off forgets it. */
