@@ -20,6 +20,7 @@ import { checkedPhoto } from "../http/photo_address";
 import { visibleLength } from "../http/text_hygiene";
 import { offreMatchScore, queryTokens } from "../search/text";
 import { blockerBetween } from "../store/blocks";
+import { countPageView } from "../store/boutique_days";
 import {
   boutiqueById,
   boutiqueJson,
@@ -39,6 +40,7 @@ import {
   updateOffre,
 } from "../store/offres";
 import { ownerCard } from "../store/owner_card";
+import { storedRating } from "../store/rating";
 import { findUser } from "../store/users";
 import { VersionConflict } from "../store/versions";
 
@@ -171,7 +173,10 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const withdrawn = boutique.hidden_at !== null || owner.banned_at !== null;
         if (withdrawn && request.userId !== boutique.owner_id) throw notFound();
         const all = await offresOfBoutique(ctx.db, boutique.rid);
-        const card = await ownerCard(ctx.db, owner, ctx.now());
+        const now = ctx.now();
+        await countPageView(ctx.db, ctx.keys.dayCounts, { boutique, viewerId: request.userId, now });
+        const rating = storedRating(boutique);
+        const card = await ownerCard(ctx.db, owner, now);
         // A block holds both ways: no number to call or message, and the words say who did what.
         const blocker = await blockerBetween(ctx.db, request.userId, owner.id);
         const refused =
@@ -186,6 +191,7 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           owner: refused === undefined ? card : { ...card, phone: "" },
           ...(refused !== undefined && { contact_refused: refused }),
           offres: filteredOffres(all, request.query.q).map(offreJson),
+          ...(rating && { rating }),
         };
       },
     );

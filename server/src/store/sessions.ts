@@ -155,3 +155,14 @@ export async function refreshTokenOwner(
     .executeTakeFirst();
   return row?.user_id;
 }
+
+/** The device a session family was signed in on. */
+export async function deviceOfFamily(db: Kysely<Database>, familyId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("refresh_tokens")
+    .select("device_id")
+    .where("family_id", "=", familyId)
+    .limit(1)
+    .executeTakeFirst();
+  return row?.device_id;
+}
