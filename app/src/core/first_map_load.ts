@@ -1,6 +1,6 @@
 // The first map answer of a start, asked as soon as the route to the map is known, while the map
 // screen's code is still on its way; the map takes it for its first load when that asks the same.
-import { config } from "@/config";
+import { config, type LatLng } from "@/config";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import type { KaveloRepository, MapQuery } from "@/core/kavelo_repository";
 import { viewBox } from "@/core/map_view_box";
@@ -14,9 +14,9 @@ let early: { key: string; answer: Promise<BoutiquePin[]> } | undefined;
 /** The same text for the same query, whatever the order of its members. */
 const keyOf = (query: MapQuery) => JSON.stringify(query, Object.keys(query).sort());
 
-/** What the map's first load asks: the screen around the default position, without a search. */
-export function firstMapQuery(screen: ScreenSize): MapQuery {
-  const { lat, lng } = config.defaultPosition;
+/** What the map's first load asks: the screen around where the map opens, without a search. */
+export function firstMapQuery(screen: ScreenSize, centre: LatLng = config.defaultPosition): MapQuery {
+  const { lat, lng } = centre;
   return { q: "", ...viewBox(lat, lng, FIRST_MAP_ZOOM, screen), zoom: FIRST_MAP_ZOOM, lat, lng };
 }
 

@@ -8,6 +8,7 @@ import { createElement, lazy } from "react";
 import { config } from "@/config";
 import { firstMapQuery, startFirstMapLoad } from "@/core/first_map_load";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { lastPosition } from "@/core/last_position";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { SessionStore } from "@/core/session_store";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
@@ -104,10 +105,14 @@ export async function navigateAfterAuth(
   // The boutique question and the shell's code start together; the map's pill reads the same answer.
   void myBoutique.get().catch(() => undefined);
   void loadAppShell().catch(() => undefined);
+  const kept = lastPosition.load();
   const onboarding = !pendingBoutique() && (await onboardsNow(sessionStore, preferences, myBoutique));
   if (!screen.mounted) return;
-  // The map's first answer is on its way while the shell's code still loads.
-  if (!onboarding) startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize()));
+  // The map's first answer, around where this device was last seen, is on its way while the
+  // shell's code still loads.
+  if (!onboarding) {
+    startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize(), await kept));
+  }
   void navigator.replace(
     onboarding ? createElement(LazyAgentScreen, { onboarding: true }) : createElement(LazyAppShell),
   );
