@@ -25,6 +25,8 @@ export function parseKeptPosition(text: string | undefined): LatLng | undefined 
 export class LastPositionStore {
   private known: LatLng | undefined;
   private loading: Promise<void> | undefined;
+  /** The kept position has been read (whether there was one). */
+  loaded = false;
 
   constructor(private readonly preferences: Preferences = defaultPreferences) {}
 
@@ -38,9 +40,12 @@ export class LastPositionStore {
     this.loading ??= this.preferences.get(KEY).then(
       (text) => {
         this.known ??= parseKeptPosition(text);
+        this.loaded = true;
       },
       // Storage the browser blocks: the start opens at the default position.
-      () => undefined,
+      () => {
+        this.loaded = true;
+      },
     );
     await this.loading;
     return this.known;

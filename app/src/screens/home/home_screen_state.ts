@@ -153,13 +153,9 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     // A boutique made or changed from another tab shows on the pill at once.
     this.onDispose(this.myBoutique.subscribe(() => this.setState({ _myBoutique: this.myBoutique.current })));
     // Opened without a start that read it (after the onboarding): the kept position, read now.
-    const kept = await this.lastPosition.load();
+    // A start that read it goes on at once, so its first load is the one the start asked.
+    if (!this.lastPosition.loaded) await this._openAtKeptPosition();
     if (!this.mounted) return;
-    const view = this.state._view;
-    if (kept && this.state._approximate && (kept.lat !== view.lat || kept.lng !== view.lng)) {
-      this.setState({ _lat: kept.lat, _lng: kept.lng, _view: kept });
-      this._mapController.move(kept.lat, kept.lng);
-    }
     this._positionSub = this.location.watch((p) => this._onPosition(p));
     // The first load asks for what the screen shows, no more; pans then grow it.
     const { _lat, _lng } = this.state;
@@ -167,6 +163,14 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     this._bounds = this._mapController.bounds ?? viewBox(_lat, _lng, this._zoom, this.screen());
     const firstLoad = this.search ? this._applySearch(this.search) : this._loadMap();
     await Promise.all([firstLoad, this._loadMyBoutique()]);
+  }
+
+  private async _openAtKeptPosition(): Promise<void> {
+    const kept = await this.lastPosition.load();
+    const view = this.state._view;
+    if (!kept || !this.state._approximate || (kept.lat === view.lat && kept.lng === view.lng)) return;
+    this.setState({ _lat: kept.lat, _lng: kept.lng, _view: kept });
+    this._mapController.move(kept.lat, kept.lng);
   }
 
   async _loadMap(): Promise<void> {
