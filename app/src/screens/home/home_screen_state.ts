@@ -161,6 +161,9 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     const { _lat, _lng } = this.state;
     this._zoom = this._mapController.zoom ?? FIRST_MAP_ZOOM;
     this._bounds = this._mapController.bounds ?? viewBox(_lat, _lng, this._zoom, this.screen());
+    // The map may have reported its view before this ran: the first load stands for that one.
+    clearTimeout(this._debounce);
+    this._debounce = undefined;
     const firstLoad = this.search ? this._applySearch(this.search) : this._loadMap();
     await Promise.all([firstLoad, this._loadMyBoutique()]);
   }
