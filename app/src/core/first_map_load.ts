@@ -4,12 +4,17 @@ import { config, type LatLng } from "@/config";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import type { KaveloRepository, MapQuery } from "@/core/kavelo_repository";
 import { sameView, viewBox } from "@/core/map_view_box";
+import { onSessionChange } from "@/core/session_store";
 import type { ScreenSize } from "@/platform/screen_size";
 
 /** The zoom the map opens at. */
 export const FIRST_MAP_ZOOM = 15.5;
 
 let early: { query: MapQuery; answer: Promise<BoutiquePin[]> } | undefined;
+// An answer asked for one session is not the next one's (a sign-out between start and map).
+onSessionChange(() => {
+  early = undefined;
+});
 
 /** The same search from the same place over the same view: the box within a sliver, as the map,
  * once it has measured itself, reports it a few millionths of a degree off the computed one. */

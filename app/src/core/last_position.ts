@@ -1,6 +1,7 @@
 // Where this device was last seen, kept from one run to the next, so that a start asks for the
 // pins around the person rather than around the default position while the first fix is awaited.
 import type { LatLng } from "@/config";
+import { logFailure } from "@/core/log";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
 
 const KEY = "kavelo_last_position";
@@ -43,7 +44,8 @@ export class LastPositionStore {
         this.loaded = true;
       },
       // Storage the browser blocks: the start opens at the default position.
-      () => {
+      (e: unknown) => {
+        logFailure("position", e);
         this.loaded = true;
       },
     );

@@ -2,7 +2,7 @@
 // cache when the server cannot be reached), the search and kind filter, the user's own boutique,
 // and the actions of the screen's controls.
 import { isOffreKind } from "contract/offre_kinds";
-import { createElement, lazy } from "react";
+import { createElement } from "react";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { _pinToJson, BoutiquePin } from "@/core/boutique_pin";
 import { FIRST_MAP_ZOOM, takeFirstMapLoad } from "@/core/first_map_load";
@@ -10,6 +10,7 @@ import { isJsonObject, type Json } from "@/core/json";
 import { KaveloRepository, type MapQuery } from "@/core/kavelo_repository";
 import { type LastPositionStore, lastPosition as sharedLastPosition } from "@/core/last_position";
 import { LocationService, type PositionSubscription, UserPosition } from "@/core/location_service";
+import { logFailure } from "@/core/log";
 import { _haversineM } from "@/core/map_cluster";
 import { sameView, viewBox } from "@/core/map_view_box";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
@@ -19,15 +20,11 @@ import { VoiceListener } from "@/core/voice_listener";
 import { type ScreenSize, screenSize } from "@/platform/screen_size";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { BLOCKED } from "@/screens/safety/blocked";
+import { screens } from "@/screens/screen_routes";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
 import { type MapBounds, MapController } from "@/widgets/map_controller";
-
-const AgentScreen = lazy(() => import("@/screens/agent_screen").then((m) => ({ default: m.AgentScreen })));
-const BoutiqueScreen = lazy(() =>
-  import("@/screens/boutique_screen").then((m) => ({ default: m.BoutiqueScreen })),
-);
 
 const DEBOUNCE_MS = 320;
 const RECENTER_ZOOM = 15.5;
@@ -147,6 +144,10 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     });
   }
 
+  override start(): void {
+    void this._boot();
+  }
+
   async _boot(): Promise<void> {
     // What the device kept shows at once; a network that never answers cannot leave the map empty.
     void this._showKeptPins();
@@ -249,7 +250,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   private _onPosition(p: UserPosition): void {
     if (!this.mounted || p.isFallback) return;
     // Storage full or blocked: the next start opens at the default position, nothing else is lost.
-    this.lastPosition.save(p).catch(() => undefined);
+    this.lastPosition.save(p).catch((e: unknown) => logFailure("position", e));
     const far = _haversineM(this.state._view.lat, this.state._view.lng, p.lat, p.lng) > FAR_FIX_M;
     this.setState({
       _lat: p.lat,
@@ -379,7 +380,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
 
   _openAgent = async (): Promise<void> => {
     const result = await this.navigator.push<AgentSessionResult>(
-      createElement(AgentScreen, {
+      createElement(screens().AgentScreen, {
         // The default position is no place to publish at; the agent then asks the device.
         ...(!this.state._approximate && { initialLat: this.state._lat, initialLng: this.state._lng }),
         onboarding: false,
@@ -410,7 +411,11 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   _openBoutique = (pin: BoutiquePin): void => {
     // The card comes back with the list raised enough to show its price and "Voir" above the bar.
     this.setState({ _selectedId: pin.id, _selected: pin, sheetSnap: Math.max(this.state.sheetSnap, 1) });
-    const page = createElement(BoutiqueScreen, { boutiqueId: pin.id, query: this.state._query, pin });
+    const page = createElement(screens().BoutiqueScreen, {
+      boutiqueId: pin.id,
+      query: this.state._query,
+      pin,
+    });
     void this.navigator.push<string>(page).then((result) => {
       // The seller was blocked from their page: their pins leave the map now, not at the next pan.
       if (result !== BLOCKED || !this.mounted) return;
@@ -431,7 +436,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     const id = this.state._myBoutique?.id;
     if (id === undefined || id === null) return;
     void this.navigator.push(
-      createElement(BoutiqueScreen, { boutiqueId: String(id), query: this.state._query }),
+      createElement(screens().BoutiqueScreen, { boutiqueId: String(id), query: this.state._query }),
     );
   };
 
