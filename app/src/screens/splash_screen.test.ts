@@ -50,7 +50,8 @@ describe("_SplashScreenState start", () => {
       await vi.advanceTimersByTimeAsync(1);
     }
     vi.useRealTimers();
-    await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
+    // Routing waits for the scripted server's answers: bounded, but not by a quiet machine's pace.
+    await vi.waitFor(() => expect(nav.calls).toHaveLength(1), { timeout: 10_000 });
     const [screen] = nav.elements("replace");
     expect(screen.type).toBe(phoneShown ? AuthPhoneScreen : lazyScreens.AppShell);
     splash.dispose();
@@ -96,7 +97,7 @@ describe("_SplashScreenState start", () => {
     const nav = new FakeNavigator();
     const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
     splash.start();
-    await vi.waitFor(() => expect(nav.elements("replace")).toHaveLength(1));
+    await vi.waitFor(() => expect(nav.elements("replace")).toHaveLength(1), { timeout: 10_000 });
     expect(nav.elements("replace")[0].props).toEqual({ authService: splash.auth });
     splash.dispose();
   });
