@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "./db/database";
+import type { EventBus } from "./events/event_bus";
+import type { OpenStreams } from "./events/open_streams";
 import { RateLimiter } from "./http/rate_limiter";
 import { LocalMediaStore } from "./media/local_store";
 import type { MediaStore } from "./media/media_store";
@@ -24,9 +26,17 @@ export interface AppContext {
   agentLimiter: RateLimiter;
   presence: PresenceRecorder;
   notifier: Notifier;
+  /** Changes a signed-in device is told about, across every process. */
+  events: EventBus;
+  streams: OpenStreams;
 }
 
-export function createContext(settings: ServerSettings, db: Db, log: FastifyBaseLogger): AppContext {
+export function createContext(
+  settings: ServerSettings,
+  db: Db,
+  log: FastifyBaseLogger,
+  events: { bus: EventBus; streams: OpenStreams },
+): AppContext {
   const now = Date.now;
   const vapid = loadVapidKeys(settings);
   const media = settings.s3 ? new S3MediaStore(settings.s3) : new LocalMediaStore(settings.mediaDir);
@@ -50,5 +60,7 @@ export function createContext(settings: ServerSettings, db: Db, log: FastifyBase
     ),
     presence: new PresenceRecorder(db, now),
     notifier: new Notifier({ settings, db, vapid, now, log }),
+    events: events.bus,
+    streams: events.streams,
   };
 }

@@ -72,6 +72,8 @@ export interface ServerSettings {
   adminSessionMin: number;
   /** `https://host` the shops' shared links and previews are written with; undefined: the request's host. */
   publicOrigin: string | undefined;
+  /** Seconds between two keep-alive comments on a quiet event stream. */
+  eventsKeepAliveSec: number;
 }
 
 export class SettingsError extends Error {}
@@ -292,5 +294,6 @@ export function loadSettings(env: Env): ServerSettings {
     adminPhones: phoneList(env, "KAVELO_ADMIN_PHONES"),
     adminSessionMin: integer(env, "KAVELO_ADMIN_SESSION_MIN", 30, 1, 720),
     publicOrigin: origin(env, "KAVELO_PUBLIC_ORIGIN"),
+    eventsKeepAliveSec: integer(env, "KAVELO_EVENTS_KEEPALIVE_SEC", 25, 1, 300),
   };
 }

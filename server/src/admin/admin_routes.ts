@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from "@fastify/type-provider-typ
 import { ReportReason } from "contract";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context";
+import { announce } from "../events/announce";
 import { endAdminSession } from "../store/admin_sessions";
 import { latestAudit } from "../store/audit";
 import { identityPhotoFile } from "../store/media";
@@ -108,6 +109,7 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           operator: operator(request),
           now: ctx.now(),
         });
+        announce(ctx.events, request.log, { to: [request.params.userId], kind: "verification", ref: "" });
         return reply.redirect("/admin/verifications", 303);
       },
     );
@@ -122,6 +124,7 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           operator: operator(request),
           now: ctx.now(),
         });
+        announce(ctx.events, request.log, { to: [request.params.userId], kind: "verification", ref: "" });
         return reply.redirect("/admin/verifications", 303);
       },
     );
@@ -137,12 +140,15 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         `/boutiques/:id/${decision}`,
         { schema: { params: Type.Object({ id: Id }), body: FormToken } },
         async (request, reply) => {
-          await decideBoutique(ctx.db, {
+          const ownerId = await decideBoutique(ctx.db, {
             boutiqueId: request.params.id,
             decision,
             operator: operator(request),
             now: ctx.now(),
           });
+          if (ownerId !== undefined) {
+            announce(ctx.events, request.log, { to: [ownerId], kind: "boutique", ref: request.params.id });
+          }
           return reply.redirect("/admin/reports", 303);
         },
       );

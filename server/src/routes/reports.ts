@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Ok, ReportBody } from "contract";
 import type { AppContext } from "../context";
+import { announce } from "../events/announce";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest, notFound } from "../http/errors";
@@ -31,6 +32,10 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           text,
           now: ctx.now(),
         });
+        // Reports for scam may have taken the boutique off the map: its owner's screen says so.
+        if (targetType === "boutique" && reason === "scam") {
+          announce(ctx.events, request.log, { to: [owner], kind: "boutique", ref: targetId });
+        }
         return { ok: true };
       },
     );
