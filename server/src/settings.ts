@@ -74,6 +74,8 @@ export interface ServerSettings {
   publicOrigin: string | undefined;
   /** Seconds between two keep-alive comments on a quiet event stream. */
   eventsKeepAliveSec: number;
+  /** Milliseconds a notice of a new message waits, so a thread open on screen can read it first. */
+  noticeGraceMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -295,5 +297,6 @@ export function loadSettings(env: Env): ServerSettings {
     adminSessionMin: integer(env, "KAVELO_ADMIN_SESSION_MIN", 30, 1, 720),
     publicOrigin: origin(env, "KAVELO_PUBLIC_ORIGIN"),
     eventsKeepAliveSec: integer(env, "KAVELO_EVENTS_KEEPALIVE_SEC", 25, 1, 300),
+    noticeGraceMs: integer(env, "KAVELO_NOTICE_GRACE_MS", 3000, 0, 60_000),
   };
 }
