@@ -13,6 +13,10 @@ export interface DatabaseSettings {
   databaseUrl?: string;
   dbFile: string;
   dbCacheMiB: number;
+  /** PostgreSQL connections this process keeps at most (10 when not given). */
+  dbPoolSize?: number;
+  /** A PostgreSQL statement running longer is cancelled; none when not given (bulk loads). */
+  statementTimeoutMs?: number;
 }
 
 /** Keeps prepared statements by their text: Kysely prepares every query anew, which costs more than small reads. */
@@ -67,19 +71,41 @@ const numberTypes = {
   },
 };
 
-function postgresDialect(url: string): PostgresDialect {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: numberTypes });
+function postgresDialect(url: string, max: number, statementTimeoutMs: number | undefined): PostgresDialect {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: numberTypes,
+    ...(statementTimeoutMs !== undefined && { statement_timeout: statementTimeoutMs }),
+  });
   // An idle connection the server dropped must not take the process down; the next query reconnects.
   pool.on("error", () => undefined);
   return new PostgresDialect({ pool });
 }
 
+/** Brings a PostgreSQL database to the latest schema on a connection of its own, with no time limit. */
+async function migratePostgres(url: string): Promise<void> {
+  const db = new Kysely<unknown>({ dialect: postgresDialect(url, 1, undefined) });
+  try {
+    await migrateToLatest(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
 /** Opens (creating if needed) the database with durable settings and the latest schema. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  const dialect = settings.databaseUrl
-    ? postgresDialect(settings.databaseUrl)
-    : sqliteDialect(settings.dbFile, settings.dbCacheMiB);
-  const db = new Kysely<Database>({ dialect });
+  if (settings.databaseUrl) {
+    // An index built by a migration may take longer than any request may.
+    await migratePostgres(settings.databaseUrl);
+    const dialect = postgresDialect(
+      settings.databaseUrl,
+      settings.dbPoolSize ?? 10,
+      settings.statementTimeoutMs,
+    );
+    return new Kysely<Database>({ dialect });
+  }
+  const db = new Kysely<Database>({ dialect: sqliteDialect(settings.dbFile, settings.dbCacheMiB) });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {
