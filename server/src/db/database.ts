@@ -4,6 +4,8 @@ import SQLite from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrate";
+import { preparingPool } from "./prepared_pool";
+import { countStatement } from "./query_counter";
 import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
@@ -71,7 +73,12 @@ const numberTypes = {
   },
 };
 
-function postgresDialect(url: string, max: number, statementTimeoutMs: number | undefined): PostgresDialect {
+function postgresDialect(
+  url: string,
+  max: number,
+  statementTimeoutMs: number | undefined,
+  prepare: boolean,
+): PostgresDialect {
   const pool = new pg.Pool({
     connectionString: url,
     max,
@@ -80,12 +87,12 @@ function postgresDialect(url: string, max: number, statementTimeoutMs: number | 
   });
   // An idle connection the server dropped must not take the process down; the next query reconnects.
   pool.on("error", () => undefined);
-  return new PostgresDialect({ pool });
+  return new PostgresDialect({ pool: prepare ? preparingPool(pool) : pool });
 }
 
 /** Brings a PostgreSQL database to the latest schema on a connection of its own, with no time limit. */
 async function migratePostgres(url: string): Promise<void> {
-  const db = new Kysely<unknown>({ dialect: postgresDialect(url, 1, undefined) });
+  const db = new Kysely<unknown>({ dialect: postgresDialect(url, 1, undefined, false) });
   try {
     await migrateToLatest(db);
   } finally {
@@ -102,10 +109,14 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
       settings.databaseUrl,
       settings.dbPoolSize ?? 10,
       settings.statementTimeoutMs,
+      true,
     );
-    return new Kysely<Database>({ dialect });
+    return new Kysely<Database>({ dialect, log: countStatement });
   }
-  const db = new Kysely<Database>({ dialect: sqliteDialect(settings.dbFile, settings.dbCacheMiB) });
+  const db = new Kysely<Database>({
+    dialect: sqliteDialect(settings.dbFile, settings.dbCacheMiB),
+    log: countStatement,
+  });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {
