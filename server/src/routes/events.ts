@@ -92,6 +92,8 @@ export function eventRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           raw.end();
         }
         raw.on("close", end);
+        // A connection reset under a write: the device is gone, and reconnects if it is not.
+        raw.on("error", end);
         send(sseEvent("ready", {}));
       },
     );
