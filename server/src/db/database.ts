@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrate";
 import { preparingPool } from "./prepared_pool";
@@ -111,7 +111,13 @@ export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
       settings.statementTimeoutMs,
       true,
     );
-    return new Kysely<Database>({ dialect, log: countStatement });
+    const db = new Kysely<Database>({ dialect, log: countStatement });
+    // Connected once now: a server that cannot reach its database stops at start, not at a request.
+    await sql`SELECT 1`.execute(db).catch(async (error: unknown) => {
+      await db.destroy();
+      throw error;
+    });
+    return db;
   }
   const db = new Kysely<Database>({
     dialect: sqliteDialect(settings.dbFile, settings.dbCacheMiB),
