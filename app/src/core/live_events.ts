@@ -108,6 +108,7 @@ export class LiveEventStream implements LiveEvents {
           this.failures = 0;
           return 0;
         },
+        // Offline, refused or cut: the polls do the work until it opens again.
         () => {
           if (steady()) this.failures = 0;
           return this.nextDelay();

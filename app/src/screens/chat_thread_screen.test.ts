@@ -57,6 +57,7 @@ function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenStat
     },
   );
   thread.subscribe(() => changes++);
+  thread.start();
   return thread;
 }
 

@@ -82,6 +82,9 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   private readonly launch: (url: string) => Promise<boolean>;
   private readonly toast: (text: string) => void;
   private readonly offerNotifications: () => Promise<void>;
+  private readonly dismissNotification: NonNullable<ThreadOptions["dismissNotification"]>;
+  private readonly visibility: NonNullable<ThreadOptions["visibility"]>;
+  private readonly events: LiveEvents;
 
   constructor(
     readonly props: ChatThreadScreenProps,
@@ -111,20 +114,27 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     this.launch = launch;
     this.toast = toast;
     this.offerNotifications = offerNotifications;
-    void dismissNotification(props.conversationId).catch(() => undefined);
+    this.dismissNotification = dismissNotification;
+    this.visibility = visibility;
+    this.events = events;
+  }
+
+  override start(): void {
+    // A notice already gone, or none shown.
+    void this.dismissNotification(this.props.conversationId).catch(() => undefined);
     void this._load();
     // A hidden page asks nothing; back on screen, the thread catches up at once.
     const catchUp = () => {
-      if (visibility.visible()) void this._load({ silent: true });
+      if (this.visibility.visible()) void this._load({ silent: true });
     };
     this.setRepeating(() => {
-      if (!events.live) catchUp();
+      if (!this.events.live) catchUp();
     }, THREAD_POLL_MS);
-    this.onDispose(visibility.onChange(catchUp));
+    this.onDispose(this.visibility.onChange(catchUp));
     this.onDispose(
-      events.subscribe({
+      this.events.subscribe({
         onEvent: (event) => {
-          if (event.name !== "message" || event.data.conversation_id !== props.conversationId) return;
+          if (event.name !== "message" || event.data.conversation_id !== this.props.conversationId) return;
           // Fetched rather than taken from the event: the fetch marks it read, as the poll did.
           const id = isJsonObject(event.data.message) ? event.data.message.id : undefined;
           if (!this.state.messages.some((m) => idOf(m) === id)) catchUp();

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { AgentChip } from "@/core/agent_turn";
 import { type AgentHarness, agentHarness, DEVICE_POSITION } from "@/screens/agent/agent_harness.test_support";
-import { LazyAppShell } from "@/screens/post_auth_nav";
+import { lazyScreens } from "@/screens/lazy_screens";
 
 const h = agentHarness();
 
@@ -296,7 +296,7 @@ describe("leaving", () => {
     await act(s);
     expect(h.nav.calls.map((c) => c.kind)).toEqual(["replace"]);
     const shell = h.nav.calls[0].element as ReactElement;
-    expect(shell.type).toBe(LazyAppShell);
+    expect(shell.type).toBe(lazyScreens.AppShell);
     expect(shell.props).toEqual(props);
   });
 
