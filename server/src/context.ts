@@ -37,17 +37,18 @@ export function createContext(
   log: FastifyBaseLogger,
   events: { bus: EventBus; streams: OpenStreams },
 ): AppContext {
-  const now = Date.now;
+  // The services read the clock through the context: a test that moves `ctx.now` moves them all.
+  const now = () => context.now();
   const vapid = loadVapidKeys(settings);
   const media = settings.s3 ? new S3MediaStore(settings.s3) : new LocalMediaStore(settings.mediaDir);
-  return {
+  const context: AppContext = {
     settings,
     db,
     media,
     thumbnails: new Thumbnails(media, settings.mediaDir),
     keys: loadKeys(settings),
     vapid,
-    now,
+    now: Date.now,
     uploadLimiter: new RateLimiter(
       db,
       { bucket: "upload", limit: settings.uploadsPerHour, windowMs: 3_600_000 },
@@ -63,4 +64,5 @@ export function createContext(
     events: events.bus,
     streams: events.streams,
   };
+  return context;
 }
