@@ -15,8 +15,6 @@ let page: Page;
 beforeAll(async () => {
   stack = await startStack();
   page = await openPhone(stack, { geolocation: DAKAR, permissions: ["geolocation"] });
-  // Time runs as usual; waiting for the map's pending load moves it on instead.
-  await page.clock.install();
   await signInWithDemo(page, stack);
   await home().locator(".kv-pin, .kv-cluster-bubble").first().waitFor();
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -30,7 +28,7 @@ const isMapCall = (r: Request) => r.url().includes("/v1/map/boutiques?");
 
 /** Lets the map's pending load finish. */
 async function settle(): Promise<void> {
-  await page.clock.runFor(900);
+  await page.waitForTimeout(900);
   await home().locator(".kv-line-progress").waitFor({ state: "detached" });
 }
 

@@ -2,7 +2,6 @@ import cluster from "node:cluster";
 import { buildApp } from "./app";
 import { runProcessGroup } from "./process_group";
 import { loadKeys } from "./security/secret";
-import { loadVapidKeys } from "./security/vapid";
 import { loadSettings, type ServerSettings, SettingsError } from "./settings";
 
 function ready(settings: ServerSettings, port: number): void {
@@ -40,9 +39,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   if (settings.processes === 1 || cluster.isWorker) return serve(settings);
-  // Keys a development server makes on first start are made once here, not raced by every process.
+  // The secret a development server makes on first start is made once here, not raced by every process.
   loadKeys(settings);
-  loadVapidKeys(settings);
   runProcessGroup(settings, (port) => ready(settings, port));
 }
 
