@@ -18,3 +18,4 @@ export {
   searchIntentOf,
 } from "./offre_kinds";
 export * from "./people";
+export * from "./reviews";

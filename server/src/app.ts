@@ -28,6 +28,7 @@ import { meRoutes } from "./routes/me";
 import { mediaFileRoutes, mediaUploadRoutes } from "./routes/media";
 import { pushRoutes } from "./routes/push";
 import { reportRoutes } from "./routes/reports";
+import { reviewRoutes } from "./routes/reviews";
 import { shopLinkRoutes } from "./routes/shop_link";
 import { trustRoutes } from "./routes/trust";
 import type { ServerSettings } from "./settings";
@@ -63,6 +64,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   const ctx = createContext(settings, db, app.log, await loadSecrets(settings, db), { bus, streams });
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
+  app.decorateRequest("sessionFamily", "");
   app.setValidatorCompiler(validatorCompiler);
   installJsonParser(app);
   installErrorHandling(app);
@@ -97,6 +99,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
       await api.register(reportRoutes(ctx));
       await api.register(favoriRoutes(ctx));
       await api.register(blockRoutes(ctx));
+      await api.register(reviewRoutes(ctx));
     },
     { prefix: "/v1" },
   );
