@@ -31,6 +31,8 @@ export interface AuthPhoneState {
 
 export interface AuthPhoneScreenProps {
   authService?: AuthService;
+  /** Why the person is here again (a suspension), shown in the error line at first. */
+  notice?: string;
 }
 
 export const API_STATUS_TEXT: Record<ApiStatus, string> = {
@@ -50,9 +52,10 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
 
   constructor({
     authService,
+    notice,
     navigator = appNavigator,
   }: AuthPhoneScreenProps & { navigator?: Navigator } = {}) {
-    super({ text: "770000001", busy: false, api: "checking", dev: false });
+    super({ text: "770000001", busy: false, api: "checking", dev: false, ...(notice && { error: notice }) });
     this.auth = authService ?? new AuthService();
     this.nav = navigator;
   }
@@ -117,9 +120,9 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
   }
 }
 
-export function AuthPhoneScreen({ authService }: AuthPhoneScreenProps) {
+export function AuthPhoneScreen({ authService, notice }: AuthPhoneScreenProps) {
   const [s, state] = useScreenState<AuthPhoneState, _AuthPhoneScreenState>(
-    () => new _AuthPhoneScreenState({ authService }),
+    () => new _AuthPhoneScreenState({ authService, notice }),
   );
   return (
     <KaveloBackground>

@@ -343,14 +343,14 @@ describe("sending", () => {
     expect(screen.state).toMatchObject({ draft, sending: false });
   });
 
-  it("tells a failed send in a transient message, loses the text and lets the user write again; only a sent one offers notifications", async () => {
-    sendReply = () => ({ status: 403, body: { error: "Conversation introuvable" } });
+  it("tells a failed send in a transient message, gives the text back to the composer; only a sent one offers notifications", async () => {
+    sendReply = () => ({ status: 409, body: { error: "Impossible d'envoyer ce message" } });
     const screen = open();
     await opened(screen);
     screen.setDraft("Allô");
     await screen._send();
-    expect(toasts).toEqual(["Conversation introuvable"]);
-    expect(screen.state).toMatchObject({ draft: "", sending: false, messages: [] });
+    expect(toasts).toEqual(["Impossible d'envoyer ce message"]);
+    expect(screen.state).toMatchObject({ draft: "Allô", sending: false, messages: [] });
     expect(offres).toBe(0);
 
     sendReply = () => ({ body: { mine: true, body: "Re" } });

@@ -216,7 +216,10 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       this._jumpBottom();
       void this.offerNotifications();
     } catch (failure) {
-      if (this.mounted) this.toast(textOf(failure));
+      if (!this.mounted) return;
+      this.toast(textOf(failure));
+      // A refused message is given back to the composer, unless something new was typed meanwhile.
+      if (this.state.draft === "") this.setState({ draft: body });
     } finally {
       this.setState({ sending: false });
     }

@@ -14,7 +14,7 @@ import { announce } from "../events/announce";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest, HttpError, notFound } from "../http/errors";
-import { blockedBetween } from "../store/blocks";
+import { blockerBetween } from "../store/blocks";
 import { boutiqueById } from "../store/boutiques";
 import {
   addMessage,
@@ -38,8 +38,18 @@ function messageText(text: string): string {
   if ([...body].length > maxMessageLength) throw badRequest("Message trop long (2 000 caractères au plus)");
   return body;
 }
-// Said the same way to both sides: the blocked person must not learn that they were blocked.
-const unavailable = () => new HttpError(409, "Conversation indisponible");
+/**
+ * A message a block stops: the one who blocked is told what they did; the other only that the
+ * message did not go, so they do not learn that they were blocked.
+ */
+async function refuseIfBlocked(ctx: AppContext, callerId: string, peerId: string): Promise<void> {
+  const blocker = await blockerBetween(ctx.db, callerId, peerId);
+  if (blocker === undefined) return;
+  if (blocker !== callerId) throw new HttpError(409, "Impossible d'envoyer ce message");
+  const peer = await findUser(ctx.db, peerId);
+  const name = peer?.name?.trim() || peer?.phone || "ce contact";
+  throw new HttpError(409, `Tu as bloqué ${name} : vous ne pouvez plus vous écrire`);
+}
 
 export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -80,10 +90,13 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         // the owner may find one a customer started about theirs, not start one.
         const boutique = await boutiqueById(ctx.db, itemId);
         const ownItem = boutique?.owner_id === request.userId;
-        if (!boutique || (!ownItem && boutique.owner_id !== peerId) || !(await findUser(ctx.db, peerId))) {
+        const peer = await findUser(ctx.db, peerId);
+        if (!boutique || (!ownItem && boutique.owner_id !== peerId) || !peer) {
           throw notFound();
         }
-        if (await blockedBetween(ctx.db, request.userId, peerId)) throw unavailable();
+        // A hidden boutique, or a banned owner's, is gone for customers: no new conversation about it.
+        if (!ownItem && (boutique.hidden_at !== null || peer.banned_at !== null)) throw notFound();
+        await refuseIfBlocked(ctx, request.userId, peerId);
         const greeting = request.body.first_message?.trim();
         const firstMessage = greeting ? messageText(greeting) : undefined;
         const opened = await openConversation(ctx.db, {
@@ -163,7 +176,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           throw new HttpError(409, "Ce contact a supprimé son compte");
         }
         const peerId = conversation.user_lo === request.userId ? conversation.user_hi : conversation.user_lo;
-        if (await blockedBetween(ctx.db, request.userId, peerId)) throw unavailable();
+        await refuseIfBlocked(ctx, request.userId, peerId);
         const message = await ctx.db.transaction().execute(async (trx) => {
           await checkSendRate(trx, request.userId);
           return addMessage(trx, conversation.id, request.userId, body, ctx.now());

@@ -9,11 +9,13 @@ import { FIRST_MAP_ZOOM, takeFirstMapLoad } from "@/core/first_map_load";
 import { isJsonObject, type Json } from "@/core/json";
 import { KaveloRepository, type MapQuery } from "@/core/kavelo_repository";
 import { LocationService, type PositionSubscription, UserPosition } from "@/core/location_service";
+import { mapFocus } from "@/core/map_focus";
 import { sameView, viewBox } from "@/core/map_view_box";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { boxAround, COUNTRY_BOX, type GeoBox, resultsToReveal, searchArea } from "@/core/search_reveal";
 import { VoiceListener } from "@/core/voice_listener";
+import { withdrawnBoutiques } from "@/core/withdrawn_boutiques";
 import { type ScreenSize, screenSize } from "@/platform/screen_size";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { BLOCKED } from "@/screens/safety/blocked";
@@ -138,6 +140,8 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     void this._showKeptPins();
     // A boutique made or changed from another tab shows on the pill at once.
     this.onDispose(this.myBoutique.subscribe(() => this.setState({ _myBoutique: this.myBoutique.current })));
+    this.onDispose(mapFocus.subscribe(() => void this._focusAsked()));
+    this.onDispose(withdrawnBoutiques.subscribe((id) => this._dropWithdrawn(id)));
     this._positionSub = this.location.watch((p) => {
       if (!this.mounted) return;
       const firstFix = this.state._approximate && !p.isFallback;
@@ -394,6 +398,23 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       createElement(screens().BoutiqueScreen, { boutiqueId: String(id), query: this.state._query }),
     );
   };
+
+  /** A boutique found gone: its pin leaves the map and its card closes. */
+  _dropWithdrawn(id: string): void {
+    const pins = this.state._pins.filter((pin) => pin.id !== id);
+    if (this.state._selectedId === id) this._closeCard();
+    if (pins.length !== this.state._pins.length) this.setState({ _pins: pins });
+  }
+
+  /** "Voir sur la carte" from another screen: the camera on that place, and what is around it. */
+  async _focusAsked(): Promise<void> {
+    const focus = mapFocus.take();
+    if (!focus) return;
+    this._mapController.move(focus.lat, focus.lng, RECENTER_ZOOM);
+    this._bounds = this._mapController.bounds ?? viewBox(focus.lat, focus.lng, RECENTER_ZOOM, this.screen());
+    this._zoom = RECENTER_ZOOM;
+    await this._loadNow();
+  }
 
   /** "Ma position": the camera on the user, and what is around them now. */
   _recenter = async (): Promise<void> => {

@@ -8,6 +8,7 @@ import { MediaService } from "@/core/media_service";
 import type { PushNotifications } from "@/core/push_notifications";
 import { SessionStore } from "@/core/session_store";
 import type { PickedImage } from "@/platform/camera_picker";
+import type { PageVisibility } from "@/platform/page_visibility";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { RecordedRequest, ScriptedReply, ScriptedServer } from "@/testing/scripted_server";
@@ -65,11 +66,13 @@ export function make({
   dialogs,
   gate = noPrompt,
   push,
+  visibility,
 }: {
   camera?: ProfileCamera;
   dialogs?: Partial<ProfileDialogs>;
   gate?: BiometricGate;
   push?: PushNotifications;
+  visibility?: PageVisibility;
 } = {}): Harness {
   const toasts: string[] = [];
   const nav = new FakeNavigator();
@@ -93,6 +96,7 @@ export function make({
       name: dialogs?.name ?? (async () => undefined),
     },
     push,
+    visibility,
   });
   return { state, toasts, nav };
 }
