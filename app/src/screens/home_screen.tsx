@@ -98,6 +98,9 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
             query={state._query}
             loading={state._loading}
             onSearchEverywhere={() => void screen._searchEverywhere()}
+            nearest={state._nearest}
+            failed={state._failed}
+            onRetry={() => void screen._retry()}
             selected={state._selected}
             onOpen={screen._openBoutique}
             onCloseCard={screen._closeCard}

@@ -150,7 +150,7 @@ describe("offline fallback", () => {
     await booted(f);
     f.files.data.set(CACHE, text);
     f.serverDown = true;
-    await f.screen._submitSearch("plombier");
+    await f.screen._onType("service");
     expect(f.screen.state._pins.map((p) => p.id)).toEqual(["a", "b"]);
     expect(f.screen.state._loading).toBe(false);
   });

@@ -11,8 +11,9 @@ import { KaveloRepository, type MapQuery } from "@/core/kavelo_repository";
 import { LocationService, type PositionSubscription, UserPosition } from "@/core/location_service";
 import { sameView, viewBox } from "@/core/map_view_box";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
+import { type Point, searchOrigin } from "@/core/nearest_search";
 import { KaveloPermissions } from "@/core/permissions";
-import { boxAround, COUNTRY_BOX, type GeoBox, resultsToReveal, searchArea } from "@/core/search_reveal";
+import { boxAround, COUNTRY_BOX, type GeoBox, nearestFew, resultsToReveal } from "@/core/search_reveal";
 import { VoiceListener } from "@/core/voice_listener";
 import { type ScreenSize, screenSize } from "@/platform/screen_size";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
@@ -49,6 +50,13 @@ export interface HomeState {
   _selectedId?: string;
   _selected?: BoutiquePin;
   _myBoutique?: Json;
+  /**
+   * The pins answer a search for the nearest matches (not the view's box); `searched` is the text
+   * the server searched when it put a misspelt trade right.
+   */
+  _nearest?: { searched?: string };
+  /** The last load or search got no answer: the sheet says so and offers to try again. */
+  _failed: boolean;
   /** What the search field holds. */
   searchText: string;
   /** The phone is listening to a spoken search. */
@@ -112,6 +120,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       _pins: [],
       _loading: false,
       _query: "",
+      _failed: false,
       _satellite: false,
       searchText: "",
       listening: false,
@@ -166,13 +175,51 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       const pins = await (early ?? this.repo.mapBoutiques(query));
       this._answered = true;
       if (seq !== this._loadSeq) return;
-      await this.localStore.saveMapCache(pins.map(_pinToJson));
+      // What is kept for offline use is a view of the map, never one search's answer.
+      if (!_query) await this.localStore.saveMapCache(pins.map(_pinToJson));
       if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState({ _pins: pins, _loading: false });
+      this.setState({ _pins: pins, _loading: false, _nearest: undefined, _failed: false });
     } catch {
-      if (seq === this._loadSeq) await this._showCachedPins();
+      if (seq !== this._loadSeq) return;
+      // A search's list is never another text's: without its answer it says so.
+      if (_query) this.setState({ _pins: [], _loading: false, _nearest: undefined, _failed: true });
+      else await this._showCachedPins();
     }
   }
+
+  /**
+   * A search for the nearest matches around the view's centre (or the person, when the view holds
+   * them), anywhere in the country: what a typed or spoken search asks, whatever the last zoom was.
+   */
+  private async _searchNearest(from?: Point): Promise<void> {
+    clearTimeout(this._debounce);
+    this._debounce = undefined;
+    const view = this._mapController.bounds ?? this._bounds;
+    if (!view) return;
+    const { _query, _type, _lat, _lng, _approximate } = this.state;
+    const origin = from ?? searchOrigin(view, _approximate ? undefined : { lat: _lat, lng: _lng });
+    this.setState({ _loading: true });
+    const seq = ++this._loadSeq;
+    this._loadedView = { bounds: view, zoom: this._zoom };
+    const query: MapQuery = { q: _query, type: _type, ...COUNTRY_BOX, zoom: this._zoom, ...origin };
+    try {
+      const { pins, searched } = await this.repo.nearestBoutiques(query);
+      this._answered = true;
+      if (!this.mounted || seq !== this._loadSeq) return;
+      this.setState({ _pins: pins, _loading: false, _nearest: { searched }, _failed: false });
+      this._revealNearest();
+    } catch {
+      if (!this.mounted || seq !== this._loadSeq) return;
+      this.setState({ _pins: [], _loading: false, _nearest: undefined, _failed: true });
+      this.setState({ sheetSnap: Math.max(this.state.sheetSnap, 1) });
+    }
+  }
+
+  /** "Réessayer": the same load or search again. */
+  _retry = async (): Promise<void> => {
+    if (this.state._query) await this._searchNearest();
+    else await this._loadNow();
+  };
 
   /** A load asked for by the user: it stands for the one a gesture left pending. */
   private _loadNow(): Promise<void> {
@@ -264,13 +311,11 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     this.setState({ searchText: text });
   };
 
-  _submitSearch = async (text?: string): Promise<void> => {
-    this.setState({ _query: (text ?? this.state.searchText).trim() });
-    // A search looks past the screen's edges: the plumber two streets away is what was asked for.
-    const view = this._mapController.bounds ?? this._bounds;
-    if (view) this._bounds = searchArea(view);
-    await this._loadNow();
-    this._revealResults();
+  _submitSearch = async (text?: string, from?: Point): Promise<void> => {
+    const q = (text ?? this.state.searchText).trim();
+    this.setState({ _query: q });
+    if (!q) return this._clearSearch();
+    await this._searchNearest(from);
   };
 
   /** The clear button of the search field: back to everything around, in the same view. */
@@ -280,32 +325,30 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     await this._loadNow();
   };
 
-  /** "Chercher partout": the same search over the whole country, then its nearest results in view. */
+  /** "Chercher partout", after a view's search found nothing: its nearest matches, wherever they are. */
   _searchEverywhere = async (): Promise<void> => {
-    this._bounds = COUNTRY_BOX;
-    await this._loadNow();
-    this._revealResults();
+    await this._searchNearest();
   };
 
   /**
-   * After a search: when none of its results shows in the visible map, the camera fits the nearest
-   * ones and the list rises; without results, the list rises to say so.
+   * After a search for the nearest: the camera fits the nearest few, and the list rises when none of
+   * them was in view, or to say there is none. The view they are fitted in needs no load of its own.
    */
-  private _revealResults(): void {
-    if (!this.mounted || !this.state._query) return;
+  private _revealNearest(): void {
     const visible: GeoBox | undefined = this._mapController.bounds ?? this._bounds;
-    if (!visible) return;
     const pins = this.state._pins;
-    const nearest = resultsToReveal(pins, visible);
-    if (pins.length > 0 && nearest.length === 0) return;
-    this.setState({ sheetSnap: Math.max(this.state.sheetSnap, 1) });
-    const box = boxAround(nearest);
+    if (!visible || pins.length === 0 || resultsToReveal(pins, visible).length > 0) {
+      this.setState({ sheetSnap: Math.max(this.state.sheetSnap, 1) });
+    }
+    const box = boxAround(nearestFew(pins));
     if (!box) return;
     this._mapController.fit(box, RECENTER_ZOOM);
-    // The list then counts what the new view holds, with the same search and kind.
     const bounds = this._mapController.bounds;
     const zoom = this._mapController.zoom;
-    if (bounds && zoom !== undefined) this._onViewport(bounds, zoom);
+    if (!bounds || zoom === undefined) return;
+    this._bounds = bounds;
+    this._zoom = zoom;
+    this._loadedView = { bounds, zoom };
   }
 
   /**
