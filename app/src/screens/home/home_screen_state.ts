@@ -179,6 +179,8 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       if (!_query) await this.localStore.saveMapCache(pins.map(_pinToJson));
       if (!this.mounted || seq !== this._loadSeq) return;
       this.setState({ _pins: pins, _loading: false, _nearest: undefined, _failed: false });
+      // An empty view says so above the navigation bar, with its way forward.
+      if (pins.length === 0) this.setState({ sheetSnap: Math.max(this.state.sheetSnap, 1) });
     } catch {
       if (seq !== this._loadSeq) return;
       // A search's list is never another text's: without its answer it says so.
