@@ -14,6 +14,9 @@ export interface AgentActionJson {
   type: "filter_map" | "ready_publish";
   q?: string;
   offer_type?: OffreKind;
+  place?: string;
+  lat?: number;
+  lng?: number;
 }
 
 export interface AgentReply {
