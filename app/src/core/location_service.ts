@@ -62,6 +62,11 @@ export class LocationService {
     const fresh = await Promise.race([this.current(), late]);
     clearTimeout(timer);
     if (fresh && !fresh.isFallback) return fresh;
+    return this.lastKnown();
+  }
+
+  /** The last fix of this device, when it came less than ten minutes ago. */
+  lastKnown(): UserPosition | undefined {
     const last = lastFixes.get(this.geo);
     return last && Date.now() - last.at <= RECENT_FIX_MS ? last.position : undefined;
   }
@@ -80,7 +85,8 @@ export class LocationService {
       if (!(await this.geo.isLocationServiceEnabled())) return UserPosition.fallback();
       return this._seen(await this.geo.getCurrentPosition());
     } catch {
-      return UserPosition.fallback();
+      // No fix in time (indoors, standing still): where the device was last seen, when recent.
+      return this.lastKnown() ?? UserPosition.fallback();
     }
   }
 

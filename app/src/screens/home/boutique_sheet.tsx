@@ -46,7 +46,7 @@ export interface BoutiqueSheetProps {
   loading: boolean;
   onSearchEverywhere: () => void;
   /** The pins are a search's nearest matches, `searched` the text put right. */
-  nearest?: { searched?: string };
+  nearest?: { searched?: string; place?: string };
   /** The last load got no answer. */
   failed: boolean;
   onRetry: () => void;
@@ -105,19 +105,22 @@ function NearestHeader({
   pins: readonly BoutiquePin[];
   query: string;
   loading: boolean;
-  nearest: { searched?: string };
+  nearest: { searched?: string; place?: string };
 }) {
   const words = nearest.searched ?? query;
+  const where = nearest.place ? ` vers ${nearest.place}` : "";
   if (pins.length === 0 && !loading)
     return (
       <header className="kv-home-sheet-header kv-home-sheet-none">
-        <p role="status">Aucun résultat pour « {words} ».</p>
+        <p role="status">
+          Aucun résultat pour « {words} »{where}.
+        </p>
       </header>
     );
   return (
     <header className="kv-home-sheet-header">
       <h2>{[counted(pins.length, "résultat"), nearestLine(pins)].filter(Boolean).join(" · ")}</h2>
-      <p>{nearest.searched ? `Résultats pour « ${nearest.searched} »` : `« ${query} »`}</p>
+      <p>{`${nearest.searched ? `Résultats pour « ${nearest.searched} »` : `« ${query} »`}${where}`}</p>
     </header>
   );
 }

@@ -17,6 +17,7 @@ import { boxAround, COUNTRY_BOX, type GeoBox, nearestFew, resultsToReveal } from
 import { VoiceListener } from "@/core/voice_listener";
 import { type ScreenSize, screenSize } from "@/platform/screen_size";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
+import { takeHandedResults } from "@/screens/home/agent_search_handoff";
 import { BLOCKED } from "@/screens/safety/blocked";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
@@ -54,7 +55,7 @@ export interface HomeState {
    * The pins answer a search for the nearest matches (not the view's box); `searched` is the text
    * the server searched when it put a misspelt trade right.
    */
-  _nearest?: { searched?: string };
+  _nearest?: { searched?: string; place?: string };
   /** The last load or search got no answer: the sheet says so and offers to try again. */
   _failed: boolean;
   /** What the search field holds. */
@@ -145,6 +146,8 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   async _boot(): Promise<void> {
     // What the device kept shows at once; a network that never answers cannot leave the map empty.
     void this._showKeptPins();
+    // The agent opened from the "+" menu hands its search to the map.
+    this.onDispose(takeHandedResults((result) => void this._takeAgentResult(result)));
     // A boutique made or changed from another tab shows on the pill at once.
     this.onDispose(this.myBoutique.subscribe(() => this.setState({ _myBoutique: this.myBoutique.current })));
     this._positionSub = this.location.watch((p) => {
@@ -193,7 +196,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
    * A search for the nearest matches around the view's centre (or the person, when the view holds
    * them), anywhere in the country: what a typed or spoken search asks, whatever the last zoom was.
    */
-  private async _searchNearest(from?: Point): Promise<void> {
+  private async _searchNearest(from?: Point, place?: string): Promise<void> {
     clearTimeout(this._debounce);
     this._debounce = undefined;
     const view = this._mapController.bounds ?? this._bounds;
@@ -208,7 +211,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       const { pins, searched } = await this.repo.nearestBoutiques(query);
       this._answered = true;
       if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState({ _pins: pins, _loading: false, _nearest: { searched }, _failed: false });
+      this.setState({ _pins: pins, _loading: false, _nearest: { searched, place }, _failed: false });
       this._revealNearest();
     } catch {
       if (!this.mounted || seq !== this._loadSeq) return;
@@ -313,11 +316,11 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     this.setState({ searchText: text });
   };
 
-  _submitSearch = async (text?: string, from?: Point): Promise<void> => {
+  _submitSearch = async (text?: string): Promise<void> => {
     const q = (text ?? this.state.searchText).trim();
     this.setState({ _query: q });
     if (!q) return this._clearSearch();
-    await this._searchNearest(from);
+    await this._searchNearest();
   };
 
   /** The clear button of the search field: back to everything around, in the same view. */
@@ -387,25 +390,43 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       }),
     );
     if (!this.mounted || !result) return;
+    await this._takeAgentResult(result);
+  };
+
+  /** What the agent hands back, from the bar's microphone or from the "+" menu. */
+  async _takeAgentResult(result: AgentSessionResult): Promise<void> {
+    if (!this.mounted) return;
     if (result.published) {
       await this._loadMyBoutique();
       if (this.mounted) this.toast("Boutique / offre enregistrée");
       return;
     }
     await this._applySearch(result);
-  };
+  }
 
-  /** The agent's search on the map: its kind chip, its text, then a reload. */
+  /**
+   * The agent's search on the map: its kind chip, its text, then one search, around the place it
+   * was said for when there is one (the camera goes there first).
+   */
   async _applySearch(result: AgentSessionResult): Promise<void> {
     const q = (result.query ?? "").trim();
     const t = result.type;
+    const place = result.place;
     this.setState(isOffreKind(t) ? { _type: t } : {});
+    if (place) this._moveTo(place.lat, place.lng);
     if (q) {
-      this.setState({ searchText: q });
-      await this._submitSearch(q);
+      this.setState({ searchText: q, _query: q });
+      await this._searchNearest(place, place?.name);
     } else if (t !== undefined && t !== null) {
-      await this._loadMap();
+      await this._loadNow();
     }
+  }
+
+  /** The camera and the area to load, centred on a point at the re-centre zoom. */
+  private _moveTo(lat: number, lng: number): void {
+    this._mapController.move(lat, lng, RECENTER_ZOOM);
+    this._bounds = this._mapController.bounds ?? viewBox(lat, lng, RECENTER_ZOOM, this.screen());
+    this._zoom = RECENTER_ZOOM;
   }
 
   _openBoutique = (pin: BoutiquePin): void => {
@@ -438,10 +459,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
 
   /** "Ma position": the camera on the user, and what is around them now. */
   _recenter = async (): Promise<void> => {
-    const { _lat, _lng } = this.state;
-    this._mapController.move(_lat, _lng, RECENTER_ZOOM);
-    this._bounds = this._mapController.bounds ?? viewBox(_lat, _lng, RECENTER_ZOOM, this.screen());
-    this._zoom = RECENTER_ZOOM;
+    this._moveTo(this.state._lat, this.state._lng);
     await this._loadNow();
   };
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { viewBox } from "@/core/map_view_box";
+import { handToMap } from "@/screens/home/agent_search_handoff";
 import {
   booted,
   CACHE,
@@ -173,5 +174,40 @@ describe("a typed search asks for the nearest matches", () => {
     expect(f.files.data.get(CACHE)).toBe(kept);
     await f.screen._clearSearch();
     expect(f.files.json(CACHE)).toMatchObject({ boutiques: [] });
+  });
+});
+
+describe("the agent's search on the map", () => {
+  it("handed over from the « + » menu, with its place: one search around the place, once", async () => {
+    await booted(f);
+    handToMap({
+      query: "plombier",
+      type: "service",
+      place: { name: "Ouakam", lat: 14.7235, lng: -17.4905 },
+      published: false,
+    });
+    await until(() => mapRequests(f).length === 1 && idle(f)());
+    const q = query(mapRequests(f)[0]);
+    expect([q.q, q.type, q.nearest, q.lat, q.lng]).toEqual([
+      "plombier",
+      "service",
+      "true",
+      "14.7235",
+      "-17.4905",
+    ]);
+    expect([f.screen.state.searchText, f.screen.state._nearest]).toEqual([
+      "plombier",
+      { searched: undefined, place: "Ouakam" },
+    ]);
+    vi.advanceTimersByTime(1000);
+    expect(mapRequests(f)).toHaveLength(1);
+  });
+
+  it("once the map has closed, a result handed over is taken by no one", async () => {
+    await booted(f);
+    f.screen.dispose();
+    handToMap({ query: "plombier", published: false });
+    vi.advanceTimersByTime(1000);
+    expect(mapRequests(f)).toHaveLength(0);
   });
 });
