@@ -23,6 +23,20 @@ describe("resultsToReveal", () => {
         .reverse()
         .map((p) => p.id),
     ],
+    [
+      "a far town's results never widen the view: twice the nearest distance at most",
+      [
+        pin("almadies", 14.745, -17.51, 3000),
+        pin("ngor", 14.75, -17.51, 5900),
+        pin("rufisque", 14.71, -17.27, 22_000),
+      ],
+      ["almadies", "ngor"],
+    ],
+    [
+      "a nearest result next door: a kilometre more still counts",
+      [pin("a", 14.735, -17.46, 200), pin("b", 14.74, -17.46, 1100), pin("c", 14.75, -17.46, 1300)],
+      ["a", "b"],
+    ],
   ])("%s", (_name, pins, expected) => {
     expect(resultsToReveal(pins, VISIBLE).map((p) => p.id)).toEqual(expected);
   });

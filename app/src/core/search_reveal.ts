@@ -25,9 +25,15 @@ export function resultsToReveal(pins: readonly BoutiquePin[], visible: GeoBox): 
   return nearestFew(pins);
 }
 
-/** The nearest results, at most REVEAL_COUNT: those the camera fits after a search. */
+/**
+ * The results the camera fits after a search: the nearest, and those hardly farther (twice its
+ * distance, or a kilometre more), at most REVEAL_COUNT; a far town's never widens the view.
+ */
 export function nearestFew(pins: readonly BoutiquePin[]): BoutiquePin[] {
-  return [...pins].sort((a, b) => a.distanceM - b.distanceM).slice(0, REVEAL_COUNT);
+  const sorted = [...pins].sort((a, b) => a.distanceM - b.distanceM);
+  if (sorted.length === 0) return [];
+  const reach = Math.max(2 * sorted[0].distanceM, sorted[0].distanceM + 1000);
+  return sorted.filter((p) => p.distanceM <= reach).slice(0, REVEAL_COUNT);
 }
 
 /** The smallest box holding every point; undefined for none. */

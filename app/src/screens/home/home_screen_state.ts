@@ -336,16 +336,17 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   };
 
   /**
-   * After a search for the nearest: the camera fits the nearest few, and the list rises when none of
-   * them was in view, or to say there is none. The view they are fitted in needs no load of its own.
+   * After a search for the nearest: when none of them shows in the visible map, the camera fits the
+   * nearest few and the list rises; without results, the list rises to say so. The view they are
+   * fitted in needs no load of its own.
    */
   private _revealNearest(): void {
     const visible: GeoBox | undefined = this._mapController.bounds ?? this._bounds;
     const pins = this.state._pins;
-    if (!visible || pins.length === 0 || resultsToReveal(pins, visible).length > 0) {
-      this.setState({ sheetSnap: Math.max(this.state.sheetSnap, 1) });
-    }
-    const box = boxAround(nearestFew(pins));
+    const hidden = visible ? resultsToReveal(pins, visible) : nearestFew(pins);
+    if (pins.length > 0 && hidden.length === 0) return;
+    this.setState({ sheetSnap: Math.max(this.state.sheetSnap, 1) });
+    const box = boxAround(hidden);
     if (!box) return;
     this._mapController.fit(box, RECENTER_ZOOM);
     const bounds = this._mapController.bounds;
