@@ -51,7 +51,10 @@ async function phoneWith(position: { fix: typeof PLATEAU | null; answers: number
 /** The agent from the "+" menu, once it has greeted. */
 async function agentFromPlus(page: Page): Promise<void> {
   await top(page).getByRole("button", { name: "Ajouter", exact: true }).click();
-  await page.getByRole("dialog", { name: "Ajouter" }).getByRole("button", { name: /Agent Tavoru/ }).click();
+  await page
+    .getByRole("dialog", { name: "Ajouter" })
+    .getByRole("button", { name: /Agent Tavoru/ })
+    .click();
   await agent(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
   await agentBubbles(page).first().waitFor(POLL);
 }

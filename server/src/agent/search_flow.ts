@@ -94,13 +94,14 @@ function foundText(found: Found | undefined, counting: boolean): string {
   return `${many} ${count > 1 ? "trouvées" : "trouvée"}${far}. Touche « Voir sur la carte » pour les voir.`;
 }
 
-/** The reply's first sentence: the category understood, or the words searched. */
-function lead(search: Search): string {
+/** The reply's first sentence: the category understood, or the words searched (near the person when known). */
+function lead(search: Search, nearPerson: boolean): string {
   if (CATEGORIES.some((entry) => entry.key === search.category) || !search.q) {
     return `Compris : ${summary(search)}.`;
   }
   const kind = search.kind ? `, ${kindName(search.kind)}` : "";
-  return `Je cherche « ${search.q} »${kind} ${search.place ? `vers ${search.place}` : "près de toi"}.`;
+  const where = search.place ? ` vers ${search.place}` : nearPerson ? " près de toi" : "";
+  return `Je cherche « ${search.q} »${kind}${where}.`;
 }
 
 export interface SearchTurn {
@@ -146,7 +147,7 @@ function searchReply(search: Search, wolof: boolean, counting = false, found?: F
   if (search.place && centre) Object.assign(action, { place: search.place, ...centre });
   return makeReply({
     mode: "search",
-    text: `${agreed(wolof, lead(search))} ${foundText(found, counting)}`,
+    text: `${agreed(wolof, lead(search, !counting || found !== undefined))} ${foundText(found, counting)}`,
     chips: [CHIPS.confirmSearch, CHIPS.refineSearch],
     actions: [action],
     slots: slotsOf(search),
