@@ -100,6 +100,7 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
             onSearchEverywhere={() => void screen._searchEverywhere()}
             nearest={state._nearest}
             failed={state._failed}
+            keptAt={state._keptAt}
             onRetry={() => void screen._retry()}
             selected={state._selected}
             onOpen={screen._openBoutique}

@@ -2,6 +2,7 @@
 // boutique of the map, then room for the floating navigation bar.
 import type { CSSProperties } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
+import { keptMapLine } from "@/core/kept_map";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { nearestLine } from "@/core/nearest_search";
 import { counted } from "@/core/plural";
@@ -49,6 +50,8 @@ export interface BoutiqueSheetProps {
   nearest?: { searched?: string; place?: string };
   /** The last load got no answer. */
   failed: boolean;
+  /** The pins are the view kept offline, saved then. */
+  keptAt?: Date;
   onRetry: () => void;
   selected?: BoutiquePin;
   onOpen: (pin: BoutiquePin) => void;
@@ -63,6 +66,7 @@ function SheetHeader({
   onSearchEverywhere,
   nearest,
   failed,
+  keptAt,
   onRetry,
 }: BoutiqueSheetProps) {
   if (failed && !loading)
@@ -74,6 +78,18 @@ function SheetHeader({
         <button type="button" className="kv-home-everywhere" onClick={onRetry}>
           Réessayer
         </button>
+      </header>
+    );
+  if (keptAt && !query)
+    return (
+      <header className="kv-home-sheet-header">
+        <h2>{counted(pins.length, "boutique")}</h2>
+        <p role="status">
+          {keptMapLine(keptAt)}{" "}
+          <button type="button" className="kv-home-retry" onClick={onRetry}>
+            Réessayer
+          </button>
+        </p>
       </header>
     );
   if (nearest && query)

@@ -58,6 +58,8 @@ export interface HomeState {
   _nearest?: { searched?: string; place?: string };
   /** The last load or search got no answer: the sheet says so and offers to try again. */
   _failed: boolean;
+  /** The pins are the view kept for offline use, saved then: the server did not answer. */
+  _keptAt?: Date;
   /** What the search field holds. */
   searchText: string;
   /** The phone is listening to a spoken search. */
@@ -181,13 +183,20 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       // What is kept for offline use is a view of the map, never one search's answer.
       if (!_query) await this.localStore.saveMapCache(pins.map(_pinToJson));
       if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState({ _pins: pins, _loading: false, _nearest: undefined, _failed: false });
+      this.setState({
+        _pins: pins,
+        _loading: false,
+        _nearest: undefined,
+        _failed: false,
+        _keptAt: undefined,
+      });
       // An empty view says so above the navigation bar, with its way forward.
       if (pins.length === 0) this.setState({ sheetSnap: Math.max(this.state.sheetSnap, 1) });
     } catch {
       if (seq !== this._loadSeq) return;
       // A search's list is never another text's: without its answer it says so.
-      if (_query) this.setState({ _pins: [], _loading: false, _nearest: undefined, _failed: true });
+      if (_query)
+        this.setState({ _pins: [], _loading: false, _nearest: undefined, _failed: true, _keptAt: undefined });
       else await this._showCachedPins();
     }
   }
@@ -211,11 +220,17 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       const { pins, searched } = await this.repo.nearestBoutiques(query);
       this._answered = true;
       if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState({ _pins: pins, _loading: false, _nearest: { searched, place }, _failed: false });
+      this.setState({
+        _pins: pins,
+        _loading: false,
+        _nearest: { searched, place },
+        _failed: false,
+        _keptAt: undefined,
+      });
       this._revealNearest();
     } catch {
       if (!this.mounted || seq !== this._loadSeq) return;
-      this.setState({ _pins: [], _loading: false, _nearest: undefined, _failed: true });
+      this.setState({ _pins: [], _loading: false, _nearest: undefined, _failed: true, _keptAt: undefined });
       this.setState({ sheetSnap: Math.max(this.state.sheetSnap, 1) });
     }
   }
@@ -242,18 +257,23 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     }
   }
 
-  /** After a failed load: the last result of the past 12 hours, whatever area it was for. */
+  /**
+   * After a failed load: the last view of the past 12 hours, whatever area it was for, said to be
+   * kept from then; without one, the sheet says the map could not load.
+   */
   private async _showCachedPins(): Promise<void> {
-    let pins: BoutiquePin[];
+    let kept: { pins: BoutiquePin[]; savedAt?: Date };
     try {
-      pins = (await this.localStore.loadMapCache()).map(BoutiquePin.fromJson);
+      const { boutiques, savedAt } = await this.localStore.loadKeptMap();
+      kept = { pins: boutiques.map(BoutiquePin.fromJson), savedAt };
     } catch {
       // A damaged cache file: keep what is shown, but never leave the progress line running.
-      this.setState({ _loading: false });
+      this.setState({ _loading: false, _failed: this.state._pins.length === 0 });
       return;
     }
     if (!this.mounted) return;
-    this.setState({ _pins: pins, _loading: false });
+    const { pins, savedAt } = kept;
+    this.setState({ _pins: pins, _loading: false, _keptAt: savedAt, _failed: savedAt === undefined });
   }
 
   _onViewport = (bounds: MapBounds, zoom: number): void => {
