@@ -32,8 +32,8 @@ const BoutiqueScreen = lazy(() =>
 const DEBOUNCE_MS = 320;
 const RECENTER_ZOOM = 15.5;
 
-/** Sizes of the pull-up sheet, as shares of the screen's height. */
-export const SHEET_SNAPS = [0.11, 0.38, 0.72] as const;
+/** Sizes of the pull-up sheet, as shares of the screen's height; the smallest shows the whole header. */
+export const SHEET_SNAPS = [0.14, 0.38, 0.72] as const;
 
 export interface HomeState {
   _lat: number;
