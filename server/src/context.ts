@@ -27,17 +27,18 @@ export interface AppContext {
 }
 
 export function createContext(settings: ServerSettings, db: Db, log: FastifyBaseLogger): AppContext {
-  const now = Date.now;
+  // The services read the clock through the context: a test that moves `ctx.now` moves them all.
+  const now = () => context.now();
   const vapid = loadVapidKeys(settings);
   const media = settings.s3 ? new S3MediaStore(settings.s3) : new LocalMediaStore(settings.mediaDir);
-  return {
+  const context: AppContext = {
     settings,
     db,
     media,
     thumbnails: new Thumbnails(media, settings.mediaDir),
     keys: loadKeys(settings),
     vapid,
-    now,
+    now: Date.now,
     uploadLimiter: new RateLimiter(
       db,
       { bucket: "upload", limit: settings.uploadsPerHour, windowMs: 3_600_000 },
@@ -51,4 +52,5 @@ export function createContext(settings: ServerSettings, db: Db, log: FastifyBase
     presence: new PresenceRecorder(db, now),
     notifier: new Notifier({ settings, db, vapid, now, log }),
   };
+  return context;
 }

@@ -85,7 +85,8 @@ export class LocationService {
       if (!(await this.geo.isLocationServiceEnabled())) return UserPosition.fallback();
       return this._seen(await this.geo.getCurrentPosition());
     } catch {
-      // No fix in time (indoors, standing still): where the device was last seen, when recent.
+      // Refused, off, or no fix in time (indoors, standing still): where the device was last seen,
+      // when recent, else the default position.
       return this.lastKnown() ?? UserPosition.fallback();
     }
   }
@@ -131,6 +132,7 @@ export class LocationService {
         if (active) stopPlatform = stop;
         else stop();
       } catch {
+        // No watch could start: the listener hears the end.
         end();
       }
     })();

@@ -79,6 +79,8 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   private readonly launch: (url: string) => Promise<boolean>;
   private readonly toast: (text: string) => void;
   private readonly offerNotifications: () => Promise<void>;
+  private readonly dismissNotification: NonNullable<ThreadOptions["dismissNotification"]>;
+  private readonly visibility: NonNullable<ThreadOptions["visibility"]>;
 
   constructor(
     readonly props: ChatThreadScreenProps,
@@ -107,14 +109,20 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     this.launch = launch;
     this.toast = toast;
     this.offerNotifications = offerNotifications;
-    void dismissNotification(props.conversationId).catch(() => undefined);
+    this.dismissNotification = dismissNotification;
+    this.visibility = visibility;
+  }
+
+  override start(): void {
+    // A notice already gone, or none shown.
+    void this.dismissNotification(this.props.conversationId).catch(() => undefined);
     void this._load();
     // A hidden page asks nothing; back on screen, the thread catches up at once.
     const catchUp = () => {
-      if (visibility.visible()) void this._load({ silent: true });
+      if (this.visibility.visible()) void this._load({ silent: true });
     };
     this.setRepeating(catchUp, THREAD_POLL_MS);
-    this.onDispose(visibility.onChange(catchUp));
+    this.onDispose(this.visibility.onChange(catchUp));
   }
 
   /** A phone that is blank would offer a call to nobody. */

@@ -1,9 +1,10 @@
 // The "Messages" tab: the user's conversations in the server's order, and the unread count of the
 // tab's badge, kept current by a poll that runs only while the page is on screen: every 4 s while
 // the tab or a thread is open, every 60 s otherwise.
+
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import type { Conversation } from "contract";
-import { createElement, lazy, useEffect } from "react";
+import { createElement, useEffect } from "react";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
@@ -11,16 +12,13 @@ import { type PageVisibility, pageVisibility } from "@/platform/page_visibility"
 import type { ChatThreadScreenProps } from "@/screens/chat_thread_screen";
 import { ConversationList } from "@/screens/inbox/conversation_list";
 import { type ConversationSummary, unreadOf } from "@/screens/inbox/conversation_summary";
+import { screens } from "@/screens/screen_routes";
 import { IconButton } from "@/ui/icon_button";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { Spinner } from "@/ui/progress";
 import { ScreenState } from "@/ui/screen_state";
 import { useScreenState } from "@/ui/use_screen_state";
 import "@/screens/inbox/inbox.css";
-
-const ChatThreadScreen = lazy(() =>
-  import("@/screens/chat_thread_screen").then((m) => ({ default: m.ChatThreadScreen })),
-);
 
 export const INBOX_POLL_MS = { watched: 4000, background: 60_000 } as const;
 
@@ -139,7 +137,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     };
     this.threadOpen = true;
     this._schedule();
-    await this.navigator.push(createElement(ChatThreadScreen, props));
+    await this.navigator.push(createElement(screens().ChatThreadScreen, props));
     this.threadOpen = false;
     if (this.mounted) await this._load({ silent: true });
   }

@@ -6,6 +6,7 @@
 import { type ReactElement, Suspense, useEffect, useSyncExternalStore } from "react";
 import { inertWhen } from "./inert";
 import { Spinner } from "./progress";
+import { ScreenBoundary } from "./screen_boundary";
 import { ScreenKey } from "./screen_key";
 import "./navigator.css";
 
@@ -251,9 +252,12 @@ function ScreenLoading() {
 export function NavigatorHost({
   initial,
   stack = navigator,
+  onScreenError,
 }: {
   initial: ReactElement;
   stack?: StackNavigator;
+  /** Hears what made a screen fail to draw. */
+  onScreenError?: (error: unknown) => void;
 }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   useEffect(() => stack.host(), [stack]);
@@ -274,7 +278,9 @@ export function NavigatorHost({
           aria-hidden={i !== top ? true : undefined}
         >
           <ScreenKey.Provider value={entry.key}>
-            <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+            <ScreenBoundary onError={onScreenError} onBack={i > 0 ? () => stack.pop() : undefined}>
+              <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+            </ScreenBoundary>
           </ScreenKey.Provider>
         </section>
       ))}

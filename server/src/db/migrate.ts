@@ -15,7 +15,8 @@ import { migration as messageNotifications } from "./migrations/025_message_noti
 import { migration as limitHits } from "./migrations/030_limit_hits";
 import { migration as favoris } from "./migrations/050_favoris";
 
-// Applied in name order. A released migration is never edited, only followed by a new one, and it
+// Applied in name order, each after every one before it: a new migration takes a name after the
+// last released one. A released migration is never edited, only followed by a new one, and it
 // imports no live code: it must give the same result whatever the code becomes.
 export const migrations: Record<string, Migration> = {
   "001_users_and_sign_in": usersAndSignIn,
@@ -28,19 +29,18 @@ export const migrations: Record<string, Migration> = {
   "010_limits_and_housekeeping": limitsAndHousekeeping,
   "011_owned_photos": ownedPhotos,
   "015_reply_times": replyTimes,
-  "025_message_notifications": messageNotifications,
   "020_reports_and_blocks": reportsAndBlocks,
   "021_moderation": moderation,
-  "050_favoris": favoris,
+  "025_message_notifications": messageNotifications,
   "030_limit_hits": limitHits,
+  "050_favoris": favoris,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the database to the latest schema; a failed migration stops start-up with its cause. */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  // Migrations written side by side land in any order, so a later name may already have run.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {

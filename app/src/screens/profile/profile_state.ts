@@ -7,6 +7,7 @@ import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
@@ -106,6 +107,10 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.toast = options.toast ?? showToast;
     this.dialogs = options.dialogs ?? { confirm: confirmDialog, input: inputDialog, name: askName };
     this.push = options.push ?? new PushNotifications({ repo: this.repo });
+  }
+
+  override start(): void {
+    void this._load();
   }
 
   /** The photo stored on the server, shown until a new one is taken here. */
@@ -230,7 +235,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
 
   async _copyInviteCode(): Promise<void> {
     const code = this.state.inviteCode;
-    if (code) await this.clipboard.writeText(code).catch(() => undefined);
+    if (code) await this.clipboard.writeText(code).catch((e: unknown) => logFailure("clipboard", e));
   }
 
   /** The "Notifications" switch: on asks the browser and registers this device, off forgets it. */
