@@ -33,8 +33,11 @@ export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       }
     };
 
-    /** The search the search bar runs: the nearest matches anywhere in the country, around a point. */
-    const counter = (person: { lat: number; lng: number } | undefined): MapCounter => {
+    /**
+     * The search the search bar runs: the nearest matches anywhere in the country, around a point,
+     * for the viewer (the boutiques of the people they blocked are left out, as on the map).
+     */
+    const counter = (viewerId: string, person: { lat: number; lng: number } | undefined): MapCounter => {
       return async (q, kind, from) => {
         const origin = from ?? person;
         if (!origin) return undefined;
@@ -47,6 +50,7 @@ export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           freshSince: ctx.now() - OLD_OFFER_MS,
           type: kind,
           nearest: true,
+          viewerId,
         });
         const nearestM = found.length > 0 ? Math.min(...found.map((b) => b.distance_m)) : undefined;
         return { count: found.length, nearestM };
@@ -68,6 +72,7 @@ export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           language: body.language ?? "wo",
         };
         const count = counter(
+          request.userId,
           body.lat !== undefined && body.lng !== undefined ? { lat: body.lat, lng: body.lng } : undefined,
         );
         if (body.audio_url === undefined) return answerTurn(input, count);
