@@ -123,3 +123,28 @@ describe("a trade's results", () => {
     await expectAccessible(page, "nearest-job-pay");
   });
 });
+
+describe("the sheet and the round buttons", () => {
+  /** Whether a tap at the button's centre lands on that button, not on what lies over it. */
+  const tappable = (name: string) =>
+    home()
+      .getByRole("button", { name, exact: true })
+      .evaluate((button) => {
+        const r = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return hit !== null && button.contains(hit) && r.bottom <= window.innerHeight;
+      });
+
+  it("a half-open sheet never covers « Ma position » or the layers button", async () => {
+    const handle = home().getByRole("button", { name: "Liste des boutiques" });
+    for (let i = 0; i < 3 && (await handle.getAttribute("aria-expanded")) === "true"; i++) {
+      await handle.press("ArrowDown");
+    }
+    await expect.poll(() => tappable("Ma position"), POLL).toBe(true);
+    await handle.click();
+    await expect.poll(() => handle.getAttribute("aria-expanded"), POLL).toBe("true");
+    await expect.poll(() => tappable("Ma position"), POLL).toBe(true);
+    await expect.poll(() => tappable("Vue satellite"), POLL).toBe(true);
+    await shot(page, "sheet-half-buttons");
+  });
+});
