@@ -26,17 +26,30 @@ export interface AppContext {
   notifier: Notifier;
 }
 
-export function createContext(settings: ServerSettings, db: Db, log: FastifyBaseLogger): AppContext {
+/** The server's keys, read before the context is made: the push pair may come from the database. */
+export async function loadSecrets(settings: ServerSettings, db: Db) {
+  const keys = loadKeys(settings);
+  return { keys, vapid: await loadVapidKeys(settings, db, keys.pushKeySeal, Date.now()) };
+}
+
+export function createContext(
+  settings: ServerSettings,
+  db: Db,
+  log: FastifyBaseLogger,
+  { keys, vapid }: { keys: ServerKeys; vapid: VapidKeys },
+): AppContext {
   // The services read the clock through the context: a test that moves `ctx.now` moves them all.
   const now = () => context.now();
-  const vapid = loadVapidKeys(settings);
   const media = settings.s3 ? new S3MediaStore(settings.s3) : new LocalMediaStore(settings.mediaDir);
   const context: AppContext = {
     settings,
     db,
     media,
-    thumbnails: new Thumbnails(media, settings.mediaDir),
-    keys: loadKeys(settings),
+    thumbnails: new Thumbnails(media, settings.mediaDir, {
+      atOnce: settings.thumbnailsAtOnce,
+      maxDecodeBytes: settings.imageDecodeMaxMiB * 1024 * 1024,
+    }),
+    keys,
     vapid,
     now: Date.now,
     uploadLimiter: new RateLimiter(

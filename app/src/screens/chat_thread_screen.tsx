@@ -22,6 +22,7 @@ import { useScreenState } from "@/ui/use_screen_state";
 import { offerReplyNotifications } from "@/widgets/notification_offer";
 import "@/screens/chat_thread/chat_thread.css";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
+import { ThreadReviewAsk } from "./reviews/thread_review_ask";
 
 export const THREAD_POLL_MS = 4000;
 
@@ -235,6 +236,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
           />
         )}
       </header>
+      {props.peerId !== undefined && <ThreadReviewAsk peerId={props.peerId} />}
       <MessageList
         messages={state.messages}
         loading={state.loading}

@@ -5,8 +5,9 @@ import type { AppContext } from "../context";
 import { endAdminSession } from "../store/admin_sessions";
 import { latestAudit } from "../store/audit";
 import { identityPhotoFile } from "../store/media";
-import { banUser, decideBoutique } from "../store/moderation";
+import { banUser, decideBoutique, rejectReports } from "../store/moderation";
 import { hiddenBoutiques, openReportGroups } from "../store/report_groups";
+import { decideReview, reviewsToDecide } from "../store/review_moderation";
 import {
   decideVerification,
   identityPhotoName,
@@ -17,6 +18,7 @@ import { requireFormToken, requireOperator, sessionCookie, sessionCookieHeader }
 import { html, page } from "./html";
 import { loginRoutes } from "./login_routes";
 import { auditPage, reportsPage } from "./report_pages";
+import { reviewsPage } from "./review_pages";
 import { verificationsPage } from "./verification_pages";
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
@@ -147,6 +149,48 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         },
       );
     }
+
+    app.get("/reviews", async (request, reply) => {
+      const reviews = await reviewsToDecide(ctx.db, 100);
+      return reply.type("text/html; charset=utf-8").send(reviewsPage(reviews, csrf(request)));
+    });
+
+    for (const decision of ["remove", "release"] as const) {
+      app.post(
+        `/reviews/:id/${decision}`,
+        { schema: { params: Type.Object({ id: Id }), body: FormToken } },
+        async (request, reply) => {
+          await decideReview(ctx.db, {
+            reviewId: request.params.id,
+            decision,
+            operator: operator(request),
+            now: ctx.now(),
+          });
+          return reply.redirect("/admin/reviews", 303);
+        },
+      );
+    }
+
+    app.post(
+      "/reports/:type/:id/reject",
+      {
+        schema: {
+          params: Type.Object({
+            type: Type.Union([Type.Literal("boutique"), Type.Literal("offre"), Type.Literal("user")]),
+            id: Id,
+          }),
+          body: FormToken,
+        },
+      },
+      async (request, reply) => {
+        await rejectReports(ctx.db, {
+          target: { type: request.params.type, id: request.params.id },
+          operator: operator(request),
+          now: ctx.now(),
+        });
+        return reply.redirect("/admin/reports", 303);
+      },
+    );
 
     app.post(
       "/users/:id/ban",

@@ -14,6 +14,11 @@ import { migration as moderation } from "./migrations/021_moderation";
 import { migration as messageNotifications } from "./migrations/025_message_notifications";
 import { migration as limitHits } from "./migrations/030_limit_hits";
 import { migration as favoris } from "./migrations/050_favoris";
+import { migration as codeRequestsGivenBack } from "./migrations/060_code_requests_given_back";
+import { migration as weightedReports } from "./migrations/061_weighted_reports";
+import { migration as serverKeys } from "./migrations/062_server_keys";
+import { migration as auditLogSealed } from "./migrations/063_audit_log_sealed";
+import { migration as reviewsAndWeekCounts } from "./migrations/080_reviews_and_week_counts";
 
 // Applied in name order, each after every one before it: a new migration takes a name after the
 // last released one. A released migration is never edited, only followed by a new one, and it
@@ -34,6 +39,11 @@ export const migrations: Record<string, Migration> = {
   "025_message_notifications": messageNotifications,
   "030_limit_hits": limitHits,
   "050_favoris": favoris,
+  "060_code_requests_given_back": codeRequestsGivenBack,
+  "061_weighted_reports": weightedReports,
+  "062_server_keys": serverKeys,
+  "063_audit_log_sealed": auditLogSealed,
+  "080_reviews_and_week_counts": reviewsAndWeekCounts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

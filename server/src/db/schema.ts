@@ -32,6 +32,8 @@ export interface UsersTable {
   ban_reason: string | null;
   /** Until when the user's score carries the cost of a sponsored account banned for scam. */
   trust_penalty_until: number | null;
+  /** How many of the user's reports an operator rejected; from 3 on, their reports weigh nothing. */
+  reports_rejected: Generated<number>;
 }
 
 export type ReplyTime = "hour" | "day" | "rarely";
@@ -43,12 +45,16 @@ export interface OtpCodesTable {
   code_hash: string;
   expires_at: number;
   attempts: number;
+  /** The address request (`sign_in_events.id`) this code used up; given back when it is verified. */
+  asked_event: number | null;
 }
 
 export interface OtpSendsTable {
   id: Generated<number>;
   phone: string;
   sent_at: number;
+  /** The client address the code was asked from (null for sends older than this column). */
+  address: string | null;
 }
 
 export interface RefreshTokensTable {
@@ -79,6 +85,11 @@ export interface BoutiquesTable {
   updated_at: number;
   /** Set while the boutique is kept off the map and searches, pending review or by an operator. */
   hidden_at: number | null;
+  /** The weighted rating (see store/rating.ts), kept as reviews change; null under 3 reviews. */
+  rating_stars: number | null;
+  rating_count: Generated<number>;
+  /** How many times an operator restored it; from 2 on, only an operator hides it again. */
+  restored_count: Generated<number>;
 }
 
 export interface OffresTable {
@@ -143,6 +154,13 @@ export interface MediaTable {
 }
 
 /** A browser's push subscription; one endpoint belongs to the last account that registered it. */
+/** Keys all processes share, kept by the first that needs one; secret parts sealed. */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
 export interface PushSubscriptionsTable {
   endpoint: string;
   user_id: string;
@@ -235,6 +253,12 @@ export interface ReportsTable {
   updated_at: number;
   /** Set when an operator decided on the target after this report; auto-hiding counts open ones only. */
   handled_at: number | null;
+  /** The client address it was sent from: reports from one address count as one. */
+  address: string | null;
+  /** What it counts towards hiding a boutique: 1 in full, less for a little-known reporter, 0 for none. */
+  weight: Generated<number>;
+  /** The operator's answer once handled: the report was right ("upheld") or not ("rejected"). */
+  outcome: "upheld" | "rejected" | null;
 }
 
 export interface FavorisTable {
@@ -267,6 +291,39 @@ export interface AdminSessionsTable {
   expires_at: number;
 }
 
+/** One person's review of one boutique; `held_at` set while a burst of new accounts awaits the console. */
+export interface ReviewsTable {
+  id: string;
+  boutique_rid: number;
+  author_id: string;
+  stars: number;
+  text: string | null;
+  /** Where it was written from: reviews sharing an address or a device count as one. */
+  client_address: string;
+  device_id: string;
+  created_at: number;
+  updated_at: number;
+  reply: string | null;
+  replied_at: number | null;
+  held_at: number | null;
+  /** Set when an operator removed it; kept so the author cannot simply write it again. */
+  removed_at: number | null;
+}
+
+/** A boutique's counts of one day (days since the epoch, UTC: Dakar's own time). */
+export interface BoutiqueDaysTable {
+  boutique_rid: number;
+  day: number;
+  views: number;
+  contacts: number;
+}
+
+/** A keyed hash of (boutique, day, what, person): counts a person once a day, gone after 2 days. */
+export interface BoutiqueDayKeysTable {
+  key: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -291,4 +348,8 @@ export interface Database {
   favoris: FavorisTable;
   audit_log: AuditLogTable;
   admin_sessions: AdminSessionsTable;
+  reviews: ReviewsTable;
+  boutique_days: BoutiqueDaysTable;
+  boutique_day_keys: BoutiqueDayKeysTable;
+  server_keys: ServerKeysTable;
 }

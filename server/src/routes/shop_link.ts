@@ -14,7 +14,11 @@ const BOUTIQUE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 export function shopLinkRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
     app.get<{ Params: { id: string } }>("/b/:id", async (request, reply) => {
-      reply.type("text/html; charset=utf-8").header("Content-Security-Policy", SHOP_PAGE_POLICY);
+      // The page may be written with the request's host (see publicOrigin): caches keep one per host.
+      reply
+        .type("text/html; charset=utf-8")
+        .header("Content-Security-Policy", SHOP_PAGE_POLICY)
+        .header("Vary", "Host");
       const { id } = request.params;
       const shop = BOUTIQUE_ID.test(id) ? await publicBoutique(ctx.db, id, PUBLIC_OFFRES) : undefined;
       if (!shop) return reply.status(404).header("Cache-Control", "no-store").send(missingShopPage());
