@@ -104,9 +104,18 @@ describe("opening the map", () => {
     await expect.poll(() => sheetHeader().locator("h2").innerText()).toBe(`${rows} boutiques`);
     await expect.poll(() => sheetHeader().locator("p").innerText()).toBe("autour de toi");
     await expect.poll(() => home().getByText("Position approximative").count()).toBe(0);
+    // The credits are one small button; a tap shows them, another hides them again.
+    await expect.poll(() => page.locator(".leaflet-control-attribution").isVisible()).toBe(false);
+    const credits = home().getByRole("button", { name: "Crédits de la carte" });
+    const size = await credits.boundingBox();
+    expect([size?.width, size?.height]).toEqual([44, 44]);
+    await credits.click();
     await expect
       .poll(() => page.locator(".leaflet-control-attribution").innerText())
       .toContain("OpenStreetMap");
+    await shot(page, "map_credits_open");
+    await credits.click();
+    await expect.poll(() => page.locator(".leaflet-control-attribution").isVisible()).toBe(false);
     await shot(page, "map_pins");
     await expectAccessible(page, "map_pins");
   });

@@ -2,6 +2,7 @@
 // away: tiles, the boutiques' pins, the user's position, the gestures and the camera. The map
 // itself is made once per mount; later centres only move the camera.
 import L from "leaflet";
+import { addCredits } from "./map_credits";
 import "leaflet/dist/leaflet.css";
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
@@ -62,7 +63,7 @@ function useLeafletMap(
       boxZoom: false,
       keyboard: true,
     });
-    L.control.attribution({ position: "bottomleft", prefix: LEAFLET_PREFIX }).addTo(made);
+    addCredits(made, LEAFLET_PREFIX);
     // Leaflet only watches the window; the tab's own size changes too (keyboard, shell).
     const resize = new ResizeObserver(() => made.invalidateSize({ pan: false }));
     resize.observe(el);

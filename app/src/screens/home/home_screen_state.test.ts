@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
+import { keptMapLine } from "@/core/kept_map";
 import { viewBox } from "@/core/map_view_box";
 import {
   booted,
@@ -215,9 +216,26 @@ describe("offline fallback", () => {
     await booted(f);
     f.files.data.set(CACHE, text);
     f.serverDown = true;
-    await f.screen._submitSearch("plombier");
+    await f.screen._onType("service");
     expect(f.screen.state._pins.map((p) => p.id)).toEqual(["a", "b"]);
     expect(f.screen.state._loading).toBe(false);
+  });
+
+  it("says the kept view is offline and from when; with none, that the map could not load", async () => {
+    await booted(f);
+    await cacheAged(90 * 60_000);
+    f.serverDown = true;
+    await f.screen._onType("job");
+    expect(f.screen.state._keptAt).toEqual(new Date(NOW.getTime() - 90 * 60_000));
+    expect(keptMapLine(f.screen.state._keptAt!)).toBe("Hors ligne · carte du 10/05 à 10:30");
+    expect(f.screen.state._failed).toBe(false);
+    f.serverDown = false;
+    await f.screen._retry();
+    expect(f.screen.state._keptAt).toBeUndefined();
+    f.files.data.delete(CACHE);
+    f.serverDown = true;
+    await f.screen._onType(undefined);
+    expect([f.screen.state._failed, f.screen.state._pins]).toEqual([true, []]);
   });
 
   it("falls back to the stored boutique copy, and keeps the pill when both fail", async () => {
