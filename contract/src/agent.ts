@@ -30,6 +30,10 @@ export const AgentAction = Type.Object({
   }),
   q: Type.Optional(Type.String()),
   offer_type: Type.Optional(OffreKind),
+  /** The neighbourhood the search was said for, and where the map searches from. */
+  place: Type.Optional(Type.String()),
+  lat: Type.Optional(Latitude),
+  lng: Type.Optional(Longitude),
 });
 export type AgentAction = Static<typeof AgentAction>;
 

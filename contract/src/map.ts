@@ -18,6 +18,8 @@ export const MapQuery = Type.Object({
   q: Type.Optional(Type.String({ maxLength: 200 })),
   /** Empty means every kind. */
   type: Type.Optional(Type.Union([OffreKind, Type.Literal("")])),
+  /** With `q`: the matches nearest (`lat`, `lng`) anywhere in the box, the circle growing until it holds `limit`. */
+  nearest: Type.Optional(Type.Boolean()),
 });
 export type MapQuery = Static<typeof MapQuery>;
 
@@ -45,5 +47,9 @@ export const Pin = Type.Object({
 });
 export type Pin = Static<typeof Pin>;
 
-export const MapAnswer = Type.Object({ boutiques: Type.Array(Pin) });
+export const MapAnswer = Type.Object({
+  boutiques: Type.Array(Pin),
+  /** The text searched, when the one typed found nothing and a misspelt trade was put right. */
+  searched: Type.Optional(Type.String()),
+});
 export type MapAnswer = Static<typeof MapAnswer>;

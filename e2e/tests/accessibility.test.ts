@@ -85,7 +85,8 @@ async function openWithKeyboard(control: Locator): Promise<void> {
 describe("tap targets", () => {
   it("are 44 px or more on the map at rest and raised: chips, handle, credits, round buttons", async () => {
     await expect.poll(() => home().locator(".kv-chip").count()).toBeGreaterThan(1);
-    await expect.poll(() => page.locator(".leaflet-control-attribution a").count()).toBeGreaterThan(0);
+    await home().getByRole("button", { name: "Crédits de la carte" }).click();
+    await expect.poll(() => page.locator(".leaflet-control-attribution a").first().isVisible()).toBe(true);
     await expect.poll(() => smallTapTargets(page)).toEqual([]);
     await handle().click();
     await expect.poll(() => handle().getAttribute("aria-expanded")).toBe("true");

@@ -104,21 +104,32 @@ describe("opening the map", () => {
     await expect.poll(() => sheetHeader().locator("h2").innerText()).toBe(`${rows} boutiques`);
     await expect.poll(() => sheetHeader().locator("p").innerText()).toBe("autour de toi");
     await expect.poll(() => home().getByText("Position approximative").count()).toBe(0);
+    // The credits are one small button; a tap shows them, another hides them again.
+    await expect.poll(() => page.locator(".leaflet-control-attribution").isVisible()).toBe(false);
+    const credits = home().getByRole("button", { name: "Crédits de la carte" });
+    const size = await credits.boundingBox();
+    expect([size?.width, size?.height]).toEqual([44, 44]);
+    await credits.click();
     await expect
       .poll(() => page.locator(".leaflet-control-attribution").innerText())
       .toContain("OpenStreetMap");
+    await shot(page, "map_credits_open");
+    await credits.click();
+    await expect.poll(() => page.locator(".leaflet-control-attribution").isVisible()).toBe(false);
     await shot(page, "map_pins");
     await expectAccessible(page, "map_pins");
   });
 
-  it("follows new positions without reloading, until the user drags; a burst of drags loads once", async () => {
+  it("moves the marker, not the view, for a position nearby, without reloading; a burst of drags loads once", async () => {
     mapCalls = [];
     const before = await userPoint();
     const placed = await userMarkerPlacement();
     await context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + 40 * DEG_PER_M });
     await expect.poll(userMarkerPlacement).not.toBe(placed);
-    const followed = await userPoint();
-    expect(Math.abs(followed.y - before.y)).toBeLessThan(2);
+    // 40 m north is about 12 px up at the opening zoom; the map under the finger stays put.
+    const moved = await userPoint();
+    expect(before.y - moved.y).toBeGreaterThan(8);
+    expect(before.y - moved.y).toBeLessThan(16);
     expect(mapCalls).toHaveLength(0);
 
     const map = home().locator(".kv-map");

@@ -1,5 +1,5 @@
-// A search on the map in Chromium against the demo data, from a phone in Ouakam (Dakar): its
-// results are always reachable, moves keep it, "Ma position" and the clear button reload.
+// A search on the map in Chromium against the demo data, from a phone in Ouakam (Dakar): it finds
+// the nearest matches and says how far they are, moves keep it, "Ma position" and the clear button reload.
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
@@ -7,6 +7,7 @@ import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } fr
 
 const OUAKAM = { latitude: 14.7252, longitude: -17.4914, accuracy: 30 };
 const POLL = { timeout: 15_000 };
+const NEAREST = /^[1-9]\d* résultats? · le plus proche à \d+(,\d)? k?m$/;
 
 let stack: Stack;
 let page: Page;
@@ -58,20 +59,21 @@ async function dragMap(dx: number, dy: number): Promise<void> {
 }
 
 describe("a search on the map", () => {
-  it("« plombier » shows its results on the map and counts them in the list", async () => {
+  it("« plombier » shows its results on the map, counts them in the list and says how far", async () => {
     await expect.poll(() => mapCalls.length, POLL).toBeGreaterThanOrEqual(2);
     await expect.poll(idle, POLL).toBe(0);
     await search("plombier");
-    await expect.poll(() => header().locator("h2").innerText(), POLL).toMatch(/^\d+ résultats? ici$/);
+    await expect.poll(() => header().locator("h2").innerText(), POLL).toMatch(NEAREST);
     await expect.poll(() => header().locator("p").innerText()).toBe("« plombier »");
     await expect.poll(markersInView, POLL).toBeGreaterThan(0);
     await shot(page, "search-plombier");
     await expectAccessible(page, "search-plombier");
   });
 
-  it("« zzqx » says nothing was found near here, and « Chercher partout » asks the whole country", async () => {
+  it("« zzqx » asks the whole country at once, and says nothing was found, not « près d’ici »", async () => {
+    mapCalls = [];
     await search("zzqx");
-    const none = home().getByText("Aucun résultat pour « zzqx » près d’ici.");
+    const none = home().getByText("Aucun résultat pour « zzqx ».");
     await none.waitFor(POLL);
     await expect
       .poll(
@@ -79,13 +81,18 @@ describe("a search on the map", () => {
         POLL,
       )
       .toBe("true");
-    mapCalls = [];
-    await home().getByRole("button", { name: "Chercher partout" }).click();
-    await expect.poll(() => mapCalls.length, POLL).toBeGreaterThanOrEqual(1);
-    await expect
-      .poll(() => mapCalls.map((u) => [u.searchParams.get("q"), Number(u.searchParams.get("north"))]), POLL)
-      .toContainEqual(["zzqx", 16.8]);
-    await none.waitFor(POLL);
+    expect(
+      mapCalls.map((u) => [
+        u.searchParams.get("q"),
+        Number(u.searchParams.get("north")),
+        u.searchParams.get("nearest"),
+      ]),
+    ).toEqual([["zzqx", 16.8, "true"]]);
+    expect(
+      await home()
+        .getByText(/près d’ici/)
+        .count(),
+    ).toBe(0);
     await shot(page, "search-none");
     await expectAccessible(page, "search-none");
   });
@@ -93,7 +100,7 @@ describe("a search on the map", () => {
   it("« ouakam » keeps its text and kind through a 250 px drag, and counts what the new view holds", async () => {
     await home().getByRole("button", { name: "Service", exact: true }).click();
     await search("ouakam");
-    await expect.poll(() => header().locator("h2").innerText(), POLL).toMatch(/^[1-9]\d* résultats? ici$/);
+    await expect.poll(() => header().locator("h2").innerText(), POLL).toMatch(NEAREST);
     await expect.poll(idle, POLL).toBe(0);
     mapCalls = [];
     const answer = page.waitForResponse((r) => isMapCall(r.request()), POLL);
@@ -129,22 +136,29 @@ describe("a search on the map", () => {
     await expect.poll(() => searchBox().inputValue()).toBe("");
   });
 
-  it("out at sea, « Chercher partout » brings the nearest results into view, no wider than zoom 10", async () => {
+  it("out at sea, a search brings its nearest results into view, and a view without any offers « Chercher partout »", async () => {
     await page.context().setGeolocation({ latitude: 14.69, longitude: -17.62, accuracy: 30 });
     await home().getByRole("button", { name: "Liste des boutiques" }).press("ArrowDown");
     await home().getByRole("button", { name: "Ma position" }).click();
-    await search("plombier");
-    await home().getByText("Aucun résultat pour « plombier » près d’ici.").waitFor(POLL);
-    await expect.poll(() => markersInView()).toBe(0);
+    await expect.poll(idle, POLL).toBe(0);
     mapCalls = [];
-    await home().getByRole("button", { name: "Chercher partout" }).click();
+    await search("plombier");
+    await expect.poll(() => header().locator("h2").innerText(), POLL).toMatch(NEAREST);
     await expect.poll(markersInView, POLL).toBeGreaterThan(0);
-    // The view the camera fitted is loaded again, with the same search, for the list's count.
-    await expect.poll(() => mapCalls.length, POLL).toBe(2);
-    expect(mapCalls[1].searchParams.get("q")).toBe("plombier");
-    expect(Number(mapCalls[1].searchParams.get("zoom"))).toBeGreaterThanOrEqual(10);
-    await expect.poll(() => header().locator("h2").innerText(), POLL).toMatch(/^[1-9]\d* résultats? ici$/);
+    // The nearest are fitted in view: the fitted view asks nothing more.
+    expect(mapCalls.map((u) => u.searchParams.get("nearest"))).toEqual(["true"]);
     await shot(page, "search-everywhere");
     await expectAccessible(page, "search-everywhere");
+
+    // Dragged out to sea again, the view holds none: it says so, here, and offers the whole country.
+    await home().getByRole("button", { name: "Liste des boutiques" }).press("ArrowDown");
+    await home().getByRole("button", { name: "Ma position" }).click();
+    await home().getByText("Aucun résultat pour « plombier » près d’ici.").waitFor(POLL);
+    mapCalls = [];
+    await home().getByRole("button", { name: "Chercher partout" }).click();
+    await expect.poll(() => header().locator("h2").innerText(), POLL).toMatch(NEAREST);
+    await expect.poll(markersInView, POLL).toBeGreaterThan(0);
+    expect(mapCalls.map((u) => u.searchParams.get("nearest"))).toEqual(["true"]);
+    await shot(page, "search-none");
   });
 });

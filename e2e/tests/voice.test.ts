@@ -74,7 +74,11 @@ describe("a phone that recognises speech", () => {
   });
 
   it("sends the words said to the agent as a typed turn, and finds what the bar finds", async () => {
-    const page = await phone();
+    // A phone that knows where it is: the agent counts around it.
+    const page = await phone({
+      geolocation: { latitude: 14.7252, longitude: -17.4914, accuracy: 30 },
+      permissions: ["geolocation"],
+    });
     await demoInAgent(page, stack);
     const turns = agentTurns(page);
     const speech = recogniser(page);
@@ -90,7 +94,9 @@ describe("a phone that recognises speech", () => {
     await agentBubbles(page).nth(answers).waitFor();
     await expect
       .poll(() => agentBubbles(page).nth(answers).innerText())
-      .toMatch(/Je cherche «\sriz\s» près de toi\. \d+ boutiques? trouvées?\./);
+      .toMatch(
+        /Je cherche «\sriz\s» près de toi\. \d+ boutiques? trouvées?, la plus proche à \d+(,\d)?\sk?m\./,
+      );
     const body = JSON.parse(turns.at(-1)?.postData() ?? "{}");
     expect(body.transcript).toBe("riz pas cher");
     expect(body.audio_url).toBeUndefined();

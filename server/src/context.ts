@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from "fastify";
 import { VoiceTranscriber } from "./chat/voice_transcriber";
 import type { Db } from "./db/database";
+import type { EventBus } from "./events/event_bus";
+import type { OpenStreams } from "./events/open_streams";
 import { RateLimiter } from "./http/rate_limiter";
 import { LocalMediaStore } from "./media/local_store";
 import type { MediaStore } from "./media/media_store";
@@ -25,6 +27,9 @@ export interface AppContext {
   agentLimiter: RateLimiter;
   presence: PresenceRecorder;
   notifier: Notifier;
+  /** Changes a signed-in device is told about, across every process. */
+  events: EventBus;
+  streams: OpenStreams;
   transcriber: VoiceTranscriber;
 }
 
@@ -39,6 +44,7 @@ export function createContext(
   db: Db,
   log: FastifyBaseLogger,
   { keys, vapid }: { keys: ServerKeys; vapid: VapidKeys },
+  events: { bus: EventBus; streams: OpenStreams },
 ): AppContext {
   // The services read the clock through the context: a test that moves `ctx.now` moves them all.
   const now = () => context.now();
@@ -66,6 +72,8 @@ export function createContext(
     ),
     presence: new PresenceRecorder(db, now),
     notifier: new Notifier({ settings, db, vapid, now, log }),
+    events: events.bus,
+    streams: events.streams,
     transcriber: new VoiceTranscriber({ settings, db, media, log }),
   };
   return context;

@@ -34,13 +34,14 @@ async function turn(body: Record<string, unknown>): Promise<Reply> {
   return answer.json();
 }
 
-/** What the search bar finds for the same words, in the same square around the person. */
-async function barCount(q: string, type?: string): Promise<number> {
-  const box = `south=${here.lat - 0.06}&north=${here.lat + 0.06}&west=${here.lng - 0.06}&east=${here.lng + 0.06}`;
+/** What the search bar finds for the same words: the nearest 20 around the point, in the whole country. */
+async function barFinds(q: string, type?: string, at = here): Promise<{ distance_m: number }[]> {
+  const box = "south=12.2&west=-17.7&north=16.8&east=-11.2&nearest=true";
   const kind = type ? `&type=${type}` : "";
-  const url = `/map/boutiques?${box}&lat=${here.lat}&lng=${here.lng}&limit=40&q=${encodeURIComponent(q)}${kind}`;
-  return (await call(server.app, user, "GET", url)).json().boutiques.length;
+  const url = `/map/boutiques?${box}&lat=${at.lat}&lng=${at.lng}&limit=20&q=${encodeURIComponent(q)}${kind}`;
+  return (await call(server.app, user, "GET", url)).json().boutiques;
 }
+const barCount = async (q: string, type?: string) => (await barFinds(q, type)).length;
 
 describe("a search the agent hands to the map", () => {
   it.each([
@@ -69,7 +70,9 @@ describe("a search the agent hands to the map", () => {
 
   it("says what it looked for when no category fits", async () => {
     const reply = await turn({ transcript: "riz pas cher" });
-    expect(reply.reply).toMatch(/^Je cherche «\u00a0riz\u00a0» près de toi\. \d+ boutiques? trouvées?\./);
+    expect(reply.reply).toMatch(
+      /^Je cherche «\u00a0riz\u00a0» près de toi\. \d+ boutiques? trouvées?, la plus proche à \d+(,\d)?\s?k?m\./,
+    );
   });
 
   it("searches the person's words as the bar does when it understands nothing else", async () => {
@@ -79,10 +82,49 @@ describe("a search the agent hands to the map", () => {
     expect(reply.actions).toEqual([{ type: "filter_map", q: "bon" }]);
   });
 
-  it("says so when the map finds nothing, and still hands the search over", async () => {
+  it("says so when the map finds nothing in the whole country, and still hands the search over", async () => {
     const reply = await turn({ transcript: "dama soxla zzzxq" });
-    expect(reply.reply).toContain("Je ne trouve encore rien par ici");
+    expect(reply.reply).toContain("Je ne trouve rien dans tout le pays");
     expect(reply.actions[0]).toMatchObject({ type: "filter_map", q: "zzzxq" });
+  });
+
+  it("widens as the map does, and says how far the nearest are", async () => {
+    // From Thiès, where no demo shop is: the nearest plumbers are in Dakar.
+    const thies = { lat: 14.791, lng: -16.9359 };
+    const reply = await turn({ transcript: "je cherche un plombier", ...thies });
+    const found = await barFinds("plombier", "service", thies);
+    expect(found.length).toBeGreaterThan(0);
+    const km = (Math.round(Math.min(...found.map((b) => b.distance_m)) / 100) / 10)
+      .toFixed(1)
+      .replace(".", ",");
+    expect(reply.reply).toMatch(new RegExp(`la plus proche à ${km}\\skm`));
+  });
+
+  it("searches around the place said, and hands the place to the map", async () => {
+    const reply = await turn({ transcript: "un plombier à Ouakam" });
+    expect(reply.reply).toContain("vers Ouakam");
+    const action = reply.actions.find((a) => a.type === "filter_map") as Record<string, unknown>;
+    expect(action).toMatchObject({ q: "plombier", place: "Ouakam" });
+    const ouakam = { lat: action.lat as number, lng: action.lng as number };
+    expect(ouakam.lat).toBeCloseTo(14.72, 1);
+    const aroundOuakam = await barFinds("plombier", "service", ouakam);
+    const km = (Math.round(Math.min(...aroundOuakam.map((b) => b.distance_m)) / 100) / 10).toFixed(1);
+    expect(reply.reply).toMatch(new RegExp(`la plus proche à ${km.replace(".", ",")}\\sk?m`));
+  });
+
+  it("asks where the person is when it knows neither their position nor a place", async () => {
+    const reply = await call(server.app, user, "POST", "/ai/agent", {
+      language: "wo",
+      need_boutique_name: false,
+      transcript: "je cherche un plombier",
+    });
+    expect(reply.json().reply).toMatch(/Tu es où\s\? Dis un quartier\.$/);
+    const placed = await call(server.app, user, "POST", "/ai/agent", {
+      language: "wo",
+      need_boutique_name: false,
+      transcript: "un plombier à Yoff",
+    });
+    expect(placed.json().reply).toMatch(/la plus proche à/);
   });
 
   it("answers a Wolof search with « Waaw »", async () => {

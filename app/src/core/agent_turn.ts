@@ -7,7 +7,16 @@ import type {
   AgentTurn as AgentTurnRecord,
 } from "contract";
 import { isOffreKind, kindOfSearchIntent, type OffreKind } from "contract/offre_kinds";
-import { asText, isJsonObject, type Json, listOf, objectOf, stringOf, type Wire } from "@/core/json";
+import {
+  asText,
+  isJsonObject,
+  type Json,
+  listOf,
+  numberOf,
+  objectOf,
+  stringOf,
+  type Wire,
+} from "@/core/json";
 
 const QUERY_SLOTS = ["category", "competence", "title", "description"];
 
@@ -28,15 +37,28 @@ export class AgentChip {
   }
 }
 
+/** A neighbourhood the person named, and where it lies. */
+export interface SearchPlace {
+  name: string;
+  lat: number;
+  lng: number;
+}
+
 export class AgentAction {
   constructor(
     readonly type: string,
     readonly q?: string,
     readonly offreType?: string,
+    readonly place?: SearchPlace,
   ) {}
 
   static fromJson(j: Wire<AgentActionRecord>): AgentAction {
-    return new AgentAction(textOrNone(j.type) ?? "ask", stringOf(j, "q"), stringOf(j, "offer_type"));
+    const name = stringOf(j, "place");
+    const lat = numberOf(j, "lat");
+    const lng = numberOf(j, "lng");
+    const place =
+      name !== undefined && lat !== undefined && lng !== undefined ? { name, lat, lng } : undefined;
+    return new AgentAction(textOrNone(j.type) ?? "ask", stringOf(j, "q"), stringOf(j, "offer_type"), place);
   }
 }
 
@@ -122,6 +144,11 @@ export class AgentTurn implements AgentTurnFields {
   }
 
   /** "service", "job" or "listing": from the filter action, else the slot, else the intent. */
+  /** The place the search was said for, when the agent knows where it lies. */
+  get searchPlace(): SearchPlace | undefined {
+    return this.filterAction?.place;
+  }
+
   get searchType(): OffreKind | undefined {
     const fromAction = this.filterAction?.offreType;
     if (isOffreKind(fromAction)) return fromAction;

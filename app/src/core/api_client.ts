@@ -6,6 +6,7 @@ import { accountSuspension, SUSPENDED_TEXT } from "@/core/account_suspension";
 import { asText, encodeJson, isJsonObject, type Json } from "@/core/json";
 import { refreshSession } from "@/core/session_refresh";
 import { SessionStore } from "@/core/session_store";
+import { readEventStream, type StreamRecord, StreamRefusedException } from "@/platform/event_source";
 import {
   bodyText,
   FetchHttpClient,
@@ -111,6 +112,26 @@ export class ApiClient {
 
   delete(path: string, body?: Json): Promise<Json> {
     return this._send((base) => this._request("DELETE", base, path, body));
+  }
+
+  /**
+   * Reads the server's event stream at `path` until it ends; a refused token is refreshed once, as
+   * for any request. Throws when it cannot open or breaks.
+   */
+  async stream(path: string, onRecord: (record: StreamRecord) => void, signal: AbortSignal): Promise<void> {
+    const base = this._bases[0];
+    const open = async () => {
+      const token = await this.sessionStore.accessToken;
+      const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
+      await readEventStream(this._uri(base, path).href, headers, onRecord, signal);
+    };
+    try {
+      await open();
+    } catch (failure) {
+      if (!(failure instanceof StreamRefusedException) || failure.status !== 401) throw failure;
+      if (!(await this._refresh())) throw failure;
+      await open();
+    }
   }
 
   get _bases(): string[] {

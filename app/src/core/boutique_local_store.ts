@@ -32,17 +32,22 @@ export class BoutiqueLocalStore {
   }
 
   async loadMapCache(): Promise<Json[]> {
+    return (await this.loadKeptMap()).boutiques;
+  }
+
+  /** The kept map result and when it was saved (absent without a valid copy). */
+  async loadKeptMap(): Promise<{ boutiques: Json[]; savedAt?: Date }> {
     const path = this._file(MAP_CACHE);
-    if (!(await this.files.exists(path))) return [];
+    if (!(await this.files.exists(path))) return { boutiques: [] };
     const cache = _parseObject(await this.files.readText(path));
     const at = typeof cache.at === "string" ? _parseLocalIsoUs(cache.at) : undefined;
-    if (at === undefined) return [];
+    if (at === undefined) return { boutiques: [] };
     // A date in the future gives a negative age and is accepted.
-    if (this.now().getTime() * 1000 - at > MAP_CACHE_MAX_AGE_US) return [];
+    if (this.now().getTime() * 1000 - at > MAP_CACHE_MAX_AGE_US) return { boutiques: [] };
     const boutiques = cache.boutiques;
-    if (boutiques === undefined || boutiques === null) return [];
+    if (boutiques === undefined || boutiques === null) return { boutiques: [] };
     if (!Array.isArray(boutiques)) throw new TypeError("map_cache.json: boutiques n’est pas une liste");
-    return boutiques as Json[];
+    return { boutiques: boutiques as Json[], savedAt: new Date(at / 1000) };
   }
 
   async saveMine(boutique: Json, offres: Json[]): Promise<void> {

@@ -72,6 +72,29 @@ export interface ReportRequest {
 }
 
 const MAP_LIMIT = 40;
+/** How many of the nearest matches a search asks for. */
+const NEAREST_LIMIT = 20;
+
+export interface NearestAnswer {
+  pins: BoutiquePin[];
+  searched?: string;
+}
+
+function mapPairs({ q, type, north, south, east, west, zoom, lat, lng }: MapQuery, limit: number) {
+  const pairs: [string, string][] = [
+    ["south", numberText(real(south))],
+    ["west", numberText(real(west))],
+    ["north", numberText(real(north))],
+    ["east", numberText(real(east))],
+    ["zoom", numberText(real(zoom))],
+    ["limit", numberText(limit)],
+    ["lat", numberText(real(lat))],
+    ["lng", numberText(real(lng))],
+  ];
+  if (q.trim()) pairs.push(["q", q.trim()]);
+  if (type?.trim()) pairs.push(["type", type.trim()]);
+  return pairs;
+}
 
 function queryText(pairs: [string, string][]): string {
   return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join("&");
@@ -93,31 +116,21 @@ export class KaveloRepository {
     return boutique && asRecord<Boutique>(boutique);
   }
 
-  async mapBoutiques({
-    q,
-    type,
-    north,
-    south,
-    east,
-    west,
-    zoom,
-    lat,
-    lng,
-  }: MapQuery): Promise<BoutiquePin[]> {
-    const pairs: [string, string][] = [
-      ["south", numberText(real(south))],
-      ["west", numberText(real(west))],
-      ["north", numberText(real(north))],
-      ["east", numberText(real(east))],
-      ["zoom", numberText(real(zoom))],
-      ["limit", numberText(MAP_LIMIT)],
-      ["lat", numberText(real(lat))],
-      ["lng", numberText(real(lng))],
-    ];
-    if (q.trim()) pairs.push(["q", q.trim()]);
-    if (type?.trim()) pairs.push(["type", type.trim()]);
-    const answer = await this.client.get(`/map/boutiques?${queryText(pairs)}`);
+  async mapBoutiques(query: MapQuery): Promise<BoutiquePin[]> {
+    const answer = await this.client.get(`/map/boutiques?${queryText(mapPairs(query, MAP_LIMIT))}`);
     return objectListOf(answer, "boutiques").map(BoutiquePin.fromJson);
+  }
+
+  /**
+   * The matches of a search text nearest (`lat`, `lng`) anywhere in the box, and the text the server
+   * searched when it put a misspelt trade right.
+   */
+  async nearestBoutiques(query: MapQuery): Promise<NearestAnswer> {
+    const pairs = [...mapPairs(query, NEAREST_LIMIT), ["nearest", "true"] as [string, string]];
+    const answer = await this.client.get(`/map/boutiques?${queryText(pairs)}`);
+    const searched =
+      isJsonObject(answer) && typeof answer.searched === "string" ? answer.searched : undefined;
+    return { pins: objectListOf(answer, "boutiques").map(BoutiquePin.fromJson), searched };
   }
 
   async agentTurn({

@@ -62,6 +62,11 @@ export class LocationService {
     const fresh = await Promise.race([this.current(), late]);
     clearTimeout(timer);
     if (fresh && !fresh.isFallback) return fresh;
+    return this.lastKnown();
+  }
+
+  /** The last fix of this device, when it came less than ten minutes ago. */
+  lastKnown(): UserPosition | undefined {
     const last = lastFixes.get(this.geo);
     return last && Date.now() - last.at <= RECENT_FIX_MS ? last.position : undefined;
   }
@@ -80,8 +85,9 @@ export class LocationService {
       if (!(await this.geo.isLocationServiceEnabled())) return UserPosition.fallback();
       return this._seen(await this.geo.getCurrentPosition());
     } catch {
-      // Refused, off or no fix: the default position.
-      return UserPosition.fallback();
+      // Refused, off, or no fix in time (indoors, standing still): where the device was last seen,
+      // when recent, else the default position.
+      return this.lastKnown() ?? UserPosition.fallback();
     }
   }
 

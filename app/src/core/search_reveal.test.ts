@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BoutiquePin } from "@/core/boutique_pin";
-import { boxAround, resultsToReveal, searchArea } from "@/core/search_reveal";
+import { boxAround, resultsToReveal } from "@/core/search_reveal";
 
 const VISIBLE = { north: 14.73, south: 14.7, east: -17.45, west: -17.48 };
 const pin = (id: string, lat: number, lng: number, distance_m: number) =>
@@ -23,6 +23,20 @@ describe("resultsToReveal", () => {
         .reverse()
         .map((p) => p.id),
     ],
+    [
+      "a far town's results never widen the view: twice the nearest distance at most",
+      [
+        pin("almadies", 14.745, -17.51, 3000),
+        pin("ngor", 14.75, -17.51, 5900),
+        pin("rufisque", 14.71, -17.27, 22_000),
+      ],
+      ["almadies", "ngor"],
+    ],
+    [
+      "a nearest result next door: a kilometre more still counts",
+      [pin("a", 14.735, -17.46, 200), pin("b", 14.74, -17.46, 1100), pin("c", 14.75, -17.46, 1300)],
+      ["a", "b"],
+    ],
   ])("%s", (_name, pins, expected) => {
     expect(resultsToReveal(pins, VISIBLE).map((p) => p.id)).toEqual(expected);
   });
@@ -38,20 +52,5 @@ describe("boxAround", () => {
         { lat: 14.7, lng: -17.4 },
       ]),
     ).toEqual({ north: 14.8, south: 14.6, east: -17.3, west: -17.5 });
-  });
-});
-
-describe("searchArea", () => {
-  it.each<[string, { north: number; south: number; east: number; west: number }, number[]]>([
-    // A street view is grown to the span around its centre.
-    ["a street view", VISIBLE, [14.775, 14.655, -17.405, -17.525]],
-    // A view already wider keeps its own edges.
-    ["a wide view", { north: 15, south: 14, east: -16.5, west: -17.5 }, [15, 14, -16.5, -17.5]],
-  ])("%s", (_name, view, [north, south, east, west]) => {
-    const area = searchArea(view);
-    expect(area.north).toBeCloseTo(north, 9);
-    expect(area.south).toBeCloseTo(south, 9);
-    expect(area.east).toBeCloseTo(east, 9);
-    expect(area.west).toBeCloseTo(west, 9);
   });
 });

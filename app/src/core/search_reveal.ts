@@ -15,22 +15,6 @@ export const COUNTRY_BOX: GeoBox = { north: 16.8, south: 12.2, east: -11.2, west
 /** How many of the nearest results the camera fits at most. */
 export const REVEAL_COUNT = 10;
 
-/** A search looks at least this far around the view's centre, in degrees (about 13 km). */
-export const SEARCH_SPAN_DEG = 0.12;
-
-/** Where a new search looks: the view, grown to the search span when it is smaller. */
-export function searchArea(view: GeoBox): GeoBox {
-  const lat = (view.north + view.south) / 2;
-  const lng = (view.east + view.west) / 2;
-  const half = SEARCH_SPAN_DEG / 2;
-  return {
-    north: Math.max(view.north, lat + half),
-    south: Math.min(view.south, lat - half),
-    east: Math.max(view.east, lng + half),
-    west: Math.min(view.west, lng - half),
-  };
-}
-
 export function insideBox(box: GeoBox, lat: number, lng: number): boolean {
   return lat <= box.north && lat >= box.south && lng <= box.east && lng >= box.west;
 }
@@ -38,7 +22,18 @@ export function insideBox(box: GeoBox, lat: number, lng: number): boolean {
 /** The results to bring into view: none when one already shows, else the nearest ones. */
 export function resultsToReveal(pins: readonly BoutiquePin[], visible: GeoBox): BoutiquePin[] {
   if (pins.some((p) => insideBox(visible, p.lat, p.lng))) return [];
-  return [...pins].sort((a, b) => a.distanceM - b.distanceM).slice(0, REVEAL_COUNT);
+  return nearestFew(pins);
+}
+
+/**
+ * The results the camera fits after a search: the nearest, and those hardly farther (twice its
+ * distance, or a kilometre more), at most REVEAL_COUNT; a far town's never widens the view.
+ */
+export function nearestFew(pins: readonly BoutiquePin[]): BoutiquePin[] {
+  const sorted = [...pins].sort((a, b) => a.distanceM - b.distanceM);
+  if (sorted.length === 0) return [];
+  const reach = Math.max(2 * sorted[0].distanceM, sorted[0].distanceM + 1000);
+  return sorted.filter((p) => p.distanceM <= reach).slice(0, REVEAL_COUNT);
 }
 
 /** The smallest box holding every point; undefined for none. */

@@ -1,4 +1,5 @@
-// The device position through navigator.geolocation: highest accuracy, no time limit. The web
+// The device position through navigator.geolocation: highest accuracy; a one-shot request has a time
+// limit (a phone indoors may never get a fix), a watch none. The web
 // cannot ask twice once the person refused, so a refusal reads as denied for ever. A watch keeps
 // running after "position unavailable" or "timeout" (a lost signal comes back), so only a refusal
 // ends it.
@@ -27,9 +28,16 @@ const WATCH_OPTIONS: PositionOptions = {
   timeout: Number.POSITIVE_INFINITY,
 };
 
-// A one-shot request may take a fix of the last half minute: while the map watches the position,
-// Chromium never answers a request for a brand-new fix, which would hold a form's save for ever.
-const CURRENT_OPTIONS: PositionOptions = { ...WATCH_OPTIONS, maximumAge: 30_000 };
+/** The longest a one-shot position request runs; past it, it fails like a lost signal. */
+export const POSITION_TIME_LIMIT_MS = 10_000;
+
+// A one-shot request may take a fix of the last ten minutes: while the map watches the position of
+// a phone standing still, Chromium never answers a request for a brand-new fix.
+const CURRENT_OPTIONS: PositionOptions = {
+  enableHighAccuracy: true,
+  maximumAge: 10 * 60_000,
+  timeout: POSITION_TIME_LIMIT_MS,
+};
 
 function api(): Geolocation {
   const geo = (globalThis.navigator as Navigator | undefined)?.geolocation;
@@ -76,9 +84,20 @@ export const geolocation: GeolocationFacility = {
   },
   getCurrentPosition() {
     return new Promise<GeoFix>((resolve, reject) => {
+      // Not every browser honours the option's time limit: ours holds whatever the platform does.
+      const limit = setTimeout(
+        () => reject(new Error("Position introuvable à temps")),
+        POSITION_TIME_LIMIT_MS,
+      );
       api().getCurrentPosition(
-        (p) => resolve(fixOf(p)),
-        (e) => reject(errorOf(e)),
+        (p) => {
+          clearTimeout(limit);
+          resolve(fixOf(p));
+        },
+        (e) => {
+          clearTimeout(limit);
+          reject(errorOf(e));
+        },
         CURRENT_OPTIONS,
       );
     });

@@ -14,6 +14,7 @@ import { NavigationBar } from "@/screens/app_shell/navigation_bar";
 import { watchSuspension } from "@/screens/app_shell/suspension_watch";
 import { openThreadOf } from "@/screens/app_shell/thread_links";
 import { UnreadWatch } from "@/screens/app_shell/unread_watch";
+import { handToMap } from "@/screens/home/agent_search_handoff";
 import { HomeScreen } from "@/screens/home_screen";
 import { InboxScreen } from "@/screens/inbox_screen";
 import { ProfileScreen } from "@/screens/profile_screen";
@@ -114,8 +115,11 @@ export class _AppShellState extends ScreenState<AppShellState> {
   async _openAddMenu(): Promise<void> {
     const choice = await showBottomSheet<AddMenuChoice>((close) => <AddMenu close={close} />, "Ajouter");
     if (!choice || !this.mounted) return;
-    // What the opened screen returns changes nothing here: each tab keeps its own state.
-    await this.nav.push(screenFor(choice));
+    const result = await this.nav.push<AgentSessionResult>(screenFor(choice));
+    // The agent's search is the map's; the other screens' results change nothing here.
+    if (choice !== "agent" || !result || !this.mounted) return;
+    this.selectTab(0);
+    handToMap(result);
   }
 }
 

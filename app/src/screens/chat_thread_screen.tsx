@@ -6,8 +6,9 @@ import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
 import type { Message } from "contract";
 import { useSyncExternalStore } from "react";
-import { textOf } from "@/core/json";
+import { isJsonObject, textOf } from "@/core/json";
 import { CHAT_PAGE_SIZE, KaveloRepository } from "@/core/kavelo_repository";
+import { type LiveEvents, liveEvents } from "@/core/live_events";
 import { MediaService } from "@/core/media_service";
 import { VoiceMessagePlayer } from "@/core/voice_message_player";
 import { VOICE_NOTE_SETTINGS, VoiceRecorder } from "@/core/voice_recorder";
@@ -85,6 +86,8 @@ export interface ThreadOptions {
   /** Clears the thread's notification from the tray once it is shown. */
   dismissNotification?: (conversationId: string) => Promise<void>;
   visibility?: PageVisibility;
+  /** While it is up, new messages come through it and the poll stays quiet. */
+  events?: LiveEvents;
 }
 
 export class _ChatThreadScreenState extends ScreenState<ThreadState> {
@@ -99,6 +102,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   private readonly offerNotifications: () => Promise<void>;
   private readonly dismissNotification: NonNullable<ThreadOptions["dismissNotification"]>;
   private readonly visibility: NonNullable<ThreadOptions["visibility"]>;
+  private readonly events: LiveEvents;
 
   constructor(
     readonly props: ChatThreadScreenProps,
@@ -110,6 +114,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       offerNotifications = offerReplyNotifications,
       dismissNotification = dismissThreadNotification,
       visibility = pageVisibility,
+      events = liveEvents,
       voice = {},
     }: ThreadOptions = {},
   ) {
@@ -149,6 +154,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     });
     this.dismissNotification = dismissNotification;
     this.visibility = visibility;
+    this.events = events;
   }
 
   override start(): void {
@@ -159,8 +165,24 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     const catchUp = () => {
       if (this.visibility.visible()) void this._load({ silent: true });
     };
-    this.setRepeating(catchUp, THREAD_POLL_MS);
+    this.setRepeating(() => {
+      if (!this.events.live) catchUp();
+    }, THREAD_POLL_MS);
     this.onDispose(this.visibility.onChange(catchUp));
+    this.onDispose(
+      this.events.subscribe({
+        onEvent: (event) => {
+          if (event.name !== "message" || event.data.conversation_id !== this.props.conversationId) return;
+          // Fetched rather than taken from the event: the fetch marks it read, as the poll did.
+          const id = isJsonObject(event.data.message) ? event.data.message.id : undefined;
+          if (!this.state.messages.some((m) => idOf(m) === id)) catchUp();
+        },
+        // Back up after a gap: what came meanwhile, after the newest message shown.
+        onLive: (live) => {
+          if (live) catchUp();
+        },
+      }),
+    );
   }
 
   /** A phone that is blank would offer a call to nobody. */

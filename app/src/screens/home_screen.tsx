@@ -3,7 +3,7 @@
 import layers from "@material-symbols/svg-400/rounded/layers.svg?raw";
 import mapIcon from "@material-symbols/svg-400/rounded/map.svg?raw";
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
-import { useMemo } from "react";
+import { type CSSProperties, useMemo } from "react";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { useBackLayer } from "@/ui/back_layer";
 import { Icon } from "@/ui/icon";
@@ -47,6 +47,7 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
     <div className="kv-home">
       <KaveloMap
         center={center}
+        view={state._view}
         accuracyM={state._accuracyM}
         boutiques={state._pins}
         onBoutiqueTap={screen._openBoutique}
@@ -70,7 +71,11 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
         approximate={state._approximate}
         loading={state._loading}
       />
-      <div className="kv-home-buttons">
+      <div
+        className="kv-home-buttons"
+        style={{ "--kv-home-sheet-share": SHEET_SNAPS[state.sheetSnap] } as CSSProperties}
+        data-hidden={state.sheetSnap === SHEET_SNAPS.length - 1 ? "" : undefined}
+      >
         <_MapCircleButton
           icon={state._satellite ? mapIcon : layers}
           tooltip={state._satellite ? "Vue plan" : "Vue satellite"}
@@ -95,6 +100,10 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
             query={state._query}
             loading={state._loading}
             onSearchEverywhere={() => void screen._searchEverywhere()}
+            nearest={state._nearest}
+            failed={state._failed}
+            keptAt={state._keptAt}
+            onRetry={() => void screen._retry()}
             selected={state._selected}
             onOpen={screen._openBoutique}
             onCloseCard={screen._closeCard}

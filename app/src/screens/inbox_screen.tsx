@@ -7,6 +7,7 @@ import type { Conversation } from "contract";
 import { createElement, useEffect } from "react";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { type LiveEvents, liveEvents } from "@/core/live_events";
 import { MediaService } from "@/core/media_service";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
 import type { ChatThreadScreenProps } from "@/screens/chat_thread_screen";
@@ -21,6 +22,9 @@ import { useScreenState } from "@/ui/use_screen_state";
 import "@/screens/inbox/inbox.css";
 
 export const INBOX_POLL_MS = { watched: 4000, background: 60_000 } as const;
+
+/** The stream's events that change the list or its unread counts. */
+const inboxEvents = new Set(["message", "read", "conversation"]);
 
 /** The messages not read yet, over every conversation. */
 export function unreadTotal(conversations: readonly Conversation[]): number {
@@ -40,6 +44,8 @@ export interface InboxOptions {
   visibility?: PageVisibility;
   /** Hears the unread total after every good load, for the tab's badge. */
   onUnread?: (count: number) => void;
+  /** While it is up, changes come through it and the poll stays quiet. */
+  events?: LiveEvents;
 }
 
 export class _InboxScreenState extends ScreenState<InboxState> {
@@ -48,6 +54,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
   readonly media: Pick<MediaService, "absoluteUrl">;
   private readonly visibility: PageVisibility;
   private readonly onUnread: (count: number) => void;
+  private readonly events: LiveEvents;
   /** The tab is on screen. */
   private shown = false;
   /** A thread opened from the tab is on screen. */
@@ -62,6 +69,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     media = new MediaService(),
     visibility = pageVisibility,
     onUnread = () => {},
+    events = liveEvents,
   }: InboxOptions = {}) {
     super({ conversations: [], loading: true });
     this.repo = repo;
@@ -69,11 +77,21 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     this.media = media;
     this.visibility = visibility;
     this.onUnread = onUnread;
+    this.events = events;
   }
 
   override start(): void {
     this.onDispose(() => clearTimeout(this.poll));
     this.onDispose(this.visibility.onChange(() => this._onVisibility()));
+    this.onDispose(
+      this.events.subscribe({
+        onEvent: (event) => {
+          if (inboxEvents.has(event.name)) void this._load({ silent: true });
+        },
+        // Up: what changed meanwhile, then no poll; down: the poll again.
+        onLive: (live) => (live ? void this._load({ silent: true }) : this._schedule()),
+      }),
+    );
     void this._load();
   }
 
@@ -85,7 +103,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
   private _schedule(): void {
     clearTimeout(this.poll);
     this.poll = undefined;
-    if (!this.mounted || !this.visibility.visible()) return;
+    if (!this.mounted || !this.visibility.visible() || this.events.live) return;
     this.poll = setTimeout(() => void this._load({ silent: true }), this._pollMs);
   }
 

@@ -8,6 +8,8 @@ export class FakeGeolocation implements GeolocationFacility {
   /** How many times the current position was asked for. */
   positionsAsked = 0;
   watching = false;
+  /** From now on the current position is never answered. */
+  hangs: boolean;
   private onFix?: (fix: GeoFix) => void;
   private onError?: (error: Error) => void;
 
@@ -18,8 +20,12 @@ export class FakeGeolocation implements GeolocationFacility {
       enabled?: boolean;
       fix?: GeoFix | Error;
       streamFailsAtOnce?: boolean;
+      /** The current position is never answered: a phone indoors, or standing still. */
+      hangs?: boolean;
     } = {},
-  ) {}
+  ) {
+    this.hangs = opts.hangs ?? false;
+  }
 
   async checkPermission() {
     return this.opts.status ?? "whileInUse";
@@ -33,6 +39,7 @@ export class FakeGeolocation implements GeolocationFacility {
   }
   async getCurrentPosition() {
     this.positionsAsked += 1;
+    if (this.hangs) return new Promise<GeoFix>(() => {});
     const fix = this.opts.fix ?? { latitude: 14.69, longitude: -17.44, accuracy: 12 };
     if (fix instanceof Error) throw fix;
     return fix;

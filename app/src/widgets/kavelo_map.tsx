@@ -2,6 +2,7 @@
 // away: tiles, the boutiques' pins, the user's position, the gestures and the camera. The map
 // itself is made once per mount; later centres only move the camera.
 import L from "leaflet";
+import { addCredits } from "./map_credits";
 import "leaflet/dist/leaflet.css";
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
@@ -16,8 +17,10 @@ import { useUserLayer } from "./map_layer_user";
 import "./kavelo_map.css";
 
 export interface KaveloMapProps {
-  /** The user's position; also the first camera centre. */
+  /** The user's position. */
   center: { lat: number; lng: number };
+  /** Where the camera stands, and goes when it changes, until the user's first gesture. */
+  view: { lat: number; lng: number };
   accuracyM?: number;
   /** In server order. */
   boutiques: readonly BoutiquePin[];
@@ -60,7 +63,7 @@ function useLeafletMap(
       boxZoom: false,
       keyboard: true,
     });
-    L.control.attribution({ position: "bottomleft", prefix: LEAFLET_PREFIX }).addTo(made);
+    addCredits(made, LEAFLET_PREFIX);
     // Leaflet only watches the window; the tab's own size changes too (keyboard, shell).
     const resize = new ResizeObserver(() => made.invalidateSize({ pan: false }));
     resize.observe(el);
@@ -76,7 +79,7 @@ function useLeafletMap(
 }
 
 export function KaveloMap(props: KaveloMapProps) {
-  const { center, accuracyM, boutiques, selectedId, satellite } = props;
+  const { center, view, accuracyM, boutiques, selectedId, satellite } = props;
   const container = useRef<HTMLDivElement>(null);
   const controller = props.controller;
   const userMoved = useRef(false);
@@ -90,9 +93,9 @@ export function KaveloMap(props: KaveloMapProps) {
     if (pin) onBoutiqueTap.current(pin);
   };
 
-  const map = useLeafletMap(container, center);
+  const map = useLeafletMap(container, view);
   useTileLayer(map, satellite);
-  useCamera(map, controller, center, userMoved);
+  useCamera(map, controller, view, userMoved);
   useGestures(map, controller, userMoved, onViewport);
   useUserLayer(map, center, accuracyM);
   usePinsLayer(map, boutiques, selectedId, onClusterTap);

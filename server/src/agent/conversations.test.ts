@@ -130,21 +130,42 @@ const conversations: Case[] = [
       [
         { text: "dama soxla plombier ci Almadies" },
         {
-          action: { type: "filter_map", q: "plombier", offer_type: "service" },
+          action: {
+            type: "filter_map",
+            q: "plombier",
+            offer_type: "service",
+            place: "Almadies",
+            lat: 14.7445,
+            lng: -17.5135,
+          },
           slots: { place: "Almadies" },
         },
       ],
       [
         { text: "à Grand Yoff" },
         {
-          action: { type: "filter_map", q: "plombier", offer_type: "service" },
+          action: {
+            type: "filter_map",
+            q: "plombier",
+            offer_type: "service",
+            place: "Grand Yoff",
+            lat: 14.7345,
+            lng: -17.4555,
+          },
           slots: { place: "Grand Yoff" },
         },
       ],
       [
         { text: "plutôt un électricien" },
         {
-          action: { type: "filter_map", q: "electricien", offer_type: "service" },
+          action: {
+            type: "filter_map",
+            q: "electricien",
+            offer_type: "service",
+            place: "Grand Yoff",
+            lat: 14.7345,
+            lng: -17.4555,
+          },
           slots: { category: "electricien", place: "Grand Yoff" },
           says: "électricien",
         },
@@ -185,7 +206,7 @@ const conversations: Case[] = [
         { text: "je cherche un bon tailleur pas cher à Pikine" },
         {
           intent: "SEARCH",
-          action: { type: "filter_map", q: "tailleur" },
+          action: { type: "filter_map", q: "tailleur", place: "Pikine", lat: 14.7545, lng: -17.3905 },
           exactSlots: { q: "tailleur", place: "Pikine" },
         },
       ],

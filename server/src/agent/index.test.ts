@@ -95,7 +95,14 @@ describe("odd input", () => {
     const input = conversation.input({ text: "ci Ouakam" });
     expect(agentRespond(structuredClone(input))).toEqual(agentRespond(structuredClone(input)));
     expect(agentRespond(input).actions).toEqual([
-      { type: "filter_map", q: "plombier", offer_type: "service" },
+      {
+        type: "filter_map",
+        q: "plombier",
+        offer_type: "service",
+        place: "Ouakam",
+        lat: 14.7235,
+        lng: -17.4905,
+      },
     ]);
   });
 

@@ -7,7 +7,7 @@ import type { ChangeField } from "./change_request";
 import { readPrice } from "./price";
 import { asksOffre, publishTurn } from "./publish_flow";
 import { type AgentReply, CHIPS, makeReply } from "./reply";
-import { mapSearchOf, searchTurn, withCount } from "./search_flow";
+import { type Found, mapSearchOf, searchTurn, withCount } from "./search_flow";
 import { isRecord, type Slots } from "./slots";
 import { MAX_TEXT_CHARS, spoken } from "./text";
 import { type Understanding, understand } from "./understand";
@@ -134,8 +134,15 @@ export function agentRespond(input: AgentInput): AgentReply {
   return chooseMode(wolof ? WOLOF_GREETING : GREETING);
 }
 
-/** How many boutiques around the person the map search finds for a text, of a kind when given. */
-export type MapCounter = (q: string, kind: OffreKind | undefined) => Promise<number>;
+/**
+ * What the map search finds for a text, of a kind when given, around `from` (a place said) or else
+ * the person; undefined when neither is known.
+ */
+export type MapCounter = (
+  q: string,
+  kind: OffreKind | undefined,
+  from?: { lat: number; lng: number },
+) => Promise<Found | undefined>;
 
 /**
  * One turn, answered with what the map finds: a search says how many boutiques it found, and a
@@ -147,11 +154,11 @@ export async function answerTurn(input: AgentInput, count: MapCounter): Promise<
   const text = typeof input.text === "string" ? input.text.slice(0, MAX_TEXT_CHARS).trim() : "";
   const wolof = text ? understand(text).wolof : false;
   const search = mapSearchOf(reply);
-  if (search?.q) return withCount(reply, await count(search.q, search.kind), wolof);
+  if (search?.q) return withCount(reply, await count(search.q, search.kind, search.from), wolof);
   if (search || queryWords(text).tokens.length === 0) return reply;
   const q = text.slice(0, 120);
   const found = await count(q, undefined);
-  if (found === 0) return reply;
+  if (!found || found.count === 0) return reply;
   const slots = isRecord(input.slots) ? input.slots : {};
   return withCount(searchTurn({ slots, wolof, fallbackQ: q }), found, wolof);
 }

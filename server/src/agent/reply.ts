@@ -15,6 +15,9 @@ export interface AgentActionJson {
   type: "filter_map" | "ready_publish" | "publish_now" | "place_shop";
   q?: string;
   offer_type?: OffreKind;
+  place?: string;
+  lat?: number;
+  lng?: number;
 }
 
 export interface AgentReply {

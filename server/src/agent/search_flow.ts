@@ -1,6 +1,7 @@
 // A search turn: fold what the sentence says into the search so far and hand it to the map.
 
 import { type OffreKind, searchIntentOf } from "contract";
+import { placeCentre } from "./place_centres";
 import { type AgentActionJson, type AgentReply, agreed, CHIPS, counted, kindName, makeReply } from "./reply";
 import { compact, kindSlot, type Slots, textSlot } from "./slots";
 import type { Understanding } from "./understand";
@@ -68,22 +69,39 @@ function summary(search: Search): string {
 }
 
 /** The most a map answer holds; a count that reaches it is "at least" that many. */
-export const MAP_LIMIT = 40;
+export const MAP_LIMIT = 20;
 
-function found(count: number | undefined): string {
-  if (count === undefined) return "Touche « Voir sur la carte » pour voir les résultats.";
-  if (count === 0) return "Je ne trouve encore rien par ici : essaie un autre mot, ou regarde sur la carte.";
-  const many = count >= MAP_LIMIT ? `Au moins ${counted(count, "boutique")}` : counted(count, "boutique");
-  return `${many} ${count > 1 ? "trouvées" : "trouvée"}. Touche « Voir sur la carte » pour les voir.`;
+/** What the map finds for a search: how many of the nearest, and how far the nearest is. */
+export interface Found {
+  count: number;
+  nearestM?: number;
 }
 
-/** The reply's first sentence: the category understood, or the words searched. */
-function lead(search: Search): string {
+/** "350 m", "6,1 km", as a sentence says it. */
+function distanceText(metres: number): string {
+  if (metres > 999) return `${(Math.round(metres / 100) / 10).toFixed(1).replace(".", ",")} km`;
+  return `${Math.round(metres)} m`;
+}
+
+/** Undefined `found`: no position and no place to search from, so the agent asks where. */
+function foundText(found: Found | undefined, counting: boolean): string {
+  if (!counting) return "Touche « Voir sur la carte » pour voir les résultats.";
+  if (!found) return "Tu es où ? Dis un quartier.";
+  const { count, nearestM } = found;
+  if (count === 0) return "Je ne trouve rien dans tout le pays : essaie un autre mot.";
+  const many = count >= MAP_LIMIT ? `Au moins ${counted(count, "boutique")}` : counted(count, "boutique");
+  const far = nearestM === undefined ? "" : `, la plus proche à ${distanceText(nearestM)}`;
+  return `${many} ${count > 1 ? "trouvées" : "trouvée"}${far}. Touche « Voir sur la carte » pour les voir.`;
+}
+
+/** The reply's first sentence: the category understood, or the words searched (near the person when known). */
+function lead(search: Search, nearPerson: boolean): string {
   if (CATEGORIES.some((entry) => entry.key === search.category) || !search.q) {
     return `Compris : ${summary(search)}.`;
   }
   const kind = search.kind ? `, ${kindName(search.kind)}` : "";
-  return `Je cherche « ${search.q} »${kind} ${search.place ? `vers ${search.place}` : "près de toi"}.`;
+  const where = search.place ? ` vers ${search.place}` : nearPerson ? " près de toi" : "";
+  return `Je cherche « ${search.q} »${kind}${where}.`;
 }
 
 export interface SearchTurn {
@@ -117,14 +135,19 @@ function slotsOf(search: Search): Slots {
   return compact({ q: search.q, category: search.category, offer_type: search.kind, place: search.place });
 }
 
-/** The reply to a search, with how many boutiques around the person the map finds when known. */
-function searchReply(search: Search, wolof: boolean, count?: number): AgentReply {
+/**
+ * The reply to a search, with what the map finds around the place said (else the person) when it
+ * was counted; `counting` without `found`: there was nowhere to search from.
+ */
+function searchReply(search: Search, wolof: boolean, counting = false, found?: Found): AgentReply {
   const q = search.q ?? "";
   const action: AgentActionJson = { type: "filter_map", q };
   if (search.kind) action.offer_type = search.kind;
+  const centre = placeCentre(search.place);
+  if (search.place && centre) Object.assign(action, { place: search.place, ...centre });
   return makeReply({
     mode: "search",
-    text: `${agreed(wolof, lead(search))} ${found(count)}`,
+    text: `${agreed(wolof, lead(search, !counting || found !== undefined))} ${foundText(found, counting)}`,
     chips: [CHIPS.confirmSearch, CHIPS.refineSearch],
     actions: [action],
     slots: slotsOf(search),
@@ -135,13 +158,18 @@ function searchReply(search: Search, wolof: boolean, count?: number): AgentReply
   });
 }
 
-/** A search reply once the map has said how many boutiques it finds for it. */
-export function withCount(reply: AgentReply, count: number, wolof: boolean): AgentReply {
-  return searchReply(fromSlots(reply.slots), wolof, count);
+/** A search reply once the map has said what it finds for it (undefined: nowhere to search from). */
+export function withCount(reply: AgentReply, found: Found | undefined, wolof: boolean): AgentReply {
+  return searchReply(fromSlots(reply.slots), wolof, true, found);
 }
 
-/** The search a reply hands to the map, when it hands one. */
-export function mapSearchOf(reply: AgentReply): { q: string; kind?: OffreKind } | undefined {
+/** The search a reply hands to the map, when it hands one, with where to search from when said. */
+export function mapSearchOf(
+  reply: AgentReply,
+): { q: string; kind?: OffreKind; from?: { lat: number; lng: number } } | undefined {
   const action = reply.actions.find((candidate) => candidate.type === "filter_map");
-  return action ? { q: action.q ?? "", kind: action.offer_type } : undefined;
+  if (!action) return undefined;
+  const from =
+    action.lat !== undefined && action.lng !== undefined ? { lat: action.lat, lng: action.lng } : undefined;
+  return { q: action.q ?? "", kind: action.offer_type, from };
 }

@@ -8,15 +8,11 @@ import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { HttpError, notFound, tooMany } from "../http/errors";
 import { readAll } from "../media/media_store";
+import { COUNTRY_BOX } from "../search/country";
 import { searchMap } from "../search/map_search";
 import { queryWords } from "../search/text";
 import { type MediaRow, ownUpload } from "../store/media";
 import { OLD_OFFER_MS } from "../store/offres";
-
-// Where a search is counted when the phone gave no position: central Dakar, as the app's default.
-const DEFAULT_POSITION = { lat: 14.7167, lng: -17.4677 };
-// The half side of the square counted around the person, as the map's first view of them.
-const AROUND_DEG = 0.06;
 
 export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -37,22 +33,27 @@ export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       }
     };
 
-    /** The map search the search bar runs, in the square around the person. */
-    const counter = (lat: number, lng: number): MapCounter => {
-      return async (q, kind) => {
+    /**
+     * The search the search bar runs: the nearest matches anywhere in the country, around a point,
+     * for the viewer (the boutiques of the people they blocked are left out, as on the map).
+     */
+    const counter = (viewerId: string, person: { lat: number; lng: number } | undefined): MapCounter => {
+      return async (q, kind, from) => {
+        const origin = from ?? person;
+        if (!origin) return undefined;
         const found = await searchMap(ctx.db, {
-          south: lat - AROUND_DEG,
-          north: lat + AROUND_DEG,
-          west: lng - AROUND_DEG,
-          east: lng + AROUND_DEG,
+          ...COUNTRY_BOX,
           limit: MAP_LIMIT,
-          originLat: lat,
-          originLng: lng,
+          originLat: origin.lat,
+          originLng: origin.lng,
           ...queryWords(q),
           freshSince: ctx.now() - OLD_OFFER_MS,
           type: kind,
+          nearest: true,
+          viewerId,
         });
-        return found.length;
+        const nearestM = found.length > 0 ? Math.min(...found.map((b) => b.distance_m)) : undefined;
+        return { count: found.length, nearestM };
       };
     };
 
@@ -70,7 +71,10 @@ export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           slots: body.slots ?? {},
           language: body.language ?? "wo",
         };
-        const count = counter(body.lat ?? DEFAULT_POSITION.lat, body.lng ?? DEFAULT_POSITION.lng);
+        const count = counter(
+          request.userId,
+          body.lat !== undefined && body.lng !== undefined ? { lat: body.lat, lng: body.lng } : undefined,
+        );
         if (body.audio_url === undefined) return answerTurn(input, count);
         const audio = await ownUpload(ctx.db, request.userId, body.audio_url, "audio");
         if (!audio) throw new HttpError(403, "Message vocal introuvable");

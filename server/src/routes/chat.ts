@@ -14,6 +14,7 @@ import {
   SendMessageBody,
 } from "contract";
 import type { AppContext } from "../context";
+import { announce } from "../events/announce";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest, HttpError, notFound } from "../http/errors";
@@ -117,6 +118,16 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           checkRate: (trx) => checkSendRate(trx, request.userId),
         });
         if (!opened) throw notFound();
+        const both = [request.userId, peerId];
+        if (opened.created)
+          announce(ctx.events, request.log, { to: both, kind: "conversation", ref: opened.id });
+        if (opened.firstMessageId !== undefined) {
+          announce(ctx.events, request.log, {
+            to: both,
+            kind: "message",
+            ref: String(opened.firstMessageId),
+          });
+        }
         if (opened.created && firstMessage) {
           ctx.notifier.messageStored({
             conversationId: opened.id,
@@ -147,8 +158,18 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (before !== undefined && after !== undefined) throw badRequest();
         await participantOrFail(request.userId, request.params.id);
         const page = { before, after };
-        const messages = await readMessages(ctx.db, request.params.id, request.userId, page, ctx.now());
+        const { messages, newlyRead } = await readMessages(
+          ctx.db,
+          request.params.id,
+          request.userId,
+          page,
+          ctx.now(),
+        );
         await markThreadRead(ctx.db, request.userId, request.params.id, ctx.now());
+        // The reader's other devices take the conversation off their unread count.
+        if (newlyRead) {
+          announce(ctx.events, request.log, { to: [request.userId], kind: "read", ref: request.params.id });
+        }
         return { messages };
       },
     );
@@ -197,6 +218,11 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           return addMessage(trx, conversation.id, request.userId, body, ctx.now(), audio);
         });
         // Stored and committed: telling the other side now can only be late, never lose the message.
+        announce(ctx.events, request.log, {
+          to: [request.userId, peerId],
+          kind: "message",
+          ref: String(message.id),
+        });
         ctx.notifier.messageStored({
           conversationId: conversation.id,
           senderId: request.userId,

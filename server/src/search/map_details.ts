@@ -4,7 +4,7 @@ import type { Database } from "../db/schema";
 import type { Area } from "./cells";
 import type { MapQuery } from "./map_search";
 import type { Ranked, SearchIndex } from "./search_index";
-import { offreMatchScore } from "./text";
+import { asksJobs, offreMatchScore } from "./text";
 
 /** Great-circle distance in metres. */
 export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -15,15 +15,21 @@ export function haversineM(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * 6_371_000 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** The offer that best answers the search, the newest on a tie (rows come newest first); null without offers. */
+/**
+ * The offer that best answers the search, the newest on a tie (rows come newest first); null without
+ * offers. Unless jobs are asked for, an offer of the trade answers before a job ad naming it.
+ */
 function featured(query: MapQuery, rows: DetailRow[]): Phare | null {
+  const searching = query.tokens.length > 0;
+  const jobsWanted = query.type === "job" || asksJobs(query.tokens);
   let best: Phare | null = null;
   let bestScore = -1;
   for (const { title, type, category, description, price_xof } of rows) {
     // A boutique without offers comes back as one row whose offer members are null.
     if (title === null || type === null) continue;
-    const score =
-      query.tokens.length > 0 ? offreMatchScore({ title, category, description }, query.tokens) : 0;
+    const words = searching ? offreMatchScore({ title, category, description }, query.tokens) : 0;
+    // Matching offers of the trade rank above any matching job ad: scores of words stay below 100.
+    const score = words > 0 && (jobsWanted || type !== "job") ? words + 100 : words;
     if (score <= bestScore) continue;
     best = { title, type, category, price_xof };
     bestScore = score;

@@ -4,8 +4,11 @@ import type { Database } from "../db/schema";
 import type { Area } from "./cells";
 import { offreKindBit } from "./kind_bits";
 import { boutiqueDetails } from "./map_details";
+import { nearestMatches } from "./nearest_matches";
 import { covers, nearestRegion, type Region, rankCap, square } from "./nearest_region";
+import { orderResults } from "./result_order";
 import { type Ranked, type SearchIndex, searchIndexOf, type TextMatch } from "./search_index";
+import { asksJobs } from "./text";
 
 export interface MapQuery {
   south: number;
@@ -25,6 +28,10 @@ export interface MapQuery {
   viewerId?: string;
   /** Offers last written before this time (ms) are old: never a boutique's featured offer. */
   freshSince: number;
+  /** A search for the matches nearest the origin, anywhere in the box, rather than the best of it. */
+  nearest?: boolean;
+  /** The cheapest featured offers first ("pas cher"). */
+  cheapest?: boolean;
 }
 
 // A text that at most this many boutiques match anywhere is looked up text-first.
@@ -104,7 +111,9 @@ async function rankText(
   const text = await index.textMatch(db, tokens);
   if (!text) return [];
   const ranked: Ranked[] = [];
-  if (await index.matchesAtMost(db, text, rareMatches)) {
+  if (query.nearest) {
+    for (const area of areas) ranked.push(...(await nearestMatches(db, index, text, area, query, bit)));
+  } else if (await index.matchesAtMost(db, text, rareMatches)) {
     ranked.push(...(await index.rankText(db, text, { ...query, areas }, bit)));
   } else {
     for (const area of areas) ranked.push(...(await rankTextInArea(db, index, text, area, query, bit)));
@@ -149,11 +158,13 @@ export async function searchMap(db: Kysely<Database>, query: MapQuery): Promise<
   } else {
     ranked = await rankNarrowed(db, index, query, areas, bit);
   }
-  return boutiqueDetails(
+  const pins = await boutiqueDetails(
     db,
     index,
     ranked,
     { ...query, tokens: [...query.tokens, ...(query.narrowing ?? [])] },
     areas,
   );
+  const jobsLast = query.tokens.length > 0 && query.type !== "job" && !asksJobs(query.tokens);
+  return orderResults(pins, { cheapest: query.cheapest === true, jobsLast });
 }

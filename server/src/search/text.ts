@@ -1,6 +1,7 @@
 /** Search text handling shared by the map, the boutique page and the full-text index. */
 
-import { NARROWING, NEVER_NEEDED, PLACE_WORDS, SAME_WORDS } from "../agent/vocabulary";
+import { CATEGORIES, JOB_WORDS, NARROWING, NEVER_NEEDED, PLACE_WORDS, SAME_WORDS } from "../agent/vocabulary";
+import { tradeSpelling } from "./typo";
 
 // Words too common to narrow a search; a person types them, the index should not require them.
 const stopWords = new Set([
@@ -94,6 +95,34 @@ export function queryWords(q: string | undefined): QueryWords {
   const narrowing = words.filter(isNarrowing).map(groupOf);
   // A text of nothing but narrowing words ("5 litres") is searched for those words.
   return main.length > 0 ? { tokens: main, narrowing } : { tokens: narrowing, narrowing: [] };
+}
+
+/** "pas cher", "moins cher", "le moins cher": the person wants the cheapest first. */
+export function asksCheapest(q: string | undefined): boolean {
+  return /(?:^|[^\p{L}])(?:pas|moins) cher(?:e|s|es)?(?:$|[^\p{L}])/u.test(fold(q ?? ""));
+}
+
+/** A search naming jobs ("emploi", "recrute"): job ads are what it is for. */
+export function asksJobs(tokens: string[][]): boolean {
+  return tokens.some((group) => group.some((word) => JOB_WORDS.has(word)));
+}
+
+/**
+ * The search text with each misspelt trade word put right ("plonbier" gives "plombier"), a trade
+ * written as people read it; undefined when no word needed it.
+ */
+export function correctedText(q: string | undefined): string | undefined {
+  let changed = false;
+  const words = fold(q ?? "")
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean)
+    .map((word) => {
+      const right = tradeSpelling(word);
+      if (right === undefined) return word;
+      changed = true;
+      return CATEGORIES.find((c) => c.key === right)?.name ?? right;
+    });
+  return changed ? words.join(" ") : undefined;
 }
 
 /** Every word group of a search text, main words first, to score offers against. */

@@ -83,6 +83,13 @@ export function agentHarness() {
     get positionsAsked() {
       return geo.positionsAsked;
     },
+    /** The device's position facility, for a test that scripts it otherwise. */
+    get geo() {
+      return geo;
+    },
+    set geo(device: FakeGeolocation) {
+      geo = device;
+    },
     set microphone(allowed: boolean) {
       microphone = allowed;
     },

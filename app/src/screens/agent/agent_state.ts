@@ -48,6 +48,8 @@ const modeChoice = () => [
   new AgentChip("publish", "Je publie / ma boutique"),
 ];
 const PUBLISH_REASON = "Confirme la publication sur Tavoru";
+/** The longest the first words wait for a fresh position. */
+export const GREETING_POSITION_WAIT_MS = 1500;
 
 export class _AgentScreenState extends ScreenState<AgentState> {
   readonly onboarding: boolean;
@@ -129,11 +131,10 @@ export class _AgentScreenState extends ScreenState<AgentState> {
         return;
       }
     }
-    if (this.state._lat === undefined) {
-      const position = await this.location.current();
-      if (!this.mounted) return;
-      if (!position.isFallback) this.setState({ _lat: position.lat, _lng: position.lng });
-    }
+    // The agent speaks almost at once, whatever the position does: a search said before a fix
+    // comes is counted around the place said, or the agent asks it.
+    if (this.state._lat === undefined) await this._locate();
+    if (!this.mounted) return;
     // A newcomer may be a buyer: the first question is what they came for, never the shop's name.
     if (this.onboarding && this.state._mode === undefined) {
       this.setState({ _chips: modeChoice() });
@@ -141,6 +142,24 @@ export class _AgentScreenState extends ScreenState<AgentState> {
       return;
     }
     await this._sendTurn({ chipId: this.state._mode });
+  }
+
+  /**
+   * The last known position at once, then a fresh fix, waited for at most a moment: the position
+   * request goes on and fills in the position when it comes later.
+   */
+  private async _locate(): Promise<void> {
+    const known = this.location.lastKnown();
+    if (known) this.setState({ _lat: known.lat, _lng: known.lng });
+    const fresh = this.location.current().then((position) => {
+      if (this.mounted && !position.isFallback) this.setState({ _lat: position.lat, _lng: position.lng });
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const moment = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, GREETING_POSITION_WAIT_MS);
+    });
+    await Promise.race([fresh, moment]);
+    clearTimeout(timer);
   }
 
   async _sendTurn({ text, audioUrl, chipId }: TurnInput = {}): Promise<void> {
@@ -244,7 +263,12 @@ export class _AgentScreenState extends ScreenState<AgentState> {
   _applySearchAndPop(): void {
     const turn = this.state._lastTurn;
     if (!turn?.wantsFilterMap) return;
-    this._leave({ query: turn.searchQuery, type: turn.searchType, published: false });
+    this._leave({
+      query: turn.searchQuery,
+      type: turn.searchType,
+      place: turn.searchPlace,
+      published: false,
+    });
   }
 
   /** In onboarding the app shell takes the screen's place, and its map applies a search handed back. */

@@ -1,5 +1,5 @@
 // The agent screen's values: its props and services, the state it renders and what it hands back.
-import type { AgentChip, AgentTurn } from "@/core/agent_turn";
+import type { AgentChip, AgentTurn, SearchPlace } from "@/core/agent_turn";
 import type { BiometricGate } from "@/core/biometric_gate";
 import type { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import type { Json } from "@/core/json";
@@ -16,6 +16,8 @@ import type { Navigator } from "@/ui/navigator";
 export interface AgentSessionResult {
   query?: string;
   type?: string;
+  /** The neighbourhood the search was said for: the map searches around it. */
+  place?: SearchPlace;
   published: boolean;
 }
 

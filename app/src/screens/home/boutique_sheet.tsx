@@ -2,12 +2,20 @@
 // boutique of the map, then room for the floating navigation bar.
 import type { CSSProperties } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
+import { keptMapLine } from "@/core/kept_map";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { nearestLine } from "@/core/nearest_search";
 import { counted } from "@/core/plural";
 import { formatPrice } from "@/core/price";
 import { Icon } from "@/ui/icon";
 import { SelectedBoutiqueCard, whatOf } from "./selected_card";
 import "./boutique_sheet.css";
+
+/** A job ad's pay, or that it is discussed; an offer's price, "—" without one. */
+function rowPrice(pin: BoutiquePin): string {
+  if (pin.pharePrice !== undefined) return formatPrice(pin.pharePrice);
+  return pin.phareType === "job" ? "Salaire à discuter" : "—";
+}
 
 function BoutiqueRow({ pin, onOpen }: { pin: BoutiquePin; onOpen: (pin: BoutiquePin) => void }) {
   const style = MapMarkerStyle.forBoutique(pin);
@@ -25,9 +33,7 @@ function BoutiqueRow({ pin, onOpen }: { pin: BoutiquePin; onOpen: (pin: Boutique
           </span>
         </span>
         <span className="kv-home-row-end">
-          <span className="kv-home-row-price">
-            {pin.pharePrice === undefined ? "—" : formatPrice(pin.pharePrice)}
-          </span>
+          <span className="kv-home-row-price">{rowPrice(pin)}</span>
           <span className="kv-home-row-kind">{style.kindLabel}</span>
         </span>
       </button>
@@ -40,13 +46,54 @@ export interface BoutiqueSheetProps {
   query: string;
   loading: boolean;
   onSearchEverywhere: () => void;
+  /** The pins are a search's nearest matches, `searched` the text put right. */
+  nearest?: { searched?: string; place?: string };
+  /** The last load got no answer. */
+  failed: boolean;
+  /** The pins are the view kept offline, saved then. */
+  keptAt?: Date;
+  onRetry: () => void;
   selected?: BoutiquePin;
   onOpen: (pin: BoutiquePin) => void;
   onCloseCard: () => void;
 }
 
 /** The count of what the map shows: results of the search in this view, or the boutiques around. */
-function SheetHeader({ pins, query, loading, onSearchEverywhere }: BoutiqueSheetProps) {
+function SheetHeader({
+  pins,
+  query,
+  loading,
+  onSearchEverywhere,
+  nearest,
+  failed,
+  keptAt,
+  onRetry,
+}: BoutiqueSheetProps) {
+  if (failed && !loading)
+    return (
+      <header className="kv-home-sheet-header kv-home-sheet-none">
+        <p role="alert">
+          {query ? `La recherche « ${query} » n’a pas abouti.` : "La carte n’a pas pu se charger."}
+        </p>
+        <button type="button" className="kv-home-everywhere" onClick={onRetry}>
+          Réessayer
+        </button>
+      </header>
+    );
+  if (keptAt && !query)
+    return (
+      <header className="kv-home-sheet-header">
+        <h2>{counted(pins.length, "boutique")}</h2>
+        <p role="status">
+          {keptMapLine(keptAt)}{" "}
+          <button type="button" className="kv-home-retry" onClick={onRetry}>
+            Réessayer
+          </button>
+        </p>
+      </header>
+    );
+  if (nearest && query)
+    return <NearestHeader pins={pins} query={query} loading={loading} nearest={nearest} />;
   if (query && pins.length === 0 && !loading)
     return (
       <header className="kv-home-sheet-header kv-home-sheet-none">
@@ -60,6 +107,36 @@ function SheetHeader({ pins, query, loading, onSearchEverywhere }: BoutiqueSheet
     <header className="kv-home-sheet-header">
       <h2>{query ? `${counted(pins.length, "résultat")} ici` : counted(pins.length, "boutique")}</h2>
       <p>{query ? `« ${query} »` : "autour de toi"}</p>
+    </header>
+  );
+}
+
+/** A search's nearest matches: how many, how far the nearest is, and which words were searched. */
+function NearestHeader({
+  pins,
+  query,
+  loading,
+  nearest,
+}: {
+  pins: readonly BoutiquePin[];
+  query: string;
+  loading: boolean;
+  nearest: { searched?: string; place?: string };
+}) {
+  const words = nearest.searched ?? query;
+  const where = nearest.place ? ` vers ${nearest.place}` : "";
+  if (pins.length === 0 && !loading)
+    return (
+      <header className="kv-home-sheet-header kv-home-sheet-none">
+        <p role="status">
+          Aucun résultat pour « {words} »{where}.
+        </p>
+      </header>
+    );
+  return (
+    <header className="kv-home-sheet-header">
+      <h2>{[counted(pins.length, "résultat"), nearestLine(pins)].filter(Boolean).join(" · ")}</h2>
+      <p>{`${nearest.searched ? `Résultats pour « ${nearest.searched} »` : `« ${query} »`}${where}`}</p>
     </header>
   );
 }

@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from "vitest";
 import { viewBox } from "@/core/map_view_box";
+import { handToMap } from "@/screens/home/agent_search_handoff";
 import {
   booted,
+  CACHE,
   homeFixture,
   idle,
   mapRequests,
+  PIN_A,
   query,
   SCREEN,
 } from "@/screens/home/home_screen_state.test_support";
@@ -92,5 +95,119 @@ describe("the search across moves", () => {
     const newer = f.screen._submitSearch("plombier thies");
     await Promise.all([older, newer]);
     expect(f.screen.state._pins.map((p) => p.id)).toEqual(["th"]);
+  });
+});
+
+describe("a typed search asks for the nearest matches", () => {
+  const PLATEAU = { north: 14.68, south: 14.66, east: -17.43, west: -17.45 };
+
+  it.each([
+    // The view holds the person (at 14.69, -17.44 in the fixture): they are the centre.
+    [
+      "a view holding the person",
+      { north: 14.7, south: 14.68, east: -17.43, west: -17.45 },
+      ["14.69", "-17.44"],
+    ],
+    // A view elsewhere: its own centre, whatever its zoom.
+    ["a view elsewhere", PLATEAU, ["14.67", "-17.44"]],
+    ["a view zoomed out over the country", { north: 16, south: 13, east: -14, west: -17 }, ["14.5", "-15.5"]],
+  ])("from %s: the nearest 20 anywhere in the country", async (_name, view, origin) => {
+    await booted(f);
+    f.screen._onViewport(view, 15);
+    await f.screen._submitSearch("tailleur");
+    const calls = mapRequests(f).map(query);
+    expect(calls).toHaveLength(1);
+    const q = calls[0];
+    expect([q.q, q.nearest, q.limit, q.north, q.south, q.east, q.west]).toEqual([
+      "tailleur",
+      "true",
+      "20",
+      "16.8",
+      "12.2",
+      "-11.2",
+      "-17.7",
+    ]);
+    expect([Number(q.lat).toFixed(2), Number(q.lng).toFixed(2)]).toEqual(
+      origin.map((x) => Number(x).toFixed(2)),
+    );
+    expect(f.screen.state._nearest).toEqual({ searched: undefined });
+  });
+
+  it("keeps the text the server searched when it put a misspelling right", async () => {
+    await booted(f);
+    f.mapReply = () => ({ body: { boutiques: [PIN_A], searched: "plombier" } });
+    await f.screen._submitSearch("plonbier");
+    expect(f.screen.state._nearest).toEqual({ searched: "plombier" });
+    // A move then shows what the new view holds for the same words: no longer the nearest.
+    f.mapReply = undefined;
+    f.screen._onViewport({ north: 14.76, south: 14.72, east: -17.47, west: -17.51 }, 14);
+    vi.advanceTimersByTime(320);
+    await until(() => mapRequests(f).length === 2 && idle(f)());
+    expect(f.screen.state._nearest).toBeUndefined();
+    expect(query(mapRequests(f)[1]).nearest).toBeUndefined();
+  });
+
+  it("a search without an answer empties the list and says so; « Réessayer » asks it again", async () => {
+    await booted(f);
+    f.serverDown = true;
+    await f.screen._submitSearch("plombier");
+    expect([f.screen.state._failed, f.screen.state._pins, f.screen.state._query]).toEqual([
+      true,
+      [],
+      "plombier",
+    ]);
+    f.serverDown = false;
+    await f.screen._retry();
+    expect(f.screen.state._failed).toBe(false);
+    expect(f.screen.state._pins.map((p) => p.id)).toEqual(["a", "b"]);
+    expect(query(mapRequests(f).at(-1)!)).toMatchObject({ q: "plombier", nearest: "true" });
+  });
+
+  it("keeps for offline use the view without a search, never a search's answer", async () => {
+    await booted(f);
+    const kept = f.files.data.get(CACHE);
+    f.mapAnswer = [];
+    await f.screen._submitSearch("zzqx");
+    f.screen._onViewport({ north: 14.76, south: 14.72, east: -17.47, west: -17.51 }, 14);
+    vi.advanceTimersByTime(320);
+    await until(() => mapRequests(f).length === 2 && idle(f)());
+    expect(f.files.data.get(CACHE)).toBe(kept);
+    await f.screen._clearSearch();
+    expect(f.files.json(CACHE)).toMatchObject({ boutiques: [] });
+  });
+});
+
+describe("the agent's search on the map", () => {
+  it("handed over from the « + » menu, with its place: one search around the place, once", async () => {
+    await booted(f);
+    handToMap({
+      query: "plombier",
+      type: "service",
+      place: { name: "Ouakam", lat: 14.7235, lng: -17.4905 },
+      published: false,
+    });
+    await until(() => mapRequests(f).length === 1 && idle(f)());
+    const q = query(mapRequests(f)[0]);
+    expect([q.q, q.type, q.nearest, q.lat, q.lng]).toEqual([
+      "plombier",
+      "service",
+      "true",
+      "14.7235",
+      "-17.4905",
+    ]);
+    expect([f.screen.state.searchText, f.screen.state._nearest]).toEqual([
+      "plombier",
+      { searched: undefined, place: "Ouakam" },
+    ]);
+    vi.advanceTimersByTime(1000);
+    expect(mapRequests(f)).toHaveLength(1);
+  });
+
+  it("once the map has closed, a result handed over is taken by no one", async () => {
+    await booted(f);
+    f.screen.dispose();
+    handToMap({ query: "plombier", published: false });
+    vi.advanceTimersByTime(1000);
+    expect(mapRequests(f)).toHaveLength(0);
   });
 });

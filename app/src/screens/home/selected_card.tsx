@@ -29,7 +29,8 @@ export function SelectedBoutiqueCard({
 }) {
   const style = MapMarkerStyle.forBoutique(pin);
   const tint = { "--kv-style": style.color } as CSSProperties;
-  const price = pin.pharePrice === undefined ? "Prix sur demande" : `dès ${formatPrice(pin.pharePrice)}`;
+  const noPrice = pin.phareType === "job" ? "Salaire à discuter" : "Prix sur demande";
+  const price = pin.pharePrice === undefined ? noPrice : `dès ${formatPrice(pin.pharePrice)}`;
   const card = useRef<HTMLElement>(null);
   // The sheet keeps the list's scroll; the card at its top would stay scrolled out of sight.
   // biome-ignore lint/correctness/useExhaustiveDependencies: each new boutique's card is brought into view
