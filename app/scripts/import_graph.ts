@@ -8,11 +8,21 @@ const STATEMENT =
 
 /** The modules a source text loads when it runs: type-only imports are erased by the compiler. */
 export function runtimeImportsOf(source: string): string[] {
+  return importsWith(source, false);
+}
+
+/** Every module a source text names, its types included. */
+export function allImportsOf(source: string): string[] {
+  return importsWith(source, true);
+}
+
+function importsWith(source: string, types: boolean): string[] {
   return [...source.matchAll(STATEMENT)].flatMap((m) => {
     if (m[5] !== undefined) return [m[5]];
-    if (m[2] !== undefined) return [];
     const clause = m[3] ?? "";
     if (m[1] === "export" && !clause.includes("from")) return [];
+    if (types) return [m[4]];
+    if (m[2] !== undefined) return [];
     return onlyTypes(clause) ? [] : [m[4]];
   });
 }
@@ -88,12 +98,16 @@ export function sourcesUnder(dir: string): string[] {
     .map((entry) => relative(dir, join(entry.parentPath, entry.name)).split(sep).join("/"));
 }
 
-/** The run-time graph of the shipped files under a folder (tests left out: nothing ships them). */
-export function graphOf(root: string, alias: string | undefined): Map<string, string[]> {
+/**
+ * The graph of the shipped files under a folder (tests left out: nothing ships them): run-time
+ * imports only, or with `types` every import.
+ */
+export function graphOf(root: string, alias: string | undefined, types = false): Map<string, string[]> {
+  const importsOf = types ? allImportsOf : runtimeImportsOf;
   const exists = (path: string) => existsSync(join(root, path)) && statSync(join(root, path)).isFile();
   const graph = new Map<string, string[]>();
   for (const file of sourcesUnder(root).filter((path) => !/\.test(_support)?\.tsx?$/.test(path))) {
-    const targets = runtimeImportsOf(readFileSync(join(root, file), "utf8"))
+    const targets = importsOf(readFileSync(join(root, file), "utf8"))
       .map((specifier) => resolveImport(file, specifier, exists, alias))
       .filter((target): target is string => target !== undefined);
     graph.set(file, [...new Set(targets)]);
@@ -101,7 +115,7 @@ export function graphOf(root: string, alias: string | undefined): Map<string, st
   return graph;
 }
 
-/** Every circle of run-time imports under a folder, one line naming its files. */
-export function checkCircles(root: string, alias: string | undefined): string[] {
-  return circlesOf(graphOf(root, alias)).map((circle) => `circle: ${circle.join(", ")}`);
+/** Every circle of imports under a folder (run-time ones, or with `types` all), one line naming its files. */
+export function checkCircles(root: string, alias: string | undefined, types = false): string[] {
+  return circlesOf(graphOf(root, alias, types)).map((circle) => `circle: ${circle.join(", ")}`);
 }

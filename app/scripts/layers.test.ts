@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from "node:url";
 import { describe, expect, it } from "vitest";
-import { checkCircles, circlesOf, runtimeImportsOf } from "./import_graph";
+import { allImportsOf, checkCircles, circlesOf, runtimeImportsOf } from "./import_graph";
 import { checkLayers, importsOf, layerViolations, SERVER_LAYERS } from "./layers";
 
 describe("layers", () => {
@@ -79,6 +79,13 @@ describe("circles of imports", () => {
     expect(runtimeImportsOf(source)).toEqual(loaded);
   });
 
+  it("names the type-only imports too when asked", () => {
+    expect(allImportsOf('import type { A } from "./a";\nexport type { B } from "./b";')).toEqual([
+      "./a",
+      "./b",
+    ]);
+  });
+
   it.each([
     { name: "a chain", graph: { a: ["b"], b: ["c"], c: [] }, circles: [] },
     { name: "two files", graph: { a: ["b"], b: ["a"] }, circles: [["a", "b"]] },
@@ -97,6 +104,9 @@ describe("circles of imports", () => {
 
   it("finds none in the client nor in the server", () => {
     expect(checkCircles(fileURLToPath(new URL("../src", import.meta.url)), "@/")).toEqual([]);
-    expect(checkCircles(fileURLToPath(new URL("../../server/src", import.meta.url)), undefined)).toEqual([]);
+    // The server has no views to type against their openers: not even a type goes round in a circle.
+    expect(
+      checkCircles(fileURLToPath(new URL("../../server/src", import.meta.url)), undefined, true),
+    ).toEqual([]);
   });
 });

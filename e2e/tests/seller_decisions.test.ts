@@ -83,11 +83,15 @@ describe("a seller banned while the app is open", () => {
       .executeTakeFirstOrThrow();
 
     await banUser(stack.database(), { userId: user.id, reason: "scam", operator: "e2e", now: Date.now() });
-    // The next thing the app asks the server (here the profile tab) meets the ban.
-    await top(seller)
-      .getByRole("navigation", { name: "Navigation principale" })
-      .getByRole("button", { name: "Profil" })
-      .click();
+    // The next thing the app asks the server meets the ban: the event stream may already have, else
+    // the profile tab asks. A tap on a tab that has just gone would wait for it, so it goes in the page.
+    await seller.evaluate(() => {
+      const tabs = document.querySelector('.kv-screen[data-top] nav[aria-label="Navigation principale"]');
+      const profile = [...(tabs?.querySelectorAll("button") ?? [])].find((b) =>
+        b.textContent?.includes("Profil"),
+      );
+      profile?.click();
+    });
     await top(seller).getByRole("heading", { name: "Ton numéro" }).waitFor();
     await top(seller)
       .getByRole("alert")

@@ -323,7 +323,7 @@ describe("a new shop's first save", () => {
     await top(page).getByRole("button", { name: "Voir sur la carte" }).click();
     await top(page).locator(".kv-home").waitFor();
     await expect
-      .poll(() => top(page).getByRole("button", { name: "Carte" }).getAttribute("aria-current"))
+      .poll(() => top(page).getByRole("button", { name: "Carte", exact: true }).getAttribute("aria-current"))
       .toBe("page");
   });
 });

@@ -1,7 +1,8 @@
 import SQLite from "better-sqlite3";
 import { openDatabase } from "../src/db/database";
 import { type Area, coveringCells } from "../src/search/cells";
-import { type MapQuery, searchMap, textZones } from "../src/search/map_search";
+import { searchMap, textZones } from "../src/search/map_search";
+import type { MapSearchRequest } from "../src/search/map_search_request";
 import { nearestRegion, rankCap } from "../src/search/nearest_region";
 import { sqliteIndex } from "../src/search/sqlite_index";
 import { OLD_OFFER_MS } from "../src/store/offres";
@@ -20,7 +21,11 @@ const columns = "g.rid, g.min_lat, g.min_lng, g.standing";
 // A text that at most this many boutiques match is read text-first, as the route does.
 const rareMatches = 1000;
 
-async function planOne(db: Awaited<ReturnType<typeof openDatabase>>, raw: SQLite.Database, query: MapQuery) {
+async function planOne(
+  db: Awaited<ReturnType<typeof openDatabase>>,
+  raw: SQLite.Database,
+  query: MapSearchRequest,
+) {
   const area: Area = query;
   const candidates: Plan["candidates"] = [];
   const region = await nearestRegion(db, sqliteIndex, area, query, 0);
@@ -65,7 +70,7 @@ async function planOne(db: Awaited<ReturnType<typeof openDatabase>>, raw: SQLite
 }
 
 /** Works out, untimed, the rows the route reads for each request. */
-export async function planBareReads(file: string, queries: MapQuery[]): Promise<Plan[]> {
+export async function planBareReads(file: string, queries: MapSearchRequest[]): Promise<Plan[]> {
   const db = await openDatabase({ dbFile: file, dbCacheMiB: 64 });
   const raw = new SQLite(file, { readonly: true });
   try {

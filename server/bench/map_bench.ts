@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, tmpdir, totalmem } from "node:os";
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import type { MapQuery } from "../src/search/map_search";
+import type { MapSearchRequest } from "../src/search/map_search_request";
 import { queryWords } from "../src/search/text";
 import { loadSettings } from "../src/settings";
 import { OLD_OFFER_MS } from "../src/store/offres";
@@ -108,7 +108,7 @@ async function throughput(port: number, token: string, q?: string): Promise<numb
   return perSecond;
 }
 
-function mapQuery(n: number, q?: string): MapQuery {
+function mapQuery(n: number, q?: string): MapSearchRequest {
   const { lat, lng, ...area } = box(n);
   return {
     ...area,

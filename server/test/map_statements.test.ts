@@ -1,7 +1,8 @@
 import { sql } from "kysely";
 import { beforeAll, describe, expect, it } from "vitest";
 import { countStatements } from "../src/db/query_counter";
-import { type MapQuery, searchMap } from "../src/search/map_search";
+import { searchMap } from "../src/search/map_search";
+import type { MapSearchRequest } from "../src/search/map_search_request";
 import { queryWords } from "../src/search/text";
 import { reindexBoutique } from "../src/store/boutique_index";
 import { useTestServer } from "./helpers";
@@ -57,7 +58,7 @@ describe("statements per map search", () => {
     }
   }
 
-  const query = (box: [number, number, number, number], q?: string): MapQuery => {
+  const query = (box: [number, number, number, number], q?: string): MapSearchRequest => {
     const [south, west, north, east] = box;
     return {
       south,

@@ -2,7 +2,7 @@ import type { OffreKind, Phare, Pin } from "contract";
 import { type Kysely, sql } from "kysely";
 import type { Database } from "../db/schema";
 import type { Area } from "./cells";
-import type { MapQuery } from "./map_search";
+import type { MapSearchRequest } from "./map_search_request";
 import type { Ranked, SearchIndex } from "./search_index";
 import { asksJobs, offreMatchScore } from "./text";
 
@@ -19,7 +19,7 @@ export function haversineM(lat1: number, lng1: number, lat2: number, lng2: numbe
  * The offer that best answers the search, the newest on a tie (rows come newest first); null without
  * offers. Unless jobs are asked for, an offer of the trade answers before a job ad naming it.
  */
-function featured(query: MapQuery, rows: DetailRow[]): Phare | null {
+function featured(query: MapSearchRequest, rows: DetailRow[]): Phare | null {
   const searching = query.tokens.length > 0;
   const jobsWanted = query.type === "job" || asksJobs(query.tokens);
   let best: Phare | null = null;
@@ -61,7 +61,7 @@ interface DetailRow {
  * Each winner with its owner and its offers (of the asked kind, not old), newest first, in one read.
  * Offer descriptions, the longest texts, are read only when a search text has to be matched against them.
  */
-async function detailRows(db: Kysely<Database>, index: SearchIndex, rids: number[], query: MapQuery) {
+async function detailRows(db: Kysely<Database>, index: SearchIndex, rids: number[], query: MapSearchRequest) {
   const kind = query.type ? sql`AND o.type = ${query.type}` : sql``;
   const description = query.tokens.length > 0 ? sql`o.description` : sql`NULL AS description`;
   const { rows } = await sql<DetailRow>`SELECT b.rid, b.id, b.name, b.lat, b.lng, b.category AS b_category,
@@ -85,7 +85,7 @@ export async function boutiqueDetails(
   db: Kysely<Database>,
   index: SearchIndex,
   ranked: Ranked[],
-  query: MapQuery,
+  query: MapSearchRequest,
   areas: Area[],
 ): Promise<Pin[]> {
   if (ranked.length === 0) return [];

@@ -1,38 +1,16 @@
-import type { OffreKind, Pin } from "contract";
+import type { Pin } from "contract";
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
 import type { Area } from "./cells";
+import { searchIndexOf } from "./index_of_engine";
 import { offreKindBit } from "./kind_bits";
 import { boutiqueDetails } from "./map_details";
+import type { MapSearchRequest } from "./map_search_request";
 import { nearestMatches } from "./nearest_matches";
 import { covers, nearestRegion, type Region, rankCap, square } from "./nearest_region";
 import { orderResults } from "./result_order";
-import { type Ranked, type SearchIndex, searchIndexOf, type TextMatch } from "./search_index";
+import type { Ranked, SearchIndex, TextMatch } from "./search_index";
 import { asksJobs } from "./text";
-
-export interface MapQuery {
-  south: number;
-  west: number;
-  north: number;
-  east: number;
-  limit: number;
-  /** Where distances are measured from: the person's position, else the middle of the box. */
-  originLat: number;
-  originLng: number;
-  /** the words every match holds, each a group of word beginnings (see queryWords) */
-  tokens: string[][];
-  /** words that put the matches holding them first */
-  narrowing?: string[][];
-  type?: OffreKind;
-  /** The person asking: the boutiques of the people they blocked are left out. */
-  viewerId?: string;
-  /** Offers last written before this time (ms) are old: never a boutique's featured offer. */
-  freshSince: number;
-  /** A search for the matches nearest the origin, anywhere in the box, rather than the best of it. */
-  nearest?: boolean;
-  /** The cheapest featured offers first ("pas cher"). */
-  cheapest?: boolean;
-}
 
 // A text that at most this many boutiques match anywhere is looked up text-first.
 const rareMatches = 1000;
@@ -41,7 +19,7 @@ const rareMatches = 1000;
 const firstTextHalf = 0.005;
 
 /** Longitude ranges of the box within ±180, split in two where it crosses the antimeridian. */
-function areasOf(query: MapQuery): Area[] {
+function areasOf(query: MapSearchRequest): Area[] {
   const { south, north } = query;
   if (query.east - query.west >= 360) return [{ south, north, west: -180, east: 180 }];
   const wrap = (x: number) => ((((x + 180) % 360) + 360) % 360) - 180;
@@ -55,7 +33,13 @@ function areasOf(query: MapQuery): Area[] {
 }
 
 /** The best boutiques of one area without a search text, from its nearest region. */
-async function rankArea(db: Kysely<Database>, index: SearchIndex, area: Area, query: MapQuery, bit: number) {
+async function rankArea(
+  db: Kysely<Database>,
+  index: SearchIndex,
+  area: Area,
+  query: MapSearchRequest,
+  bit: number,
+) {
   const region = await nearestRegion(db, index, area, query, bit);
   // Too few in the inner square: a sample of the next one tops it up.
   const outer = region.outer && region.innerCount < query.limit ? region.outer : undefined;
@@ -63,7 +47,7 @@ async function rankArea(db: Kysely<Database>, index: SearchIndex, area: Area, qu
 }
 
 /** Squares around the origin to search a common text in: the nearest region's outer one (or a cell's size), then doubling (the benchmark reads them too). */
-export function* textZones(area: Area, query: MapQuery, region: Region): Generator<Area> {
+export function* textZones(area: Area, query: MapSearchRequest, region: Region): Generator<Area> {
   if (!region.outer) {
     yield region.inner ?? area;
     return;
@@ -87,7 +71,7 @@ async function rankTextInArea(
   index: SearchIndex,
   text: TextMatch,
   area: Area,
-  query: MapQuery,
+  query: MapSearchRequest,
   bit: number,
 ) {
   const region = await nearestRegion(db, index, area, query, bit);
@@ -105,7 +89,7 @@ async function rankText(
   index: SearchIndex,
   tokens: string[][],
   areas: Area[],
-  query: MapQuery,
+  query: MapSearchRequest,
   bit: number,
 ): Promise<Ranked[]> {
   const text = await index.textMatch(db, tokens);
@@ -132,7 +116,7 @@ function best(ranked: Ranked[], limit: number): Ranked[] {
 async function rankNarrowed(
   db: Kysely<Database>,
   index: SearchIndex,
-  query: MapQuery,
+  query: MapSearchRequest,
   areas: Area[],
   bit: number,
 ): Promise<Ranked[]> {
@@ -146,7 +130,7 @@ async function rankNarrowed(
 }
 
 /** The boutiques of the box that match, best first, each with its featured offer. */
-export async function searchMap(db: Kysely<Database>, query: MapQuery): Promise<Pin[]> {
+export async function searchMap(db: Kysely<Database>, query: MapSearchRequest): Promise<Pin[]> {
   const index = searchIndexOf(db);
   const bit = query.type ? offreKindBit(query.type) : 0;
   const areas = areasOf(query);

@@ -1,9 +1,6 @@
 import type { Kysely, RawBuilder } from "kysely";
-import { engineOf } from "../db/engine";
 import type { Database } from "../db/schema";
 import type { Area } from "./cells";
-import { postgresIndex } from "./postgres_index";
-import { sqliteIndex } from "./sqlite_index";
 
 /** What the map ranks about one boutique, as the index keeps it. */
 export interface IndexEntry {
@@ -91,6 +88,3 @@ export interface SearchIndex {
 }
 
 /** The index of the engine the connection talks to. */
-export function searchIndexOf(db: Kysely<Database>): SearchIndex {
-  return engineOf(db) === "postgres" ? postgresIndex : sqliteIndex;
-}

@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema";
+import { searchIndexOf } from "../search/index_of_engine";
 import { offreKindBit } from "../search/kind_bits";
 import { ownerStanding } from "../search/score";
-import { searchIndexOf } from "../search/search_index";
 import { atomically } from "./transaction";
 
 /**
