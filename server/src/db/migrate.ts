@@ -14,6 +14,7 @@ import { migration as moderation } from "./migrations/021_moderation";
 import { migration as messageNotifications } from "./migrations/025_message_notifications";
 import { migration as limitHits } from "./migrations/030_limit_hits";
 import { migration as favoris } from "./migrations/050_favoris";
+import { migration as conversationOffre } from "./migrations/100_conversation_offre";
 
 // Applied in name order. A released migration is never edited, only followed by a new one, and it
 // imports no live code: it must give the same result whatever the code becomes.
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   "021_moderation": moderation,
   "050_favoris": favoris,
   "030_limit_hits": limitHits,
+  "100_conversation_offre": conversationOffre,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -111,6 +111,8 @@ export interface ConversationsTable {
   asked_at: number | null;
   /** When the answerer first wrote back; null while they have not. */
   answered_at: number | null;
+  /** The offre the conversation started from; null for a shop's own page, or once the offre is gone. */
+  offre_id: string | null;
 }
 
 export interface MessagesTable {

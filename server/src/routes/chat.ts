@@ -25,6 +25,7 @@ import {
   readMessages,
 } from "../store/chat";
 import { markThreadRead } from "../store/notices";
+import { offreOfBoutique } from "../store/offres";
 import { findUser } from "../store/users";
 
 const maxMessageLength = 2000;
@@ -79,6 +80,9 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           throw notFound();
         }
         if (await blockedBetween(ctx.db, request.userId, peerId)) throw unavailable();
+        const offreId = request.body.offre_id;
+        if (offreId !== undefined && !(await offreOfBoutique(ctx.db, boutique.rid, offreId)))
+          throw notFound();
         const greeting = request.body.first_message?.trim();
         const firstMessage = greeting ? messageText(greeting) : undefined;
         const opened = await openConversation(ctx.db, {
@@ -86,13 +90,14 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           peerId,
           itemType: "boutique",
           itemId,
+          offreId,
           firstMessage,
           now: ctx.now(),
           mayStart: !ownItem,
           checkRate: (trx) => checkSendRate(trx, request.userId),
         });
         if (!opened) throw notFound();
-        if (opened.created && firstMessage) {
+        if (opened.added && firstMessage) {
           ctx.notifier.messageStored({
             conversationId: opened.id,
             senderId: request.userId,

@@ -29,8 +29,9 @@ export async function conversationOf(
 }
 
 /**
- * Finds the pair's conversation about the item or starts it (when `mayStart`); the first message is
- * added only to a conversation that did not exist, so a second tap on "Chat" does not greet twice.
+ * Finds the pair's conversation about the item or starts it (when `mayStart`, noting the offre it
+ * starts from). The first message is one the person wrote, so it is added to a conversation that
+ * already existed too: `added` says whether one was stored.
  */
 export async function openConversation(
   db: Kysely<Database>,
@@ -39,13 +40,14 @@ export async function openConversation(
     peerId: string;
     itemType: string;
     itemId: string;
+    offreId?: string;
     firstMessage?: string;
     now: number;
     mayStart: boolean;
     /** Throws when the user may not send the greeting now (inside the transaction). */
     checkRate: (db: Kysely<Database>) => Promise<void>;
   },
-): Promise<{ id: string; created: boolean } | undefined> {
+): Promise<{ id: string; created: boolean; added: boolean } | undefined> {
   return atomically(db, async (trx) => {
     const [lo, hi] = sortedPair(fields.userId, fields.peerId);
     const existing = await trx
@@ -56,7 +58,13 @@ export async function openConversation(
       .where("item_type", "=", fields.itemType)
       .where("item_id", "=", fields.itemId)
       .executeTakeFirst();
-    if (existing) return { id: existing.id, created: false };
+    const greet = async (id: string) => {
+      if (!fields.firstMessage) return false;
+      await fields.checkRate(trx);
+      await addMessage(trx, id, fields.userId, fields.firstMessage, fields.now);
+      return true;
+    };
+    if (existing) return { id: existing.id, created: false, added: await greet(existing.id) };
     if (!fields.mayStart) return undefined;
     const id = newId();
     await trx
@@ -72,13 +80,10 @@ export async function openConversation(
         answerer_id: null,
         asked_at: null,
         answered_at: null,
+        offre_id: fields.offreId ?? null,
       })
       .execute();
-    if (fields.firstMessage) {
-      await fields.checkRate(trx);
-      await addMessage(trx, id, fields.userId, fields.firstMessage, fields.now);
-    }
-    return { id, created: true };
+    return { id, created: true, added: await greet(id) };
   });
 }
 
@@ -114,7 +119,10 @@ export function messageJson(row: MessageRow, userId: string): Message {
   };
 }
 
-/** The user's conversations, most recent first, each with the other side, the last message and the unread count. */
+/**
+ * The user's conversations, most recent first, each with the other side, the boutique and offre it
+ * is about, the last message and the unread count.
+ */
 export async function conversationsOf(
   db: Kysely<Database>,
   userId: string,
@@ -130,11 +138,18 @@ export async function conversationsOf(
         ]),
       ),
     )
+    .leftJoin("boutiques as b", (join) =>
+      join.on((eb) => eb.and([eb("c.item_type", "=", "boutique"), eb("b.id", "=", eb.ref("c.item_id"))])),
+    )
+    .leftJoin("offres as o", "o.id", "c.offre_id")
     .select([
       "c.id",
       "c.item_type",
       "c.item_id",
       "c.updated_at",
+      "b.name as boutique_name",
+      "c.offre_id",
+      "o.title as offre_title",
       "p.id as peer_id",
       "p.name as peer_name",
       "p.phone as peer_phone",
@@ -173,6 +188,9 @@ export async function conversationsOf(
     peer_photo_url: row.peer_photo_url,
     item_type: row.item_type,
     item_id: row.item_id,
+    boutique_name: row.boutique_name,
+    offre_id: row.offre_id,
+    offre_title: row.offre_title,
     last_message: row.last_message,
     unread: Number(row.unread),
     updated_at: new Date(row.updated_at).toISOString(),
