@@ -44,7 +44,7 @@ function recordShownTexts(): void {
   const seen: string[] = [];
   Object.assign(window, { __shownTexts: seen });
   new MutationObserver(() => {
-    const text = document.body?.innerText;
+    const text = document.body?.textContent;
     if (text) seen.push(text);
   }).observe(document, { subtree: true, childList: true, characterData: true });
 }

@@ -62,6 +62,8 @@ export interface OpenChatRequest {
   firstMessage: string;
   itemId: string;
   peerId: string;
+  /** The offre the conversation starts from, one of the boutique's. */
+  offreId?: string;
 }
 
 export interface ReportRequest {
@@ -156,13 +158,15 @@ export class KaveloRepository {
     );
   }
 
-  async openChat({ firstMessage, itemId, peerId }: OpenChatRequest): Promise<Conversation> {
-    const answer = await this.client.post("/chat/conversations", {
+  async openChat({ firstMessage, itemId, peerId, offreId }: OpenChatRequest): Promise<Conversation> {
+    const body: Json = {
       peer_id: peerId,
       item_id: itemId,
       item_type: "boutique",
       first_message: firstMessage,
-    });
+    };
+    if (offreId !== undefined) body.offre_id = offreId;
+    const answer = await this.client.post("/chat/conversations", body);
     return asRecord<Conversation>(isJsonObject(answer.conversation) ? answer.conversation : answer);
   }
 

@@ -95,7 +95,8 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
     } catch (e) {
       if (this.mounted) {
         this.setState({
-          error: e instanceof AuthException ? e.error : this.state.dev ? UNREACHABLE_DEV_TEXT : UNREACHABLE_TEXT,
+          error:
+            e instanceof AuthException ? e.error : this.state.dev ? UNREACHABLE_DEV_TEXT : UNREACHABLE_TEXT,
         });
       }
     } finally {

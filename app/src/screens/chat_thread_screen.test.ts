@@ -17,7 +17,16 @@ let messages: Json[] = [];
 let listFails = false;
 let sendReply: (req: RecordedRequest) => ReturnType<Script> = () => ({ status: 500 });
 
+const LIST = "/v1/chat/conversations";
+let conversations: Json[] = [];
+
 const answer: Script = (req) => {
+  if (req.url === LIST && req.method === "GET") return { body: { conversations } };
+  if (req.url === LIST) {
+    const { first_message: body } = JSON.parse(req.body);
+    messages = [...messages, { id: String(messages.length + 1), mine: true, body }];
+    return { status: 201, body: { conversation: { id: "c1" } } };
+  }
   if (req.method === "POST") return sendReply(req);
   return listFails ? { status: 500, body: { error: "Panne" } } : { body: { messages } };
 };
@@ -54,6 +63,7 @@ function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenStat
     },
   );
   thread.subscribe(() => changes++);
+  thread.start();
   return thread;
 }
 
@@ -72,6 +82,7 @@ beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
   visibility = new FakePageVisibility();
   messages = [];
+  conversations = [];
   listFails = false;
 });
 
@@ -295,6 +306,70 @@ describe("sending", () => {
     expect(posts()).toHaveLength(2);
     expect(screen.state.messages).toEqual([{ mine: true, body: "Re" }]);
     expect(offres).toBe(1);
+  });
+});
+
+describe("a first contact", () => {
+  const opening = {
+    peerId: "u9",
+    boutiqueId: "b1",
+    offreId: "o1",
+    suggestion: "Bonjour, votre « Coupe » est-elle disponible ?",
+  };
+  const firstContact = () => open({ conversationId: undefined, opening });
+
+  it("sends nothing on open, and holds the suggested line in the composer", async () => {
+    const screen = firstContact();
+    expect(screen.state.draft).toBe(opening.suggestion);
+    await opened(screen);
+    vi.advanceTimersByTime(THREAD_POLL_MS * 5);
+    await Promise.resolve();
+    // One look for an earlier conversation, nothing written, no messages asked of a conversation that does not exist.
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(["GET /v1/chat/conversations"]);
+    expect(screen.state).toMatchObject({
+      conversationId: undefined,
+      messages: [],
+      draft: opening.suggestion,
+    });
+  });
+
+  it("starts the conversation with the line the person sent, as they changed it, then shows and polls it", async () => {
+    const screen = firstContact();
+    await opened(screen);
+    screen.setDraft("Bonjour, la coupe est à quelle heure ?");
+    await screen._send();
+    const started = server.requests.filter((r) => r.method === "POST");
+    expect(started.map((r) => [r.url, JSON.parse(r.body)])).toEqual([
+      [
+        LIST,
+        {
+          peer_id: "u9",
+          item_id: "b1",
+          item_type: "boutique",
+          offre_id: "o1",
+          first_message: "Bonjour, la coupe est à quelle heure ?",
+        },
+      ],
+    ]);
+    expect(screen.state).toMatchObject({ conversationId: "c1", draft: "", sending: false });
+    expect(screen.state.messages.map((m) => m.body)).toEqual(["Bonjour, la coupe est à quelle heure ?"]);
+    expect(offres).toBe(1);
+    const asks = () => server.requests.filter((r) => r.method === "GET" && r.url.startsWith(PATH)).length;
+    const before = asks();
+    vi.advanceTimersByTime(THREAD_POLL_MS);
+    await until(() => asks() === before + 1, "the poll of the new conversation");
+  });
+
+  it("shows the pair's earlier conversation about the shop", async () => {
+    conversations = [
+      { id: "c0", item_id: "b2", peer: { id: "u9" } },
+      { id: "c1", item_id: "b1", peer: { id: "u9" } },
+    ];
+    messages = [{ id: "1", mine: true, body: "Vous êtes ouvert ?" }];
+    const screen = firstContact();
+    await until(() => screen.state.messages.length === 1, "the earlier messages");
+    expect(screen.state.conversationId).toBe("c1");
+    expect(server.requests.filter((r) => r.method === "POST")).toEqual([]);
   });
 });
 

@@ -1,20 +1,20 @@
 // One conversation: its latest messages, oldest first, older ones loaded when the list is scrolled to
 // its top, kept current by a 4-second poll for what came after the newest shown (pushes only reach a
 // closed app or another screen), a composer that sends one message at a time, and a call button when
-// the other person's phone is known.
-import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
-import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
-import type { Message } from "contract";
+// the other person's phone is known. Opened for a first contact, it sends nothing: the composer
+// holds a suggested line, and the conversation exists once the person sends their first message.
+import type { Conversation, Message } from "contract";
 import { textOf } from "@/core/json";
 import { CHAT_PAGE_SIZE, KaveloRepository } from "@/core/kavelo_repository";
 import { dismissThreadNotification } from "@/platform/push";
 import { launchUrl } from "@/platform/url_launcher";
 import { Composer } from "@/screens/chat_thread/composer";
 import { MessageList } from "@/screens/chat_thread/message_list";
-import { PeerAvatar } from "@/screens/chat_thread/peer_avatar";
+import { openThreads } from "@/screens/chat_thread/open_threads";
+import { ThreadHeader } from "@/screens/chat_thread/thread_header";
 import { BLOCKED } from "@/screens/safety/blocked";
 import { SafetyMenu } from "@/screens/safety/safety_menu_button";
-import { IconButton } from "@/ui/icon_button";
+import { loadScreen } from "@/screens/shared/load_screen";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
@@ -25,8 +25,19 @@ import { type PageVisibility, pageVisibility } from "@/platform/page_visibility"
 
 export const THREAD_POLL_MS = 4000;
 
+/** A first contact from a shop or offre page: nothing exists on the server until it is sent. */
+export interface ChatOpening {
+  peerId: string;
+  boutiqueId: string;
+  offreId?: string;
+  /** Put in the composer for the person to send, change or clear. */
+  suggestion: string;
+}
+
 export interface ChatThreadScreenProps {
-  conversationId: string;
+  /** The conversation; none for a first contact, whose conversation the first message starts. */
+  conversationId?: string;
+  opening?: ChatOpening;
   /** Shown as it is: the opener has already chosen a fallback. */
   peerName: string;
   peerPhone?: string;
@@ -34,11 +45,15 @@ export interface ChatThreadScreenProps {
   peerId?: string;
   /** Displayable address of the other person's photo. */
   peerPhotoUrl?: string;
-  /** Under the name: the shop the conversation is about; "Discussion Tavoru" when not given. */
-  subtitle?: string;
+  /** Under the name: the shop the conversation is about and the offre it started from; a tap opens the shop. */
+  boutiqueName?: string;
+  boutiqueId?: string;
+  offreTitle?: string;
 }
 
 export interface ThreadState {
+  /** Known once the conversation exists on the server. */
+  conversationId?: string;
   messages: Message[];
   loading: boolean;
   sending: boolean;
@@ -61,8 +76,21 @@ function unseen(shown: Message[], page: Message[]): Message[] {
   return page.filter((m) => idOf(m) === undefined || !ids.has(idOf(m)));
 }
 
+type ThreadRepository = Pick<
+  KaveloRepository,
+  "chatMessages" | "sendChatMessage" | "openChat" | "chatConversations"
+>;
+
+/** The pair's conversation about the shop, when one was started before on any device. */
+function existingOf(conversations: Conversation[], opening: ChatOpening): string | undefined {
+  const found = conversations.find(
+    (c) => c.item_id === opening.boutiqueId && c.peer?.id === opening.peerId && typeof c.id === "string",
+  );
+  return found?.id;
+}
+
 export interface ThreadOptions {
-  repo?: Pick<KaveloRepository, "chatMessages" | "sendChatMessage">;
+  repo?: ThreadRepository;
   navigator?: Navigator;
   launch?: (url: string) => Promise<boolean>;
   toast?: (text: string) => void;
@@ -74,11 +102,13 @@ export interface ThreadOptions {
 }
 
 export class _ChatThreadScreenState extends ScreenState<ThreadState> {
-  private readonly repo: Pick<KaveloRepository, "chatMessages" | "sendChatMessage">;
+  private readonly repo: ThreadRepository;
   private readonly navigator: Navigator;
   private readonly launch: (url: string) => Promise<boolean>;
   private readonly toast: (text: string) => void;
   private readonly offerNotifications: () => Promise<void>;
+  private readonly dismissNotification: (conversationId: string) => Promise<void>;
+  private readonly visibility: PageVisibility;
 
   constructor(
     readonly props: ChatThreadScreenProps,
@@ -93,10 +123,11 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     }: ThreadOptions = {},
   ) {
     super({
+      conversationId: props.conversationId,
       messages: [],
       loading: true,
       sending: false,
-      draft: "",
+      draft: props.conversationId === undefined ? (props.opening?.suggestion ?? "") : "",
       jumpRequests: 0,
       loadingOlder: false,
       olderDone: false,
@@ -107,14 +138,46 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     this.launch = launch;
     this.toast = toast;
     this.offerNotifications = offerNotifications;
-    void dismissNotification(props.conversationId).catch(() => undefined);
-    void this._load();
+    this.dismissNotification = dismissNotification;
+    this.visibility = visibility;
+  }
+
+  override start(): void {
+    // While this thread is open, it is the only conversation asked for.
+    this.onDispose(openThreads.hold());
+    if (this.state.conversationId !== undefined) this._opened(this.state.conversationId);
+    else void this._findExisting();
     // A hidden page asks nothing; back on screen, the thread catches up at once.
     const catchUp = () => {
-      if (visibility.visible()) void this._load({ silent: true });
+      if (this.visibility.visible() && this.state.conversationId !== undefined)
+        void this._load({ silent: true });
     };
     this.setRepeating(catchUp, THREAD_POLL_MS);
-    this.onDispose(visibility.onChange(catchUp));
+    this.onDispose(this.visibility.onChange(catchUp));
+  }
+
+  /** The conversation exists: its notification goes from the tray and its messages are shown. */
+  private _opened(conversationId: string): void {
+    void this.dismissNotification(conversationId).catch(() => undefined);
+    void this._load();
+  }
+
+  /** A first contact shows the pair's earlier conversation about this shop, when there is one. */
+  async _findExisting(): Promise<void> {
+    const opening = this.props.opening;
+    let found: string | undefined;
+    try {
+      found = opening && existingOf(await this.repo.chatConversations(), opening);
+    } catch {
+      // Not known: the first message sent finds the conversation on the server all the same.
+    }
+    if (!this.mounted) return;
+    if (found === undefined) {
+      this.setState({ loading: false });
+      return;
+    }
+    this.setState({ conversationId: found });
+    this._opened(found);
   }
 
   /** A phone that is blank would offer a call to nobody. */
@@ -125,9 +188,11 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
 
   /** The latest page while nothing is shown, then only what came after the newest message shown. */
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const conversationId = this.state.conversationId;
+    if (conversationId === undefined) return;
     const after = idOf([...this.state.messages].reverse().find((m) => idOf(m) !== undefined));
     try {
-      const page = await this.repo.chatMessages(this.props.conversationId, after ? { after } : {});
+      const page = await this.repo.chatMessages(conversationId, after ? { after } : {});
       if (!this.mounted) return;
       if (!after) {
         const grew = page.length > this.state.messages.length;
@@ -148,10 +213,11 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   /** The page before the oldest message shown, put above it; a failure is tried again on the next scroll up. */
   async _loadOlder(): Promise<void> {
     const before = idOf(this.state.messages.find((m) => idOf(m) !== undefined));
-    if (!before || this.state.loadingOlder || this.state.olderDone) return;
+    const conversationId = this.state.conversationId;
+    if (!before || !conversationId || this.state.loadingOlder || this.state.olderDone) return;
     this.setState({ loadingOlder: true });
     try {
-      const page = await this.repo.chatMessages(this.props.conversationId, { before });
+      const page = await this.repo.chatMessages(conversationId, { before });
       if (!this.mounted) return;
       const older = unseen(this.state.messages, page);
       this.setState({
@@ -179,7 +245,12 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     if (body === "" || this.state.sending) return;
     this.setState({ sending: true, draft: "" });
     try {
-      const message = await this.repo.sendChatMessage(body, this.props.conversationId);
+      const conversationId = this.state.conversationId;
+      if (conversationId === undefined) {
+        await this._start(body);
+        return;
+      }
+      const message = await this.repo.sendChatMessage(body, conversationId);
       if (!this.mounted) return;
       this.setState({ messages: [...this.state.messages, ...unseen(this.state.messages, [message])] });
       this._jumpBottom();
@@ -189,6 +260,31 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     } finally {
       this.setState({ sending: false });
     }
+  }
+
+  /** The first message starts the conversation; the thread then shows it as the server stored it. */
+  private async _start(body: string): Promise<void> {
+    const opening = this.props.opening;
+    if (!opening) throw new TypeError("Conversation sans destinataire");
+    const conversation = await this.repo.openChat({
+      firstMessage: body,
+      itemId: opening.boutiqueId,
+      peerId: opening.peerId,
+      offreId: opening.offreId,
+    });
+    if (typeof conversation.id !== "string") throw new TypeError("Conversation sans identifiant");
+    if (!this.mounted) return;
+    this.setState({ conversationId: conversation.id });
+    await this._load();
+    void this.offerNotifications();
+  }
+
+  /** The shop the conversation is about, above the thread. */
+  async _openShop(): Promise<void> {
+    const boutiqueId = this.props.boutiqueId ?? this.props.opening?.boutiqueId;
+    if (boutiqueId === undefined) return;
+    const screen = await loadScreen(() => import("@/screens/boutique_screen"), this, this.toast);
+    if (screen) await this.navigator.push(<screen.BoutiqueScreen boutiqueId={boutiqueId} />);
   }
 
   _call(): void {
@@ -208,16 +304,15 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   );
   return (
     <main className="kv-thread">
-      <header className="kv-thread-bar">
-        <IconButton svg={arrowBack} tooltip="Retour" color="#FFFFFF" onClick={() => screen.close()} />
-        <PeerAvatar name={props.peerName} photoUrl={props.peerPhotoUrl} />
-        <div className="kv-thread-title">
-          <h1>{props.peerName}</h1>
-          <span>{props.subtitle ?? "Discussion Tavoru"}</span>
-        </div>
-        {screen.callablePhone !== undefined && (
-          <IconButton svg={callIcon} tooltip="Appeler" color="#FFFFFF" onClick={() => screen._call()} />
-        )}
+      <ThreadHeader
+        peerName={props.peerName}
+        peerPhotoUrl={props.peerPhotoUrl}
+        boutiqueName={props.boutiqueName}
+        offreTitle={props.offreTitle}
+        onBack={() => screen.close()}
+        onShop={(props.boutiqueId ?? props.opening?.boutiqueId) ? () => void screen._openShop() : undefined}
+        onCall={screen.callablePhone !== undefined ? () => screen._call() : undefined}
+      >
         {props.peerId !== undefined && (
           <SafetyMenu
             color="#FFFFFF"
@@ -226,7 +321,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
             onBlocked={() => appNavigator.pop(BLOCKED)}
           />
         )}
-      </header>
+      </ThreadHeader>
       <MessageList
         messages={state.messages}
         loading={state.loading}

@@ -1,6 +1,7 @@
 // The "Messages" tab: the user's conversations in the server's order, and the unread count of the
 // tab's badge, kept current by a poll that runs only while the page is on screen: every 4 s while
-// the tab or a thread is open, every 60 s otherwise.
+// the tab is shown, every 60 s otherwise, and not at all while a thread is open (the list catches
+// up when it closes).
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import type { Conversation } from "contract";
 import { createElement, lazy, useEffect } from "react";
@@ -8,6 +9,7 @@ import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
+import { openThreads } from "@/screens/chat_thread/open_threads";
 import type { ChatThreadScreenProps } from "@/screens/chat_thread_screen";
 import { ConversationList } from "@/screens/inbox/conversation_list";
 import { type ConversationSummary, unreadOf } from "@/screens/inbox/conversation_summary";
@@ -52,8 +54,6 @@ export class _InboxScreenState extends ScreenState<InboxState> {
   private readonly onUnread: (count: number) => void;
   /** The tab is on screen. */
   private shown = false;
-  /** A thread opened from the tab is on screen. */
-  private threadOpen = false;
   private poll: ReturnType<typeof setTimeout> | undefined;
   /** The load under way: the first load and the tab's "now shown" share it, not two requests. */
   private loading: Promise<void> | undefined;
@@ -76,24 +76,31 @@ export class _InboxScreenState extends ScreenState<InboxState> {
   override start(): void {
     this.onDispose(() => clearTimeout(this.poll));
     this.onDispose(this.visibility.onChange(() => this._onVisibility()));
+    this.onDispose(openThreads.onChange(() => this._onThreads()));
     void this._load();
   }
 
   get _pollMs(): number {
-    return this.shown || this.threadOpen ? INBOX_POLL_MS.watched : INBOX_POLL_MS.background;
+    return this.shown ? INBOX_POLL_MS.watched : INBOX_POLL_MS.background;
   }
 
-  /** The next poll, counted from the last answer; none while the page is hidden. */
+  /** The next poll, counted from the last answer; none while the page is hidden or a thread is open. */
   private _schedule(): void {
     clearTimeout(this.poll);
     this.poll = undefined;
-    if (!this.mounted || !this.visibility.visible()) return;
+    if (!this.mounted || !this.visibility.visible() || openThreads.any()) return;
     this.poll = setTimeout(() => void this._load({ silent: true }), this._pollMs);
   }
 
   /** Back on screen, the list and badge catch up at once; hidden, nothing is asked. */
   private _onVisibility(): void {
     if (this.visibility.visible()) void this._load({ silent: true });
+    else this._schedule();
+  }
+
+  /** A thread opened: the list waits. The last one closed: a shown list catches up at once. */
+  private _onThreads(): void {
+    if (!openThreads.any() && this.shown) void this._load({ silent: true });
     else this._schedule();
   }
 
@@ -136,11 +143,11 @@ export class _InboxScreenState extends ScreenState<InboxState> {
       peerPhone: row.phone,
       peerId: row.peerId,
       peerPhotoUrl: row.photoPath && this.media.absoluteUrl(row.photoPath),
+      boutiqueName: row.boutiqueName,
+      boutiqueId: row.boutiqueId,
+      offreTitle: row.offreTitle,
     };
-    this.threadOpen = true;
-    this._schedule();
     await this.navigator.push(createElement(ChatThreadScreen, props));
-    this.threadOpen = false;
     if (this.mounted) await this._load({ silent: true });
   }
 }

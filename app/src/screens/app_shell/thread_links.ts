@@ -34,6 +34,13 @@ export async function openThreadOf(
   const summary = summarize(row);
   shell.selectTab(MESSAGES_TAB);
   await nav.push(
-    createElement(ChatThreadScreen, { conversationId, peerName: summary.name, peerPhone: summary.phone }),
+    createElement(ChatThreadScreen, {
+      conversationId,
+      peerName: summary.name,
+      peerPhone: summary.phone,
+      boutiqueName: summary.boutiqueName,
+      boutiqueId: summary.boutiqueId,
+      offreTitle: summary.offreTitle,
+    }),
   );
 }

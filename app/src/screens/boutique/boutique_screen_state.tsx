@@ -8,8 +8,10 @@ import { ContactWarning } from "@/core/contact_warning";
 import { asRecord, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
+import { formatPrice, priceOf } from "@/core/price";
 import { SessionStore } from "@/core/session_store";
 import { launchUrl } from "@/platform/url_launcher";
+import { firstLine } from "@/screens/chat_thread/first_line";
 import { loadScreen } from "@/screens/shared/load_screen";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
@@ -195,7 +197,11 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     if (url && (await this._beforeContact())) await this.launch(url);
   }
 
-  async _chat(): Promise<void> {
+  /**
+   * Opens the thread with the owner, about the shop or one of its offres. Nothing is sent: the
+   * composer suggests a first line naming what the person asks about.
+   */
+  async _chat(offre?: Json): Promise<void> {
     const values = this.values;
     if (!values.ownerId || this.state.chatting) return;
     if (this.state.offline || this.state.keptAt) {
@@ -206,28 +212,33 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     let thread: Promise<unknown> | undefined;
     try {
       if (!(await this._beforeContact())) return;
-      const conversation = await this.repo.openChat({
-        firstMessage: `Salut, je vois ta boutique « ${values.name} » sur Tavoru.`,
-        itemId: this.boutiqueId,
-        peerId: values.ownerId,
-      });
-      const conversationId = conversation.id;
-      if (typeof conversationId !== "string") throw new TypeError("Conversation sans identifiant");
-      const { ChatThreadScreen } = await import("@/screens/chat_thread_screen");
-      if (!this.mounted) return;
+      const screen = await loadScreen(() => import("@/screens/chat_thread_screen"), this, this.toast);
+      if (!screen) return;
+      const title = typeof offre?.title === "string" ? offre.title : undefined;
+      const price = offre && priceOf(offre);
+      const offreId = typeof offre?.id === "string" ? offre.id : undefined;
       thread = this.navigator.push(
-        <ChatThreadScreen
-          conversationId={conversationId}
+        <screen.ChatThreadScreen
+          opening={{
+            peerId: values.ownerId,
+            boutiqueId: this.boutiqueId,
+            offreId,
+            suggestion: firstLine({
+              boutiqueName: values.name,
+              offre: title
+                ? { title, priceLabel: price === undefined ? undefined : formatPrice(price) }
+                : undefined,
+            }),
+          }}
           peerName={values.ownerChatName}
           peerPhone={values.ownerPhone}
           peerId={values.ownerId}
           peerPhotoUrl={this.ownerPhotoUrl}
-          subtitle={values.name}
+          boutiqueName={values.name}
+          boutiqueId={this.boutiqueId}
+          offreTitle={title}
         />,
       );
-    } catch (e) {
-      if (this.mounted)
-        this.toast(isNetworkFailure(e) ? CHAT_NEEDS_NETWORK : "Chat indisponible pour le moment");
     } finally {
       // Once the thread is on top the page cannot be tapped; coming back allows a new chat at once.
       this.setState({ chatting: false });
@@ -253,7 +264,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
         thumbUrl={this.offreThumbUrl(offre)}
         priceLabel={this._price(offre)}
         contact={{
-          chat: () => this._chat(),
+          chat: () => this._chat(offre),
           call: () => this._call(),
           whatsapp: () => this._whatsapp(),
         }}

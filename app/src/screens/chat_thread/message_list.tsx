@@ -1,7 +1,9 @@
-// The thread's bubbles, the user's own on the right, the scroll to the newest one whenever the
-// screen asks for it, and older ones asked for when the person scrolls up to the top.
-import { useLayoutEffect, useRef } from "react";
+// The thread's bubbles, the user's own on the right, each with the hour the server stored it at and
+// a line at each new day; the scroll to the newest one whenever the screen asks for it, and older
+// ones asked for when the person scrolls up to the top.
+import { Fragment, useLayoutEffect, useRef } from "react";
 import type { Json } from "@/core/json";
+import { dayKey, dayLine, instantOf, messageHour } from "@/core/message_time";
 import { scrollToEnd } from "@/screens/chat_thread/scroll_to_end";
 import { Spinner } from "@/ui/progress";
 
@@ -10,14 +12,34 @@ export function readMessage(message: Json): { mine: boolean; body: string } {
   return { mine: message.mine === true, body: typeof message.body === "string" ? message.body : "" };
 }
 
-function Bubble({ message }: { message: Json }) {
+function Bubble({ message, at }: { message: Json; at: Date | undefined }) {
   const { mine, body } = readMessage(message);
   // The body is a text node: whatever a person typed is never read as markup.
   return (
     <li className="kv-bubble-row" data-mine={mine ? "" : undefined}>
-      <p className="kv-bubble">{body}</p>
+      <p className="kv-bubble">
+        {body}
+        {at && (
+          <time className="kv-bubble-time" dateTime={at.toISOString()}>
+            {messageHour(at)}
+          </time>
+        )}
+      </p>
     </li>
   );
+}
+
+/** Each message with its instant, and the day line to draw above it when its day starts there. */
+export function withDayLines(messages: Json[], now: Date): Array<{ message: Json; at?: Date; day?: string }> {
+  let lastDay: string | undefined;
+  return messages.map((message) => {
+    const at = instantOf(message.created_at);
+    if (!at) return { message };
+    const key = dayKey(at);
+    const day = key !== lastDay ? dayLine(at, now) : undefined;
+    lastDay = key;
+    return { message, at, day };
+  });
 }
 
 export interface MessageListProps {
@@ -69,6 +91,10 @@ export function MessageList(props: MessageListProps) {
     <div
       ref={scroller}
       className="kv-thread-messages"
+      role="log"
+      aria-label="Messages"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list takes the focus so keys scroll a long thread
+      tabIndex={0}
       onScroll={(event) => {
         const top = event.currentTarget.scrollTop;
         // Only a scroll up: the jump to the newest message passes the top on its way down.
@@ -82,9 +108,16 @@ export function MessageList(props: MessageListProps) {
         </div>
       )}
       <ul>
-        {messages.map((message, index) => (
+        {withDayLines(messages, new Date()).map(({ message, at, day }, index) => (
           // A message without an id still needs a key; the server's order is stable.
-          <Bubble key={typeof message.id === "string" ? message.id : `at-${index}`} message={message} />
+          <Fragment key={typeof message.id === "string" ? message.id : `at-${index}`}>
+            {day && (
+              <li className="kv-day-line">
+                <span>{day}</span>
+              </li>
+            )}
+            <Bubble message={message} at={at} />
+          </Fragment>
         ))}
       </ul>
     </div>
