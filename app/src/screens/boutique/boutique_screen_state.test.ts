@@ -158,7 +158,7 @@ describe("contact links", () => {
     await screen._whatsapp();
     await screen._call();
     expect(launched).toEqual([
-      "https://www.google.com/maps/dir/?api=1&destination=14,-17&travelmode=driving",
+      "https://www.google.com/maps/dir/?api=1&destination=14,-17",
       "https://wa.me/123456789",
       "tel:12-345 67 89",
     ]);
@@ -169,9 +169,7 @@ describe("contact links", () => {
     await screen._navigate();
     await screen._whatsapp();
     await screen._call();
-    expect(launched).toEqual([
-      "https://www.google.com/maps/dir/?api=1&destination=14.0,-17.5&travelmode=driving",
-    ]);
+    expect(launched).toEqual(["https://www.google.com/maps/dir/?api=1&destination=14.0,-17.5"]);
   });
 
   it("does nothing without coordinates or owner", async () => {

@@ -1,5 +1,5 @@
-// The bar at the bottom: a single-line field whose keyboard action sends, and the round send button,
-// disabled while a message is on its way.
+// The bar at the bottom: a field that grows with its text and whose keyboard action (Enter) sends,
+// Shift+Enter starting a new line, and the round send button, disabled while a message is on its way.
 import sendIcon from "@material-symbols/svg-400/rounded/send-fill.svg?raw";
 import type { FormEvent } from "react";
 import { Icon } from "@/ui/icon";
@@ -18,15 +18,20 @@ export function Composer({ draft, sending, onChange, onSend }: ComposerProps) {
   };
   return (
     <form className="kv-composer" onSubmit={submit}>
-      <input
+      <textarea
         className="kv-composer-field"
-        type="text"
+        rows={1}
         value={draft}
         placeholder="Message…"
         aria-label="Message"
         enterKeyHint="send"
         autoComplete="off"
         onChange={(event) => onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          onSend();
+        }}
       />
       <button
         type="submit"
