@@ -99,7 +99,9 @@ describe("a conversation between a visitor and a seller", () => {
     await empty.waitFor();
     await expect
       .poll(() => empty.innerText())
-      .toBe("Pas encore de discussion.\nOuvre une annonce → Contacter → Message Tavoru.");
+      .toBe(
+        "Pas encore de discussion.\nSur la page d’une boutique ou d’une offre, touche « Chat » pour écrire au vendeur.",
+      );
 
     const opened = await api(
       "/chat/conversations",

@@ -87,7 +87,7 @@ describe("the profile tab", () => {
       .getByRole("button", { name: "Profil" })
       .click();
     const tab = profile(page);
-    await tab.getByText("Filleuls: 0").waitFor();
+    await tab.getByText(/^Filleuls\s: 0$/).waitFor();
     await expect.poll(() => tab.getByText("…", { exact: true }).isVisible()).toBe(true);
     await expect
       .poll(() => tab.getByRole("button", { name: "Créer ma boutique (agent)" }).isVisible())
@@ -103,7 +103,7 @@ describe("the profile tab", () => {
       .toBe(true);
     release();
     await tab.getByText("+221 78 123 00 01").waitFor();
-    await tab.getByText(/^Mon code: KV-/).waitFor();
+    await tab.getByText(/^Mon code\s: KV-/).waitFor();
     await shot(page, "profile_new_person");
     await expectAccessible(page, "profile_new_person");
   });
@@ -113,10 +113,16 @@ describe("the profile tab", () => {
     await signInAndOpenProfile(sponsorPage, "781230002");
     const code = (
       await profile(sponsorPage)
-        .getByText(/^Mon code: /)
+        .getByText(/^Mon code\s: /)
         .innerText()
-    ).replace("Mon code: ", "");
-    await expect.poll(() => profile(sponsorPage).getByText("Filleuls: 0").isVisible()).toBe(true);
+    ).replace(/^Mon code\s: /, "");
+    await expect
+      .poll(() =>
+        profile(sponsorPage)
+          .getByText(/^Filleuls\s: 0$/)
+          .isVisible(),
+      )
+      .toBe(true);
 
     const page = await openPhone(stack);
     await signInAndOpenProfile(page, "781230003");
@@ -130,7 +136,9 @@ describe("the profile tab", () => {
     // The onboarding is shown once per account on a phone: the reload opens the map.
     await sponsorPage.reload();
     await openProfileTab(sponsorPage);
-    await profile(sponsorPage).getByText("Filleuls: 1").waitFor();
+    await profile(sponsorPage)
+      .getByText(/^Filleuls\s: 1$/)
+      .waitFor();
   });
 
   it("verifies the identity with two chosen pictures and raises the badge", async () => {
@@ -153,12 +161,12 @@ describe("the profile tab", () => {
     const page = await openPhone(stack, { permissions: ["clipboard-read", "clipboard-write"] });
     await signInAndOpenProfile(page, "781230005");
     const row = await profile(page)
-      .getByText(/^Mon code: /)
+      .getByText(/^Mon code\s: /)
       .innerText();
     await profile(page).getByRole("button", { name: "Copier le code" }).click();
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-      .toBe(row.replace("Mon code: ", ""));
+      .toBe(row.replace(/^Mon code\s: /, ""));
   });
 
   it("signs out for good: neither back nor forward nor a reload returns to the tabs", async () => {
@@ -182,9 +190,9 @@ describe("the profile tab", () => {
     await signInAndOpenProfile(sponsorPage, "781230008");
     const code = (
       await profile(sponsorPage)
-        .getByText(/^Mon code: /)
+        .getByText(/^Mon code\s: /)
         .innerText()
-    ).replace("Mon code: ", "");
+    ).replace(/^Mon code\s: /, "");
 
     const page = await openPhone(stack);
     const cdp = await page.context().newCDPSession(page);
@@ -219,7 +227,7 @@ describe("the profile tab", () => {
 
     await signInAndOpenProfile(page, digits);
     await profile(page)
-      .getByText(/^Mon code: /)
+      .getByText(/^Mon code\s: /)
       .waitFor();
     expect(
       await profile(page)

@@ -39,7 +39,7 @@ describe("under StrictMode", () => {
     await shell().locator(".kv-inbox-empty, .kv-inbox-row").first().waitFor();
     await destination("Profil").click();
     await shell()
-      .getByText(/^Mon code: /)
+      .getByText(/^Mon code\s: /)
       .waitFor();
     expect(pageErrors).toEqual([]);
   });

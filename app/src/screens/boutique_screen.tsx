@@ -20,7 +20,7 @@ import {
   type BoutiqueScreenProps,
   OFFLINE_PAGE_TEXT,
 } from "./boutique/boutique_screen_state";
-import { keyedOffres } from "./boutique/boutique_values";
+import { catalogueTitle, keyedOffres } from "./boutique/boutique_values";
 import { FavoriButton } from "./boutique/favori_button";
 import { _OffreTile } from "./boutique/offre_tile";
 import { OwnerCard } from "./boutique/owner_card";
@@ -107,7 +107,7 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
             ) : (
               <section className="kv-boutique-catalogue">
                 <h2>
-                  {props.query ? `Résultats « ${props.query} »` : "Catalogue"}{" "}
+                  {catalogueTitle(props.query, values.name)}{" "}
                   <span className="kv-boutique-count">{values.offres.length}</span>
                 </h2>
                 <OffresUpdated at={values.offresUpdatedAt} />

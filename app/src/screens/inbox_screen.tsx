@@ -24,6 +24,10 @@ const ChatThreadScreen = lazy(() =>
   import("@/screens/chat_thread_screen").then((m) => ({ default: m.ChatThreadScreen })),
 );
 
+/** What the empty tab says, naming the button the person really finds on a shop or an offre. */
+export const EMPTY_INBOX_TEXT =
+  "Pas encore de discussion.\nSur la page d’une boutique ou d’une offre, touche « Chat » pour écrire au vendeur.";
+
 export const INBOX_POLL_MS = { watched: 4000, background: 60_000 } as const;
 
 /** The messages not read yet, over every conversation. */
@@ -171,11 +175,7 @@ function InboxBody({ screen, state }: { screen: _InboxScreenState; state: InboxS
     );
   }
   if (state.conversations.length === 0) {
-    return (
-      <div className="kv-inbox-center kv-inbox-empty">
-        {"Pas encore de discussion.\nOuvre une annonce → Contacter → Message Tavoru."}
-      </div>
-    );
+    return <div className="kv-inbox-center kv-inbox-empty">{EMPTY_INBOX_TEXT}</div>;
   }
   return (
     <ConversationList

@@ -18,6 +18,7 @@ import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
 import smsIcon from "@material-symbols/svg-400/rounded/sms.svg?raw";
 import storefrontIcon from "@material-symbols/svg-400/rounded/storefront.svg?raw";
 import { lazy, useEffect, useState } from "react";
+import { colon } from "@/core/french";
 import { formatPhone } from "@/core/phone";
 import type { PickedImage } from "@/platform/camera_picker";
 import { Icon } from "@/ui/icon";
@@ -162,14 +163,14 @@ export function ProfileScreen() {
             onClick={() => void s._openThenReload(routes.agentToCreate())}
           >
             <Icon svg={robotIcon} size={20} />
-            Créer ma boutique (agent)
+            Créer ma boutique en parlant à l’agent
           </button>
           <button
             type="button"
             className="kv-profile-filled"
             onClick={() => void s._openThenReload(routes.manageBoutique())}
           >
-            Gérer / créer (formulaire)
+            Créer ma boutique avec un formulaire
           </button>
         </section>
       )}
@@ -178,12 +179,12 @@ export function ProfileScreen() {
         {inviteCode !== undefined && (
           <div className="kv-profile-row">
             <Icon svg={qrIcon} size={22} />
-            <span>Mon code: {inviteCode}</span>
+            <span>{colon("Mon code", inviteCode)}</span>
             <IconButton svg={copyIcon} tooltip="Copier le code" onClick={() => void s._copyInviteCode()} />
           </div>
         )}
-        {sponsor !== undefined && <div className="kv-profile-row">Parrain: {sponsor}</div>}
-        <div className="kv-profile-row">Filleuls: {godchildrenCountOf(trustGraph)}</div>
+        {sponsor !== undefined && <div className="kv-profile-row">{colon("Parrain", sponsor)}</div>}
+        <div className="kv-profile-row">{colon("Filleuls", godchildrenCountOf(trustGraph))}</div>
       </section>
 
       <section className="kv-profile-facts" aria-label="Notifications">
@@ -222,11 +223,8 @@ export function ProfileScreen() {
         {_tile(favoriteIcon, "Mes favoris", () => void navigator.push(<FavorisScreen />))}
         {_tile(blockIcon, "Personnes bloquées", () => void navigator.push(<BlockedPeopleScreen />))}
         {_tile(cameraIcon, "Photo de profil", () => void s._pickPhoto())}
-        {_tile(
-          fingerprintIcon,
-          state.biometricAvailable ? "Tester empreinte" : "Empreinte (indisponible)",
-          () => void s._testBiometric(),
-        )}
+        {state.biometricAvailable &&
+          _tile(fingerprintIcon, "Tester empreinte", () => void s._testBiometric())}
         {_tile(logoutIcon, "Déconnexion", () => void s._logout())}
         {_tile(deleteIcon, "Supprimer mon compte", () => void s._deleteAccount(), true)}
       </nav>

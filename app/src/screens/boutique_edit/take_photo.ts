@@ -26,6 +26,6 @@ export async function takePhoto(deps: PhotoDeps, onUploadStart: () => void): Pro
     onUploadStart();
     return { url: await deps.media.uploadXFile(image) };
   } catch (e) {
-    return { error: KaveloPermissions.friendly(e) };
+    return { error: KaveloPermissions.friendly(e, "camera") };
   }
 }

@@ -2,6 +2,7 @@
 // boutique of the map, then room for the floating navigation bar.
 import type { CSSProperties } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
+import { dotted } from "@/core/french";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { counted } from "@/core/plural";
 import { formatPrice } from "@/core/price";
@@ -21,7 +22,7 @@ function BoutiqueRow({ pin, onOpen }: { pin: BoutiquePin; onOpen: (pin: Boutique
         <span className="kv-home-row-texts">
           <span className="kv-home-row-name">{pin.name}</span>
           <span className="kv-home-row-sub">
-            {style.kindLabel} · {whatOf(pin, style)} · {pin.distanceLabel}
+            {dotted([style.kindLabel, whatOf(pin, style), pin.distanceLabel])}
           </span>
         </span>
         <span className="kv-home-row-end">

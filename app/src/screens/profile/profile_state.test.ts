@@ -168,12 +168,29 @@ describe("profile actions", () => {
 });
 
 describe("leaving the account", () => {
-  it("signs out on the server, then the session is gone and the whole stack is replaced", async () => {
-    const { state, nav } = make();
+  it("signs out on the server once confirmed, then the session is gone and the whole stack is replaced", async () => {
+    const asked: string[] = [];
+    const { state, nav } = make({
+      dialogs: {
+        confirm: async ({ title }) => {
+          asked.push(title);
+          return true;
+        },
+      },
+    });
     await state._logout();
+    expect(asked).toEqual(["Se déconnecter ?"]);
     expect(paths()).toEqual(["POST /auth/logout"]);
     expect(await new SessionStore().hasSession).toBe(false);
     expect(nav.elements("replaceAll")).toHaveLength(1);
+  });
+
+  it("stays signed in when the sign-out is cancelled", async () => {
+    const { state, nav } = make({ dialogs: { confirm: async () => false } });
+    await state._logout();
+    expect(requests()).toEqual([]);
+    expect(await new SessionStore().hasSession).toBe(true);
+    expect(nav.elements("replaceAll")).toEqual([]);
   });
 
   it("does nothing when the deletion dialog is dismissed", async () => {

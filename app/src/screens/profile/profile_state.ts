@@ -11,6 +11,7 @@ import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { PushNotifications } from "@/core/push_notifications";
+import { isBrowserRefusal, refusedText } from "@/core/site_settings";
 import type { PickedImage, PickImageOptions } from "@/platform/camera_picker";
 import { pickImage as defaultPickImage } from "@/platform/camera_picker";
 import { type Clipboard, clipboard as defaultClipboard } from "@/platform/clipboard";
@@ -73,6 +74,7 @@ export interface ProfileOptions {
   push?: PushNotifications;
 }
 
+const LOGOUT_TEXT = "Pour revenir, tu recevras un nouveau code par SMS.";
 const DELETE_TEXT = "Cette action est définitive. Ton numéro ne pourra plus être utilisé pour ce compte.";
 
 export class _ProfileScreenState extends ScreenState<ProfileState> {
@@ -158,7 +160,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
       await this.repo.updateMe({ photo_url: url });
       await this._load();
     } catch (e) {
-      this.say(KaveloPermissions.friendly(e));
+      this.say(KaveloPermissions.friendly(e, "camera"));
     }
   }
 
@@ -238,10 +240,11 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     if (this.state.switching) return;
     this.setState({ switching: true });
     try {
-      if (on && !(await this.push.enable())) this.say("Notifications refusées par le navigateur");
+      if (on && !(await this.push.enable())) this.say(refusedText("notifications"));
       if (!on) await this.push.disable();
     } catch (e) {
-      this.say(textOf(e));
+      // The browser's refusal comes as an English DOMException: say it in French, with the way back.
+      this.say(isBrowserRefusal(e) ? refusedText("notifications") : textOf(e));
     }
     this.setState({
       switching: false,
@@ -265,7 +268,15 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.setState({ switching: false });
   }
 
+  /** After a confirmation: coming back needs a new code by SMS. */
   async _logout(): Promise<void> {
+    const confirmed = await this.dialogs.confirm({
+      title: "Se déconnecter ?",
+      message: LOGOUT_TEXT,
+      confirmLabel: "Déconnexion",
+      cancelLabel: "Annuler",
+    });
+    if (!confirmed) return;
     // While the session still exists: the server must stop sending to this device.
     await this.push.disable();
     await this.auth.logout();
