@@ -298,6 +298,7 @@ describe("a conversation between a visitor and a seller", () => {
       .getByRole("button", { name: "Profil" })
       .click();
     await top(visitor).getByText("Déconnexion").click();
+    await visitor.getByRole("dialog").getByRole("button", { name: "Déconnexion" }).click();
     await top(visitor).getByRole("heading", { name: "Ton numéro" }).waitFor();
     const polls = countRequests(visitor, "/v1/chat/");
     await visitor.waitForTimeout(9_000);

@@ -224,6 +224,7 @@ describe("favourites", () => {
     await expect.poll(() => rowNames()).toEqual([shopName]);
     await back();
     await top(page).getByRole("button", { name: "Déconnexion" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Déconnexion" }).click();
     await top(page).getByLabel("Numéro de téléphone").fill(NEXT_PERSON_DIGITS);
     await top(page).getByRole("button", { name: "Continuer" }).click();
     await top(page).getByRole("button", { name: "Valider" }).click();

@@ -90,17 +90,16 @@ describe("the profile tab", () => {
     await tab.getByText(/^Filleuls\s: 0$/).waitFor();
     await expect.poll(() => tab.getByText("…", { exact: true }).isVisible()).toBe(true);
     await expect
-      .poll(() => tab.getByRole("button", { name: "Créer ma boutique (agent)" }).isVisible())
+      .poll(() => tab.getByRole("button", { name: "Créer ma boutique en parlant à l’agent" }).isVisible())
       .toBe(true);
     await expect
-      .poll(() => tab.getByRole("button", { name: "Gérer / créer (formulaire)" }).isVisible())
+      .poll(() => tab.getByRole("button", { name: "Créer ma boutique avec un formulaire" }).isVisible())
       .toBe(true);
     await expect
       .poll(() => tab.getByRole("button", { name: "Vérifier CNI + selfie" }).isVisible())
       .toBe(true);
-    await expect
-      .poll(() => tab.getByRole("button", { name: "Empreinte (indisponible)" }).isVisible())
-      .toBe(true);
+    // No fingerprint on this browser: no row offers one.
+    await expect.poll(() => tab.getByRole("button", { name: /empreinte/i }).count()).toBe(0);
     release();
     await tab.getByText("+221 78 123 00 01").waitFor();
     await tab.getByText(/^Mon code\s: KV-/).waitFor();
@@ -131,7 +130,9 @@ describe("the profile tab", () => {
     await dialog.getByRole("textbox").fill(` ${code} `);
     await dialog.getByRole("button", { name: "OK" }).click();
     await page.getByRole("status").filter({ hasText: "Parrain lié" }).waitFor();
-    await profile(page).getByText("Parrain: +221 78 123 00 02").waitFor();
+    await profile(page)
+      .getByText(/^Parrain\s: \+221 78 123 00 02$/)
+      .waitFor();
 
     // The onboarding is shown once per account on a phone: the reload opens the map.
     await sponsorPage.reload();
@@ -173,6 +174,17 @@ describe("the profile tab", () => {
     const page = await openPhone(stack);
     await signInAndOpenProfile(page, "781230006");
     await profile(page).getByRole("button", { name: "Déconnexion" }).click();
+    // Asked first: "Annuler" keeps the session, "Déconnexion" ends it.
+    const dialog = page.getByRole("dialog", { name: "Se déconnecter ?" });
+    await dialog.getByRole("button", { name: "Annuler" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect
+      .poll(() => profile(page).getByRole("button", { name: "Déconnexion" }).isVisible())
+      .toBe(true);
+    await profile(page).getByRole("button", { name: "Déconnexion" }).click();
+    await shot(page, "profile_sign_out_confirm");
+    await expectAccessible(page, "profile_sign_out_confirm");
+    await dialog.getByRole("button", { name: "Déconnexion" }).click();
     await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
     // Back from the first screen leaves the app, as on a phone; forward comes back to sign-in only.
     await page.goBack();
@@ -212,7 +224,9 @@ describe("the profile tab", () => {
     await profile(page).getByRole("button", { name: "Ajouter un parrain" }).click();
     await page.locator("dialog[open]").getByRole("textbox").fill(code);
     await page.locator("dialog[open]").getByRole("button", { name: "OK" }).click();
-    await profile(page).getByText("Parrain: +221 78 123 00 08").waitFor();
+    await profile(page)
+      .getByText(/^Parrain\s: \+221 78 123 00 08$/)
+      .waitFor();
 
     await profile(page).getByRole("button", { name: "Supprimer mon compte" }).click();
     const dialog = page.locator("dialog[open]");
@@ -231,7 +245,7 @@ describe("the profile tab", () => {
       .waitFor();
     expect(
       await profile(page)
-        .getByText(/^Parrain: /)
+        .getByText(/^Parrain\s: /)
         .count(),
     ).toBe(0);
   });
