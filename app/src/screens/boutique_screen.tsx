@@ -7,9 +7,10 @@ import { keptBanner } from "@/core/boutique_page_store";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { agoText } from "@/core/relative_time";
+import { boutiquePath } from "@/platform/shop_links";
 import { ShopButton } from "@/screens/shared/shop_parts";
 import { IconButton } from "@/ui/icon_button";
-import { navigator } from "@/ui/navigator";
+import { navigator, useScreenAddress } from "@/ui/navigator";
 import { Spinner } from "@/ui/progress";
 import { useScreenState } from "@/ui/use_screen_state";
 import { ActionBar } from "./boutique/action_bar";
@@ -44,6 +45,7 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
   useEffect(() => {
     void screen._load();
   }, [screen]);
+  useScreenAddress(boutiquePath(props.boutiqueId));
 
   const values = screen.values;
   const style = MapMarkerStyle.forOffre(values.category, values.name, values.headerType);

@@ -9,8 +9,10 @@ import type { Json } from "@/core/json";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { isOldOffre } from "@/core/offre_age";
 import { agoText } from "@/core/relative_time";
+import { boutiquePath, offrePath } from "@/platform/shop_links";
 import { HeldPhoto, useFullPhoto } from "@/screens/shared/saver_photo";
 import { ShopAppBar, ShopButton } from "@/screens/shared/shop_parts";
+import { useScreenAddress } from "@/ui/navigator";
 import { PhotoViewer } from "./offre_detail/photo_viewer";
 import "./boutique/offre_tile.css";
 import "./offre_detail/offre_detail.css";
@@ -23,6 +25,8 @@ export interface OffreContact {
 
 export interface OffreDetailScreenProps {
   offre: Json;
+  /** The shop it belongs to: the page's address is below the shop's. */
+  boutiqueId: string;
   /** Absolute address of the offer's photo. */
   photoUrl?: string;
   /** Absolute address of its thumbnail. */
@@ -35,12 +39,14 @@ const text = (value: unknown): string | undefined => (typeof value === "string" 
 
 export function OffreDetailScreen({
   offre,
+  boutiqueId,
   photoUrl,
   thumbUrl,
   priceLabel,
   contact,
 }: OffreDetailScreenProps) {
   const [enlarged, setEnlarged] = useState(false);
+  useScreenAddress(typeof offre.id === "string" ? offrePath(boutiqueId, offre.id) : boutiquePath(boutiqueId));
   const { full, load } = useFullPhoto();
   const title = text(offre.title) ?? "";
   const style = MapMarkerStyle.forOffre(text(offre.category), title, text(offre.type) ?? "listing");

@@ -3,7 +3,9 @@
 // Screens beneath the top stay mounted but hidden; a screen that leaves the stack unmounts, which
 // disposes its state object. What is open over a screen (a dialog, a raised sheet) holds a history
 // entry too, so back closes it before any screen is popped and never leaves the app while it is open.
-import { type ReactElement, Suspense, useEffect, useSyncExternalStore } from "react";
+// A screen with its own address (a shop's page) puts it on its entries, so a reload or a shared link
+// lands there; the others keep the address of the screen beneath.
+import { type ReactElement, Suspense, useContext, useEffect, useSyncExternalStore } from "react";
 import { inertWhen } from "./inert";
 import { Spinner } from "./progress";
 import { ScreenKey } from "./screen_key";
@@ -23,8 +25,8 @@ export interface Navigator {
 /** The part of the browser history the stack needs, so tests can hand in their own. */
 export interface HistoryPort {
   readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
   /** Calls back with the state of the entry the user moved to. */
   onPop(listener: (state: unknown) => void): void;
@@ -64,6 +66,8 @@ export class StackNavigator implements Navigator {
   /** While a view draws the stack, results are handed over once the closed screens have unmounted. */
   private hosted = false;
   private readonly unsettled: Array<() => void> = [];
+  /** The addresses screens gave themselves, by screen key. */
+  private readonly addresses = new Map<number, string>();
 
   constructor(private readonly history?: HistoryPort) {
     if (!history) return;
@@ -115,6 +119,31 @@ export class StackNavigator implements Navigator {
       this.layers = this.layers.filter((other) => other !== layer);
       this.syncHistory();
     };
+  }
+
+  /**
+   * Gives the screen of `screenKey` its own address, put on the browser's entry when it is the
+   * current one and on every entry it opens later. Returns the release for when the screen goes.
+   */
+  setAddress(screenKey: number, address: string): () => void {
+    this.addresses.set(screenKey, address);
+    const index = this.entries.findIndex((entry) => entry.key === screenKey);
+    if (this.history && !this.traversing && index >= 0 && index === this.historyIndex) {
+      this.history.replaceState({ [STATE_KEY]: index }, "", address);
+    }
+    return () => {
+      if (this.addresses.get(screenKey) === address) this.addresses.delete(screenKey);
+    };
+  }
+
+  /** The address of the history entry at `index`: that of its screen or, for a layer, of the top screen. */
+  private addressAt(index: number): string | undefined {
+    const screens = this.entries.slice(0, Math.min(index, this.entries.length - 1) + 1);
+    for (const entry of [...screens].reverse()) {
+      const address = this.addresses.get(entry.key);
+      if (address !== undefined) return address;
+    }
+    return undefined;
   }
 
   /** The screens from bottom to top, for the view. */
@@ -217,7 +246,7 @@ export class StackNavigator implements Navigator {
     }
     while (this.historyIndex < want) {
       this.historyIndex += 1;
-      this.history.pushState({ [STATE_KEY]: this.historyIndex }, "");
+      this.history.pushState({ [STATE_KEY]: this.historyIndex }, "", this.addressAt(this.historyIndex));
     }
   }
 }
@@ -229,11 +258,20 @@ function browserHistory(): HistoryPort | undefined {
     get state() {
       return h.state;
     },
-    pushState: (data, unused) => h.pushState(data, unused),
-    replaceState: (data, unused) => h.replaceState(data, unused),
+    pushState: (data, unused, url) => h.pushState(data, unused, url),
+    replaceState: (data, unused, url) => h.replaceState(data, unused, url),
     go: (delta) => h.go(delta),
     onPop: (listener) => window.addEventListener("popstate", (e) => listener(e.state)),
   };
+}
+
+/** Puts the screen's own address in the browser's address bar while it is the one shown. */
+export function useScreenAddress(address: string, stack: StackNavigator = navigator): void {
+  const screenKey = useContext(ScreenKey);
+  useEffect(() => {
+    if (screenKey === undefined) return;
+    return stack.setAddress(screenKey, address);
+  }, [screenKey, address, stack]);
 }
 
 /** The process-wide stack the app runs on. */

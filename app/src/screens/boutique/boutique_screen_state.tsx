@@ -26,6 +26,8 @@ export interface BoutiqueScreenProps {
   boutiqueId: string;
   query?: string;
   pin?: BoutiquePin;
+  /** The page was opened at one of its offres' address: that offre opens over it once loaded. */
+  offreId?: string;
 }
 
 export interface BoutiqueScreenData {
@@ -61,6 +63,8 @@ export interface BoutiqueScreenOptions {
 
 export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   readonly boutiqueId: string;
+  /** Opened once the record has it, then forgotten: a reload of the page does not open it again. */
+  private launchedOffre: string | undefined;
   readonly query: string;
   readonly pin?: BoutiquePin;
   private readonly repo: KaveloRepository;
@@ -74,7 +78,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   private readonly confirmContact: (sellerVerified: boolean) => Promise<boolean>;
 
   constructor(
-    { boutiqueId, query = "", pin }: BoutiqueScreenProps,
+    { boutiqueId, query = "", pin, offreId }: BoutiqueScreenProps,
     {
       repo = new KaveloRepository(),
       sessionStore = new SessionStore(),
@@ -89,6 +93,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   ) {
     super({ loading: true, isOwner: false, chatting: false, offline: false });
     this.boutiqueId = boutiqueId;
+    this.launchedOffre = offreId;
     this.query = query;
     this.pin = pin;
     this.repo = repo;
@@ -168,6 +173,16 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     const ownerId = boutiqueValues(boutique, this.pin).ownerId;
     if (!this.mounted) return;
     this.setState({ boutique, isOwner: isOwner(userId, ownerId), loading: false, ...how });
+    this._openLaunchedOffre();
+  }
+
+  /** The offre the page's address named, over the page, once; an offre gone since is not looked for. */
+  private _openLaunchedOffre(): void {
+    const id = this.launchedOffre;
+    this.launchedOffre = undefined;
+    if (id === undefined || this.state.isOwner) return;
+    const offre = this.values.offres.find((o) => o.id === id);
+    if (offre) void this._openOffre(offre);
   }
 
   async _navigate(): Promise<void> {
@@ -260,6 +275,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     await this.navigator.push(
       <screen.OffreDetailScreen
         offre={offre}
+        boutiqueId={this.boutiqueId}
         photoUrl={this.offrePhotoUrl(offre)}
         thumbUrl={this.offreThumbUrl(offre)}
         priceLabel={this._price(offre)}
