@@ -122,24 +122,23 @@ export class StackNavigator implements Navigator {
   }
 
   /**
-   * Gives the screen of `screenKey` its own address, put on the browser's entry when it is the
-   * current one and on every entry it opens later. Returns the release for when the screen goes.
+   * Gives the screen of `screenKey` its own address: put on the browser's current entry while it is
+   * the top screen, and on every entry opened over it. Returns the release for when the screen goes.
    */
   setAddress(screenKey: number, address: string): () => void {
     this.addresses.set(screenKey, address);
-    const index = this.entries.findIndex((entry) => entry.key === screenKey);
-    if (this.history && !this.traversing && index >= 0 && index === this.historyIndex) {
-      this.history.replaceState({ [STATE_KEY]: index }, "", address);
+    const top = this.entries[this.entries.length - 1];
+    if (this.history && !this.traversing && top?.key === screenKey) {
+      this.history.replaceState({ [STATE_KEY]: this.historyIndex }, "", address);
     }
     return () => {
       if (this.addresses.get(screenKey) === address) this.addresses.delete(screenKey);
     };
   }
 
-  /** The address of the history entry at `index`: that of its screen or, for a layer, of the top screen. */
-  private addressAt(index: number): string | undefined {
-    const screens = this.entries.slice(0, Math.min(index, this.entries.length - 1) + 1);
-    for (const entry of [...screens].reverse()) {
+  /** The address of what is on top: the top screen's own, else that of the nearest screen beneath with one. */
+  private topAddress(): string | undefined {
+    for (const entry of [...this.entries].reverse()) {
       const address = this.addresses.get(entry.key);
       if (address !== undefined) return address;
     }
@@ -246,7 +245,7 @@ export class StackNavigator implements Navigator {
     }
     while (this.historyIndex < want) {
       this.historyIndex += 1;
-      this.history.pushState({ [STATE_KEY]: this.historyIndex }, "", this.addressAt(this.historyIndex));
+      this.history.pushState({ [STATE_KEY]: this.historyIndex }, "", this.topAddress());
     }
   }
 }
