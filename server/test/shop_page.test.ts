@@ -89,6 +89,16 @@ describe("a shop's public page", () => {
     expect(forged).not.toContain("evil.test");
   });
 
+  it("answers an offre's address, below its shop's, with the shop's page; an unknown shop stays a 404", async () => {
+    const { session, id } = await seller("Coiffure Sall");
+    const offreId = (await offre(session, "Coupe homme et barbe", 3000)).json().offre.id;
+    const answer = await page(`${id}/o/${offreId}`);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain("Coupe homme et barbe");
+    expect(meta(answer.body, "og:url")).toBe(`http://tavoru.test/b/${id}`);
+    expect((await page(`nobody/o/${offreId}`)).statusCode).toBe(404);
+  });
+
   it("escapes a hostile name everywhere it is written", async () => {
     const hostile = `<script>alert("x")</script> & 'Co'`;
     const { id } = await seller(hostile);
