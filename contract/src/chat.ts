@@ -70,5 +70,9 @@ export type MessagesQuery = Static<typeof MessagesQuery>;
 export const MessagesAnswer = Type.Object({ messages: Type.Array(Message) });
 export type MessagesAnswer = Static<typeof MessagesAnswer>;
 
-export const SendMessageBody = Type.Object({ body: MessageText });
+export const SendMessageBody = Type.Object({
+  body: MessageText,
+  /** The app's own id for the message: sent again, the same message is answered, not stored twice. */
+  client_id: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+});
 export type SendMessageBody = Static<typeof SendMessageBody>;

@@ -215,3 +215,28 @@ describe("a first line and what the conversation is about", () => {
     expect((await open(other, { ...body, offre_id: "nope", first_message: "x" })).statusCode).toBe(404);
   });
 });
+
+describe("a message sent again", () => {
+  it("is stored once when the app sends it again with the same id, in any order of retries", async () => {
+    const other = await signIn(server.app);
+    const opened = await open(other, { peer_id: seller.userId, item_id: boutiqueId, first_message: "Bonjour" });
+    const id = opened.json().conversation.id;
+    const send = (body: string, client_id: string) =>
+      call(server.app, other, "POST", `/chat/conversations/${id}/messages`, { body, client_id });
+    const first = await send("Je passe à 18 h", "c-1");
+    const again = await send("Je passe à 18 h", "c-1");
+    const next = await send("Avec ma sœur", "c-2");
+    expect([first.statusCode, again.statusCode, next.statusCode]).toEqual([201, 201, 201]);
+    expect(again.json()).toEqual(first.json());
+    const bodies = (await call(server.app, other, "GET", `/chat/conversations/${id}/messages`))
+      .json()
+      .messages.map((m: { body: string }) => m.body);
+    expect(bodies).toEqual(["Bonjour", "Je passe à 18 h", "Avec ma sœur"]);
+    // The same id from another person is theirs: it stores their own message.
+    const fromSeller = await call(server.app, seller, "POST", `/chat/conversations/${id}/messages`, {
+      body: "D'accord",
+      client_id: "c-1",
+    });
+    expect(fromSeller.json()).toMatchObject({ body: "D'accord", mine: true });
+  });
+});

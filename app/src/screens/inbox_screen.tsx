@@ -5,8 +5,10 @@
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import type { Conversation } from "contract";
 import { createElement, lazy, useEffect } from "react";
+import { ApiException } from "@/core/api_client";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { KeptChat, keptMessagesBanner } from "@/core/kept_chat";
 import { MediaService } from "@/core/media_service";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
 import { openThreads } from "@/screens/chat_thread/open_threads";
@@ -19,6 +21,7 @@ import { Spinner } from "@/ui/progress";
 import { ScreenState } from "@/ui/screen_state";
 import { useScreenState } from "@/ui/use_screen_state";
 import "@/screens/inbox/inbox.css";
+import "@/screens/shared/kept_banner.css";
 
 const ChatThreadScreen = lazy(() =>
   import("@/screens/chat_thread_screen").then((m) => ({ default: m.ChatThreadScreen })),
@@ -30,6 +33,8 @@ export const EMPTY_INBOX_TEXT =
 
 export const INBOX_POLL_MS = { watched: 4000, background: 60_000 } as const;
 
+const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
+
 /** The messages not read yet, over every conversation. */
 export function unreadTotal(conversations: readonly Conversation[]): number {
   return conversations.reduce((sum, conversation) => sum + Math.max(unreadOf(conversation), 0), 0);
@@ -39,6 +44,8 @@ export interface InboxState {
   conversations: Conversation[];
   loading: boolean;
   error?: string;
+  /** Offline: the list is the one kept on the device at this moment. */
+  keptAt?: Date;
 }
 
 export interface InboxOptions {
@@ -46,6 +53,7 @@ export interface InboxOptions {
   navigator?: Navigator;
   media?: Pick<MediaService, "absoluteUrl">;
   visibility?: PageVisibility;
+  kept?: KeptChat;
   /** Hears the unread total after every good load, for the tab's badge. */
   onUnread?: (count: number) => void;
 }
@@ -56,6 +64,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
   readonly media: Pick<MediaService, "absoluteUrl">;
   private readonly visibility: PageVisibility;
   private readonly onUnread: (count: number) => void;
+  private readonly kept: KeptChat;
   /** The tab is on screen. */
   private shown = false;
   private poll: ReturnType<typeof setTimeout> | undefined;
@@ -67,6 +76,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     navigator = appNavigator,
     media = new MediaService(),
     visibility = pageVisibility,
+    kept = new KeptChat(),
     onUnread = () => {},
   }: InboxOptions = {}) {
     super({ conversations: [], loading: true });
@@ -75,6 +85,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     this.media = media;
     this.visibility = visibility;
     this.onUnread = onUnread;
+    this.kept = kept;
   }
 
   override start(): void {
@@ -130,10 +141,19 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     try {
       const conversations = await this.repo.chatConversations();
       if (!this.mounted) return;
-      this.setState({ conversations, loading: false, error: undefined });
+      this.setState({ conversations, loading: false, error: undefined, keptAt: undefined });
       this.onUnread(unreadTotal(conversations));
+      await this.kept.saveConversations(conversations).catch(() => undefined);
     } catch (failure) {
-      if (this.mounted) this.setState({ loading: false, error: textOf(failure) });
+      const kept = isNetworkFailure(failure) ? await this.kept.conversations() : undefined;
+      if (kept && this.mounted) {
+        this.setState({
+          conversations: kept.conversations,
+          loading: false,
+          error: undefined,
+          keptAt: kept.savedAt,
+        });
+      } else if (this.mounted) this.setState({ loading: false, error: textOf(failure) });
     }
     this._schedule();
   }
@@ -178,12 +198,19 @@ function InboxBody({ screen, state }: { screen: _InboxScreenState; state: InboxS
     return <div className="kv-inbox-center kv-inbox-empty">{EMPTY_INBOX_TEXT}</div>;
   }
   return (
-    <ConversationList
-      conversations={state.conversations}
-      onRefresh={() => screen._load()}
-      onOpen={(row) => void screen._open(row)}
-      photoUrl={(path) => screen.media.absoluteUrl(path)}
-    />
+    <>
+      {state.keptAt && (
+        <p className="kv-kept-banner" role="status">
+          {keptMessagesBanner(state.keptAt)}
+        </p>
+      )}
+      <ConversationList
+        conversations={state.conversations}
+        onRefresh={() => screen._load()}
+        onOpen={(row) => void screen._open(row)}
+        photoUrl={(path) => screen.media.absoluteUrl(path)}
+      />
+    </>
   );
 }
 

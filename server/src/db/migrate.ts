@@ -15,6 +15,7 @@ import { migration as messageNotifications } from "./migrations/025_message_noti
 import { migration as limitHits } from "./migrations/030_limit_hits";
 import { migration as favoris } from "./migrations/050_favoris";
 import { migration as conversationOffre } from "./migrations/100_conversation_offre";
+import { migration as messageClientId } from "./migrations/101_message_client_id";
 
 // Applied in name order. A released migration is never edited, only followed by a new one, and it
 // imports no live code: it must give the same result whatever the code becomes.
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   "050_favoris": favoris,
   "030_limit_hits": limitHits,
   "100_conversation_offre": conversationOffre,
+  "101_message_client_id": messageClientId,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

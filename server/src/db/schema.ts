@@ -122,6 +122,8 @@ export interface MessagesTable {
   body: string;
   created_at: number;
   read_at: number | null;
+  /** The sending app's id for the message, so a message sent twice is stored once. */
+  client_id: string | null;
 }
 
 /** One counted event of a limit (`bucket`: uploads, agent turns…) for one subject (a user). */

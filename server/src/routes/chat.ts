@@ -20,6 +20,7 @@ import {
   conversationOf,
   conversationsOf,
   messageJson,
+  messageOfClient,
   messagesSentSince,
   openConversation,
   readMessages,
@@ -144,9 +145,17 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         }
         const peerId = conversation.user_lo === request.userId ? conversation.user_hi : conversation.user_lo;
         if (await blockedBetween(ctx.db, request.userId, peerId)) throw unavailable();
+        // Sent again after an answer that never arrived: the stored message, once, nobody told twice.
+        const clientId = request.body.client_id ?? null;
+        const sent = clientId === null ? undefined : await messageOfClient(ctx.db, request.userId, clientId);
+        if (sent) {
+          if (sent.conversation_id !== conversation.id)
+            throw badRequest("Identifiant de message déjà utilisé");
+          return reply.status(201).send(messageJson(sent, request.userId));
+        }
         const message = await ctx.db.transaction().execute(async (trx) => {
           await checkSendRate(trx, request.userId);
-          return addMessage(trx, conversation.id, request.userId, body, ctx.now());
+          return addMessage(trx, conversation.id, request.userId, body, ctx.now(), clientId);
         });
         // Stored and committed: telling the other side now can only be late, never lose the message.
         ctx.notifier.messageStored({ conversationId: conversation.id, senderId: request.userId, body });

@@ -87,17 +87,39 @@ export async function openConversation(
   });
 }
 
+/** The message the sender already sent with this id of theirs, if any. */
+export async function messageOfClient(
+  db: Kysely<Database>,
+  senderId: string,
+  clientId: string,
+): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom("messages")
+    .selectAll()
+    .where("sender_id", "=", senderId)
+    .where("client_id", "=", clientId)
+    .executeTakeFirst();
+}
+
 export async function addMessage(
   db: Kysely<Database>,
   conversationId: string,
   senderId: string,
   body: string,
   now: number,
+  clientId: string | null = null,
 ): Promise<MessageRow> {
   return atomically(db, async (trx) => {
     const inserted = await trx
       .insertInto("messages")
-      .values({ conversation_id: conversationId, sender_id: senderId, body, created_at: now, read_at: null })
+      .values({
+        conversation_id: conversationId,
+        sender_id: senderId,
+        body,
+        created_at: now,
+        read_at: null,
+        client_id: clientId,
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
     await trx
