@@ -219,7 +219,11 @@ describe("a first line and what the conversation is about", () => {
 describe("a message sent again", () => {
   it("is stored once when the app sends it again with the same id, in any order of retries", async () => {
     const other = await signIn(server.app);
-    const opened = await open(other, { peer_id: seller.userId, item_id: boutiqueId, first_message: "Bonjour" });
+    const opened = await open(other, {
+      peer_id: seller.userId,
+      item_id: boutiqueId,
+      first_message: "Bonjour",
+    });
     const id = opened.json().conversation.id;
     const send = (body: string, client_id: string) =>
       call(server.app, other, "POST", `/chat/conversations/${id}/messages`, { body, client_id });

@@ -178,10 +178,11 @@ export class KaveloRepository {
     return objectListOf(answer, "messages").map((m) => asRecord<Message>(m));
   }
 
-  async sendChatMessage(text: string, conversationId: string): Promise<Message> {
-    return asRecord<Message>(
-      await this.client.post(`/chat/conversations/${conversationId}/messages`, { body: text }),
-    );
+  /** `clientId` makes a send repeated after a lost answer store the message once. */
+  async sendChatMessage(text: string, conversationId: string, clientId?: string): Promise<Message> {
+    const body: Json = { body: text };
+    if (clientId !== undefined) body.client_id = clientId;
+    return asRecord<Message>(await this.client.post(`/chat/conversations/${conversationId}/messages`, body));
   }
 
   async listMyOffres(): Promise<MyOffresAnswer> {

@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient } from "@/core/api_client";
 import type { Json } from "@/core/json";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { KeptChat } from "@/core/kept_chat";
+import { FetchHttpClient, HttpConnectionException, type HttpRequest } from "@/platform/http";
 import { readMessage } from "@/screens/chat_thread/message_list";
 import {
   _ChatThreadScreenState,
   type ChatThreadScreenProps,
   THREAD_POLL_MS,
+  type ThreadOptions,
 } from "@/screens/chat_thread_screen";
 import { FakePageVisibility } from "@/testing/fake_page_visibility";
+import { MemoryFiles } from "@/testing/memory_files";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { RecordedRequest, Script } from "@/testing/scripted_server";
 import { FAKE_TIMERS, until } from "@/testing/until";
@@ -37,13 +43,17 @@ const gets = () => server.requests.filter((r) => r.method === "GET" && r.url ===
 const posts = () => server.requests.filter((r) => r.method === "POST" && r.url === PATH);
 
 let thread: _ChatThreadScreenState | undefined;
+let kept: KeptChat;
 let visibility: FakePageVisibility;
 let toasts: string[];
 let launched: string[];
 let changes: number;
 let offres: number;
 
-function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenState {
+function open(
+  props: Partial<ChatThreadScreenProps> = {},
+  repo?: ThreadOptions["repo"],
+): _ChatThreadScreenState {
   toasts = [];
   launched = [];
   changes = 0;
@@ -60,6 +70,8 @@ function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenStat
         offres++;
       },
       visibility,
+      kept,
+      ...(repo && { repo }),
     },
   );
   thread.subscribe(() => changes++);
@@ -84,6 +96,7 @@ beforeEach(() => {
   messages = [];
   conversations = [];
   listFails = false;
+  kept = new KeptChat({ files: new MemoryFiles(), sessionStore: { userId: Promise.resolve("u1") } });
 });
 
 afterEach(() => {
@@ -273,7 +286,9 @@ describe("sending", () => {
     await Promise.all([first, second, third]);
     expect(screen.state.draft).toBe("Merci");
 
-    expect(posts().map((r) => r.body)).toEqual(['{"body":"Je passe demain"}']);
+    expect(posts().map((r) => JSON.parse(r.body))).toEqual([
+      { body: "Je passe demain", client_id: expect.any(String) },
+    ]);
     expect(screen.state).toMatchObject({
       sending: false,
       messages: [{ body: "Bonjour" }, { mine: true, body: "Je passe demain" }],
@@ -306,6 +321,76 @@ describe("sending", () => {
     expect(posts()).toHaveLength(2);
     expect(screen.state.messages).toEqual([{ mine: true, body: "Re" }]);
     expect(offres).toBe(1);
+  });
+});
+
+describe("offline", () => {
+  it("shows the kept messages read-only, holds what is written, and sends it once when the network is back", async () => {
+    await kept.saveConversations([{ id: "c1" } as never]);
+    messages = [
+      { id: "1", mine: false, body: "Bonjour", created_at: "2026-12-30T10:00:00.000Z" },
+      { id: "2", mine: true, body: "Dispo ?", created_at: "2026-12-30T10:01:00.000Z" },
+    ];
+    const online = open();
+    await opened(online);
+    let keptCount = 0;
+    await until(() => {
+      void kept.messages("c1").then((k) => {
+        keptCount = k?.messages.length ?? 0;
+      });
+      return keptCount === 2;
+    }, "the kept copy");
+    online.dispose();
+
+    // The phone loses its network: every exchange fails at the socket, as the browser reports it.
+    let offline = true;
+    const real = new FetchHttpClient();
+    const http = {
+      send: (request: HttpRequest) =>
+        offline ? Promise.reject(new HttpConnectionException("hors ligne")) : real.send(request),
+    };
+    const screen = open({}, new KaveloRepository({ client: new ApiClient({ http }) }));
+    await opened(screen);
+    expect(screen.state.messages.map((m) => m.body)).toEqual(["Bonjour", "Dispo ?"]);
+    expect(screen.state.keptAt).toBeInstanceOf(Date);
+
+    screen.setDraft("Je passe à 18 h");
+    await screen._send();
+    screen.setDraft("avec ma sœur");
+    await screen._send();
+    expect(screen.state.waiting.map((w) => w.body)).toEqual(["Je passe à 18 h", "avec ma sœur"]);
+    expect(toasts).toEqual([]);
+
+    offline = false;
+    sendReply = (req) => {
+      const sent = JSON.parse(req.body);
+      return { status: 201, body: { id: String(10 + posts().length), mine: true, body: sent.body } };
+    };
+    vi.advanceTimersByTime(THREAD_POLL_MS);
+    await until(() => screen.state.waiting.length === 0, "the messages written offline, sent");
+    expect(posts().map((r) => JSON.parse(r.body).body)).toEqual(["Je passe à 18 h", "avec ma sœur"]);
+    const ids = posts().map((r) => JSON.parse(r.body).client_id);
+    expect(new Set(ids).size).toBe(2);
+    expect(screen.state.keptAt).toBeUndefined();
+    expect(screen.state.messages.map((m) => m.body)).toEqual([
+      "Bonjour",
+      "Dispo ?",
+      "Je passe à 18 h",
+      "avec ma sœur",
+    ]);
+  });
+
+  it("keeps nothing for another person on the same phone", async () => {
+    await kept.saveConversations([{ id: "c1" } as never]);
+    await kept.saveMessages("c1", [
+      { id: "1", mine: true, body: "Privé", created_at: "2026-12-30T10:00:00.000Z" },
+    ]);
+    const files = new MemoryFiles();
+    const mine = new KeptChat({ files, sessionStore: { userId: Promise.resolve("u1") } });
+    await mine.saveConversations([{ id: "c1" } as never]);
+    const theirs = new KeptChat({ files, sessionStore: { userId: Promise.resolve("u2") } });
+    expect(await theirs.conversations()).toBeUndefined();
+    expect(await mine.conversations()).toMatchObject({ conversations: [{ id: "c1" }] });
   });
 });
 

@@ -4,10 +4,13 @@
 // the other person's phone is known. Opened for a first contact, it sends nothing: the composer
 // holds a suggested line, and the conversation exists once the person sends their first message.
 import type { Conversation, Message } from "contract";
+import { ApiException } from "@/core/api_client";
 import { textOf } from "@/core/json";
 import { CHAT_PAGE_SIZE, KaveloRepository } from "@/core/kavelo_repository";
+import { KeptChat, keptMessagesBanner } from "@/core/kept_chat";
 import { dismissThreadNotification } from "@/platform/push";
 import { launchUrl } from "@/platform/url_launcher";
+import { uuidV4 } from "@/platform/uuid";
 import { Composer } from "@/screens/chat_thread/composer";
 import { MessageList } from "@/screens/chat_thread/message_list";
 import { openThreads } from "@/screens/chat_thread/open_threads";
@@ -21,9 +24,11 @@ import { showToast } from "@/ui/toast";
 import { useScreenState } from "@/ui/use_screen_state";
 import { offerReplyNotifications } from "@/widgets/notification_offer";
 import "@/screens/chat_thread/chat_thread.css";
+import "@/screens/shared/kept_banner.css";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
 
 export const THREAD_POLL_MS = 4000;
+export const CHAT_NEEDS_NETWORK = "Le chat a besoin du réseau. Réessaie quand il revient.";
 
 /** A first contact from a shop or offre page: nothing exists on the server until it is sent. */
 export interface ChatOpening {
@@ -65,6 +70,16 @@ export interface ThreadState {
   olderDone: boolean;
   /** Bumped when older messages are put above; the list keeps the ones in view where they were. */
   olderRequests: number;
+  /** Offline: the messages are the ones kept on the device at this moment. */
+  keptAt?: Date;
+  /** Written while the network was away, in order: each is sent once it is back. */
+  waiting: WaitingMessage[];
+}
+
+export interface WaitingMessage {
+  /** The app's id for the message, so a send repeated after a lost answer is stored once. */
+  clientId: string;
+  body: string;
 }
 
 // A record read from the wire may still lack its id: the screen never relies on one being there.
@@ -99,7 +114,11 @@ export interface ThreadOptions {
   /** Clears the thread's notification from the tray once it is shown. */
   dismissNotification?: (conversationId: string) => Promise<void>;
   visibility?: PageVisibility;
+  kept?: KeptChat;
+  newId?: () => string;
 }
+
+const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
 
 export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   private readonly repo: ThreadRepository;
@@ -109,6 +128,10 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   private readonly offerNotifications: () => Promise<void>;
   private readonly dismissNotification: (conversationId: string) => Promise<void>;
   private readonly visibility: PageVisibility;
+  private readonly kept: KeptChat;
+  private readonly newId: () => string;
+  /** The waiting messages are being sent: one pass at a time keeps their order. */
+  private flushing = false;
 
   constructor(
     readonly props: ChatThreadScreenProps,
@@ -120,6 +143,8 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       offerNotifications = offerReplyNotifications,
       dismissNotification = dismissThreadNotification,
       visibility = pageVisibility,
+      kept = new KeptChat(),
+      newId = uuidV4,
     }: ThreadOptions = {},
   ) {
     super({
@@ -132,6 +157,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       loadingOlder: false,
       olderDone: false,
       olderRequests: 0,
+      waiting: [],
     });
     this.repo = repo;
     this.navigator = navigator;
@@ -140,6 +166,8 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     this.offerNotifications = offerNotifications;
     this.dismissNotification = dismissNotification;
     this.visibility = visibility;
+    this.kept = kept;
+    this.newId = newId;
   }
 
   override start(): void {
@@ -191,23 +219,42 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     const conversationId = this.state.conversationId;
     if (conversationId === undefined) return;
     const after = idOf([...this.state.messages].reverse().find((m) => idOf(m) !== undefined));
+    let page: Message[];
     try {
-      const page = await this.repo.chatMessages(conversationId, after ? { after } : {});
-      if (!this.mounted) return;
-      if (!after) {
-        const grew = page.length > this.state.messages.length;
-        this.setState({ messages: page, loading: false, olderDone: page.length < CHAT_PAGE_SIZE });
-        if (grew) this._jumpBottom();
-        return;
-      }
-      const fresh = unseen(this.state.messages, page);
-      if (fresh.length === 0) return;
-      this.setState({ messages: [...this.state.messages, ...fresh] });
-      this._jumpBottom();
-    } catch {
+      page = await this.repo.chatMessages(conversationId, after ? { after } : {});
+    } catch (failure) {
       // A failed poll keeps what is shown; only the first load has a spinner to take down.
-      if (!silent && this.mounted) this.setState({ loading: false });
+      if (!silent && this.mounted) await this._showKept(conversationId, failure);
+      return;
     }
+    if (!this.mounted) return;
+    if (!after || this.state.keptAt) {
+      const messages = after ? [...this.state.messages, ...unseen(this.state.messages, page)] : page;
+      const grew = messages.length > this.state.messages.length;
+      this.setState({ messages, loading: false, keptAt: undefined, olderDone: page.length < CHAT_PAGE_SIZE });
+      if (grew) this._jumpBottom();
+    } else {
+      const fresh = unseen(this.state.messages, page);
+      if (fresh.length > 0) {
+        this.setState({ messages: [...this.state.messages, ...fresh] });
+        this._jumpBottom();
+      }
+    }
+    await this.kept.saveMessages(conversationId, this.state.messages).catch(() => undefined);
+    // The network answers again: what was written meanwhile goes now.
+    void this._flush();
+  }
+
+  /** Offline, the first load shows the messages kept on the device, read-only. */
+  private async _showKept(conversationId: string, failure: unknown): Promise<void> {
+    const kept = isNetworkFailure(failure) ? await this.kept.messages(conversationId) : undefined;
+    if (!this.mounted) return;
+    if (!kept || this.state.messages.length > 0) {
+      this.setState({ loading: false });
+      return;
+    }
+    this.setState({ messages: kept.messages, loading: false, keptAt: kept.savedAt, olderDone: true });
+    this._jumpBottom();
   }
 
   /** The page before the oldest message shown, put above it; a failure is tried again on the next scroll up. */
@@ -243,20 +290,59 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   async _send(): Promise<void> {
     const body = this.state.draft.trim();
     if (body === "" || this.state.sending) return;
+    const conversationId = this.state.conversationId;
+    if (conversationId === undefined) {
+      await this._sendFirst(body);
+      return;
+    }
+    // Each message gets its id once: sent again later, it is still the same message.
+    this.setState({ draft: "", waiting: [...this.state.waiting, { clientId: this.newId(), body }] });
+    await this._flush();
+  }
+
+  /** Sends the waiting messages in order; the network gone again, the rest wait for the next pass. */
+  async _flush(): Promise<void> {
+    const conversationId = this.state.conversationId;
+    if (this.flushing || conversationId === undefined) return;
+    this.flushing = true;
+    this.setState({ sending: true });
+    try {
+      while (this.mounted && this.state.waiting.length > 0) {
+        const next = this.state.waiting[0];
+        let message: Message | undefined;
+        try {
+          message = await this.repo.sendChatMessage(next.body, conversationId, next.clientId);
+        } catch (failure) {
+          if (isNetworkFailure(failure)) return;
+          // Refused (too long, too many, blocked): said once, and not sent again.
+          if (this.mounted) this.toast(textOf(failure));
+        }
+        if (!this.mounted) return;
+        const waiting = this.state.waiting.filter((w) => w.clientId !== next.clientId);
+        const messages = message
+          ? [...this.state.messages, ...unseen(this.state.messages, [message])]
+          : this.state.messages;
+        this.setState({ waiting, messages });
+        if (message) {
+          this._jumpBottom();
+          void this.offerNotifications();
+        }
+      }
+    } finally {
+      this.flushing = false;
+      this.setState({ sending: false });
+    }
+  }
+
+  /** A first contact: the line starts the conversation; when it cannot, it goes back in the composer. */
+  private async _sendFirst(body: string): Promise<void> {
     this.setState({ sending: true, draft: "" });
     try {
-      const conversationId = this.state.conversationId;
-      if (conversationId === undefined) {
-        await this._start(body);
-        return;
-      }
-      const message = await this.repo.sendChatMessage(body, conversationId);
-      if (!this.mounted) return;
-      this.setState({ messages: [...this.state.messages, ...unseen(this.state.messages, [message])] });
-      this._jumpBottom();
-      void this.offerNotifications();
+      await this._start(body);
     } catch (failure) {
-      if (this.mounted) this.toast(textOf(failure));
+      if (!this.mounted) return;
+      this.setState({ draft: body });
+      this.toast(isNetworkFailure(failure) ? CHAT_NEEDS_NETWORK : textOf(failure));
     } finally {
       this.setState({ sending: false });
     }
@@ -322,8 +408,14 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
           />
         )}
       </ThreadHeader>
+      {state.keptAt && (
+        <p className="kv-kept-banner" role="status">
+          {keptMessagesBanner(state.keptAt)}
+        </p>
+      )}
       <MessageList
         messages={state.messages}
+        waiting={state.waiting}
         loading={state.loading}
         jumpRequests={state.jumpRequests}
         loadingOlder={state.loadingOlder}

@@ -42,8 +42,13 @@ export function withDayLines(messages: Json[], now: Date): Array<{ message: Json
   });
 }
 
+/** What a message written offline says until it has gone. */
+export const WAITING_TEXT = "Sera envoyé au retour du réseau";
+
 export interface MessageListProps {
   messages: Json[];
+  /** Written offline, shown after the others until the network takes them. */
+  waiting?: ReadonlyArray<{ clientId: string; body: string }>;
   loading: boolean;
   jumpRequests: number;
   loadingOlder: boolean;
@@ -55,7 +60,7 @@ export interface MessageListProps {
 const NEAR_TOP_PX = 120;
 
 export function MessageList(props: MessageListProps) {
-  const { messages, loading, jumpRequests, loadingOlder, olderRequests, onReachTop } = props;
+  const { messages, waiting = [], loading, jumpRequests, loadingOlder, olderRequests, onReachTop } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const lastTop = useRef(0);
   const lastHeight = useRef(0);
@@ -118,6 +123,14 @@ export function MessageList(props: MessageListProps) {
             )}
             <Bubble message={message} at={at} />
           </Fragment>
+        ))}
+        {waiting.map((w) => (
+          <li key={w.clientId} className="kv-bubble-row" data-mine="" data-waiting="">
+            <p className="kv-bubble">
+              {w.body}
+              <span className="kv-bubble-time">{WAITING_TEXT}</span>
+            </p>
+          </li>
         ))}
       </ul>
     </div>
