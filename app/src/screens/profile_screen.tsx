@@ -18,6 +18,7 @@ import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
 import smsIcon from "@material-symbols/svg-400/rounded/sms.svg?raw";
 import storefrontIcon from "@material-symbols/svg-400/rounded/storefront.svg?raw";
 import { lazy, useEffect, useState } from "react";
+import { keptBanner } from "@/core/boutique_page_store";
 import { colon } from "@/core/french";
 import { formatPhone } from "@/core/phone";
 import type { PickedImage } from "@/platform/camera_picker";
@@ -43,6 +44,7 @@ import {
 } from "./profile/profile_values";
 import { TrustStanding } from "./profile/trust_standing";
 import "./profile/profile.css";
+import "@/screens/shared/kept_banner.css";
 
 export { _ProfileScreenState } from "./profile/profile_state";
 
@@ -108,6 +110,11 @@ export function ProfileScreen() {
   return (
     <div className="kv-profile">
       <h1 className="kv-profile-title">Profil</h1>
+      {state.keptAt && (
+        <p className="kv-kept-banner" role="status">
+          {keptBanner(state.keptAt)}
+        </p>
+      )}
       <button
         type="button"
         className="kv-profile-avatar"

@@ -11,7 +11,12 @@ import type { PickedImage } from "@/platform/camera_picker";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { RecordedRequest, ScriptedReply, ScriptedServer } from "@/testing/scripted_server";
-import { _ProfileScreenState, type ProfileCamera, type ProfileDialogs } from "./profile_state";
+import {
+  _ProfileScreenState,
+  type ProfileCamera,
+  type ProfileDialogs,
+  type ProfileOptions,
+} from "./profile_state";
 
 const screen = (name: string): ReactElement => createElement("div", { "data-screen": name });
 
@@ -65,11 +70,15 @@ export function make({
   dialogs,
   gate = noPrompt,
   push,
+  repo = new KaveloRepository(),
+  kept,
 }: {
   camera?: ProfileCamera;
   dialogs?: Partial<ProfileDialogs>;
   gate?: BiometricGate;
   push?: PushNotifications;
+  repo?: KaveloRepository;
+  kept?: ProfileOptions["kept"];
 } = {}): Harness {
   const toasts: string[] = [];
   const nav = new FakeNavigator();
@@ -80,7 +89,7 @@ export function make({
       manageBoutique: () => screen("manage"),
       boutique: (id) => screen(`boutique ${id}`),
     },
-    repo: new KaveloRepository(),
+    repo,
     auth: new AuthService(),
     gate,
     media: new MediaService(),
@@ -93,6 +102,7 @@ export function make({
       name: dialogs?.name ?? (async () => undefined),
     },
     push,
+    kept,
   });
   return { state, toasts, nav };
 }

@@ -3,10 +3,12 @@
 
 import type { Boutique, Me, Trust } from "contract";
 import type { ReactElement } from "react";
+import { ApiException } from "@/core/api_client";
 import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import type { KeptForPerson } from "@/core/kept_for_person";
 import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
@@ -20,6 +22,7 @@ import { confirmDialog, inputDialog } from "@/ui/dialogs";
 import { navigator as defaultNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
+import { type KeptProfileRecord, keptProfile, keptProfileOf, profileFromKept } from "./kept_profile";
 
 export interface ProfileState {
   phone?: string;
@@ -38,6 +41,8 @@ export interface ProfileState {
   smsOn?: boolean;
   /** A switch is waiting for its answer. */
   switching: boolean;
+  /** Offline: the name, photo, score and code shown are those kept on the device at this moment. */
+  keptAt?: Date;
 }
 
 export interface ProfileDialogs {
@@ -72,7 +77,10 @@ export interface ProfileOptions {
   toast?: (text: string) => void;
   dialogs?: ProfileDialogs;
   push?: PushNotifications;
+  kept?: KeptForPerson<KeptProfileRecord>;
 }
+
+const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
 
 const LOGOUT_TEXT = "Pour revenir, tu recevras un nouveau code par SMS.";
 const DELETE_TEXT = "Cette action est définitive. Ton numéro ne pourra plus être utilisé pour ce compte.";
@@ -90,6 +98,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   private readonly toast: (text: string) => void;
   private readonly dialogs: ProfileDialogs;
   private readonly push: PushNotifications;
+  private readonly kept: KeptForPerson<KeptProfileRecord>;
 
   constructor(options: ProfileOptions) {
     super({ biometricAvailable: false, pushAvailable: false, pushOn: false, switching: false });
@@ -108,6 +117,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.toast = options.toast ?? showToast;
     this.dialogs = options.dialogs ?? { confirm: confirmDialog, input: inputDialog, name: askName };
     this.push = options.push ?? new PushNotifications({ repo: this.repo });
+    this.kept = options.kept ?? keptProfile();
   }
 
   /** The photo stored on the server, shown until a new one is taken here. */
@@ -124,15 +134,18 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     const phone = await this.auth.sessionStore.phone;
     const biometricAvailable = await this.gate.isAvailable;
     const pushOn = await this.push.enabled();
-    const fetched: Pick<ProfileState, "me" | "trustGraph" | "myBoutique" | "inviteCode"> = {};
+    let fetched: Pick<ProfileState, "me" | "trustGraph" | "myBoutique" | "inviteCode" | "keptAt"> = {};
     try {
       fetched.me = await this.repo.me();
       fetched.trustGraph = await this.repo.trustGraph();
       fetched.myBoutique = await this.myBoutique.get();
       const code = (await this.repo.inviteCode()).code;
       if (typeof code === "string") fetched.inviteCode = code;
-    } catch {
-      // A failed request ends the sequence silently; later values stay absent.
+      await this.kept.save(keptProfileOf(fetched)).catch(() => undefined);
+    } catch (failure) {
+      // Offline before anything came: what was kept; otherwise later values stay absent.
+      const kept = isNetworkFailure(failure) && fetched.me === undefined ? await this.kept.load() : undefined;
+      if (kept) fetched = { ...profileFromKept(kept.value), keptAt: kept.savedAt };
     }
     if (!this.mounted) return;
     const sms = fetched.me?.sms_notify;
@@ -147,6 +160,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
       trustGraph: fetched.trustGraph,
       myBoutique: fetched.myBoutique,
       inviteCode: fetched.inviteCode,
+      keptAt: fetched.keptAt,
     });
   }
 
