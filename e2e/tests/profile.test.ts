@@ -90,7 +90,7 @@ describe("the profile tab", () => {
     await tab.getByText(/^Filleuls\s: 0$/).waitFor();
     await expect.poll(() => tab.getByText("…", { exact: true }).isVisible()).toBe(true);
     await expect
-      .poll(() => tab.getByRole("button", { name: "Créer ma boutique en parlant à l’agent" }).isVisible())
+      .poll(() => tab.getByRole("button", { name: "Créer ma boutique avec l’agent" }).isVisible())
       .toBe(true);
     await expect
       .poll(() => tab.getByRole("button", { name: "Créer ma boutique avec un formulaire" }).isVisible())

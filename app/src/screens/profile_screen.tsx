@@ -170,7 +170,7 @@ export function ProfileScreen() {
             onClick={() => void s._openThenReload(routes.agentToCreate())}
           >
             <Icon svg={robotIcon} size={20} />
-            Créer ma boutique en parlant à l’agent
+            Créer ma boutique avec l’agent
           </button>
           <button
             type="button"

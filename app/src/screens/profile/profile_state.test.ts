@@ -31,6 +31,7 @@ describe("profile load", () => {
     expect(state.state).toMatchObject({
       me: { name: "Awa", photo_url: "/media/awa.jpg", trust_score: 42 },
       inviteCode: "KV-AB12",
+      myBoutique: { id: "b1", name: "Chez Awa" },
     });
     expect(state.state.keptAt).toBeInstanceOf(Date);
     // Another person on this phone sees nothing of it.
