@@ -50,6 +50,12 @@ describe("page addresses", () => {
     await top(page).locator(".kv-offre-tile").filter({ hasText: offre.title }).first().click();
     await top(page).getByRole("heading", { name: offre.title }).waitFor();
     await expect.poll(path).toBe(`/b/${shop.id}/o/${offre.id}`);
+    // The offre's page says who sells it and where, and leads there.
+    const seller = top(page).getByRole("region", { name: "Vendeur" });
+    await expect.poll(() => seller.locator(".kv-offre-detail-shop").innerText()).toBe(shop.name);
+    await seller.locator(".kv-owner-identity").waitFor();
+    await top(page).getByRole("button", { name: "Naviguer" }).waitFor();
+    await shot(page, "offre_page_seller");
   });
 
   it("lands on the offre again after a reload, and back goes to its shop, then the map", async () => {

@@ -37,9 +37,10 @@ async function demoShell(page: Page): Promise<void> {
   await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 }
 
-/** Reloads the app (same session) and waits for the shell again. */
+/** Opens the app afresh at its home (same session), as a reload of the map does, and waits for the shell. */
 async function reloadShell(page: Page): Promise<void> {
-  await page.reload();
+  // A reload on a shop's page would land on that page again: the home's address opens the map.
+  await page.goto(stack.url);
   await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 }
 

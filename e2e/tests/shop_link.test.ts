@@ -103,6 +103,10 @@ describe("a shop's link", () => {
       "1\u00a0500 FCFA",
       "Robe sur mesure",
       "25\u00a0000 FCFA",
+      // The trust lines the app shows before a contact.
+      "Identité non vérifiée",
+      "Membre depuis ",
+      "Score de confiance ",
     ])
       expect(text).toContain(shown);
     const local = shop.phone.slice(4);

@@ -23,7 +23,9 @@ export function shopLinkRoutes(ctx: AppContext): FastifyPluginAsync {
 
     const answerShop = async (id: string, request: FastifyRequest, reply: FastifyReply) => {
       reply.type("text/html; charset=utf-8").header("Content-Security-Policy", SHOP_PAGE_POLICY);
-      const shop = BOUTIQUE_ID.test(id) ? await publicBoutique(ctx.db, id, PUBLIC_OFFRES) : undefined;
+      const shop = BOUTIQUE_ID.test(id)
+        ? await publicBoutique(ctx.db, id, PUBLIC_OFFRES, ctx.now())
+        : undefined;
       if (!shop) return reply.status(404).header("Cache-Control", "no-store").send(missingShopPage());
       // Short: a shop hidden by a moderator leaves the caches within the minute.
       return reply

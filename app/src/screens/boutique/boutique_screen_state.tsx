@@ -283,6 +283,12 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
           chat: () => this._chat(offre),
           call: () => this._call(),
           whatsapp: () => this._whatsapp(),
+          navigate: () => this._navigate(),
+        }}
+        seller={{
+          shopName: this.values.name,
+          sellerName: this.values.ownerCardName,
+          verified: this.values.verified,
         }}
       />,
     );
