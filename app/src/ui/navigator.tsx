@@ -5,7 +5,7 @@
 // entry too, so back closes it before any screen is popped and never leaves the app while it is open.
 // A screen with its own address (a shop's page) puts it on its entries, so a reload or a shared link
 // lands there; the others keep the address of the screen beneath.
-import { type ReactElement, Suspense, useContext, useEffect, useSyncExternalStore } from "react";
+import { type ReactElement, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { inertWhen } from "./inert";
 import { Spinner } from "./progress";
 import { ScreenKey } from "./screen_key";
@@ -284,6 +284,48 @@ function ScreenLoading() {
   );
 }
 
+/** How long a screen opened above may take to draw its heading (its code may still be loading). */
+const HEADING_WAIT_MS = 3000;
+
+/**
+ * Keyboard and screen reader follow the stack: a screen opened above takes the focus at its heading,
+ * which announces its name; back gives the focus again to what opened it.
+ */
+function useFocusFollowsStack(entries: readonly ScreenEntry[]): void {
+  const previous = useRef<readonly ScreenEntry[]>(entries);
+  const openers = useRef(new Map<number, Element>());
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = entries;
+    const top = entries[entries.length - 1];
+    if (!top || top.key === before[before.length - 1]?.key) return;
+    if (entries.length > before.length) {
+      const opener = before[before.length - 1];
+      if (opener && document.activeElement) openers.current.set(opener.key, document.activeElement);
+      return focusHeadingOf(top.key);
+    }
+    const opener = openers.current.get(top.key);
+    openers.current.delete(top.key);
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  }, [entries]);
+}
+
+function focusHeadingOf(screenKey: number): () => void {
+  const started = Date.now();
+  let frame = 0;
+  const look = () => {
+    const heading = document.querySelector<HTMLElement>(`[data-screen-key="${screenKey}"] h1`);
+    if (heading) {
+      if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return;
+    }
+    if (Date.now() - started < HEADING_WAIT_MS) frame = requestAnimationFrame(look);
+  };
+  frame = requestAnimationFrame(look);
+  return () => cancelAnimationFrame(frame);
+}
+
 /** Draws the stack: every screen stays mounted, only the top one is shown and reachable. */
 export function NavigatorHost({
   initial,
@@ -299,6 +341,7 @@ export function NavigatorHost({
   }, [stack, initial]);
   // Runs after the unmount clean-ups of every closed screen, so their state objects are disposed.
   useEffect(() => stack.settle());
+  useFocusFollowsStack(entries);
   const top = entries.length - 1;
   return (
     <>
@@ -306,6 +349,7 @@ export function NavigatorHost({
         <section
           key={entry.key}
           className="kv-screen"
+          data-screen-key={entry.key}
           data-top={i === top ? "" : undefined}
           {...inertWhen(i !== top)}
           aria-hidden={i !== top ? true : undefined}

@@ -38,8 +38,9 @@ export function ShopButton({ label, onClick, variant, icon, color, busy, block }
       data-variant={variant}
       data-block={block ? "" : undefined}
       style={style}
-      onClick={onClick}
-      disabled={busy}
+      // Busy, a tap does nothing; the button stays enabled so the keyboard's focus stays on it.
+      onClick={busy ? undefined : onClick}
+      aria-disabled={busy ? true : undefined}
       aria-label={busy ? label : undefined}
       aria-busy={busy}
     >
