@@ -3,8 +3,8 @@ import { defineConfig } from "vitest/config";
 // Every server test runs on SQLite; the route tests run once more on PostgreSQL, in a throw-away
 // cluster the global set-up starts and stops (`npm test` runs the two passes one after the other). Files about one engine alone stay out of the other's pass.
 // (The memory test starts its own server on SQLite: the engine is not what it measures.)
-const sqliteOnly = ["test/migrations.test.ts", "test/upload_memory.test.ts"];
-const postgresOnly = ["test/two_processes.test.ts"];
+const sqliteOnly = ["test/upload_memory.test.ts"];
+const postgresOnly = ["test/two_processes.test.ts", "test/limit_races.test.ts", "test/database_down.test.ts"];
 
 export default defineConfig({
   test: {

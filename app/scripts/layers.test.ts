@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from "node:url";
 import { describe, expect, it } from "vitest";
-import { checkLayers, importsOf, layerViolations } from "./layers";
+import { checkCircles, circlesOf, runtimeImportsOf } from "./import_graph";
+import { checkLayers, importsOf, layerViolations, SERVER_LAYERS } from "./layers";
 
 describe("layers", () => {
   it("finds static, type-only, re-exported, side-effect and dynamic imports", () => {
@@ -41,7 +42,61 @@ describe("layers", () => {
     expect(layerViolations(file, [specifier]).length > 0).toBe(wrong);
   });
 
-  it("holds for the whole client", () => {
+  it.each([
+    ["store/boutiques.ts", "../routes/map", true],
+    ["search/map_search.ts", "../store/boutiques", true],
+    ["db/migrate.ts", "../store/audit", true],
+    ["store/boutique_index.ts", "../search/search_index", false],
+    ["routes/map.ts", "../search/map_search", false],
+    ["search/map_search.ts", "../db/schema", false],
+  ])("on the server, %s importing %s is wrong: %s", (file, specifier, wrong) => {
+    expect(layerViolations(file, [specifier], SERVER_LAYERS).length > 0).toBe(wrong);
+  });
+
+  it("holds for the whole client and the whole server", () => {
     expect(checkLayers(fileURLToPath(new URL("../src", import.meta.url)))).toEqual([]);
+    expect(checkLayers(fileURLToPath(new URL("../../server/src", import.meta.url)), SERVER_LAYERS)).toEqual(
+      [],
+    );
+  });
+});
+
+describe("circles of imports", () => {
+  it.each([
+    ['import { a } from "./a";', ["./a"]],
+    ['import type { A } from "./a";', []],
+    ['import { type A, type B } from "./a";', []],
+    ['import { type A, b } from "./a";', ["./a"]],
+    ['import a, { type B } from "./a";', ["./a"]],
+    ['import * as a from "./a";', ["./a"]],
+    ['export type { A } from "./a";', []],
+    ['export { a } from "./a";', ["./a"]],
+    ['export * from "./a";', ["./a"]],
+    ['import "./a.css";', ["./a.css"]],
+    ['const a = lazy(() => import("./a"));', ["./a"]],
+    ['import {\n  type A,\n  type B,\n} from "./a";', []],
+  ])("%s loads %j when it runs", (source, loaded) => {
+    expect(runtimeImportsOf(source)).toEqual(loaded);
+  });
+
+  it.each([
+    { name: "a chain", graph: { a: ["b"], b: ["c"], c: [] }, circles: [] },
+    { name: "two files", graph: { a: ["b"], b: ["a"] }, circles: [["a", "b"]] },
+    { name: "a file on itself", graph: { a: ["a"] }, circles: [["a"]] },
+    {
+      name: "two apart, one tail",
+      graph: { a: ["b"], b: ["c"], c: ["a", "d"], d: ["e"], e: ["d"], f: ["a"] },
+      circles: [
+        ["a", "b", "c"],
+        ["d", "e"],
+      ],
+    },
+  ])("finds $name", ({ graph, circles }) => {
+    expect(circlesOf(new Map(Object.entries(graph)))).toEqual(circles);
+  });
+
+  it("finds none in the client nor in the server", () => {
+    expect(checkCircles(fileURLToPath(new URL("../src", import.meta.url)), "@/")).toEqual([]);
+    expect(checkCircles(fileURLToPath(new URL("../../server/src", import.meta.url)), undefined)).toEqual([]);
   });
 });

@@ -1,14 +1,24 @@
 // The direction of imports between the client's folders: layers only point down, so a service never
 // pulls a view into the first download and a view never learns about the screen that holds it.
-import { readdirSync, readFileSync } from "node:fs";
-import { join, posix, relative, sep } from "node:path";
+import { readFileSync } from "node:fs";
+import { join, posix } from "node:path";
+import { sourcesUnder } from "./import_graph";
 
-/** What each top folder of `src/` must not import. */
-const FORBIDDEN: Record<string, readonly string[]> = {
+export type Layers = Readonly<Record<string, readonly string[]>>;
+
+/** What each top folder of the client's `src/` must not import. */
+export const CLIENT_LAYERS: Layers = {
   platform: ["core", "ui", "widgets", "screens"],
   core: ["ui", "widgets", "screens"],
   ui: ["core", "widgets", "screens"],
   widgets: ["screens"],
+};
+
+/** The server's: routes use store and search, which use db; search never reads through store. */
+export const SERVER_LAYERS: Layers = {
+  db: ["routes", "store", "search"],
+  store: ["routes"],
+  search: ["routes", "store"],
 };
 
 const IMPORT = /(?:^|[\s;])(?:import|export)\s(?:[^;"]*?\sfrom\s*)?"([^"]+)"|\bimport\(\s*"([^"]+)"\s*\)/g;
@@ -38,27 +48,25 @@ function targetOf(file: string, specifier: string): string | undefined {
  * The imports of one file (path relative to `src/`, with `/`) that run against the layers. Tests
  * may reach across layers to drive what they test; nothing shipped may reach the test helpers.
  */
-export function layerViolations(file: string, specifiers: readonly string[]): string[] {
+export function layerViolations(
+  file: string,
+  specifiers: readonly string[],
+  layers: Layers = CLIENT_LAYERS,
+): string[] {
   if (isTestFile(file)) return [];
   const from = layerOf(file);
   return specifiers.filter((specifier) => {
     const target = targetOf(file, specifier);
     if (target === undefined) return false;
     const to = layerOf(target);
-    return to === "testing" || (FORBIDDEN[from]?.includes(to) ?? false);
+    return to === "testing" || (layers[from]?.includes(to) ?? false);
   });
 }
 
-function sourcesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name))
-    .map((entry) => join(entry.parentPath, entry.name));
-}
-
 /** Every wrong import under a `src/` folder, as "file → import". */
-export function checkLayers(srcDir: string): string[] {
-  return sourcesUnder(srcDir).flatMap((path) => {
-    const file = relative(srcDir, path).split(sep).join("/");
-    return layerViolations(file, importsOf(readFileSync(path, "utf8"))).map((s) => `${file} → ${s}`);
+export function checkLayers(srcDir: string, layers: Layers = CLIENT_LAYERS): string[] {
+  return sourcesUnder(srcDir).flatMap((file) => {
+    const source = readFileSync(join(srcDir, file), "utf8");
+    return layerViolations(file, importsOf(source), layers).map((s) => `${file} → ${s}`);
   });
 }

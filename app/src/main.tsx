@@ -3,20 +3,24 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "@/ui/base.css";
+import { logFailure } from "@/core/log";
 import { registerServiceWorker } from "@/platform/service_worker";
+import { lazyScreens } from "@/screens/lazy_screens";
+import { provideScreens } from "@/screens/screen_routes";
 import { SplashScreen } from "@/screens/splash_screen";
 import { KaveloTheme } from "@/theme/kavelo_theme";
 import { NavigatorHost } from "@/ui/navigator";
 import { OverlayHost } from "@/ui/overlays";
 import { ToastHost } from "@/ui/toast";
 
+provideScreens(lazyScreens);
 const firstScreen = <SplashScreen />;
 
 /** The app is always drawn in the light theme; screens on the dark gradient switch locally. */
 export function KaveloApp() {
   return (
     <div className="kv-app" style={KaveloTheme.light}>
-      <NavigatorHost initial={firstScreen} />
+      <NavigatorHost initial={firstScreen} onScreenError={(error) => logFailure("screen", error)} />
       <OverlayHost />
       <ToastHost />
     </div>

@@ -1,5 +1,6 @@
 // The shop pages in Chromium against the real server: a visitor's page and its contact links, the
 // chat greeting, an owner keeping the boutique and its offers right, and a first boutique.
+import { crc32 } from "node:zlib";
 import type { BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
@@ -14,6 +15,15 @@ import {
   startStack,
 } from "../harness";
 import { solidPng } from "../tile_stub";
+
+/** A small real PNG whose header says it is `side` pixels square. */
+function pngDeclaring(side: number): Buffer {
+  const png = Buffer.from(solidPng(4, [200, 120, 80]));
+  png.writeUInt32BE(side, 16);
+  png.writeUInt32BE(side, 20);
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
 
 let stack: Stack;
 beforeAll(async () => {
@@ -216,6 +226,26 @@ describe("the owner's boutique", () => {
     await openMyBoutique(page);
     await top(page).locator(".kv-boutique-name").filter({ hasText: "Chez Démo Plateau" }).waitFor();
     await top(page).locator("img.kv-boutique-photo").waitFor();
+  });
+
+  it("says so when the photo cannot be read or is too large, and keeps the boutique as it was", async () => {
+    const screen = top(page);
+    await screen.locator(".kv-boutique-actions").getByRole("button", { name: "Personnaliser" }).click();
+    await top(page).getByRole("heading", { name: "Personnaliser ma boutique" }).waitFor();
+    const chooser = page.waitForEvent("filechooser");
+    await top(page).getByRole("button", { name: "Changer la photo" }).click();
+    // A tiny file declaring 50,000 × 50,000 pixels: the browser cannot shrink it, the server refuses it.
+    await (await chooser).setFiles({
+      name: "immense.png",
+      mimeType: "image/png",
+      buffer: pngDeclaring(50_000),
+    });
+    await top(page)
+      .getByRole("alert")
+      .filter({ hasText: "Cette photo est illisible ou trop grande" })
+      .waitFor();
+    await shot(page, "boutique_photo_refused");
+    await expectAccessible(page, "boutique_photo_refused");
   });
 
   it("adds an offre with a price, edits it from the page, and deletes it after the dialog", async () => {

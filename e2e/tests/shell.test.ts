@@ -10,6 +10,8 @@ const asked: string[] = [];
 beforeAll(async () => {
   stack = await startStack();
   page = await openPhone(stack);
+  // Time runs as usual; a test that proves nothing happens moves it on instead of waiting.
+  await page.clock.install();
   page.on("request", (r) => {
     const url = new URL(r.url());
     if (url.pathname.startsWith("/v1/")) asked.push(`${r.method()} ${url.pathname}`);
@@ -139,7 +141,7 @@ describe("a returning user's start", () => {
     await expect.poll(() => count("GET /v1/boutiques/me")).toBe(1);
     await expect.poll(() => count("GET /v1/map/boutiques")).toBe(1);
     // Then a second of quiet, long enough for a repeated question to show.
-    await page.waitForTimeout(1000);
+    await page.clock.runFor(1000);
     expect(count("GET /v1/boutiques/me")).toBe(1);
     expect(count("GET /v1/map/boutiques")).toBe(1);
     expect(asked.filter((a) => a.includes("/v1/dev/"))).toEqual([]);

@@ -223,6 +223,7 @@ describe("with the server down", () => {
 
   it("keeps the splash with a message when the demo cannot reach the server", async () => {
     const page = await openPhone(stack);
+    await page.clock.install();
     await page.goto(stack.url);
     const demo = top(page).getByRole("button", { name: "Mode démo (sans SMS)" });
     await demo.waitFor();
@@ -233,7 +234,8 @@ describe("with the server down", () => {
         .getByRole("status")
         .filter({ hasText: /^Serveur: / })
         .waitFor();
-      await page.waitForTimeout(1200);
+      // Whatever the splash would do next has had its time.
+      await page.clock.runFor(1200);
       await expect.poll(() => top(page).getByRole("heading", { name: "Tavoru" }).isVisible()).toBe(true);
       await shot(page, "splash_demo_offline");
       await expectAccessible(page, "splash_demo_offline");

@@ -14,6 +14,13 @@ let clientDir: string;
 let stack: Stack;
 let page: Page;
 const pageErrors: string[] = [];
+const apiCalls: string[] = [];
+/** The calls made more than once, with their count. */
+function repeated(calls: readonly string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const call of calls) counts.set(call, (counts.get(call) ?? 0) + 1);
+  return [...counts].filter(([, n]) => n > 1).map(([call, n]) => `${call} ×${n}`);
+}
 
 beforeAll(async () => {
   clientDir = await mkdtemp(join(tmpdir(), "kavelo-client-dev-"));
@@ -21,6 +28,27 @@ beforeAll(async () => {
   stack = await startStack({ clientDir });
   page = await openPhone(stack, { geolocation: OUAKAM, permissions: ["geolocation"] });
   page.on("pageerror", (error) => pageErrors.push(error.message));
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/v1/")) apiCalls.push(`${request.method()} ${url.pathname}${url.search}`);
+  });
+  // Counts the position watches the page holds: a thrown-away state must not keep one.
+  await page.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    const live = new Set<number>();
+    (window as unknown as { liveWatches: () => number }).liveWatches = () => live.size;
+    geo.watchPosition = (...args) => {
+      const id = watch(...args);
+      live.add(id);
+      return id;
+    };
+    geo.clearWatch = (id) => {
+      live.delete(id);
+      clear(id);
+    };
+  });
 });
 afterAll(async () => {
   await stack?.close();
@@ -35,8 +63,21 @@ describe("under StrictMode", () => {
   it("leaves the splash, draws the map's pins, and loads the inbox and the profile", async () => {
     await signInWithDemo(page, stack);
     await topScreen(page).locator(".kv-home").locator(".kv-pin, .kv-cluster-bubble").first().waitFor();
+    await topScreen(page).locator(".kv-home .kv-line-progress").waitFor({ state: "detached" });
+    // One state per screen does the work: no map answer asked twice, one position watch.
+    expect(repeated(apiCalls.filter((call) => call.includes("/v1/map/")))).toEqual([]);
+    expect(
+      await page.evaluate(() => (window as unknown as { liveWatches: () => number }).liveWatches()),
+    ).toBe(1);
     await destination("Messages").click();
     await shell().locator(".kv-inbox-empty, .kv-inbox-row").first().waitFor();
+    // One poll: the list is asked again at its pace, never by two loops at once.
+    const polls: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      await page.waitForRequest((r) => r.url().includes("/v1/chat/conversations"), { timeout: 10_000 });
+      polls.push(Date.now());
+    }
+    expect(polls[1] - polls[0]).toBeGreaterThan(2000);
     await destination("Profil").click();
     await shell()
       .getByText(/^Mon code\s: /)

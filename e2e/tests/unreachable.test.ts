@@ -20,11 +20,13 @@ const rowNames = () => home().locator(".kv-home-row-name").allInnerTexts();
 beforeAll(async () => {
   stack = await startStack();
   page = await openPhone(stack, { geolocation: DAKAR, permissions: ["geolocation"] });
+  // Time runs as usual; waiting for the map's pending load moves it on instead.
+  await page.clock.install();
   await signInWithDemo(page, stack);
   await home().locator(".kv-home-row").nth(1).waitFor({ state: "attached" });
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForTimeout(900);
+  await page.clock.runFor(900);
   await home().locator(".kv-line-progress").waitFor({ state: "detached" });
   rows = await rowNames();
   // The first shop's page is opened once online, so the device keeps a copy of it.

@@ -1,11 +1,12 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { adminConsole } from "./admin/admin_routes";
-import { type AppContext, createContext } from "./context";
+import { type AppContext, createContext, loadSecrets } from "./context";
 import { openDatabase, ownerOnlyFolder } from "./db/database";
 import { scheduleHousekeeping } from "./housekeeping_timer";
 import { requireAnswerSchemas } from "./http/answers";
 import { apiCompression } from "./http/compression";
-import { installErrorHandling } from "./http/errors";
+import { badRequest, installErrorHandling } from "./http/errors";
+import { MAX_JSON_DEPTH, nestsDeeperThan } from "./http/json_depth";
 import { clientErrorHandler, frameworkErrors } from "./http/protocol_errors";
 import { installSecurityHeaders } from "./http/security_headers";
 import { cleanRequestTexts } from "./http/text_hygiene";
@@ -48,14 +49,14 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     clientErrorHandler,
     frameworkErrors,
   });
-  const ctx = createContext(settings, db, app.log);
+  const ctx = createContext(settings, db, app.log, await loadSecrets(settings, db));
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
   app.setValidatorCompiler(validatorCompiler);
   installJsonParser(app);
   installErrorHandling(app);
   app.addHook("onRoute", requireAnswerSchemas);
-  installSecurityHeaders(app);
+  installSecurityHeaders(app, settings);
   app.addHook("preValidation", cleanRequestTexts);
   const stopHousekeeping = scheduleHousekeeping(app);
   app.addHook("onClose", async () => {
@@ -91,13 +92,17 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   return app;
 }
 
-/** The app sends `Content-Type: application/json` on every request, GET and DELETE included, without a body. */
+/**
+ * The app sends `Content-Type: application/json` on every request, GET and DELETE included, without
+ * a body. A body nested deeper than any record is refused before it is parsed or walked.
+ */
 function installJsonParser(app: FastifyInstance): void {
   const parse = app.getDefaultJsonParser("error", "error");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text === "") return done(null, undefined);
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(badRequest(), undefined);
     return parse(request, text, done);
   });
 }

@@ -26,18 +26,32 @@ export interface AppContext {
   notifier: Notifier;
 }
 
-export function createContext(settings: ServerSettings, db: Db, log: FastifyBaseLogger): AppContext {
-  const now = Date.now;
-  const vapid = loadVapidKeys(settings);
+/** The server's keys, read before the context is made: the push pair may come from the database. */
+export async function loadSecrets(settings: ServerSettings, db: Db) {
+  const keys = loadKeys(settings);
+  return { keys, vapid: await loadVapidKeys(settings, db, keys.pushKeySeal, Date.now()) };
+}
+
+export function createContext(
+  settings: ServerSettings,
+  db: Db,
+  log: FastifyBaseLogger,
+  { keys, vapid }: { keys: ServerKeys; vapid: VapidKeys },
+): AppContext {
+  // The services read the clock through the context: a test that moves `ctx.now` moves them all.
+  const now = () => context.now();
   const media = settings.s3 ? new S3MediaStore(settings.s3) : new LocalMediaStore(settings.mediaDir);
-  return {
+  const context: AppContext = {
     settings,
     db,
     media,
-    thumbnails: new Thumbnails(media, settings.mediaDir),
-    keys: loadKeys(settings),
+    thumbnails: new Thumbnails(media, settings.mediaDir, {
+      atOnce: settings.thumbnailsAtOnce,
+      maxDecodeBytes: settings.imageDecodeMaxMiB * 1024 * 1024,
+    }),
+    keys,
     vapid,
-    now,
+    now: Date.now,
     uploadLimiter: new RateLimiter(
       db,
       { bucket: "upload", limit: settings.uploadsPerHour, windowMs: 3_600_000 },
@@ -51,4 +65,5 @@ export function createContext(settings: ServerSettings, db: Db, log: FastifyBase
     presence: new PresenceRecorder(db, now),
     notifier: new Notifier({ settings, db, vapid, now, log }),
   };
+  return context;
 }

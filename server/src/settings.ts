@@ -50,12 +50,23 @@ export interface ServerSettings {
   otpSentPerMinute: number;
   chatMessagesPerMinute: number;
   chatMessagesPerDay: number;
+  /** Reports one person may make in 24 hours (never twice about one target). */
+  reportsPerDay: number;
+  reportsPerAddressPerHour: number;
+  /** The weighted sum of open scam reports that hides a boutique pending review. */
+  reportWeightToHide: number;
   /** Uploads read at once; the others wait for a turn. */
   uploadsAtOnce: number;
-  /** VAPID key pair (base64url); undefined means "generate once and keep it in the data folder". */
+  /** Images decoded at once (thumbnails); the others wait for a turn. */
+  thumbnailsAtOnce: number;
+  /** The most memory one image's decoding may need (pixels × channels × bytes per sample), in MiB. */
+  imageDecodeMaxMiB: number;
+  /** VAPID key pair (base64url); undefined means "the pair kept once in the database for every process". */
   vapidKeys: { publicKey: string; privateKey: string } | undefined;
   /** Contact the push services may reach the operator at (`mailto:` or `https:`). */
   vapidSubject: string;
+  /** Push subscriptions kept per account; a new one beyond makes the oldest go. */
+  pushSubscriptionsPerAccount: number;
   /** Origins a push subscription may point at; `https://*.host` matches any subdomain of host. */
   pushServices: string[];
   /** Minutes without any request before a person without push can be told by SMS. */
@@ -70,7 +81,10 @@ export interface ServerSettings {
   adminPhones: string[];
   /** Lifetime of an operator's console session, in minutes. */
   adminSessionMin: number;
-  /** `https://host` the shops' shared links and previews are written with; undefined: the request's host. */
+  /**
+   * `https://host` the shops' shared links and previews are written with; undefined: left out, or
+   * the request's host in development mode.
+   */
   publicOrigin: string | undefined;
 }
 
@@ -281,10 +295,16 @@ export function loadSettings(env: Env): ServerSettings {
     otpSentPerMinute: integer(env, "KAVELO_OTP_SENT_PER_MINUTE", 60, 1, 1_000_000),
     chatMessagesPerMinute: integer(env, "KAVELO_CHAT_PER_MINUTE", 20, 1, 100_000),
     chatMessagesPerDay: integer(env, "KAVELO_CHAT_PER_DAY", 500, 1, 10_000_000),
+    reportsPerDay: integer(env, "KAVELO_REPORTS_PER_DAY", 5, 1, 10_000),
+    reportsPerAddressPerHour: integer(env, "KAVELO_REPORTS_PER_ADDRESS_PER_HOUR", 10, 1, 1_000_000),
+    reportWeightToHide: integer(env, "KAVELO_REPORT_WEIGHT_TO_HIDE", 3, 1, 1000),
     uploadsAtOnce: integer(env, "KAVELO_UPLOADS_AT_ONCE", 16, 1, 256),
+    thumbnailsAtOnce: integer(env, "KAVELO_THUMBNAILS_AT_ONCE", 2, 1, 64),
+    imageDecodeMaxMiB: integer(env, "KAVELO_IMAGE_DECODE_MAX_MIB", 160, 8, 4096),
     vapidKeys: vapidKeys(env),
     vapidSubject: vapidSubject(env),
     pushServices: pushServices(env),
+    pushSubscriptionsPerAccount: integer(env, "KAVELO_PUSH_SUBSCRIPTIONS_PER_ACCOUNT", 10, 1, 1000),
     smsNotifyAfterMin: integer(env, "KAVELO_SMS_NOTIFY_AFTER_MIN", 30, 0, 10_080),
     smsNotifyConversationHours: integer(env, "KAVELO_SMS_NOTIFY_CONVERSATION_HOURS", 6, 0, 24),
     smsNotifyPerDay: integer(env, "KAVELO_SMS_NOTIFY_PER_DAY", 3, 0, 100),

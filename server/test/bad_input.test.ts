@@ -244,6 +244,13 @@ function attempts(): Attempt[] {
       ]) {
         list.push({ ...base, name: `with the body ${payload}`, payload });
       }
+      // Nested 5,000 deep: refused before anything walks it (it once overflowed the stack).
+      for (const [name, payload] of [
+        ["arrays", `${"[".repeat(5000)}${"]".repeat(5000)}`],
+        ["objects", `${'{"a":'.repeat(5000)}1${"}".repeat(5000)}`],
+      ]) {
+        list.push({ ...base, name: `with ${name} nested 5,000 deep`, payload, refused: true });
+      }
       list.push({
         ...base,
         name: "as form data",

@@ -1,10 +1,18 @@
 import { call, type Session, type TestServer } from "./helpers";
 
-/** The shortest files that start the way each accepted type starts. */
+const base64 = (text: string) => Buffer.from(text, "base64");
+
+/** Small files of each accepted type: whole 4 × 4 images, and sounds that start the way theirs do. */
 export const samples: Record<string, Buffer> = {
-  "image/jpeg": Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]),
-  "image/png": Buffer.concat([Buffer.from("\x89PNG\r\n\x1a\n", "latin1"), Buffer.alloc(8)]),
-  "image/webp": Buffer.from("RIFF\x10\x00\x00\x00WEBPVP8 ", "latin1"),
+  "image/jpeg": base64(
+    "/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAEAAQDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAT/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCcAJOH/9k=",
+  ),
+  "image/png": base64(
+    "iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEElEQVQImWNQWpUGRwzEcQDtQxMh4a4qxAAAAABJRU5ErkJggg==",
+  ),
+  "image/webp": base64(
+    "UklGRjgAAABXRUJQVlA4ICwAAABwAQCdASoEAAQAAUAmJaACdAFAAAD+2ibri5siKP/r0f/+ej//z0f5wAAAAA==",
+  ),
   "audio/mp4": Buffer.from("\x00\x00\x00\x18ftypM4A \x00\x00\x00\x00", "latin1"),
   "audio/mpeg": Buffer.from("ID3\x04\x00\x00\x00\x00\x00\x00", "latin1"),
   "audio/wav": Buffer.from("RIFF\x24\x00\x00\x00WAVEfmt ", "latin1"),

@@ -1,14 +1,17 @@
 // A real deployment's notices: the push is encrypted and signed by the server and posted to a push
 // service, here a receiver on loopback that decrypts it with the subscription's own keys; the SMS
 // goes through the gateway, here a stand-in on loopback that also carries the sign-in codes.
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import webpush from "web-push";
 import { buildApp } from "../src/app";
 import { call, freshPhone, type Session, startTestServer, type TestServer } from "./helpers";
 import { minutesAgo, noticeSteps } from "./support/notices";
 import { type PushReceiver, startPushReceiver } from "./support/push_receiver";
 import { type SmsGateway, startSmsGateway } from "./support/sms_gateway";
+import { freshPgDatabase, testEngine } from "./support/test_database";
 
 let receiver: PushReceiver;
 let gateway: SmsGateway;
@@ -108,6 +111,24 @@ describe("the push sent to the push service", () => {
     expect(messages.map((m: { body: string }) => m.body)).toEqual(["Allô ?", "Tu es là ?"]);
   });
 
+  it("keeps 10 subscriptions per account, the oldest going, so one message makes at most 10 pushes", async () => {
+    const { owner, buyer, id } = await sellerAndBuyer("Ibou");
+    const names = Array.from({ length: 12 }, (_, i) => `many-${String(i).padStart(2, "0")}`);
+    for (const name of names) {
+      const saved = await call(
+        server.app,
+        owner,
+        "POST",
+        "/me/push-subscriptions",
+        receiver.subscription(name),
+      );
+      expect(saved.statusCode).toBe(201);
+    }
+    await steps.send(buyer, id, "Bonjour, c'est ouvert ?");
+    const reached = receiver.deliveries.filter((d) => d.path.startsWith("/push/many-")).map((d) => d.path);
+    expect(reached.sort()).toEqual(names.slice(2).map((name) => `/push/${name}`));
+  });
+
   it("forgets a subscription the push service says is gone, and then tells a seller away by SMS", async () => {
     const { owner, buyer, id } = await sellerAndBuyer("Fatou");
     await call(server.app, owner, "POST", "/me/push-subscriptions", receiver.subscription("old-phone"));
@@ -133,17 +154,46 @@ describe("a real deployment", () => {
     expect((await call(server.app, undefined, "GET", "/dev/outbox")).statusCode).toBe(404);
   });
 
-  it("generates its push keys once, keeps them owner-only in the data folder, and gives the same key after a restart", async () => {
-    const file = join(server.settings.dataDir, "vapid_keys.json");
-    expect(existsSync(file)).toBe(true);
-    expect(statSync(file).mode & 0o077).toBe(0);
+  it("keeps one push key pair in the database for every process, sealed, and the same after a restart", async () => {
     const key = (await call(server.app, undefined, "GET", "/push/public-key")).json().public_key;
-    expect(JSON.parse(readFileSync(file, "utf8")).publicKey).toBe(key);
-    const again = await buildApp(server.settings);
+    // Another process: its own data folder, the same database and secret.
+    const otherFolder = mkdtempSync(join(tmpdir(), "kavelo-other-"));
+    const other = await buildApp({
+      ...server.settings,
+      dataDir: otherFolder,
+      mediaDir: join(otherFolder, "media"),
+    });
     try {
-      expect((await again.inject({ method: "GET", url: "/v1/push/public-key" })).json().public_key).toBe(key);
+      expect((await other.inject({ method: "GET", url: "/v1/push/public-key" })).json().public_key).toBe(key);
     } finally {
-      await again.close();
+      await other.close();
+      rmSync(otherFolder, { recursive: true, force: true });
+    }
+    const [stored] = await server.app.ctx.db.selectFrom("server_keys").selectAll().execute();
+    expect(stored.value).toMatch(/^v1:[\w-]+$/);
+    expect(stored.value).not.toContain(key);
+    expect(existsSync(join(server.settings.dataDir, "vapid_keys.json"))).toBe(false);
+  });
+
+  it("takes over the pair an earlier version kept in the data folder, so subscriptions stay valid", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "kavelo-earlier-"));
+    const earlier = webpush.generateVAPIDKeys();
+    writeFileSync(join(folder, "vapid_keys.json"), JSON.stringify(earlier), { mode: 0o600 });
+    const database = testEngine === "postgres" ? await freshPgDatabase() : undefined;
+    const app = await buildApp({
+      ...server.settings,
+      dataDir: folder,
+      mediaDir: join(folder, "media"),
+      dbFile: join(folder, "kavelo.sqlite"),
+      databaseUrl: database?.url,
+    });
+    try {
+      const key = (await app.inject({ method: "GET", url: "/v1/push/public-key" })).json().public_key;
+      expect(key).toBe(earlier.publicKey);
+    } finally {
+      await app.close();
+      await database?.drop();
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

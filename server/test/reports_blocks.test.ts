@@ -23,19 +23,30 @@ async function seller(name: string): Promise<{ session: Session; boutiqueId: str
   return { session, boutiqueId: saved.json().boutique.id, offreId: offre.json().offre.id };
 }
 
-/** Accounts made `days` ago, since only established accounts count towards hiding a boutique. */
+/**
+ * Identity-verified accounts made `days` ago: only established accounts count towards hiding a
+ * boutique, and a verified one counts in full.
+ */
 async function agedUser(days: number): Promise<Session> {
   const session = await signIn(server.app);
   await server.app.ctx.db
     .updateTable("users")
-    .set({ created_at: Date.now() - days * 86_400_000 })
+    .set({ created_at: Date.now() - days * 86_400_000, verified_status: "verified" })
     .where("id", "=", session.userId)
     .execute();
   return session;
 }
 
-const report = (who: Session, body: Record<string, unknown>) =>
-  call(server.app, who, "POST", "/reports", body);
+let addresses = 0;
+/** Each report from a client address of its own, unless told: one address counts once. */
+const report = (who: Session, body: Record<string, unknown>, address = `198.51.100.${++addresses}`) =>
+  server.app.inject({
+    method: "POST",
+    url: "/v1/reports",
+    headers: { "content-type": "application/json", authorization: `Bearer ${who.access}` },
+    payload: body,
+    remoteAddress: address,
+  });
 
 describe("reports", () => {
   it("refuses unknown kinds and reasons, long texts, missing targets and oneself", async () => {
@@ -63,27 +74,28 @@ describe("reports", () => {
     expect(await server.app.ctx.db.selectFrom("reports").selectAll().execute()).toEqual([]);
   });
 
-  it("keeps one report per reporter and target, the second replacing the first", async () => {
+  it("keeps one report per reporter and target: a second one is refused and changes nothing", async () => {
     const shop = await seller("Boutique Fall");
     const reporter = await signIn(server.app);
     const target = { target_type: "user", target_id: shop.session.userId };
     expect((await report(reporter, { ...target, reason: "other", text: "Bizarre" })).json()).toEqual({
       ok: true,
     });
-    expect((await report(reporter, { ...target, reason: "fake", text: " x".repeat(250) })).statusCode).toBe(
-      200,
-    );
+    const again = await report(reporter, { ...target, reason: "fake", text: " x".repeat(250) });
+    expect(again.statusCode).toBe(409);
+    expect(again.json()).toEqual({ error: "Tu as déjà fait ce signalement, merci" });
     const rows = await server.app.ctx.db
       .selectFrom("reports")
       .selectAll()
       .where("target_id", "=", shop.session.userId)
       .execute();
     expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ reason: "fake", text: "x ".repeat(249).concat("x") });
+    expect(rows[0]).toMatchObject({ reason: "other", text: "Bizarre" });
   });
 
   it("hides a boutique reported for scam by three established accounts, for everyone at once", async () => {
     const shop = await seller("Arnaque Express");
+    const other = await seller("Autre Boutique");
     const viewer = await signIn(server.app);
     const young = await agedUser(2);
     const [a, b, c] = [await agedUser(8), await agedUser(30), await agedUser(9)];
@@ -91,10 +103,9 @@ describe("reports", () => {
     await report(a, scam);
     await report(b, scam);
     await report(young, scam);
-    await report(c, { ...scam, reason: "fake" });
-    // Two established accounts for scam, one young one, one for another reason: not yet.
-    expect(await mapIds(viewer)).toContain(shop.boutiqueId);
-    await report(a, scam);
+    await report(c, { target_type: "offre", target_id: shop.offreId, reason: "scam" });
+    await report(c, { ...scam, target_id: other.boutiqueId });
+    // Two established accounts for scam, one young one, one about something else: not yet.
     expect(await mapIds(viewer)).toContain(shop.boutiqueId);
     await report(c, scam);
     for (const q of ["", "arnaque"]) {

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { banUser, hideBoutiqueRow } from "../src/store/moderation";
-import { call, type Session, signIn, startTestServer, useTestServer } from "./helpers";
+import { call, freshPhone, type Session, signIn, startTestServer, useTestServer } from "./helpers";
 import { upload } from "./media_samples";
+import { startSmsGateway } from "./support/sms_gateway";
+
+const meta = (body: string, key: string) =>
+  new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)">`).exec(body)?.[1];
 
 // The public page of a shop's shared address, /b/<id>: what a stranger and a link preview read.
 describe("a shop's public page", () => {
@@ -29,9 +33,6 @@ describe("a shop's public page", () => {
 
   const page = (id: string, headers: Record<string, string> = {}) =>
     server.app.inject({ method: "GET", url: `/b/${id}`, headers: { host: "tavoru.test", ...headers } });
-
-  const meta = (body: string, key: string) =>
-    new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)">`).exec(body)?.[1];
 
   it("shows the name, kind, neighbourhood, photo and six newest offres with prices, and no phone", async () => {
     const { session, id } = await seller("Couture Ndiaye", { category: "couture" });
@@ -183,6 +184,69 @@ describe("a shop's public page", () => {
       expect(meta(answer.body, "twitter:card")).toBe("summary");
     } finally {
       await other.close();
+    }
+  });
+});
+
+describe("a shop's public page in a real deployment", () => {
+  it.each([
+    ["without a public origin, leaves out the addresses a Host header would write", undefined],
+    ["with one, writes them with it whatever the Host", "https://tavoru.example"],
+  ])("%s; caches keep one per host, browsers keep to HTTPS", async (_name, origin) => {
+    const gateway = await startSmsGateway();
+    const server = await startTestServer({
+      KAVELO_DEV: "0",
+      KAVELO_TOKEN_SECRET: "a-production-secret-of-32-characters",
+      KAVELO_SMS_URL: gateway.url,
+      ...(origin && { KAVELO_PUBLIC_ORIGIN: origin }),
+    });
+    try {
+      const phone = freshPhone();
+      await server.app.inject({
+        method: "POST",
+        url: "/v1/auth/otp/request",
+        payload: { phone, device_id: "d" },
+      });
+      const code = /\d{6}/.exec(gateway.sent.at(-1)?.text ?? "")?.[0];
+      const verified = await server.app.inject({
+        method: "POST",
+        url: "/v1/auth/otp/verify",
+        payload: { phone, code, device_id: "d" },
+      });
+      const session = { access: verified.json().access_token, refresh: "", userId: "", phone };
+      const photo = (await upload(server, session, "image", "image/jpeg")).json().url;
+      const saved = await call(server.app, session, "PUT", "/boutiques/me", {
+        name: "Kiosque Ba",
+        lat: 14.7,
+        lng: -17.4,
+        photo_url: photo,
+      });
+      const id = saved.json().boutique.id;
+      const answer = await server.app.inject({
+        method: "GET",
+        url: `/b/${id}`,
+        headers: { host: "evil.test" },
+      });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.body).not.toContain("evil.test");
+      expect(meta(answer.body, "og:url")).toBe(origin && `${origin}/b/${id}`);
+      expect(meta(answer.body, "og:image")?.startsWith(`${origin}/media/`)).toBe(origin ? true : undefined);
+      expect(meta(answer.body, "og:title")).toBeDefined();
+      expect(answer.headers.vary).toBe("Host");
+      expect(answer.headers["strict-transport-security"]).toBe("max-age=31536000; includeSubDomains");
+    } finally {
+      await server.close();
+      await gateway.close();
+    }
+  });
+
+  it("sends no Strict-Transport-Security in development, where the server is reached over HTTP", async () => {
+    const server = await startTestServer();
+    try {
+      const answer = await server.app.inject({ method: "GET", url: "/v1/health" });
+      expect(answer.headers["strict-transport-security"]).toBeUndefined();
+    } finally {
+      await server.close();
     }
   });
 });

@@ -137,3 +137,83 @@ describe("sign-out and refresh", () => {
     expect((await call(server.app, other, "GET", "/me")).statusCode).toBe(200);
   });
 });
+
+describe("one address shared by a carrier's many subscribers", () => {
+  it("counts only the codes never verified: a neighbourhood signs in, a pump still gets 10", async () => {
+    server = await startTestServer(defaults);
+    for (let i = 0; i < 25; i++) {
+      const phone = freshPhone();
+      const asked = await askCode(phone);
+      expect(asked.statusCode).toBe(200);
+      // A wrong try first: the code still leads to a sign-in, and gives its request back.
+      expect(
+        (await verify(phone, asked.json().debug_code === "000000" ? "111111" : "000000")).statusCode,
+      ).toBe(400);
+      expect((await verify(phone, asked.json().debug_code)).statusCode).toBe(200);
+    }
+    const pumped = await statuses(300, () => askCode(freshPhone()));
+    expect(pumped.filter((s) => s === 200)).toHaveLength(10);
+    expect(pumped.slice(10).every((s) => s === 429)).toBe(true);
+  });
+});
+
+describe("the console's sign-in", () => {
+  const operators = ["+221770000001", "+221770000002"];
+  const console = (url: string, fields: Record<string, string>, address: string) =>
+    server.app.inject({
+      method: "POST",
+      url,
+      headers: {
+        "content-type": "application/x-www-form-urlencoded",
+        host: "localhost:8080",
+        origin: "http://localhost:8080",
+      },
+      payload: new URLSearchParams(fields).toString(),
+      remoteAddress: address,
+    });
+  const askConsole = (phone: string, address: string) => console("/admin/login", { phone }, address);
+  const shownCode = (page: { body: string }) => /id="debug-code">(\d{6})</.exec(page.body)?.[1] ?? "";
+
+  it("does not lock an operator out for codes someone else asked for their number", async () => {
+    server = await startTestServer({
+      ...defaults,
+      KAVELO_ADMIN_PHONES: operators.join(","),
+      KAVELO_OTP_RESEND_SEC: "0",
+    });
+    const asked = await statuses(6, () => askConsole(operators[0], "203.0.113.66"));
+    expect(asked).toEqual([200, 200, 200, 200, 200, 429]);
+    const own = await askConsole(operators[0], "198.51.100.20");
+    expect(own.statusCode).toBe(200);
+    const signed = await console(
+      "/admin/login/verify",
+      { phone: operators[0], code: shownCode(own) },
+      "198.51.100.20",
+    );
+    expect(signed.statusCode).toBe(303);
+  });
+
+  it("holds the app's limits per address: codes asked, wrong codes", async () => {
+    server = await startTestServer({
+      ...defaults,
+      KAVELO_ADMIN_PHONES: operators.join(","),
+      KAVELO_OTP_PER_ADDRESS_PER_HOUR: "1",
+      KAVELO_OTP_WRONG_PER_ADDRESS_PER_HOUR: "2",
+    });
+    const address = "203.0.113.77";
+    const first = await askConsole(operators[0], address);
+    expect(first.statusCode).toBe(200);
+    const second = await askConsole(operators[1], address);
+    expect(second.statusCode).toBe(429);
+    expect(second.body).toContain("Trop de tentatives, réessaie plus tard");
+    const code = shownCode(first);
+    const wrong = code === "000000" ? "111111" : "000000";
+    const tries = [wrong, wrong, code];
+    const seen: number[] = [];
+    for (const tried of tries) {
+      seen.push(
+        (await console("/admin/login/verify", { phone: operators[0], code: tried }, address)).statusCode,
+      );
+    }
+    expect(seen).toEqual([400, 400, 429]);
+  });
+});

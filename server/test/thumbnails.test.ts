@@ -1,5 +1,6 @@
-import { existsSync, rmSync } from "node:fs";
+import { existsSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { crc32 } from "node:zlib";
 import sharp, { type Sharp } from "sharp";
 import { beforeAll, describe, expect, it } from "vitest";
 import { call, type Session, signIn, useTestServer } from "./helpers";
@@ -22,6 +23,36 @@ const encoded: Record<string, (p: Sharp) => Promise<Buffer>> = {
 };
 
 const nameOf = (url: string) => url.split("/").pop() as string;
+
+const noisyJpeg = () =>
+  sharp({
+    create: {
+      width: 1200,
+      height: 800,
+      channels: 3,
+      background: "#000",
+      noise: { type: "gaussian", mean: 128, sigma: 30 },
+    },
+  })
+    .jpeg()
+    .toBuffer();
+
+/** A small real PNG whose header is rewritten to declare another size and bit depth. */
+async function pngDeclaring(width: number, height: number, depth: 8 | 16): Promise<Buffer> {
+  const png = Buffer.from(await picture(4, 4).png().toBuffer());
+  // The IHDR chunk: its data from byte 16, width, height, bit depth; its CRC after its 13 bytes.
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png[24] = depth;
+  png.writeUInt32BE(crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+/** The stored uploads and the files of the media folder, parts included. */
+const stored = async () => ({
+  rows: await server.app.ctx.db.selectFrom("media").select("name").orderBy("name").execute(),
+  files: readdirSync(server.settings.mediaDir).sort(),
+});
 const thumbOf = (url: string) => url.replace(/\.\w+$/, ".thumb.webp");
 const fetchMedia = (url: string) => server.app.inject({ method: "GET", url });
 
@@ -93,14 +124,29 @@ describe("thumbnails of image uploads", () => {
     expect([(await servedThumb(url)).width, existsSync(thumbFile)]).toEqual([320, true]);
   });
 
-  it("serves an image it cannot read as a thumbnail as it is, at the thumbnail's address", async () => {
-    // Only the first bytes are checked at upload, as before thumbnails: such a file is still taken.
-    const { url } = (await upload(server, user, "image", "image/jpeg")).json();
-    expect(existsSync(join(server.settings.mediaDir, nameOf(thumbOf(url))))).toBe(false);
+  it.each([
+    ["bytes that only begin like a JPEG", "image/jpeg", async () => samples["image/jpeg"].subarray(0, 4)],
+    ["a JPEG cut off halfway", "image/jpeg", async () => (await noisyJpeg()).subarray(0, 20_000)],
+    ["a 1 KiB PNG declaring 50,000 × 50,000 pixels", "image/png", () => pngDeclaring(50_000, 50_000, 8)],
+    ["a PNG declaring 7,000 × 7,000 pixels of 16 bits", "image/png", () => pngDeclaring(7000, 7000, 16)],
+  ] as const)("refuses %s at upload, storing nothing", async (_name, mime, bytes) => {
+    const before = await stored();
+    const answer = await upload(server, user, "image", mime, await bytes());
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json()).toEqual({ error: "Cette photo est illisible ou trop grande" });
+    // The received part goes once the answer is written.
+    await expect.poll(stored).toEqual(before);
+  });
+
+  it("serves only thumbnails at a thumbnail's address, never an image it cannot read", async () => {
+    // An image stored before uploads were read whole: its bytes damaged after the fact.
+    const url = await uploadPicture("image/jpeg", picture(600, 400));
+    const file = join(server.settings.mediaDir, nameOf(url));
+    rmSync(join(server.settings.mediaDir, nameOf(thumbOf(url))));
+    writeFileSync(file, samples["image/jpeg"].subarray(0, 4));
     const served = await fetchMedia(thumbOf(url));
-    expect(served.statusCode).toBe(200);
-    expect(served.headers["content-type"]).toContain("image/jpeg");
-    expect(served.rawPayload.equals(samples["image/jpeg"])).toBe(true);
+    expect(served.statusCode).toBe(404);
+    expect(served.headers["content-type"]).not.toContain("image/jpeg");
   });
 
   it("has no thumbnail for an identity photo, a recording or an unknown name", async () => {

@@ -107,6 +107,12 @@ describe("two server processes on one database", () => {
     ]);
   });
 
+  it("sign pushes with one key pair, made by whichever started first", async () => {
+    const [a, b] = await Promise.all([one, two].map((server) => api(server, "GET", "/push/public-key")));
+    expect(a.json.public_key).toMatch(/^[\w-]{87}$/);
+    expect(b.json.public_key).toBe(a.json.public_key);
+  });
+
   it("hold a limit reached through one on the other", async () => {
     const user = await signIn(one);
     const turn = (server: ServerProcess) =>

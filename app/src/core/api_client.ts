@@ -2,8 +2,8 @@
 // last, for the whole process), sends the bearer token, refreshes the session once on a 401 and
 // turns every answer into a JSON object or an ApiException.
 import { config } from "@/config";
-import { AuthService } from "@/core/auth_service";
 import { asText, encodeJson, isJsonObject, type Json } from "@/core/json";
+import { refreshSession } from "@/core/session_refresh";
 import { SessionStore } from "@/core/session_store";
 import {
   bodyText,
@@ -157,11 +157,9 @@ export class ApiClient {
   }
 
   private _refresh(): Promise<boolean> {
-    refreshInFlight ??= new AuthService({ client: this.http, sessionStore: this.sessionStore })
-      .refreshSession()
-      .finally(() => {
-        refreshInFlight = undefined;
-      });
+    refreshInFlight ??= refreshSession(this.http, this.sessionStore).finally(() => {
+      refreshInFlight = undefined;
+    });
     return refreshInFlight;
   }
 }

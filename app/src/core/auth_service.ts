@@ -2,6 +2,7 @@
 // to the primary base only, with their own HTTP client, and carry no bearer token.
 import type { Health, Session, SessionUser } from "contract";
 import { config } from "@/config";
+import { decodeAnswer, postAuth } from "@/core/auth_request";
 import { DeviceIdStore } from "@/core/device_id";
 import {
   asText,
@@ -14,9 +15,9 @@ import {
   stringOf,
   type Wire,
 } from "@/core/json";
-import { myBoutique } from "@/core/my_boutique";
+import { refreshSession } from "@/core/session_refresh";
 import { SessionStore } from "@/core/session_store";
-import { bodyText, FetchHttpClient, type HttpClient, type HttpResponse } from "@/platform/http";
+import { bodyText, FetchHttpClient, type HttpClient } from "@/platform/http";
 
 export interface SignedInUser {
   id: string;
@@ -66,8 +67,8 @@ export class AuthService {
 
   async requestOtp(phone: string): Promise<OtpRequestResult> {
     const deviceId = await DeviceIdStore.getOrCreate();
-    const response = await this._post("/auth/otp/request", { phone, device_id: deviceId });
-    const answer = this._decode(response);
+    const response = await postAuth(this.client, "/auth/otp/request", { phone, device_id: deviceId });
+    const answer = decodeAnswer(response);
     if (response.status >= 400) throw this._refusal(answer, "Erreur OTP");
     const expires = numberOf(answer, "expires_in_sec");
     const debugCode = answer.debug_code ?? undefined;
@@ -82,39 +83,22 @@ export class AuthService {
     const deviceId = await DeviceIdStore.getOrCreate();
     const body: Json = { phone, code, device_id: deviceId };
     if (sponsorCode) body.sponsor_code = sponsorCode;
-    const response = await this._post("/auth/otp/verify", body);
-    const answer = this._decode(response);
+    const response = await postAuth(this.client, "/auth/otp/verify", body);
+    const answer = decodeAnswer(response);
     if (response.status >= 400) throw this._refusal(answer, "Code invalide");
     return this._storeSignIn(answer, phone);
   }
 
   async demoLogin(): Promise<void> {
     const deviceId = await DeviceIdStore.getOrCreate();
-    const response = await this._post("/dev/demo-login", { device_id: deviceId });
-    const answer = this._decode(response);
+    const response = await postAuth(this.client, "/dev/demo-login", { device_id: deviceId });
+    const answer = decodeAnswer(response);
     if (response.status >= 400) throw this._refusal(answer, "Démo indisponible");
     await this._storeSignIn(answer, DEMO_PHONE);
   }
 
-  async refreshSession(): Promise<boolean> {
-    try {
-      const refreshToken = await this.sessionStore.refreshToken;
-      if (!refreshToken) return false;
-      const response = await this._post("/auth/refresh", { refresh_token: refreshToken });
-      const answer = this._decode(response);
-      if (response.status >= 400) return false;
-      const signedIn: Wire<Session> = answer;
-      const user: Wire<SessionUser> = objectOf(signedIn, "user") ?? {};
-      const accessToken = requiredString(signedIn, "access_token");
-      const newRefreshToken = stringOf(signedIn, "refresh_token") ?? refreshToken;
-      const userId = stringOf(user, "id") ?? (await this.sessionStore.userId);
-      if (userId === undefined) return false;
-      const phone = stringOf(user, "phone") ?? (await this.sessionStore.phone) ?? "";
-      await this.sessionStore.save(accessToken, newRefreshToken, userId, phone);
-      return true;
-    } catch {
-      return false;
-    }
+  refreshSession(): Promise<boolean> {
+    return refreshSession(this.client, this.sessionStore);
   }
 
   async pingApi(): Promise<boolean> {
@@ -146,6 +130,7 @@ export class AuthService {
       const answer: unknown = JSON.parse(bodyText(response));
       return isJsonObject(answer) ? answer : undefined;
     } catch {
+      // No answer in time, or not the health check's: the status is unknown.
       return undefined;
     }
   }
@@ -162,28 +147,10 @@ export class AuthService {
           body: encodeJson({ refresh_token: refreshToken }),
           timeoutMs: LOGOUT_TIMEOUT_MS,
         })
+        // Offline: the phone forgets the session all the same.
         .catch(() => undefined);
     }
     await this.sessionStore.clear();
-    myBoutique.clear();
-  }
-
-  /** The body as an object: empty for an empty body or a JSON value that is not an object. */
-  _decode(response: HttpResponse): Json {
-    const text = bodyText(response);
-    if (text === "") return {};
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : {};
-  }
-
-  private _post(path: string, body: Json): Promise<HttpResponse> {
-    return this.client.send({
-      method: "POST",
-      url: new URL(config.apiPrimaryBase + path).href,
-      headers: { "Content-Type": "application/json" },
-      body: encodeJson(body),
-      timeoutMs: config.requestTimeoutMs,
-    });
   }
 
   private _refusal(answer: Json, fallback: string): AuthException {
@@ -198,8 +165,6 @@ export class AuthService {
     const userId = requiredString(user, "id");
     const phone = stringOf(user, "phone") ?? phoneWhenAbsent;
     await this.sessionStore.save(accessToken, refreshToken, userId, phone);
-    // What was known of a former account's boutique is not this one's.
-    myBoutique.clear();
     const name = user.name;
     return typeof name === "string" ? { id: userId, name } : { id: userId };
   }

@@ -17,6 +17,7 @@ export class BiometricGate {
       if (!(await this.platform.isDeviceSupported())) return true;
       return await this.platform.authenticate(reason);
     } catch {
+      // No usable biometric: nothing to unlock with, so nothing is locked.
       return true;
     }
   }

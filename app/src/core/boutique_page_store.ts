@@ -64,6 +64,7 @@ export class BoutiquePageStore {
       const pages = isJsonObject(value) ? value.pages : undefined;
       return Array.isArray(pages) ? pages.filter(isEntry) : [];
     } catch {
+      // A damaged copy counts as none.
       return [];
     }
   }

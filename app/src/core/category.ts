@@ -1,4 +1,5 @@
 // A category as people read it: the known trades with their accents, anything else capitalised.
+import { fold } from "@/core/fold";
 
 const LABELS: Readonly<Record<string, string>> = {
   plombier: "Plombier",
@@ -17,10 +18,10 @@ const LABELS: Readonly<Record<string, string>> = {
   listing: "Annonce",
 };
 
-/** "menage" → "Ménage", "couture sur mesure" → "Couture sur mesure". */
+/** "menage" and "Ménage" → "Ménage", "couture sur mesure" → "Couture sur mesure". */
 export function categoryLabel(category: string): string {
   const text = category.trim();
-  const known = LABELS[text.toLowerCase()];
+  const known = LABELS[fold(text)];
   if (known) return known;
   return text.charAt(0).toLocaleUpperCase("fr") + text.slice(1);
 }

@@ -5,7 +5,7 @@
 import type { Favori } from "contract";
 import { encodeJson } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
-import { SessionStore } from "@/core/session_store";
+import { onSessionChange, SessionStore } from "@/core/session_store";
 import { files as defaultFiles, type FileStore } from "@/platform/files";
 
 const FOLDER = "kavelo_offline";
@@ -19,6 +19,9 @@ interface KeptFavoris {
 // The person whose list this page load has had from the server: a shop page asks once, then trusts
 // the copy, which every change made here keeps up.
 let fetchedFor: string | undefined;
+onSessionChange(() => {
+  fetchedFor = undefined;
+});
 
 export interface FavorisList {
   favoris: Favori[];
@@ -48,6 +51,7 @@ export class FavorisStore {
       await this._keepServerList(favoris);
       return { favoris, offline: false };
     } catch {
+      // Offline or refused: the copy kept on the device.
       return { favoris: await this.kept(), offline: true };
     }
   }
@@ -60,6 +64,7 @@ export class FavorisStore {
       const value: unknown = JSON.parse(await this.files.readText(FILE));
       return isKeptFile(value) && value.user_id === userId ? value.favoris : [];
     } catch {
+      // A damaged copy counts as none.
       return [];
     }
   }

@@ -4,12 +4,17 @@ import { config } from "@/config";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import type { KaveloRepository, MapQuery } from "@/core/kavelo_repository";
 import { viewBox } from "@/core/map_view_box";
+import { onSessionChange } from "@/core/session_store";
 import type { ScreenSize } from "@/platform/screen_size";
 
 /** The zoom the map opens at. */
 export const FIRST_MAP_ZOOM = 15.5;
 
 let early: { key: string; answer: Promise<BoutiquePin[]> } | undefined;
+// An answer asked for one session is not the next one's (a sign-out between start and map).
+onSessionChange(() => {
+  early = undefined;
+});
 
 /** The same text for the same query, whatever the order of its members. */
 const keyOf = (query: MapQuery) => JSON.stringify(query, Object.keys(query).sort());

@@ -80,6 +80,7 @@ export class LocationService {
       if (!(await this.geo.isLocationServiceEnabled())) return UserPosition.fallback();
       return this._seen(await this.geo.getCurrentPosition());
     } catch {
+      // Refused, off or no fix: the default position.
       return UserPosition.fallback();
     }
   }
@@ -125,6 +126,7 @@ export class LocationService {
         if (active) stopPlatform = stop;
         else stop();
       } catch {
+        // No watch could start: the listener hears the end.
         end();
       }
     })();

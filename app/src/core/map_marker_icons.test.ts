@@ -9,9 +9,8 @@ describe("MapMarkerStyle._norm", () => {
     ["Électricien", "electricien"],
     ["Électro Ménager", "electro_menager"],
     ["àùôïèê", "auoiee"],
-    // Only the listed accents are folded.
-    ["Maçon", "maçon"],
-    ["Frîgo Noël", "frîgo_noël"],
+    ["Maçon", "macon"],
+    ["Frîgo Noël", "frigo_noel"],
   ])("%s → %s", (text, expected) => {
     expect(MapMarkerStyle._norm(text)).toBe(expected);
   });
@@ -37,7 +36,8 @@ describe("MapMarkerStyle.forOffre", () => {
     ["coiffeur", "plombier du quartier", "service", "Coiffeur", "Service"],
     ["coiffure", "plombier du quartier", "service", "Plombier", "Service"],
     ["chambre meublée", undefined, "listing", "Meuble", "Annonce"],
-    ["Maçon", undefined, "service", "Service", "Service"],
+    ["Maçon", undefined, "service", "Maçon", "Service"],
+    ["MAÇON", undefined, "job", "Maçon", "Emploi"],
     // defaults when nothing matches
     ["tailleur", undefined, "listing", "Annonce", "Annonce"],
     ["tailleur", undefined, "job", "Emploi", "Emploi"],

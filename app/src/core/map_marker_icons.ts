@@ -23,6 +23,7 @@ import tv from "@material-symbols/svg-400/rounded/tv-fill.svg?raw";
 import briefcaseOutline from "@material-symbols/svg-400/rounded/work.svg?raw";
 import { isOffreKind, type OffreKind, offreKindLabels } from "contract/offre_kinds";
 import type { BoutiquePin } from "@/core/boutique_pin";
+import { fold } from "@/core/fold";
 
 interface _CategoryEntry {
   key: string;
@@ -52,16 +53,6 @@ const CATEGORIES: readonly _CategoryEntry[] = [
   { key: "coiffeur", icon: scissors, color: "#D80029", label: "Coiffeur" },
   { key: "menage", icon: cleaning, color: "#0072A1", label: "Ménage" },
   { key: "autre", icon: place, color: "#636366", label: "Autre" },
-];
-
-const FOLDS: ReadonlyArray<[RegExp, string]> = [
-  [/é/g, "e"],
-  [/è/g, "e"],
-  [/ê/g, "e"],
-  [/à/g, "a"],
-  [/ù/g, "u"],
-  [/ô/g, "o"],
-  [/ï/g, "i"],
 ];
 
 const defaultIcons: Readonly<Record<OffreKind, string>> = {
@@ -107,11 +98,11 @@ export class MapMarkerStyle {
     );
   }
 
-  /** Lower-cased, trimmed, a few French accents folded, spaces turned into "_". */
+  /** Folded (lower case, no accents), trimmed, spaces turned into "_". */
   static _norm(text: string | undefined): string {
-    let out = (text ?? "").toLowerCase().trim();
-    for (const [pattern, plain] of FOLDS) out = out.replace(pattern, plain);
-    return out.replace(/ /g, "_");
+    return fold(text ?? "")
+      .trim()
+      .replace(/ /g, "_");
   }
 
   static _fallback(type: string, text: string): MapMarkerStyle {

@@ -2,6 +2,7 @@
 // screen that shows it or routes on it: a save hands in the new record, a sign-out forgets it.
 import type { Boutique } from "contract";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { onSessionChange } from "@/core/session_store";
 
 export class MyBoutiqueSource {
   /** The last answer, once there is one; `boutique` is undefined for a person without a boutique. */
@@ -11,7 +12,7 @@ export class MyBoutiqueSource {
   private generation = 0;
   private readonly listeners = new Set<() => void>();
 
-  /** Without one, the app's own repository, made on first use (the sign-in service imports this file). */
+  /** Without one, the app's own repository, made on first use. */
   constructor(private repo?: Pick<KaveloRepository, "myBoutique">) {}
 
   /** The boutique already known, else the question under way, else a new one; a failure is not kept. */
@@ -67,3 +68,5 @@ export class MyBoutiqueSource {
 
 /** The one copy of the session. */
 export const myBoutique = new MyBoutiqueSource();
+// What was known of a former account's boutique is not the next one's.
+onSessionChange(() => myBoutique.clear());

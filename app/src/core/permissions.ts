@@ -36,6 +36,7 @@ async function ask(platform: PermissionsPlatform, kind: PermissionKind): Promise
     // person changes it in the site settings, which the friendly text points to.
     return (await platform.request(kind)) === "granted";
   } catch {
+    // The browser refused to ask: as good as a refusal.
     return false;
   }
 }

@@ -2,6 +2,7 @@
 // a first message or a first offer, "Plus tard" waits a week), switched on and off from the
 // profile, and taken away on sign-out so the next account on the phone gets none of them.
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { logFailure } from "@/core/log";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
 import { type PushPlatform, pushPlatform } from "@/platform/push";
 
@@ -50,6 +51,7 @@ export class PushNotifications {
   /** On when the browser allows it and this device's subscription exists. */
   async enabled(): Promise<boolean> {
     if (this.platform.permission() !== "granted") return false;
+    // An unreadable subscription is none.
     return (await this.platform.subscription().catch(() => undefined)) !== undefined;
   }
 
@@ -64,10 +66,13 @@ export class PushNotifications {
 
   /** Tells the server first (it needs the session), then drops the browser's subscription anyway. */
   async disable(): Promise<void> {
+    // An unreadable subscription is none.
     const subscription = await this.platform.subscription().catch(() => undefined);
     if (!subscription) return;
-    await this.repo.deletePushSubscription(subscription.endpoint).catch(() => undefined);
-    await this.platform.unsubscribe().catch(() => undefined);
+    await this.repo
+      .deletePushSubscription(subscription.endpoint)
+      .catch((e: unknown) => logFailure("push", e));
+    await this.platform.unsubscribe().catch((e: unknown) => logFailure("push", e));
   }
 
   /** Offers notifications with `ask` unless they are on, impossible, or were offered this week. */

@@ -1,6 +1,8 @@
 // The signed-in session (tokens, user id, phone) kept in the secure store. When that store fails,
 // the whole process moves to an in-memory table for good: the user stays signed in until the
 // app closes, and nothing of the session is ever written in the clear.
+
+import { logFailure } from "@/core/log";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
 import { secureStore as defaultSecureStore, type SecureStore } from "@/platform/secure_store";
 
@@ -10,6 +12,20 @@ type SessionKey = (typeof KEYS)[number];
 // Process-wide: every SessionStore instance shares the mode and the table.
 let memoryMode = false;
 const memory = new Map<SessionKey, string>();
+
+/** A sign-in (of this or another account) or a sign-out: what was known of the former session goes. */
+export type SessionChange = "signed_in" | "signed_out";
+const listeners = new Set<(change: SessionChange) => void>();
+
+/** Hears every sign-in and sign-out, whichever store instance made it; returns the unsubscribe. */
+export function onSessionChange(listener: (change: SessionChange) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function announce(change: SessionChange): void {
+  for (const listener of listeners) listener(change);
+}
 
 export interface SessionStoreOptions {
   secureStore?: SecureStore;
@@ -28,7 +44,14 @@ export class SessionStore {
     this.prefs = preferences;
   }
 
+  /** A new sign-in: kept, then announced. */
   async save(accessToken: string, refreshToken: string, userId: string, phone: string): Promise<void> {
+    await this.renew(accessToken, refreshToken, userId, phone);
+    announce("signed_in");
+  }
+
+  /** New tokens for the same session (a refresh): kept, not announced. */
+  async renew(accessToken: string, refreshToken: string, userId: string, phone: string): Promise<void> {
     const values: Record<SessionKey, string> = {
       access_token: accessToken,
       refresh_token: refreshToken,
@@ -39,7 +62,8 @@ export class SessionStore {
       try {
         for (const key of KEYS) await this.secure.write(key, values[key]);
         return;
-      } catch {
+      } catch (e) {
+        logFailure("session", e);
         memoryMode = true;
       }
     }
@@ -67,9 +91,10 @@ export class SessionStore {
   }
 
   async clear(): Promise<void> {
-    await this.secure.deleteAll().catch(() => undefined);
+    await this.secure.deleteAll().catch((e: unknown) => logFailure("session", e));
     memory.clear();
     for (const key of KEYS) await this.prefs.remove(key);
+    announce("signed_out");
   }
 
   async _read(key: SessionKey): Promise<string | undefined> {
@@ -77,7 +102,8 @@ export class SessionStore {
     let stored: string | undefined;
     try {
       stored = await this.secure.read(key);
-    } catch {
+    } catch (e) {
+      logFailure("session", e);
       memoryMode = true;
       return memory.get(key);
     }
@@ -91,7 +117,8 @@ export class SessionStore {
     if (legacy === undefined) return undefined;
     try {
       await this.secure.write(key, legacy);
-    } catch {
+    } catch (e) {
+      logFailure("session", e);
       memoryMode = true;
       memory.set(key, legacy);
     }

@@ -52,6 +52,7 @@ async function write(path: string, data: string | Uint8Array): Promise<void> {
     await stream.write(typeof data === "string" ? data : new Blob([data as BlobPart]));
     await stream.close();
   } catch (e) {
+    // The write's own failure is the one to report.
     await stream.abort().catch(() => undefined);
     throw e;
   }

@@ -66,6 +66,7 @@ export const geolocation: GeolocationFacility = {
       await geolocation.getCurrentPosition();
       return "whileInUse";
     } catch {
+      // Refused or no fix: the permission's own state says which.
       return queryPermission();
     }
   },

@@ -64,6 +64,7 @@ async function loadOrCreateKey(db: IDBDatabase): Promise<CryptoKey> {
     await transactionDone(tx);
     return created;
   } catch {
+    // Another tab made the key first: use that one.
     const winner = await readFrom<CryptoKey>(db, KEYS, MASTER_KEY);
     if (!winner) throw new Error("Clé de chiffrement introuvable");
     return winner;

@@ -19,6 +19,7 @@ function decoded(text: string | null | undefined): string | undefined {
     const id = decodeURIComponent(text);
     return ID.test(id) ? id : undefined;
   } catch {
+    // A malformed escape in a pasted link: no shop.
     return undefined;
   }
 }

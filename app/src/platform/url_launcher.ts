@@ -11,6 +11,7 @@ export async function launchUrl(url: string): Promise<boolean> {
     window.open(url, "_blank", "noopener");
     return true;
   } catch {
+    // A blocked pop-up: the caller says it could not open.
     return false;
   }
 }

@@ -1,7 +1,6 @@
 // The full-screen chat with the agent: type, speak or tap a suggestion; a ready search goes back to
 // the map, a ready offer is published on the user's boutique.
 import backIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
-import { useEffect } from "react";
 import { _AgentScreenState } from "@/screens/agent/agent_state";
 import type { AgentScreenProps, AgentState } from "@/screens/agent/agent_types";
 import { BubbleList } from "@/screens/agent/bubble_list";
@@ -16,9 +15,6 @@ export type { AgentScreenProps, AgentSessionResult } from "@/screens/agent/agent
 
 export function AgentScreen(props: AgentScreenProps) {
   const [s, state] = useScreenState<AgentState, _AgentScreenState>(() => new _AgentScreenState(props));
-  useEffect(() => {
-    void s._boot();
-  }, [s]);
 
   const actionLabel = s._actionLabel;
   return (

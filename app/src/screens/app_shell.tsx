@@ -4,7 +4,7 @@
 // shop a link names.
 
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
-import { createElement, lazy, type ReactElement } from "react";
+import { createElement, type ReactElement } from "react";
 import { type LaunchedPage, takeLaunchedPage } from "@/platform/shop_links";
 import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
@@ -14,8 +14,8 @@ import { openThreadOf } from "@/screens/app_shell/thread_links";
 import { UnreadWatch } from "@/screens/app_shell/unread_watch";
 import { HomeScreen } from "@/screens/home_screen";
 import { InboxScreen } from "@/screens/inbox_screen";
-import { LazyAgentScreen } from "@/screens/post_auth_nav";
 import { ProfileScreen } from "@/screens/profile_screen";
+import { screens } from "@/screens/screen_routes";
 import { KaveloTheme } from "@/theme/kavelo_theme";
 import { showBottomSheet } from "@/ui/bottom_sheet";
 import { Icon } from "@/ui/icon";
@@ -27,27 +27,17 @@ import { useScreenState } from "@/ui/use_screen_state";
 import "./app_shell/app_shell.css";
 import { useBackLayer } from "@/ui/back_layer";
 
-const LazyOffreForm = lazy(() =>
-  import("@/screens/offre_form_screen").then((m) => ({ default: m.OffreFormScreen })),
-);
-const LazyManageBoutique = lazy(() =>
-  import("@/screens/manage_boutique_screen").then((m) => ({ default: m.ManageBoutiqueScreen })),
-);
-const LazyBoutiqueScreen = lazy(() =>
-  import("@/screens/boutique_screen").then((m) => ({ default: m.BoutiqueScreen })),
-);
-
 /** How far the add button sits above its place, per tab; no entry means it is hidden there. */
 export const ADD_BUTTON_RAISE: Readonly<Record<number, number>> = { 0: 72, 1: 8 };
 
 function screenFor(choice: AddMenuChoice): ReactElement {
   switch (choice) {
     case "offre_form":
-      return createElement(LazyOffreForm);
+      return createElement(screens().OffreFormScreen, {});
     case "agent":
-      return createElement(LazyAgentScreen, { onboarding: false });
+      return createElement(screens().AgentScreen, { onboarding: false });
     case "manage_boutique":
-      return createElement(LazyManageBoutique);
+      return createElement(screens().ManageBoutiqueScreen);
   }
 }
 
@@ -73,6 +63,8 @@ export interface AppShellOptions {
 export class _AppShellState extends ScreenState<AppShellState> {
   private readonly nav: Navigator;
   private readonly launchedPage: () => LaunchedPage | undefined;
+  private readonly launchedThread: () => string | undefined;
+  private readonly threadOpened: NonNullable<AppShellOptions["threadOpened"]>;
   /** Counts for the badge until the inbox, once opened, does it itself. */
   private readonly unreadWatch = new UnreadWatch({ onUnread: (n) => this.setUnread(n) });
 
@@ -85,15 +77,20 @@ export class _AppShellState extends ScreenState<AppShellState> {
     super({ tab: 0, opened: [0], unread: 0 });
     this.nav = navigator;
     this.launchedPage = launchedPage;
-    const launched = launchedThread();
-    if (launched) void this._openThread(launched);
-    this.onDispose(threadOpened((id) => void this._openThread(id)));
+    this.launchedThread = launchedThread;
+    this.threadOpened = threadOpened;
   }
 
-  /** A shop's address opens its page over the map (and its offre's over it); back comes back to the map. */
+  /**
+   * A shop's address opens its page over the map (and its offre's over it; back comes back to the
+   * map); a notice's thread, its thread.
+   */
   override start(): void {
+    const launched = this.launchedThread();
+    if (launched) void this._openThread(launched);
+    this.onDispose(this.threadOpened((id) => void this._openThread(id)));
     const page = this.launchedPage();
-    if (page) void this.nav.push(createElement(LazyBoutiqueScreen, { ...page, query: "" }));
+    if (page) void this.nav.push(createElement(screens().BoutiqueScreen, { ...page, query: "" }));
     if (this.state.opened.includes(MESSAGES_TAB)) return;
     this.unreadWatch.start();
     this.onDispose(() => this.unreadWatch.stop());

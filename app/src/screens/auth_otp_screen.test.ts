@@ -7,7 +7,7 @@ import {
   RESEND_COOLDOWN_S,
   resendLabel,
 } from "@/screens/auth_otp/auth_otp_state";
-import { LazyAppShell } from "@/screens/post_auth_nav";
+import { lazyScreens } from "@/screens/lazy_screens";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
 import { toasts } from "@/ui/toast";
@@ -36,6 +36,7 @@ function open(devCode?: string) {
       },
     },
   );
+  screen.start();
   return { nav, screen, asked };
 }
 
@@ -159,7 +160,7 @@ describe("_AuthOtpScreenState._verify", () => {
     expect("sponsor_code" in body).toBe(sent !== undefined);
     expect(body).toMatchObject({ phone: PHONE, code: "482913" });
     // The boutique question failed: the shell, never the onboarding.
-    expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
+    expect(nav.elements("replace")[0].type).toBe(lazyScreens.AppShell);
     screen.dispose();
   });
 
@@ -187,7 +188,7 @@ describe("_AuthOtpScreenState._verify", () => {
     const seedAt = server.requests.findIndex((r) => r.url === "/v1/dev/seed");
     expect(seedAt >= 0).toBe(seeded);
     if (seeded) expect(server.requests[seedAt].headers.authorization).toBeUndefined();
-    expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
+    expect(nav.elements("replace")[0].type).toBe(lazyScreens.AppShell);
     screen.dispose();
   });
 

@@ -3,7 +3,7 @@ import { config } from "@/config";
 import { AuthService } from "@/core/auth_service";
 import { AuthOtpScreen } from "@/screens/auth_otp_screen";
 import { _AuthPhoneScreenState, apiStatusText } from "@/screens/auth_phone_screen";
-import { LazyAppShell } from "@/screens/post_auth_nav";
+import { lazyScreens } from "@/screens/lazy_screens";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
 import { closedOrigin } from "@/testing/scripted_server";
@@ -167,7 +167,7 @@ describe("_AuthPhoneScreenState._demo", () => {
     const { nav, screen } = open();
     await screen._demo();
     expect(server.requests.map((r) => r.url)).toContain("/v1/dev/seed");
-    expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
+    expect(nav.elements("replace")[0].type).toBe(lazyScreens.AppShell);
   });
 
   it.each([

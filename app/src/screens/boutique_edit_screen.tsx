@@ -2,7 +2,7 @@
 
 import addPhoto from "@material-symbols/svg-400/rounded/add_a_photo.svg?raw";
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, Suspense } from "react";
 import { categoryLabel } from "@/core/category";
 import { ShopAppBar, ShopButton, TextField } from "@/screens/shared/shop_parts";
 import { Chip, ChipRow } from "@/ui/chips";
@@ -27,9 +27,6 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
   const [form, state] = useScreenState<BoutiqueEditData, _BoutiqueEditScreenState>(
     () => new _BoutiqueEditScreenState(props),
   );
-  useEffect(() => {
-    void form._boot();
-  }, [form]);
   const photo = form.photoSrc;
   return (
     <main className="kv-shop-screen">

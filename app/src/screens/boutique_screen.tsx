@@ -2,7 +2,7 @@
 // or the editing entries for the owner.
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import edit from "@material-symbols/svg-400/rounded/edit.svg?raw";
-import { type UIEvent, useEffect, useState } from "react";
+import { type UIEvent, useState } from "react";
 import { keptBanner } from "@/core/boutique_page_store";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
@@ -42,9 +42,6 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
     () => new _BoutiqueScreenState(props),
   );
   const [scrolled, setScrolled] = useState(false);
-  useEffect(() => {
-    void screen._load();
-  }, [screen]);
   useScreenAddress(boutiquePath(props.boutiqueId));
 
   const values = screen.values;

@@ -169,14 +169,15 @@ describe("loading and polling", () => {
         ? new Promise((resolve) => (release = () => resolve({ body: { messages: [{ body: "tard" }] } })))
         : answer(req),
     );
+    const loads = vi.spyOn(screen, "_load");
     vi.advanceTimersByTime(THREAD_POLL_MS);
     await until(() => gets() === 2, "the poll");
 
     screen.dispose();
     release();
     vi.advanceTimersByTime(THREAD_POLL_MS * 3);
-    vi.useRealTimers();
-    await new Promise((r) => setTimeout(r, 100));
+    // The answer that was on its way has come, and changed nothing.
+    await loads.mock.results[0].value;
     expect(gets()).toBe(2);
     expect(screen.state.messages).toEqual([]);
   });

@@ -8,6 +8,7 @@ import { ApiException } from "@/core/api_client";
 import { textOf } from "@/core/json";
 import { CHAT_PAGE_SIZE, KaveloRepository } from "@/core/kavelo_repository";
 import { KeptChat, keptMessagesBanner } from "@/core/kept_chat";
+import { logFailure } from "@/core/log";
 import { dismissThreadNotification } from "@/platform/push";
 import { launchUrl } from "@/platform/url_launcher";
 import { uuidV4 } from "@/platform/uuid";
@@ -17,7 +18,7 @@ import { openThreads } from "@/screens/chat_thread/open_threads";
 import { ThreadHeader } from "@/screens/chat_thread/thread_header";
 import { BLOCKED } from "@/screens/safety/blocked";
 import { SafetyMenu } from "@/screens/safety/safety_menu_button";
-import { loadScreen } from "@/screens/shared/load_screen";
+import { screens } from "@/screens/screen_routes";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
@@ -126,8 +127,8 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   private readonly launch: (url: string) => Promise<boolean>;
   private readonly toast: (text: string) => void;
   private readonly offerNotifications: () => Promise<void>;
-  private readonly dismissNotification: (conversationId: string) => Promise<void>;
-  private readonly visibility: PageVisibility;
+  private readonly dismissNotification: NonNullable<ThreadOptions["dismissNotification"]>;
+  private readonly visibility: NonNullable<ThreadOptions["visibility"]>;
   private readonly kept: KeptChat;
   private readonly newId: () => string;
   /** The waiting messages are being sent: one pass at a time keeps their order. */
@@ -240,7 +241,9 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
         this._jumpBottom();
       }
     }
-    await this.kept.saveMessages(conversationId, this.state.messages).catch(() => undefined);
+    await this.kept
+      .saveMessages(conversationId, this.state.messages)
+      .catch((e: unknown) => logFailure("kept chat", e));
     // The network answers again: what was written meanwhile goes now.
     void this._flush();
   }
@@ -369,8 +372,8 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   async _openShop(): Promise<void> {
     const boutiqueId = this.props.boutiqueId ?? this.props.opening?.boutiqueId;
     if (boutiqueId === undefined) return;
-    const screen = await loadScreen(() => import("@/screens/boutique_screen"), this, this.toast);
-    if (screen) await this.navigator.push(<screen.BoutiqueScreen boutiqueId={boutiqueId} />);
+    const { BoutiqueScreen } = screens();
+    await this.navigator.push(<BoutiqueScreen boutiqueId={boutiqueId} />);
   }
 
   _call(): void {

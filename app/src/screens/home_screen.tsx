@@ -3,7 +3,7 @@
 import layers from "@material-symbols/svg-400/rounded/layers.svg?raw";
 import mapIcon from "@material-symbols/svg-400/rounded/map.svg?raw";
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
-import { useEffect, useMemo } from "react";
+import { useMemo } from "react";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { useBackLayer } from "@/ui/back_layer";
 import { Icon } from "@/ui/icon";
@@ -40,9 +40,6 @@ export function _MapCircleButton({
 
 export function HomeScreen({ search }: { search?: AgentSessionResult }) {
   const [screen, state] = useScreenState<HomeState, _HomeScreenState>(() => new _HomeScreenState({ search }));
-  useEffect(() => {
-    void screen._boot();
-  }, [screen]);
   // Registered after the sheet's own (a parent's effect runs last), so back closes the card first.
   useBackLayer(state._selected !== undefined, screen._closeCard);
   const center = useMemo(() => ({ lat: state._lat, lng: state._lng }), [state._lat, state._lng]);

@@ -236,6 +236,7 @@ describe("loading and polling", () => {
     server.script(
       () => new Promise((resolve) => (answer = () => resolve({ body: { conversations: [{ id: "late" }] } }))),
     );
+    const loads = vi.spyOn(screen, "_load");
     vi.advanceTimersByTime(INBOX_POLL_MS.background);
     await until(() => listRequests() === 2, "the poll");
 
@@ -243,8 +244,8 @@ describe("loading and polling", () => {
     const before = seen.length;
     answer();
     vi.advanceTimersByTime(INBOX_POLL_MS.background * 3);
-    vi.useRealTimers();
-    await new Promise((r) => setTimeout(r, 100));
+    // The answer that was on its way has come, and changed nothing.
+    await loads.mock.results[0].value;
     expect(listRequests()).toBe(2);
     expect(screen.state.conversations).toEqual([]);
     expect(seen.length).toBe(before);

@@ -2,19 +2,22 @@
 // tab's badge, kept current by a poll that runs only while the page is on screen: every 4 s while
 // the tab is shown, every 60 s otherwise, and not at all while a thread is open (the list catches
 // up when it closes).
+
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import type { Conversation } from "contract";
-import { createElement, lazy, useEffect } from "react";
+import { createElement, useEffect } from "react";
 import { ApiException } from "@/core/api_client";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { KeptChat, keptMessagesBanner } from "@/core/kept_chat";
+import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
 import { openThreads } from "@/screens/chat_thread/open_threads";
 import type { ChatThreadScreenProps } from "@/screens/chat_thread_screen";
 import { ConversationList } from "@/screens/inbox/conversation_list";
 import { type ConversationSummary, unreadOf } from "@/screens/inbox/conversation_summary";
+import { screens } from "@/screens/screen_routes";
 import { IconButton } from "@/ui/icon_button";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { Spinner } from "@/ui/progress";
@@ -22,10 +25,6 @@ import { ScreenState } from "@/ui/screen_state";
 import { useScreenState } from "@/ui/use_screen_state";
 import "@/screens/inbox/inbox.css";
 import "@/screens/shared/kept_banner.css";
-
-const ChatThreadScreen = lazy(() =>
-  import("@/screens/chat_thread_screen").then((m) => ({ default: m.ChatThreadScreen })),
-);
 
 /** What the empty tab says, naming the button the person really finds on a shop or an offre. */
 export const EMPTY_INBOX_TEXT =
@@ -143,7 +142,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
       if (!this.mounted) return;
       this.setState({ conversations, loading: false, error: undefined, keptAt: undefined });
       this.onUnread(unreadTotal(conversations));
-      await this.kept.saveConversations(conversations).catch(() => undefined);
+      await this.kept.saveConversations(conversations).catch((e: unknown) => logFailure("kept chat", e));
     } catch (failure) {
       const kept = isNetworkFailure(failure) ? await this.kept.conversations() : undefined;
       if (kept && this.mounted) {
@@ -171,7 +170,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
       boutiqueId: row.boutiqueId,
       offreTitle: row.offreTitle,
     };
-    await this.navigator.push(createElement(ChatThreadScreen, props));
+    await this.navigator.push(createElement(screens().ChatThreadScreen, props));
     if (this.mounted) await this._load({ silent: true });
   }
 }

@@ -3,7 +3,6 @@ import add from "@material-symbols/svg-400/rounded/add.svg?raw";
 import chevron from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import refresh from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import storefront from "@material-symbols/svg-400/rounded/storefront.svg?raw";
-import { useEffect } from "react";
 import type { Json } from "@/core/json";
 import { ShopAppBar } from "@/screens/shared/shop_parts";
 import { Icon } from "@/ui/icon";
@@ -27,9 +26,6 @@ export function ManageBoutiqueScreen() {
   const [screen, state] = useScreenState<ManageBoutiqueData, _ManageBoutiqueScreenState>(
     () => new _ManageBoutiqueScreenState(),
   );
-  useEffect(() => {
-    void screen._boot();
-  }, [screen]);
 
   const onAdd = async () => {
     const choice = await showAddSheet(state._boutique !== undefined);

@@ -4,22 +4,18 @@
 // A failed or slow question never leads to the onboarding, and an account that needs no onboarding
 // (already shown, or a boutique seen) goes on without waiting for it. Both screens load on first
 // use, so the sign-in screens stay light.
-import { createElement, lazy } from "react";
+import { createElement } from "react";
 import { config } from "@/config";
 import { firstMapQuery, startFirstMapLoad } from "@/core/first_map_load";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { logFailure } from "@/core/log";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { SessionStore } from "@/core/session_store";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
 import { screenSize } from "@/platform/screen_size";
 import { launchedBoutique } from "@/platform/shop_links";
+import { screens } from "@/screens/screen_routes";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
-
-const loadAppShell = () => import("@/screens/app_shell");
-export const LazyAppShell = lazy(() => loadAppShell().then((m) => ({ default: m.AppShell })));
-export const LazyAgentScreen = lazy(() =>
-  import("@/screens/agent_screen").then((m) => ({ default: m.AgentScreen })),
-);
 
 /** The screen that signed the user in; only its "still shown" flag is read. */
 export interface SignedInScreen {
@@ -47,6 +43,7 @@ async function hasBoutique(source: MyBoutiqueSource): Promise<boolean | undefine
     const asked = source.get().then((boutique) => boutique !== undefined);
     return await Promise.race([asked, late]);
   } catch {
+    // Offline or refused: unknown, which never leads to the onboarding.
     return undefined;
   } finally {
     clearTimeout(timer);
@@ -61,7 +58,8 @@ async function onboardedMark(
   try {
     const key = onboardedKey((await sessionStore.userId) ?? "");
     return { key, set: Boolean(await preferences.get(key)) };
-  } catch {
+  } catch (e) {
+    logFailure("preferences", e);
     return undefined;
   }
 }
@@ -71,7 +69,8 @@ async function mark(preferences: Preferences, key: string): Promise<boolean> {
   try {
     await preferences.set(key, "1");
     return true;
-  } catch {
+  } catch (e) {
+    logFailure("preferences", e);
     return false;
   }
 }
@@ -102,13 +101,19 @@ export async function navigateAfterAuth(
   }: PostAuthOptions = {},
 ): Promise<void> {
   // The boutique question and the shell's code start together; the map's pill reads the same answer.
+  // Its failure is the pill's and the manage screen's to show.
   void myBoutique.get().catch(() => undefined);
-  void loadAppShell().catch(() => undefined);
+  // Loaded ahead only: a failure shows when the shell is drawn, on its page.
+  void screens()
+    .AppShell.preload()
+    .catch(() => undefined);
   const onboarding = !pendingBoutique() && (await onboardsNow(sessionStore, preferences, myBoutique));
   if (!screen.mounted) return;
   // The map's first answer is on its way while the shell's code still loads.
   if (!onboarding) startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize()));
   void navigator.replace(
-    onboarding ? createElement(LazyAgentScreen, { onboarding: true }) : createElement(LazyAppShell),
+    onboarding
+      ? createElement(screens().AgentScreen, { onboarding: true })
+      : createElement(screens().AppShell, {}),
   );
 }

@@ -17,11 +17,12 @@ import qrIcon from "@material-symbols/svg-400/rounded/qr_code.svg?raw";
 import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
 import smsIcon from "@material-symbols/svg-400/rounded/sms.svg?raw";
 import storefrontIcon from "@material-symbols/svg-400/rounded/storefront.svg?raw";
-import { lazy, useEffect, useState } from "react";
+import { createElement, useEffect, useState } from "react";
 import { keptBanner } from "@/core/boutique_page_store";
 import { colon } from "@/core/french";
 import { formatPhone } from "@/core/phone";
 import type { PickedImage } from "@/platform/camera_picker";
+import { screens } from "@/screens/screen_routes";
 import { Icon } from "@/ui/icon";
 import { IconButton } from "@/ui/icon_button";
 import { navigator } from "@/ui/navigator";
@@ -43,28 +44,17 @@ import {
   verificationLineOf,
 } from "./profile/profile_values";
 import { TrustStanding } from "./profile/trust_standing";
+import { VersionLine } from "./profile/version_line";
 import "./profile/profile.css";
 import "@/screens/shared/kept_banner.css";
 
 export { _ProfileScreenState } from "./profile/profile_state";
 
-const AgentScreen = lazy(() => import("./agent_screen").then((m) => ({ default: m.AgentScreen })));
-const ManageBoutiqueScreen = lazy(() =>
-  import("./manage_boutique_screen").then((m) => ({ default: m.ManageBoutiqueScreen })),
-);
-const BoutiqueScreen = lazy(() => import("./boutique_screen").then((m) => ({ default: m.BoutiqueScreen })));
-const FavorisScreen = lazy(() =>
-  import("./profile/favoris_screen").then((m) => ({ default: m.FavorisScreen })),
-);
-const BlockedPeopleScreen = lazy(() =>
-  import("./profile/blocked_people_screen").then((m) => ({ default: m.BlockedPeopleScreen })),
-);
-
 const routes: ProfileRoutes = {
   phoneScreen: () => <AuthPhoneScreen />,
-  agentToCreate: () => <AgentScreen initialMode="publish" onboarding={false} />,
-  manageBoutique: () => <ManageBoutiqueScreen />,
-  boutique: (id) => <BoutiqueScreen boutiqueId={id} query="" />,
+  agentToCreate: () => createElement(screens().AgentScreen, { initialMode: "publish", onboarding: false }),
+  manageBoutique: () => createElement(screens().ManageBoutiqueScreen),
+  boutique: (id) => createElement(screens().BoutiqueScreen, { boutiqueId: id, query: "" }),
 };
 
 /** One row of the action list: icon, text and chevron. */
@@ -100,9 +90,6 @@ export function ProfileScreen() {
   const [s, state] = useScreenState<ProfileState, _ProfileScreenState>(
     () => new _ProfileScreenState({ routes }),
   );
-  useEffect(() => {
-    void s._load();
-  }, [s]);
   const { me, trustGraph, myBoutique, inviteCode } = state;
   const verified = isVerified(me, trustGraph);
   const sponsor = sponsorLineOf(trustGraph);
@@ -227,14 +214,23 @@ export function ProfileScreen() {
         )}
         {_tile(nameIcon, "Ton nom", () => void s._editName())}
         {_tile(groupAddIcon, "Ajouter un parrain", () => void s._attachSponsor())}
-        {_tile(favoriteIcon, "Mes favoris", () => void navigator.push(<FavorisScreen />))}
-        {_tile(blockIcon, "Personnes bloquées", () => void navigator.push(<BlockedPeopleScreen />))}
+        {_tile(
+          favoriteIcon,
+          "Mes favoris",
+          () => void navigator.push(createElement(screens().FavorisScreen)),
+        )}
+        {_tile(
+          blockIcon,
+          "Personnes bloquées",
+          () => void navigator.push(createElement(screens().BlockedPeopleScreen)),
+        )}
         {_tile(cameraIcon, "Photo de profil", () => void s._pickPhoto())}
         {state.biometricAvailable &&
           _tile(fingerprintIcon, "Tester empreinte", () => void s._testBiometric())}
         {_tile(logoutIcon, "Déconnexion", () => void s._logout())}
         {_tile(deleteIcon, "Supprimer mon compte", () => void s._deleteAccount(), true)}
       </nav>
+      <VersionLine />
     </div>
   );
 }

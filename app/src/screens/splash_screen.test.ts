@@ -4,7 +4,8 @@ import { MyBoutiqueSource } from "@/core/my_boutique";
 import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
 import { AuthPhoneScreen } from "@/screens/auth_phone_screen";
-import { LazyAgentScreen, LazyAppShell, navigateAfterAuth } from "@/screens/post_auth_nav";
+import { lazyScreens } from "@/screens/lazy_screens";
+import { navigateAfterAuth } from "@/screens/post_auth_nav";
 import { _SplashScreenState, SPLASH_DELAY_MS, SPLASH_MIN_MS } from "@/screens/splash_screen";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
@@ -47,7 +48,7 @@ describe("_SplashScreenState start", () => {
     vi.useRealTimers();
     await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
     const [screen] = nav.elements("replace");
-    expect(screen.type).toBe(phoneShown ? AuthPhoneScreen : LazyAppShell);
+    expect(screen.type).toBe(phoneShown ? AuthPhoneScreen : lazyScreens.AppShell);
   });
 
   it("gives up the boutique question after the time limit and opens the shell", async () => {
@@ -61,7 +62,7 @@ describe("_SplashScreenState start", () => {
       const started = Date.now();
       await splash._boot();
       expect(Date.now() - started).toBeLessThan(2000);
-      expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
+      expect(nav.elements("replace")[0].type).toBe(lazyScreens.AppShell);
     } finally {
       config.requestTimeoutMs = limit;
     }
@@ -82,17 +83,17 @@ describe("where a signed-in user lands", () => {
     {
       name: "a boutique: the shell",
       answers: [reply(200, { boutique: { id: "b1" } })],
-      lands: [LazyAppShell],
+      lands: [lazyScreens.AppShell],
     },
     {
       name: "no boutique: the onboarding once, then the shell",
       answers: [reply(200, { boutique: null }), reply(200, { boutique: null })],
-      lands: [LazyAgentScreen, LazyAppShell],
+      lands: [lazyScreens.AgentScreen, lazyScreens.AppShell],
     },
     {
       name: "a failed question never opens the onboarding, nor uses it up",
       answers: [reply(500, { error: "Base indisponible" }), reply(200, {})],
-      lands: [LazyAppShell, LazyAgentScreen],
+      lands: [lazyScreens.AppShell, lazyScreens.AgentScreen],
     },
   ])("$name", async ({ answers, lands }) => {
     const preferences = new MemoryPreferences();
@@ -103,7 +104,7 @@ describe("where a signed-in user lands", () => {
       await navigateAfterAuth({ mounted: true }, { navigator: nav, sessionStore, preferences });
       const [screen] = nav.elements("replace");
       expect(screen.type).toBe(lands[i]);
-      if (screen.type === LazyAgentScreen) expect(screen.props).toEqual({ onboarding: true });
+      if (screen.type === lazyScreens.AgentScreen) expect(screen.props).toEqual({ onboarding: true });
     }
   });
 });
@@ -126,7 +127,7 @@ describe("a returning user", () => {
       { navigator: nav, sessionStore, preferences, myBoutique: new MyBoutiqueSource() },
     );
     expect(Date.now() - started).toBeLessThan(500);
-    expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
+    expect(nav.elements("replace")[0].type).toBe(lazyScreens.AppShell);
     // Still asked, for the map's pill, while the shell opens.
     await vi.waitFor(() =>
       expect(server.requests.filter((r) => r.url === "/v1/boutiques/me")).toHaveLength(2),
@@ -158,7 +159,7 @@ describe("_SplashScreenState quick demo", () => {
     const nav = new FakeNavigator();
     const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
     await splash._quickDemo();
-    expect(nav.elements("replace")[0].type).toBe(LazyAppShell);
+    expect(nav.elements("replace")[0].type).toBe(lazyScreens.AppShell);
     // Routing may not wait for the boutique question, but it is asked after the seeding, and the
     // map's first answer with it.
     await vi.waitFor(() =>

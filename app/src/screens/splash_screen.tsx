@@ -16,6 +16,7 @@ import { showToast } from "@/ui/toast";
 import { useScreenState } from "@/ui/use_screen_state";
 import { KaveloBackground } from "@/widgets/kavelo_widgets";
 import "@/theme/sign_in.css";
+import { logFailure } from "@/core/log";
 
 /** How long a person who is not signed in sees the splash (and its demo button). */
 export const SPLASH_DELAY_MS = 800;
@@ -70,7 +71,8 @@ export class _SplashScreenState extends ScreenState<SplashState> {
     let signedIn = false;
     try {
       signedIn = await this.sessionStore.hasSession;
-    } catch {
+    } catch (e) {
+      logFailure("session", e);
       signedIn = false;
     }
     if (!this.mounted || this.demoStarted) return;

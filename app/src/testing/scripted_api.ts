@@ -2,7 +2,6 @@
 // a photo as the camera picker hands it over.
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { config } from "@/config";
-import { myBoutique } from "@/core/my_boutique";
 import {
   closedOrigin,
   type Script,
@@ -27,10 +26,9 @@ export function scriptedApi(initial?: Script): ScriptedServer {
     config.apiPrimaryBase = `${started.origin}/v1`;
     config.apiFallbackBase = `${await closedOrigin()}/v1`;
   });
-  // Each test starts from the file's script, an empty request log and nothing known of the session.
+  // Each test starts from the file's script and an empty request log.
   beforeEach(() => {
     live().requests.length = 0;
-    myBoutique.clear();
     live().script(initial ?? (() => ({ body: {} })));
   });
   afterAll(async () => {

@@ -8,6 +8,7 @@
 import { type ReactElement, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { inertWhen } from "./inert";
 import { Spinner } from "./progress";
+import { ScreenBoundary } from "./screen_boundary";
 import { ScreenKey } from "./screen_key";
 import "./navigator.css";
 
@@ -330,9 +331,12 @@ function focusHeadingOf(screenKey: number): () => void {
 export function NavigatorHost({
   initial,
   stack = navigator,
+  onScreenError,
 }: {
   initial: ReactElement;
   stack?: StackNavigator;
+  /** Hears what made a screen fail to draw. */
+  onScreenError?: (error: unknown) => void;
 }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
   useEffect(() => stack.host(), [stack]);
@@ -355,7 +359,9 @@ export function NavigatorHost({
           aria-hidden={i !== top ? true : undefined}
         >
           <ScreenKey.Provider value={entry.key}>
-            <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+            <ScreenBoundary onError={onScreenError} onBack={i > 0 ? () => stack.pop() : undefined}>
+              <Suspense fallback={<ScreenLoading />}>{entry.element}</Suspense>
+            </ScreenBoundary>
           </ScreenKey.Provider>
         </section>
       ))}

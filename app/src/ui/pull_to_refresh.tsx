@@ -48,6 +48,7 @@ export function PullToRefresh({ onRefresh, children, className }: PullToRefreshP
       setRefreshing(true);
       latest.current
         .onRefresh()
+        // The screen tells its own failures; the gesture only ends.
         .catch(() => {})
         .finally(() => setRefreshing(false));
     };

@@ -1,5 +1,7 @@
 // The question that turns notifications on, asked right after the person reached someone (a first
 // message, a first offer), when being told of the reply makes sense to them.
+
+import { logFailure } from "@/core/log";
 import { PushNotifications } from "@/core/push_notifications";
 import { confirmDialog } from "@/ui/dialogs";
 
@@ -15,5 +17,5 @@ export function offerReplyNotifications(push = new PushNotifications()): Promise
         cancelLabel: "Plus tard",
       }),
     )
-    .catch(() => undefined);
+    .catch((e: unknown) => logFailure("push", e));
 }

@@ -5,7 +5,7 @@ import type { AppContext } from "../context";
 import { endAdminSession } from "../store/admin_sessions";
 import { latestAudit } from "../store/audit";
 import { identityPhotoFile } from "../store/media";
-import { banUser, decideBoutique } from "../store/moderation";
+import { banUser, decideBoutique, rejectReports } from "../store/moderation";
 import { hiddenBoutiques, openReportGroups } from "../store/report_groups";
 import {
   decideVerification,
@@ -147,6 +147,27 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         },
       );
     }
+
+    app.post(
+      "/reports/:type/:id/reject",
+      {
+        schema: {
+          params: Type.Object({
+            type: Type.Union([Type.Literal("boutique"), Type.Literal("offre"), Type.Literal("user")]),
+            id: Id,
+          }),
+          body: FormToken,
+        },
+      },
+      async (request, reply) => {
+        await rejectReports(ctx.db, {
+          target: { type: request.params.type, id: request.params.id },
+          operator: operator(request),
+          now: ctx.now(),
+        });
+        return reply.redirect("/admin/reports", 303);
+      },
+    );
 
     app.post(
       "/users/:id/ban",

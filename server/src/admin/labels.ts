@@ -12,4 +12,5 @@ export const ACTION_LABELS = new Map<string, string>([
   ["hide", "Boutique masquée"],
   ["restore", "Boutique rétablie"],
   ["ban", "Compte banni"],
+  ["reject", "Signalements rejetés"],
 ]);

@@ -1,11 +1,13 @@
 import { type FastifyPluginAsyncTypebox, Type } from "@fastify/type-provider-typebox";
 import type { FastifyReply } from "fastify";
 import type { AppContext } from "../context";
-import { otpPolicy } from "../routes/auth";
+import { clientAddress } from "../http/client_address";
+import { texts } from "../http/errors";
+import { otpPolicy, signInLimits } from "../routes/auth";
 import { sendSms } from "../sms/sms_gateway";
 import { startAdminSession } from "../store/admin_sessions";
 import { isBanned } from "../store/moderation";
-import { checkCode, consumeCode, issueCode, withdrawCode } from "../store/otp";
+import { requestCode, useCode, verifyCode, withdrawRequest } from "../store/sign_in";
 import { forbiddenPage, foreignOrigin, isOperatorPhone, sessionCookieHeader } from "./admin_guard";
 import { codePage, phonePage } from "./login_pages";
 
@@ -17,7 +19,8 @@ const htmlPage = (reply: FastifyReply, status: number, body: string) =>
 
 /**
  * The operator's sign-in: the same SMS code as the app's, for a phone listed in the settings only;
- * it opens a console session of its own, unrelated to any session of the app.
+ * it opens a console session of its own, unrelated to any session of the app. It is held to the
+ * app's limits per client address, so nobody can lock an operator out by asking codes for them.
  */
 export function loginRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -40,13 +43,15 @@ export function loginRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (!ctx.settings.dev && !ctx.settings.smsUrl)
         return htmlPage(reply, 503, phonePage("SMS indisponible"));
       const now = ctx.now();
-      const issued = await issueCode(ctx.db, otpPolicy(ctx), phone, now);
-      if (!issued.ok) return htmlPage(reply, 429, phonePage("Trop de tentatives, réessaie plus tard"));
+      const address = clientAddress(request, ctx.settings.trustProxy);
+      const asked = { phone, address, now, perAddress: true };
+      const issued = await requestCode(ctx.db, otpPolicy(ctx), signInLimits(ctx), asked);
+      if (!issued.ok) return htmlPage(reply, 429, phonePage(texts.tooMany));
       if (ctx.settings.dev) return htmlPage(reply, 200, codePage(phone, { debugCode: issued.code }));
       try {
         await sendSms(ctx.settings, phone, `Ton code Tavoru : ${issued.code}`);
       } catch (error) {
-        await withdrawCode(ctx.db, phone, now);
+        await withdrawRequest(ctx.db, phone, now, issued.events);
         request.log.warn({ reason: error instanceof Error ? error.message : "unknown" }, "SMS not sent");
         return htmlPage(reply, 503, phonePage("SMS indisponible"));
       }
@@ -59,12 +64,15 @@ export function loginRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       if (!phone) return reply;
       const now = ctx.now();
       const ttlMs = ctx.settings.adminSessionMin * 60_000;
+      const address = clientAddress(request, ctx.settings.trustProxy);
       const token = await ctx.db.transaction().execute(async (trx) => {
-        const check = await checkCode(trx, otpPolicy(ctx), phone, request.body.code.trim(), now);
+        const attempt = { phone, code: request.body.code.trim(), address, now };
+        const check = await verifyCode(trx, otpPolicy(ctx), signInLimits(ctx), attempt);
         if (check !== "ok") return check;
-        await consumeCode(trx, phone);
+        await useCode(trx, phone);
         return { session: await startAdminSession(trx, phone, now, ttlMs) };
       });
+      if (token === "address") return htmlPage(reply, 429, codePage(phone, { error: texts.tooMany }));
       if (token === "wrong") return htmlPage(reply, 400, codePage(phone, { error: "Code invalide" }));
       if (token === "expired") {
         return htmlPage(reply, 400, phonePage("Code expiré, demande un nouveau code"));

@@ -1,4 +1,5 @@
-import type { ReportGroup } from "../store/report_groups";
+import type { GroupReport, ReportGroup } from "../store/report_groups";
+import { REJECTIONS_TO_STOP_COUNTING } from "../store/report_weight";
 import { REFUSAL_TEXTS } from "../store/verifications";
 import { actionForm, frenchTime, type Html, html, page } from "./html";
 import { ACTION_LABELS, REASON_LABELS } from "./labels";
@@ -8,15 +9,33 @@ const reasonChoice = (selected: string) =>
     ([key, text]) => html`<option value="${key}" ${key === selected && html`selected`}>${text}</option>`,
   )}</select>`;
 
+const frenchWeight = (weight: number) => String(weight).replace(".", ",");
+
+/** What a report counts, and why a reporter no longer counts. */
+function weightNote(report: GroupReport): Html {
+  const weight = report.weight > 0 ? html`poids ${frenchWeight(report.weight)}` : html`sans poids`;
+  const discounted =
+    report.reporterRejected >= REJECTIONS_TO_STOP_COUNTING &&
+    html` · <strong>signaleur écarté</strong> (${report.reporterRejected} signalements rejetés)`;
+  return html`<span class="muted">${weight}${discounted}</span>`;
+}
+
 function groupCard(group: ReportGroup, csrf: string): Html {
   const t = group.target;
   const reports = html`<ul>${group.reports.map(
-    (r) => html`<li><strong>${REASON_LABELS.get(r.reason) ?? r.reason}</strong> · ${frenchTime(r.updatedAt)}
+    (
+      r,
+    ) => html`<li><strong>${REASON_LABELS.get(r.reason) ?? r.reason}</strong> · ${frenchTime(r.createdAt)} · ${weightNote(r)}
       ${r.text && html`<br>« ${r.text} »`}</li>`,
   )}</ul>`;
+  const reject = actionForm(
+    `/admin/reports/${group.targetType}/${group.targetId}/reject`,
+    csrf,
+    "Rejeter les signalements",
+  );
   if (!t) {
     return html`<section class="card"><h2>${group.targetType} ${group.targetId} (supprimé)</h2>
-      <p>${group.count} signalement(s)</p>${reports}</section>`;
+      <p>${group.count} signalement(s)</p>${reports}<div class="actions">${reject}</div></section>`;
   }
   const boutiqueActions =
     t.boutiqueId &&
@@ -28,8 +47,8 @@ function groupCard(group: ReportGroup, csrf: string): Html {
     ${t.details.map((d) => html`<p>${d}</p>`)}
     <p>Propriétaire : ${t.ownerName ?? "Sans nom"} · ${t.ownerPhone}${t.ownerBanned && html` · <strong>banni</strong>`}
       ${t.boutiqueHidden && html` · boutique masquée`}</p>
-    <p><strong>${group.count} signalement(s)</strong></p>${reports}
-    <div class="actions">${boutiqueActions}
+    <p><strong>${group.count} signalement(s)</strong> · poids total ${frenchWeight(group.weight)}</p>${reports}
+    <div class="actions">${boutiqueActions}${reject}
       ${!t.ownerBanned && actionForm(`/admin/users/${t.ownerId}/ban`, csrf, "Bannir le compte", reasonChoice(group.topReason), "danger")}
     </div></section>`;
 }

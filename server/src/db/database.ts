@@ -69,8 +69,10 @@ const numberTypes = {
 
 function postgresDialect(url: string): PostgresDialect {
   const pool = new pg.Pool({ connectionString: url, max: 10, types: numberTypes });
-  // An idle connection the server dropped must not take the process down; the next query reconnects.
+  // A connection the database dropped must not take the process down, idle in the pool or held
+  // between two statements: the statement on it fails (and is answered 503), the pool reconnects.
   pool.on("error", () => undefined);
+  pool.on("connect", (client) => client.on("error", () => undefined));
   return new PostgresDialect({ pool });
 }
 

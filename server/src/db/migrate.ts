@@ -14,10 +14,15 @@ import { migration as moderation } from "./migrations/021_moderation";
 import { migration as messageNotifications } from "./migrations/025_message_notifications";
 import { migration as limitHits } from "./migrations/030_limit_hits";
 import { migration as favoris } from "./migrations/050_favoris";
+import { migration as codeRequestsGivenBack } from "./migrations/060_code_requests_given_back";
+import { migration as weightedReports } from "./migrations/061_weighted_reports";
+import { migration as serverKeys } from "./migrations/062_server_keys";
+import { migration as auditLogSealed } from "./migrations/063_audit_log_sealed";
 import { migration as conversationOffre } from "./migrations/100_conversation_offre";
 import { migration as messageClientId } from "./migrations/101_message_client_id";
 
-// Applied in name order. A released migration is never edited, only followed by a new one, and it
+// Applied in name order, each after every one before it: a new migration takes a name after the
+// last released one. A released migration is never edited, only followed by a new one, and it
 // imports no live code: it must give the same result whatever the code becomes.
 export const migrations: Record<string, Migration> = {
   "001_users_and_sign_in": usersAndSignIn,
@@ -30,11 +35,15 @@ export const migrations: Record<string, Migration> = {
   "010_limits_and_housekeeping": limitsAndHousekeeping,
   "011_owned_photos": ownedPhotos,
   "015_reply_times": replyTimes,
-  "025_message_notifications": messageNotifications,
   "020_reports_and_blocks": reportsAndBlocks,
   "021_moderation": moderation,
-  "050_favoris": favoris,
+  "025_message_notifications": messageNotifications,
   "030_limit_hits": limitHits,
+  "050_favoris": favoris,
+  "060_code_requests_given_back": codeRequestsGivenBack,
+  "061_weighted_reports": weightedReports,
+  "062_server_keys": serverKeys,
+  "063_audit_log_sealed": auditLogSealed,
   "100_conversation_offre": conversationOffre,
   "101_message_client_id": messageClientId,
 };
@@ -43,8 +52,7 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 /** Brings the database to the latest schema; a failed migration stops start-up with its cause. */
 export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
-  // Migrations written side by side land in any order, so a later name may already have run.
-  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
+  const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {

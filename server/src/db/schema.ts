@@ -32,6 +32,8 @@ export interface UsersTable {
   ban_reason: string | null;
   /** Until when the user's score carries the cost of a sponsored account banned for scam. */
   trust_penalty_until: number | null;
+  /** How many of the user's reports an operator rejected; from 3 on, their reports weigh nothing. */
+  reports_rejected: Generated<number>;
 }
 
 export type ReplyTime = "hour" | "day" | "rarely";
@@ -43,12 +45,16 @@ export interface OtpCodesTable {
   code_hash: string;
   expires_at: number;
   attempts: number;
+  /** The address request (`sign_in_events.id`) this code used up; given back when it is verified. */
+  asked_event: number | null;
 }
 
 export interface OtpSendsTable {
   id: Generated<number>;
   phone: string;
   sent_at: number;
+  /** The client address the code was asked from (null for sends older than this column). */
+  address: string | null;
 }
 
 export interface RefreshTokensTable {
@@ -79,6 +85,8 @@ export interface BoutiquesTable {
   updated_at: number;
   /** Set while the boutique is kept off the map and searches, pending review or by an operator. */
   hidden_at: number | null;
+  /** How many times an operator restored it; from 2 on, only an operator hides it again. */
+  restored_count: Generated<number>;
 }
 
 export interface OffresTable {
@@ -147,6 +155,13 @@ export interface MediaTable {
 }
 
 /** A browser's push subscription; one endpoint belongs to the last account that registered it. */
+/** Keys all processes share, kept by the first that needs one; secret parts sealed. */
+export interface ServerKeysTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
 export interface PushSubscriptionsTable {
   endpoint: string;
   user_id: string;
@@ -239,6 +254,12 @@ export interface ReportsTable {
   updated_at: number;
   /** Set when an operator decided on the target after this report; auto-hiding counts open ones only. */
   handled_at: number | null;
+  /** The client address it was sent from: reports from one address count as one. */
+  address: string | null;
+  /** What it counts towards hiding a boutique: 1 in full, less for a little-known reporter, 0 for none. */
+  weight: Generated<number>;
+  /** The operator's answer once handled: the report was right ("upheld") or not ("rejected"). */
+  outcome: "upheld" | "rejected" | null;
 }
 
 export interface FavorisTable {
@@ -295,4 +316,5 @@ export interface Database {
   favoris: FavorisTable;
   audit_log: AuditLogTable;
   admin_sessions: AdminSessionsTable;
+  server_keys: ServerKeysTable;
 }

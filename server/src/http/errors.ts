@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from "fastify";
+import { isDatabaseUnavailable } from "./database_unavailable";
 
 /** An answer the client is meant to see: a status and a short French text. */
 export class HttpError extends Error {
@@ -18,6 +19,7 @@ export const texts = {
   tooLarge: "Fichier trop volumineux",
   tooMany: "Trop de tentatives, réessaie plus tard",
   server: "Erreur serveur",
+  unavailable: "Service indisponible, réessaie dans un instant",
 } as const;
 
 export const badRequest = (message: string = texts.invalid) => new HttpError(400, message);
@@ -43,6 +45,10 @@ export function installErrorHandling(app: FastifyInstance): void {
       // Malformed JSON, wrong content type, bad URL encoding: the client's fault, said plainly.
       if (status >= 400 && status < 500)
         return reply.status(status === 415 ? 400 : status).send({ error: texts.invalid });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.error({ err: error }, "database unavailable");
+      return reply.status(503).header("Retry-After", "5").send({ error: texts.unavailable });
     }
     request.log.error({ err: error }, "request failed");
     return reply.status(500).send({ error: texts.server });

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { LocalMediaStore } from "./local_store";
 import { Thumbnails } from "./thumbnails";
 
+const limits = { atOnce: 2, maxDecodeBytes: 160 * 1024 * 1024 };
 const dir = mkdtempSync(join(tmpdir(), "thumbs-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -21,7 +22,7 @@ class CountingStore extends LocalMediaStore {
 describe("thumbnails made on request", () => {
   it("decodes an unreadable image once, however often its thumbnail is asked for", async () => {
     const store = new CountingStore(dir);
-    const thumbnails = new Thumbnails(store, join(dir, "parts"));
+    const thumbnails = new Thumbnails(store, join(dir, "parts"), limits);
     // A JPEG's first bytes, then nothing an image library can decode.
     writeFileSync(join(dir, "bad.jpg"), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]));
     for (let i = 0; i < 3; i++) expect(await thumbnails.bytes("bad.thumb.webp", "bad.jpg")).toBeUndefined();
@@ -30,7 +31,7 @@ describe("thumbnails made on request", () => {
 
   it("makes a readable image's thumbnail once, then serves the stored one", async () => {
     const store = new CountingStore(dir);
-    const thumbnails = new Thumbnails(store, join(dir, "parts"));
+    const thumbnails = new Thumbnails(store, join(dir, "parts"), limits);
     const png = await sharp({ create: { width: 800, height: 400, channels: 3, background: "#2a7" } })
       .png()
       .toBuffer();

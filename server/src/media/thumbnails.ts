@@ -1,24 +1,50 @@
 import { randomBytes } from "node:crypto";
 import { mkdir, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { HttpError } from "../http/errors";
 import { type MediaStore, readAll } from "./media_store";
-import { THUMB_MIME, thumbnailOf } from "./thumbnail";
+import { type DecodeLimits, THUMB_MIME, thumbnailOf } from "./thumbnail";
+import { UploadTurns } from "./upload_turns";
+
+// How long an image waits for a decoding turn before the phone is told to try again.
+const decodeWaitMs = 30_000;
+
+export interface ThumbnailSettings extends DecodeLimits {
+  /** Images decoded at once; the others wait their turn, so a burst never decodes them all together. */
+  atOnce: number;
+}
 
 /**
  * Thumbnails of image uploads, kept in the media store beside their image. One is made at upload;
- * an image stored before thumbnails existed gets its own the first time it is asked for.
+ * an image stored before thumbnails existed gets its own the first time it is asked for. Every
+ * decoding takes a turn of one queue, with the decoder's limits.
  */
 export class Thumbnails {
   // One making per thumbnail at a time: a list asked for by many phones at once decodes its image once.
   private readonly making = new Map<string, Promise<Buffer | undefined>>();
   // Images that could not be decoded are not decoded again on every request for their thumbnail.
   private readonly unreadable = new Set<string>();
+  private readonly turns: UploadTurns;
 
   constructor(
     private readonly store: MediaStore,
     /** Where files are written before they go to the store (the uploads' own folder). */
     private readonly partsDir: string,
-  ) {}
+    private readonly settings: ThumbnailSettings,
+  ) {
+    this.turns = new UploadTurns(settings.atOnce, decodeWaitMs);
+  }
+
+  /** The thumbnail of an image (a path or its bytes), in its turn; undefined when it cannot be read. */
+  async of(image: string | Buffer): Promise<Buffer | undefined> {
+    const release = await this.turns.take();
+    if (!release) throw new HttpError(503, "Serveur occupé, réessaie");
+    try {
+      return await thumbnailOf(image, this.settings);
+    } finally {
+      release();
+    }
+  }
 
   /** Stores the thumbnail's bytes under its name. */
   async keep(thumbName: string, bytes: Buffer): Promise<void> {
@@ -43,7 +69,7 @@ export class Thumbnails {
   private make(thumbName: string, imageName: string): Promise<Buffer | undefined> {
     const making = (async () => {
       const image = await readAll(this.store, imageName);
-      const thumb = image && (await thumbnailOf(image));
+      const thumb = image && (await this.of(image));
       if (image && !thumb) this.unreadable.add(imageName);
       // Served even when it could not be kept: the next request tries again.
       if (thumb) await this.keep(thumbName, thumb).catch(() => undefined);

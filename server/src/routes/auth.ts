@@ -14,11 +14,10 @@ import { answers } from "../http/answers";
 import { clientAddress } from "../http/client_address";
 import { badRequest, HttpError, tooMany, unauthorized } from "../http/errors";
 import { sendSms } from "../sms/sms_gateway";
-import { lockKey } from "../store/locks";
 import { isBanned } from "../store/moderation";
-import { checkCode, consumeCode, issueCode, type OtpPolicy, withdrawCode } from "../store/otp";
+import type { OtpPolicy } from "../store/otp";
 import { endSession, rotateSession, type SessionPolicy, startSession } from "../store/sessions";
-import { eventsSince, everyone, forgetEvent, recordEvent } from "../store/sign_in_limits";
+import { requestCode, type SignInLimits, useCode, verifyCode, withdrawRequest } from "../store/sign_in";
 import { createUser, findUser, findUserByInviteCode, findUserByPhone, type UserRow } from "../store/users";
 
 export const otpPolicy = (ctx: AppContext): OtpPolicy => ({
@@ -27,6 +26,12 @@ export const otpPolicy = (ctx: AppContext): OtpPolicy => ({
   resendSec: ctx.settings.otpResendSec,
   maxPerHour: ctx.settings.otpMaxPerHour,
   maxAttempts: ctx.settings.otpMaxAttempts,
+});
+
+export const signInLimits = (ctx: AppContext): SignInLimits => ({
+  unverifiedPerAddressPerHour: ctx.settings.otpRequestsPerAddressPerHour,
+  wrongPerAddressPerHour: ctx.settings.otpWrongPerAddressPerHour,
+  sentPerMinute: ctx.settings.otpSentPerMinute,
 });
 
 export const sessionPolicy = (ctx: AppContext): SessionPolicy => ({
@@ -52,7 +57,6 @@ function checkedPhone(phone: string): string {
 }
 
 const smsUnavailable = () => new HttpError(503, "SMS indisponible");
-const hourMs = 3_600_000;
 const minuteMs = 60_000;
 const suspended = () => new HttpError(403, "Compte suspendu");
 
@@ -69,7 +73,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
   return async (app) => {
     // Limits per phone, per client address and for the whole server, counted in the database so
-    // that they hold across restarts and across processes.
+    // that they hold across restarts and across processes (see store/sign_in.ts).
     app.post(
       "/auth/otp/request",
       { schema: { body: OtpRequestBody, response: answers({ 200: OtpRequestAnswer }) } },
@@ -80,23 +84,9 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (await isBanned(ctx.db, phone)) throw suspended();
         const now = ctx.now();
         const address = clientAddress(request, ctx.settings.trustProxy);
-        const issued = await ctx.db.transaction().execute(async (trx) => {
-          // Counted then written: requests at once through several processes are answered in turn.
-          await lockKey(trx, `code:${address}`);
-          await lockKey(trx, `sent:${everyone}`);
-          const fromAddress = await eventsSince(trx, "code", address, now - hourMs);
-          if (fromAddress >= ctx.settings.otpRequestsPerAddressPerHour) return { ok: false } as const;
-          if ((await eventsSince(trx, "sent", everyone, now - minuteMs)) >= ctx.settings.otpSentPerMinute) {
-            return { ok: false, ceiling: true } as const;
-          }
-          const code = await issueCode(trx, otpPolicy(ctx), phone, now);
-          if (!code.ok) return code;
-          await recordEvent(trx, "code", address, now);
-          await recordEvent(trx, "sent", everyone, now);
-          return code;
-        });
+        const issued = await requestCode(ctx.db, otpPolicy(ctx), signInLimits(ctx), { phone, address, now });
         if (!issued.ok) {
-          if ("ceiling" in issued) warnCeiling(request, now);
+          if (issued.why === "ceiling") warnCeiling(request, now);
           throw tooMany();
         }
         const answer = { ok: true, expires_in_sec: ctx.settings.otpTtlSec };
@@ -104,11 +94,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         try {
           await sendSms(ctx.settings, phone, `Ton code Tavoru : ${issued.code}`);
         } catch (error) {
-          await ctx.db.transaction().execute(async (trx) => {
-            await withdrawCode(trx, phone, now);
-            await forgetEvent(trx, "code", address, now);
-            await forgetEvent(trx, "sent", everyone, now);
-          });
+          await withdrawRequest(ctx.db, phone, now, issued.events);
           request.log.warn({ reason: error instanceof Error ? error.message : "unknown" }, "SMS not sent");
           throw smsUnavailable();
         }
@@ -127,14 +113,12 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const now = ctx.now();
         const address = clientAddress(request, ctx.settings.trustProxy);
         const outcome = await ctx.db.transaction().execute(async (trx) => {
-          const wrongs = await eventsSince(trx, "wrong", address, now - hourMs);
-          if (wrongs >= ctx.settings.otpWrongPerAddressPerHour) return { error: "address" } as const;
-          const check = await checkCode(trx, otpPolicy(ctx), phone, code.trim(), now);
-          if (check === "wrong") await recordEvent(trx, "wrong", address, now);
+          const attempt = { phone, code: code.trim(), address, now };
+          const check = await verifyCode(trx, otpPolicy(ctx), signInLimits(ctx), attempt);
           if (check !== "ok") return { error: check } as const;
           const sponsor = sponsorCode ? await findUserByInviteCode(trx, sponsorCode) : undefined;
           if (sponsorCode && !sponsor) return { error: "sponsor" } as const;
-          await consumeCode(trx, phone);
+          await useCode(trx, phone);
           let user = await findUserByPhone(trx, phone);
           if (!user) user = await createUser(trx, { phone, sponsorId: sponsor?.id ?? null, now });
           const tokens = await startSession(trx, sessionPolicy(ctx), user.id, deviceId, now);

@@ -25,6 +25,7 @@ import {
   openConversation,
   readMessages,
 } from "../store/chat";
+import { lockKey } from "../store/locks";
 import { markThreadRead } from "../store/notices";
 import { offreOfBoutique } from "../store/offres";
 import { findUser } from "../store/users";
@@ -51,8 +52,11 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       return conversation;
     };
 
-    // Counted from the stored messages, so the limits hold across restarts and processes.
+    // Counted from the stored messages, so the limits hold across restarts and processes; run in
+    // the transaction that stores the message, under the sender's lock, so sends at once are
+    // counted one after the other.
     const checkSendRate = async (db: typeof ctx.db, userId: string) => {
+      await lockKey(db, `chat:${userId}`);
       const now = ctx.now();
       if ((await messagesSentSince(db, userId, now - 60_000)) >= ctx.settings.chatMessagesPerMinute) {
         throw new HttpError(429, "Trop de messages, attends une minute");

@@ -10,7 +10,7 @@ import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest, HttpError, notFound, texts, tooMany } from "../http/errors";
 import { contentMatches, extensionFor } from "../media/media_types";
-import { THUMB_MIME, thumbnailOf } from "../media/thumbnail";
+import { THUMB_MIME } from "../media/thumbnail";
 import { ReceivedUpload, receiveUpload } from "../media/upload_reader";
 import { UploadTurns } from "../media/upload_turns";
 import {
@@ -100,11 +100,13 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           throw error;
         }
         const { upload, kind, mime, extension, identity } = checked;
-        if (!(await ctx.uploadLimiter.take(request.userId))) throw tooMany();
         const name = randomName(extension);
-        // Made before the file moves to the store. An image that cannot be read has none, as before
-        // thumbnails existed: its thumbnail address then serves the image itself.
-        const thumb = kind === "image" && !identity ? await thumbnailOf(upload.partPath) : undefined;
+        // Made before the file moves to the store, in its decoding turn: an image the decoder cannot
+        // read whole, or that declares more than the bounds, is refused and nothing is stored. An
+        // identity photo is read the same way, its thumbnail not kept.
+        const thumb = kind === "image" ? await ctx.thumbnails.of(upload.partPath) : undefined;
+        if (kind === "image" && !thumb) throw badRequest("Cette photo est illisible ou trop grande");
+        if (!(await ctx.uploadLimiter.take(request.userId))) throw tooMany();
         // The file first, then its row: a row never names a missing file, and a file whose row
         // could not be written is removed again.
         try {
@@ -115,7 +117,7 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           throw new HttpError(503, "Stockage indisponible, réessaie plus tard");
         }
         const thumbName = thumbNameOf(name);
-        if (thumb && thumbName) {
+        if (thumb && thumbName && !identity) {
           // A thumbnail the store refused is made again the first time it is asked for.
           await ctx.thumbnails.keep(thumbName, thumb).catch((error) => {
             request.log.warn({ err: error }, "media store refused a thumbnail");
@@ -169,17 +171,14 @@ export function mediaFileRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   };
 }
 
-/** A public image's thumbnail; the image itself when it cannot be read as one. */
+/**
+ * A public image's thumbnail, and never anything else: an image stored before uploads were read
+ * whole, that cannot be read as one, has none (404) rather than being sent at its full size.
+ */
 async function sendThumbnail(ctx: AppContext, thumbName: string, reply: FastifyReply) {
   const image = await imageOfThumb(ctx.db, thumbName);
   if (!image) throw notFound();
   const thumb = await ctx.thumbnails.bytes(thumbName, image.name);
-  if (thumb) return reply.type(THUMB_MIME).header("Cache-Control", immutable).send(thumb);
-  const content = await ctx.media.get(image.name);
-  if (!content) throw notFound();
-  return reply
-    .type(image.mime)
-    .header("Content-Length", image.size)
-    .header("Cache-Control", immutable)
-    .send(content);
+  if (!thumb) throw notFound();
+  return reply.type(THUMB_MIME).header("Cache-Control", immutable).send(thumb);
 }

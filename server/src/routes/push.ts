@@ -58,13 +58,14 @@ export function pushRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request, reply) => {
         const { keys } = request.body;
         checkKeys(keys.p256dh, keys.auth);
-        await saveSubscription(ctx.db, {
+        const subscription = {
           endpoint: pushEndpoint(ctx, request.body.endpoint),
           user_id: request.userId,
           p256dh: keys.p256dh,
           auth: keys.auth,
           created_at: ctx.now(),
-        });
+        };
+        await saveSubscription(ctx.db, subscription, ctx.settings.pushSubscriptionsPerAccount);
         return reply.status(201).send({ ok: true });
       },
     );

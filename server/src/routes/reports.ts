@@ -3,14 +3,20 @@ import { Ok, ReportBody } from "contract";
 import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
-import { badRequest, notFound } from "../http/errors";
-import { saveReport, targetOwner } from "../store/reports";
+import { clientAddress } from "../http/client_address";
+import { badRequest, HttpError, notFound, tooMany } from "../http/errors";
+import { type ReportPolicy, saveReport, targetOwner } from "../store/reports";
 
 const REPORT_TEXT_MAX = 500;
 
 export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     app.addHook("onRequest", requireUser(ctx));
+    const policy: ReportPolicy = {
+      perDay: ctx.settings.reportsPerDay,
+      perAddressPerHour: ctx.settings.reportsPerAddressPerHour,
+      weightToHide: ctx.settings.reportWeightToHide,
+    };
 
     app.post(
       "/reports",
@@ -23,14 +29,18 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const owner = await targetOwner(ctx.db, targetType, targetId);
         if (!owner) throw notFound();
         if (owner === request.userId) throw badRequest("Tu ne peux pas te signaler toi-même");
-        await saveReport(ctx.db, {
+        const saved = await saveReport(ctx.db, policy, {
           reporterId: request.userId,
           targetType,
           targetId,
           reason,
           text,
+          address: clientAddress(request, ctx.settings.trustProxy),
           now: ctx.now(),
         });
+        if (saved === "twice") throw new HttpError(409, "Tu as déjà fait ce signalement, merci");
+        if (saved === "day") throw new HttpError(429, "Trop de signalements aujourd’hui, réessaie demain");
+        if (saved === "address") throw tooMany();
         return { ok: true };
       },
     );

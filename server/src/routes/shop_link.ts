@@ -22,7 +22,11 @@ export function shopLinkRoutes(ctx: AppContext): FastifyPluginAsync {
     );
 
     const answerShop = async (id: string, request: FastifyRequest, reply: FastifyReply) => {
-      reply.type("text/html; charset=utf-8").header("Content-Security-Policy", SHOP_PAGE_POLICY);
+      // The page may be written with the request's host (see publicOrigin): caches keep one per host.
+      reply
+        .type("text/html; charset=utf-8")
+        .header("Content-Security-Policy", SHOP_PAGE_POLICY)
+        .header("Vary", "Host");
       const shop = BOUTIQUE_ID.test(id)
         ? await publicBoutique(ctx.db, id, PUBLIC_OFFRES, ctx.now())
         : undefined;

@@ -11,6 +11,8 @@ export interface ServerKeys {
   refresh: Buffer;
   /** Signs the review console's form tokens. */
   consoleForms: Buffer;
+  /** Seals the push signing key kept in the database. */
+  pushKeySeal: Buffer;
 }
 
 /** The configured secret, or the one generated on first start and kept (owner-only) in the data folder. */
@@ -35,5 +37,6 @@ export function loadKeys(settings: ServerSettings): ServerKeys {
     otp: derive("kavelo one-time code"),
     refresh: derive("kavelo refresh successor"),
     consoleForms: derive("kavelo console form"),
+    pushKeySeal: derive("kavelo push key seal"),
   };
 }

@@ -54,3 +54,31 @@ export async function takeHit(
     return true;
   });
 }
+
+/**
+ * Takes one hit of each rule for its subject, all or none: every key is locked first (in the order
+ * given, so callers that share a key take it in the same place), then counted, then written.
+ * Answers the first rule that is over its limit, or undefined when all were taken. Old events of
+ * the buckets are forgotten on the way.
+ */
+export async function takeHitsTogether(
+  db: Kysely<Database>,
+  takes: { rule: LimitRule; subject: string }[],
+  now: number,
+): Promise<LimitRule | undefined> {
+  return atomically(db, async (trx) => {
+    for (const { rule, subject } of takes) await lockKey(trx, `limit:${rule.bucket}:${subject}`);
+    for (const { rule, subject } of takes) {
+      if ((await hitsSince(trx, rule, subject, now - rule.windowMs)) >= rule.limit) return rule;
+    }
+    for (const { rule, subject } of takes) {
+      await trx.insertInto("limit_hits").values({ bucket: rule.bucket, subject, at: now }).execute();
+      await trx
+        .deleteFrom("limit_hits")
+        .where("bucket", "=", rule.bucket)
+        .where("at", "<=", now - rule.windowMs)
+        .execute();
+    }
+    return undefined;
+  });
+}

@@ -9,17 +9,37 @@ export async function hideBoutiqueRow(db: Kysely<Database>, rid: number, now: nu
   await reindexBoutique(db, rid);
 }
 
-/** Marks the open reports about these targets as seen by an operator. */
 interface Target {
   type: ReportTarget;
   id: string;
 }
 
-async function handleReports(db: Kysely<Database>, targets: Target[], now: number) {
+type Outcome = "upheld" | "rejected";
+
+/**
+ * Closes the open reports about these targets with the operator's answer: closed, they no longer
+ * count, and their reporters may not report the same target again. Each rejected report counts
+ * against its reporter.
+ */
+async function handleReports(db: Kysely<Database>, targets: Target[], outcome: Outcome, now: number) {
   for (const { type, id } of targets) {
+    const open = db
+      .selectFrom("reports")
+      .where("target_type", "=", type)
+      .where("target_id", "=", id)
+      .where("handled_at", "is", null);
+    if (outcome === "rejected") {
+      for (const { reporter_id: reporterId } of await open.select("reporter_id").execute()) {
+        await db
+          .updateTable("users")
+          .set((eb) => ({ reports_rejected: eb("reports_rejected", "+", 1) }))
+          .where("id", "=", reporterId)
+          .execute();
+      }
+    }
     await db
       .updateTable("reports")
-      .set({ handled_at: now })
+      .set({ handled_at: now, outcome })
       .where("target_type", "=", type)
       .where("target_id", "=", id)
       .where("handled_at", "is", null)
@@ -59,11 +79,19 @@ export async function decideBoutique(
       .where("id", "=", fields.boutiqueId)
       .executeTakeFirst();
     if (!boutique) return false;
-    const hiddenAt = fields.decision === "hide" ? fields.now : null;
-    await trx.updateTable("boutiques").set({ hidden_at: hiddenAt }).where("rid", "=", boutique.rid).execute();
+    const hide = fields.decision === "hide";
+    await trx
+      .updateTable("boutiques")
+      .set((eb) => ({
+        hidden_at: hide ? fields.now : null,
+        restored_count: hide ? eb.ref("restored_count") : eb("restored_count", "+", 1),
+      }))
+      .where("rid", "=", boutique.rid)
+      .execute();
     await reindexBoutique(trx, boutique.rid);
     const { targets } = await relatedTargets(trx, boutique.owner_id);
-    await handleReports(trx, targets, fields.now);
+    // A restore answers the reports it settles: they were wrong.
+    await handleReports(trx, targets, hide ? "upheld" : "rejected", fields.now);
     await audit(
       trx,
       {
@@ -111,7 +139,7 @@ export async function banUser(
     }
     // A banned godchild no longer counts for its sponsor either way.
     await refreshTrust(trx, await trustNeighbours(trx, user.id), fields.now);
-    await handleReports(trx, targets, fields.now);
+    await handleReports(trx, targets, "upheld", fields.now);
     await audit(
       trx,
       {
@@ -124,6 +152,26 @@ export async function banUser(
       fields.now,
     );
     return true;
+  });
+}
+
+/** An operator rejects a target's open reports without acting on the target. */
+export async function rejectReports(
+  db: Kysely<Database>,
+  fields: { target: Target; operator: string; now: number },
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await handleReports(trx, [fields.target], "rejected", fields.now);
+    await audit(
+      trx,
+      {
+        operator: fields.operator,
+        action: "reject",
+        targetType: fields.target.type,
+        targetId: fields.target.id,
+      },
+      fields.now,
+    );
   });
 }
 

@@ -1,14 +1,26 @@
 import { type Kysely, sql } from "kysely";
 import type { Database, ReportTarget } from "../db/schema";
+import { weighReports } from "./report_weight";
 
 export interface ReportGroup {
   targetType: ReportTarget;
   targetId: string;
   count: number;
+  /** The open reports' weight, one client address counting once (see report_weight.ts). */
+  weight: number;
   /** The most given reason, offered first when banning. */
   topReason: string;
-  reports: { reason: string; text: string | null; updatedAt: number }[];
+  reports: GroupReport[];
   target?: TargetInfo;
+}
+
+export interface GroupReport {
+  reason: string;
+  text: string | null;
+  createdAt: number;
+  weight: number;
+  /** How many of its reporter's reports operators rejected (from 3 on, they weigh nothing). */
+  reporterRejected: number;
 }
 
 export interface TargetInfo {
@@ -23,42 +35,59 @@ export interface TargetInfo {
   boutiqueHidden: boolean;
 }
 
-/** Targets with reports no operator has looked at yet, most reported first. */
+/** Targets with reports no operator has looked at yet, heaviest first, then the longest waiting. */
 export async function openReportGroups(db: Kysely<Database>, limit: number): Promise<ReportGroup[]> {
-  const groups = await db
-    .selectFrom("reports")
+  const open = await db
+    .selectFrom("reports as r")
+    .innerJoin("users as u", "u.id", "r.reporter_id")
     .select([
-      "target_type",
-      "target_id",
-      (eb) => eb.fn.countAll<number>().as("n"),
-      sql<number>`max(updated_at)`.as("last"),
+      "r.target_type",
+      "r.target_id",
+      "r.reporter_id",
+      "r.address",
+      "r.weight",
+      "r.reason",
+      "r.text",
+      "r.created_at",
+      "u.reports_rejected",
     ])
-    .where("handled_at", "is", null)
-    .groupBy(["target_type", "target_id"])
-    .orderBy("n", "desc")
-    .orderBy("last", "desc")
-    .limit(limit)
+    .where("r.handled_at", "is", null)
+    .orderBy("r.created_at")
     .execute();
+  const byTarget = new Map<string, typeof open>();
+  for (const r of open) {
+    const key = `${r.target_type}:${r.target_id}`;
+    byTarget.set(key, [...(byTarget.get(key) ?? []), r]);
+  }
+  const ranked = [...byTarget.values()]
+    .map((rows) => ({
+      rows,
+      weight: weighReports(
+        rows.map((r) => ({ reporterId: r.reporter_id, address: r.address, weight: r.weight })),
+      ).total,
+    }))
+    .sort((a, b) => b.weight - a.weight || a.rows[0].created_at - b.rows[0].created_at)
+    .slice(0, limit);
   const result: ReportGroup[] = [];
-  for (const g of groups) {
-    const reports = await db
-      .selectFrom("reports")
-      .select(["reason", "text", "updated_at"])
-      .where("target_type", "=", g.target_type)
-      .where("target_id", "=", g.target_id)
-      .where("handled_at", "is", null)
-      .orderBy("updated_at", "desc")
-      .execute();
+  for (const { rows, weight } of ranked) {
     const tally = new Map<string, number>();
-    for (const r of reports) tally.set(r.reason, (tally.get(r.reason) ?? 0) + 1);
+    for (const r of rows) tally.set(r.reason, (tally.get(r.reason) ?? 0) + 1);
     const topReason = [...tally].sort((a, b) => b[1] - a[1])[0]?.[0] ?? "other";
+    const { target_type: targetType, target_id: targetId } = rows[0];
     result.push({
-      targetType: g.target_type,
-      targetId: g.target_id,
-      count: Number(g.n),
+      targetType,
+      targetId,
+      count: rows.length,
+      weight,
       topReason,
-      reports: reports.map((r) => ({ reason: r.reason, text: r.text, updatedAt: r.updated_at })),
-      target: await targetInfo(db, g.target_type, g.target_id),
+      reports: rows.map((r) => ({
+        reason: r.reason,
+        text: r.text,
+        createdAt: r.created_at,
+        weight: r.weight,
+        reporterRejected: r.reports_rejected,
+      })),
+      target: await targetInfo(db, targetType, targetId),
     });
   }
   return result;

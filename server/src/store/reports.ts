@@ -1,13 +1,11 @@
 import type { Kysely } from "kysely";
 import type { Database, ReportReason, ReportTarget } from "../db/schema";
 import { audit } from "./audit";
+import { takeHitsTogether } from "./limits";
+import { lockKey } from "./locks";
 import { hideBoutiqueRow } from "./moderation";
+import { RESTORES_TO_STOP_AUTO_HIDING, reporterWeight, weighReports } from "./report_weight";
 import { atomically } from "./transaction";
-
-/** Scam reports from this many distinct, established accounts hide a boutique pending review. */
-export const SCAM_REPORTS_TO_HIDE = 3;
-/** An account younger than this does not count towards hiding: fresh accounts are cheap to make. */
-export const ESTABLISHED_ACCOUNT_MS = 7 * 86_400_000;
 
 export interface ReportFields {
   reporterId: string;
@@ -15,8 +13,19 @@ export interface ReportFields {
   targetId: string;
   reason: ReportReason;
   text: string | null;
+  /** The client address it comes from. */
+  address: string;
   now: number;
 }
+
+export interface ReportPolicy {
+  perDay: number;
+  perAddressPerHour: number;
+  /** The weighted sum of open scam reports that hides a boutique. */
+  weightToHide: number;
+}
+
+export type ReportResult = "saved" | "twice" | "day" | "address";
 
 /** The owner of a report's target, or undefined when the target does not exist. */
 export async function targetOwner(
@@ -41,49 +50,87 @@ export async function targetOwner(
 }
 
 /**
- * Records the report (a second one from the same person about the same target replaces the first)
- * and hides a boutique that enough established accounts reported for scam since the last review
- * (in one transaction).
+ * Records the report unless its reporter already reported the target (whatever came of it) or is
+ * over a limit, and hides a boutique whose open scam reports weigh enough (in one transaction).
+ * Everything is counted under the reporter's and the boutique's locks, so reports at once through
+ * any number of processes are taken one after the other.
  */
-export async function saveReport(db: Kysely<Database>, fields: ReportFields): Promise<void> {
-  const values = { reason: fields.reason, text: fields.text, updated_at: fields.now, handled_at: null };
-  await atomically(db, async (trx) => {
+export async function saveReport(
+  db: Kysely<Database>,
+  policy: ReportPolicy,
+  fields: ReportFields,
+): Promise<ReportResult> {
+  return atomically(db, async (trx) => {
+    await lockKey(trx, `report:${fields.reporterId}`);
+    const earlier = await trx
+      .selectFrom("reports")
+      .select("id")
+      .where("reporter_id", "=", fields.reporterId)
+      .where("target_type", "=", fields.targetType)
+      .where("target_id", "=", fields.targetId)
+      .executeTakeFirst();
+    if (earlier) return "twice";
+    const perDay = { bucket: "report", limit: policy.perDay, windowMs: 86_400_000 };
+    const perAddress = { bucket: "report-address", limit: policy.perAddressPerHour, windowMs: 3_600_000 };
+    const over = await takeHitsTogether(
+      trx,
+      [
+        { rule: perDay, subject: fields.reporterId },
+        { rule: perAddress, subject: fields.address },
+      ],
+      fields.now,
+    );
+    if (over) return over === perDay ? "day" : "address";
     await trx
       .insertInto("reports")
       .values({
         reporter_id: fields.reporterId,
         target_type: fields.targetType,
         target_id: fields.targetId,
+        reason: fields.reason,
+        text: fields.text,
         created_at: fields.now,
-        ...values,
+        updated_at: fields.now,
+        handled_at: null,
+        address: fields.address,
+        weight: await reporterWeight(trx, fields.reporterId, fields.now),
+        outcome: null,
       })
-      .onConflict((oc) => oc.columns(["reporter_id", "target_type", "target_id"]).doUpdateSet(values))
       .execute();
     if (fields.targetType === "boutique" && fields.reason === "scam") {
-      await hideWhenReportedForScam(trx, fields.targetId, fields.now);
+      await hideWhenReportedForScam(trx, fields.targetId, policy.weightToHide, fields.now);
     }
+    return "saved";
   });
 }
 
-async function hideWhenReportedForScam(db: Kysely<Database>, boutiqueId: string, now: number) {
+/** Hides the boutique when its open scam reports weigh enough and one of them counts in full. */
+async function hideWhenReportedForScam(
+  db: Kysely<Database>,
+  boutiqueId: string,
+  toHide: number,
+  now: number,
+) {
+  await lockKey(db, `reports:boutique:${boutiqueId}`);
   const boutique = await db
     .selectFrom("boutiques")
-    .select(["rid", "hidden_at"])
+    .select(["rid", "hidden_at", "restored_count"])
     .where("id", "=", boutiqueId)
     .executeTakeFirst();
   if (!boutique || boutique.hidden_at !== null) return;
-  const { count } = await db
+  if (boutique.restored_count >= RESTORES_TO_STOP_AUTO_HIDING) return;
+  const open = await db
     .selectFrom("reports as r")
     .innerJoin("users as u", "u.id", "r.reporter_id")
-    .select((eb) => eb.fn.count<number>("r.reporter_id").distinct().as("count"))
+    .select(["r.reporter_id as reporterId", "r.address", "r.weight"])
     .where("r.target_type", "=", "boutique")
     .where("r.target_id", "=", boutiqueId)
     .where("r.reason", "=", "scam")
     .where("r.handled_at", "is", null)
-    .where("u.created_at", "<", now - ESTABLISHED_ACCOUNT_MS)
     .where("u.banned_at", "is", null)
-    .executeTakeFirstOrThrow();
-  if (Number(count) < SCAM_REPORTS_TO_HIDE) return;
+    .execute();
+  const { total, full } = weighReports(open);
+  if (!full || total < toHide) return;
   await hideBoutiqueRow(db, boutique.rid, now);
   await audit(
     db,

@@ -23,26 +23,23 @@ export async function eventsSince(
   return Number(count);
 }
 
+/** Records one event; answers its id, by which it can be taken back. */
 export async function recordEvent(
   db: Kysely<Database>,
   kind: EventKind,
   key: string,
   at: number,
-): Promise<void> {
-  await db.insertInto("sign_in_events").values({ kind, key, at }).execute();
+): Promise<number> {
+  const { id } = await db
+    .insertInto("sign_in_events")
+    .values({ kind, key, at })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return Number(id);
 }
 
-/** Takes back a code request whose SMS could not be sent, so it does not count. */
-export async function forgetEvent(
-  db: Kysely<Database>,
-  kind: EventKind,
-  key: string,
-  at: number,
-): Promise<void> {
-  await db
-    .deleteFrom("sign_in_events")
-    .where("kind", "=", kind)
-    .where("key", "=", key)
-    .where("at", "=", at)
-    .execute();
+/** Takes events back (a code whose SMS could not be sent, a code verified), so they do not count. */
+export async function forgetEvents(db: Kysely<Database>, ids: number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db.deleteFrom("sign_in_events").where("id", "in", ids).execute();
 }

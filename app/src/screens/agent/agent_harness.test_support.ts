@@ -1,6 +1,6 @@
 // A scripted server and fake device facilities around the agent's state object: tests script the
 // server's answers per route and read back what the screen sent, said and where it navigated.
-import { beforeAll, beforeEach } from "vitest";
+import { beforeEach } from "vitest";
 import { BiometricGate } from "@/core/biometric_gate";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import type { Json } from "@/core/json";
@@ -49,7 +49,8 @@ export function agentHarness() {
       return agentReplies.shift() ?? { body: { reply: "…" } };
     return routes.get(`${req.method} ${req.url}`) ?? { status: 404, body: { error: "Introuvable" } };
   });
-  beforeAll(async () => {
+  // A fresh sign-in per test: nothing known of the former test's boutique.
+  beforeEach(async () => {
     await new SessionStore().save("access-1", "refresh-1", "u1", "+221770000000");
   });
 

@@ -2,7 +2,8 @@ import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
 import { AgentChip } from "@/core/agent_turn";
 import { type AgentHarness, agentHarness, DEVICE_POSITION } from "@/screens/agent/agent_harness.test_support";
-import { LazyAppShell } from "@/screens/post_auth_nav";
+import { lazyScreens } from "@/screens/lazy_screens";
+import { until } from "@/testing/until";
 
 const h = agentHarness();
 
@@ -296,7 +297,7 @@ describe("leaving", () => {
     await act(s);
     expect(h.nav.calls.map((c) => c.kind)).toEqual(["replace"]);
     const shell = h.nav.calls[0].element as ReactElement;
-    expect(shell.type).toBe(LazyAppShell);
+    expect(shell.type).toBe(lazyScreens.AppShell);
     expect(shell.props).toEqual(props);
   });
 
@@ -314,7 +315,7 @@ describe("leaving", () => {
     h.agentReplies.push({ body: { reply: "Trop tard" }, delayMs: 100 });
     const s = h.make({ initialLat: 1, initialLng: 2 });
     const boot = s._boot();
-    await new Promise((r) => setTimeout(r, 30));
+    await until(() => h.agentBodies().length === 1, "the turn");
     s.dispose();
     await boot;
     expect(s.state._bubbles).toEqual([]);

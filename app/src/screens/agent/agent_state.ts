@@ -11,6 +11,7 @@ import { BoutiqueSync } from "@/core/boutique_sync";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
+import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
@@ -27,7 +28,7 @@ import type {
   TurnInput,
 } from "@/screens/agent/agent_types";
 import { _publicationBodies } from "@/screens/agent/publication";
-import { LazyAppShell } from "@/screens/post_auth_nav";
+import { screens } from "@/screens/screen_routes";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { offerReplyNotifications } from "@/widgets/notification_offer";
@@ -86,6 +87,10 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     this.serverHearsVoice = services.serverHearsVoice ?? (() => new AuthService().serverHearsVoice());
     this.offerNotifications = services.offerNotifications ?? offerReplyNotifications;
     if (this.listener.available) this.state.voice = "phone";
+  }
+
+  override start(): void {
+    void this._boot();
   }
 
   /**
@@ -226,7 +231,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
   _leave(result?: AgentSessionResult): void {
     if (this.onboarding) {
       void this.nav.replace(
-        createElement(LazyAppShell, result?.published === false ? { search: result } : {}),
+        createElement(screens().AppShell, result?.published === false ? { search: result } : {}),
       );
       return;
     }
@@ -312,15 +317,14 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     const here = await this.location.forSave();
     if (here) return { lat: here.lat, lng: here.lng };
     if (!this.state._needBoutiqueName || !this.mounted) return undefined;
-    const { PlaceShopScreen } = await import("@/screens/place_shop_screen");
-    return this.nav.push<LatLng>(createElement(PlaceShopScreen, { start: config.defaultPosition }));
+    return this.nav.push<LatLng>(createElement(screens().PlaceShopScreen, { start: config.defaultPosition }));
   }
 
   override dispose(): void {
     if (!this.mounted) return;
     super.dispose();
     this.listener.stop();
-    void this.recorder.dispose().catch(() => undefined);
+    void this.recorder.dispose().catch((e: unknown) => logFailure("recorder", e));
     this.playback.dispose();
   }
 

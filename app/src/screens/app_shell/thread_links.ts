@@ -1,13 +1,11 @@
 // Opens the thread a tapped notification names, on the Messages tab, with the peer's name and
 // phone read from the person's own conversations (a thread of another account is not opened).
-import { createElement, lazy } from "react";
+
+import { createElement } from "react";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { summarize } from "@/screens/inbox/conversation_summary";
+import { screens } from "@/screens/screen_routes";
 import type { Navigator } from "@/ui/navigator";
-
-const ChatThreadScreen = lazy(() =>
-  import("@/screens/chat_thread_screen").then((m) => ({ default: m.ChatThreadScreen })),
-);
 
 export interface ThreadOpener {
   readonly mounted: boolean;
@@ -34,7 +32,7 @@ export async function openThreadOf(
   const summary = summarize(row);
   shell.selectTab(MESSAGES_TAB);
   await nav.push(
-    createElement(ChatThreadScreen, {
+    createElement(screens().ChatThreadScreen, {
       conversationId,
       peerName: summary.name,
       peerPhone: summary.phone,

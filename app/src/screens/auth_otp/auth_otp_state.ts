@@ -90,6 +90,9 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
     this.auth = authService;
     this.nav = navigator;
     this.askName = askName;
+  }
+
+  override start(): void {
     this._startCooldown();
   }
 

@@ -7,12 +7,13 @@ import type { BoutiquePin } from "@/core/boutique_pin";
 import { ContactWarning } from "@/core/contact_warning";
 import { asRecord, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { formatPrice, priceOf } from "@/core/price";
 import { SessionStore } from "@/core/session_store";
 import { launchUrl } from "@/platform/url_launcher";
 import { firstLine } from "@/screens/chat_thread/first_line";
-import { loadScreen } from "@/screens/shared/load_screen";
+import { screens } from "@/screens/screen_routes";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
@@ -107,6 +108,10 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     this.confirmContact = confirmContact;
   }
 
+  override start(): void {
+    void this._load();
+  }
+
   get values(): BoutiqueValues {
     return boutiqueValues(this.state.boutique, this.pin);
   }
@@ -152,12 +157,14 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
       return;
     }
     // A search's page lists only the matching offers: the kept copy is the whole page.
-    if (!this.query.trim()) await this.pages.save(this.boutiqueId, boutique).catch(() => undefined);
+    if (!this.query.trim())
+      await this.pages.save(this.boutiqueId, boutique).catch((e: unknown) => logFailure("offline copy", e));
     await this._show(boutique, { keptAt: undefined, offline: false });
   }
 
   /** Offline: the copy kept of this page, else what the pin knows. */
   private async _showKept(): Promise<void> {
+    // An unreadable copy: what the pin knows.
     const kept = await this.pages.load(this.boutiqueId).catch(() => undefined);
     // The copy was written from the server's record of this page.
     if (kept)
@@ -227,13 +234,13 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     let thread: Promise<unknown> | undefined;
     try {
       if (!(await this._beforeContact())) return;
-      const screen = await loadScreen(() => import("@/screens/chat_thread_screen"), this, this.toast);
-      if (!screen) return;
+      const { ChatThreadScreen } = screens();
+      if (!this.mounted) return;
       const title = typeof offre?.title === "string" ? offre.title : undefined;
       const price = offre && priceOf(offre);
       const offreId = typeof offre?.id === "string" ? offre.id : undefined;
       thread = this.navigator.push(
-        <screen.ChatThreadScreen
+        <ChatThreadScreen
           opening={{
             peerId: values.ownerId,
             boutiqueId: this.boutiqueId,
@@ -262,18 +269,16 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   }
 
   async _edit(): Promise<void> {
-    const screen = await loadScreen(() => import("@/screens/boutique_edit_screen"), this, this.toast);
-    if (!screen) return;
-    const edit = <screen.BoutiqueEditScreen initial={this.state.boutique ?? {}} />;
+    const { BoutiqueEditScreen } = screens();
+    const edit = <BoutiqueEditScreen initial={this.state.boutique ?? {}} />;
     if ((await this.navigator.push<boolean>(edit)) === true) await this._load();
   }
 
   /** A visitor's tap on an offer: its page, with the same contact actions as the shop's. */
   async _openOffre(offre: Json): Promise<void> {
-    const screen = await loadScreen(() => import("@/screens/offre_detail_screen"), this, this.toast);
-    if (!screen) return;
+    const { OffreDetailScreen } = screens();
     await this.navigator.push(
-      <screen.OffreDetailScreen
+      <OffreDetailScreen
         offre={offre}
         boutiqueId={this.boutiqueId}
         photoUrl={this.offrePhotoUrl(offre)}
@@ -302,9 +307,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   /** The owner's tap on an offer: edit it, then reload when it was saved. */
   async _editOffre(offre: Json): Promise<void> {
     if (!this.state.isOwner) return;
-    const screen = await loadScreen(() => import("@/screens/offre_form_screen"), this, this.toast);
-    if (!screen) return;
-    if ((await this.navigator.push<boolean>(<screen.OffreFormScreen offre={offre} />)) === true)
-      await this._load();
+    const { OffreFormScreen } = screens();
+    if ((await this.navigator.push<boolean>(<OffreFormScreen offre={offre} />)) === true) await this._load();
   }
 }

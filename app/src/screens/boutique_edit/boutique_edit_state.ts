@@ -54,6 +54,7 @@ function placeOf(initial: Json): LatLng | undefined {
   try {
     return initialPosition(initial);
   } catch {
+    // A record without a readable position: the form asks for one.
     return undefined;
   }
 }
@@ -95,6 +96,10 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
     this.media = media;
     this.navigator = navigator;
     this.photo = { camera, pick, media };
+  }
+
+  override start(): void {
+    void this._boot();
   }
 
   /** The photo at an address the page can show. */
@@ -147,6 +152,7 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       const saved = await this.repo.upsertMyBoutique(body);
       // Every tab shows the saved boutique without asking the server again.
       if (isJsonObject(saved.boutique)) this.myBoutique.set(saved.boutique);
+      // A failed refresh leaves nothing known: the next screen asks again.
       else void this.myBoutique.refresh().catch(() => undefined);
       if (this.mounted) this.navigator.pop(true);
     } catch (e) {

@@ -2,7 +2,7 @@
 // cache when the server cannot be reached), the search and kind filter, the user's own boutique,
 // and the actions of the screen's controls.
 import { isOffreKind } from "contract/offre_kinds";
-import { createElement, lazy } from "react";
+import { createElement } from "react";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { _pinToJson, BoutiquePin } from "@/core/boutique_pin";
 import { FIRST_MAP_ZOOM, takeFirstMapLoad } from "@/core/first_map_load";
@@ -17,15 +17,11 @@ import { VoiceListener } from "@/core/voice_listener";
 import { type ScreenSize, screenSize } from "@/platform/screen_size";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { BLOCKED } from "@/screens/safety/blocked";
+import { screens } from "@/screens/screen_routes";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
 import { type MapBounds, MapController } from "@/widgets/map_controller";
-
-const AgentScreen = lazy(() => import("@/screens/agent_screen").then((m) => ({ default: m.AgentScreen })));
-const BoutiqueScreen = lazy(() =>
-  import("@/screens/boutique_screen").then((m) => ({ default: m.BoutiqueScreen })),
-);
 
 const DEBOUNCE_MS = 320;
 const RECENTER_ZOOM = 15.5;
@@ -131,6 +127,10 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       this._positionSub?.cancel();
       clearTimeout(this._debounce);
     });
+  }
+
+  override start(): void {
+    void this._boot();
   }
 
   async _boot(): Promise<void> {
@@ -335,7 +335,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
 
   _openAgent = async (): Promise<void> => {
     const result = await this.navigator.push<AgentSessionResult>(
-      createElement(AgentScreen, {
+      createElement(screens().AgentScreen, {
         // The default position is no place to publish at; the agent then asks the device.
         ...(!this.state._approximate && { initialLat: this.state._lat, initialLng: this.state._lng }),
         onboarding: false,
@@ -366,7 +366,11 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   _openBoutique = (pin: BoutiquePin): void => {
     // The card comes back with the list raised enough to show its price and "Voir" above the bar.
     this.setState({ _selectedId: pin.id, _selected: pin, sheetSnap: Math.max(this.state.sheetSnap, 1) });
-    const page = createElement(BoutiqueScreen, { boutiqueId: pin.id, query: this.state._query, pin });
+    const page = createElement(screens().BoutiqueScreen, {
+      boutiqueId: pin.id,
+      query: this.state._query,
+      pin,
+    });
     void this.navigator.push<string>(page).then((result) => {
       // The seller was blocked from their page: their pins leave the map now, not at the next pan.
       if (result !== BLOCKED || !this.mounted) return;
@@ -387,7 +391,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     const id = this.state._myBoutique?.id;
     if (id === undefined || id === null) return;
     void this.navigator.push(
-      createElement(BoutiqueScreen, { boutiqueId: String(id), query: this.state._query }),
+      createElement(screens().BoutiqueScreen, { boutiqueId: String(id), query: this.state._query }),
     );
   };
 

@@ -5,7 +5,7 @@ import { asRecords, isJsonObject, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import type { AgentSessionResult } from "@/screens/agent_screen";
-import { loadScreen } from "@/screens/shared/load_screen";
+import { screens } from "@/screens/screen_routes";
 import { type ConfirmOptions, confirmDialog } from "@/ui/dialogs";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
@@ -51,6 +51,10 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     this.navigator = navigator;
     this.confirm = confirm;
     this.toast = toast;
+  }
+
+  override start(): void {
+    void this._boot();
   }
 
   /** Where the user was at opening, when the device could tell; never the default position. */
@@ -155,26 +159,21 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
   }
 
   private async _openBoutiqueForm(initial: Json): Promise<boolean> {
-    const screen = await loadScreen(() => import("@/screens/boutique_edit_screen"), this, this.toast);
-    if (!screen) return false;
-    return (await this.navigator.push<boolean>(<screen.BoutiqueEditScreen initial={initial} />)) === true;
+    const { BoutiqueEditScreen } = screens();
+    return (await this.navigator.push<boolean>(<BoutiqueEditScreen initial={initial} />)) === true;
   }
 
   private async _openOffreForm(offre?: Json): Promise<boolean> {
-    const screen = await loadScreen(() => import("@/screens/offre_form_screen"), this, this.toast);
-    if (!screen) return false;
+    const { OffreFormScreen } = screens();
     const { _lat, _lng } = this.state;
-    const form = <screen.OffreFormScreen offre={offre} lat={_lat} lng={_lng} />;
+    const form = <OffreFormScreen offre={offre} lat={_lat} lng={_lng} />;
     return (await this.navigator.push<boolean>(form)) === true;
   }
 
   private async _openAgent(withPosition: boolean): Promise<AgentSessionResult | undefined> {
-    const screen = await loadScreen(() => import("@/screens/agent_screen"), this, this.toast);
-    if (!screen) return undefined;
+    const { AgentScreen } = screens();
     const { _lat, _lng } = this.state;
     const position = withPosition ? { initialLat: _lat, initialLng: _lng } : {};
-    return this.navigator.push<AgentSessionResult>(
-      <screen.AgentScreen initialMode="publish" {...position} />,
-    );
+    return this.navigator.push<AgentSessionResult>(<AgentScreen initialMode="publish" {...position} />);
   }
 }

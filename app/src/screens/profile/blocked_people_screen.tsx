@@ -1,6 +1,5 @@
 // "Personnes bloquées": the people the user blocked, each with "Débloquer".
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
-import { useEffect } from "react";
 import { type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { IconButton } from "@/ui/icon_button";
@@ -42,6 +41,10 @@ export class _BlockedPeopleScreenState extends ScreenState<BlockedPeopleState> {
     super({ people: [], loading: true });
   }
 
+  override start(): void {
+    void this._load();
+  }
+
   async _load(): Promise<void> {
     this.setState({ loading: true, error: undefined });
     try {
@@ -72,9 +75,6 @@ export function BlockedPeopleScreen() {
   const [screen, state] = useScreenState<BlockedPeopleState, _BlockedPeopleScreenState>(
     () => new _BlockedPeopleScreenState(),
   );
-  useEffect(() => {
-    void screen._load();
-  }, [screen]);
   return (
     <main className="kv-blocked">
       <header className="kv-blocked-bar">

@@ -1,11 +1,13 @@
 // "Mes favoris": the boutiques the user keeps, each with its kind and featured offre; a tap opens
 // the boutique. Shown from the device's copy when the server cannot be reached.
+
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import type { Favori } from "contract";
 import { isOffreKind, offreKindLabels } from "contract/offre_kinds";
-import { lazy, useEffect } from "react";
+import { createElement } from "react";
 import { FavorisStore } from "@/core/favoris_store";
 import { formatPrice } from "@/core/price";
+import { screens } from "@/screens/screen_routes";
 import { IconButton } from "@/ui/icon_button";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { Spinner } from "@/ui/progress";
@@ -13,10 +15,6 @@ import { ScreenState } from "@/ui/screen_state";
 import { useScreenState } from "@/ui/use_screen_state";
 import "./blocked_people.css";
 import "./favoris.css";
-
-const BoutiqueScreen = lazy(() =>
-  import("@/screens/boutique_screen").then((m) => ({ default: m.BoutiqueScreen })),
-);
 
 /** "Service · Réparation fuite · 5 000 FCFA", from what the list knows of the boutique. */
 export function favoriLine(f: Favori): string {
@@ -40,6 +38,10 @@ export class _FavorisScreenState extends ScreenState<FavorisState> {
     super({ favoris: [], loading: true, offline: false });
   }
 
+  override start(): void {
+    void this._load();
+  }
+
   async _load(): Promise<void> {
     const { favoris, offline } = await this.store.list();
     if (this.mounted) this.setState({ favoris, offline, loading: false });
@@ -47,16 +49,13 @@ export class _FavorisScreenState extends ScreenState<FavorisState> {
 
   /** Opens the boutique; back on the list, what changed on its page shows. */
   async _open(f: Favori): Promise<void> {
-    await this.nav.push(<BoutiqueScreen boutiqueId={f.boutique_id} query="" />);
+    await this.nav.push(createElement(screens().BoutiqueScreen, { boutiqueId: f.boutique_id, query: "" }));
     if (this.mounted) await this._load();
   }
 }
 
 export function FavorisScreen() {
   const [screen, state] = useScreenState<FavorisState, _FavorisScreenState>(() => new _FavorisScreenState());
-  useEffect(() => {
-    void screen._load();
-  }, [screen]);
   return (
     <main className="kv-blocked">
       <header className="kv-blocked-bar">

@@ -9,6 +9,7 @@ import { BiometricGate } from "@/core/biometric_gate";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import type { KeptForPerson } from "@/core/kept_for_person";
+import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
@@ -120,6 +121,10 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.kept = options.kept ?? keptProfile();
   }
 
+  override start(): void {
+    void this._load();
+  }
+
   /** The photo stored on the server, shown until a new one is taken here. */
   get storedPhotoUrl(): string | undefined {
     const path = this.state.me?.photo_url;
@@ -141,7 +146,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
       fetched.myBoutique = await this.myBoutique.get();
       const code = (await this.repo.inviteCode()).code;
       if (typeof code === "string") fetched.inviteCode = code;
-      await this.kept.save(keptProfileOf(fetched)).catch(() => undefined);
+      await this.kept.save(keptProfileOf(fetched)).catch((e: unknown) => logFailure("kept profile", e));
     } catch (failure) {
       // Offline before anything came: what was kept; otherwise later values stay absent.
       const kept = isNetworkFailure(failure) && fetched.me === undefined ? await this.kept.load() : undefined;
@@ -246,7 +251,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
 
   async _copyInviteCode(): Promise<void> {
     const code = this.state.inviteCode;
-    if (code) await this.clipboard.writeText(code).catch(() => undefined);
+    if (code) await this.clipboard.writeText(code).catch((e: unknown) => logFailure("clipboard", e));
   }
 
   /** The "Notifications" switch: on asks the browser and registers this device, off forgets it. */
