@@ -71,6 +71,8 @@ export function OffreDetailScreen({
   const [enlarged, setEnlarged] = useState(false);
   useScreenAddress(typeof offre.id === "string" ? offrePath(boutiqueId, offre.id) : boutiquePath(boutiqueId));
   const { full, load } = useFullPhoto();
+  // A photo the person asked for while saving data is the photo itself, whatever the width.
+  const [askedFull, setAskedFull] = useState(false);
   const title = text(offre.title) ?? "";
   const style = MapMarkerStyle.forOffre(text(offre.category), title, text(offre.type) ?? "listing");
   const description = text(offre.description) ?? text(offre.category);
@@ -81,7 +83,13 @@ export function OffreDetailScreen({
       <div className="kv-shop-scroll">
         {photoUrl && full === false && (
           <div className="kv-offre-detail-photo kv-offre-detail-held">
-            <HeldPhoto thumbUrl={thumbUrl} onLoad={load} />
+            <HeldPhoto
+              thumbUrl={thumbUrl}
+              onLoad={() => {
+                setAskedFull(true);
+                load();
+              }}
+            />
           </div>
         )}
         {photoUrl && full && (
@@ -91,7 +99,10 @@ export function OffreDetailScreen({
             aria-label="Agrandir la photo"
             onClick={() => setEnlarged(true)}
           >
-            <img src={pictureFor(screenSize().width, photoUrl, thumbUrl)} alt={title} />
+            <img
+              src={askedFull ? photoUrl : pictureFor(screenSize().width, photoUrl, thumbUrl)}
+              alt={title}
+            />
           </button>
         )}
         <section className="kv-offre-detail-body">
