@@ -52,6 +52,8 @@ export interface Stack {
   hangServer(): Promise<void>;
   /** The running server's database, to set up a state no screen can reach (an offer made old). */
   database(): Db;
+  /** Moves the server's clock forward (kept across restarts), for waits of hours or days. */
+  advanceClock(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -60,6 +62,7 @@ class TestStack implements Stack {
   private app: FastifyInstance | undefined;
   private silent: { server: NetServer; sockets: Set<Socket> } | undefined;
   private port = 0;
+  private clockOffset = 0;
   private browser: Browser | undefined;
   private readonly contexts: BrowserContext[] = [];
 
@@ -85,6 +88,7 @@ class TestStack implements Stack {
       ...this.env,
     });
     const app = await buildApp(settings);
+    app.ctx.now = () => Date.now() + this.clockOffset;
     addTileStub(app);
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
@@ -92,6 +96,10 @@ class TestStack implements Stack {
     this.port = address.port;
     this.url = `http://127.0.0.1:${this.port}`;
     this.app = app;
+  }
+
+  advanceClock(ms: number): void {
+    this.clockOffset += ms;
   }
 
   database(): Db {

@@ -2,6 +2,7 @@
 import { type Static, Type } from "typebox";
 import { Instant, Latitude, Longitude, LongText, Nullable, OffreKind, ShortText, UrlText } from "./fields";
 import { OwnerCard } from "./people";
+import { Rating } from "./reviews";
 
 export const Boutique = Type.Object({
   id: Type.String(),
@@ -49,6 +50,8 @@ export const BoutiqueDetail = Type.Object({
   offres_updated_at: Nullable(Instant),
   owner: OwnerCard,
   offres: Type.Array(Offre),
+  /** The weighted rating; absent under 3 reviews. */
+  rating: Type.Optional(Rating),
 });
 export type BoutiqueDetail = Static<typeof BoutiqueDetail>;
 

@@ -17,3 +17,4 @@ export {
   searchIntentOf,
 } from "./offre_kinds";
 export * from "./people";
+export * from "./reviews";

@@ -2,9 +2,9 @@
 import { type Static, Type } from "typebox";
 import { Id, Instant, Nullable } from "./fields";
 
-export const ReportTarget = Type.Unsafe<"boutique" | "user" | "offre">({
+export const ReportTarget = Type.Unsafe<"boutique" | "user" | "offre" | "review">({
   type: "string",
-  enum: ["boutique", "user", "offre"],
+  enum: ["boutique", "user", "offre", "review"],
 });
 export type ReportTarget = Static<typeof ReportTarget>;
 

@@ -117,7 +117,7 @@ describe("a visitor's boutique page", () => {
     await expect.poll(() => screen.locator(".kv-trust-badge").innerText()).toBe(`Score ${owner.trust_score}`);
     const offres = record.offres as Array<Record<string, unknown>>;
     await expect
-      .poll(() => screen.getByRole("heading", { level: 2 }).innerText())
+      .poll(() => screen.locator(".kv-boutique-catalogue").getByRole("heading", { level: 2 }).innerText())
       .toBe(`Catalogue ${offres.length}`);
     const tiles = screen.locator(".kv-offre-tile");
     await expect.poll(() => tiles.count()).toBe(offres.length);

@@ -75,7 +75,8 @@ async function clearHttpCache(): Promise<void> {
 /** The typeface the title of the top screen is drawn in is the bundled one. */
 function jakartaLoaded(): Promise<boolean> {
   return page.evaluate(async () => {
-    await document.fonts.ready;
+    // Asked outright, not when the title happens to be laid out: offline it can only come from the worker.
+    await document.fonts.load('600 16px "Plus Jakarta Sans"');
     return document.fonts.check('600 16px "Plus Jakarta Sans"');
   });
 }
@@ -99,6 +100,8 @@ describe("the service worker", () => {
   it("opens the app with the server down and shows the cached pins", async () => {
     const shown = await rowNames();
     expect(shown.length).toBeGreaterThan(0);
+    // The title's typeface has come (through the worker, which keeps it) before the server goes.
+    await expect.poll(() => jakartaLoaded()).toBe(true);
     await stack.stopServer();
     try {
       await clearHttpCache();

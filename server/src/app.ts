@@ -24,6 +24,7 @@ import { meRoutes } from "./routes/me";
 import { mediaFileRoutes, mediaUploadRoutes } from "./routes/media";
 import { pushRoutes } from "./routes/push";
 import { reportRoutes } from "./routes/reports";
+import { reviewRoutes } from "./routes/reviews";
 import { shopLinkRoutes } from "./routes/shop_link";
 import { trustRoutes } from "./routes/trust";
 import type { ServerSettings } from "./settings";
@@ -52,6 +53,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   const ctx = createContext(settings, db, app.log, await loadSecrets(settings, db));
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
+  app.decorateRequest("sessionFamily", "");
   app.setValidatorCompiler(validatorCompiler);
   installJsonParser(app);
   installErrorHandling(app);
@@ -82,6 +84,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
       await api.register(reportRoutes(ctx));
       await api.register(favoriRoutes(ctx));
       await api.register(blockRoutes(ctx));
+      await api.register(reviewRoutes(ctx));
     },
     { prefix: "/v1" },
   );

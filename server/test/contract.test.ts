@@ -81,6 +81,29 @@ describe("the wire contract", () => {
     await ok("DELETE", `/me/favoris/${boutique.id}`, visitor);
     await ok("DELETE", `/me/blocks/${owner.userId}`, visitor);
 
+    const buyer = await signIn(app);
+    const talk = await ok("POST", "/chat/conversations", buyer, {
+      peer_id: owner.userId,
+      item_id: boutique.id,
+      first_message: "Bonjour",
+    });
+    await ok("POST", `/chat/conversations/${talk.conversation.id}/messages`, owner, { body: "Oui" });
+    // A contact old enough to review.
+    await app.ctx.db
+      .updateTable("conversations")
+      .set({ asked_at: Date.now() - 25 * 3_600_000 })
+      .where("id", "=", talk.conversation.id)
+      .execute();
+    const { review } = await ok("PUT", `/boutiques/${boutique.id}/review`, buyer, { stars: 4, text: "Bien" });
+    await ok("GET", `/boutiques/${boutique.id}/reviews`, buyer);
+    await ok("GET", `/boutiques/${boutique.id}/rating`, buyer);
+    await ok("GET", `/people/${owner.userId}/boutique`, buyer);
+    await ok("POST", `/reviews/${review.id}/reply`, owner, { text: "Merci" });
+    await ok("GET", "/boutiques/me/reviews", owner);
+    await ok("POST", `/boutiques/${boutique.id}/contacts`, buyer, { channel: "whatsapp" });
+    await ok("GET", "/boutiques/me/week", owner);
+    await ok("DELETE", `/boutiques/${boutique.id}/review`, buyer);
+
     await ok("DELETE", `/boutiques/offres/${offre.id}`, owner);
     await ok("DELETE", "/me", owner);
     await ok("POST", "/auth/logout", undefined, { refresh_token: visitor.refresh });

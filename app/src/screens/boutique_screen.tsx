@@ -27,6 +27,7 @@ import { _OffreTile } from "./boutique/offre_tile";
 import { OwnerCard } from "./boutique/owner_card";
 import { _price } from "./boutique/price";
 import { ShareButton } from "./boutique/share_button";
+import { ReviewsSection } from "./reviews/reviews_section";
 import { BLOCKED } from "./safety/blocked";
 import { SafetyMenu } from "./safety/safety_menu_button";
 import "./boutique/boutique.css";
@@ -101,6 +102,13 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
               isOwner={state.isOwner}
               onAdd={() => void screen._edit()}
             />
+            {!state.offline && !state.keptAt && (
+              <ReviewsSection
+                key={String(state.isOwner)}
+                boutiqueId={props.boutiqueId}
+                isOwner={state.isOwner}
+              />
+            )}
             {state.offline && props.pin ? (
               <PinOnly pin={props.pin} />
             ) : (

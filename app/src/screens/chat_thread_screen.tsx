@@ -27,6 +27,7 @@ import { offerReplyNotifications } from "@/widgets/notification_offer";
 import "@/screens/chat_thread/chat_thread.css";
 import "@/screens/shared/kept_banner.css";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
+import { ThreadReviewAsk } from "./reviews/thread_review_ask";
 
 export const THREAD_POLL_MS = 4000;
 export const CHAT_NEEDS_NETWORK = "Le chat a besoin du réseau. Réessaie quand il revient.";
@@ -416,6 +417,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
           {keptMessagesBanner(state.keptAt)}
         </p>
       )}
+      {props.peerId !== undefined && <ThreadReviewAsk peerId={props.peerId} />}
       <MessageList
         messages={state.messages}
         waiting={state.waiting}

@@ -16,6 +16,7 @@ import { boutiqueCardText } from "./manage_boutique/card_text";
 import { _ManageBoutiqueScreenState, type ManageBoutiqueData } from "./manage_boutique/manage_boutique_state";
 import { _OffreManageTile } from "./manage_boutique/offre_manage_tile";
 import { _manageTilePrice } from "./manage_boutique/offre_price";
+import { WeekNumbers } from "./manage_boutique/week_numbers";
 import { ReviewNotice } from "./safety/review_notice";
 import "./manage_boutique/manage_boutique.css";
 
@@ -53,6 +54,7 @@ export function ManageBoutiqueScreen() {
           )}
           <ReviewNotice boutique={state._boutique} />
           <BoutiqueCard boutique={state._boutique} onTap={() => void screen._editBoutique()} />
+          {typeof state._boutique?.id === "string" && <WeekNumbers key={state._boutique.id} />}
           <h2 className="kv-manage-heading">
             Mes offres <span className="kv-manage-count">{state._offres.length}</span>
           </h2>

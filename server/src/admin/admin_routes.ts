@@ -7,6 +7,7 @@ import { latestAudit } from "../store/audit";
 import { identityPhotoFile } from "../store/media";
 import { banUser, decideBoutique, rejectReports } from "../store/moderation";
 import { hiddenBoutiques, openReportGroups } from "../store/report_groups";
+import { decideReview, reviewsToDecide } from "../store/review_moderation";
 import {
   decideVerification,
   identityPhotoName,
@@ -17,6 +18,7 @@ import { requireFormToken, requireOperator, sessionCookie, sessionCookieHeader }
 import { html, page } from "./html";
 import { loginRoutes } from "./login_routes";
 import { auditPage, reportsPage } from "./report_pages";
+import { reviewsPage } from "./review_pages";
 import { verificationsPage } from "./verification_pages";
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
@@ -144,6 +146,27 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             now: ctx.now(),
           });
           return reply.redirect("/admin/reports", 303);
+        },
+      );
+    }
+
+    app.get("/reviews", async (request, reply) => {
+      const reviews = await reviewsToDecide(ctx.db, 100);
+      return reply.type("text/html; charset=utf-8").send(reviewsPage(reviews, csrf(request)));
+    });
+
+    for (const decision of ["remove", "release"] as const) {
+      app.post(
+        `/reviews/:id/${decision}`,
+        { schema: { params: Type.Object({ id: Id }), body: FormToken } },
+        async (request, reply) => {
+          await decideReview(ctx.db, {
+            reviewId: request.params.id,
+            decision,
+            operator: operator(request),
+            now: ctx.now(),
+          });
+          return reply.redirect("/admin/reviews", 303);
         },
       );
     }

@@ -26,7 +26,7 @@ export interface PageOptions {
 /** A whole console page: title bar with the sections and sign-out when signed in, then the body. */
 export function page(title: string, body: Html, { csrf }: PageOptions = {}): string {
   const nav = csrf
-    ? html`<a href="/admin/verifications">Vérifications</a><a href="/admin/reports">Signalements</a>
+    ? html`<a href="/admin/verifications">Vérifications</a><a href="/admin/reports">Signalements</a><a href="/admin/reviews">Avis</a>
         <a href="/admin/audit">Journal</a>
         <form method="post" action="/admin/logout">${csrfField(csrf)}<button>Se déconnecter</button></form>`
     : "";

@@ -12,5 +12,7 @@ export const ACTION_LABELS = new Map<string, string>([
   ["hide", "Boutique masquée"],
   ["restore", "Boutique rétablie"],
   ["ban", "Compte banni"],
+  ["review_remove", "Avis retiré"],
+  ["review_release", "Avis publié"],
   ["reject", "Signalements rejetés"],
 ]);

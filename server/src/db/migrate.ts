@@ -18,6 +18,7 @@ import { migration as codeRequestsGivenBack } from "./migrations/060_code_reques
 import { migration as weightedReports } from "./migrations/061_weighted_reports";
 import { migration as serverKeys } from "./migrations/062_server_keys";
 import { migration as auditLogSealed } from "./migrations/063_audit_log_sealed";
+import { migration as reviewsAndWeekCounts } from "./migrations/080_reviews_and_week_counts";
 import { migration as conversationOffre } from "./migrations/100_conversation_offre";
 import { migration as messageClientId } from "./migrations/101_message_client_id";
 
@@ -44,6 +45,7 @@ export const migrations: Record<string, Migration> = {
   "061_weighted_reports": weightedReports,
   "062_server_keys": serverKeys,
   "063_audit_log_sealed": auditLogSealed,
+  "080_reviews_and_week_counts": reviewsAndWeekCounts,
   "100_conversation_offre": conversationOffre,
   "101_message_client_id": messageClientId,
 };

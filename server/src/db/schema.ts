@@ -85,6 +85,9 @@ export interface BoutiquesTable {
   updated_at: number;
   /** Set while the boutique is kept off the map and searches, pending review or by an operator. */
   hidden_at: number | null;
+  /** The weighted rating (see store/rating.ts), kept as reviews change; null under 3 reviews. */
+  rating_stars: number | null;
+  rating_count: Generated<number>;
   /** How many times an operator restored it; from 2 on, only an operator hides it again. */
   restored_count: Generated<number>;
 }
@@ -292,6 +295,39 @@ export interface AdminSessionsTable {
   expires_at: number;
 }
 
+/** One person's review of one boutique; `held_at` set while a burst of new accounts awaits the console. */
+export interface ReviewsTable {
+  id: string;
+  boutique_rid: number;
+  author_id: string;
+  stars: number;
+  text: string | null;
+  /** Where it was written from: reviews sharing an address or a device count as one. */
+  client_address: string;
+  device_id: string;
+  created_at: number;
+  updated_at: number;
+  reply: string | null;
+  replied_at: number | null;
+  held_at: number | null;
+  /** Set when an operator removed it; kept so the author cannot simply write it again. */
+  removed_at: number | null;
+}
+
+/** A boutique's counts of one day (days since the epoch, UTC: Dakar's own time). */
+export interface BoutiqueDaysTable {
+  boutique_rid: number;
+  day: number;
+  views: number;
+  contacts: number;
+}
+
+/** A keyed hash of (boutique, day, what, person): counts a person once a day, gone after 2 days. */
+export interface BoutiqueDayKeysTable {
+  key: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   otp_codes: OtpCodesTable;
@@ -316,5 +352,8 @@ export interface Database {
   favoris: FavorisTable;
   audit_log: AuditLogTable;
   admin_sessions: AdminSessionsTable;
+  reviews: ReviewsTable;
+  boutique_days: BoutiqueDaysTable;
+  boutique_day_keys: BoutiqueDayKeysTable;
   server_keys: ServerKeysTable;
 }

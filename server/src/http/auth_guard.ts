@@ -9,6 +9,8 @@ declare module "fastify" {
   interface FastifyRequest {
     /** The signed-in caller; set by the guard on every route that needs a session. */
     userId: string;
+    /** The caller's session family: one per sign-in on a device. */
+    sessionFamily: string;
   }
 }
 
@@ -21,6 +23,7 @@ export function requireUser(ctx: AppContext) {
     if (!claims) throw unauthorized();
     if (!(await sessionActive(ctx.db, claims.sub, claims.fam))) throw unauthorized();
     request.userId = claims.sub;
+    request.sessionFamily = claims.fam;
     // Knowing who is away decides who gets an SMS; a failed write must not fail the request.
     await ctx.presence
       .seen(claims.sub)

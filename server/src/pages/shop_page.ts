@@ -5,7 +5,9 @@ import { CATEGORIES } from "../agent/vocabulary";
 import { Html, html } from "../http/html";
 import { thumbAddress } from "../store/media";
 import type { PublicBoutique, PublicSeller } from "../store/public_boutique";
+import { storedRating } from "../store/rating";
 import { placeLabel } from "./place_label";
+import { ratingText } from "./rating_text";
 
 /** Offres a shop's public page lists. */
 export const PUBLIC_OFFRES = 6;
@@ -115,8 +117,9 @@ ${origin && photo && html`<meta name="twitter:image" content="${origin + photo}"
     const thumb = thumbAddress(o.photo_url);
     return html`<li>${thumb && isPublicMedia(thumb) && html`<img class="thumb" src="${thumb}" alt="" width="48" height="48">`}<span>${o.title}</span><span class="price">${capitalised(priceLabel(o.price_xof))}</span></li>`;
   });
+  const rating = storedRating(boutique);
   const body = html`${photo && html`<img class="cover" src="${photo}" alt="Photo de ${boutique.name}">`}
-<section class="card"><h1>${boutique.name}</h1><p class="kind">${kind}</p><p class="place">${place}</p></section>
+<section class="card"><h1>${boutique.name}</h1><p class="kind">${kind}</p>${rating && html`<p class="rating">${ratingText(rating)}</p>`}<p class="place">${place}</p></section>
 ${shop.seller && sellerCard(shop.seller)}
 <section class="card"><h2>Offres</h2>${
     offres.length > 0 ? html`<ul>${offres}</ul>` : html`<p class="muted">Aucune offre pour le moment.</p>`

@@ -19,6 +19,7 @@ import { badRequest, HttpError, notFound } from "../http/errors";
 import { checkedPhoto } from "../http/photo_address";
 import { visibleLength } from "../http/text_hygiene";
 import { offreMatchScore, queryTokens } from "../search/text";
+import { countPageView } from "../store/boutique_days";
 import {
   boutiqueById,
   boutiqueJson,
@@ -38,6 +39,7 @@ import {
   updateOffre,
 } from "../store/offres";
 import { ownerCard } from "../store/owner_card";
+import { storedRating } from "../store/rating";
 import { findUser } from "../store/users";
 
 /** Trimmed text; blank becomes null; absent stays absent. */
@@ -154,11 +156,15 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const withdrawn = boutique.hidden_at !== null || owner.banned_at !== null;
         if (withdrawn && request.userId !== boutique.owner_id) throw notFound();
         const all = await offresOfBoutique(ctx.db, boutique.rid);
+        const now = ctx.now();
+        await countPageView(ctx.db, ctx.keys.dayCounts, { boutique, viewerId: request.userId, now });
+        const rating = storedRating(boutique);
         return {
           ...boutiqueJson(boutique),
           offres_updated_at: offresUpdatedAt(all),
           owner: await ownerCard(ctx.db, owner, ctx.now()),
           offres: filteredOffres(all, request.query.q).map(offreJson),
+          ...(rating && { rating }),
         };
       },
     );

@@ -11,6 +11,8 @@ export interface ServerKeys {
   refresh: Buffer;
   /** Signs the review console's form tokens. */
   consoleForms: Buffer;
+  /** Keys the once-a-day counts of a boutique's visitors, so the keys say nothing of who they are. */
+  dayCounts: Buffer;
   /** Seals the push signing key kept in the database. */
   pushKeySeal: Buffer;
 }
@@ -37,6 +39,7 @@ export function loadKeys(settings: ServerSettings): ServerKeys {
     otp: derive("kavelo one-time code"),
     refresh: derive("kavelo refresh successor"),
     consoleForms: derive("kavelo console form"),
+    dayCounts: derive("kavelo day counts"),
     pushKeySeal: derive("kavelo push key seal"),
   };
 }

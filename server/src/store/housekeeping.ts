@@ -20,6 +20,8 @@ export interface HousekeepingReport {
   refreshTokens: number;
   uploads: number;
   adminSessions: number;
+  /** Once-a-day visitor keys past their two days. */
+  dayKeys: number;
   /** Sponsors whose 180 days of carrying a banned godchild ended. */
   sponsorPenalties: number;
 }
@@ -107,6 +109,7 @@ export async function runHousekeeping(
     ),
     uploads: await sweepUploads(db, media.store, now),
     adminSessions: await purge(db, "admin_sessions", sql`expires_at <= ${now}`),
+    dayKeys: await purge(db, "boutique_day_keys", sql`expires_at <= ${now}`),
     sponsorPenalties: await endSponsorPenalties(db, now),
   };
   await sweepPartFiles(media.partsDir, now);

@@ -35,7 +35,10 @@ export interface TargetInfo {
   boutiqueHidden: boolean;
 }
 
-/** Targets with reports no operator has looked at yet, heaviest first, then the longest waiting. */
+/**
+ * Targets with reports no operator has looked at yet, heaviest first, then the longest waiting;
+ * reviews have their own page.
+ */
 export async function openReportGroups(db: Kysely<Database>, limit: number): Promise<ReportGroup[]> {
   const open = await db
     .selectFrom("reports as r")
@@ -52,6 +55,7 @@ export async function openReportGroups(db: Kysely<Database>, limit: number): Pro
       "u.reports_rejected",
     ])
     .where("r.handled_at", "is", null)
+    .where("r.target_type", "!=", "review")
     .orderBy("r.created_at")
     .execute();
   const byTarget = new Map<string, typeof open>();
@@ -151,6 +155,7 @@ export async function targetInfo(
       boutiqueHidden: row.hidden_at !== null,
     };
   }
+  if (type === "review") return undefined;
   const row = await db
     .selectFrom("users as u")
     .leftJoin("boutiques as b", "b.owner_id", "u.id")

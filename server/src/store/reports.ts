@@ -1,4 +1,4 @@
-import type { Kysely } from "kysely";
+import { type Kysely, sql } from "kysely";
 import type { Database, ReportReason, ReportTarget } from "../db/schema";
 import { audit } from "./audit";
 import { takeHitsTogether } from "./limits";
@@ -39,6 +39,15 @@ export async function targetOwner(
   if (type === "boutique") {
     const row = await db.selectFrom("boutiques").select("owner_id").where("id", "=", id).executeTakeFirst();
     return row?.owner_id;
+  }
+  if (type === "review") {
+    const row = await db
+      .selectFrom("reviews")
+      .select("author_id")
+      .where("id", "=", id)
+      .where(sql.ref("removed_at"), "is", null)
+      .executeTakeFirst();
+    return row?.author_id;
   }
   const row = await db
     .selectFrom("offres as o")

@@ -142,3 +142,14 @@ export async function sessionActive(
     WHERE family_id = ${familyId} AND user_id = ${userId} AND revoked = 0 LIMIT 1`.execute(db);
   return rows.length > 0;
 }
+
+/** The device a session family was signed in on. */
+export async function deviceOfFamily(db: Kysely<Database>, familyId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("refresh_tokens")
+    .select("device_id")
+    .where("family_id", "=", familyId)
+    .limit(1)
+    .executeTakeFirst();
+  return row?.device_id;
+}

@@ -39,6 +39,8 @@ function page(
   const toasts: string[] = [];
   /** The seller's verified flag, each time "Avant de payer" was shown. */
   const warned: boolean[] = [];
+  /** The ways of contact the seller's numbers were told of. */
+  const counted: string[] = [];
   const screen = new _BoutiqueScreenState(
     { boutiqueId: "b1", ...props },
     {
@@ -54,9 +56,10 @@ function page(
         warned.push(verified);
         return goOn.shift() ?? true;
       },
+      countContact: (id, channel) => counted.push(`${id} ${channel}`),
     },
   );
-  return { screen, navigator, launched, toasts, warned };
+  return { screen, navigator, launched, toasts, warned, counted };
 }
 
 beforeEach(async () => {
@@ -151,8 +154,8 @@ describe("loading the boutique page", () => {
 });
 
 describe("contact links", () => {
-  it("opens directions, WhatsApp and the dialler from the record", async () => {
-    const { screen, launched } = page({ pin });
+  it("opens directions, WhatsApp and the dialler from the record, and counts each contact", async () => {
+    const { screen, launched, counted } = page({ pin });
     await screen._load();
     await screen._navigate();
     await screen._whatsapp();
@@ -162,6 +165,7 @@ describe("contact links", () => {
       "https://wa.me/123456789",
       "tel:12-345 67 89",
     ]);
+    expect(counted).toEqual(["b1 directions", "b1 whatsapp", "b1 call"]);
   });
 
   it("navigates from the pin before any load, and cannot call without the record's phone", async () => {
@@ -174,11 +178,12 @@ describe("contact links", () => {
 
   it("does nothing without coordinates or owner", async () => {
     server.script(() => ({ body: { id: "b1", name: "Sans position" } }));
-    const { screen, launched, navigator } = page();
+    const { screen, launched, navigator, counted } = page();
     await screen._load();
     const from = server.requests.length;
     await Promise.all([screen._navigate(), screen._call(), screen._whatsapp(), screen._chat()]);
     expect(launched).toEqual([]);
+    expect(counted).toEqual([]);
     expect(navigator.pushed).toEqual([]);
     expect(callsSince(server, from)).toEqual([]);
   });
@@ -191,6 +196,8 @@ describe("Avant de payer", () => {
     await first.screen._load();
     await first.screen._whatsapp();
     expect(first.launched).toEqual([]);
+    // Cancelled at "Avant de payer": no contact was made, none is counted.
+    expect(first.counted).toEqual([]);
     await first.screen._whatsapp();
     await first.screen._call();
     expect(first.launched).toEqual(["https://wa.me/123456789", "tel:12-345 67 89"]);
@@ -227,11 +234,12 @@ describe("Avant de payer", () => {
 
 describe("chat", () => {
   it("opens one thread for two quick taps, sends nothing, and suggests a line naming the offre", async () => {
-    const { screen, navigator } = page();
+    const { screen, navigator, counted } = page();
     await screen._load();
     const from = server.requests.length;
     await Promise.all([screen._chat(record.offres[0]), screen._chat(record.offres[0])]);
     expect(callsSince(server, from)).toEqual([]);
+    expect(counted).toEqual(["b1 chat"]);
     expect(navigator.screens.map((s) => s.props)).toEqual([
       {
         opening: {

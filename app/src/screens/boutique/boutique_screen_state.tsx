@@ -4,6 +4,7 @@ import type { BoutiqueDetail } from "contract";
 import { ApiException } from "@/core/api_client";
 import { BoutiquePageStore } from "@/core/boutique_page_store";
 import type { BoutiquePin } from "@/core/boutique_pin";
+import { type CountContact, contactCounter } from "@/core/contact_counter";
 import { ContactWarning } from "@/core/contact_warning";
 import { asRecord, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
@@ -60,6 +61,7 @@ export interface BoutiqueScreenOptions {
   warning?: ContactWarning;
   /** The "Avant de payer" sheet; true when the person goes on. */
   confirmContact?: (sellerVerified: boolean) => Promise<boolean>;
+  countContact?: CountContact;
 }
 
 export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
@@ -77,6 +79,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   private readonly toast: (text: string) => void;
   private readonly warning: ContactWarning;
   private readonly confirmContact: (sellerVerified: boolean) => Promise<boolean>;
+  private readonly countContact: CountContact;
 
   constructor(
     { boutiqueId, query = "", pin, offreId }: BoutiqueScreenProps,
@@ -90,6 +93,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
       toast = showToast,
       warning = new ContactWarning(),
       confirmContact = confirmBeforePaying,
+      countContact = contactCounter(),
     }: BoutiqueScreenOptions = {},
   ) {
     super({ loading: true, isOwner: false, chatting: false, offline: false });
@@ -106,6 +110,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     this.toast = toast;
     this.warning = warning;
     this.confirmContact = confirmContact;
+    this.countContact = countContact;
   }
 
   override start(): void {
@@ -195,7 +200,9 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   async _navigate(): Promise<void> {
     const position = this.values.position;
     const url = position && directionsUrl(position.lat, position.lng);
-    if (url) await this.launch(url);
+    if (!url) return;
+    this.countContact(this.boutiqueId, "directions");
+    await this.launch(url);
   }
 
   /**
@@ -211,12 +218,16 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
 
   async _call(): Promise<void> {
     const url = telUrl(this.values.ownerPhone);
-    if (url && (await this._beforeContact())) await this.launch(url);
+    if (!url || !(await this._beforeContact())) return;
+    this.countContact(this.boutiqueId, "call");
+    await this.launch(url);
   }
 
   async _whatsapp(): Promise<void> {
     const url = whatsappUrl(this.values.ownerPhone);
-    if (url && (await this._beforeContact())) await this.launch(url);
+    if (!url || !(await this._beforeContact())) return;
+    this.countContact(this.boutiqueId, "whatsapp");
+    await this.launch(url);
   }
 
   /**
@@ -234,6 +245,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     let thread: Promise<unknown> | undefined;
     try {
       if (!(await this._beforeContact())) return;
+      this.countContact(this.boutiqueId, "chat");
       const { ChatThreadScreen } = screens();
       if (!this.mounted) return;
       const title = typeof offre?.title === "string" ? offre.title : undefined;

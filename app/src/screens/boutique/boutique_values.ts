@@ -1,10 +1,12 @@
 // What the boutique page shows, read from the server record first and the tapped map pin second.
 // Reads are forgiving: a member of an unexpected JSON type counts as absent, so the page still draws.
 
+import type { Rating } from "contract";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { categoryLabel } from "@/core/category";
 import { dotted } from "@/core/french";
 import { isJsonObject, type Json } from "@/core/json";
+import { ratingOf } from "@/core/review_repository";
 import { UNNAMED } from "@/core/user_name";
 import type { Coordinate } from "./links";
 
@@ -33,6 +35,8 @@ export interface BoutiqueValues {
   memberSince?: string;
   sponsorName?: string;
   replyTime?: ReplyTime;
+  /** The weighted rating; absent under 3 reviews. */
+  rating: Rating | null;
   /** Server time the catalogue last changed. */
   offresUpdatedAt?: string;
   /** The offer kind that picks the header's colour and icon. */
@@ -123,6 +127,7 @@ export function boutiqueValues(record: Json | undefined, pin: BoutiquePin | unde
     memberSince: text(owner.member_since),
     sponsorName: filled(text(owner.sponsor_name)),
     replyTime: replyTimeOf(owner.reply_time),
+    rating: ratingOf(object(r.rating)),
     offresUpdatedAt: text(r.offres_updated_at),
     headerType: headerTypeOf(offres, pin),
   };

@@ -3,6 +3,7 @@
 // score, whose tap explains it.
 import personIcon from "@material-symbols/svg-400/rounded/person.svg?raw";
 import { monthYearText } from "@/core/relative_time";
+import { RatingLine } from "@/screens/shared/rating_line";
 import { Icon } from "@/ui/icon";
 import { TrustBadge } from "@/widgets/kavelo_widgets";
 import type { BoutiqueValues, ReplyTime } from "./boutique_values";
@@ -41,6 +42,7 @@ export function OwnerCard({ values, photoUrl, onShowTrust }: OwnerCardProps) {
         {since && <span className="kv-owner-fact">Membre depuis {since}</span>}
         {values.sponsorName && <span className="kv-owner-fact">Parrainé par {values.sponsorName}</span>}
         {values.replyTime && <span className="kv-owner-fact">{REPLY_TEXT[values.replyTime]}</span>}
+        <RatingLine rating={values.rating} className="kv-owner-fact" />
         <TrustBadge verified={values.verified} label={values.trustLabel} onClick={onShowTrust} />
       </span>
     </section>

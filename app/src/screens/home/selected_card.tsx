@@ -8,6 +8,7 @@ import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { formatPrice } from "@/core/price";
 import { Icon } from "@/ui/icon";
 import { IconButton } from "@/ui/icon_button";
+import { PinRating } from "./pin_rating";
 import "./selected_card.css";
 
 /** The featured offer's title, else the category, else the style's short label. */
@@ -47,6 +48,7 @@ export function SelectedBoutiqueCard({
         <span className="kv-home-card-sub">
           {whatOf(pin, style)} · {pin.distanceLabel}
         </span>
+        <PinRating key={pin.id} boutiqueId={pin.id} />
         <div className="kv-home-card-actions">
           <span className="kv-home-card-price">{price}</span>
           <button type="button" className="kv-home-card-open" onClick={onOpen}>

@@ -1,0 +1,142 @@
+// The reviews of one shop as its page shows them: loaded when shown, the buyer asked once when
+// the time has come, and the write, reply and report actions.
+import type { Review } from "contract";
+import { textOf } from "@/core/json";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { ReviewAsk } from "@/core/review_ask";
+import { ReviewRepository, type ReviewsView } from "@/core/review_repository";
+import { reportFlow } from "@/screens/safety/safety_actions";
+import { ScreenState } from "@/ui/screen_state";
+import { showToast } from "@/ui/toast";
+import { askReply, askReview, type ReviewSheetAnswer, type ReviewSheetOptions } from "./review_sheet";
+
+export interface ReviewsData {
+  view?: ReviewsView;
+  error?: string;
+  /** Whether to ask was decided (and the question, when due, put). */
+  checked?: boolean;
+}
+
+export interface ReviewsOptions {
+  reviews?: ReviewRepository;
+  repo?: Pick<KaveloRepository, "report" | "blockUser">;
+  ask?: ReviewAsk;
+  toast?: (text: string) => void;
+  sheet?: (options: ReviewSheetOptions) => Promise<ReviewSheetAnswer | undefined>;
+  replySheet?: () => Promise<string | undefined>;
+}
+
+export class ReviewsState extends ScreenState<ReviewsData> {
+  private readonly reviews: ReviewRepository;
+  private readonly repo: Pick<KaveloRepository, "report" | "blockUser">;
+  private readonly askStore: ReviewAsk;
+  private readonly toast: (text: string) => void;
+  private readonly sheet: (options: ReviewSheetOptions) => Promise<ReviewSheetAnswer | undefined>;
+  private readonly replySheet: () => Promise<string | undefined>;
+
+  constructor(
+    readonly boutiqueId: string,
+    readonly isOwner: boolean,
+    {
+      reviews = new ReviewRepository(),
+      repo = new KaveloRepository(),
+      ask = new ReviewAsk(),
+      toast = showToast,
+      sheet = askReview,
+      replySheet = askReply,
+    }: ReviewsOptions = {},
+  ) {
+    super({});
+    this.reviews = reviews;
+    this.repo = repo;
+    this.askStore = ask;
+    this.toast = toast;
+    this.sheet = sheet;
+    this.replySheet = replySheet;
+  }
+
+  /** Settles once the first load and the question it may lead to are over. */
+  settled: Promise<void> = Promise.resolve();
+
+  override start(): void {
+    this.settled = this.load().then(() => this.askWhenDue());
+  }
+
+  async load(): Promise<void> {
+    try {
+      const view = await this.reviews.reviews(this.boutiqueId);
+      this.setState({ view, error: undefined });
+    } catch (e) {
+      this.setState({ error: textOf(e) });
+    }
+  }
+
+  /** Once the buyer may review and has not, the page asks, unless "Plus tard" was said lately. */
+  private async askWhenDue(): Promise<void> {
+    const view = this.state.view;
+    const due =
+      view !== undefined &&
+      !this.isOwner &&
+      (await this.askStore.due(this.boutiqueId, {
+        mayReview: view.mayReview,
+        hasReview: view.mine !== null,
+      }));
+    if (!view || !due || !this.mounted) {
+      this.setState({ checked: true });
+      return;
+    }
+    const question = this.sheet({ title: `Comment ça s'est passé avec ${view.boutiqueName} ?`, asked: true });
+    this.setState({ checked: true });
+    const answer = await question;
+    if (answer && "draft" in answer) await this.send(answer.draft);
+    // Dismissed or put off: not again for 7 days.
+    else await this.askStore.later(this.boutiqueId);
+  }
+
+  async write(): Promise<void> {
+    const mine = this.state.view?.mine;
+    const answer = await this.sheet({
+      title: mine ? "Modifier mon avis" : "Donner mon avis",
+      initial: mine ? { stars: mine.stars, text: mine.text ?? "" } : undefined,
+    });
+    if (!answer) return;
+    if ("draft" in answer) await this.send(answer.draft);
+    else if ("remove" in answer) await this.remove();
+  }
+
+  private async send(draft: { stars: number; text: string }): Promise<void> {
+    try {
+      const held = await this.reviews.save(this.boutiqueId, draft);
+      this.toast(held ? "Merci ! Ton avis sera publié après une vérification." : "Merci pour ton avis !");
+    } catch (e) {
+      this.toast(textOf(e));
+    }
+    await this.load();
+  }
+
+  private async remove(): Promise<void> {
+    try {
+      await this.reviews.remove(this.boutiqueId);
+      this.toast("Avis supprimé");
+    } catch (e) {
+      this.toast(textOf(e));
+    }
+    await this.load();
+  }
+
+  async reply(review: Review): Promise<void> {
+    const text = await this.replySheet();
+    if (!text) return;
+    try {
+      await this.reviews.reply(review.id, text);
+      this.toast("Réponse publiée");
+    } catch (e) {
+      this.toast(textOf(e));
+    }
+    await this.load();
+  }
+
+  async report(review: Review): Promise<void> {
+    await reportFlow({ targetType: "review", targetId: review.id }, { repo: this.repo, toast: this.toast });
+  }
+}
