@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from "vite";
 import { compressBuild } from "./scripts/compress_plugin";
 import { contentSecurityPolicyPlugin } from "./scripts/content_security_policy";
 import { plainHttpGuard } from "./scripts/plain_http_guard";
+import { reactOnPreact } from "./scripts/react_on_preact";
 import { serviceWorker } from "./scripts/service_worker_plugin";
 
 export default defineConfig(({ mode }) => {
@@ -20,7 +21,9 @@ export default defineConfig(({ mode }) => {
       }),
       compressBuild(),
     ],
-    resolve: { alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) } },
+    resolve: {
+      alias: [{ find: "@", replacement: fileURLToPath(new URL("./src", import.meta.url)) }, ...reactOnPreact],
+    },
     build: { target: "es2020", sourcemap: false, manifest: true },
   };
 });

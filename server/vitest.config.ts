@@ -4,7 +4,12 @@ import { defineConfig } from "vitest/config";
 // cluster the global set-up starts and stops (`npm test` runs the two passes one after the other). Files about one engine alone stay out of the other's pass.
 // (The memory test starts its own server on SQLite: the engine is not what it measures.)
 const sqliteOnly = ["test/upload_memory.test.ts"];
-const postgresOnly = ["test/two_processes.test.ts", "test/limit_races.test.ts", "test/database_down.test.ts"];
+const postgresOnly = [
+  "test/two_processes.test.ts",
+  "test/limit_races.test.ts",
+  "test/database_down.test.ts",
+  "test/process_group.test.ts",
+];
 
 export default defineConfig({
   test: {

@@ -5,7 +5,7 @@
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 
-const BUDGETS_KIB = { signIn: 60, firstVisit: 250 };
+const BUDGETS_KIB = { signIn: 30, firstVisit: 150 };
 const SHELL_SOURCE = "src/screens/app_shell.tsx";
 const dist = new URL("../dist/", import.meta.url).pathname;
 const manifest = JSON.parse(readFileSync(join(dist, ".vite/manifest.json"), "utf8"));

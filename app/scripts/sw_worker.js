@@ -43,7 +43,7 @@ self.addEventListener("fetch", (event) => {
     return;
   }
   if (!SHELL.has(url.pathname)) return;
-  event.respondWith(url.pathname.startsWith(BUILD.assets) ? cacheFirst(request) : networkFirst(request));
+  event.respondWith(url.pathname.startsWith(BUILD.assets) ? cacheFirst(event) : networkFirst(event));
 });
 
 /** A hashed file an earlier release kept and this one still uses has the same bytes: keep it, so a
@@ -58,14 +58,18 @@ async function keepUnchangedAssets(oldName) {
   }
 }
 
-/** Keeps a good answer for a built file, without holding up the page that asked for it. */
-function keep(request, response) {
+/** Keeps a good answer for a built file, without holding up the page that asked for it; the
+ * worker stays alive until the copy is stored (a phone stops idle workers early). */
+function keep(event, request, response) {
   if (response.ok) {
     const copy = response.clone();
-    caches
-      .open(CACHE)
-      .then((cache) => cache.put(request, copy))
-      .catch(() => undefined);
+    event.waitUntil(
+      caches
+        .open(CACHE)
+        .then((cache) => cache.put(request, copy))
+        // A full or refused cache: the file still reaches the page, it is only not kept.
+        .catch(() => undefined),
+    );
   }
   return response;
 }
@@ -89,14 +93,16 @@ async function navigation(request) {
 }
 
 /** Hashed file names never change content: the kept copy is the right one. */
-async function cacheFirst(request) {
-  return (await cached(request)) || keep(request, await fetch(request));
+async function cacheFirst(event) {
+  const request = event.request;
+  return (await cached(request)) || keep(event, request, await fetch(request));
 }
 
 /** Unhashed files (manifest, icons) may change in place: the network first, the kept copy offline. */
-async function networkFirst(request) {
+async function networkFirst(event) {
+  const request = event.request;
   try {
-    return keep(request, await fetch(request));
+    return keep(event, request, await fetch(request));
   } catch (error) {
     const copy = await cached(request);
     if (copy) return copy;

@@ -48,6 +48,8 @@ export type Offre = Static<typeof Offre>;
 export const BoutiqueDetail = Type.Object({
   ...Boutique.properties,
   offres_updated_at: Nullable(Instant),
+  /** Set when a block stands between the caller and the owner: why there is no way to contact them. */
+  contact_refused: Type.Optional(Type.String()),
   owner: OwnerCard,
   offres: Type.Array(Offre),
   /** The weighted rating; absent under 3 reviews. */
@@ -74,9 +76,16 @@ export type MyOffresAnswer = Static<typeof MyOffresAnswer>;
 export const OffreAnswer = Type.Object({ offre: Offre });
 export type OffreAnswer = Static<typeof OffreAnswer>;
 
+/**
+ * The version a save edits: the `updated_at` the form was filled from, or null for "I have no
+ * boutique yet"; a stale one is refused with 409. Left out, nothing is checked (older clients).
+ */
+const EditedVersion = Type.Optional(Nullable(Type.String({ maxLength: 40 })));
+
 /** Members left out keep their stored values; null clears them. */
 export const BoutiqueBody = Type.Object({
   name: ShortText,
+  updated_at: EditedVersion,
   lat: Latitude,
   lng: Longitude,
   description: Type.Optional(Nullable(LongText)),
@@ -103,6 +112,8 @@ export const CreateOffreBody = Type.Object({ type: OffreKind, title: ShortText, 
 export type CreateOffreBody = Static<typeof CreateOffreBody>;
 
 export const UpdateOffreBody = Type.Object({
+  /** The offre's `updated_at` as the form read it; a stale one is refused with 409. */
+  updated_at: Type.Optional(Type.String({ maxLength: 40 })),
   type: Type.Optional(OffreKind),
   title: Type.Optional(ShortText),
   ...offreMembers,

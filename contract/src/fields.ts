@@ -27,7 +27,11 @@ export const IdParams = Type.Object({ id: Id });
 export type IdParams = Static<typeof IdParams>;
 
 /** Every error answer: a short French text. */
-export const ErrorAnswer = Type.Object({ error: Type.String() });
+export const ErrorAnswer = Type.Object({
+  error: Type.String(),
+  /** A second line for the person, when there is more to say (a suspension's reason). */
+  detail: Type.Optional(Type.String()),
+});
 export type ErrorAnswer = Static<typeof ErrorAnswer>;
 
 /** The answer of an action with nothing else to say. */

@@ -3,6 +3,7 @@
 export * from "./agent";
 export * from "./boutiques";
 export * from "./chat";
+export * from "./events";
 export * from "./favoris";
 export * from "./fields";
 export * from "./map";

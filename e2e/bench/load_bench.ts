@@ -1,39 +1,54 @@
 // The loading benchmark (not part of the tests): the app and a bare React + Leaflet page (the floor)
-// on an emulated low-end phone, each figure over several runs, printed as median and range.
+// on an emulated low-end phone, side by side on the same server, for a phone at the default
+// position and one away from it (Ouakam); each figure over several runs, as median and range.
 //   npm run bench -w e2e            (BENCH_RUNS=5 by default)
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
-import Fastify from "fastify";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
+import { compressBuild } from "../../app/scripts/compress_plugin";
 import { buildApp } from "../../server/src/app";
 import { loadSettings } from "../../server/src/settings";
 import { findChromium } from "../chromium_path";
 import { addTileStub, TILES_SATELLITE, TILES_STREET } from "../tile_stub";
 import { type ByteProxy, startByteProxy } from "./byte_proxy";
-import { countResponses, emulateLowEndPhone, pan, probeScript, readProbe, waitForFirstPin } from "./probes";
+import {
+  countResponses,
+  emulateLowEndPhone,
+  mapRequests,
+  pan,
+  probeScript,
+  readProbe,
+  waitForFirstPin,
+} from "./probes";
+import { machine, printReport, type Side } from "./report";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const PANS = 8;
-const DAKAR = { latitude: 14.7167, longitude: -17.4677, accuracy: 30 };
 const VIEWPORT = { width: 360, height: 800 };
 /** The app's first markers: pins, or count bubbles where shops stand close together. */
 const MARKERS = ".kv-pin, .kv-cluster-bubble";
+const FLOOR_PREFIX = "/__floor/";
 const appDir = resolve(import.meta.dirname, "..", "..", "app");
 const floorDir = resolve(import.meta.dirname, "floor");
 
-type Figure =
-  | "firstVisitKiB"
-  | "signInJsKiB"
-  | "panAnswerKiB"
-  | "startToPinsMs"
-  | "pansWithLongTaskPct"
-  | "startupLongTasks"
-  | "startupLongTaskMs";
-type Side = Partial<Record<Figure, number>>;
+export interface Place {
+  name: string;
+  fix: { latitude: number; longitude: number; accuracy: number };
+  /** Pans are measured at one place only: they do not depend on where the phone is. */
+  pans: boolean;
+}
+
+const PLACES: Place[] = [
+  {
+    name: "at the default position",
+    fix: { latitude: 14.7167, longitude: -17.4677, accuracy: 30 },
+    pans: true,
+  },
+  { name: "at Ouakam", fix: { latitude: 14.7252, longitude: -17.4914, accuracy: 30 }, pans: false },
+];
 
 async function buildClient(outDir: string): Promise<void> {
   process.env.VITE_TILES_STREET = TILES_STREET;
@@ -48,24 +63,23 @@ async function buildClient(outDir: string): Promise<void> {
   });
 }
 
+/** The floor, with the React and Leaflet the app itself installs (react-dom's own build, whatever the
+ * app's build aliases). */
 async function buildFloor(outDir: string): Promise<void> {
   const modules = join(appDir, "node_modules");
   await build({
     root: floorDir,
+    base: FLOOR_PREFIX,
     configFile: false,
     mode: "production",
     logLevel: "error",
+    plugins: [compressBuild()],
     resolve: { alias: { react: join(modules, "react"), "react-dom": join(modules, "react-dom") } },
     build: { outDir, emptyOutDir: true, target: "es2020" },
   });
 }
 
 const kib = (bytes: number) => bytes / 1024;
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** Waits until the proxy has sent nothing for `quietMs`: the page and its worker are done. */
 async function quiet(proxy: ByteProxy, quietMs = 1500): Promise<void> {
@@ -79,12 +93,11 @@ async function quiet(proxy: ByteProxy, quietMs = 1500): Promise<void> {
 class Bench {
   constructor(
     private readonly browser: Browser,
-    private readonly app: ByteProxy,
-    private readonly floor: ByteProxy,
-    private readonly floorTiles: string,
+    private readonly proxy: ByteProxy,
+    private readonly floorToken: string,
   ) {}
 
-  private async phone(pinSelector: string): Promise<Page> {
+  private async phone(place: Place, pinSelector: string): Promise<Page> {
     const context = await this.browser.newContext({
       viewport: VIEWPORT,
       screen: VIEWPORT,
@@ -92,7 +105,7 @@ class Bench {
       isMobile: true,
       hasTouch: true,
       locale: "fr-FR",
-      geolocation: DAKAR,
+      geolocation: place.fix,
       permissions: ["geolocation"],
     });
     context.setDefaultTimeout(60_000);
@@ -100,56 +113,70 @@ class Bench {
     return context.newPage();
   }
 
-  async appRun(): Promise<Side> {
+  /** A first visit up to the sign-in screen, the demo sign-in, then the measured returning start. */
+  async appRun(place: Place): Promise<{ side: Side; firstMapPath: string }> {
     const side: Side = {};
-    const page = await this.phone(MARKERS);
+    const page = await this.phone(place, MARKERS);
     try {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Network.enable");
       const scripts = countResponses(cdp, (_url, type) => type === "Script");
-      this.app.reset();
-      await page.goto(this.app.url);
-      await page.getByRole("button", { name: "Mode démo (sans SMS)" }).waitFor();
+      this.proxy.reset();
+      await page.goto(this.proxy.url);
+      await page.getByRole("button", { name: "Mode démo (sans SMS)" }).first().waitFor();
       side.signInJsKiB = kib(scripts().reduce((a, b) => a + b, 0));
       await page.evaluate(() => navigator.serviceWorker.ready);
-      await quiet(this.app);
-      side.firstVisitKiB = kib(this.app.received());
+      await quiet(this.proxy);
+      side.firstVisitKiB = kib(this.proxy.received());
 
-      await page.getByRole("button", { name: "Mode démo (sans SMS)" }).click();
+      await page.getByRole("button", { name: "Mode démo (sans SMS)" }).first().click();
       await page.getByRole("navigation", { name: "Navigation principale" }).waitFor();
       await page.locator(MARKERS).first().waitFor();
-      await quiet(this.app);
+      await quiet(this.proxy);
       await emulateLowEndPhone(cdp);
       await page.reload();
       Object.assign(side, await this.startUp(page));
-      const answers = countResponses(cdp, (url) => url.includes("/v1/map/boutiques?"));
-      side.pansWithLongTaskPct = await this.pans(page, ".leaflet-container", () => quiet(this.app, 1200));
-      const sizes = answers();
-      if (sizes.length > 0) side.panAnswerKiB = kib(median(sizes));
+      const [first] = await mapRequests(page);
+      if (!first) throw new Error("the app made no map request");
+      const url = new URL(first.name);
+      if (place.pans) {
+        const answers = countResponses(cdp, (address) => address.includes("/v1/map/boutiques?"));
+        side.pansWithLongTaskPct = await this.pans(page, () => quiet(this.proxy, 1200));
+        const sizes = answers();
+        if (sizes.length > 0) side.panAnswerKiB = kib(sizes.sort((a, b) => a - b)[sizes.length >> 1]);
+      }
+      return { side, firstMapPath: url.pathname + url.search };
     } finally {
       await page.context().close();
     }
-    return side;
   }
 
-  async floorRun(): Promise<Side> {
+  /** The floor asks the very request the app's start asked at this place. */
+  async floorRun(place: Place, mapPath: string): Promise<Side> {
     const side: Side = {};
-    const page = await this.phone(".floor-pin");
+    const page = await this.phone(place, ".floor-pin");
     try {
+      await page.context().addInitScript(`window.__benchToken = ${JSON.stringify(this.floorToken)};`);
       const cdp = await page.context().newCDPSession(page);
       await cdp.send("Network.enable");
       const scripts = countResponses(cdp, (_url, type) => type === "Script");
-      this.floor.reset();
-      const url = `${this.floor.url}/?tiles=${encodeURIComponent(this.floorTiles)}`;
-      await page.goto(url);
+      const query = new URLSearchParams({
+        map: mapPath,
+        lat: String(place.fix.latitude),
+        lng: String(place.fix.longitude),
+        zoom: new URL(mapPath, this.proxy.url).searchParams.get("zoom") ?? "15.5",
+        tiles: TILES_STREET,
+      });
+      this.proxy.reset();
+      await page.goto(`${this.proxy.url}${FLOOR_PREFIX}?${query}`);
       await waitForFirstPin(page);
       side.signInJsKiB = kib(scripts().reduce((a, b) => a + b, 0));
-      await quiet(this.floor);
-      side.firstVisitKiB = kib(this.floor.received());
+      await quiet(this.proxy);
+      side.firstVisitKiB = kib(this.proxy.received());
       await emulateLowEndPhone(cdp);
       await page.reload();
       Object.assign(side, await this.startUp(page));
-      side.pansWithLongTaskPct = await this.pans(page, ".leaflet-container", () => quiet(this.floor, 1200));
+      if (place.pans) side.pansWithLongTaskPct = await this.pans(page, () => quiet(this.proxy, 1200));
     } finally {
       await page.context().close();
     }
@@ -158,18 +185,22 @@ class Bench {
 
   private async startUp(page: Page): Promise<Side> {
     const firstPin = await waitForFirstPin(page);
-    const early = (await readProbe(page)).longTasks.filter((task) => task.start < firstPin);
+    const probe = await readProbe(page);
+    const early = probe.longTasks.filter((task) => task.start < firstPin);
+    const asked = (await mapRequests(page)).filter((entry) => entry.startTime < firstPin);
     return {
       startToPinsMs: firstPin,
+      firstMapRequestMs: asked[0]?.startTime,
+      mapRequestsBeforePins: asked.length,
       startupLongTasks: early.length,
       startupLongTaskMs: early.reduce((sum, task) => sum + task.duration, 0),
     };
   }
 
   /** The share of pans during which the page had a task longer than 50 ms. */
-  private async pans(page: Page, mapSelector: string, settle: () => Promise<void>): Promise<number> {
+  private async pans(page: Page, settle: () => Promise<void>): Promise<number> {
     await settle();
-    const box = await page.locator(mapSelector).first().boundingBox();
+    const box = await page.locator(".leaflet-container").first().boundingBox();
     if (!box) throw new Error("no map to pan");
     const cdp = await page.context().newCDPSession(page);
     let withLongTask = 0;
@@ -186,36 +217,15 @@ class Bench {
   }
 }
 
-const ROWS: { figure: Figure; title: string; goal: string }[] = [
-  { figure: "firstVisitKiB", title: "first visit, bytes on the wire (KiB)", goal: "≤ 250" },
-  { figure: "signInJsKiB", title: "JavaScript sent for the first screen (KiB)", goal: "≤ 60" },
-  { figure: "panAnswerKiB", title: "map answer on a pan (KiB)", goal: "≤ 1" },
-  { figure: "startToPinsMs", title: "returning user, start → first pins (ms)", goal: "≤ 2× floor" },
-  { figure: "pansWithLongTaskPct", title: "pans with a long task (%)", goal: "≤ 5" },
-  { figure: "startupLongTasks", title: "start-up long tasks before pins (count)", goal: "≤ 1" },
-  { figure: "startupLongTaskMs", title: "start-up long tasks before pins (ms)", goal: "≤ 150" },
-];
-
-function cell(values: number[]): string {
-  if (values.length === 0) return "—";
-  const round = (v: number) => (Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(1));
-  return `${round(median(values))} [${round(Math.min(...values))}–${round(Math.max(...values))}]`;
-}
-
-function print(app: Side[], floor: Side[]): void {
-  const pick = (sides: Side[], figure: Figure) =>
-    sides.map((s) => s[figure]).filter((v): v is number => v !== undefined);
-  console.log(
-    `\n${RUNS} runs each; median [min–max]; 4× CPU, 1.6 Mbit/s down, 750 kbit/s up, 150 ms, 360×800\n`,
-  );
-  console.log(`| what | app | floor | goal |\n|---|---|---|---|`);
-  for (const row of ROWS) {
-    console.log(
-      `| ${row.title} | ${cell(pick(app, row.figure))} | ${cell(pick(floor, row.figure))} | ${row.goal} |`,
-    );
-  }
-  const ratio = median(pick(app, "startToPinsMs")) / median(pick(floor, "startToPinsMs"));
-  console.log(`\nstart → first pins, app / floor: ${ratio.toFixed(2)}×`);
+/** A session for the floor's map requests: the same demo account the app signs in with. */
+async function demoToken(serverUrl: string): Promise<string> {
+  const answer = await fetch(`${serverUrl}/v1/dev/demo-login`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ device_id: "bench-floor" }),
+  });
+  if (!answer.ok) throw new Error(`demo sign-in refused: ${answer.status}`);
+  return ((await answer.json()) as { access_token: string }).access_token;
 }
 
 async function main(): Promise<void> {
@@ -233,29 +243,24 @@ async function main(): Promise<void> {
     });
     const server = await buildApp(settings);
     addTileStub(server);
+    // The floor is served by the same server, with the same caching as the app's own files.
+    await server.register(fastifyStatic, {
+      root: join(work, "floor"),
+      prefix: FLOOR_PREFIX,
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        const hashed = path.includes(join(work, "floor", "assets"));
+        res.setHeader("Cache-Control", hashed ? "public, max-age=31536000, immutable" : "no-cache");
+        res.setHeader("Vary", "Accept-Encoding");
+      },
+    });
     await server.listen({ host: "127.0.0.1", port: 0 });
     closers.unshift(() => server.close());
     const serverPort = (server.server.address() as { port: number }).port;
-
-    const floorServer = Fastify();
-    await floorServer.register(fastifyCompress, { global: true });
-    await floorServer.register(fastifyStatic, { root: join(work, "floor") });
-    const pins = Array.from({ length: 40 }, (_, i) => ({
-      name: `Boutique ${i + 1}`,
-      lat: DAKAR.latitude + ((i % 8) - 4) * 0.0012,
-      lng: DAKAR.longitude + (Math.floor(i / 8) - 2) * 0.0015,
-    }));
-    floorServer.get("/pins.json", async () => pins);
-    await floorServer.listen({ host: "127.0.0.1", port: 0 });
-    closers.unshift(() => floorServer.close());
-    const floorPort = (floorServer.server.address() as { port: number }).port;
-
-    const appProxy = await startByteProxy(serverPort);
-    const floorProxy = await startByteProxy(floorPort);
-    closers.unshift(
-      () => appProxy.close(),
-      () => floorProxy.close(),
-    );
+    const proxy = await startByteProxy(serverPort);
+    closers.unshift(() => proxy.close());
     const browser = await chromium.launch({
       executablePath: findChromium(),
       args: [
@@ -269,16 +274,19 @@ async function main(): Promise<void> {
       ],
     });
     closers.unshift(() => browser.close());
-    const bench = new Bench(browser, appProxy, floorProxy, `${appProxy.url}${TILES_STREET}`);
-    const app: Side[] = [];
-    const floor: Side[] = [];
+    const bench = new Bench(browser, proxy, await demoToken(`http://127.0.0.1:${serverPort}`));
+    const before = machine();
+    const results = PLACES.map((place) => ({ place, app: [] as Side[], floor: [] as Side[] }));
     for (let run = 1; run <= RUNS; run++) {
-      app.push(await bench.appRun());
-      floor.push(await bench.floorRun());
-      console.log(`run ${run}/${RUNS}: app ${JSON.stringify(app.at(-1))}`);
-      console.log(`          floor ${JSON.stringify(floor.at(-1))}`);
+      for (const result of results) {
+        const { side, firstMapPath } = await bench.appRun(result.place);
+        result.app.push(side);
+        result.floor.push(await bench.floorRun(result.place, firstMapPath));
+        console.log(`run ${run}/${RUNS}, ${result.place.name}: app ${JSON.stringify(result.app.at(-1))}`);
+        console.log(`          floor ${JSON.stringify(result.floor.at(-1))}`);
+      }
     }
-    print(app, floor);
+    printReport(RUNS, results, before, machine());
   } finally {
     for (const close of closers) await close().catch(() => undefined);
   }

@@ -1,25 +1,37 @@
-// What the bench reads inside a page: long tasks and the moment the first pin is drawn (in ms
+// What the bench reads inside a page: long tasks and the moment the first pin is painted (in ms
 // since the page's navigation began), collected from the first byte of the document.
 import type { CDPSession, Page } from "playwright-core";
 
 export interface PageProbe {
   longTasks: { start: number; duration: number }[];
+  /** When the first pin was in the page. */
+  firstPinInPage: number | undefined;
+  /** When the frame that first showed it was done: the next task after that frame's callbacks. */
   firstPin: number | undefined;
 }
 
 export function probeScript(pinSelector: string): string {
   return `(() => {
-    const probe = { longTasks: [], firstPin: undefined };
+    const probe = { longTasks: [], firstPinInPage: undefined, firstPin: undefined };
     window.__bench = probe;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) probe.longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: "longtask", buffered: true });
-    const mark = () => {
-      if (probe.firstPin === undefined && document.querySelector(${JSON.stringify(pinSelector)})) {
+    const painted = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
         probe.firstPin = performance.now();
-      }
+      };
+      // A frame's paint follows its animation callbacks; a message posted from one runs after it.
+      requestAnimationFrame(() => channel.port2.postMessage(0));
     };
-    new MutationObserver(mark).observe(document, { childList: true, subtree: true });
+    const seen = new MutationObserver(() => {
+      if (probe.firstPinInPage !== undefined || !document.querySelector(${JSON.stringify(pinSelector)})) return;
+      probe.firstPinInPage = performance.now();
+      seen.disconnect();
+      painted();
+    });
+    seen.observe(document, { childList: true, subtree: true });
   })();`;
 }
 
@@ -78,3 +90,18 @@ export async function pan(cdp: CDPSession, x: number, y: number, dx: number): Pr
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
+
+/** The page's map requests so far, in the order they left, from its resource timings. */
+export const mapRequests = (
+  page: Page,
+): Promise<{ name: string; startTime: number; responseEnd: number }[]> =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.name.includes("/v1/map/boutiques?"))
+      .map((entry) => ({
+        name: entry.name,
+        startTime: entry.startTime,
+        responseEnd: (entry as PerformanceResourceTiming).responseEnd,
+      })),
+  );

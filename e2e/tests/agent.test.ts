@@ -159,6 +159,11 @@ describe("publishing through the agent", () => {
     await top(page).getByRole("heading", { name: "Où est ta boutique ?" }).waitFor();
     await dragBy(page, top(page).getByRole("application", { name: "Carte de la boutique" }), -40, 30);
     await top(page).getByRole("button", { name: "Valider cet emplacement" }).click();
+    // Said online, with the shop one tap away; "Terminé" opens the shell.
+    await agentBubbles(page).filter({ hasText: "C'est en ligne" }).waitFor();
+    await agent(page).getByRole("button", { name: "Voir ma boutique" }).waitFor();
+    await shot(page, "agent_published");
+    await agent(page).getByRole("button", { name: "Terminé" }).click();
     await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 
     const token = bearer();
@@ -198,7 +203,9 @@ describe("publishing through the agent", () => {
     await say(page, "je veux publier une offre");
     await say(page, "je vends des frigos, 20000 F");
     await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).click();
+    await agent(page).getByRole("button", { name: "Voir ma boutique" }).click();
     await page.getByRole("status").getByText("Boutique / offre enregistrée").waitFor();
+    await top(page).locator(".kv-boutique-name").waitFor();
 
     const after = await api<MyBoutique & { boutique: Record<string, unknown> }>("/boutiques/me", bearer());
     expect(after.boutique).toEqual(before.boutique);
@@ -239,6 +246,55 @@ describe("publishing through the agent", () => {
     await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
     await expect.poll(() => top(page).getByLabel("Rechercher").inputValue()).toBe("plombier");
     expect((await api<MyBoutique>("/boutiques/me", bearer())).boutique).toBeNull();
+  });
+
+  it("changes only the price after « Modifier », then publishes on « oui, publie »", async () => {
+    const page = await phone();
+    const bearer = bearerOf(page);
+    await addAuthenticator(page, true);
+    await signInWithDemo(page, stack);
+    await top(page).getByRole("button", { name: "Agent Tavoru" }).click();
+    await agentBubbles(page).first().waitFor();
+    await say(page, "je veux publier une offre");
+    await say(page, "je vends du riz brisé, 500 F le kilo");
+    await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).waitFor();
+    const before = await agentBubbles(page).count();
+    await agent(page).getByRole("button", { name: "Modifier", exact: true }).click();
+    await agentBubbles(page).nth(before).waitFor();
+    expect((await agentBubbles(page).nth(before).innerText()).replaceAll("\u00a0", " ")).toBe(
+      "Quoi changer : le titre, le prix, la description ou le lieu ?",
+    );
+    await shot(page, "agent_change_what");
+    await expectAccessible(page, "agent_change_what");
+    const asked = await agentBubbles(page).count();
+    await agent(page).getByRole("button", { name: "Le prix" }).click();
+    await agentBubbles(page).nth(asked).filter({ hasText: "nouveau prix" }).waitFor();
+    const summary = await say(page, "650 F le kilo");
+    expect(summary).toContain("Riz brisé");
+    await say(page, "oui, publie");
+    await agentBubbles(page).filter({ hasText: "C'est en ligne" }).waitFor();
+
+    const { offres } = await api<MyOffres>("/boutiques/me/offres", bearer());
+    const riz = offres.filter((o) => o.title?.startsWith("Riz brisé"));
+    expect(riz.map((o) => [o.title, o.price_xof])).toEqual([["Riz brisé", 650]]);
+  });
+
+  it("takes a buyer's request at the summary as a search, and publishes nothing", async () => {
+    const page = await phone();
+    const bearer = bearerOf(page);
+    await signInWithDemo(page, stack);
+    const { offres: before } = await api<MyOffres>("/boutiques/me/offres", bearer());
+    await top(page).getByRole("button", { name: "Agent Tavoru" }).click();
+    await agentBubbles(page).first().waitFor();
+    await say(page, "je veux publier une offre");
+    await say(page, "je vends des ventilateurs, 15000 F");
+    await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).waitFor();
+    await say(page, "non, je cherche un plombier");
+    await expect.poll(() => agent(page).locator(".kv-agent-title span").innerText()).toBe("Recherche");
+    await agent(page).locator(".kv-agent-action", { hasText: "Voir sur la carte" }).click();
+    await expect.poll(() => top(page).getByLabel("Rechercher").inputValue()).toBe("plombier");
+    const { offres: after } = await api<MyOffres>("/boutiques/me/offres", bearer());
+    expect(after).toEqual(before);
   });
 
   it("“Plus tard” leaves the onboarding for the shell", async () => {

@@ -207,6 +207,10 @@ describe("the owner's boutique", () => {
     await field(page, "Nom de la boutique").fill("Chez Démo Plateau");
     const chooser = page.waitForEvent("filechooser");
     await top(page).getByRole("button", { name: "Ajouter une photo" }).click();
+    await page
+      .getByRole("dialog", { name: "Ajouter une photo" })
+      .getByRole("button", { name: "Prendre une photo" })
+      .click();
     await (await chooser).setFiles({
       name: "vitrine.png",
       mimeType: "image/png",
@@ -234,6 +238,10 @@ describe("the owner's boutique", () => {
     await top(page).getByRole("heading", { name: "Personnaliser ma boutique" }).waitFor();
     const chooser = page.waitForEvent("filechooser");
     await top(page).getByRole("button", { name: "Changer la photo" }).click();
+    await page
+      .getByRole("dialog", { name: "Ajouter une photo" })
+      .getByRole("button", { name: "Choisir dans la galerie" })
+      .click();
     // A tiny file declaring 50,000 × 50,000 pixels: the browser cannot shrink it, the server refuses it.
     await (await chooser).setFiles({
       name: "immense.png",

@@ -111,14 +111,16 @@ describe("opening the map", () => {
     await expectAccessible(page, "map_pins");
   });
 
-  it("follows new positions without reloading, until the user drags; a burst of drags loads once", async () => {
+  it("moves the marker, not the view, for a position nearby, without reloading; a burst of drags loads once", async () => {
     mapCalls = [];
     const before = await userPoint();
     const placed = await userMarkerPlacement();
     await context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + 40 * DEG_PER_M });
     await expect.poll(userMarkerPlacement).not.toBe(placed);
-    const followed = await userPoint();
-    expect(Math.abs(followed.y - before.y)).toBeLessThan(2);
+    // 40 m north is about 12 px up at the opening zoom; the map under the finger stays put.
+    const moved = await userPoint();
+    expect(before.y - moved.y).toBeGreaterThan(8);
+    expect(before.y - moved.y).toBeLessThan(16);
     expect(mapCalls).toHaveLength(0);
 
     const map = home().locator(".kv-map");

@@ -49,6 +49,16 @@ async function signInByPhone(page: Page, digits: string, { newcomer = false } = 
 }
 
 const home = (page: Page) => top(page).locator(".kv-home");
+
+/** The phone puts the app behind another, then brings it back (the page's visibility, as Android reports it). */
+async function backToFront(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const state of ["hidden", "visible"]) {
+      Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  });
+}
 const shopRow = (page: Page) => home(page).locator(".kv-home-row", { hasText: shopName });
 const toast = (page: Page, text: string) => page.getByRole("status").filter({ hasText: text });
 
@@ -165,7 +175,9 @@ describe("report and block", () => {
     await top(seller).getByText("Toujours dispo ?").waitFor();
     await top(seller).getByRole("textbox").fill("Envoie l’avance d’abord");
     await top(seller).getByRole("button", { name: "Envoyer" }).click();
-    await toast(seller, "Conversation indisponible").waitFor();
+    await toast(seller, "Impossible d'envoyer ce message").waitFor();
+    // The refused message stays in the composer.
+    await expect.poll(() => top(seller).getByRole("textbox").inputValue()).toBe("Envoie l’avance d’abord");
     await shot(seller, "blocked_sender_refused");
     await expectAccessible(seller, "blocked_sender_refused");
   });
@@ -204,6 +216,16 @@ describe("the review console", () => {
       );
     }
     await api("/me/verification", { cni_url: urls[0], selfie_url: urls[1] }, token);
+    // The person's app is open on the profile while the operator decides.
+    await top(person)
+      .getByRole("navigation", { name: "Navigation principale" })
+      .getByRole("button", { name: "Profil" })
+      .click();
+    const profile = person.locator(".kv-profile");
+    await profile.getByRole("button", { name: "Détail du score" }).waitFor();
+    await backToFront(person);
+    await profile.getByRole("button", { name: "Vérification en cours d'examen" }).waitFor();
+    expect(await profile.getByRole("button", { name: "Vérifier CNI + selfie" }).count()).toBe(0);
 
     const operator = await openPhone(stack);
     await operator.goto(`${stack.url}/admin/verifications`);
@@ -225,17 +247,8 @@ describe("the review console", () => {
     await card.getByRole("button", { name: "Approuver" }).click();
     await operator.getByText("Aucune vérification en attente.").waitFor();
 
-    // The profile loads with the shell, so the app is opened again; without a boutique it greets first.
-    await person.reload();
-    const nav = top(person).getByRole("navigation", { name: "Navigation principale" });
-    const later = top(person).getByRole("button", { name: "Plus tard" });
-    await nav.or(later).waitFor();
-    if (await later.isVisible()) await later.click();
-    await top(person)
-      .getByRole("navigation", { name: "Navigation principale" })
-      .getByRole("button", { name: "Profil" })
-      .click();
-    const profile = person.locator(".kv-profile");
+    // Seen without a reload: the app learns of it as it comes back to the front.
+    await backToFront(person);
     await profile.getByText("✓ Vérifié").waitFor();
     await profile.getByRole("button", { name: "Identité vérifiée" }).waitFor();
     await profile.getByRole("button", { name: "Détail du score" }).click();
@@ -243,6 +256,10 @@ describe("the review console", () => {
     await sheet.getByText("Identité vérifiée").waitFor();
     const line = sheet.locator("li", { hasText: "Identité vérifiée" });
     await expect.poll(() => line.locator("strong").innerText()).toBe("+40");
+    // What is still to gain, with its value.
+    const gain = sheet.locator("li", { hasText: "Ajoute un parrain" });
+    await expect.poll(() => gain.locator("strong").innerText()).toBe("+15");
+    expect(await sheet.locator("li", { hasText: "Vérifie ton identité" }).count()).toBe(0);
     await shot(person, "profile_verified_score");
     await expectAccessible(person, "profile_verified_score");
   });

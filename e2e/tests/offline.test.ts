@@ -72,12 +72,13 @@ async function clearHttpCache(): Promise<void> {
   await cdp.detach();
 }
 
-/** The typeface the title of the top screen is drawn in is the bundled one. */
+/** The bundled typeface (its regular weight, which the worker keeps) is there. */
 function jakartaLoaded(): Promise<boolean> {
   return page.evaluate(async () => {
-    // Asked outright, not when the title happens to be laid out: offline it can only come from the worker.
-    await document.fonts.load('600 16px "Plus Jakarta Sans"');
-    return document.fonts.check('600 16px "Plus Jakarta Sans"');
+    // Asked outright, not when some text happens to be laid out: offline it can only come from the
+    // worker, which keeps the regular weight (a face that failed to load also passes check()).
+    const faces = await document.fonts.load('400 16px "Plus Jakarta Sans"');
+    return faces.length > 0 && faces.every((face) => face.status === "loaded");
   });
 }
 
@@ -100,7 +101,7 @@ describe("the service worker", () => {
   it("opens the app with the server down and shows the cached pins", async () => {
     const shown = await rowNames();
     expect(shown.length).toBeGreaterThan(0);
-    // The title's typeface has come (through the worker, which keeps it) before the server goes.
+    // The bundled typeface has come through the worker, which keeps it, before the server goes.
     await expect.poll(() => jakartaLoaded()).toBe(true);
     await stack.stopServer();
     try {

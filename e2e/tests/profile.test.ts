@@ -50,17 +50,31 @@ async function expireTaps(page: Page): Promise<void> {
   });
 }
 
-/** The card, then the selfie; with the tap expired, each picker first asks for one more tap. */
+/**
+ * The card from the gallery, then the selfie from the front camera; with the tap expired, each picker
+ * first asks for one more tap. The sheet says what to send.
+ */
 async function chooseTwoPictures(page: Page, action: string): Promise<void> {
   await profile(page).getByRole("button", { name: action }).click();
-  for (let n = 0; n < 2; n++) {
+  const sheet = page.getByRole("dialog", { name: "Ajouter une photo" });
+  await sheet.getByText("1. Le recto de ta carte d’identité, entière et bien lisible.").waitFor();
+  await sheet.getByText("2. Un selfie où tu tiens ta carte à côté de ton visage.").waitFor();
+  await shot(page, "identity_steps");
+  const captures: Array<string | null> = [];
+  for (const choice of ["Choisir dans la galerie", "Prendre une photo"]) {
+    await sheet.getByRole("button", { name: choice }).click();
+    await sheet.waitFor({ state: "detached" });
     const chooser = page.waitForEvent("filechooser");
     await page
       .getByRole("dialog", { name: "Prendre la photo" })
       .getByRole("button", { name: "Prendre la photo" })
       .click();
-    await (await chooser).setFiles(photoFile());
+    const picker = await chooser;
+    captures.push(await picker.element().getAttribute("capture"));
+    await picker.setFiles(photoFile());
   }
+  // The gallery opens no camera; the selfie opens the front one.
+  expect(captures).toEqual([null, "user"]);
 }
 
 describe("the profile tab", () => {

@@ -61,6 +61,8 @@ const destination = (label: string) =>
 
 describe("under StrictMode", () => {
   it("leaves the splash, draws the map's pins, and loads the inbox and the profile", async () => {
+    // Without the event stream, so the inbox polls and its loop is the one counted.
+    await page.route("**/v1/events", (route) => route.abort("connectionreset"));
     await signInWithDemo(page, stack);
     await topScreen(page).locator(".kv-home").locator(".kv-pin, .kv-cluster-bubble").first().waitFor();
     await topScreen(page).locator(".kv-home .kv-line-progress").waitFor({ state: "detached" });

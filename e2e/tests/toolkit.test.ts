@@ -6,6 +6,7 @@ import react from "@vitejs/plugin-react";
 import type { Page } from "playwright-core";
 import { build, type PreviewServer, preview } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { reactOnPreact } from "../../app/scripts/react_on_preact";
 import { openPhone, PHONE_VIEWPORT, pullDown, type Stack, startStack } from "../harness";
 
 const fixture = resolve(import.meta.dirname, "..", "fixtures", "toolkit");
@@ -23,14 +24,8 @@ beforeAll(async () => {
     configFile: false as const,
     logLevel: "error" as const,
     plugins: [react()],
-    // React is the app's own dependency; the page must use that one copy.
-    resolve: {
-      alias: {
-        "@": join(appDir, "src"),
-        react: join(appDir, "node_modules", "react"),
-        "react-dom": join(appDir, "node_modules", "react-dom"),
-      },
-    },
+    // React's API on the runtime the app itself is built with.
+    resolve: { alias: [{ find: "@", replacement: join(appDir, "src") }, ...reactOnPreact] },
   };
   await build({ ...shared, build: { outDir, emptyOutDir: true } });
   server = await preview({

@@ -12,6 +12,7 @@ import { type BenchServer, startBenchServer } from "./bench_process";
 import { fillDatabase } from "./fill";
 import { fillPostgres } from "./fill_postgres";
 import { HttpConnection } from "./http_client";
+import { box, query } from "./map_boxes";
 import { printPostgres, type SizeFigures } from "./report";
 
 /**
@@ -30,32 +31,6 @@ const rounds = 5;
 const requests = 600;
 const warmUp = 300;
 const cacheMiB = loadSettings({ ...process.env, KAVELO_DEV: "1" }).dbCacheMiB;
-const center = { lat: 14.7167, lng: -17.4677 };
-const half = 0.075;
-
-/** The n-th box of a fixed sequence, jittered by up to ±0.01° so requests are not identical. */
-function box(n: number) {
-  const jitter = (k: number) => (((n * 7919 + k * 104729) % 2001) / 1000 - 1) * 0.01;
-  const lat = center.lat + jitter(1);
-  const lng = center.lng + jitter(2);
-  return { south: lat - half, north: lat + half, west: lng - half, east: lng + half, lat, lng };
-}
-
-function query(n: number, q?: string): string {
-  const b = box(n);
-  const parts = [
-    `south=${b.south}`,
-    `west=${b.west}`,
-    `north=${b.north}`,
-    `east=${b.east}`,
-    "zoom=13.0",
-    "limit=40",
-  ];
-  parts.push(`lat=${b.lat}`, `lng=${b.lng}`);
-  if (q) parts.push(`q=${encodeURIComponent(q)}`);
-  return parts.join("&");
-}
-
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }

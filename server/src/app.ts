@@ -1,7 +1,10 @@
 import Fastify, { type FastifyInstance } from "fastify";
+import type { Kysely } from "kysely";
 import { adminConsole } from "./admin/admin_routes";
 import { type AppContext, createContext, loadSecrets } from "./context";
 import { openDatabase, ownerOnlyFolder } from "./db/database";
+import { openEventBus } from "./events/open_event_bus";
+import { OpenStreams } from "./events/open_streams";
 import { scheduleHousekeeping } from "./housekeeping_timer";
 import { requireAnswerSchemas } from "./http/answers";
 import { apiCompression } from "./http/compression";
@@ -17,6 +20,7 @@ import { blockRoutes } from "./routes/blocks";
 import { boutiqueRoutes } from "./routes/boutiques";
 import { chatRoutes } from "./routes/chat";
 import { devRoutes } from "./routes/dev";
+import { eventRoutes } from "./routes/events";
 import { favoriRoutes } from "./routes/favoris";
 import { healthRoutes } from "./routes/health";
 import { mapRoutes } from "./routes/map";
@@ -50,7 +54,14 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
     clientErrorHandler,
     frameworkErrors,
   });
-  const ctx = createContext(settings, db, app.log, await loadSecrets(settings, db));
+  const streams = new OpenStreams();
+  const bus = await openEventBus(settings.databaseUrl, db as Kysely<unknown>, streams, app.log).catch(
+    async (error: unknown) => {
+      await db.destroy();
+      throw error;
+    },
+  );
+  const ctx = createContext(settings, db, app.log, await loadSecrets(settings, db), { bus, streams });
   app.decorate("ctx", ctx);
   app.decorateRequest("userId", "");
   app.decorateRequest("sessionFamily", "");
@@ -61,8 +72,11 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
   installSecurityHeaders(app, settings);
   app.addHook("preValidation", cleanRequestTexts);
   const stopHousekeeping = scheduleHousekeeping(app);
+  // Open streams would keep the server from closing: each device reconnects elsewhere.
+  app.addHook("preClose", async () => streams.endAll());
   app.addHook("onClose", async () => {
     await stopHousekeeping();
+    await bus.close();
     await ctx.notifier.idle();
     await db.destroy();
   });
@@ -78,6 +92,7 @@ export async function buildApp(settings: ServerSettings): Promise<FastifyInstanc
       await api.register(boutiqueRoutes(ctx));
       await api.register(mapRoutes(ctx));
       await api.register(chatRoutes(ctx));
+      await api.register(eventRoutes(ctx));
       await api.register(pushRoutes(ctx));
       await api.register(mediaUploadRoutes(ctx));
       await api.register(agentRoutes(ctx));

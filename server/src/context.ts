@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Db } from "./db/database";
+import type { EventBus } from "./events/event_bus";
+import type { OpenStreams } from "./events/open_streams";
 import { RateLimiter } from "./http/rate_limiter";
 import { LocalMediaStore } from "./media/local_store";
 import type { MediaStore } from "./media/media_store";
@@ -24,6 +26,9 @@ export interface AppContext {
   agentLimiter: RateLimiter;
   presence: PresenceRecorder;
   notifier: Notifier;
+  /** Changes a signed-in device is told about, across every process. */
+  events: EventBus;
+  streams: OpenStreams;
 }
 
 /** The server's keys, read before the context is made: the push pair may come from the database. */
@@ -37,6 +42,7 @@ export function createContext(
   db: Db,
   log: FastifyBaseLogger,
   { keys, vapid }: { keys: ServerKeys; vapid: VapidKeys },
+  events: { bus: EventBus; streams: OpenStreams },
 ): AppContext {
   // The services read the clock through the context: a test that moves `ctx.now` moves them all.
   const now = () => context.now();
@@ -64,6 +70,8 @@ export function createContext(
     ),
     presence: new PresenceRecorder(db, now),
     notifier: new Notifier({ settings, db, vapid, now, log }),
+    events: events.bus,
+    streams: events.streams,
   };
   return context;
 }

@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { dirname, isAbsolute, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { S3Settings } from "./media/s3_store";
@@ -86,6 +87,16 @@ export interface ServerSettings {
    * the request's host in development mode.
    */
   publicOrigin: string | undefined;
+  /** Server processes behind the one port (PostgreSQL only beyond 1). */
+  processes: number;
+  /** PostgreSQL connections each process keeps at most. */
+  dbPoolSize: number;
+  /** A PostgreSQL statement of a request running longer than this is cancelled. */
+  statementTimeoutMs: number;
+  /** Seconds between two keep-alive comments on a quiet event stream. */
+  eventsKeepAliveSec: number;
+  /** Milliseconds a notice of a new message waits, so a thread open on screen can read it first. */
+  noticeGraceMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -246,6 +257,27 @@ function phoneList(env: Env, key: string): string[] {
   return phones;
 }
 
+/**
+ * One process in development and on SQLite (its one file has one writer, and its events stay in the
+ * process); one per core in production on PostgreSQL.
+ */
+function processCount(env: Env, dev: boolean, databaseUrl: string | undefined): number {
+  const fallback = dev || databaseUrl === undefined ? 1 : availableParallelism();
+  const count = integer(env, "KAVELO_PROCESSES", fallback, 1, 256);
+  if (count > 1 && databaseUrl === undefined) {
+    throw new SettingsError("KAVELO_PROCESSES au-delà de 1 demande PostgreSQL (KAVELO_DATABASE_URL)");
+  }
+  return count;
+}
+
+// PostgreSQL's default max_connections is 100, 3 of them kept for its superusers: 90 shared by the
+// processes, each also holding one connection for the event notices.
+const sharedConnections = 90;
+
+function defaultPoolSize(processes: number): number {
+  return Math.max(2, Math.min(10, Math.floor(sharedConnections / processes) - 1));
+}
+
 /** Reads and checks the settings; throws SettingsError with a readable message on the first bad value. */
 export function loadSettings(env: Env): ServerSettings {
   const dataDir = folder(env, "KAVELO_DATA_DIR", join(repoRoot, "data"));
@@ -261,10 +293,12 @@ export function loadSettings(env: Env): ServerSettings {
     );
   }
   const smsUrl = httpUrl(env, "KAVELO_SMS_URL");
+  const databaseUrl = postgresUrl(env);
+  const processes = processCount(env, dev, databaseUrl);
   return {
     dev,
     dataDir,
-    databaseUrl: postgresUrl(env),
+    databaseUrl,
     dbFile: text(env, "KAVELO_DB_FILE") ?? join(dataDir, "kavelo.sqlite"),
     mediaDir: join(dataDir, "media"),
     s3: objectStore(env),
@@ -312,5 +346,10 @@ export function loadSettings(env: Env): ServerSettings {
     adminPhones: phoneList(env, "KAVELO_ADMIN_PHONES"),
     adminSessionMin: integer(env, "KAVELO_ADMIN_SESSION_MIN", 30, 1, 720),
     publicOrigin: origin(env, "KAVELO_PUBLIC_ORIGIN"),
+    processes,
+    dbPoolSize: integer(env, "KAVELO_DB_POOL", defaultPoolSize(processes), 1, 1000),
+    statementTimeoutMs: integer(env, "KAVELO_DB_STATEMENT_TIMEOUT_MS", 5000, 100, 3_600_000),
+    eventsKeepAliveSec: integer(env, "KAVELO_EVENTS_KEEPALIVE_SEC", 25, 1, 300),
+    noticeGraceMs: integer(env, "KAVELO_NOTICE_GRACE_MS", 3000, 0, 60_000),
   };
 }

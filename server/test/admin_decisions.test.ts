@@ -199,14 +199,21 @@ describe("reports", () => {
     const otherDevice = await signIn(server.app, scammer.phone);
 
     expect((await decide(`/users/${scammer.userId}/ban`, { reason: "scam" })).statusCode).toBe(303);
+    // Every door says the same: suspended, why, and how to contest; never a bare "Session expirée".
+    const told = {
+      error: "Compte suspendu",
+      detail:
+        "Motif : Arnaque ou demande d'argent d'avance. Pour contester cette décision, demande un réexamen à l’équipe Tavoru.",
+    };
     for (const session of [scammer, otherDevice]) {
-      expect((await call(server.app, session, "GET", "/me")).statusCode).toBe(401);
+      const mine = await call(server.app, session, "GET", "/me");
+      expect([mine.statusCode, mine.json()]).toEqual([403, told]);
       const refreshed = await server.app.inject({
         method: "POST",
         url: "/v1/auth/refresh",
         payload: { refresh_token: session.refresh },
       });
-      expect(refreshed.statusCode).toBe(401);
+      expect([refreshed.statusCode, refreshed.json()]).toEqual([403, told]);
     }
     for (const url of ["/v1/auth/otp/request", "/v1/auth/otp/verify"]) {
       const answer = await server.app.inject({
@@ -214,7 +221,7 @@ describe("reports", () => {
         url,
         payload: { phone: scammer.phone, code: "123456", device_id: "d" },
       });
-      expect([answer.statusCode, answer.json()]).toEqual([403, { error: "Compte suspendu" }]);
+      expect([answer.statusCode, answer.json()]).toEqual([403, told]);
     }
     expect(await onMap(viewer, boutiqueId)).toBe(false);
     expect((await call(server.app, viewer, "GET", `/boutiques/${boutiqueId}`)).statusCode).toBe(404);

@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -25,6 +25,20 @@ describe("settings", () => {
     expect(settings.clientDir.endsWith("/app/dist")).toBe(true);
   });
 
+  const postgres = { ...secret, KAVELO_DATABASE_URL: "postgres://kavelo@db/kavelo" };
+  it.each([
+    ["SQLite in production", secret, { processes: 1, dbPoolSize: 10 }],
+    ["development on PostgreSQL", { ...postgres, KAVELO_DEV: "1" }, { processes: 1, dbPoolSize: 10 }],
+    ["PostgreSQL in production", postgres, { processes: availableParallelism() }],
+    // 90 connections shared, one each for the notices: 8 processes keep 10 (11 − 1), 15 keep 5, 64 the floor of 2.
+    ["8 processes", { ...postgres, KAVELO_PROCESSES: "8" }, { processes: 8, dbPoolSize: 10 }],
+    ["15 processes", { ...postgres, KAVELO_PROCESSES: "15" }, { processes: 15, dbPoolSize: 5 }],
+    ["64 processes", { ...postgres, KAVELO_PROCESSES: "64" }, { processes: 64, dbPoolSize: 2 }],
+    ["a pool chosen", { ...postgres, KAVELO_PROCESSES: "15", KAVELO_DB_POOL: "3" }, { dbPoolSize: 3 }],
+  ])("sizes the processes and their connections for %s", (_, env, expected) => {
+    expect(loadSettings(env)).toMatchObject({ statementTimeoutMs: 5000, ...expected });
+  });
+
   it.each([
     [{}, "KAVELO_TOKEN_SECRET"],
     [{ ...secret, PORT: "http" }, "PORT"],
@@ -45,6 +59,10 @@ describe("settings", () => {
     [{ ...secret, KAVELO_VAPID_SUBJECT: "push@tavoru.sn" }, "KAVELO_VAPID_SUBJECT"],
     [{ ...secret, KAVELO_PUSH_SERVICES: "fcm.googleapis.com" }, "KAVELO_PUSH_SERVICES"],
     [{ ...secret, KAVELO_SMS_NOTIFY_AFTER_MIN: "-5" }, "KAVELO_SMS_NOTIFY_AFTER_MIN"],
+    // One SQLite file and its in-process events serve one process only.
+    [{ ...secret, KAVELO_PROCESSES: "4" }, "KAVELO_PROCESSES"],
+    [{ ...secret, KAVELO_DB_POOL: "0" }, "KAVELO_DB_POOL"],
+    [{ ...secret, KAVELO_DB_STATEMENT_TIMEOUT_MS: "10" }, "KAVELO_DB_STATEMENT_TIMEOUT_MS"],
   ])("refuses %j with a message naming the setting", (env, name) => {
     expect(() => loadSettings(env)).toThrowError(SettingsError);
     expect(() => loadSettings(env)).toThrowError(name);

@@ -52,6 +52,8 @@ describe("the wire contract", () => {
     await ok("POST", `/chat/conversations/${conversation.id}/messages`, owner, { body: "Bonjour, oui ?" });
     await ok("GET", `/chat/conversations/${conversation.id}/messages`, visitor);
     await ok("GET", "/chat/conversations", owner);
+    // The stream itself is text, read in events.test.ts; its refusal is a record like any other.
+    expect((await call(app, undefined, "GET", "/events")).statusCode).toBe(401);
     await ok("GET", "/push/public-key");
     const subscription = browserSubscription();
     await ok("POST", "/me/push-subscriptions", owner, subscription);

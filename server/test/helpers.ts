@@ -35,6 +35,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     KAVELO_OTP_WRONG_PER_ADDRESS_PER_HOUR: "100000",
     KAVELO_OTP_SENT_PER_MINUTE: "100000",
     KAVELO_REPORTS_PER_ADDRESS_PER_HOUR: "100000",
+    // Notices go at once; the file that tests the wait sets it back.
+    KAVELO_NOTICE_GRACE_MS: "0",
     ...(pg && { KAVELO_DATABASE_URL: pg.url }),
     ...env,
   });

@@ -146,3 +146,25 @@ describe("the push notice", () => {
     ]);
   });
 });
+
+describe("a notice's short wait", () => {
+  const waiting = useTestServer({ KAVELO_NOTICE_GRACE_MS: "1500" });
+  const steps = noticeSteps(waiting);
+
+  // The open thread reads a message as soon as the event stream brings it, within the wait.
+  it.each([
+    ["read on screen at once", true, 0],
+    ["left unread", false, 1],
+  ])("goes out only for a message %s", async (_, readsAtOnce, notices) => {
+    const [buyer, seller] = [await signIn(waiting.app), await steps.seller("Awa")];
+    await call(waiting.app, seller, "POST", "/me/push-subscriptions", browserSubscription());
+    const id = await steps.conversation(buyer, seller);
+    const sent = await call(waiting.app, buyer, "POST", `/chat/conversations/${id}/messages`, {
+      body: "Dispo ?",
+    });
+    expect(sent.statusCode).toBe(201);
+    if (readsAtOnce) await call(waiting.app, seller, "GET", `/chat/conversations/${id}/messages`);
+    await waiting.app.ctx.notifier.idle();
+    expect(await steps.outboxOf(seller.userId)).toHaveLength(notices);
+  });
+});

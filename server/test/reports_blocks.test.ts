@@ -168,9 +168,10 @@ describe("blocks", () => {
     expect((await call(server.app, undefined, "GET", "/me/blocks")).statusCode).toBe(401);
   });
 
-  it("stops the conversation both ways with a neutral answer, and hides the blocked side's messages", async () => {
+  it("stops the conversation both ways, telling only the blocker who did it, and hides the blocked side's messages", async () => {
     const shop = await seller("Couture Ba");
     const buyer = await signIn(server.app);
+    await call(server.app, buyer, "PATCH", "/me", { name: "Awa Diop" });
     const opened = await call(server.app, buyer, "POST", "/chat/conversations", {
       peer_id: shop.session.userId,
       item_id: shop.boutiqueId,
@@ -182,7 +183,8 @@ describe("blocks", () => {
     });
     await call(server.app, shop.session, "PUT", `/me/blocks/${buyer.userId}`);
 
-    const unavailable = { error: "Conversation indisponible" };
+    // The blocked side only learns that the message did not go.
+    const unavailable = { error: "Impossible d'envoyer ce message" };
     const sent = await call(server.app, buyer, "POST", `/chat/conversations/${id}/messages`, {
       body: "Allô ?",
     });
@@ -195,7 +197,10 @@ describe("blocks", () => {
     const back = await call(server.app, shop.session, "POST", `/chat/conversations/${id}/messages`, {
       body: "?",
     });
-    expect(back.statusCode).toBe(409);
+    expect([back.statusCode, back.json()]).toEqual([
+      409,
+      { error: "Tu as bloqué Awa Diop : vous ne pouvez plus vous écrire" },
+    ]);
 
     const bodies = async (who: Session) =>
       (await call(server.app, who, "GET", `/chat/conversations/${id}/messages`))
@@ -216,5 +221,31 @@ describe("blocks", () => {
       body: "Allô ?",
     });
     expect(again.statusCode).toBe(201);
+  });
+});
+
+describe("a shop's page across a block", () => {
+  it("gives neither side the other's number, and says who did what only to the one who blocked", async () => {
+    const shop = await seller("Couture Diallo");
+    await call(server.app, shop.session, "PATCH", "/me", { name: "Fatou Diallo" });
+    const buyer = await signIn(server.app);
+    const before = (await call(server.app, buyer, "GET", `/boutiques/${shop.boutiqueId}`)).json();
+    expect(before.owner.phone).toBe(shop.session.phone);
+    expect(before).not.toHaveProperty("contact_refused");
+
+    await call(server.app, buyer, "PUT", `/me/blocks/${shop.session.userId}`);
+    const seenByBlocker = (await call(server.app, buyer, "GET", `/boutiques/${shop.boutiqueId}`)).json();
+    expect([seenByBlocker.owner.phone, seenByBlocker.contact_refused]).toEqual([
+      "",
+      "Tu as bloqué Fatou Diallo : vous ne pouvez plus vous écrire",
+    ]);
+
+    await call(server.app, buyer, "DELETE", `/me/blocks/${shop.session.userId}`);
+    await call(server.app, shop.session, "PUT", `/me/blocks/${buyer.userId}`);
+    const seenByBlocked = (await call(server.app, buyer, "GET", `/boutiques/${shop.boutiqueId}`)).json();
+    expect([seenByBlocked.owner.phone, seenByBlocked.contact_refused]).toEqual([
+      "",
+      "Impossible de contacter cette boutique",
+    ]);
   });
 });

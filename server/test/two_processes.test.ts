@@ -1,6 +1,7 @@
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { freshPhone } from "./helpers";
+import { openEvents } from "./support/event_reader";
 import { type ServerProcess, startServerProcess } from "./support/server_process";
 import { freshPgDatabase } from "./support/test_database";
 
@@ -105,6 +106,104 @@ describe("two server processes on one database", () => {
     expect((read.json.messages as { body: string }[]).map((m) => m.body)).toEqual([
       "Bonjour, ouvert demain ?",
     ]);
+  });
+
+  it("bring a message sent through one to a stream held by the other in under a second", async () => {
+    const seller = await signIn(two);
+    const shop = await api(
+      two,
+      "PUT",
+      "/boutiques/me",
+      { name: "Quincaillerie Fall", lat: 14.7, lng: -17.45 },
+      seller.access,
+    );
+    const buyer = await signIn(one);
+    const opened = await api(
+      one,
+      "POST",
+      "/chat/conversations",
+      { peer_id: seller.id, item_id: (shop.json.boutique as { id: string }).id },
+      buyer.access,
+    );
+    const id = (opened.json.conversation as { id: string }).id;
+    // Each side's stream on the other side's process: the notice crosses between them both ways.
+    for (const [reading, readerToken, writer, token] of [
+      [two, seller.access, one, buyer.access],
+      [one, buyer.access, two, seller.access],
+    ] as const) {
+      const reader = await openEvents(reading.base, readerToken);
+      try {
+        await reader.waitFor((e) => e.name === "ready");
+        const sentAt = performance.now();
+        const sent = await api(
+          writer,
+          "POST",
+          `/chat/conversations/${id}/messages`,
+          { body: "Livraison ?" },
+          token,
+        );
+        expect(sent.status).toBe(201);
+        const heard = await reader.waitFor(
+          (e) => e.name === "message" && (e.data.message as { id: string }).id === sent.json.id,
+        );
+        expect(heard.data.conversation_id).toBe(id);
+        expect(heard.at - sentAt).toBeLessThan(1000);
+      } finally {
+        reader.close();
+      }
+    }
+  });
+
+  it("end their streams when their listening connection is lost, and listen again", async () => {
+    const seller = await signIn(two);
+    const shop = await api(
+      two,
+      "PUT",
+      "/boutiques/me",
+      { name: "Menuiserie Sy", lat: 14.7, lng: -17.45 },
+      seller.access,
+    );
+    const buyer = await signIn(one);
+    const opened = await api(
+      one,
+      "POST",
+      "/chat/conversations",
+      { peer_id: seller.id, item_id: (shop.json.boutique as { id: string }).id },
+      buyer.access,
+    );
+    const id = (opened.json.conversation as { id: string }).id;
+    const first = await openEvents(one.base, buyer.access);
+    await first.waitFor((e) => e.name === "ready");
+    const admin = new pg.Client({ connectionString: database.url });
+    await admin.connect();
+    await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%'",
+    );
+    await admin.end();
+    // Notices sent meanwhile would be missed: the device is made to reopen and catch up.
+    await first.ended;
+    await vi.waitFor(
+      async () => {
+        const stream = await openEvents(one.base, buyer.access);
+        try {
+          await stream.waitFor((e) => e.name === "ready");
+          const sent = await api(
+            two,
+            "POST",
+            `/chat/conversations/${id}/messages`,
+            { body: "Oui" },
+            seller.access,
+          );
+          await stream.waitFor(
+            (e) => e.name === "message" && (e.data.message as { id: string }).id === sent.json.id,
+            1000,
+          );
+        } finally {
+          stream.close();
+        }
+      },
+      { timeout: 15_000, interval: 100 },
+    );
   });
 
   it("sign pushes with one key pair, made by whichever started first", async () => {

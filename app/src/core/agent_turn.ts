@@ -103,6 +103,16 @@ export class AgentTurn implements AgentTurnFields {
     return this.readyToPublish || this.actions.some((a) => a.type === "ready_publish");
   }
 
+  /** The seller said yes to the summary ("oui, publie"): publish as the button would. */
+  get publishNow(): boolean {
+    return this.actions.some((a) => a.type === "publish_now");
+  }
+
+  /** The seller wants to place the shop on the map before publishing. */
+  get placeShop(): boolean {
+    return this.actions.some((a) => a.type === "place_shop");
+  }
+
   get wantsFilterMap(): boolean {
     return this.filterAction !== undefined;
   }

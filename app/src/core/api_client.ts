@@ -2,9 +2,11 @@
 // last, for the whole process), sends the bearer token, refreshes the session once on a 401 and
 // turns every answer into a JSON object or an ApiException.
 import { config } from "@/config";
+import { accountSuspension, SUSPENDED_TEXT } from "@/core/account_suspension";
 import { asText, encodeJson, isJsonObject, type Json } from "@/core/json";
 import { refreshSession } from "@/core/session_refresh";
 import { SessionStore } from "@/core/session_store";
+import { readEventStream, type StreamRecord, StreamRefusedException } from "@/platform/event_source";
 import {
   bodyText,
   FetchHttpClient,
@@ -21,7 +23,11 @@ const UNREADABLE_TEXT = "Le serveur a répondu de façon inattendue. Réessaie p
  * text form is what a person reads, never one of those two codes.
  */
 export class ApiException extends Error {
-  constructor(readonly error: string) {
+  /** `status` is the HTTP status of a server's refusal; none for a network failure. */
+  constructor(
+    readonly error: string,
+    readonly status?: number,
+  ) {
     super(error === "NETWORK" ? NETWORK_TEXT : error === "ERROR" ? UNREADABLE_TEXT : error);
     this.name = "ApiException";
   }
@@ -39,6 +45,8 @@ export interface SendOptions {
   auth?: boolean;
   /** Uploads of photos and recordings get the longer time limit. */
   upload?: boolean;
+  /** Hears how much of the body has gone, from 0 to 1. */
+  onProgress?: (fraction: number) => void;
 }
 
 // The base that last produced any HTTP answer, shared by every ApiClient until the process ends.
@@ -68,8 +76,12 @@ export class ApiClient {
     return this._send((base) => this._request("GET", base, path));
   }
 
-  post(path: string, body: Json, { auth = true, upload = false }: SendOptions = {}): Promise<Json> {
-    return this._send((base) => this._request("POST", base, path, body, auth, upload), { auth });
+  post(
+    path: string,
+    body: Json,
+    { auth = true, upload = false, onProgress }: SendOptions = {},
+  ): Promise<Json> {
+    return this._send((base) => this._request("POST", base, path, body, auth, upload, onProgress), { auth });
   }
 
   put(path: string, body: Json): Promise<Json> {
@@ -82,6 +94,26 @@ export class ApiClient {
 
   delete(path: string, body?: Json): Promise<Json> {
     return this._send((base) => this._request("DELETE", base, path, body));
+  }
+
+  /**
+   * Reads the server's event stream at `path` until it ends; a refused token is refreshed once, as
+   * for any request. Throws when it cannot open or breaks.
+   */
+  async stream(path: string, onRecord: (record: StreamRecord) => void, signal: AbortSignal): Promise<void> {
+    const base = this._bases[0];
+    const open = async () => {
+      const token = await this.sessionStore.accessToken;
+      const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
+      await readEventStream(this._uri(base, path).href, headers, onRecord, signal);
+    };
+    try {
+      await open();
+    } catch (failure) {
+      if (!(failure instanceof StreamRefusedException) || failure.status !== 401) throw failure;
+      if (!(await this._refresh())) throw failure;
+      await open();
+    }
   }
 
   get _bases(): string[] {
@@ -113,6 +145,7 @@ export class ApiClient {
     body?: Json,
     auth = true,
     upload = false,
+    onUploadProgress?: (fraction: number) => void,
   ): Promise<HttpResponse> {
     const url = this._uri(base, path).href;
     const headers = await this._headers({ auth });
@@ -122,6 +155,7 @@ export class ApiClient {
       headers,
       body: body === undefined ? undefined : encodeJson(body),
       timeoutMs: upload ? config.uploadTimeoutMs : config.requestTimeoutMs,
+      ...(onUploadProgress && { onUploadProgress }),
     });
   }
 
@@ -153,7 +187,10 @@ export class ApiClient {
     if (!isJsonObject(value)) throw new TypeError("Réponse du serveur : objet JSON attendu");
     if (response.status < 400) return value;
     const error = value.error;
-    throw new ApiException(error === undefined || error === null ? "ERROR" : asText(error));
+    if (response.status === 403 && error === SUSPENDED_TEXT) {
+      accountSuspension.report(typeof value.detail === "string" ? value.detail : undefined);
+    }
+    throw new ApiException(error === undefined || error === null ? "ERROR" : asText(error), response.status);
   }
 
   private _refresh(): Promise<boolean> {

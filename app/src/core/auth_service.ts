@@ -2,6 +2,7 @@
 // to the primary base only, with their own HTTP client, and carry no bearer token.
 import type { Health, Session, SessionUser } from "contract";
 import { config } from "@/config";
+import { SUSPENDED_TEXT, suspensionNotice } from "@/core/account_suspension";
 import { decodeAnswer, postAuth } from "@/core/auth_request";
 import { DeviceIdStore } from "@/core/device_id";
 import {
@@ -153,8 +154,12 @@ export class AuthService {
     await this.sessionStore.clear();
   }
 
+  /** The server's refusal in words; a suspension says why and how to contest it. */
   private _refusal(answer: Json, fallback: string): AuthException {
     const error = answer.error ?? undefined;
+    if (error === SUSPENDED_TEXT && typeof answer.detail === "string") {
+      return new AuthException(suspensionNotice(answer.detail));
+    }
     return new AuthException(error === undefined ? fallback : asText(error));
   }
 

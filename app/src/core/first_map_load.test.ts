@@ -19,6 +19,26 @@ describe("the first map load of a start", () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it.each([
+    {
+      name: "the box the measured map reports, a few millionths off",
+      north: 1e-5,
+      east: -1e-5,
+      served: true,
+    },
+    { name: "a box panned by a tenth of the screen", north: 0.0024, east: 0, served: false },
+  ])("for $name: served $served", async ({ north, east, served }) => {
+    const query = firstMapQuery(SCREEN, { lat: 14.7252, lng: -17.4914 });
+    startFirstMapLoad(new KaveloRepository(), query);
+    const moved = {
+      ...query,
+      north: query.north + north,
+      south: query.south + north,
+      east: query.east + east,
+    };
+    expect(takeFirstMapLoad(moved) !== undefined).toBe(served);
+  });
+
   it("is dropped for another first load (a search handed over), and asks nothing more", async () => {
     startFirstMapLoad(new KaveloRepository(), firstMapQuery(SCREEN));
     expect(takeFirstMapLoad({ ...firstMapQuery(SCREEN), q: "plombier" })).toBeUndefined();

@@ -60,9 +60,9 @@ export class MediaService {
   }
 
   /** Uploads a photo from the image picker; resolves with its stored address. */
-  async uploadXFile(image: PickedImage): Promise<string> {
+  async uploadXFile(image: PickedImage, onProgress?: (fraction: number) => void): Promise<string> {
     const bytes = await image.readAsBytes();
-    return this.uploadBytes(bytes, "image", _mimeFor(image.path, "image"));
+    return this.uploadBytes(bytes, "image", _mimeFor(image.path, "image"), undefined, onProgress);
   }
 
   /** Uploads an identity card or selfie: kept private, shown to its owner only, never as a public photo. */
@@ -71,10 +71,16 @@ export class MediaService {
     return this.uploadBytes(bytes, "image", _mimeFor(image.path, "image"), "identity");
   }
 
-  async uploadBytes(bytes: Uint8Array, kind: MediaKind, mime: string, purpose?: "identity"): Promise<string> {
+  async uploadBytes(
+    bytes: Uint8Array,
+    kind: MediaKind,
+    mime: string,
+    purpose?: "identity",
+    onProgress?: (fraction: number) => void,
+  ): Promise<string> {
     if (bytes.length === 0) throw new Error("Fichier vide");
     const body = { kind, mime, ...(purpose && { purpose }), data_base64: toBase64(bytes) };
-    const answer = await this.client.post("/media/upload", body, { upload: true });
+    const answer = await this.client.post("/media/upload", body, { upload: true, onProgress });
     if (typeof answer.url !== "string") throw new Error("Réponse d’envoi sans adresse");
     return answer.url;
   }

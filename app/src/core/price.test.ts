@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatPrice, PRICE_HAS_CENTS, PRICE_INVALID, readPrice } from "./price";
+import { formatPrice, PRICE_HAS_CENTS, PRICE_INVALID, PRICE_TOO_HIGH, readPrice } from "./price";
 
 describe("reading a typed price", () => {
   it.each([
@@ -26,6 +26,14 @@ describe("reading a typed price", () => {
     ["12,00", 12],
     ["  12 500  ", 12500],
     ["0", 0],
+    // Written as said, and with the short forms of "francs": the agent reads these too.
+    ["deux mille", 2000],
+    ["Quinze mille cinq cents F", 15500],
+    ["quatre-vingt-dix mille", 90000],
+    ["un million", 1000000],
+    ["5.000 frs", 5000],
+    ["3500 fr", 3500],
+    ["10000000000", 10_000_000_000],
   ])("%j is %d F", (typed, xof) => {
     expect(readPrice(typed)).toEqual({ xof });
   });
@@ -43,7 +51,9 @@ describe("reading a typed price", () => {
     ["15 0000", PRICE_INVALID],
     ["F", PRICE_INVALID],
     ["1e9", PRICE_INVALID],
-    ["99999999999999999999", PRICE_INVALID],
+    ["99999999999999999999", PRICE_TOO_HIGH],
+    ["10000000001", PRICE_TOO_HIGH],
+    ["mille milliards", PRICE_INVALID],
   ])("%j is refused: %s", (typed, error) => {
     expect(readPrice(typed)).toEqual({ error });
   });

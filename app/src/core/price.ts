@@ -1,13 +1,19 @@
+import { amountInWords } from "@/core/price_words";
+
 // Prices are whole CFA francs. This reads them as people type them ("150.000", "150k", "1,5M",
 // "15 mille") and writes them one way everywhere: "150 000 FCFA".
 
 export const PRICE_INVALID = "Prix invalide (FCFA)";
 export const PRICE_HAS_CENTS = "Écris le prix en francs, sans centimes";
+export const PRICE_TOO_HIGH = "Prix trop élevé";
+
+/** The largest price the server stores; the form says so before sending anything larger. */
+export const MAX_PRICE_XOF = 10_000_000_000;
 
 export type PriceReading = { xof: number; error?: undefined } | { xof?: undefined; error: string };
 
-// "F", "FCFA", "F CFA", "CFA", "francs", "XOF" after the amount.
-const CURRENCY = /\s*(?:f\s*cfa|cfa|francs?|xof|f)\.?$/;
+// "F", "FCFA", "F CFA", "CFA", "francs", "frs", "XOF" after the amount.
+const CURRENCY = /\s*(?:f\s*cfa|cfa|francs?|frs?|xof|f)\.?$/;
 // What multiplies the amount, as a power of ten.
 const MULTIPLIERS: ReadonlyArray<[RegExp, number]> = [
   [/\s*(?:millions?|m)$/, 6],
@@ -53,6 +59,8 @@ export function readPrice(typed: string): PriceReading {
     .toLowerCase()
     .replace(/\s+/g, " ");
   text = text.replace(CURRENCY, "");
+  const words = amountInWords(text);
+  if (words !== undefined) return words > MAX_PRICE_XOF ? { error: PRICE_TOO_HIGH } : { xof: words };
   let shift = 0;
   for (const [suffix, power] of MULTIPLIERS) {
     if (!suffix.test(text)) continue;
@@ -61,7 +69,9 @@ export function readPrice(typed: string): PriceReading {
     break;
   }
   const reading = readAmount(text.trim(), shift);
-  if (reading.xof !== undefined && !Number.isSafeInteger(reading.xof)) return { error: PRICE_INVALID };
+  if (reading.xof === undefined) return reading;
+  if (reading.xof > MAX_PRICE_XOF) return { error: PRICE_TOO_HIGH };
+  if (!Number.isSafeInteger(reading.xof)) return { error: PRICE_INVALID };
   return reading;
 }
 

@@ -131,3 +131,37 @@ describe("switching notifications off", () => {
     expect(await push.enabled()).toBe(false);
   });
 });
+
+describe("a yes that does not work", () => {
+  it.each([
+    [
+      "the browser's prompt refused",
+      () => new FakePush("default", "denied"),
+      () => {},
+      "Notifications refusées : autorise-les dans les réglages du navigateur, puis réessaie.",
+    ],
+    [
+      "the server refusing the registration",
+      () => new FakePush("default"),
+      () =>
+        server.script((req) =>
+          req.url === "/v1/push/public-key"
+            ? { body: { public_key: SERVER_KEY } }
+            : { status: 503, body: { error: "Notifications indisponibles" } },
+        ),
+      "Les notifications n’ont pas pu être activées : Notifications indisponibles",
+    ],
+  ])("says why after %s, and tries again when asked", async (_case, platform, script, why) => {
+    script();
+    const { push } = notifications(platform());
+    const told: string[] = [];
+    await push.offer(
+      async () => true,
+      async (text) => {
+        told.push(text);
+        return told.length < 2;
+      },
+    );
+    expect(told).toEqual([why, why]);
+  });
+});

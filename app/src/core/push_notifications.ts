@@ -1,6 +1,8 @@
 // The person's push notifications on this device: offered once at a moment that makes sense (after
 // a first message or a first offer, "Plus tard" waits a week), switched on and off from the
 // profile, and taken away on sign-out so the next account on the phone gets none of them.
+
+import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { logFailure } from "@/core/log";
 import { preferences as defaultPreferences, type Preferences } from "@/platform/preferences";
@@ -15,6 +17,10 @@ export interface PushNotificationsOptions {
   preferences?: Preferences;
   now?: () => number;
 }
+
+export const REFUSED_TEXT =
+  "Notifications refusées : autorise-les dans les réglages du navigateur, puis réessaie.";
+export const FAILED_TEXT = "Les notifications n’ont pas pu être activées";
 
 export class PushNotifications {
   private readonly repo: NonNullable<PushNotificationsOptions["repo"]>;
@@ -75,12 +81,31 @@ export class PushNotifications {
     await this.platform.unsubscribe().catch((e: unknown) => logFailure("push", e));
   }
 
-  /** Offers notifications with `ask` unless they are on, impossible, or were offered this week. */
-  async offer(ask: () => Promise<boolean>): Promise<void> {
+  /** Turns notifications on; says why in French when it could not, nothing when it did. */
+  async enableOrWhy(): Promise<string | undefined> {
+    try {
+      if (await this.enable()) return undefined;
+      return REFUSED_TEXT;
+    } catch (e) {
+      return `${FAILED_TEXT} : ${textOf(e)}`;
+    }
+  }
+
+  /**
+   * Offers notifications with `ask` unless they are on, impossible, or were offered this week. After
+   * a yes that did not work, `retry` shows why and answers whether to try again.
+   */
+  async offer(
+    ask: () => Promise<boolean>,
+    retry: (why: string) => Promise<boolean> = async () => false,
+  ): Promise<void> {
     if (!this.available || (await this.enabled())) return;
     const offeredAt = Number(await this.preferences.get(OFFERED_KEY));
     if (Number.isFinite(offeredAt) && this.now() - offeredAt < OFFER_AGAIN_MS) return;
     await this.preferences.set(OFFERED_KEY, String(this.now()));
-    if (await ask()) await this.enable().catch(() => false);
+    if (!(await ask())) return;
+    for (let why = await this.enableOrWhy(); why !== undefined; why = await this.enableOrWhy()) {
+      if (!(await retry(why))) return;
+    }
   }
 }

@@ -1,10 +1,17 @@
 // A new access token for the stored refresh token. Kept apart from the sign-in service so that the
 // API client, which every service uses, does not pull sign-in (and what it resets) into its imports.
 import type { Session, SessionUser } from "contract";
+import { accountSuspension, SUSPENDED_TEXT } from "@/core/account_suspension";
 import { decodeAnswer, postAuth } from "@/core/auth_request";
 import { objectOf, stringOf, type Wire } from "@/core/json";
 import type { SessionStore } from "@/core/session_store";
 import { type HttpClient, HttpConnectionException } from "@/platform/http";
+
+/** A refresh refused because the account is suspended: the app signs out and says why. */
+function reportSuspension(answer: Wire<Record<string, unknown>>): void {
+  if (answer.error !== SUSPENDED_TEXT) return;
+  accountSuspension.report(typeof answer.detail === "string" ? answer.detail : undefined);
+}
 
 /** True when the session was renewed; false when it cannot be (no token, refused, unreadable, offline). */
 export async function refreshSession(client: HttpClient, sessionStore: SessionStore): Promise<boolean> {
@@ -13,6 +20,7 @@ export async function refreshSession(client: HttpClient, sessionStore: SessionSt
   let answer: Wire<Session>;
   try {
     const response = await postAuth(client, "/auth/refresh", { refresh_token: refreshToken });
+    if (response.status === 403) reportSuspension(decodeAnswer(response));
     if (response.status >= 400) return false;
     answer = decodeAnswer(response);
   } catch (e) {

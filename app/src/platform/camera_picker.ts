@@ -1,5 +1,6 @@
-// The camera image picker: a file input that asks for the rear camera, then the photo is scaled
-// down on a canvas to the maximum width and re-encoded as JPEG, so uploads stay small on paid data.
+// The image picker: a file input that opens the camera (rear, or front for a selfie) or the gallery,
+// then the photo is scaled down on a canvas to the maximum width and re-encoded as JPEG, so uploads
+// stay small on paid data.
 
 export interface PickedImage {
   /** File name of the picked photo; ".jpg" once re-encoded. */
@@ -13,11 +14,15 @@ export interface PickImageOptions {
   maxWidth?: number;
   /** JPEG quality from 0 to 100. */
   quality: number;
+  /** The camera (the default) or the phone's gallery, which needs no permission. */
+  source?: "camera" | "gallery";
+  /** Which camera: the rear one (the default), or the front one for a selfie. */
+  facing?: "environment" | "user";
 }
 
 /** Lets the person take (or choose) one photo; undefined when they cancel. */
 export async function pickImage(options: PickImageOptions): Promise<PickedImage | undefined> {
-  const file = await chooseFile();
+  const file = await chooseFile(options);
   if (!file) return undefined;
   const jpeg = await reencode(file, options).catch(() => undefined);
   // A photo the browser cannot decode (HEIC on some browsers) is sent as it is rather than lost.
@@ -60,13 +65,17 @@ function hasTap(): boolean {
   return activation ? activation.isActive : true;
 }
 
-async function chooseFile(): Promise<File | undefined> {
+async function chooseFile({
+  source = "camera",
+  facing = "environment",
+}: PickImageOptions): Promise<File | undefined> {
   if (!hasTap() && !(await askForTap())) return undefined;
   return new Promise((resolve) => {
     const input = document.createElement("input");
     input.type = "file";
     input.accept = "image/*";
-    input.setAttribute("capture", "environment");
+    // Without `capture` the phone offers its gallery (and its files); with it, the camera opens at once.
+    if (source === "camera") input.setAttribute("capture", facing);
     input.style.display = "none";
     const finish = (file: File | undefined) => {
       input.remove();

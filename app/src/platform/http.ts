@@ -8,6 +8,8 @@ export interface HttpRequest {
   body?: string;
   /** Give up after this many milliseconds; no limit when absent. */
   timeoutMs?: number;
+  /** Hears how much of the body has gone, from 0 to 1 (fetch cannot tell, so such a request goes by XHR). */
+  onUploadProgress?: (fraction: number) => void;
 }
 
 export interface HttpResponse {
@@ -38,6 +40,7 @@ function outgoingHeaders(headers: Record<string, string> = {}): Record<string, s
 
 export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
+    if (request.onUploadProgress && typeof XMLHttpRequest !== "undefined") return sendWithProgress(request);
     try {
       const response = await fetch(request.url, {
         method: request.method,
@@ -51,6 +54,38 @@ export class FetchHttpClient implements HttpClient {
       throw new HttpConnectionException(e instanceof Error ? e.message : String(e));
     }
   }
+}
+
+/** The same exchange through XMLHttpRequest, the one browser interface that reports upload progress. */
+function sendWithProgress(request: HttpRequest): Promise<HttpResponse> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open(request.method, request.url);
+    xhr.responseType = "arraybuffer";
+    if (request.timeoutMs !== undefined) xhr.timeout = request.timeoutMs;
+    for (const [name, value] of Object.entries(outgoingHeaders(request.headers)))
+      xhr.setRequestHeader(name, value);
+    const progress = request.onUploadProgress;
+    xhr.upload.addEventListener("progress", (e) => {
+      if (e.lengthComputable && e.total > 0) progress?.(e.loaded / e.total);
+    });
+    const failed = (why: string) => () => reject(new HttpConnectionException(why));
+    xhr.addEventListener("error", failed("Échec de la connexion"));
+    xhr.addEventListener("timeout", failed("Délai dépassé"));
+    xhr.addEventListener("abort", failed("Envoi interrompu"));
+    xhr.addEventListener("load", () => {
+      const headers = new Headers();
+      for (const line of xhr
+        .getAllResponseHeaders()
+        .trim()
+        .split(/[\r\n]+/)) {
+        const colon = line.indexOf(":");
+        if (colon > 0) headers.append(line.slice(0, colon).trim(), line.slice(colon + 1).trim());
+      }
+      resolve({ status: xhr.status, headers, body: new Uint8Array(xhr.response as ArrayBuffer) });
+    });
+    xhr.send(request.body ?? null);
+  });
 }
 
 type Charset = "utf-8" | "latin-1" | "us-ascii";

@@ -5,11 +5,13 @@
 
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, type ReactElement } from "react";
+import { mapFocus } from "@/core/map_focus";
 import { type LaunchedPage, takeLaunchedPage } from "@/platform/shop_links";
 import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { AddMenu, type AddMenuChoice } from "@/screens/app_shell/add_menu";
 import { NavigationBar } from "@/screens/app_shell/navigation_bar";
+import { watchSuspension } from "@/screens/app_shell/suspension_watch";
 import { openThreadOf } from "@/screens/app_shell/thread_links";
 import { UnreadWatch } from "@/screens/app_shell/unread_watch";
 import { HomeScreen } from "@/screens/home_screen";
@@ -86,6 +88,9 @@ export class _AppShellState extends ScreenState<AppShellState> {
    * map); a notice's thread, its thread.
    */
   override start(): void {
+    // "Voir sur la carte" from a screen above: the map tab comes forward.
+    this.onDispose(mapFocus.subscribe(() => this.selectTab(0)));
+    this.onDispose(watchSuspension(this.nav));
     const launched = this.launchedThread();
     if (launched) void this._openThread(launched);
     this.onDispose(this.threadOpened((id) => void this._openThread(id)));

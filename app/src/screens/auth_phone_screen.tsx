@@ -35,6 +35,8 @@ export interface AuthPhoneState {
 
 export interface AuthPhoneScreenProps {
   authService?: AuthService;
+  /** Why the person is here again (a suspension), shown in the error line at first. */
+  notice?: string;
 }
 
 export const API_STATUS_TEXT: Record<ApiStatus, string> = {
@@ -54,9 +56,10 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
 
   constructor({
     authService,
+    notice,
     navigator = appNavigator,
   }: AuthPhoneScreenProps & { navigator?: Navigator } = {}) {
-    super({ text: "", busy: false, api: "checking", dev: false });
+    super({ text: "", busy: false, api: "checking", dev: false, ...(notice && { error: notice }) });
     this.auth = authService ?? new AuthService();
     this.nav = navigator;
   }
@@ -127,9 +130,9 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
   }
 }
 
-export function AuthPhoneScreen({ authService }: AuthPhoneScreenProps) {
+export function AuthPhoneScreen({ authService, notice }: AuthPhoneScreenProps) {
   const [s, state] = useScreenState<AuthPhoneState, _AuthPhoneScreenState>(
-    () => new _AuthPhoneScreenState({ authService }),
+    () => new _AuthPhoneScreenState({ authService, notice }),
   );
   return (
     <KaveloBackground>

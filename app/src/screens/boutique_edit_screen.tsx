@@ -4,6 +4,7 @@ import addPhoto from "@material-symbols/svg-400/rounded/add_a_photo.svg?raw";
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
 import { lazy, Suspense } from "react";
 import { categoryLabel } from "@/core/category";
+import { useLeaveGuard } from "@/screens/shared/leave_guard";
 import { ShopAppBar, ShopButton, TextField } from "@/screens/shared/shop_parts";
 import { Chip, ChipRow } from "@/ui/chips";
 import { Icon } from "@/ui/icon";
@@ -16,6 +17,7 @@ import {
   WHERE_QUESTION,
 } from "./boutique_edit/boutique_edit_state";
 import { CATEGORY_CHIPS } from "./boutique_edit/boutique_form";
+import { uploadLabel } from "./boutique_edit/photo_upload";
 import "./boutique_edit/boutique_edit.css";
 
 export { _BoutiqueEditScreenState } from "./boutique_edit/boutique_edit_state";
@@ -27,10 +29,11 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
   const [form, state] = useScreenState<BoutiqueEditData, _BoutiqueEditScreenState>(
     () => new _BoutiqueEditScreenState(props),
   );
+  const onBack = useLeaveGuard(form.dirty && !state._saving);
   const photo = form.photoSrc;
   return (
     <main className="kv-shop-screen">
-      <ShopAppBar title="Personnaliser ma boutique" />
+      <ShopAppBar title="Personnaliser ma boutique" onBack={onBack} />
       <div className="kv-shop-scroll kv-form">
         <button
           type="button"
@@ -99,6 +102,7 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
           color="#34C759"
           label="Enregistrer"
           busy={state._saving}
+          progress={state.uploading ? uploadLabel(state._uploadPercent) : undefined}
           onClick={() => void form._save()}
           block
         />

@@ -140,7 +140,15 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
           </>
         )}
       </div>
-      <ActionBar screen={screen} isOwner={state.isOwner} chatting={state.chatting} color={style.color} />
+      {!state.gone && (
+        <ActionBar
+          screen={screen}
+          isOwner={state.isOwner}
+          chatting={state.chatting}
+          color={style.color}
+          refused={state.boutique?.contact_refused}
+        />
+      )}
     </main>
   );
 }

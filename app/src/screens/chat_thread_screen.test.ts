@@ -11,6 +11,7 @@ import {
   THREAD_POLL_MS,
   type ThreadOptions,
 } from "@/screens/chat_thread_screen";
+import { FakeLiveEvents } from "@/testing/fake_live_events";
 import { FakePageVisibility } from "@/testing/fake_page_visibility";
 import { MemoryFiles } from "@/testing/memory_files";
 import { scriptedApi } from "@/testing/scripted_api";
@@ -45,6 +46,7 @@ const posts = () => server.requests.filter((r) => r.method === "POST" && r.url =
 let thread: _ChatThreadScreenState | undefined;
 let kept: KeptChat;
 let visibility: FakePageVisibility;
+let events: FakeLiveEvents;
 let toasts: string[];
 let launched: string[];
 let changes: number;
@@ -72,6 +74,7 @@ function open(
       visibility,
       kept,
       ...(repo && { repo }),
+      events,
     },
   );
   thread.subscribe(() => changes++);
@@ -93,6 +96,7 @@ async function poll(): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
   visibility = new FakePageVisibility();
+  events = new FakeLiveEvents();
   messages = [];
   conversations = [];
   listFails = false;
@@ -180,6 +184,64 @@ describe("loading and polling", () => {
     await loads.mock.results[0].value;
     expect(gets()).toBe(2);
     expect(screen.state.messages).toEqual([]);
+  });
+});
+
+describe("with the event stream", () => {
+  const reads = () => server.requests.filter((r) => r.method === "GET" && r.url.startsWith(PATH)).length;
+  const message = (conversationId: string, id: string) => ({
+    name: "message",
+    data: { conversation_id: conversationId, message: { id, body: "x", mine: false, created_at: "" } },
+  });
+
+  it("asks nothing on its own while the stream is up, and polls again once it is down", async () => {
+    events.live = true;
+    const screen = open();
+    await opened(screen);
+    vi.advanceTimersByTime(THREAD_POLL_MS * 5);
+    await Promise.resolve();
+    expect(reads()).toBe(1);
+    events.setLive(false);
+    vi.advanceTimersByTime(THREAD_POLL_MS);
+    await until(() => reads() === 2, "the poll");
+  });
+
+  it("fetches what came after the newest message when the stream comes back up", async () => {
+    messages = [{ id: "1", body: "Bonjour" }];
+    const screen = open();
+    await opened(screen);
+    messages = [{ id: "2", body: "Pendant la coupure" }];
+    events.setLive(true);
+    await until(() => screen.state.messages.length === 2, "the catch-up");
+    expect(server.requests.at(-1)?.url).toBe(`${PATH}?after=1`);
+  });
+
+  it("fetches a message told for this thread, and nothing for another thread or one already shown", async () => {
+    events.live = true;
+    messages = [{ id: "1", body: "Bonjour" }];
+    const screen = open();
+    await opened(screen);
+    for (const told of [
+      message("c2", "9"),
+      message("c1", "1"),
+      { name: "read", data: { conversation_id: "c1" } },
+    ]) {
+      events.tell(told);
+    }
+    await Promise.resolve();
+    expect(reads()).toBe(1);
+    messages = [{ id: "2", body: "Nouveau" }];
+    events.tell(message("c1", "2"));
+    await until(() => screen.state.messages.length === 2, "the told message");
+    expect(server.requests.map((r) => r.url)).toEqual([PATH, `${PATH}?after=1`]);
+  });
+
+  it("leaves the stream when the thread closes", async () => {
+    const screen = open();
+    await opened(screen);
+    expect(events.listeners).toBe(1);
+    screen.dispose();
+    expect(events.listeners).toBe(0);
   });
 });
 
@@ -306,14 +368,14 @@ describe("sending", () => {
     expect(screen.state).toMatchObject({ draft, sending: false });
   });
 
-  it("tells a failed send in a transient message, loses the text and lets the user write again; only a sent one offers notifications", async () => {
-    sendReply = () => ({ status: 403, body: { error: "Conversation introuvable" } });
+  it("tells a failed send in a transient message, gives the text back to the composer; only a sent one offers notifications", async () => {
+    sendReply = () => ({ status: 409, body: { error: "Impossible d'envoyer ce message" } });
     const screen = open();
     await opened(screen);
     screen.setDraft("Allô");
     await screen._send();
-    expect(toasts).toEqual(["Conversation introuvable"]);
-    expect(screen.state).toMatchObject({ draft: "", sending: false, messages: [] });
+    expect(toasts).toEqual(["Impossible d'envoyer ce message"]);
+    expect(screen.state).toMatchObject({ draft: "Allô", sending: false, messages: [] });
     expect(offres).toBe(0);
 
     sendReply = () => ({ body: { mine: true, body: "Re" } });

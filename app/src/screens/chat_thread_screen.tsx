@@ -5,9 +5,10 @@
 // holds a suggested line, and the conversation exists once the person sends their first message.
 import type { Conversation, Message } from "contract";
 import { ApiException } from "@/core/api_client";
-import { textOf } from "@/core/json";
+import { isJsonObject, textOf } from "@/core/json";
 import { CHAT_PAGE_SIZE, KaveloRepository } from "@/core/kavelo_repository";
 import { KeptChat, keptMessagesBanner } from "@/core/kept_chat";
+import { type LiveEvents, liveEvents } from "@/core/live_events";
 import { logFailure } from "@/core/log";
 import { dismissThreadNotification } from "@/platform/push";
 import { launchUrl } from "@/platform/url_launcher";
@@ -118,6 +119,8 @@ export interface ThreadOptions {
   visibility?: PageVisibility;
   kept?: KeptChat;
   newId?: () => string;
+  /** While it is up, new messages come through it and the poll stays quiet. */
+  events?: LiveEvents;
 }
 
 const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
@@ -134,6 +137,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   private readonly newId: () => string;
   /** The waiting messages are being sent: one pass at a time keeps their order. */
   private flushing = false;
+  private readonly events: LiveEvents;
 
   constructor(
     readonly props: ChatThreadScreenProps,
@@ -147,6 +151,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       visibility = pageVisibility,
       kept = new KeptChat(),
       newId = uuidV4,
+      events = liveEvents,
     }: ThreadOptions = {},
   ) {
     super({
@@ -170,6 +175,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     this.visibility = visibility;
     this.kept = kept;
     this.newId = newId;
+    this.events = events;
   }
 
   override start(): void {
@@ -182,8 +188,24 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       if (this.visibility.visible() && this.state.conversationId !== undefined)
         void this._load({ silent: true });
     };
-    this.setRepeating(catchUp, THREAD_POLL_MS);
+    this.setRepeating(() => {
+      if (!this.events.live) catchUp();
+    }, THREAD_POLL_MS);
     this.onDispose(this.visibility.onChange(catchUp));
+    this.onDispose(
+      this.events.subscribe({
+        onEvent: (event) => {
+          if (event.name !== "message" || event.data.conversation_id !== this.props.conversationId) return;
+          // Fetched rather than taken from the event: the fetch marks it read, as the poll did.
+          const id = isJsonObject(event.data.message) ? event.data.message.id : undefined;
+          if (!this.state.messages.some((m) => idOf(m) === id)) catchUp();
+        },
+        // Back up after a gap: what came meanwhile, after the newest message shown.
+        onLive: (live) => {
+          if (live) catchUp();
+        },
+      }),
+    );
   }
 
   /** The conversation exists: its notification goes from the tray and its messages are shown. */
@@ -318,8 +340,12 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
           message = await this.repo.sendChatMessage(next.body, conversationId, next.clientId);
         } catch (failure) {
           if (isNetworkFailure(failure)) return;
-          // Refused (too long, too many, blocked): said once, and not sent again.
-          if (this.mounted) this.toast(textOf(failure));
+          // Refused (too long, too many, blocked): said once, not sent again, and the text given back
+          // to the composer unless something new was typed meanwhile.
+          if (this.mounted) {
+            this.toast(textOf(failure));
+            if (this.state.draft === "") this.setState({ draft: next.body });
+          }
         }
         if (!this.mounted) return;
         const waiting = this.state.waiting.filter((w) => w.clientId !== next.clientId);

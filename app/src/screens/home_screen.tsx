@@ -47,6 +47,7 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
     <div className="kv-home">
       <KaveloMap
         center={center}
+        view={state._view}
         accuracyM={state._accuracyM}
         boutiques={state._pins}
         onBoutiqueTap={screen._openBoutique}

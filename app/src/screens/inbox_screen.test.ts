@@ -5,6 +5,7 @@ import type { PageVisibility } from "@/platform/page_visibility";
 import { openThreads } from "@/screens/chat_thread/open_threads";
 import { summarize } from "@/screens/inbox/conversation_summary";
 import { _InboxScreenState, INBOX_POLL_MS, type InboxState } from "@/screens/inbox_screen";
+import { FakeLiveEvents } from "@/testing/fake_live_events";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { FakePageVisibility } from "@/testing/fake_page_visibility";
 import { scriptedApi } from "@/testing/scripted_api";
@@ -23,13 +24,14 @@ let inbox: _InboxScreenState | undefined;
 let seen: InboxState[];
 
 let unreadHeard: number[];
+let events: FakeLiveEvents;
 
 function open(
   navigator: Navigator = new FakeNavigator({ keepOpen: true }),
   visibility: PageVisibility = new FakePageVisibility(),
 ): _InboxScreenState {
   unreadHeard = [];
-  inbox = new _InboxScreenState({ navigator, visibility, onUnread: (n) => unreadHeard.push(n) });
+  inbox = new _InboxScreenState({ navigator, visibility, events, onUnread: (n) => unreadHeard.push(n) });
   inbox.start();
   seen = [];
   inbox.subscribe(() => seen.push(inbox!.state));
@@ -60,6 +62,7 @@ beforeEach(() => {
   vi.useFakeTimers(FAKE_TIMERS);
   conversations = [];
   failWith = undefined;
+  events = new FakeLiveEvents();
 });
 
 afterEach(() => {
@@ -283,5 +286,38 @@ describe("opening a thread", () => {
     await loaded(screen);
     await screen._open(summarize({ peer_name: "Sans id" }));
     expect(navigator.pushed).toHaveLength(0);
+  });
+});
+
+describe("with the event stream", () => {
+  it("refreshes on the events that change the list, and on nothing else", async () => {
+    events.live = true;
+    const screen = open();
+    await loaded(screen);
+    for (const [name, refreshes] of [
+      ["message", true],
+      ["read", true],
+      ["conversation", true],
+      ["verification", false],
+      ["boutique", false],
+    ] as const) {
+      const before = listRequests();
+      events.tell({ name, data: { conversation_id: "c1" } });
+      await settled();
+      expect(listRequests(), name).toBe(before + (refreshes ? 1 : 0));
+    }
+  });
+
+  it("polls nowhere while the stream is up, catches up when it comes up, and polls again once it is down", async () => {
+    const screen = open();
+    await loaded(screen);
+    events.setLive(true);
+    await until(() => listRequests() === 2, "the catch-up");
+    vi.advanceTimersByTime(INBOX_POLL_MS.background * 3);
+    await settled();
+    expect(listRequests()).toBe(2);
+    events.setLive(false);
+    await tick(screen);
+    expect(listRequests()).toBe(3);
   });
 });

@@ -10,6 +10,7 @@ import { ApiException } from "@/core/api_client";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { KeptChat, keptMessagesBanner } from "@/core/kept_chat";
+import { type LiveEvents, liveEvents } from "@/core/live_events";
 import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
@@ -33,6 +34,8 @@ export const EMPTY_INBOX_TEXT =
 export const INBOX_POLL_MS = { watched: 4000, background: 60_000 } as const;
 
 const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
+/** The stream's events that change the list or its unread counts. */
+const inboxEvents = new Set(["message", "read", "conversation"]);
 
 /** The messages not read yet, over every conversation. */
 export function unreadTotal(conversations: readonly Conversation[]): number {
@@ -55,6 +58,8 @@ export interface InboxOptions {
   kept?: KeptChat;
   /** Hears the unread total after every good load, for the tab's badge. */
   onUnread?: (count: number) => void;
+  /** While it is up, changes come through it and the poll stays quiet. */
+  events?: LiveEvents;
 }
 
 export class _InboxScreenState extends ScreenState<InboxState> {
@@ -64,6 +69,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
   private readonly visibility: PageVisibility;
   private readonly onUnread: (count: number) => void;
   private readonly kept: KeptChat;
+  private readonly events: LiveEvents;
   /** The tab is on screen. */
   private shown = false;
   private poll: ReturnType<typeof setTimeout> | undefined;
@@ -77,6 +83,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     visibility = pageVisibility,
     kept = new KeptChat(),
     onUnread = () => {},
+    events = liveEvents,
   }: InboxOptions = {}) {
     super({ conversations: [], loading: true });
     this.repo = repo;
@@ -85,12 +92,22 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     this.visibility = visibility;
     this.onUnread = onUnread;
     this.kept = kept;
+    this.events = events;
   }
 
   override start(): void {
     this.onDispose(() => clearTimeout(this.poll));
     this.onDispose(this.visibility.onChange(() => this._onVisibility()));
     this.onDispose(openThreads.onChange(() => this._onThreads()));
+    this.onDispose(
+      this.events.subscribe({
+        onEvent: (event) => {
+          if (inboxEvents.has(event.name)) void this._load({ silent: true });
+        },
+        // Up: what changed meanwhile, then no poll; down: the poll again.
+        onLive: (live) => (live ? void this._load({ silent: true }) : this._schedule()),
+      }),
+    );
     void this._load();
   }
 
@@ -102,7 +119,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
   private _schedule(): void {
     clearTimeout(this.poll);
     this.poll = undefined;
-    if (!this.mounted || !this.visibility.visible() || openThreads.any()) return;
+    if (!this.mounted || !this.visibility.visible() || openThreads.any() || this.events.live) return;
     this.poll = setTimeout(() => void this._load({ silent: true }), this._pollMs);
   }
 

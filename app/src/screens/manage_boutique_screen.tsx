@@ -13,7 +13,12 @@ import { useScreenState } from "@/ui/use_screen_state";
 import { keyedOffres } from "./boutique/boutique_values";
 import { showAddSheet } from "./manage_boutique/add_sheet";
 import { boutiqueCardText } from "./manage_boutique/card_text";
-import { _ManageBoutiqueScreenState, type ManageBoutiqueData } from "./manage_boutique/manage_boutique_state";
+import {
+  _ManageBoutiqueScreenState,
+  CREATED_LINE,
+  type ManageBoutiqueData,
+  OFFLINE_LINE,
+} from "./manage_boutique/manage_boutique_state";
 import { _OffreManageTile } from "./manage_boutique/offre_manage_tile";
 import { _manageTilePrice } from "./manage_boutique/offre_price";
 import { WeekNumbers } from "./manage_boutique/week_numbers";
@@ -27,8 +32,11 @@ export function ManageBoutiqueScreen() {
   const [screen, state] = useScreenState<ManageBoutiqueData, _ManageBoutiqueScreenState>(
     () => new _ManageBoutiqueScreenState(),
   );
-
   const onAdd = async () => {
+    if (!state._answered) {
+      await screen._ensureBoutiqueThen(async () => {});
+      return;
+    }
     const choice = await showAddSheet(state._boutique !== undefined);
     if (choice === "form") await screen._addOffre();
     else if (choice === "agent") await screen._addOffre(true);
@@ -47,14 +55,31 @@ export function ManageBoutiqueScreen() {
         </div>
       ) : (
         <PullToRefresh onRefresh={() => screen._load()} className="kv-manage-list">
-          {state._error !== undefined && (
+          {state._error !== undefined && !state._kept && (
             <p className="kv-shop-error kv-manage-error" role="alert">
               {state._error}
             </p>
           )}
+          {state._kept && (
+            <p className="kv-manage-offline" role="status">
+              {OFFLINE_LINE}
+            </p>
+          )}
+          {state._justCreated && (
+            <div className="kv-manage-created" role="status">
+              <span>{CREATED_LINE}</span>
+              <button type="button" className="kv-text-button" onClick={() => screen._seeOnMap()}>
+                Voir sur la carte
+              </button>
+            </div>
+          )}
           <ReviewNotice boutique={state._boutique} />
-          <BoutiqueCard boutique={state._boutique} onTap={() => void screen._editBoutique()} />
-          {typeof state._boutique?.id === "string" && <WeekNumbers key={state._boutique.id} />}
+          {(state._answered || state._boutique) && (
+            <BoutiqueCard boutique={state._boutique} onTap={() => void screen._editBoutique()} />
+          )}
+          {typeof state._boutique?.id === "string" && !state._kept && (
+            <WeekNumbers key={state._boutique.id} />
+          )}
           <h2 className="kv-manage-heading">
             Mes offres <span className="kv-manage-count">{state._offres.length}</span>
           </h2>
@@ -67,6 +92,7 @@ export function ManageBoutiqueScreen() {
                   key={key}
                   offre={offre}
                   priceText={_manageTilePrice(offre)}
+                  photoUrl={screen.offrePhotoUrl(offre)}
                   onEdit={() => void screen._editOffre(offre)}
                   onDelete={() => void screen._deleteOffre(offre)}
                   onRenew={() => void screen._renewOffre(offre)}

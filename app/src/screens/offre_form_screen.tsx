@@ -2,6 +2,8 @@
 // offer or edits the one given, then closes with true.
 import camera from "@material-symbols/svg-400/rounded/photo_camera.svg?raw";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { uploadLabel } from "@/screens/boutique_edit/photo_upload";
+import { useLeaveGuard } from "@/screens/shared/leave_guard";
 import { ShopAppBar, ShopButton, TextField } from "@/screens/shared/shop_parts";
 import { Chip, ChipRow } from "@/ui/chips";
 import { useScreenState } from "@/ui/use_screen_state";
@@ -21,9 +23,10 @@ export function OffreFormScreen(props: OffreFormScreenProps) {
   );
   const edit = form._isEdit;
   const tint = MapMarkerStyle.forOffre(state._category, state._title, state._type).color;
+  const onBack = useLeaveGuard(form.dirty && !state._saving);
   return (
     <main className="kv-shop-screen">
-      <ShopAppBar title={edit ? "Modifier l’offre" : "Nouvelle offre"} />
+      <ShopAppBar title={edit ? "Modifier l’offre" : "Nouvelle offre"} onBack={onBack} />
       <div className="kv-shop-scroll kv-form">
         <h2 className="kv-form-heading">Type</h2>
         <ChipRow label="Type">
@@ -73,6 +76,7 @@ export function OffreFormScreen(props: OffreFormScreenProps) {
           variant="filled"
           label={edit ? "Enregistrer" : "Publier"}
           busy={state._saving}
+          progress={state.uploading ? uploadLabel(state._uploadPercent) : undefined}
           onClick={() => void form._save()}
           block
         />

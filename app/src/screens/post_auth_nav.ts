@@ -8,6 +8,7 @@ import { createElement } from "react";
 import { config } from "@/config";
 import { firstMapQuery, startFirstMapLoad } from "@/core/first_map_load";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { lastPosition } from "@/core/last_position";
 import { logFailure } from "@/core/log";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { SessionStore } from "@/core/session_store";
@@ -107,10 +108,14 @@ export async function navigateAfterAuth(
   void screens()
     .AppShell.preload()
     .catch(() => undefined);
+  const kept = lastPosition.load();
   const onboarding = !pendingBoutique() && (await onboardsNow(sessionStore, preferences, myBoutique));
   if (!screen.mounted) return;
-  // The map's first answer is on its way while the shell's code still loads.
-  if (!onboarding) startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize()));
+  // The map's first answer, around where this device was last seen, is on its way while the
+  // shell's code still loads.
+  if (!onboarding) {
+    startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize(), await kept));
+  }
   void navigator.replace(
     onboarding
       ? createElement(screens().AgentScreen, { onboarding: true })

@@ -209,7 +209,11 @@ export function ProfileScreen() {
       <nav className="kv-profile-actions" aria-label="Actions du compte">
         {_tile(
           badgeIcon,
-          verified ? "Identité vérifiée" : "Vérifier CNI + selfie",
+          verified
+            ? "Identité vérifiée"
+            : me?.verified_status === "pending"
+              ? "Vérification en cours d'examen"
+              : "Vérifier CNI + selfie",
           () => void s._verifyCni(),
         )}
         {_tile(nameIcon, "Ton nom", () => void s._editName())}

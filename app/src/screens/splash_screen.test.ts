@@ -6,9 +6,10 @@ import { MemoryPreferences } from "@/platform/preferences";
 import { AuthPhoneScreen } from "@/screens/auth_phone_screen";
 import { lazyScreens } from "@/screens/lazy_screens";
 import { navigateAfterAuth } from "@/screens/post_auth_nav";
-import { _SplashScreenState, SPLASH_DELAY_MS, SPLASH_MIN_MS } from "@/screens/splash_screen";
+import { _SplashScreenState, SPLASH_DELAY_MS } from "@/screens/splash_screen";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
+import { until } from "@/testing/until";
 import { toasts } from "@/ui/toast";
 
 // Under Node the session lives in the process-wide memory table, shared with the API client.
@@ -30,10 +31,10 @@ afterEach(() => {
 describe("_SplashScreenState start", () => {
   it.each([
     {
-      name: "a stored token routes on at once, never to the phone screen",
+      name: "a stored token routes on as soon as the session is read, with no timer run",
       token: "tok",
       phoneShown: false,
-      pause: SPLASH_MIN_MS,
+      pause: 0,
     },
     { name: "an empty token goes to the phone screen", token: "", phoneShown: true, pause: SPLASH_DELAY_MS },
     { name: "no token goes to the phone screen", token: undefined, phoneShown: true, pause: SPLASH_DELAY_MS },
@@ -41,14 +42,38 @@ describe("_SplashScreenState start", () => {
     server.script(() => ({ body: { boutique: { id: "b1", name: "Chez Awa" } } }));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const nav = new FakeNavigator();
-    new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(token) }).start();
-    await vi.advanceTimersByTimeAsync(pause - 1);
-    expect(nav.calls).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
+    const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(token) });
+    splash.start();
+    if (pause > 0) {
+      await vi.advanceTimersByTimeAsync(pause - 1);
+      expect(nav.calls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+    }
     vi.useRealTimers();
-    await vi.waitFor(() => expect(nav.calls).toHaveLength(1));
+    // Routing waits for the scripted server's answers: bounded, but not by a quiet machine's pace.
+    await vi.waitFor(() => expect(nav.calls).toHaveLength(1), { timeout: 10_000 });
     const [screen] = nav.elements("replace");
     expect(screen.type).toBe(phoneShown ? AuthPhoneScreen : lazyScreens.AppShell);
+    splash.dispose();
+  });
+
+  it("asks the map's first answer before any timer has run", async () => {
+    server.script((req) =>
+      req.url.startsWith("/v1/map/") ? { body: { boutiques: [] } } : { body: { boutique: { id: "b1" } } },
+    );
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const splash = new _SplashScreenState({
+      navigator: new FakeNavigator(),
+      sessionStore: await storeWith("tok"),
+    });
+    splash.start();
+    // Timers stay still: the session is read and the map asked on I/O alone.
+    await until(
+      () => server.requests.some((r) => r.url.startsWith("/v1/map/boutiques?")),
+      "the map's request",
+    );
+    vi.useRealTimers();
+    splash.dispose();
   });
 
   it("gives up the boutique question after the time limit and opens the shell", async () => {
@@ -71,9 +96,10 @@ describe("_SplashScreenState start", () => {
   it("hands its own AuthService to the phone screen", async () => {
     const nav = new FakeNavigator();
     const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
-    await splash._boot();
-    await vi.waitFor(() => expect(nav.elements("replace")).toHaveLength(1));
+    splash.start();
+    await vi.waitFor(() => expect(nav.elements("replace")).toHaveLength(1), { timeout: 10_000 });
     expect(nav.elements("replace")[0].props).toEqual({ authService: splash.auth });
+    splash.dispose();
   });
 });
 

@@ -18,11 +18,9 @@ import { KaveloBackground } from "@/widgets/kavelo_widgets";
 import "@/theme/sign_in.css";
 import { logFailure } from "@/core/log";
 
-/** How long a person who is not signed in sees the splash (and its demo button). */
+/** How long a person who is not signed in sees the splash (and its demo button). A signed-in
+ * person goes on as soon as the session is read. */
 export const SPLASH_DELAY_MS = 800;
-/** A signed-in person goes on as soon as the session is read, but never sooner than this, so the
- * splash does not flash. */
-export const SPLASH_MIN_MS = 250;
 /** "Buy. Sell. Work." */
 export const SPLASH_TAGLINE = "Jënd. Jaay. Liggéey.";
 
@@ -41,6 +39,10 @@ export class _SplashScreenState extends ScreenState<SplashState> {
   private readonly sessionStore: SessionStore;
   private _auth: AuthService | undefined;
   private bootTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The session is read and there is none. */
+  private signedOut = false;
+  /** The splash has been shown its while. */
+  private delayOver = false;
   /** Once the demo runs, it decides where the user goes; the session check stands aside. */
   private demoStarted = false;
 
@@ -51,7 +53,11 @@ export class _SplashScreenState extends ScreenState<SplashState> {
   }
 
   override start(): void {
-    this.bootTimer = this.setTimer(() => void this._boot(), SPLASH_MIN_MS);
+    this.bootTimer = this.setTimer(() => {
+      this.delayOver = true;
+      this._toPhoneScreenWhenDue();
+    }, SPLASH_DELAY_MS);
+    void this._boot();
     void this._checkDev();
   }
 
@@ -72,6 +78,7 @@ export class _SplashScreenState extends ScreenState<SplashState> {
     try {
       signedIn = await this.sessionStore.hasSession;
     } catch (e) {
+      // An unreadable session store: the person signs in again.
       logFailure("session", e);
       signedIn = false;
     }
@@ -80,11 +87,12 @@ export class _SplashScreenState extends ScreenState<SplashState> {
       await navigateAfterAuth(this, { navigator: this.nav });
       return;
     }
-    this.setTimer(() => this._toPhoneScreen(), SPLASH_DELAY_MS - SPLASH_MIN_MS);
+    this.signedOut = true;
+    this._toPhoneScreenWhenDue();
   }
 
-  private _toPhoneScreen(): void {
-    if (!this.mounted || this.demoStarted) return;
+  private _toPhoneScreenWhenDue(): void {
+    if (!this.mounted || this.demoStarted || !this.signedOut || !this.delayOver) return;
     void this.nav.replace(<AuthPhoneScreen authService={this.auth} />);
   }
 

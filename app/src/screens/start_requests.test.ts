@@ -39,7 +39,9 @@ const server = scriptedApi((req) => {
 const boutiqueAsks = () => server.requests.filter((r) => r.url === "/v1/boutiques/me").length;
 
 const noPrompt = new BiometricGate({ isDeviceSupported: async () => false, authenticate: async () => false });
-const geo = () => new FakeGeolocation({ fix: { latitude: 14.69, longitude: -17.44, accuracy: 20 } });
+// The phone stands where the map opens: a far fix would move the map and load its new view after
+// 320 ms, a second map request that a slow run would count.
+const geo = () => new FakeGeolocation({ fix: { latitude: 14.7167, longitude: -17.4677, accuracy: 20 } });
 
 /** Sign-in (or a stored session), then the map, the other tabs and the agent. */
 async function start(signIn: (preferences: MemoryPreferences) => Promise<void>): Promise<void> {

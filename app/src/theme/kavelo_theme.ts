@@ -1,11 +1,9 @@
 // The app's two visual themes as CSS custom properties, set on an element's style so everything
 // inside reads them (`style={KaveloTheme.light}`), and the typeface every text uses.
 import type { CSSProperties } from "react";
+// One weight of the typeface (11 KiB, kept by the service worker): bolder text is drawn from it by
+// the browser, so a first visit on a slow network downloads one font file, not five.
 import "@fontsource/plus-jakarta-sans/latin-400.css";
-import "@fontsource/plus-jakarta-sans/latin-500.css";
-import "@fontsource/plus-jakarta-sans/latin-600.css";
-import "@fontsource/plus-jakarta-sans/latin-700.css";
-import "@fontsource/plus-jakarta-sans/latin-800.css";
 
 export type ThemeVars = CSSProperties & Record<`--kv-${string}`, string>;
 

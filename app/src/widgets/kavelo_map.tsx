@@ -16,8 +16,10 @@ import { useUserLayer } from "./map_layer_user";
 import "./kavelo_map.css";
 
 export interface KaveloMapProps {
-  /** The user's position; also the first camera centre. */
+  /** The user's position. */
   center: { lat: number; lng: number };
+  /** Where the camera stands, and goes when it changes, until the user's first gesture. */
+  view: { lat: number; lng: number };
   accuracyM?: number;
   /** In server order. */
   boutiques: readonly BoutiquePin[];
@@ -76,7 +78,7 @@ function useLeafletMap(
 }
 
 export function KaveloMap(props: KaveloMapProps) {
-  const { center, accuracyM, boutiques, selectedId, satellite } = props;
+  const { center, view, accuracyM, boutiques, selectedId, satellite } = props;
   const container = useRef<HTMLDivElement>(null);
   const controller = props.controller;
   const userMoved = useRef(false);
@@ -90,9 +92,9 @@ export function KaveloMap(props: KaveloMapProps) {
     if (pin) onBoutiqueTap.current(pin);
   };
 
-  const map = useLeafletMap(container, center);
+  const map = useLeafletMap(container, view);
   useTileLayer(map, satellite);
-  useCamera(map, controller, center, userMoved);
+  useCamera(map, controller, view, userMoved);
   useGestures(map, controller, userMoved, onViewport);
   useUserLayer(map, center, accuracyM);
   usePinsLayer(map, boutiques, selectedId, onClusterTap);

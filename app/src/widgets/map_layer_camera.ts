@@ -1,5 +1,5 @@
-// The map's camera: hands the map to the screen's controller while it exists, and follows the
-// user's position until the user's first gesture.
+// The map's camera: hands the map to the screen's controller while it exists, and goes where the
+// screen holds it until the user's first gesture.
 import type L from "leaflet";
 import { type MutableRefObject, useEffect, useRef } from "react";
 import type { MapController } from "./map_controller";

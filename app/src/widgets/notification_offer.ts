@@ -7,15 +7,26 @@ import { confirmDialog } from "@/ui/dialogs";
 
 export const OFFER_TITLE = "Être prévenu quand on te répond ?";
 
+export const FAILED_TITLE = "Notifications non activées";
+
 export function offerReplyNotifications(push = new PushNotifications()): Promise<void> {
   return push
-    .offer(() =>
-      confirmDialog({
-        title: OFFER_TITLE,
-        message: "Une notification quand quelqu’un t’écrit, même quand l’app est fermée.",
-        confirmLabel: "Oui",
-        cancelLabel: "Plus tard",
-      }),
+    .offer(
+      () =>
+        confirmDialog({
+          title: OFFER_TITLE,
+          message: "Une notification quand quelqu’un t’écrit, même quand l’app est fermée.",
+          confirmLabel: "Oui",
+          cancelLabel: "Plus tard",
+        }),
+      // A yes that did not work says why and offers to try again.
+      (why) =>
+        confirmDialog({
+          title: FAILED_TITLE,
+          message: why,
+          confirmLabel: "Réessayer",
+          cancelLabel: "Plus tard",
+        }),
     )
     .catch((e: unknown) => logFailure("push", e));
 }

@@ -2,6 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from "@fastify/type-provider-typ
 import { ReportReason } from "contract";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context";
+import { announce } from "../events/announce";
 import { endAdminSession } from "../store/admin_sessions";
 import { latestAudit } from "../store/audit";
 import { identityPhotoFile } from "../store/media";
@@ -110,6 +111,7 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           operator: operator(request),
           now: ctx.now(),
         });
+        announce(ctx.events, request.log, { to: [request.params.userId], kind: "verification", ref: "" });
         return reply.redirect("/admin/verifications", 303);
       },
     );
@@ -124,6 +126,7 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           operator: operator(request),
           now: ctx.now(),
         });
+        announce(ctx.events, request.log, { to: [request.params.userId], kind: "verification", ref: "" });
         return reply.redirect("/admin/verifications", 303);
       },
     );
@@ -139,12 +142,15 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         `/boutiques/:id/${decision}`,
         { schema: { params: Type.Object({ id: Id }), body: FormToken } },
         async (request, reply) => {
-          await decideBoutique(ctx.db, {
+          const ownerId = await decideBoutique(ctx.db, {
             boutiqueId: request.params.id,
             decision,
             operator: operator(request),
             now: ctx.now(),
           });
+          if (ownerId !== undefined) {
+            announce(ctx.events, request.log, { to: [ownerId], kind: "boutique", ref: request.params.id });
+          }
           return reply.redirect("/admin/reports", 303);
         },
       );

@@ -29,6 +29,83 @@ const YES_NO = ["name_yes", "name_no"];
 
 const conversations: Case[] = [
   {
+    name: "« une offre » in the wish to publish is no price",
+    needBoutiqueName: false,
+    turns: [
+      [
+        { text: "je veux publier une offre" },
+        { mode: "publish", missing: ["title", "price_xof"], exactSlots: { asked: "title" } },
+      ],
+    ],
+  },
+  {
+    name: "« Modifier » asks what to change, then changes only the price",
+    needBoutiqueName: false,
+    turns: [
+      [{ text: "je vends du riz brisé, 500 F le kilo" }, { ready: true, chips: PUBLISH }],
+      [
+        { chipId: "refine" },
+        {
+          mode: "publish",
+          chips: ["change_title", "change_price", "change_description", "change_place"],
+          says: "Quoi changer\u00a0: le titre, le prix, la description ou le lieu\u00a0?",
+          slots: { asked: "change", title: "Riz brisé", price_xof: 500 },
+        },
+      ],
+      [{ text: "le prix" }, { says: "Quel est le nouveau prix", slots: { asked: "change_price" } }],
+      [
+        { text: "650 F le kilo" },
+        {
+          ready: true,
+          action: { type: "ready_publish" },
+          slots: { asked: "summary", title: "Riz brisé", price_xof: 650, offer_type: "listing" },
+        },
+      ],
+    ],
+  },
+  {
+    name: "a part named with its new value is changed at once, and nothing else becomes the title",
+    needBoutiqueName: false,
+    turns: [
+      [{ text: "je vends du riz brisé, 500 F le kilo" }, { ready: true }],
+      [{ text: "non" }, { says: "Quoi changer", slots: { asked: "change" } }],
+      [
+        { text: "Titre c'est Riz brisé parfumé" },
+        { ready: true, slots: { title: "Riz brisé parfumé", price_xof: 500, offer_type: "listing" } },
+      ],
+      [{ chipId: "refine" }, { slots: { asked: "change" } }],
+      [{ chipId: "change_description" }, { slots: { asked: "change_description" } }],
+      [
+        { text: "Riz brisé parfumé de la vallée" },
+        { ready: true, slots: { title: "Riz brisé parfumé", description: "Riz brisé parfumé de la vallée" } },
+      ],
+      [{ chipId: "refine" }, {}],
+      [
+        { text: "le lieu" },
+        { ready: true, slots: { asked: "summary" }, says: "Déplace la carte pour la placer" },
+      ],
+    ],
+  },
+  {
+    name: "saying yes to the summary publishes",
+    needBoutiqueName: false,
+    turns: [
+      [{ text: "je suis couturière, 15 000 F la robe" }, { ready: true }],
+      [{ text: "oui, publie" }, { ready: true, says: "je publie ton offre" }],
+    ],
+  },
+  {
+    name: "a buyer's request at the summary is a search, never an offre",
+    needBoutiqueName: false,
+    turns: [
+      [{ text: "je vends du riz brisé, 500 F le kilo" }, { ready: true }],
+      [
+        { text: "non, je cherche un plombier" },
+        { mode: "search", action: { type: "filter_map", q: "plombier", offer_type: "service" } },
+      ],
+    ],
+  },
+  {
     name: "a plain search names its trade and kind",
     turns: [
       [
@@ -149,6 +226,7 @@ const conversations: Case[] = [
             competence: "télé",
             description: "En fait je vends ma télé",
             price_xof: 20000,
+            asked: "summary",
           },
         },
       ],
@@ -199,6 +277,7 @@ const conversations: Case[] = [
             description: "Je suis plombier",
             price_xof: 5000,
             boutique_name: "Chez Awa",
+            asked: "summary",
           },
         },
       ],

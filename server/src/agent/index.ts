@@ -3,14 +3,18 @@
 
 import type { OffreKind } from "contract";
 import { queryWords } from "../search/text";
+import type { ChangeField } from "./change_request";
 import { readPrice } from "./price";
-import { asksBoutiqueName, publishTurn } from "./publish_flow";
+import { asksOffre, publishTurn } from "./publish_flow";
 import { type AgentReply, CHIPS, makeReply } from "./reply";
 import { mapSearchOf, searchTurn, withCount } from "./search_flow";
 import { isRecord, type Slots } from "./slots";
 import { MAX_TEXT_CHARS, spoken } from "./text";
 import { type Understanding, understand } from "./understand";
 import { GREETING_WORDS, WOLOF_REPLIES } from "./vocabulary";
+import { readYesNo } from "./yes_no";
+
+const startsWithNo = (text: string) => readYesNo(text)?.answer === "no";
 
 export type { AgentReply } from "./reply";
 
@@ -34,6 +38,14 @@ const SEARCH_KIND_CHIPS: ReadonlyMap<string, OffreKind> = new Map([
   [CHIPS.searchService.id, "service"],
   [CHIPS.searchJob.id, "job"],
   [CHIPS.searchListing.id, "listing"],
+]);
+
+/** The chips under "Quoi changer : …", as the part they name. */
+const CHANGE_CHIPS: ReadonlyMap<string, ChangeField> = new Map([
+  [CHIPS.changeTitle.id, "title"],
+  [CHIPS.changePrice.id, "price"],
+  [CHIPS.changeDescription.id, "description"],
+  [CHIPS.changePlace.id, "place"],
 ]);
 
 /** The chips under a repeated boutique name, as the yes or no they say. */
@@ -94,8 +106,9 @@ export function agentRespond(input: AgentInput): AgentReply {
     mode = "publish";
     fresh = true;
   }
-  // Asked for a shop's name, "non, je cherche un plombier" is a buyer's search, never a name.
-  if (mode === "publish" && !fresh && heard?.cue === "search" && asksBoutiqueName(slots)) {
+  // "non, je cherche un plombier" is a buyer's search at every step, never a name or an offre; only
+  // the answer to "Qu'est-ce que tu proposes ?" may be a seller hiring ("je cherche un chauffeur").
+  if (mode === "publish" && !fresh && heard?.cue === "search" && (!asksOffre(slots) || startsWithNo(text))) {
     mode = "search";
     fresh = true;
   }
@@ -112,6 +125,8 @@ export function agentRespond(input: AgentInput): AgentReply {
       confirmsName: NAME_ANSWERS.get(chipId),
       starting: chosenMode === "publish",
       wolof,
+      refine: chipId === CHIPS.refinePublish.id,
+      changeField: CHANGE_CHIPS.get(chipId),
     });
   }
   const greets = !heard || heard.words.some((word) => GREETING_WORDS.has(word.folded));

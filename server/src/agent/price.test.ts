@@ -74,10 +74,13 @@ describe("readPrice", () => {
     ["a weight", "3 kg de riz"],
     ["a number before a word starting with f", "5000 frigos"],
     ["zero", "0 F"],
-    ["an amount beyond any shop price", "99999999999999 F"],
     ["no number", "pas cher"],
   ])("finds no price in %s", (_, text) => {
     expect(readPrice(text)).toBeUndefined();
+  });
+
+  it("says an amount beyond any shop price is too high, rather than dropping it", () => {
+    expect(readPrice("99999999999999 F")).toMatchObject({ kind: "too_high", said: "99999999999999 F" });
   });
 
   it.each([

@@ -16,6 +16,8 @@ export type PriceReading = (
   | { kind: "on_request" }
   /** something like a price that cannot be taken as one ("12,5 F": CFA has no cents; two prices) */
   | { kind: "unsure"; said: string }
+  /** an amount above what a price may be */
+  | { kind: "too_high"; said: string }
 ) &
   Span;
 
@@ -153,19 +155,22 @@ function reading(text: string, list: Token[], amount: Amount): PriceReading | un
   const said = text.slice(span.start, span.end);
   const xof = wholeOf(amount.value);
   if (xof === undefined) return { kind: "unsure", said, ...span };
-  if (xof < 1 || xof > MAX_XOF) return undefined;
+  if (xof < 1) return undefined;
+  if (xof > MAX_XOF) return { kind: "too_high", said, ...span };
   const unit = unitAt(text, list, amount.next);
   if (!unit) return { kind: "amount", xof, ...span };
   return { kind: "amount", xof, unit: unit.unit, start: span.start, end: unit.end };
 }
 
 /** Every amount of the text, first to last; `marked` ones carry a currency or a multiplier. */
-function amounts(list: Token[]): (Amount & { marked: boolean })[] {
+function amounts(text: string, list: Token[]): (Amount & { marked: boolean })[] {
   const found: (Amount & { marked: boolean })[] = [];
   for (let i = 0; i < list.length; i++) {
     const amount = amountAt(list, i);
     if (!amount) continue;
-    found.push({ ...amount, marked: amount.currency || amount.multiplied });
+    // Digits grouped by thousands ("150.000") are an amount however they are written.
+    const grouped = /^\d{1,3}(?:[ .,\u00a0\u202f]\d{3})+$/.test(text.slice(amount.start, amount.end));
+    found.push({ ...amount, marked: amount.currency || amount.multiplied || grouped });
     i = amount.next - 1;
   }
   return found;
@@ -178,11 +183,13 @@ function amounts(list: Token[]): (Amount & { marked: boolean })[] {
  */
 export function readPrice(text: string, { bare = false }: { bare?: boolean } = {}): PriceReading | undefined {
   const list = tokens(text);
-  const found = amounts(list);
+  const found = amounts(text, list);
   const marked = found.filter((amount) => amount.marked);
   const readings = marked
     .map((amount) => reading(text, list, amount))
     .filter((r): r is PriceReading => r !== undefined);
+  const tooHigh = readings.find((r) => r.kind === "too_high");
+  if (tooHigh) return tooHigh;
   const values = new Set(readings.map((r) => (r.kind === "amount" ? r.xof : r.kind)));
   if (values.size > 1) {
     const start = readings[0].start;

@@ -11,7 +11,8 @@ export interface AgentChipJson {
 }
 
 export interface AgentActionJson {
-  type: "filter_map" | "ready_publish";
+  /** `publish_now`: the seller said yes to the summary; `place_shop`: they want to place it on the map. */
+  type: "filter_map" | "ready_publish" | "publish_now" | "place_shop";
   q?: string;
   offer_type?: OffreKind;
 }
@@ -45,6 +46,10 @@ export const CHIPS = {
   priceOnRequest: { id: "price_on_request", label: "Sur demande" },
   nameYes: { id: "name_yes", label: "Oui" },
   nameNo: { id: "name_no", label: "Non" },
+  changeTitle: { id: "change_title", label: "Le titre" },
+  changePrice: { id: "change_price", label: "Le prix" },
+  changeDescription: { id: "change_description", label: "La description" },
+  changePlace: { id: "change_place", label: "Le lieu" },
 } as const satisfies Record<string, AgentChipJson>;
 
 export interface ReplyParts {

@@ -1,9 +1,11 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { migrateToLatest } from "./migrate";
+import { preparingPool } from "./prepared_pool";
+import { countStatement } from "./query_counter";
 import type { Database } from "./schema";
 
 export type Db = Kysely<Database>;
@@ -13,6 +15,10 @@ export interface DatabaseSettings {
   databaseUrl?: string;
   dbFile: string;
   dbCacheMiB: number;
+  /** PostgreSQL connections this process keeps at most (10 when not given). */
+  dbPoolSize?: number;
+  /** A PostgreSQL statement running longer is cancelled; none when not given (bulk loads). */
+  statementTimeoutMs?: number;
 }
 
 /** Keeps prepared statements by their text: Kysely prepares every query anew, which costs more than small reads. */
@@ -67,21 +73,58 @@ const numberTypes = {
   },
 };
 
-function postgresDialect(url: string): PostgresDialect {
-  const pool = new pg.Pool({ connectionString: url, max: 10, types: numberTypes });
+function postgresDialect(
+  url: string,
+  max: number,
+  statementTimeoutMs: number | undefined,
+  prepare: boolean,
+): PostgresDialect {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max,
+    types: numberTypes,
+    ...(statementTimeoutMs !== undefined && { statement_timeout: statementTimeoutMs }),
+  });
   // A connection the database dropped must not take the process down, idle in the pool or held
   // between two statements: the statement on it fails (and is answered 503), the pool reconnects.
   pool.on("error", () => undefined);
   pool.on("connect", (client) => client.on("error", () => undefined));
-  return new PostgresDialect({ pool });
+  return new PostgresDialect({ pool: prepare ? preparingPool(pool) : pool });
+}
+
+/** Brings a PostgreSQL database to the latest schema on a connection of its own, with no time limit. */
+async function migratePostgres(url: string): Promise<void> {
+  const db = new Kysely<unknown>({ dialect: postgresDialect(url, 1, undefined, false) });
+  try {
+    await migrateToLatest(db);
+  } finally {
+    await db.destroy();
+  }
 }
 
 /** Opens (creating if needed) the database with durable settings and the latest schema. */
 export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
-  const dialect = settings.databaseUrl
-    ? postgresDialect(settings.databaseUrl)
-    : sqliteDialect(settings.dbFile, settings.dbCacheMiB);
-  const db = new Kysely<Database>({ dialect });
+  if (settings.databaseUrl) {
+    // An index built by a migration may take longer than any request may.
+    await migratePostgres(settings.databaseUrl);
+    const dialect = postgresDialect(
+      settings.databaseUrl,
+      settings.dbPoolSize ?? 10,
+      settings.statementTimeoutMs,
+      true,
+    );
+    const db = new Kysely<Database>({ dialect, log: countStatement });
+    // Connected once now: a server that cannot reach its database stops at start, not at a request.
+    await sql`SELECT 1`.execute(db).catch(async (error: unknown) => {
+      await db.destroy();
+      throw error;
+    });
+    return db;
+  }
+  const db = new Kysely<Database>({
+    dialect: sqliteDialect(settings.dbFile, settings.dbCacheMiB),
+    log: countStatement,
+  });
   try {
     await migrateToLatest(db as Kysely<unknown>);
   } catch (error) {

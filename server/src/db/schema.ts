@@ -190,6 +190,14 @@ export interface SmsNoticesTable {
 }
 
 /** What development mode would have sent by push or SMS. */
+/** Whose turn a periodic task is; `lease_until` 0 when nobody runs it. */
+export interface HousekeepingTurnsTable {
+  task: string;
+  holder: string | null;
+  lease_until: number;
+  last_done_at: number | null;
+}
+
 export interface DevOutboxTable {
   id: Generated<number>;
   channel: "push" | "sms";
@@ -347,6 +355,7 @@ export interface Database {
   conversation_notices: ConversationNoticesTable;
   sms_notices: SmsNoticesTable;
   dev_outbox: DevOutboxTable;
+  housekeeping_turns: HousekeepingTurnsTable;
   reports: ReportsTable;
   blocks: BlocksTable;
   favoris: FavorisTable;

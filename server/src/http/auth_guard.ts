@@ -4,6 +4,7 @@ import { verifyAccessToken } from "../security/tokens";
 import { sessionActive } from "../store/sessions";
 import { findUser, type UserRow } from "../store/users";
 import { unauthorized } from "./errors";
+import { suspended } from "./suspended";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -21,7 +22,12 @@ export function requireUser(ctx: AppContext) {
     if (!header?.startsWith("Bearer ")) throw unauthorized();
     const claims = verifyAccessToken(ctx.keys.access, header.slice(7).trim(), ctx.now());
     if (!claims) throw unauthorized();
-    if (!(await sessionActive(ctx.db, claims.sub, claims.fam))) throw unauthorized();
+    if (!(await sessionActive(ctx.db, claims.sub, claims.fam))) {
+      // A ban revokes the sessions: the app is told why, not only that the session ended.
+      const user = await findUser(ctx.db, claims.sub);
+      if (user?.banned_at) throw suspended(user);
+      throw unauthorized();
+    }
     request.userId = claims.sub;
     request.sessionFamily = claims.fam;
     // Knowing who is away decides who gets an SMS; a failed write must not fail the request.

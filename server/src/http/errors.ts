@@ -6,6 +6,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** A second line for the person (why an account is suspended and how to contest it). */
+    readonly detail?: string,
   ) {
     super(message);
   }
@@ -35,7 +37,9 @@ function isFastifyError(error: unknown): error is FastifyError {
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.status(error.statusCode).send({ error: error.message });
+      return reply
+        .status(error.statusCode)
+        .send({ error: error.message, ...(error.detail !== undefined && { detail: error.detail }) });
     }
     if (isFastifyError(error)) {
       if (error.validation) return reply.status(400).send({ error: texts.invalid });

@@ -37,10 +37,20 @@ export class Notifier {
   constructor(private readonly deps: NotifierDeps) {}
 
   messageStored(message: StoredMessage): void {
-    const job: Promise<void> = this.notify(message)
+    const job: Promise<void> = this.afterGrace()
+      .then(() => this.notify(message))
       .catch((err: unknown) => this.deps.log.error({ err }, "notification failed"))
       .finally(() => this.pending.delete(job));
     this.pending.add(job);
+  }
+
+  /**
+   * A thread open on the event stream asks for nothing until a message comes, then reads it at once:
+   * waiting a moment lets that read count as "looking", as the 4-second poll's reads did.
+   */
+  private afterGrace(): Promise<void> {
+    const ms = this.deps.settings.noticeGraceMs;
+    return ms === 0 ? Promise.resolve() : new Promise((resolve) => setTimeout(resolve, ms));
   }
 
   /** Resolves once every notification started so far has finished (tests, shutdown). */

@@ -13,10 +13,17 @@ import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { clientAddress } from "../http/client_address";
 import { badRequest, HttpError, tooMany, unauthorized } from "../http/errors";
+import { suspended as suspendedAccount } from "../http/suspended";
 import { sendSms } from "../sms/sms_gateway";
 import { isBanned } from "../store/moderation";
 import type { OtpPolicy } from "../store/otp";
-import { endSession, rotateSession, type SessionPolicy, startSession } from "../store/sessions";
+import {
+  endSession,
+  refreshTokenOwner,
+  rotateSession,
+  type SessionPolicy,
+  startSession,
+} from "../store/sessions";
 import { requestCode, type SignInLimits, useCode, verifyCode, withdrawRequest } from "../store/sign_in";
 import { createUser, findUser, findUserByInviteCode, findUserByPhone, type UserRow } from "../store/users";
 
@@ -58,7 +65,6 @@ function checkedPhone(phone: string): string {
 
 const smsUnavailable = () => new HttpError(503, "SMS indisponible");
 const minuteMs = 60_000;
-const suspended = () => new HttpError(403, "Compte suspendu");
 
 export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   let ceilingWarnedAt = 0;
@@ -71,6 +77,13 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     );
   };
 
+  /** A banned number is told so, with the reason, before any code is sent or checked. */
+  const refuseBanned = async (phone: string) => {
+    if (!(await isBanned(ctx.db, phone))) return;
+    const user = await findUserByPhone(ctx.db, phone);
+    throw suspendedAccount(user ?? { ban_reason: null });
+  };
+
   return async (app) => {
     // Limits per phone, per client address and for the whole server, counted in the database so
     // that they hold across restarts and across processes (see store/sign_in.ts).
@@ -81,7 +94,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const phone = checkedPhone(request.body.phone);
         if (!ctx.settings.dev && !ctx.settings.smsUrl) throw smsUnavailable();
         // No code is sent, and no SMS paid for, to an account that cannot sign in.
-        if (await isBanned(ctx.db, phone)) throw suspended();
+        await refuseBanned(phone);
         const now = ctx.now();
         const address = clientAddress(request, ctx.settings.trustProxy);
         const issued = await requestCode(ctx.db, otpPolicy(ctx), signInLimits(ctx), { phone, address, now });
@@ -109,7 +122,7 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const phone = checkedPhone(request.body.phone);
         const { code, device_id: deviceId } = request.body;
         const sponsorCode = request.body.sponsor_code?.trim() || undefined;
-        if (await isBanned(ctx.db, phone)) throw suspended();
+        await refuseBanned(phone);
         const now = ctx.now();
         const address = clientAddress(request, ctx.settings.trustProxy);
         const outcome = await ctx.db.transaction().execute(async (trx) => {
@@ -144,7 +157,12 @@ export function authRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           request.body.refresh_token,
           ctx.now(),
         );
-        if (!rotated.ok) throw unauthorized();
+        if (!rotated.ok) {
+          const ownerId = await refreshTokenOwner(ctx.db, request.body.refresh_token);
+          const owner = ownerId && (await findUser(ctx.db, ownerId));
+          if (owner && owner.banned_at !== null) throw suspendedAccount(owner);
+          throw unauthorized();
+        }
         const user = await findUser(ctx.db, rotated.userId);
         if (!user) throw unauthorized();
         return { ...rotated.tokens, user: signInUser(user) };

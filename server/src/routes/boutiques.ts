@@ -19,6 +19,7 @@ import { badRequest, HttpError, notFound } from "../http/errors";
 import { checkedPhoto } from "../http/photo_address";
 import { visibleLength } from "../http/text_hygiene";
 import { offreMatchScore, queryTokens } from "../search/text";
+import { blockerBetween } from "../store/blocks";
 import { countPageView } from "../store/boutique_days";
 import {
   boutiqueById,
@@ -41,6 +42,19 @@ import {
 import { ownerCard } from "../store/owner_card";
 import { storedRating } from "../store/rating";
 import { findUser } from "../store/users";
+import { VersionConflict } from "../store/versions";
+
+export const STALE_TEXT = "Ta boutique a changé ailleurs : recharge avant d'enregistrer";
+
+/** A save that edits a version no longer stored is a 409 the person can act on. */
+async function versioned<T>(save: () => Promise<T>): Promise<T> {
+  try {
+    return await save();
+  } catch (e) {
+    if (e instanceof VersionConflict) throw new HttpError(409, STALE_TEXT);
+    throw e;
+  }
+}
 
 /** Trimmed text; blank becomes null; absent stays absent. */
 function cleaned(value: string | null | undefined): string | null | undefined {
@@ -110,18 +124,21 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const name = body.name.trim();
         if (visibleLength(name) < 2) throw badRequest("Nom trop court");
         const photo = await checkedPhoto(ctx.db, request.userId, body.photo_url);
-        const boutique = await saveBoutique(
-          ctx.db,
-          request.userId,
-          {
-            name,
-            lat: body.lat,
-            lng: body.lng,
-            description: cleaned(body.description),
-            category: cleaned(body.category),
-            photo_url: photo,
-          },
-          ctx.now(),
+        const boutique = await versioned(() =>
+          saveBoutique(
+            ctx.db,
+            request.userId,
+            {
+              name,
+              lat: body.lat,
+              lng: body.lng,
+              description: cleaned(body.description),
+              category: cleaned(body.category),
+              photo_url: photo,
+            },
+            ctx.now(),
+            { expected: body.updated_at },
+          ),
         );
         return { boutique: ownBoutiqueJson(boutique) };
       },
@@ -159,10 +176,20 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const now = ctx.now();
         await countPageView(ctx.db, ctx.keys.dayCounts, { boutique, viewerId: request.userId, now });
         const rating = storedRating(boutique);
+        const card = await ownerCard(ctx.db, owner, now);
+        // A block holds both ways: no number to call or message, and the words say who did what.
+        const blocker = await blockerBetween(ctx.db, request.userId, owner.id);
+        const refused =
+          blocker === undefined
+            ? undefined
+            : blocker === request.userId
+              ? `Tu as bloqué ${owner.name?.trim() || boutique.name} : vous ne pouvez plus vous écrire`
+              : "Impossible de contacter cette boutique";
         return {
           ...boutiqueJson(boutique),
           offres_updated_at: offresUpdatedAt(all),
-          owner: await ownerCard(ctx.db, owner, ctx.now()),
+          owner: refused === undefined ? card : { ...card, phone: "" },
+          ...(refused !== undefined && { contact_refused: refused }),
           offres: filteredOffres(all, request.query.q).map(offreJson),
           ...(rating && { rating }),
         };
@@ -205,7 +232,9 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const existing = boutique && (await offreOfBoutique(ctx.db, boutique.rid, request.params.id));
         if (!existing) throw notFound();
         fields.photo_url = await checkedPhoto(ctx.db, request.userId, request.body.photo_url);
-        const offre = await updateOffre(ctx.db, existing, fields, ctx.now());
+        const offre = await versioned(() =>
+          updateOffre(ctx.db, existing, fields, ctx.now(), request.body.updated_at),
+        );
         return { offre: offreJson(offre) };
       },
     );

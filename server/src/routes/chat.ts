@@ -10,10 +10,11 @@ import {
   SendMessageBody,
 } from "contract";
 import type { AppContext } from "../context";
+import { announce } from "../events/announce";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest, HttpError, notFound } from "../http/errors";
-import { blockedBetween } from "../store/blocks";
+import { blockerBetween } from "../store/blocks";
 import { boutiqueById } from "../store/boutiques";
 import {
   addMessage,
@@ -39,8 +40,18 @@ function messageText(text: string): string {
   if ([...body].length > maxMessageLength) throw badRequest("Message trop long (2 000 caractères au plus)");
   return body;
 }
-// Said the same way to both sides: the blocked person must not learn that they were blocked.
-const unavailable = () => new HttpError(409, "Conversation indisponible");
+/**
+ * A message a block stops: the one who blocked is told what they did; the other only that the
+ * message did not go, so they do not learn that they were blocked.
+ */
+async function refuseIfBlocked(ctx: AppContext, callerId: string, peerId: string): Promise<void> {
+  const blocker = await blockerBetween(ctx.db, callerId, peerId);
+  if (blocker === undefined) return;
+  if (blocker !== callerId) throw new HttpError(409, "Impossible d'envoyer ce message");
+  const peer = await findUser(ctx.db, peerId);
+  const name = peer?.name?.trim() || peer?.phone || "ce contact";
+  throw new HttpError(409, `Tu as bloqué ${name} : vous ne pouvez plus vous écrire`);
+}
 
 export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
@@ -81,10 +92,13 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         // the owner may find one a customer started about theirs, not start one.
         const boutique = await boutiqueById(ctx.db, itemId);
         const ownItem = boutique?.owner_id === request.userId;
-        if (!boutique || (!ownItem && boutique.owner_id !== peerId) || !(await findUser(ctx.db, peerId))) {
+        const peer = await findUser(ctx.db, peerId);
+        if (!boutique || (!ownItem && boutique.owner_id !== peerId) || !peer) {
           throw notFound();
         }
-        if (await blockedBetween(ctx.db, request.userId, peerId)) throw unavailable();
+        // A hidden boutique, or a banned owner's, is gone for customers: no new conversation about it.
+        if (!ownItem && (boutique.hidden_at !== null || peer.banned_at !== null)) throw notFound();
+        await refuseIfBlocked(ctx, request.userId, peerId);
         const offreId = request.body.offre_id;
         if (offreId !== undefined && !(await offreOfBoutique(ctx.db, boutique.rid, offreId)))
           throw notFound();
@@ -102,7 +116,17 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           checkRate: (trx) => checkSendRate(trx, request.userId),
         });
         if (!opened) throw notFound();
-        if (opened.added && firstMessage) {
+        const both = [request.userId, peerId];
+        if (opened.created)
+          announce(ctx.events, request.log, { to: both, kind: "conversation", ref: opened.id });
+        if (opened.firstMessageId !== undefined) {
+          announce(ctx.events, request.log, {
+            to: both,
+            kind: "message",
+            ref: String(opened.firstMessageId),
+          });
+        }
+        if (opened.firstMessageId !== undefined && firstMessage) {
           ctx.notifier.messageStored({
             conversationId: opened.id,
             senderId: request.userId,
@@ -132,8 +156,18 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (before !== undefined && after !== undefined) throw badRequest();
         await participantOrFail(request.userId, request.params.id);
         const page = { before, after };
-        const messages = await readMessages(ctx.db, request.params.id, request.userId, page, ctx.now());
+        const { messages, newlyRead } = await readMessages(
+          ctx.db,
+          request.params.id,
+          request.userId,
+          page,
+          ctx.now(),
+        );
         await markThreadRead(ctx.db, request.userId, request.params.id, ctx.now());
+        // The reader's other devices take the conversation off their unread count.
+        if (newlyRead) {
+          announce(ctx.events, request.log, { to: [request.userId], kind: "read", ref: request.params.id });
+        }
         return { messages };
       },
     );
@@ -148,7 +182,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           throw new HttpError(409, "Ce contact a supprimé son compte");
         }
         const peerId = conversation.user_lo === request.userId ? conversation.user_hi : conversation.user_lo;
-        if (await blockedBetween(ctx.db, request.userId, peerId)) throw unavailable();
+        await refuseIfBlocked(ctx, request.userId, peerId);
         // Sent again after an answer that never arrived: the stored message, once, nobody told twice.
         const clientId = request.body.client_id ?? null;
         const sent = clientId === null ? undefined : await messageOfClient(ctx.db, request.userId, clientId);
@@ -162,6 +196,11 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           return addMessage(trx, conversation.id, request.userId, body, ctx.now(), clientId);
         });
         // Stored and committed: telling the other side now can only be late, never lose the message.
+        announce(ctx.events, request.log, {
+          to: [request.userId, peerId],
+          kind: "message",
+          ref: String(message.id),
+        });
         ctx.notifier.messageStored({ conversationId: conversation.id, senderId: request.userId, body });
         return reply.status(201).send(messageJson(message, request.userId));
       },

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { DemoLoginBody, OutboxAnswer, SeedAnswer, Session, VerificationAnswer } from "contract";
 import type { AppContext } from "../context";
+import { announce } from "../events/announce";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { HttpError } from "../http/errors";
@@ -22,6 +23,7 @@ export function devRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const user = await findUser(ctx.db, request.userId);
         if (user?.verified_status === "none") throw new HttpError(409, "Aucune vérification en attente");
         await approveVerification(ctx.db, request.userId);
+        announce(ctx.events, request.log, { to: [request.userId], kind: "verification", ref: "" });
         return { ok: true, verified_status: "verified" as const };
       },
     );

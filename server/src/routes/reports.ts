@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import { Ok, ReportBody } from "contract";
 import type { AppContext } from "../context";
+import { announce } from "../events/announce";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { clientAddress } from "../http/client_address";
@@ -41,6 +42,10 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (saved === "twice") throw new HttpError(409, "Tu as déjà fait ce signalement, merci");
         if (saved === "day") throw new HttpError(429, "Trop de signalements aujourd’hui, réessaie demain");
         if (saved === "address") throw tooMany();
+        // Reports for scam may have taken the boutique off the map: its owner's screen says so.
+        if (targetType === "boutique" && reason === "scam") {
+          announce(ctx.events, request.log, { to: [owner], kind: "boutique", ref: targetId });
+        }
         return { ok: true };
       },
     );

@@ -107,7 +107,7 @@ export async function seedDemoData(db: Kysely<Database>, now: number): Promise<b
           lng: quartier.lng + (rand() - 0.5) * 0.012,
         },
         now - i * 3_600_000,
-        `seed-b-${String(i).padStart(3, "0")}`,
+        { id: `seed-b-${String(i).padStart(3, "0")}` },
       );
       const offreCount = 1 + Math.floor(rand() * Math.min(5, trade.offres.length));
       for (let k = 0; k < offreCount; k++) {

@@ -38,6 +38,15 @@ export async function blocksOf(db: Kysely<Database>, blockerId: string) {
 
 /** True when either of the two blocked the other: they can no longer write to each other. */
 export async function blockedBetween(db: Kysely<Database>, a: string, b: string): Promise<boolean> {
+  return (await blockerBetween(db, a, b)) !== undefined;
+}
+
+/** Which of the two blocked the other (the first block found), or undefined when neither did. */
+export async function blockerBetween(
+  db: Kysely<Database>,
+  a: string,
+  b: string,
+): Promise<string | undefined> {
   const row = await db
     .selectFrom("blocks")
     .select("blocker_id")
@@ -48,5 +57,5 @@ export async function blockedBetween(db: Kysely<Database>, a: string, b: string)
       ]),
     )
     .executeTakeFirst();
-  return row !== undefined;
+  return row?.blocker_id;
 }

@@ -5,6 +5,7 @@ import { newId } from "../security/tokens";
 import { reindexBoutique, unindexBoutique } from "./boutique_index";
 import { releaseMedia, thumbAddress } from "./media";
 import { atomically } from "./transaction";
+import { nextVersion, VersionConflict, versionMatches } from "./versions";
 
 export type BoutiqueRow = Selectable<BoutiquesTable>;
 
@@ -51,19 +52,28 @@ export function ownBoutiqueJson(row: BoutiqueRow): OwnBoutique {
   return { ...boutiqueJson(row), under_review: row.hidden_at !== null };
 }
 
+export interface SaveBoutiqueOptions {
+  /** The id of a new boutique; a fresh one when absent. */
+  id?: string;
+  /** The version the caller edits (see versions.ts): null for a create, absent for no check. */
+  expected?: string | null;
+}
+
 /**
  * Creates the owner's one boutique or updates it in place; a save that changes nothing writes
- * nothing, so `updated_at` keeps saying when it last changed.
+ * nothing, so `updated_at` keeps saying when it last changed. Throws VersionConflict when the
+ * caller edits a version that is no longer the stored one.
  */
 export async function saveBoutique(
   db: Kysely<Database>,
   ownerId: string,
   fields: BoutiqueFields,
   now: number,
-  id?: string,
+  { id, expected }: SaveBoutiqueOptions = {},
 ): Promise<BoutiqueRow> {
   return atomically(db, async (trx) => {
     const existing = await boutiqueOfOwner(trx, ownerId);
+    if (!versionMatches(expected, existing?.updated_at)) throw new VersionConflict();
     const changes = {
       name: fields.name,
       lat: fields.lat,
@@ -81,7 +91,14 @@ export async function saveBoutique(
       );
       if (same) return existing;
       rid = existing.rid;
-      await trx.updateTable("boutiques").set(changes).where("rid", "=", rid).execute();
+      // Conditional on the version read above, so a concurrent save cannot slip in between.
+      const written = await trx
+        .updateTable("boutiques")
+        .set({ ...changes, updated_at: nextVersion(now, existing.updated_at) })
+        .where("rid", "=", rid)
+        .where("updated_at", "=", existing.updated_at)
+        .executeTakeFirst();
+      if (Number(written.numUpdatedRows) === 0) throw new VersionConflict();
       if ("photo_url" in changes && changes.photo_url !== existing.photo_url) {
         await releaseMedia(trx, existing.photo_url);
       }

@@ -47,7 +47,7 @@ export async function openConversation(
     /** Throws when the user may not send the greeting now (inside the transaction). */
     checkRate: (db: Kysely<Database>) => Promise<void>;
   },
-): Promise<{ id: string; created: boolean; added: boolean } | undefined> {
+): Promise<{ id: string; created: boolean; firstMessageId?: number } | undefined> {
   return atomically(db, async (trx) => {
     const [lo, hi] = sortedPair(fields.userId, fields.peerId);
     const existing = await trx
@@ -58,13 +58,13 @@ export async function openConversation(
       .where("item_type", "=", fields.itemType)
       .where("item_id", "=", fields.itemId)
       .executeTakeFirst();
+    /** The id of the first message stored, none without one. */
     const greet = async (id: string) => {
-      if (!fields.firstMessage) return false;
+      if (!fields.firstMessage) return undefined;
       await fields.checkRate(trx);
-      await addMessage(trx, id, fields.userId, fields.firstMessage, fields.now);
-      return true;
+      return (await addMessage(trx, id, fields.userId, fields.firstMessage, fields.now)).id;
     };
-    if (existing) return { id: existing.id, created: false, added: await greet(existing.id) };
+    if (existing) return { id: existing.id, created: false, firstMessageId: await greet(existing.id) };
     if (!fields.mayStart) return undefined;
     const id = newId();
     await trx
@@ -83,7 +83,7 @@ export async function openConversation(
         offre_id: fields.offreId ?? null,
       })
       .execute();
-    return { id, created: true, added: await greet(id) };
+    return { id, created: true, firstMessageId: await greet(id) };
   });
 }
 
@@ -227,7 +227,7 @@ export type MessagePage = { before?: number; after?: number };
 /**
  * A page of the conversation's messages, oldest first: the latest ones, the ones before a message
  * (scrolling back) or after it (a poll), none of them from someone the user blocked. Those
- * written to the user, up to the newest shown, become read.
+ * written to the user, up to the newest shown, become read; `newlyRead` says whether any did.
  */
 export async function readMessages(
   db: Kysely<Database>,
@@ -235,7 +235,7 @@ export async function readMessages(
   userId: string,
   page: MessagePage,
   now: number,
-): Promise<Message[]> {
+): Promise<{ messages: Message[]; newlyRead: boolean }> {
   return atomically(db, async (trx) => {
     let select = trx
       .selectFrom("messages")
@@ -260,17 +260,19 @@ export async function readMessages(
       .execute();
     if (newestFirst) rows.reverse();
     const newest = rows.at(-1)?.id;
+    let newlyRead = false;
     if (newest !== undefined) {
-      await trx
+      const marked = await trx
         .updateTable("messages")
         .set({ read_at: now })
         .where("conversation_id", "=", conversationId)
         .where("id", "<=", newest)
         .where("read_at", "is", null)
         .where((eb) => eb.or([eb("sender_id", "is", null), eb("sender_id", "!=", userId)]))
-        .execute();
+        .executeTakeFirst();
+      newlyRead = Number(marked.numUpdatedRows) > 0;
     }
-    return rows.map((row) => messageJson(row, userId));
+    return { messages: rows.map((row) => messageJson(row, userId)), newlyRead };
   });
 }
 
@@ -287,4 +289,16 @@ export async function messagesSentSince(
     .where("created_at", ">", since)
     .executeTakeFirstOrThrow();
   return Number(count);
+}
+
+/** The conversations two people have together, about any item. */
+export async function conversationIdsBetween(db: Kysely<Database>, a: string, b: string): Promise<string[]> {
+  const [lo, hi] = sortedPair(a, b);
+  const rows = await db
+    .selectFrom("conversations")
+    .select("id")
+    .where("user_lo", "=", lo)
+    .where("user_hi", "=", hi)
+    .execute();
+  return rows.map((row) => row.id);
 }

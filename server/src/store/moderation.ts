@@ -67,18 +67,18 @@ async function relatedTargets(db: Kysely<Database>, ownerId: string) {
 
 export type BoutiqueDecision = "hide" | "restore";
 
-/** An operator hides or restores a boutique (in one transaction with its audit row). */
+/** An operator hides or restores a boutique (in one transaction with its audit row); answers its owner. */
 export async function decideBoutique(
   db: Kysely<Database>,
   fields: { boutiqueId: string; decision: BoutiqueDecision; operator: string; now: number },
-): Promise<boolean> {
+): Promise<string | undefined> {
   return db.transaction().execute(async (trx) => {
     const boutique = await trx
       .selectFrom("boutiques")
       .select(["rid", "owner_id"])
       .where("id", "=", fields.boutiqueId)
       .executeTakeFirst();
-    if (!boutique) return false;
+    if (!boutique) return undefined;
     const hide = fields.decision === "hide";
     await trx
       .updateTable("boutiques")
@@ -102,7 +102,7 @@ export async function decideBoutique(
       },
       fields.now,
     );
-    return true;
+    return boutique.owner_id;
   });
 }
 

@@ -5,6 +5,7 @@ import { newId } from "../security/tokens";
 import { reindexBoutique } from "./boutique_index";
 import { releaseMedia, thumbAddress } from "./media";
 import { atomically } from "./transaction";
+import { nextVersion, VersionConflict, versionMatches } from "./versions";
 
 export type OffreRow = Selectable<OffresTable>;
 
@@ -97,14 +98,19 @@ export async function offreOfBoutique(
     .executeTakeFirst();
 }
 
-/** Applies the members given; an update that changes nothing writes nothing, `updated_at` included. */
+/**
+ * Applies the members given; an update that changes nothing writes nothing, `updated_at` included.
+ * Throws VersionConflict when `expected` (the version the caller edits) is no longer the stored one.
+ */
 export async function updateOffre(
   db: Kysely<Database>,
   row: OffreRow,
   fields: OffreFields,
   now: number,
+  expected?: string,
 ): Promise<OffreRow> {
   return atomically(db, async (trx) => {
+    if (!versionMatches(expected, row.updated_at)) throw new VersionConflict();
     const changes: OffreFields = Object.fromEntries(
       Object.entries(fields).filter(([, v]) => v !== undefined),
     );
@@ -113,11 +119,14 @@ export async function updateOffre(
     if (changes.photo_url !== undefined && changes.photo_url !== row.photo_url) {
       await releaseMedia(trx, row.photo_url);
     }
-    await trx
+    // Conditional on the version the row was read at, so a concurrent save cannot slip in between.
+    const written = await trx
       .updateTable("offres")
-      .set({ ...changes, updated_at: now })
+      .set({ ...changes, updated_at: nextVersion(now, row.updated_at) })
       .where("id", "=", row.id)
-      .execute();
+      .where("updated_at", "=", row.updated_at)
+      .executeTakeFirst();
+    if (Number(written.numUpdatedRows) === 0) throw new VersionConflict();
     await reindexBoutique(trx, row.boutique_rid);
     return (await trx.selectFrom("offres").selectAll().where("id", "=", row.id).executeTakeFirst())!;
   });
@@ -125,8 +134,9 @@ export async function updateOffre(
 
 /** "Toujours disponible ?": the offer, unchanged, counts as written now, so it is no longer old. */
 export async function renewOffre(db: Kysely<Database>, row: OffreRow, now: number): Promise<OffreRow> {
-  await db.updateTable("offres").set({ updated_at: now }).where("id", "=", row.id).execute();
-  return { ...row, updated_at: now };
+  const updated_at = nextVersion(now, row.updated_at);
+  await db.updateTable("offres").set({ updated_at }).where("id", "=", row.id).execute();
+  return { ...row, updated_at };
 }
 
 export async function deleteOffre(db: Kysely<Database>, row: OffreRow): Promise<void> {

@@ -143,6 +143,19 @@ export async function sessionActive(
   return rows.length > 0;
 }
 
+/** Whose refresh token this is, revoked or not; undefined for a token never issued. */
+export async function refreshTokenOwner(
+  db: Kysely<Database>,
+  refreshToken: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom("refresh_tokens")
+    .select("user_id")
+    .where("token_hash", "=", digest(refreshToken))
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
 /** The device a session family was signed in on. */
 export async function deviceOfFamily(db: Kysely<Database>, familyId: string): Promise<string | undefined> {
   const row = await db

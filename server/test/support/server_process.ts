@@ -1,6 +1,6 @@
 // The real server in a process of its own, as `npm start` runs it, for tests of several processes
 // sharing one database. It stops with the test, and is killed if it does not.
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -10,6 +10,9 @@ const serverDir = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
 export interface ServerProcess {
   base: string;
+  pid: number;
+  /** The ids of the processes it started itself (a group's server processes). */
+  children(): number[];
   stop(): Promise<void>;
 }
 
@@ -40,6 +43,16 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   });
   return {
     base,
+    pid: child.pid ?? 0,
+    children: () => {
+      // ps answers 1 when the process has no children.
+      const listed = spawnSync("ps", ["-o", "pid=", "--ppid", String(child.pid)], { encoding: "utf8" });
+      if (listed.status !== 0 && listed.status !== 1) throw new Error(`ps failed: ${listed.stderr}`);
+      return listed.stdout
+        .split("\n")
+        .filter((line) => line.trim() !== "")
+        .map(Number);
+    },
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once("exit", resolve));

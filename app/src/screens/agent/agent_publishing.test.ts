@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "@/core/json";
 import { type AgentHarness, agentHarness, DEVICE_POSITION } from "@/screens/agent/agent_harness.test_support";
+import { PUBLISHED_TEXT } from "@/screens/agent/agent_state";
 
 const h = agentHarness();
 
@@ -50,6 +51,8 @@ describe("publishing from the agent", () => {
       category: "coiffure",
       lat: DEVICE_POSITION.lat,
       lng: DEVICE_POSITION.lng,
+      // A create: the server refuses it when a shop exists after all.
+      updated_at: null,
     });
     expect(bodyOf("POST /v1/boutiques/offres")).toMatchObject({ title: "Tresses", price_xof: 5000 });
     expect(bodyOf("POST /v1/boutiques/offres")).not.toHaveProperty("boutique_name");
@@ -57,6 +60,11 @@ describe("publishing from the agent", () => {
       boutique: { id: "b1", name: "Chez Awa" },
       offres: [{ id: "o1" }],
     });
+    // Said online, with the shop one tap away; "Terminé" leaves.
+    expect(s.state._bubbles.at(-1)?.text).toBe(PUBLISHED_TEXT);
+    expect(s.state._chips.map((c) => c.label)).toEqual(["Voir ma boutique", "Terminé"]);
+    expect(h.nav.calls).toEqual([]);
+    await s._onChip(s.state._chips[1]);
     expect(h.nav.calls).toEqual([{ kind: "pop", result: { published: true } }]);
   });
 
@@ -67,7 +75,9 @@ describe("publishing from the agent", () => {
     expect(
       h.sent().filter((r) => r !== "GET /v1/boutiques/me" && !r.startsWith("GET /v1/boutiques/b9")),
     ).toEqual(["POST /v1/boutiques/offres"]);
-    expect(h.nav.calls).toEqual([{ kind: "pop", result: { published: true } }]);
+    await s._onChip(s.state._chips[0]);
+    expect(h.nav.calls[0]).toEqual({ kind: "pop", result: { published: true } });
+    expect(h.nav.calls.map((c) => c.kind)).toEqual(["pop", "push"]);
   });
 
   it("sends the position given at opening without asking the device", async () => {
@@ -112,10 +122,19 @@ describe("publishing from the agent", () => {
     expect(h.nav.calls).toEqual([]);
   });
 
-  it("in onboarding, lands in the app shell after publishing", async () => {
+  it("in onboarding, lands in the app shell once the seller is done", async () => {
     const s = await draftedBy({ initialMode: "publish", onboarding: true });
     await s._onChip({ id: "confirm_publish", label: "Publier" });
+    await s._onChip({ id: "done", label: "Terminé" });
     expect(h.nav.calls.map((c) => c.kind)).toEqual(["replace"]);
+  });
+
+  it("publishes when the reply says the seller agreed in words", async () => {
+    h.replies({ ...DRAFT, actions: [{ type: "ready_publish" }, { type: "publish_now" }] });
+    const s = h.make({}, VERIFIED);
+    await s._boot();
+    await expect.poll(() => h.sent()).toContain("POST /v1/boutiques/offres");
+    await expect.poll(() => s.state._bubbles.at(-1)?.text).toBe(PUBLISHED_TEXT);
   });
 
   it("does nothing when the last reply has no offre ready", async () => {

@@ -1,7 +1,7 @@
 // The conversation with the agent: every input (typed text, a voice message, a tapped chip) is one
 // turn sent with the mode and slots of the last reply; a reply may offer a map search to hand
 // back or an offer to publish on the user's boutique.
-import { createElement } from "react";
+import { createElement, lazy } from "react";
 import { config, type LatLng } from "@/config";
 import { AgentChip, type AgentTurn } from "@/core/agent_turn";
 import { AuthService } from "@/core/auth_service";
@@ -32,6 +32,14 @@ import { screens } from "@/screens/screen_routes";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { offerReplyNotifications } from "@/widgets/notification_offer";
+
+const LazyBoutiqueScreen = lazy(() =>
+  import("@/screens/boutique_screen").then((m) => ({ default: m.BoutiqueScreen })),
+);
+
+export const PUBLISHED_TEXT = "C'est en ligne : ton offre est publiée sur ta boutique.";
+const SEE_MINE = new AgentChip("see_mine", "Voir ma boutique");
+const DONE = new AgentChip("done", "Terminé");
 
 const MODE_CHIPS = new Set(["search", "publish"]);
 export const ONBOARDING_QUESTION = "Tu cherches quelque chose ou tu veux vendre ?";
@@ -170,6 +178,8 @@ export class _AgentScreenState extends ScreenState<AgentState> {
       _busy: false,
     });
     this._scrollToEnd();
+    if (turn.placeShop) void this._placeShop();
+    if (turn.publishNow) void this._publishAndPop();
     const spoken = turn.ttsText || turn.reply;
     if (!spoken) return;
     try {
@@ -201,7 +211,17 @@ export class _AgentScreenState extends ScreenState<AgentState> {
         await this._publishAndPop();
         return;
       case "refine":
-        this._addBubble({ text: "OK, précise.", fromUser: false });
+        // Publishing, the agent asks what to change; a search is refined by what is typed next.
+        if (this.state._mode === "publish") {
+          this._addBubble({ text: chip.label, fromUser: true });
+          await this._sendTurn({ chipId: chip.id });
+        } else this._addBubble({ text: "OK, précise.", fromUser: false });
+        return;
+      case SEE_MINE.id:
+        this._seeMyBoutique();
+        return;
+      case DONE.id:
+        this._leave({ published: true });
         return;
       default:
         this._addBubble({ text: chip.label, fromUser: true });
@@ -299,7 +319,9 @@ export class _AgentScreenState extends ScreenState<AgentState> {
       const bodies = _publicationBodies(turn.slots, position?.lat, position?.lng);
       // Only a person without a boutique gets one made from the reply; an existing boutique keeps
       // its name, category and position when one more offer is published.
-      if (this.state._needBoutiqueName) await this.repo.upsertMyBoutique(bodies.boutique);
+      // Sent as a create (no version): a shop this phone did not know of is refused, never replaced.
+      if (this.state._needBoutiqueName)
+        await this.repo.upsertMyBoutique({ ...bodies.boutique, updated_at: null });
       await this.repo.createOffre(bodies.offre);
     } catch (e) {
       if (this.mounted) this.setState({ _busy: false, _error: textOf(e) });
@@ -307,7 +329,29 @@ export class _AgentScreenState extends ScreenState<AgentState> {
     }
     void this.offerNotifications();
     await new BoutiqueSync(this.repo, this.localStore, this.myBoutique).replaceLocalCopy();
-    if (this.mounted) this._leave({ published: true });
+    if (!this.mounted) return;
+    // Said, and the shop one tap away; "Terminé" (or back) leaves.
+    this.setState({ _busy: false, _lastTurn: undefined, _chips: [SEE_MINE, DONE] });
+    this._addBubble({ text: PUBLISHED_TEXT, fromUser: false });
+  }
+
+  /** "Voir ma boutique" once published: the agent closes and the shop's page opens. */
+  _seeMyBoutique(): void {
+    const id = this.myBoutique.current?.id;
+    this._leave({ published: true });
+    if (typeof id !== "string") return;
+    void this.nav.push(createElement(LazyBoutiqueScreen, { boutiqueId: id, query: "" }));
+  }
+
+  /** "Le lieu": the small map of the form, on where the shop would stand; the place chosen is kept. */
+  async _placeShop(): Promise<void> {
+    const { _lat, _lng } = this.state;
+    const start =
+      _lat !== undefined && _lng !== undefined ? { lat: _lat, lng: _lng } : config.defaultPosition;
+    const { PlaceShopScreen } = await import("@/screens/place_shop_screen");
+    if (!this.mounted) return;
+    const placed = await this.nav.push<LatLng>(createElement(PlaceShopScreen, { start }));
+    if (placed && this.mounted) this.setState({ _lat: placed.lat, _lng: placed.lng });
   }
 
   /** The opener's position, else a fix of the device, else, for a new boutique, the place shown on a map. */

@@ -13,9 +13,28 @@ export interface ActionBarProps {
   isOwner: boolean;
   chatting: boolean;
   color: string;
+  /** A block stands between the two: this line instead of any way to contact the owner. */
+  refused?: string;
 }
 
-export function ActionBar({ screen, isOwner, chatting, color }: ActionBarProps) {
+export function ActionBar({ screen, isOwner, chatting, color, refused }: ActionBarProps) {
+  if (refused !== undefined && !isOwner) {
+    return (
+      <footer className="kv-boutique-actions">
+        <p className="kv-boutique-refused" role="status">
+          {refused}
+        </p>
+        <div className="kv-boutique-actions-row">
+          <ShopButton
+            variant="outlined"
+            icon={directions}
+            label="Naviguer"
+            onClick={() => void screen._navigate()}
+          />
+        </div>
+      </footer>
+    );
+  }
   return (
     <footer className="kv-boutique-actions">
       <div className="kv-boutique-actions-row">

@@ -3,11 +3,12 @@ import { BoutiquePageStore } from "@/core/boutique_page_store";
 import { BoutiquePin } from "@/core/boutique_pin";
 import { ContactWarning } from "@/core/contact_warning";
 import { SessionStore } from "@/core/session_store";
+import { withdrawnBoutiques } from "@/core/withdrawn_boutiques";
 import { MemoryPreferences } from "@/platform/preferences";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
 import { callsSince, scriptedApi } from "@/testing/scripted_api";
-import { _BoutiqueScreenState, type BoutiqueScreenProps } from "./boutique_screen_state";
+import { _BoutiqueScreenState, type BoutiqueScreenProps, GONE_TEXT } from "./boutique_screen_state";
 
 const server = scriptedApi();
 
@@ -92,10 +93,10 @@ describe("the boutique page without a network", () => {
     expect(offline.screen.state).toMatchObject({ loading: false, offline: true });
     expect(offline.screen.values.name).toBe("Plomberie Fall");
 
-    server.script(() => ({ status: 404, body: { error: "Boutique introuvable" } }));
-    const missing = page({ pin });
-    await missing.screen._load();
-    expect(missing.screen.state).toMatchObject({ offline: false, error: "Boutique introuvable" });
+    server.script(() => ({ status: 503, body: { error: "Base indisponible" } }));
+    const failing = page({ pin });
+    await failing.screen._load();
+    expect(failing.screen.state).toMatchObject({ offline: false, gone: false, error: "Base indisponible" });
   });
 });
 
@@ -119,11 +120,11 @@ describe("loading the boutique page", () => {
     expect(screen.state.isOwner).toBe(false);
   });
 
-  it("keeps the pin's values and the previous owner flag when a load fails", async () => {
-    server.script(() => ({ status: 404, body: { error: "Introuvable" } }));
+  it("keeps the pin's values and the previous owner flag when a load fails, and can still chat", async () => {
+    server.script(() => ({ status: 503, body: { error: "Base indisponible" } }));
     const { screen, navigator } = page({ pin });
     await screen._load();
-    expect(screen.state).toMatchObject({ loading: false, error: "Introuvable", isOwner: false });
+    expect(screen.state).toMatchObject({ loading: false, error: "Base indisponible", isOwner: false });
     expect(screen.values.name).toBe("Plomberie Fall");
 
     const from = server.requests.length;
@@ -151,6 +152,21 @@ describe("loading the boutique page", () => {
       },
     ]);
   });
+
+  it("says a boutique the server no longer shows is gone, offers no chat, and tells the map", async () => {
+    const dropped: string[] = [];
+    const stop = withdrawnBoutiques.subscribe((id) => dropped.push(id));
+    server.script(() => ({ status: 404, body: { error: "Introuvable" } }));
+    const { screen, navigator } = page({ pin });
+    await screen._load();
+    expect(screen.state).toMatchObject({ loading: false, gone: true, error: GONE_TEXT });
+    const from = server.requests.length;
+    await screen._chat();
+    expect(callsSince(server, from)).toEqual([]);
+    expect(navigator.screens).toEqual([]);
+    expect(dropped).toEqual(["b1"]);
+    stop();
+  });
 });
 
 describe("contact links", () => {
@@ -166,6 +182,22 @@ describe("contact links", () => {
       "tel:12-345 67 89",
     ]);
     expect(counted).toEqual(["b1 directions", "b1 whatsapp", "b1 call"]);
+  });
+
+  it("offers no contact across a block: no number to call or message, no chat", async () => {
+    const refused = "Tu as bloqué Modou : vous ne pouvez plus vous écrire";
+    server.script(() => ({
+      body: { ...record, owner: { ...record.owner, phone: "" }, contact_refused: refused },
+    }));
+    const { screen, launched } = page({ pin });
+    await screen._load();
+    const from = server.requests.length;
+    await screen._whatsapp();
+    await screen._call();
+    await screen._chat();
+    expect(launched).toEqual([]);
+    expect(callsSince(server, from)).toEqual([]);
+    expect(screen.state.boutique?.contact_refused).toBe(refused);
   });
 
   it("navigates from the pin before any load, and cannot call without the record's phone", async () => {

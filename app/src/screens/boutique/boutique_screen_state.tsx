@@ -12,6 +12,7 @@ import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { formatPrice, priceOf } from "@/core/price";
 import { SessionStore } from "@/core/session_store";
+import { withdrawnBoutiques } from "@/core/withdrawn_boutiques";
 import { launchUrl } from "@/platform/url_launcher";
 import { firstLine } from "@/screens/chat_thread/first_line";
 import { screens } from "@/screens/screen_routes";
@@ -43,7 +44,11 @@ export interface BoutiqueScreenData {
   keptAt?: Date;
   /** Offline with no copy: the page shows what the tapped pin knows. */
   offline: boolean;
+  /** The server says the boutique is gone (hidden, or its owner banned): no way to contact it. */
+  gone: boolean;
 }
+
+export const GONE_TEXT = "Cette boutique n’est plus visible sur Tavoru.";
 
 export const OFFLINE_PAGE_TEXT = "Hors ligne : la page complète s’affichera au retour du réseau.";
 const CHAT_NEEDS_NETWORK = "Le chat a besoin du réseau. Réessaie quand il revient.";
@@ -96,7 +101,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
       countContact = contactCounter(),
     }: BoutiqueScreenOptions = {},
   ) {
-    super({ loading: true, isOwner: false, chatting: false, offline: false });
+    super({ loading: true, isOwner: false, chatting: false, offline: false, gone: false });
     this.boutiqueId = boutiqueId;
     this.launchedOffre = offreId;
     this.query = query;
@@ -158,6 +163,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
       boutique = await this.repo.getBoutique(this.boutiqueId, { q: this.query });
     } catch (e) {
       if (isNetworkFailure(e)) await this._showKept();
+      else if (e instanceof ApiException && e.status === 404) this._gone();
       else if (this.mounted) this.setState({ loading: false, error: textOf(e) });
       return;
     }
@@ -165,6 +171,12 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     if (!this.query.trim())
       await this.pages.save(this.boutiqueId, boutique).catch((e: unknown) => logFailure("offline copy", e));
     await this._show(boutique, { keptAt: undefined, offline: false });
+  }
+
+  /** Gone for customers: the page says so, offers no contact, and the map drops its pin. */
+  private _gone(): void {
+    this.setState({ loading: false, gone: true, error: GONE_TEXT, boutique: undefined });
+    withdrawnBoutiques.report(this.boutiqueId);
   }
 
   /** Offline: the copy kept of this page, else what the pin knows. */
@@ -236,7 +248,9 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
    */
   async _chat(offre?: Json): Promise<void> {
     const values = this.values;
-    if (!values.ownerId || this.state.chatting) return;
+    if (!values.ownerId || this.state.chatting || this.state.gone) return;
+    // A block stands between the two: the page says so instead of offering the chat.
+    if (this.state.boutique?.contact_refused !== undefined) return;
     if (this.state.offline || this.state.keptAt) {
       this.toast(CHAT_NEEDS_NETWORK);
       return;

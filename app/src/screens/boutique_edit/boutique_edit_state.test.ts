@@ -12,7 +12,13 @@ function form(initial: Json = {}, { camera = true } = {}) {
   const navigator = new FakeNavigator();
   const screen = new _BoutiqueEditScreenState(
     { initial },
-    { navigator, location: deviceAt(14.69, -17.44), camera: async () => camera, pick: async () => jpegPhoto },
+    {
+      navigator,
+      location: deviceAt(14.69, -17.44),
+      camera: async () => camera,
+      pick: async () => jpegPhoto,
+      source: async () => "camera",
+    },
   );
   return { screen, navigator };
 }
@@ -32,7 +38,7 @@ describe("saving the boutique", () => {
     expect(callsSince(server, from)).toEqual([]);
   });
 
-  it("sends the six keys with its own position, blanks as null, the photo path unchanged", async () => {
+  it("sends the six keys with its own position, blanks as null, the photo path unchanged, and the version it edits", async () => {
     const { screen, navigator } = form({
       name: "Chez Awa",
       description: "x",
@@ -40,6 +46,7 @@ describe("saving the boutique", () => {
       lat: 14.5,
       lng: -17,
       owner: { id: "u1" },
+      updated_at: "2026-12-01T10:00:00.000Z",
     });
     screen.setState({ _desc: "   ", _category: "  " });
     const from = server.requests.length;
@@ -47,7 +54,7 @@ describe("saving the boutique", () => {
     const [request] = server.requests.slice(from);
     expect(`${request.method} ${request.url}`).toBe("PUT /v1/boutiques/me");
     expect(request.body).toBe(
-      '{"name":"Chez Awa","description":null,"category":null,"photo_url":"/media/old.jpg","lat":14.5,"lng":-17}',
+      '{"name":"Chez Awa","description":null,"category":null,"photo_url":"/media/old.jpg","lat":14.5,"lng":-17,"updated_at":"2026-12-01T10:00:00.000Z"}',
     );
     expect(navigator.popped).toEqual([true]);
   });
@@ -125,5 +132,50 @@ describe("the cover photo", () => {
     const { screen } = form({ photo_url: "/media/old.jpg" }, { camera: false });
     await screen._pickPhoto();
     expect(screen.state).toMatchObject({ _photoUrl: "/media/old.jpg", _error: "Caméra refusée" });
+  });
+});
+
+describe("a save pressed while the photo is sent", () => {
+  it.each([
+    ["attaches the photo once it lands", { body: { url: "/media/new.jpg" } }, "/media/new.jpg", undefined],
+    [
+      "says the photo failed and sends nothing",
+      { status: 413, body: { error: "Fichier trop volumineux" } },
+      undefined,
+      "La photo n’a pas été envoyée : Fichier trop volumineux",
+    ],
+  ])("%s", async (_case, uploadAnswer, sentPhoto, error) => {
+    server.script((req) =>
+      req.url === "/v1/media/upload" ? { ...uploadAnswer, delayMs: 60 } : { body: { boutique: {} } },
+    );
+    const { screen, navigator } = form({ name: "Chez Awa", photo_url: "/media/old.jpg", lat: 1, lng: 2 });
+    const from = server.requests.length;
+    const picking = screen._pickPhoto();
+    await expect.poll(() => screen.state.uploading).toBe(true);
+    expect(screen.dirty).toBe(true);
+    await screen._save();
+    await picking;
+    const puts = server.requests.slice(from).filter((r) => r.method === "PUT");
+    if (sentPhoto === undefined) {
+      expect(puts).toEqual([]);
+      expect(screen.state).toMatchObject({ _saving: false, _error: error, _photoUrl: "/media/old.jpg" });
+      expect(navigator.popped).toEqual([]);
+    } else {
+      expect(puts.map((r) => JSON.parse(r.body).photo_url)).toEqual([sentPhoto]);
+      expect(navigator.popped).toEqual([true]);
+    }
+  });
+});
+
+describe("what leaving would lose", () => {
+  it.each([
+    ["nothing touched", () => {}, false],
+    ["a typed name", (s: _BoutiqueEditScreenState) => s.setState({ _name: "Chez Awa Médina" }), true],
+    ["a new photo", (s: _BoutiqueEditScreenState) => s.setState({ _photoUrl: "/media/new.jpg" }), true],
+    ["the pin moved by hand", (s: _BoutiqueEditScreenState) => s._moveTo({ lat: 1.5, lng: 2 }), true],
+  ])("%s", (_case, change, dirty) => {
+    const { screen } = form({ name: "Chez Awa", photo_url: "/media/old.jpg", lat: 1, lng: 2 });
+    change(screen);
+    expect(screen.dirty).toBe(dirty);
   });
 });

@@ -1,5 +1,7 @@
 // The boutique form's state: the three typed fields, the cover photo, and the one save in flight.
-// A failure keeps everything typed so the person can press "Enregistrer" again.
+// A failure keeps everything typed so the person can press "Enregistrer" again. The save carries the
+// version the form was filled from (none for a new shop), so it never replaces a shop it did not show;
+// a save pressed while the photo is sent waits for it.
 import { config, type LatLng } from "@/config";
 import { isJsonObject, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
@@ -8,10 +10,12 @@ import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { type PickedImage, type PickImageOptions, pickImage } from "@/platform/camera_picker";
-import { type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";
+import { CAMERA_REFUSED, type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";
+import { askPhotoSource, type PhotoSource } from "@/screens/shared/photo_source_sheet";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { boutiqueBody, initialPosition, nameError } from "./boutique_form";
+import { PendingPhoto, percentOf } from "./photo_upload";
 
 export interface BoutiqueEditScreenProps {
   initial?: Json;
@@ -32,6 +36,10 @@ export interface BoutiqueEditData {
   _placed: boolean;
   /** The device is being asked for its position. */
   locating: boolean;
+  /** How much of the photo being sent has gone, in whole percent. */
+  _uploadPercent: number;
+  /** The person moved the pin by hand. */
+  _moved: boolean;
 }
 
 export const WHERE_QUESTION = "Où est ta boutique ?";
@@ -45,6 +53,8 @@ export interface BoutiqueEditOptions {
   navigator?: Navigator;
   camera?: () => Promise<boolean>;
   pick?: (options: PickImageOptions) => Promise<PickedImage | undefined>;
+  /** The camera or the gallery, asked before each photo. */
+  source?: () => Promise<PhotoSource | undefined>;
 }
 
 const text = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
@@ -66,6 +76,8 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
   private readonly media: MediaService;
   private readonly navigator: Navigator;
   private readonly photo: PhotoDeps;
+  private readonly pending = new PendingPhoto();
+  private readonly initial: Json;
 
   constructor(
     { initial = {} }: BoutiqueEditScreenProps,
@@ -77,6 +89,7 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       navigator = appNavigator,
       camera = () => KaveloPermissions.camera(),
       pick = pickImage,
+      source = () => askPhotoSource(),
     }: BoutiqueEditOptions = {},
   ) {
     super({
@@ -89,13 +102,16 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       _position: placeOf(initial) ?? config.defaultPosition,
       _placed: placeOf(initial) !== undefined,
       locating: false,
+      _uploadPercent: 0,
+      _moved: false,
     });
+    this.initial = initial;
     this.repo = repo;
     this.myBoutique = myBoutique;
     this.location = location;
     this.media = media;
     this.navigator = navigator;
-    this.photo = { camera, pick, media };
+    this.photo = { source, camera, pick, media };
   }
 
   override start(): void {
@@ -113,6 +129,20 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
     if (!this.state._placed) await this._useMyPosition({ quiet: true });
   }
 
+  /** The person changed something a back would lose: a field, the photo or the pin. */
+  get dirty(): boolean {
+    const s = this.state;
+    const was = this.initial;
+    return (
+      s._name !== (text(was.name) ?? "") ||
+      s._desc !== (text(was.description) ?? "") ||
+      s._category !== (text(was.category) ?? "") ||
+      s._photoUrl !== (text(was.photo_url) || undefined) ||
+      s.uploading ||
+      s._moved
+    );
+  }
+
   async _useMyPosition({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     if (this.state.locating) return;
     this.setState({ locating: true });
@@ -128,7 +158,7 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
 
   /** The person moved the map under the pin. */
   _moveTo(position: LatLng): void {
-    this.setState({ _position: position, _placed: true, _error: undefined });
+    this.setState({ _position: position, _placed: true, _moved: true, _error: undefined });
   }
 
   async _save(): Promise<void> {
@@ -142,13 +172,21 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       this.setState({ _error: WHERE_HINT });
       return;
     }
-    const { _name, _desc, _category, _photoUrl, _position } = this.state;
     this.setState({ _saving: true, _error: undefined });
+    const photo = await this.pending.settled();
+    if (!this.mounted) return;
+    if (photo?.error) {
+      this.setState({ _saving: false, _error: photo.error });
+      return;
+    }
+    const { _name, _desc, _category, _position } = this.state;
+    const _photoUrl = photo?.url ?? this.state._photoUrl;
     try {
-      const body = boutiqueBody(
-        { name: _name, desc: _desc, category: _category, photoUrl: _photoUrl },
-        _position,
-      );
+      const body = {
+        ...boutiqueBody({ name: _name, desc: _desc, category: _category, photoUrl: _photoUrl }, _position),
+        // The version this form shows; null says "no shop yet", so a create never replaces one.
+        updated_at: text(this.initial.updated_at) ?? null,
+      };
       const saved = await this.repo.upsertMyBoutique(body);
       // Every tab shows the saved boutique without asking the server again.
       if (isJsonObject(saved.boutique)) this.myBoutique.set(saved.boutique);
@@ -162,7 +200,21 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
 
   async _pickPhoto(): Promise<void> {
     if (this.state.uploading) return;
-    const { url, error } = await takePhoto(this.photo, () => this.setState({ uploading: true }));
-    this.setState({ uploading: false, ...(url && { _photoUrl: url }), ...(error && { _error: error }) });
+    const { url, error } = await takePhoto(
+      this.photo,
+      (upload) => {
+        this.setState({ uploading: true, _uploadPercent: 0 });
+        void this.pending.track(upload);
+      },
+      (fraction) => this.setState({ _uploadPercent: percentOf(fraction) }),
+    );
+    // A photo that came (from the gallery) answers an earlier "Caméra refusée".
+    const refusalAnswered = url !== undefined && this.state._error === CAMERA_REFUSED;
+    this.setState({
+      uploading: false,
+      ...(url && { _photoUrl: url }),
+      ...(error && { _error: error }),
+      ...(refusalAnswered && { _error: undefined }),
+    });
   }
 }

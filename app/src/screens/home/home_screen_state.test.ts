@@ -5,6 +5,7 @@ import {
   booted,
   CACHE,
   homeFixture,
+  homeScreen,
   idle,
   MINE,
   mapRequests,
@@ -14,6 +15,7 @@ import {
   query,
   SCREEN,
 } from "@/screens/home/home_screen_state.test_support";
+import { FakeGeolocation } from "@/testing/fake_geolocation";
 import { until } from "@/testing/until";
 
 const f = homeFixture();
@@ -51,20 +53,83 @@ describe("start-up", () => {
     expect(Number(query(mapRequests(f)[1]).east)).toBeCloseTo(panned.east, 10);
   });
 
-  it("loads the view the camera moves to for the first measured position, then follows later ones without loading", async () => {
+  it("loads the view the camera moves to for a far first position; later, a near one moves the marker only, a far one the view too", async () => {
     await booted(f);
     await until(() => !f.screen.state._approximate);
     expect([f.screen.state._lat, f.screen.state._lng, f.screen.state._accuracyM]).toEqual([
       14.69, -17.44, 20,
     ]);
+    expect(f.screen.state._view).toEqual({ lat: 14.69, lng: -17.44 });
     vi.advanceTimersByTime(320);
     await until(() => mapRequests(f).length === 1 && idle(f)());
     const there = viewBox(14.69, -17.44, 15.5, SCREEN);
     expect(Number(query(mapRequests(f)[0]).north)).toBeCloseTo(there.north, 10);
-    f.geo.push({ latitude: 14.7, longitude: -17.45, accuracy: 10 });
-    expect(f.screen.state._lat).toBe(14.7);
+
+    // About 150 m north: the person is still in the middle of the screen.
+    f.geo.push({ latitude: 14.6914, longitude: -17.44, accuracy: 10 });
+    expect([f.screen.state._lat, f.screen.state._view.lat]).toEqual([14.6914, 14.69]);
     vi.advanceTimersByTime(1000);
     await new Promise((r) => setImmediate(r));
+    expect(mapRequests(f)).toHaveLength(1);
+
+    // About 1.5 km away: the camera goes there and what it shows is loaded.
+    f.geo.push({ latitude: 14.7, longitude: -17.45, accuracy: 10 });
+    expect(f.screen.state._view).toEqual({ lat: 14.7, lng: -17.45 });
+    vi.advanceTimersByTime(320);
+    await until(() => mapRequests(f).length === 2 && idle(f)());
+    expect(Number(query(mapRequests(f)[1]).north)).toBeCloseTo(viewBox(14.7, -17.45, 15.5, SCREEN).north, 10);
+  });
+});
+
+describe("where the map opens", () => {
+  it.each([
+    {
+      name: "near the kept position (about 80 m)",
+      fix: { latitude: 14.6907, longitude: -17.4404 },
+      loads: 1,
+    },
+    {
+      name: "far from the kept position (about 3 km)",
+      fix: { latitude: 14.7167, longitude: -17.4677 },
+      loads: 2,
+    },
+  ])(
+    "opens where the device was last seen and asks there first; a fix $name asks $loads load(s) in all",
+    async ({ fix, loads }) => {
+      await f.preferences.set("kavelo_last_position", JSON.stringify({ lat: 14.69, lng: -17.44 }));
+      f.screen.dispose();
+      f.screen = homeScreen(f, new FakeGeolocation({ fix: { ...fix, accuracy: 15 } }));
+      await f.screen._boot();
+      await until(idle(f));
+      const first = query(mapRequests(f)[0]);
+      expect([first.lat, first.lng]).toEqual(["14.69", "-17.44"]);
+      expect(Number(first.north)).toBeCloseTo(viewBox(14.69, -17.44, 15.5, SCREEN).north, 10);
+      await until(() => !f.screen.state._approximate);
+      vi.advanceTimersByTime(1000);
+      await until(() => mapRequests(f).length === loads && idle(f)());
+      await new Promise((r) => setImmediate(r));
+      expect(mapRequests(f)).toHaveLength(loads);
+      // The fix is kept for the next start.
+      expect(JSON.parse((await f.preferences.get("kavelo_last_position")) ?? "{}")).toEqual({
+        lat: fix.latitude,
+        lng: fix.longitude,
+      });
+    },
+  );
+
+  it("stays at the kept position when the phone gives no fix", async () => {
+    await f.preferences.set("kavelo_last_position", JSON.stringify({ lat: 14.69, lng: -17.44 }));
+    f.screen.dispose();
+    f.screen = homeScreen(f, new FakeGeolocation({ status: "deniedForever" }));
+    await f.screen._boot();
+    await until(idle(f));
+    await new Promise((r) => setImmediate(r));
+    expect([f.screen.state._lat, f.screen.state._lng, f.screen.state._approximate]).toEqual([
+      14.69,
+      -17.44,
+      true,
+    ]);
+    expect(f.screen.state._view).toEqual({ lat: 14.69, lng: -17.44 });
     expect(mapRequests(f)).toHaveLength(1);
   });
 });

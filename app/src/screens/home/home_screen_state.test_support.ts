@@ -4,9 +4,11 @@ import { afterEach, beforeEach, vi } from "vitest";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import type { Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { LastPositionStore } from "@/core/last_position";
 import { LocationService } from "@/core/location_service";
 import { MyBoutiqueSource } from "@/core/my_boutique";
 import { VoiceListener } from "@/core/voice_listener";
+import { MemoryPreferences } from "@/platform/preferences";
 import { _HomeScreenState } from "@/screens/home/home_screen_state";
 import { FakeGeolocation } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
@@ -50,6 +52,8 @@ export interface HomeFixture {
   mapAnswer: Json[];
   /** Answers map loads in place of the two demo pins. */
   mapReply?: Script;
+  /** The device's preferences, where its last position is kept. */
+  preferences: MemoryPreferences;
 }
 
 /** Registers the hooks; the returned object holds this test's fresh instances. */
@@ -74,22 +78,29 @@ export function homeFixture(): HomeFixture {
     f.toasts = [];
     f.recognizer = new ScriptedSpeechRecognizer(false);
     f.mine = new MyBoutiqueSource();
-    f.screen = new _HomeScreenState({
-      repo: new KaveloRepository(),
-      location: new LocationService({ geo: f.geo }),
-      localStore: new BoutiqueLocalStore({ files: f.files, now: () => NOW }),
-      navigator: f.nav,
-      toast: (text) => f.toasts.push(text),
-      listener: new VoiceListener(f.recognizer),
-      myBoutique: f.mine,
-      screen: () => SCREEN,
-    });
+    f.preferences = new MemoryPreferences();
+    f.screen = homeScreen(f);
   });
   afterEach(() => {
     f.screen.dispose();
     vi.useRealTimers();
   });
   return f;
+}
+
+/** A home screen on the fixture's services, with its geolocation. */
+export function homeScreen(f: HomeFixture, geo = f.geo): _HomeScreenState {
+  return new _HomeScreenState({
+    repo: new KaveloRepository(),
+    location: new LocationService({ geo }),
+    localStore: new BoutiqueLocalStore({ files: f.files, now: () => NOW }),
+    navigator: f.nav,
+    toast: (text) => f.toasts.push(text),
+    listener: new VoiceListener(f.recognizer),
+    myBoutique: f.mine,
+    screen: () => SCREEN,
+    lastPosition: new LastPositionStore(f.preferences),
+  });
 }
 
 export const query = (r: RecordedRequest) => Object.fromEntries(new URL(r.url, "http://x").searchParams);

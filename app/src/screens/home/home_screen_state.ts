@@ -8,12 +8,17 @@ import { _pinToJson, BoutiquePin } from "@/core/boutique_pin";
 import { FIRST_MAP_ZOOM, takeFirstMapLoad } from "@/core/first_map_load";
 import { isJsonObject, type Json } from "@/core/json";
 import { KaveloRepository, type MapQuery } from "@/core/kavelo_repository";
+import { type LastPositionStore, lastPosition as sharedLastPosition } from "@/core/last_position";
 import { LocationService, type PositionSubscription, UserPosition } from "@/core/location_service";
+import { logFailure } from "@/core/log";
+import { _haversineM } from "@/core/map_cluster";
+import { mapFocus } from "@/core/map_focus";
 import { sameView, viewBox } from "@/core/map_view_box";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { boxAround, COUNTRY_BOX, type GeoBox, resultsToReveal, searchArea } from "@/core/search_reveal";
 import { VoiceListener } from "@/core/voice_listener";
+import { withdrawnBoutiques } from "@/core/withdrawn_boutiques";
 import { type ScreenSize, screenSize } from "@/platform/screen_size";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { BLOCKED } from "@/screens/safety/blocked";
@@ -25,6 +30,9 @@ import { type MapBounds, MapController } from "@/widgets/map_controller";
 
 const DEBOUNCE_MS = 320;
 const RECENTER_ZOOM = 15.5;
+/** A measured position this far from where the camera is held moves it there; a nearer one only
+ * moves the person's marker, so the view and its pins stay as they are. */
+export const FAR_FIX_M = 300;
 
 /** Sizes of the pull-up sheet, as shares of the screen's height. */
 export const SHEET_SNAPS = [0.11, 0.38, 0.72] as const;
@@ -33,6 +41,8 @@ export interface HomeState {
   _lat: number;
   _lng: number;
   _accuracyM?: number;
+  /** Where the camera is held until the person moves the map: where it opened, then far fixes. */
+  _view: { lat: number; lng: number };
   /** The position is the default one. */
   _approximate: boolean;
   _pins: BoutiquePin[];
@@ -65,6 +75,8 @@ export interface HomeScreenServices {
   myBoutique?: MyBoutiqueSource;
   /** The map's size before it has measured itself: the window's. */
   screen?: () => ScreenSize;
+  /** Where this device was last seen: the map opens there. */
+  lastPosition?: LastPositionStore;
 }
 
 export class _HomeScreenState extends ScreenState<HomeState> {
@@ -88,6 +100,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   private readonly search?: AgentSessionResult;
   private readonly myBoutique: MyBoutiqueSource;
   private readonly screen: () => ScreenSize;
+  private readonly lastPosition: LastPositionStore;
 
   constructor({
     repo = new KaveloRepository(),
@@ -99,11 +112,14 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     search,
     myBoutique = sharedMyBoutique,
     screen = screenSize,
+    lastPosition = sharedLastPosition,
   }: HomeScreenServices = {}) {
-    const start = UserPosition.fallback();
+    // The start has read the kept position when it asked the first map answer.
+    const start = lastPosition.current ?? UserPosition.fallback();
     super({
       _lat: start.lat,
       _lng: start.lng,
+      _view: { lat: start.lat, lng: start.lng },
       _approximate: true,
       _pins: [],
       _loading: false,
@@ -122,6 +138,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     this.search = search;
     this.myBoutique = myBoutique;
     this.screen = screen;
+    this.lastPosition = lastPosition;
     this.onDispose(() => {
       this.listener.stop();
       this._positionSub?.cancel();
@@ -138,18 +155,30 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     void this._showKeptPins();
     // A boutique made or changed from another tab shows on the pill at once.
     this.onDispose(this.myBoutique.subscribe(() => this.setState({ _myBoutique: this.myBoutique.current })));
-    this._positionSub = this.location.watch((p) => {
-      if (!this.mounted) return;
-      const firstFix = this.state._approximate && !p.isFallback;
-      this.setState({ _lat: p.lat, _lng: p.lng, _accuracyM: p.accuracyM, _approximate: p.isFallback });
-      if (firstFix) this._followFirstFix(p.lat, p.lng);
-    });
+    this.onDispose(mapFocus.subscribe(() => void this._focusAsked()));
+    this.onDispose(withdrawnBoutiques.subscribe((id) => this._dropWithdrawn(id)));
+    // Opened without a start that read it (after the onboarding): the kept position, read now.
+    // A start that read it goes on at once, so its first load is the one the start asked.
+    if (!this.lastPosition.loaded) await this._openAtKeptPosition();
+    if (!this.mounted) return;
+    this._positionSub = this.location.watch((p) => this._onPosition(p));
     // The first load asks for what the screen shows, no more; pans then grow it.
     const { _lat, _lng } = this.state;
     this._zoom = this._mapController.zoom ?? FIRST_MAP_ZOOM;
     this._bounds = this._mapController.bounds ?? viewBox(_lat, _lng, this._zoom, this.screen());
+    // The map may have reported its view before this ran: the first load stands for that one.
+    clearTimeout(this._debounce);
+    this._debounce = undefined;
     const firstLoad = this.search ? this._applySearch(this.search) : this._loadMap();
     await Promise.all([firstLoad, this._loadMyBoutique()]);
+  }
+
+  private async _openAtKeptPosition(): Promise<void> {
+    const kept = await this.lastPosition.load();
+    const view = this.state._view;
+    if (!kept || !this.state._approximate || (kept.lat === view.lat && kept.lng === view.lng)) return;
+    this.setState({ _lat: kept.lat, _lng: kept.lng, _view: kept });
+    this._mapController.move(kept.lat, kept.lng);
   }
 
   async _loadMap(): Promise<void> {
@@ -218,11 +247,31 @@ export class _HomeScreenState extends ScreenState<HomeState> {
   };
 
   /**
-   * The camera leaves the default position for the first measured one (unless the person moved the
-   * map first): once it has moved, what the map shows is loaded, since the first load only covered
-   * the screen around the default. It stands for any load a gesture left pending.
+   * A measured position is kept for the next start and draws the marker; the camera goes there
+   * only when it is far from where it is held. The default position the service gives without a
+   * fix changes nothing: the map already stands where it opened.
    */
-  private _followFirstFix(lat: number, lng: number): void {
+  private _onPosition(p: UserPosition): void {
+    if (!this.mounted || p.isFallback) return;
+    // Storage full or blocked: the next start opens at the default position, nothing else is lost.
+    this.lastPosition.save(p).catch((e: unknown) => logFailure("position", e));
+    const far = _haversineM(this.state._view.lat, this.state._view.lng, p.lat, p.lng) > FAR_FIX_M;
+    this.setState({
+      _lat: p.lat,
+      _lng: p.lng,
+      _accuracyM: p.accuracyM,
+      _approximate: false,
+      ...(far && { _view: { lat: p.lat, lng: p.lng } }),
+    });
+    if (far) this._followFix(p.lat, p.lng);
+  }
+
+  /**
+   * Once the camera has gone to a far position (unless the person moved the map first), what the
+   * map shows is loaded, since the loads so far covered the screen where it stood. It stands for
+   * any load a gesture left pending.
+   */
+  private _followFix(lat: number, lng: number): void {
     clearTimeout(this._debounce);
     this._debounce = setTimeout(() => {
       this._debounce = undefined;
@@ -394,6 +443,23 @@ export class _HomeScreenState extends ScreenState<HomeState> {
       createElement(screens().BoutiqueScreen, { boutiqueId: String(id), query: this.state._query }),
     );
   };
+
+  /** A boutique found gone: its pin leaves the map and its card closes. */
+  _dropWithdrawn(id: string): void {
+    const pins = this.state._pins.filter((pin) => pin.id !== id);
+    if (this.state._selectedId === id) this._closeCard();
+    if (pins.length !== this.state._pins.length) this.setState({ _pins: pins });
+  }
+
+  /** "Voir sur la carte" from another screen: the camera on that place, and what is around it. */
+  async _focusAsked(): Promise<void> {
+    const focus = mapFocus.take();
+    if (!focus) return;
+    this._mapController.move(focus.lat, focus.lng, RECENTER_ZOOM);
+    this._bounds = this._mapController.bounds ?? viewBox(focus.lat, focus.lng, RECENTER_ZOOM, this.screen());
+    this._zoom = RECENTER_ZOOM;
+    await this._loadNow();
+  }
 
   /** "Ma position": the camera on the user, and what is around them now. */
   _recenter = async (): Promise<void> => {

@@ -11,6 +11,7 @@ import storefront from "@material-symbols/svg-400/rounded/storefront.svg?raw";
 import { type OffreKind, offreKindLabels, offreKinds } from "contract/offre_kinds";
 import type { Json } from "@/core/json";
 import { kindColors } from "@/core/map_marker_icons";
+import { HIDDEN_NOTICE } from "@/screens/safety/review_notice";
 import { Chip, ChipRow } from "@/ui/chips";
 import { Icon } from "@/ui/icon";
 import { IconButton } from "@/ui/icon_button";
@@ -113,7 +114,12 @@ export function TopPanel(props: TopPanelProps) {
         <MapFloatingShadow radius={12}>
           <button type="button" className="kv-home-pill" onClick={props.onMyBoutique}>
             <Icon svg={storefront} size={18} color="#34C759" />
-            <span className="kv-home-pill-text">{myBoutiqueLabel(props.myBoutique)}</span>
+            <span className="kv-home-pill-text">
+              {myBoutiqueLabel(props.myBoutique)}
+              {props.myBoutique.under_review === true && (
+                <span className="kv-home-pill-note">{HIDDEN_NOTICE}</span>
+              )}
+            </span>
             <Icon svg={chevronRight} size={18} color="#8E8E93" />
           </button>
         </MapFloatingShadow>

@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import type { Json } from "@/core/json";
 import { LocationService } from "@/core/location_service";
+import { MyBoutiqueSource } from "@/core/my_boutique";
 import { deviceAt } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
+import { MemoryFiles } from "@/testing/memory_files";
 import { callsSince, scriptedApi } from "@/testing/scripted_api";
 import type { ConfirmOptions } from "@/ui/dialogs";
-import { _ManageBoutiqueScreenState } from "./manage_boutique_state";
+import { _ManageBoutiqueScreenState, OFFLINE_LINE } from "./manage_boutique_state";
 
 const server = scriptedApi();
 
@@ -23,12 +26,16 @@ function listAnswers(...answers: Json[]) {
   });
 }
 
-function manage({ results = [] as unknown[], confirmAnswer = true } = {}) {
+function manage({ results = [] as unknown[], confirmAnswer = true, files = new MemoryFiles() } = {}) {
   const navigator = new FakeNavigator({ answers: results });
   const asked: ConfirmOptions[] = [];
   const toasts: string[] = [];
+  const shownOnMap: Json[] = [];
   const screen = new _ManageBoutiqueScreenState({
     navigator,
+    localStore: new BoutiqueLocalStore({ files }),
+    myBoutique: new MyBoutiqueSource(),
+    showOnMap: (b) => shownOnMap.push(b),
     location: deviceAt(14.69, -17.44),
     confirm: async (options) => {
       asked.push(options);
@@ -36,7 +43,7 @@ function manage({ results = [] as unknown[], confirmAnswer = true } = {}) {
     },
     toast: (text) => toasts.push(text),
   });
-  return { screen, navigator, asked, toasts };
+  return { screen, navigator, asked, toasts, shownOnMap, files };
 }
 
 beforeEach(() => listAnswers({ boutique, offres }));
@@ -90,6 +97,7 @@ describe("deleting an offre", () => {
 
   it("names an untitled offre and sends nothing when the answer is no", async () => {
     const { screen, asked } = manage({ confirmAnswer: false });
+    await screen._load();
     const from = server.requests.length;
     await screen._deleteOffre({ id: "o3" });
     expect(asked[0].message).toBe("Cette offre");
@@ -104,6 +112,7 @@ describe("deleting an offre", () => {
 
   it("shows the server's refusal and does not reload", async () => {
     const { screen, toasts } = manage();
+    await screen._load();
     server.script(() => ({ status: 404, body: { error: "Introuvable" } }));
     const from = server.requests.length;
     await screen._deleteOffre(offres[0]);
@@ -167,16 +176,19 @@ describe("making sure a boutique exists", () => {
 });
 
 describe("editing and adding", () => {
-  it("opens the boutique form twice for a person without a boutique: to create it, then on it", async () => {
+  it("opens the form once to create the boutique, then says it is online and shows it on the map", async () => {
     const created = { id: "b9", name: "Ma boutique", lat: 14.69, lng: -17.44 };
     listAnswers({ boutique: null }, { boutique: created, offres: [] });
-    const { screen, navigator } = manage({ results: [true, undefined] });
+    const { screen, navigator, shownOnMap } = manage({ results: [true, undefined] });
     await screen._boot();
     await screen._editBoutique();
     expect(navigator.screens.map((s) => s.props.initial)).toEqual([
       { name: "Ma boutique", lat: 14.69, lng: -17.44 },
-      created,
     ]);
+    expect(screen.state._justCreated).toBe(true);
+    screen._seeOnMap();
+    expect(shownOnMap).toEqual([created]);
+    expect(navigator.popped).toEqual([undefined]);
   });
 
   it("gives the boutique form the screen's position when the boutique has none", async () => {
@@ -201,7 +213,7 @@ describe("editing and adding", () => {
     ["the form", false, true, 1],
     ["the form left unsaved", false, undefined, 0],
     ["the agent after a publication", true, { published: true }, 1],
-    ["the agent after a search", true, { published: false, query: "x" }, 0],
+    ["the agent left after a search, or by back", true, undefined, 1],
   ])("adds through %s", async (_name, agent, result, reloads) => {
     const { screen, navigator } = manage({ results: [result] });
     await screen._boot();
@@ -225,6 +237,59 @@ describe("editing and adding", () => {
   });
 });
 
+describe("without an answer from the server", () => {
+  const offline = () => server.script(() => ({ status: 503, body: { error: "Pas de connexion" } }));
+
+  it("shows the copy kept by the last answer, read-only, and never offers to create one", async () => {
+    const files = new MemoryFiles();
+    const first = manage({ files });
+    await first.screen._load();
+    first.screen.dispose();
+    offline();
+    const { screen, navigator, toasts } = manage({ files });
+    await screen._boot();
+    expect(screen.state).toMatchObject({
+      _boutique: boutique,
+      _offres: offres,
+      _kept: true,
+      _answered: false,
+    });
+    const from = server.requests.length;
+    await screen._editBoutique();
+    await screen._addOffre();
+    await screen._editOffre(offres[0]);
+    await screen._deleteOffre(offres[0]);
+    expect(navigator.screens).toEqual([]);
+    expect(callsSince(server, from)).toEqual([]);
+    expect(toasts).toHaveLength(4);
+    expect(new Set(toasts)).toEqual(new Set([OFFLINE_LINE]));
+  });
+
+  it("offers no create form on a phone that never kept a copy", async () => {
+    offline();
+    const { screen, navigator } = manage();
+    await screen._boot();
+    expect(screen.state._boutique).toBeUndefined();
+    expect(screen.state).toMatchObject({ _kept: false, _answered: false });
+    await screen._editBoutique();
+    await screen._createWithAgent();
+    expect(navigator.screens).toEqual([]);
+  });
+
+  it("lets the person change things again once the server answers", async () => {
+    const files = new MemoryFiles();
+    await manage({ files }).screen._load();
+    offline();
+    const { screen, navigator } = manage({ files, results: [undefined] });
+    await screen._boot();
+    listAnswers({ boutique, offres });
+    await screen._load();
+    expect(screen.state).toMatchObject({ _kept: false, _answered: true });
+    await screen._editBoutique();
+    expect(navigator.screens.map((s) => s.name)).toEqual(["BoutiqueEditScreen"]);
+  });
+});
+
 describe("start-up", () => {
   it("shows the list while the device is still looking for its position", async () => {
     const waiting = new LocationService({
@@ -236,7 +301,12 @@ describe("start-up", () => {
         watchPosition: () => () => {},
       },
     });
-    const screen = new _ManageBoutiqueScreenState({ location: waiting, navigator: new FakeNavigator() });
+    const screen = new _ManageBoutiqueScreenState({
+      location: waiting,
+      navigator: new FakeNavigator(),
+      localStore: new BoutiqueLocalStore({ files: new MemoryFiles() }),
+      myBoutique: new MyBoutiqueSource(),
+    });
     void screen._boot();
     await expect.poll(() => screen.state._loading).toBe(false);
     expect(screen.state._boutique).toEqual(boutique);

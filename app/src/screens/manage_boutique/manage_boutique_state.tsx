@@ -1,9 +1,16 @@
 // The management screen's state: the user's boutique and offers as the server has them, the
 // position found at opening, and the actions that edit, delete or add, each followed by a reload.
+// Until the server has answered, the copy kept on the phone is shown read-only: only a server that
+// said "no boutique" lets the person create one, so an offline phone never offers an empty form
+// that would replace the real shop.
 import type { Boutique, Offre } from "contract";
+import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { asRecords, isJsonObject, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
+import { showBoutiqueOnMap } from "@/core/map_focus";
+import { MediaService } from "@/core/media_service";
+import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import type { AgentSessionResult } from "@/screens/agent_screen";
 import { screens } from "@/screens/screen_routes";
 import { type ConfirmOptions, confirmDialog } from "@/ui/dialogs";
@@ -18,7 +25,17 @@ export interface ManageBoutiqueData {
   _error?: string;
   _lat?: number;
   _lng?: number;
+  /** The server has answered at least once since the screen opened: what is shown is its word. */
+  _answered: boolean;
+  /** What is shown is the copy kept on the phone; nothing can be changed until the server answers. */
+  _kept: boolean;
+  /** The boutique was just created: "Ta boutique est en ligne" with "Voir sur la carte". */
+  _justCreated: boolean;
 }
+
+export const OFFLINE_LINE =
+  "Hors connexion : ta boutique telle que gardée sur ce téléphone. Reconnecte-toi pour la modifier.";
+export const CREATED_LINE = "Ta boutique est en ligne";
 
 export interface ManageBoutiqueOptions {
   repo?: KaveloRepository;
@@ -26,6 +43,11 @@ export interface ManageBoutiqueOptions {
   navigator?: Navigator;
   confirm?: (options: ConfirmOptions) => Promise<boolean>;
   toast?: (text: string) => void;
+  localStore?: BoutiqueLocalStore;
+  myBoutique?: MyBoutiqueSource;
+  /** Shows a place on the map tab ("Voir sur la carte"). */
+  showOnMap?: (boutique: Boutique) => void;
+  media?: MediaService;
 }
 
 const finite = (value: unknown): number | undefined =>
@@ -37,6 +59,10 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
   private readonly navigator: Navigator;
   private readonly confirm: (options: ConfirmOptions) => Promise<boolean>;
   private readonly toast: (text: string) => void;
+  private readonly localStore: BoutiqueLocalStore;
+  private readonly myBoutique: MyBoutiqueSource;
+  private readonly showOnMap: (boutique: Boutique) => void;
+  private readonly media: MediaService;
 
   constructor({
     repo = new KaveloRepository(),
@@ -44,13 +70,34 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     navigator = appNavigator,
     confirm = confirmDialog,
     toast = showToast,
+    localStore = new BoutiqueLocalStore(),
+    myBoutique = sharedMyBoutique,
+    showOnMap = showBoutiqueOnMap,
+    media = new MediaService(),
   }: ManageBoutiqueOptions = {}) {
-    super({ _offres: [], _loading: true });
+    super({ _offres: [], _loading: true, _answered: false, _kept: false, _justCreated: false });
     this.repo = repo;
     this.location = location;
     this.navigator = navigator;
     this.confirm = confirm;
     this.toast = toast;
+    this.localStore = localStore;
+    this.myBoutique = myBoutique;
+    this.showOnMap = showOnMap;
+    this.media = media;
+  }
+
+  /** The offre's thumbnail (its photo for a record from before thumbnails), for its row. */
+  offrePhotoUrl(offre: Json): string | undefined {
+    const path = [offre.thumb_url, offre.photo_url].find((p) => typeof p === "string" && p !== "");
+    return typeof path === "string" ? this.media.absoluteUrl(path) : undefined;
+  }
+
+  /** Nothing is changed while the screen shows the kept copy or no answer at all; says why. */
+  private refusedOffline(): boolean {
+    if (this.state._answered) return false;
+    this.toast(OFFLINE_LINE);
+    return true;
   }
 
   override start(): void {
@@ -74,21 +121,60 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
 
   async _load(): Promise<void> {
     this.setState({ _loading: true, _error: undefined });
+    let answer: Awaited<ReturnType<KaveloRepository["listMyOffres"]>>;
     try {
-      const answer = await this.repo.listMyOffres();
-      this.setState({
-        _boutique: isJsonObject(answer.boutique) ? answer.boutique : undefined,
-        _offres: asRecords<Offre>(answer.offres),
-        _loading: false,
-      });
+      answer = await this.repo.listMyOffres();
     } catch (e) {
+      if (!this.state._answered) await this._showKeptCopy();
       this.setState({ _loading: false, _error: textOf(e) });
+      return;
     }
+    const boutique = isJsonObject(answer.boutique) ? (answer.boutique as Boutique) : undefined;
+    const offres = asRecords<Offre>(answer.offres);
+    this.setState({ _boutique: boutique, _offres: offres, _loading: false, _answered: true, _kept: false });
+    this.myBoutique.set(boutique);
+    if (boutique) await this._keepCopy(boutique, offres);
+  }
+
+  /** The copy an offline opening shows; a phone that never kept one shows no boutique card at all. */
+  private async _showKeptCopy(): Promise<void> {
+    let stored: Json | undefined;
+    try {
+      stored = await this.localStore.loadMine();
+    } catch (e) {
+      console.warn("ma_boutique.json illisible", e);
+      return;
+    }
+    if (!isJsonObject(stored?.boutique)) return;
+    this.setState({
+      _boutique: stored.boutique as Boutique,
+      _offres: asRecords<Offre>(Array.isArray(stored.offres) ? stored.offres : []),
+      _kept: true,
+    });
+  }
+
+  private async _keepCopy(boutique: Boutique, offres: Offre[]): Promise<void> {
+    try {
+      await this.localStore.saveMine(boutique, offres);
+    } catch (e) {
+      // The screen shows the server's answer either way; only the next offline opening is older.
+      console.warn("copie de ma boutique non enregistrée", e);
+    }
+  }
+
+  /** "Voir sur la carte" after the first save: the map tab, on the new shop. */
+  _seeOnMap(): void {
+    const boutique = this.state._boutique;
+    if (!boutique) return;
+    this.setState({ _justCreated: false });
+    this.showOnMap(boutique);
+    this.navigator.pop();
   }
 
   async _deleteOffre(offre: Json): Promise<void> {
     const id = offre.id;
     if (typeof id !== "string" || id === "") return;
+    if (this.refusedOffline()) return;
     const title = typeof offre.title === "string" && offre.title !== "" ? offre.title : "Cette offre";
     const yes = await this.confirm({
       title: "Supprimer l’offre ?",
@@ -111,6 +197,7 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
   async _renewOffre(offre: Json): Promise<void> {
     const id = offre.id;
     if (typeof id !== "string" || id === "") return;
+    if (this.refusedOffline()) return;
     try {
       await this.repo.renewOffre(id);
     } catch (e) {
@@ -121,11 +208,13 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
   }
 
   async _editOffre(offre: Json): Promise<void> {
+    if (this.refusedOffline()) return;
     if (await this._openOffreForm(offre)) await this._load();
   }
 
   /** Runs the action on an existing boutique, creating one through the form first when needed. */
   async _ensureBoutiqueThen(action: () => Promise<void>): Promise<void> {
+    if (this.refusedOffline()) return;
     if (this.state._boutique) {
       await action();
       return;
@@ -133,27 +222,39 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     const created = await this._openBoutiqueForm({ name: "Ma boutique", ...this.position });
     if (!created || !this.mounted) return;
     await this._load();
-    if (this.mounted && this.state._boutique) await action();
+    if (!this.mounted || !this.state._boutique) return;
+    this.setState({ _justCreated: true });
+    await action();
   }
 
+  /** The card: the form on the shop as loaded, or, without one, the form that creates it, once. */
   async _editBoutique(): Promise<void> {
-    await this._ensureBoutiqueThen(async () => {
-      const boutique: Partial<Boutique> = this.state._boutique ?? {};
-      const own = finite(boutique.lat) !== undefined && finite(boutique.lng) !== undefined;
-      const initial = own ? boutique : { ...boutique, ...this.position };
-      if (await this._openBoutiqueForm(initial)) await this._load();
-    });
+    if (this.refusedOffline()) return;
+    const boutique = this.state._boutique;
+    if (!boutique) {
+      await this._ensureBoutiqueThen(async () => {});
+      return;
+    }
+    const own = finite(boutique.lat) !== undefined && finite(boutique.lng) !== undefined;
+    const initial = own ? boutique : { ...boutique, ...this.position };
+    if (await this._openBoutiqueForm(initial)) await this._load();
   }
 
   async _addOffre(agent = false): Promise<void> {
     await this._ensureBoutiqueThen(async () => {
-      const saved = agent ? (await this._openAgent(true))?.published === true : await this._openOffreForm();
-      if (saved && this.mounted) await this._load();
+      if (agent) {
+        // Whatever the agent answers (back after publishing gives nothing), the list is asked again.
+        await this._openAgent(true);
+        if (this.mounted) await this._load();
+        return;
+      }
+      if ((await this._openOffreForm()) && this.mounted) await this._load();
     });
   }
 
   /** Creating the boutique by talking to the agent; whatever it answers, the screen reloads. */
   async _createWithAgent(): Promise<void> {
+    if (this.refusedOffline()) return;
     await this._openAgent(false);
     if (this.mounted) await this._load();
   }

@@ -16,9 +16,11 @@ export interface OffreManageTileProps {
   onEdit: () => void;
   onDelete: () => void;
   onRenew: () => void;
+  /** The offre's photo (its thumbnail), at an address the page can show. */
+  photoUrl?: string;
 }
 
-function OffreManageTile({ offre, priceText, onEdit, onDelete, onRenew }: OffreManageTileProps) {
+function OffreManageTile({ offre, priceText, onEdit, onDelete, onRenew, photoUrl }: OffreManageTileProps) {
   const [menuOpen, setMenuOpen] = useState(false);
   const style = MapMarkerStyle.forOffre(
     text(offre.category),
@@ -33,9 +35,13 @@ function OffreManageTile({ offre, priceText, onEdit, onDelete, onRenew }: OffreM
   return (
     <li className="kv-manage-tile">
       <button type="button" className="kv-manage-tile-main kv-shop-tap" onClick={onEdit}>
-        <span className="kv-manage-badge" style={{ color: style.color, background: `${style.color}24` }}>
-          <Icon svg={style.icon} size={22} />
-        </span>
+        {photoUrl ? (
+          <img className="kv-manage-badge kv-manage-photo" src={photoUrl} alt="" loading="lazy" />
+        ) : (
+          <span className="kv-manage-badge" style={{ color: style.color, background: `${style.color}24` }}>
+            <Icon svg={style.icon} size={22} />
+          </span>
+        )}
         <span className="kv-manage-tile-text">
           <span className="kv-manage-tile-title">{title}</span>
           <span className="kv-manage-tile-subtitle" style={{ color: style.color }}>

@@ -9,20 +9,31 @@ const server = scriptedApi();
 
 function form(
   props: OffreFormScreenProps = {},
-  { camera = true, cancel = false, location = deviceAt(14.69, -17.44) } = {},
+  {
+    camera = true,
+    cancel = false,
+    location = deviceAt(14.69, -17.44),
+    /** null: the person closed the choice */
+    source = "camera" as "camera" | "gallery" | null,
+  } = {},
 ) {
+  let cameraAsked = 0;
   const navigator = new FakeNavigator();
   const picks: unknown[] = [];
   const screen = new _OffreFormScreenState(props, {
     navigator,
     location,
-    camera: async () => camera,
+    camera: async () => {
+      cameraAsked += 1;
+      return camera;
+    },
     pick: async (options) => {
       picks.push(options);
       return cancel ? undefined : jpegPhoto;
     },
+    source: async () => source ?? undefined,
   });
-  return { screen, navigator, picks };
+  return { screen, navigator, picks, cameraAsked: () => cameraAsked };
 }
 
 const typed = { _title: "Plomberie", _desc: "Fuites et robinets", _price: "5 000" };
@@ -123,10 +134,29 @@ describe("saving an offre", () => {
 });
 
 describe("the offre photo", () => {
+  it("takes one from the gallery without asking for the camera, even after the camera was refused", async () => {
+    const refused = form({}, { camera: false });
+    await refused.screen._pickPhoto();
+    expect(refused.screen.state._error).toBe("Caméra refusée");
+    const { screen, picks, cameraAsked } = form({}, { camera: false, source: "gallery" });
+    screen.setState({ _error: "Caméra refusée" });
+    await screen._pickPhoto();
+    expect(cameraAsked()).toBe(0);
+    expect(picks).toEqual([{ maxWidth: 1200, quality: 75, source: "gallery" }]);
+    // The photo came: the refusal no longer stands.
+    expect(screen.state).toMatchObject({ _photoUrl: "/media/p1.jpg", _error: undefined });
+  });
+
+  it("does nothing when the choice is closed", async () => {
+    const { screen, picks, cameraAsked } = form({}, { source: null });
+    await screen._pickPhoto();
+    expect([picks, cameraAsked(), screen.state._error]).toEqual([[], 0, undefined]);
+  });
+
   it("uploads a photo taken at 1200 px and quality 75, and sends its address", async () => {
     const { screen, picks } = form({ lat: 1, lng: 2 });
     await screen._pickPhoto();
-    expect(picks).toEqual([{ maxWidth: 1200, quality: 75 }]);
+    expect(picks).toEqual([{ maxWidth: 1200, quality: 75, source: "camera" }]);
     expect(screen.state._photoUrl).toBe("/media/p1.jpg");
     screen.setState(typed);
     const from = server.requests.length;
@@ -150,7 +180,10 @@ describe("the offre photo", () => {
     server.script(() => ({ status: 413, body: { error: "Fichier trop volumineux" } }));
     const { screen } = form();
     await screen._pickPhoto();
-    expect(screen.state).toMatchObject({ _error: "Fichier trop volumineux", uploading: false });
+    expect(screen.state).toMatchObject({
+      _error: "La photo n’a pas été envoyée : Fichier trop volumineux",
+      uploading: false,
+    });
     expect(screen.state._photoUrl).toBeUndefined();
   });
 });

@@ -1,12 +1,15 @@
 // The offer form's state: the typed inputs, the chosen kind, an uploaded photo, and the one save
-// in flight. Nothing typed is cleared by a failure; the form only closes after a save.
+// in flight. Nothing typed is cleared by a failure; the form only closes after a save. An edit
+// carries the version it was filled from; a save pressed while the photo is sent waits for it.
 import { type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import { MediaService } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
 import { type PickedImage, type PickImageOptions, pickImage } from "@/platform/camera_picker";
-import { type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";
+import { PendingPhoto, percentOf } from "@/screens/boutique_edit/photo_upload";
+import { CAMERA_REFUSED, type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";
+import { askPhotoSource, type PhotoSource } from "@/screens/shared/photo_source_sheet";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { offerReplyNotifications } from "@/widgets/notification_offer";
@@ -29,6 +32,8 @@ export interface OffreFormData {
   _error?: string;
   /** A photo is being uploaded; the photo button waits for it. */
   uploading: boolean;
+  /** How much of the photo being sent has gone, in whole percent. */
+  _uploadPercent: number;
 }
 
 export interface OffreFormOptions {
@@ -38,6 +43,8 @@ export interface OffreFormOptions {
   navigator?: Navigator;
   camera?: () => Promise<boolean>;
   pick?: (options: PickImageOptions) => Promise<PickedImage | undefined>;
+  /** The camera or the gallery, asked before each photo. */
+  source?: () => Promise<PhotoSource | undefined>;
   /** Offers notifications of replies once a new offer is published. */
   offerNotifications?: () => Promise<void>;
 }
@@ -51,6 +58,7 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
   private readonly navigator: Navigator;
   private readonly photo: PhotoDeps;
   private readonly offerNotifications: () => Promise<void>;
+  private readonly pending = new PendingPhoto();
 
   constructor(
     { offre, lat, lng }: OffreFormScreenProps,
@@ -61,6 +69,7 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
       navigator = appNavigator,
       camera = () => KaveloPermissions.camera(),
       pick = pickImage,
+      source = () => askPhotoSource(),
       offerNotifications = offerReplyNotifications,
     }: OffreFormOptions = {},
   ) {
@@ -74,6 +83,7 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
       _photoUrl: start.photoUrl,
       _saving: false,
       uploading: false,
+      _uploadPercent: 0,
     });
     this.offerNotifications = offerNotifications;
     this.offre = offre ?? {};
@@ -82,7 +92,7 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
     this.repo = repo;
     this.location = location;
     this.navigator = navigator;
-    this.photo = { camera, pick, media };
+    this.photo = { source, camera, pick, media };
   }
 
   /** The id of the offre being edited; none for a new one. */
@@ -93,6 +103,16 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
 
   get _isEdit(): boolean {
     return this.offreId !== undefined;
+  }
+
+  /** The person changed something a back would lose. */
+  get dirty(): boolean {
+    const was = initialOffreFields(this.offre);
+    const now = this.fields;
+    return (
+      this.state.uploading ||
+      (Object.keys(was) as Array<keyof OffreFields>).some((key) => (was[key] ?? "") !== (now[key] ?? ""))
+    );
   }
 
   get fields(): OffreFields {
@@ -114,15 +134,26 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
       this.setState({ _error: error });
       return;
     }
-    const fields = this.fields;
     this.setState({ _saving: true, _error: undefined });
+    const photo = await this.pending.settled();
+    if (!this.mounted) return;
+    if (photo?.error) {
+      this.setState({ _saving: false, _error: photo.error });
+      return;
+    }
+    const fields = { ...this.fields, photoUrl: photo?.url ?? this.state._photoUrl };
     try {
       // The device is asked only when the opener gave no position, and never for more than 10 s.
       const given = this.lat !== undefined && this.lng !== undefined;
       const here = given ? { lat: this.lat, lng: this.lng } : await this.location.forSave();
       const body = offreBody(fields, here?.lat, here?.lng);
       const id = this.offreId;
-      if (id) await this.repo.updateOffre(id, body);
+      const version = this.offre.updated_at;
+      if (id)
+        await this.repo.updateOffre(id, {
+          ...body,
+          ...(typeof version === "string" && { updated_at: version }),
+        });
       else {
         await this.repo.createOffre(body);
         void this.offerNotifications();
@@ -135,7 +166,21 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
 
   async _pickPhoto(): Promise<void> {
     if (this.state.uploading) return;
-    const { url, error } = await takePhoto(this.photo, () => this.setState({ uploading: true }));
-    this.setState({ uploading: false, ...(url && { _photoUrl: url }), ...(error && { _error: error }) });
+    const { url, error } = await takePhoto(
+      this.photo,
+      (upload) => {
+        this.setState({ uploading: true, _uploadPercent: 0 });
+        void this.pending.track(upload);
+      },
+      (fraction) => this.setState({ _uploadPercent: percentOf(fraction) }),
+    );
+    // A photo that came (from the gallery) answers an earlier "Caméra refusée".
+    const refusalAnswered = url !== undefined && this.state._error === CAMERA_REFUSED;
+    this.setState({
+      uploading: false,
+      ...(url && { _photoUrl: url }),
+      ...(error && { _error: error }),
+      ...(refusalAnswered && { _error: undefined }),
+    });
   }
 }

@@ -8,6 +8,7 @@ import { MediaService } from "@/core/media_service";
 import type { PushNotifications } from "@/core/push_notifications";
 import { SessionStore } from "@/core/session_store";
 import type { PickedImage } from "@/platform/camera_picker";
+import type { PageVisibility } from "@/platform/page_visibility";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { RecordedRequest, ScriptedReply, ScriptedServer } from "@/testing/scripted_server";
@@ -72,6 +73,7 @@ export function make({
   push,
   repo = new KaveloRepository(),
   kept,
+  visibility,
 }: {
   camera?: ProfileCamera;
   dialogs?: Partial<ProfileDialogs>;
@@ -79,6 +81,7 @@ export function make({
   push?: PushNotifications;
   repo?: KaveloRepository;
   kept?: ProfileOptions["kept"];
+  visibility?: PageVisibility;
 } = {}): Harness {
   const toasts: string[] = [];
   const nav = new FakeNavigator();
@@ -103,6 +106,7 @@ export function make({
     },
     push,
     kept,
+    visibility,
   });
   return { state, toasts, nav };
 }

@@ -8,6 +8,7 @@ import { MemoryFiles } from "@/testing/memory_files";
 import { keptProfile } from "./kept_profile";
 import { make, paths, photo, profileServerHooks, requests, routes } from "./profile_harness.test_support";
 import type { ProfileDialogs } from "./profile_state";
+import { IDENTITY_STEPS } from "./profile_state";
 
 profileServerHooks();
 
@@ -188,8 +189,44 @@ describe("profile actions", () => {
     });
     await state._pickPhoto();
     await state._verifyCni();
-    expect(toasts).toEqual(["Caméra refusée", "Caméra refusée"]);
+    const refused = "Caméra refusée : choisis une photo dans la galerie.";
+    expect(toasts).toEqual([refused, refused]);
     expect(requests()).toEqual([]);
+  });
+
+  it("takes the card from the gallery and the selfie from the front camera, saying what to send first", async () => {
+    routes["POST /media/upload"] = () => ({ body: { url: "/media/x.jpg" } });
+    routes["POST /me/verification"] = () => ({ body: {} });
+    routes["POST /dev/verify-me"] = () => ({ body: {} });
+    const asked: Array<{ intro: string[]; chose: string }> = [];
+    const picked: unknown[] = [];
+    const choices = ["gallery", "camera"] as const;
+    let cameraAsked = 0;
+    const { state } = make({
+      camera: {
+        allowed: async () => {
+          cameraAsked += 1;
+          return true;
+        },
+        pick: async (options) => {
+          picked.push(options);
+          return photo("p.jpg");
+        },
+        source: async ({ intro = [] }) => {
+          const chose = choices[asked.length];
+          asked.push({ intro, chose });
+          return chose;
+        },
+      },
+    });
+    await state._verifyCni();
+    expect(asked[0].intro).toEqual(IDENTITY_STEPS);
+    expect(picked).toEqual([
+      { quality: 80, source: "gallery" },
+      { quality: 80, facing: "user", source: "camera" },
+    ]);
+    expect(cameraAsked).toBe(1);
+    expect(paths()).toContain("POST /me/verification");
   });
 
   it("keeps the local photo and shows the friendly text when its upload fails", async () => {

@@ -18,7 +18,13 @@ import { isBrowserRefusal, refusedText } from "@/core/site_settings";
 import type { PickedImage, PickImageOptions } from "@/platform/camera_picker";
 import { pickImage as defaultPickImage } from "@/platform/camera_picker";
 import { type Clipboard, clipboard as defaultClipboard } from "@/platform/clipboard";
+import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
 import { askName } from "@/screens/name/name_dialog";
+import {
+  askPhotoSource,
+  type PhotoSource,
+  type PhotoSourceOptions,
+} from "@/screens/shared/photo_source_sheet";
 import { confirmDialog, inputDialog } from "@/ui/dialogs";
 import { navigator as defaultNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
@@ -55,7 +61,15 @@ export interface ProfileDialogs {
 export interface ProfileCamera {
   allowed(): Promise<boolean>;
   pick(options: PickImageOptions): Promise<PickedImage | undefined>;
+  /** The camera or the gallery, with what to send; the camera when absent. */
+  source?(options: PhotoSourceOptions): Promise<PhotoSource | undefined>;
 }
+
+export const IDENTITY_STEPS = [
+  "1. Le recto de ta carte d’identité, entière et bien lisible.",
+  "2. Un selfie où tu tiens ta carte à côté de ton visage.",
+];
+const SELFIE_STEP = ["Maintenant le selfie : tiens ta carte à côté de ton visage."];
 
 /** The screens the tab opens; lazily loaded by the view, handed in here so tests need no React tree. */
 export interface ProfileRoutes {
@@ -79,6 +93,7 @@ export interface ProfileOptions {
   dialogs?: ProfileDialogs;
   push?: PushNotifications;
   kept?: KeptForPerson<KeptProfileRecord>;
+  visibility?: PageVisibility;
 }
 
 const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
@@ -100,6 +115,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   private readonly dialogs: ProfileDialogs;
   private readonly push: PushNotifications;
   private readonly kept: KeptForPerson<KeptProfileRecord>;
+  private readonly visibility: PageVisibility;
 
   constructor(options: ProfileOptions) {
     super({ biometricAvailable: false, pushAvailable: false, pushOn: false, switching: false });
@@ -112,6 +128,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.camera = options.camera ?? {
       allowed: () => KaveloPermissions.camera(),
       pick: defaultPickImage,
+      source: askPhotoSource,
     };
     this.clipboard = options.clipboard ?? defaultClipboard;
     this.nav = options.navigator ?? defaultNavigator;
@@ -119,16 +136,23 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.dialogs = options.dialogs ?? { confirm: confirmDialog, input: inputDialog, name: askName };
     this.push = options.push ?? new PushNotifications({ repo: this.repo });
     this.kept = options.kept ?? keptProfile();
-  }
-
-  override start(): void {
-    void this._load();
+    this.visibility = options.visibility ?? pageVisibility;
   }
 
   /** The photo stored on the server, shown until a new one is taken here. */
   get storedPhotoUrl(): string | undefined {
     const path = this.state.me?.photo_url;
     return typeof path === "string" && path !== "" ? this.media.absoluteUrl(path) : undefined;
+  }
+
+  /** Loads, and loads again back in front (the operator may have decided on the identity check meanwhile). */
+  override start(): void {
+    void this._load();
+    this.onDispose(
+      this.visibility.onChange(() => {
+        if (this.visibility.visible()) void this._load();
+      }),
+    );
   }
 
   private say(text: string): void {
@@ -169,9 +193,25 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     });
   }
 
+  /**
+   * One photo from the camera (the front one for a selfie) or the gallery; only the camera asks
+   * for a permission. Undefined when the person closed the choice, was refused, or cancelled.
+   */
+  private async _takePicture(
+    options: PickImageOptions,
+    intro: string[] = [],
+  ): Promise<PickedImage | undefined> {
+    const source = this.camera.source ? await this.camera.source({ intro }) : "camera";
+    if (!source) return undefined;
+    if (source === "camera" && !(await this.camera.allowed())) {
+      this.say("Caméra refusée : choisis une photo dans la galerie.");
+      return undefined;
+    }
+    return this.camera.pick({ ...options, source });
+  }
+
   async _pickPhoto(): Promise<void> {
-    if (!(await this.camera.allowed())) return this.say("Caméra refusée");
-    const photo = await this.camera.pick({ quality: 75, maxWidth: 800 });
+    const photo = await this._takePicture({ quality: 75, maxWidth: 800, facing: "user" });
     if (!photo || !this.mounted) return;
     this.setState({ localPhoto: photo });
     try {
@@ -184,10 +224,11 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   }
 
   async _verifyCni(): Promise<void> {
-    if (!(await this.camera.allowed())) return this.say("Caméra refusée");
-    const card = await this.camera.pick({ quality: 80 });
+    // One check at a time: a pending one is not offered again.
+    if (this.state.me?.verified_status === "pending") return this.say("Vérification en cours d'examen");
+    const card = await this._takePicture({ quality: 80 }, IDENTITY_STEPS);
     if (!card) return;
-    const selfie = await this.camera.pick({ quality: 80 });
+    const selfie = await this._takePicture({ quality: 80, facing: "user" }, SELFIE_STEP);
     if (!selfie) return;
     try {
       const cniUrl = await this.media.uploadIdentityPhoto(card);

@@ -2,6 +2,7 @@
 import { showBottomSheet } from "@/ui/bottom_sheet";
 import { TrustBadge } from "@/widgets/kavelo_widgets";
 import { pointsText, type TrustPart } from "./profile_values";
+import { trustGains } from "./trust_gains";
 
 function showScoreSheet(parts: TrustPart[], score: number | undefined): void {
   void showBottomSheet<void>(
@@ -16,6 +17,19 @@ function showScoreSheet(parts: TrustPart[], score: number | undefined): void {
             </li>
           ))}
         </ul>
+        {trustGains(parts).length > 0 && (
+          <>
+            <h3>Pour gagner des points</h3>
+            <ul className="kv-profile-score-gains">
+              {trustGains(parts).map((g) => (
+                <li key={g.label}>
+                  <span>{g.label}</span>
+                  <strong>{pointsText(g.points)}</strong>
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
       </section>
     ),
     "Score de confiance",

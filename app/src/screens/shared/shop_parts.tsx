@@ -7,10 +7,19 @@ import { navigator } from "@/ui/navigator";
 import { Spinner } from "@/ui/progress";
 import "./shop.css";
 
-export function ShopAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+export function ShopAppBar({
+  title,
+  actions,
+  onBack = () => navigator.pop(),
+}: {
+  title: string;
+  actions?: ReactNode;
+  /** What "Retour" does; a form with changes asks first. */
+  onBack?: () => void;
+}) {
   return (
     <header className="kv-shop-appbar">
-      <IconButton svg={arrowBack} tooltip="Retour" onClick={() => navigator.pop()} />
+      <IconButton svg={arrowBack} tooltip="Retour" onClick={onBack} />
       <h1>{title}</h1>
       {actions}
     </header>
@@ -26,10 +35,12 @@ export interface ShopButtonProps {
   color?: string;
   /** Shows a small spinner in place of the label and refuses taps. */
   busy?: boolean;
+  /** Work under way the tap will wait for: a spinner with this text, the button still taps. */
+  progress?: string;
   block?: boolean;
 }
 
-export function ShopButton({ label, onClick, variant, icon, color, busy, block }: ShopButtonProps) {
+export function ShopButton({ label, onClick, variant, icon, color, busy, progress, block }: ShopButtonProps) {
   const style = color ? ({ "--kv-shop-accent": color } as CSSProperties) : undefined;
   return (
     <button
@@ -41,10 +52,15 @@ export function ShopButton({ label, onClick, variant, icon, color, busy, block }
       // Busy, a tap does nothing; the button stays enabled so the keyboard's focus stays on it.
       onClick={busy ? undefined : onClick}
       aria-disabled={busy ? true : undefined}
-      aria-label={busy ? label : undefined}
-      aria-busy={busy}
+      aria-label={progress ?? (busy ? label : undefined)}
+      aria-busy={busy || progress !== undefined}
     >
-      {busy ? (
+      {progress !== undefined ? (
+        <>
+          <Spinner size={20} stroke={2.5} label={progress} />
+          <span aria-hidden="true">{progress}</span>
+        </>
+      ) : busy ? (
         <Spinner size={20} stroke={2.5} label={label} />
       ) : (
         <>

@@ -1,0 +1,40 @@
+// An operator's decision on the identity check reaches the open app when it comes back to the front,
+// and a check under review is not offered again.
+import { describe, expect, it } from "vitest";
+import { FakePageVisibility } from "@/testing/fake_page_visibility";
+import { make, paths, profileServerHooks, routes } from "./profile_harness.test_support";
+
+profileServerHooks();
+
+describe("the identity check's decision", () => {
+  it("is shown once the app is back in front, without a reload", async () => {
+    const visibility = new FakePageVisibility();
+    const { state } = make({ visibility });
+    state.start();
+    await state._load();
+    expect(state.state.me?.verified_status).toBe("pending");
+    routes["GET /me"] = () => ({ body: { id: "u1", trust_score: 50, verified_status: "verified" } });
+    visibility.set(false);
+    visibility.set(true);
+    await expect.poll(() => state.state.me?.verified_status).toBe("verified");
+    state.dispose();
+  });
+
+  it("offers no second check while one is under review", async () => {
+    let asked = 0;
+    const { state, toasts } = make({
+      camera: {
+        allowed: async () => {
+          asked += 1;
+          return true;
+        },
+        pick: async () => undefined,
+      },
+    });
+    await state._load();
+    await state._verifyCni();
+    expect(asked).toBe(0);
+    expect(toasts).toEqual(["Vérification en cours d'examen"]);
+    expect(paths().filter((p) => p.startsWith("POST"))).toEqual([]);
+  });
+});

@@ -1,0 +1,119 @@
+import { sql } from "kysely";
+import { beforeAll, describe, expect, it } from "vitest";
+import { countStatements } from "../src/db/query_counter";
+import { type MapQuery, searchMap } from "../src/search/map_search";
+import { queryWords } from "../src/search/text";
+import { reindexBoutique } from "../src/store/boutique_index";
+import { useTestServer } from "./helpers";
+import { testEngine } from "./support/test_database";
+
+// How many statements one map search sends to the database: on PostgreSQL each is a round trip to
+// another process, which is what a map request's time is made of there.
+describe("statements per map search", () => {
+  const server = useTestServer();
+  const now = Date.now();
+
+  /** 400 boutiques in a square of about 2 km around central Dakar (a crowded centre), one in 20 a plumber. */
+  async function crowdedCentre() {
+    const db = server.app.ctx.db;
+    for (let i = 0; i < 400; i++) {
+      const id = `stmt-${i}`;
+      await db
+        .insertInto("users")
+        .values({
+          id,
+          phone: `+22176${String(1_000_000 + i).slice(-7)}`,
+          name: null,
+          photo_url: null,
+          verified_status: "none",
+          cni_url: null,
+          selfie_url: null,
+          sponsor_id: null,
+          invite_code: `KV-S${String(i).padStart(3, "0")}`,
+          trust_score: 10,
+          created_at: now,
+        })
+        .execute();
+      const { rid } = await db
+        .insertInto("boutiques")
+        .values({
+          id,
+          owner_id: id,
+          name: i % 20 === 0 ? `Plomberie ${i}` : `Boutique ${i}`,
+          description: null,
+          category: i % 20 === 0 ? "plombier" : "commerce",
+          competence: null,
+          photo_url: null,
+          lat: 14.71 + ((i % 20) - 10) * 0.0005,
+          lng: -17.46 + (Math.floor(i / 20) - 10) * 0.0005,
+          kinds: 0,
+          created_at: now,
+          updated_at: now,
+          hidden_at: null,
+        })
+        .returning("rid")
+        .executeTakeFirstOrThrow();
+      await reindexBoutique(db, rid);
+    }
+  }
+
+  const query = (box: [number, number, number, number], q?: string): MapQuery => {
+    const [south, west, north, east] = box;
+    return {
+      south,
+      west,
+      north,
+      east,
+      limit: 40,
+      originLat: (south + north) / 2,
+      originLng: (west + east) / 2,
+      ...queryWords(q),
+      viewerId: "stmt-0",
+      freshSince: now - 90 * 86_400_000,
+    };
+  };
+  beforeAll(() => crowdedCentre());
+
+  const centre: [number, number, number, number] = [14.69, -17.48, 14.73, -17.44];
+  // Off the grid's lines: four boutiques inside on both engines.
+  const corner: [number, number, number, number] = [14.7138, -17.4562, 14.7152, -17.4548];
+
+  // The statements each kind of search sends today, by engine: a change that adds a round trip
+  // shows here. Counting, the squares' counts and the ranking are one statement each on PostgreSQL,
+  // the winners' details one more.
+  it.each([
+    ["a box holding few boutiques", corner, undefined, 4, { sqlite: 3, postgres: 3 }],
+    ["a crowded box, ranked from its nearest square", centre, undefined, 40, { sqlite: 5, postgres: 4 }],
+    ["a rare text, read text-first", centre, "plombier", 20, { sqlite: 4, postgres: 3 }],
+    ["a common text, read by zone", centre, "boutique", 40, { sqlite: 4, postgres: 3 }],
+  ] as const)("%s", async (_, box, text, found, expected) => {
+    if (
+      !(await server.app.ctx.db
+        .selectFrom("boutiques")
+        .select("id")
+        .where("id", "=", "stmt-0")
+        .executeTakeFirst())
+    ) {
+      await crowdedCentre();
+    }
+    const { result, statements } = await countStatements(() =>
+      searchMap(server.app.ctx.db, query(box, text)),
+    );
+    expect(result).toHaveLength(found);
+    expect(statements).toBe(expected[testEngine]);
+  });
+});
+
+describe.runIf(testEngine === "postgres")("statements on PostgreSQL", () => {
+  const server = useTestServer();
+
+  it("are prepared once per connection, then sent as values only", async () => {
+    const prepared = await server.app.ctx.db.transaction().execute(async (trx) => {
+      for (const n of [1, 2, 3]) await sql`SELECT ${n}::int + 1 AS n`.execute(trx);
+      const { rows } = await sql<{ name: string }>`SELECT name FROM pg_prepared_statements
+        WHERE statement = ${"SELECT $1::int + 1 AS n"}`.execute(trx);
+      return rows;
+    });
+    expect(prepared).toHaveLength(1);
+  });
+});
