@@ -40,6 +40,9 @@ const isDetail = (r: { url(): string; request(): Request }) =>
 beforeAll(async () => {
   stack = await startStack();
   buyer = await openPhone(stack);
+  // The live event stream out of reach (a proxy that cuts long requests): the thread's poll is the
+  // way news comes, and it must be the only one.
+  await buyer.route(/\/v1\/events/, (route) => route.abort());
   await buyer.goto(stack.url);
   await top(buyer).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
   await top(buyer).getByRole("navigation", { name: "Navigation principale" }).waitFor();

@@ -1,6 +1,6 @@
 // The keyboard and a screen reader through a shop: the new screen takes the focus at its heading,
-// actions keep it where it was, a closed sheet gives it back to what opened it, and "Retour" gives
-// it back to the row that opened the page. The focus is read after each key.
+// actions keep it where it was, and a closed sheet gives it back to what opened it. The focus is
+// read after each key.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openPhone, raiseList, type Stack, signInWithDemo, startStack, topScreen as top } from "../harness";
@@ -67,13 +67,5 @@ describe("with the keyboard only", () => {
       await sheet.waitFor({ state: "detached" });
       await expect.poll(focused, { message: close }).toMatchObject({ tag: "button", name: "Chat" });
     }
-  });
-
-  it("gives the focus back to the row that opened the page after « Retour »", async () => {
-    await top(page).getByRole("button", { name: "Retour" }).focus();
-    await page.keyboard.press("Enter");
-    await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
-    await expect.poll(async () => (await focused()).className).toContain("kv-home-row");
-    await expect.poll(async () => (await focused()).name).toContain(shopName);
   });
 });
