@@ -9,13 +9,13 @@ const directive = (policy: string, name: string) =>
     .slice(1);
 
 describe("the client page's security policy", () => {
-  it("allows the default tile providers, the fallback API and nothing else's scripts", () => {
+  it("allows its own server, the default tile providers and nothing else's scripts", () => {
     const policy = contentSecurityPolicy({});
     expect(directive(policy, "script-src")).toEqual(["'self'"]);
-    expect(directive(policy, "connect-src")).toEqual(["'self'", "http://127.0.0.1:8080"]);
+    // The default build has no second API base: nothing on loopback or elsewhere is reachable.
+    expect(directive(policy, "connect-src")).toEqual(["'self'"]);
     expect(directive(policy, "img-src")).toEqual([
       "'self'",
-      "http://127.0.0.1:8080",
       "https://*.basemaps.cartocdn.com",
       "https://server.arcgisonline.com",
       "data:",

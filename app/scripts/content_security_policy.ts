@@ -1,9 +1,5 @@
 import type { Plugin } from "vite";
-import {
-  DEFAULT_API_FALLBACK_BASE,
-  DEFAULT_TILES_SATELLITE,
-  DEFAULT_TILES_STREET,
-} from "../src/config_defaults";
+import { DEFAULT_TILES_SATELLITE, DEFAULT_TILES_STREET } from "../src/config_defaults";
 
 // The client page's security policy: its own scripts only; requests to its API bases; images from
 // itself, the API bases, the map tiles' hosts and data:/blob: addresses. Framing is refused by the
@@ -27,9 +23,7 @@ const distinct = (values: (string | undefined)[]) => [...new Set(values.filter((
 export function contentSecurityPolicy(env: Record<string, string>): string {
   const api = distinct([
     "'self'",
-    ...[env.VITE_API_PRIMARY_BASE, env.VITE_API_FALLBACK_BASE || DEFAULT_API_FALLBACK_BASE].map(
-      (base) => base && originOf(base),
-    ),
+    ...[env.VITE_API_PRIMARY_BASE, env.VITE_API_FALLBACK_BASE].map((base) => base && originOf(base)),
   ]);
   const tiles = [
     env.VITE_TILES_STREET || DEFAULT_TILES_STREET,

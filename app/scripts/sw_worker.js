@@ -12,7 +12,7 @@ const INDEX = BUILD.files.find((path) => path.endsWith("/index.html"));
 const NAVIGATION_TIMEOUT_MS = 4000;
 
 // A shop's shared address: the installed app opens it itself (the server's page is for strangers).
-const SHOP_LINK = /^\/b\/[^/]+\/?$/;
+const SHOP_LINK = /^\/b\/[^/]+(?:\/o\/[^/]+)?\/?$/;
 
 const isServerPath = (path) => path === "/v1" || path.startsWith("/v1/") || path.startsWith("/media/");
 

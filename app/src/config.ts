@@ -1,6 +1,6 @@
 // Build-time configuration. Read fields at call time (config.x), never copy them at import,
 // so tests can assign a field.
-import { DEFAULT_API_FALLBACK_BASE, DEFAULT_TILES_SATELLITE, DEFAULT_TILES_STREET } from "@/config_defaults";
+import { DEFAULT_TILES_SATELLITE, DEFAULT_TILES_STREET } from "@/config_defaults";
 
 export interface LatLng {
   lat: number;
@@ -9,6 +9,7 @@ export interface LatLng {
 
 export interface KaveloConfig {
   apiPrimaryBase: string;
+  /** A second base tried when the first does not answer; "" (the default build) for none. */
   apiFallbackBase: string;
   userAgent: string;
   tilesStreet: string;
@@ -29,7 +30,7 @@ function pageOrigin(): string {
 
 export const config: KaveloConfig = {
   apiPrimaryBase: env.VITE_API_PRIMARY_BASE || `${pageOrigin()}/v1`,
-  apiFallbackBase: env.VITE_API_FALLBACK_BASE || DEFAULT_API_FALLBACK_BASE,
+  apiFallbackBase: env.VITE_API_FALLBACK_BASE || "",
   userAgent: "TavoruMobile/1.0",
   tilesStreet: env.VITE_TILES_STREET || DEFAULT_TILES_STREET,
   tilesSatellite: env.VITE_TILES_SATELLITE || DEFAULT_TILES_SATELLITE,

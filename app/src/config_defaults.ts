@@ -1,7 +1,6 @@
 // Defaults of the build-time configuration, shared with the build itself (its security policy
 // names the hosts they point at).
 
-export const DEFAULT_API_FALLBACK_BASE = "http://127.0.0.1:8080/v1";
 export const DEFAULT_TILES_STREET =
   "https://{s}.basemaps.cartocdn.com/rastertiles/voyager/{z}/{x}/{y}{r}.png";
 export const DEFAULT_TILES_SATELLITE =

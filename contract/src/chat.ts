@@ -22,6 +22,10 @@ export const Conversation = Type.Object({
   peer_photo_url: Nullable(Type.String()),
   item_type: Type.String(),
   item_id: Type.String(),
+  /** The boutique the conversation is about, and the offre it started from; null once gone. */
+  boutique_name: Nullable(Type.String()),
+  offre_id: Nullable(Type.String()),
+  offre_title: Nullable(Type.String()),
   last_message: Nullable(Type.String()),
   unread: Type.Number(),
   updated_at: Instant,
@@ -50,6 +54,8 @@ export const OpenConversationBody = Type.Object({
   peer_id: Id,
   item_id: Id,
   item_type: Type.Optional(Type.Literal("boutique")),
+  /** One of the boutique's offres, when the conversation starts from its page. */
+  offre_id: Type.Optional(Id),
   first_message: Type.Optional(Nullable(MessageText)),
 });
 export type OpenConversationBody = Static<typeof OpenConversationBody>;
@@ -84,5 +90,7 @@ export const SendMessageBody = Type.Object({
   body: Type.Optional(MessageText),
   audio_url: Type.Optional(Type.String({ maxLength: 300 })),
   audio_ms: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_VOICE_MS })),
+  /** The app's own id for the message: sent again, the same message is answered, not stored twice. */
+  client_id: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
 });
 export type SendMessageBody = Static<typeof SendMessageBody>;

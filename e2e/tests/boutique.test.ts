@@ -47,9 +47,10 @@ async function demoShell(page: Page): Promise<void> {
   await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 }
 
-/** Reloads the app (same session) and waits for the shell again. */
+/** Opens the app afresh at its home (same session), as a reload of the map does, and waits for the shell. */
 async function reloadShell(page: Page): Promise<void> {
-  await page.reload();
+  // A reload on a shop's page would land on that page again: the home's address opens the map.
+  await page.goto(stack.url);
   await top(page).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 }
 
@@ -124,7 +125,8 @@ describe("a visitor's boutique page", () => {
     await expect.poll(() => tiles.first().locator(".kv-offre-title").innerText()).toBe(first.title);
     const price =
       typeof first.price_xof === "number"
-        ? `${first.price_xof.toLocaleString("fr-FR").replace(/\s/g, " ")} FCFA`
+        ? // French groups digits with a narrow no-break space, and a no-break space holds the currency on.
+          `${first.price_xof.toLocaleString("fr-FR")}\u00a0FCFA`
         : "Sur demande";
     await expect.poll(() => tiles.first().locator(".kv-offre-price").innerText()).toBe(price);
     await expect.poll(() => screen.getByRole("button", { name: "Personnaliser" }).count()).toBe(0);
@@ -141,29 +143,30 @@ describe("a visitor's boutique page", () => {
     await page.getByRole("dialog").getByRole("button", { name: "J'ai compris, continuer" }).click();
     await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(2);
     expect(opened).toEqual([
-      `https://www.google.com/maps/dir/?api=1&destination=${record.lat},${record.lng}&travelmode=driving`,
+      `https://www.google.com/maps/dir/?api=1&destination=${record.lat},${record.lng}`,
       `https://wa.me/${String(owner.phone).replace(/\D/g, "")}`,
     ]);
   });
 
-  it("opens the chat with the greeting, and a quick second tap sends nothing more", async () => {
+  it("opens the chat sending nothing, with a line naming the shop in the composer, once for a quick second tap", async () => {
     const posts: string[] = [];
     page.on("request", (r) => {
-      if (r.method() === "POST" && r.url().endsWith("/v1/chat/conversations")) posts.push(r.url());
+      if (r.method() === "POST" && r.url().includes("/v1/chat/")) posts.push(r.url());
     });
-    const greeting = `Salut, je vois ta boutique « ${record.name} » sur Tavoru.`;
+    const suggestion = `Bonjour, j’ai vu votre boutique « ${record.name} » sur Tavoru.`;
     await top(page).getByRole("button", { name: "Chat" }).dblclick();
-    await top(page).getByText(greeting).waitFor();
-    expect(posts).toHaveLength(1);
-    await shot(page, "boutique_chat_greeting");
-    await expectAccessible(page, "boutique_chat_greeting");
+    const composer = top(page).getByRole("textbox", { name: "Message" });
+    await expect.poll(() => composer.inputValue()).toBe(suggestion);
+    await top(page)
+      .getByRole("heading", { name: String(owner.name) })
+      .waitFor();
+    expect(posts).toEqual([]);
+    await shot(page, "boutique_chat_opening");
+    await expectAccessible(page, "boutique_chat_opening");
 
     await page.goBack();
-    await top(page).getByRole("button", { name: "Chat" }).click();
-    await top(page).getByText(greeting).waitFor();
-    await expect.poll(() => top(page).getByText(greeting).count()).toBe(1);
-    await page.goBack();
     await top(page).locator(".kv-boutique-name").waitFor();
+    expect(posts).toEqual([]);
   });
 
   // Last: Chromium without a dialler keeps the page busy with the tel: link it cannot hand over.
@@ -275,7 +278,7 @@ describe("the owner's boutique", () => {
     await reloadShell(page);
     await openMyBoutique(page);
     const offre = top(page).locator(".kv-offre-tile").filter({ hasText: "Vendeuse au marché" });
-    await expect.poll(() => offre.locator(".kv-offre-price").innerText()).toBe("12 500 FCFA");
+    await expect.poll(() => offre.locator(".kv-offre-price").innerText()).toBe("12\u202f500\u00a0FCFA");
     await offre.click();
     await top(page).getByRole("heading", { name: "Modifier l’offre" }).waitFor();
     await expect.poll(() => field(page, "Prix (FCFA) *").inputValue()).toBe("12500");
@@ -283,7 +286,7 @@ describe("the owner's boutique", () => {
     await field(page, "Prix (FCFA) *").fill("15000");
     await top(page).getByRole("button", { name: "Enregistrer" }).click();
     const edited = top(page).locator(".kv-offre-tile").filter({ hasText: "Vendeuse de fruits" });
-    await expect.poll(() => edited.locator(".kv-offre-price").innerText()).toBe("15 000 FCFA");
+    await expect.poll(() => edited.locator(".kv-offre-price").innerText()).toBe("15\u202f000\u00a0FCFA");
 
     await reloadShell(page);
     await openManage(page);

@@ -15,6 +15,7 @@ let stack: Stack;
 let visitor: Page;
 let seller: Page;
 let sellerName: string;
+let boutiqueName: string;
 
 const top = (page: Page) => page.locator(".kv-screen[data-top]");
 const inboxTab = (page: Page) => page.locator(".kv-inbox");
@@ -98,7 +99,9 @@ describe("a conversation between a visitor and a seller", () => {
     await empty.waitFor();
     await expect
       .poll(() => empty.innerText())
-      .toBe("Pas encore de discussion.\nOuvre une annonce → Contacter → Message Tavoru.");
+      .toBe(
+        "Pas encore de discussion.\nSur la page d’une boutique ou d’une offre, touche « Chat » pour écrire au vendeur.",
+      );
 
     const opened = await api(
       "/chat/conversations",
@@ -106,6 +109,7 @@ describe("a conversation between a visitor and a seller", () => {
       visitorToken,
     );
     sellerName = (opened.conversation as { peer: { name: string } }).peer.name;
+    boutiqueName = (opened.conversation as { boutique_name: string }).boutique_name;
     conversationId = (opened.conversation as { id: string }).id;
 
     const row = rowOf(seller, "Compte démo");
@@ -127,12 +131,18 @@ describe("a conversation between a visitor and a seller", () => {
     await rowOf(visitor, sellerName).click();
     const thread = top(visitor);
     await thread.getByRole("heading", { name: sellerName }).waitFor();
-    await thread.getByText("Discussion Tavoru").waitFor();
+    // The shop the conversation is about, never a generic title.
+    await thread.locator(".kv-thread-about").filter({ hasText: boutiqueName }).waitFor();
+    expect(await thread.getByText("Discussion Tavoru").count()).toBe(0);
     await thread.getByRole("button", { name: "Appeler" }).waitFor();
     const first = bubbles(visitor).first();
     await first.waitFor();
     await expect.poll(() => first.getAttribute("data-mine")).toBe("");
-    await expect.poll(() => first.innerText()).toBe(FIRST_MESSAGE);
+    // The typed text as its own text node, then the hour the server stored it at.
+    await expect
+      .poll(() => first.locator(".kv-bubble").evaluate((el) => el.firstChild?.textContent))
+      .toBe(FIRST_MESSAGE);
+    await expect.poll(() => first.locator("time").innerText()).toMatch(/^\d{2}:\d{2}$/);
     await expect.poll(() => first.locator("b, img").count()).toBe(0);
   });
 
@@ -288,6 +298,7 @@ describe("a conversation between a visitor and a seller", () => {
       .getByRole("button", { name: "Profil" })
       .click();
     await top(visitor).getByText("Déconnexion").click();
+    await visitor.getByRole("dialog").getByRole("button", { name: "Déconnexion" }).click();
     await top(visitor).getByRole("heading", { name: "Ton numéro" }).waitFor();
     const polls = countRequests(visitor, "/v1/chat/");
     await visitor.waitForTimeout(9_000);

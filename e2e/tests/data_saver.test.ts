@@ -200,7 +200,7 @@ describe("the profile's « Économie de données » switch", () => {
     await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
   });
 
-  it("says so when the browser already asks to save data", async () => {
+  it("shows the switch on, and says why, when the browser already asks to save data", async () => {
     const { page } = await phoneOn({ saveData: false, effectiveType: "3g" });
     await signInWithDemo(page, stack);
     await topScreen(page)
@@ -208,8 +208,10 @@ describe("the profile's « Économie de données » switch", () => {
       .getByRole("button", { name: "Profil" })
       .click();
     const toggle = page.locator(".kv-profile").getByRole("switch", { name: /Économie de données/ });
-    await expect.poll(() => toggle.innerText()).toContain("Déjà active");
+    await expect.poll(() => toggle.innerText()).toContain("Activée par ton téléphone");
     await expectAccessible(page, "data_saver_profile");
-    expect(await toggle.getAttribute("aria-checked")).toBe("false");
+    // The app saves data now, whatever was chosen: the switch says so and cannot say otherwise.
+    expect(await toggle.getAttribute("aria-checked")).toBe("true");
+    expect(await toggle.isDisabled()).toBe(true);
   });
 });

@@ -24,7 +24,7 @@ const HIDDEN_SHOP_ID = "seed-b-006";
 const NEXT_PERSON_DIGITS = "771230021";
 // The seller publishes this just before the test: the newest offre is the one the list features.
 const FEATURED = { type: "service", title: "Réparation express à domicile", price_xof: 7500 };
-const FEATURED_LINE = "Service · Réparation express à domicile · 7 500 FCFA";
+const FEATURED_LINE = "Service · Réparation express à domicile · 7\u202f500\u00a0FCFA";
 
 let stack: Stack;
 let page: Page;
@@ -224,6 +224,7 @@ describe("favourites", () => {
     await expect.poll(() => rowNames()).toEqual([shopName]);
     await back();
     await top(page).getByRole("button", { name: "Déconnexion" }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Déconnexion" }).click();
     await top(page).getByLabel("Numéro de téléphone").fill(NEXT_PERSON_DIGITS);
     await top(page).getByRole("button", { name: "Continuer" }).click();
     await top(page).getByRole("button", { name: "Valider" }).click();

@@ -201,7 +201,7 @@ describe("the cluster sheet", () => {
     expect(names).toHaveLength(2);
     await expect
       .poll(() => sheet.locator(".kv-cluster-sub").first().innerText())
-      .toMatch(/ · (dès \d{1,3}( \d{3})* FCFA|Prix sur demande) · \d/);
+      .toMatch(/ · (dès \d{1,3}(\u202f\d{3})*\u00a0FCFA|Prix sur demande) · \d/);
     await page.waitForTimeout(300);
     await shot(page, "map_cluster_sheet");
     await expectAccessible(page, "map_cluster_sheet");

@@ -37,21 +37,41 @@ afterAll(async () => {
   await new Promise<void>((resolve) => gateway.close(() => resolve()));
 });
 
-const DEV_TEXTS = /mock|dev \/ mock|127\.0\.0\.1|\/v1/;
+const DEV_TEXTS = /mock|dev \/ mock|démo|127\.0\.0\.1|\/v1/i;
+
+/** Runs in the page from its first line: every text the page ever showed, however briefly. */
+function recordShownTexts(): void {
+  const seen: string[] = [];
+  Object.assign(window, { __shownTexts: seen });
+  new MutationObserver(() => {
+    const text = document.body?.textContent;
+    if (text) seen.push(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
 
 describe("a server in production mode", () => {
   it("shows no development text from the phone screen to the code screen, and its SMS code signs in", async () => {
     const page = await openPhone(stack);
+    await page.addInitScript(recordShownTexts);
     await page.goto(stack.url);
     await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
     const status = top(page).locator(".kv-phone-status[data-ready]");
     await status.waitFor({ state: "attached" });
     expect(await status.textContent()).toBe("");
     expect(await top(page).innerText()).not.toMatch(DEV_TEXTS);
+    const field = top(page).getByLabel("Numéro de téléphone");
+    expect(await field.inputValue()).toBe("");
+    expect(await field.getAttribute("placeholder")).toBe("77 123 45 67");
     await shot(page, "auth_phone_production");
     await expectAccessible(page, "auth_phone_production");
+    // The splash and the phone screen never showed the demo or a development line, not even for a frame.
+    const shown = await page.evaluate(() => (window as unknown as { __shownTexts: string[] }).__shownTexts);
+    expect(shown.length).toBeGreaterThan(0);
+    for (const text of shown) expect(text).not.toMatch(DEV_TEXTS);
 
-    await top(page).getByLabel("Numéro de téléphone").fill("771234599");
+    await field.focus();
+    await page.keyboard.insertText("+221 77 123 45 99");
+    await expect.poll(() => field.inputValue()).toBe("77 123 45 99");
     await top(page).getByRole("button", { name: "Continuer" }).click();
     await top(page).getByRole("heading", { name: "Code de vérification" }).waitFor();
     expect(await top(page).innerText()).not.toMatch(DEV_TEXTS);
@@ -65,5 +85,27 @@ describe("a server in production mode", () => {
         .fill(digit);
     await answerNamePrompt(page);
     await top(page).getByRole("heading", { name: "Agent Tavoru" }).waitFor();
+  });
+
+  it("asks no other address when its server does not answer, and points to no demo", async () => {
+    const page = await openPhone(stack);
+    const origins = new Set<string>();
+    page.on("request", (request) => origins.add(new URL(request.url()).origin));
+    await page.goto(stack.url);
+    await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
+    await top(page).getByLabel("Numéro de téléphone").fill("77 123 45 98");
+    await stack.stopServer();
+    try {
+      await top(page).getByRole("button", { name: "Continuer" }).click();
+      await top(page)
+        .getByRole("alert")
+        .filter({ hasText: "Serveur injoignable. Vérifie ta connexion et réessaie." })
+        .waitFor();
+      expect(await top(page).innerText()).not.toMatch(DEV_TEXTS);
+      await shot(page, "auth_phone_production_unreachable");
+    } finally {
+      await stack.startServer();
+    }
+    expect([...origins]).toEqual([stack.url]);
   });
 });

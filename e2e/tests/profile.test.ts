@@ -101,23 +101,22 @@ describe("the profile tab", () => {
       .getByRole("button", { name: "Profil" })
       .click();
     const tab = profile(page);
-    await tab.getByText("Filleuls: 0").waitFor();
+    await tab.getByText(/^Filleuls\s: 0$/).waitFor();
     await expect.poll(() => tab.getByText("…", { exact: true }).isVisible()).toBe(true);
     await expect
-      .poll(() => tab.getByRole("button", { name: "Créer ma boutique (agent)" }).isVisible())
+      .poll(() => tab.getByRole("button", { name: "Créer ma boutique avec l’agent" }).isVisible())
       .toBe(true);
     await expect
-      .poll(() => tab.getByRole("button", { name: "Gérer / créer (formulaire)" }).isVisible())
+      .poll(() => tab.getByRole("button", { name: "Créer ma boutique avec un formulaire" }).isVisible())
       .toBe(true);
     await expect
       .poll(() => tab.getByRole("button", { name: "Vérifier CNI + selfie" }).isVisible())
       .toBe(true);
-    await expect
-      .poll(() => tab.getByRole("button", { name: "Empreinte (indisponible)" }).isVisible())
-      .toBe(true);
+    // No fingerprint on this browser: no row offers one.
+    await expect.poll(() => tab.getByRole("button", { name: /empreinte/i }).count()).toBe(0);
     release();
     await tab.getByText("+221 78 123 00 01").waitFor();
-    await tab.getByText(/^Mon code: KV-/).waitFor();
+    await tab.getByText(/^Mon code\s: KV-/).waitFor();
     await shot(page, "profile_new_person");
     await expectAccessible(page, "profile_new_person");
   });
@@ -127,10 +126,16 @@ describe("the profile tab", () => {
     await signInAndOpenProfile(sponsorPage, "781230002");
     const code = (
       await profile(sponsorPage)
-        .getByText(/^Mon code: /)
+        .getByText(/^Mon code\s: /)
         .innerText()
-    ).replace("Mon code: ", "");
-    await expect.poll(() => profile(sponsorPage).getByText("Filleuls: 0").isVisible()).toBe(true);
+    ).replace(/^Mon code\s: /, "");
+    await expect
+      .poll(() =>
+        profile(sponsorPage)
+          .getByText(/^Filleuls\s: 0$/)
+          .isVisible(),
+      )
+      .toBe(true);
 
     const page = await openPhone(stack);
     await signInAndOpenProfile(page, "781230003");
@@ -139,12 +144,16 @@ describe("the profile tab", () => {
     await dialog.getByRole("textbox").fill(` ${code} `);
     await dialog.getByRole("button", { name: "OK" }).click();
     await page.getByRole("status").filter({ hasText: "Parrain lié" }).waitFor();
-    await profile(page).getByText("Parrain: +221 78 123 00 02").waitFor();
+    await profile(page)
+      .getByText(/^Parrain\s: \+221 78 123 00 02$/)
+      .waitFor();
 
     // The onboarding is shown once per account on a phone: the reload opens the map.
     await sponsorPage.reload();
     await openProfileTab(sponsorPage);
-    await profile(sponsorPage).getByText("Filleuls: 1").waitFor();
+    await profile(sponsorPage)
+      .getByText(/^Filleuls\s: 1$/)
+      .waitFor();
   });
 
   it("verifies the identity with two chosen pictures and raises the badge", async () => {
@@ -167,18 +176,29 @@ describe("the profile tab", () => {
     const page = await openPhone(stack, { permissions: ["clipboard-read", "clipboard-write"] });
     await signInAndOpenProfile(page, "781230005");
     const row = await profile(page)
-      .getByText(/^Mon code: /)
+      .getByText(/^Mon code\s: /)
       .innerText();
     await profile(page).getByRole("button", { name: "Copier le code" }).click();
     await expect
       .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-      .toBe(row.replace("Mon code: ", ""));
+      .toBe(row.replace(/^Mon code\s: /, ""));
   });
 
   it("signs out for good: neither back nor forward nor a reload returns to the tabs", async () => {
     const page = await openPhone(stack);
     await signInAndOpenProfile(page, "781230006");
     await profile(page).getByRole("button", { name: "Déconnexion" }).click();
+    // Asked first: "Annuler" keeps the session, "Déconnexion" ends it.
+    const dialog = page.getByRole("dialog", { name: "Se déconnecter ?" });
+    await dialog.getByRole("button", { name: "Annuler" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect
+      .poll(() => profile(page).getByRole("button", { name: "Déconnexion" }).isVisible())
+      .toBe(true);
+    await profile(page).getByRole("button", { name: "Déconnexion" }).click();
+    await shot(page, "profile_sign_out_confirm");
+    await expectAccessible(page, "profile_sign_out_confirm");
+    await dialog.getByRole("button", { name: "Déconnexion" }).click();
     await top(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
     // Back from the first screen leaves the app, as on a phone; forward comes back to sign-in only.
     await page.goBack();
@@ -196,9 +216,9 @@ describe("the profile tab", () => {
     await signInAndOpenProfile(sponsorPage, "781230008");
     const code = (
       await profile(sponsorPage)
-        .getByText(/^Mon code: /)
+        .getByText(/^Mon code\s: /)
         .innerText()
-    ).replace("Mon code: ", "");
+    ).replace(/^Mon code\s: /, "");
 
     const page = await openPhone(stack);
     const cdp = await page.context().newCDPSession(page);
@@ -218,7 +238,9 @@ describe("the profile tab", () => {
     await profile(page).getByRole("button", { name: "Ajouter un parrain" }).click();
     await page.locator("dialog[open]").getByRole("textbox").fill(code);
     await page.locator("dialog[open]").getByRole("button", { name: "OK" }).click();
-    await profile(page).getByText("Parrain: +221 78 123 00 08").waitFor();
+    await profile(page)
+      .getByText(/^Parrain\s: \+221 78 123 00 08$/)
+      .waitFor();
 
     await profile(page).getByRole("button", { name: "Supprimer mon compte" }).click();
     const dialog = page.locator("dialog[open]");
@@ -233,11 +255,11 @@ describe("the profile tab", () => {
 
     await signInAndOpenProfile(page, digits);
     await profile(page)
-      .getByText(/^Mon code: /)
+      .getByText(/^Mon code\s: /)
       .waitFor();
     expect(
       await profile(page)
-        .getByText(/^Parrain: /)
+        .getByText(/^Parrain\s: /)
         .count(),
     ).toBe(0);
   });

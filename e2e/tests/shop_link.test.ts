@@ -103,6 +103,10 @@ describe("a shop's link", () => {
       "1\u00a0500 FCFA",
       "Robe sur mesure",
       "25\u00a0000 FCFA",
+      // The trust lines the app shows before a contact.
+      "Identité non vérifiée",
+      "Membre depuis ",
+      "Score de confiance ",
     ])
       expect(text).toContain(shown);
     const local = shop.phone.slice(4);
@@ -138,6 +142,7 @@ describe("a shop's link", () => {
     await answerNamePrompt(page, "Awa");
     await expect.poll(() => shopName(page).textContent()).toBe("Couture Ndiaye");
     await expect.poll(() => new URL(page.url()).search).toBe("");
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/b/${shop.id}`);
     await shot(page, "shop_link_after_sign_in");
     await expectAccessible(page, "shop_link_after_sign_in");
     await page.goBack();
@@ -154,7 +159,8 @@ describe("a shop's link", () => {
 
     await page.goto(link());
     await expect.poll(() => shopName(page).textContent()).toBe("Couture Ndiaye");
-    await expect.poll(() => new URL(page.url()).pathname).toBe("/");
+    // The page keeps the shop's own address, which a reload or a share lands on again.
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/b/${shop.id}`);
     expect(await page.getByRole("link", { name: "Ouvrir dans Tavoru" }).count()).toBe(0);
 
     const share = top(page).getByRole("button", { name: "Partager" });

@@ -38,9 +38,65 @@ describe("signing in with a phone number", () => {
     await top(page).getByText("Serveur prêt · SMS mock").waitFor();
     // A development server: its address is shown too (in production neither is, production.test.ts).
     await top(page).getByText(`${stack.url}/v1`).waitFor();
-    await expect.poll(() => top(page).getByLabel("Numéro de téléphone").inputValue()).toBe("770000001");
+    const field = top(page).getByLabel("Numéro de téléphone");
+    expect(await field.inputValue()).toBe("");
+    expect(await field.getAttribute("placeholder")).toBe("77 123 45 67");
+    await top(page).getByRole("button", { name: "Mode démo (sans SMS)" }).waitFor();
     await shot(page, "auth_phone");
     await expectAccessible(page, "auth_phone");
+  });
+
+  it("asks nothing for a tap on the arrow with the field left empty", async () => {
+    const page = await openPhone(stack);
+    await openPhoneScreen(page);
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/v1/auth/otp/request")) asked.push(request.url());
+    });
+    await top(page).getByRole("button", { name: "Continuer" }).click();
+    await top(page).getByRole("alert").filter({ hasText: "Numéro incomplet" }).waitFor();
+    expect(asked).toEqual([]);
+  });
+
+  it("groups the digits as they are typed", async () => {
+    const page = await openPhone(stack);
+    await openPhoneScreen(page);
+    const field = top(page).getByLabel("Numéro de téléphone");
+    await field.click();
+    const seen: string[] = [];
+    for (const digit of "771234567") {
+      await page.keyboard.type(digit);
+      seen.push(await field.inputValue());
+    }
+    expect(seen).toEqual([
+      "7",
+      "77",
+      "77 1",
+      "77 12",
+      "77 123",
+      "77 123 4",
+      "77 123 45",
+      "77 123 45 6",
+      "77 123 45 67",
+    ]);
+    await shot(page, "auth_phone_typed");
+  });
+
+  it.each([
+    ["+221 77 999 88 71", "+221 77 999 88 71"],
+    ["00221779998872", "+221 77 999 88 72"],
+    ["77.999.88.73", "+221 77 999 88 73"],
+    ["77-999-88-74", "+221 77 999 88 74"],
+  ])("takes the pasted number %j and asks its code", async (pasted, sent) => {
+    const page = await openPhone(stack);
+    await openPhoneScreen(page);
+    const field = top(page).getByLabel("Numéro de téléphone");
+    await field.focus();
+    // What a paste delivers: the whole text in one input event.
+    await page.keyboard.insertText(pasted);
+    await expect.poll(() => field.inputValue()).toBe(sent.replace("+221 ", ""));
+    await top(page).getByRole("button", { name: "Continuer" }).click();
+    await top(page).getByText(`Envoyé au ${sent}`).waitFor();
   });
 
   it("refuses seven digits with « Numéro incomplet »", async () => {
@@ -144,17 +200,19 @@ describe("the demo sign-in", () => {
 });
 
 describe("with the server down", () => {
-  it("says the server is offline, and the arrow points to the demo", async () => {
+  it("says the server is offline once it goes down, and the arrow says so", async () => {
     const page = await openPhone(stack);
     await page.goto(stack.url);
     await top(page).getByRole("heading", { name: "Tavoru" }).waitFor();
     await stack.stopServer();
     try {
       await top(page).getByText("Serveur ou base hors ligne").waitFor();
+      expect(await top(page).getByRole("button", { name: "Mode démo (sans SMS)" }).count()).toBe(0);
+      await top(page).getByLabel("Numéro de téléphone").fill("771234568");
       await top(page).getByRole("button", { name: "Continuer" }).click();
       await top(page)
         .getByRole("alert")
-        .filter({ hasText: "Serveur injoignable — utilise Mode démo" })
+        .filter({ hasText: "Serveur injoignable. Vérifie ta connexion et réessaie." })
         .waitFor();
       await shot(page, "auth_phone_offline");
       await expectAccessible(page, "auth_phone_offline");
@@ -167,9 +225,11 @@ describe("with the server down", () => {
     const page = await openPhone(stack);
     await page.clock.install();
     await page.goto(stack.url);
+    const demo = top(page).getByRole("button", { name: "Mode démo (sans SMS)" });
+    await demo.waitFor();
     await stack.stopServer();
     try {
-      await top(page).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
+      await demo.click();
       await page
         .getByRole("status")
         .filter({ hasText: /^Serveur: / })

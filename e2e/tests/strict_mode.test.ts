@@ -82,7 +82,7 @@ describe("under StrictMode", () => {
     expect(polls[1] - polls[0]).toBeGreaterThan(2000);
     await destination("Profil").click();
     await shell()
-      .getByText(/^Mon code: /)
+      .getByText(/^Mon code\s: /)
       .waitFor();
     expect(pageErrors).toEqual([]);
   });

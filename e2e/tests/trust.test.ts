@@ -332,6 +332,10 @@ describe("Avant de payer", () => {
     await top(page).getByRole("button", { name: "Chat" }).click();
     await top(page).locator(".kv-thread").getByRole("heading", { name: "Awa Diop" }).waitFor();
     await expect.poll(() => warning(page).count()).toBe(0);
+    // Opening the chat wrote nothing: the conversation starts with the line the buyer sends.
+    const composer = top(page).getByRole("textbox", { name: "Message" });
+    await composer.press("Enter");
+    await top(page).locator(".kv-bubble-row[data-mine]").waitFor();
     await page.goBack();
     await page.goBack();
 

@@ -208,7 +208,10 @@ describe("a phone without speech recognition", () => {
     await agent(page).getByRole("button", { name: "Parler" }).click();
     await agent(page)
       .getByRole("alert")
-      .filter({ hasText: "Autorise caméra et micro dans Paramètres → Tavoru" })
+      .filter({
+        hasText:
+          "Micro refusé. Dans Chrome, touche l’icône à gauche de l’adresse, puis Autorisations → Micro → Autoriser.",
+      })
       .waitFor();
     await expect.poll(() => agent(page).getByRole("button", { name: "Stop" }).count()).toBe(0);
   });

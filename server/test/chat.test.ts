@@ -24,7 +24,7 @@ const open = (who: Session, body: Record<string, unknown>) =>
 describe("conversations", () => {
   let conversationId: string;
 
-  it("opens a conversation once: the greeting is sent only when it is new", async () => {
+  it("opens a conversation once: a second opening without a line writes nothing", async () => {
     const body = {
       peer_id: seller.userId,
       item_id: boutiqueId,
@@ -34,7 +34,7 @@ describe("conversations", () => {
     const first = await open(buyer, body);
     expect(first.statusCode).toBe(201);
     conversationId = first.json().conversation.id;
-    const second = await open(buyer, body);
+    const second = await open(buyer, { ...body, first_message: undefined });
     expect(second.statusCode).toBe(200);
     expect(second.json().conversation.id).toBe(conversationId);
     // The seller opening it from their side finds the same conversation.
@@ -178,5 +178,69 @@ describe("conversations", () => {
       body: "Allô ?",
     });
     expect(reply.statusCode).toBe(409);
+  });
+});
+
+describe("a first line and what the conversation is about", () => {
+  it("keeps a first line written to a conversation that already exists, and names its shop and offre to both sides", async () => {
+    const other = await signIn(server.app);
+    const offreId: string = (
+      await call(server.app, seller, "POST", "/boutiques/offres", {
+        type: "service",
+        title: "Coupe homme et barbe",
+        price_xof: 3000,
+      })
+    ).json().offre.id;
+    const body = { peer_id: seller.userId, item_id: boutiqueId, offre_id: offreId };
+    const first = await open(other, { ...body, first_message: "Votre coupe est-elle disponible ?" });
+    expect(first.statusCode).toBe(201);
+    const again = await open(other, { ...body, first_message: "Et le samedi ?" });
+    expect(again.statusCode).toBe(200);
+    const id = first.json().conversation.id;
+    expect(again.json().conversation.id).toBe(id);
+    const messages = (await call(server.app, other, "GET", `/chat/conversations/${id}/messages`)).json()
+      .messages;
+    expect(messages.map((m: { body: string }) => m.body)).toEqual([
+      "Votre coupe est-elle disponible ?",
+      "Et le samedi ?",
+    ]);
+    const named = { boutique_name: "Salon Awa", offre_id: offreId, offre_title: "Coupe homme et barbe" };
+    expect(first.json().conversation).toMatchObject(named);
+    const sellerSide = (await call(server.app, seller, "GET", "/chat/conversations")).json().conversations;
+    expect(sellerSide.find((c: { id: string }) => c.id === id)).toMatchObject({
+      ...named,
+      peer: { id: other.userId },
+    });
+    // An offre of no boutique, or of another one, starts nothing.
+    expect((await open(other, { ...body, offre_id: "nope", first_message: "x" })).statusCode).toBe(404);
+  });
+});
+
+describe("a message sent again", () => {
+  it("is stored once when the app sends it again with the same id, in any order of retries", async () => {
+    const other = await signIn(server.app);
+    const opened = await open(other, {
+      peer_id: seller.userId,
+      item_id: boutiqueId,
+      first_message: "Bonjour",
+    });
+    const id = opened.json().conversation.id;
+    const send = (body: string, client_id: string) =>
+      call(server.app, other, "POST", `/chat/conversations/${id}/messages`, { body, client_id });
+    const first = await send("Je passe à 18 h", "c-1");
+    const again = await send("Je passe à 18 h", "c-1");
+    const next = await send("Avec ma sœur", "c-2");
+    expect([first.statusCode, again.statusCode, next.statusCode]).toEqual([201, 201, 201]);
+    expect(again.json()).toEqual(first.json());
+    const bodies = (await call(server.app, other, "GET", `/chat/conversations/${id}/messages`))
+      .json()
+      .messages.map((m: { body: string }) => m.body);
+    expect(bodies).toEqual(["Bonjour", "Je passe à 18 h", "Avec ma sœur"]);
+    // The same id from another person is theirs: it stores their own message.
+    const fromSeller = await call(server.app, seller, "POST", `/chat/conversations/${id}/messages`, {
+      body: "D'accord",
+      client_id: "c-1",
+    });
+    expect(fromSeller.json()).toMatchObject({ body: "D'accord", mine: true });
   });
 });

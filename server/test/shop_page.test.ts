@@ -52,7 +52,9 @@ describe("a shop's public page", () => {
     expect(body).toContain('<p class="kind">Couture</p>');
     expect(body).toContain('<p class="place">Médina, Dakar</p>');
     // Newest first, six of seven; an offre without a price says so.
-    const listed = [...body.matchAll(/<li><span>([^<]*)<\/span><span class="price">([^<]*)<\/span>/g)];
+    const listed = [
+      ...body.matchAll(/<li>(?:<img [^>]*>)?<span>([^<]*)<\/span><span class="price">([^<]*)<\/span>/g),
+    ];
     expect(listed.map((m) => [m[1], m[2]])).toEqual([
       ["Retouche 7", "Sur demande"],
       ["Retouche 6", "9\u00a0000 FCFA"],
@@ -88,6 +90,31 @@ describe("a shop's public page", () => {
     expect(meta(forged, "og:url")).toBeUndefined();
     expect(meta(forged, "og:image")).toBeUndefined();
     expect(forged).not.toContain("evil.test");
+  });
+
+  it("shows the seller's trust lines as the app does before a contact, and each offre's thumbnail", async () => {
+    const { session, id } = await seller("Tissus Diallo");
+    await call(server.app, session, "PATCH", "/me", { name: "Fatou Diallo" });
+    const photo = (await upload(server, session, "image", "image/jpeg")).json().url;
+    await offre(session, "Wax hollandais", 12000, photo);
+    const { body } = await page(id);
+    const text = body.replace(/<[^>]+>/g, " ").replace(/\s+/g, " ");
+    expect(text).toContain("Vendeur Fatou Diallo Identité non vérifiée Membre depuis ");
+    expect(text).toMatch(/Membre depuis [a-zéû]+ \d{4} Score de confiance \d+/);
+    const thumb = /<img class="thumb" src="([^"]+)"/.exec(body)?.[1];
+    expect(thumb).toMatch(/^\/media\//);
+    expect(thumb).not.toBe(photo);
+    expect(body).not.toContain(session.phone.slice(4));
+  });
+
+  it("answers an offre's address, below its shop's, with the shop's page; an unknown shop stays a 404", async () => {
+    const { session, id } = await seller("Coiffure Sall");
+    const offreId = (await offre(session, "Coupe homme et barbe", 3000)).json().offre.id;
+    const answer = await page(`${id}/o/${offreId}`);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain("Coupe homme et barbe");
+    expect(meta(answer.body, "og:url")).toBe(`http://tavoru.test/b/${id}`);
+    expect((await page(`nobody/o/${offreId}`)).statusCode).toBe(404);
   });
 
   it("escapes a hostile name everywhere it is written", async () => {

@@ -51,6 +51,15 @@ afterEach(async () => {
 });
 
 describe("choosing the base", () => {
+  it("has no fallback in the default build: a primary that does not answer is a network failure", async () => {
+    const m = await load();
+    expect(m.config.apiFallbackBase).toBe("");
+    const elsewhere = await server(() => ({ body: { ok: true } }));
+    m.config.apiPrimaryBase = `${await closedOrigin()}/v1`;
+    expect(await failureOf(m.client().get("/me"))).toBe("NETWORK");
+    expect(elsewhere.requests).toHaveLength(0);
+  });
+
   it("falls back when the primary is unreachable, then keeps to the fallback for the whole process", async () => {
     const m = await load();
     const fallback = await server(() => ({ body: { ok: true } }));

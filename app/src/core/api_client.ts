@@ -1,4 +1,4 @@
-// The one door to the REST server: picks the base (primary, then fallback, then whichever answered
+// The one door to the REST server: picks the base (primary, then the fallback when the build has one, then whichever answered
 // last, for the whole process), sends the bearer token, refreshes the session once on a 401 and
 // turns every answer into a JSON object or an ApiException.
 import { config } from "@/config";
@@ -138,7 +138,7 @@ export class ApiClient {
     const primary = config.apiPrimaryBase;
     const fallback = config.apiFallbackBase;
     if (lastGoodBase) return [lastGoodBase];
-    return primary === fallback ? [primary] : [primary, fallback];
+    return fallback === "" || fallback === primary ? [primary] : [primary, fallback];
   }
 
   _uri(base: string, path: string): URL {

@@ -24,7 +24,7 @@ describe("BoutiquePin.fromJson", () => {
       ownerTrustScore: 0,
       score: 0,
     });
-    expect([p.priceLabel, p.distanceLabel]).toEqual(["Voir", "0 m"]);
+    expect([p.priceLabel, p.distanceLabel]).toEqual(["Voir", "0\u00a0m"]);
   });
 
   it("truncates the whole numbers and counts only a literal true as verified", () => {
@@ -56,20 +56,20 @@ describe("labels", () => {
     [2500, "3k"],
     [25_000, "25k"],
     [999_500, "1000k"],
-    [1_000_000, "1.0M"],
-    [1_250_000, "1.3M"],
-    [1_500_000, "1.5M"],
+    [1_000_000, "1,0M"],
+    [1_250_000, "1,3M"],
+    [1_500_000, "1,5M"],
     [-2.5, "-3"],
   ])("price %d reads %s", (price, label) => {
     expect(pin({ phare: { price_xof: price } }).priceLabel).toBe(label);
   });
 
   it.each([
-    [0, "0 m"],
-    [999, "999 m"],
-    [1000, "1.0 km"],
-    [1234.9, "1.2 km"],
-    [2345, "2.3 km"],
+    [0, "0\u00a0m"],
+    [999, "999\u00a0m"],
+    [1000, "1,0\u00a0km"],
+    [1234.9, "1,2\u00a0km"],
+    [2345, "2,3\u00a0km"],
   ])("distance %d reads %s", (distance, label) => {
     expect(pin({ distance_m: distance }).distanceLabel).toBe(label);
   });

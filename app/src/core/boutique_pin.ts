@@ -1,6 +1,7 @@
 // The map's view of one boutique, read from the map endpoint or the offline map cache, and the
 // smaller record the clustering works on.
 import type { PersonSummary, Phare, Pin } from "contract";
+import { distanceText } from "@/core/french";
 import {
   type Json,
   numberOf,
@@ -93,19 +94,18 @@ export class BoutiquePin implements BoutiquePinFields {
     });
   }
 
-  /** "Voir" without a featured price, else 500, 25k or 1.5M (no currency word). */
+  /** "Voir" without a featured price, else 500, 25k or 1,5M (no currency word). */
   get priceLabel(): string {
     if (this.pharePrice === undefined) return "Voir";
     const n = roundHalfAway(this.pharePrice);
-    if (n > 999_999) return `${(n / 1_000_000).toFixed(1)}M`;
+    if (n > 999_999) return `${(n / 1_000_000).toFixed(1).replace(".", ",")}M`;
     if (n < 1000) return String(n);
     return `${roundHalfAway(n / 1000)}k`;
   }
 
-  /** "850 m" up to 999 metres, else kilometres with one decimal: "2.3 km". */
+  /** "850 m" up to 999 metres, else kilometres with one decimal: "2,3 km". */
   get distanceLabel(): string {
-    if (this.distanceM > 999) return `${(this.distanceM / 1000).toFixed(1)} km`;
-    return `${this.distanceM} m`;
+    return distanceText(this.distanceM);
   }
 }
 

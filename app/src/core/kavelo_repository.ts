@@ -62,6 +62,8 @@ export interface OpenChatRequest {
   firstMessage: string;
   itemId: string;
   peerId: string;
+  /** The offre the conversation starts from, one of the boutique's. */
+  offreId?: string;
 }
 
 export interface ReportRequest {
@@ -169,13 +171,15 @@ export class KaveloRepository {
     );
   }
 
-  async openChat({ firstMessage, itemId, peerId }: OpenChatRequest): Promise<Conversation> {
-    const answer = await this.client.post("/chat/conversations", {
+  async openChat({ firstMessage, itemId, peerId, offreId }: OpenChatRequest): Promise<Conversation> {
+    const body: Json = {
       peer_id: peerId,
       item_id: itemId,
       item_type: "boutique",
       first_message: firstMessage,
-    });
+    };
+    if (offreId !== undefined) body.offre_id = offreId;
+    const answer = await this.client.post("/chat/conversations", body);
     return asRecord<Conversation>(isJsonObject(answer.conversation) ? answer.conversation : answer);
   }
 
@@ -187,10 +191,11 @@ export class KaveloRepository {
     return objectListOf(answer, "messages").map((m) => asRecord<Message>(m));
   }
 
-  async sendChatMessage(text: string, conversationId: string): Promise<Message> {
-    return asRecord<Message>(
-      await this.client.post(`/chat/conversations/${conversationId}/messages`, { body: text }),
-    );
+  /** `clientId` makes a send repeated after a lost answer store the message once. */
+  async sendChatMessage(text: string, conversationId: string, clientId?: string): Promise<Message> {
+    const body: Json = { body: text };
+    if (clientId !== undefined) body.client_id = clientId;
+    return asRecord<Message>(await this.client.post(`/chat/conversations/${conversationId}/messages`, body));
   }
 
   /** A voice message, once its recording is uploaded; sending the same recording again gives the same message. */

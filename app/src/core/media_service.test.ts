@@ -111,7 +111,7 @@ describe("MediaService uploads", () => {
       .uploadFile("kavelo_audio/gone.m4a")
       .catch((e: unknown) => e);
     expect(textOf(failure)).toBe("Exception: Fichier introuvable: kavelo_audio/gone.m4a");
-    expect(KaveloPermissions.friendly(failure)).toBe(
+    expect(KaveloPermissions.friendly(failure, "microphone")).toBe(
       "Fichier introuvable — réessaie après avoir autorisé caméra/micro",
     );
     expect(server.requests.length).toBe(before);
@@ -122,7 +122,7 @@ describe("MediaService uploads", () => {
     const empty = { path: "a.jpg", mime: "image/jpeg", readAsBytes: async () => new Uint8Array() };
     const failure = await new MediaService().uploadXFile(empty).catch((e: unknown) => e);
     expect(textOf(failure)).toBe("Exception: Fichier vide");
-    expect(KaveloPermissions.friendly(failure)).toBe("Fichier vide");
+    expect(KaveloPermissions.friendly(failure, "camera")).toBe("Fichier vide");
     expect(server.requests.length).toBe(before);
   });
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { CaptureError, KaveloPermissions } from "@/core/permissions";
 import type { PermissionAnswer, PermissionsPlatform } from "@/platform/permissions";
 
-const HINT = "Autorise caméra et micro dans Paramètres → Tavoru";
+const HINT =
+  "Micro refusé. Dans Chrome, touche l’icône à gauche de l’adresse, puis Autorisations → Micro → Autoriser.";
 
 class ApiLikeError extends Error {
   override toString(): string {
@@ -11,6 +12,14 @@ class ApiLikeError extends Error {
 }
 
 describe("KaveloPermissions.friendly", () => {
+  it("names the refused device and the way back in Chrome, not the phone's settings", () => {
+    const refusal = new DOMException("Permission denied", "NotAllowedError");
+    expect(KaveloPermissions.friendly(refusal, "camera")).toBe(
+      "Caméra refusée. Dans Chrome, touche l’icône à gauche de l’adresse, puis Autorisations → Appareil photo → Autoriser.",
+    );
+    expect(KaveloPermissions.friendly(refusal, "microphone")).not.toMatch(/caméra|Paramètres/i);
+  });
+
   it.each([
     ["a refused microphone", new CaptureError("permissionDenied", "Micro refusé"), HINT],
     ["the browser's refusal", new DOMException("Permission denied", "NotAllowedError"), HINT],
@@ -34,7 +43,7 @@ describe("KaveloPermissions.friendly", () => {
     ["only the first Exception: prefix", new Error("Exception: deux"), "Exception: deux"],
     ["a thrown text", "NETWORK", "NETWORK"],
   ])("turns %s into its French text", (_case, error, expected) => {
-    expect(KaveloPermissions.friendly(error)).toBe(expected);
+    expect(KaveloPermissions.friendly(error, "microphone")).toBe(expected);
   });
 });
 

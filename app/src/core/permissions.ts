@@ -1,8 +1,8 @@
 // Camera and microphone permissions, and the French text shown for a failed capture or upload.
 import { textOf } from "@/core/json";
+import { refusedText } from "@/core/site_settings";
 import { type PermissionKind, type PermissionsPlatform, permissions } from "@/platform/permissions";
 
-const SETTINGS_HINT = "Autorise caméra et micro dans Paramètres → Tavoru";
 const FILE_MISSING_HINT = "Fichier introuvable — réessaie après avoir autorisé caméra/micro";
 
 /** Why a capture or an upload of a captured file failed, when the app itself knows. */
@@ -50,10 +50,13 @@ export const KaveloPermissions = {
     return ask(platform, "microphone");
   },
 
-  /** The French text for a failed capture or upload: a hint for known kinds, else the error's text. */
-  friendly(error: unknown): string {
+  /**
+   * The French text for a failed capture or upload of the device's camera or microphone: how to
+   * allow it again for a refusal, a hint for a missing file, else the error's text.
+   */
+  friendly(error: unknown, device: PermissionKind): string {
     const kind = error instanceof CaptureError ? error.kind : browserKind(error);
-    if (kind === "permissionDenied") return SETTINGS_HINT;
+    if (kind === "permissionDenied") return refusedText(device);
     if (kind === "fileMissing") return FILE_MISSING_HINT;
     return textOf(error).replace("Exception: ", "");
   },

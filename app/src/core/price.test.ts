@@ -60,14 +60,19 @@ describe("reading a typed price", () => {
 });
 
 describe("writing a price", () => {
+  // "\u202f" between groups, "\u00a0" before the currency: a line never breaks inside a price.
   it.each([
-    [0, "0 FCFA"],
-    [999, "999 FCFA"],
-    [1500, "1 500 FCFA"],
-    [150000, "150 000 FCFA"],
-    [1234567.6, "1 234 568 FCFA"],
-    [-1500.5, "-1 501 FCFA"],
-  ])("%d reads %s, with plain spaces", (xof, text) => {
+    [0, "0\u00a0FCFA"],
+    [999, "999\u00a0FCFA"],
+    [1500, "1\u202f500\u00a0FCFA"],
+    [150000, "150\u202f000\u00a0FCFA"],
+    [1234567.6, "1\u202f234\u202f568\u00a0FCFA"],
+    [-1500.5, "-1\u202f501\u00a0FCFA"],
+  ])("%d reads %j, with non-breaking spaces", (xof, text) => {
     expect(formatPrice(xof)).toBe(text);
+  });
+
+  it.each([0, 1500, 150000, 1234568])("reads back what it wrote for %d", (xof) => {
+    expect(readPrice(formatPrice(xof))).toEqual({ xof });
   });
 });

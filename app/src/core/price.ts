@@ -76,8 +76,12 @@ export function readPrice(typed: string): PriceReading {
 }
 
 const THOUSANDS = /(\d)(?=(\d{3})+(?!\d))/g;
+/** Between groups of three digits, as French writes them: a line never breaks inside a price. */
+export const GROUP_SPACE = "\u202f";
+/** Between the amount and its currency. */
+export const UNIT_SPACE = "\u00a0";
 
-/** "150 000 FCFA", with plain spaces between groups of three. */
+/** "150 000 FCFA", with non-breaking spaces between groups of three and before the currency. */
 export function formatPrice(xof: number): string {
-  return `${String(roundHalfAway(xof)).replace(THOUSANDS, "$1 ")} FCFA`;
+  return `${String(roundHalfAway(xof)).replace(THOUSANDS, `$1${GROUP_SPACE}`)}${UNIT_SPACE}FCFA`;
 }

@@ -6,7 +6,7 @@
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, type ReactElement } from "react";
 import { mapFocus } from "@/core/map_focus";
-import { takeLaunchedBoutique } from "@/platform/shop_links";
+import { type LaunchedPage, takeLaunchedPage } from "@/platform/shop_links";
 import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { AddMenu, type AddMenuChoice } from "@/screens/app_shell/add_menu";
@@ -28,6 +28,7 @@ import { BackActive } from "@/ui/screen_key";
 import { ScreenState } from "@/ui/screen_state";
 import { useScreenState } from "@/ui/use_screen_state";
 import "./app_shell/app_shell.css";
+import { useBackLayer } from "@/ui/back_layer";
 
 /** How far the add button sits above its place, per tab; no entry means it is hidden there. */
 export const ADD_BUTTON_RAISE: Readonly<Record<number, number>> = { 0: 72, 1: 8 };
@@ -58,13 +59,13 @@ export interface AppShellOptions {
   /** The thread the app was opened on by a notification, and later ones tapped while it is open. */
   launchedThread?: () => string | undefined;
   threadOpened?: (listener: (conversationId: string) => void) => () => void;
-  /** The shop the app was opened on by its link (`/b/<id>`, `/?b=<id>`). */
-  launchedBoutique?: () => string | undefined;
+  /** The shop page the app was opened on by its address (`/b/<id>`, `/b/<id>/o/<offre>`, `/?b=<id>`). */
+  launchedPage?: () => LaunchedPage | undefined;
 }
 
 export class _AppShellState extends ScreenState<AppShellState> {
   private readonly nav: Navigator;
-  private readonly launchedBoutique: () => string | undefined;
+  private readonly launchedPage: () => LaunchedPage | undefined;
   private readonly launchedThread: () => string | undefined;
   private readonly threadOpened: NonNullable<AppShellOptions["threadOpened"]>;
   /** Counts for the badge until the inbox, once opened, does it itself. */
@@ -74,16 +75,19 @@ export class _AppShellState extends ScreenState<AppShellState> {
     navigator = appNavigator,
     launchedThread = takeLaunchedThread,
     threadOpened = onThreadOpened,
-    launchedBoutique = takeLaunchedBoutique,
+    launchedPage = takeLaunchedPage,
   }: AppShellOptions = {}) {
     super({ tab: 0, opened: [0], unread: 0 });
     this.nav = navigator;
-    this.launchedBoutique = launchedBoutique;
+    this.launchedPage = launchedPage;
     this.launchedThread = launchedThread;
     this.threadOpened = threadOpened;
   }
 
-  /** A shop's link opens its page over the map (back comes back to the map); a notice's thread, its thread. */
+  /**
+   * A shop's address opens its page over the map (and its offre's over it; back comes back to the
+   * map); a notice's thread, its thread.
+   */
   override start(): void {
     // "Voir sur la carte" from a screen above: the map tab comes forward.
     this.onDispose(mapFocus.subscribe(() => this.selectTab(0)));
@@ -91,8 +95,8 @@ export class _AppShellState extends ScreenState<AppShellState> {
     const launched = this.launchedThread();
     if (launched) void this._openThread(launched);
     this.onDispose(this.threadOpened((id) => void this._openThread(id)));
-    const boutiqueId = this.launchedBoutique();
-    if (boutiqueId) void this.nav.push(createElement(screens().BoutiqueScreen, { boutiqueId, query: "" }));
+    const page = this.launchedPage();
+    if (page) void this.nav.push(createElement(screens().BoutiqueScreen, { ...page, query: "" }));
     if (this.state.opened.includes(MESSAGES_TAB)) return;
     this.unreadWatch.start();
     this.onDispose(() => this.unreadWatch.stop());
@@ -127,6 +131,8 @@ export function AppShell({ search }: { search?: AgentSessionResult }) {
   const [s, { tab, opened, unread }] = useScreenState<AppShellState, _AppShellState>(
     () => new _AppShellState(),
   );
+  // Back on the Messages or Profil tab goes to the map, as a phone app's tabs do; on the map it leaves.
+  useBackLayer(tab !== 0, () => s.selectTab(0));
   const raise = ADD_BUTTON_RAISE[tab];
   const tabs = [
     <HomeScreen key="home" search={search} />,

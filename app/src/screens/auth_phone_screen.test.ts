@@ -36,8 +36,10 @@ describe("_AuthPhoneScreenState._continue", () => {
   it.each([
     { typed: "77 000 00 01", sent: "+221770000001" },
     { typed: "  771234567 ", sent: "+221771234567" },
-    { typed: "+221 771234567", sent: "+221221771234567" },
-    { typed: "7712345678901", sent: "+2217712345678901" },
+    { typed: "+221 77 999 88 77", sent: "+221779998877" },
+    { typed: "00221779998877", sent: "+221779998877" },
+    { typed: "77.999.88.77", sent: "+221779998877" },
+    { typed: "77-999-88-77", sent: "+221779998877" },
   ])("sends $typed as $sent and opens the code screen with the shown code", async ({ typed, sent }) => {
     const { nav, screen } = open();
     screen.setText(typed);
@@ -48,6 +50,34 @@ describe("_AuthPhoneScreenState._continue", () => {
     expect(code.type).toBe(AuthOtpScreen);
     expect(code.props).toMatchObject({ phone: sent, devCode: "123456", authService: screen.auth });
     screen.dispose();
+  });
+
+  it("starts empty, so a tap on the arrow asks a code for nobody", async () => {
+    const { screen } = open();
+    expect(screen.state.text).toBe("");
+    await screen._continue();
+    expect(screen.state.error).toBe("Numéro incomplet");
+    expect(sentPhones()).toEqual([]);
+  });
+
+  it.each([
+    { typed: "7", shown: "7" },
+    { typed: "771", shown: "77 1" },
+    { typed: "7712345", shown: "77 123 45" },
+    { typed: "771234567", shown: "77 123 45 67" },
+    { typed: "+221 77 999 88 77", shown: "77 999 88 77" },
+  ])("groups $typed as $shown while it is typed", ({ typed, shown }) => {
+    const { screen } = open();
+    screen.setText(typed);
+    expect(screen.state.text).toBe(shown);
+  });
+
+  it("refuses ten digits as « Numéro invalide » without sending anything", async () => {
+    const { screen } = open();
+    screen.setText("7712345678");
+    await screen._continue();
+    expect(screen.state.error).toBe("Numéro invalide");
+    expect(sentPhones()).toEqual([]);
   });
 
   it("refuses fewer than nine digits without sending anything", async () => {
@@ -67,7 +97,7 @@ describe("_AuthPhoneScreenState._continue", () => {
     expect(screen.state.busy).toBe(true);
     nav.closeTop();
     await running;
-    expect(screen.state).toMatchObject({ busy: false, text: "771234567", error: undefined });
+    expect(screen.state).toMatchObject({ busy: false, text: "77 123 45 67", error: undefined });
   });
 
   it.each([
@@ -80,11 +110,12 @@ describe("_AuthPhoneScreenState._continue", () => {
     {
       name: "a malformed answer",
       reply: { status: 200, body: "<html>" },
-      shown: "Serveur injoignable — utilise Mode démo",
+      shown: "Serveur injoignable. Vérifie ta connexion et réessaie.",
     },
   ])("shows $name and clears busy", async ({ reply, shown }) => {
     server.script((req) => (req.url === "/v1/health" ? { body: { db: true } } : reply));
     const { nav, screen } = open();
+    screen.setText("771234567");
     await screen._continue();
     expect(screen.state).toMatchObject({ error: shown, busy: false });
     expect(nav.calls).toEqual([]);
@@ -106,14 +137,22 @@ describe("_AuthPhoneScreenState server check", () => {
     expect(apiStatusText(screen.state.api, screen.state.dev)).toBe(line);
   });
 
-  it("reports an unreachable server, and the arrow still tries, then points to the demo", async () => {
-    config.apiPrimaryBase = `${unreachable}/v1`;
-    config.apiFallbackBase = `${unreachable}/v1`;
-    const { screen } = open();
-    await vi.waitFor(() => expect(screen.state.api).toBe("offline"));
-    await screen._continue();
-    expect(screen.state.error).toBe("Serveur injoignable — utilise Mode démo");
-  });
+  it.each([
+    { dev: true, shown: "Serveur injoignable — utilise Mode démo" },
+    { dev: false, shown: "Serveur injoignable. Vérifie ta connexion et réessaie." },
+  ])(
+    "reports an unreachable server, and the arrow still tries; only development points to the demo (dev: $dev)",
+    async ({ dev, shown }) => {
+      config.apiPrimaryBase = `${unreachable}/v1`;
+      config.apiFallbackBase = `${unreachable}/v1`;
+      const { screen } = open();
+      await vi.waitFor(() => expect(screen.state.api).toBe("offline"));
+      screen.setState({ dev });
+      screen.setText("771234567");
+      await screen._continue();
+      expect(screen.state.error).toBe(shown);
+    },
+  );
 });
 
 describe("_AuthPhoneScreenState._demo", () => {

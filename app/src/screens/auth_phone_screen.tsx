@@ -1,10 +1,11 @@
-// Where a user without a session starts: a Senegalese number, the code request, the server's
-// status, and the demo sign-in that needs no SMS.
+// Where a user without a session starts: a Senegalese number, the code request and the server's
+// status; a development server adds its address and the demo sign-in that needs no SMS.
 import arrowIcon from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
 import phoneIcon from "@material-symbols/svg-400/rounded/mobile.svg?raw";
 import { config } from "@/config";
 import { AuthException, AuthService } from "@/core/auth_service";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { groupNational, NATIONAL_DIGITS, nationalDigits } from "@/core/phone";
 import { AuthOtpScreen } from "@/screens/auth_otp_screen";
 import { navigateAfterAuth } from "@/screens/post_auth_nav";
 import { Icon } from "@/ui/icon";
@@ -16,7 +17,10 @@ import { KaveloBackground } from "@/widgets/kavelo_widgets";
 import "@/theme/sign_in.css";
 
 export const COUNTRY_CODE = "+221";
-export const MIN_DIGITS = 9;
+export const PHONE_PLACEHOLDER = "77 123 45 67";
+/** A server that did not answer, said to a development server's user, who has the demo. */
+export const UNREACHABLE_DEV_TEXT = "Serveur injoignable — utilise Mode démo";
+export const UNREACHABLE_TEXT = "Serveur injoignable. Vérifie ta connexion et réessaie.";
 
 export type ApiStatus = "checking" | "ready" | "offline";
 
@@ -25,7 +29,7 @@ export interface AuthPhoneState {
   busy: boolean;
   error?: string;
   api: ApiStatus;
-  /** The server runs in development mode: its mock SMS and its address are shown. */
+  /** The server said it runs in development mode: its mock SMS, its address and the demo are shown. */
   dev: boolean;
 }
 
@@ -55,7 +59,7 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
     notice,
     navigator = appNavigator,
   }: AuthPhoneScreenProps & { navigator?: Navigator } = {}) {
-    super({ text: "770000001", busy: false, api: "checking", dev: false, ...(notice && { error: notice }) });
+    super({ text: "", busy: false, api: "checking", dev: false, ...(notice && { error: notice }) });
     this.auth = authService ?? new AuthService();
     this.nav = navigator;
   }
@@ -69,15 +73,20 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
     if (this.mounted) this.setState({ api: up ? "ready" : "offline", dev });
   }
 
+  /** What was typed or pasted, kept as its national digits grouped "77 123 45 67". */
   setText(text: string): void {
-    this.setState({ text });
+    this.setState({ text: groupNational(nationalDigits(text)) });
   }
 
   async _continue(): Promise<void> {
     if (this.state.busy) return;
-    const digits = this.state.text.trim().replace(/\D/g, "");
-    if (digits.length < MIN_DIGITS) {
+    const digits = nationalDigits(this.state.text);
+    if (digits.length < NATIONAL_DIGITS) {
       this.setState({ error: "Numéro incomplet" });
+      return;
+    }
+    if (digits.length > NATIONAL_DIGITS) {
+      this.setState({ error: "Numéro invalide" });
       return;
     }
     const phone = `${COUNTRY_CODE}${digits}`;
@@ -89,7 +98,8 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
     } catch (e) {
       if (this.mounted) {
         this.setState({
-          error: e instanceof AuthException ? e.error : "Serveur injoignable — utilise Mode démo",
+          error:
+            e instanceof AuthException ? e.error : this.state.dev ? UNREACHABLE_DEV_TEXT : UNREACHABLE_TEXT,
         });
       }
     } finally {
@@ -151,6 +161,7 @@ export function AuthPhoneScreen({ authService, notice }: AuthPhoneScreenProps) {
               inputMode="tel"
               autoComplete="tel-national"
               aria-label="Numéro de téléphone"
+              placeholder={PHONE_PLACEHOLDER}
               value={state.text}
               onChange={(e) => s.setText(e.target.value)}
               disabled={state.busy}
@@ -162,14 +173,16 @@ export function AuthPhoneScreen({ authService, notice }: AuthPhoneScreenProps) {
             </p>
           )}
           <div className="kv-phone-actions">
-            <button
-              type="button"
-              className="kv-outlined-button"
-              disabled={state.busy}
-              onClick={() => void s._demo()}
-            >
-              Mode démo (sans SMS)
-            </button>
+            {state.dev && (
+              <button
+                type="button"
+                className="kv-outlined-button"
+                disabled={state.busy}
+                onClick={() => void s._demo()}
+              >
+                Mode démo (sans SMS)
+              </button>
+            )}
             <button
               type="submit"
               className="kv-round-go"

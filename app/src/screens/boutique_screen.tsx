@@ -7,9 +7,10 @@ import { keptBanner } from "@/core/boutique_page_store";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { agoText } from "@/core/relative_time";
+import { boutiquePath } from "@/platform/shop_links";
 import { ShopButton } from "@/screens/shared/shop_parts";
 import { IconButton } from "@/ui/icon_button";
-import { navigator } from "@/ui/navigator";
+import { navigator, useScreenAddress } from "@/ui/navigator";
 import { Spinner } from "@/ui/progress";
 import { useScreenState } from "@/ui/use_screen_state";
 import { ListenButton } from "@/widgets/listen_button";
@@ -22,7 +23,7 @@ import {
   type BoutiqueScreenProps,
   OFFLINE_PAGE_TEXT,
 } from "./boutique/boutique_screen_state";
-import { keyedOffres } from "./boutique/boutique_values";
+import { catalogueTitle, keyedOffres } from "./boutique/boutique_values";
 import { FavoriButton } from "./boutique/favori_button";
 import { _OffreTile } from "./boutique/offre_tile";
 import { OwnerCard } from "./boutique/owner_card";
@@ -44,6 +45,7 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
     () => new _BoutiqueScreenState(props),
   );
   const [scrolled, setScrolled] = useState(false);
+  useScreenAddress(boutiquePath(props.boutiqueId));
 
   const values = screen.values;
   const style = MapMarkerStyle.forOffre(values.category, values.name, values.headerType);
@@ -117,7 +119,7 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
             ) : (
               <section className="kv-boutique-catalogue">
                 <h2>
-                  {props.query ? `Résultats « ${props.query} »` : "Catalogue"}{" "}
+                  {catalogueTitle(props.query, values.name)}{" "}
                   <span className="kv-boutique-count">{values.offres.length}</span>
                 </h2>
                 <OffresUpdated at={values.offresUpdatedAt} />

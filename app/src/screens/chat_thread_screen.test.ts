@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiClient } from "@/core/api_client";
 import type { Json } from "@/core/json";
+import { KaveloRepository } from "@/core/kavelo_repository";
+import { KeptChat } from "@/core/kept_chat";
+import { FetchHttpClient, HttpConnectionException, type HttpRequest } from "@/platform/http";
 import { readMessage } from "@/screens/chat_thread/message_list";
 import {
   _ChatThreadScreenState,
   type ChatThreadScreenProps,
   THREAD_POLL_MS,
+  type ThreadOptions,
 } from "@/screens/chat_thread_screen";
 import { FakeLiveEvents } from "@/testing/fake_live_events";
 import { FakePageVisibility } from "@/testing/fake_page_visibility";
+import { MemoryFiles } from "@/testing/memory_files";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { RecordedRequest, Script } from "@/testing/scripted_server";
 import { FAKE_TIMERS, until } from "@/testing/until";
@@ -18,7 +24,16 @@ let messages: Json[] = [];
 let listFails = false;
 let sendReply: (req: RecordedRequest) => ReturnType<Script> = () => ({ status: 500 });
 
+const LIST = "/v1/chat/conversations";
+let conversations: Json[] = [];
+
 const answer: Script = (req) => {
+  if (req.url === LIST && req.method === "GET") return { body: { conversations } };
+  if (req.url === LIST) {
+    const { first_message: body } = JSON.parse(req.body);
+    messages = [...messages, { id: String(messages.length + 1), mine: true, body }];
+    return { status: 201, body: { conversation: { id: "c1" } } };
+  }
   if (req.method === "POST") return sendReply(req);
   return listFails ? { status: 500, body: { error: "Panne" } } : { body: { messages } };
 };
@@ -29,6 +44,7 @@ const gets = () => server.requests.filter((r) => r.method === "GET" && r.url ===
 const posts = () => server.requests.filter((r) => r.method === "POST" && r.url === PATH);
 
 let thread: _ChatThreadScreenState | undefined;
+let kept: KeptChat;
 let visibility: FakePageVisibility;
 let events: FakeLiveEvents;
 let toasts: string[];
@@ -36,7 +52,10 @@ let launched: string[];
 let changes: number;
 let offres: number;
 
-function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenState {
+function open(
+  props: Partial<ChatThreadScreenProps> = {},
+  repo?: ThreadOptions["repo"],
+): _ChatThreadScreenState {
   toasts = [];
   launched = [];
   changes = 0;
@@ -53,6 +72,8 @@ function open(props: Partial<ChatThreadScreenProps> = {}): _ChatThreadScreenStat
         offres++;
       },
       visibility,
+      kept,
+      ...(repo && { repo }),
       events,
     },
   );
@@ -77,7 +98,9 @@ beforeEach(() => {
   visibility = new FakePageVisibility();
   events = new FakeLiveEvents();
   messages = [];
+  conversations = [];
   listFails = false;
+  kept = new KeptChat({ files: new MemoryFiles(), sessionStore: { userId: Promise.resolve("u1") } });
 });
 
 afterEach(() => {
@@ -326,7 +349,9 @@ describe("sending", () => {
     await Promise.all([first, second, third]);
     expect(screen.state.draft).toBe("Merci");
 
-    expect(posts().map((r) => r.body)).toEqual(['{"body":"Je passe demain"}']);
+    expect(posts().map((r) => JSON.parse(r.body))).toEqual([
+      { body: "Je passe demain", client_id: expect.any(String) },
+    ]);
     expect(screen.state).toMatchObject({
       sending: false,
       messages: [{ body: "Bonjour" }, { mine: true, body: "Je passe demain" }],
@@ -359,6 +384,140 @@ describe("sending", () => {
     expect(posts()).toHaveLength(2);
     expect(screen.state.messages).toEqual([{ mine: true, body: "Re" }]);
     expect(offres).toBe(1);
+  });
+});
+
+describe("offline", () => {
+  it("shows the kept messages read-only, holds what is written, and sends it once when the network is back", async () => {
+    await kept.saveConversations([{ id: "c1" } as never]);
+    messages = [
+      { id: "1", mine: false, body: "Bonjour", created_at: "2026-12-30T10:00:00.000Z" },
+      { id: "2", mine: true, body: "Dispo ?", created_at: "2026-12-30T10:01:00.000Z" },
+    ];
+    const online = open();
+    await opened(online);
+    let keptCount = 0;
+    await until(() => {
+      void kept.messages("c1").then((k) => {
+        keptCount = k?.messages.length ?? 0;
+      });
+      return keptCount === 2;
+    }, "the kept copy");
+    online.dispose();
+
+    // The phone loses its network: every exchange fails at the socket, as the browser reports it.
+    let offline = true;
+    const real = new FetchHttpClient();
+    const http = {
+      send: (request: HttpRequest) =>
+        offline ? Promise.reject(new HttpConnectionException("hors ligne")) : real.send(request),
+    };
+    const screen = open({}, new KaveloRepository({ client: new ApiClient({ http }) }));
+    await opened(screen);
+    expect(screen.state.messages.map((m) => m.body)).toEqual(["Bonjour", "Dispo ?"]);
+    expect(screen.state.keptAt).toBeInstanceOf(Date);
+
+    screen.setDraft("Je passe à 18 h");
+    await screen._send();
+    screen.setDraft("avec ma sœur");
+    await screen._send();
+    expect(screen.state.waiting.map((w) => w.body)).toEqual(["Je passe à 18 h", "avec ma sœur"]);
+    expect(toasts).toEqual([]);
+
+    offline = false;
+    sendReply = (req) => {
+      const sent = JSON.parse(req.body);
+      return { status: 201, body: { id: String(10 + posts().length), mine: true, body: sent.body } };
+    };
+    vi.advanceTimersByTime(THREAD_POLL_MS);
+    await until(() => screen.state.waiting.length === 0, "the messages written offline, sent");
+    expect(posts().map((r) => JSON.parse(r.body).body)).toEqual(["Je passe à 18 h", "avec ma sœur"]);
+    const ids = posts().map((r) => JSON.parse(r.body).client_id);
+    expect(new Set(ids).size).toBe(2);
+    expect(screen.state.keptAt).toBeUndefined();
+    expect(screen.state.messages.map((m) => m.body)).toEqual([
+      "Bonjour",
+      "Dispo ?",
+      "Je passe à 18 h",
+      "avec ma sœur",
+    ]);
+  });
+
+  it("keeps nothing for another person on the same phone", async () => {
+    await kept.saveConversations([{ id: "c1" } as never]);
+    await kept.saveMessages("c1", [
+      { id: "1", mine: true, body: "Privé", created_at: "2026-12-30T10:00:00.000Z" },
+    ]);
+    const files = new MemoryFiles();
+    const mine = new KeptChat({ files, sessionStore: { userId: Promise.resolve("u1") } });
+    await mine.saveConversations([{ id: "c1" } as never]);
+    const theirs = new KeptChat({ files, sessionStore: { userId: Promise.resolve("u2") } });
+    expect(await theirs.conversations()).toBeUndefined();
+    expect(await mine.conversations()).toMatchObject({ conversations: [{ id: "c1" }] });
+  });
+});
+
+describe("a first contact", () => {
+  const opening = {
+    peerId: "u9",
+    boutiqueId: "b1",
+    offreId: "o1",
+    suggestion: "Bonjour, votre « Coupe » est-elle disponible ?",
+  };
+  const firstContact = () => open({ conversationId: undefined, opening });
+
+  it("sends nothing on open, and holds the suggested line in the composer", async () => {
+    const screen = firstContact();
+    expect(screen.state.draft).toBe(opening.suggestion);
+    await opened(screen);
+    vi.advanceTimersByTime(THREAD_POLL_MS * 5);
+    await Promise.resolve();
+    // One look for an earlier conversation, nothing written, no messages asked of a conversation that does not exist.
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(["GET /v1/chat/conversations"]);
+    expect(screen.state).toMatchObject({
+      conversationId: undefined,
+      messages: [],
+      draft: opening.suggestion,
+    });
+  });
+
+  it("starts the conversation with the line the person sent, as they changed it, then shows and polls it", async () => {
+    const screen = firstContact();
+    await opened(screen);
+    screen.setDraft("Bonjour, la coupe est à quelle heure ?");
+    await screen._send();
+    const started = server.requests.filter((r) => r.method === "POST");
+    expect(started.map((r) => [r.url, JSON.parse(r.body)])).toEqual([
+      [
+        LIST,
+        {
+          peer_id: "u9",
+          item_id: "b1",
+          item_type: "boutique",
+          offre_id: "o1",
+          first_message: "Bonjour, la coupe est à quelle heure ?",
+        },
+      ],
+    ]);
+    expect(screen.state).toMatchObject({ conversationId: "c1", draft: "", sending: false });
+    expect(screen.state.messages.map((m) => m.body)).toEqual(["Bonjour, la coupe est à quelle heure ?"]);
+    expect(offres).toBe(1);
+    const asks = () => server.requests.filter((r) => r.method === "GET" && r.url.startsWith(PATH)).length;
+    const before = asks();
+    vi.advanceTimersByTime(THREAD_POLL_MS);
+    await until(() => asks() === before + 1, "the poll of the new conversation");
+  });
+
+  it("shows the pair's earlier conversation about the shop", async () => {
+    conversations = [
+      { id: "c0", item_id: "b2", peer: { id: "u9" } },
+      { id: "c1", item_id: "b1", peer: { id: "u9" } },
+    ];
+    messages = [{ id: "1", mine: true, body: "Vous êtes ouvert ?" }];
+    const screen = firstContact();
+    await until(() => screen.state.messages.length === 1, "the earlier messages");
+    expect(screen.state.conversationId).toBe("c1");
+    expect(server.requests.filter((r) => r.method === "POST")).toEqual([]);
   });
 });
 

@@ -1,40 +1,57 @@
 // One conversation: its latest messages, oldest first, older ones loaded when the list is scrolled to
 // its top, kept current by a 4-second poll for what came after the newest shown (pushes only reach a
 // closed app or another screen), a composer that sends one message at a time, and a call button when
-// the other person's phone is known.
-import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
-import callIcon from "@material-symbols/svg-400/rounded/call.svg?raw";
-import type { Message } from "contract";
+// the other person's phone is known. Opened for a first contact, it sends nothing: the composer
+// holds a suggested line, and the conversation exists once the person sends their first message.
+import type { Conversation, Message } from "contract";
 import { useSyncExternalStore } from "react";
+import { ApiException } from "@/core/api_client";
 import { isJsonObject, textOf } from "@/core/json";
 import { CHAT_PAGE_SIZE, KaveloRepository } from "@/core/kavelo_repository";
+import { KeptChat, keptMessagesBanner } from "@/core/kept_chat";
 import { type LiveEvents, liveEvents } from "@/core/live_events";
+import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { VoiceMessagePlayer } from "@/core/voice_message_player";
 import { VOICE_NOTE_SETTINGS, VoiceRecorder } from "@/core/voice_recorder";
 import { createAudioRecorder } from "@/platform/audio_recorder";
 import { dismissThreadNotification } from "@/platform/push";
 import { launchUrl } from "@/platform/url_launcher";
+import { uuidV4 } from "@/platform/uuid";
 import { Composer } from "@/screens/chat_thread/composer";
 import { MessageList } from "@/screens/chat_thread/message_list";
-import { PeerAvatar } from "@/screens/chat_thread/peer_avatar";
+import { openThreads } from "@/screens/chat_thread/open_threads";
+import { ThreadHeader } from "@/screens/chat_thread/thread_header";
 import { VoiceDraft, type VoiceDraftDeps } from "@/screens/chat_thread/voice_draft";
 import { BLOCKED } from "@/screens/safety/blocked";
 import { SafetyMenu } from "@/screens/safety/safety_menu_button";
-import { IconButton } from "@/ui/icon_button";
+import { screens } from "@/screens/screen_routes";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
 import { useScreenState } from "@/ui/use_screen_state";
 import { offerReplyNotifications } from "@/widgets/notification_offer";
 import "@/screens/chat_thread/chat_thread.css";
+import "@/screens/shared/kept_banner.css";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
 import { ThreadReviewAsk } from "./reviews/thread_review_ask";
 
 export const THREAD_POLL_MS = 4000;
+export const CHAT_NEEDS_NETWORK = "Le chat a besoin du réseau. Réessaie quand il revient.";
+
+/** A first contact from a shop or offre page: nothing exists on the server until it is sent. */
+export interface ChatOpening {
+  peerId: string;
+  boutiqueId: string;
+  offreId?: string;
+  /** Put in the composer for the person to send, change or clear. */
+  suggestion: string;
+}
 
 export interface ChatThreadScreenProps {
-  conversationId: string;
+  /** The conversation; none for a first contact, whose conversation the first message starts. */
+  conversationId?: string;
+  opening?: ChatOpening;
   /** Shown as it is: the opener has already chosen a fallback. */
   peerName: string;
   peerPhone?: string;
@@ -42,11 +59,15 @@ export interface ChatThreadScreenProps {
   peerId?: string;
   /** Displayable address of the other person's photo. */
   peerPhotoUrl?: string;
-  /** Under the name: the shop the conversation is about; "Discussion Tavoru" when not given. */
-  subtitle?: string;
+  /** Under the name: the shop the conversation is about and the offre it started from; a tap opens the shop. */
+  boutiqueName?: string;
+  boutiqueId?: string;
+  offreTitle?: string;
 }
 
 export interface ThreadState {
+  /** Known once the conversation exists on the server. */
+  conversationId?: string;
   messages: Message[];
   loading: boolean;
   sending: boolean;
@@ -58,6 +79,16 @@ export interface ThreadState {
   olderDone: boolean;
   /** Bumped when older messages are put above; the list keeps the ones in view where they were. */
   olderRequests: number;
+  /** Offline: the messages are the ones kept on the device at this moment. */
+  keptAt?: Date;
+  /** Written while the network was away, in order: each is sent once it is back. */
+  waiting: WaitingMessage[];
+}
+
+export interface WaitingMessage {
+  /** The app's id for the message, so a send repeated after a lost answer is stored once. */
+  clientId: string;
+  body: string;
 }
 
 // A record read from the wire may still lack its id: the screen never relies on one being there.
@@ -69,13 +100,27 @@ function unseen(shown: Message[], page: Message[]): Message[] {
   return page.filter((m) => idOf(m) === undefined || !ids.has(idOf(m)));
 }
 
-type ThreadRepo = Pick<
+type ThreadRepository = Pick<
   KaveloRepository,
-  "chatMessages" | "sendChatMessage" | "sendVoiceMessage" | "markVoiceHeard" | "voiceRecording"
+  | "chatMessages"
+  | "sendChatMessage"
+  | "openChat"
+  | "chatConversations"
+  | "sendVoiceMessage"
+  | "markVoiceHeard"
+  | "voiceRecording"
 >;
 
+/** The pair's conversation about the shop, when one was started before on any device. */
+function existingOf(conversations: Conversation[], opening: ChatOpening): string | undefined {
+  const found = conversations.find(
+    (c) => c.item_id === opening.boutiqueId && c.peer?.id === opening.peerId && typeof c.id === "string",
+  );
+  return found?.id;
+}
+
 export interface ThreadOptions {
-  repo?: ThreadRepo;
+  repo?: ThreadRepository;
   /** The voice message's recorder and upload; the phone's own by default. */
   voice?: Partial<Pick<VoiceDraftDeps, "recorder" | "media" | "network">>;
   navigator?: Navigator;
@@ -86,12 +131,16 @@ export interface ThreadOptions {
   /** Clears the thread's notification from the tray once it is shown. */
   dismissNotification?: (conversationId: string) => Promise<void>;
   visibility?: PageVisibility;
+  kept?: KeptChat;
+  newId?: () => string;
   /** While it is up, new messages come through it and the poll stays quiet. */
   events?: LiveEvents;
 }
 
+const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
+
 export class _ChatThreadScreenState extends ScreenState<ThreadState> {
-  private readonly repo: ThreadRepo;
+  private readonly repo: ThreadRepository;
   /** The voice message being recorded or waiting for the network. */
   readonly voice: VoiceDraft;
   /** Plays the thread's voice messages, one at a time. */
@@ -102,6 +151,10 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   private readonly offerNotifications: () => Promise<void>;
   private readonly dismissNotification: NonNullable<ThreadOptions["dismissNotification"]>;
   private readonly visibility: NonNullable<ThreadOptions["visibility"]>;
+  private readonly kept: KeptChat;
+  private readonly newId: () => string;
+  /** The waiting messages are being sent: one pass at a time keeps their order. */
+  private flushing = false;
   private readonly events: LiveEvents;
 
   constructor(
@@ -114,19 +167,23 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       offerNotifications = offerReplyNotifications,
       dismissNotification = dismissThreadNotification,
       visibility = pageVisibility,
+      kept = new KeptChat(),
+      newId = uuidV4,
       events = liveEvents,
       voice = {},
     }: ThreadOptions = {},
   ) {
     super({
+      conversationId: props.conversationId,
       messages: [],
       loading: true,
       sending: false,
-      draft: "",
+      draft: props.conversationId === undefined ? (props.opening?.suggestion ?? "") : "",
       jumpRequests: 0,
       loadingOlder: false,
       olderDone: false,
       olderRequests: 0,
+      waiting: [],
     });
     this.repo = repo;
     this.navigator = navigator;
@@ -134,7 +191,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     this.toast = toast;
     this.offerNotifications = offerNotifications;
     this.voice = new VoiceDraft({
-      conversationId: props.conversationId,
+      conversationId: () => this.state.conversationId,
       recorder:
         voice.recorder ??
         new VoiceRecorder({
@@ -154,16 +211,20 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     });
     this.dismissNotification = dismissNotification;
     this.visibility = visibility;
+    this.kept = kept;
+    this.newId = newId;
     this.events = events;
   }
 
   override start(): void {
-    // A notice already gone, or none shown.
-    void this.dismissNotification(this.props.conversationId).catch(() => undefined);
-    void this._load();
+    // While this thread is open, it is the only conversation asked for.
+    this.onDispose(openThreads.hold());
+    if (this.state.conversationId !== undefined) this._opened(this.state.conversationId);
+    else void this._findExisting();
     // A hidden page asks nothing; back on screen, the thread catches up at once.
     const catchUp = () => {
-      if (this.visibility.visible()) void this._load({ silent: true });
+      if (this.visibility.visible() && this.state.conversationId !== undefined)
+        void this._load({ silent: true });
     };
     this.setRepeating(() => {
       if (!this.events.live) catchUp();
@@ -185,6 +246,30 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     );
   }
 
+  /** The conversation exists: its notification goes from the tray and its messages are shown. */
+  private _opened(conversationId: string): void {
+    void this.dismissNotification(conversationId).catch(() => undefined);
+    void this._load();
+  }
+
+  /** A first contact shows the pair's earlier conversation about this shop, when there is one. */
+  async _findExisting(): Promise<void> {
+    const opening = this.props.opening;
+    let found: string | undefined;
+    try {
+      found = opening && existingOf(await this.repo.chatConversations(), opening);
+    } catch {
+      // Not known: the first message sent finds the conversation on the server all the same.
+    }
+    if (!this.mounted) return;
+    if (found === undefined) {
+      this.setState({ loading: false });
+      return;
+    }
+    this.setState({ conversationId: found });
+    this._opened(found);
+  }
+
   /** A phone that is blank would offer a call to nobody. */
   get callablePhone(): string | undefined {
     const phone = this.props.peerPhone;
@@ -193,33 +278,57 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
 
   /** The latest page while nothing is shown, then only what came after the newest message shown. */
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    const conversationId = this.state.conversationId;
+    if (conversationId === undefined) return;
     const after = idOf([...this.state.messages].reverse().find((m) => idOf(m) !== undefined));
+    let page: Message[];
     try {
-      const page = await this.repo.chatMessages(this.props.conversationId, after ? { after } : {});
-      if (!this.mounted) return;
-      if (!after) {
-        const grew = page.length > this.state.messages.length;
-        this.setState({ messages: page, loading: false, olderDone: page.length < CHAT_PAGE_SIZE });
-        if (grew) this._jumpBottom();
-        return;
-      }
-      const fresh = unseen(this.state.messages, page);
-      if (fresh.length === 0) return;
-      this.setState({ messages: [...this.state.messages, ...fresh] });
-      this._jumpBottom();
-    } catch {
+      page = await this.repo.chatMessages(conversationId, after ? { after } : {});
+    } catch (failure) {
       // A failed poll keeps what is shown; only the first load has a spinner to take down.
-      if (!silent && this.mounted) this.setState({ loading: false });
+      if (!silent && this.mounted) await this._showKept(conversationId, failure);
+      return;
     }
+    if (!this.mounted) return;
+    if (!after || this.state.keptAt) {
+      const messages = after ? [...this.state.messages, ...unseen(this.state.messages, page)] : page;
+      const grew = messages.length > this.state.messages.length;
+      this.setState({ messages, loading: false, keptAt: undefined, olderDone: page.length < CHAT_PAGE_SIZE });
+      if (grew) this._jumpBottom();
+    } else {
+      const fresh = unseen(this.state.messages, page);
+      if (fresh.length > 0) {
+        this.setState({ messages: [...this.state.messages, ...fresh] });
+        this._jumpBottom();
+      }
+    }
+    await this.kept
+      .saveMessages(conversationId, this.state.messages)
+      .catch((e: unknown) => logFailure("kept chat", e));
+    // The network answers again: what was written meanwhile goes now.
+    void this._flush();
+  }
+
+  /** Offline, the first load shows the messages kept on the device, read-only. */
+  private async _showKept(conversationId: string, failure: unknown): Promise<void> {
+    const kept = isNetworkFailure(failure) ? await this.kept.messages(conversationId) : undefined;
+    if (!this.mounted) return;
+    if (!kept || this.state.messages.length > 0) {
+      this.setState({ loading: false });
+      return;
+    }
+    this.setState({ messages: kept.messages, loading: false, keptAt: kept.savedAt, olderDone: true });
+    this._jumpBottom();
   }
 
   /** The page before the oldest message shown, put above it; a failure is tried again on the next scroll up. */
   async _loadOlder(): Promise<void> {
     const before = idOf(this.state.messages.find((m) => idOf(m) !== undefined));
-    if (!before || this.state.loadingOlder || this.state.olderDone) return;
+    const conversationId = this.state.conversationId;
+    if (!before || !conversationId || this.state.loadingOlder || this.state.olderDone) return;
     this.setState({ loadingOlder: true });
     try {
-      const page = await this.repo.chatMessages(this.props.conversationId, { before });
+      const page = await this.repo.chatMessages(conversationId, { before });
       if (!this.mounted) return;
       const older = unseen(this.state.messages, page);
       this.setState({
@@ -245,24 +354,100 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   async _send(): Promise<void> {
     const body = this.state.draft.trim();
     if (body === "" || this.state.sending) return;
+    const conversationId = this.state.conversationId;
+    if (conversationId === undefined) {
+      await this._sendFirst(body);
+      return;
+    }
+    // Each message gets its id once: sent again later, it is still the same message.
+    this.setState({ draft: "", waiting: [...this.state.waiting, { clientId: this.newId(), body }] });
+    await this._flush();
+  }
+
+  /** Sends the waiting messages in order; the network gone again, the rest wait for the next pass. */
+  async _flush(): Promise<void> {
+    const conversationId = this.state.conversationId;
+    if (this.flushing || conversationId === undefined) return;
+    this.flushing = true;
+    this.setState({ sending: true });
+    try {
+      while (this.mounted && this.state.waiting.length > 0) {
+        const next = this.state.waiting[0];
+        let message: Message | undefined;
+        try {
+          message = await this.repo.sendChatMessage(next.body, conversationId, next.clientId);
+        } catch (failure) {
+          if (isNetworkFailure(failure)) return;
+          // Refused (too long, too many, blocked): said once, not sent again, and the text given back
+          // to the composer unless something new was typed meanwhile.
+          if (this.mounted) {
+            this.toast(textOf(failure));
+            if (this.state.draft === "") this.setState({ draft: next.body });
+          }
+        }
+        if (!this.mounted) return;
+        const waiting = this.state.waiting.filter((w) => w.clientId !== next.clientId);
+        const messages = message
+          ? [...this.state.messages, ...unseen(this.state.messages, [message])]
+          : this.state.messages;
+        this.setState({ waiting, messages });
+        if (message) {
+          this._jumpBottom();
+          void this.offerNotifications();
+        }
+      }
+    } finally {
+      this.flushing = false;
+      this.setState({ sending: false });
+    }
+  }
+
+  /** A first contact: the line starts the conversation; when it cannot, it goes back in the composer. */
+  private async _sendFirst(body: string): Promise<void> {
     this.setState({ sending: true, draft: "" });
     try {
-      const message = await this.repo.sendChatMessage(body, this.props.conversationId);
-      if (!this.mounted) return;
-      this.setState({ messages: [...this.state.messages, ...unseen(this.state.messages, [message])] });
-      this._jumpBottom();
-      void this.offerNotifications();
+      await this._start(body);
     } catch (failure) {
       if (!this.mounted) return;
-      this.toast(textOf(failure));
-      // A refused message is given back to the composer, unless something new was typed meanwhile.
-      if (this.state.draft === "") this.setState({ draft: body });
+      this.setState({ draft: body });
+      this.toast(isNetworkFailure(failure) ? CHAT_NEEDS_NETWORK : textOf(failure));
     } finally {
       this.setState({ sending: false });
     }
   }
 
-  /** A message the composer sent, put at the end of the thread. */
+  /** The first message starts the conversation; the thread then shows it as the server stored it. */
+  private async _start(body: string): Promise<void> {
+    const opening = this.props.opening;
+    if (!opening) throw new TypeError("Conversation sans destinataire");
+    const conversation = await this.repo.openChat({
+      firstMessage: body,
+      itemId: opening.boutiqueId,
+      peerId: opening.peerId,
+      offreId: opening.offreId,
+    });
+    if (typeof conversation.id !== "string") throw new TypeError("Conversation sans identifiant");
+    if (!this.mounted) return;
+    this.setState({ conversationId: conversation.id });
+    await this._load();
+    void this.offerNotifications();
+  }
+
+  /** The shop the conversation is about, above the thread. */
+  async _openShop(): Promise<void> {
+    const boutiqueId = this.props.boutiqueId ?? this.props.opening?.boutiqueId;
+    if (boutiqueId === undefined) return;
+    const { BoutiqueScreen } = screens();
+    await this.navigator.push(<BoutiqueScreen boutiqueId={boutiqueId} />);
+  }
+
+  _call(): void {
+    const phone = this.callablePhone;
+    if (phone === undefined) return;
+    void this.launch(`tel:${phone}`);
+  }
+
+  /** A voice message the composer sent, put at the end of the thread. */
   _sent(message: Message): void {
     if (!this.mounted) return;
     this.setState({ messages: [...this.state.messages, ...unseen(this.state.messages, [message])] });
@@ -273,7 +458,8 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   /** Plays a voice message or stops it; the recipient's first play marks it heard for its sender. */
   async _playVoice(message: Message): Promise<void> {
     const id = idOf(message);
-    if (id === undefined || typeof message.audio_url !== "string") return;
+    const conversationId = this.state.conversationId;
+    if (id === undefined || conversationId === undefined || typeof message.audio_url !== "string") return;
     try {
       await this.player.toggle(id, message.audio_url);
     } catch (failure) {
@@ -283,7 +469,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     if (message.mine === true || message.heard === true || this.player.getSnapshot().id !== id) return;
     this.setState({ messages: this.state.messages.map((m) => (idOf(m) === id ? { ...m, heard: true } : m)) });
     try {
-      await this.repo.markVoiceHeard(this.props.conversationId, id);
+      await this.repo.markVoiceHeard(conversationId, id);
     } catch {
       // Not marked on the server: shown unheard again, so the next play tries once more.
       if (this.mounted) {
@@ -292,12 +478,6 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
         });
       }
     }
-  }
-
-  _call(): void {
-    const phone = this.callablePhone;
-    if (phone === undefined) return;
-    void this.launch(`tel:${phone}`);
   }
 
   close(): void {
@@ -312,16 +492,15 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
   const voice = useSyncExternalStore(screen.voice.subscribe, screen.voice.getSnapshot);
   return (
     <main className="kv-thread">
-      <header className="kv-thread-bar">
-        <IconButton svg={arrowBack} tooltip="Retour" color="#FFFFFF" onClick={() => screen.close()} />
-        <PeerAvatar name={props.peerName} photoUrl={props.peerPhotoUrl} />
-        <div className="kv-thread-title">
-          <h1>{props.peerName}</h1>
-          <span>{props.subtitle ?? "Discussion Tavoru"}</span>
-        </div>
-        {screen.callablePhone !== undefined && (
-          <IconButton svg={callIcon} tooltip="Appeler" color="#FFFFFF" onClick={() => screen._call()} />
-        )}
+      <ThreadHeader
+        peerName={props.peerName}
+        peerPhotoUrl={props.peerPhotoUrl}
+        boutiqueName={props.boutiqueName}
+        offreTitle={props.offreTitle}
+        onBack={() => screen.close()}
+        onShop={(props.boutiqueId ?? props.opening?.boutiqueId) ? () => void screen._openShop() : undefined}
+        onCall={screen.callablePhone !== undefined ? () => screen._call() : undefined}
+      >
         {props.peerId !== undefined && (
           <SafetyMenu
             color="#FFFFFF"
@@ -330,10 +509,16 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
             onBlocked={() => appNavigator.pop(BLOCKED)}
           />
         )}
-      </header>
+      </ThreadHeader>
+      {state.keptAt && (
+        <p className="kv-kept-banner" role="status">
+          {keptMessagesBanner(state.keptAt)}
+        </p>
+      )}
       {props.peerId !== undefined && <ThreadReviewAsk peerId={props.peerId} />}
       <MessageList
         messages={state.messages}
+        waiting={state.waiting}
         loading={state.loading}
         jumpRequests={state.jumpRequests}
         loadingOlder={state.loadingOlder}
@@ -346,12 +531,17 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
         sending={state.sending}
         onChange={(text) => screen.setDraft(text)}
         onSend={() => void screen._send()}
-        voice={{
-          state: voice,
-          onRecord: () => void screen.voice.start(),
-          onSend: () => void screen.voice.send(),
-          onCancel: () => void screen.voice.cancel(),
-        }}
+        // A voice message goes into a conversation: the first contact starts with words.
+        voice={
+          state.conversationId === undefined
+            ? undefined
+            : {
+                state: voice,
+                onRecord: () => void screen.voice.start(),
+                onSend: () => void screen.voice.send(),
+                onCancel: () => void screen.voice.cancel(),
+              }
+        }
       />
     </main>
   );

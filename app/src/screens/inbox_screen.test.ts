@@ -2,6 +2,7 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Json } from "@/core/json";
 import type { PageVisibility } from "@/platform/page_visibility";
+import { openThreads } from "@/screens/chat_thread/open_threads";
 import { summarize } from "@/screens/inbox/conversation_summary";
 import { _InboxScreenState, INBOX_POLL_MS, type InboxState } from "@/screens/inbox_screen";
 import { FakeLiveEvents } from "@/testing/fake_live_events";
@@ -136,7 +137,7 @@ describe("loading and polling", () => {
     expect(seen.slice(before).some((s) => s.loading)).toBe(false);
   });
 
-  it("polls every 4 seconds while the tab or a thread is open, every 60 seconds otherwise", async () => {
+  it("polls every 4 seconds while the tab is shown, every 60 seconds otherwise", async () => {
     const nav = new FakeNavigator({ keepOpen: true });
     const screen = open(nav);
     await loaded(screen);
@@ -153,16 +154,25 @@ describe("loading and polling", () => {
     vi.advanceTimersByTime(INBOX_POLL_MS.watched * 2);
     await settled();
     expect(listRequests()).toBe(3);
+  });
 
-    void screen._open({ id: "a", name: "Awa", avatar: "A", subtitle: "", unread: 0 });
-    await tick(screen, INBOX_POLL_MS.watched);
-    await tick(screen, INBOX_POLL_MS.watched);
-    nav.closeTop();
-    await until(() => listRequests() === 6, "the list after the thread");
+  it("asks nothing while a thread is open, from the tab or elsewhere, and catches up when it closes", async () => {
+    const nav = new FakeNavigator({ keepOpen: true });
+    const screen = open(nav);
+    await loaded(screen);
+    screen._setShown(true);
+    await until(() => listRequests() === 2, "the list of the tab shown");
     await settled();
-    vi.advanceTimersByTime(INBOX_POLL_MS.watched * 2);
+    // The thread screen marks itself open while it is shown (its own polls are the only ones).
+    const thread = openThreads.hold();
+    vi.advanceTimersByTime(INBOX_POLL_MS.background * 3);
     await settled();
-    expect(listRequests()).toBe(6);
+    expect(listRequests()).toBe(2);
+    thread();
+    await until(() => listRequests() === 3, "the list once the thread closed");
+    await settled();
+    await tick(screen, INBOX_POLL_MS.watched);
+    expect(listRequests()).toBe(4);
   });
 
   it("asks nothing while the page is hidden, and catches up as soon as it is shown again", async () => {

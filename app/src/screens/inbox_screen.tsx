@@ -1,15 +1,20 @@
 // The "Messages" tab: the user's conversations in the server's order, and the unread count of the
 // tab's badge, kept current by a poll that runs only while the page is on screen: every 4 s while
-// the tab or a thread is open, every 60 s otherwise.
+// the tab is shown, every 60 s otherwise, and not at all while a thread is open (the list catches
+// up when it closes).
 
 import refreshIcon from "@material-symbols/svg-400/rounded/refresh.svg?raw";
 import type { Conversation } from "contract";
 import { createElement, useEffect } from "react";
+import { ApiException } from "@/core/api_client";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import { KeptChat, keptMessagesBanner } from "@/core/kept_chat";
 import { type LiveEvents, liveEvents } from "@/core/live_events";
+import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
+import { openThreads } from "@/screens/chat_thread/open_threads";
 import type { ChatThreadScreenProps } from "@/screens/chat_thread_screen";
 import { ConversationList } from "@/screens/inbox/conversation_list";
 import { type ConversationSummary, unreadOf } from "@/screens/inbox/conversation_summary";
@@ -20,9 +25,15 @@ import { Spinner } from "@/ui/progress";
 import { ScreenState } from "@/ui/screen_state";
 import { useScreenState } from "@/ui/use_screen_state";
 import "@/screens/inbox/inbox.css";
+import "@/screens/shared/kept_banner.css";
+
+/** What the empty tab says, naming the button the person really finds on a shop or an offre. */
+export const EMPTY_INBOX_TEXT =
+  "Pas encore de discussion.\nSur la page d’une boutique ou d’une offre, touche « Chat » pour écrire au vendeur.";
 
 export const INBOX_POLL_MS = { watched: 4000, background: 60_000 } as const;
 
+const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
 /** The stream's events that change the list or its unread counts. */
 const inboxEvents = new Set(["message", "read", "conversation"]);
 
@@ -35,6 +46,8 @@ export interface InboxState {
   conversations: Conversation[];
   loading: boolean;
   error?: string;
+  /** Offline: the list is the one kept on the device at this moment. */
+  keptAt?: Date;
 }
 
 export interface InboxOptions {
@@ -42,6 +55,7 @@ export interface InboxOptions {
   navigator?: Navigator;
   media?: Pick<MediaService, "absoluteUrl">;
   visibility?: PageVisibility;
+  kept?: KeptChat;
   /** Hears the unread total after every good load, for the tab's badge. */
   onUnread?: (count: number) => void;
   /** While it is up, changes come through it and the poll stays quiet. */
@@ -54,11 +68,10 @@ export class _InboxScreenState extends ScreenState<InboxState> {
   readonly media: Pick<MediaService, "absoluteUrl">;
   private readonly visibility: PageVisibility;
   private readonly onUnread: (count: number) => void;
+  private readonly kept: KeptChat;
   private readonly events: LiveEvents;
   /** The tab is on screen. */
   private shown = false;
-  /** A thread opened from the tab is on screen. */
-  private threadOpen = false;
   private poll: ReturnType<typeof setTimeout> | undefined;
   /** The load under way: the first load and the tab's "now shown" share it, not two requests. */
   private loading: Promise<void> | undefined;
@@ -68,6 +81,7 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     navigator = appNavigator,
     media = new MediaService(),
     visibility = pageVisibility,
+    kept = new KeptChat(),
     onUnread = () => {},
     events = liveEvents,
   }: InboxOptions = {}) {
@@ -77,12 +91,14 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     this.media = media;
     this.visibility = visibility;
     this.onUnread = onUnread;
+    this.kept = kept;
     this.events = events;
   }
 
   override start(): void {
     this.onDispose(() => clearTimeout(this.poll));
     this.onDispose(this.visibility.onChange(() => this._onVisibility()));
+    this.onDispose(openThreads.onChange(() => this._onThreads()));
     this.onDispose(
       this.events.subscribe({
         onEvent: (event) => {
@@ -96,20 +112,26 @@ export class _InboxScreenState extends ScreenState<InboxState> {
   }
 
   get _pollMs(): number {
-    return this.shown || this.threadOpen ? INBOX_POLL_MS.watched : INBOX_POLL_MS.background;
+    return this.shown ? INBOX_POLL_MS.watched : INBOX_POLL_MS.background;
   }
 
-  /** The next poll, counted from the last answer; none while the page is hidden. */
+  /** The next poll, counted from the last answer; none while the page is hidden or a thread is open. */
   private _schedule(): void {
     clearTimeout(this.poll);
     this.poll = undefined;
-    if (!this.mounted || !this.visibility.visible() || this.events.live) return;
+    if (!this.mounted || !this.visibility.visible() || openThreads.any() || this.events.live) return;
     this.poll = setTimeout(() => void this._load({ silent: true }), this._pollMs);
   }
 
   /** Back on screen, the list and badge catch up at once; hidden, nothing is asked. */
   private _onVisibility(): void {
     if (this.visibility.visible()) void this._load({ silent: true });
+    else this._schedule();
+  }
+
+  /** A thread opened: the list waits. The last one closed: a shown list catches up at once. */
+  private _onThreads(): void {
+    if (!openThreads.any() && this.shown) void this._load({ silent: true });
     else this._schedule();
   }
 
@@ -135,10 +157,19 @@ export class _InboxScreenState extends ScreenState<InboxState> {
     try {
       const conversations = await this.repo.chatConversations();
       if (!this.mounted) return;
-      this.setState({ conversations, loading: false, error: undefined });
+      this.setState({ conversations, loading: false, error: undefined, keptAt: undefined });
       this.onUnread(unreadTotal(conversations));
+      await this.kept.saveConversations(conversations).catch((e: unknown) => logFailure("kept chat", e));
     } catch (failure) {
-      if (this.mounted) this.setState({ loading: false, error: textOf(failure) });
+      const kept = isNetworkFailure(failure) ? await this.kept.conversations() : undefined;
+      if (kept && this.mounted) {
+        this.setState({
+          conversations: kept.conversations,
+          loading: false,
+          error: undefined,
+          keptAt: kept.savedAt,
+        });
+      } else if (this.mounted) this.setState({ loading: false, error: textOf(failure) });
     }
     this._schedule();
   }
@@ -152,11 +183,11 @@ export class _InboxScreenState extends ScreenState<InboxState> {
       peerPhone: row.phone,
       peerId: row.peerId,
       peerPhotoUrl: row.photoPath && this.media.absoluteUrl(row.photoPath),
+      boutiqueName: row.boutiqueName,
+      boutiqueId: row.boutiqueId,
+      offreTitle: row.offreTitle,
     };
-    this.threadOpen = true;
-    this._schedule();
     await this.navigator.push(createElement(screens().ChatThreadScreen, props));
-    this.threadOpen = false;
     if (this.mounted) await this._load({ silent: true });
   }
 }
@@ -180,19 +211,22 @@ function InboxBody({ screen, state }: { screen: _InboxScreenState; state: InboxS
     );
   }
   if (state.conversations.length === 0) {
-    return (
-      <div className="kv-inbox-center kv-inbox-empty">
-        {"Pas encore de discussion.\nOuvre une annonce → Contacter → Message Tavoru."}
-      </div>
-    );
+    return <div className="kv-inbox-center kv-inbox-empty">{EMPTY_INBOX_TEXT}</div>;
   }
   return (
-    <ConversationList
-      conversations={state.conversations}
-      onRefresh={() => screen._load()}
-      onOpen={(row) => void screen._open(row)}
-      photoUrl={(path) => screen.media.absoluteUrl(path)}
-    />
+    <>
+      {state.keptAt && (
+        <p className="kv-kept-banner" role="status">
+          {keptMessagesBanner(state.keptAt)}
+        </p>
+      )}
+      <ConversationList
+        conversations={state.conversations}
+        onRefresh={() => screen._load()}
+        onOpen={(row) => void screen._open(row)}
+        photoUrl={(path) => screen.media.absoluteUrl(path)}
+      />
+    </>
   );
 }
 

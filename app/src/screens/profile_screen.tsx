@@ -18,6 +18,8 @@ import robotIcon from "@material-symbols/svg-400/rounded/smart_toy.svg?raw";
 import smsIcon from "@material-symbols/svg-400/rounded/sms.svg?raw";
 import storefrontIcon from "@material-symbols/svg-400/rounded/storefront.svg?raw";
 import { createElement, useEffect, useState } from "react";
+import { keptBanner } from "@/core/boutique_page_store";
+import { colon } from "@/core/french";
 import { formatPhone } from "@/core/phone";
 import type { PickedImage } from "@/platform/camera_picker";
 import { screens } from "@/screens/screen_routes";
@@ -44,6 +46,7 @@ import {
 import { TrustStanding } from "./profile/trust_standing";
 import { VersionLine } from "./profile/version_line";
 import "./profile/profile.css";
+import "@/screens/shared/kept_banner.css";
 
 export { _ProfileScreenState } from "./profile/profile_state";
 
@@ -94,6 +97,11 @@ export function ProfileScreen() {
   return (
     <div className="kv-profile">
       <h1 className="kv-profile-title">Profil</h1>
+      {state.keptAt && (
+        <p className="kv-kept-banner" role="status">
+          {keptBanner(state.keptAt)}
+        </p>
+      )}
       <button
         type="button"
         className="kv-profile-avatar"
@@ -149,14 +157,14 @@ export function ProfileScreen() {
             onClick={() => void s._openThenReload(routes.agentToCreate())}
           >
             <Icon svg={robotIcon} size={20} />
-            Créer ma boutique (agent)
+            Créer ma boutique avec l’agent
           </button>
           <button
             type="button"
             className="kv-profile-filled"
             onClick={() => void s._openThenReload(routes.manageBoutique())}
           >
-            Gérer / créer (formulaire)
+            Créer ma boutique avec un formulaire
           </button>
         </section>
       )}
@@ -165,12 +173,12 @@ export function ProfileScreen() {
         {inviteCode !== undefined && (
           <div className="kv-profile-row">
             <Icon svg={qrIcon} size={22} />
-            <span>Mon code: {inviteCode}</span>
+            <span>{colon("Mon code", inviteCode)}</span>
             <IconButton svg={copyIcon} tooltip="Copier le code" onClick={() => void s._copyInviteCode()} />
           </div>
         )}
-        {sponsor !== undefined && <div className="kv-profile-row">Parrain: {sponsor}</div>}
-        <div className="kv-profile-row">Filleuls: {godchildrenCountOf(trustGraph)}</div>
+        {sponsor !== undefined && <div className="kv-profile-row">{colon("Parrain", sponsor)}</div>}
+        <div className="kv-profile-row">{colon("Filleuls", godchildrenCountOf(trustGraph))}</div>
       </section>
 
       <section className="kv-profile-facts" aria-label="Notifications">
@@ -221,11 +229,8 @@ export function ProfileScreen() {
           () => void navigator.push(createElement(screens().BlockedPeopleScreen)),
         )}
         {_tile(cameraIcon, "Photo de profil", () => void s._pickPhoto())}
-        {_tile(
-          fingerprintIcon,
-          state.biometricAvailable ? "Tester empreinte" : "Empreinte (indisponible)",
-          () => void s._testBiometric(),
-        )}
+        {state.biometricAvailable &&
+          _tile(fingerprintIcon, "Tester empreinte", () => void s._testBiometric())}
         {_tile(logoutIcon, "Déconnexion", () => void s._logout())}
         {_tile(deleteIcon, "Supprimer mon compte", () => void s._deleteAccount(), true)}
       </nav>

@@ -1,5 +1,6 @@
 // The first screen: it sends a signed-in user on (shell or agent) as soon as the session is read, and anyone
-// else to the phone number screen; its demo button signs in without an SMS.
+// else to the phone number screen; a development server's splash has a demo button that signs in
+// without an SMS.
 import micIcon from "@material-symbols/svg-400/rounded/mic-fill.svg?raw";
 import { AuthService } from "@/core/auth_service";
 import { textOf } from "@/core/json";
@@ -28,7 +29,12 @@ export interface SplashOptions {
   sessionStore?: SessionStore;
 }
 
-export class _SplashScreenState extends ScreenState<Record<string, never>> {
+export interface SplashState {
+  /** The server said it runs in development mode: the demo button is shown. */
+  dev: boolean;
+}
+
+export class _SplashScreenState extends ScreenState<SplashState> {
   private readonly nav: Navigator;
   private readonly sessionStore: SessionStore;
   private _auth: AuthService | undefined;
@@ -41,7 +47,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
   private demoStarted = false;
 
   constructor({ navigator = appNavigator, sessionStore = new SessionStore() }: SplashOptions = {}) {
-    super({});
+    super({ dev: false });
     this.nav = navigator;
     this.sessionStore = sessionStore;
   }
@@ -52,6 +58,12 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
       this._toPhoneScreenWhenDue();
     }, SPLASH_DELAY_MS);
     void this._boot();
+    void this._checkDev();
+  }
+
+  private async _checkDev(): Promise<void> {
+    const { dev } = await this.auth.serverStatus();
+    this.setState({ dev });
   }
 
   /** Made on first use, then handed on to the phone screen. */
@@ -103,7 +115,7 @@ export class _SplashScreenState extends ScreenState<Record<string, never>> {
 }
 
 export function SplashScreen() {
-  const [s] = useScreenState(() => new _SplashScreenState());
+  const [s, state] = useScreenState<SplashState, _SplashScreenState>(() => new _SplashScreenState());
   return (
     <KaveloBackground>
       <main className="kv-sign-in">
@@ -114,9 +126,11 @@ export function SplashScreen() {
           <h1 className="kv-sign-in-title">Tavoru</h1>
           <p className="kv-sign-in-text">{SPLASH_TAGLINE}</p>
           <Spinner size={30} color="var(--kv-primary)" />
-          <button type="button" className="kv-text-button" onClick={() => void s._quickDemo()}>
-            Mode démo (sans SMS)
-          </button>
+          {state.dev && (
+            <button type="button" className="kv-text-button" onClick={() => void s._quickDemo()}>
+              Mode démo (sans SMS)
+            </button>
+          )}
         </div>
       </main>
     </KaveloBackground>

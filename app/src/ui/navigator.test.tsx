@@ -5,24 +5,33 @@ import { type HistoryPort, StackNavigator } from "./navigator";
 /** Behaves like a browser's session history: pushes drop forward entries, moves land later. */
 class FakeHistory implements HistoryPort {
   entries: unknown[];
+  /** The address of each entry; an entry pushed without one keeps the current address. */
+  urls: string[];
   index: number;
   leftApp = false;
   private listener: (state: unknown) => void = () => {};
 
   constructor(entries: unknown[] = [null], index = 0) {
     this.entries = entries;
+    this.urls = entries.map(() => "/");
     this.index = index;
+  }
+
+  get url(): string {
+    return this.urls[this.index];
   }
 
   get state(): unknown {
     return this.entries[this.index];
   }
-  pushState(data: unknown): void {
+  pushState(data: unknown, _unused: string, url?: string): void {
     this.entries = [...this.entries.slice(0, this.index + 1), data];
+    this.urls = [...this.urls.slice(0, this.index + 1), url ?? this.url];
     this.index += 1;
   }
-  replaceState(data: unknown): void {
+  replaceState(data: unknown, _unused: string, url?: string): void {
     this.entries[this.index] = data;
+    if (url !== undefined) this.urls[this.index] = url;
   }
   go(delta: number): void {
     setTimeout(() => this.move(delta), 0);
@@ -151,6 +160,33 @@ describe("StackNavigator", () => {
     await settleTasks();
     expect(result).toBe("done");
     unhost();
+  });
+});
+
+describe("StackNavigator addresses", () => {
+  it("shows a screen's own address, keeps it under what opens over it, and back restores the one beneath", async () => {
+    const { history, nav } = setup();
+    nav.push(screen("shop"));
+    const shopKey = nav.getSnapshot()[1].key;
+    // The screen gives its address once it is drawn, after its entry was pushed.
+    nav.setAddress(shopKey, "/b/s1");
+    expect(history.url).toBe("/b/s1");
+    nav.push(screen("offre"));
+    nav.setAddress(nav.getSnapshot()[2].key, "/b/s1/o/o1");
+    expect(history.urls).toEqual(["/", "/b/s1", "/b/s1/o/o1"]);
+    // A screen or a sheet without an address of its own stays at the page's.
+    nav.push(screen("thread"));
+    nav.holdBack(() => {});
+    expect(history.urls.slice(3)).toEqual(["/b/s1/o/o1", "/b/s1/o/o1"]);
+
+    await history.user(-1);
+    await history.user(-1);
+    expect(names(nav)).toEqual(["root", "shop", "offre"]);
+    await history.user(-1);
+    expect(history.url).toBe("/b/s1");
+    await history.user(-1);
+    expect(names(nav)).toEqual(["root"]);
+    expect(history.url).toBe("/");
   });
 });
 

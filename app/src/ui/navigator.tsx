@@ -3,7 +3,9 @@
 // Screens beneath the top stay mounted but hidden; a screen that leaves the stack unmounts, which
 // disposes its state object. What is open over a screen (a dialog, a raised sheet) holds a history
 // entry too, so back closes it before any screen is popped and never leaves the app while it is open.
-import { type ReactElement, Suspense, useEffect, useSyncExternalStore } from "react";
+// A screen with its own address (a shop's page) puts it on its entries, so a reload or a shared link
+// lands there; the others keep the address of the screen beneath.
+import { type ReactElement, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { inertWhen } from "./inert";
 import { Spinner } from "./progress";
 import { ScreenBoundary } from "./screen_boundary";
@@ -24,8 +26,8 @@ export interface Navigator {
 /** The part of the browser history the stack needs, so tests can hand in their own. */
 export interface HistoryPort {
   readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  pushState(data: unknown, unused: string, url?: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
   /** Calls back with the state of the entry the user moved to. */
   onPop(listener: (state: unknown) => void): void;
@@ -65,6 +67,8 @@ export class StackNavigator implements Navigator {
   /** While a view draws the stack, results are handed over once the closed screens have unmounted. */
   private hosted = false;
   private readonly unsettled: Array<() => void> = [];
+  /** The addresses screens gave themselves, by screen key. */
+  private readonly addresses = new Map<number, string>();
 
   constructor(private readonly history?: HistoryPort) {
     if (!history) return;
@@ -116,6 +120,30 @@ export class StackNavigator implements Navigator {
       this.layers = this.layers.filter((other) => other !== layer);
       this.syncHistory();
     };
+  }
+
+  /**
+   * Gives the screen of `screenKey` its own address: put on the browser's current entry while it is
+   * the top screen, and on every entry opened over it. Returns the release for when the screen goes.
+   */
+  setAddress(screenKey: number, address: string): () => void {
+    this.addresses.set(screenKey, address);
+    const top = this.entries[this.entries.length - 1];
+    if (this.history && !this.traversing && top?.key === screenKey) {
+      this.history.replaceState({ [STATE_KEY]: this.historyIndex }, "", address);
+    }
+    return () => {
+      if (this.addresses.get(screenKey) === address) this.addresses.delete(screenKey);
+    };
+  }
+
+  /** The address of what is on top: the top screen's own, else that of the nearest screen beneath with one. */
+  private topAddress(): string | undefined {
+    for (const entry of [...this.entries].reverse()) {
+      const address = this.addresses.get(entry.key);
+      if (address !== undefined) return address;
+    }
+    return undefined;
   }
 
   /** The screens from bottom to top, for the view. */
@@ -218,7 +246,7 @@ export class StackNavigator implements Navigator {
     }
     while (this.historyIndex < want) {
       this.historyIndex += 1;
-      this.history.pushState({ [STATE_KEY]: this.historyIndex }, "");
+      this.history.pushState({ [STATE_KEY]: this.historyIndex }, "", this.topAddress());
     }
   }
 }
@@ -230,11 +258,20 @@ function browserHistory(): HistoryPort | undefined {
     get state() {
       return h.state;
     },
-    pushState: (data, unused) => h.pushState(data, unused),
-    replaceState: (data, unused) => h.replaceState(data, unused),
+    pushState: (data, unused, url) => h.pushState(data, unused, url),
+    replaceState: (data, unused, url) => h.replaceState(data, unused, url),
     go: (delta) => h.go(delta),
     onPop: (listener) => window.addEventListener("popstate", (e) => listener(e.state)),
   };
+}
+
+/** Puts the screen's own address in the browser's address bar while it is the one shown. */
+export function useScreenAddress(address: string, stack: StackNavigator = navigator): void {
+  const screenKey = useContext(ScreenKey);
+  useEffect(() => {
+    if (screenKey === undefined) return;
+    return stack.setAddress(screenKey, address);
+  }, [screenKey, address, stack]);
 }
 
 /** The process-wide stack the app runs on. */
@@ -246,6 +283,48 @@ function ScreenLoading() {
       <Spinner />
     </div>
   );
+}
+
+/** How long a screen opened above may take to draw its heading (its code may still be loading). */
+const HEADING_WAIT_MS = 3000;
+
+/**
+ * Keyboard and screen reader follow the stack: a screen opened above takes the focus at its heading,
+ * which announces its name; back gives the focus again to what opened it.
+ */
+function useFocusFollowsStack(entries: readonly ScreenEntry[]): void {
+  const previous = useRef<readonly ScreenEntry[]>(entries);
+  const openers = useRef(new Map<number, Element>());
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = entries;
+    const top = entries[entries.length - 1];
+    if (!top || top.key === before[before.length - 1]?.key) return;
+    if (entries.length > before.length) {
+      const opener = before[before.length - 1];
+      if (opener && document.activeElement) openers.current.set(opener.key, document.activeElement);
+      return focusHeadingOf(top.key);
+    }
+    const opener = openers.current.get(top.key);
+    openers.current.delete(top.key);
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+  }, [entries]);
+}
+
+function focusHeadingOf(screenKey: number): () => void {
+  const started = Date.now();
+  let frame = 0;
+  const look = () => {
+    const heading = document.querySelector<HTMLElement>(`[data-screen-key="${screenKey}"] h1`);
+    if (heading) {
+      if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+      heading.focus({ preventScroll: true });
+      return;
+    }
+    if (Date.now() - started < HEADING_WAIT_MS) frame = requestAnimationFrame(look);
+  };
+  frame = requestAnimationFrame(look);
+  return () => cancelAnimationFrame(frame);
 }
 
 /** Draws the stack: every screen stays mounted, only the top one is shown and reachable. */
@@ -266,6 +345,7 @@ export function NavigatorHost({
   }, [stack, initial]);
   // Runs after the unmount clean-ups of every closed screen, so their state objects are disposed.
   useEffect(() => stack.settle());
+  useFocusFollowsStack(entries);
   const top = entries.length - 1;
   return (
     <>
@@ -273,6 +353,7 @@ export function NavigatorHost({
         <section
           key={entry.key}
           className="kv-screen"
+          data-screen-key={entry.key}
           data-top={i === top ? "" : undefined}
           {...inertWhen(i !== top)}
           aria-hidden={i !== top ? true : undefined}

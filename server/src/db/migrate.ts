@@ -20,6 +20,8 @@ import { migration as serverKeys } from "./migrations/062_server_keys";
 import { migration as auditLogSealed } from "./migrations/063_audit_log_sealed";
 import { migration as reviewsAndWeekCounts } from "./migrations/080_reviews_and_week_counts";
 import { migration as housekeepingTurns } from "./migrations/090_housekeeping_turns";
+import { migration as conversationOffre } from "./migrations/100_conversation_offre";
+import { migration as messageClientId } from "./migrations/101_message_client_id";
 import { migration as voiceMessages } from "./migrations/110_voice_messages";
 
 // Applied in name order, each after every one before it: a new migration takes a name after the
@@ -47,6 +49,8 @@ export const migrations: Record<string, Migration> = {
   "063_audit_log_sealed": auditLogSealed,
   "080_reviews_and_week_counts": reviewsAndWeekCounts,
   "090_housekeeping_turns": housekeepingTurns,
+  "100_conversation_offre": conversationOffre,
+  "101_message_client_id": messageClientId,
   "110_voice_messages": voiceMessages,
 };
 

@@ -122,6 +122,8 @@ export interface ConversationsTable {
   asked_at: number | null;
   /** When the answerer first wrote back; null while they have not. */
   answered_at: number | null;
+  /** The offre the conversation started from; null for a shop's own page, or once the offre is gone. */
+  offre_id: string | null;
 }
 
 export interface MessagesTable {
@@ -138,6 +140,8 @@ export interface MessagesTable {
   heard_at: Generated<number | null>;
   /** The recording's words, as the speech-to-text service heard them. */
   transcript: Generated<string | null>;
+  /** The sending app's id for the message, so a message sent twice is stored once. */
+  client_id: string | null;
 }
 
 /** One counted event of a limit (`bucket`: uploads, agent turns…) for one subject (a user). */

@@ -3,7 +3,8 @@ import { offreKindLabels } from "contract";
 import { priceLabel } from "../agent/price";
 import { CATEGORIES } from "../agent/vocabulary";
 import { Html, html } from "../http/html";
-import type { PublicBoutique } from "../store/public_boutique";
+import { thumbAddress } from "../store/media";
+import type { PublicBoutique, PublicSeller } from "../store/public_boutique";
 import { storedRating } from "../store/rating";
 import { placeLabel } from "./place_label";
 import { ratingText } from "./rating_text";
@@ -21,6 +22,8 @@ h1{font-size:24px;margin:0 0 4px}h2{font-size:18px;margin:0 0 8px}
 .kind{margin:0;color:#3a3a3c;font-weight:600}.place{margin:4px 0 0;color:#3a3a3c}
 ul{list-style:none;margin:0;padding:0}li{display:flex;justify-content:space-between;gap:12px;padding:8px 0;border-top:1px solid #e5e5ea}
 li:first-child{border-top:0}.price{font-weight:700;color:#0050b3;white-space:nowrap}
+li{align-items:center}li>span:first-of-type{flex:1}.thumb{width:48px;height:48px;border-radius:8px;object-fit:cover;flex:none}
+.seller p{margin:2px 0;color:#3a3a3c}
 .open{display:block;margin:16px 12px;padding:14px;border-radius:12px;background:#0050b3;color:#fff;text-align:center;font-weight:700;text-decoration:none;font-size:18px}
 .muted{color:#3a3a3c}
 `;
@@ -72,6 +75,18 @@ function pageOf(head: Html, body: Html): string {
 ${head}<style>${new Html(style)}</style></head><body><header>Tavoru</header><main>${body}</main></body></html>`}`;
 }
 
+const MONTHS = new Intl.DateTimeFormat("fr-FR", { month: "long", year: "numeric", timeZone: "Africa/Dakar" });
+
+/** The lines the app shows before a contact: identity checked or not, member since, sponsor, score. */
+function sellerCard(seller: PublicSeller): Html {
+  return html`<section class="card seller" aria-label="Vendeur"><h2>Vendeur</h2>
+${seller.name && html`<p><strong>${seller.name}</strong></p>`}
+<p>${seller.verified ? "Identité vérifiée" : "Identité non vérifiée"}</p>
+<p>Membre depuis ${MONTHS.format(seller.memberSince)}</p>
+${seller.sponsorName && html`<p>Parrainé par ${seller.sponsorName}</p>`}
+<p>Score de confiance ${String(seller.trustScore)}</p></section>`;
+}
+
 /**
  * A shop's page for anyone: what it is, where (the neighbourhood, never the position), its newest
  * offres with their prices and the way into the app. No phone number: the contacts are in the app.
@@ -98,13 +113,14 @@ ${origin && photo && html`<meta property="og:image" content="${origin + photo}">
 <meta name="twitter:title" content="${title}">
 <meta name="twitter:description" content="${summary}">
 ${origin && photo && html`<meta name="twitter:image" content="${origin + photo}">`}`;
-  const offres = shop.offres.map(
-    (o) =>
-      html`<li><span>${o.title}</span><span class="price">${capitalised(priceLabel(o.price_xof))}</span></li>`,
-  );
+  const offres = shop.offres.map((o) => {
+    const thumb = thumbAddress(o.photo_url);
+    return html`<li>${thumb && isPublicMedia(thumb) && html`<img class="thumb" src="${thumb}" alt="" width="48" height="48">`}<span>${o.title}</span><span class="price">${capitalised(priceLabel(o.price_xof))}</span></li>`;
+  });
   const rating = storedRating(boutique);
   const body = html`${photo && html`<img class="cover" src="${photo}" alt="Photo de ${boutique.name}">`}
 <section class="card"><h1>${boutique.name}</h1><p class="kind">${kind}</p>${rating && html`<p class="rating">${ratingText(rating)}</p>`}<p class="place">${place}</p></section>
+${shop.seller && sellerCard(shop.seller)}
 <section class="card"><h2>Offres</h2>${
     offres.length > 0 ? html`<ul>${offres}</ul>` : html`<p class="muted">Aucune offre pour le moment.</p>`
   }</section>

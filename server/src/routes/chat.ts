@@ -28,6 +28,7 @@ import {
   markHeard,
   messageJson,
   messageOfAudio,
+  messageOfClient,
   messagesSentSince,
   openConversation,
   readMessages,
@@ -35,6 +36,7 @@ import {
 import { lockKey } from "../store/locks";
 import { mediaNamePattern, ownVoiceUpload } from "../store/media";
 import { markThreadRead } from "../store/notices";
+import { offreOfBoutique } from "../store/offres";
 import { findUser } from "../store/users";
 
 const maxMessageLength = 2000;
@@ -105,6 +107,9 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         // A hidden boutique, or a banned owner's, is gone for customers: no new conversation about it.
         if (!ownItem && (boutique.hidden_at !== null || peer.banned_at !== null)) throw notFound();
         await refuseIfBlocked(ctx, request.userId, peerId);
+        const offreId = request.body.offre_id;
+        if (offreId !== undefined && !(await offreOfBoutique(ctx.db, boutique.rid, offreId)))
+          throw notFound();
         const greeting = request.body.first_message?.trim();
         const firstMessage = greeting ? messageText(greeting) : undefined;
         const opened = await openConversation(ctx.db, {
@@ -112,6 +117,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           peerId,
           itemType: "boutique",
           itemId,
+          offreId,
           firstMessage,
           now: ctx.now(),
           mayStart: !ownItem,
@@ -128,7 +134,7 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             ref: String(opened.firstMessageId),
           });
         }
-        if (opened.created && firstMessage) {
+        if (opened.firstMessageId !== undefined && firstMessage) {
           ctx.notifier.messageStored({
             conversationId: opened.id,
             senderId: request.userId,
@@ -213,9 +219,17 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           }
           if (sent) throw badRequest("Message vocal déjà envoyé ailleurs");
         }
+        // Sent again after an answer that never arrived: the stored message, once, nobody told twice.
+        const clientId = request.body.client_id ?? null;
+        const sent = clientId === null ? undefined : await messageOfClient(ctx.db, request.userId, clientId);
+        if (sent) {
+          if (sent.conversation_id !== conversation.id)
+            throw badRequest("Identifiant de message déjà utilisé");
+          return reply.status(201).send(messageJson(sent, request.userId));
+        }
         const message = await ctx.db.transaction().execute(async (trx) => {
           await checkSendRate(trx, request.userId);
-          return addMessage(trx, conversation.id, request.userId, body, ctx.now(), audio);
+          return addMessage(trx, conversation.id, request.userId, body, ctx.now(), audio, clientId);
         });
         // Stored and committed: telling the other side now can only be late, never lose the message.
         announce(ctx.events, request.log, {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../context";
 import { publicOrigin } from "../http/public_origin";
 import { missingShopPage, PUBLIC_OFFRES, SHOP_PAGE_POLICY, shopPage } from "../pages/shop_page";
@@ -13,19 +13,28 @@ const BOUTIQUE_ID = /^[A-Za-z0-9_-]{1,64}$/;
  */
 export function shopLinkRoutes(ctx: AppContext): FastifyPluginAsync {
   return async (app) => {
-    app.get<{ Params: { id: string } }>("/b/:id", async (request, reply) => {
+    // An offre's address is below its shop's: a stranger reads the shop's page, where it is listed.
+    app.get<{ Params: { id: string } }>("/b/:id/o/:offreId", (request, reply) =>
+      answerShop(request.params.id, request, reply),
+    );
+    app.get<{ Params: { id: string } }>("/b/:id", (request, reply) =>
+      answerShop(request.params.id, request, reply),
+    );
+
+    const answerShop = async (id: string, request: FastifyRequest, reply: FastifyReply) => {
       // The page may be written with the request's host (see publicOrigin): caches keep one per host.
       reply
         .type("text/html; charset=utf-8")
         .header("Content-Security-Policy", SHOP_PAGE_POLICY)
         .header("Vary", "Host");
-      const { id } = request.params;
-      const shop = BOUTIQUE_ID.test(id) ? await publicBoutique(ctx.db, id, PUBLIC_OFFRES) : undefined;
+      const shop = BOUTIQUE_ID.test(id)
+        ? await publicBoutique(ctx.db, id, PUBLIC_OFFRES, ctx.now())
+        : undefined;
       if (!shop) return reply.status(404).header("Cache-Control", "no-store").send(missingShopPage());
       // Short: a shop hidden by a moderator leaves the caches within the minute.
       return reply
         .header("Cache-Control", "public, max-age=60")
         .send(shopPage(shop, publicOrigin(request, ctx.settings)));
-    });
+    };
   };
 }

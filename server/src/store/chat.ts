@@ -30,8 +30,9 @@ export async function conversationOf(
 }
 
 /**
- * Finds the pair's conversation about the item or starts it (when `mayStart`); the first message is
- * added only to a conversation that did not exist, so a second tap on "Chat" does not greet twice.
+ * Finds the pair's conversation about the item or starts it (when `mayStart`, noting the offre it
+ * starts from). The first message is one the person wrote, so it is added to a conversation that
+ * already existed too: `added` says whether one was stored.
  */
 export async function openConversation(
   db: Kysely<Database>,
@@ -40,6 +41,7 @@ export async function openConversation(
     peerId: string;
     itemType: string;
     itemId: string;
+    offreId?: string;
     firstMessage?: string;
     now: number;
     mayStart: boolean;
@@ -57,7 +59,13 @@ export async function openConversation(
       .where("item_type", "=", fields.itemType)
       .where("item_id", "=", fields.itemId)
       .executeTakeFirst();
-    if (existing) return { id: existing.id, created: false };
+    /** The id of the first message stored, none without one. */
+    const greet = async (id: string) => {
+      if (!fields.firstMessage) return undefined;
+      await fields.checkRate(trx);
+      return (await addMessage(trx, id, fields.userId, fields.firstMessage, fields.now)).id;
+    };
+    if (existing) return { id: existing.id, created: false, firstMessageId: await greet(existing.id) };
     if (!fields.mayStart) return undefined;
     const id = newId();
     await trx
@@ -73,12 +81,10 @@ export async function openConversation(
         answerer_id: null,
         asked_at: null,
         answered_at: null,
+        offre_id: fields.offreId ?? null,
       })
       .execute();
-    if (!fields.firstMessage) return { id, created: true };
-    await fields.checkRate(trx);
-    const first = await addMessage(trx, id, fields.userId, fields.firstMessage, fields.now);
-    return { id, created: true, firstMessageId: first.id };
+    return { id, created: true, firstMessageId: await greet(id) };
   });
 }
 
@@ -88,6 +94,20 @@ export interface MessageAudio {
   ms: number;
 }
 
+/** The message the sender already sent with this id of theirs, if any. */
+export async function messageOfClient(
+  db: Kysely<Database>,
+  senderId: string,
+  clientId: string,
+): Promise<MessageRow | undefined> {
+  return db
+    .selectFrom("messages")
+    .selectAll()
+    .where("sender_id", "=", senderId)
+    .where("client_id", "=", clientId)
+    .executeTakeFirst();
+}
+
 export async function addMessage(
   db: Kysely<Database>,
   conversationId: string,
@@ -95,6 +115,7 @@ export async function addMessage(
   body: string,
   now: number,
   audio?: MessageAudio,
+  clientId: string | null = null,
 ): Promise<MessageRow> {
   return atomically(db, async (trx) => {
     const inserted = await trx
@@ -107,6 +128,7 @@ export async function addMessage(
         read_at: null,
         audio_name: audio?.name ?? null,
         audio_ms: audio?.ms ?? null,
+        client_id: clientId,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -202,7 +224,10 @@ export async function markHeard(
   return true;
 }
 
-/** The user's conversations, most recent first, each with the other side, the last message and the unread count. */
+/**
+ * The user's conversations, most recent first, each with the other side, the boutique and offre it
+ * is about, the last message and the unread count.
+ */
 export async function conversationsOf(
   db: Kysely<Database>,
   userId: string,
@@ -218,11 +243,18 @@ export async function conversationsOf(
         ]),
       ),
     )
+    .leftJoin("boutiques as b", (join) =>
+      join.on((eb) => eb.and([eb("c.item_type", "=", "boutique"), eb("b.id", "=", eb.ref("c.item_id"))])),
+    )
+    .leftJoin("offres as o", "o.id", "c.offre_id")
     .select([
       "c.id",
       "c.item_type",
       "c.item_id",
       "c.updated_at",
+      "b.name as boutique_name",
+      "c.offre_id",
+      "o.title as offre_title",
       "p.id as peer_id",
       "p.name as peer_name",
       "p.phone as peer_phone",
@@ -266,6 +298,9 @@ export async function conversationsOf(
     peer_photo_url: row.peer_photo_url,
     item_type: row.item_type,
     item_id: row.item_id,
+    boutique_name: row.boutique_name,
+    offre_id: row.offre_id,
+    offre_title: row.offre_title,
     last_message:
       row.last_audio_ms !== null && Number(row.last_audio_ms) >= 0
         ? voiceLine(Number(row.last_audio_ms))

@@ -3,10 +3,22 @@ import type { Database } from "../db/schema";
 import type { BoutiqueRow } from "./boutiques";
 import { visibleBoutiqueRid } from "./favoris";
 import type { OffreRow } from "./offres";
+import { ownerCard } from "./owner_card";
+import { findUser } from "./users";
 
-/** What a shop's public page shows: the boutique and its newest offres. */
+/** What the page says of the seller, as the app says it at contact; never their phone. */
+export interface PublicSeller {
+  name: string | null;
+  verified: boolean;
+  memberSince: number;
+  sponsorName: string | null;
+  trustScore: number;
+}
+
+/** What a shop's public page shows: the boutique, its seller and its newest offres. */
 export interface PublicBoutique {
   boutique: BoutiqueRow;
+  seller?: PublicSeller;
   offres: OffreRow[];
 }
 
@@ -15,6 +27,7 @@ export async function publicBoutique(
   db: Kysely<Database>,
   id: string,
   limit: number,
+  now: number,
 ): Promise<PublicBoutique | undefined> {
   const rid = await visibleBoutiqueRid(db, id);
   if (rid === undefined) return undefined;
@@ -28,5 +41,14 @@ export async function publicBoutique(
     .orderBy("id")
     .limit(limit)
     .execute();
-  return { boutique, offres };
+  const owner = await findUser(db, boutique.owner_id);
+  const card = owner && (await ownerCard(db, owner, now));
+  const seller = card && {
+    name: card.name,
+    verified: card.verified,
+    memberSince: Date.parse(card.member_since),
+    sponsorName: card.sponsor_name,
+    trustScore: card.trust_score,
+  };
+  return { boutique, seller, offres };
 }

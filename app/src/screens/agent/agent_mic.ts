@@ -52,7 +52,7 @@ async function toggleListening(screen: MicScreen, listener: VoiceListener): Prom
     screen.setState({
       _recording: false,
       input: before,
-      _error: KaveloPermissions.friendly(outcome.error),
+      _error: KaveloPermissions.friendly(outcome.error, "microphone"),
     });
     return;
   }
@@ -66,7 +66,7 @@ async function toggleRecording(screen: MicScreen, { recorder, media }: MicDevice
       await recorder.start();
       if (screen.mounted) screen.setState({ _recording: true });
     } catch (e) {
-      if (screen.mounted) screen.setState({ _error: KaveloPermissions.friendly(e) });
+      if (screen.mounted) screen.setState({ _error: KaveloPermissions.friendly(e, "microphone") });
     }
     return;
   }
@@ -76,7 +76,8 @@ async function toggleRecording(screen: MicScreen, { recorder, media }: MicDevice
     const path = await recorder.stop();
     if (path !== undefined) audioUrl = await media.uploadFile(path);
   } catch (e) {
-    if (screen.mounted) screen.setState({ _busy: false, _error: KaveloPermissions.friendly(e) });
+    if (screen.mounted)
+      screen.setState({ _busy: false, _error: KaveloPermissions.friendly(e, "microphone") });
     return;
   }
   if (!screen.mounted) return;

@@ -184,7 +184,7 @@ export class _AgentScreenState extends ScreenState<AgentState> {
         lng: this.state._lng,
       });
     } catch (e) {
-      if (this.mounted) this.setState({ _busy: false, _error: KaveloPermissions.friendly(e) });
+      if (this.mounted) this.setState({ _busy: false, _error: KaveloPermissions.friendly(e, "microphone") });
       return;
     }
     if (!this.mounted) return;

@@ -59,7 +59,9 @@ describe("the microphone button", () => {
     h.microphone = false;
     await s._toggleMic();
     expect(s.state._recording).toBe(false);
-    expect(s.state._error).toBe("Autorise caméra et micro dans Paramètres → Tavoru");
+    expect(s.state._error).toBe(
+      "Micro refusé. Dans Chrome, touche l’icône à gauche de l’adresse, puis Autorisations → Micro → Autoriser.",
+    );
   });
 
   it.each([
@@ -141,7 +143,11 @@ describe("the microphone button with recognition on the phone", () => {
   it.each([
     ["no speech", "no-speech", "Je n'ai rien entendu, réessaie ou écris ta demande."],
     ["a network error", "network", "Je n'ai rien entendu, réessaie ou écris ta demande."],
-    ["a refused microphone", "not-allowed", "Autorise caméra et micro dans Paramètres → Tavoru"],
+    [
+      "a refused microphone",
+      "not-allowed",
+      "Micro refusé. Dans Chrome, touche l’icône à gauche de l’adresse, puis Autorisations → Micro → Autoriser.",
+    ],
   ])("after %s, says so and leaves the field as it was", async (_, code, message) => {
     const { s, done } = await listening("riz");
     h.recognizer.partial("ri");

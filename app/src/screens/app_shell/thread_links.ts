@@ -36,6 +36,9 @@ export async function openThreadOf(
       conversationId,
       peerName: summary.name,
       peerPhone: summary.phone,
+      boutiqueName: summary.boutiqueName,
+      boutiqueId: summary.boutiqueId,
+      offreTitle: summary.offreTitle,
     }),
   );
 }

@@ -1,8 +1,10 @@
 // The Messages tab's count while the inbox was never opened: the conversations are asked a little
 // after start (the map goes first on a slow network), then once a minute while the page is on
-// screen. Once the inbox is open it counts at its own pace, and this watch stops.
+// screen, never while a thread is open. Once the inbox is open it counts at its own pace, and this
+// watch stops.
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
+import { openThreads } from "@/screens/chat_thread/open_threads";
 import { INBOX_POLL_MS, unreadTotal } from "@/screens/inbox_screen";
 
 /** How long after start the first count is asked. */
@@ -20,6 +22,7 @@ export class UnreadWatch {
   private readonly visibility: PageVisibility;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private unlisten: (() => void) | undefined;
+  private unlistenThreads: (() => void) | undefined;
   private stopped = false;
 
   constructor({ onUnread, repo = new KaveloRepository(), visibility = pageVisibility }: UnreadWatchOptions) {
@@ -34,6 +37,7 @@ export class UnreadWatch {
       if (this.visibility.visible()) void this.ask();
       else this.schedule(undefined);
     });
+    this.unlistenThreads = openThreads.onChange(() => this.schedule(INBOX_POLL_MS.background));
     this.schedule(UNREAD_FIRST_ASK_MS);
   }
 
@@ -41,13 +45,14 @@ export class UnreadWatch {
     this.stopped = true;
     clearTimeout(this.timer);
     this.unlisten?.();
+    this.unlistenThreads?.();
   }
 
-  /** The next ask after `ms`; none without a delay, once stopped, or while the page is hidden. */
+  /** The next ask after `ms`; none without a delay, once stopped, while the page is hidden or a thread is open. */
   private schedule(ms: number | undefined): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (ms === undefined || this.stopped || !this.visibility.visible()) return;
+    if (ms === undefined || this.stopped || !this.visibility.visible() || openThreads.any()) return;
     this.timer = setTimeout(() => void this.ask(), ms);
   }
 

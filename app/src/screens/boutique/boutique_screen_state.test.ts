@@ -127,27 +127,27 @@ describe("loading the boutique page", () => {
     expect(screen.state).toMatchObject({ loading: false, error: "Base indisponible", isOwner: false });
     expect(screen.values.name).toBe("Plomberie Fall");
 
-    server.script((req) => (req.method === "POST" ? { body: { conversation: { id: "c7" } } } : {}));
     const from = server.requests.length;
     await screen._chat();
-    const sent = server.requests.slice(from);
-    expect(sent.map((r) => `${r.method} ${r.url}`)).toEqual(["POST /v1/chat/conversations"]);
-    expect(JSON.parse(sent[0].body)).toEqual({
-      peer_id: "u9",
-      item_id: "b1",
-      item_type: "boutique",
-      first_message: "Salut, je vois ta boutique « Plomberie Fall » sur Tavoru.",
-    });
+    // Opening the chat sends nothing in the person's name.
+    expect(server.requests.slice(from)).toEqual([]);
     expect(navigator.screens).toEqual([
       {
         name: "ChatThreadScreen",
         props: {
-          conversationId: "c7",
+          opening: {
+            peerId: "u9",
+            boutiqueId: "b1",
+            offreId: undefined,
+            suggestion: "Bonjour, j’ai vu votre boutique « Plomberie Fall » sur Tavoru.",
+          },
           peerName: "Awa Fall",
           peerPhone: undefined,
           peerPhotoUrl: undefined,
-          subtitle: "Plomberie Fall",
           peerId: "u9",
+          boutiqueName: "Plomberie Fall",
+          boutiqueId: "b1",
+          offreTitle: undefined,
         },
       },
     ]);
@@ -177,7 +177,7 @@ describe("contact links", () => {
     await screen._whatsapp();
     await screen._call();
     expect(launched).toEqual([
-      "https://www.google.com/maps/dir/?api=1&destination=14,-17&travelmode=driving",
+      "https://www.google.com/maps/dir/?api=1&destination=14,-17",
       "https://wa.me/123456789",
       "tel:12-345 67 89",
     ]);
@@ -205,9 +205,7 @@ describe("contact links", () => {
     await screen._navigate();
     await screen._whatsapp();
     await screen._call();
-    expect(launched).toEqual([
-      "https://www.google.com/maps/dir/?api=1&destination=14.0,-17.5&travelmode=driving",
-    ]);
+    expect(launched).toEqual(["https://www.google.com/maps/dir/?api=1&destination=14.0,-17.5"]);
   });
 
   it("does nothing without coordinates or owner", async () => {
@@ -267,41 +265,45 @@ describe("Avant de payer", () => {
 });
 
 describe("chat", () => {
-  it("opens one conversation for two quick taps, with the record's owner and phone", async () => {
+  it("opens one thread for two quick taps, sends nothing, and suggests a line naming the offre", async () => {
     const { screen, navigator, counted } = page();
     await screen._load();
-    server.script(() => ({ body: { conversation: { id: "c1" } }, delayMs: 50 }));
     const from = server.requests.length;
-    await Promise.all([screen._chat(), screen._chat()]);
-    expect(callsSince(server, from)).toEqual(["POST /v1/chat/conversations"]);
+    await Promise.all([screen._chat(record.offres[0]), screen._chat(record.offres[0])]);
+    expect(callsSince(server, from)).toEqual([]);
     expect(counted).toEqual(["b1 chat"]);
     expect(navigator.screens.map((s) => s.props)).toEqual([
       {
-        conversationId: "c1",
+        opening: {
+          peerId: "u1",
+          boutiqueId: "b1",
+          offreId: "o1",
+          suggestion: "Bonjour, votre « Coupe » à 1\u202f500\u00a0FCFA est-elle disponible ?",
+        },
         peerName: "Modou",
         peerPhone: "12-345 67 89",
         peerPhotoUrl: undefined,
-        subtitle: "Chez Modou",
         peerId: "u1",
+        boutiqueName: "Chez Modou",
+        boutiqueId: "b1",
+        offreTitle: "Coupe",
       },
     ]);
     expect(screen.state.chatting).toBe(false);
   });
 
-  it.each([
-    ["the server refuses", { status: 400, body: { error: "Requête invalide" } }],
-    ["the answer has no conversation id", { body: { conversation: { peer: {} } } }],
-  ])("tells the person when %s", async (_name, reply) => {
-    const { screen, navigator, toasts } = page({ pin });
-    server.script(() => reply);
-    await screen._chat();
-    expect(toasts).toEqual(["Chat indisponible pour le moment"]);
-    expect(navigator.pushed).toEqual([]);
+  it("suggests no price for an offre on request", async () => {
+    const { screen, navigator } = page();
+    await screen._load();
+    await screen._chat({ id: "o2", title: "Réparation frigo" });
+    expect(navigator.screens[0].props.opening).toMatchObject({
+      offreId: "o2",
+      suggestion: "Bonjour, votre « Réparation frigo » est-elle disponible ?",
+    });
   });
 
   it("opens no thread once the page has been closed", async () => {
     const { screen, navigator, toasts } = page({ pin });
-    server.script(() => ({ body: { id: "c2" }, delayMs: 30 }));
     const chat = screen._chat();
     screen.dispose();
     await chat;

@@ -10,9 +10,11 @@ import { asRecord, type Json, textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
+import { formatPrice, priceOf } from "@/core/price";
 import { SessionStore } from "@/core/session_store";
 import { withdrawnBoutiques } from "@/core/withdrawn_boutiques";
 import { launchUrl } from "@/platform/url_launcher";
+import { firstLine } from "@/screens/chat_thread/first_line";
 import { screens } from "@/screens/screen_routes";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
@@ -27,6 +29,8 @@ export interface BoutiqueScreenProps {
   boutiqueId: string;
   query?: string;
   pin?: BoutiquePin;
+  /** The page was opened at one of its offres' address: that offre opens over it once loaded. */
+  offreId?: string;
 }
 
 export interface BoutiqueScreenData {
@@ -67,6 +71,8 @@ export interface BoutiqueScreenOptions {
 
 export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   readonly boutiqueId: string;
+  /** Opened once the record has it, then forgotten: a reload of the page does not open it again. */
+  private launchedOffre: string | undefined;
   readonly query: string;
   readonly pin?: BoutiquePin;
   private readonly repo: KaveloRepository;
@@ -81,7 +87,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   private readonly countContact: CountContact;
 
   constructor(
-    { boutiqueId, query = "", pin }: BoutiqueScreenProps,
+    { boutiqueId, query = "", pin, offreId }: BoutiqueScreenProps,
     {
       repo = new KaveloRepository(),
       sessionStore = new SessionStore(),
@@ -97,6 +103,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   ) {
     super({ loading: true, isOwner: false, chatting: false, offline: false, gone: false });
     this.boutiqueId = boutiqueId;
+    this.launchedOffre = offreId;
     this.query = query;
     this.pin = pin;
     this.repo = repo;
@@ -190,6 +197,16 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     const ownerId = boutiqueValues(boutique, this.pin).ownerId;
     if (!this.mounted) return;
     this.setState({ boutique, isOwner: isOwner(userId, ownerId), loading: false, ...how });
+    this._openLaunchedOffre();
+  }
+
+  /** The offre the page's address named, over the page, once; an offre gone since is not looked for. */
+  private _openLaunchedOffre(): void {
+    const id = this.launchedOffre;
+    this.launchedOffre = undefined;
+    if (id === undefined || this.state.isOwner) return;
+    const offre = this.values.offres.find((o) => o.id === id);
+    if (offre) void this._openOffre(offre);
   }
 
   async _navigate(): Promise<void> {
@@ -225,7 +242,11 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     await this.launch(url);
   }
 
-  async _chat(): Promise<void> {
+  /**
+   * Opens the thread with the owner, about the shop or one of its offres. Nothing is sent: the
+   * composer suggests a first line naming what the person asks about.
+   */
+  async _chat(offre?: Json): Promise<void> {
     const values = this.values;
     if (!values.ownerId || this.state.chatting || this.state.gone) return;
     // A block stands between the two: the page says so instead of offering the chat.
@@ -239,29 +260,33 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     try {
       if (!(await this._beforeContact())) return;
       this.countContact(this.boutiqueId, "chat");
-      const conversation = await this.repo.openChat({
-        firstMessage: `Salut, je vois ta boutique « ${values.name} » sur Tavoru.`,
-        itemId: this.boutiqueId,
-        peerId: values.ownerId,
-      });
-      const conversationId = conversation.id;
-      if (typeof conversationId !== "string") throw new TypeError("Conversation sans identifiant");
       const { ChatThreadScreen } = screens();
       if (!this.mounted) return;
+      const title = typeof offre?.title === "string" ? offre.title : undefined;
+      const price = offre && priceOf(offre);
+      const offreId = typeof offre?.id === "string" ? offre.id : undefined;
       thread = this.navigator.push(
         <ChatThreadScreen
-          conversationId={conversationId}
+          opening={{
+            peerId: values.ownerId,
+            boutiqueId: this.boutiqueId,
+            offreId,
+            suggestion: firstLine({
+              boutiqueName: values.name,
+              offre: title
+                ? { title, priceLabel: price === undefined ? undefined : formatPrice(price) }
+                : undefined,
+            }),
+          }}
           peerName={values.ownerChatName}
           peerPhone={values.ownerPhone}
           peerId={values.ownerId}
           peerPhotoUrl={this.ownerPhotoUrl}
-          subtitle={values.name}
+          boutiqueName={values.name}
+          boutiqueId={this.boutiqueId}
+          offreTitle={title}
         />,
       );
-    } catch (e) {
-      if (e instanceof ApiException && e.status === 404) this._gone();
-      else if (this.mounted)
-        this.toast(isNetworkFailure(e) ? CHAT_NEEDS_NETWORK : "Chat indisponible pour le moment");
     } finally {
       // Once the thread is on top the page cannot be tapped; coming back allows a new chat at once.
       this.setState({ chatting: false });
@@ -281,13 +306,20 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     await this.navigator.push(
       <OffreDetailScreen
         offre={offre}
+        boutiqueId={this.boutiqueId}
         photoUrl={this.offrePhotoUrl(offre)}
         thumbUrl={this.offreThumbUrl(offre)}
         priceLabel={this._price(offre)}
         contact={{
-          chat: () => this._chat(),
+          chat: () => this._chat(offre),
           call: () => this._call(),
           whatsapp: () => this._whatsapp(),
+          navigate: () => this._navigate(),
+        }}
+        seller={{
+          shopName: this.values.name,
+          sellerName: this.values.ownerCardName,
+          verified: this.values.verified,
         }}
       />,
     );

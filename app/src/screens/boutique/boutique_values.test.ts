@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BoutiquePin } from "@/core/boutique_pin";
-import { avatarLetter, boutiqueValues, isOwner, offreSubtitle } from "./boutique_values";
+import { avatarLetter, boutiqueValues, catalogueTitle, isOwner, offreSubtitle } from "./boutique_values";
 
 const pin = BoutiquePin.fromJson({
   id: "b1",
@@ -164,5 +164,19 @@ describe("offre subtitle", () => {
     [{}, "Service"],
   ])("%j", (offre, subtitle) => {
     expect(offreSubtitle("Service", offre)).toBe(subtitle);
+  });
+});
+
+describe("the catalogue's heading", () => {
+  it.each([
+    [undefined, "Beauté Mbaye", "Catalogue"],
+    ["", "Beauté Mbaye", "Catalogue"],
+    ["Beauté Mbaye", "Beauté Mbaye", "Catalogue"],
+    ["beaute mbaye", "Beauté Mbaye", "Catalogue"],
+    ["mbaye", "Beauté Mbaye", "Catalogue"],
+    ["tresses", "Beauté Mbaye", "Résultats « tresses »"],
+    ["  tresses ", "Beauté Mbaye", "Résultats « tresses »"],
+  ])("a search for %j on %j reads %j", (query, shop, title) => {
+    expect(catalogueTitle(query, shop)).toBe(title);
   });
 });

@@ -4,6 +4,7 @@
 import type { Rating } from "contract";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { categoryLabel } from "@/core/category";
+import { dotted } from "@/core/french";
 import { isJsonObject, type Json } from "@/core/json";
 import { ratingOf } from "@/core/review_repository";
 import { UNNAMED } from "@/core/user_name";
@@ -136,7 +137,7 @@ export function boutiqueValues(record: Json | undefined, pin: BoutiquePin | unde
 export function offreSubtitle(kindLabel: string, offre: Json): string {
   const category = text(offre.category);
   const detail = text(offre.description) ?? (category === undefined ? undefined : categoryLabel(category));
-  return [kindLabel, detail].filter((part): part is string => !!part && part.trim() !== "").join(" · ");
+  return dotted([kindLabel, detail]);
 }
 
 /** Offers with a stable list key: the offer's id, or its place when it has none or shares one. */
@@ -148,4 +149,17 @@ export function keyedOffres(offres: Json[]): Array<{ key: string; offre: Json }>
     seen.add(key);
     return { key, offre };
   });
+}
+
+/** Lower case without accents, so "Beauté" and "beaute" read the same. */
+const folded = (text: string) => text.normalize("NFD").replace(/\p{M}/gu, "").toLocaleLowerCase("fr").trim();
+
+/**
+ * The catalogue's heading: the search's results when the page was opened by a search for its
+ * offres, the plain catalogue when the search named the shop itself.
+ */
+export function catalogueTitle(query: string | undefined, shopName: string): string {
+  const q = query === undefined ? "" : folded(query);
+  if (q === "" || folded(shopName).includes(q)) return "Catalogue";
+  return `Résultats « ${query?.trim()} »`;
 }

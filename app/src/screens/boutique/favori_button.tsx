@@ -28,6 +28,9 @@ export function FavoriButton({ boutiqueId }: { boutiqueId: string }) {
   }, [store, boutiqueId]);
 
   const toggle = async () => {
+    // Refused while a change is on its way, without disabling the button: a disabled button drops
+    // the keyboard's focus to the page.
+    if (busy) return;
     tapped.current = true;
     const wanted = !favori;
     setFavori(wanted);
@@ -49,7 +52,6 @@ export function FavoriButton({ boutiqueId }: { boutiqueId: string }) {
         svg={favori ? favoriteFill : favorite}
         tooltip={favori ? "Retirer des favoris" : "Ajouter aux favoris"}
         color={favori ? "#D70015" : undefined}
-        disabled={busy}
         onClick={() => void toggle()}
       />
     </span>

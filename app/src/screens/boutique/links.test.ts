@@ -7,10 +7,10 @@ const DIR = "https://www.google.com/maps/dir/?api=1&destination=";
 
 describe("directions link", () => {
   it.each([
-    ["whole record numbers stay whole", record(14), record(-17), `${DIR}14,-17&travelmode=driving`],
-    ["record fractions", record(14.7167), record(-17.4677), `${DIR}14.7167,-17.4677&travelmode=driving`],
-    ["whole pin numbers get a fraction", pin(14), pin(-17), `${DIR}14.0,-17.0&travelmode=driving`],
-    ["pin fractions", pin(14.6928), pin(-17.4467), `${DIR}14.6928,-17.4467&travelmode=driving`],
+    ["whole record numbers stay whole", record(14), record(-17), `${DIR}14,-17`],
+    ["record fractions", record(14.7167), record(-17.4677), `${DIR}14.7167,-17.4677`],
+    ["whole pin numbers get a fraction", pin(14), pin(-17), `${DIR}14.0,-17.0`],
+    ["pin fractions", pin(14.6928), pin(-17.4467), `${DIR}14.6928,-17.4467`],
   ])("%s", (_name, lat, lng, url) => {
     expect(directionsUrl(lat, lng)).toBe(url);
   });

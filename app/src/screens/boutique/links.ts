@@ -12,10 +12,11 @@ export function coordinateText({ value, fromPin }: Coordinate): string {
   return String(value);
 }
 
+/** No travel mode: most people walk or take a car rapide, so the maps app offers its own choice. */
 export function directionsUrl(lat: Coordinate, lng: Coordinate): string | undefined {
   if (!Number.isFinite(lat.value) || !Number.isFinite(lng.value)) return undefined;
   const destination = `${coordinateText(lat)},${coordinateText(lng)}`;
-  return `https://www.google.com/maps/dir/?${["api=1", `destination=${destination}`, "travelmode=driving"].join("&")}`;
+  return `https://www.google.com/maps/dir/?api=1&destination=${destination}`;
 }
 
 /** WhatsApp click-to-chat wants the bare international digits, without "+" or separators. */

@@ -35,12 +35,14 @@ export async function takePhoto(
   try {
     image = await deps.pick({ ...PHOTO_OPTIONS, source });
   } catch (e) {
-    return { error: KaveloPermissions.friendly(e) };
+    return { error: KaveloPermissions.friendly(e, "camera") };
   }
   if (!image) return {};
   const upload = deps.media.uploadXFile(image, onProgress).then(
     (url): PhotoOutcome => ({ url }),
-    (e: unknown): PhotoOutcome => ({ error: `${UPLOAD_FAILED} : ${KaveloPermissions.friendly(e)}` }),
+    (e: unknown): PhotoOutcome => ({
+      error: `${UPLOAD_FAILED} : ${KaveloPermissions.friendly(e, "camera")}`,
+    }),
   );
   onUploadStart(upload);
   return upload;

@@ -1,6 +1,7 @@
-// The bar at the bottom: a single-line field whose keyboard action sends, and the round send button,
-// disabled while a message is on its way. With the field empty the round button is a microphone, as
-// people know it from their messaging apps: a tap records, and the bar turns into the recording's.
+// The bar at the bottom: a field that grows with its text and whose keyboard action (Enter) sends,
+// Shift+Enter starting a new line, and the round send button, disabled while a message is on its
+// way. With the field empty the round button is a microphone, as people know it from their
+// messaging apps: a tap records, and the bar turns into the recording's.
 import micIcon from "@material-symbols/svg-400/rounded/mic-fill.svg?raw";
 import sendIcon from "@material-symbols/svg-400/rounded/send-fill.svg?raw";
 import type { FormEvent } from "react";
@@ -24,7 +25,7 @@ export function Composer({ draft, sending, onChange, onSend, voice }: ComposerPr
   if (voice && draft.trim() === "") {
     return (
       <form className="kv-composer" onSubmit={submit}>
-        <ComposerField draft={draft} onChange={onChange} />
+        <ComposerField draft={draft} onChange={onChange} onSend={onSend} />
         <button
           type="button"
           className="kv-composer-send kv-composer-mic"
@@ -39,7 +40,7 @@ export function Composer({ draft, sending, onChange, onSend, voice }: ComposerPr
   }
   return (
     <form className="kv-composer" onSubmit={submit}>
-      <ComposerField draft={draft} onChange={onChange} />
+      <ComposerField draft={draft} onChange={onChange} onSend={onSend} />
       <button
         type="submit"
         className="kv-composer-send"
@@ -55,17 +56,30 @@ export function Composer({ draft, sending, onChange, onSend, voice }: ComposerPr
   );
 }
 
-function ComposerField({ draft, onChange }: { draft: string; onChange: (text: string) => void }) {
+function ComposerField({
+  draft,
+  onChange,
+  onSend,
+}: {
+  draft: string;
+  onChange: (text: string) => void;
+  onSend: () => void;
+}) {
   return (
-    <input
+    <textarea
       className="kv-composer-field"
-      type="text"
+      rows={1}
       value={draft}
       placeholder="Message…"
       aria-label="Message"
       enterKeyHint="send"
       autoComplete="off"
       onChange={(event) => onChange(event.target.value)}
+      onKeyDown={(event) => {
+        if (event.key !== "Enter" || event.shiftKey || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        onSend();
+      }}
     />
   );
 }

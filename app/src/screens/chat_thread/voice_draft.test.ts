@@ -70,7 +70,7 @@ beforeEach(async () => {
   connection = new Connection();
   const client = new ApiClient({ http: connection });
   draft = new VoiceDraft({
-    conversationId: "c1",
+    conversationId: () => "c1",
     recorder: new VoiceRecorder({
       recorder,
       files,

@@ -31,7 +31,8 @@ interface Pending {
 }
 
 export interface VoiceDraftDeps {
-  conversationId: string;
+  /** The conversation, once it exists (the composer offers recording only then). */
+  conversationId: () => string | undefined;
   recorder: Pick<VoiceRecorder, "start" | "stop" | "dispose">;
   media: Pick<MediaService, "uploadVoiceNote">;
   repo: Pick<KaveloRepository, "sendVoiceMessage">;
@@ -131,12 +132,10 @@ export class VoiceDraft {
     this.flushing = true;
     this.set({ phase: "sending", elapsedMs: pending.ms });
     try {
+      const conversationId = this.deps.conversationId();
+      if (conversationId === undefined) throw new TypeError("Conversation sans identifiant");
       pending.url ??= await this.deps.media.uploadVoiceNote(pending.path);
-      const message = await this.deps.repo.sendVoiceMessage(
-        this.deps.conversationId,
-        pending.url,
-        pending.ms,
-      );
+      const message = await this.deps.repo.sendVoiceMessage(conversationId, pending.url, pending.ms);
       if (this.pending !== pending) return;
       this.pending = undefined;
       this.stopRetrying();

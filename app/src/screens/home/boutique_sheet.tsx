@@ -2,6 +2,7 @@
 // boutique of the map, then room for the floating navigation bar.
 import type { CSSProperties } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
+import { dotted } from "@/core/french";
 import { keptMapLine } from "@/core/kept_map";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { nearestLine } from "@/core/nearest_search";
@@ -29,7 +30,7 @@ function BoutiqueRow({ pin, onOpen }: { pin: BoutiquePin; onOpen: (pin: Boutique
         <span className="kv-home-row-texts">
           <span className="kv-home-row-name">{pin.name}</span>
           <span className="kv-home-row-sub">
-            {style.kindLabel} · {whatOf(pin, style)} · {pin.distanceLabel}
+            {dotted([style.kindLabel, whatOf(pin, style), pin.distanceLabel])}
           </span>
         </span>
         <span className="kv-home-row-end">

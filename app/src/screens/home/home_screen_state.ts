@@ -445,7 +445,7 @@ export class _HomeScreenState extends ScreenState<HomeState> {
     if (!this.mounted) return;
     if (outcome.kind === "failed") {
       this.setState({ listening: false, searchText: before });
-      this.toast(KaveloPermissions.friendly(outcome.error));
+      this.toast(KaveloPermissions.friendly(outcome.error, "microphone"));
       return;
     }
     this.setState({ listening: false, searchText: outcome.text });

@@ -18,8 +18,11 @@ import { IconButton } from "@/ui/icon_button";
 import { LineProgress } from "@/ui/progress";
 import { MapFloatingShadow } from "@/widgets/kavelo_widgets";
 
-const KIND_CHIPS: ReadonlyArray<{ label: string; type?: OffreKind; color: string }> = [
-  { label: "Tous", color: "#007AFF" },
+export const ALL_KINDS_COLOR = "#0066D6";
+
+export const KIND_CHIPS: ReadonlyArray<{ label: string; type?: OffreKind; color: string }> = [
+  // White on it reads at 5.4:1, like the kinds' own colours.
+  { label: "Tous", color: ALL_KINDS_COLOR },
   ...offreKinds.map((type) => ({ label: offreKindLabels[type], type, color: kindColors[type] })),
 ];
 

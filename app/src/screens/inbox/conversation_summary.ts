@@ -16,6 +16,10 @@ export interface ConversationSummary {
   photoPath?: string;
   subtitle: string;
   unread: number;
+  /** What the conversation is about, for the thread's header. */
+  boutiqueName?: string;
+  boutiqueId?: string;
+  offreTitle?: string;
 }
 
 function text(value: unknown): string | undefined {
@@ -71,5 +75,8 @@ export function summarize(conversation: Json): ConversationSummary {
     photoPath: peerPhotoOf(conversation),
     subtitle: subtitleOf(conversation),
     unread: unreadOf(conversation),
+    boutiqueName: filled(text(conversation.boutique_name)),
+    boutiqueId: conversation.item_type === "boutique" ? filled(text(conversation.item_id)) : undefined,
+    offreTitle: filled(text(conversation.offre_title)),
   };
 }

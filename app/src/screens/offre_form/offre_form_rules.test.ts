@@ -18,9 +18,9 @@ const valid: OffreFields = {
 
 describe("the amount shown under the price field", () => {
   it.each([
-    ["150.000", "= 150 000 FCFA"],
-    ["1,5M", "= 1 500 000 FCFA"],
-    ["15 mille", "= 15 000 FCFA"],
+    ["150.000", "= 150\u202f000\u00a0FCFA"],
+    ["1,5M", "= 1\u202f500\u202f000\u00a0FCFA"],
+    ["15 mille", "= 15\u202f000\u00a0FCFA"],
     ["12,5", undefined],
     ["0", undefined],
     ["", undefined],

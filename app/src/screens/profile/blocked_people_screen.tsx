@@ -62,7 +62,7 @@ export class _BlockedPeopleScreenState extends ScreenState<BlockedPeopleState> {
     try {
       await this.repo.unblockUser(person.id);
       this.setState({ people: this.state.people.filter((p) => p.id !== person.id) });
-      if (this.mounted) this.toast(`${person.name} est débloqué`);
+      if (this.mounted) this.toast(`Tu as débloqué ${person.name}`);
     } catch (failure) {
       if (this.mounted) this.toast(textOf(failure));
     } finally {

@@ -39,7 +39,7 @@ describe("the blocked people list", () => {
     await state._unblock(state.state.people[1]);
     expect(server.requests.at(-1)).toMatchObject({ method: "DELETE", url: "/v1/me/blocks/b" });
     expect(state.state.people.map((p) => p.id)).toEqual(["a", "c"]);
-    expect(toasts).toEqual(["Garage Ba est débloqué"]);
+    expect(toasts).toEqual(["Tu as débloqué Garage Ba"]);
   });
 
   it("keeps the person listed and says why when unblocking fails", async () => {

@@ -12,7 +12,12 @@ import type { PageVisibility } from "@/platform/page_visibility";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { RecordedRequest, ScriptedReply, ScriptedServer } from "@/testing/scripted_server";
-import { _ProfileScreenState, type ProfileCamera, type ProfileDialogs } from "./profile_state";
+import {
+  _ProfileScreenState,
+  type ProfileCamera,
+  type ProfileDialogs,
+  type ProfileOptions,
+} from "./profile_state";
 
 const screen = (name: string): ReactElement => createElement("div", { "data-screen": name });
 
@@ -66,12 +71,16 @@ export function make({
   dialogs,
   gate = noPrompt,
   push,
+  repo = new KaveloRepository(),
+  kept,
   visibility,
 }: {
   camera?: ProfileCamera;
   dialogs?: Partial<ProfileDialogs>;
   gate?: BiometricGate;
   push?: PushNotifications;
+  repo?: KaveloRepository;
+  kept?: ProfileOptions["kept"];
   visibility?: PageVisibility;
 } = {}): Harness {
   const toasts: string[] = [];
@@ -83,7 +92,7 @@ export function make({
       manageBoutique: () => screen("manage"),
       boutique: (id) => screen(`boutique ${id}`),
     },
-    repo: new KaveloRepository(),
+    repo,
     auth: new AuthService(),
     gate,
     media: new MediaService(),
@@ -96,6 +105,7 @@ export function make({
       name: dialogs?.name ?? (async () => undefined),
     },
     push,
+    kept,
     visibility,
   });
   return { state, toasts, nav };

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { ApiClient } from "@/core/api_client";
 import { BiometricGate } from "@/core/biometric_gate";
+import { KaveloRepository } from "@/core/kavelo_repository";
 import { SessionStore } from "@/core/session_store";
+import { FetchHttpClient, HttpConnectionException, type HttpRequest } from "@/platform/http";
+import { MemoryFiles } from "@/testing/memory_files";
+import { keptProfile } from "./kept_profile";
 import { make, paths, photo, profileServerHooks, requests, routes } from "./profile_harness.test_support";
 import type { ProfileDialogs } from "./profile_state";
 import { IDENTITY_STEPS } from "./profile_state";
@@ -8,6 +13,37 @@ import { IDENTITY_STEPS } from "./profile_state";
 profileServerHooks();
 
 describe("profile load", () => {
+  it("shows the name, score and code kept on the phone while offline, and says since when", async () => {
+    const files = new MemoryFiles();
+    const kept = keptProfile({ files, sessionStore: { userId: Promise.resolve("u1") } });
+    routes["GET /me"] = () => ({
+      body: { id: "u1", name: "Awa", photo_url: "/media/awa.jpg", trust_score: 42 },
+    });
+    await make({ kept }).state._load();
+
+    let offline = true;
+    const real = new FetchHttpClient();
+    const http = {
+      send: (request: HttpRequest) =>
+        offline ? Promise.reject(new HttpConnectionException("hors ligne")) : real.send(request),
+    };
+    const { state } = make({ kept, repo: new KaveloRepository({ client: new ApiClient({ http }) }) });
+    await state._load();
+    expect(state.state).toMatchObject({
+      me: { name: "Awa", photo_url: "/media/awa.jpg", trust_score: 42 },
+      inviteCode: "KV-AB12",
+      myBoutique: { id: "b1", name: "Chez Awa" },
+    });
+    expect(state.state.keptAt).toBeInstanceOf(Date);
+    // Another person on this phone sees nothing of it.
+    const stranger = keptProfile({ files, sessionStore: { userId: Promise.resolve("u2") } });
+    expect(await stranger.load()).toBeUndefined();
+
+    offline = false;
+    await state._load();
+    expect(state.state.keptAt).toBeUndefined();
+  });
+
   it("asks the four records one after the other and shows them at once", async () => {
     const { state } = make();
     await state._load();
@@ -205,12 +241,29 @@ describe("profile actions", () => {
 });
 
 describe("leaving the account", () => {
-  it("signs out on the server, then the session is gone and the whole stack is replaced", async () => {
-    const { state, nav } = make();
+  it("signs out on the server once confirmed, then the session is gone and the whole stack is replaced", async () => {
+    const asked: string[] = [];
+    const { state, nav } = make({
+      dialogs: {
+        confirm: async ({ title }) => {
+          asked.push(title);
+          return true;
+        },
+      },
+    });
     await state._logout();
+    expect(asked).toEqual(["Se déconnecter ?"]);
     expect(paths()).toEqual(["POST /auth/logout"]);
     expect(await new SessionStore().hasSession).toBe(false);
     expect(nav.elements("replaceAll")).toHaveLength(1);
+  });
+
+  it("stays signed in when the sign-out is cancelled", async () => {
+    const { state, nav } = make({ dialogs: { confirm: async () => false } });
+    await state._logout();
+    expect(requests()).toEqual([]);
+    expect(await new SessionStore().hasSession).toBe(true);
+    expect(nav.elements("replaceAll")).toEqual([]);
   });
 
   it("does nothing when the deletion dialog is dismissed", async () => {

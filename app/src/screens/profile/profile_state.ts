@@ -3,15 +3,18 @@
 
 import type { Boutique, Me, Trust } from "contract";
 import type { ReactElement } from "react";
+import { ApiException } from "@/core/api_client";
 import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import type { KeptForPerson } from "@/core/kept_for_person";
 import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { PushNotifications } from "@/core/push_notifications";
+import { isBrowserRefusal, refusedText } from "@/core/site_settings";
 import type { PickedImage, PickImageOptions } from "@/platform/camera_picker";
 import { pickImage as defaultPickImage } from "@/platform/camera_picker";
 import { type Clipboard, clipboard as defaultClipboard } from "@/platform/clipboard";
@@ -26,6 +29,7 @@ import { confirmDialog, inputDialog } from "@/ui/dialogs";
 import { navigator as defaultNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
+import { type KeptProfileRecord, keptProfile, keptProfileOf, profileFromKept } from "./kept_profile";
 
 export interface ProfileState {
   phone?: string;
@@ -44,6 +48,8 @@ export interface ProfileState {
   smsOn?: boolean;
   /** A switch is waiting for its answer. */
   switching: boolean;
+  /** Offline: the name, photo, score and code shown are those kept on the device at this moment. */
+  keptAt?: Date;
 }
 
 export interface ProfileDialogs {
@@ -86,9 +92,13 @@ export interface ProfileOptions {
   toast?: (text: string) => void;
   dialogs?: ProfileDialogs;
   push?: PushNotifications;
+  kept?: KeptForPerson<KeptProfileRecord>;
   visibility?: PageVisibility;
 }
 
+const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
+
+const LOGOUT_TEXT = "Pour revenir, tu recevras un nouveau code par SMS.";
 const DELETE_TEXT = "Cette action est définitive. Ton numéro ne pourra plus être utilisé pour ce compte.";
 
 export class _ProfileScreenState extends ScreenState<ProfileState> {
@@ -104,6 +114,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   private readonly toast: (text: string) => void;
   private readonly dialogs: ProfileDialogs;
   private readonly push: PushNotifications;
+  private readonly kept: KeptForPerson<KeptProfileRecord>;
   private readonly visibility: PageVisibility;
 
   constructor(options: ProfileOptions) {
@@ -124,6 +135,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.toast = options.toast ?? showToast;
     this.dialogs = options.dialogs ?? { confirm: confirmDialog, input: inputDialog, name: askName };
     this.push = options.push ?? new PushNotifications({ repo: this.repo });
+    this.kept = options.kept ?? keptProfile();
     this.visibility = options.visibility ?? pageVisibility;
   }
 
@@ -151,15 +163,18 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     const phone = await this.auth.sessionStore.phone;
     const biometricAvailable = await this.gate.isAvailable;
     const pushOn = await this.push.enabled();
-    const fetched: Pick<ProfileState, "me" | "trustGraph" | "myBoutique" | "inviteCode"> = {};
+    let fetched: Pick<ProfileState, "me" | "trustGraph" | "myBoutique" | "inviteCode" | "keptAt"> = {};
     try {
       fetched.me = await this.repo.me();
       fetched.trustGraph = await this.repo.trustGraph();
       fetched.myBoutique = await this.myBoutique.get();
       const code = (await this.repo.inviteCode()).code;
       if (typeof code === "string") fetched.inviteCode = code;
-    } catch {
-      // A failed request ends the sequence silently; later values stay absent.
+      await this.kept.save(keptProfileOf(fetched)).catch((e: unknown) => logFailure("kept profile", e));
+    } catch (failure) {
+      // Offline before anything came: what was kept; otherwise later values stay absent.
+      const kept = isNetworkFailure(failure) && fetched.me === undefined ? await this.kept.load() : undefined;
+      if (kept) fetched = { ...profileFromKept(kept.value), keptAt: kept.savedAt };
     }
     if (!this.mounted) return;
     const sms = fetched.me?.sms_notify;
@@ -174,6 +189,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
       trustGraph: fetched.trustGraph,
       myBoutique: fetched.myBoutique,
       inviteCode: fetched.inviteCode,
+      keptAt: fetched.keptAt,
     });
   }
 
@@ -203,7 +219,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
       await this.repo.updateMe({ photo_url: url });
       await this._load();
     } catch (e) {
-      this.say(KaveloPermissions.friendly(e));
+      this.say(KaveloPermissions.friendly(e, "camera"));
     }
   }
 
@@ -284,10 +300,11 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     if (this.state.switching) return;
     this.setState({ switching: true });
     try {
-      if (on && !(await this.push.enable())) this.say("Notifications refusées par le navigateur");
+      if (on && !(await this.push.enable())) this.say(refusedText("notifications"));
       if (!on) await this.push.disable();
     } catch (e) {
-      this.say(textOf(e));
+      // The browser's refusal comes as an English DOMException: say it in French, with the way back.
+      this.say(isBrowserRefusal(e) ? refusedText("notifications") : textOf(e));
     }
     this.setState({
       switching: false,
@@ -311,7 +328,15 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     this.setState({ switching: false });
   }
 
+  /** After a confirmation: coming back needs a new code by SMS. */
   async _logout(): Promise<void> {
+    const confirmed = await this.dialogs.confirm({
+      title: "Se déconnecter ?",
+      message: LOGOUT_TEXT,
+      confirmLabel: "Déconnexion",
+      cancelLabel: "Annuler",
+    });
+    if (!confirmed) return;
     // While the session still exists: the server must stop sending to this device.
     await this.push.disable();
     await this.auth.logout();

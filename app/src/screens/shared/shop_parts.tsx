@@ -49,8 +49,9 @@ export function ShopButton({ label, onClick, variant, icon, color, busy, progres
       data-variant={variant}
       data-block={block ? "" : undefined}
       style={style}
-      onClick={onClick}
-      disabled={busy}
+      // Busy, a tap does nothing; the button stays enabled so the keyboard's focus stays on it.
+      onClick={busy ? undefined : onClick}
+      aria-disabled={busy ? true : undefined}
       aria-label={progress ?? (busy ? label : undefined)}
       aria-busy={busy || progress !== undefined}
     >

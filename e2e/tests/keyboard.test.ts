@@ -1,0 +1,71 @@
+// The keyboard and a screen reader through a shop: the new screen takes the focus at its heading,
+// actions keep it where it was, and a closed sheet gives it back to what opened it. The focus is
+// read after each key.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openPhone, raiseList, type Stack, signInWithDemo, startStack, topScreen as top } from "../harness";
+
+let stack: Stack;
+let page: Page;
+let shopName: string;
+
+/** What has the focus: its tag, its class and its accessible name or text. */
+const focused = () =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return {
+      tag: el?.tagName.toLowerCase(),
+      className: el?.className ?? "",
+      name: el?.getAttribute("aria-label") ?? el?.textContent?.trim() ?? "",
+    };
+  });
+
+beforeAll(async () => {
+  stack = await startStack();
+  page = await openPhone(stack);
+  await signInWithDemo(page, stack);
+});
+afterAll(() => stack?.close());
+
+describe("with the keyboard only", () => {
+  it("gives a new shop page the focus at its heading", async () => {
+    const row = top(page).locator(".kv-home-row").filter({ hasNotText: "Boutique Démo" }).first();
+    await row.waitFor({ state: "attached" });
+    await raiseList(page);
+    shopName = await row.locator(".kv-home-row-name").innerText();
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await top(page).locator(".kv-boutique-name").filter({ hasText: shopName }).waitFor();
+    await expect.poll(focused).toMatchObject({ tag: "h1", name: shopName });
+  });
+
+  it("keeps the focus on the favourite button after Enter", async () => {
+    const add = top(page).getByRole("button", { name: "Ajouter aux favoris" });
+    await add.focus();
+    await page.keyboard.press("Enter");
+    await top(page).getByRole("button", { name: "Retirer des favoris" }).waitFor();
+    await expect.poll(focused).toMatchObject({ tag: "button", name: "Retirer des favoris" });
+    // Once the server has it, Enter again takes it back out.
+    await page.getByText("Ajoutée à tes favoris").waitFor();
+    await page.keyboard.press("Enter");
+    await top(page).getByRole("button", { name: "Ajouter aux favoris" }).waitFor();
+    await expect.poll(focused).toMatchObject({ tag: "button", name: "Ajouter aux favoris" });
+  });
+
+  it("gives the focus back to Chat when « Avant de payer » is closed by Escape or Annuler", async () => {
+    const chat = top(page).getByRole("button", { name: "Chat" });
+    for (const close of ["Escape", "Annuler"]) {
+      await chat.focus();
+      await page.keyboard.press("Enter");
+      const sheet = page.getByRole("dialog");
+      await sheet.getByRole("button", { name: "Annuler" }).waitFor();
+      if (close === "Escape") await page.keyboard.press("Escape");
+      else {
+        await sheet.getByRole("button", { name: "Annuler" }).focus();
+        await page.keyboard.press("Enter");
+      }
+      await sheet.waitFor({ state: "detached" });
+      await expect.poll(focused, { message: close }).toMatchObject({ tag: "button", name: "Chat" });
+    }
+  });
+});
