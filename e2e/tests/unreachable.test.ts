@@ -36,6 +36,8 @@ beforeAll(async () => {
   await topScreen(page).locator(".kv-offre-tile").first().waitFor();
   await page.goBack();
   await home().locator(".kv-home-card").getByRole("button", { name: "Fermer" }).click();
+  // The card's own history entry is gone too: a reload during that step back would be cut short.
+  await page.waitForFunction(() => history.state?.kavelo_nav === 0);
 });
 afterAll(() => stack?.close());
 
