@@ -73,7 +73,7 @@ export class ApiClient {
   }
 
   get(path: string): Promise<Json> {
-    return this._send((base) => this._request("GET", base, path));
+    return this.send((base) => this.request("GET", base, path));
   }
 
   /**
@@ -83,8 +83,8 @@ export class ApiClient {
   async getFile(path: string): Promise<{ bytes: Uint8Array; type: string }> {
     const relative = path.replace(/^\/v1(?=\/)/, "");
     let file: { bytes: Uint8Array; type: string } | undefined;
-    await this._send(async (base) => {
-      const response = await this._request("GET", base, relative);
+    await this.send(async (base) => {
+      const response = await this.request("GET", base, relative);
       if (response.status < 400)
         file = { bytes: response.body, type: response.headers.get("content-type") ?? "" };
       // A file answer is not JSON; only an error body goes on to be read.
@@ -99,19 +99,19 @@ export class ApiClient {
     body: Json,
     { auth = true, upload = false, onProgress }: SendOptions = {},
   ): Promise<Json> {
-    return this._send((base) => this._request("POST", base, path, body, auth, upload, onProgress), { auth });
+    return this.send((base) => this.request("POST", base, path, body, auth, upload, onProgress), { auth });
   }
 
   put(path: string, body: Json): Promise<Json> {
-    return this._send((base) => this._request("PUT", base, path, body));
+    return this.send((base) => this.request("PUT", base, path, body));
   }
 
   patch(path: string, body: Json): Promise<Json> {
-    return this._send((base) => this._request("PATCH", base, path, body));
+    return this.send((base) => this.request("PATCH", base, path, body));
   }
 
   delete(path: string, body?: Json): Promise<Json> {
-    return this._send((base) => this._request("DELETE", base, path, body));
+    return this.send((base) => this.request("DELETE", base, path, body));
   }
 
   /**
@@ -119,33 +119,33 @@ export class ApiClient {
    * for any request. Throws when it cannot open or breaks.
    */
   async stream(path: string, onRecord: (record: StreamRecord) => void, signal: AbortSignal): Promise<void> {
-    const base = this._bases[0];
+    const base = this.bases[0];
     const open = async () => {
       const token = await this.sessionStore.accessToken;
       const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
-      await readEventStream(this._uri(base, path).href, headers, onRecord, signal);
+      await readEventStream(this.uri(base, path).href, headers, onRecord, signal);
     };
     try {
       await open();
     } catch (failure) {
       if (!(failure instanceof StreamRefusedException) || failure.status !== 401) throw failure;
-      if (!(await this._refresh())) throw failure;
+      if (!(await this.refresh())) throw failure;
       await open();
     }
   }
 
-  get _bases(): string[] {
+  get bases(): string[] {
     const primary = config.apiPrimaryBase;
     const fallback = config.apiFallbackBase;
     if (lastGoodBase) return [lastGoodBase];
     return fallback === "" || fallback === primary ? [primary] : [primary, fallback];
   }
 
-  _uri(base: string, path: string): URL {
+  uri(base: string, path: string): URL {
     return new URL(base + path);
   }
 
-  async _headers({ auth = true }: { auth?: boolean } = {}): Promise<Record<string, string>> {
+  async headers({ auth = true }: { auth?: boolean } = {}): Promise<Record<string, string>> {
     const headers: Record<string, string> = {
       "Content-Type": "application/json",
       "User-Agent": config.userAgent,
@@ -156,7 +156,7 @@ export class ApiClient {
     return headers;
   }
 
-  private async _request(
+  private async request(
     method: string,
     base: string,
     path: string,
@@ -165,8 +165,8 @@ export class ApiClient {
     upload = false,
     onUploadProgress?: (fraction: number) => void,
   ): Promise<HttpResponse> {
-    const url = this._uri(base, path).href;
-    const headers = await this._headers({ auth });
+    const url = this.uri(base, path).href;
+    const headers = await this.headers({ auth });
     return this.http.send({
       method,
       url,
@@ -177,20 +177,20 @@ export class ApiClient {
     });
   }
 
-  async _send(attempt: Attempt, { auth = true }: { auth?: boolean } = {}): Promise<Json> {
+  async send(attempt: Attempt, { auth = true }: { auth?: boolean } = {}): Promise<Json> {
     let lastError: unknown;
-    for (const base of this._bases) {
+    for (const base of this.bases) {
       let response: HttpResponse;
       try {
         response = await attempt(base);
-        if (auth && response.status === 401 && (await this._refresh())) response = await attempt(base);
+        if (auth && response.status === 401 && (await this.refresh())) response = await attempt(base);
       } catch (e) {
         lastError = e;
         continue;
       }
       lastGoodBase = base;
       try {
-        return this._handle(response);
+        return this.handle(response);
       } catch (e) {
         if (e instanceof ApiException) throw e;
         lastError = e;
@@ -199,7 +199,7 @@ export class ApiClient {
     throw new ApiException(lastError instanceof HttpConnectionException ? "NETWORK" : "ERROR");
   }
 
-  _handle(response: HttpResponse): Json {
+  handle(response: HttpResponse): Json {
     const text = bodyText(response);
     const value: unknown = text === "" ? {} : JSON.parse(text);
     if (!isJsonObject(value)) throw new TypeError("Réponse du serveur : objet JSON attendu");
@@ -211,7 +211,7 @@ export class ApiClient {
     throw new ApiException(error === undefined || error === null ? "ERROR" : asText(error), response.status);
   }
 
-  private _refresh(): Promise<boolean> {
+  private refresh(): Promise<boolean> {
     refreshInFlight ??= refreshSession(this.http, this.sessionStore).finally(() => {
       refreshInFlight = undefined;
     });

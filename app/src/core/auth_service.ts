@@ -70,7 +70,7 @@ export class AuthService {
     const deviceId = await DeviceIdStore.getOrCreate();
     const response = await postAuth(this.client, "/auth/otp/request", { phone, device_id: deviceId });
     const answer = decodeAnswer(response);
-    if (response.status >= 400) throw this._refusal(answer, "Erreur OTP");
+    if (response.status >= 400) throw this.refusal(answer, "Erreur OTP");
     const expires = numberOf(answer, "expires_in_sec");
     const debugCode = answer.debug_code ?? undefined;
     return {
@@ -86,16 +86,16 @@ export class AuthService {
     if (sponsorCode) body.sponsor_code = sponsorCode;
     const response = await postAuth(this.client, "/auth/otp/verify", body);
     const answer = decodeAnswer(response);
-    if (response.status >= 400) throw this._refusal(answer, "Code invalide");
-    return this._storeSignIn(answer, phone);
+    if (response.status >= 400) throw this.refusal(answer, "Code invalide");
+    return this.storeSignIn(answer, phone);
   }
 
   async demoLogin(): Promise<void> {
     const deviceId = await DeviceIdStore.getOrCreate();
     const response = await postAuth(this.client, "/dev/demo-login", { device_id: deviceId });
     const answer = decodeAnswer(response);
-    if (response.status >= 400) throw this._refusal(answer, "Démo indisponible");
-    await this._storeSignIn(answer, DEMO_PHONE);
+    if (response.status >= 400) throw this.refusal(answer, "Démo indisponible");
+    await this.storeSignIn(answer, DEMO_PHONE);
   }
 
   refreshSession(): Promise<boolean> {
@@ -108,18 +108,18 @@ export class AuthService {
 
   /** Whether the server and its database answer, and whether it runs in development mode. */
   async serverStatus(): Promise<{ up: boolean; dev: boolean }> {
-    const health = await this._health();
+    const health = await this.health();
     return { up: health?.db === true, dev: health?.dev === true };
   }
 
   /** Whether the server turns voice messages into text; undefined when it cannot be asked. */
   async serverHearsVoice(): Promise<boolean | undefined> {
-    const health = await this._health();
+    const health = await this.health();
     return health === undefined ? undefined : health.stt === true;
   }
 
   /** The health check's answer, or undefined when the server does not give one in time. */
-  private async _health(): Promise<Wire<Health> | undefined> {
+  private async health(): Promise<Wire<Health> | undefined> {
     try {
       const root = config.apiPrimaryBase.replace(/\/v1\/?$/, "");
       const response = await this.client.send({
@@ -155,7 +155,7 @@ export class AuthService {
   }
 
   /** The server's refusal in words; a suspension says why and how to contest it. */
-  private _refusal(answer: Json, fallback: string): AuthException {
+  private refusal(answer: Json, fallback: string): AuthException {
     const error = answer.error ?? undefined;
     if (error === SUSPENDED_TEXT && typeof answer.detail === "string") {
       return new AuthException(suspensionNotice(answer.detail));
@@ -163,7 +163,7 @@ export class AuthService {
     return new AuthException(error === undefined ? fallback : asText(error));
   }
 
-  private async _storeSignIn(answer: Wire<Session>, phoneWhenAbsent: string): Promise<SignedInUser> {
+  private async storeSignIn(answer: Wire<Session>, phoneWhenAbsent: string): Promise<SignedInUser> {
     const user: Wire<SessionUser> = objectOf(answer, "user") ?? {};
     const accessToken = requiredString(answer, "access_token");
     const refreshToken = requiredString(answer, "refresh_token");

@@ -23,12 +23,12 @@ export class BoutiqueLocalStore {
     this.now = now;
   }
 
-  _file(name: string): string {
+  file(name: string): string {
     return `${FOLDER}/${name}`;
   }
 
   async saveMapCache(boutiques: Json[]): Promise<void> {
-    await this._write(MAP_CACHE, { at: _localIso(this.now()), boutiques });
+    await this.write(MAP_CACHE, { at: _localIso(this.now()), boutiques });
   }
 
   async loadMapCache(): Promise<Json[]> {
@@ -37,7 +37,7 @@ export class BoutiqueLocalStore {
 
   /** The kept map result and when it was saved (absent without a valid copy). */
   async loadKeptMap(): Promise<{ boutiques: Json[]; savedAt?: Date }> {
-    const path = this._file(MAP_CACHE);
+    const path = this.file(MAP_CACHE);
     if (!(await this.files.exists(path))) return { boutiques: [] };
     const cache = _parseObject(await this.files.readText(path));
     const at = typeof cache.at === "string" ? _parseLocalIsoUs(cache.at) : undefined;
@@ -51,19 +51,19 @@ export class BoutiqueLocalStore {
   }
 
   async saveMine(boutique: Json, offres: Json[]): Promise<void> {
-    await this._write(MINE, { boutique, offres, saved_at: _localIso(this.now()) });
+    await this.write(MINE, { boutique, offres, saved_at: _localIso(this.now()) });
   }
 
   async loadMine(): Promise<Json | undefined> {
-    const path = this._file(MINE);
+    const path = this.file(MINE);
     if (!(await this.files.exists(path))) return undefined;
     return _parseObject(await this.files.readText(path));
   }
 
-  private async _write(name: string, object: Json): Promise<void> {
+  private async write(name: string, object: Json): Promise<void> {
     await this.files.ensureDir(FOLDER);
     // Reals stay real (14.0), so the file reads back exactly as it was written.
-    await this.files.writeText(this._file(name), encodeJson(object));
+    await this.files.writeText(this.file(name), encodeJson(object));
   }
 }
 

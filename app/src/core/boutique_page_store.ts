@@ -43,21 +43,21 @@ export class BoutiquePageStore {
 
   /** Keeps the page as the newest; the oldest beyond 30 are dropped. */
   async save(id: string, boutique: Json): Promise<void> {
-    const others = (await this._entries()).filter((entry) => entry.id !== id);
+    const others = (await this.entries()).filter((entry) => entry.id !== id);
     const entries = [{ id, saved_at: this.now().toISOString(), boutique }, ...others].slice(0, KEPT_PAGES);
     await this.files.ensureDir(FOLDER);
     await this.files.writeText(FILE, encodeJson({ pages: entries }));
   }
 
   async load(id: string): Promise<KeptPage | undefined> {
-    const entry = (await this._entries()).find((e) => e.id === id);
+    const entry = (await this.entries()).find((e) => e.id === id);
     if (!entry) return undefined;
     const savedAt = new Date(entry.saved_at);
     return Number.isNaN(savedAt.getTime()) ? undefined : { boutique: entry.boutique, savedAt };
   }
 
   /** The kept pages, newest first; a missing or damaged file keeps nothing. */
-  private async _entries(): Promise<Entry[]> {
+  private async entries(): Promise<Entry[]> {
     try {
       if (!(await this.files.exists(FILE))) return [];
       const value: unknown = JSON.parse(await this.files.readText(FILE));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { _pinToJson, BoutiquePin } from "@/core/boutique_pin";
+import { BoutiquePin, pinToJson } from "@/core/boutique_pin";
 import { encodeJson, type Json } from "@/core/json";
 
 const at = { id: "b1", lat: 14.7, lng: -17.4 };
@@ -94,15 +94,15 @@ describe("_pinToJson", () => {
     { name: "a bare pin", j: at },
   ])("writes $name in cache order and reads it back equal", ({ j }) => {
     const p = BoutiquePin.fromJson(j);
-    const text = encodeJson(_pinToJson(p));
+    const text = encodeJson(pinToJson(p));
     const back = BoutiquePin.fromJson(JSON.parse(text));
     expect({ ...back }).toEqual({ ...p });
     expect(Object.keys(JSON.parse(text))).toEqual(Object.keys(full));
-    expect({ ...BoutiquePin.fromJson(_pinToJson(p)) }).toEqual({ ...p });
+    expect({ ...BoutiquePin.fromJson(pinToJson(p)) }).toEqual({ ...p });
   });
 
   it("keeps reals real and whole numbers whole in the file text", () => {
-    expect(encodeJson(_pinToJson(BoutiquePin.fromJson(full)))).toBe(
+    expect(encodeJson(pinToJson(BoutiquePin.fromJson(full)))).toBe(
       '{"id":"b1","name":"Chez Awa","lat":14.0,"lng":-17.4677,"distance_m":850,"category":"couture",' +
         '"photo_url":"/m/b1.jpg","score":3.0,"owner":{"id":"u2","name":"Awa","verified":true,"trust_score":42},' +
         '"phare":{"title":"Boubou","type":"listing","category":"couture","price_xof":25000.0}}',

@@ -110,7 +110,7 @@ export class BoutiquePin implements BoutiquePinFields {
 }
 
 /** The pin as the map endpoint shapes it, for the offline cache; fromJson reads it back unchanged. */
-export function _pinToJson(pin: BoutiquePin): Json {
+export function pinToJson(pin: BoutiquePin): Json {
   return {
     id: pin.id,
     name: pin.name,

@@ -48,7 +48,7 @@ export class FavorisStore {
   async list(): Promise<FavorisList> {
     try {
       const favoris = await this.repo.favoris();
-      await this._keepServerList(favoris);
+      await this.keepServerList(favoris);
       return { favoris, offline: false };
     } catch {
       // Offline or refused: the copy kept on the device.
@@ -86,20 +86,20 @@ export class FavorisStore {
     if (favori) await this.repo.addFavori(boutiqueId);
     else await this.repo.removeFavori(boutiqueId);
     try {
-      await this._keepServerList(await this.repo.favoris());
+      await this.keepServerList(await this.repo.favoris());
     } catch {
       // The change is made; the kept copy catches up with the next list.
       const kept = (await this.kept()).filter((f) => f.boutique_id !== boutiqueId);
-      await this._keep(kept);
+      await this.keep(kept);
     }
   }
 
-  private async _keepServerList(favoris: Favori[]): Promise<void> {
-    fetchedFor = await this._keep(favoris);
+  private async keepServerList(favoris: Favori[]): Promise<void> {
+    fetchedFor = await this.keep(favoris);
   }
 
   /** Writes the copy under the signed-in person's id, and answers that id. */
-  private async _keep(favoris: Favori[]): Promise<string | undefined> {
+  private async keep(favoris: Favori[]): Promise<string | undefined> {
     const userId = await this.session.userId;
     if (userId === undefined) return undefined;
     const kept: KeptFavoris = { user_id: userId, favoris };

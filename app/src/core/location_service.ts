@@ -1,7 +1,7 @@
 // The user's position as a plain record. Never fails: any refusal or failure gives the default
 // position in central Dakar, marked isFallback so the screen can say it is approximate.
 import { config } from "@/config";
-import { _haversineM } from "@/core/map_cluster";
+import { haversineM } from "@/core/map_cluster";
 import { type GeoFix, type GeolocationFacility, geolocation } from "@/platform/geolocation";
 
 // The platform reports a new position only after a move of this many metres.
@@ -29,7 +29,7 @@ export class UserPosition {
     return new UserPosition(lat, lng, true);
   }
 
-  static _fromFix(fix: GeoFix): UserPosition {
+  static fromFix(fix: GeoFix): UserPosition {
     return new UserPosition(
       fix.latitude,
       fix.longitude,
@@ -71,8 +71,8 @@ export class LocationService {
     return last && Date.now() - last.at <= RECENT_FIX_MS ? last.position : undefined;
   }
 
-  private _seen(fix: GeoFix): UserPosition {
-    const position = UserPosition._fromFix(fix);
+  private seen(fix: GeoFix): UserPosition {
+    const position = UserPosition.fromFix(fix);
     lastFixes.set(this.geo, { position, at: Date.now() });
     return position;
   }
@@ -83,7 +83,7 @@ export class LocationService {
       if (status === "denied") status = await this.geo.requestPermission();
       if (status === "denied" || status === "deniedForever") return UserPosition.fallback();
       if (!(await this.geo.isLocationServiceEnabled())) return UserPosition.fallback();
-      return this._seen(await this.geo.getCurrentPosition());
+      return this.seen(await this.geo.getCurrentPosition());
     } catch {
       // Refused, off, or no fix in time (indoors, standing still): where the device was last seen,
       // when recent, else the default position.
@@ -117,11 +117,11 @@ export class LocationService {
         const stop = this.geo.watchPosition(
           (fix) => {
             if (!active) return;
-            const next = this._seen(fix);
+            const next = this.seen(fix);
             if (
               last &&
               !last.isFallback &&
-              _haversineM(last.lat, last.lng, next.lat, next.lng) < DISTANCE_FILTER_M
+              haversineM(last.lat, last.lng, next.lat, next.lng) < DISTANCE_FILTER_M
             ) {
               return;
             }

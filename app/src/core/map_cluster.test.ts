@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BoutiquePin, type SearchResult } from "@/core/boutique_pin";
-import { _clusterBoutiques, _haversineM, clusterResults } from "@/core/map_cluster";
+import { clusterBoutiques, clusterResults, haversineM } from "@/core/map_cluster";
 
 const LAT0 = 14.7167;
 const LNG0 = -17.4677;
@@ -9,7 +9,7 @@ const DEG_PER_M = 180 / Math.PI / 6_371_000;
 /** A latitude north of LAT0 whose measured distance from (LAT0, LNG0) is at most `metres`, by a hair. */
 function latAtMost(metres: number): number {
   let lat = LAT0 + metres * DEG_PER_M;
-  while (_haversineM(LAT0, LNG0, lat, LNG0) > metres) lat -= 1e-13;
+  while (haversineM(LAT0, LNG0, lat, LNG0) > metres) lat -= 1e-13;
   return lat;
 }
 
@@ -25,7 +25,7 @@ describe("_haversineM", () => {
     ["one degree of latitude", 0, 0, 1, 0, 111_194.93],
     ["one degree of longitude on the equator", 0, 0, 0, 1, 111_194.93],
   ])("%s", (_name, lat1, lng1, lat2, lng2, expected) => {
-    expect(_haversineM(lat1, lng1, lat2, lng2)).toBeCloseTo(expected, 1);
+    expect(haversineM(lat1, lng1, lat2, lng2)).toBeCloseTo(expected, 1);
   });
 });
 
@@ -73,7 +73,7 @@ describe("_clusterBoutiques", () => {
     const first = pin("x", LAT0, "x-1");
     const near = pin("y", LAT0 + 40 * DEG_PER_M);
     const farTwin = pin("x", LAT0 + 0.05, "x-2");
-    const clusters = _clusterBoutiques([first, near, farTwin]);
+    const clusters = clusterBoutiques([first, near, farTwin]);
     expect(clusters.map((c) => c.pins.map((p) => p.name))).toEqual([
       ["x-1", "y", "x-2"],
       ["x-1", "x-2"],
@@ -82,7 +82,7 @@ describe("_clusterBoutiques", () => {
   });
 
   it("clusters by ground distance and keeps the server order", () => {
-    const clusters = _clusterBoutiques([
+    const clusters = clusterBoutiques([
       pin("p1", LAT0),
       pin("p2", LAT0 + 0.02),
       pin("p3", LAT0 + 50 * DEG_PER_M),

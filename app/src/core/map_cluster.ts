@@ -14,14 +14,14 @@ export interface MapCluster {
 }
 
 /** The map view's form of a cluster: the pins themselves, at the cluster's centre. */
-export interface _BoutiqueCluster {
+export interface BoutiqueCluster {
   readonly pins: readonly BoutiquePin[];
   readonly lat: number;
   readonly lng: number;
 }
 
 /** Great-circle distance in metres on a sphere of radius 6,371 km. */
-export function _haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
+export function haversineM(lat1: number, lng1: number, lat2: number, lng2: number): number {
   const rad = Math.PI / 180;
   const dLat = (lat2 - lat1) * rad;
   const dLng = (lng2 - lng1) * rad;
@@ -40,7 +40,7 @@ export function clusterResults(results: readonly SearchResult[]): MapCluster[] {
     const group = [seed];
     for (let j = i + 1; j < items.length; j++) {
       if (taken[j]) continue;
-      if (_haversineM(seed.lat, seed.lng, items[j].lat, items[j].lng) <= CLUSTER_RADIUS_M) {
+      if (haversineM(seed.lat, seed.lng, items[j].lat, items[j].lng) <= CLUSTER_RADIUS_M) {
         group.push(items[j]);
         taken[j] = true;
       }
@@ -57,7 +57,7 @@ function mean(values: number[]): number {
 }
 
 /** Clusters pins through their search-result form; pins sharing an id always travel together. */
-export function _clusterBoutiques(boutiques: readonly BoutiquePin[]): _BoutiqueCluster[] {
+export function clusterBoutiques(boutiques: readonly BoutiquePin[]): BoutiqueCluster[] {
   const results: SearchResult[] = boutiques.map((pin) => ({
     id: pin.id,
     type: pin.phareType ?? "listing",

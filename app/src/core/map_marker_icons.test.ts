@@ -12,7 +12,7 @@ describe("MapMarkerStyle._norm", () => {
     ["Maçon", "macon"],
     ["Frîgo Noël", "frigo_noel"],
   ])("%s → %s", (text, expected) => {
-    expect(MapMarkerStyle._norm(text)).toBe(expected);
+    expect(MapMarkerStyle.norm(text)).toBe(expected);
   });
 });
 

@@ -83,11 +83,11 @@ export class MapMarkerStyle {
   ) {}
 
   static forOffre(category: string | undefined, title: string | undefined, type: string): MapMarkerStyle {
-    const key = MapMarkerStyle._norm(category ?? title);
+    const key = MapMarkerStyle.norm(category ?? title);
     const entry = CATEGORIES.find((e) => e.key === key);
-    if (entry) return MapMarkerStyle._ofEntry(entry, type);
+    if (entry) return MapMarkerStyle.ofEntry(entry, type);
     // The exact lookup prefers the category, the scan prefers the title.
-    return MapMarkerStyle._fallback(type, title ?? category ?? "");
+    return MapMarkerStyle.fallback(type, title ?? category ?? "");
   }
 
   static forBoutique(pin: BoutiquePin): MapMarkerStyle {
@@ -99,22 +99,22 @@ export class MapMarkerStyle {
   }
 
   /** Folded (lower case, no accents), trimmed, spaces turned into "_". */
-  static _norm(text: string | undefined): string {
+  static norm(text: string | undefined): string {
     return fold(text ?? "")
       .trim()
       .replace(/ /g, "_");
   }
 
-  static _fallback(type: string, text: string): MapMarkerStyle {
-    const norm = MapMarkerStyle._norm(text);
+  static fallback(type: string, text: string): MapMarkerStyle {
+    const norm = MapMarkerStyle.norm(text);
     const entry = CATEGORIES.find((e) => norm.includes(e.key));
-    if (entry) return MapMarkerStyle._ofEntry(entry, type);
+    if (entry) return MapMarkerStyle.ofEntry(entry, type);
     const kind = type === "job" || type === "listing" ? type : "service";
     const label = offreKindLabels[kind];
     return new MapMarkerStyle(defaultIcons[kind], kindColors[kind], label, label);
   }
 
-  private static _ofEntry(entry: _CategoryEntry, type: string): MapMarkerStyle {
+  private static ofEntry(entry: _CategoryEntry, type: string): MapMarkerStyle {
     return new MapMarkerStyle(entry.icon, entry.color, entry.label, kindLabelOf(type));
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { config } from "@/config";
 import { textOf } from "@/core/json";
-import { _mimeFor, MediaService } from "@/core/media_service";
+import { MediaService, mimeFor } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
 import { SessionStore } from "@/core/session_store";
 import type { FileStore } from "@/platform/files";
@@ -24,7 +24,7 @@ describe("_mimeFor", () => {
     ["no_extension", "image", "image/jpeg"],
     ["folder.png/recording", "audio", "audio/mp4"],
   ] as const)("%s as %s is %s", (path, kind, mime) => {
-    expect(_mimeFor(path, kind)).toBe(mime);
+    expect(mimeFor(path, kind)).toBe(mime);
   });
 });
 

@@ -21,7 +21,7 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 };
 
 /** The media type of a file from its extension (the last dot of its last path segment). */
-export function _mimeFor(path: string, kind: MediaKind): string {
+export function mimeFor(path: string, kind: MediaKind): string {
   const name = path.slice(path.lastIndexOf("/") + 1);
   const dot = name.lastIndexOf(".");
   const extension = dot < 0 ? "" : name.slice(dot).toLowerCase();
@@ -57,7 +57,7 @@ export class MediaService {
     if (!(await this.files.exists(path)))
       throw new CaptureError("fileMissing", `Fichier introuvable: ${path}`);
     const bytes = await this.files.readBytes(path);
-    return this.uploadBytes(bytes, "audio", _mimeFor(path, "audio"));
+    return this.uploadBytes(bytes, "audio", mimeFor(path, "audio"));
   }
 
   /** Uploads a chat voice message's recording: kept private, for the conversation's two people only. */
@@ -65,19 +65,19 @@ export class MediaService {
     if (!(await this.files.exists(path)))
       throw new CaptureError("fileMissing", `Fichier introuvable: ${path}`);
     const bytes = await this.files.readBytes(path);
-    return this.uploadBytes(bytes, "audio", _mimeFor(path, "audio"), "voice");
+    return this.uploadBytes(bytes, "audio", mimeFor(path, "audio"), "voice");
   }
 
   /** Uploads a photo from the image picker; resolves with its stored address. */
   async uploadXFile(image: PickedImage, onProgress?: (fraction: number) => void): Promise<string> {
     const bytes = await image.readAsBytes();
-    return this.uploadBytes(bytes, "image", _mimeFor(image.path, "image"), undefined, onProgress);
+    return this.uploadBytes(bytes, "image", mimeFor(image.path, "image"), undefined, onProgress);
   }
 
   /** Uploads an identity card or selfie: kept private, shown to its owner only, never as a public photo. */
   async uploadIdentityPhoto(image: PickedImage): Promise<string> {
     const bytes = await image.readAsBytes();
-    return this.uploadBytes(bytes, "image", _mimeFor(image.path, "image"), "identity");
+    return this.uploadBytes(bytes, "image", mimeFor(image.path, "image"), "identity");
   }
 
   async uploadBytes(

@@ -71,19 +71,19 @@ export class SessionStore {
   }
 
   get accessToken(): Promise<string | undefined> {
-    return this._read("access_token");
+    return this.read("access_token");
   }
 
   get refreshToken(): Promise<string | undefined> {
-    return this._read("refresh_token");
+    return this.read("refresh_token");
   }
 
   get userId(): Promise<string | undefined> {
-    return this._read("user_id");
+    return this.read("user_id");
   }
 
   get phone(): Promise<string | undefined> {
-    return this._read("phone");
+    return this.read("phone");
   }
 
   get hasSession(): Promise<boolean> {
@@ -97,7 +97,7 @@ export class SessionStore {
     announce("signed_out");
   }
 
-  async _read(key: SessionKey): Promise<string | undefined> {
+  async read(key: SessionKey): Promise<string | undefined> {
     if (memoryMode) return memory.get(key);
     let stored: string | undefined;
     try {
@@ -108,11 +108,11 @@ export class SessionStore {
       return memory.get(key);
     }
     if (stored !== undefined) return stored;
-    return this._migrateFromPreferences(key);
+    return this.migrateFromPreferences(key);
   }
 
   // An earlier version kept the session in the plain preferences: move such a value once.
-  private async _migrateFromPreferences(key: SessionKey): Promise<string | undefined> {
+  private async migrateFromPreferences(key: SessionKey): Promise<string | undefined> {
     const legacy = await this.prefs.get(key);
     if (legacy === undefined) return undefined;
     try {

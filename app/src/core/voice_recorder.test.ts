@@ -30,7 +30,7 @@ describe("VoiceRecorder.start", () => {
           },
         },
       ]);
-      expect(voice._lastPath).toBe("kavelo_audio/rec_1700000000123.m4a");
+      expect(voice.lastPath).toBe("kavelo_audio/rec_1700000000123.m4a");
     } finally {
       vi.useRealTimers();
     }

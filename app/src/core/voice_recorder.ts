@@ -36,7 +36,7 @@ export class VoiceRecorder {
   private readonly files: FileStore;
   private readonly microphone: () => Promise<boolean>;
   private readonly settings: RecordSettings;
-  _lastPath?: string;
+  lastPath?: string;
 
   constructor(options: VoiceRecorderOptions = {}) {
     this.files = options.files ?? files;
@@ -51,14 +51,14 @@ export class VoiceRecorder {
     if (!(await this.recorder.hasPermission())) throw new CaptureError("permissionDenied", "Micro refusé");
     await this.files.ensureDir(AUDIO_DIR);
     const path = `${AUDIO_DIR}/rec_${Date.now()}${this.recorder.extension()}`;
-    this._lastPath = path;
+    this.lastPath = path;
     await this.recorder.start(this.settings, path);
   }
 
   /** The recorded file's path, or undefined when nothing was recording. */
   async stop(): Promise<string | undefined> {
     if (!(await this.recorder.isRecording())) return undefined;
-    const reported = (await this.recorder.stop()) ?? this._lastPath;
+    const reported = (await this.recorder.stop()) ?? this.lastPath;
     if (!reported) return undefined;
     const path = reported.replace("file://", "");
     for (let check = 0; check < FILE_CHECKS; check++) {

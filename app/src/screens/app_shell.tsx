@@ -93,8 +93,8 @@ export class _AppShellState extends ScreenState<AppShellState> {
     this.onDispose(mapFocus.subscribe(() => this.selectTab(0)));
     this.onDispose(watchSuspension(this.nav));
     const launched = this.launchedThread();
-    if (launched) void this._openThread(launched);
-    this.onDispose(this.threadOpened((id) => void this._openThread(id)));
+    if (launched) void this.openThread(launched);
+    this.onDispose(this.threadOpened((id) => void this.openThread(id)));
     const page = this.launchedPage();
     if (page) void this.nav.push(createElement(screens().BoutiqueScreen, { ...page, query: "" }));
     if (this.state.opened.includes(MESSAGES_TAB)) return;
@@ -102,7 +102,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
     this.onDispose(() => this.unreadWatch.stop());
   }
 
-  _openThread(conversationId: string): Promise<void> {
+  openThread(conversationId: string): Promise<void> {
     return openThreadOf(this, conversationId, this.nav);
   }
 
@@ -116,7 +116,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
     if (unread !== this.state.unread) this.setState({ unread });
   };
 
-  async _openAddMenu(): Promise<void> {
+  async openAddMenu(): Promise<void> {
     const choice = await showBottomSheet<AddMenuChoice>((close) => <AddMenu close={close} />, "Ajouter");
     if (!choice || !this.mounted) return;
     const result = await this.nav.push<AgentSessionResult>(screenFor(choice));
@@ -164,7 +164,7 @@ export function AppShell({ search }: { search?: AgentSessionResult }) {
             className="kv-add-button"
             aria-label="Ajouter"
             title="Ajouter"
-            onClick={() => void s._openAddMenu()}
+            onClick={() => void s.openAddMenu()}
           >
             <Icon svg={addIcon} size={30} />
           </button>

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AuthService, type SignedInUser } from "@/core/auth_service";
 import {
-  _AuthOtpScreenState,
+  AuthOtpScreenState,
   type AuthOtpState,
   canResend,
   RESEND_COOLDOWN_S,
@@ -26,7 +26,7 @@ afterEach(() => vi.useRealTimers());
 function open(devCode?: string) {
   const nav = new FakeNavigator();
   const asked: SignedInUser[] = [];
-  const screen = new _AuthOtpScreenState(
+  const screen = new AuthOtpScreenState(
     { phone: PHONE, authService: new AuthService(), devCode },
     {
       navigator: nav,
@@ -125,7 +125,7 @@ describe("_AuthOtpScreenState._onDigit", () => {
   ])("$name", async ({ before, index, text, after, focus, verifies }) => {
     const { screen } = open();
     screen.state = { ...screen.state, digits: digits(before), focus: 0 };
-    screen._onDigit(index, text);
+    screen.onDigit(index, text);
     expect(screen.state.digits).toEqual(digits(after));
     expect(screen.state.focus).toBe(focus);
     expect(screen.state.verifying).toBe(verifies);
@@ -136,7 +136,7 @@ describe("_AuthOtpScreenState._onDigit", () => {
 
   it("a digit in box 5 with boxes 0 to 3 empty asks for the rest of the code", () => {
     const { screen } = open();
-    screen._onDigit(5, "9");
+    screen.onDigit(5, "9");
     expect(screen.state.error).toBe("Code incomplet");
     expect(screen.state.verifying).toBe(false);
     screen.dispose();
@@ -154,7 +154,7 @@ describe("_AuthOtpScreenState._verify", () => {
     );
     const { nav, screen } = open("482913");
     screen.setSponsor(sponsor);
-    await screen._verify();
+    await screen.verify();
     const [body] = verifyBodies();
     expect(body.sponsor_code).toBe(sent);
     expect("sponsor_code" in body).toBe(sent !== undefined);
@@ -172,7 +172,7 @@ describe("_AuthOtpScreenState._verify", () => {
       req.url === "/v1/auth/otp/verify" ? { body: { ...signedIn, user } } : { status: 500, body: {} },
     );
     const opened = open("482913");
-    await opened.screen._verify();
+    await opened.screen.verify();
     expect(opened.asked).toEqual([asked]);
     expect(opened.nav.elements("replace")).toHaveLength(1);
     opened.screen.dispose();
@@ -184,7 +184,7 @@ describe("_AuthOtpScreenState._verify", () => {
   ])("asks $server for its demo shops before the map opens: $seeded", async ({ devCode, seeded }) => {
     const { nav, screen } = open(devCode);
     screen.state = { ...screen.state, digits: "482913".split("") };
-    await screen._verify();
+    await screen.verify();
     const seedAt = server.requests.findIndex((r) => r.url === "/v1/dev/seed");
     expect(seedAt >= 0).toBe(seeded);
     if (seeded) expect(server.requests[seedAt].headers.authorization).toBeUndefined();
@@ -195,7 +195,7 @@ describe("_AuthOtpScreenState._verify", () => {
   it("sends a code of four or five digits", async () => {
     const { screen } = open();
     screen.state = { ...screen.state, digits: ["1", "2", "3", "4", "", ""] };
-    await screen._verify();
+    await screen.verify();
     expect(verifyBodies().map((b) => b.code)).toEqual(["1234"]);
     screen.dispose();
   });
@@ -211,7 +211,7 @@ describe("_AuthOtpScreenState._verify", () => {
   ])("$name and keeps the digits", async ({ reply, shown }) => {
     server.script(() => reply);
     const { nav, screen } = open("482913");
-    await screen._verify();
+    await screen.verify();
     expect(screen.state).toMatchObject({ error: shown, verifying: false });
     expect(screen.state.digits.join("")).toBe("482913");
     expect(nav.calls).toEqual([]);
@@ -264,11 +264,11 @@ describe("_AuthOtpScreenState resend", () => {
   ])("$name and restarts the countdown", async ({ body, toast, digits, shown }) => {
     server.script(() => ({ body }));
     const { screen } = open("482913");
-    await screen._resend();
+    await screen.resend();
     expect(verifyBodies()).toEqual([]);
     expect(server.requests).toHaveLength(0);
     screen.state = { ...screen.state, cooldown: 0 };
-    await screen._resend();
+    await screen.resend();
     expect(JSON.parse(server.requests[0].body).phone).toBe(PHONE);
     expect(toasts.getSnapshot()?.text).toBe(toast);
     expect(screen.state).toMatchObject({ shownCode: shown, cooldown: RESEND_COOLDOWN_S, resending: false });
@@ -283,7 +283,7 @@ describe("_AuthOtpScreenState resend", () => {
     server.script(() => reply);
     const { screen } = open();
     screen.state = { ...screen.state, cooldown: 0 };
-    await screen._resend();
+    await screen.resend();
     expect(screen.state).toMatchObject({ error: shown, cooldown: 0, resending: false });
     expect(canResend(screen.state as AuthOtpState)).toBe(true);
     screen.dispose();

@@ -5,8 +5,8 @@ import backIcon from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import { useEffect, useId, useRef } from "react";
 import { formatPhone } from "@/core/phone";
 import {
-  _AuthOtpScreenState,
   type AuthOtpScreenProps,
+  AuthOtpScreenState,
   type AuthOtpState,
   BOX_COUNT,
   canResend,
@@ -20,10 +20,10 @@ import "@/theme/sign_in.css";
 import "./auth_otp/auth_otp.css";
 
 export type { AuthOtpScreenProps } from "@/screens/auth_otp/auth_otp_state";
-export { _AuthOtpScreenState } from "@/screens/auth_otp/auth_otp_state";
+export { AuthOtpScreenState as _AuthOtpScreenState } from "@/screens/auth_otp/auth_otp_state";
 
 export function AuthOtpScreen(props: AuthOtpScreenProps) {
-  const [s, state] = useScreenState<AuthOtpState, _AuthOtpScreenState>(() => new _AuthOtpScreenState(props));
+  const [s, state] = useScreenState<AuthOtpState, AuthOtpScreenState>(() => new AuthOtpScreenState(props));
   const boxes = useRef<Array<HTMLInputElement | null>>([]);
   const sponsorId = useId();
 
@@ -38,7 +38,7 @@ export function AuthOtpScreen(props: AuthOtpScreenProps) {
     <KaveloBackground>
       <main className="kv-sign-in kv-otp">
         <div className="kv-otp-top">
-          <IconButton svg={backIcon} tooltip="Retour" onClick={() => s._back()} />
+          <IconButton svg={backIcon} tooltip="Retour" onClick={() => s.back()} />
         </div>
         <h1 className="kv-sign-in-title">Code de vérification</h1>
         <p className="kv-sign-in-text">Envoyé au {formatPhone(s.phone)}</p>
@@ -66,12 +66,12 @@ export function AuthOtpScreen(props: AuthOtpScreenProps) {
               enterKeyHint={i === BOX_COUNT - 1 ? "done" : "next"}
               aria-label={`Chiffre ${i + 1}`}
               disabled={state.verifying}
-              onChange={(e) => s._onDigit(i, e.target.value)}
+              onChange={(e) => s.onDigit(i, e.target.value)}
               onFocus={(e) => e.currentTarget.select()}
               onClick={(e) => e.currentTarget.select()}
               onKeyDown={(e) => {
-                if (e.key === "Backspace" && digit === "") s._backFrom(i);
-                if (e.key === "Enter" && i === BOX_COUNT - 1) void s._verify();
+                if (e.key === "Backspace" && digit === "") s.backFrom(i);
+                if (e.key === "Enter" && i === BOX_COUNT - 1) void s.verify();
               }}
             />
           ))}
@@ -98,7 +98,7 @@ export function AuthOtpScreen(props: AuthOtpScreenProps) {
           type="button"
           className="kv-text-button"
           disabled={!canResend(state)}
-          onClick={() => void s._resend()}
+          onClick={() => void s.resend()}
         >
           {resendLabel(state)}
         </button>
@@ -107,7 +107,7 @@ export function AuthOtpScreen(props: AuthOtpScreenProps) {
             type="button"
             className="kv-filled-button"
             disabled={state.verifying}
-            onClick={() => void s._verify()}
+            onClick={() => void s.verify()}
             aria-label={state.verifying ? "Vérification" : undefined}
           >
             {state.verifying ? <Spinner size={24} color="currentColor" label="Vérification" /> : "Valider"}

@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "@/config";
 import { AuthService } from "@/core/auth_service";
 import { AuthOtpScreen } from "@/screens/auth_otp_screen";
-import { _AuthPhoneScreenState, apiStatusText } from "@/screens/auth_phone_screen";
+import { AuthPhoneScreenState, apiStatusText } from "@/screens/auth_phone_screen";
 import { lazyScreens } from "@/screens/lazy_screens";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
@@ -24,7 +24,7 @@ beforeEach(() => {
 });
 
 function open(nav = new FakeNavigator({ keepOpen: true })) {
-  const screen = new _AuthPhoneScreenState({ navigator: nav, authService: new AuthService() });
+  const screen = new AuthPhoneScreenState({ navigator: nav, authService: new AuthService() });
   screen.start();
   return { nav, screen };
 }
@@ -43,7 +43,7 @@ describe("_AuthPhoneScreenState._continue", () => {
   ])("sends $typed as $sent and opens the code screen with the shown code", async ({ typed, sent }) => {
     const { nav, screen } = open();
     screen.setText(typed);
-    void screen._continue();
+    void screen.continue();
     await vi.waitFor(() => expect(nav.elements("push")).toHaveLength(1));
     expect(sentPhones()).toEqual([sent]);
     const code = nav.elements("push")[0];
@@ -55,7 +55,7 @@ describe("_AuthPhoneScreenState._continue", () => {
   it("starts empty, so a tap on the arrow asks a code for nobody", async () => {
     const { screen } = open();
     expect(screen.state.text).toBe("");
-    await screen._continue();
+    await screen.continue();
     expect(screen.state.error).toBe("Numéro incomplet");
     expect(sentPhones()).toEqual([]);
   });
@@ -75,7 +75,7 @@ describe("_AuthPhoneScreenState._continue", () => {
   it("refuses ten digits as « Numéro invalide » without sending anything", async () => {
     const { screen } = open();
     screen.setText("7712345678");
-    await screen._continue();
+    await screen.continue();
     expect(screen.state.error).toBe("Numéro invalide");
     expect(sentPhones()).toEqual([]);
   });
@@ -83,7 +83,7 @@ describe("_AuthPhoneScreenState._continue", () => {
   it("refuses fewer than nine digits without sending anything", async () => {
     const { screen } = open();
     screen.setText("77 000 00");
-    await screen._continue();
+    await screen.continue();
     expect(screen.state.error).toBe("Numéro incomplet");
     expect(screen.state.busy).toBe(false);
     expect(sentPhones()).toEqual([]);
@@ -92,7 +92,7 @@ describe("_AuthPhoneScreenState._continue", () => {
   it("stays busy while the code screen is open, then is usable again with the number kept", async () => {
     const { nav, screen } = open();
     screen.setText("771234567");
-    const running = screen._continue();
+    const running = screen.continue();
     await vi.waitFor(() => expect(nav.elements("push")).toHaveLength(1));
     expect(screen.state.busy).toBe(true);
     nav.closeTop();
@@ -116,7 +116,7 @@ describe("_AuthPhoneScreenState._continue", () => {
     server.script((req) => (req.url === "/v1/health" ? { body: { db: true } } : reply));
     const { nav, screen } = open();
     screen.setText("771234567");
-    await screen._continue();
+    await screen.continue();
     expect(screen.state).toMatchObject({ error: shown, busy: false });
     expect(nav.calls).toEqual([]);
   });
@@ -149,7 +149,7 @@ describe("_AuthPhoneScreenState server check", () => {
       await vi.waitFor(() => expect(screen.state.api).toBe("offline"));
       screen.setState({ dev });
       screen.setText("771234567");
-      await screen._continue();
+      await screen.continue();
       expect(screen.state.error).toBe(shown);
     },
   );
@@ -165,7 +165,7 @@ describe("_AuthPhoneScreenState._demo", () => {
       return { body: {} };
     });
     const { nav, screen } = open();
-    await screen._demo();
+    await screen.demo();
     expect(server.requests.map((r) => r.url)).toContain("/v1/dev/seed");
     expect(nav.elements("replace")[0].type).toBe(lazyScreens.AppShell);
   });
@@ -184,7 +184,7 @@ describe("_AuthPhoneScreenState._demo", () => {
   ])("$name", async ({ reply, shown }) => {
     server.script((req) => (req.url === "/v1/dev/demo-login" ? reply : { body: { db: true } }));
     const { screen } = open();
-    await screen._demo();
+    await screen.demo();
     expect(screen.state).toMatchObject({ error: shown, busy: false });
   });
 
@@ -198,7 +198,7 @@ describe("_AuthPhoneScreenState._demo", () => {
       const { screen } = open();
       await vi.waitFor(() => expect(screen.state.api).toBe("offline"));
       screen.setState({ dev });
-      await screen._demo();
+      await screen.demo();
       expect(screen.state.error).toBe(`Démo: serveur injoignable${where()}`);
     },
   );

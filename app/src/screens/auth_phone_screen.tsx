@@ -50,7 +50,7 @@ export function apiStatusText(api: ApiStatus, dev: boolean): string {
   return api === "ready" && !dev ? "" : API_STATUS_TEXT[api];
 }
 
-export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
+export class AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
   readonly auth: AuthService;
   private readonly nav: Navigator;
 
@@ -65,10 +65,10 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
   }
 
   override start(): void {
-    void this._checkApi();
+    void this.checkApi();
   }
 
-  async _checkApi(): Promise<void> {
+  async checkApi(): Promise<void> {
     const { up, dev } = await this.auth.serverStatus();
     if (this.mounted) this.setState({ api: up ? "ready" : "offline", dev });
   }
@@ -78,7 +78,7 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
     this.setState({ text: groupNational(nationalDigits(text)) });
   }
 
-  async _continue(): Promise<void> {
+  async continue(): Promise<void> {
     if (this.state.busy) return;
     const digits = nationalDigits(this.state.text);
     if (digits.length < NATIONAL_DIGITS) {
@@ -107,7 +107,7 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
     }
   }
 
-  async _demo(): Promise<void> {
+  async demo(): Promise<void> {
     if (this.state.busy) return;
     this.setState({ busy: true, error: undefined });
     try {
@@ -131,8 +131,8 @@ export class _AuthPhoneScreenState extends ScreenState<AuthPhoneState> {
 }
 
 export function AuthPhoneScreen({ authService, notice }: AuthPhoneScreenProps) {
-  const [s, state] = useScreenState<AuthPhoneState, _AuthPhoneScreenState>(
-    () => new _AuthPhoneScreenState({ authService, notice }),
+  const [s, state] = useScreenState<AuthPhoneState, AuthPhoneScreenState>(
+    () => new AuthPhoneScreenState({ authService, notice }),
   );
   return (
     <KaveloBackground>
@@ -141,7 +141,7 @@ export function AuthPhoneScreen({ authService, notice }: AuthPhoneScreenProps) {
           className="kv-sign-in-centre"
           onSubmit={(e) => {
             e.preventDefault();
-            void s._continue();
+            void s.continue();
           }}
         >
           <div className="kv-badge" data-small="">
@@ -178,7 +178,7 @@ export function AuthPhoneScreen({ authService, notice }: AuthPhoneScreenProps) {
                 type="button"
                 className="kv-outlined-button"
                 disabled={state.busy}
-                onClick={() => void s._demo()}
+                onClick={() => void s.demo()}
               >
                 Mode démo (sans SMS)
               </button>

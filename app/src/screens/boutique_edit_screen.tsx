@@ -11,25 +11,25 @@ import { Icon } from "@/ui/icon";
 import { Spinner } from "@/ui/progress";
 import { useScreenState } from "@/ui/use_screen_state";
 import {
-  _BoutiqueEditScreenState,
   type BoutiqueEditData,
   type BoutiqueEditScreenProps,
+  BoutiqueEditScreenState,
   WHERE_QUESTION,
 } from "./boutique_edit/boutique_edit_state";
 import { CATEGORY_CHIPS } from "./boutique_edit/boutique_form";
 import { uploadLabel } from "./boutique_edit/photo_upload";
 import "./boutique_edit/boutique_edit.css";
 
-export { _BoutiqueEditScreenState } from "./boutique_edit/boutique_edit_state";
+export { BoutiqueEditScreenState as _BoutiqueEditScreenState } from "./boutique_edit/boutique_edit_state";
 
 // Leaflet comes with the map, on first use; the form draws at once without it.
 const PlaceMap = lazy(() => import("@/widgets/place_map").then((m) => ({ default: m.PlaceMap })));
 
 export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
-  const [form, state] = useScreenState<BoutiqueEditData, _BoutiqueEditScreenState>(
-    () => new _BoutiqueEditScreenState(props),
+  const [form, state] = useScreenState<BoutiqueEditData, BoutiqueEditScreenState>(
+    () => new BoutiqueEditScreenState(props),
   );
-  const onBack = useLeaveGuard(form.dirty && !state._saving);
+  const onBack = useLeaveGuard(form.dirty && !state.saving);
   const photo = form.photoSrc;
   return (
     <main className="kv-shop-screen">
@@ -40,7 +40,7 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
           className="kv-form-photo kv-shop-tap"
           aria-label={photo ? "Changer la photo" : "Ajouter une photo"}
           aria-busy={state.uploading}
-          onClick={() => void form._pickPhoto()}
+          onClick={() => void form.pickPhoto()}
         >
           {photo ? <img src={photo} alt="" /> : <Icon svg={addPhoto} size={40} color="#248A3D" />}
           {state.uploading && (
@@ -52,21 +52,21 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
         <p className="kv-form-caption">Photo de couverture / vitrine</p>
         <TextField
           label="Nom de la boutique"
-          value={state._name}
-          onChange={(_name) => form.setState({ _name })}
+          value={state.name}
+          onChange={(_name) => form.setState({ name: _name })}
           enterKeyHint="next"
         />
         <TextField
           label="Description (ce que tu proposes)"
-          value={state._desc}
-          onChange={(_desc) => form.setState({ _desc })}
+          value={state.desc}
+          onChange={(_desc) => form.setState({ desc: _desc })}
           rows={4}
         />
         <TextField
           label="Catégorie / compétence"
-          value={state._category}
+          value={state.category}
           placeholder="ex: plombier"
-          onChange={(_category) => form.setState({ _category })}
+          onChange={(_category) => form.setState({ category: _category })}
           enterKeyHint="done"
         />
         <div className="kv-form-chips">
@@ -75,35 +75,35 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
               <Chip
                 key={word}
                 label={categoryLabel(word)}
-                onClick={() => form.setState({ _category: word })}
+                onClick={() => form.setState({ category: word })}
               />
             ))}
           </ChipRow>
         </div>
-        <h2 className="kv-form-heading">{state._placed ? "Emplacement" : WHERE_QUESTION}</h2>
+        <h2 className="kv-form-heading">{state.placed ? "Emplacement" : WHERE_QUESTION}</h2>
         <Suspense fallback={<div className="kv-place-map" />}>
-          <PlaceMap position={state._position} onMove={(p) => form._moveTo(p)} />
+          <PlaceMap position={state.position} onMove={(p) => form.moveTo(p)} />
         </Suspense>
         <ShopButton
           variant="outlined"
           icon={myLocation}
           label="Utiliser ma position"
           busy={state.locating}
-          onClick={() => void form._useMyPosition()}
+          onClick={() => void form.takeMyPosition()}
           block
         />
-        {state._error !== undefined && (
+        {state.error !== undefined && (
           <p className="kv-shop-error" role="alert">
-            {state._error}
+            {state.error}
           </p>
         )}
         <ShopButton
           variant="filled"
           color="#34C759"
           label="Enregistrer"
-          busy={state._saving}
-          progress={state.uploading ? uploadLabel(state._uploadPercent) : undefined}
-          onClick={() => void form._save()}
+          busy={state.saving}
+          progress={state.uploading ? uploadLabel(state.uploadPercent) : undefined}
+          onClick={() => void form.save()}
           block
         />
       </div>

@@ -18,31 +18,31 @@ import { ActionBar } from "./boutique/action_bar";
 import { BoutiqueHeader } from "./boutique/boutique_header";
 import { readBoutique } from "./boutique/boutique_reading";
 import {
-  _BoutiqueScreenState,
   type BoutiqueScreenData,
   type BoutiqueScreenProps,
+  BoutiqueScreenState,
   OFFLINE_PAGE_TEXT,
 } from "./boutique/boutique_screen_state";
 import { catalogueTitle, keyedOffres } from "./boutique/boutique_values";
 import { FavoriButton } from "./boutique/favori_button";
 import { _OffreTile } from "./boutique/offre_tile";
 import { OwnerCard } from "./boutique/owner_card";
-import { _price } from "./boutique/price";
+import { price } from "./boutique/price";
 import { ShareButton } from "./boutique/share_button";
 import { ReviewsSection } from "./reviews/reviews_section";
 import { BLOCKED } from "./safety/blocked";
 import { SafetyMenu } from "./safety/safety_menu_button";
 import "./boutique/boutique.css";
 
-export { _BoutiqueScreenState } from "./boutique/boutique_screen_state";
+export { BoutiqueScreenState as _BoutiqueScreenState } from "./boutique/boutique_screen_state";
 export { _OffreTile } from "./boutique/offre_tile";
 
 // The header is 240 px; past this scroll the toolbar turns solid over the pinned strip.
 const COLLAPSE_AT_PX = 176;
 
 export function BoutiqueScreen(props: BoutiqueScreenProps) {
-  const [screen, state] = useScreenState<BoutiqueScreenData, _BoutiqueScreenState>(
-    () => new _BoutiqueScreenState(props),
+  const [screen, state] = useScreenState<BoutiqueScreenData, BoutiqueScreenState>(
+    () => new BoutiqueScreenState(props),
   );
   const [scrolled, setScrolled] = useState(false);
   useScreenAddress(boutiquePath(props.boutiqueId));
@@ -60,7 +60,7 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
           <span className="kv-boutique-tools">
             {showsRecord && <ShareButton boutiqueId={props.boutiqueId} name={values.name} />}
             {state.isOwner && (
-              <IconButton svg={edit} tooltip="Personnaliser" onClick={() => void screen._edit()} />
+              <IconButton svg={edit} tooltip="Personnaliser" onClick={() => void screen.edit()} />
             )}
             {showsRecord && !state.isOwner && <FavoriButton boutiqueId={props.boutiqueId} />}
             {showsRecord && !state.isOwner && values.ownerId && (
@@ -86,8 +86,8 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
               style={style}
               name={values.name}
               category={values.category}
-              photoUrl={screen._photoUrl}
-              thumbUrl={screen._thumbUrl}
+              photoUrl={screen.photoUrl}
+              thumbUrl={screen.thumbUrl}
             />
             <div className="kv-boutique-listen">
               <ListenButton text={() => readBoutique(values, style.kindLabel, props.pin?.distanceM)} />
@@ -100,13 +100,9 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
             <OwnerCard
               values={values}
               photoUrl={screen.ownerPhotoUrl}
-              onShowTrust={() => void screen._showTrust()}
+              onShowTrust={() => void screen.showTrust()}
             />
-            <Description
-              text={values.description}
-              isOwner={state.isOwner}
-              onAdd={() => void screen._edit()}
-            />
+            <Description text={values.description} isOwner={state.isOwner} onAdd={() => void screen.edit()} />
             {!state.offline && !state.keptAt && (
               <ReviewsSection
                 key={String(state.isOwner)}
@@ -131,11 +127,9 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
                       <_OffreTile
                         key={key}
                         offre={offre}
-                        priceLabel={screen._price(offre)}
+                        priceLabel={screen.price(offre)}
                         photoUrl={screen.offreThumbUrl(offre)}
-                        onTap={() =>
-                          void (state.isOwner ? screen._editOffre(offre) : screen._openOffre(offre))
-                        }
+                        onTap={() => void (state.isOwner ? screen.editOffre(offre) : screen.openOffre(offre))}
                       />
                     ))}
                   </ul>
@@ -173,7 +167,7 @@ function PinOnly({ pin }: { pin: BoutiquePin }) {
       </p>
       {pin.phareTitle !== undefined && (
         <ul className="kv-boutique-offres">
-          <_OffreTile offre={featured} priceLabel={_price(featured)} />
+          <_OffreTile offre={featured} priceLabel={price(featured)} />
         </ul>
       )}
     </section>

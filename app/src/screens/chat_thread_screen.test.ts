@@ -6,8 +6,8 @@ import { KeptChat } from "@/core/kept_chat";
 import { FetchHttpClient, HttpConnectionException, type HttpRequest } from "@/platform/http";
 import { readMessage } from "@/screens/chat_thread/message_list";
 import {
-  _ChatThreadScreenState,
   type ChatThreadScreenProps,
+  ChatThreadScreenState,
   THREAD_POLL_MS,
   type ThreadOptions,
 } from "@/screens/chat_thread_screen";
@@ -43,7 +43,7 @@ const server = scriptedApi(answer);
 const gets = () => server.requests.filter((r) => r.method === "GET" && r.url === PATH).length;
 const posts = () => server.requests.filter((r) => r.method === "POST" && r.url === PATH);
 
-let thread: _ChatThreadScreenState | undefined;
+let thread: ChatThreadScreenState | undefined;
 let kept: KeptChat;
 let visibility: FakePageVisibility;
 let events: FakeLiveEvents;
@@ -55,12 +55,12 @@ let offres: number;
 function open(
   props: Partial<ChatThreadScreenProps> = {},
   repo?: ThreadOptions["repo"],
-): _ChatThreadScreenState {
+): ChatThreadScreenState {
   toasts = [];
   launched = [];
   changes = 0;
   offres = 0;
-  thread = new _ChatThreadScreenState(
+  thread = new ChatThreadScreenState(
     { conversationId: "c1", peerName: "Awa", ...props },
     {
       toast: (text) => toasts.push(text),
@@ -82,7 +82,7 @@ function open(
   return thread;
 }
 
-async function opened(screen: _ChatThreadScreenState): Promise<void> {
+async function opened(screen: ChatThreadScreenState): Promise<void> {
   await until(() => !screen.state.loading, "the first load");
 }
 
@@ -145,7 +145,7 @@ describe("loading and polling", () => {
     const shown = screen.state;
 
     listFails = true;
-    const failing = screen._load({ silent: true });
+    const failing = screen.load({ silent: true });
     await failing;
     expect(screen.state).toBe(shown);
     expect(toasts).toEqual([]);
@@ -173,7 +173,7 @@ describe("loading and polling", () => {
         ? new Promise((resolve) => (release = () => resolve({ body: { messages: [{ body: "tard" }] } })))
         : answer(req),
     );
-    const loads = vi.spyOn(screen, "_load");
+    const loads = vi.spyOn(screen, "load");
     vi.advanceTimersByTime(THREAD_POLL_MS);
     await until(() => gets() === 2, "the poll");
 
@@ -280,10 +280,10 @@ describe("paging", () => {
       return { body: stored.at(-1) };
     };
     screen.setDraft("m122");
-    await screen._send();
+    await screen.send();
     vi.advanceTimersByTime(THREAD_POLL_MS);
     await until(() => queries().length === 3, "the poll after the send");
-    await screen._load({ silent: true });
+    await screen.load({ silent: true });
     expect(bodies(screen.state.messages).slice(-3)).toEqual(["m120", "m121", "m122"]);
     expect(queries().slice(-2)).toEqual(["?after=122", "?after=122"]);
   });
@@ -295,21 +295,21 @@ describe("paging", () => {
     sendReply = () => ({ body: stored.at(-1) });
     screen.setDraft("m121");
     // The poll's answer comes first, the send's after it.
-    await screen._load({ silent: true });
-    await screen._send();
+    await screen.load({ silent: true });
+    await screen.send();
     expect(bodies(screen.state.messages).slice(-2)).toEqual(["m120", "m121"]);
   });
 
   it("puts older pages above when scrolled to the top, until the first message", async () => {
     const screen = open();
     await opened(screen);
-    await screen._loadOlder();
+    await screen.loadOlder();
     expect(bodies(screen.state.messages)).toEqual(range(21, 120));
     expect(screen.state).toMatchObject({ olderDone: false, olderRequests: 1, loadingOlder: false });
-    await screen._loadOlder();
+    await screen.loadOlder();
     expect(bodies(screen.state.messages)).toEqual(range(1, 120));
     expect(screen.state.olderDone).toBe(true);
-    await screen._loadOlder();
+    await screen.loadOlder();
     expect(queries()).toEqual(["", "?before=71", "?before=21"]);
   });
 
@@ -318,7 +318,7 @@ describe("paging", () => {
     await opened(screen);
     const script = server.requests.length;
     server.script(() => ({ status: 500, body: { error: "Panne" } }));
-    await screen._loadOlder();
+    await screen.loadOlder();
     expect(bodies(screen.state.messages)).toEqual(range(71, 120));
     expect(screen.state).toMatchObject({ olderDone: false, loadingOlder: false });
     expect(server.requests.length).toBe(script + 1);
@@ -338,12 +338,12 @@ describe("sending", () => {
     await opened(screen);
 
     screen.setDraft("  Je passe demain  ");
-    const first = screen._send();
-    const second = screen._send();
+    const first = screen.send();
+    const second = screen.send();
     expect(screen.state).toMatchObject({ sending: true, draft: "" });
     // Typed while the first is on its way: refused, and kept for later.
     screen.setDraft("Merci");
-    const third = screen._send();
+    const third = screen.send();
     await until(() => posts().length === 1, "the post");
     release();
     await Promise.all([first, second, third]);
@@ -363,7 +363,7 @@ describe("sending", () => {
     const screen = open();
     await opened(screen);
     screen.setDraft(draft);
-    await screen._send();
+    await screen.send();
     expect(posts()).toHaveLength(0);
     expect(screen.state).toMatchObject({ draft, sending: false });
   });
@@ -373,14 +373,14 @@ describe("sending", () => {
     const screen = open();
     await opened(screen);
     screen.setDraft("Allô");
-    await screen._send();
+    await screen.send();
     expect(toasts).toEqual(["Impossible d'envoyer ce message"]);
     expect(screen.state).toMatchObject({ draft: "Allô", sending: false, messages: [] });
     expect(offres).toBe(0);
 
     sendReply = () => ({ body: { mine: true, body: "Re" } });
     screen.setDraft("Re");
-    await screen._send();
+    await screen.send();
     expect(posts()).toHaveLength(2);
     expect(screen.state.messages).toEqual([{ mine: true, body: "Re" }]);
     expect(offres).toBe(1);
@@ -418,9 +418,9 @@ describe("offline", () => {
     expect(screen.state.keptAt).toBeInstanceOf(Date);
 
     screen.setDraft("Je passe à 18 h");
-    await screen._send();
+    await screen.send();
     screen.setDraft("avec ma sœur");
-    await screen._send();
+    await screen.send();
     expect(screen.state.waiting.map((w) => w.body)).toEqual(["Je passe à 18 h", "avec ma sœur"]);
     expect(toasts).toEqual([]);
 
@@ -485,7 +485,7 @@ describe("a first contact", () => {
     const screen = firstContact();
     await opened(screen);
     screen.setDraft("Bonjour, la coupe est à quelle heure ?");
-    await screen._send();
+    await screen.send();
     const started = server.requests.filter((r) => r.method === "POST");
     expect(started.map((r) => [r.url, JSON.parse(r.body)])).toEqual([
       [
@@ -529,7 +529,7 @@ describe("calling", () => {
   ])("with the phone %j opens %j", async (peerPhone, expected) => {
     const screen = open({ peerPhone });
     expect(screen.callablePhone !== undefined).toBe(expected.length > 0);
-    screen._call();
+    screen.call();
     expect(launched).toEqual(expected);
   });
 });

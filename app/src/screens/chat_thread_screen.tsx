@@ -139,7 +139,7 @@ export interface ThreadOptions {
 
 const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
 
-export class _ChatThreadScreenState extends ScreenState<ThreadState> {
+export class ChatThreadScreenState extends ScreenState<ThreadState> {
   private readonly repo: ThreadRepository;
   /** The voice message being recorded or waiting for the network. */
   readonly voice: VoiceDraft;
@@ -202,7 +202,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       repo,
       network: voice.network,
       toast,
-      onSent: (message) => this._sent(message),
+      onSent: (message) => this.sent(message),
     });
     this.player = new VoiceMessagePlayer((url) => repo.voiceRecording(url));
     this.onDispose(() => {
@@ -219,12 +219,12 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   override start(): void {
     // While this thread is open, it is the only conversation asked for.
     this.onDispose(openThreads.hold());
-    if (this.state.conversationId !== undefined) this._opened(this.state.conversationId);
-    else void this._findExisting();
+    if (this.state.conversationId !== undefined) this.opened(this.state.conversationId);
+    else void this.findExisting();
     // A hidden page asks nothing; back on screen, the thread catches up at once.
     const catchUp = () => {
       if (this.visibility.visible() && this.state.conversationId !== undefined)
-        void this._load({ silent: true });
+        void this.load({ silent: true });
     };
     this.setRepeating(() => {
       if (!this.events.live) catchUp();
@@ -247,13 +247,13 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   }
 
   /** The conversation exists: its notification goes from the tray and its messages are shown. */
-  private _opened(conversationId: string): void {
+  private opened(conversationId: string): void {
     void this.dismissNotification(conversationId).catch(() => undefined);
-    void this._load();
+    void this.load();
   }
 
   /** A first contact shows the pair's earlier conversation about this shop, when there is one. */
-  async _findExisting(): Promise<void> {
+  async findExisting(): Promise<void> {
     const opening = this.props.opening;
     let found: string | undefined;
     try {
@@ -267,7 +267,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       return;
     }
     this.setState({ conversationId: found });
-    this._opened(found);
+    this.opened(found);
   }
 
   /** A phone that is blank would offer a call to nobody. */
@@ -277,7 +277,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   }
 
   /** The latest page while nothing is shown, then only what came after the newest message shown. */
-  async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     const conversationId = this.state.conversationId;
     if (conversationId === undefined) return;
     const after = idOf([...this.state.messages].reverse().find((m) => idOf(m) !== undefined));
@@ -286,7 +286,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       page = await this.repo.chatMessages(conversationId, after ? { after } : {});
     } catch (failure) {
       // A failed poll keeps what is shown; only the first load has a spinner to take down.
-      if (!silent && this.mounted) await this._showKept(conversationId, failure);
+      if (!silent && this.mounted) await this.showKept(conversationId, failure);
       return;
     }
     if (!this.mounted) return;
@@ -294,23 +294,23 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       const messages = after ? [...this.state.messages, ...unseen(this.state.messages, page)] : page;
       const grew = messages.length > this.state.messages.length;
       this.setState({ messages, loading: false, keptAt: undefined, olderDone: page.length < CHAT_PAGE_SIZE });
-      if (grew) this._jumpBottom();
+      if (grew) this.jumpBottom();
     } else {
       const fresh = unseen(this.state.messages, page);
       if (fresh.length > 0) {
         this.setState({ messages: [...this.state.messages, ...fresh] });
-        this._jumpBottom();
+        this.jumpBottom();
       }
     }
     await this.kept
       .saveMessages(conversationId, this.state.messages)
       .catch((e: unknown) => logFailure("kept chat", e));
     // The network answers again: what was written meanwhile goes now.
-    void this._flush();
+    void this.flush();
   }
 
   /** Offline, the first load shows the messages kept on the device, read-only. */
-  private async _showKept(conversationId: string, failure: unknown): Promise<void> {
+  private async showKept(conversationId: string, failure: unknown): Promise<void> {
     const kept = isNetworkFailure(failure) ? await this.kept.messages(conversationId) : undefined;
     if (!this.mounted) return;
     if (!kept || this.state.messages.length > 0) {
@@ -318,11 +318,11 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
       return;
     }
     this.setState({ messages: kept.messages, loading: false, keptAt: kept.savedAt, olderDone: true });
-    this._jumpBottom();
+    this.jumpBottom();
   }
 
   /** The page before the oldest message shown, put above it; a failure is tried again on the next scroll up. */
-  async _loadOlder(): Promise<void> {
+  async loadOlder(): Promise<void> {
     const before = idOf(this.state.messages.find((m) => idOf(m) !== undefined));
     const conversationId = this.state.conversationId;
     if (!before || !conversationId || this.state.loadingOlder || this.state.olderDone) return;
@@ -343,7 +343,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     }
   }
 
-  _jumpBottom(): void {
+  jumpBottom(): void {
     this.setState({ jumpRequests: this.state.jumpRequests + 1 });
   }
 
@@ -351,21 +351,21 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     this.setState({ draft });
   }
 
-  async _send(): Promise<void> {
+  async send(): Promise<void> {
     const body = this.state.draft.trim();
     if (body === "" || this.state.sending) return;
     const conversationId = this.state.conversationId;
     if (conversationId === undefined) {
-      await this._sendFirst(body);
+      await this.sendFirst(body);
       return;
     }
     // Each message gets its id once: sent again later, it is still the same message.
     this.setState({ draft: "", waiting: [...this.state.waiting, { clientId: this.newId(), body }] });
-    await this._flush();
+    await this.flush();
   }
 
   /** Sends the waiting messages in order; the network gone again, the rest wait for the next pass. */
-  async _flush(): Promise<void> {
+  async flush(): Promise<void> {
     const conversationId = this.state.conversationId;
     if (this.flushing || conversationId === undefined) return;
     this.flushing = true;
@@ -392,7 +392,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
           : this.state.messages;
         this.setState({ waiting, messages });
         if (message) {
-          this._jumpBottom();
+          this.jumpBottom();
           void this.offerNotifications();
         }
       }
@@ -403,7 +403,7 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
   }
 
   /** A first contact: the line starts the conversation; when it cannot, it goes back in the composer. */
-  private async _sendFirst(body: string): Promise<void> {
+  private async sendFirst(body: string): Promise<void> {
     this.setState({ sending: true, draft: "" });
     try {
       await this._start(body);
@@ -429,34 +429,34 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
     if (typeof conversation.id !== "string") throw new TypeError("Conversation sans identifiant");
     if (!this.mounted) return;
     this.setState({ conversationId: conversation.id });
-    await this._load();
+    await this.load();
     void this.offerNotifications();
   }
 
   /** The shop the conversation is about, above the thread. */
-  async _openShop(): Promise<void> {
+  async openShop(): Promise<void> {
     const boutiqueId = this.props.boutiqueId ?? this.props.opening?.boutiqueId;
     if (boutiqueId === undefined) return;
     const { BoutiqueScreen } = screens();
     await this.navigator.push(<BoutiqueScreen boutiqueId={boutiqueId} />);
   }
 
-  _call(): void {
+  call(): void {
     const phone = this.callablePhone;
     if (phone === undefined) return;
     void this.launch(`tel:${phone}`);
   }
 
   /** A voice message the composer sent, put at the end of the thread. */
-  _sent(message: Message): void {
+  sent(message: Message): void {
     if (!this.mounted) return;
     this.setState({ messages: [...this.state.messages, ...unseen(this.state.messages, [message])] });
-    this._jumpBottom();
+    this.jumpBottom();
     void this.offerNotifications();
   }
 
   /** Plays a voice message or stops it; the recipient's first play marks it heard for its sender. */
-  async _playVoice(message: Message): Promise<void> {
+  async playVoice(message: Message): Promise<void> {
     const id = idOf(message);
     const conversationId = this.state.conversationId;
     if (id === undefined || conversationId === undefined || typeof message.audio_url !== "string") return;
@@ -486,8 +486,8 @@ export class _ChatThreadScreenState extends ScreenState<ThreadState> {
 }
 
 export function ChatThreadScreen(props: ChatThreadScreenProps) {
-  const [screen, state] = useScreenState<ThreadState, _ChatThreadScreenState>(
-    () => new _ChatThreadScreenState(props),
+  const [screen, state] = useScreenState<ThreadState, ChatThreadScreenState>(
+    () => new ChatThreadScreenState(props),
   );
   const voice = useSyncExternalStore(screen.voice.subscribe, screen.voice.getSnapshot);
   return (
@@ -498,8 +498,8 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
         boutiqueName={props.boutiqueName}
         offreTitle={props.offreTitle}
         onBack={() => screen.close()}
-        onShop={(props.boutiqueId ?? props.opening?.boutiqueId) ? () => void screen._openShop() : undefined}
-        onCall={screen.callablePhone !== undefined ? () => screen._call() : undefined}
+        onShop={(props.boutiqueId ?? props.opening?.boutiqueId) ? () => void screen.openShop() : undefined}
+        onCall={screen.callablePhone !== undefined ? () => screen.call() : undefined}
       >
         {props.peerId !== undefined && (
           <SafetyMenu
@@ -523,14 +523,14 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
         jumpRequests={state.jumpRequests}
         loadingOlder={state.loadingOlder}
         olderRequests={state.olderRequests}
-        onReachTop={() => void screen._loadOlder()}
-        voice={{ player: screen.player, onPlay: (message) => void screen._playVoice(message) }}
+        onReachTop={() => void screen.loadOlder()}
+        voice={{ player: screen.player, onPlay: (message) => void screen.playVoice(message) }}
       />
       <Composer
         draft={state.draft}
         sending={state.sending}
         onChange={(text) => screen.setDraft(text)}
-        onSend={() => void screen._send()}
+        onSend={() => void screen.send()}
         // A voice message goes into a conversation: the first contact starts with words.
         voice={
           state.conversationId === undefined

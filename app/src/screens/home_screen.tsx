@@ -12,13 +12,13 @@ import { useScreenState } from "@/ui/use_screen_state";
 import { KaveloMap } from "@/widgets/kavelo_map";
 import { MapFloatingShadow } from "@/widgets/kavelo_widgets";
 import { BoutiqueSheet } from "./home/boutique_sheet";
-import { _HomeScreenState, type HomeState, SHEET_SNAPS } from "./home/home_screen_state";
+import { HomeScreenState, type HomeState, SHEET_SNAPS } from "./home/home_screen_state";
 import { TopPanel } from "./home/top_panel";
 import "./home/home.css";
 
-export { _HomeScreenState } from "./home/home_screen_state";
+export { HomeScreenState as _HomeScreenState } from "./home/home_screen_state";
 
-export function _MapCircleButton({
+export function MapCircleButton({
   icon,
   onTap,
   color = "#3A3A3C",
@@ -39,74 +39,74 @@ export function _MapCircleButton({
 }
 
 export function HomeScreen({ search }: { search?: AgentSessionResult }) {
-  const [screen, state] = useScreenState<HomeState, _HomeScreenState>(() => new _HomeScreenState({ search }));
+  const [screen, state] = useScreenState<HomeState, HomeScreenState>(() => new HomeScreenState({ search }));
   // Registered after the sheet's own (a parent's effect runs last), so back closes the card first.
-  useBackLayer(state._selected !== undefined, screen._closeCard);
-  const center = useMemo(() => ({ lat: state._lat, lng: state._lng }), [state._lat, state._lng]);
+  useBackLayer(state.selected !== undefined, screen.closeCard);
+  const center = useMemo(() => ({ lat: state.lat, lng: state.lng }), [state.lat, state.lng]);
   return (
     <div className="kv-home">
       <KaveloMap
         center={center}
-        view={state._view}
-        accuracyM={state._accuracyM}
-        boutiques={state._pins}
-        onBoutiqueTap={screen._openBoutique}
-        controller={screen._mapController}
-        selectedId={state._selectedId}
-        onViewport={screen._onViewport}
-        satellite={state._satellite}
+        view={state.view}
+        accuracyM={state.accuracyM}
+        boutiques={state.pins}
+        onBoutiqueTap={screen.openBoutique}
+        controller={screen.mapController}
+        selectedId={state.selectedId}
+        onViewport={screen.onViewport}
+        satellite={state.satellite}
       />
       <TopPanel
         searchText={state.searchText}
-        onSearchText={screen._setSearchText}
-        onSubmit={(text) => void screen._submitSearch(text)}
-        onClear={() => void screen._clearSearch()}
-        onMic={() => void screen._onMic()}
+        onSearchText={screen.setSearchText}
+        onSubmit={(text) => void screen.submitSearch(text)}
+        onClear={() => void screen.clearSearch()}
+        onMic={() => void screen.onMic()}
         voiceOnPhone={screen.listener.available}
         listening={state.listening}
-        type={state._type}
-        onType={(type) => void screen._onType(type)}
-        myBoutique={state._myBoutique}
-        onMyBoutique={screen._openMyBoutique}
-        approximate={state._approximate}
-        loading={state._loading}
+        type={state.type}
+        onType={(type) => void screen.onType(type)}
+        myBoutique={state.myBoutique}
+        onMyBoutique={screen.openMyBoutique}
+        approximate={state.approximate}
+        loading={state.loading}
       />
       <div
         className="kv-home-buttons"
         style={{ "--kv-home-sheet-share": SHEET_SNAPS[state.sheetSnap] } as CSSProperties}
         data-hidden={state.sheetSnap === SHEET_SNAPS.length - 1 ? "" : undefined}
       >
-        <_MapCircleButton
-          icon={state._satellite ? mapIcon : layers}
-          tooltip={state._satellite ? "Vue plan" : "Vue satellite"}
-          onTap={screen._toggleSatellite}
+        <MapCircleButton
+          icon={state.satellite ? mapIcon : layers}
+          tooltip={state.satellite ? "Vue plan" : "Vue satellite"}
+          onTap={screen.toggleSatellite}
         />
-        <_MapCircleButton
+        <MapCircleButton
           icon={myLocation}
           color="#007AFF"
           tooltip="Ma position"
-          onTap={() => void screen._recenter()}
+          onTap={() => void screen.recenter()}
         />
       </div>
       <div className="kv-home-sheet-zone">
         <SnapSheet
           snaps={SHEET_SNAPS}
           snap={state.sheetSnap}
-          onSnapChange={screen._onSheetSnap}
+          onSnapChange={screen.onSheetSnap}
           label="Liste des boutiques"
         >
           <BoutiqueSheet
-            pins={state._pins}
-            query={state._query}
-            loading={state._loading}
-            onSearchEverywhere={() => void screen._searchEverywhere()}
-            nearest={state._nearest}
-            failed={state._failed}
-            keptAt={state._keptAt}
-            onRetry={() => void screen._retry()}
-            selected={state._selected}
-            onOpen={screen._openBoutique}
-            onCloseCard={screen._closeCard}
+            pins={state.pins}
+            query={state.query}
+            loading={state.loading}
+            onSearchEverywhere={() => void screen.searchEverywhere()}
+            nearest={state.nearest}
+            failed={state.failed}
+            keptAt={state.keptAt}
+            onRetry={() => void screen.retry()}
+            selected={state.selected}
+            onOpen={screen.openBoutique}
+            onCloseCard={screen.closeCard}
           />
         </SnapSheet>
       </div>

@@ -4,7 +4,7 @@ import type { Json } from "@/core/json";
 import type { PageVisibility } from "@/platform/page_visibility";
 import { openThreads } from "@/screens/chat_thread/open_threads";
 import { summarize } from "@/screens/inbox/conversation_summary";
-import { _InboxScreenState, INBOX_POLL_MS, type InboxState } from "@/screens/inbox_screen";
+import { INBOX_POLL_MS, InboxScreenState, type InboxState } from "@/screens/inbox_screen";
 import { FakeLiveEvents } from "@/testing/fake_live_events";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { FakePageVisibility } from "@/testing/fake_page_visibility";
@@ -20,7 +20,7 @@ const answerList: Script = () =>
 
 const server = scriptedApi(answerList);
 
-let inbox: _InboxScreenState | undefined;
+let inbox: InboxScreenState | undefined;
 let seen: InboxState[];
 
 let unreadHeard: number[];
@@ -29,9 +29,9 @@ let events: FakeLiveEvents;
 function open(
   navigator: Navigator = new FakeNavigator({ keepOpen: true }),
   visibility: PageVisibility = new FakePageVisibility(),
-): _InboxScreenState {
+): InboxScreenState {
   unreadHeard = [];
-  inbox = new _InboxScreenState({ navigator, visibility, events, onUnread: (n) => unreadHeard.push(n) });
+  inbox = new InboxScreenState({ navigator, visibility, events, onUnread: (n) => unreadHeard.push(n) });
   inbox.start();
   seen = [];
   inbox.subscribe(() => seen.push(inbox!.state));
@@ -46,11 +46,11 @@ async function settled(): Promise<void> {
   while (Date.now() < end) await nextTurn();
 }
 
-async function loaded(screen: _InboxScreenState): Promise<void> {
+async function loaded(screen: InboxScreenState): Promise<void> {
   await until(() => !screen.state.loading, "the first list");
 }
 
-async function tick(screen: _InboxScreenState, ms: number = INBOX_POLL_MS.background): Promise<void> {
+async function tick(screen: InboxScreenState, ms: number = INBOX_POLL_MS.background): Promise<void> {
   const before = listRequests();
   const states = seen.length;
   vi.advanceTimersByTime(ms);
@@ -146,11 +146,11 @@ describe("loading and polling", () => {
     expect(listRequests()).toBe(1);
 
     // The tab comes on screen: a fresh list at once, then the quick pace.
-    screen._setShown(true);
+    screen.setShown(true);
     await until(() => listRequests() === 2, "the list of the tab shown");
     await settled();
     await tick(screen, INBOX_POLL_MS.watched);
-    screen._setShown(false);
+    screen.setShown(false);
     vi.advanceTimersByTime(INBOX_POLL_MS.watched * 2);
     await settled();
     expect(listRequests()).toBe(3);
@@ -160,7 +160,7 @@ describe("loading and polling", () => {
     const nav = new FakeNavigator({ keepOpen: true });
     const screen = open(nav);
     await loaded(screen);
-    screen._setShown(true);
+    screen.setShown(true);
     await until(() => listRequests() === 2, "the list of the tab shown");
     await settled();
     // The thread screen marks itself open while it is shown (its own polls are the only ones).
@@ -179,7 +179,7 @@ describe("loading and polling", () => {
     const visibility = new FakePageVisibility();
     const screen = open(new FakeNavigator({ keepOpen: true }), visibility);
     // Shown as it opens: the first load is the tab's, not one more request.
-    screen._setShown(true);
+    screen.setShown(true);
     await loaded(screen);
     await settled();
     expect(listRequests()).toBe(1);
@@ -226,7 +226,7 @@ describe("loading and polling", () => {
     const screen = open();
     await loaded(screen);
     conversations = [{ id: "z" }];
-    const refresh = screen._load();
+    const refresh = screen.load();
     expect(screen.state.loading).toBe(true);
     await refresh;
     expect(screen.state).toMatchObject({ loading: false, conversations });
@@ -239,7 +239,7 @@ describe("loading and polling", () => {
     server.script(
       () => new Promise((resolve) => (answer = () => resolve({ body: { conversations: [{ id: "late" }] } }))),
     );
-    const loads = vi.spyOn(screen, "_load");
+    const loads = vi.spyOn(screen, "load");
     vi.advanceTimersByTime(INBOX_POLL_MS.background);
     await until(() => listRequests() === 2, "the poll");
 
@@ -262,7 +262,7 @@ describe("opening a thread", () => {
     const screen = open(navigator);
     await loaded(screen);
 
-    const opened = screen._open(summarize(screen.state.conversations[0]));
+    const opened = screen.open(summarize(screen.state.conversations[0]));
     expect(navigator.pushed).toHaveLength(1);
     expect(navigator.pushed[0].props).toEqual({
       conversationId: "c1",
@@ -284,7 +284,7 @@ describe("opening a thread", () => {
     const navigator = new FakeNavigator({ keepOpen: true });
     const screen = open(navigator);
     await loaded(screen);
-    await screen._open(summarize({ peer_name: "Sans id" }));
+    await screen.open(summarize({ peer_name: "Sans id" }));
     expect(navigator.pushed).toHaveLength(0);
   });
 });

@@ -62,7 +62,7 @@ export interface InboxOptions {
   events?: LiveEvents;
 }
 
-export class _InboxScreenState extends ScreenState<InboxState> {
+export class InboxScreenState extends ScreenState<InboxState> {
   private readonly repo: Pick<KaveloRepository, "chatConversations">;
   private readonly navigator: Navigator;
   readonly media: Pick<MediaService, "absoluteUrl">;
@@ -97,60 +97,60 @@ export class _InboxScreenState extends ScreenState<InboxState> {
 
   override start(): void {
     this.onDispose(() => clearTimeout(this.poll));
-    this.onDispose(this.visibility.onChange(() => this._onVisibility()));
-    this.onDispose(openThreads.onChange(() => this._onThreads()));
+    this.onDispose(this.visibility.onChange(() => this.onVisibility()));
+    this.onDispose(openThreads.onChange(() => this.onThreads()));
     this.onDispose(
       this.events.subscribe({
         onEvent: (event) => {
-          if (inboxEvents.has(event.name)) void this._load({ silent: true });
+          if (inboxEvents.has(event.name)) void this.load({ silent: true });
         },
         // Up: what changed meanwhile, then no poll; down: the poll again.
-        onLive: (live) => (live ? void this._load({ silent: true }) : this._schedule()),
+        onLive: (live) => (live ? void this.load({ silent: true }) : this.schedule()),
       }),
     );
-    void this._load();
+    void this.load();
   }
 
-  get _pollMs(): number {
+  get pollMs(): number {
     return this.shown ? INBOX_POLL_MS.watched : INBOX_POLL_MS.background;
   }
 
   /** The next poll, counted from the last answer; none while the page is hidden or a thread is open. */
-  private _schedule(): void {
+  private schedule(): void {
     clearTimeout(this.poll);
     this.poll = undefined;
     if (!this.mounted || !this.visibility.visible() || openThreads.any() || this.events.live) return;
-    this.poll = setTimeout(() => void this._load({ silent: true }), this._pollMs);
+    this.poll = setTimeout(() => void this.load({ silent: true }), this.pollMs);
   }
 
   /** Back on screen, the list and badge catch up at once; hidden, nothing is asked. */
-  private _onVisibility(): void {
-    if (this.visibility.visible()) void this._load({ silent: true });
-    else this._schedule();
+  private onVisibility(): void {
+    if (this.visibility.visible()) void this.load({ silent: true });
+    else this.schedule();
   }
 
   /** A thread opened: the list waits. The last one closed: a shown list catches up at once. */
-  private _onThreads(): void {
-    if (!openThreads.any() && this.shown) void this._load({ silent: true });
-    else this._schedule();
+  private onThreads(): void {
+    if (!openThreads.any() && this.shown) void this.load({ silent: true });
+    else this.schedule();
   }
 
   /** The tab came on screen (a fresh list at once) or left it (the slow pace). */
-  _setShown(shown: boolean): void {
+  setShown(shown: boolean): void {
     if (!this.mounted || shown === this.shown) return;
     this.shown = shown;
-    if (shown) void this._load({ silent: true });
-    else this._schedule();
+    if (shown) void this.load({ silent: true });
+    else this.schedule();
   }
 
-  _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
-    this.loading ??= this._fetch(silent).finally(() => {
+  load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+    this.loading ??= this.fetch(silent).finally(() => {
       this.loading = undefined;
     });
     return this.loading;
   }
 
-  private async _fetch(silent: boolean): Promise<void> {
+  private async fetch(silent: boolean): Promise<void> {
     // The next poll counts from this answer.
     clearTimeout(this.poll);
     if (!silent) this.setState({ loading: true });
@@ -171,11 +171,11 @@ export class _InboxScreenState extends ScreenState<InboxState> {
         });
       } else if (this.mounted) this.setState({ loading: false, error: textOf(failure) });
     }
-    this._schedule();
+    this.schedule();
   }
 
   /** Opens the thread; once it closes, unread counts and last messages refresh without the spinner. */
-  async _open(row: ConversationSummary): Promise<void> {
+  async open(row: ConversationSummary): Promise<void> {
     if (row.id === undefined) return;
     const props: ChatThreadScreenProps = {
       conversationId: row.id,
@@ -188,11 +188,11 @@ export class _InboxScreenState extends ScreenState<InboxState> {
       offreTitle: row.offreTitle,
     };
     await this.navigator.push(createElement(screens().ChatThreadScreen, props));
-    if (this.mounted) await this._load({ silent: true });
+    if (this.mounted) await this.load({ silent: true });
   }
 }
 
-function InboxBody({ screen, state }: { screen: _InboxScreenState; state: InboxState }) {
+function InboxBody({ screen, state }: { screen: InboxScreenState; state: InboxState }) {
   if (state.loading) {
     return (
       <div className="kv-inbox-center">
@@ -204,7 +204,7 @@ function InboxBody({ screen, state }: { screen: _InboxScreenState; state: InboxS
     return (
       <div className="kv-inbox-center kv-inbox-error">
         <p role="alert">{state.error}</p>
-        <button type="button" className="kv-inbox-retry" onClick={() => void screen._load()}>
+        <button type="button" className="kv-inbox-retry" onClick={() => void screen.load()}>
           Réessayer
         </button>
       </div>
@@ -222,8 +222,8 @@ function InboxBody({ screen, state }: { screen: _InboxScreenState; state: InboxS
       )}
       <ConversationList
         conversations={state.conversations}
-        onRefresh={() => screen._load()}
-        onOpen={(row) => void screen._open(row)}
+        onRefresh={() => screen.load()}
+        onOpen={(row) => void screen.open(row)}
         photoUrl={(path) => screen.media.absoluteUrl(path)}
       />
     </>
@@ -231,15 +231,15 @@ function InboxBody({ screen, state }: { screen: _InboxScreenState; state: InboxS
 }
 
 export function InboxScreen({ shown, onUnread }: { shown: boolean; onUnread: (count: number) => void }) {
-  const [screen, state] = useScreenState<InboxState, _InboxScreenState>(
-    () => new _InboxScreenState({ onUnread }),
+  const [screen, state] = useScreenState<InboxState, InboxScreenState>(
+    () => new InboxScreenState({ onUnread }),
   );
-  useEffect(() => screen._setShown(shown), [screen, shown]);
+  useEffect(() => screen.setShown(shown), [screen, shown]);
   return (
     <div className="kv-inbox">
       <header className="kv-inbox-bar">
         <h1>Messages</h1>
-        <IconButton svg={refreshIcon} tooltip="Actualiser" onClick={() => void screen._load()} />
+        <IconButton svg={refreshIcon} tooltip="Actualiser" onClick={() => void screen.load()} />
       </header>
       <InboxBody screen={screen} state={state} />
     </div>

@@ -14,88 +14,86 @@ import { keyedOffres } from "./boutique/boutique_values";
 import { showAddSheet } from "./manage_boutique/add_sheet";
 import { boutiqueCardText } from "./manage_boutique/card_text";
 import {
-  _ManageBoutiqueScreenState,
   CREATED_LINE,
   type ManageBoutiqueData,
+  ManageBoutiqueScreenState,
   OFFLINE_LINE,
 } from "./manage_boutique/manage_boutique_state";
 import { _OffreManageTile } from "./manage_boutique/offre_manage_tile";
-import { _manageTilePrice } from "./manage_boutique/offre_price";
+import { manageTilePrice } from "./manage_boutique/offre_price";
 import { WeekNumbers } from "./manage_boutique/week_numbers";
 import { ReviewNotice } from "./safety/review_notice";
 import "./manage_boutique/manage_boutique.css";
 
-export { _ManageBoutiqueScreenState } from "./manage_boutique/manage_boutique_state";
+export { ManageBoutiqueScreenState as _ManageBoutiqueScreenState } from "./manage_boutique/manage_boutique_state";
 export { _OffreManageTile } from "./manage_boutique/offre_manage_tile";
 
 export function ManageBoutiqueScreen() {
-  const [screen, state] = useScreenState<ManageBoutiqueData, _ManageBoutiqueScreenState>(
-    () => new _ManageBoutiqueScreenState(),
+  const [screen, state] = useScreenState<ManageBoutiqueData, ManageBoutiqueScreenState>(
+    () => new ManageBoutiqueScreenState(),
   );
   const onAdd = async () => {
-    if (!state._answered) {
-      await screen._ensureBoutiqueThen(async () => {});
+    if (!state.answered) {
+      await screen.ensureBoutiqueThen(async () => {});
       return;
     }
-    const choice = await showAddSheet(state._boutique !== undefined);
-    if (choice === "form") await screen._addOffre();
-    else if (choice === "agent") await screen._addOffre(true);
-    else if (choice === "create") await screen._createWithAgent();
+    const choice = await showAddSheet(state.boutique !== undefined);
+    if (choice === "form") await screen.addOffre();
+    else if (choice === "agent") await screen.addOffre(true);
+    else if (choice === "create") await screen.createWithAgent();
   };
 
   return (
     <main className="kv-shop-screen kv-manage">
       <ShopAppBar
         title="Gérer ma boutique"
-        actions={<IconButton svg={refresh} tooltip="Actualiser" onClick={() => void screen._load()} />}
+        actions={<IconButton svg={refresh} tooltip="Actualiser" onClick={() => void screen.load()} />}
       />
-      {state._loading ? (
+      {state.loading ? (
         <div className="kv-shop-centre">
           <Spinner />
         </div>
       ) : (
-        <PullToRefresh onRefresh={() => screen._load()} className="kv-manage-list">
-          {state._error !== undefined && !state._kept && (
+        <PullToRefresh onRefresh={() => screen.load()} className="kv-manage-list">
+          {state.error !== undefined && !state.kept && (
             <p className="kv-shop-error kv-manage-error" role="alert">
-              {state._error}
+              {state.error}
             </p>
           )}
-          {state._kept && (
+          {state.kept && (
             <p className="kv-manage-offline" role="status">
               {OFFLINE_LINE}
             </p>
           )}
-          {state._justCreated && (
+          {state.justCreated && (
             <div className="kv-manage-created" role="status">
               <span>{CREATED_LINE}</span>
-              <button type="button" className="kv-text-button" onClick={() => screen._seeOnMap()}>
+              <button type="button" className="kv-text-button" onClick={() => screen.seeOnMap()}>
                 Voir sur la carte
               </button>
             </div>
           )}
-          <ReviewNotice boutique={state._boutique} />
-          {(state._answered || state._boutique) && (
-            <BoutiqueCard boutique={state._boutique} onTap={() => void screen._editBoutique()} />
+          <ReviewNotice boutique={state.boutique} />
+          {(state.answered || state.boutique) && (
+            <BoutiqueCard boutique={state.boutique} onTap={() => void screen.editBoutique()} />
           )}
-          {typeof state._boutique?.id === "string" && !state._kept && (
-            <WeekNumbers key={state._boutique.id} />
-          )}
+          {typeof state.boutique?.id === "string" && !state.kept && <WeekNumbers key={state.boutique.id} />}
           <h2 className="kv-manage-heading">
-            Mes offres <span className="kv-manage-count">{state._offres.length}</span>
+            Mes offres <span className="kv-manage-count">{state.offres.length}</span>
           </h2>
-          {state._offres.length === 0 ? (
+          {state.offres.length === 0 ? (
             <p className="kv-manage-empty">Aucune offre. Ajoute-en une au formulaire ou au vocal.</p>
           ) : (
             <ul className="kv-manage-offres">
-              {keyedOffres(state._offres).map(({ key, offre }) => (
+              {keyedOffres(state.offres).map(({ key, offre }) => (
                 <_OffreManageTile
                   key={key}
                   offre={offre}
-                  priceText={_manageTilePrice(offre)}
+                  priceText={manageTilePrice(offre)}
                   photoUrl={screen.offrePhotoUrl(offre)}
-                  onEdit={() => void screen._editOffre(offre)}
-                  onDelete={() => void screen._deleteOffre(offre)}
-                  onRenew={() => void screen._renewOffre(offre)}
+                  onEdit={() => void screen.editOffre(offre)}
+                  onDelete={() => void screen.deleteOffre(offre)}
+                  onRenew={() => void screen.renewOffre(offre)}
                 />
               ))}
             </ul>

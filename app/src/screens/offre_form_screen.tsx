@@ -9,21 +9,21 @@ import { Chip, ChipRow } from "@/ui/chips";
 import { useScreenState } from "@/ui/use_screen_state";
 import { KIND_CHIPS, pricePreview } from "./offre_form/offre_form_rules";
 import {
-  _OffreFormScreenState,
   type OffreFormData,
   type OffreFormScreenProps,
+  OffreFormScreenState,
 } from "./offre_form/offre_form_state";
 import "./boutique_edit/boutique_edit.css";
 
-export { _OffreFormScreenState } from "./offre_form/offre_form_state";
+export { OffreFormScreenState as _OffreFormScreenState } from "./offre_form/offre_form_state";
 
 export function OffreFormScreen(props: OffreFormScreenProps) {
-  const [form, state] = useScreenState<OffreFormData, _OffreFormScreenState>(
-    () => new _OffreFormScreenState(props),
+  const [form, state] = useScreenState<OffreFormData, OffreFormScreenState>(
+    () => new OffreFormScreenState(props),
   );
-  const edit = form._isEdit;
-  const tint = MapMarkerStyle.forOffre(state._category, state._title, state._type).color;
-  const onBack = useLeaveGuard(form.dirty && !state._saving);
+  const edit = form.isEdit;
+  const tint = MapMarkerStyle.forOffre(state.category, state.title, state.type).color;
+  const onBack = useLeaveGuard(form.dirty && !state.saving);
   return (
     <main className="kv-shop-screen">
       <ShopAppBar title={edit ? "Modifier l’offre" : "Nouvelle offre"} onBack={onBack} />
@@ -34,50 +34,54 @@ export function OffreFormScreen(props: OffreFormScreenProps) {
             <Chip
               key={chip.value}
               label={chip.label}
-              selected={state._type === chip.value}
-              color={state._type === chip.value ? `${tint}33` : undefined}
-              onClick={() => form.setState({ _type: chip.value })}
+              selected={state.type === chip.value}
+              color={state.type === chip.value ? `${tint}33` : undefined}
+              onClick={() => form.setState({ type: chip.value })}
             />
           ))}
         </ChipRow>
-        <TextField label="Titre *" value={state._title} onChange={(_title) => form.setState({ _title })} />
+        <TextField
+          label="Titre *"
+          value={state.title}
+          onChange={(_title) => form.setState({ title: _title })}
+        />
         <TextField
           label="Description *"
-          value={state._desc}
+          value={state.desc}
           rows={4}
-          onChange={(_desc) => form.setState({ _desc })}
+          onChange={(_desc) => form.setState({ desc: _desc })}
         />
         <TextField
           label="Prix (FCFA) *"
-          value={state._price}
+          value={state.price}
           placeholder="150 000, 150k, 15 mille…"
-          note={pricePreview(state._price) ?? ""}
-          onChange={(_price) => form.setState({ _price })}
+          note={pricePreview(state.price) ?? ""}
+          onChange={(_price) => form.setState({ price: _price })}
         />
         <TextField
           label="Catégorie"
-          value={state._category}
+          value={state.category}
           placeholder="plombier, logement…"
-          onChange={(_category) => form.setState({ _category })}
+          onChange={(_category) => form.setState({ category: _category })}
         />
         <ShopButton
           variant="outlined"
           icon={camera}
-          label={state._photoUrl === undefined ? "Ajouter une photo" : "Changer la photo"}
-          onClick={() => void form._pickPhoto()}
+          label={state.photoUrl === undefined ? "Ajouter une photo" : "Changer la photo"}
+          onClick={() => void form.pickPhoto()}
           block
         />
-        {state._error !== undefined && (
+        {state.error !== undefined && (
           <p className="kv-shop-error" role="alert">
-            {state._error}
+            {state.error}
           </p>
         )}
         <ShopButton
           variant="filled"
           label={edit ? "Enregistrer" : "Publier"}
-          busy={state._saving}
-          progress={state.uploading ? uploadLabel(state._uploadPercent) : undefined}
-          onClick={() => void form._save()}
+          busy={state.saving}
+          progress={state.uploading ? uploadLabel(state.uploadPercent) : undefined}
+          onClick={() => void form.save()}
           block
         />
       </div>

@@ -30,7 +30,7 @@ import { SwitchRow } from "@/ui/switch";
 import { useScreenState } from "@/ui/use_screen_state";
 import { AuthPhoneScreen } from "./auth_phone_screen";
 import { DataSaverRow } from "./profile/data_saver_row";
-import { _ProfileScreenState, type ProfileRoutes, type ProfileState } from "./profile/profile_state";
+import { type ProfileRoutes, ProfileScreenState, type ProfileState } from "./profile/profile_state";
 import {
   boutiqueNameOf,
   boutiqueSubtitleOf,
@@ -48,7 +48,7 @@ import { VersionLine } from "./profile/version_line";
 import "./profile/profile.css";
 import "@/screens/shared/kept_banner.css";
 
-export { _ProfileScreenState } from "./profile/profile_state";
+export { ProfileScreenState as _ProfileScreenState } from "./profile/profile_state";
 
 const routes: ProfileRoutes = {
   phoneScreen: () => <AuthPhoneScreen />,
@@ -87,8 +87,8 @@ function LocalPhoto({ photo }: { photo: PickedImage }) {
 }
 
 export function ProfileScreen() {
-  const [s, state] = useScreenState<ProfileState, _ProfileScreenState>(
-    () => new _ProfileScreenState({ routes }),
+  const [s, state] = useScreenState<ProfileState, ProfileScreenState>(
+    () => new ProfileScreenState({ routes }),
   );
   const { me, trustGraph, myBoutique, inviteCode } = state;
   const verified = isVerified(me, trustGraph);
@@ -106,7 +106,7 @@ export function ProfileScreen() {
         type="button"
         className="kv-profile-avatar"
         aria-label="Photo de profil"
-        onClick={() => void s._pickPhoto()}
+        onClick={() => void s.pickPhoto()}
       >
         {state.localPhoto ? (
           <LocalPhoto photo={state.localPhoto} />
@@ -132,7 +132,7 @@ export function ProfileScreen() {
             type="button"
             className="kv-profile-card"
             disabled={typeof myBoutique.id !== "string"}
-            onClick={() => s._openBoutique()}
+            onClick={() => s.openBoutique()}
           >
             <Icon svg={storefrontIcon} size={28} />
             <span className="kv-profile-card-text">
@@ -144,7 +144,7 @@ export function ProfileScreen() {
           <button
             type="button"
             className="kv-profile-filled"
-            onClick={() => void s._openThenReload(routes.manageBoutique())}
+            onClick={() => void s.openThenReload(routes.manageBoutique())}
           >
             Gérer boutique &amp; offres
           </button>
@@ -154,7 +154,7 @@ export function ProfileScreen() {
           <button
             type="button"
             className="kv-profile-outlined"
-            onClick={() => void s._openThenReload(routes.agentToCreate())}
+            onClick={() => void s.openThenReload(routes.agentToCreate())}
           >
             <Icon svg={robotIcon} size={20} />
             Créer ma boutique avec l’agent
@@ -162,7 +162,7 @@ export function ProfileScreen() {
           <button
             type="button"
             className="kv-profile-filled"
-            onClick={() => void s._openThenReload(routes.manageBoutique())}
+            onClick={() => void s.openThenReload(routes.manageBoutique())}
           >
             Créer ma boutique avec un formulaire
           </button>
@@ -174,7 +174,7 @@ export function ProfileScreen() {
           <div className="kv-profile-row">
             <Icon svg={qrIcon} size={22} />
             <span>{colon("Mon code", inviteCode)}</span>
-            <IconButton svg={copyIcon} tooltip="Copier le code" onClick={() => void s._copyInviteCode()} />
+            <IconButton svg={copyIcon} tooltip="Copier le code" onClick={() => void s.copyInviteCode()} />
           </div>
         )}
         {sponsor !== undefined && <div className="kv-profile-row">{colon("Parrain", sponsor)}</div>}
@@ -188,7 +188,7 @@ export function ProfileScreen() {
           checked={state.pushOn}
           disabled={!state.pushAvailable || state.switching}
           hint={state.pushHint}
-          onChange={(on) => void s._setPush(on)}
+          onChange={(on) => void s.setPush(on)}
         />
         {state.smsOn !== undefined && (
           <SwitchRow
@@ -197,7 +197,7 @@ export function ProfileScreen() {
             checked={state.smsOn}
             disabled={state.switching}
             hint="Quand tu n’as pas ouvert l’app depuis un moment"
-            onChange={(on) => void s._setSms(on)}
+            onChange={(on) => void s.setSms(on)}
           />
         )}
       </section>
@@ -214,10 +214,10 @@ export function ProfileScreen() {
             : me?.verified_status === "pending"
               ? "Vérification en cours d'examen"
               : "Vérifier CNI + selfie",
-          () => void s._verifyCni(),
+          () => void s.verifyCni(),
         )}
-        {_tile(nameIcon, "Ton nom", () => void s._editName())}
-        {_tile(groupAddIcon, "Ajouter un parrain", () => void s._attachSponsor())}
+        {_tile(nameIcon, "Ton nom", () => void s.editName())}
+        {_tile(groupAddIcon, "Ajouter un parrain", () => void s.attachSponsor())}
         {_tile(
           favoriteIcon,
           "Mes favoris",
@@ -228,11 +228,10 @@ export function ProfileScreen() {
           "Personnes bloquées",
           () => void navigator.push(createElement(screens().BlockedPeopleScreen)),
         )}
-        {_tile(cameraIcon, "Photo de profil", () => void s._pickPhoto())}
-        {state.biometricAvailable &&
-          _tile(fingerprintIcon, "Tester empreinte", () => void s._testBiometric())}
-        {_tile(logoutIcon, "Déconnexion", () => void s._logout())}
-        {_tile(deleteIcon, "Supprimer mon compte", () => void s._deleteAccount(), true)}
+        {_tile(cameraIcon, "Photo de profil", () => void s.pickPhoto())}
+        {state.biometricAvailable && _tile(fingerprintIcon, "Tester empreinte", () => void s.testBiometric())}
+        {_tile(logoutIcon, "Déconnexion", () => void s.logout())}
+        {_tile(deleteIcon, "Supprimer mon compte", () => void s.deleteAccount(), true)}
       </nav>
       <VersionLine />
     </div>

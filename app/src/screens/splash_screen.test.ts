@@ -6,7 +6,7 @@ import { MemoryPreferences } from "@/platform/preferences";
 import { AuthPhoneScreen } from "@/screens/auth_phone_screen";
 import { lazyScreens } from "@/screens/lazy_screens";
 import { navigateAfterAuth } from "@/screens/post_auth_nav";
-import { _SplashScreenState, SPLASH_DELAY_MS } from "@/screens/splash_screen";
+import { SPLASH_DELAY_MS, SplashScreenState } from "@/screens/splash_screen";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
 import { until } from "@/testing/until";
@@ -42,7 +42,7 @@ describe("_SplashScreenState start", () => {
     server.script(() => ({ body: { boutique: { id: "b1", name: "Chez Awa" } } }));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const nav = new FakeNavigator();
-    const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(token) });
+    const splash = new SplashScreenState({ navigator: nav, sessionStore: await storeWith(token) });
     splash.start();
     if (pause > 0) {
       await vi.advanceTimersByTimeAsync(pause - 1);
@@ -62,7 +62,7 @@ describe("_SplashScreenState start", () => {
       req.url.startsWith("/v1/map/") ? { body: { boutiques: [] } } : { body: { boutique: { id: "b1" } } },
     );
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const splash = new _SplashScreenState({
+    const splash = new SplashScreenState({
       navigator: new FakeNavigator(),
       sessionStore: await storeWith("tok"),
     });
@@ -83,9 +83,9 @@ describe("_SplashScreenState start", () => {
     config.requestTimeoutMs = 400;
     try {
       const nav = new FakeNavigator();
-      const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith("tok") });
+      const splash = new SplashScreenState({ navigator: nav, sessionStore: await storeWith("tok") });
       const started = Date.now();
-      await splash._boot();
+      await splash.boot();
       expect(Date.now() - started).toBeLessThan(2000);
       expect(nav.elements("replace")[0].type).toBe(lazyScreens.AppShell);
     } finally {
@@ -95,7 +95,7 @@ describe("_SplashScreenState start", () => {
 
   it("hands its own AuthService to the phone screen", async () => {
     const nav = new FakeNavigator();
-    const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
+    const splash = new SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
     splash.start();
     await vi.waitFor(() => expect(nav.elements("replace")).toHaveLength(1), { timeout: 10_000 });
     expect(nav.elements("replace")[0].props).toEqual({ authService: splash.auth });
@@ -166,9 +166,9 @@ describe("_SplashScreenState quick demo", () => {
     server.script(() => ({ status: 400, body: { error: "Démo fermée" } }));
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const nav = new FakeNavigator();
-    const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
+    const splash = new SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
     splash.start();
-    const demo = splash._quickDemo();
+    const demo = splash.quickDemo();
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS * 2);
     vi.useRealTimers();
     await demo;
@@ -183,8 +183,8 @@ describe("_SplashScreenState quick demo", () => {
       return { body: { boutique: { id: "b1" } } };
     });
     const nav = new FakeNavigator();
-    const splash = new _SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
-    await splash._quickDemo();
+    const splash = new SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
+    await splash.quickDemo();
     expect(nav.elements("replace")[0].type).toBe(lazyScreens.AppShell);
     // Routing may not wait for the boutique question, but it is asked after the seeding, and the
     // map's first answer with it.

@@ -34,7 +34,7 @@ export interface SplashState {
   dev: boolean;
 }
 
-export class _SplashScreenState extends ScreenState<SplashState> {
+export class SplashScreenState extends ScreenState<SplashState> {
   private readonly nav: Navigator;
   private readonly sessionStore: SessionStore;
   private _auth: AuthService | undefined;
@@ -55,13 +55,13 @@ export class _SplashScreenState extends ScreenState<SplashState> {
   override start(): void {
     this.bootTimer = this.setTimer(() => {
       this.delayOver = true;
-      this._toPhoneScreenWhenDue();
+      this.toPhoneScreenWhenDue();
     }, SPLASH_DELAY_MS);
-    void this._boot();
-    void this._checkDev();
+    void this.boot();
+    void this.checkDev();
   }
 
-  private async _checkDev(): Promise<void> {
+  private async checkDev(): Promise<void> {
     const { dev } = await this.auth.serverStatus();
     this.setState({ dev });
   }
@@ -72,7 +72,7 @@ export class _SplashScreenState extends ScreenState<SplashState> {
     return this._auth;
   }
 
-  async _boot(): Promise<void> {
+  async boot(): Promise<void> {
     if (!this.mounted || this.demoStarted) return;
     let signedIn = false;
     try {
@@ -88,15 +88,15 @@ export class _SplashScreenState extends ScreenState<SplashState> {
       return;
     }
     this.signedOut = true;
-    this._toPhoneScreenWhenDue();
+    this.toPhoneScreenWhenDue();
   }
 
-  private _toPhoneScreenWhenDue(): void {
+  private toPhoneScreenWhenDue(): void {
     if (!this.mounted || this.demoStarted || !this.signedOut || !this.delayOver) return;
     void this.nav.replace(<AuthPhoneScreen authService={this.auth} />);
   }
 
-  async _quickDemo(): Promise<void> {
+  async quickDemo(): Promise<void> {
     this.demoStarted = true;
     clearTimeout(this.bootTimer);
     try {
@@ -115,7 +115,7 @@ export class _SplashScreenState extends ScreenState<SplashState> {
 }
 
 export function SplashScreen() {
-  const [s, state] = useScreenState<SplashState, _SplashScreenState>(() => new _SplashScreenState());
+  const [s, state] = useScreenState<SplashState, SplashScreenState>(() => new SplashScreenState());
   return (
     <KaveloBackground>
       <main className="kv-sign-in">
@@ -127,7 +127,7 @@ export function SplashScreen() {
           <p className="kv-sign-in-text">{SPLASH_TAGLINE}</p>
           <Spinner size={30} color="var(--kv-primary)" />
           {state.dev && (
-            <button type="button" className="kv-text-button" onClick={() => void s._quickDemo()}>
+            <button type="button" className="kv-text-button" onClick={() => void s.quickDemo()}>
               Mode démo (sans SMS)
             </button>
           )}

@@ -9,11 +9,11 @@ import { LocationService } from "@/core/location_service";
 import { SessionStore } from "@/core/session_store";
 import { VoiceListener } from "@/core/voice_listener";
 import { MemoryPreferences } from "@/platform/preferences";
-import { _AgentScreenState } from "@/screens/agent/agent_state";
-import { _HomeScreenState } from "@/screens/home/home_screen_state";
-import { _InboxScreenState } from "@/screens/inbox_screen";
+import { AgentScreenState } from "@/screens/agent/agent_state";
+import { HomeScreenState } from "@/screens/home/home_screen_state";
+import { InboxScreenState } from "@/screens/inbox_screen";
 import { navigateAfterAuth } from "@/screens/post_auth_nav";
-import { _ProfileScreenState } from "@/screens/profile/profile_state";
+import { ProfileScreenState } from "@/screens/profile/profile_state";
 import { FakeGeolocation } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
@@ -50,7 +50,7 @@ async function start(signIn: (preferences: MemoryPreferences) => Promise<void>):
   const nav = new FakeNavigator();
   await navigateAfterAuth({ mounted: true }, { navigator: nav, preferences });
   const files = new MemoryFiles();
-  const home = new _HomeScreenState({
+  const home = new HomeScreenState({
     location: new LocationService({ geo: geo() }),
     localStore: new BoutiqueLocalStore({ files }),
     navigator: nav,
@@ -58,14 +58,14 @@ async function start(signIn: (preferences: MemoryPreferences) => Promise<void>):
     listener: new VoiceListener(new ScriptedSpeechRecognizer(false)),
     screen: () => ({ width: 360, height: 800 }),
   });
-  await home._boot();
-  expect(home.state._myBoutique).toMatchObject({ id: "b1" });
+  await home.boot();
+  expect(home.state.myBoutique).toMatchObject({ id: "b1" });
 
-  const inbox = new _InboxScreenState({ navigator: nav });
+  const inbox = new InboxScreenState({ navigator: nav });
   inbox.start();
-  inbox._setShown(true);
+  inbox.setShown(true);
   await until(() => !inbox.state.loading, "the inbox");
-  const profile = new _ProfileScreenState({
+  const profile = new ProfileScreenState({
     routes: {
       phoneScreen: () => createElement("div"),
       agentToCreate: () => createElement("div"),
@@ -77,9 +77,9 @@ async function start(signIn: (preferences: MemoryPreferences) => Promise<void>):
     navigator: nav,
     toast: () => {},
   });
-  await profile._load();
+  await profile.load();
   expect(profile.state.myBoutique).toMatchObject({ id: "b1" });
-  const agent = new _AgentScreenState(
+  const agent = new AgentScreenState(
     { onboarding: false },
     {
       gate: noPrompt,
@@ -90,8 +90,8 @@ async function start(signIn: (preferences: MemoryPreferences) => Promise<void>):
       serverHearsVoice: async () => false,
     },
   );
-  await agent._boot();
-  expect(agent.state._needBoutiqueName).toBe(false);
+  await agent.boot();
+  expect(agent.state.needBoutiqueName).toBe(false);
   for (const screen of [home, inbox, profile, agent]) screen.dispose();
 }
 

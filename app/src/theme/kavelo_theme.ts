@@ -23,7 +23,7 @@ export const TYPEFACE = "Plus Jakarta Sans";
 
 /** The base text set in the typeface with the given colour; the browser falls back to the base's own
  * fonts when the typeface cannot be loaded, keeping the colour. */
-export function _textTheme(base: TextTheme, color: string): TextTheme {
+export function textTheme(base: TextTheme, color: string): TextTheme {
   return { fontFamily: `"${TYPEFACE}", ${base.fontFamily}`, color };
 }
 
@@ -46,7 +46,7 @@ const light: ThemeVars = {
   "--kv-background": "#FFFFFF",
   "--kv-on-background": "#000000",
   "--kv-screen-background": "#F5F5F5",
-  ...textVars(_textTheme(platformTextTheme, "#1C1C1E")),
+  ...textVars(textTheme(platformTextTheme, "#1C1C1E")),
   "--kv-appbar-background": "transparent",
   "--kv-appbar-foreground": "#1C1C1E",
   "--kv-appbar-title-align": "start",
@@ -80,7 +80,7 @@ const dark: ThemeVars = {
   "--kv-background": "#121212",
   "--kv-on-background": "#FFFFFF",
   "--kv-screen-background": "#0A2E24",
-  ...textVars(_textTheme(platformTextTheme, "#F5F5F5")),
+  ...textVars(textTheme(platformTextTheme, "#F5F5F5")),
   "--kv-appbar-background": "transparent",
   "--kv-appbar-foreground": "#F5F5F5",
   "--kv-appbar-title-align": "center",

@@ -11,28 +11,28 @@ export interface MapBounds {
 }
 
 export class MapController {
-  private _map?: LeafletMap;
+  private map?: LeafletMap;
   /** True while a move of ours runs, so the view does not take it for a gesture. */
-  _internal = false;
+  internal = false;
 
-  _attach(map: LeafletMap): void {
-    this._map = map;
+  attach(map: LeafletMap): void {
+    this.map = map;
   }
 
-  _detach(map: LeafletMap): void {
-    if (this._map === map) this._map = undefined;
+  detach(map: LeafletMap): void {
+    if (this.map === map) this.map = undefined;
   }
 
   get ready(): boolean {
-    return this._map !== undefined;
+    return this.map !== undefined;
   }
 
   get zoom(): number | undefined {
-    return this._map?.getZoom();
+    return this.map?.getZoom();
   }
 
   get bounds(): MapBounds | undefined {
-    const b = this._map?.getBounds();
+    const b = this.map?.getBounds();
     if (!b) return undefined;
     return { north: b.getNorth(), south: b.getSouth(), east: b.getEast(), west: b.getWest() };
   }
@@ -42,10 +42,10 @@ export class MapController {
    * map's own zoom limits hold (never wider than 10), and never closer than `maxZoom`.
    */
   fit(box: MapBounds, maxZoom: number): void {
-    const map = this._map;
+    const map = this.map;
     if (!map) return;
     const height = map.getSize().y;
-    this._internal = true;
+    this.internal = true;
     try {
       map.fitBounds(
         [
@@ -55,19 +55,19 @@ export class MapController {
         { maxZoom, animate: false, paddingTopLeft: [64, 200], paddingBottomRight: [64, height * 0.4 + 24] },
       );
     } finally {
-      this._internal = false;
+      this.internal = false;
     }
   }
 
   /** Centres the camera on the point, at the given zoom or the current one; does nothing before the map exists. */
   move(lat: number, lng: number, zoom?: number): void {
-    const map = this._map;
+    const map = this.map;
     if (!map) return;
-    this._internal = true;
+    this.internal = true;
     try {
       map.setView([lat, lng], zoom ?? map.getZoom(), { animate: false });
     } finally {
-      this._internal = false;
+      this.internal = false;
     }
   }
 }

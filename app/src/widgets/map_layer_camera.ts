@@ -12,8 +12,8 @@ export function useCamera(
 ): void {
   useEffect(() => {
     if (!map) return;
-    controller._attach(map);
-    return () => controller._detach(map);
+    controller.attach(map);
+    return () => controller.detach(map);
   }, [map, controller]);
 
   const previous = useRef(center);

@@ -21,7 +21,7 @@ export function useGestures(
     };
     let gesture = false;
     const onMoveStart = () => {
-      gesture = !controller._internal;
+      gesture = !controller.internal;
       if (gesture) userMoved.current = true;
     };
     const onMove = () => {

@@ -6,7 +6,7 @@
 import L from "leaflet";
 import { useLayoutEffect, useRef } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
-import { _clusterBoutiques } from "@/core/map_cluster";
+import { clusterBoutiques } from "@/core/map_cluster";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { clusterOnScreen, type ScreenCluster } from "@/core/map_screen_cluster";
 import { counted } from "@/core/plural";
@@ -54,7 +54,7 @@ function contentOf(pins: readonly BoutiquePin[]): HTMLElement {
 
 /** Boutiques that one count bubble would stand for at any zoom: they are at one place. */
 function atOnePlace(pins: readonly BoutiquePin[]): boolean {
-  return _clusterBoutiques(pins).length === 1;
+  return clusterBoutiques(pins).length === 1;
 }
 
 class PinsLayer {

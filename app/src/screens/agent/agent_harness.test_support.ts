@@ -11,7 +11,7 @@ import { VoiceListener } from "@/core/voice_listener";
 import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
 import type { SpeechEngine } from "@/platform/speech";
-import { _AgentScreenState } from "@/screens/agent/agent_state";
+import { AgentScreenState } from "@/screens/agent/agent_state";
 import type { AgentScreenProps } from "@/screens/agent/agent_types";
 import { FakeGeolocation } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
@@ -132,8 +132,8 @@ export function agentHarness() {
     make(
       props: AgentScreenProps = {},
       gate: GateAnswers = { supported: false, verified: false },
-    ): _AgentScreenState {
-      return new _AgentScreenState(props, {
+    ): AgentScreenState {
+      return new AgentScreenState(props, {
         recorder: new VoiceRecorder({ recorder, files, microphone: async () => microphone }),
         playback: new VoicePlayback(speech),
         media: new MediaService({ files }),

@@ -6,7 +6,7 @@ import type { MediaService } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
 import type { VoiceListener } from "@/core/voice_listener";
 import type { VoiceRecorder } from "@/core/voice_recorder";
-import type { _Bubble, AgentState, TurnInput } from "@/screens/agent/agent_types";
+import type { AgentState, Bubble, TurnInput } from "@/screens/agent/agent_types";
 
 const NO_VOICE = "La voix n'est pas disponible sur ce téléphone. Écris ta demande.";
 
@@ -15,9 +15,9 @@ export interface MicScreen {
   readonly state: AgentState;
   readonly mounted: boolean;
   setState(patch: Partial<AgentState>): void;
-  _addBubble(bubble: _Bubble): void;
-  _submitText(): Promise<void>;
-  _sendTurn(input: TurnInput): Promise<void>;
+  addBubble(bubble: Bubble): void;
+  submitText(): Promise<void>;
+  sendTurn(input: TurnInput): Promise<void>;
 }
 
 export interface MicDevices {
@@ -27,61 +27,60 @@ export interface MicDevices {
 }
 
 export async function toggleMic(screen: MicScreen, devices: MicDevices): Promise<void> {
-  if (screen.state._busy) return;
-  screen.setState({ _error: undefined });
+  if (screen.state.busy) return;
+  screen.setState({ error: undefined });
   if (screen.state.voice === "phone") return toggleListening(screen, devices.listener);
   if (screen.state.voice === "none") {
-    screen.setState({ _error: NO_VOICE, focusRequest: screen.state.focusRequest + 1 });
+    screen.setState({ error: NO_VOICE, focusRequest: screen.state.focusRequest + 1 });
     return;
   }
   return toggleRecording(screen, devices);
 }
 
 async function toggleListening(screen: MicScreen, listener: VoiceListener): Promise<void> {
-  if (screen.state._recording) {
+  if (screen.state.recording) {
     listener.stop();
     return;
   }
   const before = screen.state.input;
-  screen.setState({ _recording: true });
+  screen.setState({ recording: true });
   const outcome = await listener.listen((text) => {
     if (screen.mounted) screen.setState({ input: text });
   });
   if (!screen.mounted) return;
   if (outcome.kind === "failed") {
     screen.setState({
-      _recording: false,
+      recording: false,
       input: before,
-      _error: KaveloPermissions.friendly(outcome.error, "microphone"),
+      error: KaveloPermissions.friendly(outcome.error, "microphone"),
     });
     return;
   }
-  screen.setState({ _recording: false, input: outcome.text });
-  await screen._submitText();
+  screen.setState({ recording: false, input: outcome.text });
+  await screen.submitText();
 }
 
 async function toggleRecording(screen: MicScreen, { recorder, media }: MicDevices): Promise<void> {
-  if (!screen.state._recording) {
+  if (!screen.state.recording) {
     try {
       await recorder.start();
-      if (screen.mounted) screen.setState({ _recording: true });
+      if (screen.mounted) screen.setState({ recording: true });
     } catch (e) {
-      if (screen.mounted) screen.setState({ _error: KaveloPermissions.friendly(e, "microphone") });
+      if (screen.mounted) screen.setState({ error: KaveloPermissions.friendly(e, "microphone") });
     }
     return;
   }
-  screen.setState({ _recording: false, _busy: true });
+  screen.setState({ recording: false, busy: true });
   let audioUrl: string | undefined;
   try {
     const path = await recorder.stop();
     if (path !== undefined) audioUrl = await media.uploadFile(path);
   } catch (e) {
-    if (screen.mounted)
-      screen.setState({ _busy: false, _error: KaveloPermissions.friendly(e, "microphone") });
+    if (screen.mounted) screen.setState({ busy: false, error: KaveloPermissions.friendly(e, "microphone") });
     return;
   }
   if (!screen.mounted) return;
-  screen._addBubble({ text: "🎤 Message vocal", fromUser: true });
-  screen.setState({ _busy: false });
-  await screen._sendTurn({ audioUrl });
+  screen.addBubble({ text: "🎤 Message vocal", fromUser: true });
+  screen.setState({ busy: false });
+  await screen.sendTurn({ audioUrl });
 }

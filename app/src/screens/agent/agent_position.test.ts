@@ -14,11 +14,11 @@ describe("the agent's first words, whatever the position does", () => {
       h.geo = new FakeGeolocation({ hangs: true });
       h.replies({ mode: null, reply: "Bonjour ! Tu cherches ou tu publies ?" });
       const s = h.make();
-      const boot = s._boot();
+      const boot = s.boot();
       await until(() => h.positionsAsked === 1);
       vi.advanceTimersByTime(GREETING_POSITION_WAIT_MS);
       await boot;
-      expect(s.state._bubbles).toEqual([{ text: "Bonjour ! Tu cherches ou tu publies ?", fromUser: false }]);
+      expect(s.state.bubbles).toEqual([{ text: "Bonjour ! Tu cherches ou tu publies ?", fromUser: false }]);
       expect(h.agentBodies()).toEqual([{ language: "wo", need_boutique_name: true }]);
     } finally {
       vi.useRealTimers();
@@ -33,7 +33,7 @@ describe("the agent's first words, whatever the position does", () => {
     h.geo.hangs = true;
     h.replies({ reply: "Bonjour !" });
     const s = h.make();
-    await s._boot();
+    await s.boot();
     expect(h.agentBodies()).toEqual([
       { language: "wo", need_boutique_name: true, lat: 14.7235, lng: -17.4905 },
     ]);

@@ -29,7 +29,7 @@ function bodyOf(request: string): Json {
 async function draftedBy(props: Parameters<AgentHarness["make"]>[0], gate = VERIFIED, draft: Json = DRAFT) {
   h.replies(draft);
   const s = h.make(props, gate);
-  await s._boot();
+  await s.boot();
   h.server.requests.length = 0;
   return s;
 }
@@ -39,7 +39,7 @@ describe("publishing from the agent", () => {
     h.routes.set("GET /v1/boutiques/b1", { body: { boutique: { id: "b1" }, offres: [{ id: "o1" }] } });
     const s = await draftedBy({ initialMode: "publish" });
     h.routes.set("GET /v1/boutiques/me", { body: { boutique: { id: "b1", name: "Chez Awa" } } });
-    await s._onAction();
+    await s.onAction();
     expect(h.sent()).toEqual([
       "PUT /v1/boutiques/me",
       "POST /v1/boutiques/offres",
@@ -61,86 +61,86 @@ describe("publishing from the agent", () => {
       offres: [{ id: "o1" }],
     });
     // Said online, with the shop one tap away; "Terminé" leaves.
-    expect(s.state._bubbles.at(-1)?.text).toBe(PUBLISHED_TEXT);
-    expect(s.state._chips.map((c) => c.label)).toEqual(["Voir ma boutique", "Terminé"]);
+    expect(s.state.bubbles.at(-1)?.text).toBe(PUBLISHED_TEXT);
+    expect(s.state.chips.map((c) => c.label)).toEqual(["Voir ma boutique", "Terminé"]);
     expect(h.nav.calls).toEqual([]);
-    await s._onChip(s.state._chips[1]);
+    await s.onChip(s.state.chips[1]);
     expect(h.nav.calls).toEqual([{ kind: "pop", result: { published: true } }]);
   });
 
   it("leaves an existing boutique's name, category and position alone", async () => {
     h.routes.set("GET /v1/boutiques/me", { body: { boutique: { id: "b9", name: "Quincaillerie Diop" } } });
     const s = await draftedBy({}, VERIFIED, { ...DRAFT, slots: { competence: "plombier" } });
-    await s._publishAndPop();
+    await s.publishAndPop();
     expect(
       h.sent().filter((r) => r !== "GET /v1/boutiques/me" && !r.startsWith("GET /v1/boutiques/b9")),
     ).toEqual(["POST /v1/boutiques/offres"]);
-    await s._onChip(s.state._chips[0]);
+    await s.onChip(s.state.chips[0]);
     expect(h.nav.calls[0]).toEqual({ kind: "pop", result: { published: true } });
     expect(h.nav.calls.map((c) => c.kind)).toEqual(["pop", "push"]);
   });
 
   it("sends the position given at opening without asking the device", async () => {
     const s = await draftedBy({ initialLat: 14.68, initialLng: -17.46 });
-    await s._publishAndPop();
+    await s.publishAndPop();
     expect(bodyOf("POST /v1/boutiques/offres")).toMatchObject({ lat: 14.68, lng: -17.46 });
     expect(h.positionsAsked).toBe(0);
   });
 
   it("publishes without a prompt on a device that cannot check its user", async () => {
     const s = await draftedBy({}, { supported: false, verified: false });
-    await s._publishAndPop();
+    await s.publishAndPop();
     expect(h.sent()).toContain("POST /v1/boutiques/offres");
   });
 
   it("stops at a cancelled prompt with “Publication annulée” and sends nothing", async () => {
     const s = await draftedBy({}, { supported: true, verified: false });
-    await s._onAction();
-    expect(s.state._error).toBe("Publication annulée");
-    expect(s.state._busy).toBe(false);
+    await s.onAction();
+    expect(s.state.error).toBe("Publication annulée");
+    expect(s.state.busy).toBe(false);
     expect(h.sent()).toEqual([]);
     expect(h.nav.calls).toEqual([]);
   });
 
   it("refuses a price given as text, shows why and keeps the draft for another try", async () => {
     const s = await draftedBy({}, VERIFIED, { ...DRAFT, slots: { ...DRAFT.slots, price_xof: "5000" } });
-    const draft = s.state._lastTurn;
-    await s._publishAndPop();
-    expect(s.state._error).toContain("price_xof");
-    expect(s.state._busy).toBe(false);
-    expect(s.state._lastTurn).toBe(draft);
+    const draft = s.state.lastTurn;
+    await s.publishAndPop();
+    expect(s.state.error).toContain("price_xof");
+    expect(s.state.busy).toBe(false);
+    expect(s.state.lastTurn).toBe(draft);
     expect(h.sent()).toEqual([]);
   });
 
   it("keeps the boutique written when the offre is refused, and shows the server's text", async () => {
     h.routes.set("POST /v1/boutiques/offres", { status: 400, body: { error: "Titre trop long" } });
     const s = await draftedBy({ initialMode: "publish" });
-    await s._publishAndPop();
+    await s.publishAndPop();
     expect(h.sent()).toEqual(["PUT /v1/boutiques/me", "POST /v1/boutiques/offres"]);
-    expect(s.state._error).toBe("Titre trop long");
-    expect(s.state._busy).toBe(false);
+    expect(s.state.error).toBe("Titre trop long");
+    expect(s.state.busy).toBe(false);
     expect(h.nav.calls).toEqual([]);
   });
 
   it("in onboarding, lands in the app shell once the seller is done", async () => {
     const s = await draftedBy({ initialMode: "publish", onboarding: true });
-    await s._onChip({ id: "confirm_publish", label: "Publier" });
-    await s._onChip({ id: "done", label: "Terminé" });
+    await s.onChip({ id: "confirm_publish", label: "Publier" });
+    await s.onChip({ id: "done", label: "Terminé" });
     expect(h.nav.calls.map((c) => c.kind)).toEqual(["replace"]);
   });
 
   it("publishes when the reply says the seller agreed in words", async () => {
     h.replies({ ...DRAFT, actions: [{ type: "ready_publish" }, { type: "publish_now" }] });
     const s = h.make({}, VERIFIED);
-    await s._boot();
+    await s.boot();
     await expect.poll(() => h.sent()).toContain("POST /v1/boutiques/offres");
-    await expect.poll(() => s.state._bubbles.at(-1)?.text).toBe(PUBLISHED_TEXT);
+    await expect.poll(() => s.state.bubbles.at(-1)?.text).toBe(PUBLISHED_TEXT);
   });
 
   it("does nothing when the last reply has no offre ready", async () => {
     const s = await draftedBy({}, VERIFIED, { reply: "Bonjour" });
-    await s._publishAndPop();
+    await s.publishAndPop();
     expect(h.sent()).toEqual([]);
-    expect(s.state._error).toBeUndefined();
+    expect(s.state.error).toBeUndefined();
   });
 });

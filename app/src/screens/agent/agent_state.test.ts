@@ -14,22 +14,22 @@ describe("start-up", () => {
   it("opened in publishing mode, sends mode and chip “publish”, no slots, and says the reply", async () => {
     h.replies({ mode: "publish", reply: "Comment s’appelle ta boutique ?", tts: { text: "Ta boutique ?" } });
     const s = h.make({ initialMode: "publish", onboarding: true });
-    await s._boot();
+    await s.boot();
     expect(h.agentBodies()).toEqual([
       { mode: "publish", language: "wo", need_boutique_name: true, chip_id: "publish", ...DEVICE_AT },
     ]);
-    expect(s.state._bubbles).toEqual([{ text: "Comment s’appelle ta boutique ?", fromUser: false }]);
+    expect(s.state.bubbles).toEqual([{ text: "Comment s’appelle ta boutique ?", fromUser: false }]);
     expect(h.speech.spoken).toEqual(["Ta boutique ?"]);
-    expect([s.state._lat, s.state._lng]).toEqual([DEVICE_POSITION.lat, DEVICE_POSITION.lng]);
+    expect([s.state.lat, s.state.lng]).toEqual([DEVICE_POSITION.lat, DEVICE_POSITION.lng]);
   });
 
   it("opened without a mode by someone who has a boutique, sends only the language and the flag", async () => {
     h.routes.set("GET /v1/boutiques/me", { body: { boutique: { id: "b1" } } });
     const s = h.make({ initialLat: 14.6, initialLng: -17.5 });
-    await s._boot();
+    await s.boot();
     expect(h.agentBodies()).toEqual([{ language: "wo", need_boutique_name: false, lat: 14.6, lng: -17.5 }]);
     expect(h.positionsAsked).toBe(0);
-    expect([s.state._lat, s.state._lng]).toEqual([14.6, -17.5]);
+    expect([s.state.lat, s.state.lng]).toEqual([14.6, -17.5]);
   });
 
   it.each([
@@ -39,8 +39,8 @@ describe("start-up", () => {
     h.routes.set("GET /v1/boutiques/me", { status: 500, body: { error: "Panne" } });
     h.files.data.set("kavelo_offline/ma_boutique.json", copy);
     const s = h.make();
-    await s._boot();
-    expect(s.state._needBoutiqueName).toBe(need);
+    await s.boot();
+    expect(s.state.needBoutiqueName).toBe(need);
     expect(h.agentBodies()).toEqual([{ language: "wo", need_boutique_name: need, ...DEVICE_AT }]);
   });
 
@@ -48,10 +48,10 @@ describe("start-up", () => {
     h.routes.set("GET /v1/boutiques/me", { status: 500, body: { error: "Panne" } });
     h.files.data.set("kavelo_offline/ma_boutique.json", "{ pas du json");
     const s = h.make();
-    await s._boot();
+    await s.boot();
     expect(h.agentBodies()).toEqual([]);
     expect(h.positionsAsked).toBe(0);
-    expect(s.state._bubbles).toEqual([]);
+    expect(s.state.bubbles).toEqual([]);
   });
 });
 
@@ -62,9 +62,9 @@ describe("turns", () => {
       { reply: "Où ?" },
     );
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    await s._boot();
+    await s.boot();
     s.setInput("  un plombier  ");
-    await s._submitText();
+    await s.submitText();
     expect(h.agentBodies()[1]).toEqual({
       mode: "search",
       transcript: "un plombier",
@@ -74,9 +74,9 @@ describe("turns", () => {
       lat: 1,
       lng: 2,
     });
-    expect(s.state._mode).toBe("search");
+    expect(s.state.mode).toBe("search");
     expect(s.state.input).toBe("");
-    expect(s.state._bubbles.map((b) => [b.text, b.fromUser])).toEqual([
+    expect(s.state.bubbles.map((b) => [b.text, b.fromUser])).toEqual([
       ["Quel métier ?", false],
       ["un plombier", true],
       ["Où ?", false],
@@ -85,68 +85,68 @@ describe("turns", () => {
 
   it("sends nothing for blank text and keeps what was typed", async () => {
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    await s._boot();
+    await s.boot();
     s.setInput("   ");
-    await s._submitText();
+    await s.submitText();
     expect(h.agentBodies()).toHaveLength(1);
     expect(s.state.input).toBe("   ");
-    expect(s.state._bubbles.filter((b) => b.fromUser)).toEqual([]);
+    expect(s.state.bubbles.filter((b) => b.fromUser)).toEqual([]);
   });
 
   it("ignores chips, text and a second turn while a turn runs", async () => {
     const s = h.make({ initialLat: 1, initialLng: 2 });
     h.agentReplies.push({ body: { reply: "Lent", chips: [{ id: "x", label: "X" }] }, delayMs: 150 });
-    const first = s._sendTurn({ chipId: "a" });
-    expect(s.state._busy).toBe(true);
+    const first = s.sendTurn({ chipId: "a" });
+    expect(s.state.busy).toBe(true);
     s.setInput("bonjour");
-    await s._submitText();
-    await s._onChip(new AgentChip("b", "B"));
-    await s._sendTurn({ text: "encore" });
+    await s.submitText();
+    await s.onChip(new AgentChip("b", "B"));
+    await s.sendTurn({ text: "encore" });
     await first;
     expect(h.agentBodies()).toEqual([
       { language: "wo", need_boutique_name: true, chip_id: "a", lat: 1, lng: 2 },
     ]);
-    expect(s.state._bubbles).toEqual([{ text: "Lent", fromUser: false }]);
-    expect(s.state._busy).toBe(false);
+    expect(s.state.bubbles).toEqual([{ text: "Lent", fromUser: false }]);
+    expect(s.state.busy).toBe(false);
   });
 
   it("shows a failed turn's friendly text and keeps the conversation as it was", async () => {
     h.replies({ mode: "search", reply: "Bonjour", slots: { q: "x" }, chips: [{ id: "c", label: "C" }] });
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    await s._boot();
+    await s.boot();
     const before = { ...s.state };
     h.agentReplies.push({ status: 403, body: { error: "Permission refusée pour ce compte" } });
     s.setInput("plombier");
-    await s._submitText();
-    expect(s.state._error).toBe("Permission refusée pour ce compte");
-    expect(s.state._busy).toBe(false);
-    expect([s.state._mode, s.state._slots, s.state._chips, s.state._lastTurn]).toEqual([
-      before._mode,
-      before._slots,
-      before._chips,
-      before._lastTurn,
+    await s.submitText();
+    expect(s.state.error).toBe("Permission refusée pour ce compte");
+    expect(s.state.busy).toBe(false);
+    expect([s.state.mode, s.state.slots, s.state.chips, s.state.lastTurn]).toEqual([
+      before.mode,
+      before.slots,
+      before.chips,
+      before.lastTurn,
     ]);
     h.replies({ reply: "Re" });
-    await s._sendTurn({ text: "encore" });
-    expect(s.state._error).toBeUndefined();
+    await s.sendTurn({ text: "encore" });
+    expect(s.state.error).toBeUndefined();
   });
 
   it("treats an unreadable reply like a failed request", async () => {
     h.replies({ reply: 5 });
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    await s._boot();
-    expect(s.state._error).toMatch(/reply/);
-    expect(s.state._bubbles).toEqual([]);
+    await s.boot();
+    expect(s.state.error).toMatch(/reply/);
+    expect(s.state.bubbles).toEqual([]);
   });
 
   it("adds an agent bubble for an empty reply, says nothing, and removes the previous chips", async () => {
     h.replies({ reply: "Choisis", chips: [{ id: "a", label: "A" }] }, {});
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    await s._boot();
-    expect(s.state._chips.map((c) => c.id)).toEqual(["a"]);
-    await s._sendTurn({ text: "x" });
-    expect(s.state._bubbles.at(-1)).toEqual({ text: "", fromUser: false });
-    expect(s.state._chips).toEqual([]);
+    await s.boot();
+    expect(s.state.chips.map((c) => c.id)).toEqual(["a"]);
+    await s.sendTurn({ text: "x" });
+    expect(s.state.bubbles.at(-1)).toEqual({ text: "", fromUser: false });
+    expect(s.state.chips).toEqual([]);
     expect(h.speech.spoken).toEqual(["Choisis"]);
   });
 
@@ -154,9 +154,9 @@ describe("turns", () => {
     h.speech.fails = true;
     h.replies({ reply: "Bonjour" });
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    await s._boot();
-    expect(s.state._bubbles).toEqual([{ text: "Bonjour", fromUser: false }]);
-    expect(s.state._error).toBeUndefined();
+    await s.boot();
+    expect(s.state.bubbles).toEqual([{ text: "Bonjour", fromUser: false }]);
+    expect(s.state.error).toBeUndefined();
   });
 });
 
@@ -169,20 +169,20 @@ describe("chips and modes", () => {
       actions: [{ type: "ready_publish" }],
     });
     const s = h.make({ initialMode: "publish", initialLat: 1, initialLng: 2 });
-    await s._boot();
-    s._changeMode();
-    expect(s.state._mode).toBeUndefined();
-    expect(s.state._lastTurn).toBeUndefined();
-    expect(s._actionLabel).toBeUndefined();
-    expect(s.state._bubbles.at(-1)).toEqual({ text: "On repart. Chercher ou publier ?", fromUser: false });
-    expect(s.state._chips.map((c) => [c.id, c.label])).toEqual([
+    await s.boot();
+    s.changeMode();
+    expect(s.state.mode).toBeUndefined();
+    expect(s.state.lastTurn).toBeUndefined();
+    expect(s.actionLabel).toBeUndefined();
+    expect(s.state.bubbles.at(-1)).toEqual({ text: "On repart. Chercher ou publier ?", fromUser: false });
+    expect(s.state.chips.map((c) => [c.id, c.label])).toEqual([
       ["search", "Je cherche"],
       ["publish", "Je publie / ma boutique"],
     ]);
     expect(h.agentBodies()).toHaveLength(1);
     h.replies({ reply: "Que cherches-tu ?" });
-    await s._onChip(s.state._chips[0]);
-    expect(s.state._bubbles.at(-2)).toEqual({ text: "Je cherche", fromUser: true });
+    await s.onChip(s.state.chips[0]);
+    expect(s.state.bubbles.at(-2)).toEqual({ text: "Je cherche", fromUser: true });
     expect(h.agentBodies()[1]).toEqual({
       mode: "search",
       language: "wo",
@@ -191,7 +191,7 @@ describe("chips and modes", () => {
       lat: 1,
       lng: 2,
     });
-    expect(s.state._mode).toBe("search");
+    expect(s.state.mode).toBe("search");
   });
 
   it("a mode chip empties the slots even without “Changer”", async () => {
@@ -202,8 +202,8 @@ describe("chips and modes", () => {
       chips: [{ id: "publish", label: "Publier" }],
     });
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    await s._boot();
-    await s._onChip(s.state._chips[0]);
+    await s.boot();
+    await s.onChip(s.state.chips[0]);
     expect(h.agentBodies()[1]).toEqual({
       mode: "publish",
       language: "wo",
@@ -223,20 +223,20 @@ describe("chips and modes", () => {
       ],
     });
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    await s._boot();
-    const chips = s.state._chips;
-    await s._onChip(chips[0]);
-    expect(s.state._bubbles.at(-1)).toEqual({ text: "OK, précise.", fromUser: false });
-    expect(s.state._chips).toBe(chips);
+    await s.boot();
+    const chips = s.state.chips;
+    await s.onChip(chips[0]);
+    expect(s.state.bubbles.at(-1)).toEqual({ text: "OK, précise.", fromUser: false });
+    expect(s.state.chips).toBe(chips);
     expect(h.agentBodies()).toHaveLength(1);
   });
 
   it("any other chip is said by the user and sent as its id", async () => {
     h.replies({ reply: "Quel quartier ?", chips: [{ id: 7, label: "Almadies" }] });
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    await s._boot();
-    await s._onChip(s.state._chips[0]);
-    expect(s.state._bubbles[1]).toEqual({ text: "Almadies", fromUser: true });
+    await s.boot();
+    await s.onChip(s.state.chips[0]);
+    expect(s.state.bubbles[1]).toEqual({ text: "Almadies", fromUser: true });
     expect(h.agentBodies()[1].chip_id).toBe("7");
   });
 
@@ -247,7 +247,7 @@ describe("chips and modes", () => {
     ["annonce", "Agent", "Ex. je suis plombier, 5000 F"],
   ])("mode %s reads “%s” with the hint “%s”", (mode, label, hint) => {
     const s = h.make({ initialMode: mode });
-    expect([s._modeLabel, s._inputHint]).toEqual([label, hint]);
+    expect([s.modeLabel, s.inputHint]).toEqual([label, hint]);
   });
 
   it.each([
@@ -259,8 +259,8 @@ describe("chips and modes", () => {
   ])("a reply %j gives the action button %s", async (reply, label) => {
     h.replies(reply);
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    await s._boot();
-    expect(s._actionLabel).toBe(label);
+    await s.boot();
+    expect(s.actionLabel).toBe(label);
   });
 });
 
@@ -268,8 +268,8 @@ describe("leaving", () => {
   it("hands the search back to the opener", async () => {
     h.replies({ reply: "Voici", actions: [FILTER], chips: [{ id: "confirm_search", label: "Voir" }] });
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    await s._boot();
-    await s._onChip(s.state._chips[0]);
+    await s.boot();
+    await s.onChip(s.state.chips[0]);
     expect(h.nav.calls).toEqual([
       { kind: "pop", result: { query: "plombier", type: "service", published: false } },
     ]);
@@ -278,22 +278,22 @@ describe("leaving", () => {
   it("does nothing on “Voir sur la carte” when the reply has no search", async () => {
     h.replies({ reply: "Bonjour" });
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    await s._boot();
-    s._applySearchAndPop();
+    await s.boot();
+    s.applySearchAndPop();
     expect(h.nav.calls).toEqual([]);
   });
 
   it.each([
     [
       "“Voir sur la carte” hands the search to the map",
-      (s: ReturnType<AgentHarness["make"]>) => s._onAction(),
+      (s: ReturnType<AgentHarness["make"]>) => s.onAction(),
       { search: { query: "plombier", type: "service", published: false } },
     ],
-    ["“Plus tard” opens the map as it is", (s: ReturnType<AgentHarness["make"]>) => s._leave(), {}],
+    ["“Plus tard” opens the map as it is", (s: ReturnType<AgentHarness["make"]>) => s.leave(), {}],
   ])("in onboarding, %s in the app shell", async (_case, act, props) => {
     h.replies({ reply: "Voici", actions: [FILTER] });
     const s = h.make({ initialMode: "search", onboarding: true, initialLat: 1, initialLng: 2 });
-    await s._boot();
+    await s.boot();
     await act(s);
     expect(h.nav.calls.map((c) => c.kind)).toEqual(["replace"]);
     const shell = h.nav.calls[0].element as ReactElement;
@@ -303,22 +303,22 @@ describe("leaving", () => {
 
   it("in onboarding without a mode, asks what the person came for and sends nothing", async () => {
     const s = h.make({ onboarding: true, initialLat: 1, initialLng: 2 });
-    await s._boot();
+    await s.boot();
     expect(h.agentBodies()).toEqual([]);
-    expect(s.state._bubbles).toEqual([
+    expect(s.state.bubbles).toEqual([
       { text: "Tu cherches quelque chose ou tu veux vendre ?", fromUser: false },
     ]);
-    expect(s.state._chips.map((c) => c.id)).toEqual(["search", "publish"]);
+    expect(s.state.chips.map((c) => c.id)).toEqual(["search", "publish"]);
   });
 
   it("a screen closed while a turn runs changes nothing afterwards", async () => {
     h.agentReplies.push({ body: { reply: "Trop tard" }, delayMs: 100 });
     const s = h.make({ initialLat: 1, initialLng: 2 });
-    const boot = s._boot();
+    const boot = s.boot();
     await until(() => h.agentBodies().length === 1, "the turn");
     s.dispose();
     await boot;
-    expect(s.state._bubbles).toEqual([]);
+    expect(s.state.bubbles).toEqual([]);
     expect(h.speech.spoken).toEqual([]);
   });
 });

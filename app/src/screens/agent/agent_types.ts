@@ -22,7 +22,7 @@ export interface AgentSessionResult {
 }
 
 /** One line of the conversation. */
-export interface _Bubble {
+export interface Bubble {
   text: string;
   fromUser: boolean;
 }
@@ -55,17 +55,17 @@ export interface AgentScreenServices {
 export type VoicePath = "phone" | "server" | "none";
 
 export interface AgentState {
-  _bubbles: _Bubble[];
-  _mode?: string;
-  _slots: Json;
-  _chips: AgentChip[];
-  _busy: boolean;
-  _recording: boolean;
-  _needBoutiqueName: boolean;
-  _error?: string;
-  _lastTurn?: AgentTurn;
-  _lat?: number;
-  _lng?: number;
+  bubbles: Bubble[];
+  mode?: string;
+  slots: Json;
+  chips: AgentChip[];
+  busy: boolean;
+  recording: boolean;
+  needBoutiqueName: boolean;
+  error?: string;
+  lastTurn?: AgentTurn;
+  lat?: number;
+  lng?: number;
   /** The text field's content. */
   input: string;
   /** Bumped to ask the view to scroll the conversation to its end. */

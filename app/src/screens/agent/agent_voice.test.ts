@@ -6,17 +6,17 @@ const h = agentHarness();
 async function opened() {
   h.replies({ mode: "search", reply: "Bonjour" });
   const s = h.make({ initialLat: 1, initialLng: 2 });
-  await s._boot();
+  await s.boot();
   return s;
 }
 
 describe("the microphone button", () => {
   it("records, uploads the file and sends its address as the turn", async () => {
     const s = await opened();
-    await s._toggleMic();
-    expect(s.state._recording).toBe(true);
+    await s.toggleMic();
+    expect(s.state.recording).toBe(true);
     h.replies({ reply: "J’ai compris : un plombier", transcript_fr: "un plombier" });
-    await s._toggleMic();
+    await s.toggleMic();
     const upload = h.server.requests.find((r) => r.url === "/v1/media/upload");
     expect(JSON.parse(upload?.body ?? "{}")).toEqual({
       kind: "audio",
@@ -31,18 +31,18 @@ describe("the microphone button", () => {
       lat: 1,
       lng: 2,
     });
-    expect(s.state._bubbles.slice(1).map((b) => b.text)).toEqual([
+    expect(s.state.bubbles.slice(1).map((b) => b.text)).toEqual([
       "🎤 Message vocal",
       "J’ai compris : un plombier",
     ]);
-    expect([s.state._recording, s.state._busy]).toEqual([false, false]);
+    expect([s.state.recording, s.state.busy]).toEqual([false, false]);
   });
 
   it("sends a turn without audio when the recorder had stopped on its own", async () => {
     const s = await opened();
-    await s._toggleMic();
+    await s.toggleMic();
     h.recorder.recording = false;
-    await s._toggleMic();
+    await s.toggleMic();
     expect(h.server.requests.some((r) => r.url === "/v1/media/upload")).toBe(false);
     expect(h.agentBodies()[1]).toEqual({
       mode: "search",
@@ -51,15 +51,15 @@ describe("the microphone button", () => {
       lat: 1,
       lng: 2,
     });
-    expect(s.state._bubbles[1]).toEqual({ text: "🎤 Message vocal", fromUser: true });
+    expect(s.state.bubbles[1]).toEqual({ text: "🎤 Message vocal", fromUser: true });
   });
 
   it("points to the settings when the microphone is refused", async () => {
     const s = await opened();
     h.microphone = false;
-    await s._toggleMic();
-    expect(s.state._recording).toBe(false);
-    expect(s.state._error).toBe(
+    await s.toggleMic();
+    expect(s.state.recording).toBe(false);
+    expect(s.state.error).toBe(
       "Micro refusé. Dans Chrome, touche l’icône à gauche de l’adresse, puis Autorisations → Micro → Autoriser.",
     );
   });
@@ -76,13 +76,13 @@ describe("the microphone button", () => {
     "shows %s and sends no turn",
     async (_case, arrange, text) => {
       const s = await opened();
-      await s._toggleMic();
+      await s.toggleMic();
       arrange();
-      await s._toggleMic();
-      expect(s.state._error).toBe(text);
-      expect(s.state._busy).toBe(false);
+      await s.toggleMic();
+      expect(s.state.error).toBe(text);
+      expect(s.state.busy).toBe(false);
       expect(h.agentBodies()).toHaveLength(1);
-      expect(s.state._bubbles).toHaveLength(1);
+      expect(s.state.bubbles).toHaveLength(1);
     },
     5000,
   );
@@ -90,11 +90,11 @@ describe("the microphone button", () => {
   it("clears the error line at the next tap", async () => {
     const s = await opened();
     h.microphone = false;
-    await s._toggleMic();
+    await s.toggleMic();
     h.microphone = true;
-    await s._toggleMic();
-    expect(s.state._error).toBeUndefined();
-    expect(s.state._recording).toBe(true);
+    await s.toggleMic();
+    expect(s.state.error).toBeUndefined();
+    expect(s.state.recording).toBe(true);
   });
 });
 
@@ -103,8 +103,8 @@ describe("the microphone button with recognition on the phone", () => {
     h.phoneRecognizes = true;
     const s = await opened();
     s.setInput(typed);
-    const done = s._toggleMic();
-    expect(s.state._recording).toBe(true);
+    const done = s.toggleMic();
+    expect(s.state.recording).toBe(true);
     return { s, done };
   }
 
@@ -124,17 +124,14 @@ describe("the microphone button with recognition on the phone", () => {
       lat: 1,
       lng: 2,
     });
-    expect(s.state._bubbles.slice(1).map((b) => b.text)).toEqual([
-      "plombier à Médina",
-      "Compris : plombier.",
-    ]);
+    expect(s.state.bubbles.slice(1).map((b) => b.text)).toEqual(["plombier à Médina", "Compris : plombier."]);
     expect(h.server.requests.some((r) => r.url === "/v1/media/upload")).toBe(false);
-    expect([s.state._recording, s.state.input]).toEqual([false, ""]);
+    expect([s.state.recording, s.state.input]).toEqual([false, ""]);
   });
 
   it("stops listening at the second tap", async () => {
     const { s, done } = await listening();
-    await s._toggleMic();
+    await s.toggleMic();
     expect(h.recognizer.stops).toBe(1);
     h.recognizer.end();
     await done;
@@ -154,7 +151,7 @@ describe("the microphone button with recognition on the phone", () => {
     h.recognizer.error(code);
     h.recognizer.end();
     await done;
-    expect(s.state._error).toBe(message);
+    expect(s.state.error).toBe(message);
     expect(s.state.input).toBe("riz");
     expect(h.agentBodies()).toHaveLength(1);
   });
@@ -164,17 +161,17 @@ describe("the microphone button without recognition on the phone", () => {
   it("says voice is not available and puts the keyboard on the field when the server cannot hear it", async () => {
     h.serverHearsVoice = false;
     const s = await opened();
-    await s._toggleMic();
-    expect(s.state._error).toBe("La voix n'est pas disponible sur ce téléphone. Écris ta demande.");
+    await s.toggleMic();
+    expect(s.state.error).toBe("La voix n'est pas disponible sur ce téléphone. Écris ta demande.");
     expect(s.state.focusRequest).toBe(1);
-    expect(s.state._recording).toBe(false);
+    expect(s.state.recording).toBe(false);
     expect(h.recorder.recording).toBe(false);
   });
 
   it("records when the server could not be asked, so the upload says what failed", async () => {
     h.serverHearsVoice = undefined;
     const s = await opened();
-    await s._toggleMic();
-    expect(s.state._recording).toBe(true);
+    await s.toggleMic();
+    expect(s.state.recording).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // while a turn runs.
 import { useEffect, useRef } from "react";
 import type { AgentChip } from "@/core/agent_turn";
-import type { _Bubble } from "@/screens/agent/agent_types";
+import type { Bubble } from "@/screens/agent/agent_types";
 import { isModeChoice, ModeChoice } from "@/screens/agent/mode_choice";
 import { animateToEnd } from "@/screens/agent/scroll";
 import { Chip, ChipRow } from "@/ui/chips";
@@ -10,7 +10,7 @@ import { Spinner } from "@/ui/progress";
 import { ListenButton } from "@/widgets/listen_button";
 
 export interface BubbleListProps {
-  bubbles: _Bubble[];
+  bubbles: Bubble[];
   chips: AgentChip[];
   busy: boolean;
   /** Changes whenever the list must scroll to its end after the next frame. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { encodeJson, type Json } from "@/core/json";
-import { _publicationBodies } from "@/screens/agent/publication";
+import { publicationBodies } from "@/screens/agent/publication";
 
 // Bodies as the server receives them, so real numbers show their fractional part.
 const sent = (slots: Json) => {
-  const { boutique, offre } = _publicationBodies(slots, 14.7, -17.45);
+  const { boutique, offre } = publicationBodies(slots, 14.7, -17.45);
   return { boutique: encodeJson(boutique), offre: encodeJson(offre) };
 };
 
@@ -50,6 +50,6 @@ describe("_publicationBodies", () => {
   });
 
   it("refuses a price given as text", () => {
-    expect(() => _publicationBodies({ price_xof: "5000" }, 1, 2)).toThrow(TypeError);
+    expect(() => publicationBodies({ price_xof: "5000" }, 1, 2)).toThrow(TypeError);
   });
 });

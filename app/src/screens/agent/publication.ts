@@ -12,7 +12,7 @@ function slotText(slots: Json, key: string): string | undefined {
 }
 
 /** Fails (TypeError) when a slot holds the wrong JSON type, such as a price given as text. */
-export function _publicationBodies(slots: Json, lat?: number, lng?: number): PublicationBodies {
+export function publicationBodies(slots: Json, lat?: number, lng?: number): PublicationBodies {
   const kind = slotText(slots, "offer_type") ?? "service";
   const description =
     slotText(slots, "description") ?? slotText(slots, "title") ?? slotText(slots, "competence") ?? "Offre";

@@ -61,7 +61,7 @@ export function canResend({ resending, verifying, cooldown }: AuthOtpState): boo
   return cooldown <= 0 && !verifying && !resending;
 }
 
-export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
+export class AuthOtpScreenState extends ScreenState<AuthOtpState> {
   readonly phone: string;
   /** Only a server in development mode hands the code back: its mock texts are shown then. */
   readonly dev: boolean;
@@ -93,10 +93,10 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
   }
 
   override start(): void {
-    this._startCooldown();
+    this.startCooldown();
   }
 
-  _startCooldown(): void {
+  startCooldown(): void {
     clearInterval(this.cooldownTimer);
     this.setState({ cooldown: RESEND_COOLDOWN_S });
     this.cooldownTimer = this.setRepeating(() => {
@@ -114,7 +114,7 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
   }
 
   /** A box's text changed: one digit moves on, several (a paste or an autofill) fill from box 0. */
-  _onDigit(index: number, text: string): void {
+  onDigit(index: number, text: string): void {
     const digits = text.replace(/\D/g, "");
     const boxes = [...this.state.digits];
     if (digits.length === 0) {
@@ -125,8 +125,8 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
     if (digits.length === 1) {
       boxes[index] = digits;
       this.setState({ digits: boxes });
-      if (index === BOX_COUNT - 1) void this._verify();
-      else this._focus(index + 1);
+      if (index === BOX_COUNT - 1) void this.verify();
+      else this.focus(index + 1);
       return;
     }
     const arrived = digits.slice(0, BOX_COUNT).split("");
@@ -134,20 +134,20 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
       boxes[i] = digit;
     });
     this.setState({ digits: boxes });
-    this._focus(Math.min(arrived.length, BOX_COUNT - 1));
-    if (arrived.length === BOX_COUNT) void this._verify();
+    this.focus(Math.min(arrived.length, BOX_COUNT - 1));
+    if (arrived.length === BOX_COUNT) void this.verify();
   }
 
   /** Backspace in an empty box goes back to the one before, as phone keyboards do. */
-  _backFrom(index: number): void {
-    if (index > 0 && this.state.digits[index] === "") this._focus(index - 1);
+  backFrom(index: number): void {
+    if (index > 0 && this.state.digits[index] === "") this.focus(index - 1);
   }
 
   setSponsor(sponsor: string): void {
     this.setState({ sponsor });
   }
 
-  async _verify(): Promise<void> {
+  async verify(): Promise<void> {
     if (this.state.verifying) return;
     const code = this.state.digits.join("");
     if (code.length < MIN_CODE_LENGTH) {
@@ -172,7 +172,7 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
     }
   }
 
-  async _resend(): Promise<void> {
+  async resend(): Promise<void> {
     if (this.state.cooldown > 0 || this.state.resending) return;
     this.setState({ resending: true, error: undefined });
     try {
@@ -180,7 +180,7 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
       if (!this.mounted) return;
       const boxes = boxesOf(devCode);
       this.setState(boxes ? { shownCode: devCode, digits: boxes } : { shownCode: devCode });
-      this._startCooldown();
+      this.startCooldown();
       showToast(devCode ? `Nouveau code mock : ${devCode}` : "Code renvoyé");
     } catch (e) {
       if (this.mounted) this.setState({ error: e instanceof AuthException ? e.error : "Renvoi impossible" });
@@ -190,11 +190,11 @@ export class _AuthOtpScreenState extends ScreenState<AuthOtpState> {
   }
 
   /** The back arrow: the phone screen beneath shows again, with the number as typed. */
-  _back(): void {
+  back(): void {
     this.nav.pop();
   }
 
-  private _focus(index: number): void {
+  private focus(index: number): void {
     this.setState({ focus: index, focusSeq: this.state.focusSeq + 1 });
   }
 }

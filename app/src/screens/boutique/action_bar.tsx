@@ -6,10 +6,10 @@ import chatBubble from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
 import directions from "@material-symbols/svg-400/rounded/directions.svg?raw";
 import edit from "@material-symbols/svg-400/rounded/edit.svg?raw";
 import { ShopButton } from "@/screens/shared/shop_parts";
-import type { _BoutiqueScreenState } from "./boutique_screen_state";
+import type { BoutiqueScreenState } from "./boutique_screen_state";
 
 export interface ActionBarProps {
-  screen: _BoutiqueScreenState;
+  screen: BoutiqueScreenState;
   isOwner: boolean;
   chatting: boolean;
   color: string;
@@ -29,7 +29,7 @@ export function ActionBar({ screen, isOwner, chatting, color, refused }: ActionB
             variant="outlined"
             icon={directions}
             label="Naviguer"
-            onClick={() => void screen._navigate()}
+            onClick={() => void screen.navigate()}
           />
         </div>
       </footer>
@@ -42,7 +42,7 @@ export function ActionBar({ screen, isOwner, chatting, color, refused }: ActionB
           variant="outlined"
           icon={directions}
           label="Naviguer"
-          onClick={() => void screen._navigate()}
+          onClick={() => void screen.navigate()}
         />
         {isOwner ? (
           <ShopButton
@@ -50,7 +50,7 @@ export function ActionBar({ screen, isOwner, chatting, color, refused }: ActionB
             color={color}
             icon={edit}
             label="Personnaliser"
-            onClick={() => void screen._edit()}
+            onClick={() => void screen.edit()}
           />
         ) : (
           <ShopButton
@@ -59,18 +59,18 @@ export function ActionBar({ screen, isOwner, chatting, color, refused }: ActionB
             icon={chatBubble}
             label="Chat"
             busy={chatting}
-            onClick={() => void screen._chat()}
+            onClick={() => void screen.chat()}
           />
         )}
       </div>
       {!isOwner && (
         <div className="kv-boutique-actions-row">
-          <ShopButton variant="outlined" icon={call} label="Appeler" onClick={() => void screen._call()} />
+          <ShopButton variant="outlined" icon={call} label="Appeler" onClick={() => void screen.call()} />
           <ShopButton
             variant="outlined"
             icon={chat}
             label="WhatsApp"
-            onClick={() => void screen._whatsapp()}
+            onClick={() => void screen.whatsapp()}
           />
         </div>
       )}

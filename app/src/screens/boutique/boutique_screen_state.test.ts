@@ -8,7 +8,7 @@ import { MemoryPreferences } from "@/platform/preferences";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
 import { callsSince, scriptedApi } from "@/testing/scripted_api";
-import { _BoutiqueScreenState, type BoutiqueScreenProps, GONE_TEXT } from "./boutique_screen_state";
+import { type BoutiqueScreenProps, BoutiqueScreenState, GONE_TEXT } from "./boutique_screen_state";
 
 const server = scriptedApi();
 
@@ -42,7 +42,7 @@ function page(
   const warned: boolean[] = [];
   /** The ways of contact the seller's numbers were told of. */
   const counted: string[] = [];
-  const screen = new _BoutiqueScreenState(
+  const screen = new BoutiqueScreenState(
     { boutiqueId: "b1", ...props },
     {
       navigator,
@@ -75,27 +75,27 @@ describe("the boutique page without a network", () => {
 
   it("shows the copy kept when it was last opened, and the chat says it needs the network", async () => {
     const pages = new BoutiquePageStore({ files: new MemoryFiles() });
-    await page({ pin }, [], pages).screen._load();
+    await page({ pin }, [], pages).screen.load();
     server.script(unreachable);
     const { screen, toasts } = page({ pin }, [], pages);
-    await screen._load();
+    await screen.load();
     expect(screen.state).toMatchObject({ boutique: record, loading: false, offline: false, isOwner: true });
     expect(screen.state.keptAt).toBeInstanceOf(Date);
     expect(screen.state.error).toBeUndefined();
-    await screen._chat();
+    await screen.chat();
     expect(toasts).toEqual(["Le chat a besoin du réseau. Réessaie quand il revient."]);
   });
 
   it("shows what the pin knows when the page was never opened; other failures keep the server's text", async () => {
     server.script(unreachable);
     const offline = page({ pin });
-    await offline.screen._load();
+    await offline.screen.load();
     expect(offline.screen.state).toMatchObject({ loading: false, offline: true });
     expect(offline.screen.values.name).toBe("Plomberie Fall");
 
     server.script(() => ({ status: 503, body: { error: "Base indisponible" } }));
     const failing = page({ pin });
-    await failing.screen._load();
+    await failing.screen.load();
     expect(failing.screen.state).toMatchObject({ offline: false, gone: false, error: "Base indisponible" });
   });
 });
@@ -104,7 +104,7 @@ describe("loading the boutique page", () => {
   it("asks for the boutique with the trimmed search text and shows the owner's view to its owner", async () => {
     const { screen } = page({ query: " plombier fuite " });
     const from = server.requests.length;
-    await screen._load();
+    await screen.load();
     expect(callsSince(server, from)).toEqual(["GET /v1/boutiques/b1?q=plombier%20fuite"]);
     expect(screen.state).toMatchObject({ boutique: record, loading: false, isOwner: true });
     expect(screen.state.error).toBeUndefined();
@@ -116,19 +116,19 @@ describe("loading the boutique page", () => {
   ])("shows a visitor's view to %s", async (_name, session) => {
     await session();
     const { screen } = page();
-    await screen._load();
+    await screen.load();
     expect(screen.state.isOwner).toBe(false);
   });
 
   it("keeps the pin's values and the previous owner flag when a load fails, and can still chat", async () => {
     server.script(() => ({ status: 503, body: { error: "Base indisponible" } }));
     const { screen, navigator } = page({ pin });
-    await screen._load();
+    await screen.load();
     expect(screen.state).toMatchObject({ loading: false, error: "Base indisponible", isOwner: false });
     expect(screen.values.name).toBe("Plomberie Fall");
 
     const from = server.requests.length;
-    await screen._chat();
+    await screen.chat();
     // Opening the chat sends nothing in the person's name.
     expect(server.requests.slice(from)).toEqual([]);
     expect(navigator.screens).toEqual([
@@ -158,10 +158,10 @@ describe("loading the boutique page", () => {
     const stop = withdrawnBoutiques.subscribe((id) => dropped.push(id));
     server.script(() => ({ status: 404, body: { error: "Introuvable" } }));
     const { screen, navigator } = page({ pin });
-    await screen._load();
+    await screen.load();
     expect(screen.state).toMatchObject({ loading: false, gone: true, error: GONE_TEXT });
     const from = server.requests.length;
-    await screen._chat();
+    await screen.chat();
     expect(callsSince(server, from)).toEqual([]);
     expect(navigator.screens).toEqual([]);
     expect(dropped).toEqual(["b1"]);
@@ -172,10 +172,10 @@ describe("loading the boutique page", () => {
 describe("contact links", () => {
   it("opens directions, WhatsApp and the dialler from the record, and counts each contact", async () => {
     const { screen, launched, counted } = page({ pin });
-    await screen._load();
-    await screen._navigate();
-    await screen._whatsapp();
-    await screen._call();
+    await screen.load();
+    await screen.navigate();
+    await screen.whatsapp();
+    await screen.call();
     expect(launched).toEqual([
       "https://www.google.com/maps/dir/?api=1&destination=14,-17",
       "https://wa.me/123456789",
@@ -190,11 +190,11 @@ describe("contact links", () => {
       body: { ...record, owner: { ...record.owner, phone: "" }, contact_refused: refused },
     }));
     const { screen, launched } = page({ pin });
-    await screen._load();
+    await screen.load();
     const from = server.requests.length;
-    await screen._whatsapp();
-    await screen._call();
-    await screen._chat();
+    await screen.whatsapp();
+    await screen.call();
+    await screen.chat();
     expect(launched).toEqual([]);
     expect(callsSince(server, from)).toEqual([]);
     expect(screen.state.boutique?.contact_refused).toBe(refused);
@@ -202,18 +202,18 @@ describe("contact links", () => {
 
   it("navigates from the pin before any load, and cannot call without the record's phone", async () => {
     const { screen, launched } = page({ pin });
-    await screen._navigate();
-    await screen._whatsapp();
-    await screen._call();
+    await screen.navigate();
+    await screen.whatsapp();
+    await screen.call();
     expect(launched).toEqual(["https://www.google.com/maps/dir/?api=1&destination=14.0,-17.5"]);
   });
 
   it("does nothing without coordinates or owner", async () => {
     server.script(() => ({ body: { id: "b1", name: "Sans position" } }));
     const { screen, launched, navigator, counted } = page();
-    await screen._load();
+    await screen.load();
     const from = server.requests.length;
-    await Promise.all([screen._navigate(), screen._call(), screen._whatsapp(), screen._chat()]);
+    await Promise.all([screen.navigate(), screen.call(), screen.whatsapp(), screen.chat()]);
     expect(launched).toEqual([]);
     expect(counted).toEqual([]);
     expect(navigator.pushed).toEqual([]);
@@ -225,13 +225,13 @@ describe("Avant de payer", () => {
   it("comes before the first contact with a shop, whichever the way, and never again once read", async () => {
     const prefs = new MemoryPreferences();
     const first = page({}, [], undefined, { prefs, goOn: [false, true] });
-    await first.screen._load();
-    await first.screen._whatsapp();
+    await first.screen.load();
+    await first.screen.whatsapp();
     expect(first.launched).toEqual([]);
     // Cancelled at "Avant de payer": no contact was made, none is counted.
     expect(first.counted).toEqual([]);
-    await first.screen._whatsapp();
-    await first.screen._call();
+    await first.screen.whatsapp();
+    await first.screen.call();
     expect(first.launched).toEqual(["https://wa.me/123456789", "tel:12-345 67 89"]);
     expect(first.warned).toEqual([false, false]);
 
@@ -240,23 +240,23 @@ describe("Avant de payer", () => {
       req.method === "POST" ? { body: { conversation: { id: "c3" } } } : { body: record },
     );
     const again = page({}, [], undefined, { prefs });
-    await again.screen._load();
-    await again.screen._chat();
+    await again.screen.load();
+    await again.screen.chat();
     expect(again.warned).toEqual([]);
     expect(again.navigator.screens.map((s) => s.name)).toEqual(["ChatThreadScreen"]);
 
     const other = page({ boutiqueId: "b2" }, [], undefined, { prefs });
-    await other.screen._load();
-    await other.screen._call();
+    await other.screen.load();
+    await other.screen.call();
     expect(other.warned).toEqual([false]);
   });
 
   it("cancelled before a chat opens no conversation and frees the button", async () => {
     server.script(() => ({ body: { ...record, owner: { ...record.owner, verified: true } } }));
     const { screen, warned, navigator } = page({}, [], undefined, { goOn: [false] });
-    await screen._load();
+    await screen.load();
     const from = server.requests.length;
-    await screen._chat();
+    await screen.chat();
     expect(warned).toEqual([true]);
     expect(callsSince(server, from)).toEqual([]);
     expect(navigator.pushed).toEqual([]);
@@ -267,9 +267,9 @@ describe("Avant de payer", () => {
 describe("chat", () => {
   it("opens one thread for two quick taps, sends nothing, and suggests a line naming the offre", async () => {
     const { screen, navigator, counted } = page();
-    await screen._load();
+    await screen.load();
     const from = server.requests.length;
-    await Promise.all([screen._chat(record.offres[0]), screen._chat(record.offres[0])]);
+    await Promise.all([screen.chat(record.offres[0]), screen.chat(record.offres[0])]);
     expect(callsSince(server, from)).toEqual([]);
     expect(counted).toEqual(["b1 chat"]);
     expect(navigator.screens.map((s) => s.props)).toEqual([
@@ -294,8 +294,8 @@ describe("chat", () => {
 
   it("suggests no price for an offre on request", async () => {
     const { screen, navigator } = page();
-    await screen._load();
-    await screen._chat({ id: "o2", title: "Réparation frigo" });
+    await screen.load();
+    await screen.chat({ id: "o2", title: "Réparation frigo" });
     expect(navigator.screens[0].props.opening).toMatchObject({
       offreId: "o2",
       suggestion: "Bonjour, votre « Réparation frigo » est-elle disponible ?",
@@ -304,7 +304,7 @@ describe("chat", () => {
 
   it("opens no thread once the page has been closed", async () => {
     const { screen, navigator, toasts } = page({ pin });
-    const chat = screen._chat();
+    const chat = screen.chat();
     screen.dispose();
     await chat;
     expect(navigator.pushed).toEqual([]);
@@ -315,10 +315,10 @@ describe("chat", () => {
 describe("owner's editing", () => {
   it("opens the boutique form on the record and reloads only after a save", async () => {
     const { screen, navigator } = page({}, [true, undefined]);
-    await screen._load();
+    await screen.load();
     const from = server.requests.length;
-    await screen._edit();
-    await screen._edit();
+    await screen.edit();
+    await screen.edit();
     expect(navigator.screens.map((s) => s.name)).toEqual(["BoutiqueEditScreen", "BoutiqueEditScreen"]);
     expect(navigator.screens[0].props).toEqual({ initial: record });
     expect(callsSince(server, from)).toEqual(["GET /v1/boutiques/b1"]);
@@ -326,15 +326,15 @@ describe("owner's editing", () => {
 
   it("opens the boutique form with an empty object before any record", async () => {
     const { screen, navigator } = page();
-    await screen._edit();
+    await screen.edit();
     expect(navigator.screens[0].props).toEqual({ initial: {} });
   });
 
   it("lets the owner, and only the owner, open an offre", async () => {
     const owner = page({}, [true]);
-    await owner.screen._load();
+    await owner.screen.load();
     const from = server.requests.length;
-    await owner.screen._editOffre(record.offres[0]);
+    await owner.screen.editOffre(record.offres[0]);
     expect(owner.navigator.screens).toEqual([
       { name: "OffreFormScreen", props: { offre: record.offres[0] } },
     ]);
@@ -342,8 +342,8 @@ describe("owner's editing", () => {
 
     await new SessionStore().save("access", "refresh", "u2", "");
     const visitor = page();
-    await visitor.screen._load();
-    await visitor.screen._editOffre(record.offres[0]);
+    await visitor.screen.load();
+    await visitor.screen.editOffre(record.offres[0]);
     expect(visitor.navigator.pushed).toEqual([]);
   });
 });

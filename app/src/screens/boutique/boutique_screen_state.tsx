@@ -22,7 +22,7 @@ import { showToast } from "@/ui/toast";
 import { confirmBeforePaying } from "./before_paying_sheet";
 import { type BoutiqueValues, boutiqueValues, isOwner } from "./boutique_values";
 import { directionsUrl, telUrl, whatsappUrl } from "./links";
-import { _price } from "./price";
+import { price } from "./price";
 import { showTrustSheet } from "./trust_sheet";
 
 export interface BoutiqueScreenProps {
@@ -69,7 +69,7 @@ export interface BoutiqueScreenOptions {
   countContact?: CountContact;
 }
 
-export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
+export class BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   readonly boutiqueId: string;
   /** Opened once the record has it, then forgotten: a reload of the page does not open it again. */
   private launchedOffre: string | undefined;
@@ -119,19 +119,19 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   }
 
   override start(): void {
-    void this._load();
+    void this.load();
   }
 
   get values(): BoutiqueValues {
     return boutiqueValues(this.state.boutique, this.pin);
   }
 
-  get _photoUrl(): string | undefined {
+  get photoUrl(): string | undefined {
     const path = this.values.photoPath;
     return path === undefined ? undefined : this.media.absoluteUrl(path);
   }
 
-  get _thumbUrl(): string | undefined {
+  get thumbUrl(): string | undefined {
     const path = this.values.thumbPath;
     return path === undefined ? undefined : this.media.absoluteUrl(path);
   }
@@ -152,44 +152,44 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     return typeof path === "string" && path !== "" ? this.media.absoluteUrl(path) : this.offrePhotoUrl(offre);
   }
 
-  _price(offre: Json): string {
-    return _price(offre);
+  price(offre: Json): string {
+    return price(offre);
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     this.setState({ loading: true, error: undefined });
     let boutique: BoutiqueDetail;
     try {
       boutique = await this.repo.getBoutique(this.boutiqueId, { q: this.query });
     } catch (e) {
-      if (isNetworkFailure(e)) await this._showKept();
-      else if (e instanceof ApiException && e.status === 404) this._gone();
+      if (isNetworkFailure(e)) await this.showKept();
+      else if (e instanceof ApiException && e.status === 404) this.gone();
       else if (this.mounted) this.setState({ loading: false, error: textOf(e) });
       return;
     }
     // A search's page lists only the matching offers: the kept copy is the whole page.
     if (!this.query.trim())
       await this.pages.save(this.boutiqueId, boutique).catch((e: unknown) => logFailure("offline copy", e));
-    await this._show(boutique, { keptAt: undefined, offline: false });
+    await this.show(boutique, { keptAt: undefined, offline: false });
   }
 
   /** Gone for customers: the page says so, offers no contact, and the map drops its pin. */
-  private _gone(): void {
+  private gone(): void {
     this.setState({ loading: false, gone: true, error: GONE_TEXT, boutique: undefined });
     withdrawnBoutiques.report(this.boutiqueId);
   }
 
   /** Offline: the copy kept of this page, else what the pin knows. */
-  private async _showKept(): Promise<void> {
+  private async showKept(): Promise<void> {
     // An unreadable copy: what the pin knows.
     const kept = await this.pages.load(this.boutiqueId).catch(() => undefined);
     // The copy was written from the server's record of this page.
     if (kept)
-      await this._show(asRecord<BoutiqueDetail>(kept.boutique), { keptAt: kept.savedAt, offline: false });
+      await this.show(asRecord<BoutiqueDetail>(kept.boutique), { keptAt: kept.savedAt, offline: false });
     else if (this.mounted) this.setState({ loading: false, offline: true, keptAt: undefined });
   }
 
-  private async _show(
+  private async show(
     boutique: BoutiqueDetail,
     how: Pick<BoutiqueScreenData, "keptAt" | "offline">,
   ): Promise<void> {
@@ -197,19 +197,19 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     const ownerId = boutiqueValues(boutique, this.pin).ownerId;
     if (!this.mounted) return;
     this.setState({ boutique, isOwner: isOwner(userId, ownerId), loading: false, ...how });
-    this._openLaunchedOffre();
+    this.openLaunchedOffre();
   }
 
   /** The offre the page's address named, over the page, once; an offre gone since is not looked for. */
-  private _openLaunchedOffre(): void {
+  private openLaunchedOffre(): void {
     const id = this.launchedOffre;
     this.launchedOffre = undefined;
     if (id === undefined || this.state.isOwner) return;
     const offre = this.values.offres.find((o) => o.id === id);
-    if (offre) void this._openOffre(offre);
+    if (offre) void this.openOffre(offre);
   }
 
-  async _navigate(): Promise<void> {
+  async navigate(): Promise<void> {
     const position = this.values.position;
     const url = position && directionsUrl(position.lat, position.lng);
     if (!url) return;
@@ -221,23 +221,23 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
    * The first contact with this shop on this device waits for "Avant de payer" to be read; once the
    * person goes on, the shop is not warned about again. Cancelling stops the contact.
    */
-  async _beforeContact(): Promise<boolean> {
+  async beforeContact(): Promise<boolean> {
     if (!(await this.warning.needed(this.boutiqueId))) return this.mounted;
     if (!(await this.confirmContact(this.values.verified))) return false;
     await this.warning.markSeen(this.boutiqueId);
     return this.mounted;
   }
 
-  async _call(): Promise<void> {
+  async call(): Promise<void> {
     const url = telUrl(this.values.ownerPhone);
-    if (!url || !(await this._beforeContact())) return;
+    if (!url || !(await this.beforeContact())) return;
     this.countContact(this.boutiqueId, "call");
     await this.launch(url);
   }
 
-  async _whatsapp(): Promise<void> {
+  async whatsapp(): Promise<void> {
     const url = whatsappUrl(this.values.ownerPhone);
-    if (!url || !(await this._beforeContact())) return;
+    if (!url || !(await this.beforeContact())) return;
     this.countContact(this.boutiqueId, "whatsapp");
     await this.launch(url);
   }
@@ -246,7 +246,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
    * Opens the thread with the owner, about the shop or one of its offres. Nothing is sent: the
    * composer suggests a first line naming what the person asks about.
    */
-  async _chat(offre?: Json): Promise<void> {
+  async chat(offre?: Json): Promise<void> {
     const values = this.values;
     if (!values.ownerId || this.state.chatting || this.state.gone) return;
     // A block stands between the two: the page says so instead of offering the chat.
@@ -258,7 +258,7 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     this.setState({ chatting: true });
     let thread: Promise<unknown> | undefined;
     try {
-      if (!(await this._beforeContact())) return;
+      if (!(await this.beforeContact())) return;
       this.countContact(this.boutiqueId, "chat");
       const { ChatThreadScreen } = screens();
       if (!this.mounted) return;
@@ -294,14 +294,14 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     await thread;
   }
 
-  async _edit(): Promise<void> {
+  async edit(): Promise<void> {
     const { BoutiqueEditScreen } = screens();
     const edit = <BoutiqueEditScreen initial={this.state.boutique ?? {}} />;
-    if ((await this.navigator.push<boolean>(edit)) === true) await this._load();
+    if ((await this.navigator.push<boolean>(edit)) === true) await this.load();
   }
 
   /** A visitor's tap on an offer: its page, with the same contact actions as the shop's. */
-  async _openOffre(offre: Json): Promise<void> {
+  async openOffre(offre: Json): Promise<void> {
     const { OffreDetailScreen } = screens();
     await this.navigator.push(
       <OffreDetailScreen
@@ -309,12 +309,12 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
         boutiqueId={this.boutiqueId}
         photoUrl={this.offrePhotoUrl(offre)}
         thumbUrl={this.offreThumbUrl(offre)}
-        priceLabel={this._price(offre)}
+        priceLabel={this.price(offre)}
         contact={{
-          chat: () => this._chat(offre),
-          call: () => this._call(),
-          whatsapp: () => this._whatsapp(),
-          navigate: () => this._navigate(),
+          chat: () => this.chat(offre),
+          call: () => this.call(),
+          whatsapp: () => this.whatsapp(),
+          navigate: () => this.navigate(),
         }}
         seller={{
           shopName: this.values.name,
@@ -325,15 +325,15 @@ export class _BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     );
   }
 
-  async _showTrust(): Promise<void> {
+  async showTrust(): Promise<void> {
     const values = this.values;
     await showTrustSheet(values.trustParts, values.trustScore);
   }
 
   /** The owner's tap on an offer: edit it, then reload when it was saved. */
-  async _editOffre(offre: Json): Promise<void> {
+  async editOffre(offre: Json): Promise<void> {
     if (!this.state.isOwner) return;
     const { OffreFormScreen } = screens();
-    if ((await this.navigator.push<boolean>(<OffreFormScreen offre={offre} />)) === true) await this._load();
+    if ((await this.navigator.push<boolean>(<OffreFormScreen offre={offre} />)) === true) await this.load();
   }
 }

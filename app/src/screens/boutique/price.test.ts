@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { _manageTilePrice } from "@/screens/manage_boutique/offre_price";
-import { _price } from "./price";
+import { manageTilePrice } from "@/screens/manage_boutique/offre_price";
+import { price } from "./price";
 
 describe("offre prices", () => {
   const cases: Array<[string, unknown, string, string]> = [
@@ -16,13 +16,13 @@ describe("offre prices", () => {
     ["null", null, "Sur demande", "—"],
     ["text is no price", "1500", "Sur demande", "—"],
   ];
-  it.each(cases)("%s", (_name, price, page, tile) => {
-    expect(_price({ price_xof: price })).toBe(page);
-    expect(_manageTilePrice({ price_xof: price })).toBe(tile);
+  it.each(cases)("%s", (_name, value, page, tile) => {
+    expect(price({ price_xof: value })).toBe(page);
+    expect(manageTilePrice({ price_xof: value })).toBe(tile);
   });
 
   it("reads an absent price as on request", () => {
-    expect(_price({})).toBe("Sur demande");
-    expect(_manageTilePrice({})).toBe("—");
+    expect(price({})).toBe("Sur demande");
+    expect(manageTilePrice({})).toBe("—");
   });
 });

@@ -2,7 +2,7 @@
 import { formatPrice, priceOf } from "@/core/price";
 
 /** "1 500 FCFA", or "Sur demande". */
-export function _price(offre: Record<string, unknown>): string {
+export function price(offre: Record<string, unknown>): string {
   const price = priceOf(offre);
   return price === undefined ? "Sur demande" : formatPrice(price);
 }

@@ -4,13 +4,13 @@ import type { Json } from "@/core/json";
 import { deviceAt, deviceWithoutFix } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { callsSince, jpegPhoto, scriptedApi } from "@/testing/scripted_api";
-import { _BoutiqueEditScreenState } from "./boutique_edit_state";
+import { BoutiqueEditScreenState } from "./boutique_edit_state";
 
 const server = scriptedApi();
 
 function form(initial: Json = {}, { camera = true } = {}) {
   const navigator = new FakeNavigator();
-  const screen = new _BoutiqueEditScreenState(
+  const screen = new BoutiqueEditScreenState(
     { initial },
     {
       navigator,
@@ -33,8 +33,8 @@ describe("saving the boutique", () => {
   it("refuses a name of one letter and sends nothing", async () => {
     const { screen } = form({ name: " A " });
     const from = server.requests.length;
-    await screen._save();
-    expect(screen.state._error).toBe("Nom trop court");
+    await screen.save();
+    expect(screen.state.error).toBe("Nom trop court");
     expect(callsSince(server, from)).toEqual([]);
   });
 
@@ -48,9 +48,9 @@ describe("saving the boutique", () => {
       owner: { id: "u1" },
       updated_at: "2026-12-01T10:00:00.000Z",
     });
-    screen.setState({ _desc: "   ", _category: "  " });
+    screen.setState({ desc: "   ", category: "  " });
     const from = server.requests.length;
-    await screen._save();
+    await screen.save();
     const [request] = server.requests.slice(from);
     expect(`${request.method} ${request.url}`).toBe("PUT /v1/boutiques/me");
     expect(request.body).toBe(
@@ -66,9 +66,9 @@ describe("saving the boutique", () => {
 
   it("starts where the device is when the record has no position", async () => {
     const { screen } = form({ name: "Chez Awa", lat: 14.5 });
-    await screen._boot();
+    await screen.boot();
     const from = server.requests.length;
-    await screen._save();
+    await screen.save();
     expect(JSON.parse(server.requests[from].body)).toMatchObject({ lat: 14.69, lng: -17.44 });
   });
 
@@ -79,16 +79,16 @@ describe("saving the boutique", () => {
     "asks where the shop is, without sending, for %s; then saves where the map was moved",
     async (_case, initial) => {
       const navigator = new FakeNavigator();
-      const screen = new _BoutiqueEditScreenState({ initial }, { navigator, location: deviceWithoutFix() });
-      await screen._boot();
+      const screen = new BoutiqueEditScreenState({ initial }, { navigator, location: deviceWithoutFix() });
+      await screen.boot();
       const from = server.requests.length;
-      await screen._save();
-      expect(screen.state._error).toMatch(/^Où est ta boutique \?/);
+      await screen.save();
+      expect(screen.state.error).toMatch(/^Où est ta boutique \?/);
       expect(callsSince(server, from)).toEqual([]);
       expect(navigator.popped).toEqual([]);
 
-      screen._moveTo({ lat: 14.75, lng: -17.39 });
-      await screen._save();
+      screen.moveTo({ lat: 14.75, lng: -17.39 });
+      await screen.save();
       expect(JSON.parse(server.requests[from].body)).toMatchObject({ lat: 14.75, lng: -17.39 });
     },
   );
@@ -97,25 +97,25 @@ describe("saving the boutique", () => {
     server.script(() => ({ body: {}, delayMs: 40 }));
     const { screen } = form({ name: "Chez Awa", lat: 1, lng: 2 });
     const from = server.requests.length;
-    await Promise.all([screen._save(), screen._save()]);
+    await Promise.all([screen.save(), screen.save()]);
     expect(callsSince(server, from)).toEqual(["PUT /v1/boutiques/me"]);
   });
 
   it("keeps the typed values after a refused save, and clears the error on the next valid try", async () => {
     server.script(() => ({ status: 400, body: { error: "Requête invalide" } }));
     const { screen } = form({ lat: 1, lng: 2 });
-    screen.setState({ _name: "Chez Awa", _desc: "Tresses", _category: "coiffeur" });
-    await screen._save();
+    screen.setState({ name: "Chez Awa", desc: "Tresses", category: "coiffeur" });
+    await screen.save();
     expect(screen.state).toMatchObject({
-      _name: "Chez Awa",
-      _desc: "Tresses",
-      _category: "coiffeur",
-      _saving: false,
-      _error: "Requête invalide",
+      name: "Chez Awa",
+      desc: "Tresses",
+      category: "coiffeur",
+      saving: false,
+      error: "Requête invalide",
     });
     server.script(() => ({ body: {}, delayMs: 30 }));
-    const saving = screen._save();
-    expect(screen.state).toMatchObject({ _saving: true, _error: undefined });
+    const saving = screen.save();
+    expect(screen.state).toMatchObject({ saving: true, error: undefined });
     await saving;
   });
 });
@@ -123,15 +123,15 @@ describe("saving the boutique", () => {
 describe("the cover photo", () => {
   it("replaces the photo after an upload without clearing an earlier error", async () => {
     const { screen } = form({ photo_url: "/media/old.jpg" });
-    await screen._save();
-    await screen._pickPhoto();
-    expect(screen.state).toMatchObject({ _photoUrl: "/media/cover.jpg", _error: "Nom trop court" });
+    await screen.save();
+    await screen.pickPhoto();
+    expect(screen.state).toMatchObject({ photoUrl: "/media/cover.jpg", error: "Nom trop court" });
   });
 
   it("says the camera was refused and keeps the photo", async () => {
     const { screen } = form({ photo_url: "/media/old.jpg" }, { camera: false });
-    await screen._pickPhoto();
-    expect(screen.state).toMatchObject({ _photoUrl: "/media/old.jpg", _error: "Caméra refusée" });
+    await screen.pickPhoto();
+    expect(screen.state).toMatchObject({ photoUrl: "/media/old.jpg", error: "Caméra refusée" });
   });
 });
 
@@ -150,15 +150,15 @@ describe("a save pressed while the photo is sent", () => {
     );
     const { screen, navigator } = form({ name: "Chez Awa", photo_url: "/media/old.jpg", lat: 1, lng: 2 });
     const from = server.requests.length;
-    const picking = screen._pickPhoto();
+    const picking = screen.pickPhoto();
     await expect.poll(() => screen.state.uploading).toBe(true);
     expect(screen.dirty).toBe(true);
-    await screen._save();
+    await screen.save();
     await picking;
     const puts = server.requests.slice(from).filter((r) => r.method === "PUT");
     if (sentPhoto === undefined) {
       expect(puts).toEqual([]);
-      expect(screen.state).toMatchObject({ _saving: false, _error: error, _photoUrl: "/media/old.jpg" });
+      expect(screen.state).toMatchObject({ saving: false, error: error, photoUrl: "/media/old.jpg" });
       expect(navigator.popped).toEqual([]);
     } else {
       expect(puts.map((r) => JSON.parse(r.body).photo_url)).toEqual([sentPhoto]);
@@ -170,9 +170,9 @@ describe("a save pressed while the photo is sent", () => {
 describe("what leaving would lose", () => {
   it.each([
     ["nothing touched", () => {}, false],
-    ["a typed name", (s: _BoutiqueEditScreenState) => s.setState({ _name: "Chez Awa Médina" }), true],
-    ["a new photo", (s: _BoutiqueEditScreenState) => s.setState({ _photoUrl: "/media/new.jpg" }), true],
-    ["the pin moved by hand", (s: _BoutiqueEditScreenState) => s._moveTo({ lat: 1.5, lng: 2 }), true],
+    ["a typed name", (s: BoutiqueEditScreenState) => s.setState({ name: "Chez Awa Médina" }), true],
+    ["a new photo", (s: BoutiqueEditScreenState) => s.setState({ photoUrl: "/media/new.jpg" }), true],
+    ["the pin moved by hand", (s: BoutiqueEditScreenState) => s.moveTo({ lat: 1.5, lng: 2 }), true],
   ])("%s", (_case, change, dirty) => {
     const { screen } = form({ name: "Chez Awa", photo_url: "/media/old.jpg", lat: 1, lng: 2 });
     change(screen);

@@ -22,24 +22,24 @@ export interface BoutiqueEditScreenProps {
 }
 
 export interface BoutiqueEditData {
-  _name: string;
-  _desc: string;
-  _category: string;
-  _photoUrl?: string;
-  _saving: boolean;
-  _error?: string;
+  name: string;
+  desc: string;
+  category: string;
+  photoUrl?: string;
+  saving: boolean;
+  error?: string;
   /** A photo is being uploaded; the photo waits for it before another pick. */
   uploading: boolean;
   /** Where the shop's pin stands on the form's map. */
-  _position: LatLng;
+  position: LatLng;
   /** The position is the shop's own, a fix of the device or the person's choice, never the default. */
-  _placed: boolean;
+  placed: boolean;
   /** The device is being asked for its position. */
   locating: boolean;
   /** How much of the photo being sent has gone, in whole percent. */
-  _uploadPercent: number;
+  uploadPercent: number;
   /** The person moved the pin by hand. */
-  _moved: boolean;
+  moved: boolean;
 }
 
 export const WHERE_QUESTION = "Où est ta boutique ?";
@@ -69,7 +69,7 @@ function placeOf(initial: Json): LatLng | undefined {
   }
 }
 
-export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
+export class BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
   private readonly repo: KaveloRepository;
   private readonly myBoutique: MyBoutiqueSource;
   private readonly location: LocationService;
@@ -93,17 +93,17 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
     }: BoutiqueEditOptions = {},
   ) {
     super({
-      _name: text(initial.name) ?? "",
-      _desc: text(initial.description) ?? "",
-      _category: text(initial.category) ?? "",
-      _photoUrl: text(initial.photo_url) || undefined,
-      _saving: false,
+      name: text(initial.name) ?? "",
+      desc: text(initial.description) ?? "",
+      category: text(initial.category) ?? "",
+      photoUrl: text(initial.photo_url) || undefined,
+      saving: false,
       uploading: false,
-      _position: placeOf(initial) ?? config.defaultPosition,
-      _placed: placeOf(initial) !== undefined,
+      position: placeOf(initial) ?? config.defaultPosition,
+      placed: placeOf(initial) !== undefined,
       locating: false,
-      _uploadPercent: 0,
-      _moved: false,
+      uploadPercent: 0,
+      moved: false,
     });
     this.initial = initial;
     this.repo = repo;
@@ -115,18 +115,18 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
   }
 
   override start(): void {
-    void this._boot();
+    void this.boot();
   }
 
   /** The photo at an address the page can show. */
   get photoSrc(): string | undefined {
-    const path = this.state._photoUrl;
+    const path = this.state.photoUrl;
     return path === undefined ? undefined : this.media.absoluteUrl(path);
   }
 
   /** A shop without a position starts where the device is, when it can tell. */
-  async _boot(): Promise<void> {
-    if (!this.state._placed) await this._useMyPosition({ quiet: true });
+  async boot(): Promise<void> {
+    if (!this.state.placed) await this.takeMyPosition({ quiet: true });
   }
 
   /** The person changed something a back would lose: a field, the photo or the pin. */
@@ -134,53 +134,53 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
     const s = this.state;
     const was = this.initial;
     return (
-      s._name !== (text(was.name) ?? "") ||
-      s._desc !== (text(was.description) ?? "") ||
-      s._category !== (text(was.category) ?? "") ||
-      s._photoUrl !== (text(was.photo_url) || undefined) ||
+      s.name !== (text(was.name) ?? "") ||
+      s.desc !== (text(was.description) ?? "") ||
+      s.category !== (text(was.category) ?? "") ||
+      s.photoUrl !== (text(was.photo_url) || undefined) ||
       s.uploading ||
-      s._moved
+      s.moved
     );
   }
 
-  async _useMyPosition({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  async takeMyPosition({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     if (this.state.locating) return;
     this.setState({ locating: true });
     const here = await this.location.forSave();
     if (!this.mounted) return;
-    if (here) this.setState({ locating: false, _position: { lat: here.lat, lng: here.lng }, _placed: true });
+    if (here) this.setState({ locating: false, position: { lat: here.lat, lng: here.lng }, placed: true });
     else
       this.setState({
         locating: false,
-        ...(!quiet && { _error: "Position indisponible. Déplace la carte." }),
+        ...(!quiet && { error: "Position indisponible. Déplace la carte." }),
       });
   }
 
   /** The person moved the map under the pin. */
-  _moveTo(position: LatLng): void {
-    this.setState({ _position: position, _placed: true, _moved: true, _error: undefined });
+  moveTo(position: LatLng): void {
+    this.setState({ position: position, placed: true, moved: true, error: undefined });
   }
 
-  async _save(): Promise<void> {
-    if (this.state._saving) return;
-    const error = nameError(this.state._name);
+  async save(): Promise<void> {
+    if (this.state.saving) return;
+    const error = nameError(this.state.name);
     if (error) {
-      this.setState({ _error: error });
+      this.setState({ error: error });
       return;
     }
-    if (!this.state._placed) {
-      this.setState({ _error: WHERE_HINT });
+    if (!this.state.placed) {
+      this.setState({ error: WHERE_HINT });
       return;
     }
-    this.setState({ _saving: true, _error: undefined });
+    this.setState({ saving: true, error: undefined });
     const photo = await this.pending.settled();
     if (!this.mounted) return;
     if (photo?.error) {
-      this.setState({ _saving: false, _error: photo.error });
+      this.setState({ saving: false, error: photo.error });
       return;
     }
-    const { _name, _desc, _category, _position } = this.state;
-    const _photoUrl = photo?.url ?? this.state._photoUrl;
+    const { name: _name, desc: _desc, category: _category, position: _position } = this.state;
+    const _photoUrl = photo?.url ?? this.state.photoUrl;
     try {
       const body = {
         ...boutiqueBody({ name: _name, desc: _desc, category: _category, photoUrl: _photoUrl }, _position),
@@ -194,27 +194,27 @@ export class _BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       else void this.myBoutique.refresh().catch(() => undefined);
       if (this.mounted) this.navigator.pop(true);
     } catch (e) {
-      this.setState({ _saving: false, _error: textOf(e) });
+      this.setState({ saving: false, error: textOf(e) });
     }
   }
 
-  async _pickPhoto(): Promise<void> {
+  async pickPhoto(): Promise<void> {
     if (this.state.uploading) return;
     const { url, error } = await takePhoto(
       this.photo,
       (upload) => {
-        this.setState({ uploading: true, _uploadPercent: 0 });
+        this.setState({ uploading: true, uploadPercent: 0 });
         void this.pending.track(upload);
       },
-      (fraction) => this.setState({ _uploadPercent: percentOf(fraction) }),
+      (fraction) => this.setState({ uploadPercent: percentOf(fraction) }),
     );
     // A photo that came (from the gallery) answers an earlier "Caméra refusée".
-    const refusalAnswered = url !== undefined && this.state._error === CAMERA_REFUSED;
+    const refusalAnswered = url !== undefined && this.state.error === CAMERA_REFUSED;
     this.setState({
       uploading: false,
-      ...(url && { _photoUrl: url }),
-      ...(error && { _error: error }),
-      ...(refusalAnswered && { _error: undefined }),
+      ...(url && { photoUrl: url }),
+      ...(error && { error: error }),
+      ...(refusalAnswered && { error: undefined }),
     });
   }
 }

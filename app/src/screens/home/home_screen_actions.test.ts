@@ -8,17 +8,17 @@ const f = homeFixture();
 describe("filters and search", () => {
   it("send the kind and the trimmed search at once, without debounce", async () => {
     await booted(f);
-    await f.screen._onType("job");
+    await f.screen.onType("job");
     expect(query(mapRequests(f)[0]).type).toBe("job");
-    await f.screen._onType("job");
-    await f.screen._onType(undefined);
+    await f.screen.onType("job");
+    await f.screen.onType(undefined);
     expect(mapRequests(f)).toHaveLength(3);
     expect(query(mapRequests(f)[2]).type).toBeUndefined();
-    f.screen._setSearchText("  plombier ");
-    await f.screen._submitSearch();
-    expect(f.screen.state._query).toBe("plombier");
+    f.screen.setSearchText("  plombier ");
+    await f.screen.submitSearch();
+    expect(f.screen.state.query).toBe("plombier");
     expect(query(mapRequests(f)[3]).q).toBe("plombier");
-    await f.screen._submitSearch("   ");
+    await f.screen.submitSearch("   ");
     expect(query(mapRequests(f)[4]).q).toBeUndefined();
   });
 });
@@ -51,12 +51,12 @@ describe("agent hand-back", () => {
     ["nothing (back gesture)", undefined, undefined, "job", ""],
   ])("%s", async (_name, result, expectedQuery, expectedType, expectedField) => {
     await booted(f);
-    await f.screen._onType("job");
+    await f.screen.onType("job");
     f.server.requests.length = 0;
     f.nav.answers.push(result);
-    await f.screen._openAgent();
+    await f.screen.openAgent();
     expect(f.nav.pushed[0].props).toEqual({ initialLat: 14.69, initialLng: -17.44, onboarding: false });
-    expect(f.screen.state._type).toBe(expectedType);
+    expect(f.screen.state.type).toBe(expectedType);
     expect(f.screen.state.searchText).toBe(expectedField);
     const loads = mapRequests(f).map(query);
     expect(loads).toHaveLength(expectedQuery ? 1 : 0);
@@ -69,8 +69,8 @@ describe("agent hand-back", () => {
     // The agent refreshes the session's answer as it publishes.
     await f.mine.refresh();
     f.nav.answers.push({ published: true });
-    await f.screen._openAgent();
-    expect(f.screen.state._myBoutique).toEqual({ id: "m1", name: "Ma Cantine" });
+    await f.screen.openAgent();
+    expect(f.screen.state.myBoutique).toEqual({ id: "m1", name: "Ma Cantine" });
     expect(f.toasts).toEqual(["Boutique / offre enregistrée"]);
     expect(f.server.requests.map((r) => r.url)).toEqual(["/v1/boutiques/me"]);
   });
@@ -79,19 +79,19 @@ describe("agent hand-back", () => {
 describe("opening boutiques", () => {
   it("selects the pin and opens its page with the search text", async () => {
     await booted(f);
-    await f.screen._submitSearch("plombier");
-    const pin = f.screen.state._pins[0];
-    f.screen._openBoutique(pin);
+    await f.screen.submitSearch("plombier");
+    const pin = f.screen.state.pins[0];
+    f.screen.openBoutique(pin);
     // Raised enough that the card shows whole when the page closes.
-    expect([f.screen.state._selectedId, f.screen.state._selected, f.screen.state.sheetSnap]).toEqual([
+    expect([f.screen.state.selectedId, f.screen.state.selected, f.screen.state.sheetSnap]).toEqual([
       "a",
       pin,
       1,
     ]);
     expect(f.nav.pushed[0].props).toEqual({ boutiqueId: "a", query: "plombier", pin });
-    f.screen._onSheetSnap(2);
-    f.screen._closeCard();
-    expect([f.screen.state._selectedId, f.screen.state._selected, f.screen.state.sheetSnap]).toEqual([
+    f.screen.onSheetSnap(2);
+    f.screen.closeCard();
+    expect([f.screen.state.selectedId, f.screen.state.selected, f.screen.state.sheetSnap]).toEqual([
       undefined,
       undefined,
       0,
@@ -103,8 +103,8 @@ describe("opening boutiques", () => {
     ["a boutique without id", { name: "Sans id" }, undefined],
     ["a boutique with id", { id: "m1" }, { boutiqueId: "m1", query: "" }],
   ])("Ma boutique with %s", async (_name, boutique, expected) => {
-    f.screen.setState({ _myBoutique: boutique });
-    f.screen._openMyBoutique();
+    f.screen.setState({ myBoutique: boutique });
+    f.screen.openMyBoutique();
     expect(f.nav.pushed[0]?.props).toEqual(expected);
   });
 });
@@ -112,7 +112,7 @@ describe("opening boutiques", () => {
 describe("the search bar's microphone", () => {
   it("opens the agent on a phone without speech recognition", async () => {
     await booted(f);
-    await f.screen._onMic();
+    await f.screen.onMic();
     expect(f.nav.pushed).toHaveLength(1);
   });
 
@@ -120,7 +120,7 @@ describe("the search bar's microphone", () => {
     f.recognizer.available = true;
     await booted(f);
     f.server.requests.length = 0;
-    const done = f.screen._onMic();
+    const done = f.screen.onMic();
     expect(f.screen.state.listening).toBe(true);
     f.recognizer.partial("plombier à");
     expect(f.screen.state.searchText).toBe("plombier à");
@@ -129,16 +129,16 @@ describe("the search bar's microphone", () => {
     await done;
     expect(f.nav.pushed).toHaveLength(0);
     expect(f.screen.state.listening).toBe(false);
-    expect(f.screen.state._query).toBe("plombier à Médina");
+    expect(f.screen.state.query).toBe("plombier à Médina");
     expect(query(mapRequests(f)[0]).q).toBe("plombier à Médina");
   });
 
   it("says nothing was heard and puts the field back when the recogniser hears nothing", async () => {
     f.recognizer.available = true;
     await booted(f);
-    f.screen._setSearchText("riz");
+    f.screen.setSearchText("riz");
     f.server.requests.length = 0;
-    const done = f.screen._onMic();
+    const done = f.screen.onMic();
     f.recognizer.error("no-speech");
     f.recognizer.end();
     await done;
@@ -150,8 +150,8 @@ describe("the search bar's microphone", () => {
   it("stops listening at the second tap", async () => {
     f.recognizer.available = true;
     await booted(f);
-    const done = f.screen._onMic();
-    await f.screen._onMic();
+    const done = f.screen.onMic();
+    await f.screen.onMic();
     expect(f.recognizer.stops).toBe(1);
     f.recognizer.end();
     await done;

@@ -24,7 +24,7 @@ const box = (n: number, s: number, e: number, w: number) => ({ north: n, south: 
 
 describe("start-up", () => {
   it("asks for the screen's box around the default position with the boutique question, and not again for the same view", async () => {
-    await f.screen._boot();
+    await f.screen.boot();
     expect(f.server.requests.map((r) => r.url.split("?")[0]).sort()).toEqual([
       "/v1/boutiques/me",
       "/v1/map/boutiques",
@@ -36,17 +36,17 @@ describe("start-up", () => {
     // About 1.2 km × 2.6 km: the phone's screen, not a 13 km square.
     expect(Number(first.east) - Number(first.west)).toBeCloseTo(0.01092, 4);
     expect([first.zoom, first.limit, first.lat, first.lng]).toEqual(["15.5", "40", "14.7167", "-17.4677"]);
-    expect(f.screen.state._pins.map((p) => p.id)).toEqual(["a", "b"]);
+    expect(f.screen.state.pins.map((p) => p.id)).toEqual(["a", "b"]);
     expect(f.files.json(CACHE)).toMatchObject({ boutiques: [{ id: "a" }, { id: "b" }] });
 
     // The map, ready, reports what it shows: the same view, a pixel off, asks nothing more.
-    f.screen._onViewport({ ...shown, north: shown.north + 0.00001, south: shown.south + 0.00001 }, 15.5);
+    f.screen.onViewport({ ...shown, north: shown.north + 0.00001, south: shown.south + 0.00001 }, 15.5);
     vi.advanceTimersByTime(1000);
     await until(idle(f));
     expect(mapRequests(f)).toHaveLength(1);
     // The first pan grows it, 320 ms after the gesture.
     const panned = { ...shown, east: shown.east + 0.004, west: shown.west + 0.004 };
-    f.screen._onViewport(panned, 15.5);
+    f.screen.onViewport(panned, 15.5);
     vi.advanceTimersByTime(319);
     expect(mapRequests(f)).toHaveLength(1);
     vi.advanceTimersByTime(1);
@@ -56,11 +56,9 @@ describe("start-up", () => {
 
   it("loads the view the camera moves to for a far first position; later, a near one moves the marker only, a far one the view too", async () => {
     await booted(f);
-    await until(() => !f.screen.state._approximate);
-    expect([f.screen.state._lat, f.screen.state._lng, f.screen.state._accuracyM]).toEqual([
-      14.69, -17.44, 20,
-    ]);
-    expect(f.screen.state._view).toEqual({ lat: 14.69, lng: -17.44 });
+    await until(() => !f.screen.state.approximate);
+    expect([f.screen.state.lat, f.screen.state.lng, f.screen.state.accuracyM]).toEqual([14.69, -17.44, 20]);
+    expect(f.screen.state.view).toEqual({ lat: 14.69, lng: -17.44 });
     vi.advanceTimersByTime(320);
     await until(() => mapRequests(f).length === 1 && idle(f)());
     const there = viewBox(14.69, -17.44, 15.5, SCREEN);
@@ -68,14 +66,14 @@ describe("start-up", () => {
 
     // About 150 m north: the person is still in the middle of the screen.
     f.geo.push({ latitude: 14.6914, longitude: -17.44, accuracy: 10 });
-    expect([f.screen.state._lat, f.screen.state._view.lat]).toEqual([14.6914, 14.69]);
+    expect([f.screen.state.lat, f.screen.state.view.lat]).toEqual([14.6914, 14.69]);
     vi.advanceTimersByTime(1000);
     await new Promise((r) => setImmediate(r));
     expect(mapRequests(f)).toHaveLength(1);
 
     // About 1.5 km away: the camera goes there and what it shows is loaded.
     f.geo.push({ latitude: 14.7, longitude: -17.45, accuracy: 10 });
-    expect(f.screen.state._view).toEqual({ lat: 14.7, lng: -17.45 });
+    expect(f.screen.state.view).toEqual({ lat: 14.7, lng: -17.45 });
     vi.advanceTimersByTime(320);
     await until(() => mapRequests(f).length === 2 && idle(f)());
     expect(Number(query(mapRequests(f)[1]).north)).toBeCloseTo(viewBox(14.7, -17.45, 15.5, SCREEN).north, 10);
@@ -100,12 +98,12 @@ describe("where the map opens", () => {
       await f.preferences.set("kavelo_last_position", JSON.stringify({ lat: 14.69, lng: -17.44 }));
       f.screen.dispose();
       f.screen = homeScreen(f, new FakeGeolocation({ fix: { ...fix, accuracy: 15 } }));
-      await f.screen._boot();
+      await f.screen.boot();
       await until(idle(f));
       const first = query(mapRequests(f)[0]);
       expect([first.lat, first.lng]).toEqual(["14.69", "-17.44"]);
       expect(Number(first.north)).toBeCloseTo(viewBox(14.69, -17.44, 15.5, SCREEN).north, 10);
-      await until(() => !f.screen.state._approximate);
+      await until(() => !f.screen.state.approximate);
       vi.advanceTimersByTime(1000);
       await until(() => mapRequests(f).length === loads && idle(f)());
       await new Promise((r) => setImmediate(r));
@@ -122,15 +120,15 @@ describe("where the map opens", () => {
     await f.preferences.set("kavelo_last_position", JSON.stringify({ lat: 14.69, lng: -17.44 }));
     f.screen.dispose();
     f.screen = homeScreen(f, new FakeGeolocation({ status: "deniedForever" }));
-    await f.screen._boot();
+    await f.screen.boot();
     await until(idle(f));
     await new Promise((r) => setImmediate(r));
-    expect([f.screen.state._lat, f.screen.state._lng, f.screen.state._approximate]).toEqual([
+    expect([f.screen.state.lat, f.screen.state.lng, f.screen.state.approximate]).toEqual([
       14.69,
       -17.44,
       true,
     ]);
-    expect(f.screen.state._view).toEqual({ lat: 14.69, lng: -17.44 });
+    expect(f.screen.state.view).toEqual({ lat: 14.69, lng: -17.44 });
     expect(mapRequests(f)).toHaveLength(1);
   });
 });
@@ -139,7 +137,7 @@ describe("viewport reports", () => {
   it("make one load 320 ms after the last report of a burst, for its area and zoom", async () => {
     await booted(f);
     for (let i = 0; i < 5; i++) {
-      f.screen._onViewport(box(14.8 + i, 14.7, -17.4, -17.5), 14 + i * 0.25);
+      f.screen.onViewport(box(14.8 + i, 14.7, -17.4, -17.5), 14 + i * 0.25);
       vi.advanceTimersByTime(200);
     }
     expect(mapRequests(f)).toHaveLength(0);
@@ -150,7 +148,7 @@ describe("viewport reports", () => {
 
   it("never load once the screen has closed", async () => {
     await booted(f);
-    f.screen._onViewport(box(15, 14, -17, -18), 15);
+    f.screen.onViewport(box(15, 14, -17, -18), 15);
     f.screen.dispose();
     vi.advanceTimersByTime(1000);
     await new Promise((r) => setImmediate(r));
@@ -174,18 +172,18 @@ describe("map answers out of order", () => {
       if (!olderReply) throw new Error("drop the connection");
       return olderReply;
     };
-    f.screen._onViewport(box(15, 14, -17, -18), 15);
-    const older = f.screen._loadMap();
+    f.screen.onViewport(box(15, 14, -17, -18), 15);
+    const older = f.screen.loadMap();
     await until(() => mapRequests(f).length === 1);
-    f.screen._onViewport(box(16, 14, -17, -18), 15);
-    await f.screen._loadMap();
+    f.screen.onViewport(box(16, 14, -17, -18), 15);
+    await f.screen.loadMap();
     expect(f.files.json(CACHE)).toMatchObject({ boutiques: [{ id: "b" }] });
     // From here on, whatever the older load shows or stores is its own doing.
     f.files.data.delete(CACHE);
     release();
     await older;
-    expect(f.screen.state._pins.map((p) => p.id)).toEqual(["b"]);
-    expect(f.screen.state._loading).toBe(false);
+    expect(f.screen.state.pins.map((p) => p.id)).toEqual(["b"]);
+    expect(f.screen.state.loading).toBe(false);
     expect(f.files.data.has(CACHE)).toBe(false);
   });
 });
@@ -204,9 +202,9 @@ describe("offline fallback", () => {
     await booted(f);
     await cacheAged(age);
     f.serverDown = true;
-    await f.screen._onType("job");
-    expect(f.screen.state._pins.map((p) => p.id)).toEqual(expected);
-    expect(f.screen.state._loading).toBe(false);
+    await f.screen.onType("job");
+    expect(f.screen.state.pins.map((p) => p.id)).toEqual(expected);
+    expect(f.screen.state.loading).toBe(false);
   });
 
   it.each([
@@ -216,26 +214,26 @@ describe("offline fallback", () => {
     await booted(f);
     f.files.data.set(CACHE, text);
     f.serverDown = true;
-    await f.screen._onType("service");
-    expect(f.screen.state._pins.map((p) => p.id)).toEqual(["a", "b"]);
-    expect(f.screen.state._loading).toBe(false);
+    await f.screen.onType("service");
+    expect(f.screen.state.pins.map((p) => p.id)).toEqual(["a", "b"]);
+    expect(f.screen.state.loading).toBe(false);
   });
 
   it("says the kept view is offline and from when; with none, that the map could not load", async () => {
     await booted(f);
     await cacheAged(90 * 60_000);
     f.serverDown = true;
-    await f.screen._onType("job");
-    expect(f.screen.state._keptAt).toEqual(new Date(NOW.getTime() - 90 * 60_000));
-    expect(keptMapLine(f.screen.state._keptAt!)).toBe("Hors ligne · carte du 10/05 à 10:30");
-    expect(f.screen.state._failed).toBe(false);
+    await f.screen.onType("job");
+    expect(f.screen.state.keptAt).toEqual(new Date(NOW.getTime() - 90 * 60_000));
+    expect(keptMapLine(f.screen.state.keptAt!)).toBe("Hors ligne · carte du 10/05 à 10:30");
+    expect(f.screen.state.failed).toBe(false);
     f.serverDown = false;
-    await f.screen._retry();
-    expect(f.screen.state._keptAt).toBeUndefined();
+    await f.screen.retry();
+    expect(f.screen.state.keptAt).toBeUndefined();
     f.files.data.delete(CACHE);
     f.serverDown = true;
-    await f.screen._onType(undefined);
-    expect([f.screen.state._failed, f.screen.state._pins]).toEqual([true, []]);
+    await f.screen.onType(undefined);
+    expect([f.screen.state.failed, f.screen.state.pins]).toEqual([true, []]);
   });
 
   it("falls back to the stored boutique copy, and keeps the pill when both fail", async () => {
@@ -244,10 +242,10 @@ describe("offline fallback", () => {
       '{"boutique":{"id":"m1","name":"Ma Cantine"},"offres":[],"saved_at":"2025-01-01T00:00:00.000"}',
     );
     f.serverDown = true;
-    await f.screen._loadMyBoutique();
-    expect(f.screen.state._myBoutique).toEqual({ id: "m1", name: "Ma Cantine" });
+    await f.screen.loadMyBoutique();
+    expect(f.screen.state.myBoutique).toEqual({ id: "m1", name: "Ma Cantine" });
     f.files.data.set(MINE, "[]");
-    await f.screen._loadMyBoutique();
-    expect(f.screen.state._myBoutique).toEqual({ id: "m1", name: "Ma Cantine" });
+    await f.screen.loadMyBoutique();
+    expect(f.screen.state.myBoutique).toEqual({ id: "m1", name: "Ma Cantine" });
   });
 });

@@ -9,7 +9,7 @@ import { LocationService } from "@/core/location_service";
 import { MyBoutiqueSource } from "@/core/my_boutique";
 import { VoiceListener } from "@/core/voice_listener";
 import { MemoryPreferences } from "@/platform/preferences";
-import { _HomeScreenState } from "@/screens/home/home_screen_state";
+import { HomeScreenState } from "@/screens/home/home_screen_state";
 import { FakeGeolocation } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
@@ -41,7 +41,7 @@ export interface HomeFixture {
   toasts: string[];
   /** The phone's speech recognition, off unless a test turns it on. */
   recognizer: ScriptedSpeechRecognizer;
-  screen: _HomeScreenState;
+  screen: HomeScreenState;
   /** The session's answer to "my boutique", as the screen shares it with the other tabs. */
   mine: MyBoutiqueSource;
   /** Every request then loses its connection. */
@@ -89,8 +89,8 @@ export function homeFixture(): HomeFixture {
 }
 
 /** A home screen on the fixture's services, with its geolocation. */
-export function homeScreen(f: HomeFixture, geo = f.geo): _HomeScreenState {
-  return new _HomeScreenState({
+export function homeScreen(f: HomeFixture, geo = f.geo): HomeScreenState {
+  return new HomeScreenState({
     repo: new KaveloRepository(),
     location: new LocationService({ geo }),
     localStore: new BoutiqueLocalStore({ files: f.files, now: () => NOW }),
@@ -108,11 +108,11 @@ export const query = (r: RecordedRequest) => Object.fromEntries(new URL(r.url, "
 export const mapRequests = (f: HomeFixture) =>
   f.server.requests.filter((r) => r.url.startsWith("/v1/map/boutiques?"));
 
-export const idle = (f: HomeFixture) => () => !f.screen.state._loading;
+export const idle = (f: HomeFixture) => () => !f.screen.state.loading;
 
 /** Boots the screen, lets its loads finish and forgets their requests. */
 export async function booted(f: HomeFixture): Promise<void> {
-  await f.screen._boot();
+  await f.screen.boot();
   await until(idle(f));
   f.server.requests.length = 0;
 }

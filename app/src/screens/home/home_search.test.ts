@@ -21,24 +21,24 @@ describe("a search whose results lie outside the view", () => {
   it("raises the list to its middle size; results in view leave it where it was", async () => {
     await booted(f);
     f.mapAnswer = [SAINT_LOUIS, THIES];
-    await f.screen._submitSearch("plombier");
+    await f.screen.submitSearch("plombier");
     expect(f.screen.state.sheetSnap).toBe(1);
 
-    f.screen._onSheetSnap(0);
+    f.screen.onSheetSnap(0);
     f.mapAnswer = [{ id: "a", name: "Ici", lat: 14.717, lng: -17.467, distance_m: 60 }, SAINT_LOUIS];
-    await f.screen._submitSearch("plombier");
+    await f.screen.submitSearch("plombier");
     expect(f.screen.state.sheetSnap).toBe(0);
   });
 
   it('with no result, rises to say so; "Chercher partout" asks the whole country with the same search and kind', async () => {
     await booted(f);
-    await f.screen._onType("service");
+    await f.screen.onType("service");
     f.mapAnswer = [];
-    await f.screen._submitSearch("zzqx");
+    await f.screen.submitSearch("zzqx");
     expect(f.screen.state.sheetSnap).toBe(1);
     f.server.requests.length = 0;
     f.mapAnswer = [THIES];
-    await f.screen._searchEverywhere();
+    await f.screen.searchEverywhere();
     const q = query(mapRequests(f)[0]);
     expect([q.q, q.type, q.north, q.south, q.east, q.west]).toEqual([
       "zzqx",
@@ -48,18 +48,18 @@ describe("a search whose results lie outside the view", () => {
       "-11.2",
       "-17.7",
     ]);
-    expect(f.screen.state._pins.map((p) => p.id)).toEqual(["th"]);
+    expect(f.screen.state.pins.map((p) => p.id)).toEqual(["th"]);
   });
 });
 
 describe("the search across moves", () => {
   it("keeps the text and kind on every load after a move, until the clear button drops the text", async () => {
     await booted(f);
-    await f.screen._onType("job");
-    f.screen._setSearchText("ouakam");
-    await f.screen._submitSearch();
+    await f.screen.onType("job");
+    f.screen.setSearchText("ouakam");
+    await f.screen.submitSearch();
     f.server.requests.length = 0;
-    f.screen._onViewport({ north: 14.76, south: 14.72, east: -17.47, west: -17.51 }, 14);
+    f.screen.onViewport({ north: 14.76, south: 14.72, east: -17.47, west: -17.51 }, 14);
     vi.advanceTimersByTime(320);
     await until(() => mapRequests(f).length === 1 && idle(f)());
     expect(query(mapRequests(f)[0])).toMatchObject({
@@ -69,16 +69,16 @@ describe("the search across moves", () => {
       zoom: "14.0",
     });
 
-    await f.screen._clearSearch();
+    await f.screen.clearSearch();
     const cleared = query(mapRequests(f)[1]);
     expect([cleared.q, cleared.type, cleared.north]).toEqual([undefined, "job", "14.76"]);
-    expect([f.screen.state.searchText, f.screen.state._query]).toEqual(["", ""]);
+    expect([f.screen.state.searchText, f.screen.state.query]).toEqual(["", ""]);
   });
 
   it('"Ma position" loads around the position the user walked to', async () => {
     await booted(f);
     f.geo.push({ latitude: 14.75, longitude: -17.4, accuracy: 10 });
-    await f.screen._recenter();
+    await f.screen.recenter();
     const q = query(mapRequests(f)[0]);
     expect([q.lat, q.lng]).toEqual(["14.75", "-17.4"]);
     // Before the map has measured itself, the box of the screen around the new centre.
@@ -90,11 +90,11 @@ describe("the search across moves", () => {
   it("drops an answer overtaken by a newer load", async () => {
     await booted(f);
     f.mapAnswer = [SAINT_LOUIS];
-    const older = f.screen._submitSearch("plombier");
+    const older = f.screen.submitSearch("plombier");
     f.mapAnswer = [THIES];
-    const newer = f.screen._submitSearch("plombier thies");
+    const newer = f.screen.submitSearch("plombier thies");
     await Promise.all([older, newer]);
-    expect(f.screen.state._pins.map((p) => p.id)).toEqual(["th"]);
+    expect(f.screen.state.pins.map((p) => p.id)).toEqual(["th"]);
   });
 });
 
@@ -113,8 +113,8 @@ describe("a typed search asks for the nearest matches", () => {
     ["a view zoomed out over the country", { north: 16, south: 13, east: -14, west: -17 }, ["14.5", "-15.5"]],
   ])("from %s: the nearest 20 anywhere in the country", async (_name, view, origin) => {
     await booted(f);
-    f.screen._onViewport(view, 15);
-    await f.screen._submitSearch("tailleur");
+    f.screen.onViewport(view, 15);
+    await f.screen.submitSearch("tailleur");
     const calls = mapRequests(f).map(query);
     expect(calls).toHaveLength(1);
     const q = calls[0];
@@ -130,36 +130,36 @@ describe("a typed search asks for the nearest matches", () => {
     expect([Number(q.lat).toFixed(2), Number(q.lng).toFixed(2)]).toEqual(
       origin.map((x) => Number(x).toFixed(2)),
     );
-    expect(f.screen.state._nearest).toEqual({ searched: undefined });
+    expect(f.screen.state.nearest).toEqual({ searched: undefined });
   });
 
   it("keeps the text the server searched when it put a misspelling right", async () => {
     await booted(f);
     f.mapReply = () => ({ body: { boutiques: [PIN_A], searched: "plombier" } });
-    await f.screen._submitSearch("plonbier");
-    expect(f.screen.state._nearest).toEqual({ searched: "plombier" });
+    await f.screen.submitSearch("plonbier");
+    expect(f.screen.state.nearest).toEqual({ searched: "plombier" });
     // A move then shows what the new view holds for the same words: no longer the nearest.
     f.mapReply = undefined;
-    f.screen._onViewport({ north: 14.76, south: 14.72, east: -17.47, west: -17.51 }, 14);
+    f.screen.onViewport({ north: 14.76, south: 14.72, east: -17.47, west: -17.51 }, 14);
     vi.advanceTimersByTime(320);
     await until(() => mapRequests(f).length === 2 && idle(f)());
-    expect(f.screen.state._nearest).toBeUndefined();
+    expect(f.screen.state.nearest).toBeUndefined();
     expect(query(mapRequests(f)[1]).nearest).toBeUndefined();
   });
 
   it("a search without an answer empties the list and says so; « Réessayer » asks it again", async () => {
     await booted(f);
     f.serverDown = true;
-    await f.screen._submitSearch("plombier");
-    expect([f.screen.state._failed, f.screen.state._pins, f.screen.state._query]).toEqual([
+    await f.screen.submitSearch("plombier");
+    expect([f.screen.state.failed, f.screen.state.pins, f.screen.state.query]).toEqual([
       true,
       [],
       "plombier",
     ]);
     f.serverDown = false;
-    await f.screen._retry();
-    expect(f.screen.state._failed).toBe(false);
-    expect(f.screen.state._pins.map((p) => p.id)).toEqual(["a", "b"]);
+    await f.screen.retry();
+    expect(f.screen.state.failed).toBe(false);
+    expect(f.screen.state.pins.map((p) => p.id)).toEqual(["a", "b"]);
     expect(query(mapRequests(f).at(-1)!)).toMatchObject({ q: "plombier", nearest: "true" });
   });
 
@@ -167,12 +167,12 @@ describe("a typed search asks for the nearest matches", () => {
     await booted(f);
     const kept = f.files.data.get(CACHE);
     f.mapAnswer = [];
-    await f.screen._submitSearch("zzqx");
-    f.screen._onViewport({ north: 14.76, south: 14.72, east: -17.47, west: -17.51 }, 14);
+    await f.screen.submitSearch("zzqx");
+    f.screen.onViewport({ north: 14.76, south: 14.72, east: -17.47, west: -17.51 }, 14);
     vi.advanceTimersByTime(320);
     await until(() => mapRequests(f).length === 2 && idle(f)());
     expect(f.files.data.get(CACHE)).toBe(kept);
-    await f.screen._clearSearch();
+    await f.screen.clearSearch();
     expect(f.files.json(CACHE)).toMatchObject({ boutiques: [] });
   });
 });
@@ -195,7 +195,7 @@ describe("the agent's search on the map", () => {
       "14.7235",
       "-17.4905",
     ]);
-    expect([f.screen.state.searchText, f.screen.state._nearest]).toEqual([
+    expect([f.screen.state.searchText, f.screen.state.nearest]).toEqual([
       "plombier",
       { searched: undefined, place: "Ouakam" },
     ]);

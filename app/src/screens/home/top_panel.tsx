@@ -26,7 +26,7 @@ export const KIND_CHIPS: ReadonlyArray<{ label: string; type?: OffreKind; color:
   ...offreKinds.map((type) => ({ label: offreKindLabels[type], type, color: kindColors[type] })),
 ];
 
-export function _TypeChip({
+export function TypeChip({
   label,
   selected,
   color,
@@ -101,7 +101,7 @@ export function TopPanel(props: TopPanelProps) {
       </MapFloatingShadow>
       <ChipRow label="Type d’offre">
         {KIND_CHIPS.map((chip) => (
-          <_TypeChip
+          <TypeChip
             key={chip.label}
             label={chip.label}
             color={chip.color}

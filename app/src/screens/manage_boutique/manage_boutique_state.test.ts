@@ -8,7 +8,7 @@ import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
 import { callsSince, scriptedApi } from "@/testing/scripted_api";
 import type { ConfirmOptions } from "@/ui/dialogs";
-import { _ManageBoutiqueScreenState, OFFLINE_LINE } from "./manage_boutique_state";
+import { ManageBoutiqueScreenState, OFFLINE_LINE } from "./manage_boutique_state";
 
 const server = scriptedApi();
 
@@ -31,7 +31,7 @@ function manage({ results = [] as unknown[], confirmAnswer = true, files = new M
   const asked: ConfirmOptions[] = [];
   const toasts: string[] = [];
   const shownOnMap: Json[] = [];
-  const screen = new _ManageBoutiqueScreenState({
+  const screen = new ManageBoutiqueScreenState({
     navigator,
     localStore: new BoutiqueLocalStore({ files }),
     myBoutique: new MyBoutiqueSource(),
@@ -51,35 +51,35 @@ beforeEach(() => listAnswers({ boutique, offres }));
 describe("loading", () => {
   it("finds the position, then the boutique and its offres", async () => {
     const { screen } = manage();
-    await screen._boot();
-    expect(screen.state).toMatchObject({ _lat: 14.69, _lng: -17.44, _boutique: boutique, _offres: offres });
-    expect(screen.state._loading).toBe(false);
+    await screen.boot();
+    expect(screen.state).toMatchObject({ lat: 14.69, lng: -17.44, boutique: boutique, offres: offres });
+    expect(screen.state.loading).toBe(false);
   });
 
   it("reads a null boutique and missing offres as none", async () => {
     listAnswers({ boutique: null });
     const { screen } = manage();
-    await screen._load();
-    expect(screen.state._boutique).toBeUndefined();
-    expect(screen.state._offres).toEqual([]);
+    await screen.load();
+    expect(screen.state.boutique).toBeUndefined();
+    expect(screen.state.offres).toEqual([]);
   });
 
   it("keeps what was shown under the error line after a failed reload", async () => {
     const { screen } = manage();
-    await screen._load();
+    await screen.load();
     server.script(() => ({ status: 503, body: { error: "Base indisponible" } }));
-    await screen._load();
-    expect(screen.state).toMatchObject({ _boutique: boutique, _offres: offres, _error: "Base indisponible" });
-    expect(screen.state._loading).toBe(false);
+    await screen.load();
+    expect(screen.state).toMatchObject({ boutique: boutique, offres: offres, error: "Base indisponible" });
+    expect(screen.state.loading).toBe(false);
   });
 });
 
 describe("deleting an offre", () => {
   it("asks first, deletes, then reloads", async () => {
     const { screen, asked } = manage();
-    await screen._load();
+    await screen.load();
     const from = server.requests.length;
-    await screen._deleteOffre(offres[0]);
+    await screen.deleteOffre(offres[0]);
     expect(asked).toEqual([
       {
         title: "Supprimer l’offre ?",
@@ -97,25 +97,25 @@ describe("deleting an offre", () => {
 
   it("names an untitled offre and sends nothing when the answer is no", async () => {
     const { screen, asked } = manage({ confirmAnswer: false });
-    await screen._load();
+    await screen.load();
     const from = server.requests.length;
-    await screen._deleteOffre({ id: "o3" });
+    await screen.deleteOffre({ id: "o3" });
     expect(asked[0].message).toBe("Cette offre");
     expect(callsSince(server, from)).toEqual([]);
   });
 
   it("cannot delete an offre without id", async () => {
     const { screen, asked } = manage();
-    await screen._deleteOffre({ title: "Sans id" });
+    await screen.deleteOffre({ title: "Sans id" });
     expect(asked).toEqual([]);
   });
 
   it("shows the server's refusal and does not reload", async () => {
     const { screen, toasts } = manage();
-    await screen._load();
+    await screen.load();
     server.script(() => ({ status: 404, body: { error: "Introuvable" } }));
     const from = server.requests.length;
-    await screen._deleteOffre(offres[0]);
+    await screen.deleteOffre(offres[0]);
     expect(toasts).toEqual(["Introuvable"]);
     expect(callsSince(server, from)).toEqual(["DELETE /v1/boutiques/offres/o1"]);
   });
@@ -124,9 +124,9 @@ describe("deleting an offre", () => {
 describe("making sure a boutique exists", () => {
   it("runs the action at once when there is a boutique", async () => {
     const { screen, navigator } = manage();
-    await screen._load();
+    await screen.load();
     let ran = 0;
-    await screen._ensureBoutiqueThen(async () => {
+    await screen.ensureBoutiqueThen(async () => {
       ran += 1;
     });
     expect(ran).toBe(1);
@@ -136,9 +136,9 @@ describe("making sure a boutique exists", () => {
   it("opens the boutique form first, then runs the action once the boutique exists", async () => {
     listAnswers({ boutique: null, offres: [] }, { boutique, offres: [] });
     const { screen, navigator } = manage({ results: [true] });
-    await screen._boot();
+    await screen.boot();
     let ran = 0;
-    await screen._ensureBoutiqueThen(async () => {
+    await screen.ensureBoutiqueThen(async () => {
       ran += 1;
     });
     expect(navigator.screens).toEqual([
@@ -153,9 +153,9 @@ describe("making sure a boutique exists", () => {
   ])("does not run the action when %s", async (_name, results, answer) => {
     listAnswers(answer);
     const { screen } = manage({ results });
-    await screen._load();
+    await screen.load();
     let ran = 0;
-    await screen._ensureBoutiqueThen(async () => {
+    await screen.ensureBoutiqueThen(async () => {
       ran += 1;
     });
     expect(ran).toBe(0);
@@ -164,8 +164,8 @@ describe("making sure a boutique exists", () => {
   it("never starts a new boutique at the default position: the form asks where it is", async () => {
     listAnswers({ boutique: null });
     const { screen, navigator } = manage();
-    await screen._load();
-    await screen._addOffre();
+    await screen.load();
+    await screen.addOffre();
     expect(navigator.screens).toEqual([
       {
         name: "BoutiqueEditScreen",
@@ -180,29 +180,29 @@ describe("editing and adding", () => {
     const created = { id: "b9", name: "Ma boutique", lat: 14.69, lng: -17.44 };
     listAnswers({ boutique: null }, { boutique: created, offres: [] });
     const { screen, navigator, shownOnMap } = manage({ results: [true, undefined] });
-    await screen._boot();
-    await screen._editBoutique();
+    await screen.boot();
+    await screen.editBoutique();
     expect(navigator.screens.map((s) => s.props.initial)).toEqual([
       { name: "Ma boutique", lat: 14.69, lng: -17.44 },
     ]);
-    expect(screen.state._justCreated).toBe(true);
-    screen._seeOnMap();
+    expect(screen.state.justCreated).toBe(true);
+    screen.seeOnMap();
     expect(shownOnMap).toEqual([created]);
     expect(navigator.popped).toEqual([undefined]);
   });
 
   it("gives the boutique form the screen's position when the boutique has none", async () => {
     const { screen, navigator } = manage();
-    await screen._boot();
-    await screen._editBoutique();
+    await screen.boot();
+    await screen.editBoutique();
     expect(navigator.screens[0].props.initial).toEqual({ ...boutique, lat: 14.69, lng: -17.44 });
   });
 
   it("opens the offre form with the offre and the position, and reloads after a save", async () => {
     const { screen, navigator } = manage({ results: [true] });
-    await screen._boot();
+    await screen.boot();
     const from = server.requests.length;
-    await screen._editOffre(offres[1]);
+    await screen.editOffre(offres[1]);
     expect(navigator.screens).toEqual([
       { name: "OffreFormScreen", props: { offre: offres[1], lat: 14.69, lng: -17.44 } },
     ]);
@@ -216,9 +216,9 @@ describe("editing and adding", () => {
     ["the agent left after a search, or by back", true, undefined, 1],
   ])("adds through %s", async (_name, agent, result, reloads) => {
     const { screen, navigator } = manage({ results: [result] });
-    await screen._boot();
+    await screen.boot();
     const from = server.requests.length;
-    await screen._addOffre(agent);
+    await screen.addOffre(agent);
     expect(navigator.screens[0]).toEqual(
       agent
         ? { name: "AgentScreen", props: { initialMode: "publish", initialLat: 14.69, initialLng: -17.44 } }
@@ -229,9 +229,9 @@ describe("editing and adding", () => {
 
   it("reloads after creating the boutique with the agent, whatever it answers", async () => {
     const { screen, navigator } = manage();
-    await screen._boot();
+    await screen.boot();
     const from = server.requests.length;
-    await screen._createWithAgent();
+    await screen.createWithAgent();
     expect(navigator.screens).toEqual([{ name: "AgentScreen", props: { initialMode: "publish" } }]);
     expect(callsSince(server, from)).toEqual(["GET /v1/boutiques/me/offres"]);
   });
@@ -243,22 +243,22 @@ describe("without an answer from the server", () => {
   it("shows the copy kept by the last answer, read-only, and never offers to create one", async () => {
     const files = new MemoryFiles();
     const first = manage({ files });
-    await first.screen._load();
+    await first.screen.load();
     first.screen.dispose();
     offline();
     const { screen, navigator, toasts } = manage({ files });
-    await screen._boot();
+    await screen.boot();
     expect(screen.state).toMatchObject({
-      _boutique: boutique,
-      _offres: offres,
-      _kept: true,
-      _answered: false,
+      boutique: boutique,
+      offres: offres,
+      kept: true,
+      answered: false,
     });
     const from = server.requests.length;
-    await screen._editBoutique();
-    await screen._addOffre();
-    await screen._editOffre(offres[0]);
-    await screen._deleteOffre(offres[0]);
+    await screen.editBoutique();
+    await screen.addOffre();
+    await screen.editOffre(offres[0]);
+    await screen.deleteOffre(offres[0]);
     expect(navigator.screens).toEqual([]);
     expect(callsSince(server, from)).toEqual([]);
     expect(toasts).toHaveLength(4);
@@ -268,24 +268,24 @@ describe("without an answer from the server", () => {
   it("offers no create form on a phone that never kept a copy", async () => {
     offline();
     const { screen, navigator } = manage();
-    await screen._boot();
-    expect(screen.state._boutique).toBeUndefined();
-    expect(screen.state).toMatchObject({ _kept: false, _answered: false });
-    await screen._editBoutique();
-    await screen._createWithAgent();
+    await screen.boot();
+    expect(screen.state.boutique).toBeUndefined();
+    expect(screen.state).toMatchObject({ kept: false, answered: false });
+    await screen.editBoutique();
+    await screen.createWithAgent();
     expect(navigator.screens).toEqual([]);
   });
 
   it("lets the person change things again once the server answers", async () => {
     const files = new MemoryFiles();
-    await manage({ files }).screen._load();
+    await manage({ files }).screen.load();
     offline();
     const { screen, navigator } = manage({ files, results: [undefined] });
-    await screen._boot();
+    await screen.boot();
     listAnswers({ boutique, offres });
-    await screen._load();
-    expect(screen.state).toMatchObject({ _kept: false, _answered: true });
-    await screen._editBoutique();
+    await screen.load();
+    expect(screen.state).toMatchObject({ kept: false, answered: true });
+    await screen.editBoutique();
     expect(navigator.screens.map((s) => s.name)).toEqual(["BoutiqueEditScreen"]);
   });
 });
@@ -301,15 +301,15 @@ describe("start-up", () => {
         watchPosition: () => () => {},
       },
     });
-    const screen = new _ManageBoutiqueScreenState({
+    const screen = new ManageBoutiqueScreenState({
       location: waiting,
       navigator: new FakeNavigator(),
       localStore: new BoutiqueLocalStore({ files: new MemoryFiles() }),
       myBoutique: new MyBoutiqueSource(),
     });
-    void screen._boot();
-    await expect.poll(() => screen.state._loading).toBe(false);
-    expect(screen.state._boutique).toEqual(boutique);
+    void screen.boot();
+    await expect.poll(() => screen.state.loading).toBe(false);
+    expect(screen.state.boutique).toEqual(boutique);
     expect(screen.position).toEqual({});
     screen.dispose();
   });

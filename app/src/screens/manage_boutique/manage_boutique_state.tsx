@@ -19,18 +19,18 @@ import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
 
 export interface ManageBoutiqueData {
-  _boutique?: Boutique;
-  _offres: Offre[];
-  _loading: boolean;
-  _error?: string;
-  _lat?: number;
-  _lng?: number;
+  boutique?: Boutique;
+  offres: Offre[];
+  loading: boolean;
+  error?: string;
+  lat?: number;
+  lng?: number;
   /** The server has answered at least once since the screen opened: what is shown is its word. */
-  _answered: boolean;
+  answered: boolean;
   /** What is shown is the copy kept on the phone; nothing can be changed until the server answers. */
-  _kept: boolean;
+  kept: boolean;
   /** The boutique was just created: "Ta boutique est en ligne" with "Voir sur la carte". */
-  _justCreated: boolean;
+  justCreated: boolean;
 }
 
 export const OFFLINE_LINE =
@@ -53,7 +53,7 @@ export interface ManageBoutiqueOptions {
 const finite = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isFinite(value) ? value : undefined;
 
-export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> {
+export class ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> {
   private readonly repo: KaveloRepository;
   private readonly location: LocationService;
   private readonly navigator: Navigator;
@@ -75,7 +75,7 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     showOnMap = showBoutiqueOnMap,
     media = new MediaService(),
   }: ManageBoutiqueOptions = {}) {
-    super({ _offres: [], _loading: true, _answered: false, _kept: false, _justCreated: false });
+    super({ offres: [], loading: true, answered: false, kept: false, justCreated: false });
     this.repo = repo;
     this.location = location;
     this.navigator = navigator;
@@ -95,49 +95,49 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
 
   /** Nothing is changed while the screen shows the kept copy or no answer at all; says why. */
   private refusedOffline(): boolean {
-    if (this.state._answered) return false;
+    if (this.state.answered) return false;
     this.toast(OFFLINE_LINE);
     return true;
   }
 
   override start(): void {
-    void this._boot();
+    void this.boot();
   }
 
   /** Where the user was at opening, when the device could tell; never the default position. */
   get position(): { lat: number; lng: number } | Record<string, never> {
-    const { _lat: lat, _lng: lng } = this.state;
+    const { lat, lng } = this.state;
     return lat === undefined || lng === undefined ? {} : { lat, lng };
   }
 
   /** Finds the position and loads at the same time: a slow first fix must not hold the list back. */
-  async _boot(): Promise<void> {
+  async boot(): Promise<void> {
     const locate = async () => {
       const here = await this.location.forSave();
-      if (here && this.mounted) this.setState({ _lat: here.lat, _lng: here.lng });
+      if (here && this.mounted) this.setState({ lat: here.lat, lng: here.lng });
     };
-    await Promise.all([locate(), this._load()]);
+    await Promise.all([locate(), this.load()]);
   }
 
-  async _load(): Promise<void> {
-    this.setState({ _loading: true, _error: undefined });
+  async load(): Promise<void> {
+    this.setState({ loading: true, error: undefined });
     let answer: Awaited<ReturnType<KaveloRepository["listMyOffres"]>>;
     try {
       answer = await this.repo.listMyOffres();
     } catch (e) {
-      if (!this.state._answered) await this._showKeptCopy();
-      this.setState({ _loading: false, _error: textOf(e) });
+      if (!this.state.answered) await this.showKeptCopy();
+      this.setState({ loading: false, error: textOf(e) });
       return;
     }
     const boutique = isJsonObject(answer.boutique) ? (answer.boutique as Boutique) : undefined;
     const offres = asRecords<Offre>(answer.offres);
-    this.setState({ _boutique: boutique, _offres: offres, _loading: false, _answered: true, _kept: false });
+    this.setState({ boutique: boutique, offres: offres, loading: false, answered: true, kept: false });
     this.myBoutique.set(boutique);
-    if (boutique) await this._keepCopy(boutique, offres);
+    if (boutique) await this.keepCopy(boutique, offres);
   }
 
   /** The copy an offline opening shows; a phone that never kept one shows no boutique card at all. */
-  private async _showKeptCopy(): Promise<void> {
+  private async showKeptCopy(): Promise<void> {
     let stored: Json | undefined;
     try {
       stored = await this.localStore.loadMine();
@@ -147,13 +147,13 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
     }
     if (!isJsonObject(stored?.boutique)) return;
     this.setState({
-      _boutique: stored.boutique as Boutique,
-      _offres: asRecords<Offre>(Array.isArray(stored.offres) ? stored.offres : []),
-      _kept: true,
+      boutique: stored.boutique as Boutique,
+      offres: asRecords<Offre>(Array.isArray(stored.offres) ? stored.offres : []),
+      kept: true,
     });
   }
 
-  private async _keepCopy(boutique: Boutique, offres: Offre[]): Promise<void> {
+  private async keepCopy(boutique: Boutique, offres: Offre[]): Promise<void> {
     try {
       await this.localStore.saveMine(boutique, offres);
     } catch (e) {
@@ -163,15 +163,15 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
   }
 
   /** "Voir sur la carte" after the first save: the map tab, on the new shop. */
-  _seeOnMap(): void {
-    const boutique = this.state._boutique;
+  seeOnMap(): void {
+    const boutique = this.state.boutique;
     if (!boutique) return;
-    this.setState({ _justCreated: false });
+    this.setState({ justCreated: false });
     this.showOnMap(boutique);
     this.navigator.pop();
   }
 
-  async _deleteOffre(offre: Json): Promise<void> {
+  async deleteOffre(offre: Json): Promise<void> {
     const id = offre.id;
     if (typeof id !== "string" || id === "") return;
     if (this.refusedOffline()) return;
@@ -190,11 +190,11 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
       if (this.mounted) this.toast(textOf(e));
       return;
     }
-    if (this.mounted) await this._load();
+    if (this.mounted) await this.load();
   }
 
   /** "Toujours disponible ?": one tap renews the offer, so it is fresh once more. */
-  async _renewOffre(offre: Json): Promise<void> {
+  async renewOffre(offre: Json): Promise<void> {
     const id = offre.id;
     if (typeof id !== "string" || id === "") return;
     if (this.refusedOffline()) return;
@@ -204,76 +204,76 @@ export class _ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> 
       if (this.mounted) this.toast(textOf(e));
       return;
     }
-    if (this.mounted) await this._load();
+    if (this.mounted) await this.load();
   }
 
-  async _editOffre(offre: Json): Promise<void> {
+  async editOffre(offre: Json): Promise<void> {
     if (this.refusedOffline()) return;
-    if (await this._openOffreForm(offre)) await this._load();
+    if (await this.openOffreForm(offre)) await this.load();
   }
 
   /** Runs the action on an existing boutique, creating one through the form first when needed. */
-  async _ensureBoutiqueThen(action: () => Promise<void>): Promise<void> {
+  async ensureBoutiqueThen(action: () => Promise<void>): Promise<void> {
     if (this.refusedOffline()) return;
-    if (this.state._boutique) {
+    if (this.state.boutique) {
       await action();
       return;
     }
-    const created = await this._openBoutiqueForm({ name: "Ma boutique", ...this.position });
+    const created = await this.openBoutiqueForm({ name: "Ma boutique", ...this.position });
     if (!created || !this.mounted) return;
-    await this._load();
-    if (!this.mounted || !this.state._boutique) return;
-    this.setState({ _justCreated: true });
+    await this.load();
+    if (!this.mounted || !this.state.boutique) return;
+    this.setState({ justCreated: true });
     await action();
   }
 
   /** The card: the form on the shop as loaded, or, without one, the form that creates it, once. */
-  async _editBoutique(): Promise<void> {
+  async editBoutique(): Promise<void> {
     if (this.refusedOffline()) return;
-    const boutique = this.state._boutique;
+    const boutique = this.state.boutique;
     if (!boutique) {
-      await this._ensureBoutiqueThen(async () => {});
+      await this.ensureBoutiqueThen(async () => {});
       return;
     }
     const own = finite(boutique.lat) !== undefined && finite(boutique.lng) !== undefined;
     const initial = own ? boutique : { ...boutique, ...this.position };
-    if (await this._openBoutiqueForm(initial)) await this._load();
+    if (await this.openBoutiqueForm(initial)) await this.load();
   }
 
-  async _addOffre(agent = false): Promise<void> {
-    await this._ensureBoutiqueThen(async () => {
+  async addOffre(agent = false): Promise<void> {
+    await this.ensureBoutiqueThen(async () => {
       if (agent) {
         // Whatever the agent answers (back after publishing gives nothing), the list is asked again.
-        await this._openAgent(true);
-        if (this.mounted) await this._load();
+        await this.openAgent(true);
+        if (this.mounted) await this.load();
         return;
       }
-      if ((await this._openOffreForm()) && this.mounted) await this._load();
+      if ((await this.openOffreForm()) && this.mounted) await this.load();
     });
   }
 
   /** Creating the boutique by talking to the agent; whatever it answers, the screen reloads. */
-  async _createWithAgent(): Promise<void> {
+  async createWithAgent(): Promise<void> {
     if (this.refusedOffline()) return;
-    await this._openAgent(false);
-    if (this.mounted) await this._load();
+    await this.openAgent(false);
+    if (this.mounted) await this.load();
   }
 
-  private async _openBoutiqueForm(initial: Json): Promise<boolean> {
+  private async openBoutiqueForm(initial: Json): Promise<boolean> {
     const { BoutiqueEditScreen } = screens();
     return (await this.navigator.push<boolean>(<BoutiqueEditScreen initial={initial} />)) === true;
   }
 
-  private async _openOffreForm(offre?: Json): Promise<boolean> {
+  private async openOffreForm(offre?: Json): Promise<boolean> {
     const { OffreFormScreen } = screens();
-    const { _lat, _lng } = this.state;
+    const { lat: _lat, lng: _lng } = this.state;
     const form = <OffreFormScreen offre={offre} lat={_lat} lng={_lng} />;
     return (await this.navigator.push<boolean>(form)) === true;
   }
 
-  private async _openAgent(withPosition: boolean): Promise<AgentSessionResult | undefined> {
+  private async openAgent(withPosition: boolean): Promise<AgentSessionResult | undefined> {
     const { AgentScreen } = screens();
-    const { _lat, _lng } = this.state;
+    const { lat: _lat, lng: _lng } = this.state;
     const position = withPosition ? { initialLat: _lat, initialLng: _lng } : {};
     return this.navigator.push<AgentSessionResult>(<AgentScreen initialMode="publish" {...position} />);
   }

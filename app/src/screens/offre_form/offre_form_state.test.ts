@@ -3,7 +3,7 @@ import { LocationService } from "@/core/location_service";
 import { deviceAt } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { callsSince, jpegPhoto, scriptedApi } from "@/testing/scripted_api";
-import { _OffreFormScreenState, type OffreFormScreenProps } from "./offre_form_state";
+import { type OffreFormScreenProps, OffreFormScreenState } from "./offre_form_state";
 
 const server = scriptedApi();
 
@@ -20,7 +20,7 @@ function form(
   let cameraAsked = 0;
   const navigator = new FakeNavigator();
   const picks: unknown[] = [];
-  const screen = new _OffreFormScreenState(props, {
+  const screen = new OffreFormScreenState(props, {
     navigator,
     location,
     camera: async () => {
@@ -36,7 +36,7 @@ function form(
   return { screen, navigator, picks, cameraAsked: () => cameraAsked };
 }
 
-const typed = { _title: "Plomberie", _desc: "Fuites et robinets", _price: "5 000" };
+const typed = { title: "Plomberie", desc: "Fuites et robinets", price: "5 000" };
 
 beforeEach(() => {
   server.script((req) =>
@@ -47,18 +47,18 @@ beforeEach(() => {
 describe("saving an offre", () => {
   it("stops at the first failed check and sends nothing", async () => {
     const { screen } = form();
-    screen.setState({ _title: "", _desc: "", _price: "" });
+    screen.setState({ title: "", desc: "", price: "" });
     const from = server.requests.length;
-    await screen._save();
-    expect(screen.state._error).toBe("Titre requis");
+    await screen.save();
+    expect(screen.state.error).toBe("Titre requis");
     expect(callsSince(server, from)).toEqual([]);
   });
 
   it("creates a new offre at the given position and closes with true", async () => {
     const { screen, navigator } = form({ lat: 14.5, lng: -17.25 });
-    screen.setState({ ...typed, _type: "job", _category: "" });
+    screen.setState({ ...typed, type: "job", category: "" });
     const from = server.requests.length;
-    await screen._save();
+    await screen.save();
     const [request] = server.requests.slice(from);
     expect(`${request.method} ${request.url}`).toBe("POST /v1/boutiques/offres");
     expect(request.body).toBe(
@@ -71,15 +71,15 @@ describe("saving an offre", () => {
   it("edits an offre with an id, sending the current position when none was given", async () => {
     const offre = { id: "o1", title: "Frigo", description: "Bon état", price_xof: 2500.0, type: "listing" };
     const { screen, navigator } = form({ offre });
-    expect(screen._isEdit).toBe(true);
+    expect(screen.isEdit).toBe(true);
     expect(screen.state).toMatchObject({
-      _title: "Frigo",
-      _desc: "Bon état",
-      _price: "2500",
-      _type: "listing",
+      title: "Frigo",
+      desc: "Bon état",
+      price: "2500",
+      type: "listing",
     });
     const from = server.requests.length;
-    await screen._save();
+    await screen.save();
     const [request] = server.requests.slice(from);
     expect(`${request.method} ${request.url}`).toBe("PATCH /v1/boutiques/offres/o1");
     expect(JSON.parse(request.body)).toMatchObject({ category: "listing", lat: 14.69, lng: -17.44 });
@@ -88,9 +88,9 @@ describe("saving an offre", () => {
 
   it("treats an offre without id as new", async () => {
     const { screen } = form({ offre: { title: "Sans id", description: "abc", price_xof: 100 } });
-    expect(screen._isEdit).toBe(false);
+    expect(screen.isEdit).toBe(false);
     const from = server.requests.length;
-    await screen._save();
+    await screen.save();
     expect(callsSince(server, from)).toEqual(["POST /v1/boutiques/offres"]);
   });
 
@@ -107,7 +107,7 @@ describe("saving an offre", () => {
     const { screen } = form({}, { location: denied });
     screen.setState(typed);
     const from = server.requests.length;
-    await screen._save();
+    await screen.save();
     const body = JSON.parse(server.requests[from].body);
     expect("lat" in body || "lng" in body).toBe(false);
   });
@@ -117,7 +117,7 @@ describe("saving an offre", () => {
     const { screen, navigator } = form({ lat: 1, lng: 2 });
     screen.setState(typed);
     const from = server.requests.length;
-    await Promise.all([screen._save(), screen._save()]);
+    await Promise.all([screen.save(), screen.save()]);
     expect(callsSince(server, from)).toEqual(["POST /v1/boutiques/offres"]);
     expect(navigator.popped).toEqual([true]);
   });
@@ -125,10 +125,10 @@ describe("saving an offre", () => {
   it("keeps every typed value after a refused save, ready for another try", async () => {
     server.script(() => ({ status: 409, body: { error: "Crée d'abord ta boutique" } }));
     const { screen, navigator } = form({ lat: 1, lng: 2 });
-    screen.setState({ ...typed, _category: "plombier" });
-    await screen._save();
-    expect(screen.state).toMatchObject({ ...typed, _category: "plombier", _saving: false });
-    expect(screen.state._error).toBe("Crée d'abord ta boutique");
+    screen.setState({ ...typed, category: "plombier" });
+    await screen.save();
+    expect(screen.state).toMatchObject({ ...typed, category: "plombier", saving: false });
+    expect(screen.state.error).toBe("Crée d'abord ta boutique");
     expect(navigator.popped).toEqual([]);
   });
 });
@@ -136,31 +136,31 @@ describe("saving an offre", () => {
 describe("the offre photo", () => {
   it("takes one from the gallery without asking for the camera, even after the camera was refused", async () => {
     const refused = form({}, { camera: false });
-    await refused.screen._pickPhoto();
-    expect(refused.screen.state._error).toBe("Caméra refusée");
+    await refused.screen.pickPhoto();
+    expect(refused.screen.state.error).toBe("Caméra refusée");
     const { screen, picks, cameraAsked } = form({}, { camera: false, source: "gallery" });
-    screen.setState({ _error: "Caméra refusée" });
-    await screen._pickPhoto();
+    screen.setState({ error: "Caméra refusée" });
+    await screen.pickPhoto();
     expect(cameraAsked()).toBe(0);
     expect(picks).toEqual([{ maxWidth: 1200, quality: 75, source: "gallery" }]);
     // The photo came: the refusal no longer stands.
-    expect(screen.state).toMatchObject({ _photoUrl: "/media/p1.jpg", _error: undefined });
+    expect(screen.state).toMatchObject({ photoUrl: "/media/p1.jpg", error: undefined });
   });
 
   it("does nothing when the choice is closed", async () => {
     const { screen, picks, cameraAsked } = form({}, { source: null });
-    await screen._pickPhoto();
-    expect([picks, cameraAsked(), screen.state._error]).toEqual([[], 0, undefined]);
+    await screen.pickPhoto();
+    expect([picks, cameraAsked(), screen.state.error]).toEqual([[], 0, undefined]);
   });
 
   it("uploads a photo taken at 1200 px and quality 75, and sends its address", async () => {
     const { screen, picks } = form({ lat: 1, lng: 2 });
-    await screen._pickPhoto();
+    await screen.pickPhoto();
     expect(picks).toEqual([{ maxWidth: 1200, quality: 75, source: "camera" }]);
-    expect(screen.state._photoUrl).toBe("/media/p1.jpg");
+    expect(screen.state.photoUrl).toBe("/media/p1.jpg");
     screen.setState(typed);
     const from = server.requests.length;
-    await screen._save();
+    await screen.save();
     expect(JSON.parse(server.requests[from].body).photo_url).toBe("/media/p1.jpg");
   });
 
@@ -170,20 +170,20 @@ describe("the offre photo", () => {
   ])("leaves the photo unchanged after %s", async (_name, setup, error) => {
     const { screen } = form({ offre: { photo_url: "/media/old.jpg" } }, setup);
     const from = server.requests.length;
-    await screen._pickPhoto();
-    expect(screen.state._photoUrl).toBe("/media/old.jpg");
-    expect(screen.state._error).toBe(error);
+    await screen.pickPhoto();
+    expect(screen.state.photoUrl).toBe("/media/old.jpg");
+    expect(screen.state.error).toBe(error);
     expect(callsSince(server, from)).toEqual([]);
   });
 
   it("shows a failed upload in plain words", async () => {
     server.script(() => ({ status: 413, body: { error: "Fichier trop volumineux" } }));
     const { screen } = form();
-    await screen._pickPhoto();
+    await screen.pickPhoto();
     expect(screen.state).toMatchObject({
-      _error: "La photo n’a pas été envoyée : Fichier trop volumineux",
+      error: "La photo n’a pas été envoyée : Fichier trop volumineux",
       uploading: false,
     });
-    expect(screen.state._photoUrl).toBeUndefined();
+    expect(screen.state.photoUrl).toBeUndefined();
   });
 });

@@ -22,18 +22,18 @@ export interface OffreFormScreenProps {
 }
 
 export interface OffreFormData {
-  _title: string;
-  _desc: string;
-  _price: string;
-  _category: string;
-  _type: string;
-  _photoUrl?: string;
-  _saving: boolean;
-  _error?: string;
+  title: string;
+  desc: string;
+  price: string;
+  category: string;
+  type: string;
+  photoUrl?: string;
+  saving: boolean;
+  error?: string;
   /** A photo is being uploaded; the photo button waits for it. */
   uploading: boolean;
   /** How much of the photo being sent has gone, in whole percent. */
-  _uploadPercent: number;
+  uploadPercent: number;
 }
 
 export interface OffreFormOptions {
@@ -49,7 +49,7 @@ export interface OffreFormOptions {
   offerNotifications?: () => Promise<void>;
 }
 
-export class _OffreFormScreenState extends ScreenState<OffreFormData> {
+export class OffreFormScreenState extends ScreenState<OffreFormData> {
   private readonly offre: Json;
   private readonly lat?: number;
   private readonly lng?: number;
@@ -75,15 +75,15 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
   ) {
     const start = initialOffreFields(offre ?? {});
     super({
-      _title: start.title,
-      _desc: start.desc,
-      _price: start.price,
-      _category: start.category,
-      _type: start.type,
-      _photoUrl: start.photoUrl,
-      _saving: false,
+      title: start.title,
+      desc: start.desc,
+      price: start.price,
+      category: start.category,
+      type: start.type,
+      photoUrl: start.photoUrl,
+      saving: false,
       uploading: false,
-      _uploadPercent: 0,
+      uploadPercent: 0,
     });
     this.offerNotifications = offerNotifications;
     this.offre = offre ?? {};
@@ -101,7 +101,7 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
     return typeof id === "string" && id !== "" ? id : undefined;
   }
 
-  get _isEdit(): boolean {
+  get isEdit(): boolean {
     return this.offreId !== undefined;
   }
 
@@ -118,30 +118,30 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
   get fields(): OffreFields {
     const s = this.state;
     return {
-      title: s._title,
-      desc: s._desc,
-      price: s._price,
-      category: s._category,
-      type: s._type,
-      photoUrl: s._photoUrl,
+      title: s.title,
+      desc: s.desc,
+      price: s.price,
+      category: s.category,
+      type: s.type,
+      photoUrl: s.photoUrl,
     };
   }
 
-  async _save(): Promise<void> {
-    if (this.state._saving) return;
+  async save(): Promise<void> {
+    if (this.state.saving) return;
     const error = offreError(this.fields);
     if (error) {
-      this.setState({ _error: error });
+      this.setState({ error: error });
       return;
     }
-    this.setState({ _saving: true, _error: undefined });
+    this.setState({ saving: true, error: undefined });
     const photo = await this.pending.settled();
     if (!this.mounted) return;
     if (photo?.error) {
-      this.setState({ _saving: false, _error: photo.error });
+      this.setState({ saving: false, error: photo.error });
       return;
     }
-    const fields = { ...this.fields, photoUrl: photo?.url ?? this.state._photoUrl };
+    const fields = { ...this.fields, photoUrl: photo?.url ?? this.state.photoUrl };
     try {
       // The device is asked only when the opener gave no position, and never for more than 10 s.
       const given = this.lat !== undefined && this.lng !== undefined;
@@ -160,27 +160,27 @@ export class _OffreFormScreenState extends ScreenState<OffreFormData> {
       }
       if (this.mounted) this.navigator.pop(true);
     } catch (e) {
-      if (this.mounted) this.setState({ _saving: false, _error: textOf(e) });
+      if (this.mounted) this.setState({ saving: false, error: textOf(e) });
     }
   }
 
-  async _pickPhoto(): Promise<void> {
+  async pickPhoto(): Promise<void> {
     if (this.state.uploading) return;
     const { url, error } = await takePhoto(
       this.photo,
       (upload) => {
-        this.setState({ uploading: true, _uploadPercent: 0 });
+        this.setState({ uploading: true, uploadPercent: 0 });
         void this.pending.track(upload);
       },
-      (fraction) => this.setState({ _uploadPercent: percentOf(fraction) }),
+      (fraction) => this.setState({ uploadPercent: percentOf(fraction) }),
     );
     // A photo that came (from the gallery) answers an earlier "Caméra refusée".
-    const refusalAnswered = url !== undefined && this.state._error === CAMERA_REFUSED;
+    const refusalAnswered = url !== undefined && this.state.error === CAMERA_REFUSED;
     this.setState({
       uploading: false,
-      ...(url && { _photoUrl: url }),
-      ...(error && { _error: error }),
-      ...(refusalAnswered && { _error: undefined }),
+      ...(url && { photoUrl: url }),
+      ...(error && { error: error }),
+      ...(refusalAnswered && { error: undefined }),
     });
   }
 }

@@ -32,7 +32,7 @@ export interface BlockedPeopleState {
   busyId?: string;
 }
 
-export class _BlockedPeopleScreenState extends ScreenState<BlockedPeopleState> {
+export class BlockedPeopleScreenState extends ScreenState<BlockedPeopleState> {
   constructor(
     private readonly repo: Pick<KaveloRepository, "blockedPeople" | "unblockUser"> = new KaveloRepository(),
     private readonly toast: (text: string) => void = showToast,
@@ -42,10 +42,10 @@ export class _BlockedPeopleScreenState extends ScreenState<BlockedPeopleState> {
   }
 
   override start(): void {
-    void this._load();
+    void this.load();
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     this.setState({ loading: true, error: undefined });
     try {
       const rows = await this.repo.blockedPeople();
@@ -56,7 +56,7 @@ export class _BlockedPeopleScreenState extends ScreenState<BlockedPeopleState> {
     }
   }
 
-  async _unblock(person: BlockedPerson): Promise<void> {
+  async unblock(person: BlockedPerson): Promise<void> {
     if (this.state.busyId) return;
     this.setState({ busyId: person.id });
     try {
@@ -72,8 +72,8 @@ export class _BlockedPeopleScreenState extends ScreenState<BlockedPeopleState> {
 }
 
 export function BlockedPeopleScreen() {
-  const [screen, state] = useScreenState<BlockedPeopleState, _BlockedPeopleScreenState>(
-    () => new _BlockedPeopleScreenState(),
+  const [screen, state] = useScreenState<BlockedPeopleState, BlockedPeopleScreenState>(
+    () => new BlockedPeopleScreenState(),
   );
   return (
     <main className="kv-blocked">
@@ -99,7 +99,7 @@ export function BlockedPeopleScreen() {
               <button
                 type="button"
                 disabled={state.busyId === person.id}
-                onClick={() => void screen._unblock(person)}
+                onClick={() => void screen.unblock(person)}
               >
                 Débloquer
               </button>

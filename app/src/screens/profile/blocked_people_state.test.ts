@@ -3,7 +3,7 @@ import { KaveloRepository } from "@/core/kavelo_repository";
 import { SessionStore } from "@/core/session_store";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { RecordedRequest, ScriptedReply } from "@/testing/scripted_server";
-import { _BlockedPeopleScreenState } from "./blocked_people_screen";
+import { BlockedPeopleScreenState } from "./blocked_people_screen";
 
 let answer: (req: RecordedRequest) => ScriptedReply;
 
@@ -29,14 +29,14 @@ describe("the blocked people list", () => {
           }
         : { body: { ok: true } };
     const toasts: string[] = [];
-    const state = new _BlockedPeopleScreenState(new KaveloRepository(), (t) => toasts.push(t));
-    await state._load();
+    const state = new BlockedPeopleScreenState(new KaveloRepository(), (t) => toasts.push(t));
+    await state.load();
     expect(state.state.people).toEqual([
       { id: "a", name: "Awa" },
       { id: "b", name: "Garage Ba" },
       { id: "c", name: "Membre Tavoru" },
     ]);
-    await state._unblock(state.state.people[1]);
+    await state.unblock(state.state.people[1]);
     expect(server.requests.at(-1)).toMatchObject({ method: "DELETE", url: "/v1/me/blocks/b" });
     expect(state.state.people.map((p) => p.id)).toEqual(["a", "c"]);
     expect(toasts).toEqual(["Tu as débloqué Garage Ba"]);
@@ -48,9 +48,9 @@ describe("the blocked people list", () => {
         ? { body: { blocks: [{ id: "a", name: "Awa" }] } }
         : { status: 503, body: { error: "Serveur occupé, réessaie" } };
     const toasts: string[] = [];
-    const state = new _BlockedPeopleScreenState(new KaveloRepository(), (t) => toasts.push(t));
-    await state._load();
-    await state._unblock(state.state.people[0]);
+    const state = new BlockedPeopleScreenState(new KaveloRepository(), (t) => toasts.push(t));
+    await state.load();
+    await state.unblock(state.state.people[0]);
     expect(state.state.people).toHaveLength(1);
     expect(toasts).toHaveLength(1);
     expect(state.state.busyId).toBeUndefined();

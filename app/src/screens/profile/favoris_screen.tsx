@@ -30,7 +30,7 @@ export interface FavorisState {
   offline: boolean;
 }
 
-export class _FavorisScreenState extends ScreenState<FavorisState> {
+export class FavorisScreenState extends ScreenState<FavorisState> {
   constructor(
     private readonly store = new FavorisStore(),
     readonly nav: Navigator = appNavigator,
@@ -39,23 +39,23 @@ export class _FavorisScreenState extends ScreenState<FavorisState> {
   }
 
   override start(): void {
-    void this._load();
+    void this.load();
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const { favoris, offline } = await this.store.list();
     if (this.mounted) this.setState({ favoris, offline, loading: false });
   }
 
   /** Opens the boutique; back on the list, what changed on its page shows. */
-  async _open(f: Favori): Promise<void> {
+  async open(f: Favori): Promise<void> {
     await this.nav.push(createElement(screens().BoutiqueScreen, { boutiqueId: f.boutique_id, query: "" }));
-    if (this.mounted) await this._load();
+    if (this.mounted) await this.load();
   }
 }
 
 export function FavorisScreen() {
-  const [screen, state] = useScreenState<FavorisState, _FavorisScreenState>(() => new _FavorisScreenState());
+  const [screen, state] = useScreenState<FavorisState, FavorisScreenState>(() => new FavorisScreenState());
   return (
     <main className="kv-blocked">
       <header className="kv-blocked-bar">
@@ -74,7 +74,7 @@ export function FavorisScreen() {
           <ul className="kv-blocked-list kv-favoris-list">
             {state.favoris.map((f) => (
               <li key={f.boutique_id}>
-                <button type="button" className="kv-favori-row" onClick={() => void screen._open(f)}>
+                <button type="button" className="kv-favori-row" onClick={() => void screen.open(f)}>
                   <span className="kv-favori-name">{f.name}</span>
                   <span className="kv-favori-line">{favoriLine(f)}</span>
                 </button>

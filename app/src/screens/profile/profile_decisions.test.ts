@@ -11,7 +11,7 @@ describe("the identity check's decision", () => {
     const visibility = new FakePageVisibility();
     const { state } = make({ visibility });
     state.start();
-    await state._load();
+    await state.load();
     expect(state.state.me?.verified_status).toBe("pending");
     routes["GET /me"] = () => ({ body: { id: "u1", trust_score: 50, verified_status: "verified" } });
     visibility.set(false);
@@ -31,8 +31,8 @@ describe("the identity check's decision", () => {
         pick: async () => undefined,
       },
     });
-    await state._load();
-    await state._verifyCni();
+    await state.load();
+    await state.verifyCni();
     expect(asked).toBe(0);
     expect(toasts).toEqual(["Vérification en cours d'examen"]);
     expect(paths().filter((p) => p.startsWith("POST"))).toEqual([]);

@@ -13,10 +13,10 @@ import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { RecordedRequest, ScriptedReply, ScriptedServer } from "@/testing/scripted_server";
 import {
-  _ProfileScreenState,
   type ProfileCamera,
   type ProfileDialogs,
   type ProfileOptions,
+  ProfileScreenState,
 } from "./profile_state";
 
 const screen = (name: string): ReactElement => createElement("div", { "data-screen": name });
@@ -33,7 +33,7 @@ export const noPrompt = new BiometricGate({
 });
 
 export interface Harness {
-  state: _ProfileScreenState;
+  state: ProfileScreenState;
   toasts: string[];
   nav: FakeNavigator;
 }
@@ -85,7 +85,7 @@ export function make({
 } = {}): Harness {
   const toasts: string[] = [];
   const nav = new FakeNavigator();
-  const state = new _ProfileScreenState({
+  const state = new ProfileScreenState({
     routes: {
       phoneScreen: () => screen("phone"),
       agentToCreate: () => screen("agent"),

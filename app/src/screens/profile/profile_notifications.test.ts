@@ -5,7 +5,7 @@ import { PushNotifications } from "@/core/push_notifications";
 import { SessionStore } from "@/core/session_store";
 import type { PushPermission, PushPlatform, PushSubscriptionRecord } from "@/platform/push";
 import { make, paths, profileServerHooks, requests, routes } from "./profile_harness.test_support";
-import type { _ProfileScreenState } from "./profile_state";
+import type { ProfileScreenState } from "./profile_state";
 
 profileServerHooks();
 
@@ -30,12 +30,12 @@ describe("leaving the account", () => {
   it.each([
     [
       "signing out",
-      (s: _ProfileScreenState) => s._logout(),
+      (s: ProfileScreenState) => s.logout(),
       ["DELETE /me/push-subscriptions", "POST /auth/logout"],
     ],
     [
       "deleting the account",
-      (s: _ProfileScreenState) => s._deleteAccount(),
+      (s: ProfileScreenState) => s.deleteAccount(),
       ["DELETE /me/push-subscriptions", "DELETE /me", "POST /auth/logout"],
     ],
   ])("%s stops the pushes to this phone while the session still exists", async (_case, leave, expected) => {
@@ -64,14 +64,14 @@ describe("the SMS switch", () => {
       return { body: { id: "u1", sms_notify: stored } };
     };
     const { state, toasts } = make();
-    await state._load();
+    await state.load();
     expect(state.state.smsOn).toBe(true);
-    await state._setSms(false);
+    await state.setSms(false);
     expect(state.state).toMatchObject({ smsOn: false, switching: false });
     expect(stored).toBe(false);
 
     routes["PATCH /me"] = () => ({ status: 503, body: { error: "Serveur indisponible" } });
-    await state._setSms(true);
+    await state.setSms(true);
     expect(state.state).toMatchObject({ smsOn: false, switching: false });
     expect(toasts).toEqual(["Serveur indisponible"]);
   });

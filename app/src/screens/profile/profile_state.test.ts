@@ -19,7 +19,7 @@ describe("profile load", () => {
     routes["GET /me"] = () => ({
       body: { id: "u1", name: "Awa", photo_url: "/media/awa.jpg", trust_score: 42 },
     });
-    await make({ kept }).state._load();
+    await make({ kept }).state.load();
 
     let offline = true;
     const real = new FetchHttpClient();
@@ -28,7 +28,7 @@ describe("profile load", () => {
         offline ? Promise.reject(new HttpConnectionException("hors ligne")) : real.send(request),
     };
     const { state } = make({ kept, repo: new KaveloRepository({ client: new ApiClient({ http }) }) });
-    await state._load();
+    await state.load();
     expect(state.state).toMatchObject({
       me: { name: "Awa", photo_url: "/media/awa.jpg", trust_score: 42 },
       inviteCode: "KV-AB12",
@@ -40,13 +40,13 @@ describe("profile load", () => {
     expect(await stranger.load()).toBeUndefined();
 
     offline = false;
-    await state._load();
+    await state.load();
     expect(state.state.keptAt).toBeUndefined();
   });
 
   it("asks the four records one after the other and shows them at once", async () => {
     const { state } = make();
-    await state._load();
+    await state.load();
     expect(paths()).toEqual(["GET /me", "GET /trust/graph", "GET /boutiques/me", "GET /trust/invite-code"]);
     expect(state.state).toMatchObject({
       phone: "+221771234567",
@@ -57,10 +57,10 @@ describe("profile load", () => {
 
   it("stops at the first failure and removes what an earlier load showed for the later values", async () => {
     const { state } = make();
-    await state._load();
+    await state.load();
     routes["GET /trust/graph"] = () => ({ status: 500, body: { error: "Panne" } });
     requests().length = 0;
-    await state._load();
+    await state.load();
     expect(paths()).toEqual(["GET /me", "GET /trust/graph"]);
     expect(state.state.me).toMatchObject({ trust_score: 10 });
     expect(state.state.trustGraph).toBeUndefined();
@@ -70,7 +70,7 @@ describe("profile load", () => {
 
   it("changes nothing once the tab is gone", async () => {
     const { state } = make();
-    const loading = state._load();
+    const loading = state.load();
     state.dispose();
     await loading;
     expect(state.state.me).toBeUndefined();
@@ -86,7 +86,7 @@ describe("profile actions", () => {
       return "  kv-ab12 ";
     };
     const { state, toasts } = make({ dialogs: { input } });
-    await state._attachSponsor();
+    await state.attachSponsor();
     expect(asked).toEqual([
       { title: "Code parrain", hint: "KV-XXXX", confirmLabel: "OK", cancelLabel: "Annuler" },
     ]);
@@ -109,9 +109,9 @@ describe("profile actions", () => {
       return "Awa Diop";
     };
     const { state } = make({ dialogs: { name } });
-    await state._load();
+    await state.load();
     requests().length = 0;
-    await state._editName();
+    await state.editName();
     expect(answers).toEqual(["Ton nom doit avoir entre 2 et 40 caractères", undefined]);
     expect(paths()).toEqual([
       "PATCH /me",
@@ -126,7 +126,7 @@ describe("profile actions", () => {
   it("shows the server's refusal of a sponsor code", async () => {
     routes["POST /trust/attach"] = () => ({ status: 404, body: { error: "Code parrain inconnu" } });
     const { state, toasts } = make({ dialogs: { input: async () => "KV-ZZZZ" } });
-    await state._attachSponsor();
+    await state.attachSponsor();
     expect(toasts).toEqual(["Code parrain inconnu"]);
   });
 
@@ -135,7 +135,7 @@ describe("profile actions", () => {
     const { state, toasts } = make({
       camera: { allowed: async () => true, pick: async () => shots.shift() },
     });
-    await state._verifyCni();
+    await state.verifyCni();
     expect(requests()).toEqual([]);
     expect(toasts).toEqual([]);
   });
@@ -149,7 +149,7 @@ describe("profile actions", () => {
     const { state, toasts } = make({
       camera: { allowed: async () => true, pick: async () => shots.shift() },
     });
-    await state._verifyCni();
+    await state.verifyCni();
     const submit = requests().find((r) => r.url === "/v1/me/verification");
     expect(JSON.parse(submit?.body ?? "{}")).toEqual({
       cni_url: "/v1/me/identity/p1.jpg",
@@ -177,7 +177,7 @@ describe("profile actions", () => {
     const { state, toasts } = make({
       camera: { allowed: async () => true, pick: async () => shots.shift() },
     });
-    await state._verifyCni();
+    await state.verifyCni();
     expect(toasts).toEqual(["Vérification en cours d'examen"]);
     expect(paths()).toContain("GET /me");
     expect(state.state.me?.verified_status).toBe("pending");
@@ -187,8 +187,8 @@ describe("profile actions", () => {
     const { state, toasts } = make({
       camera: { allowed: async () => false, pick: async () => photo("x.jpg") },
     });
-    await state._pickPhoto();
-    await state._verifyCni();
+    await state.pickPhoto();
+    await state.verifyCni();
     const refused = "Caméra refusée : choisis une photo dans la galerie.";
     expect(toasts).toEqual([refused, refused]);
     expect(requests()).toEqual([]);
@@ -219,7 +219,7 @@ describe("profile actions", () => {
         },
       },
     });
-    await state._verifyCni();
+    await state.verifyCni();
     expect(asked[0].intro).toEqual(IDENTITY_STEPS);
     expect(picked).toEqual([
       { quality: 80, source: "gallery" },
@@ -234,7 +234,7 @@ describe("profile actions", () => {
     const { state, toasts } = make({
       camera: { allowed: async () => true, pick: async () => photo("me.jpg") },
     });
-    await state._pickPhoto();
+    await state.pickPhoto();
     expect(state.state.localPhoto?.path).toBe("me.jpg");
     expect(toasts).toEqual(["Fichier trop volumineux"]);
   });
@@ -251,7 +251,7 @@ describe("leaving the account", () => {
         },
       },
     });
-    await state._logout();
+    await state.logout();
     expect(asked).toEqual(["Se déconnecter ?"]);
     expect(paths()).toEqual(["POST /auth/logout"]);
     expect(await new SessionStore().hasSession).toBe(false);
@@ -260,7 +260,7 @@ describe("leaving the account", () => {
 
   it("stays signed in when the sign-out is cancelled", async () => {
     const { state, nav } = make({ dialogs: { confirm: async () => false } });
-    await state._logout();
+    await state.logout();
     expect(requests()).toEqual([]);
     expect(await new SessionStore().hasSession).toBe(true);
     expect(nav.elements("replaceAll")).toEqual([]);
@@ -268,7 +268,7 @@ describe("leaving the account", () => {
 
   it("does nothing when the deletion dialog is dismissed", async () => {
     const { state, nav } = make({ dialogs: { confirm: async () => false } });
-    await state._deleteAccount();
+    await state.deleteAccount();
     expect(requests()).toEqual([]);
     expect(nav.elements("replaceAll")).toEqual([]);
   });
@@ -279,7 +279,7 @@ describe("leaving the account", () => {
       authenticate: async () => false,
     });
     const { state, nav, toasts } = make({ dialogs: { confirm: async () => true }, gate: refusing });
-    await state._deleteAccount();
+    await state.deleteAccount();
     expect(requests()).toEqual([]);
     expect(nav.elements("replaceAll")).toEqual([]);
     expect(toasts).toEqual([]);
@@ -288,7 +288,7 @@ describe("leaving the account", () => {
   it("keeps the person signed in with the server's text when deletion is refused", async () => {
     routes["DELETE /me"] = () => ({ status: 409, body: { error: "Suppression impossible" } });
     const { state, nav, toasts } = make({ dialogs: { confirm: async () => true } });
-    await state._deleteAccount();
+    await state.deleteAccount();
     expect(toasts).toEqual(["Suppression impossible"]);
     expect(nav.elements("replaceAll")).toEqual([]);
     expect(await new SessionStore().hasSession).toBe(true);
@@ -297,7 +297,7 @@ describe("leaving the account", () => {
   it("deletes, signs out on the server and replaces the stack", async () => {
     routes["DELETE /me"] = () => ({ status: 204 });
     const { state, nav } = make({ dialogs: { confirm: async () => true } });
-    await state._deleteAccount();
+    await state.deleteAccount();
     expect(paths()).toEqual(["DELETE /me", "POST /auth/logout"]);
     expect(await new SessionStore().hasSession).toBe(false);
     expect(nav.elements("replaceAll")).toHaveLength(1);

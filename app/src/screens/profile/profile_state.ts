@@ -101,7 +101,7 @@ const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwor
 const LOGOUT_TEXT = "Pour revenir, tu recevras un nouveau code par SMS.";
 const DELETE_TEXT = "Cette action est définitive. Ton numéro ne pourra plus être utilisé pour ce compte.";
 
-export class _ProfileScreenState extends ScreenState<ProfileState> {
+export class ProfileScreenState extends ScreenState<ProfileState> {
   private readonly routes: ProfileRoutes;
   private readonly repo: KaveloRepository;
   private readonly myBoutique: MyBoutiqueSource;
@@ -147,10 +147,10 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
 
   /** Loads, and loads again back in front (the operator may have decided on the identity check meanwhile). */
   override start(): void {
-    void this._load();
+    void this.load();
     this.onDispose(
       this.visibility.onChange(() => {
-        if (this.visibility.visible()) void this._load();
+        if (this.visibility.visible()) void this.load();
       }),
     );
   }
@@ -159,7 +159,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     if (this.mounted) this.toast(text);
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const phone = await this.auth.sessionStore.phone;
     const biometricAvailable = await this.gate.isAvailable;
     const pushOn = await this.push.enabled();
@@ -197,7 +197,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
    * One photo from the camera (the front one for a selfie) or the gallery; only the camera asks
    * for a permission. Undefined when the person closed the choice, was refused, or cancelled.
    */
-  private async _takePicture(
+  private async takePicture(
     options: PickImageOptions,
     intro: string[] = [],
   ): Promise<PickedImage | undefined> {
@@ -210,25 +210,25 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     return this.camera.pick({ ...options, source });
   }
 
-  async _pickPhoto(): Promise<void> {
-    const photo = await this._takePicture({ quality: 75, maxWidth: 800, facing: "user" });
+  async pickPhoto(): Promise<void> {
+    const photo = await this.takePicture({ quality: 75, maxWidth: 800, facing: "user" });
     if (!photo || !this.mounted) return;
     this.setState({ localPhoto: photo });
     try {
       const url = await this.media.uploadXFile(photo);
       await this.repo.updateMe({ photo_url: url });
-      await this._load();
+      await this.load();
     } catch (e) {
       this.say(KaveloPermissions.friendly(e, "camera"));
     }
   }
 
-  async _verifyCni(): Promise<void> {
+  async verifyCni(): Promise<void> {
     // One check at a time: a pending one is not offered again.
     if (this.state.me?.verified_status === "pending") return this.say("Vérification en cours d'examen");
-    const card = await this._takePicture({ quality: 80 }, IDENTITY_STEPS);
+    const card = await this.takePicture({ quality: 80 }, IDENTITY_STEPS);
     if (!card) return;
-    const selfie = await this._takePicture({ quality: 80, facing: "user" }, SELFIE_STEP);
+    const selfie = await this.takePicture({ quality: 80, facing: "user" }, SELFIE_STEP);
     if (!selfie) return;
     try {
       const cniUrl = await this.media.uploadIdentityPhoto(card);
@@ -241,16 +241,16 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     // so the profile reloads either way to show where the check stands.
     try {
       await this.repo.approveMyVerificationDev();
-      await this._load();
+      await this.load();
       this.say("✓ Vérifié");
     } catch (e) {
-      await this._load();
+      await this.load();
       this.say(textOf(e));
     }
   }
 
   /** "Ton nom": the dialog saves it itself and keeps a refused name on screen; then the tab reloads. */
-  async _editName(): Promise<void> {
+  async editName(): Promise<void> {
     const current = this.state.me?.name;
     const saved = await this.dialogs.name({
       initial: typeof current === "string" ? current : "",
@@ -264,10 +264,10 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
         }
       },
     });
-    if (saved !== undefined && this.mounted) await this._load();
+    if (saved !== undefined && this.mounted) await this.load();
   }
 
-  async _attachSponsor(): Promise<void> {
+  async attachSponsor(): Promise<void> {
     const answer = await this.dialogs.input({
       title: "Code parrain",
       hint: "KV-XXXX",
@@ -278,25 +278,25 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     if (!code) return;
     try {
       await this.repo.attachSponsor(code);
-      await this._load();
+      await this.load();
       this.say("Parrain lié");
     } catch (e) {
       this.say(textOf(e));
     }
   }
 
-  async _testBiometric(): Promise<void> {
+  async testBiometric(): Promise<void> {
     const ok = await this.gate.confirm("Test biométrie Tavoru");
     this.say(ok ? "OK" : "Échec");
   }
 
-  async _copyInviteCode(): Promise<void> {
+  async copyInviteCode(): Promise<void> {
     const code = this.state.inviteCode;
     if (code) await this.clipboard.writeText(code).catch((e: unknown) => logFailure("clipboard", e));
   }
 
   /** The "Notifications" switch: on asks the browser and registers this device, off forgets it. */
-  async _setPush(on: boolean): Promise<void> {
+  async setPush(on: boolean): Promise<void> {
     if (this.state.switching) return;
     this.setState({ switching: true });
     try {
@@ -315,7 +315,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   }
 
   /** The "Prévenir par SMS" switch, kept by the server. */
-  async _setSms(on: boolean): Promise<void> {
+  async setSms(on: boolean): Promise<void> {
     if (this.state.switching) return;
     this.setState({ switching: true, smsOn: on });
     try {
@@ -329,7 +329,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   }
 
   /** After a confirmation: coming back needs a new code by SMS. */
-  async _logout(): Promise<void> {
+  async logout(): Promise<void> {
     const confirmed = await this.dialogs.confirm({
       title: "Se déconnecter ?",
       message: LOGOUT_TEXT,
@@ -343,7 +343,7 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
     if (this.mounted) this.nav.replaceAll(this.routes.phoneScreen());
   }
 
-  async _deleteAccount(): Promise<void> {
+  async deleteAccount(): Promise<void> {
     const confirmed = await this.dialogs.confirm({
       title: "Supprimer mon compte",
       message: DELETE_TEXT,
@@ -364,12 +364,12 @@ export class _ProfileScreenState extends ScreenState<ProfileState> {
   }
 
   /** Opens a screen for the boutique, then reloads when it closes. */
-  async _openThenReload(screen: ReactElement): Promise<void> {
+  async openThenReload(screen: ReactElement): Promise<void> {
     await this.nav.push(screen);
-    if (this.mounted) await this._load();
+    if (this.mounted) await this.load();
   }
 
-  _openBoutique(): void {
+  openBoutique(): void {
     const id = this.state.myBoutique?.id;
     if (typeof id === "string") void this.nav.push(this.routes.boutique(id));
   }
