@@ -22,10 +22,12 @@ export function Composer({ draft, sending, onChange, onSend, voice }: ComposerPr
     onSend();
   };
   if (voice && voice.state.phase !== "idle") return <VoiceBar voice={voice} />;
-  if (voice && draft.trim() === "") {
-    return (
-      <form className="kv-composer" onSubmit={submit}>
-        <ComposerField draft={draft} onChange={onChange} onSend={onSend} />
+  // An empty field offers the microphone, as people know it from their messaging apps.
+  const offersMic = voice !== undefined && draft.trim() === "";
+  return (
+    <form className="kv-composer" onSubmit={submit}>
+      <ComposerField draft={draft} onChange={onChange} onSend={onSend} />
+      {offersMic ? (
         <button
           type="button"
           className="kv-composer-send kv-composer-mic"
@@ -35,23 +37,19 @@ export function Composer({ draft, sending, onChange, onSend, voice }: ComposerPr
         >
           <Icon svg={micIcon} size={24} color="#FFFFFF" />
         </button>
-      </form>
-    );
-  }
-  return (
-    <form className="kv-composer" onSubmit={submit}>
-      <ComposerField draft={draft} onChange={onChange} onSend={onSend} />
-      <button
-        type="submit"
-        className="kv-composer-send"
-        aria-label="Envoyer"
-        title="Envoyer"
-        disabled={sending}
-        // Keeps the keyboard open: the field keeps the focus when the button is tapped.
-        onMouseDown={(event) => event.preventDefault()}
-      >
-        <Icon svg={sendIcon} size={22} color="#FFFFFF" />
-      </button>
+      ) : (
+        <button
+          type="submit"
+          className="kv-composer-send"
+          aria-label="Envoyer"
+          title="Envoyer"
+          disabled={sending}
+          // Keeps the keyboard open: the field keeps the focus when the button is tapped.
+          onMouseDown={(event) => event.preventDefault()}
+        >
+          <Icon svg={sendIcon} size={22} color="#FFFFFF" />
+        </button>
+      )}
     </form>
   );
 }
