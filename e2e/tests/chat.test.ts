@@ -77,6 +77,8 @@ beforeAll(async () => {
   visitorToken = String((await api("/dev/demo-login", { device_id: "e2e-chat-visitor-api" })).access_token);
 
   seller = await openPhone(stack);
+  // Time runs as usual; a test that proves no poll comes moves it on instead of waiting.
+  await seller.clock.install();
   await seller.goto(stack.url);
   await top(seller).getByRole("heading", { name: "Ton numéro" }).waitFor();
   await top(seller).getByLabel("Numéro de téléphone").fill(SELLER_DIGITS);
@@ -85,6 +87,7 @@ beforeAll(async () => {
   await top(seller).getByRole("navigation", { name: "Navigation principale" }).waitFor();
 
   visitor = await openPhone(stack);
+  await visitor.clock.install();
   await visitor.goto(stack.url);
   await top(visitor).getByRole("button", { name: "Mode démo (sans SMS)" }).click();
   await top(visitor).getByRole("navigation", { name: "Navigation principale" }).waitFor();
@@ -226,7 +229,7 @@ describe("a conversation between a visitor and a seller", () => {
       .toBe(false);
 
     const threadPolls = countRequests(seller, "/v1/chat/conversations/");
-    await seller.waitForTimeout(4_500);
+    await seller.clock.runFor(4_500);
     threadPolls.stop();
     expect(threadPolls.count).toBe(0);
   });
@@ -273,7 +276,7 @@ describe("a conversation between a visitor and a seller", () => {
     };
     await setHidden(true);
     const hiddenPolls = listPolls();
-    await seller.waitForTimeout(5_000);
+    await seller.clock.runFor(5_000);
     expect(hiddenPolls.stop()).toBe(0);
     await send("Au fait, vous livrez ?");
     await setHidden(false);
@@ -285,7 +288,7 @@ describe("a conversation between a visitor and a seller", () => {
       .getByRole("button", { name: "Carte" })
       .click();
     const mapPolls = listPolls();
-    await seller.waitForTimeout(9_000);
+    await seller.clock.runFor(9_000);
     expect(mapPolls.stop()).toBe(0);
     expect(await badge.textContent()).toBe("3");
     await openMessages(seller);
@@ -301,7 +304,7 @@ describe("a conversation between a visitor and a seller", () => {
     await visitor.getByRole("dialog").getByRole("button", { name: "Déconnexion" }).click();
     await top(visitor).getByRole("heading", { name: "Ton numéro" }).waitFor();
     const polls = countRequests(visitor, "/v1/chat/");
-    await visitor.waitForTimeout(9_000);
+    await visitor.clock.runFor(9_000);
     polls.stop();
     expect(polls.count).toBe(0);
   });
