@@ -10,12 +10,12 @@ import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { type PickedImage, type PickImageOptions, pickImage } from "@/platform/camera_picker";
-import { CAMERA_REFUSED, type PhotoDeps, takePhoto } from "@/screens/boutique_edit/take_photo";
+import { type PhotoDeps, takeFormPhoto } from "@/screens/boutique_edit/take_photo";
 import { askPhotoSource, type PhotoSource } from "@/screens/shared/photo_source_sheet";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { boutiqueBody, initialPosition, nameError } from "./boutique_form";
-import { PendingPhoto, percentOf } from "./photo_upload";
+import { PendingPhoto } from "./photo_upload";
 
 export interface BoutiqueEditScreenProps {
   initial?: Json;
@@ -198,23 +198,7 @@ export class BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
     }
   }
 
-  async pickPhoto(): Promise<void> {
-    if (this.state.uploading) return;
-    const { url, error } = await takePhoto(
-      this.photo,
-      (upload) => {
-        this.setState({ uploading: true, uploadPercent: 0 });
-        void this.pending.track(upload);
-      },
-      (fraction) => this.setState({ uploadPercent: percentOf(fraction) }),
-    );
-    // A photo that came (from the gallery) answers an earlier "Caméra refusée".
-    const refusalAnswered = url !== undefined && this.state.error === CAMERA_REFUSED;
-    this.setState({
-      uploading: false,
-      ...(url && { photoUrl: url }),
-      ...(error && { error: error }),
-      ...(refusalAnswered && { error: undefined }),
-    });
+  pickPhoto(): Promise<void> {
+    return takeFormPhoto(this.photo, this.pending, this);
   }
 }

@@ -5,7 +5,7 @@ import type { MediaService } from "@/core/media_service";
 import { KaveloPermissions } from "@/core/permissions";
 import type { PickedImage, PickImageOptions } from "@/platform/camera_picker";
 import type { PhotoSource } from "@/screens/shared/photo_source_sheet";
-import { type PhotoOutcome, UPLOAD_FAILED } from "./photo_upload";
+import { type PendingPhoto, type PhotoOutcome, percentOf, UPLOAD_FAILED } from "./photo_upload";
 
 export const PHOTO_OPTIONS: PickImageOptions = { maxWidth: 1200, quality: 75 };
 
@@ -46,4 +46,39 @@ export async function takePhoto(
   );
   onUploadStart(upload);
   return upload;
+}
+
+/** What a form shows of its photo. */
+export interface PhotoFormState {
+  photoUrl?: string;
+  error?: string;
+  uploading: boolean;
+  uploadPercent: number;
+}
+
+/**
+ * The form's photo button: the upload tracked so a save waits for it, its progress on the button,
+ * and its outcome in the form (a photo that came answers an earlier "Caméra refusée").
+ */
+export async function takeFormPhoto(
+  deps: PhotoDeps,
+  pending: PendingPhoto,
+  form: { readonly state: PhotoFormState; setState(patch: Partial<PhotoFormState>): void },
+): Promise<void> {
+  if (form.state.uploading) return;
+  const { url, error } = await takePhoto(
+    deps,
+    (upload) => {
+      form.setState({ uploading: true, uploadPercent: 0 });
+      void pending.track(upload);
+    },
+    (fraction) => form.setState({ uploadPercent: percentOf(fraction) }),
+  );
+  const refusalAnswered = url !== undefined && form.state.error === CAMERA_REFUSED;
+  form.setState({
+    uploading: false,
+    ...(url && { photoUrl: url }),
+    ...(error && { error: error }),
+    ...(refusalAnswered && { error: undefined }),
+  });
 }
