@@ -22,6 +22,17 @@ function readChat(value: unknown): KeptChatRecord | undefined {
   return { conversations: value.conversations.filter(isJsonObject), messages };
 }
 
+// The inbox and an open thread each change the one record (read, then write): one change at a
+// time, whichever instance makes it, or a thread's messages written meanwhile would be lost.
+let changing: Promise<unknown> = Promise.resolve();
+
+function inTurn(change: () => Promise<void>): Promise<void> {
+  const next = changing.then(change, change);
+  // The next change waits for this one's end, not for its success: its failure is its caller's.
+  changing = next.catch(() => undefined);
+  return next;
+}
+
 export class KeptChat {
   private readonly store: KeptForPerson<KeptChatRecord>;
 
@@ -30,20 +41,27 @@ export class KeptChat {
   }
 
   /** The newest 20 conversations, in the server's order; messages of the others are let go. */
-  async saveConversations(conversations: Conversation[]): Promise<void> {
-    const kept = conversations.slice(0, KEPT_CONVERSATIONS);
-    const before = (await this.store.load())?.value.messages ?? {};
-    const messages: Record<string, Json[]> = {};
-    for (const c of kept) if (before[c.id]) messages[c.id] = before[c.id];
-    await this.store.save({ conversations: kept as unknown as Json[], messages });
+  saveConversations(conversations: Conversation[]): Promise<void> {
+    return inTurn(async () => {
+      const kept = conversations.slice(0, KEPT_CONVERSATIONS);
+      const before = (await this.store.load())?.value.messages ?? {};
+      const messages: Record<string, Json[]> = {};
+      for (const c of kept) if (before[c.id]) messages[c.id] = before[c.id];
+      await this.store.save({ conversations: kept as unknown as Json[], messages });
+    });
   }
 
   /** A kept conversation's last 50 messages; a conversation not kept keeps none. */
-  async saveMessages(conversationId: string, shown: Message[]): Promise<void> {
-    const kept = (await this.store.load())?.value;
-    if (!kept?.conversations.some((c) => c.id === conversationId)) return;
-    const messages = { ...kept.messages, [conversationId]: shown.slice(-KEPT_MESSAGES) as unknown as Json[] };
-    await this.store.save({ conversations: kept.conversations, messages });
+  saveMessages(conversationId: string, shown: Message[]): Promise<void> {
+    return inTurn(async () => {
+      const kept = (await this.store.load())?.value;
+      if (!kept?.conversations.some((c) => c.id === conversationId)) return;
+      const messages = {
+        ...kept.messages,
+        [conversationId]: shown.slice(-KEPT_MESSAGES) as unknown as Json[],
+      };
+      await this.store.save({ conversations: kept.conversations, messages });
+    });
   }
 
   async conversations(): Promise<{ conversations: Conversation[]; savedAt: Date } | undefined> {
