@@ -3,7 +3,14 @@
 // a price per unit ("75 mille par mois"), or a price left open: "sur demande", "à discuter".
 
 import { fold, formatAmount } from "./text";
-import { CURRENCY_WORDS, HUNDRED_WORDS, MULTIPLIERS, NUMBER_WORDS, PRICE_UNITS } from "./vocabulary";
+import {
+  CURRENCY_WORDS,
+  HUNDRED_WORDS,
+  MULTIPLIERS,
+  NUMBER_WORDS,
+  PRICE_UNITS,
+  PRICE_WORDS,
+} from "./vocabulary";
 
 /** Where the price stood in the text, so it can be cut from a title or a description. */
 interface Span {
@@ -15,7 +22,7 @@ export type PriceReading = (
   | { kind: "amount"; xof: number /** what the price is for: "par mois", "le kilo" */; unit?: string }
   | { kind: "on_request" }
   /** something like a price that cannot be taken as one ("12,5 F": CFA has no cents; two prices) */
-  | { kind: "unsure"; said: string }
+  | { kind: "unsure"; said: string; reason: "cents" | "two_prices" }
   /** an amount above what a price may be */
   | { kind: "too_high"; said: string }
 ) &
@@ -31,6 +38,7 @@ const TOKEN = /(\d{1,3}(?:[ .,\u00a0\u202f]\d{3})+(?!\d))|(\d+(?:[.,]\d+)?)|(\p{
 const ON_REQUEST =
   /sur\s+demande|[àa]\s+(?:discuter|d[ée]battre|n[ée]gocier)|n[ée]gociable|prix\s+libre|waxaale/iu;
 const JOINERS = new Set(["et", "ak"]);
+const PER_UNIT = new Set(["la", "le", "par"]);
 
 interface Token {
   raw: string;
@@ -138,10 +146,19 @@ function startsNumber(list: Token[], i: number): boolean {
 
 /** The unit the price is given for, right after it ("par mois"), with the index after it. */
 function unitAt(text: string, list: Token[], i: number): { unit: string; end: number } | undefined {
-  const unit = PRICE_UNITS.find((words) => words.every((word, k) => list[i + k]?.word === word));
+  const unit =
+    PRICE_UNITS.find((words) => words.every((word, k) => list[i + k]?.word === word)) ?? endingUnit(list, i);
   if (!unit) return undefined;
   const end = list[i + unit.length - 1].end;
   return { unit: text.slice(list[i].start, end).toLowerCase(), end };
+}
+
+/** "15 000 F la robe" at the end of a sentence: the price is for one robe. */
+function endingUnit(list: Token[], i: number): string[] | undefined {
+  const [article, thing] = [list[i], list[i + 1]];
+  if (!article || !thing || list.length !== i + 2 || !PER_UNIT.has(article.word)) return undefined;
+  if (thing.digits !== undefined || thing.word.length < 3 || PRICE_WORDS.has(thing.word)) return undefined;
+  return [article.word, thing.word];
 }
 
 /** A decimal part times a multiplier may leave a float's last bit ("1,1k"): a whole number within it counts. */
@@ -154,7 +171,7 @@ function reading(text: string, list: Token[], amount: Amount): PriceReading | un
   const span = { start: amount.start, end: amount.end };
   const said = text.slice(span.start, span.end);
   const xof = wholeOf(amount.value);
-  if (xof === undefined) return { kind: "unsure", said, ...span };
+  if (xof === undefined) return { kind: "unsure", said, reason: "cents", ...span };
   if (xof < 1) return undefined;
   if (xof > MAX_XOF) return { kind: "too_high", said, ...span };
   const unit = unitAt(text, list, amount.next);
@@ -194,7 +211,7 @@ export function readPrice(text: string, { bare = false }: { bare?: boolean } = {
   if (values.size > 1) {
     const start = readings[0].start;
     const end = readings[readings.length - 1].end;
-    return { kind: "unsure", said: text.slice(start, end), start, end };
+    return { kind: "unsure", said: text.slice(start, end), reason: "two_prices", start, end };
   }
   if (readings.length > 0) return readings[0];
   const open = ON_REQUEST.exec(text);
@@ -205,6 +222,15 @@ export function readPrice(text: string, { bare = false }: { bare?: boolean } = {
     if (plain) return plain;
   }
   return undefined;
+}
+
+/** Each price of the text that carries a currency or a multiplier, first to last. */
+export function readEachPrice(text: string): PriceReading[] {
+  const list = tokens(text);
+  return amounts(text, list)
+    .filter((amount) => amount.marked)
+    .map((amount) => reading(text, list, amount))
+    .filter((r): r is PriceReading => r !== undefined);
 }
 
 export function priceLabel(xof: number | null): string {
