@@ -135,6 +135,11 @@ export class AgentTurn implements AgentTurnFields {
     return this.actions.some((a) => a.type === "place_shop");
   }
 
+  /** The place the seller said their shop stands at, where the small map opens. */
+  get shopPlace(): SearchPlace | undefined {
+    return this.actions.find((a) => a.type === "place_shop")?.place;
+  }
+
   get wantsFilterMap(): boolean {
     return this.filterAction !== undefined;
   }

@@ -137,6 +137,38 @@ describe("publishing from the agent", () => {
     await expect.poll(() => s.state.bubbles.at(-1)?.text).toBe(PUBLISHED_TEXT);
   });
 
+  describe("a place said for a new shop (« à Médina »)", () => {
+    const MEDINA = { place: "Médina", lat: 14.6845, lng: -17.4515 };
+    const SAID = { ...DRAFT, actions: [{ type: "place_shop", ...MEDINA }, { type: "ready_publish" }] };
+    const PIN = { lat: 14.6861, lng: -17.4502 };
+    const mapsOpened = () =>
+      h.nav.elements("push").map((element) => element.props as { start: unknown; said?: string });
+
+    it("opens the small map there, and the shop stands where the seller put the pin", async () => {
+      h.nav.answers.push(PIN);
+      const s = await draftedBy({ initialMode: "publish" }, VERIFIED, SAID);
+      await expect.poll(() => s.state.lat).toBe(PIN.lat);
+      expect(mapsOpened()).toEqual([{ start: { lat: MEDINA.lat, lng: MEDINA.lng }, said: "Médina" }]);
+      await s.publishAndPop();
+      expect(bodyOf("PUT /v1/boutiques/me")).toMatchObject(PIN);
+      expect(bodyOf("POST /v1/boutiques/offres")).toMatchObject(PIN);
+      expect(mapsOpened()).toHaveLength(1);
+    });
+
+    it("left without a pin, asks again at publishing, and never publishes at the phone's fix", async () => {
+      const s = await draftedBy({ initialMode: "publish" }, VERIFIED, SAID);
+      await expect.poll(() => mapsOpened().length).toBe(1);
+      await s.publishAndPop();
+      expect(mapsOpened()).toHaveLength(2);
+      expect(mapsOpened()[1].start).toEqual({ lat: MEDINA.lat, lng: MEDINA.lng });
+      expect(s.state.error).toBe("Publication annulée : place ta boutique sur la carte.");
+      expect(h.sent()).toEqual([]);
+      h.nav.answers.push(PIN);
+      await s.publishAndPop();
+      expect(bodyOf("PUT /v1/boutiques/me")).toMatchObject(PIN);
+    });
+  });
+
   it("does nothing when the last reply has no offre ready", async () => {
     const s = await draftedBy({}, VERIFIED, { reply: "Bonjour" });
     await s.publishAndPop();

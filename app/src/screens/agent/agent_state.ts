@@ -2,7 +2,7 @@
 // turn sent with the mode and slots of the last reply; a reply may offer a map search to hand
 // back or an offer to publish on the user's boutique.
 import { createElement } from "react";
-import { AgentChip, type AgentTurn } from "@/core/agent_turn";
+import { AgentChip, type AgentTurn, type SearchPlace } from "@/core/agent_turn";
 import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
@@ -178,7 +178,7 @@ export class AgentScreenState extends ScreenState<AgentState> {
       busy: false,
     });
     this.scrollToEnd();
-    if (turn.placeShop) void this.placeShop();
+    if (turn.placeShop) void this.placeShop(turn.shopPlace);
     if (turn.publishNow) void this.publishAndPop();
     const spoken = turn.ttsText || turn.reply;
     if (!spoken) return;
@@ -310,9 +310,9 @@ export class AgentScreenState extends ScreenState<AgentState> {
     void this.nav.push(createElement(screens().BoutiqueScreen, { boutiqueId: id, query: "" }));
   }
 
-  /** "Le lieu": the small map of the form, on where the shop would stand; the place chosen is kept. */
-  placeShop(): Promise<void> {
-    return this.publisher.placeShop();
+  /** "Le lieu", or a place said: the small map of the form there; the place chosen is kept. */
+  placeShop(said?: SearchPlace): Promise<void> {
+    return this.publisher.placeShop(said);
   }
 
   override dispose(): void {

@@ -2,7 +2,7 @@
 // boutique (only for a person without one) and the offre, then the shop one tap away.
 import { createElement } from "react";
 import { config, type LatLng } from "@/config";
-import { AgentChip } from "@/core/agent_turn";
+import { AgentChip, type SearchPlace } from "@/core/agent_turn";
 import type { BiometricGate } from "@/core/biometric_gate";
 import type { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiqueSync } from "@/core/boutique_sync";
@@ -39,6 +39,10 @@ export interface PublishServices {
 export class AgentPublisher {
   // The confirmation prompt runs before busy is set; this keeps a second tap from publishing twice.
   private confirming = false;
+  /** The place the seller said the shop stands at, until they confirm it on the map. */
+  private said?: SearchPlace;
+  /** Where the seller put the pin on the small map. */
+  private placed?: LatLng;
 
   constructor(
     private readonly host: PublishHost,
@@ -91,19 +95,39 @@ export class AgentPublisher {
     this.host.addBubble({ text: PUBLISHED_TEXT, fromUser: false });
   }
 
-  /** "Le lieu": the small map of the form, on where the shop would stand; the place chosen is kept. */
-  async placeShop(): Promise<void> {
+  /**
+   * The small map of the form, on the place said ("à Médina"), else where the shop would stand; the
+   * place chosen is kept.
+   */
+  async placeShop(said?: SearchPlace): Promise<void> {
+    if (said && (said.lat !== this.said?.lat || said.lng !== this.said?.lng)) {
+      this.said = said;
+      this.placed = undefined;
+    }
     const { lat: _lat, lng: _lng } = this.host.state;
-    const start =
-      _lat !== undefined && _lng !== undefined ? { lat: _lat, lng: _lng } : config.defaultPosition;
+    const here = _lat !== undefined && _lng !== undefined ? { lat: _lat, lng: _lng } : undefined;
+    const there = said && { lat: said.lat, lng: said.lng };
+    const start = this.placed ?? there ?? here ?? config.defaultPosition;
     const { PlaceShopScreen } = await import("@/screens/place_shop_screen");
     if (!this.host.mounted) return;
-    const placed = await this.services.nav.push<LatLng>(createElement(PlaceShopScreen, { start }));
-    if (placed && this.host.mounted) this.host.setState({ lat: placed.lat, lng: placed.lng });
+    const placed = await this.services.nav.push<LatLng>(
+      createElement(PlaceShopScreen, { start, said: said?.name }),
+    );
+    if (!placed || !this.host.mounted) return;
+    this.placed = placed;
+    this.host.setState({ lat: placed.lat, lng: placed.lng });
   }
 
-  /** The opener's position, else a fix of the device, else, for a new boutique, the place shown on a map. */
+  /**
+   * Where the seller put the pin, else (a place said but not confirmed) the map again on that place,
+   * else the opener's position, a fix of the device, or, for a new boutique, the place shown on a map.
+   */
   private async positionForSave(): Promise<LatLng | undefined> {
+    if (this.placed) return this.placed;
+    if (this.said && this.host.state.needBoutiqueName) {
+      await this.placeShop(this.said);
+      return this.placed;
+    }
     const { lat: _lat, lng: _lng } = this.host.state;
     if (_lat !== undefined && _lng !== undefined) return { lat: _lat, lng: _lng };
     const here = await this.services.location.forSave();
