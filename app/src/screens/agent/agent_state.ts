@@ -9,6 +9,7 @@ import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import { logFailure } from "@/core/log";
+import { showBoutiqueOnMap } from "@/core/map_focus";
 import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
@@ -221,7 +222,7 @@ export class AgentScreenState extends ScreenState<AgentState> {
         this.seeMyBoutique();
         return;
       case DONE.id:
-        this.leave({ published: true });
+        this.leaveOntoMyBoutique();
         return;
       default:
         this.addBubble({ text: chip.label, fromUser: true });
@@ -300,6 +301,13 @@ export class AgentScreenState extends ScreenState<AgentState> {
 
   publishAndPop(): Promise<void> {
     return this.publisher.publish();
+  }
+
+  /** "Terminé" once published: the map shows the shop where it now stands. */
+  leaveOntoMyBoutique(): void {
+    const mine = this.myBoutique.current;
+    this.leave({ published: true });
+    if (mine) showBoutiqueOnMap(mine);
   }
 
   /** "Voir ma boutique" once published: the agent closes and the shop's page opens. */
