@@ -2,9 +2,9 @@
 // the slots the client echoes, so any server instance can answer any turn.
 
 import type { OffreKind } from "contract";
+import { readPrice } from "contract/price";
 import { queryWords } from "../search/text";
 import type { ChangeField } from "./change_request";
-import { readPrice } from "./price";
 import { asksOffre, CHOICE_CHIP_PREFIX, publishTurn } from "./publish_flow";
 import { type AgentReply, CHIPS, makeReply } from "./reply";
 import { type Found, mapSearchOf, searchTurn, withCount } from "./search_flow";

@@ -1,8 +1,8 @@
 // Two things offered in one sentence, each with its price ("du riz à 500 F le kilo et de l'huile à
 // 1 000 F le litre"): read as two offres, for the seller to say which one goes first.
 
+import { readEachPrice } from "contract/price";
 import { type OffreDraft, offeredThing, readOffre } from "./offre_reading";
-import { readEachPrice } from "./price";
 import { isRecord, type Slots } from "./slots";
 import { fold, splitWords } from "./text";
 import { understand } from "./understand";

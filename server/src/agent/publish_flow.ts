@@ -2,12 +2,13 @@
 // a no, then the offer, then its price, taking whatever the user already said, and sum the draft up
 // once nothing is missing.
 
+import { readPrice } from "contract/price";
 import { CHANGE_ASKS, CHANGE_QUESTION, type ChangeField, readChangeRequest } from "./change_request";
 import { choicesOf, type OffreChoice, pickChoice, readChoices } from "./offre_choices";
 import { cutSpans, findNameInside, type OffreDraft, readName, readOffre, type Span } from "./offre_reading";
 import type { PlaceCentre } from "./place_centres";
 import { placeCentre } from "./place_centres";
-import { priceLabel, readPrice } from "./price";
+import { priceLabel } from "./price";
 import {
   type AgentActionJson,
   type AgentChipJson,
