@@ -417,6 +417,43 @@ const conversations: Case[] = [
     ],
   },
   {
+    name: "« ajoute une photo » opens the camera or the gallery, and the draft stays where it was",
+    needBoutiqueName: false,
+    turns: [
+      [{ text: "je vends du riz brisé" }, { slots: { asked: "price_xof", title: "Riz brisé" } }],
+      [
+        { text: "ajoute une photo" },
+        {
+          action: { type: "add_photo" },
+          chips: ["price_on_request"],
+          says: "Prends la photo, ou choisis-la dans la galerie. Quel est ton prix",
+          slots: { asked: "price_xof", title: "Riz brisé" },
+        },
+      ],
+      [{ text: "500 F le kilo" }, { ready: true, slots: { price_xof: 500 } }],
+      [
+        { text: "je veux mettre une photo" },
+        {
+          ready: true,
+          chips: PUBLISH,
+          actions: [{ type: "add_photo" }, { type: "ready_publish" }],
+          slots: { asked: "summary", price_xof: 500 },
+        },
+      ],
+      [{ text: "oui" }, { actions: [{ type: "ready_publish" }, { type: "publish_now" }] }],
+    ],
+  },
+  {
+    name: "a photo named with the thing offered is the offre, not a request for a photo",
+    needBoutiqueName: false,
+    turns: [
+      [
+        { text: "je vends des photos d'identité, 2000 F" },
+        { ready: true, action: { type: "ready_publish" } },
+      ],
+    ],
+  },
+  {
     name: "a new seller gives the boutique name, the offre, then the price",
     position: FANN,
     turns: [

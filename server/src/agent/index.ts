@@ -5,7 +5,7 @@ import type { OffreKind } from "contract";
 import { readPrice } from "contract/price";
 import { queryWords } from "../search/text";
 import type { ChangeField } from "./change_request";
-import { asksOffre, CHOICE_CHIP_PREFIX, publishTurn } from "./publish_flow";
+import { asksOffre, asksPhoto, CHOICE_CHIP_PREFIX, publishTurn } from "./publish_flow";
 import { type AgentReply, CHIPS, makeReply } from "./reply";
 import { type Found, mapSearchOf, searchTurn, withCount } from "./search_flow";
 import { isRecord, type Slots } from "./slots";
@@ -118,7 +118,13 @@ export function agentRespond(input: AgentInput): AgentReply {
   }
   // "non, je cherche un plombier" is a buyer's search at every step, never a name or an offre; only
   // the answer to "Qu'est-ce que tu proposes ?" may be a seller hiring ("je cherche un chauffeur").
-  if (mode === "publish" && !fresh && heard?.cue === "search" && (!asksOffre(slots) || startsWithNo(text))) {
+  if (
+    mode === "publish" &&
+    !fresh &&
+    heard?.cue === "search" &&
+    !asksPhoto(text) &&
+    (!asksOffre(slots) || startsWithNo(text))
+  ) {
     mode = "search";
     fresh = true;
   }

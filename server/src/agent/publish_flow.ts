@@ -548,6 +548,37 @@ function changeTurn(draft: Draft, input: PublishInput): AgentReply | "summary" |
   return undefined;
 }
 
+// "ajoute une photo", "je veux mettre une photo", "prends la photo", "yokk nataal": the seller wants
+// to show the offre, not to name it.
+const PHOTO_WORDS = new Set(["photo", "photos", "foto", "image", "images", "nataal"]);
+const PHOTO_VERBS = new Set([
+  "ajoute",
+  "ajouter",
+  "ajoutez",
+  "mets",
+  "met",
+  "mettre",
+  "prends",
+  "prendre",
+  "envoie",
+  "envoyer",
+  "joins",
+  "joindre",
+  "yokk",
+  "yokkal",
+  "def",
+  "defal",
+]);
+export const PHOTO_ASK = "Prends la photo, ou choisis-la dans la galerie.";
+
+export function asksPhoto(text: string): boolean {
+  const words = splitWords(text).map((word) => word.folded);
+  if (!words.some((word) => PHOTO_WORDS.has(word))) return false;
+  return words.every(
+    (word) => PHOTO_WORDS.has(word) || PHOTO_VERBS.has(word) || FILLER_WORDS.has(word) || word === "veux",
+  );
+}
+
 export function publishTurn(input: PublishInput): AgentReply {
   const draft = fromSlots(input.slots);
   const said: string[] = [];
@@ -567,7 +598,10 @@ export function publishTurn(input: PublishInput): AgentReply {
   const change = changeTurn(draft, input);
   if (change !== undefined && change !== "summary") return change;
   const publishNow = change === "summary";
-  if (draft.asked === "choice" && draft.choices) {
+  const photo = !publishNow && input.text !== undefined && asksPhoto(input.text);
+  if (photo) {
+    said.push(PHOTO_ASK);
+  } else if (draft.asked === "choice" && draft.choices) {
     said.push(...(takeChoice(draft, input) ?? ["Je n'ai pas bien compris."]));
   } else if (input.text && !publishNow && !editing) {
     const understood = takeIn(draft, input.text, input.needBoutiqueName);
@@ -578,25 +612,31 @@ export function publishTurn(input: PublishInput): AgentReply {
   draft.asked = question;
   const missing = missingFields(draft, input.needBoutiqueName);
   const { offre, price } = draft;
+  const photoAction: AgentActionJson[] = photo ? [{ type: "add_photo" }] : [];
   if (question || !offre || price === undefined) {
     return makeReply({
       mode: "publish",
       text: [...said, questionText(draft, question ?? "title")].join(" "),
       chips: questionChips(draft, question),
+      actions: photoAction,
       slots: toSlots(draft),
       missing,
       intent: "PUBLISH_OFFER",
     });
   }
   draft.asked = "summary";
-  const place = input.needBoutiqueName && !publishNow ? placeToConfirm(draft, input.position) : undefined;
+  const place =
+    input.needBoutiqueName && !publishNow && !photo ? placeToConfirm(draft, input.position) : undefined;
   return makeReply({
     mode: "publish",
     text: publishNow
       ? `${agreed(wolof, "D'accord")}, je publie ton offre.`
-      : [summary(draft, offre, price, wolof), ...(place ? [place.line] : [])].join(" "),
+      : photo
+        ? [...said, "Ensuite, touche « Publier » ou dis « oui »."].join(" ")
+        : [summary(draft, offre, price, wolof), ...(place ? [place.line] : [])].join(" "),
     chips: [CHIPS.confirmPublish, CHIPS.refinePublish],
     actions: [
+      ...photoAction,
       ...(place ? [place.action] : []),
       { type: "ready_publish" },
       ...(publishNow ? [{ type: "publish_now" as const }] : []),
