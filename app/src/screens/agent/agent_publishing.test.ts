@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "@/core/json";
 import { type AgentHarness, agentHarness, DEVICE_POSITION } from "@/screens/agent/agent_harness.test_support";
+import { PHOTO_ADDED } from "@/screens/agent/agent_photo";
 import { PUBLISHED_TEXT } from "@/screens/agent/agent_state";
+import { jpegPhoto } from "@/testing/scripted_api";
 
 const h = agentHarness();
 
@@ -166,6 +168,39 @@ describe("publishing from the agent", () => {
       h.nav.answers.push(PIN);
       await s.publishAndPop();
       expect(bodyOf("PUT /v1/boutiques/me")).toMatchObject(PIN);
+    });
+  });
+
+  describe("a photo asked for by voice (« ajoute une photo »)", () => {
+    const ASKED = { ...DRAFT, actions: [{ type: "add_photo" }, { type: "ready_publish" }] };
+    const fromGallery = { source: async () => "gallery" as const, pick: async () => jpegPhoto };
+
+    it("opens the gallery, sends the photo, and the offre goes out with it", async () => {
+      h.photo = fromGallery;
+      h.routes.set("POST /v1/media/upload", { body: { url: "/media/robe.jpg" } });
+      const s = await draftedBy({ initialMode: "publish" }, VERIFIED, ASKED);
+      await expect.poll(() => s.state.bubbles.at(-1)?.text).toBe(PHOTO_ADDED);
+      await s.publishAndPop();
+      expect(bodyOf("POST /v1/boutiques/offres")).toMatchObject({
+        title: "Tresses",
+        photo_url: "/media/robe.jpg",
+      });
+    });
+
+    it("says why a photo that could not be sent is missing", async () => {
+      h.photo = fromGallery;
+      h.routes.set("POST /v1/media/upload", { status: 413, body: { error: "Photo trop lourde" } });
+      const s = await draftedBy({ initialMode: "publish" }, VERIFIED, ASKED);
+      await expect.poll(() => s.state.error).toContain("La photo n’a pas été envoyée");
+      expect(s.state.photoUrl).toBeUndefined();
+    });
+
+    it("with the choice closed, nothing is sent and the draft stays ready", async () => {
+      h.photo = { source: async () => undefined };
+      const s = await draftedBy({ initialMode: "publish" }, VERIFIED, ASKED);
+      await s.publishAndPop();
+      expect(h.sent()).not.toContain("POST /v1/media/upload");
+      expect(bodyOf("POST /v1/boutiques/offres")).not.toHaveProperty("photo_url");
     });
   });
 

@@ -17,6 +17,7 @@ import { VoiceListener } from "@/core/voice_listener";
 import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
 import { toggleMic } from "@/screens/agent/agent_mic";
+import { AgentPhoto } from "@/screens/agent/agent_photo";
 import type {
   AgentScreenProps,
   AgentScreenServices,
@@ -58,6 +59,7 @@ export class AgentScreenState extends ScreenState<AgentState> {
   private readonly offerNotifications: () => Promise<void>;
   private readonly myBoutique: MyBoutiqueSource;
   private readonly publisher: AgentPublisher;
+  private readonly photo: AgentPhoto;
 
   constructor(props: AgentScreenProps, services: AgentScreenServices = {}) {
     super({
@@ -87,7 +89,9 @@ export class AgentScreenState extends ScreenState<AgentState> {
     this.listener = services.listener ?? new VoiceListener();
     this.serverHearsVoice = services.serverHearsVoice ?? (() => new AuthService().serverHearsVoice());
     this.offerNotifications = services.offerNotifications ?? offerReplyNotifications;
+    this.photo = new AgentPhoto(this, this.media, services.photo);
     this.publisher = new AgentPublisher(this, {
+      photo: this.photo,
       repo: this.repo,
       gate: this.gate,
       location: this.location,
@@ -180,6 +184,7 @@ export class AgentScreenState extends ScreenState<AgentState> {
     });
     this.scrollToEnd();
     if (turn.placeShop) void this.placeShop(turn.shopPlace);
+    if (turn.addPhoto) void this.photo.take();
     if (turn.publishNow) void this.publishAndPop();
     const spoken = turn.ttsText || turn.reply;
     if (!spoken) return;

@@ -10,6 +10,7 @@ import { textOf } from "@/core/json";
 import type { KaveloRepository } from "@/core/kavelo_repository";
 import type { LocationService } from "@/core/location_service";
 import type { MyBoutiqueSource } from "@/core/my_boutique";
+import type { AgentPhoto } from "@/screens/agent/agent_photo";
 import type { AgentState, Bubble } from "@/screens/agent/agent_types";
 import { publicationBodies } from "@/screens/agent/publication";
 import { screens } from "@/screens/screen_routes";
@@ -27,6 +28,8 @@ export interface PublishHost extends ScreenHost<AgentState> {
 }
 
 export interface PublishServices {
+  /** the photo the seller added by voice, which the offre waits for */
+  photo: AgentPhoto;
   repo: KaveloRepository;
   gate: BiometricGate;
   location: LocationService;
@@ -65,6 +68,12 @@ export class AgentPublisher {
       return;
     }
     this.host.setState({ busy: true, error: undefined });
+    const photo = await this.services.photo.settled();
+    if (!this.host.mounted) return;
+    if (photo?.error) {
+      this.host.setState({ busy: false, error: photo.error });
+      return;
+    }
     try {
       const position = await this.positionForSave();
       if (!this.host.mounted) return;
@@ -72,7 +81,12 @@ export class AgentPublisher {
         this.host.setState({ busy: false, error: "Publication annulée : place ta boutique sur la carte." });
         return;
       }
-      const bodies = publicationBodies(turn.slots, position?.lat, position?.lng);
+      const bodies = publicationBodies(
+        turn.slots,
+        position?.lat,
+        position?.lng,
+        photo?.url ?? this.host.state.photoUrl,
+      );
       // Only a person without a boutique gets one made from the reply; an existing boutique keeps
       // its name, category and position when one more offer is published.
       // Sent as a create (no version): a shop this phone did not know of is refused, never replaced.
@@ -91,7 +105,7 @@ export class AgentPublisher {
     ).replaceLocalCopy();
     if (!this.host.mounted) return;
     // Said, and the shop one tap away; "Terminé" (or back) leaves.
-    this.host.setState({ busy: false, lastTurn: undefined, chips: [SEE_MINE, DONE] });
+    this.host.setState({ busy: false, lastTurn: undefined, chips: [SEE_MINE, DONE], photoUrl: undefined });
     this.host.addBubble({ text: PUBLISHED_TEXT, fromUser: false });
   }
 
