@@ -18,6 +18,7 @@ import {
   topScreen as top,
 } from "../harness";
 import { jpegPhoto } from "../jpeg_photo";
+import { callApi } from "../rest";
 
 const agent = (page: Page) => top(page).locator(".kv-agent");
 const agentBubbles = (page: Page) => agent(page).locator('.kv-agent-bubble[data-from="agent"]');
@@ -145,8 +146,12 @@ describe("a phone that recognises speech", () => {
     await agentBubbles(page).filter({ hasText: "C'est en ligne" }).waitFor();
     await shot(page, "voice_agent_photo_published");
 
-    const res = await fetch(`${stack.url}/v1/boutiques/me/offres`, { headers: { authorization: bearer } });
-    const { offres } = (await res.json()) as { offres: Array<{ title: string; photo_url: string | null }> };
+    const { offres } = await callApi<{ offres: Array<{ title: string; photo_url: string | null }> }>(
+      stack,
+      "GET",
+      "/boutiques/me/offres",
+      { token: bearer.replace(/^Bearer /, "") },
+    );
     const robe = offres.find((o) => o.title === "Robes wax");
     expect(robe?.photo_url).toMatch(/^\/media\/.+/);
   });

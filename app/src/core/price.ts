@@ -25,7 +25,7 @@ export function priceOf(offre: Record<string, unknown>): number | undefined {
 export function readPrice(typed: string): PriceReading {
   const text = typed.trim();
   const said = readSaid(text, { bare: true, zero: true });
-  if (!said || said.start !== 0 || said.end !== text.length) return { error: PRICE_INVALID };
+  if (said?.start !== 0 || said.end !== text.length) return { error: PRICE_INVALID };
   if (said.kind === "too_high") return { error: PRICE_TOO_HIGH };
   if (said.kind === "unsure") return { error: said.reason === "cents" ? PRICE_HAS_CENTS : PRICE_INVALID };
   if (said.kind === "on_request") return { error: PRICE_INVALID };
