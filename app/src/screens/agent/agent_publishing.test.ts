@@ -4,6 +4,9 @@ import { type AgentHarness, agentHarness, DEVICE_POSITION } from "@/screens/agen
 import { PHOTO_ADDED } from "@/screens/agent/agent_photo";
 import { PUBLISHED_TEXT } from "@/screens/agent/agent_state";
 import { jpegPhoto } from "@/testing/scripted_api";
+// The small map's screen, loaded on first use by the agent: loaded here, so its first load (slow on
+// a busy machine) is not inside a test's wait.
+import "@/screens/place_shop_screen";
 
 const h = agentHarness();
 
@@ -149,7 +152,7 @@ describe("publishing from the agent", () => {
     it("opens the small map there, and the shop stands where the seller put the pin", async () => {
       h.nav.answers.push(PIN);
       const s = await draftedBy({ initialMode: "publish" }, VERIFIED, SAID);
-      await expect.poll(() => s.state.lat).toBe(PIN.lat);
+      await expect.poll(() => s.state.lat, { timeout: 4000 }).toBe(PIN.lat);
       expect(mapsOpened()).toEqual([{ start: { lat: MEDINA.lat, lng: MEDINA.lng }, said: "Médina" }]);
       await s.publishAndPop();
       expect(bodyOf("PUT /v1/boutiques/me")).toMatchObject(PIN);
@@ -159,7 +162,7 @@ describe("publishing from the agent", () => {
 
     it("left without a pin, asks again at publishing, and never publishes at the phone's fix", async () => {
       const s = await draftedBy({ initialMode: "publish" }, VERIFIED, SAID);
-      await expect.poll(() => mapsOpened().length).toBe(1);
+      await expect.poll(() => mapsOpened().length, { timeout: 4000 }).toBe(1);
       await s.publishAndPop();
       expect(mapsOpened()).toHaveLength(2);
       expect(mapsOpened()[1].start).toEqual({ lat: MEDINA.lat, lng: MEDINA.lng });
