@@ -6,8 +6,7 @@ import { readPrice } from "contract/price";
 import { CHANGE_ASKS, CHANGE_QUESTION, type ChangeField, readChangeRequest } from "./change_request";
 import { choicesOf, type OffreChoice, pickChoice, readChoices } from "./offre_choices";
 import { cutSpans, findNameInside, type OffreDraft, readName, readOffre, type Span } from "./offre_reading";
-import type { PlaceCentre } from "./place_centres";
-import { placeCentre } from "./place_centres";
+import { type PlaceCentre, placeCentre } from "./place_centres";
 import { priceLabel } from "./price";
 import {
   type AgentActionJson,
