@@ -338,6 +338,25 @@ const conversations: Case[] = [
     ],
   },
   {
+    name: "a market named is where the shop stands, before the neighbourhood around it",
+    position: FANN,
+    turns: [
+      [{ chipId: "publish" }, {}],
+      [{ text: "Tissus Fatou" }, {}],
+      [{ chipId: "name_yes" }, {}],
+      [
+        { text: "je vends du wax au marché Tilène, à la Médina, 3000 F le mètre" },
+        {
+          actions: [
+            { type: "place_shop", place: "Tilène", lat: 14.6818, lng: -17.4489 },
+            { type: "ready_publish" },
+          ],
+          slots: { title: "Wax", place: "Tilène" },
+        },
+      ],
+    ],
+  },
+  {
     name: "with no place said and no fix, the summary asks where the shop is",
     turns: [
       [{ chipId: "publish" }, {}],

@@ -127,13 +127,12 @@ export function offeredThing(text: string): string | undefined {
   const clauses = [...text.matchAll(CLAUSE)]
     .map((match) => clauseOf(match[0]))
     .filter((clause): clause is Clause => clause !== undefined);
-  const offering = clauses.find((clause) => clause.offers);
-  if (offering) return capitalize(clip(tidy(offering.text), MAX_TITLE));
-  const chosen = clauses.find((clause) => clause.trade) ?? clauses[0];
+  const chosen =
+    clauses.find((clause) => clause.offers) ?? clauses.find((clause) => clause.trade) ?? clauses[0];
   if (!chosen) return undefined;
-  // "Couturière à Médina" is a couturière: where she works belongs to the shop. A thing keeps its
-  // place ("Chambre à louer à Yoff").
-  const place = chosen.trade ? findShopPlace(chosen.text) : undefined;
+  // "Couturière à Médina" is a couturière, "je vends du wax au marché Tilène" sells wax: where the
+  // seller works belongs to the shop. A thing said alone keeps its place ("Chambre à louer à Yoff").
+  const place = chosen.offers || chosen.trade ? findShopPlace(chosen.text) : undefined;
   return capitalize(clip(tidy(place ? withoutPlace(chosen.text, place) : chosen.text), MAX_TITLE));
 }
 

@@ -12,7 +12,7 @@ const SAME_PLACE_M = 1000;
 
 // The words that lead to a place and mean nothing once it is cut out.
 const PLACE_LEAD =
-  /(?:^|[\s,;:]+)(?:(?:je\s+suis|c['’]est|ma\s+boutique\s+est|on\s+est|nous\s+sommes|quartier|du\s+c[ôo]t[ée]\s+de|vers|pr[èe]s\s+de|dans|sur|en|à|a|au|aux|la|le|l['’]|ci|fa|fi|fii)\s*)+$/iu;
+  /(?:^|[\s,;:]+)(?:(?:je\s+suis|c['’]est|ma\s+boutique\s+est|on\s+est|nous\s+sommes|quartier|du\s+c[ôo]t[ée]\s+de|vers|pr[èe]s\s+de|dans|sur|en|à|a|au|aux|la|le|l['’]|du|march[ée]|ci|fa|fi|fii)\s*)+$/iu;
 
 export interface SaidPlace {
   name: string;
