@@ -127,7 +127,7 @@ describe("a trade's results", () => {
 describe("the sheet and the round buttons", () => {
   /** Whether a tap at the button's centre lands on that button, not on what lies over it. */
   const tappable = (name: string) =>
-    home()
+    topScreen(page)
       .getByRole("button", { name, exact: true })
       .evaluate((button) => {
         const r = button.getBoundingClientRect();
@@ -135,16 +135,23 @@ describe("the sheet and the round buttons", () => {
         return hit !== null && button.contains(hit) && r.bottom <= window.innerHeight;
       });
 
-  it("a half-open sheet never covers « Ma position » or the layers button", async () => {
+  it("a resting or half-open sheet never covers « Ma position », the layers button or « + »", async () => {
     const handle = home().getByRole("button", { name: "Liste des boutiques" });
     for (let i = 0; i < 3 && (await handle.getAttribute("aria-expanded")) === "true"; i++) {
       await handle.press("ArrowDown");
     }
-    await expect.poll(() => tappable("Ma position"), POLL).toBe(true);
+    for (const name of ["Ma position", "Vue satellite", "Ajouter"])
+      await expect.poll(() => tappable(name), POLL).toBe(true);
     await handle.click();
     await expect.poll(() => handle.getAttribute("aria-expanded"), POLL).toBe("true");
-    await expect.poll(() => tappable("Ma position"), POLL).toBe(true);
-    await expect.poll(() => tappable("Vue satellite"), POLL).toBe(true);
+    for (const name of ["Ma position", "Vue satellite", "Ajouter"])
+      await expect.poll(() => tappable(name), POLL).toBe(true);
     await shot(page, "sheet-half-buttons");
+    // A tap on « + » there opens its menu, not a row of the list.
+    await topScreen(page).getByRole("button", { name: "Ajouter", exact: true }).tap();
+    const menu = page.getByRole("dialog", { name: "Ajouter" });
+    await menu.waitFor();
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
   });
 });
