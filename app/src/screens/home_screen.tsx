@@ -112,7 +112,10 @@ export function HomeScreen({ search, onSheetRaised }: HomeScreenProps) {
             query={state.query}
             loading={state.loading}
             onSearchEverywhere={() => void screen.searchEverywhere()}
+            type={state.type}
             nearest={state.nearest}
+            elsewhere={state.elsewhere}
+            onShowElsewhere={() => void screen.showElsewhere()}
             failed={state.failed}
             keptAt={state.keptAt}
             onRetry={() => void screen.retry()}

@@ -9,6 +9,7 @@ import { nearestLine } from "@/core/nearest_search";
 import { counted } from "@/core/plural";
 import { formatPrice } from "@/core/price";
 import { Icon } from "@/ui/icon";
+import { ElsewhereHeader, EmptyViewHeader } from "./empty_view";
 import { SelectedBoutiqueCard, whatOf } from "./selected_card";
 import "./boutique_sheet.css";
 
@@ -47,8 +48,13 @@ export interface BoutiqueSheetProps {
   query: string;
   loading: boolean;
   onSearchEverywhere: () => void;
+  /** The kind chosen, undefined for all. */
+  type?: string;
   /** The pins are a search's nearest matches, `searched` the text put right. */
   nearest?: { searched?: string; place?: string };
+  /** The view holds nothing: the nearest boutiques of the kind elsewhere, when known. */
+  elsewhere?: { pins?: BoutiquePin[] };
+  onShowElsewhere: () => void;
   /** The last load got no answer. */
   failed: boolean;
   /** The pins are the view kept offline, saved then. */
@@ -65,7 +71,10 @@ function SheetHeader({
   query,
   loading,
   onSearchEverywhere,
+  type,
   nearest,
+  elsewhere,
+  onShowElsewhere,
   failed,
   keptAt,
   onRetry,
@@ -93,6 +102,9 @@ function SheetHeader({
         </p>
       </header>
     );
+  if (elsewhere && !query && pins.length === 0 && !loading)
+    return <EmptyViewHeader type={type} elsewhere={elsewhere.pins} onShowElsewhere={onShowElsewhere} />;
+  if (nearest && !query) return <ElsewhereHeader pins={pins} type={type} />;
   if (nearest && query)
     return <NearestHeader pins={pins} query={query} loading={loading} nearest={nearest} />;
   if (query && pins.length === 0 && !loading)
