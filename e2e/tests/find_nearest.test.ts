@@ -8,7 +8,8 @@ import { openPhone, raiseList, type Stack, shot, signInWithDemo, startStack, top
 
 const PLATEAU = { latitude: 14.6708, longitude: -17.4381, accuracy: 30 };
 const POLL = { timeout: 15_000 };
-const NEAREST = /^([1-9]\d*) résultats? · le plus proche à (\d+(?:,\d)?) (k?m)$/;
+// « 2 plombiers · le plus proche à 6,1 km »: the count names the trade searched, else « résultats ».
+const NEAREST = /^([1-9]\d*) (\p{L}+) · l[ea] plus proche à (\d+(?:,\d)?) (k?m)$/u;
 
 let stack: Stack;
 let page: Page;
@@ -61,8 +62,9 @@ describe("a search reaches the nearest match", () => {
   it("« plombier » from Plateau finds the plumbers kilometres away and says how far", async () => {
     await search("plombier");
     await expect.poll(() => header().locator("h2").innerText(), POLL).toMatch(NEAREST);
-    const [, , figure, unit] = NEAREST.exec(await header().locator("h2").innerText()) ?? [];
+    const [, count, noun, figure, unit] = NEAREST.exec(await header().locator("h2").innerText()) ?? [];
     expect(unit === "km" && Number(figure.replace(",", ".")) > 2).toBe(true);
+    expect(noun).toBe(Number(count) > 1 ? "plombiers" : "plombier");
     expect(await header().locator("p").innerText()).toBe("« plombier »");
     expect(
       await home()

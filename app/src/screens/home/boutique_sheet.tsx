@@ -8,6 +8,7 @@ import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { nearestLine } from "@/core/nearest_search";
 import { counted } from "@/core/plural";
 import { formatPrice } from "@/core/price";
+import { countedResults } from "@/core/trade_nouns";
 import { Icon } from "@/ui/icon";
 import { ElsewhereHeader, EmptyViewHeader } from "./empty_view";
 import { SelectedBoutiqueCard, whatOf } from "./selected_card";
@@ -118,7 +119,7 @@ function SheetHeader({
     );
   return (
     <header className="kv-home-sheet-header">
-      <h2>{query ? `${counted(pins.length, "résultat")} ici` : counted(pins.length, "boutique")}</h2>
+      <h2>{query ? `${countedResults(pins, query).count} ici` : counted(pins.length, "boutique")}</h2>
       <p>{query ? `« ${query} »` : "autour de toi"}</p>
     </header>
   );
@@ -137,6 +138,7 @@ function NearestHeader({
   nearest: { searched?: string; place?: string };
 }) {
   const words = nearest.searched ?? query;
+  const { count, feminine } = countedResults(pins, words);
   const where = nearest.place ? ` vers ${nearest.place}` : "";
   if (pins.length === 0 && !loading)
     return (
@@ -148,7 +150,7 @@ function NearestHeader({
     );
   return (
     <header className="kv-home-sheet-header">
-      <h2>{[counted(pins.length, "résultat"), nearestLine(pins)].filter(Boolean).join(" · ")}</h2>
+      <h2>{[count, nearestLine(pins, feminine)].filter(Boolean).join(" · ")}</h2>
       <p>{`${nearest.searched ? `Résultats pour « ${nearest.searched} »` : `« ${query} »`}${where}`}</p>
     </header>
   );
