@@ -138,6 +138,10 @@ describe("the sheet and the round buttons", () => {
       });
 
   it("a resting or half-open sheet never covers « Ma position », the layers button or « + »", async () => {
+    // Where it was seen: after « Effacer la recherche », a tap on « Ma position » went to a row.
+    await search("plombier");
+    await home().getByRole("button", { name: "Effacer la recherche" }).click();
+    await expect.poll(idle, POLL).toBe(0);
     const handle = home().getByRole("button", { name: "Liste des boutiques" });
     for (let i = 0; i < 3 && (await handle.getAttribute("aria-expanded")) === "true"; i++) {
       await handle.press("ArrowDown");
