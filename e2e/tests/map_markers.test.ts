@@ -196,7 +196,17 @@ describe("a tap at a marker's centre", () => {
 
   /** The ground under a point of the screen, from the person's marker at the middle of the camera. */
   async function groundAt(x: number, y: number): Promise<{ lat: number; lng: number }> {
-    const box = await map().locator(".kv-map-user").boundingBox();
+    const userPoint = async () => {
+      const user = await map().locator(".kv-map-user").boundingBox();
+      const view = await map().locator(".kv-map").boundingBox();
+      if (!user || !view) return undefined;
+      const at = { x: user.x + user.width / 2, y: user.y };
+      const middle = Math.hypot(at.x - (view.x + view.width / 2), at.y - (view.y + view.height / 2)) < 1.5;
+      return middle ? at : undefined;
+    };
+    // The camera has come to rest on the person.
+    await expect.poll(userPoint).toBeDefined();
+    const box = await userPoint();
     if (!box) throw new Error("no user marker");
     const world = 256 * 2 ** ZOOM;
     const mercatorY = (lat: number) => {
@@ -204,7 +214,7 @@ describe("a tap at a marker's centre", () => {
       return ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * world;
     };
     const here = { x: ((KAOLACK.longitude + 180) / 360) * world, y: mercatorY(KAOLACK.latitude) };
-    const tx = here.x + x - (box.x + box.width / 2);
+    const tx = here.x + x - box.x;
     const ty = here.y + y - box.y;
     const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * ty) / world))) * 180) / Math.PI;
     return { lat, lng: (tx / world) * 360 - 180 };
