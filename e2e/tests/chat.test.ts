@@ -157,7 +157,11 @@ describe("a conversation between a visitor and a seller", () => {
       .filter({ hasText: "Je peux passer à 15 h ?" })
       .waitFor();
     await expect.poll(() => field.inputValue()).toBe("");
+    // Answered: the bubble no longer waits, so its request has been seen (the page's events come
+    // in order), and a second one would have left with it.
+    await expect.poll(() => top(visitor).locator(".kv-bubble-row[data-waiting]").count()).toBe(0);
     await expect.poll(() => bubbles(visitor).count()).toBe(2);
+    await expect.poll(() => posts.count).toBe(1);
     posts.stop();
     expect(posts.count).toBe(1);
   });
