@@ -103,8 +103,15 @@ function SheetHeader({
         </p>
       </header>
     );
-  if (elsewhere && !query && pins.length === 0 && !loading)
-    return <EmptyViewHeader type={type} elsewhere={elsewhere.pins} onShowElsewhere={onShowElsewhere} />;
+  if (elsewhere && !query && pins.length === 0)
+    return (
+      <EmptyViewHeader
+        type={type}
+        elsewhere={elsewhere.pins}
+        asking={loading}
+        onShowElsewhere={onShowElsewhere}
+      />
+    );
   if (nearest && !query) return <ElsewhereHeader pins={pins} type={type} />;
   if (nearest && query)
     return <NearestHeader pins={pins} query={query} loading={loading} nearest={nearest} />;

@@ -40,19 +40,27 @@ const ALL_KINDS: KindWords = {
 const wordsOf = (type: string | undefined): KindWords => (type && KIND_WORDS[type]) || ALL_KINDS;
 
 /**
- * "Aucune offre d’emploi ici" with "Voir les plus proches (6 km)"; without an answer on where they
- * are, the button asks again; with none anywhere, the sheet says so.
+ * "Aucune offre d’emploi ici" with "Voir les plus proches (6 km)"; while it is asked where they are,
+ * the line alone; without an answer, the button asks again; with none anywhere, the sheet says so.
  */
 export function EmptyViewHeader({
   type,
   elsewhere,
+  asking,
   onShowElsewhere,
 }: {
   type?: string;
   elsewhere?: readonly BoutiquePin[];
+  asking: boolean;
   onShowElsewhere: () => void;
 }) {
   const words = wordsOf(type);
+  if (asking)
+    return (
+      <header className="kv-home-sheet-header kv-home-sheet-none">
+        <p role="status">{words.noneHere}</p>
+      </header>
+    );
   if (elsewhere?.length === 0)
     return (
       <header className="kv-home-sheet-header kv-home-sheet-none">

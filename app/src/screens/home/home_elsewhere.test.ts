@@ -30,6 +30,26 @@ describe("a kind with nothing in the view", () => {
     expect(f.screen.state.sheetSnap).toBe(1);
   });
 
+  it("says the view is empty while it asks, and offers no way forward before it is known", async () => {
+    await booted(f);
+    let answer: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    f.mapReply = async (req) => {
+      if (!query(req).nearest) return { body: { boutiques: [] } };
+      await held;
+      return { body: { boutiques: [RUFISQUE] } };
+    };
+    const done = f.screen.onType("job");
+    await until(() => mapRequests(f).length === 2);
+    expect([f.screen.state.loading, f.screen.state.elsewhere]).toEqual([true, {}]);
+    answer?.();
+    await done;
+    expect(f.screen.state.loading).toBe(false);
+    expect(f.screen.state.elsewhere?.pins?.map((p) => p.id)).toEqual(["ru"]);
+  });
+
   it("« Voir les plus proches » shows them without asking again, and the next load of a view forgets them", async () => {
     await booted(f);
     emptyView([THIES, RUFISQUE]);

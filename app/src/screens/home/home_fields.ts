@@ -31,7 +31,7 @@ export interface HomeState {
   nearest?: { searched?: string; place?: string };
   /**
    * The view without a search holds nothing: the nearest boutiques of the kind elsewhere, empty when
-   * there are none anywhere, undefined when the server did not answer.
+   * there are none anywhere, undefined while asked or when the server did not answer.
    */
   elsewhere?: { pins?: BoutiquePin[] };
   /** The last load or search got no answer: the sheet says so and offers to try again. */

@@ -79,7 +79,8 @@ export class MapFeed {
         pins,
         loading: farther,
         nearest: undefined,
-        elsewhere: undefined,
+        // The sheet says the view is empty at once; its way forward shows once it is known.
+        elsewhere: farther ? {} : undefined,
         failed: false,
         keptAt: undefined,
       });
