@@ -65,7 +65,7 @@ describe("a view with nothing in it", () => {
   });
 
   it.each([
-    ["Emploi", "Aucune offre d’emploi ici", "Offres d’emploi les plus proches", "Emploi"],
+    ["Emploi", "Aucune offre d'emploi ici", "Offres d’emploi les plus proches", "Emploi"],
     ["Service", "Aucun service ici", "Services les plus proches", "Service"],
   ])(
     "« %s » says « %s », and its way forward shows the nearest of that kind on the map",

@@ -5,7 +5,7 @@ import { nearestLine, nearestM, roughDistanceText } from "@/core/nearest_search"
 import { counted } from "@/core/plural";
 
 interface KindWords {
-  /** "Aucune offre d’emploi ici" */
+  /** "Aucune offre d'emploi ici" */
   noneHere: string;
   /** the same, when there is none anywhere either */
   noneAnywhere: string;
@@ -15,7 +15,7 @@ interface KindWords {
 
 const KIND_WORDS: Readonly<Record<string, KindWords>> = {
   job: {
-    noneHere: "Aucune offre d’emploi ici",
+    noneHere: "Aucune offre d'emploi ici",
     noneAnywhere: "Aucune offre d’emploi pour l’instant, ici ou ailleurs.",
     nearest: "Offres d’emploi les plus proches",
   },
@@ -40,7 +40,7 @@ const ALL_KINDS: KindWords = {
 const wordsOf = (type: string | undefined): KindWords => (type && KIND_WORDS[type]) || ALL_KINDS;
 
 /**
- * "Aucune offre d’emploi ici" with "Voir les plus proches (6 km)"; while it is asked where they are,
+ * "Aucune offre d'emploi ici" with "Voir les plus proches (6 km)"; while it is asked where they are,
  * the line alone; without an answer, the button asks again; with none anywhere, the sheet says so.
  */
 export function EmptyViewHeader({
