@@ -65,6 +65,10 @@ describe("a review's voice line", () => {
     const anonymous = await server.app.inject({ method: "GET", url });
     expect(anonymous.statusCode).toBe(401);
     expect((await server.app.inject({ method: "GET", url: `/media/${name}` })).statusCode).toBe(404);
+    // The shop's public page says there is one, and where to hear it.
+    const page = (await server.app.inject({ method: "GET", url: `/b/${s.id}` })).body;
+    expect(page).toContain("Avis vocal · 0:12, à écouter dans Tavoru");
+    expect(page).not.toContain(name);
     // Nor can it be slipped into a chat, where the peer would be served it as a message.
     const conversation = (
       await api(buyer, "POST", "/chat/conversations", { peer_id: s.owner.userId, item_id: s.id })

@@ -270,6 +270,52 @@ describe("the rating", () => {
   });
 });
 
+describe("a shop's public page", () => {
+  it("shows the latest reviews with the seller's replies, escaped, naming reviewers by first name", async () => {
+    const s = await shop();
+    const buyers = await Promise.all([1, 2, 3, 4, 5, 6].map(() => person()));
+    for (const b of buyers) await talk(b, s);
+    clock.now += 25 * HOUR;
+    await joinedDaysAgo(30, ...buyers);
+    const names = [
+      "Awa Ndiaye",
+      "Moussa",
+      "Fatou Binetou Sarr",
+      "Ibrahima Fall",
+      "Aïda Diop",
+      "<b>Évil</b> Kane",
+    ];
+    for (const [i, b] of buyers.entries()) {
+      await api(b, "PATCH", "/me", { name: names[i] });
+      await review(b, s.id, 1 + (i % 5), i === 5 ? "<script>alert(1)</script> & « super »" : `Avis ${i}`);
+      clock.now += MIN;
+    }
+    const first = (await reviewsOf(buyers[0], s.id)).mine;
+    const newest = (await reviewsOf(buyers[5], s.id)).mine;
+    await api(s.owner, "POST", `/reviews/${newest.id}/reply`, { text: "Merci <i>beaucoup</i>" });
+
+    const page = (await server.app.inject({ method: "GET", url: `/b/${s.id}` })).body;
+    const section = page.slice(page.indexOf('aria-label="Avis"'));
+    const shown = [
+      ...section.matchAll(/<article class="review"><div class="review-head"><strong>([^<]*)<\/strong>/g),
+    ];
+    // The five latest, newest first: the first review is left for the app.
+    expect(shown.map((m) => m[1])).toEqual([
+      "&lt;b&gt;Évil&lt;/b&gt; K.",
+      "Aïda D.",
+      "Ibrahima F.",
+      "Fatou B. S.",
+      "Moussa",
+    ]);
+    expect(section).not.toContain(first.text);
+    expect(page).not.toContain("<script>");
+    expect(section).toContain("&lt;script&gt;alert(1)&lt;/script&gt; &amp; « super »");
+    expect(section).toContain("<strong>Réponse du vendeur : </strong>Merci &lt;i&gt;beaucoup&lt;/i&gt;");
+    expect(section).toContain('aria-label="1 sur 5">★☆☆☆☆</span>');
+    for (const full of ["Ndiaye", "Ibrahima Fall", "Aïda Diop"]) expect(page).not.toContain(full);
+  });
+});
+
 describe("replies, reports and the console", () => {
   async function reviewed() {
     const s = await shop();
