@@ -46,7 +46,8 @@ export function VoiceLineField({
     return (
       <div className="kv-review-voice">
         <span className="kv-review-voice-text">
-          <Icon svg={micIcon} size={18} /> Avis vocal · {durationText(value.ms)}
+          <Icon svg={micIcon} size={18} />
+          <span>Avis vocal · {durationText(value.ms)}</span>
         </span>
         <button type="button" className="kv-review-tool" onClick={() => onChange(undefined)}>
           Supprimer le vocal
