@@ -3,11 +3,13 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { runHousekeeping } from "../src/store/housekeeping";
 import { banUser, hideBoutiqueRow } from "../src/store/moderation";
+import { getPage, operatorSignIn } from "./admin_helpers";
 import { useTestServer } from "./helpers";
 import { samples } from "./media_samples";
 import { type Person, reviewPeople } from "./review_people";
 
-const server = useTestServer({ KAVELO_OTP_RESEND_SEC: "0" });
+const operatorPhone = "+221770009033";
+const server = useTestServer({ KAVELO_ADMIN_PHONES: operatorPhone, KAVELO_OTP_RESEND_SEC: "0" });
 const clock = { now: Date.parse("2025-07-01T08:00:00Z") };
 const HOUR = 3_600_000;
 
@@ -227,5 +229,26 @@ describe("a review's voice line", () => {
     const left = await db().selectFrom("media").select("name").where("owner_id", "=", buyer.userId).execute();
     expect(left).toEqual([]);
     expect((await review(buyer, s.id, 3)).json().review.audio_url).toBeUndefined();
+  });
+
+  it("reported, is heard by the operator in the console, and by nobody else there", async () => {
+    const { s, buyer } = await reviewer();
+    const url = await uploadAudio(buyer, "review_voice", "audio/ogg");
+    const { review: written } = (await sayReview(buyer, s.id, { audio_url: url, audio_ms: 9_000 })).json();
+    const report = { target_type: "review", target_id: written.id, reason: "fake" };
+    expect((await api(await person(), "POST", "/reports", report)).statusCode).toBe(200);
+
+    const operator = await operatorSignIn(server.app, operatorPhone);
+    const listed = await getPage(server.app, "/admin/reviews", operator.cookie);
+    expect(listed.headers["content-security-policy"]).toContain("media-src 'self'");
+    const card = listed.body.slice(listed.body.indexOf(`data-review="${written.id}"`));
+    expect(card).toContain("Avis vocal · 0:09");
+    expect(card).toContain(
+      `<audio controls preload="none" src="/admin/reviews/${written.id}/voice"></audio>`,
+    );
+    const heard = await getPage(server.app, `/admin/reviews/${written.id}/voice`, operator.cookie);
+    expect([heard.statusCode, heard.rawPayload]).toEqual([200, samples["audio/ogg"]]);
+    expect((await getPage(server.app, `/admin/reviews/${written.id}/voice`)).statusCode).not.toBe(200);
+    expect((await getPage(server.app, "/admin/reviews/nope/voice", operator.cookie)).statusCode).toBe(404);
   });
 });

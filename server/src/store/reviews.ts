@@ -202,3 +202,13 @@ export async function replyToReview(db: Kysely<Database>, id: string, text: stri
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+/** A review's voice line for the console: its stored name, type and size; removed ones too. */
+export async function reviewVoiceFile(db: Kysely<Database>, reviewId: string) {
+  return db
+    .selectFrom("reviews as r")
+    .innerJoin("media as f", "f.name", "r.audio_name")
+    .select(["f.name", "f.mime", "f.size"])
+    .where("r.id", "=", reviewId)
+    .executeTakeFirst();
+}
