@@ -1,6 +1,6 @@
 // A review's voice line in Chromium against the real server: the buyer asked about a shop records a
-// voice line through Chromium's fake microphone and the app's real recorder, sends it with the stars,
-// and keeps it through an edit; another signed-in person plays it with the chat's player; nobody
+// voice line through Chromium's fake microphone and the app's real recorder, sends it with the stars
+// (first without network, which keeps it), and keeps it through an edit; another signed-in person plays it with the chat's player; nobody
 // without a session is served it, and the shop's public page says there is one.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -97,11 +97,29 @@ describe("a review's voice line", () => {
     await shot(buyer, "review_voice_recorded");
     await expectAccessible(buyer, "review_voice_recorded");
 
+    // Sent without network: nothing is lost, the form opens again with the recording.
+    await buyer.context().setOffline(true);
+    await form.getByRole("button", { name: "Envoyer" }).click();
+    await toast(
+      buyer,
+      "Pas de connexion : ton avis est gardé, renvoie-le quand le réseau revient.",
+    ).waitFor();
+    await shot(buyer, "review_voice_offline");
+    await buyer.context().setOffline(false);
+    await reviews(buyer).getByRole("button", { name: "Donner mon avis" }).click();
+    const again = buyer.getByRole("dialog", { name: "Donner mon avis" });
+    await again.getByText(/^Avis vocal · 0:0[2-9]$/).waitFor();
+    expect(await again.getByRole("button", { name: "5 étoiles" }).getAttribute("aria-pressed")).toBe("true");
+
+    const uploads: string[] = [];
+    buyer.on("request", (r) => {
+      if (r.url().endsWith("/v1/media/upload")) uploads.push(r.url());
+    });
     const upload = buyer.waitForRequest((r) => r.url().endsWith("/v1/media/upload"));
     const saved = buyer.waitForResponse(
       (r) => r.url().endsWith(`/v1/boutiques/${SHOP_ID}/review`) && r.request().method() === "PUT",
     );
-    await form.getByRole("button", { name: "Envoyer" }).click();
+    await again.getByRole("button", { name: "Envoyer" }).click();
     const body = JSON.parse((await upload).postData() ?? "{}");
     expect(body).toMatchObject({ kind: "audio", purpose: "review_voice" });
     const { review } = await (await saved).json();
@@ -112,6 +130,7 @@ describe("a review's voice line", () => {
     const bytes = Buffer.from(body.data_base64, "base64").length;
     expect((bytes * 8) / (review.audio_ms / 1000)).toBeLessThan(48_000);
     await toast(buyer, "Merci pour ton avis !").waitFor();
+    expect(uploads).toHaveLength(1);
 
     const mine = reviews(buyer).getByRole("listitem", { name: "Avis de Compte démo" });
     await mine.getByRole("button", { name: "Écouter l'avis vocal de Compte démo" }).waitFor();

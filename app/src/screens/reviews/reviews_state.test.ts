@@ -10,7 +10,7 @@ import { MemorySecureStore } from "@/testing/memory_secure_store";
 import { scriptedApi } from "@/testing/scripted_api";
 import { until } from "@/testing/until";
 import type { ReviewSheetAnswer, ReviewSheetOptions } from "./review_sheet";
-import { ReviewsState } from "./reviews_state";
+import { ReviewsState, UNSENT_LINE } from "./reviews_state";
 
 const server = scriptedApi();
 
@@ -160,7 +160,7 @@ describe("a review's voice line", () => {
     });
     state.start();
     await until(() => toasts.length === 1, "the failure");
-    expect(toasts[0]).toMatch(/ton avis est gardé : renvoie-le plus tard/);
+    expect(toasts[0]).toBe(UNSENT_LINE);
 
     reachable = true;
     await state.write();

@@ -13,6 +13,8 @@ import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
 import { askReply, askReview, type ReviewSheetAnswer, type ReviewSheetOptions } from "./review_sheet";
 
+export const UNSENT_LINE = "Pas de connexion : ton avis est gardé, renvoie-le quand le réseau revient.";
+
 export interface ReviewsData {
   view?: ReviewsView;
   error?: string;
@@ -138,7 +140,7 @@ export class ReviewsState extends ScreenState<ReviewsData> {
     } catch (e) {
       const offline = e instanceof ApiException && e.isNetwork;
       this.unsent = offline ? draft : undefined;
-      this.toast(offline ? `${textOf(e)} (ton avis est gardé : renvoie-le plus tard)` : textOf(e));
+      this.toast(offline ? UNSENT_LINE : textOf(e));
     }
     await this.load();
   }
