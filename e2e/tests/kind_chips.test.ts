@@ -35,11 +35,17 @@ const row = () => topScreen(page).getByRole("group", { name: "Type d’offre" })
 const chip = (label: string) => row().getByRole("button", { name: label, exact: true });
 const isMapCall = (r: Request) => r.url().includes("/v1/map/boutiques?");
 
-/** Taps the chip and checks the map asked for its kind, and that it shows as chosen. */
+/**
+ * Taps the chip and checks the map asks for its kind and shows it as chosen. Other map requests may
+ * still be on their way (an empty view asks where the nearest are), so the one awaited is the chip's.
+ */
 async function choose(label: string, type: string | null): Promise<void> {
-  const asked = page.waitForRequest(isMapCall);
+  const asked = page.waitForRequest(
+    (r) => isMapCall(r) && new URL(r.url()).searchParams.get("type") === type,
+    { timeout: 10_000 },
+  );
   await chip(label).click();
-  expect(new URL((await asked).url()).searchParams.get("type"), label).toBe(type);
+  await asked;
   await expect.poll(() => chip(label).getAttribute("aria-pressed")).toBe("true");
 }
 
