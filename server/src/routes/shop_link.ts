@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 import type { AppContext } from "../context";
 import { publicOrigin } from "../http/public_origin";
+import { PUBLIC_REVIEWS } from "../pages/review_list";
 import { missingShopPage, PUBLIC_OFFRES, SHOP_PAGE_POLICY, shopPage } from "../pages/shop_page";
 import { publicBoutique } from "../store/public_boutique";
 
@@ -28,7 +29,7 @@ export function shopLinkRoutes(ctx: AppContext): FastifyPluginAsync {
         .header("Content-Security-Policy", SHOP_PAGE_POLICY)
         .header("Vary", "Host");
       const shop = BOUTIQUE_ID.test(id)
-        ? await publicBoutique(ctx.db, id, PUBLIC_OFFRES, ctx.now())
+        ? await publicBoutique(ctx.db, id, { offres: PUBLIC_OFFRES, reviews: PUBLIC_REVIEWS }, ctx.now())
         : undefined;
       if (!shop) return reply.status(404).header("Cache-Control", "no-store").send(missingShopPage());
       // Short: a shop hidden by a moderator leaves the caches within the minute.
