@@ -5,6 +5,7 @@
 
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, type ReactElement } from "react";
+import { chatOutbox } from "@/core/chat_outbox";
 import { mapFocus } from "@/core/map_focus";
 import { type LaunchedPage, takeLaunchedPage } from "@/platform/shop_links";
 import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
@@ -26,6 +27,7 @@ import { inertWhen } from "@/ui/inert";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { BackActive } from "@/ui/screen_key";
 import { ScreenState } from "@/ui/screen_state";
+import { showToast } from "@/ui/toast";
 import { useScreenState } from "@/ui/use_screen_state";
 import "./app_shell/app_shell.css";
 import { useBackLayer } from "@/ui/back_layer";
@@ -92,6 +94,15 @@ export class _AppShellState extends ScreenState<AppShellState> {
     // "Voir sur la carte" from a screen above: the map tab comes forward.
     this.onDispose(mapFocus.subscribe(() => this.selectTab(0)));
     this.onDispose(watchSuspension(this.nav));
+    // Messages written without network go when it is back, whether their thread is open or not.
+    this.onDispose(chatOutbox.start());
+    this.onDispose(
+      chatOutbox.onOutcome((outcome) => {
+        if (!("refused" in outcome)) return undefined;
+        showToast(`Message non envoyé : ${outcome.refused}`);
+        return true;
+      }),
+    );
     const launched = this.launchedThread();
     if (launched) void this.openThread(launched);
     this.onDispose(this.threadOpened((id) => void this.openThread(id)));

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "@/core/api_client";
+import { ChatOutbox } from "@/core/chat_outbox";
 import type { Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { KeptChat } from "@/core/kept_chat";
@@ -51,6 +52,8 @@ let toasts: string[];
 let launched: string[];
 let changes: number;
 let offres: number;
+/** The phone's files under the outbox: they outlast a thread, as on the device. */
+let outboxFiles: MemoryFiles;
 
 function open(
   props: Partial<ChatThreadScreenProps> = {},
@@ -60,6 +63,11 @@ function open(
   launched = [];
   changes = 0;
   offres = 0;
+  const outbox = new ChatOutbox({
+    repo: repo ?? new KaveloRepository(),
+    files: outboxFiles,
+    sessionStore: { userId: Promise.resolve("u1") },
+  });
   thread = new ChatThreadScreenState(
     { conversationId: "c1", peerName: "Awa", ...props },
     {
@@ -73,6 +81,7 @@ function open(
       },
       visibility,
       kept,
+      outbox,
       ...(repo && { repo }),
       events,
     },
@@ -101,6 +110,7 @@ beforeEach(() => {
   conversations = [];
   listFails = false;
   kept = new KeptChat({ files: new MemoryFiles(), sessionStore: { userId: Promise.resolve("u1") } });
+  outboxFiles = new MemoryFiles();
 });
 
 afterEach(() => {
