@@ -337,11 +337,13 @@ describe("paging", () => {
 });
 
 describe("sending", () => {
-  it("posts the trimmed text once however fast the send is repeated, and appends the stored message", async () => {
-    let release = () => {};
+  it("posts the trimmed text once however fast the send is repeated; one written meanwhile follows it", async () => {
+    const releases: (() => void)[] = [];
     sendReply = (req) =>
-      new Promise(
-        (resolve) => (release = () => resolve({ body: { mine: true, body: JSON.parse(req.body).body } })),
+      new Promise((resolve) =>
+        releases.push(() =>
+          resolve({ body: { id: `s${releases.length}`, mine: true, body: JSON.parse(req.body).body } }),
+        ),
       );
     messages = [{ body: "Bonjour" }];
     const screen = open();
@@ -350,22 +352,25 @@ describe("sending", () => {
     screen.setDraft("  Je passe demain  ");
     const first = screen.send();
     const second = screen.send();
-    expect(screen.state).toMatchObject({ sending: true, draft: "" });
-    // Typed while the first is on its way: refused, and kept for later.
+    expect(screen.state.draft).toBe("");
+    // Typed while the first is on its way: it waits its turn, and never overtakes it.
     screen.setDraft("Merci");
     const third = screen.send();
-    await until(() => posts().length === 1, "the post");
-    release();
+    await until(() => posts().length === 1, "the first post");
+    expect(screen.state.waiting.map((w) => w.body)).toEqual(["Je passe demain", "Merci"]);
+    releases[0]();
+    await until(() => posts().length === 2, "the second post");
+    releases[1]();
     await Promise.all([first, second, third]);
-    expect(screen.state.draft).toBe("Merci");
 
     expect(posts().map((r) => JSON.parse(r.body))).toEqual([
       { body: "Je passe demain", client_id: expect.any(String) },
+      { body: "Merci", client_id: expect.any(String) },
     ]);
     expect(screen.state).toMatchObject({
-      sending: false,
-      messages: [{ body: "Bonjour" }, { mine: true, body: "Je passe demain" }],
-      jumpRequests: 2,
+      draft: "",
+      waiting: [],
+      messages: [{ body: "Bonjour" }, { mine: true, body: "Je passe demain" }, { mine: true, body: "Merci" }],
     });
   });
 

@@ -349,20 +349,17 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
 
   async send(): Promise<void> {
     const body = this.state.draft.trim();
-    if (body === "" || this.state.sending) return;
+    if (body === "") return;
     const conversationId = this.state.conversationId;
     if (conversationId === undefined) {
-      await this.sendFirst(body);
+      if (!this.state.sending) await this.sendFirst(body);
       return;
     }
-    // Kept on the device before it is sent: the thread or the app closed, it still goes.
-    this.setState({ draft: "", sending: true });
-    try {
-      await this.outbox.add(conversationId, { body });
-      await this.outbox.flush();
-    } finally {
-      if (this.mounted) this.setState({ sending: false });
-    }
+    // Kept on the device before it is sent: the thread or the app closed, it still goes. One
+    // written while another is on its way follows it.
+    this.setState({ draft: "" });
+    await this.outbox.add(conversationId, { body });
+    await this.outbox.flush();
   }
 
   /** The outbox's typed lines for this conversation, shown where they will go. */
