@@ -7,7 +7,7 @@ import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, type ReactElement } from "react";
 import { chatOutbox } from "@/core/chat_outbox";
 import { mapFocus } from "@/core/map_focus";
-import { type LaunchedPage, takeLaunchedPage } from "@/platform/shop_links";
+import { type LaunchedPage, pageOf, takeLaunchedPage } from "@/platform/shop_links";
 import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { AddMenu, type AddMenuChoice } from "@/screens/app_shell/add_menu";
@@ -24,7 +24,7 @@ import { KaveloTheme } from "@/theme/kavelo_theme";
 import { showBottomSheet } from "@/ui/bottom_sheet";
 import { Icon } from "@/ui/icon";
 import { inertWhen } from "@/ui/inert";
-import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
+import { navigator as appNavigator, type Navigator, type Reopen } from "@/ui/navigator";
 import { BackActive } from "@/ui/screen_key";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
@@ -63,6 +63,8 @@ export interface AppShellOptions {
   threadOpened?: (listener: (conversationId: string) => void) => () => void;
   /** The shop page the app was opened on by its address (`/b/<id>`, `/b/<id>/o/<offre>`, `/?b=<id>`). */
   launchedPage?: () => LaunchedPage | undefined;
+  /** Hears forward moves onto a page closed by back; the app's navigation stack by default. */
+  onForward?: (reopen: Reopen) => () => void;
 }
 
 export class _AppShellState extends ScreenState<AppShellState> {
@@ -70,6 +72,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
   private readonly launchedPage: () => LaunchedPage | undefined;
   private readonly launchedThread: () => string | undefined;
   private readonly threadOpened: NonNullable<AppShellOptions["threadOpened"]>;
+  private readonly onForward: NonNullable<AppShellOptions["onForward"]>;
   /** Counts for the badge until the inbox, once opened, does it itself. */
   private readonly unreadWatch = new UnreadWatch({ onUnread: (n) => this.setUnread(n) });
 
@@ -78,12 +81,14 @@ export class _AppShellState extends ScreenState<AppShellState> {
     launchedThread = takeLaunchedThread,
     threadOpened = onThreadOpened,
     launchedPage = takeLaunchedPage,
+    onForward = (reopen) => appNavigator.onForward(reopen),
   }: AppShellOptions = {}) {
     super({ tab: 0, opened: [0], unread: 0 });
     this.nav = navigator;
     this.launchedPage = launchedPage;
     this.launchedThread = launchedThread;
     this.threadOpened = threadOpened;
+    this.onForward = onForward;
   }
 
   /**
@@ -108,6 +113,15 @@ export class _AppShellState extends ScreenState<AppShellState> {
     this.onDispose(this.threadOpened((id) => void this.openThread(id)));
     const page = this.launchedPage();
     if (page) void this.nav.push(createElement(screens().BoutiqueScreen, { ...page, query: "" }));
+    // Forward after back onto a shop's page (or an offre's, over its shop): it opens again.
+    this.onDispose(
+      this.onForward((address) => {
+        const forward = pageOf(new URL(address, location.origin));
+        if (!forward) return false;
+        void this.nav.push(createElement(screens().BoutiqueScreen, { ...forward, query: "" }));
+        return true;
+      }),
+    );
     if (this.state.opened.includes(MESSAGES_TAB)) return;
     this.unreadWatch.start();
     this.onDispose(() => this.unreadWatch.stop());
