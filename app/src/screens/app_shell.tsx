@@ -7,6 +7,7 @@ import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, type ReactElement } from "react";
 import { chatOutbox } from "@/core/chat_outbox";
 import { mapFocus } from "@/core/map_focus";
+import { markAppBrowser } from "@/platform/app_cookie";
 import { type LaunchedPage, pageOf, takeLaunchedPage } from "@/platform/shop_links";
 import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
@@ -96,6 +97,8 @@ export class _AppShellState extends ScreenState<AppShellState> {
    * map); a notice's thread, its thread.
    */
   override start(): void {
+    // A reload on a shop's address, even before the worker answers it, lands in the app again.
+    markAppBrowser();
     // "Voir sur la carte" from a screen above: the map tab comes forward.
     this.onDispose(mapFocus.subscribe(() => this.selectTab(0)));
     this.onDispose(watchSuspension(this.nav));
