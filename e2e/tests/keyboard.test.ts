@@ -52,6 +52,19 @@ describe("with the keyboard only", () => {
     await expect.poll(focused).toMatchObject({ tag: "button", name: "Ajouter aux favoris" });
   });
 
+  it("gives the « Score de confiance » sheet the focus at its heading, and back to its button on Escape", async () => {
+    const badge = top(page).locator("button.kv-trust-badge");
+    await badge.focus();
+    const name = (await badge.getAttribute("aria-label")) ?? "";
+    await page.keyboard.press("Enter");
+    const sheet = page.getByRole("dialog", { name: "Score de confiance" });
+    await sheet.waitFor();
+    await expect.poll(focused).toMatchObject({ tag: "h2", name: "Score de confiance" });
+    await page.keyboard.press("Escape");
+    await sheet.waitFor({ state: "detached" });
+    await expect.poll(focused).toMatchObject({ tag: "button", name });
+  });
+
   it("gives the focus back to Chat when « Avant de payer » is closed by Escape or Annuler", async () => {
     const chat = top(page).getByRole("button", { name: "Chat" });
     for (const close of ["Escape", "Annuler"]) {
