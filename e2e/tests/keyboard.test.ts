@@ -81,4 +81,12 @@ describe("with the keyboard only", () => {
       await expect.poll(focused, { message: close }).toMatchObject({ tag: "button", name: "Chat" });
     }
   });
+
+  it("gives the focus back to the map's row that opened the shop on « Retour »", async () => {
+    await top(page).getByRole("button", { name: "Retour" }).first().focus();
+    await page.keyboard.press("Enter");
+    await top(page).locator(".kv-home").waitFor();
+    await expect.poll(focused).toMatchObject({ tag: "button", className: "kv-home-row" });
+    expect((await focused()).name).toContain(shopName);
+  });
 });

@@ -343,6 +343,16 @@ const HEADING_WAIT_MS = 3000;
 function useFocusFollowsStack(entries: readonly ScreenEntry[]): void {
   const previous = useRef<readonly ScreenEntry[]>(entries);
   const openers = useRef(new Map<number, Element>());
+  // The screen beneath turns inert as the new one is drawn, which drops the focus to the page before
+  // the opener can be read: the last element focused is kept for it.
+  const lastFocused = useRef<Element | null>(null);
+  useEffect(() => {
+    const keep = (event: FocusEvent) => {
+      lastFocused.current = event.target instanceof Element ? event.target : null;
+    };
+    document.addEventListener("focusin", keep);
+    return () => document.removeEventListener("focusin", keep);
+  }, []);
   useEffect(() => {
     const before = previous.current;
     previous.current = entries;
@@ -350,7 +360,9 @@ function useFocusFollowsStack(entries: readonly ScreenEntry[]): void {
     if (!top || top.key === before[before.length - 1]?.key) return;
     if (entries.length > before.length) {
       const opener = before[before.length - 1];
-      if (opener && document.activeElement) openers.current.set(opener.key, document.activeElement);
+      const active = document.activeElement;
+      const focused = active && active !== document.body ? active : lastFocused.current;
+      if (opener && focused) openers.current.set(opener.key, focused);
       return focusHeadingOf(top.key);
     }
     const opener = openers.current.get(top.key);
