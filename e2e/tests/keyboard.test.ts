@@ -89,4 +89,17 @@ describe("with the keyboard only", () => {
     await expect.poll(focused).toMatchObject({ tag: "button", className: "kv-home-row" });
     expect((await focused()).name).toContain(shopName);
   });
+
+  it("names each pin with what it shows, its price in full", async () => {
+    // Zoomed in from the keyboard until the shops have a pin each.
+    const map = top(page).locator(".kv-home .kv-map");
+    await map.focus();
+    await map.press("Shift+Equal");
+    const pins = top(page).locator(".kv-home .kv-map-marker[data-key]:has(.kv-pin)");
+    await expect.poll(() => pins.count()).toBeGreaterThan(0);
+    const labels = await pins.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
+    const single = labels.filter((l) => !/ ici$/.test(l));
+    for (const label of single) expect(label).toMatch(/^[^,]+, (annonce|service|emploi), \S/);
+    expect(single.some((l) => l.startsWith(`${shopName}, `))).toBe(true);
+  });
 });
