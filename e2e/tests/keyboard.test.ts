@@ -3,7 +3,15 @@
 // read after each key.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openPhone, raiseList, type Stack, signInWithDemo, startStack, topScreen as top } from "../harness";
+import {
+  openPhone,
+  raiseList,
+  type Stack,
+  shot,
+  signInWithDemo,
+  startStack,
+  topScreen as top,
+} from "../harness";
 
 let stack: Stack;
 let page: Page;
@@ -101,5 +109,51 @@ describe("with the keyboard only", () => {
     const single = labels.filter((l) => !/ ici$/.test(l));
     for (const label of single) expect(label).toMatch(/^[^,]+, (annonce|service|emploi), \S/);
     expect(single.some((l) => l.startsWith(`${shopName}, `))).toBe(true);
+  });
+});
+
+describe("the map at rest, with the keyboard only", () => {
+  /** What has the focus, and where it sits. */
+  const where = (phone: Page) =>
+    phone.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const style = getComputedStyle(el);
+      return {
+        name: el.getAttribute("aria-label") ?? el.textContent?.trim() ?? "",
+        search: el.matches("input[aria-label='Rechercher']"),
+        chip: el.classList.contains("kv-chip"),
+        pin: el.closest(".kv-map-marker") !== null,
+        map: el.classList.contains("leaflet-container"),
+        row: el.classList.contains("kv-home-row"),
+        outline: `${style.outlineStyle} ${style.outlineOffset}`,
+      };
+    });
+
+  it("reaches the search and the chips before the pins, rings the map inside its edge, and raises the list for a row", async () => {
+    const phone = await openPhone(stack);
+    await signInWithDemo(phone, stack);
+    await top(phone).locator(".kv-home .kv-map-marker[data-key]").first().waitFor();
+    const seen: Awaited<ReturnType<typeof where>>[] = [];
+    for (let i = 0; i < 40 && !seen.at(-1)?.row; i++) {
+      await phone.keyboard.press("Tab");
+      seen.push(await where(phone));
+    }
+    const first = (test: (s: (typeof seen)[number]) => boolean) => seen.findIndex(test);
+    expect(first((s) => s.search)).toBeGreaterThanOrEqual(0);
+    expect(first((s) => s.chip)).toBeGreaterThan(first((s) => s.search));
+    expect(first((s) => s.pin)).toBeGreaterThan(first((s) => s.chip));
+    expect(seen.find((s) => s.map)?.outline).toBe("solid -3px");
+
+    // The row the keyboard reached shows: the list rises, and the row sits above the navigation bar.
+    expect(seen.at(-1)?.row).toBe(true);
+    await top(phone).locator(".kv-home .kv-snap-sheet[data-at-top]").waitFor();
+    const bar = top(phone).getByRole("navigation", { name: "Navigation principale" });
+    await expect
+      .poll(async () => {
+        const row = await phone.evaluate(() => document.activeElement?.getBoundingClientRect().bottom ?? 0);
+        return row <= ((await bar.boundingBox())?.y ?? 0);
+      })
+      .toBe(true);
+    await shot(phone, "keyboard_map_row_raised");
   });
 });
