@@ -78,6 +78,7 @@ describe("the wire contract", () => {
     const cni = (await upload(server, visitor, "image", "image/jpeg")).json().url;
     const selfie = (await upload(server, visitor, "image", "image/png")).json().url;
     await ok("POST", "/me/verification", visitor, { cni_url: cni, selfie_url: selfie });
+    await ok("POST", "/me/onboarding", visitor, {});
     const identity = await call(app, visitor, "GET", `/me/identity/${cni.split("/").pop()}`);
     expect(identity.statusCode).toBe(200);
     await ok("POST", "/dev/verify-me", visitor);

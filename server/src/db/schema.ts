@@ -34,6 +34,8 @@ export interface UsersTable {
   trust_penalty_until: number | null;
   /** How many of the user's reports an operator rejected; from 3 on, their reports weigh nothing. */
   reports_rejected: Generated<number>;
+  /** When the person was first asked what they came for, on whichever phone; null until then. */
+  onboarded_at: number | null;
 }
 
 export type ReplyTime = "hour" | "day" | "rarely";
