@@ -187,7 +187,8 @@ async function run(browser: Browser, origin: string, scenario: Scenario) {
     );
     if (published) {
       await agent(page).getByRole("button", { name: "Terminé" }).click();
-      await page.locator(`.kv-map [aria-label="${scenario.shop}"]`).waitFor({ timeout: 60_000 });
+      // A pin is named by its shop, then its kind and price ("Couture Awa, service, 15 000 FCFA").
+      await page.locator(`.kv-map [aria-label^="${scenario.shop},"]`).waitFor({ timeout: 60_000 });
     }
     return { turns, seconds: (Date.now() - started) / 1000, published, lines };
   } catch (error) {
