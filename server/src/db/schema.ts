@@ -212,6 +212,8 @@ export interface DevOutboxTable {
   channel: "push" | "sms";
   user_id: string;
   conversation_id: string;
+  /** Which account notice this is; null for a message's. */
+  notice: string | null;
   title: string;
   text: string;
   at: number;

@@ -177,7 +177,7 @@ export async function hiddenBoutiques(db: Kysely<Database>, limit: number) {
   return db
     .selectFrom("boutiques as b")
     .innerJoin("users as u", "u.id", "b.owner_id")
-    .select(["b.id", "b.name", "b.hidden_at", "u.phone", "u.banned_at"])
+    .select(["b.id", "b.name", "b.hidden_at", "u.name as owner_name", "u.phone", "u.banned_at"])
     .where(sql.ref("b.hidden_at"), "is not", null)
     .orderBy("b.hidden_at", "desc")
     .limit(limit)
