@@ -133,7 +133,10 @@ describe("finding a person", () => {
     expect((await call(server.app, again, "GET", "/me")).statusCode).toBe(200);
     const viewer = await signIn(server.app);
     expect((await call(server.app, viewer, "GET", `/boutiques/${boutiqueId}`)).statusCode).toBe(200);
-    expect((await auditOf(session.userId)).map((r) => r.action)).toEqual(["ban", "unban"]);
+    expect((await auditOf(session.userId)).map((r) => [r.action, r.reason])).toEqual([
+      ["ban", "other"],
+      ["unban", "contested"],
+    ]);
   });
 });
 

@@ -149,8 +149,8 @@ const DECISIONS: Decision[] = [
     person: byUser,
     consequence: () =>
       "Le compte pourra se reconnecter avec un nouveau code ; sa boutique reviendra sur la carte si elle n'est pas masquée.",
-    async run({ ctx, id, operator }) {
-      if (await liftBan(ctx.db, { userId: id, operator, now: ctx.now() })) {
+    async run({ ctx, id, reason, operator }) {
+      if (await liftBan(ctx.db, { userId: id, reason, operator, now: ctx.now() })) {
         ctx.notifier.accountDecided(id, { kind: "unbanned" });
       }
     },

@@ -1,3 +1,4 @@
+import { groupedPhone } from "../http/phone_text";
 import type { GroupReport, ReportGroup } from "../store/report_groups";
 import { REJECTIONS_TO_STOP_COUNTING } from "../store/report_weight";
 import { REFUSAL_TEXTS } from "../store/verifications";
@@ -104,7 +105,7 @@ interface AuditRow {
 
 export function auditPage(rows: AuditRow[], csrf: string): string {
   const body = html`<table><tr><th>Quand</th><th>Qui</th><th>Quoi</th><th>Cible</th><th>Pourquoi</th></tr>${rows.map(
-    (r) => html`<tr><td>${frenchTime(r.created_at)}</td><td>${r.operator}</td>
+    (r) => html`<tr><td>${frenchTime(r.created_at)}</td><td class="phone">${groupedPhone(r.operator)}</td>
       <td>${ACTION_LABELS.get(r.action) ?? r.action}</td><td>${r.target_type} ${r.target_id}</td><td>${r.reason && reasonText(r.reason)}</td></tr>`,
   )}</table>`;
   return page("Journal des décisions", body, { csrf });

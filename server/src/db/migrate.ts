@@ -24,6 +24,7 @@ import { migration as conversationOffre } from "./migrations/100_conversation_of
 import { migration as messageClientId } from "./migrations/101_message_client_id";
 import { migration as voiceMessages } from "./migrations/110_voice_messages";
 import { migration as accountNotices } from "./migrations/140_account_notices";
+import { migration as boutiqueWhatsapp } from "./migrations/141_boutique_whatsapp";
 
 // Applied in name order, each after every one before it: a new migration takes a name after the
 // last released one. A released migration is never edited, only followed by a new one, and it
@@ -54,6 +55,7 @@ export const migrations: Record<string, Migration> = {
   "101_message_client_id": messageClientId,
   "110_voice_messages": voiceMessages,
   "140_account_notices": accountNotices,
+  "141_boutique_whatsapp": boutiqueWhatsapp,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

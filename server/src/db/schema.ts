@@ -90,6 +90,8 @@ export interface BoutiquesTable {
   rating_count: Generated<number>;
   /** How many times an operator restored it; from 2 on, only an operator hides it again. */
   restored_count: Generated<number>;
+  /** Its WhatsApp number ("+221…") when not the owner's phone. */
+  whatsapp_phone: Generated<string | null>;
 }
 
 export interface OffresTable {

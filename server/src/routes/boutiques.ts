@@ -16,6 +16,7 @@ import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest, HttpError, notFound } from "../http/errors";
+import { senegalPhone } from "../http/phone_text";
 import { checkedPhoto } from "../http/photo_address";
 import { visibleLength } from "../http/text_hygiene";
 import { offreMatchScore, queryTokens } from "../search/text";
@@ -61,6 +62,15 @@ function cleaned(value: string | null | undefined): string | null | undefined {
   if (value === undefined || value === null) return value;
   const trimmed = value.trim();
   return trimmed === "" ? null : trimmed;
+}
+
+/** The WhatsApp number as typed, kept as "+221…"; empty clears it, anything else is refused. */
+function whatsappOf(typed: string | null | undefined): string | null | undefined {
+  const text = cleaned(typed);
+  if (text === undefined || text === null) return text;
+  const phone = senegalPhone(text);
+  if (!phone) throw badRequest("Numéro WhatsApp invalide : écris-le comme 77 123 45 67");
+  return phone;
 }
 
 /** The app sends the description as `description_text`; `description` wins when both come. */
@@ -124,6 +134,7 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const name = body.name.trim();
         if (visibleLength(name) < 2) throw badRequest("Nom trop court");
         const photo = await checkedPhoto(ctx.db, request.userId, body.photo_url);
+        const whatsapp = whatsappOf(body.whatsapp_phone);
         const boutique = await versioned(() =>
           saveBoutique(
             ctx.db,
@@ -135,6 +146,7 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
               description: cleaned(body.description),
               category: cleaned(body.category),
               photo_url: photo,
+              whatsapp_phone: whatsapp,
             },
             ctx.now(),
             { expected: body.updated_at },
@@ -188,6 +200,7 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         return {
           ...boutiqueJson(boutique),
           offres_updated_at: offresUpdatedAt(all),
+          whatsapp_phone: refused === undefined ? boutique.whatsapp_phone : "",
           owner: refused === undefined ? card : { ...card, phone: "" },
           ...(refused !== undefined && { contact_refused: refused }),
           offres: filteredOffres(all, request.query.q).map(offreJson),

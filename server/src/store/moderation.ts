@@ -169,7 +169,7 @@ export async function banUser(
  */
 export async function liftBan(
   db: Kysely<Database>,
-  fields: { userId: string; operator: string; now: number },
+  fields: { userId: string; reason: string; operator: string; now: number },
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const lifted = await trx
@@ -188,7 +188,13 @@ export async function liftBan(
     await refreshTrust(trx, [fields.userId, ...(await trustNeighbours(trx, fields.userId))], fields.now);
     await audit(
       trx,
-      { operator: fields.operator, action: "unban", targetType: "user", targetId: fields.userId },
+      {
+        operator: fields.operator,
+        action: "unban",
+        targetType: "user",
+        targetId: fields.userId,
+        reason: fields.reason,
+      },
       fields.now,
     );
     return true;
