@@ -80,6 +80,15 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
             ))}
           </ChipRow>
         </div>
+        <TextField
+          label="Numéro WhatsApp"
+          type="tel"
+          value={state.whatsapp}
+          placeholder="77 123 45 67"
+          note="Laisse vide pour utiliser ton numéro de connexion."
+          onChange={(typed) => form.typeWhatsapp(typed)}
+          enterKeyHint="done"
+        />
         <h2 className="kv-form-heading">{state.placed ? "Emplacement" : WHERE_QUESTION}</h2>
         <Suspense fallback={<div className="kv-place-map" />}>
           <PlaceMap position={state.position} onMove={(p) => form.moveTo(p)} />
@@ -99,7 +108,6 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
         )}
         <ShopButton
           variant="filled"
-          color="#34C759"
           label="Enregistrer"
           busy={state.saving}
           progress={state.uploading ? uploadLabel(state.uploadPercent) : undefined}
