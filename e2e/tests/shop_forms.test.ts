@@ -194,8 +194,9 @@ describe("the shop's WhatsApp number", () => {
     expect(await whatsapp.getAttribute("type")).toBe("tel");
     await shot(seller, "boutique_form_whatsapp");
     await expectAccessible(seller, "boutique_form_whatsapp");
+    const saved = seller.waitForResponse((r) => isBoutiquePut(r.request()));
     await top(seller).getByRole("button", { name: "Enregistrer" }).click();
-    await top(seller).getByRole("status").filter({ hasText: "Ta boutique est en ligne" }).waitFor();
+    expect((await saved).status()).toBe(200);
     expect(puts.map((body) => JSON.parse(body).whatsapp_phone)).toEqual(["+221765554433"]);
 
     const token = await apiSession("+221774010009");
@@ -211,7 +212,9 @@ describe("the shop's WhatsApp number", () => {
     await searchMap(buyer, "Atelier Ndiaye");
     await raiseList(buyer);
     await top(buyer).locator(".kv-home-row", { hasText: "Atelier Ndiaye" }).first().click();
-    await top(buyer).getByText("Robe wax").first().click();
+    await top(buyer).getByRole("button", { name: "Appeler" }).waitFor();
+    await shot(buyer, "boutique_whatsapp_visitor");
+    await top(buyer).locator(".kv-offre-title", { hasText: "Robe wax" }).click();
     const opened = await capturePopups(buyer);
     await top(buyer).getByRole("button", { name: "WhatsApp" }).click();
     await buyer.getByRole("dialog").getByRole("button", { name: "J'ai compris, continuer" }).click();

@@ -16,7 +16,7 @@ button{font:inherit;min-height:44px;min-width:44px;padding:8px 14px;border-radiu
 button.primary{background:#0b3d2e;color:#fff}button.danger{border-color:#b3261e;color:#b3261e}
 input,select{font:inherit;min-height:44px;box-sizing:border-box;padding:7px;border-radius:6px;border:1px solid #888}
 fieldset{border:1px solid #ccc;border-radius:8px;margin:0 0 10px}
-.choice{display:flex;align-items:center;gap:8px;min-height:44px}.choice input{min-height:0;width:22px;height:22px}
+.choice{display:flex;align-items:center;gap:8px;min-height:44px}.choice input{flex:none;min-height:0;width:22px;height:22px}
 .phone{white-space:nowrap}
 .muted{color:#666}.error{color:#b3261e}table{border-collapse:collapse;width:100%}
 td,th{border-bottom:1px solid #ddd;padding:6px;text-align:left;vertical-align:top}
