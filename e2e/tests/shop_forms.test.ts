@@ -182,6 +182,12 @@ describe("the shop's WhatsApp number", () => {
     seller.on("request", (r) => {
       if (isBoutiquePut(r)) puts.push(r.postData() ?? "");
     });
+    // The trades the search knows, one tap each; the one chosen is shown chosen.
+    const chips = top(seller).getByRole("group", { name: "Catégories" });
+    await chips.getByRole("button", { name: "Couture" }).click();
+    await expect.poll(() => field(seller, "Catégorie / compétence").inputValue()).toBe("couture");
+    expect(await chips.getByRole("button", { name: "Couture" }).getAttribute("aria-pressed")).toBe("true");
+    expect(await chips.getByRole("button", { name: "Épicerie" }).getAttribute("aria-pressed")).toBe("false");
     await whatsapp.fill("+221 76 55");
     await top(seller).getByRole("button", { name: "Enregistrer" }).click();
     await top(seller)

@@ -15,20 +15,6 @@ export interface Position {
   lng: number;
 }
 
-/** The ten trades offered as one-tap categories. */
-export const CATEGORY_CHIPS = [
-  "plombier",
-  "electricien",
-  "mecanicien",
-  "coiffeur",
-  "macon",
-  "menage",
-  "chauffeur",
-  "logement",
-  "electromenager",
-  "autre",
-] as const;
-
 /** The error of a name the server would reject, or nothing; counted in UTF-16 units. */
 export function nameError(name: string): string | undefined {
   return name.trim().length < 2 ? "Nom trop court" : undefined;
