@@ -92,6 +92,7 @@ describe("the review console", () => {
     await expectAccessible(operator, "console_confirm_ban");
     await operator.getByRole("button", { name: "Confirmer" }).click();
     await operator.getByRole("heading", { name: "Signalements" }).waitFor();
+    expect(await smallTargets(operator)).toEqual([]);
     expect((await codeRequest(SELLER_PHONE)).status).toBe(403);
     await expect.poll(() => noticesOf(sellerId)).toEqual(["banned"]);
 
@@ -113,8 +114,11 @@ describe("the review console", () => {
     await expect.poll(() => noticesOf(sellerId)).toEqual(["banned", "unbanned"]);
 
     await operator.getByRole("link", { name: "Journal" }).click();
-    const rows = operator.locator("tr", { hasText: "Bannissement levé" });
-    await rows.getByText("Contestation acceptée").waitFor();
+    const row = operator.locator("tr", { hasText: "Bannissement levé" });
+    await row.getByText("Contestation acceptée").waitFor();
+    await row.getByText("+221 77 123 45 67").waitFor();
+    expect(await row.getByText(sellerId).count()).toBe(0);
+    expect(await smallTargets(operator)).toEqual([]);
     await shot(operator, "console_audit");
   });
 });

@@ -137,6 +137,13 @@ describe("finding a person", () => {
       ["ban", "other"],
       ["unban", "contested"],
     ]);
+    // The journal names the person, never by an id.
+    const journal = (await getPage(server.app, "/admin/audit", operator.cookie)).body;
+    const row = journal.split("<tr>").find((r) => r.includes("Bannissement levé")) ?? "";
+    expect(row).toContain("<strong>Fatou Ba</strong>");
+    expect(row).toContain(groupedPhone(session.phone));
+    expect(row).toContain("Contestation acceptée");
+    expect(journal).not.toContain(session.userId);
   });
 });
 

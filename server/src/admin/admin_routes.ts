@@ -5,7 +5,7 @@ import { announce } from "../events/announce";
 import { senegalPhone } from "../http/phone_text";
 import { endAdminSession } from "../store/admin_sessions";
 import { latestAudit } from "../store/audit";
-import { findPeople } from "../store/console_people";
+import { findPeople, targetNames } from "../store/console_people";
 import { identityPhotoFile } from "../store/media";
 import { decideBoutique, rejectReports } from "../store/moderation";
 import { hiddenBoutiques, openReportGroups } from "../store/report_groups";
@@ -187,7 +187,11 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get("/audit", async (request, reply) => {
       const rows = await latestAudit(ctx.db, 200);
-      return reply.type("text/html; charset=utf-8").send(auditPage(rows, csrf(request)));
+      const names = await targetNames(
+        ctx.db,
+        rows.map((r) => ({ type: r.target_type, id: r.target_id })),
+      );
+      return reply.type("text/html; charset=utf-8").send(auditPage(rows, names, csrf(request)));
     });
 
     // Any other path under /admin: missing for an operator, and forbidden (by the hook) for anyone else.

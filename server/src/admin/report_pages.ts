@@ -1,4 +1,5 @@
 import { groupedPhone } from "../http/phone_text";
+import type { ConsolePerson } from "../store/console_people";
 import type { GroupReport, ReportGroup } from "../store/report_groups";
 import { REJECTIONS_TO_STOP_COUNTING } from "../store/report_weight";
 import { REFUSAL_TEXTS } from "../store/verifications";
@@ -103,10 +104,26 @@ interface AuditRow {
   created_at: number;
 }
 
-export function auditPage(rows: AuditRow[], csrf: string): string {
+interface TargetNames {
+  people: Map<string, ConsolePerson>;
+  boutiques: Map<string, string>;
+}
+
+/** A journal row's target as the operator reads it: a person by name and phone, a boutique by name. */
+function targetText(row: AuditRow, names: TargetNames): Html | string {
+  const person = row.target_type === "user" ? names.people.get(row.target_id) : undefined;
+  if (person) return personLine(person);
+  const shop = row.target_type === "boutique" ? names.boutiques.get(row.target_id) : undefined;
+  if (shop !== undefined) return `Boutique « ${shop} »`;
+  const label =
+    TARGET_LABELS.get(row.target_type) ?? (row.target_type === "review" ? "Avis" : row.target_type);
+  return `${label} supprimé`;
+}
+
+export function auditPage(rows: AuditRow[], names: TargetNames, csrf: string): string {
   const body = html`<table><tr><th>Quand</th><th>Qui</th><th>Quoi</th><th>Cible</th><th>Pourquoi</th></tr>${rows.map(
     (r) => html`<tr><td>${frenchTime(r.created_at)}</td><td class="phone">${groupedPhone(r.operator)}</td>
-      <td>${ACTION_LABELS.get(r.action) ?? r.action}</td><td>${r.target_type} ${r.target_id}</td><td>${r.reason && reasonText(r.reason)}</td></tr>`,
+      <td>${ACTION_LABELS.get(r.action) ?? r.action}</td><td>${targetText(r, names)}</td><td>${r.reason && reasonText(r.reason)}</td></tr>`,
   )}</table>`;
   return page("Journal des décisions", body, { csrf });
 }

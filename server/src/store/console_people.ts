@@ -88,3 +88,20 @@ export async function findPeople(
     .execute();
   return rows.map(toPerson);
 }
+
+/** The names the journal shows for its targets: people by name and phone, boutiques by name. */
+export async function targetNames(
+  db: Kysely<Database>,
+  targets: { type: string; id: string }[],
+): Promise<{ people: Map<string, ConsolePerson>; boutiques: Map<string, string> }> {
+  const userIds = [...new Set(targets.filter((t) => t.type === "user").map((t) => t.id))];
+  const boutiqueIds = [...new Set(targets.filter((t) => t.type === "boutique").map((t) => t.id))];
+  const found = userIds.length ? await people(db).where("u.id", "in", userIds).execute() : [];
+  const shops = boutiqueIds.length
+    ? await db.selectFrom("boutiques").select(["id", "name"]).where("id", "in", boutiqueIds).execute()
+    : [];
+  return {
+    people: new Map(found.map((row) => [row.id, toPerson(row)])),
+    boutiques: new Map(shops.map((b) => [b.id, b.name])),
+  };
+}
