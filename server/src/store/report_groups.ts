@@ -1,5 +1,6 @@
 import { type Kysely, sql } from "kysely";
 import type { Database, ReportTarget } from "../db/schema";
+import { groupedPhone } from "../http/phone_text";
 import { weighReports } from "./report_weight";
 
 export interface ReportGroup {
@@ -164,7 +165,7 @@ export async function targetInfo(
     .executeTakeFirst();
   if (!row) return undefined;
   return {
-    title: `Compte ${row.owner_name ?? row.phone}`,
+    title: `Compte ${row.owner_name ?? groupedPhone(row.phone)}`,
     details: row.name ? [`Boutique « ${row.name} »`] : [],
     ...owner(row),
     boutiqueId: row.id ?? undefined,
