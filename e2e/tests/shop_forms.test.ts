@@ -176,6 +176,8 @@ describe("the shop's WhatsApp number", () => {
     const seller = await openPhone(stack, { geolocation: FIX, permissions: ["geolocation"] });
     await newUser(seller, "77 401 00 09");
     await openBoutiqueForm(seller);
+    // A name of its own: the other tests of this file open shops named "Atelier Ndiaye".
+    await field(seller, "Nom de la boutique").fill("Couture Ndèye Sarr");
     await top(seller).getByRole("heading", { name: "Emplacement" }).waitFor({ timeout: 12_000 });
     const whatsapp = field(seller, "Numéro WhatsApp");
     const puts: string[] = [];
@@ -215,9 +217,9 @@ describe("the shop's WhatsApp number", () => {
 
     const buyer = await openPhone(stack, { geolocation: FIX, permissions: ["geolocation"] });
     await newUser(buyer, "77 401 00 10");
-    await searchMap(buyer, "Atelier Ndiaye");
+    await searchMap(buyer, "Couture Ndèye Sarr");
     await raiseList(buyer);
-    await top(buyer).locator(".kv-home-row", { hasText: "Atelier Ndiaye" }).first().click();
+    await top(buyer).locator(".kv-home-row", { hasText: "Couture Ndèye Sarr" }).first().click();
     await top(buyer).getByRole("button", { name: "Appeler" }).waitFor();
     await shot(buyer, "boutique_whatsapp_visitor");
     await top(buyer).locator(".kv-offre-title", { hasText: "Robe wax" }).click();
