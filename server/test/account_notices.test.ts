@@ -86,7 +86,7 @@ describe("a decision about the person's account", () => {
         return decide(`/verifications/${session.userId}/approve`, "match");
       },
       "verified",
-      "Tavoru : ton identité est vérifiée : ta boutique porte maintenant le badge Vérifié.",
+      "Tavoru : ton identité est vérifiée : ton profil porte maintenant le badge Vérifié.",
     ],
     [
       "the identity check refused",

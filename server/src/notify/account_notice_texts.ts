@@ -39,7 +39,7 @@ export function accountNoticeText(notice: AccountNotice): { title: string; body:
     case "verified":
       return {
         title: "Identité vérifiée",
-        body: "Ton identité est vérifiée : ta boutique porte maintenant le badge Vérifié.",
+        body: "Ton identité est vérifiée : ton profil porte maintenant le badge Vérifié.",
       };
     case "refused":
       return {
