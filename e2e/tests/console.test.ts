@@ -119,6 +119,8 @@ describe("the review console", () => {
     await row.getByText("+221 77 123 45 67").waitFor();
     expect(await row.getByText(sellerId).count()).toBe(0);
     expect(await smallTargets(operator)).toEqual([]);
+    // At phone width every row is read whole, without scrolling sideways.
+    expect(await operator.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     await shot(operator, "console_audit");
   });
 });

@@ -18,6 +18,9 @@ input,select{font:inherit;min-height:44px;box-sizing:border-box;padding:7px;bord
 fieldset{border:1px solid #ccc;border-radius:8px;margin:0 0 10px}
 .choice{display:flex;align-items:center;gap:8px;min-height:44px}.choice input{flex:none;min-height:0;width:22px;height:22px}
 .phone{white-space:nowrap}
+@media (max-width:640px){table,tbody,tr,td{display:block}tr.head{display:none}
+main tr{border-bottom:1px solid #ddd;padding:6px 0}main td{border:0;padding:2px 0}
+td[data-label]::before{content:attr(data-label) " : ";color:#666}}
 .muted{color:#666}.error{color:#b3261e}table{border-collapse:collapse;width:100%}
 td,th{border-bottom:1px solid #ddd;padding:6px;text-align:left;vertical-align:top}
 `;

@@ -83,11 +83,11 @@ export function reportsPage(groups: ReportGroup[], hidden: Hidden[], csrf: strin
   const hiddenRows = hidden.map(
     (
       b,
-    ) => html`<tr><td>${b.name}</td><td>${personLine({ name: b.owner_name, phone: b.phone })}${b.banned_at !== null && html` (banni)`}</td>
-      <td>${frenchTime(b.hidden_at)}</td><td>${actionForm(`/admin/boutiques/${b.id}/restore`, csrf, "Rétablir")}</td></tr>`,
+    ) => html`<tr><td data-label="Boutique">${b.name}</td><td data-label="Propriétaire">${personLine({ name: b.owner_name, phone: b.phone })}${b.banned_at !== null && html` (banni)`}</td>
+      <td data-label="Depuis">${frenchTime(b.hidden_at)}</td><td>${actionForm(`/admin/boutiques/${b.id}/restore`, csrf, "Rétablir")}</td></tr>`,
   );
   const hiddenTable = hidden.length
-    ? html`<h2>Boutiques masquées</h2><table><tr><th>Boutique</th><th>Propriétaire</th><th>Depuis</th><th></th></tr>${hiddenRows}</table>`
+    ? html`<h2>Boutiques masquées</h2><table><tr class="head"><th>Boutique</th><th>Propriétaire</th><th>Depuis</th><th></th></tr>${hiddenRows}</table>`
     : "";
   return page("Signalements", html`${open}${hiddenTable}`, { csrf });
 }
@@ -121,9 +121,11 @@ function targetText(row: AuditRow, names: TargetNames): Html | string {
 }
 
 export function auditPage(rows: AuditRow[], names: TargetNames, csrf: string): string {
-  const body = html`<table><tr><th>Quand</th><th>Qui</th><th>Quoi</th><th>Cible</th><th>Pourquoi</th></tr>${rows.map(
-    (r) => html`<tr><td>${frenchTime(r.created_at)}</td><td class="phone">${groupedPhone(r.operator)}</td>
-      <td>${ACTION_LABELS.get(r.action) ?? r.action}</td><td>${targetText(r, names)}</td><td>${r.reason && reasonText(r.reason)}</td></tr>`,
+  const body = html`<table><tr class="head"><th>Quand</th><th>Qui</th><th>Quoi</th><th>Cible</th><th>Pourquoi</th></tr>${rows.map(
+    (
+      r,
+    ) => html`<tr><td data-label="Quand">${frenchTime(r.created_at)}</td><td data-label="Qui" class="phone">${groupedPhone(r.operator)}</td>
+      <td data-label="Quoi">${ACTION_LABELS.get(r.action) ?? r.action}</td><td data-label="Cible">${targetText(r, names)}</td><td data-label="Pourquoi">${r.reason && reasonText(r.reason)}</td></tr>`,
   )}</table>`;
   return page("Journal des décisions", body, { csrf });
 }
