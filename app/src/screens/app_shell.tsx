@@ -52,6 +52,8 @@ export interface AppShellState {
   opened: readonly number[];
   /** Messages not read yet, shown on the "Messages" tab. */
   unread: number;
+  /** The share of the map's height its raised list takes (0 at rest): the add button stays above it. */
+  mapSheet: number;
 }
 
 export interface AppShellOptions {
@@ -77,7 +79,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
     threadOpened = onThreadOpened,
     launchedPage = takeLaunchedPage,
   }: AppShellOptions = {}) {
-    super({ tab: 0, opened: [0], unread: 0 });
+    super({ tab: 0, opened: [0], unread: 0, mapSheet: 0 });
     this.nav = navigator;
     this.launchedPage = launchedPage;
     this.launchedThread = launchedThread;
@@ -116,6 +118,10 @@ export class _AppShellState extends ScreenState<AppShellState> {
     if (unread !== this.state.unread) this.setState({ unread });
   };
 
+  setMapSheet = (mapSheet: number): void => {
+    if (mapSheet !== this.state.mapSheet) this.setState({ mapSheet });
+  };
+
   async openAddMenu(): Promise<void> {
     const choice = await showBottomSheet<AddMenuChoice>((close) => <AddMenu close={close} />, "Ajouter");
     if (!choice || !this.mounted) return;
@@ -128,14 +134,14 @@ export class _AppShellState extends ScreenState<AppShellState> {
 }
 
 export function AppShell({ search }: { search?: AgentSessionResult }) {
-  const [s, { tab, opened, unread }] = useScreenState<AppShellState, _AppShellState>(
+  const [s, { tab, opened, unread, mapSheet }] = useScreenState<AppShellState, _AppShellState>(
     () => new _AppShellState(),
   );
   // Back on the Messages or Profil tab goes to the map, as a phone app's tabs do; on the map it leaves.
   useBackLayer(tab !== 0, () => s.selectTab(0));
   const raise = ADD_BUTTON_RAISE[tab];
   const tabs = [
-    <HomeScreen key="home" search={search} />,
+    <HomeScreen key="home" search={search} onSheetRaised={s.setMapSheet} />,
     <InboxScreen key="inbox" shown={tab === MESSAGES_TAB} onUnread={s.setUnread} />,
     <ProfileScreen key="profile" />,
   ];
@@ -157,7 +163,12 @@ export function AppShell({ search }: { search?: AgentSessionResult }) {
         <aside
           className="kv-add-button-place"
           aria-label="Publier"
-          style={{ "--kv-add-raise": `${raise}px` } as React.CSSProperties}
+          style={
+            {
+              "--kv-add-raise": `${raise}px`,
+              "--kv-add-sheet-share": tab === 0 ? mapSheet : 0,
+            } as React.CSSProperties
+          }
         >
           <button
             type="button"
