@@ -57,17 +57,7 @@ export function HomeScreen({ search, onSheetRaised }: HomeScreenProps) {
   const center = useMemo(() => ({ lat: state.lat, lng: state.lng }), [state.lat, state.lng]);
   return (
     <div className="kv-home">
-      <KaveloMap
-        center={center}
-        view={state.view}
-        accuracyM={state.accuracyM}
-        boutiques={state.pins}
-        onBoutiqueTap={screen.openBoutique}
-        controller={screen.mapController}
-        selectedId={state.selectedId}
-        onViewport={screen.onViewport}
-        satellite={state.satellite}
-      />
+      {/* Before the map in the page: the keyboard reaches the search and the chips before the pins. */}
       <TopPanel
         searchText={state.searchText}
         onSearchText={screen.setSearchText}
@@ -82,6 +72,17 @@ export function HomeScreen({ search, onSheetRaised }: HomeScreenProps) {
         onMyBoutique={screen.openMyBoutique}
         approximate={state.approximate}
         loading={state.loading}
+      />
+      <KaveloMap
+        center={center}
+        view={state.view}
+        accuracyM={state.accuracyM}
+        boutiques={state.pins}
+        onBoutiqueTap={screen.openBoutique}
+        controller={screen.mapController}
+        selectedId={state.selectedId}
+        onViewport={screen.onViewport}
+        satellite={state.satellite}
       />
       <div
         className="kv-home-buttons"
@@ -100,7 +101,15 @@ export function HomeScreen({ search, onSheetRaised }: HomeScreenProps) {
           onTap={() => void screen.recenter()}
         />
       </div>
-      <div className="kv-home-sheet-zone">
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: it only hears where the focus went */}
+      <div
+        className="kv-home-sheet-zone"
+        // A row reached by the keyboard under the lowered sheet raises it, so what has the focus shows.
+        onFocus={(event) => {
+          if (state.sheetSnap === 0 && event.target.closest(".kv-snap-content"))
+            screen.onSheetSnap(SHEET_SNAPS.length - 1);
+        }}
+      >
         <SnapSheet
           snaps={SHEET_SNAPS}
           snap={state.sheetSnap}

@@ -25,6 +25,8 @@ import { migration as messageClientId } from "./migrations/101_message_client_id
 import { migration as voiceMessages } from "./migrations/110_voice_messages";
 import { migration as accountNotices } from "./migrations/140_account_notices";
 import { migration as boutiqueWhatsapp } from "./migrations/141_boutique_whatsapp";
+import { migration as userOnboarded } from "./migrations/150_user_onboarded";
+import { migration as reviewVoice } from "./migrations/160_review_voice";
 
 // Applied in name order, each after every one before it: a new migration takes a name after the
 // last released one. A released migration is never edited, only followed by a new one, and it
@@ -56,6 +58,8 @@ export const migrations: Record<string, Migration> = {
   "110_voice_messages": voiceMessages,
   "140_account_notices": accountNotices,
   "141_boutique_whatsapp": boutiqueWhatsapp,
+  "150_user_onboarded": userOnboarded,
+  "160_review_voice": reviewVoice,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
