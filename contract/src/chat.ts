@@ -50,6 +50,9 @@ export const Message = Type.Object({
 });
 export type Message = Static<typeof Message>;
 
+/** The app's own id for a message: sent again, the same message is answered, not stored twice. */
+const ClientId = Type.String({ minLength: 1, maxLength: 64 });
+
 export const OpenConversationBody = Type.Object({
   peer_id: Id,
   item_id: Id,
@@ -57,6 +60,8 @@ export const OpenConversationBody = Type.Object({
   /** One of the boutique's offres, when the conversation starts from its page. */
   offre_id: Type.Optional(Id),
   first_message: Type.Optional(Nullable(MessageText)),
+  /** The first message's id from the app: an opening sent again finds its conversation and message. */
+  client_id: Type.Optional(ClientId),
 });
 export type OpenConversationBody = Static<typeof OpenConversationBody>;
 
@@ -91,6 +96,6 @@ export const SendMessageBody = Type.Object({
   audio_url: Type.Optional(Type.String({ maxLength: 300 })),
   audio_ms: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_VOICE_MS })),
   /** The app's own id for the message: sent again, the same message is answered, not stored twice. */
-  client_id: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  client_id: Type.Optional(ClientId),
 });
 export type SendMessageBody = Static<typeof SendMessageBody>;

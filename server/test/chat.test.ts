@@ -244,3 +244,80 @@ describe("a message sent again", () => {
     expect(fromSeller.json()).toMatchObject({ body: "D'accord", mine: true });
   });
 });
+
+describe("a first message sent again", () => {
+  type Opened = { statusCode: number; json: () => { conversation: { id: string } } };
+  const firstContact = (who: Session, first_message: string, client_id: string) =>
+    open(who, { peer_id: seller.userId, item_id: boutiqueId, first_message, client_id });
+  const bodiesOf = async (who: Session, id: string) =>
+    (await call(server.app, who, "GET", `/chat/conversations/${id}/messages`))
+      .json()
+      .messages.map((m: { body: string }) => m.body);
+  const conversationsOf = async (who: Session) =>
+    (await call(server.app, who, "GET", "/chat/conversations")).json().conversations as { id: string }[];
+
+  it.each([
+    {
+      name: "the same line sent again after a lost answer",
+      sends: [["Bonjour, dispo ?", "f-1"]],
+      repeat: "one after the other",
+      bodies: ["Bonjour, dispo ?"],
+    },
+    {
+      name: "the same line from two tries at once",
+      sends: [["Bonjour, dispo ?", "f-1"]],
+      repeat: "at once",
+      bodies: ["Bonjour, dispo ?"],
+    },
+    {
+      name: "two lines of a first contact from two phones at once",
+      sends: [
+        ["Bonjour", "f-1"],
+        ["Vous livrez ?", "f-2"],
+      ],
+      repeat: "at once",
+      bodies: ["Bonjour", "Vous livrez ?"],
+    },
+  ])("$name: one conversation, each line stored once", async ({ sends, repeat, bodies }) => {
+    const buyerNow = await signIn(server.app);
+    const tries = [...sends, ...sends, ...sends];
+    let answers: Opened[];
+    if (repeat === "at once") {
+      answers = await Promise.all(tries.map(([line, id]) => firstContact(buyerNow, line, id)));
+    } else {
+      answers = [];
+      for (const [line, id] of tries) answers.push(await firstContact(buyerNow, line, id));
+    }
+    expect(answers.map((a) => a.statusCode).sort()).toEqual(
+      [201, ...Array(tries.length - 1).fill(200)].sort(),
+    );
+    const ids = new Set(answers.map((a) => a.json().conversation.id));
+    expect(ids.size).toBe(1);
+    const [id] = ids;
+    expect((await bodiesOf(buyerNow, id)).sort()).toEqual([...bodies].sort());
+    const sellerSide = (await conversationsOf(seller)).filter((c) => c.id === id);
+    expect(sellerSide).toHaveLength(1);
+  });
+
+  it("refuses an id already given to a message of another conversation", async () => {
+    const buyerNow = await signIn(server.app);
+    const first = await firstContact(buyerNow, "Bonjour", "f-9");
+    const id = first.json().conversation.id;
+    await call(server.app, buyerNow, "POST", `/chat/conversations/${id}/messages`, {
+      body: "Je passe",
+      client_id: "m-9",
+    });
+    const other = await signIn(server.app);
+    await call(server.app, other, "PUT", "/boutiques/me", { name: "Tissus Ndiaye", lat: 14.71, lng: -17.46 });
+    const otherShop = (await call(server.app, other, "GET", "/boutiques/me")).json().boutique.id;
+    const reused = await open(buyerNow, {
+      peer_id: other.userId,
+      item_id: otherShop,
+      first_message: "Bonjour",
+      client_id: "m-9",
+    });
+    expect(reused.statusCode).toBe(400);
+    expect(await conversationsOf(buyerNow)).toHaveLength(1);
+    expect(await bodiesOf(buyerNow, id)).toEqual(["Bonjour", "Je passe"]);
+  });
+});

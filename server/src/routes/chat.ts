@@ -23,6 +23,7 @@ import { boutiqueById } from "../store/boutiques";
 import {
   addMessage,
   audioForParticipant,
+  ClientIdTaken,
   conversationOf,
   conversationsOf,
   markHeard,
@@ -119,9 +120,13 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           itemId,
           offreId,
           firstMessage,
+          clientId: request.body.client_id,
           now: ctx.now(),
           mayStart: !ownItem,
           checkRate: (trx) => checkSendRate(trx, request.userId),
+        }).catch((failure: unknown) => {
+          if (failure instanceof ClientIdTaken) throw badRequest(failure.message);
+          throw failure;
         });
         if (!opened) throw notFound();
         const both = [request.userId, peerId];

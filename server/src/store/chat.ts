@@ -2,6 +2,7 @@ import type { Conversation, Message } from "contract";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { ConversationsTable, Database, MessagesTable } from "../db/schema";
 import { newId } from "../security/tokens";
+import { lockKey } from "./locks";
 import { voiceAddress } from "./media";
 import { noteMessage } from "./reply_time";
 import { atomically } from "./transaction";
@@ -43,6 +44,8 @@ export async function openConversation(
     itemId: string;
     offreId?: string;
     firstMessage?: string;
+    /** The app's id for the first message: an opening sent again stores it once. */
+    clientId?: string;
     now: number;
     mayStart: boolean;
     /** Throws when the user may not send the greeting now (inside the transaction). */
@@ -51,6 +54,10 @@ export async function openConversation(
 ): Promise<{ id: string; created: boolean; firstMessageId?: number } | undefined> {
   return atomically(db, async (trx) => {
     const [lo, hi] = sortedPair(fields.userId, fields.peerId);
+    // Openings of one pair's conversation about one item run one after the other (two phones, or
+    // one phone sending again while its first try is still under way): one conversation, and a
+    // first message stored once.
+    await lockKey(trx, `conversation:${lo}:${hi}:${fields.itemType}:${fields.itemId}`);
     const existing = await trx
       .selectFrom("conversations")
       .select("id")
@@ -63,8 +70,18 @@ export async function openConversation(
     const greet = async (id: string) => {
       if (!fields.firstMessage) return undefined;
       await fields.checkRate(trx);
-      return (await addMessage(trx, id, fields.userId, fields.firstMessage, fields.now)).id;
+      return (
+        await addMessage(trx, id, fields.userId, fields.firstMessage, fields.now, undefined, fields.clientId)
+      ).id;
     };
+    if (fields.firstMessage && fields.clientId !== undefined) {
+      // Sent again after an answer that never arrived: the conversation as it is, nothing added.
+      const sent = await messageOfClient(trx, fields.userId, fields.clientId);
+      if (sent) {
+        if (!existing || sent.conversation_id !== existing.id) throw new ClientIdTaken();
+        return { id: existing.id, created: false };
+      }
+    }
     if (existing) return { id: existing.id, created: false, firstMessageId: await greet(existing.id) };
     if (!fields.mayStart) return undefined;
     const id = newId();
@@ -86,6 +103,13 @@ export async function openConversation(
       .execute();
     return { id, created: true, firstMessageId: await greet(id) };
   });
+}
+
+/** The app's message id was already given to a message of another conversation. */
+export class ClientIdTaken extends Error {
+  constructor() {
+    super("Identifiant de message déjà utilisé");
+  }
 }
 
 /** A voice message's recording: its stored name and its length. */
