@@ -2,6 +2,9 @@
 // typed lines and voice recordings, in the order they were written. Closing the thread or the app
 // loses none; each is sent once when the network is back (the server stores a line sent again once,
 // by its client id, and a recording sent again once, by its upload), one at a time, oldest first.
+// A first contact's line has no conversation yet: it carries whom and which shop it is about, and
+// starts the conversation (or finds the pair's one about that shop) when it goes; the lines written
+// after it in the same thread then follow into that conversation.
 import type { Message } from "contract";
 import { ApiException } from "@/core/api_client";
 import { encodeJson, isJsonObject, type Json, textOf } from "@/core/json";
@@ -25,23 +28,42 @@ export interface WaitingVoice {
   url?: string;
 }
 
+/** A conversation not started yet: the shop's owner, the shop, and the offre it is asked from. */
+export interface FirstContact {
+  peerId: string;
+  boutiqueId: string;
+  offreId?: string;
+}
+
+/** The same conversation on the server: one per pair of people and shop, whatever the offre. */
+export const sameContact = (a: FirstContact, b: FirstContact) =>
+  a.peerId === b.peerId && a.boutiqueId === b.boutiqueId;
+
 export interface WaitingMessage {
   /** The app's id for the message, so a send repeated after a lost answer is stored once. */
   clientId: string;
-  conversationId: string;
+  /** None yet for a first contact's line: it starts the conversation. */
+  conversationId?: string;
+  /** A first contact's line: where it goes once the network is back. */
+  opening?: FirstContact;
   /** The typed line; empty for a voice message. */
   body: string;
   voice?: WaitingVoice;
 }
 
-/** What became of a waiting message: stored by the server, or refused with its reason. */
+/**
+ * What became of a waiting message: stored by the server, stored as a first contact's line in the
+ * conversation it started or found, or refused with its reason.
+ */
 export type OutboxOutcome =
-  { message: WaitingMessage; sent: Message } | { message: WaitingMessage; refused: string };
+  | { message: WaitingMessage; sent: Message }
+  | { message: WaitingMessage; started: string }
+  | { message: WaitingMessage; refused: string };
 
 /** Answers true when it has dealt with the outcome, so that nobody else tells it again. */
 export type OutcomeListener = (outcome: OutboxOutcome) => boolean | undefined;
 
-type Repo = Pick<KaveloRepository, "sendChatMessage" | "sendVoiceMessage">;
+type Repo = Pick<KaveloRepository, "sendChatMessage" | "sendVoiceMessage" | "openChat">;
 
 export interface ChatOutboxOptions {
   repo?: Repo;
@@ -58,19 +80,37 @@ function readVoice(value: unknown): WaitingVoice | undefined {
   return { path: value.path, ms: value.ms, ...(typeof value.url === "string" && { url: value.url }) };
 }
 
+function readOpening(value: unknown): FirstContact | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const { peer_id: peerId, boutique_id: boutiqueId, offre_id: offreId } = value;
+  if (typeof peerId !== "string" || typeof boutiqueId !== "string") return undefined;
+  return { peerId, boutiqueId, ...(typeof offreId === "string" && { offreId }) };
+}
+
 function readMessage(value: unknown): WaitingMessage | undefined {
   if (!isJsonObject(value)) return undefined;
   const { client_id: clientId, conversation_id: conversationId, body } = value;
-  if (typeof clientId !== "string" || typeof conversationId !== "string" || typeof body !== "string")
-    return undefined;
+  if (typeof clientId !== "string" || typeof body !== "string") return undefined;
   const voice = value.voice === undefined ? undefined : readVoice(value.voice);
   if (value.voice !== undefined && voice === undefined) return undefined;
   if (voice === undefined && body.trim() === "") return undefined;
-  return { clientId, conversationId, body, ...(voice && { voice }) };
+  if (typeof conversationId === "string") return { clientId, conversationId, body, ...(voice && { voice }) };
+  // A first contact starts with words: a line that knows where it goes.
+  const opening = readOpening(value.opening);
+  if (opening === undefined || voice !== undefined) return undefined;
+  return { clientId, opening, body };
 }
 
 function messageJson(m: WaitingMessage): Json {
-  const json: Json = { client_id: m.clientId, conversation_id: m.conversationId, body: m.body };
+  const json: Json = { client_id: m.clientId, body: m.body };
+  if (m.conversationId !== undefined) json.conversation_id = m.conversationId;
+  else if (m.opening) {
+    json.opening = {
+      peer_id: m.opening.peerId,
+      boutique_id: m.opening.boutiqueId,
+      ...(m.opening.offreId !== undefined && { offre_id: m.opening.offreId }),
+    };
+  }
   if (m.voice) json.voice = { path: m.voice.path, ms: m.voice.ms, ...(m.voice.url && { url: m.voice.url }) };
   return json;
 }
@@ -91,6 +131,17 @@ function readPeople(text: string): Record<string, WaitingMessage[]> {
     people[userId] = list.map(readMessage).filter((m): m is WaitingMessage => m !== undefined);
   }
   return people;
+}
+
+/** The lines written after a first contact's, in its thread, now go to the conversation it started. */
+function follow(rest: readonly WaitingMessage[], first: WaitingMessage, conversationId: string) {
+  const opening = first.opening;
+  if (!opening) return rest;
+  return rest.map((m) =>
+    m.conversationId === undefined && m.opening && sameContact(m.opening, opening)
+      ? { clientId: m.clientId, conversationId, body: m.body }
+      : m,
+  );
 }
 
 const refusalOf = (failure: unknown) =>
@@ -142,6 +193,13 @@ export class ChatOutbox {
     return this.waiting.filter((m) => m.conversationId === conversationId);
   }
 
+  /** The lines of a first contact with this person about this shop, still waiting to start it. */
+  ofOpening(opening: FirstContact): WaitingMessage[] {
+    return this.waiting.filter(
+      (m) => m.conversationId === undefined && m.opening && sameContact(m.opening, opening),
+    );
+  }
+
   /** Hears each outcome, newest listener first, until one answers that it dealt with it. */
   onOutcome(listener: OutcomeListener): () => void {
     this.outcomeListeners.unshift(listener);
@@ -157,16 +215,21 @@ export class ChatOutbox {
     return this.loaded;
   }
 
-  /** Keeps a message to send: on the device first, so a closed app loses nothing. */
+  /**
+   * Keeps a message to send: on the device first, so a closed app loses nothing. It goes to a
+   * conversation, or, for a first contact, starts the one with this person about this shop.
+   */
   async add(
-    conversationId: string,
+    to: string | FirstContact,
     content: { body: string } | { voice: WaitingVoice },
   ): Promise<WaitingMessage> {
     await this.ready();
+    const where = typeof to === "string" ? { conversationId: to } : { opening: { ...to } };
+    if ("voice" in content && typeof to !== "string") throw new TypeError("Premier message sans texte");
     const message: WaitingMessage =
       "voice" in content
-        ? { clientId: this.newId(), conversationId, body: "", voice: content.voice }
-        : { clientId: this.newId(), conversationId, body: content.body };
+        ? { clientId: this.newId(), ...where, body: "", voice: content.voice }
+        : { clientId: this.newId(), ...where, body: content.body };
     this.set([...this.waiting, message]);
     await this.save();
     return message;
@@ -235,7 +298,10 @@ export class ChatOutbox {
       const next = this.waiting[0];
       let outcome: OutboxOutcome;
       try {
-        outcome = { message: next, sent: await this.send(next, generation) };
+        outcome =
+          next.conversationId === undefined
+            ? { message: next, started: await this.startConversation(next) }
+            : { message: next, sent: await this.send(next, next.conversationId, generation) };
       } catch (failure) {
         if (failure instanceof ApiException && failure.isNetwork) return;
         if (generation !== this.generation) return;
@@ -244,15 +310,30 @@ export class ChatOutbox {
       if (generation !== this.generation) return;
       // Told while still listed, so that the thread shows the stored message as the waiting one goes.
       this.tell(outcome);
-      this.set(this.waiting.filter((m) => m.clientId !== next.clientId));
+      const rest = this.waiting.filter((m) => m.clientId !== next.clientId);
+      this.set("started" in outcome ? follow(rest, next, outcome.started) : rest);
       await this.save();
     }
   }
 
-  private async send(message: WaitingMessage, generation: number): Promise<Message> {
+  /** A first contact's line: sent with its id, so that sent again it finds the same conversation and line. */
+  private async startConversation(message: WaitingMessage): Promise<string> {
+    const opening = message.opening;
+    if (!opening) throw new TypeError("Conversation sans destinataire");
+    const conversation = await this.repo.openChat({
+      firstMessage: message.body,
+      itemId: opening.boutiqueId,
+      peerId: opening.peerId,
+      offreId: opening.offreId,
+      clientId: message.clientId,
+    });
+    if (typeof conversation.id !== "string") throw new TypeError("Conversation sans identifiant");
+    return conversation.id;
+  }
+
+  private async send(message: WaitingMessage, conversationId: string, generation: number): Promise<Message> {
     const voice = message.voice;
-    if (voice === undefined)
-      return this.repo.sendChatMessage(message.body, message.conversationId, message.clientId);
+    if (voice === undefined) return this.repo.sendChatMessage(message.body, conversationId, message.clientId);
     let url = voice.url;
     if (url === undefined) {
       url = await (await this.mediaService()).uploadVoiceNote(voice.path);
@@ -265,7 +346,7 @@ export class ChatOutbox {
       );
       await this.save();
     }
-    return this.repo.sendVoiceMessage(message.conversationId, url, voice.ms);
+    return this.repo.sendVoiceMessage(conversationId, url, voice.ms);
   }
 
   // Loaded on the first recording to send: the shell opens without the upload's code.

@@ -64,6 +64,8 @@ export interface OpenChatRequest {
   peerId: string;
   /** The offre the conversation starts from, one of the boutique's. */
   offreId?: string;
+  /** The first message's id from the app: sent again, the same conversation and message are answered. */
+  clientId?: string;
 }
 
 export interface ReportRequest {
@@ -171,7 +173,13 @@ export class KaveloRepository {
     );
   }
 
-  async openChat({ firstMessage, itemId, peerId, offreId }: OpenChatRequest): Promise<Conversation> {
+  async openChat({
+    firstMessage,
+    itemId,
+    peerId,
+    offreId,
+    clientId,
+  }: OpenChatRequest): Promise<Conversation> {
     const body: Json = {
       peer_id: peerId,
       item_id: itemId,
@@ -179,6 +187,7 @@ export class KaveloRepository {
       first_message: firstMessage,
     };
     if (offreId !== undefined) body.offre_id = offreId;
+    if (clientId !== undefined) body.client_id = clientId;
     const answer = await this.client.post("/chat/conversations", body);
     return asRecord<Conversation>(isJsonObject(answer.conversation) ? answer.conversation : answer);
   }

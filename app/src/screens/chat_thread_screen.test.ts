@@ -54,6 +54,8 @@ let changes: number;
 let offres: number;
 /** The phone's files under the outbox: they outlast a thread, as on the device. */
 let outboxFiles: MemoryFiles;
+/** The outbox of the thread opened last: the signed-in shell sends from it. */
+let outbox: ChatOutbox;
 
 function open(
   props: Partial<ChatThreadScreenProps> = {},
@@ -63,7 +65,7 @@ function open(
   launched = [];
   changes = 0;
   offres = 0;
-  const outbox = new ChatOutbox({
+  outbox = new ChatOutbox({
     repo: repo ?? new KaveloRepository(),
     files: outboxFiles,
     sessionStore: { userId: Promise.resolve("u1") },
@@ -511,16 +513,76 @@ describe("a first contact", () => {
           item_type: "boutique",
           offre_id: "o1",
           first_message: "Bonjour, la coupe est à quelle heure ?",
+          client_id: expect.any(String),
         },
       ],
     ]);
     expect(screen.state).toMatchObject({ conversationId: "c1", draft: "", sending: false });
+    await until(() => screen.state.messages.length === 1, "the conversation's messages");
     expect(screen.state.messages.map((m) => m.body)).toEqual(["Bonjour, la coupe est à quelle heure ?"]);
     expect(offres).toBe(1);
     const asks = () => server.requests.filter((r) => r.method === "GET" && r.url.startsWith(PATH)).length;
     const before = asks();
     vi.advanceTimersByTime(THREAD_POLL_MS);
     await until(() => asks() === before + 1, "the poll of the new conversation");
+  });
+
+  it("written offline, waits on the device, outlasts the thread, starts the conversation once back, and the thread then shows it", async () => {
+    let offline = true;
+    const real = new FetchHttpClient();
+    const http = {
+      send: (request: HttpRequest) =>
+        offline ? Promise.reject(new HttpConnectionException("hors ligne")) : real.send(request),
+    };
+    const repo = new KaveloRepository({ client: new ApiClient({ http }) });
+    const first = open({ conversationId: undefined, opening }, repo);
+    await opened(first);
+    await first.send();
+    first.setDraft("Et le samedi ?");
+    await first.send();
+    expect(toasts).toEqual([]);
+    expect(first.state).toMatchObject({ conversationId: undefined, draft: "" });
+    expect(first.state.waiting.map((w) => w.body)).toEqual([opening.suggestion, "Et le samedi ?"]);
+    first.dispose();
+
+    // Opened again from the offre: what waits shows, and the suggestion is not offered a second time.
+    const screen = open({ conversationId: undefined, opening }, repo);
+    await until(() => screen.state.waiting.length === 2, "the lines still waiting");
+    expect(screen.state.draft).toBe("");
+
+    offline = false;
+    sendReply = (req) => {
+      const { body } = JSON.parse(req.body);
+      messages = [...messages, { id: String(messages.length + 1), mine: true, body }];
+      return { status: 201, body: messages[messages.length - 1] };
+    };
+    await Promise.all([outbox.flush(), outbox.flush()]);
+    await until(
+      () => screen.state.waiting.length === 0 && screen.state.messages.length === 2,
+      "the lines sent",
+    );
+    expect(screen.state.conversationId).toBe("c1");
+    expect(screen.state.messages.map((m) => m.body)).toEqual([opening.suggestion, "Et le samedi ?"]);
+    const writes = server.requests.filter((r) => r.method === "POST").map((r) => r.url);
+    expect(writes).toEqual([LIST, PATH]);
+    expect(offres).toBeGreaterThan(0);
+    await outbox.flush();
+    expect(server.requests.filter((r) => r.method === "POST")).toHaveLength(2);
+  });
+
+  it("offline, opens the pair's earlier conversation the device kept, and a line written waits for it", async () => {
+    await kept.saveConversations([{ id: "c1", item_id: "b1", peer: { id: "u9" } } as never]);
+    const repo = new KaveloRepository({
+      client: new ApiClient({
+        http: { send: () => Promise.reject(new HttpConnectionException("hors ligne")) },
+      }),
+    });
+    const screen = open({ conversationId: undefined, opening }, repo);
+    await until(() => screen.state.conversationId === "c1", "the kept conversation");
+    screen.setDraft("Toujours dispo ?");
+    await screen.send();
+    expect(outbox.of("c1").map((m) => m.body)).toEqual(["Toujours dispo ?"]);
+    expect(outbox.ofOpening(opening)).toEqual([]);
   });
 
   it("shows the pair's earlier conversation about the shop", async () => {

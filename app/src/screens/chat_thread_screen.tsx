@@ -3,10 +3,18 @@
 // closed app or another screen), a composer that sends one message at a time, and a call button when
 // the other person's phone is known. Opened for a first contact, it sends nothing: the composer
 // holds a suggested line, and the conversation exists once the person sends their first message.
+// Written offline, that first line waits on the device like any other and starts the conversation
+// when the network is back.
 import type { Conversation, Message } from "contract";
 import { useSyncExternalStore } from "react";
 import { ApiException } from "@/core/api_client";
-import { type ChatOutbox, chatOutbox, type OutboxOutcome, type WaitingMessage } from "@/core/chat_outbox";
+import {
+  type ChatOutbox,
+  chatOutbox,
+  type OutboxOutcome,
+  sameContact,
+  type WaitingMessage,
+} from "@/core/chat_outbox";
 import { isJsonObject, textOf } from "@/core/json";
 import { CHAT_PAGE_SIZE, KaveloRepository } from "@/core/kavelo_repository";
 import { KeptChat, keptMessagesBanner } from "@/core/kept_chat";
@@ -36,7 +44,6 @@ import { type PageVisibility, pageVisibility } from "@/platform/page_visibility"
 import { ThreadReviewAsk } from "./reviews/thread_review_ask";
 
 export const THREAD_POLL_MS = 4000;
-export const CHAT_NEEDS_NETWORK = "Le chat a besoin du réseau. Réessaie quand il revient.";
 
 /** A first contact from a shop or offre page: nothing exists on the server until it is sent. */
 export interface ChatOpening {
@@ -213,7 +220,7 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
     this.onDispose(this.outbox.onOutcome((outcome) => this.settled(outcome)));
     // Registered after the thread's: the recording shown in the composer hears of itself first.
     this.voice.start();
-    void this.outbox.ready().then(() => this.showWaiting());
+    void this.outbox.ready().then(() => this.showFirstWaiting());
     if (this.state.conversationId !== undefined) this.opened(this.state.conversationId);
     else void this.findExisting();
     // A hidden page asks nothing; back on screen, the thread catches up at once.
@@ -248,16 +255,24 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
     void this.load();
   }
 
-  /** A first contact shows the pair's earlier conversation about this shop, when there is one. */
+  /**
+   * A first contact shows the pair's earlier conversation about this shop, when there is one (offline,
+   * as far as the device knows it).
+   */
   async findExisting(): Promise<void> {
     const opening = this.props.opening;
     let found: string | undefined;
     try {
       found = opening && existingOf(await this.repo.chatConversations(), opening);
-    } catch {
+    } catch (failure) {
       // Not known: the first message sent finds the conversation on the server all the same.
+      if (opening && isNetworkFailure(failure)) {
+        const kept = await this.kept.conversations().catch(() => undefined);
+        found = kept && existingOf(kept.conversations, opening);
+      }
     }
-    if (!this.mounted) return;
+    // A line sent meanwhile has already started or found it.
+    if (!this.mounted || this.state.conversationId !== undefined) return;
     if (found === undefined) {
       this.setState({ loading: false });
       return;
@@ -350,31 +365,67 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
   async send(): Promise<void> {
     const body = this.state.draft.trim();
     if (body === "") return;
-    const conversationId = this.state.conversationId;
-    if (conversationId === undefined) {
-      if (!this.state.sending) await this.sendFirst(body);
-      return;
-    }
     // Kept on the device before it is sent: the thread or the app closed, it still goes. One
-    // written while another is on its way follows it.
+    // written while another is on its way follows it. A first contact's line starts the
+    // conversation; the lines after it follow it there.
+    const to = this.state.conversationId ?? this.props.opening;
+    if (to === undefined) return;
     this.setState({ draft: "" });
-    await this.outbox.add(conversationId, { body });
+    await this.outbox.add(to, { body });
     await this.outbox.flush();
   }
 
-  /** The outbox's typed lines for this conversation, shown where they will go. */
+  /** The outbox's typed lines for this conversation (or the first contact's), shown where they will go. */
   private showWaiting(): void {
-    const conversationId = this.state.conversationId;
-    if (!this.mounted || conversationId === undefined) return;
-    const waiting = this.outbox.of(conversationId).filter((m) => m.voice === undefined);
+    if (!this.mounted) return;
+    const waiting = this.ownWaiting().filter((m) => m.voice === undefined);
     if (waiting.length > 0 || this.state.waiting.length > 0) this.setState({ waiting });
+  }
+
+  private ownWaiting(): WaitingMessage[] {
+    const { conversationId } = this.state;
+    const opening = this.props.opening;
+    if (conversationId !== undefined) return this.outbox.of(conversationId);
+    return opening ? this.outbox.ofOpening(opening) : [];
+  }
+
+  /** A first contact whose line already waits: the suggestion is not offered a second time. */
+  private showFirstWaiting(): void {
+    const opening = this.props.opening;
+    if (!this.mounted) return;
+    if (this.state.conversationId === undefined && opening && this.outbox.ofOpening(opening).length > 0) {
+      if (this.state.draft === opening.suggestion) this.setState({ draft: "" });
+    }
+    this.showWaiting();
+  }
+
+  /** Whether the outcome is of a message this thread holds. */
+  private ours(message: WaitingMessage): boolean {
+    const { conversationId } = this.state;
+    if (conversationId !== undefined && message.conversationId === conversationId) return true;
+    const opening = this.props.opening;
+    return (
+      message.conversationId === undefined &&
+      opening !== undefined &&
+      message.opening !== undefined &&
+      sameContact(message.opening, opening)
+    );
   }
 
   /** A message of this conversation went (shown as stored) or was refused (said, its text given back). */
   private settled(outcome: OutboxOutcome): boolean | undefined {
-    if (!this.mounted || outcome.message.conversationId !== this.state.conversationId) return undefined;
+    if (!this.mounted || !this.ours(outcome.message)) return undefined;
     if ("sent" in outcome) {
       this.sent(outcome.sent);
+      return true;
+    }
+    if ("started" in outcome) {
+      // The first line started the conversation (or found the pair's one): the thread shows it.
+      if (this.state.conversationId === undefined) {
+        this.setState({ conversationId: outcome.started });
+        this.opened(outcome.started);
+      } else void this.load({ silent: true });
+      void this.offerNotifications();
       return true;
     }
     // Refused (too long, too many, blocked): said once, not sent again, and the text given back to
@@ -383,37 +434,6 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
     if (this.state.draft === "" && outcome.message.voice === undefined)
       this.setState({ draft: outcome.message.body });
     return true;
-  }
-
-  /** A first contact: the line starts the conversation; when it cannot, it goes back in the composer. */
-  private async sendFirst(body: string): Promise<void> {
-    this.setState({ sending: true, draft: "" });
-    try {
-      await this._start(body);
-    } catch (failure) {
-      if (!this.mounted) return;
-      this.setState({ draft: body });
-      this.toast(isNetworkFailure(failure) ? CHAT_NEEDS_NETWORK : textOf(failure));
-    } finally {
-      this.setState({ sending: false });
-    }
-  }
-
-  /** The first message starts the conversation; the thread then shows it as the server stored it. */
-  private async _start(body: string): Promise<void> {
-    const opening = this.props.opening;
-    if (!opening) throw new TypeError("Conversation sans destinataire");
-    const conversation = await this.repo.openChat({
-      firstMessage: body,
-      itemId: opening.boutiqueId,
-      peerId: opening.peerId,
-      offreId: opening.offreId,
-    });
-    if (typeof conversation.id !== "string") throw new TypeError("Conversation sans identifiant");
-    if (!this.mounted) return;
-    this.setState({ conversationId: conversation.id });
-    await this.load();
-    void this.offerNotifications();
   }
 
   /** The shop the conversation is about, above the thread. */

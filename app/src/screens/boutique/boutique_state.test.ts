@@ -41,7 +41,6 @@ function page(
 ) {
   const navigator = new FakeNavigator({ answers: results });
   const launched: string[] = [];
-  const toasts: string[] = [];
   /** The seller's verified flag, each time "Avant de payer" was shown. */
   const warned: boolean[] = [];
   /** The ways of contact the seller's numbers were told of. */
@@ -55,7 +54,6 @@ function page(
         launched.push(url);
         return true;
       },
-      toast: (text) => toasts.push(text),
       warning: new ContactWarning(prefs),
       confirmContact: async (verified) => {
         warned.push(verified);
@@ -64,7 +62,7 @@ function page(
       countContact: (id, channel) => counted.push(`${id} ${channel}`),
     },
   );
-  return { screen, navigator, launched, toasts, warned, counted };
+  return { screen, navigator, launched, warned, counted };
 }
 
 beforeEach(async () => {
@@ -77,17 +75,19 @@ describe("the boutique page without a network", () => {
     throw new Error("connection reset");
   };
 
-  it("shows the copy kept when it was last opened, and the chat says it needs the network", async () => {
+  it("shows the copy kept when it was last opened, and opens the chat, whose first line will wait", async () => {
     const pages = new BoutiquePageStore({ files: new MemoryFiles() });
     await page({ pin }, [], pages).screen.load();
     server.script(unreachable);
-    const { screen, toasts } = page({ pin }, [], pages);
+    const { screen, navigator } = page({ pin }, [], pages);
     await screen.load();
     expect(screen.state).toMatchObject({ boutique: record, loading: false, offline: false, isOwner: true });
     expect(screen.state.keptAt).toBeInstanceOf(Date);
     expect(screen.state.error).toBeUndefined();
     await screen.chat();
-    expect(toasts).toEqual(["Le chat a besoin du réseau. Réessaie quand il revient."]);
+    expect(
+      navigator.screens.map((s) => [s.name, (s.props.opening as { boutiqueId?: string })?.boutiqueId]),
+    ).toEqual([["ChatThreadScreen", screen.boutiqueId]]);
   });
 
   it("shows what the pin knows when the page was never opened; other failures keep the server's text", async () => {
@@ -324,12 +324,11 @@ describe("chat", () => {
   });
 
   it("opens no thread once the page has been closed", async () => {
-    const { screen, navigator, toasts } = page({ pin });
+    const { screen, navigator } = page({ pin });
     const chat = screen.chat();
     screen.dispose();
     await chat;
     expect(navigator.pushed).toEqual([]);
-    expect(toasts).toEqual([]);
   });
 });
 

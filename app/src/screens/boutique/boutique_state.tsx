@@ -18,7 +18,6 @@ import { firstLine } from "@/screens/chat_thread/first_line";
 import { screens } from "@/screens/screen_routes";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
-import { showToast } from "@/ui/toast";
 import { confirmBeforePaying } from "./before_paying_sheet";
 import { type BoutiqueValues, boutiqueValues, isOwner } from "./boutique_values";
 import { directionsUrl, telUrl, whatsappFirstLine, whatsappUrl } from "./links";
@@ -51,7 +50,6 @@ export interface BoutiqueScreenData {
 export const GONE_TEXT = "Cette boutique n’est plus visible sur Tavoru.";
 
 export const OFFLINE_PAGE_TEXT = "Hors ligne : la page complète s’affichera au retour du réseau.";
-const CHAT_NEEDS_NETWORK = "Le chat a besoin du réseau. Réessaie quand il revient.";
 
 const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
 
@@ -62,7 +60,6 @@ export interface BoutiqueScreenOptions {
   media?: MediaService;
   navigator?: Navigator;
   launch?: (url: string) => Promise<boolean>;
-  toast?: (text: string) => void;
   warning?: ContactWarning;
   /** The "Avant de payer" sheet; true when the person goes on. */
   confirmContact?: (sellerVerified: boolean) => Promise<boolean>;
@@ -81,7 +78,6 @@ export class BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
   private readonly media: MediaService;
   private readonly navigator: Navigator;
   private readonly launch: (url: string) => Promise<boolean>;
-  private readonly toast: (text: string) => void;
   private readonly warning: ContactWarning;
   private readonly confirmContact: (sellerVerified: boolean) => Promise<boolean>;
   private readonly countContact: CountContact;
@@ -95,7 +91,6 @@ export class BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
       media = new MediaService(),
       navigator = appNavigator,
       launch = launchUrl,
-      toast = showToast,
       warning = new ContactWarning(),
       confirmContact = confirmBeforePaying,
       countContact = contactCounter(),
@@ -112,7 +107,6 @@ export class BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     this.media = media;
     this.navigator = navigator;
     this.launch = launch;
-    this.toast = toast;
     this.warning = warning;
     this.confirmContact = confirmContact;
     this.countContact = countContact;
@@ -265,17 +259,14 @@ export class BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
 
   /**
    * Opens the thread with the owner, about the shop or one of its offres. Nothing is sent: the
-   * composer suggests a first line naming what the person asks about.
+   * composer suggests a first line naming what the person asks about. Offline too: the line sent
+   * waits on the device and starts the conversation when the network is back.
    */
   async chat(offre?: Json): Promise<void> {
     const values = this.values;
     if (!values.ownerId || this.state.chatting || this.state.gone) return;
     // A block stands between the two: the page says so instead of offering the chat.
     if (this.state.boutique?.contact_refused !== undefined) return;
-    if (this.state.offline || this.state.keptAt) {
-      this.toast(CHAT_NEEDS_NETWORK);
-      return;
-    }
     this.setState({ chatting: true });
     let thread: Promise<unknown> | undefined;
     try {

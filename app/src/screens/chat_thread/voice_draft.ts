@@ -152,13 +152,10 @@ export class VoiceDraft {
   private settled(outcome: OutboxOutcome): boolean | undefined {
     if (outcome.message.clientId !== this.queued) return undefined;
     this.queued = undefined;
+    this.set({ phase: "idle", elapsedMs: 0 });
     if ("sent" in outcome) {
-      this.set({ phase: "idle", elapsedMs: 0 });
       if (!this.disposed) this.deps.onSent(outcome.sent);
-    } else {
-      this.set({ phase: "idle", elapsedMs: 0 });
-      this.deps.toast(outcome.refused);
-    }
+    } else if ("refused" in outcome) this.deps.toast(outcome.refused);
     return true;
   }
 
