@@ -69,13 +69,14 @@ describe("the server gone", () => {
         .getByText(/^Hors ligne · infos du \d\d\/\d\d à \d\d:\d\d$/)
         .waitFor();
       await topScreen(page).locator(".kv-offre-tile").first().waitFor();
-      await topScreen(page).getByRole("button", { name: "Chat" }).click();
-      await page
-        .getByRole("status")
-        .getByText("Le chat a besoin du réseau. Réessaie quand il revient.")
-        .waitFor();
       await shot(page, "offline_kept_page");
       await expectAccessible(page, "offline_kept_page");
+      // The chat opens offline too: a first line written there waits for the network.
+      await topScreen(page).getByRole("button", { name: "Chat" }).click();
+      await page.getByRole("dialog").getByRole("button", { name: "J'ai compris, continuer" }).click();
+      await topScreen(page).getByRole("textbox", { name: "Message" }).waitFor();
+      await page.goBack();
+      await topScreen(page).getByRole("button", { name: "Naviguer" }).waitFor();
       await page.goBack();
 
       await openRow(rows[1]);

@@ -23,7 +23,7 @@ export interface Screens {
   AgentScreen: Like<typeof AgentScreen>;
   BoutiqueScreen: Like<typeof BoutiqueScreen>;
   BoutiqueEditScreen: Like<typeof BoutiqueEditScreen>;
-  ChatThreadScreen: Like<typeof ChatThreadScreen>;
+  ChatThreadScreen: Like<typeof ChatThreadScreen> & Preloadable;
   ManageBoutiqueScreen: ComponentType;
   OffreDetailScreen: Like<typeof OffreDetailScreen>;
   OffreFormScreen: Like<typeof OffreFormScreen>;

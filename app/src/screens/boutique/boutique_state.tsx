@@ -165,6 +165,11 @@ export class BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     if (!this.query.trim())
       await this.pages.save(this.boutiqueId, boutique).catch((e: unknown) => logFailure("offline copy", e));
     await this.show(boutique, { keptAt: undefined, offline: false });
+    // The chat's code fetched while the network is here: a first message can be written offline later.
+    if (this.mounted && !this.state.isOwner)
+      void screens()
+        .ChatThreadScreen.preload()
+        .catch((e: unknown) => logFailure("chat code", e));
   }
 
   /** Gone for customers: the page says so, offers no contact, and the map drops its pin. */
