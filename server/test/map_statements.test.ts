@@ -85,7 +85,14 @@ describe("statements per map search", () => {
   // typed word begins first, so a search text costs it one more.
   it.each([
     ["a box holding few boutiques", corner, undefined, false, 4, { sqlite: 1, postgres: 1 }],
-    ["a crowded box, ranked from its nearest square", centre, undefined, false, 40, { sqlite: 1, postgres: 1 }],
+    [
+      "a crowded box, ranked from its nearest square",
+      centre,
+      undefined,
+      false,
+      40,
+      { sqlite: 1, postgres: 1 },
+    ],
     ["a rare text, read text-first", centre, "plombier", false, 20, { sqlite: 2, postgres: 1 }],
     ["a common text, read by zone", centre, "boutique", false, 40, { sqlite: 2, postgres: 1 }],
     ["a text with a narrowing word", centre, "plomberie 25 kg", false, 20, { sqlite: 2, postgres: 1 }],
