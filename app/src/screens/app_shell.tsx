@@ -5,7 +5,9 @@
 
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, type ReactElement } from "react";
+import type { LiveEvents } from "@/core/live_events";
 import { mapFocus } from "@/core/map_focus";
+import { followOwnBoutique } from "@/core/own_boutique_events";
 import { type LaunchedPage, takeLaunchedPage } from "@/platform/shop_links";
 import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
@@ -61,6 +63,8 @@ export interface AppShellOptions {
   threadOpened?: (listener: (conversationId: string) => void) => () => void;
   /** The shop page the app was opened on by its address (`/b/<id>`, `/b/<id>/o/<offre>`, `/?b=<id>`). */
   launchedPage?: () => LaunchedPage | undefined;
+  /** The app's event stream, which tells of the person's boutique hidden or restored. */
+  events?: LiveEvents;
 }
 
 export class _AppShellState extends ScreenState<AppShellState> {
@@ -68,6 +72,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
   private readonly launchedPage: () => LaunchedPage | undefined;
   private readonly launchedThread: () => string | undefined;
   private readonly threadOpened: NonNullable<AppShellOptions["threadOpened"]>;
+  private readonly events: LiveEvents | undefined;
   /** Counts for the badge until the inbox, once opened, does it itself. */
   private readonly unreadWatch = new UnreadWatch({ onUnread: (n) => this.setUnread(n) });
 
@@ -76,12 +81,14 @@ export class _AppShellState extends ScreenState<AppShellState> {
     launchedThread = takeLaunchedThread,
     threadOpened = onThreadOpened,
     launchedPage = takeLaunchedPage,
+    events,
   }: AppShellOptions = {}) {
     super({ tab: 0, opened: [0], unread: 0 });
     this.nav = navigator;
     this.launchedPage = launchedPage;
     this.launchedThread = launchedThread;
     this.threadOpened = threadOpened;
+    this.events = events;
   }
 
   /**
@@ -92,6 +99,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
     // "Voir sur la carte" from a screen above: the map tab comes forward.
     this.onDispose(mapFocus.subscribe(() => this.selectTab(0)));
     this.onDispose(watchSuspension(this.nav));
+    this.onDispose(followOwnBoutique({ events: this.events }));
     const launched = this.launchedThread();
     if (launched) void this.openThread(launched);
     this.onDispose(this.threadOpened((id) => void this.openThread(id)));

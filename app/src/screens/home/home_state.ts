@@ -117,7 +117,12 @@ export class HomeScreenState extends ScreenState<HomeState> {
     // A boutique made or changed from another tab shows on the pill at once.
     this.onDispose(this.myBoutique.subscribe(() => this.setState({ myBoutique: this.myBoutique.current })));
     this.onDispose(mapFocus.subscribe(() => void this.focusAsked()));
-    this.onDispose(withdrawnBoutiques.subscribe((id) => this.dropWithdrawn(id)));
+    // A boutique restored is on the map again: the pins are asked for once more.
+    this.onDispose(
+      withdrawnBoutiques.subscribe((id, withdrawn) =>
+        withdrawn ? this.dropWithdrawn(id) : void this.loadMap(),
+      ),
+    );
     // Opened without a start that read it (after the onboarding): the kept position, read now.
     // A start that read it goes on at once, so its first load is the one the start asked.
     if (!this.lastPosition.loaded) await this.openAtKeptPosition();
