@@ -144,8 +144,8 @@ describe("the event stream", () => {
     await Promise.all([toBuyer, toSeller].map((s) => s.waitFor((e) => e.name === "ready")));
     const heard = () =>
       call(server.app, seller, "POST", `/chat/conversations/${id}/messages/${sent.json().id}/heard`);
-    expect((await heard()).statusCode).toBe(200);
-    expect((await heard()).statusCode).toBe(200);
+    // Two of the seller's phones playing it at once.
+    expect((await Promise.all([heard(), heard()])).map((r) => r.statusCode)).toEqual([200, 200]);
     const [atBuyer, atSeller] = await Promise.all(
       [toBuyer, toSeller].map((s) => s.waitFor((e) => e.name === "heard")),
     );
