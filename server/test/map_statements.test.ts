@@ -97,6 +97,22 @@ describe("statements per map search", () => {
     ["a common text, read by zone", centre, "boutique", false, 40, { sqlite: 2, postgres: 1 }],
     ["a text with a narrowing word", centre, "plomberie 25 kg", false, 20, { sqlite: 2, postgres: 1 }],
     ["the nearest matches of a text", centre, "plombier", true, 20, { sqlite: 2, postgres: 1 }],
+    [
+      "a common text in a box smaller than its first zone",
+      corner,
+      "boutique",
+      false,
+      4,
+      { sqlite: 2, postgres: 1 },
+    ],
+    [
+      "the nearest matches in a box smaller than their first square",
+      corner,
+      "boutique",
+      true,
+      4,
+      { sqlite: 2, postgres: 1 },
+    ],
     ["a word no boutique holds", centre, "xylophone", false, 0, { sqlite: 1, postgres: 1 }],
   ] as const)("%s", async (_, box, text, nearest, found, expected) => {
     if (

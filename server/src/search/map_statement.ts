@@ -108,7 +108,9 @@ class Statement {
       const n = from ? sql`(CASE WHEN s <= ${sql.lit(k)} THEN ${count(rung)} ELSE -1 END)` : count(rung);
       return sql`WHEN ${n} >= ${limit} THEN ${sql.lit(k)}`;
     });
-    const pick = sql`CASE ${sql.join([...whens, sql`ELSE ${sql.lit(rungs.length - 1)}`], sql` `)} END`;
+    const last = sql.lit(rungs.length - 1);
+    // A box no larger than the first square to try has only that one to read.
+    const pick = whens.length === 0 ? last : sql`CASE ${sql.join(whens, sql` `)} ELSE ${last} END`;
     return this.with(
       name,
       from ? sql`SELECT ${pick} AS k FROM (SELECT ${from} AS s) f` : sql`SELECT ${pick} AS k`,
@@ -216,7 +218,7 @@ class Statement {
   }
 }
 
-/** The best `limit` of the reads, by score, then nearness, then age. */
+/** The best `limit` of the reads, by score, then nearness, then the older boutique. */
 function best(reads: Sql[], limit: number): Sql {
   const arms = reads.map((read, i) => sql`SELECT rid, d, score FROM (${read}) ${sql.raw(`r${i}`)}`);
   return sql`SELECT * FROM (${sql.join(arms, sql` UNION ALL `)}) b ORDER BY score DESC, d, rid LIMIT ${limit}`;
