@@ -14,6 +14,7 @@ import {
   startStack,
   topScreen as top,
 } from "../harness";
+import { callApi } from "../rest";
 import { solidPng } from "../tile_stub";
 
 const OPERATOR_PHONE = "+221770000098";
@@ -25,15 +26,8 @@ const HIDDEN_NOTICE = "Ta boutique est masquée après des signalements ; un op�
 let stack: Stack;
 let operator: Page;
 
-async function api(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.url}/v1${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  expect(response.status, path).toBeLessThan(300);
-  return (await response.json()) as Record<string, unknown>;
-}
+const api = (path: string, body?: unknown, token?: string) =>
+  callApi(stack, body === undefined ? "GET" : "POST", path, { body, token });
 
 async function apiSignIn(phone: string): Promise<string> {
   const { debug_code: code } = await api("/auth/otp/request", { phone, device_id: "e2e-live-api" });
