@@ -130,7 +130,11 @@ class Statement {
         input.query.limit,
       ),
     );
-    const chosen = { list: rungs.map((rung) => rung.square), k: sql`(SELECT k FROM ${sql.raw(walk)})` };
+    const chosen = {
+      list: rungs.map((rung) => rung.square),
+      k: sql`(SELECT k FROM ${sql.raw(walk)})`,
+      first: firstRungOf(rungs, firstNearestHalf),
+    };
     return index.rankText({ text, areas: [chosen], zone: chosen }, input.query, input.bit);
   }
 
@@ -162,7 +166,7 @@ class Statement {
         ),
       from,
     );
-    const zone = { list: rungs.map((rung) => rung.square), k: sql`(SELECT k FROM ${sql.raw(walk)})` };
+    const zone = { list: rungs.map((rung) => rung.square), k: sql`(SELECT k FROM ${sql.raw(walk)})`, first };
     return index.rankText({ text, areas: [area], zone, gate }, input.query, input.bit);
   }
 

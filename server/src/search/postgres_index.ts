@@ -113,22 +113,49 @@ export const postgresIndex: SearchIndex = {
       WHERE doc @@ ${query(text.anywhere)} LIMIT ${most}) t)`;
   },
 
-  countText(read, request, bit, most) {
-    return sql`(SELECT count(*) FROM (SELECT 1 FROM boutique_search g
-      WHERE ${textWhere(read, request, bit)} LIMIT ${most}) t)`;
+  // Every match of the zone is counted: under a LIMIT without an order the planner would walk the
+  // text's whole index expecting the first few matches soon, where the zone's box finds them all.
+  countText(read, request, bit) {
+    return sql`(SELECT count(*) FROM boutique_search g WHERE ${textWhere(read, request, bit)})`;
   },
 
+  // A zone picked while the statement runs is read as one arm per zone it may be, each with its own
+  // box, so the planner sees which index narrows it; only the picked arm's gate is open.
   rankText(read, request, bit) {
-    const relevance = sql`(CASE WHEN g.doc @@ ${query(read.text.strong)} THEN 1.0 ELSE 0.5 END)`;
-    const { d, score } = scoreSql(request, stored, relevance);
-    return sql`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
-      FROM boutique_search g
-      WHERE ${textWhere(read, request, bit)}
-      ORDER BY score DESC LIMIT ${request.limit}`;
+    const picks = [read.zone, ...read.areas].filter((c): c is Required<BoxChoice> => c?.k !== undefined);
+    const [pick] = picks;
+    if (!pick) return rankOne(read, request, bit);
+    const one = (c: BoxChoice | undefined, i: number) => c && (c.k === undefined ? c : { list: [c.list[i]] });
+    const arms = pick.list.flatMap((_, i) =>
+      i < (pick.first ?? 0)
+        ? []
+        : [
+            sql`SELECT * FROM (${rankOne(
+              {
+                text: read.text,
+                areas: read.areas.map((a) => one(a, i) ?? a),
+                zone: one(read.zone, i),
+                gate: sql`${read.gate ?? sql`true`} AND ${pick.k} = ${sql.lit(i)}`,
+              },
+              request,
+              bit,
+            )}) ${sql.raw(`z${i}`)}`,
+          ],
+    );
+    return sql`SELECT * FROM (${sql.join(arms, sql` UNION ALL `)}) z ORDER BY score DESC LIMIT ${request.limit}`;
   },
 
   laterWrittenFirst: sql`o.seq DESC`,
 };
+
+function rankOne(read: TextRead, request: RankRequest, bit: number) {
+  const relevance = sql`(CASE WHEN g.doc @@ ${query(read.text.strong)} THEN 1.0 ELSE 0.5 END)`;
+  const { d, score } = scoreSql(request, stored, relevance);
+  return sql`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
+    FROM boutique_search g
+    WHERE ${textWhere(read, request, bit)}
+    ORDER BY score DESC LIMIT ${request.limit}`;
+}
 
 function countIn(box: Area, bit: number, most: number) {
   return sql`(SELECT count(*) FROM (SELECT 1 FROM boutique_search g

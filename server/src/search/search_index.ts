@@ -48,6 +48,8 @@ type Sql = RawBuilder<unknown>;
 export interface BoxChoice {
   list: Area[];
   k?: Sql;
+  /** The smallest `k` can be: the boxes before it are never picked. */
+  first?: number;
 }
 
 /** Matches of a text inside any of `areas`; with a zone, only those of the map cells covering it. */
@@ -97,7 +99,7 @@ export interface SearchIndex {
   rankRegion(inner: BoxChoice, outer: BoxChoice, cap: number, request: RankRequest, bit: number): Sql;
   /** The count, up to `most`, of the text's matches anywhere. */
   matchesUpTo(text: TextMatch, most: number): Sql;
-  /** The count, up to `most`, of what `rankText` would rank. */
+  /** The count of what `rankText` would rank, exact at least up to `most`. */
   countText(read: TextRead, request: RankRequest, bit: number, most: number): Sql;
   /** A SELECT of the best matches (rid, d, score). */
   rankText(read: TextRead, request: RankRequest, bit: number): Sql;
