@@ -5,6 +5,7 @@ import type { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiquePin, pinToJson } from "@/core/boutique_pin";
 import { FIRST_MAP_ZOOM, takeFirstMapLoad } from "@/core/first_map_load";
 import type { KaveloRepository, MapQuery } from "@/core/kavelo_repository";
+import { logFailure } from "@/core/log";
 import { sameView, viewBox } from "@/core/map_view_box";
 import { type Point, searchOrigin } from "@/core/nearest_search";
 import { boxAround, COUNTRY_BOX, type GeoBox, nearestFew, resultsToReveal } from "@/core/search_reveal";
@@ -71,9 +72,21 @@ export class MapFeed {
       // What is kept for offline use is a view of the map, never one search's answer.
       if (!q) await this.services.localStore.saveMapCache(pins.map(pinToJson));
       if (!host.mounted || seq !== this.loadSeq) return;
-      host.setState({ pins, loading: false, nearest: undefined, failed: false, keptAt: undefined });
+      const empty = pins.length === 0;
+      // An empty view without a search is not done until its way forward is known.
+      const farther = empty && !q;
+      host.setState({
+        pins,
+        loading: farther,
+        nearest: undefined,
+        // The sheet says the view is empty at once; its way forward shows once it is known.
+        elsewhere: farther ? {} : undefined,
+        failed: false,
+        keptAt: undefined,
+      });
       // An empty view says so above the navigation bar, with its way forward.
-      if (pins.length === 0) host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
+      if (empty) host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
+      if (farther) await this.lookElsewhere(seq, bounds);
     } catch {
       if (seq !== this.loadSeq) return;
       // A search's list is never another text's: without its answer it says so.
@@ -115,6 +128,56 @@ export class MapFeed {
       host.setState({ pins: [], loading: false, nearest: undefined, failed: true, keptAt: undefined });
       host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
     }
+  }
+
+  /**
+   * An empty view's way forward: the nearest boutiques of the chosen kind anywhere in the country,
+   * from where a search would look. Without an answer the way is still offered; a tap asks again.
+   */
+  private async lookElsewhere(seq: number, view: GeoBox): Promise<void> {
+    const host = this.host;
+    const pins = await this.nearestOfKind(view).catch((e: unknown) => {
+      logFailure("map", e);
+      return undefined;
+    });
+    if (!host.mounted || seq !== this.loadSeq) return;
+    host.setState({ loading: false, elsewhere: { pins } });
+  }
+
+  private async nearestOfKind(view: GeoBox): Promise<BoutiquePin[]> {
+    const { type, lat, lng, approximate } = this.host.state;
+    const origin = searchOrigin(view, approximate ? undefined : { lat, lng });
+    const query: MapQuery = { q: "", type, ...COUNTRY_BOX, zoom: this.zoom, ...origin };
+    const { pins } = await this.services.repo.nearestBoutiques(query);
+    this.answered = true;
+    return pins;
+  }
+
+  /**
+   * "Voir les plus proches": the nearest boutiques of the kind take the list, and the camera fits the
+   * nearest few of them.
+   */
+  async showElsewhere(): Promise<void> {
+    const host = this.host;
+    const view = this.mapController.bounds ?? this.bounds;
+    if (!view) return;
+    this.cancelPending();
+    let pins = host.state.elsewhere?.pins;
+    const seq = ++this.loadSeq;
+    if (!pins) {
+      host.setState({ loading: true });
+      try {
+        pins = await this.nearestOfKind(view);
+      } catch {
+        // No answer (network, server): the sheet says so and offers « Réessayer ».
+        if (!host.mounted || seq !== this.loadSeq) return;
+        host.setState({ loading: false, elsewhere: undefined, failed: true });
+        return;
+      }
+      if (!host.mounted || seq !== this.loadSeq) return;
+    }
+    host.setState({ pins, loading: false, nearest: {}, elsewhere: undefined, failed: false });
+    this.revealNearest();
   }
 
   /** What the device kept shows at once; a network that never answers cannot leave the map empty. */
