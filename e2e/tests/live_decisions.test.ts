@@ -105,8 +105,11 @@ describe("the identity check's decision", () => {
     await profile.getByRole("button", { name: "Vérification en cours d'examen" }).waitFor();
 
     await operator.goto(`${stack.url}/admin/verifications`);
-    const card = operator.locator("section.card", { hasText: `+221${PERSON_DIGITS}` });
+    const card = operator.locator("section.card", { hasText: "+221 77 111 44 55" });
     await card.getByRole("button", { name: "Approuver" }).click();
+    await operator.getByRole("heading", { name: "Approuver la vérification" }).waitFor();
+    await operator.getByLabel("Carte lisible et selfie conforme").check();
+    await operator.getByRole("button", { name: "Confirmer" }).click();
     await operator.getByText("Aucune vérification en attente.").waitFor();
 
     await profile.getByText("✓ Vérifié").waitFor();
@@ -148,6 +151,9 @@ describe("a shop hidden, then restored", () => {
     await operator.goto(`${stack.url}/admin/reports`);
     const reported = operator.locator(`section.card[data-target="boutique:${SELLER_BOUTIQUE}"]`);
     await reported.getByRole("button", { name: "Masquer" }).click();
+    await operator.getByRole("heading", { name: "Masquer la boutique" }).waitFor();
+    await operator.getByLabel("Autre").check();
+    await operator.getByRole("button", { name: "Confirmer" }).click();
     await operator.getByRole("heading", { name: "Boutiques masquées" }).waitFor();
 
     await pill.getByText(HIDDEN_NOTICE).waitFor();
