@@ -6,7 +6,7 @@
 // use, so the sign-in screens stay light.
 import { createElement } from "react";
 import { config } from "@/config";
-import { firstMapQuery, startFirstMapLoad } from "@/core/first_map_load";
+import { dropFirstMapLoad, firstMapQuery, startFirstMapLoad } from "@/core/first_map_load";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { lastPosition } from "@/core/last_position";
 import { logFailure } from "@/core/log";
@@ -108,14 +108,13 @@ export async function navigateAfterAuth(
   void screens()
     .AppShell.preload()
     .catch(() => undefined);
-  const kept = lastPosition.load();
-  const onboarding = !pendingBoutique() && (await onboardsNow(sessionStore, preferences, myBoutique));
-  if (!screen.mounted) return;
+  const onboardingAsked = pendingBoutique() ? Promise.resolve(false) : onboardsNow(sessionStore, preferences, myBoutique);
   // The map's first answer, around where this device was last seen, is on its way while the
-  // shell's code still loads.
-  if (!onboarding) {
-    startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize(), await kept));
-  }
+  // onboarding question is answered and the shell's code loads; a newcomer's onboarding drops it.
+  startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize(), await lastPosition.load()));
+  const onboarding = await onboardingAsked;
+  if (onboarding) dropFirstMapLoad();
+  if (!screen.mounted) return;
   void navigator.replace(
     onboarding
       ? createElement(screens().AgentScreen, { onboarding: true })
