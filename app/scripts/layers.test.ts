@@ -29,7 +29,7 @@ describe("layers", () => {
     ["core/a.ts", "@/widgets/kavelo_map", true],
     ["core/a.ts", "@/core/json", false],
     ["core/a.ts", "@/platform/http", false],
-    ["widgets/map.tsx", "@/screens/home/home_screen_state", true],
+    ["widgets/map.tsx", "@/screens/home/home_state", true],
     ["widgets/map.tsx", "@/ui/icon", false],
     ["ui/sheet.tsx", "@/core/json", true],
     ["platform/http.ts", "@/core/api_client", true],

@@ -22,7 +22,7 @@ import {
   type BoutiqueScreenProps,
   BoutiqueScreenState,
   OFFLINE_PAGE_TEXT,
-} from "./boutique/boutique_screen_state";
+} from "./boutique/boutique_state";
 import { catalogueTitle, keyedOffres } from "./boutique/boutique_values";
 import { FavoriButton } from "./boutique/favori_button";
 import { _OffreTile } from "./boutique/offre_tile";
@@ -34,7 +34,7 @@ import { BLOCKED } from "./safety/blocked";
 import { SafetyMenu } from "./safety/safety_menu_button";
 import "./boutique/boutique.css";
 
-export { BoutiqueScreenState as _BoutiqueScreenState } from "./boutique/boutique_screen_state";
+export { BoutiqueScreenState as _BoutiqueScreenState } from "./boutique/boutique_state";
 export { _OffreTile } from "./boutique/offre_tile";
 
 // The header is 240 px; past this scroll the toolbar turns solid over the pinned strip.

@@ -12,11 +12,11 @@ import { useScreenState } from "@/ui/use_screen_state";
 import { KaveloMap } from "@/widgets/kavelo_map";
 import { MapFloatingShadow } from "@/widgets/kavelo_widgets";
 import { BoutiqueSheet } from "./home/boutique_sheet";
-import { HomeScreenState, type HomeState, SHEET_SNAPS } from "./home/home_screen_state";
+import { HomeScreenState, type HomeState, SHEET_SNAPS } from "./home/home_state";
 import { TopPanel } from "./home/top_panel";
 import "./home/home.css";
 
-export { HomeScreenState as _HomeScreenState } from "./home/home_screen_state";
+export { HomeScreenState as _HomeScreenState } from "./home/home_state";
 
 export function MapCircleButton({
   icon,

@@ -10,7 +10,7 @@ import { SessionStore } from "@/core/session_store";
 import { VoiceListener } from "@/core/voice_listener";
 import { MemoryPreferences } from "@/platform/preferences";
 import { AgentScreenState } from "@/screens/agent/agent_state";
-import { HomeScreenState } from "@/screens/home/home_screen_state";
+import { HomeScreenState } from "@/screens/home/home_state";
 import { InboxScreenState } from "@/screens/inbox_screen";
 import { navigateAfterAuth } from "@/screens/post_auth_nav";
 import { ProfileScreenState } from "@/screens/profile/profile_state";

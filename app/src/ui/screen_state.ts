@@ -1,6 +1,13 @@
 // The base of every screen's state object: plain fields, setState that redraws, and a dispose
 // that cancels what the screen started. `mounted` is every "if still open" check.
-export abstract class ScreenState<S extends object> {
+/** What the parts a screen's state is split into share: its fields, and whether it is still open. */
+export interface ScreenHost<S extends object> {
+  readonly state: S;
+  setState(patch: Partial<S>): void;
+  readonly mounted: boolean;
+}
+
+export abstract class ScreenState<S extends object> implements ScreenHost<S> {
   mounted = true;
   private readonly listeners = new Set<() => void>();
   private readonly cleanups: Array<() => void> = [];

@@ -1,14 +1,11 @@
 // The conversation with the agent: every input (typed text, a voice message, a tapped chip) is one
 // turn sent with the mode and slots of the last reply; a reply may offer a map search to hand
 // back or an offer to publish on the user's boutique.
-import { createElement, lazy } from "react";
-import { config, type LatLng } from "@/config";
+import { createElement } from "react";
 import { AgentChip, type AgentTurn } from "@/core/agent_turn";
 import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
-import { BoutiqueSync } from "@/core/boutique_sync";
-import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import { logFailure } from "@/core/log";
@@ -27,19 +24,14 @@ import type {
   Bubble,
   TurnInput,
 } from "@/screens/agent/agent_types";
-import { publicationBodies } from "@/screens/agent/publication";
+import { locateForGreeting } from "@/screens/agent/greeting_position";
+import { AgentPublisher, DONE, SEE_MINE } from "@/screens/agent/publish";
 import { screens } from "@/screens/screen_routes";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { offerReplyNotifications } from "@/widgets/notification_offer";
 
-const LazyBoutiqueScreen = lazy(() =>
-  import("@/screens/boutique_screen").then((m) => ({ default: m.BoutiqueScreen })),
-);
-
-export const PUBLISHED_TEXT = "C'est en ligne : ton offre est publiée sur ta boutique.";
-const SEE_MINE = new AgentChip("see_mine", "Voir ma boutique");
-const DONE = new AgentChip("done", "Terminé");
+export { PUBLISHED_TEXT } from "@/screens/agent/publish";
 
 const MODE_CHIPS = new Set(["search", "publish"]);
 export const ONBOARDING_QUESTION = "Tu cherches quelque chose ou tu veux vendre ?";
@@ -47,9 +39,8 @@ const modeChoice = () => [
   new AgentChip("search", "Je cherche"),
   new AgentChip("publish", "Je publie / ma boutique"),
 ];
-const PUBLISH_REASON = "Confirme la publication sur Tavoru";
-/** The longest the first words wait for a fresh position. */
-export const GREETING_POSITION_WAIT_MS = 1500;
+
+export { GREETING_POSITION_WAIT_MS } from "@/screens/agent/greeting_position";
 
 export class AgentScreenState extends ScreenState<AgentState> {
   readonly onboarding: boolean;
@@ -65,8 +56,7 @@ export class AgentScreenState extends ScreenState<AgentState> {
   private readonly serverHearsVoice: () => Promise<boolean | undefined>;
   private readonly offerNotifications: () => Promise<void>;
   private readonly myBoutique: MyBoutiqueSource;
-  // The confirmation prompt runs before _busy is set; this keeps a second tap from publishing twice.
-  private confirming = false;
+  private readonly publisher: AgentPublisher;
 
   constructor(props: AgentScreenProps, services: AgentScreenServices = {}) {
     super({
@@ -96,6 +86,15 @@ export class AgentScreenState extends ScreenState<AgentState> {
     this.listener = services.listener ?? new VoiceListener();
     this.serverHearsVoice = services.serverHearsVoice ?? (() => new AuthService().serverHearsVoice());
     this.offerNotifications = services.offerNotifications ?? offerReplyNotifications;
+    this.publisher = new AgentPublisher(this, {
+      repo: this.repo,
+      gate: this.gate,
+      location: this.location,
+      nav: this.nav,
+      localStore: this.localStore,
+      myBoutique: this.myBoutique,
+      offerNotifications: this.offerNotifications,
+    });
     if (this.listener.available) this.state.voice = "phone";
   }
 
@@ -133,7 +132,7 @@ export class AgentScreenState extends ScreenState<AgentState> {
     }
     // The agent speaks almost at once, whatever the position does: a search said before a fix
     // comes is counted around the place said, or the agent asks it.
-    if (this.state.lat === undefined) await this.locate();
+    if (this.state.lat === undefined) await locateForGreeting(this, this.location);
     if (!this.mounted) return;
     // A newcomer may be a buyer: the first question is what they came for, never the shop's name.
     if (this.onboarding && this.state.mode === undefined) {
@@ -142,24 +141,6 @@ export class AgentScreenState extends ScreenState<AgentState> {
       return;
     }
     await this.sendTurn({ chipId: this.state.mode });
-  }
-
-  /**
-   * The last known position at once, then a fresh fix, waited for at most a moment: the position
-   * request goes on and fills in the position when it comes later.
-   */
-  private async locate(): Promise<void> {
-    const known = this.location.lastKnown();
-    if (known) this.setState({ lat: known.lat, lng: known.lng });
-    const fresh = this.location.current().then((position) => {
-      if (this.mounted && !position.isFallback) this.setState({ lat: position.lat, lng: position.lng });
-    });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const moment = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, GREETING_POSITION_WAIT_MS);
-    });
-    await Promise.race([fresh, moment]);
-    clearTimeout(timer);
   }
 
   async sendTurn({ text, audioUrl, chipId }: TurnInput = {}): Promise<void> {
@@ -317,46 +298,8 @@ export class AgentScreenState extends ScreenState<AgentState> {
     return toggleMic(this, { recorder: this.recorder, listener: this.listener, media: this.media });
   }
 
-  async publishAndPop(): Promise<void> {
-    const turn = this.state.lastTurn;
-    if (!turn?.wantsPublish || this.state.busy || this.confirming) return;
-    this.confirming = true;
-    let confirmed: boolean;
-    try {
-      confirmed = await this.gate.confirm(PUBLISH_REASON);
-    } finally {
-      this.confirming = false;
-    }
-    if (!this.mounted) return;
-    if (!confirmed) {
-      this.setState({ error: "Publication annulée" });
-      return;
-    }
-    this.setState({ busy: true, error: undefined });
-    try {
-      const position = await this.positionForSave();
-      if (!this.mounted) return;
-      if (!position && this.state.needBoutiqueName) {
-        this.setState({ busy: false, error: "Publication annulée : place ta boutique sur la carte." });
-        return;
-      }
-      const bodies = publicationBodies(turn.slots, position?.lat, position?.lng);
-      // Only a person without a boutique gets one made from the reply; an existing boutique keeps
-      // its name, category and position when one more offer is published.
-      // Sent as a create (no version): a shop this phone did not know of is refused, never replaced.
-      if (this.state.needBoutiqueName)
-        await this.repo.upsertMyBoutique({ ...bodies.boutique, updated_at: null });
-      await this.repo.createOffre(bodies.offre);
-    } catch (e) {
-      if (this.mounted) this.setState({ busy: false, error: textOf(e) });
-      return;
-    }
-    void this.offerNotifications();
-    await new BoutiqueSync(this.repo, this.localStore, this.myBoutique).replaceLocalCopy();
-    if (!this.mounted) return;
-    // Said, and the shop one tap away; "Terminé" (or back) leaves.
-    this.setState({ busy: false, lastTurn: undefined, chips: [SEE_MINE, DONE] });
-    this.addBubble({ text: PUBLISHED_TEXT, fromUser: false });
+  publishAndPop(): Promise<void> {
+    return this.publisher.publish();
   }
 
   /** "Voir ma boutique" once published: the agent closes and the shop's page opens. */
@@ -364,28 +307,12 @@ export class AgentScreenState extends ScreenState<AgentState> {
     const id = this.myBoutique.current?.id;
     this.leave({ published: true });
     if (typeof id !== "string") return;
-    void this.nav.push(createElement(LazyBoutiqueScreen, { boutiqueId: id, query: "" }));
+    void this.nav.push(createElement(screens().BoutiqueScreen, { boutiqueId: id, query: "" }));
   }
 
   /** "Le lieu": the small map of the form, on where the shop would stand; the place chosen is kept. */
-  async placeShop(): Promise<void> {
-    const { lat: _lat, lng: _lng } = this.state;
-    const start =
-      _lat !== undefined && _lng !== undefined ? { lat: _lat, lng: _lng } : config.defaultPosition;
-    const { PlaceShopScreen } = await import("@/screens/place_shop_screen");
-    if (!this.mounted) return;
-    const placed = await this.nav.push<LatLng>(createElement(PlaceShopScreen, { start }));
-    if (placed && this.mounted) this.setState({ lat: placed.lat, lng: placed.lng });
-  }
-
-  /** The opener's position, else a fix of the device, else, for a new boutique, the place shown on a map. */
-  private async positionForSave(): Promise<LatLng | undefined> {
-    const { lat: _lat, lng: _lng } = this.state;
-    if (_lat !== undefined && _lng !== undefined) return { lat: _lat, lng: _lng };
-    const here = await this.location.forSave();
-    if (here) return { lat: here.lat, lng: here.lng };
-    if (!this.state.needBoutiqueName || !this.mounted) return undefined;
-    return this.nav.push<LatLng>(createElement(screens().PlaceShopScreen, { start: config.defaultPosition }));
+  placeShop(): Promise<void> {
+    return this.publisher.placeShop();
   }
 
   override dispose(): void {

@@ -6,7 +6,7 @@ import chatBubble from "@material-symbols/svg-400/rounded/chat_bubble.svg?raw";
 import directions from "@material-symbols/svg-400/rounded/directions.svg?raw";
 import edit from "@material-symbols/svg-400/rounded/edit.svg?raw";
 import { ShopButton } from "@/screens/shared/shop_parts";
-import type { BoutiqueScreenState } from "./boutique_screen_state";
+import type { BoutiqueScreenState } from "./boutique_state";
 
 export interface ActionBarProps {
   screen: BoutiqueScreenState;

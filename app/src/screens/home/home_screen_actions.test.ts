@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "@/core/json";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
-import { booted, homeFixture, mapRequests, query } from "@/screens/home/home_screen_state.test_support";
+import { booted, homeFixture, mapRequests, query } from "@/screens/home/home_state.test_support";
 
 const f = homeFixture();
 

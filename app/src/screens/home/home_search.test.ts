@@ -10,7 +10,7 @@ import {
   PIN_A,
   query,
   SCREEN,
-} from "@/screens/home/home_screen_state.test_support";
+} from "@/screens/home/home_state.test_support";
 import { until } from "@/testing/until";
 
 const f = homeFixture();

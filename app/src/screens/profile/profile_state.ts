@@ -1,7 +1,7 @@
 // The profile tab's state and actions: one sequential load of the person's standing, and the account
-// actions (photo, identity check, sponsor, biometric test, notifications, sign-out, deletion).
+// actions (name, sponsor, biometric test, sign-out, deletion). Photos and the identity check are in
+// `profile_photos.ts`, the notice switches in `notification_switches.ts`.
 
-import type { Boutique, Me, Trust } from "contract";
 import type { ReactElement } from "react";
 import { ApiException } from "@/core/api_client";
 import { AuthService } from "@/core/auth_service";
@@ -14,62 +14,22 @@ import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
 import { PushNotifications } from "@/core/push_notifications";
-import { isBrowserRefusal, refusedText } from "@/core/site_settings";
-import type { PickedImage, PickImageOptions } from "@/platform/camera_picker";
 import { pickImage as defaultPickImage } from "@/platform/camera_picker";
 import { type Clipboard, clipboard as defaultClipboard } from "@/platform/clipboard";
 import { type PageVisibility, pageVisibility } from "@/platform/page_visibility";
 import { askName } from "@/screens/name/name_dialog";
-import {
-  askPhotoSource,
-  type PhotoSource,
-  type PhotoSourceOptions,
-} from "@/screens/shared/photo_source_sheet";
+import { askPhotoSource } from "@/screens/shared/photo_source_sheet";
 import { confirmDialog, inputDialog } from "@/ui/dialogs";
 import { navigator as defaultNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
 import { type KeptProfileRecord, keptProfile, keptProfileOf, profileFromKept } from "./kept_profile";
+import { NotificationSwitches } from "./notification_switches";
+import { type ProfileCamera, ProfilePhotos } from "./profile_photos";
+import type { ProfileDialogs, ProfileState } from "./profile_types";
 
-export interface ProfileState {
-  phone?: string;
-  biometricAvailable: boolean;
-  me?: Me;
-  trustGraph?: Trust;
-  myBoutique?: Boutique;
-  inviteCode?: string;
-  /** The last picture taken for the avatar while this tab lives. */
-  localPhoto?: PickedImage;
-  /** Push notifications on this device: possible at all, and on. */
-  pushAvailable: boolean;
-  pushOn: boolean;
-  pushHint?: string;
-  /** The server's "Prévenir par SMS", once known. */
-  smsOn?: boolean;
-  /** A switch is waiting for its answer. */
-  switching: boolean;
-  /** Offline: the name, photo, score and code shown are those kept on the device at this moment. */
-  keptAt?: Date;
-}
-
-export interface ProfileDialogs {
-  confirm: typeof confirmDialog;
-  input: typeof inputDialog;
-  name: typeof askName;
-}
-
-export interface ProfileCamera {
-  allowed(): Promise<boolean>;
-  pick(options: PickImageOptions): Promise<PickedImage | undefined>;
-  /** The camera or the gallery, with what to send; the camera when absent. */
-  source?(options: PhotoSourceOptions): Promise<PhotoSource | undefined>;
-}
-
-export const IDENTITY_STEPS = [
-  "1. Le recto de ta carte d’identité, entière et bien lisible.",
-  "2. Un selfie où tu tiens ta carte à côté de ton visage.",
-];
-const SELFIE_STEP = ["Maintenant le selfie : tiens ta carte à côté de ton visage."];
+export { IDENTITY_STEPS, type ProfileCamera } from "./profile_photos";
+export type { ProfileDialogs, ProfileState } from "./profile_types";
 
 /** The screens the tab opens; lazily loaded by the view, handed in here so tests need no React tree. */
 export interface ProfileRoutes {
@@ -116,6 +76,8 @@ export class ProfileScreenState extends ScreenState<ProfileState> {
   private readonly push: PushNotifications;
   private readonly kept: KeptForPerson<KeptProfileRecord>;
   private readonly visibility: PageVisibility;
+  private readonly switches: NotificationSwitches;
+  private readonly photos: ProfilePhotos;
 
   constructor(options: ProfileOptions) {
     super({ biometricAvailable: false, pushAvailable: false, pushOn: false, switching: false });
@@ -137,6 +99,15 @@ export class ProfileScreenState extends ScreenState<ProfileState> {
     this.push = options.push ?? new PushNotifications({ repo: this.repo });
     this.kept = options.kept ?? keptProfile();
     this.visibility = options.visibility ?? pageVisibility;
+    const say = (text: string) => this.say(text);
+    this.switches = new NotificationSwitches(this, this.push, this.repo, say);
+    this.photos = new ProfilePhotos(this, {
+      camera: this.camera,
+      media: this.media,
+      repo: this.repo,
+      say,
+      reload: () => this.load(),
+    });
   }
 
   /** The photo stored on the server, shown until a new one is taken here. */
@@ -193,60 +164,14 @@ export class ProfileScreenState extends ScreenState<ProfileState> {
     });
   }
 
-  /**
-   * One photo from the camera (the front one for a selfie) or the gallery; only the camera asks
-   * for a permission. Undefined when the person closed the choice, was refused, or cancelled.
-   */
-  private async takePicture(
-    options: PickImageOptions,
-    intro: string[] = [],
-  ): Promise<PickedImage | undefined> {
-    const source = this.camera.source ? await this.camera.source({ intro }) : "camera";
-    if (!source) return undefined;
-    if (source === "camera" && !(await this.camera.allowed())) {
-      this.say("Caméra refusée : choisis une photo dans la galerie.");
-      return undefined;
-    }
-    return this.camera.pick({ ...options, source });
+  /** A new avatar, sent and shown. */
+  pickPhoto(): Promise<void> {
+    return this.photos.pickPhoto();
   }
 
-  async pickPhoto(): Promise<void> {
-    const photo = await this.takePicture({ quality: 75, maxWidth: 800, facing: "user" });
-    if (!photo || !this.mounted) return;
-    this.setState({ localPhoto: photo });
-    try {
-      const url = await this.media.uploadXFile(photo);
-      await this.repo.updateMe({ photo_url: url });
-      await this.load();
-    } catch (e) {
-      this.say(KaveloPermissions.friendly(e, "camera"));
-    }
-  }
-
-  async verifyCni(): Promise<void> {
-    // One check at a time: a pending one is not offered again.
-    if (this.state.me?.verified_status === "pending") return this.say("Vérification en cours d'examen");
-    const card = await this.takePicture({ quality: 80 }, IDENTITY_STEPS);
-    if (!card) return;
-    const selfie = await this.takePicture({ quality: 80, facing: "user" }, SELFIE_STEP);
-    if (!selfie) return;
-    try {
-      const cniUrl = await this.media.uploadIdentityPhoto(card);
-      const selfieUrl = await this.media.uploadIdentityPhoto(selfie);
-      await this.repo.submitVerification(cniUrl, selfieUrl);
-    } catch (e) {
-      return this.say(textOf(e));
-    }
-    // Sent: outside development mode the approval is refused and an operator reviews the photos,
-    // so the profile reloads either way to show where the check stands.
-    try {
-      await this.repo.approveMyVerificationDev();
-      await this.load();
-      this.say("✓ Vérifié");
-    } catch (e) {
-      await this.load();
-      this.say(textOf(e));
-    }
+  /** The identity check: the card, then a selfie holding it. */
+  verifyCni(): Promise<void> {
+    return this.photos.verifyCni();
   }
 
   /** "Ton nom": the dialog saves it itself and keeps a refused name on screen; then the tab reloads. */
@@ -296,36 +221,13 @@ export class ProfileScreenState extends ScreenState<ProfileState> {
   }
 
   /** The "Notifications" switch: on asks the browser and registers this device, off forgets it. */
-  async setPush(on: boolean): Promise<void> {
-    if (this.state.switching) return;
-    this.setState({ switching: true });
-    try {
-      if (on && !(await this.push.enable())) this.say(refusedText("notifications"));
-      if (!on) await this.push.disable();
-    } catch (e) {
-      // The browser's refusal comes as an English DOMException: say it in French, with the way back.
-      this.say(isBrowserRefusal(e) ? refusedText("notifications") : textOf(e));
-    }
-    this.setState({
-      switching: false,
-      pushOn: await this.push.enabled(),
-      pushAvailable: this.push.available,
-      pushHint: this.push.unavailableReason,
-    });
+  setPush(on: boolean): Promise<void> {
+    return this.switches.setPush(on);
   }
 
   /** The "Prévenir par SMS" switch, kept by the server. */
-  async setSms(on: boolean): Promise<void> {
-    if (this.state.switching) return;
-    this.setState({ switching: true, smsOn: on });
-    try {
-      const me = await this.repo.updateMe({ sms_notify: on });
-      this.setState({ me, smsOn: me.sms_notify === true });
-    } catch (e) {
-      this.setState({ smsOn: !on });
-      this.say(textOf(e));
-    }
-    this.setState({ switching: false });
+  setSms(on: boolean): Promise<void> {
+    return this.switches.setSms(on);
   }
 
   /** After a confirmation: coming back needs a new code by SMS. */

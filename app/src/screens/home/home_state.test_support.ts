@@ -9,7 +9,7 @@ import { LocationService } from "@/core/location_service";
 import { MyBoutiqueSource } from "@/core/my_boutique";
 import { VoiceListener } from "@/core/voice_listener";
 import { MemoryPreferences } from "@/platform/preferences";
-import { HomeScreenState } from "@/screens/home/home_screen_state";
+import { HomeScreenState } from "@/screens/home/home_state";
 import { FakeGeolocation } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";

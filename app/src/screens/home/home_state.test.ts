@@ -15,7 +15,7 @@ import {
   PIN_B,
   query,
   SCREEN,
-} from "@/screens/home/home_screen_state.test_support";
+} from "@/screens/home/home_state.test_support";
 import { FakeGeolocation } from "@/testing/fake_geolocation";
 import { until } from "@/testing/until";
 

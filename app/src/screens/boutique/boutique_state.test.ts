@@ -8,7 +8,7 @@ import { MemoryPreferences } from "@/platform/preferences";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { MemoryFiles } from "@/testing/memory_files";
 import { callsSince, scriptedApi } from "@/testing/scripted_api";
-import { type BoutiqueScreenProps, BoutiqueScreenState, GONE_TEXT } from "./boutique_screen_state";
+import { type BoutiqueScreenProps, BoutiqueScreenState, GONE_TEXT } from "./boutique_state";
 
 const server = scriptedApi();
 

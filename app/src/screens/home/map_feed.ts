@@ -1,0 +1,221 @@
+// The map tab's pins: the loads of the visible area after each gesture (320 ms after the last
+// movement), the nearest-matches search, and the copy kept for offline use when the server is
+// out of reach. One feed per tab; an answer overtaken by a newer request is dropped.
+import type { BoutiqueLocalStore } from "@/core/boutique_local_store";
+import { BoutiquePin, pinToJson } from "@/core/boutique_pin";
+import { FIRST_MAP_ZOOM, takeFirstMapLoad } from "@/core/first_map_load";
+import type { KaveloRepository, MapQuery } from "@/core/kavelo_repository";
+import { sameView, viewBox } from "@/core/map_view_box";
+import { type Point, searchOrigin } from "@/core/nearest_search";
+import { boxAround, COUNTRY_BOX, type GeoBox, nearestFew, resultsToReveal } from "@/core/search_reveal";
+import type { ScreenSize } from "@/platform/screen_size";
+import type { HomeHost } from "@/screens/home/home_fields";
+import type { MapBounds, MapController } from "@/widgets/map_controller";
+
+const DEBOUNCE_MS = 320;
+export const RECENTER_ZOOM = 15.5;
+
+export interface MapFeedServices {
+  repo: KaveloRepository;
+  localStore: BoutiqueLocalStore;
+  /** The map's size before it has measured itself: the window's. */
+  screen: () => ScreenSize;
+}
+
+export class MapFeed {
+  bounds?: MapBounds;
+  zoom = FIRST_MAP_ZOOM;
+  /** The view of the latest map load: a report of the same view asks nothing more. */
+  private loadedView?: { bounds: MapBounds; zoom: number };
+  private debounce?: ReturnType<typeof setTimeout>;
+  /** The server has answered a map load; the kept copy no longer stands in for it. */
+  private answered = false;
+  /** Number of the latest map load: an answer overtaken by a newer request is dropped. */
+  private loadSeq = 0;
+
+  constructor(
+    private readonly host: HomeHost,
+    private readonly mapController: MapController,
+    private readonly services: MapFeedServices,
+  ) {}
+
+  dispose(): void {
+    this.cancelPending();
+  }
+
+  /**
+   * The view the first load asks for: what the map measured, else what the screen shows around
+   * (lat, lng). A view the map reported before this stands for no load of its own.
+   */
+  measureFirstView(lat: number, lng: number): void {
+    this.zoom = this.mapController.zoom ?? FIRST_MAP_ZOOM;
+    this.bounds = this.mapController.bounds ?? viewBox(lat, lng, this.zoom, this.services.screen());
+    this.cancelPending();
+  }
+
+  async load(): Promise<void> {
+    const bounds = this.bounds;
+    if (!bounds) return;
+    const host = this.host;
+    host.setState({ loading: true });
+    const seq = ++this.loadSeq;
+    this.loadedView = { bounds, zoom: this.zoom };
+    const { query: q, type, lat, lng } = host.state;
+    const query: MapQuery = { q, type, ...bounds, zoom: this.zoom, lat, lng };
+    try {
+      // The start may have asked this very first load already, while this screen's code came.
+      const early = seq === 1 ? takeFirstMapLoad(query) : undefined;
+      const pins = await (early ?? this.services.repo.mapBoutiques(query));
+      this.answered = true;
+      if (seq !== this.loadSeq) return;
+      // What is kept for offline use is a view of the map, never one search's answer.
+      if (!q) await this.services.localStore.saveMapCache(pins.map(pinToJson));
+      if (!host.mounted || seq !== this.loadSeq) return;
+      host.setState({ pins, loading: false, nearest: undefined, failed: false, keptAt: undefined });
+      // An empty view says so above the navigation bar, with its way forward.
+      if (pins.length === 0) host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
+    } catch {
+      if (seq !== this.loadSeq) return;
+      // A search's list is never another text's: without its answer it says so.
+      if (q) host.setState({ pins: [], loading: false, nearest: undefined, failed: true, keptAt: undefined });
+      else await this.showCachedPins();
+    }
+  }
+
+  /** A load asked for by the person: it stands for the one a gesture left pending. */
+  loadNow(): Promise<void> {
+    this.cancelPending();
+    return this.load();
+  }
+
+  /**
+   * A search for the nearest matches around the view's centre (or the person, when the view holds
+   * them), anywhere in the country: what a typed or spoken search asks, whatever the last zoom was.
+   */
+  async searchNearest(from?: Point, place?: string): Promise<void> {
+    this.cancelPending();
+    const view = this.mapController.bounds ?? this.bounds;
+    if (!view) return;
+    const host = this.host;
+    const { query: q, type, lat, lng, approximate } = host.state;
+    const origin = from ?? searchOrigin(view, approximate ? undefined : { lat, lng });
+    host.setState({ loading: true });
+    const seq = ++this.loadSeq;
+    this.loadedView = { bounds: view, zoom: this.zoom };
+    const query: MapQuery = { q, type, ...COUNTRY_BOX, zoom: this.zoom, ...origin };
+    try {
+      const { pins, searched } = await this.services.repo.nearestBoutiques(query);
+      this.answered = true;
+      if (!host.mounted || seq !== this.loadSeq) return;
+      host.setState({ pins, loading: false, nearest: { searched, place }, failed: false, keptAt: undefined });
+      this.revealNearest();
+    } catch {
+      // No answer (network, server): the sheet says so and offers « Réessayer ».
+      if (!host.mounted || seq !== this.loadSeq) return;
+      host.setState({ pins: [], loading: false, nearest: undefined, failed: true, keptAt: undefined });
+      host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
+    }
+  }
+
+  /** What the device kept shows at once; a network that never answers cannot leave the map empty. */
+  async showKeptPins(): Promise<void> {
+    try {
+      const pins = (await this.services.localStore.loadMapCache()).map(BoutiquePin.fromJson);
+      if (this.host.mounted && !this.answered) this.host.setState({ pins });
+    } catch {
+      // A damaged cache file: the first answer of the server fills the map.
+    }
+  }
+
+  /**
+   * After a failed load: the last view of the past 12 hours, whatever area it was for, said to be
+   * kept from then; without one, the sheet says the map could not load.
+   */
+  private async showCachedPins(): Promise<void> {
+    const host = this.host;
+    let kept: { pins: BoutiquePin[]; savedAt?: Date };
+    try {
+      const { boutiques, savedAt } = await this.services.localStore.loadKeptMap();
+      kept = { pins: boutiques.map(BoutiquePin.fromJson), savedAt };
+    } catch {
+      // A damaged cache file: keep what is shown, but never leave the progress line running.
+      host.setState({ loading: false, failed: host.state.pins.length === 0 });
+      return;
+    }
+    if (!host.mounted) return;
+    const { pins, savedAt } = kept;
+    host.setState({ pins, loading: false, keptAt: savedAt, failed: savedAt === undefined });
+  }
+
+  onViewport = (bounds: MapBounds, zoom: number): void => {
+    this.bounds = bounds;
+    this.zoom = zoom;
+    this.cancelPending();
+    const loaded = this.loadedView;
+    if (loaded && sameView(loaded.bounds, loaded.zoom, bounds, zoom)) return;
+    this.debounce = setTimeout(() => {
+      this.debounce = undefined;
+      if (this.host.mounted) void this.load();
+    }, DEBOUNCE_MS);
+  };
+
+  /**
+   * Once the camera has gone to a far position (unless the person moved the map first), what the
+   * map shows is loaded, since the loads so far covered the screen where it stood. It stands for
+   * any load a gesture left pending.
+   */
+  followFix(lat: number, lng: number): void {
+    clearTimeout(this.debounce);
+    this.debounce = setTimeout(() => {
+      this.debounce = undefined;
+      if (!this.host.mounted) return;
+      const zoom = this.mapController.zoom ?? this.zoom;
+      const bounds = this.mapController.bounds ?? viewBox(lat, lng, zoom, this.services.screen());
+      const loaded = this.loadedView;
+      if (loaded && sameView(loaded.bounds, loaded.zoom, bounds, zoom)) return;
+      this.bounds = bounds;
+      this.zoom = zoom;
+      void this.load();
+    }, DEBOUNCE_MS);
+  }
+
+  /** The camera and the area to load, centred on a point at the re-centre zoom. */
+  moveTo(lat: number, lng: number): void {
+    this.mapController.move(lat, lng, RECENTER_ZOOM);
+    this.bounds = this.mapController.bounds ?? viewBox(lat, lng, RECENTER_ZOOM, this.services.screen());
+    this.zoom = RECENTER_ZOOM;
+  }
+
+  /** Back to the view the map shows now, after a search had fitted its results. */
+  takeMapView(): void {
+    this.bounds = this.mapController.bounds ?? this.bounds;
+  }
+
+  /**
+   * After a search for the nearest: when none of them shows in the visible map, the camera fits the
+   * nearest few and the list rises; without results, the list rises to say so. The view they are
+   * fitted in needs no load of its own.
+   */
+  private revealNearest(): void {
+    const host = this.host;
+    const visible: GeoBox | undefined = this.mapController.bounds ?? this.bounds;
+    const pins = host.state.pins;
+    const hidden = visible ? resultsToReveal(pins, visible) : nearestFew(pins);
+    if (pins.length > 0 && hidden.length === 0) return;
+    host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
+    const box = boxAround(hidden);
+    if (!box) return;
+    this.mapController.fit(box, RECENTER_ZOOM);
+    const bounds = this.mapController.bounds;
+    const zoom = this.mapController.zoom;
+    if (!bounds || zoom === undefined) return;
+    this.bounds = bounds;
+    this.zoom = zoom;
+    this.loadedView = { bounds, zoom };
+  }
+
+  private cancelPending(): void {
+    clearTimeout(this.debounce);
+    this.debounce = undefined;
+  }
+}
