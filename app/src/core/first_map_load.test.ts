@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { firstMapQuery, startFirstMapLoad, takeFirstMapLoad } from "@/core/first_map_load";
-import { KaveloRepository } from "@/core/kavelo_repository";
+import { KaveloRepository, type MapQuery } from "@/core/kavelo_repository";
 import { scriptedApi } from "@/testing/scripted_api";
 
 const server = scriptedApi(() => ({
@@ -22,13 +22,19 @@ describe("the first map load of a start", () => {
   it.each([
     {
       name: "the box the measured map reports, a few millionths off",
-      north: 1e-5,
+      north: () => 1e-5,
       east: -1e-5,
       served: true,
     },
-    { name: "a box panned by a tenth of the screen", north: 0.0024, east: 0, served: false },
-  ])("for $name: served $served", async ({ north, east, served }) => {
+    {
+      name: "a box panned by a tenth of the screen",
+      north: (q: MapQuery) => 0.1 * (q.north - q.south),
+      east: 0,
+      served: false,
+    },
+  ])("for $name: served $served", async ({ north: shift, east, served }) => {
     const query = firstMapQuery(SCREEN, { lat: 14.7252, lng: -17.4914 });
+    const north = shift(query);
     startFirstMapLoad(new KaveloRepository(), query);
     const moved = {
       ...query,

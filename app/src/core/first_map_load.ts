@@ -2,13 +2,11 @@
 // screen's code is still on its way; the map takes it for its first load when that asks the same.
 import { config, type LatLng } from "@/config";
 import type { BoutiquePin } from "@/core/boutique_pin";
+import { nearReachZoom } from "@/core/first_view";
 import type { KaveloRepository, MapQuery } from "@/core/kavelo_repository";
 import { sameView, viewBox } from "@/core/map_view_box";
 import { onSessionChange } from "@/core/session_store";
 import type { ScreenSize } from "@/platform/screen_size";
-
-/** The zoom the map opens at. */
-export const FIRST_MAP_ZOOM = 15.5;
 
 let early: { query: MapQuery; answer: Promise<BoutiquePin[]> } | undefined;
 // An answer asked for one session is not the next one's (a sign-out between start and map).
@@ -28,10 +26,17 @@ function sameQuery(a: MapQuery, b: MapQuery): boolean {
   );
 }
 
-/** What the map's first load asks: the screen around where the map opens, without a search. */
-export function firstMapQuery(screen: ScreenSize, centre: LatLng = config.defaultPosition): MapQuery {
+/**
+ * What the map's first load asks, without a search: the screen around where the map opens, at the
+ * zoom that reaches 5 km around (or at a wider one, when that holds too few shops).
+ */
+export function firstMapQuery(
+  screen: ScreenSize,
+  centre: LatLng = config.defaultPosition,
+  zoom = nearReachZoom(centre, screen),
+): MapQuery {
   const { lat, lng } = centre;
-  return { q: "", ...viewBox(lat, lng, FIRST_MAP_ZOOM, screen), zoom: FIRST_MAP_ZOOM, lat, lng };
+  return { q: "", ...viewBox(lat, lng, zoom, screen), zoom, lat, lng };
 }
 
 export function startFirstMapLoad(repo: Pick<KaveloRepository, "mapBoutiques">, query: MapQuery): void {
@@ -39,6 +44,11 @@ export function startFirstMapLoad(repo: Pick<KaveloRepository, "mapBoutiques">, 
   // Nobody may come for it (the screen closed first): its failure is then nobody's.
   answer.catch(() => undefined);
   early = { query, answer };
+}
+
+/** Nobody will come for the early answer (the start opens the onboarding, not the map). */
+export function dropFirstMapLoad(): void {
+  early = undefined;
 }
 
 /** The early answer when it was asked for this very query; given once. */

@@ -12,7 +12,16 @@ const DAKAR = { lat: 14.7167, lng: -17.4677 };
 const M_PER_DEG = 111_195;
 
 const pin = (id: string, distanceM: number) =>
-  new BoutiquePin({ id, name: id, lat: DAKAR.lat, lng: DAKAR.lng, distanceM, ownerVerified: false, ownerTrustScore: 0, score: 0 });
+  new BoutiquePin({
+    id,
+    name: id,
+    lat: DAKAR.lat,
+    lng: DAKAR.lng,
+    distanceM,
+    ownerVerified: false,
+    ownerTrustScore: 0,
+    score: 0,
+  });
 const ids = (pins: readonly BoutiquePin[]) => pins.map((p) => p.id);
 
 describe("the shops a start's first view shows", () => {
@@ -39,7 +48,10 @@ describe("the shops a start's first view shows", () => {
 });
 
 describe("the zoom of the first view", () => {
-  const east = (m: number) => ({ lat: DAKAR.lat, lng: DAKAR.lng + m / (M_PER_DEG * Math.cos((DAKAR.lat * Math.PI) / 180)) });
+  const east = (m: number) => ({
+    lat: DAKAR.lat,
+    lng: DAKAR.lng + m / (M_PER_DEG * Math.cos((DAKAR.lat * Math.PI) / 180)),
+  });
   const north = (m: number) => ({ lat: DAKAR.lat + m / M_PER_DEG, lng: DAKAR.lng });
 
   it.each([
@@ -51,7 +63,12 @@ describe("the zoom of the first view", () => {
     const shown = viewBox(DAKAR.lat, DAKAR.lng, zoom, CLEAR);
     const closer = viewBox(DAKAR.lat, DAKAR.lng, zoom + 0.05, CLEAR);
     // A margin of a millionth of a degree for the rounding of the box's edges.
-    const grown = { north: shown.north + 1e-6, south: shown.south - 1e-6, east: shown.east + 1e-6, west: shown.west - 1e-6 };
+    const grown = {
+      north: shown.north + 1e-6,
+      south: shown.south - 1e-6,
+      east: shown.east + 1e-6,
+      west: shown.west - 1e-6,
+    };
     expect(points.every((p) => insideBox(grown, p.lat, p.lng))).toBe(true);
     expect(points.every((p) => insideBox(closer, p.lat, p.lng))).toBe(false);
   });

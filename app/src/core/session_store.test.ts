@@ -108,7 +108,11 @@ describe("SessionStore", () => {
     const store = new m.SessionStore({ secureStore: counting, preferences: prefs });
     // The start's reads, side by side, then a request's.
     expect(await Promise.all([store.hasSession, store.userId, store.accessToken])).toEqual([true, "u", "a"]);
-    expect(await Promise.all([store.accessToken, store.refreshToken, store.refreshToken])).toEqual(["a", "r", "r"]);
+    expect(await Promise.all([store.accessToken, store.refreshToken, store.refreshToken])).toEqual([
+      "a",
+      "r",
+      "r",
+    ]);
     expect(reads.sort()).toEqual(["access_token", "refresh_token", "refresh_token", "user_id"]);
     // Another instance over the same store shares what was read; a renewal replaces it.
     const other = new m.SessionStore({ secureStore: counting, preferences: prefs });

@@ -108,7 +108,9 @@ export async function navigateAfterAuth(
   void screens()
     .AppShell.preload()
     .catch(() => undefined);
-  const onboardingAsked = pendingBoutique() ? Promise.resolve(false) : onboardsNow(sessionStore, preferences, myBoutique);
+  const onboardingAsked = pendingBoutique()
+    ? Promise.resolve(false)
+    : onboardsNow(sessionStore, preferences, myBoutique);
   // The map's first answer, around where this device was last seen, is on its way while the
   // onboarding question is answered and the shell's code loads; a newcomer's onboarding drops it.
   startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize(), await lastPosition.load()));

@@ -33,6 +33,14 @@ export const PIN_A = {
 export const SCREEN = { width: 360, height: 800 };
 export const PIN_B = { id: "b", name: "Chez Awa", lat: 14.73, lng: -17.47 };
 
+/** `count` shops in a line north of a point, 250 m apart, the first 100 m away. */
+export function pinsNear(lat: number, lng: number, count: number): Json[] {
+  return Array.from({ length: count }, (_, i) => {
+    const distance_m = 100 + 250 * i;
+    return { id: `n${i}`, name: `Boutique ${i}`, lat: lat + distance_m / 111_195, lng, distance_m };
+  });
+}
+
 export interface HomeFixture {
   server: ScriptedServer;
   files: MemoryFiles;

@@ -3,8 +3,9 @@
 // out of reach. One feed per tab; an answer overtaken by a newer request is dropped.
 import type { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiquePin, pinToJson } from "@/core/boutique_pin";
-import { FIRST_MAP_ZOOM, takeFirstMapLoad } from "@/core/first_map_load";
-import type { KaveloRepository, MapQuery } from "@/core/kavelo_repository";
+import { takeFirstMapLoad } from "@/core/first_map_load";
+import { MAP_MIN_ZOOM, NEAREST_SHOWN, nearestToShow, nearReachZoom, zoomShowing } from "@/core/first_view";
+import { type KaveloRepository, MAP_LIMIT, type MapQuery } from "@/core/kavelo_repository";
 import { sameView, viewBox } from "@/core/map_view_box";
 import { type Point, searchOrigin } from "@/core/nearest_search";
 import { boxAround, COUNTRY_BOX, type GeoBox, nearestFew, resultsToReveal } from "@/core/search_reveal";
@@ -24,7 +25,7 @@ export interface MapFeedServices {
 
 export class MapFeed {
   bounds?: MapBounds;
-  zoom = FIRST_MAP_ZOOM;
+  zoom: number;
   /** The view of the latest map load: a report of the same view asks nothing more. */
   private loadedView?: { bounds: MapBounds; zoom: number };
   private debounce?: ReturnType<typeof setTimeout>;
@@ -37,7 +38,9 @@ export class MapFeed {
     private readonly host: HomeHost,
     private readonly mapController: MapController,
     private readonly services: MapFeedServices,
-  ) {}
+  ) {
+    this.zoom = host.state.view.zoom;
+  }
 
   dispose(): void {
     this.cancelPending();
@@ -48,14 +51,53 @@ export class MapFeed {
    * (lat, lng). A view the map reported before this stands for no load of its own.
    */
   measureFirstView(lat: number, lng: number): void {
-    this.zoom = this.mapController.zoom ?? FIRST_MAP_ZOOM;
-    this.bounds = this.mapController.bounds ?? viewBox(lat, lng, this.zoom, this.services.screen());
+    const screen = this.services.screen();
+    this.zoom = this.mapController.zoom ?? nearReachZoom({ lat, lng }, screen);
+    this.bounds = this.mapController.bounds ?? viewBox(lat, lng, this.zoom, screen);
     this.cancelPending();
   }
 
-  async load(): Promise<void> {
+  /**
+   * The first view around the person: the shops within reach of 5 km (the start's own request,
+   * when it asked it), over the map's widest view when fewer than 8 are that near; then the camera
+   * as close as it can be while it still shows the nearest ones. An answer that holds every shop
+   * of the closer view needs no load of its own. A gesture meanwhile leaves the camera alone.
+   */
+  async openFirstView(lat: number, lng: number): Promise<void> {
+    const screen = this.services.screen();
+    const centre = { lat, lng };
+    let asked = nearReachZoom(centre, screen);
+    this.askView(centre, asked, screen);
+    let pins = await this.load();
+    if (pins && pins.length < NEAREST_SHOWN && asked > MAP_MIN_ZOOM && !this.mapController.userMoved) {
+      asked = MAP_MIN_ZOOM;
+      this.askView(centre, asked, screen);
+      pins = await this.load();
+    }
+    if (!pins || pins.length === 0 || !this.host.mounted || this.mapController.userMoved) return;
+    // A far fix moved the camera meanwhile: its own first view follows.
+    const held = this.host.state.view;
+    if (held.lat !== lat || held.lng !== lng) return;
+    const zoom = zoomShowing(centre, nearestToShow(pins), screen);
+    this.host.setState({ view: { lat, lng, zoom } });
+    this.bounds = this.mapController.bounds ?? viewBox(lat, lng, zoom, screen);
+    this.zoom = zoom;
+    const whole = pins.length < MAP_LIMIT || Math.abs(zoom - asked) < 1e-6;
+    if (whole) this.loadedView = { bounds: this.bounds, zoom };
+    else await this.load();
+  }
+
+  /** The area of the next load: the screen around the centre at that zoom. */
+  private askView(centre: { lat: number; lng: number }, zoom: number, screen: ScreenSize): void {
+    this.cancelPending();
+    this.bounds = viewBox(centre.lat, centre.lng, zoom, screen);
+    this.zoom = zoom;
+  }
+
+  /** Loads the area; gives the pins it shows, nothing when overtaken or without an answer. */
+  async load(): Promise<BoutiquePin[] | undefined> {
     const bounds = this.bounds;
-    if (!bounds) return;
+    if (!bounds) return undefined;
     const host = this.host;
     host.setState({ loading: true });
     const seq = ++this.loadSeq;
@@ -67,25 +109,27 @@ export class MapFeed {
       const early = seq === 1 ? takeFirstMapLoad(query) : undefined;
       const pins = await (early ?? this.services.repo.mapBoutiques(query));
       this.answered = true;
-      if (seq !== this.loadSeq) return;
+      if (seq !== this.loadSeq) return undefined;
       // What is kept for offline use is a view of the map, never one search's answer.
       if (!q) await this.services.localStore.saveMapCache(pins.map(pinToJson));
-      if (!host.mounted || seq !== this.loadSeq) return;
+      if (!host.mounted || seq !== this.loadSeq) return undefined;
       host.setState({ pins, loading: false, nearest: undefined, failed: false, keptAt: undefined });
       // An empty view says so above the navigation bar, with its way forward.
       if (pins.length === 0) host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
+      return pins;
     } catch {
-      if (seq !== this.loadSeq) return;
+      if (seq !== this.loadSeq) return undefined;
       // A search's list is never another text's: without its answer it says so.
       if (q) host.setState({ pins: [], loading: false, nearest: undefined, failed: true, keptAt: undefined });
       else await this.showCachedPins();
+      return undefined;
     }
   }
 
   /** A load asked for by the person: it stands for the one a gesture left pending. */
-  loadNow(): Promise<void> {
+  async loadNow(): Promise<void> {
     this.cancelPending();
-    return this.load();
+    await this.load();
   }
 
   /**
@@ -160,22 +204,15 @@ export class MapFeed {
   };
 
   /**
-   * Once the camera has gone to a far position (unless the person moved the map first), what the
-   * map shows is loaded, since the loads so far covered the screen where it stood. It stands for
-   * any load a gesture left pending.
+   * A far fix, before the person moved the map: the first view again, around where they are, once
+   * the fixes have settled. It stands for any load a gesture left pending.
    */
   followFix(lat: number, lng: number): void {
-    clearTimeout(this.debounce);
+    if (this.mapController.userMoved) return;
+    this.cancelPending();
     this.debounce = setTimeout(() => {
       this.debounce = undefined;
-      if (!this.host.mounted) return;
-      const zoom = this.mapController.zoom ?? this.zoom;
-      const bounds = this.mapController.bounds ?? viewBox(lat, lng, zoom, this.services.screen());
-      const loaded = this.loadedView;
-      if (loaded && sameView(loaded.bounds, loaded.zoom, bounds, zoom)) return;
-      this.bounds = bounds;
-      this.zoom = zoom;
-      void this.load();
+      if (this.host.mounted && !this.mapController.userMoved) void this.openFirstView(lat, lng);
     }, DEBOUNCE_MS);
   }
 
