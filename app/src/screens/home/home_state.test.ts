@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
-import { nearReachZoom } from "@/core/first_view";
+import { nearestToShow, nearReachZoom } from "@/core/first_view";
 import type { Json } from "@/core/json";
 import { keptMapLine } from "@/core/kept_map";
 import { viewBox } from "@/core/map_view_box";
@@ -134,9 +134,25 @@ describe("the first view", () => {
       asked: (_zoom: number) => [reach, 10],
     },
     {
-      name: "a full answer of forty: the closer view is loaded for itself",
+      name: "a full answer, more than eight of it within 5 km: the view reaching 5 km, no more request",
       answer: () =>
-        pinsNear(DEFAULT.lat, DEFAULT.lng, 40).map((p, i) => (i < 9 ? p : { ...p, distance_m: 9000 })),
+        pinsNear(
+          DEFAULT.lat,
+          DEFAULT.lng,
+          40,
+          Array.from({ length: 40 }, (_, i) => 100 + 120 * i),
+        ),
+      asked: (_zoom: number) => [reach],
+    },
+    {
+      name: "a full answer, eight of it within 5 km: the closer view is loaded for itself",
+      answer: () =>
+        pinsNear(
+          DEFAULT.lat,
+          DEFAULT.lng,
+          40,
+          Array.from({ length: 40 }, (_, i) => (i < 8 ? 100 + 250 * i : 6000 + 150 * i)),
+        ),
       asked: (zoom: number) => [reach, zoom],
     },
   ])("$name", async ({ answer, asked }) => {
@@ -149,8 +165,8 @@ describe("the first view", () => {
       asked(view.zoom).map((z) => expect.closeTo(z, 9)),
     );
     expect([view.lat, view.lng]).toEqual([DEFAULT.lat, DEFAULT.lng]);
-    expect(shows(view, f.mapAnswer.slice(0, 9))).toBe(true);
-    expect(view.zoom).toBeGreaterThan(reach);
+    expect(shows(view, nearestToShow(f.screen.state.pins))).toBe(true);
+    expect(view.zoom).toBeGreaterThanOrEqual(reach);
   });
 
   it("says an empty view is empty, and leaves the camera where it stood", async () => {

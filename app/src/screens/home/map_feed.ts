@@ -78,12 +78,14 @@ export class MapFeed {
     // A far fix moved the camera meanwhile: its own first view follows.
     const held = this.host.state.view;
     if (held.lat !== lat || held.lng !== lng) return;
-    const zoom = zoomShowing(centre, nearestToShow(pins), screen);
+    const shown = nearestToShow(pins);
+    const full = pins.length >= MAP_LIMIT;
+    // More than the answer holds are near: the view reaching 5 km shows them all, as asked.
+    const zoom = full && shown.length > NEAREST_SHOWN ? asked : zoomShowing(centre, shown, screen);
     this.host.setState({ view: { lat, lng, zoom } });
     this.bounds = this.mapController.bounds ?? viewBox(lat, lng, zoom, screen);
     this.zoom = zoom;
-    const whole = pins.length < MAP_LIMIT || Math.abs(zoom - asked) < 1e-6;
-    if (whole) this.loadedView = { bounds: this.bounds, zoom };
+    if (!full || zoom === asked) this.loadedView = { bounds: this.bounds, zoom };
     else await this.load();
   }
 
