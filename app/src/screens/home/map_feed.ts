@@ -83,6 +83,8 @@ export class MapFeed {
     // More than the answer holds are near: the view reaching 5 km shows them all, as asked.
     const zoom = full && shown.length > NEAREST_SHOWN ? asked : zoomShowing(centre, shown, screen);
     this.host.setState({ view: { lat, lng, zoom } });
+    // The camera goes there now, so the box it shows is read before the view is drawn again.
+    this.mapController.move(lat, lng, zoom);
     this.bounds = this.mapController.bounds ?? viewBox(lat, lng, zoom, screen);
     this.zoom = zoom;
     if (!full || zoom === asked) this.loadedView = { bounds: this.bounds, zoom };
