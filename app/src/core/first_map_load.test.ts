@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { firstMapQuery, startFirstMapLoad, takeFirstMapLoad } from "@/core/first_map_load";
+import { askFirstMapAhead, firstMapQuery, startFirstMapLoad, takeFirstMapLoad } from "@/core/first_map_load";
 import { KaveloRepository, type MapQuery } from "@/core/kavelo_repository";
 import { scriptedApi } from "@/testing/scripted_api";
 
@@ -55,5 +55,28 @@ describe("the first map load of a start", () => {
     server.script(() => ({ status: 503, body: { error: "Indisponible" } }));
     startFirstMapLoad(new KaveloRepository(), firstMapQuery(SCREEN));
     await expect(takeFirstMapLoad(firstMapQuery(SCREEN))).rejects.toThrow("Indisponible");
+  });
+
+  const ouakam = { lat: 14.7252, lng: -17.4914 };
+  const ahead = (signedIn: boolean) =>
+    askFirstMapAhead(
+      { hasSession: Promise.resolve(signedIn) },
+      { load: async () => ouakam },
+      new KaveloRepository(),
+    );
+
+  it("at the page's start, with a session, asks around the kept position; the route's own ask of it sends nothing more", async () => {
+    await ahead(true);
+    startFirstMapLoad(new KaveloRepository(), firstMapQuery(SCREEN, ouakam));
+    expect((await takeFirstMapLoad(firstMapQuery(SCREEN, ouakam)))?.map((p) => p.id)).toEqual(["a"]);
+    expect(server.requests.map((r) => new URL(r.url, "http://x").searchParams.get("lat"))).toEqual([
+      "14.7252",
+    ]);
+  });
+
+  it("at the page's start, without a session, asks nothing", async () => {
+    await ahead(false);
+    expect(takeFirstMapLoad(firstMapQuery(SCREEN, ouakam))).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
   });
 });

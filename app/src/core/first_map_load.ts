@@ -3,10 +3,11 @@
 import { config, type LatLng } from "@/config";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { nearReachZoom } from "@/core/first_view";
-import type { KaveloRepository, MapQuery } from "@/core/kavelo_repository";
+import { KaveloRepository, type MapQuery } from "@/core/kavelo_repository";
+import { type LastPositionStore, lastPosition } from "@/core/last_position";
 import { sameView, viewBox } from "@/core/map_view_box";
-import { onSessionChange } from "@/core/session_store";
-import type { ScreenSize } from "@/platform/screen_size";
+import { onSessionChange, SessionStore } from "@/core/session_store";
+import { type ScreenSize, screenSize } from "@/platform/screen_size";
 
 let early: { query: MapQuery; answer: Promise<BoutiquePin[]> } | undefined;
 // An answer asked for one session is not the next one's (a sign-out between start and map).
@@ -39,11 +40,27 @@ export function firstMapQuery(
   return { q: "", ...viewBox(lat, lng, zoom, screen), zoom, lat, lng };
 }
 
+/** Asks the first map answer; the same query already on its way is not asked twice. */
 export function startFirstMapLoad(repo: Pick<KaveloRepository, "mapBoutiques">, query: MapQuery): void {
+  if (early && sameQuery(early.query, query)) return;
   const answer = repo.mapBoutiques(query);
   // Nobody may come for it (the screen closed first): its failure is then nobody's.
   answer.catch(() => undefined);
   early = { query, answer };
+}
+
+/**
+ * At the page's start, before any screen is drawn: a device with a session asks its first map
+ * answer at once, around where it last saw the person. The route is decided later; a newcomer's
+ * onboarding drops the answer.
+ */
+export async function askFirstMapAhead(
+  session: Pick<SessionStore, "hasSession"> = new SessionStore(),
+  kept: Pick<LastPositionStore, "load"> = lastPosition,
+  repo: Pick<KaveloRepository, "mapBoutiques"> = new KaveloRepository(),
+): Promise<void> {
+  const [signedIn, position] = await Promise.all([session.hasSession, kept.load()]);
+  if (signedIn) startFirstMapLoad(repo, firstMapQuery(screenSize(), position));
 }
 
 /** Nobody will come for the early answer (the start opens the onboarding, not the map). */

@@ -101,19 +101,25 @@ export async function navigateAfterAuth(
     pendingBoutique = launchedBoutique,
   }: PostAuthOptions = {},
 ): Promise<void> {
-  // The boutique question and the shell's code start together; the map's pill reads the same answer.
-  // Its failure is the pill's and the manage screen's to show.
+  // The map's first answer, around where this device was last seen, leaves first: the boutique
+  // question, the shell's code and the onboarding question follow while it comes; a newcomer's
+  // onboarding drops it.
+  startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize(), await lastPosition.load()));
+  // The map's pill reads the same boutique answer; its failure is the pill's and the manage
+  // screen's to show.
   void myBoutique.get().catch(() => undefined);
-  // Loaded ahead only: a failure shows when the shell is drawn, on its page.
-  void screens()
-    .AppShell.preload()
-    .catch(() => undefined);
+  // Loaded ahead only, once the requests above have left (preparing its many files holds the page
+  // for a while); a failure shows when the shell is drawn, on its page.
+  setTimeout(
+    () =>
+      void screens()
+        .AppShell.preload()
+        .catch(() => undefined),
+    0,
+  );
   const onboardingAsked = pendingBoutique()
     ? Promise.resolve(false)
     : onboardsNow(sessionStore, preferences, myBoutique);
-  // The map's first answer, around where this device was last seen, is on its way while the
-  // onboarding question is answered and the shell's code loads; a newcomer's onboarding drops it.
-  startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize(), await lastPosition.load()));
   const onboarding = await onboardingAsked;
   if (onboarding) dropFirstMapLoad();
   if (!screen.mounted) return;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
+import type { BoutiquePin } from "@/core/boutique_pin";
 import { nearestToShow, nearReachZoom } from "@/core/first_view";
 import type { Json } from "@/core/json";
 import { keptMapLine } from "@/core/kept_map";
@@ -30,7 +31,7 @@ const DEFAULT = { lat: 14.7167, lng: -17.4677 };
 const FIX = { lat: 14.69, lng: -17.44 };
 /** The clear part of the phone's screen the first view brings its shops into. */
 const CLEAR = { width: SCREEN.width - 72, height: SCREEN.height - 380 };
-const shows = (view: { lat: number; lng: number; zoom: number }, pins: Json[]) => {
+const shows = (view: { lat: number; lng: number; zoom: number }, pins: ReadonlyArray<Json | BoutiquePin>) => {
   const b = viewBox(view.lat, view.lng, view.zoom, CLEAR);
   const grown = { north: b.north + 1e-6, south: b.south - 1e-6, east: b.east + 1e-6, west: b.west - 1e-6 };
   return pins.every((p) => insideBox(grown, Number(p.lat), Number(p.lng)));

@@ -6,6 +6,7 @@ import { BoutiquePin, pinToJson } from "@/core/boutique_pin";
 import { takeFirstMapLoad } from "@/core/first_map_load";
 import { MAP_MIN_ZOOM, NEAREST_SHOWN, nearestToShow, nearReachZoom, zoomShowing } from "@/core/first_view";
 import { type KaveloRepository, MAP_LIMIT, type MapQuery } from "@/core/kavelo_repository";
+import { logFailure } from "@/core/log";
 import { sameView, viewBox } from "@/core/map_view_box";
 import { type Point, searchOrigin } from "@/core/nearest_search";
 import { boxAround, COUNTRY_BOX, type GeoBox, nearestFew, resultsToReveal } from "@/core/search_reveal";
@@ -113,13 +114,16 @@ export class MapFeed {
       const early = seq === 1 ? takeFirstMapLoad(query) : undefined;
       const pins = await (early ?? this.services.repo.mapBoutiques(query));
       this.answered = true;
-      if (seq !== this.loadSeq) return undefined;
-      // What is kept for offline use is a view of the map, never one search's answer.
-      if (!q) await this.services.localStore.saveMapCache(pins.map(pinToJson));
       if (!host.mounted || seq !== this.loadSeq) return undefined;
       host.setState({ pins, loading: false, nearest: undefined, failed: false, keptAt: undefined });
       // An empty view says so above the navigation bar, with its way forward.
       if (pins.length === 0) host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
+      // Kept for offline use once shown: a view of the map, never one search's answer. A full or
+      // blocked store loses the offline copy only, never the answer shown.
+      if (!q)
+        await this.services.localStore
+          .saveMapCache(pins.map(pinToJson))
+          .catch((e: unknown) => logFailure("map cache", e));
       return pins;
     } catch {
       if (seq !== this.loadSeq) return undefined;
