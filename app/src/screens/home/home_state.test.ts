@@ -361,6 +361,19 @@ describe("offline fallback", () => {
     expect([f.screen.state.failed, f.screen.state.pins]).toEqual([true, []]);
   });
 
+  it("shows the server's answer when the offline copy cannot be written", async () => {
+    await booted(f);
+    await cacheAged(60_000);
+    f.files.failWrites = true;
+    f.mapAnswer = [PIN_A];
+    await f.screen.onType("job");
+    expect([f.screen.state.pins.map((p) => p.id), f.screen.state.keptAt, f.screen.state.failed]).toEqual([
+      ["a"],
+      undefined,
+      false,
+    ]);
+  });
+
   it("falls back to the stored boutique copy, and keeps the pill when both fail", async () => {
     f.files.data.set(
       MINE,
