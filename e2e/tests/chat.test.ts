@@ -4,6 +4,7 @@ import type { Locator, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, startStack } from "../harness";
+import { callApi } from "../rest";
 
 const SELLER_ID = "seed-u-005";
 const SELLER_BOUTIQUE = "seed-b-005";
@@ -25,15 +26,7 @@ const rowOf = (page: Page, name: string) =>
     .filter({ has: page.locator(".kv-inbox-name", { hasText: name }) });
 const bubbles = (page: Page) => top(page).locator(".kv-bubble-row");
 
-async function api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.url}/v1${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, path).toBeLessThan(300);
-  return (await response.json()) as Record<string, unknown>;
-}
+const api = (path: string, body: unknown, token?: string) => callApi(stack, "POST", path, { body, token });
 
 /** Requests of the page whose path starts with `prefix` (and of the method, when given), from now on. */
 function countRequests(
@@ -164,7 +157,11 @@ describe("a conversation between a visitor and a seller", () => {
       .filter({ hasText: "Je peux passer à 15 h ?" })
       .waitFor();
     await expect.poll(() => field.inputValue()).toBe("");
+    // Answered: the bubble no longer waits, so its request has been seen (the page's events come
+    // in order), and a second one would have left with it.
+    await expect.poll(() => top(visitor).locator(".kv-bubble-row[data-waiting]").count()).toBe(0);
     await expect.poll(() => bubbles(visitor).count()).toBe(2);
+    await expect.poll(() => posts.count).toBe(1);
     posts.stop();
     expect(posts.count).toBe(1);
   });

@@ -6,20 +6,14 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
+import { callApi } from "../rest";
 
 let stack: Stack;
 const SHOP = "Studio Lumière Médina";
 const photos = { boutique: "", offre: "" };
 
-async function api(method: string, path: string, body: unknown, token?: string) {
-  const response = await fetch(`${stack.url}/v1${path}`, {
-    method,
-    headers: { "content-type": "application/json", ...(token && { authorization: `Bearer ${token}` }) },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, path).toBeLessThan(300);
-  return (await response.json()) as Record<string, unknown>;
-}
+const api = (method: string, path: string, body: unknown, token?: string) =>
+  callApi(stack, method, path, { body, token });
 
 /** A real photo, larger than a thumbnail, uploaded by the seller. */
 async function uploadPhoto(token: string, width: number, height: number): Promise<string> {

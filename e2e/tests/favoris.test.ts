@@ -17,6 +17,7 @@ import {
   startStack,
   topScreen as top,
 } from "../harness";
+import { callApi, type LooseAnswer } from "../rest";
 
 const SHOP_ID = "seed-b-005";
 const SELLER_PHONE = "+221780000005";
@@ -32,18 +33,8 @@ let buyerToken: string;
 let shopName: string;
 let hiddenShopName: string;
 
-async function api(method: string, path: string, body?: unknown, token?: string): Promise<unknown> {
-  const response = await fetch(`${stack.url}/v1${path}`, {
-    method,
-    headers: {
-      ...(body !== undefined && { "content-type": "application/json" }),
-      ...(token && { authorization: `Bearer ${token}` }),
-    },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  expect(response.status, `${method} ${path}`).toBeLessThan(300);
-  return response.json();
-}
+const api = (method: string, path: string, body?: unknown, token?: string) =>
+  callApi<LooseAnswer>(stack, method, path, { body, token });
 
 async function apiSignIn(phone: string): Promise<string> {
   const asked = (await api("POST", "/auth/otp/request", { phone, device_id: "e2e-favoris" })) as {

@@ -3,6 +3,7 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
+import { callApi } from "../rest";
 
 const SELLER_ID = "seed-u-005";
 const SELLER_BOUTIQUE = "seed-b-005";
@@ -15,15 +16,7 @@ let sellerToken: string;
 let conversationId: string;
 let sellerName: string;
 
-async function api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.url}/v1${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, path).toBeLessThan(300);
-  return (await response.json()) as Record<string, unknown>;
-}
+const api = (path: string, body: unknown, token?: string) => callApi(stack, "POST", path, { body, token });
 
 /** The thread's own reads of its messages, from now on. */
 function threadReads(page: Page): { readonly count: number } {

@@ -4,6 +4,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
 import { dragBy, openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } from "../harness";
+import { callApi } from "../rest";
 
 // In Ouakam two demo boutiques stand 71 m apart: one place, whatever the zoom.
 const OUAKAM = { latitude: 14.7252, longitude: -17.4914, accuracy: 30 };
@@ -180,16 +181,8 @@ describe("shops at one place", () => {
   });
 });
 
-async function api(path: string, token: string | undefined, method = "GET", body?: unknown) {
-  const response = await fetch(`${stack.url}/v1${path}`, {
-    method,
-    headers: { "content-type": "application/json", ...(token && { authorization: `Bearer ${token}` }) },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (response.status >= 400) throw new Error(`${method} ${path}: ${JSON.stringify(answer)}`);
-  return answer;
-}
+const api = (path: string, token: string | undefined, method = "GET", body?: unknown) =>
+  callApi(stack, method, path, { body, token });
 
 /** A person signed in through the API with the development code. */
 async function apiToken(digits: string): Promise<string> {

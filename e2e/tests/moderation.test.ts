@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
 import { answerNamePrompt, openPhone, type Stack, shot, startStack, topScreen as top } from "../harness";
+import { callApi } from "../rest";
 import { solidPng } from "../tile_stub";
 
 const SELLER_ID = "seed-u-005";
@@ -18,15 +19,8 @@ let buyer: Page;
 let buyerToken: string;
 let shopName: string;
 
-async function api(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.url}/v1${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  expect(response.status, path).toBeLessThan(300);
-  return (await response.json()) as Record<string, unknown>;
-}
+const api = (path: string, body?: unknown, token?: string) =>
+  callApi(stack, body === undefined ? "GET" : "POST", path, { body, token });
 
 /** A session of the API for a phone, through the code flow of development mode. */
 async function apiSignIn(phone: string): Promise<string> {

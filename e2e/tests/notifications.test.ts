@@ -11,6 +11,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, startStack, topScreen } from "../harness";
+import { callApi } from "../rest";
 
 const SELLER_PHONE = "+221780000011";
 const NOTIFIED_THREAD = "seed-c-1";
@@ -31,18 +32,8 @@ const STAND_IN = {
   auth: randomBytes(16).toString("base64url"),
 };
 
-async function api(path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
-  const response = await fetch(`${stack.url}/v1${path}`, {
-    method: init.method ?? (init.body === undefined ? "GET" : "POST"),
-    headers: {
-      "content-type": "application/json",
-      ...(init.token && { authorization: `Bearer ${init.token}` }),
-    },
-    ...(init.body !== undefined && { body: JSON.stringify(init.body) }),
-  });
-  expect(response.status, path).toBeLessThan(300);
-  return (await response.json()) as Record<string, unknown>;
-}
+const api = (path: string, init: { method?: string; body?: unknown; token?: string } = {}) =>
+  callApi(stack, init.method ?? (init.body === undefined ? "GET" : "POST"), path, init);
 
 interface OutboxEntry {
   channel: string;

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen as top } from "../harness";
+import { callApi } from "../rest";
 
 const SELLER_ID = "seed-u-005";
 const SELLER_BOUTIQUE = "seed-b-005";
@@ -13,15 +14,8 @@ let page: Page;
 let visitorToken: string;
 let conversationId: string;
 
-async function api(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.url}/v1${path}`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  expect(response.status, path).toBeLessThan(300);
-  return (await response.json()) as Record<string, unknown>;
-}
+const api = (path: string, body?: unknown, token?: string) =>
+  callApi(stack, body === undefined ? "GET" : "POST", path, { body, token });
 
 const shell = () => top(page).getByRole("navigation", { name: "Navigation principale" });
 const tab = (name: string) => shell().getByRole("button", { name, exact: true });

@@ -17,6 +17,7 @@ import {
   startStack,
   topScreen as top,
 } from "../harness";
+import { callApi, type LooseAnswer } from "../rest";
 
 const SHOP_ID = "seed-b-005";
 const SELLER_PHONE = "+221780000005";
@@ -40,19 +41,8 @@ const others: { phone: string; name: string }[] = [
 const devices = new Map<string, number>();
 
 /** An API call from a phone of its own: the proxy in front names its address. */
-async function api(method: string, path: string, body?: unknown, token?: string, address = "10.8.0.1") {
-  const response = await fetch(`${stack.url}/v1${path}`, {
-    method,
-    headers: {
-      "x-forwarded-for": address,
-      ...(body !== undefined && { "content-type": "application/json" }),
-      ...(token && { authorization: `Bearer ${token}` }),
-    },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  expect(response.status, `${method} ${path}`).toBeLessThan(300);
-  return response.json();
-}
+const api = (method: string, path: string, body?: unknown, token?: string, address = "10.8.0.1") =>
+  callApi<LooseAnswer>(stack, method, path, { body, token, address });
 
 /**
  * A person signed in through the API, on a device and an address of their own (the same ones each

@@ -13,20 +13,14 @@ import {
   startStack,
   topScreen as top,
 } from "../harness";
+import { callApi, type LooseAnswer } from "../rest";
 
 let stack: Stack;
 let shop: { id: string; name: string; phone: string };
 
 /** One API call over HTTP, as the app makes it. */
-async function api(method: string, path: string, body?: unknown, token?: string) {
-  const answer = await fetch(`${stack.url}/v1${path}`, {
-    method,
-    headers: { "content-type": "application/json", ...(token && { authorization: `Bearer ${token}` }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-  return answer.json();
-}
+const api = (method: string, path: string, body?: unknown, token?: string) =>
+  callApi<LooseAnswer>(stack, method, path, { body, token });
 
 /** A seller with a boutique in the Médina and two priced offres. */
 async function seller(name: string): Promise<{ id: string; name: string; phone: string }> {

@@ -15,6 +15,7 @@ import {
   startStack,
   topScreen as top,
 } from "../harness";
+import { callApi } from "../rest";
 import { solidPng } from "../tile_stub";
 
 const SELLER_DIGITS = "779990001";
@@ -25,19 +26,8 @@ let sellerToken = "";
 let boutiqueId = "";
 let oldOffreId = "";
 
-async function api(path: string, token: string | undefined, method = "GET", body?: unknown) {
-  const response = await fetch(`${stack.url}/v1${path}`, {
-    method,
-    headers: {
-      "content-type": "application/json",
-      ...(token && { authorization: `Bearer ${token}` }),
-    },
-    ...(body !== undefined && { body: JSON.stringify(body) }),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  if (response.status >= 400) throw new Error(`${method} ${path}: ${JSON.stringify(answer)}`);
-  return answer;
-}
+const api = (path: string, token: string | undefined, method = "GET", body?: unknown) =>
+  callApi(stack, method, path, { body, token });
 
 /** A person signed in through the API with the development code. */
 async function apiUser(digits: string): Promise<{ token: string; id: string }> {

@@ -8,6 +8,7 @@ import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
 import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen as top } from "../harness";
+import { callApi } from "../rest";
 
 const SELLER_ID = "seed-u-007";
 const SELLER_BOUTIQUE = "seed-b-007";
@@ -20,15 +21,7 @@ let sellerName: string;
 let conversationId: string;
 let visitorToken: string;
 
-async function api(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stack.url}/v1${path}`, {
-    method: "POST",
-    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  expect(response.status, path).toBeLessThan(300);
-  return (await response.json()) as Record<string, unknown>;
-}
+const api = (path: string, body: unknown, token?: string) => callApi(stack, "POST", path, { body, token });
 
 /** A person who signs in by SMS code, outside any browser: the third person of the access test. */
 async function apiSignIn(phone: string): Promise<string> {
