@@ -1,5 +1,5 @@
-// The map tab's pins: the loads of the visible area after each gesture (320 ms after the last
-// movement), the nearest-matches search, and the copy kept for offline use when the server is
+// The map tab's pins: the first view around the person, the loads of the visible area after each
+// gesture (320 ms after the last movement), the nearest-matches search, and the copy kept for offline use when the server is
 // out of reach. One feed per tab; an answer overtaken by a newer request is dropped.
 import type { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiquePin, pinToJson } from "@/core/boutique_pin";
