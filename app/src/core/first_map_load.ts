@@ -1,5 +1,6 @@
-// The first map answer of a start, asked as soon as the route to the map is known, while the map
-// screen's code is still on its way; the map takes it for its first load when that asks the same.
+// The first map answer of a start, asked as soon as the session is read (from the page's entry, and
+// again, once, when the route is known), while the map screen's code is still on its way; the map
+// takes it for its first load when that asks the same.
 import { config, type LatLng } from "@/config";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { nearReachZoom } from "@/core/first_view";
