@@ -9,9 +9,12 @@ export const UploadBody = Type.Object({
   mime: Type.String({ maxLength: 40 }),
   /**
    * An identity card or selfie: kept private, answered at an owner-only address. A chat voice
-   * message: answered at an address only the two people of its conversation are served.
+   * message: answered at an address only the two people of its conversation are served. A review's
+   * voice line: answered to signed-in people while its review is shown.
    */
-  purpose: Type.Optional(Type.Union([Type.Literal("identity"), Type.Literal("voice")])),
+  purpose: Type.Optional(
+    Type.Union([Type.Literal("identity"), Type.Literal("voice"), Type.Literal("review_voice")]),
+  ),
   // Bounded by the route's body limit, so a slightly larger file gets the size answer, not "invalid".
   data_base64: Type.String(),
 });

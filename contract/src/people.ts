@@ -109,6 +109,10 @@ export const PatchMeBody = Type.Object({
 });
 export type PatchMeBody = Static<typeof PatchMeBody>;
 
+/** `first`: this call is the account's first to ask, so its phone asks what the person came for. */
+export const OnboardingAnswer = Type.Object({ first: Type.Boolean() });
+export type OnboardingAnswer = Static<typeof OnboardingAnswer>;
+
 export const VerificationBody = Type.Object({ cni_url: UrlText, selfie_url: UrlText });
 export type VerificationBody = Static<typeof VerificationBody>;
 

@@ -1,5 +1,6 @@
 // Reviews of a boutique, its rating, and the seller's week in numbers.
 import { type Static, Type } from "typebox";
+import { MAX_VOICE_MS } from "./chat";
 import { Instant, Nullable } from "./fields";
 
 /** A boutique's weighted rating; absent under 3 independent reviews. */
@@ -23,6 +24,9 @@ export const Review = Type.Object({
   updated_at: Instant,
   reply: Nullable(Type.String()),
   replied_at: Nullable(Instant),
+  /** Its voice line, served to signed-in people while the review is shown (and to its author). */
+  audio_url: Type.Optional(Type.String()),
+  audio_ms: Type.Optional(Type.Integer({ minimum: 0 })),
 });
 export type Review = Static<typeof Review>;
 
@@ -55,10 +59,16 @@ export type ReviewsAnswer = Static<typeof ReviewsAnswer>;
 export const PeerBoutiqueAnswer = Type.Object({ boutique_id: Nullable(Type.String()) });
 export type PeerBoutiqueAnswer = Static<typeof PeerBoutiqueAnswer>;
 
-/** `text` is checked for its 280 characters by the route, which says so in French. */
+/**
+ * `text` is checked for its 280 characters by the route, which says so in French. The voice line is
+ * the author's own upload made for a review (`purpose: "review_voice"`), with its length; left out,
+ * the review has none (an edit sends the address it got back to keep it).
+ */
 export const ReviewBody = Type.Object({
   stars: Type.Integer({ minimum: 1, maximum: 5 }),
   text: Type.Optional(Nullable(Type.String({ maxLength: 2000 }))),
+  audio_url: Type.Optional(Type.String({ maxLength: 300 })),
+  audio_ms: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_VOICE_MS })),
 });
 export type ReviewBody = Static<typeof ReviewBody>;
 

@@ -74,6 +74,24 @@ describe("page addresses", () => {
     await expect.poll(() => page.locator(".kv-boutique-name").count()).toBe(0);
   });
 
+  it("opens the shop, then its offre, again on forward after back", async () => {
+    const offre = shop.offres[0];
+    await page.goForward();
+    await top(page).locator(".kv-boutique-name").filter({ hasText: shop.name }).waitFor();
+    await expect.poll(path).toBe(`/b/${shop.id}`);
+    await page.goForward();
+    await top(page).getByRole("heading", { name: offre.title }).waitFor();
+    await expect.poll(path).toBe(`/b/${shop.id}/o/${offre.id}`);
+    await shot(page, "address_forward_offre");
+    // Back still walks down the same way.
+    await back();
+    await top(page).locator(".kv-boutique-name").filter({ hasText: shop.name }).waitFor();
+    await back();
+    await shell().waitFor();
+    await expect.poll(path).toBe("/");
+    await expect.poll(() => page.locator(".kv-boutique-name").count()).toBe(0);
+  });
+
   it("opens a shop's page from its address typed or followed", async () => {
     await page.goto(`${stack.url}/b/${shop.id}`);
     await top(page).locator(".kv-boutique-name").filter({ hasText: shop.name }).waitFor();

@@ -8,7 +8,8 @@ import { openPhone, raiseList, type Stack, shot, signInWithDemo, startStack, top
 
 const PLATEAU = { latitude: 14.6708, longitude: -17.4381, accuracy: 30 };
 const POLL = { timeout: 15_000 };
-const NEAREST = /^([1-9]\d*) résultats? · le plus proche à (\d+(?:,\d)?) (k?m)$/;
+// « 2 plombiers · le plus proche à 6,1 km »: the count names the trade searched, else « résultats ».
+const NEAREST = /^([1-9]\d*) (\p{L}+) · l[ea] plus proche à (\d+(?:,\d)?) (k?m)$/u;
 
 let stack: Stack;
 let page: Page;
@@ -61,8 +62,9 @@ describe("a search reaches the nearest match", () => {
   it("« plombier » from Plateau finds the plumbers kilometres away and says how far", async () => {
     await search("plombier");
     await expect.poll(() => header().locator("h2").innerText(), POLL).toMatch(NEAREST);
-    const [, , figure, unit] = NEAREST.exec(await header().locator("h2").innerText()) ?? [];
+    const [, count, noun, figure, unit] = NEAREST.exec(await header().locator("h2").innerText()) ?? [];
     expect(unit === "km" && Number(figure.replace(",", ".")) > 2).toBe(true);
+    expect(noun).toBe(Number(count) > 1 ? "plombiers" : "plombier");
     expect(await header().locator("p").innerText()).toBe("« plombier »");
     expect(
       await home()
@@ -127,7 +129,7 @@ describe("a trade's results", () => {
 describe("the sheet and the round buttons", () => {
   /** Whether a tap at the button's centre lands on that button, not on what lies over it. */
   const tappable = (name: string) =>
-    home()
+    topScreen(page)
       .getByRole("button", { name, exact: true })
       .evaluate((button) => {
         const r = button.getBoundingClientRect();
@@ -135,16 +137,27 @@ describe("the sheet and the round buttons", () => {
         return hit !== null && button.contains(hit) && r.bottom <= window.innerHeight;
       });
 
-  it("a half-open sheet never covers « Ma position » or the layers button", async () => {
+  it("a resting or half-open sheet never covers « Ma position », the layers button or « + »", async () => {
+    // Where it was seen: after « Effacer la recherche », a tap on « Ma position » went to a row.
+    await search("plombier");
+    await home().getByRole("button", { name: "Effacer la recherche" }).click();
+    await expect.poll(idle, POLL).toBe(0);
     const handle = home().getByRole("button", { name: "Liste des boutiques" });
     for (let i = 0; i < 3 && (await handle.getAttribute("aria-expanded")) === "true"; i++) {
       await handle.press("ArrowDown");
     }
-    await expect.poll(() => tappable("Ma position"), POLL).toBe(true);
+    for (const name of ["Ma position", "Vue satellite", "Ajouter"])
+      await expect.poll(() => tappable(name), POLL).toBe(true);
     await handle.click();
     await expect.poll(() => handle.getAttribute("aria-expanded"), POLL).toBe("true");
-    await expect.poll(() => tappable("Ma position"), POLL).toBe(true);
-    await expect.poll(() => tappable("Vue satellite"), POLL).toBe(true);
+    for (const name of ["Ma position", "Vue satellite", "Ajouter"])
+      await expect.poll(() => tappable(name), POLL).toBe(true);
     await shot(page, "sheet-half-buttons");
+    // A tap on « + » there opens its menu, not a row of the list.
+    await topScreen(page).getByRole("button", { name: "Ajouter", exact: true }).tap();
+    const menu = page.getByRole("dialog", { name: "Ajouter" });
+    await menu.waitFor();
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached" });
   });
 });

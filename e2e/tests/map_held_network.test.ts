@@ -45,7 +45,7 @@ describe("a held network", () => {
     await home().getByRole("button", { name: "Réessayer" }).click();
     await expect
       .poll(() => header().locator("h2").innerText(), POLL)
-      .toMatch(/^[1-9]\d* résultats? · le plus proche à/);
+      .toMatch(/^[1-9]\d* \p{L}+ · l[ea] plus proche à/u);
     await expect.poll(() => home().locator(".kv-home-row").count(), POLL).toBeGreaterThan(0);
   });
 

@@ -181,6 +181,107 @@ describe("shops at one place", () => {
   });
 });
 
+describe("a tap at a marker's centre", () => {
+  // Kaolack, where the demo data has none: one shop of our own, put where the credits lie on screen.
+  const KAOLACK = { latitude: 14.1652, longitude: -16.0726, accuracy: 30 };
+  const ZOOM = 15.5;
+  let phone: Page;
+  let token: string;
+  const name = "Atelier sous les crédits";
+  const map = () => topScreen(phone).locator(".kv-home");
+  const pin = () => map().locator(`.kv-map-marker[aria-label="${name}"] .kv-pin`);
+  const credits = () => map().getByRole("button", { name: "Crédits de la carte" });
+
+  /** The ground under a point of the screen, from the person's marker at the middle of the camera. */
+  async function groundAt(x: number, y: number): Promise<{ lat: number; lng: number }> {
+    const userPoint = async () => {
+      const user = await map().locator(".kv-map-user").boundingBox();
+      const view = await map().locator(".kv-map").boundingBox();
+      if (!user || !view) return undefined;
+      const at = { x: user.x + user.width / 2, y: user.y };
+      const middle = Math.hypot(at.x - (view.x + view.width / 2), at.y - (view.y + view.height / 2)) < 1.5;
+      return middle ? at : undefined;
+    };
+    // The camera has come to rest on the person.
+    await expect.poll(userPoint).toBeDefined();
+    const box = await userPoint();
+    if (!box) throw new Error("no user marker");
+    const world = 256 * 2 ** ZOOM;
+    const mercatorY = (lat: number) => {
+      const r = (lat * Math.PI) / 180;
+      return ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * world;
+    };
+    const here = { x: ((KAOLACK.longitude + 180) / 360) * world, y: mercatorY(KAOLACK.latitude) };
+    const tx = here.x + x - box.x;
+    const ty = here.y + y - box.y;
+    const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * ty) / world))) * 180) / Math.PI;
+    return { lat, lng: (tx / world) * 360 - 180 };
+  }
+
+  /**
+   * Puts the shop's pin over the middle of the box (its drawn pin stands about 28 px above its
+   * point), draws it from the same camera, and says where the pin's middle is.
+   */
+  async function pinOver(target: { x: number; y: number; width: number; height: number }) {
+    const centre = { x: target.x + target.width / 2, y: target.y + target.height / 2 };
+    await api("/boutiques/me", token, "PUT", { name, ...(await groundAt(centre.x, centre.y + 28)) });
+    await map().getByRole("button", { name: "Ma position" }).click();
+    await expect.poll(() => pin().count()).toBe(1);
+    await map().locator(".kv-line-progress").waitFor({ state: "detached" });
+    const box = await pin().boundingBox();
+    if (!box) throw new Error("no pin");
+    const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    // The pin's middle lies over the target: what a finger there touches is the pin.
+    expect(Math.abs(middle.x - centre.x)).toBeLessThan(target.width / 2);
+    expect(Math.abs(middle.y - centre.y)).toBeLessThan(target.height / 2);
+    return middle;
+  }
+
+  /** A finger on the point opens the shop's page, and nothing opens in another tab. */
+  async function tapOpensTheShop(point: { x: number; y: number }): Promise<void> {
+    const tabs = phone.context().pages().length;
+    await phone.touchscreen.tap(point.x, point.y);
+    await topScreen(phone).getByRole("heading", { name, level: 1 }).waitFor();
+    expect(phone.context().pages()).toHaveLength(tabs);
+    await phone.goBack();
+    // Back on the map the shop's card raises the list; closing it lowers the list to rest again.
+    await map().locator(".kv-home-card").getByRole("button", { name: "Fermer" }).click();
+    await expect.poll(() => map().locator(".kv-snap-handle").getAttribute("aria-expanded")).toBe("false");
+  }
+
+  beforeAll(async () => {
+    token = await apiToken("779991103");
+    await api("/boutiques/me", token, "PUT", { name, lat: KAOLACK.latitude, lng: KAOLACK.longitude });
+    await api("/boutiques/offres", token, "POST", { type: "service", title: "Retouche", price: 2000 });
+    phone = await openPhone(stack, { geolocation: KAOLACK, permissions: ["geolocation"] });
+    await signInWithDemo(phone, stack);
+    await map().getByText("Position approximative").waitFor({ state: "detached" });
+    // The camera on the person at the zoom "Ma position" gives, whatever the first view was.
+    await map().getByRole("button", { name: "Ma position" }).click();
+  });
+
+  it("opens that shop where the open credits' links lie under it", async () => {
+    await credits().click();
+    const link = map().locator(".leaflet-control-attribution a").first();
+    await link.waitFor();
+    const box = await link.boundingBox();
+    if (!box) throw new Error("no credit link");
+    const middle = await pinOver(box);
+    await shot(phone, "markers_pin_over_credits");
+    await tapOpensTheShop(middle);
+  });
+
+  it("opens that shop where the credits' button lies under it, and leaves the credits as they were", async () => {
+    const expanded = await credits().getAttribute("aria-expanded");
+    const box = await credits().boundingBox();
+    if (!box) throw new Error("no credits button");
+    const middle = await pinOver(box);
+    await shot(phone, "markers_pin_over_credits_button");
+    await tapOpensTheShop(middle);
+    expect(await credits().getAttribute("aria-expanded")).toBe(expanded);
+  });
+});
+
 const api = (path: string, token: string | undefined, method = "GET", body?: unknown) =>
   callApi(stack, method, path, { body, token });
 

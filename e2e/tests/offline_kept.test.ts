@@ -92,25 +92,59 @@ describe("with the server out of reach after using the app", () => {
       .toBe("Bonjour, vous livrez à Yoff ?");
   });
 
-  it("holds a message written offline, then sends it once when the server is back", async () => {
+  it("keeps messages written offline through a closed thread and a reloaded app, then sends each once, in order", async () => {
     const composer = top(page).getByRole("textbox", { name: "Message" });
-    await composer.fill("Je passe ce soir");
-    await composer.press("Enter");
-    const waiting = top(page).locator(".kv-bubble-row[data-waiting]");
-    await waiting.filter({ hasText: "Sera envoyé au retour du réseau" }).waitFor();
+    for (const line of ["Je passe ce soir", "vers 19 h"]) {
+      await composer.fill(line);
+      await composer.press("Enter");
+    }
+    const waiting = () => top(page).locator(".kv-bubble-row[data-waiting]");
+    await expect.poll(() => waiting().count()).toBe(2);
+    await waiting().first().filter({ hasText: "Sera envoyé au retour du réseau" }).waitFor();
     await shot(page, "offline_waiting_message");
     await expectAccessible(page, "offline_waiting_message");
 
+    // The thread closed, then the whole app: both are still there, in the order they were written.
+    await page.goBack();
+    await page.reload();
+    await shell().waitFor();
+    await tab("Messages").click();
+    await row().click();
+    await expect
+      .poll(() => waiting().allTextContents())
+      .toEqual([expect.stringContaining("Je passe ce soir"), expect.stringContaining("vers 19 h")]);
+    await shot(page, "offline_waiting_after_reload");
+
+    // The network back with the thread closed: the app sends them by itself.
+    await page.goBack();
     await stack.startServer();
-    await waiting.waitFor({ state: "detached", timeout: 20_000 });
+    const stored = async () =>
+      (
+        (await api(`/chat/conversations/${conversationId}/messages`, undefined, visitorToken))
+          .messages as Array<{
+          body: string;
+        }>
+      ).map((m) => m.body);
+    await expect.poll(stored, { timeout: 20_000 }).toContain("vers 19 h");
+    expect((await stored()).filter((b) => b === "Je passe ce soir" || b === "vers 19 h")).toEqual([
+      "Je passe ce soir",
+      "vers 19 h",
+    ]);
+
+    await row().click();
     await top(page)
       .locator(".kv-bubble-row[data-mine]")
-      .filter({ hasText: "Je passe ce soir" })
+      .filter({ hasText: "vers 19 h" })
       .locator("time")
       .waitFor();
-    const stored = (await api(`/chat/conversations/${conversationId}/messages`, undefined, visitorToken))
-      .messages as Array<{ body: string }>;
-    expect(stored.filter((m) => m.body === "Je passe ce soir")).toHaveLength(1);
+    expect(await waiting().count()).toBe(0);
+    // Reloaded online, nothing goes a second time.
+    await page.reload();
+    await shell().waitFor();
+    await tab("Messages").click();
+    await row().click();
+    await top(page).locator(".kv-bubble-row[data-mine]").filter({ hasText: "vers 19 h" }).waitFor();
+    expect((await stored()).filter((b) => b === "vers 19 h")).toHaveLength(1);
     await expect.poll(() => top(page).getByRole("status").count()).toBe(0);
   });
 });

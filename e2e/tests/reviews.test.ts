@@ -3,12 +3,13 @@
 // for 7 days (on the phone's clock), then writes a review with named stars; from 3 reviews the
 // rating shows on the owner card, the shop's reviews, the pin's card and the public page; the
 // seller answers a review once; a buyer reports one; and the seller reads their week in numbers,
-// with the advice line only once the data bears it out.
+// with the advice line only once the data bears it out, and again after a pull on the page.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
 import {
   openPhone,
+  pullDown,
   raiseList,
   type Stack,
   searchMap,
@@ -379,5 +380,16 @@ describe("showing, replying, reporting", () => {
       )
       .waitFor();
     await shot(sellerPhone, "week_numbers_advice");
+
+    // A pull on the page reloads the week with the rest: a new visitor shows without leaving.
+    const before = Number((await row("Vues de la page"))[0]);
+    const visitor = await apiSignIn("+221771110009");
+    await api("GET", `/boutiques/${SHOP_ID}`, undefined, visitor.token, visitor.address);
+    // Marked before the pull: the page reloads in place, the week is not thrown away and rebuilt.
+    await week().evaluate((el) => el.setAttribute("data-before-pull", ""));
+    await pullDown(sellerPhone, top(sellerPhone).locator(".kv-manage-list"));
+    await expect.poll(async () => Number((await row("Vues de la page"))[0])).toBe(before + 1);
+    await week().and(top(sellerPhone).locator("[data-before-pull]")).getByRole("note").waitFor();
+    await shot(sellerPhone, "week_numbers_pulled");
   });
 });

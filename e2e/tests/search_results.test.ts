@@ -7,7 +7,8 @@ import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen } fr
 
 const OUAKAM = { latitude: 14.7252, longitude: -17.4914, accuracy: 30 };
 const POLL = { timeout: 15_000 };
-const NEAREST = /^[1-9]\d* résultats? · le plus proche à \d+(,\d)? k?m$/;
+// The count names the trade searched (« 2 plombiers »), else « résultats ».
+const NEAREST = /^[1-9]\d* \p{L}+ · l[ea] plus proche à \d+(,\d)? k?m$/u;
 
 let stack: Stack;
 let page: Page;

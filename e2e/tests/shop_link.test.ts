@@ -144,6 +144,30 @@ describe("a shop's link", () => {
     await expect.poll(() => page.locator(".kv-boutique-name").count()).toBe(0);
   });
 
+  it("opens the shop in the app on a reload before any worker answers the address", async () => {
+    const page = await openPhone(stack);
+    await signInWithDemo(page, stack);
+    // The worker gone (a first visit, or a browser that never got one): the server alone answers.
+    const withoutWorker = () =>
+      page.evaluate(async () => {
+        for (const registration of await navigator.serviceWorker.getRegistrations())
+          await registration.unregister();
+      });
+    await withoutWorker();
+    const opened = await page.goto(link());
+    expect(opened?.fromServiceWorker()).toBe(false);
+    await expect.poll(() => shopName(page).textContent()).toBe("Couture Ndiaye");
+    await withoutWorker();
+    const reloaded = await page.reload();
+    expect(reloaded?.fromServiceWorker()).toBe(false);
+    await expect.poll(() => shopName(page).textContent()).toBe("Couture Ndiaye");
+    await expect.poll(() => new URL(page.url()).pathname).toBe(`/b/${shop.id}`);
+    expect(await page.getByRole("link", { name: "Ouvrir dans Tavoru" }).count()).toBe(0);
+    await shot(page, "shop_link_reload_without_worker");
+    await page.goBack();
+    await shell(page).waitFor();
+  });
+
   it("opens the shop over the map in the installed app, and shares it", async () => {
     const page = await openPhone(stack);
     await page.context().addInitScript(installShareStandIn);

@@ -187,7 +187,7 @@ describe("a voice message", () => {
     expect(asVisitor.headers.get("content-type")).toBe("audio/webm");
   });
 
-  it("recorded offline, waits in the composer and goes once when the network is back", async () => {
+  it("recorded offline, waits in the composer through a closed thread, and goes once when the network is back", async () => {
     const posts: string[] = [];
     visitor.on("request", (r) => {
       if (r.method() === "POST" && r.url().endsWith(`/v1/chat/conversations/${conversationId}/messages`))
@@ -204,8 +204,19 @@ describe("a voice message", () => {
     await shot(visitor, "voice_waiting_offline");
     await expectAccessible(visitor, "voice_waiting_offline");
 
+    // Closed and opened again, the thread still shows it waiting in its composer.
+    await visitor.goBack();
+    await rowOf(visitor, sellerName).click();
+    await top(visitor)
+      .locator(".kv-voice-bar")
+      .getByText("En attente du réseau : il partira dès son retour")
+      .waitFor();
+    // Back online with the thread closed: it goes all the same, once.
+    await visitor.goBack();
     await visitor.context().setOffline(false);
-    await expect.poll(() => voiceBubbles(visitor).count(), { timeout: 15_000 }).toBe(before + 1);
+    await expect.poll(() => posts.length, { timeout: 15_000 }).toBe(1);
+    await rowOf(visitor, sellerName).click();
+    await expect.poll(() => voiceBubbles(visitor).count()).toBe(before + 1);
     await top(visitor).getByRole("button", { name: "Enregistrer un message vocal" }).waitFor();
     expect(posts).toHaveLength(1);
   });

@@ -78,6 +78,7 @@ describe("the wire contract", () => {
     const cni = (await upload(server, visitor, "image", "image/jpeg")).json().url;
     const selfie = (await upload(server, visitor, "image", "image/png")).json().url;
     await ok("POST", "/me/verification", visitor, { cni_url: cni, selfie_url: selfie });
+    await ok("POST", "/me/onboarding", visitor, {});
     const identity = await call(app, visitor, "GET", `/me/identity/${cni.split("/").pop()}`);
     expect(identity.statusCode).toBe(200);
     await ok("POST", "/dev/verify-me", visitor);
@@ -108,7 +109,19 @@ describe("the wire contract", () => {
       .set({ asked_at: Date.now() - 25 * 3_600_000 })
       .where("id", "=", talk.conversation.id)
       .execute();
-    const { review } = await ok("PUT", `/boutiques/${boutique.id}/review`, buyer, { stars: 4, text: "Bien" });
+    const voiceLine = await ok("POST", "/media/upload", buyer, {
+      kind: "audio",
+      mime: "audio/webm",
+      purpose: "review_voice",
+      data_base64: samples["audio/webm"].toString("base64"),
+    });
+    const { review } = await ok("PUT", `/boutiques/${boutique.id}/review`, buyer, {
+      stars: 4,
+      text: "Bien",
+      audio_url: voiceLine.url,
+      audio_ms: 4_000,
+    });
+    expect((await call(app, visitor, "GET", review.audio_url.replace(/^\/v1/, ""))).statusCode).toBe(200);
     await ok("GET", `/boutiques/${boutique.id}/reviews`, buyer);
     await ok("GET", `/boutiques/${boutique.id}/rating`, buyer);
     await ok("GET", `/people/${owner.userId}/boutique`, buyer);

@@ -51,6 +51,14 @@ describe("a search for the nearest matches", () => {
     expect(Math.max(...boutiques.map((b) => b.distance_m))).toBeLessThan(30_000);
   });
 
+  it("without a text, reaches the nearest of a kind from a view that holds none", async () => {
+    const { boutiques } = await ask(`${country}&${thies}&limit=20&nearest=true&type=job`);
+    const all = (await ask(`${country}&${thies}&limit=100&type=job`)).boutiques;
+    expect(boutiques.length).toBe(Math.min(20, all.length));
+    expect(boutiques.every((b) => b.phare?.type === "job")).toBe(true);
+    expect(Math.min(...boutiques.map((b) => b.distance_m))).toBe(Math.min(...all.map((b) => b.distance_m)));
+  });
+
   it("finds nothing, over the whole country, for a word no shop holds", async () => {
     expect(await nearest("zzqxw")).toEqual({ boutiques: [] });
   });

@@ -3,109 +3,21 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { runHousekeeping } from "../src/store/housekeeping";
 import { banUser } from "../src/store/moderation";
 import { getPage, operatorSignIn, postForm } from "./admin_helpers";
-import { freshPhone, type Session, useTestServer } from "./helpers";
+import { useTestServer } from "./helpers";
+import { type Person, reviewPeople } from "./review_people";
 
 const operatorPhone = "+221770009032";
 const server = useTestServer({ KAVELO_ADMIN_PHONES: operatorPhone, KAVELO_OTP_RESEND_SEC: "0" });
-let clock = Date.parse("2025-06-02T08:00:00Z");
+const clock = { now: Date.parse("2025-06-02T08:00:00Z") };
 const MIN = 60_000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 
 beforeAll(() => {
-  server.app.ctx.now = () => clock;
+  server.app.ctx.now = () => clock.now;
 });
 
-/** A person on a phone of their own: their own device id and their own client address. */
-interface Person extends Session {
-  device: string;
-  address: string;
-  signedAt: number;
-}
-
-let people = 0;
-
-async function signInAs(phone: string, device: string, address: string) {
-  const inject = (url: string, payload: unknown) =>
-    server.app.inject({ method: "POST", url, payload: payload as object, remoteAddress: address });
-  const requested = await inject("/v1/auth/otp/request", { phone, device_id: device });
-  const code = requested.json().debug_code as string;
-  const verified = await inject("/v1/auth/otp/verify", { phone, code, device_id: device });
-  if (verified.statusCode !== 200) throw new Error(`sign-in failed: ${verified.body}`);
-  return verified.json();
-}
-
-async function person(shared: Partial<Pick<Person, "device" | "address">> = {}): Promise<Person> {
-  people += 1;
-  const phone = freshPhone();
-  const device = shared.device ?? `phone-${people}`;
-  const address = shared.address ?? `10.32.${Math.floor(people / 250)}.${people % 250}`;
-  const body = await signInAs(phone, device, address);
-  return {
-    access: body.access_token,
-    refresh: body.refresh_token,
-    userId: body.user.id,
-    phone,
-    device,
-    address,
-    signedAt: clock,
-  };
-}
-
-type Method = "GET" | "POST" | "PUT" | "PATCH" | "DELETE";
-
-/** One call as the person's phone makes it; a session older than its token's life signs in again. */
-async function api(who: Person, method: Method, url: string, payload?: unknown) {
-  if (clock - who.signedAt >= 10 * MIN) {
-    const body = await signInAs(who.phone, who.device, who.address);
-    Object.assign(who, { access: body.access_token, refresh: body.refresh_token, signedAt: clock });
-  }
-  return server.app.inject({
-    method,
-    url: `/v1${url}`,
-    remoteAddress: who.address,
-    headers: { "content-type": "application/json", authorization: `Bearer ${who.access}` },
-    ...(payload !== undefined && { payload: JSON.stringify(payload) }),
-  });
-}
-
-async function shop(name = "Beauté Mbaye") {
-  const owner = await person();
-  const saved = await api(owner, "PUT", "/boutiques/me", { name, lat: 14.7, lng: -17.45 });
-  return { owner, id: saved.json().boutique.id as string };
-}
-
-/** The buyer writes to the owner about the boutique; the owner answers when `answered`. */
-async function talk(buyer: Person, s: { owner: Person; id: string }, answered = true) {
-  const opened = await api(buyer, "POST", "/chat/conversations", {
-    peer_id: s.owner.userId,
-    item_id: s.id,
-    first_message: "Bonjour, c'est disponible ?",
-  });
-  const id = opened.json().conversation.id;
-  if (answered) await api(s.owner, "POST", `/chat/conversations/${id}/messages`, { body: "Oui, passe" });
-}
-
-const review = (who: Person, boutiqueId: string, stars: number, text?: string) =>
-  api(who, "PUT", `/boutiques/${boutiqueId}/review`, { stars, ...(text !== undefined && { text }) });
-
-const reviewsOf = async (who: Person, boutiqueId: string) =>
-  (await api(who, "GET", `/boutiques/${boutiqueId}/reviews`)).json();
-
-const db = () => server.app.ctx.db;
-
-/** Ages accounts by moving their creation back, as if they had joined earlier. */
-async function joinedDaysAgo(days: number, ...who: Person[]) {
-  await db()
-    .updateTable("users")
-    .set({ created_at: clock - days * DAY })
-    .where(
-      "id",
-      "in",
-      who.map((p) => p.userId),
-    )
-    .execute();
-}
+const { person, api, shop, talk, review, reviewsOf, db, joinedDaysAgo } = reviewPeople(server, clock);
 
 describe("who may review a boutique", () => {
   interface Case {
@@ -183,9 +95,9 @@ describe("who may review a boutique", () => {
   it.each(cases)("$name", async ({ arrange, after, refusal, error }) => {
     const s = await shop();
     const buyer = await person();
-    const begun = clock;
+    const begun = clock.now;
     await arrange(buyer, s);
-    clock += after * HOUR;
+    clock.now += after * HOUR;
     const standing = await reviewsOf(buyer, s.id);
     expect([standing.may_review, standing.refusal]).toEqual([refusal === null, refusal]);
     expect(standing.boutique_name).toBe("Beauté Mbaye");
@@ -199,7 +111,7 @@ describe("who may review a boutique", () => {
     if (error) expect(written.json()).toEqual({ error });
     if (refusal === "too_soon") {
       expect(standing.may_review_from).toBe(new Date(begun + DAY).toISOString());
-      clock += 2 * HOUR;
+      clock.now += 2 * HOUR;
       expect((await review(buyer, s.id, 4)).statusCode).toBe(200);
     }
     expect((await reviewsOf(s.owner, s.id)).reviews).toHaveLength(refusal === "too_soon" ? 1 : 0);
@@ -211,7 +123,7 @@ describe("who may review a boutique", () => {
     const of = async (id: string) => (await api(buyer, "GET", `/people/${id}/boutique`)).json();
     expect(await of(s.owner.userId)).toEqual({ boutique_id: s.id });
     expect(await of(buyer.userId)).toEqual({ boutique_id: null });
-    await banUser(db(), { userId: s.owner.userId, reason: "scam", operator: "test", now: clock });
+    await banUser(db(), { userId: s.owner.userId, reason: "scam", operator: "test", now: clock.now });
     expect(await of(s.owner.userId)).toEqual({ boutique_id: null });
   });
 
@@ -229,9 +141,9 @@ describe("who may review a boutique", () => {
     const s = await shop();
     const buyer = await person();
     await talk(buyer, s);
-    clock += 25 * HOUR;
+    clock.now += 25 * HOUR;
     const first = (await review(buyer, s.id, 2, "Bof")).json().review;
-    clock += HOUR;
+    clock.now += HOUR;
     const second = (await review(buyer, s.id, 4, "Finalement bien")).json().review;
     expect(second).toMatchObject({
       id: first.id,
@@ -239,7 +151,7 @@ describe("who may review a boutique", () => {
       text: "Finalement bien",
       created_at: first.created_at,
     });
-    expect(second.updated_at).toBe(new Date(clock).toISOString());
+    expect(second.updated_at).toBe(new Date(clock.now).toISOString());
     const seen = await reviewsOf(buyer, s.id);
     expect(seen.reviews.map((r: { id: string }) => r.id)).toEqual([first.id]);
     expect(seen.mine).toMatchObject({ id: first.id, stars: 4, held: false });
@@ -255,7 +167,7 @@ describe("who may review a boutique", () => {
     const s = await shop();
     const buyer = await person();
     await talk(buyer, s);
-    clock += 25 * HOUR;
+    clock.now += 25 * HOUR;
     for (const stars of [0, 6, 2.5]) expect((await review(buyer, s.id, stars)).statusCode).toBe(400);
     const long = await review(buyer, s.id, 3, "é".repeat(281));
     expect([long.statusCode, long.json()]).toEqual([
@@ -274,7 +186,7 @@ describe("who may review a boutique", () => {
     const regulars = await Promise.all([1, 2, 3, 4, 5].map(() => person()));
     for (const p of newcomers) await talk(p, fresh);
     for (const p of regulars) await talk(p, settled);
-    clock += 25 * HOUR;
+    clock.now += 25 * HOUR;
     await joinedDaysAgo(2, ...newcomers);
     await joinedDaysAgo(30, ...regulars);
     const held = async (who: Person[], id: string) => {
@@ -292,10 +204,10 @@ describe("who may review a boutique", () => {
     expect((await reviewsOf(visitor, fresh.id)).rating).toEqual({ stars: 5, count: 3 });
 
     // The next day's reviews from new accounts start a new count.
-    clock += DAY;
+    clock.now += DAY;
     const late = await person();
     await talk(late, fresh);
-    clock += 25 * HOUR;
+    clock.now += 25 * HOUR;
     expect((await review(late, fresh.id, 4)).json().held).toBe(false);
   });
 });
@@ -314,7 +226,7 @@ describe("the rating", () => {
     const sameAddressToo = await person({ address: "10.99.0.1" });
     for (const p of [trusted, base1, base2, sameDevice, sameDeviceToo, sameAddress, sameAddressToo])
       await talk(p, s);
-    clock += 25 * HOUR;
+    clock.now += 25 * HOUR;
     await db()
       .updateTable("users")
       .set({ verified_status: "verified" })
@@ -350,11 +262,57 @@ describe("the rating", () => {
     expect(page.body).toContain("3,4 ★ · 5 avis");
 
     // A banned reviewer's word no longer counts, nor shows.
-    await banUser(db(), { userId: trusted.userId, reason: "scam", operator: "test", now: clock });
+    await banUser(db(), { userId: trusted.userId, reason: "scam", operator: "test", now: clock.now });
     await review(base1, s.id, 2);
     // (0.25 × 2 + 0.25 × 1 + 0.25 × 1 + 0.25 × 4) / 1
     expect(await rating()).toEqual({ stars: 2, count: 4 });
     expect((await reviewsOf(visitor, s.id)).reviews).toHaveLength(6);
+  });
+});
+
+describe("a shop's public page", () => {
+  it("shows the latest reviews with the seller's replies, escaped, naming reviewers by first name", async () => {
+    const s = await shop();
+    const buyers = await Promise.all([1, 2, 3, 4, 5, 6].map(() => person()));
+    for (const b of buyers) await talk(b, s);
+    clock.now += 25 * HOUR;
+    await joinedDaysAgo(30, ...buyers);
+    const names = [
+      "Awa Ndiaye",
+      "Moussa",
+      "Fatou Binetou Sarr",
+      "Ibrahima Fall",
+      "Aïda Diop",
+      "<b>Évil</b> Kane",
+    ];
+    for (const [i, b] of buyers.entries()) {
+      await api(b, "PATCH", "/me", { name: names[i] });
+      await review(b, s.id, 1 + (i % 5), i === 5 ? "<script>alert(1)</script> & « super »" : `Avis ${i}`);
+      clock.now += MIN;
+    }
+    const first = (await reviewsOf(buyers[0], s.id)).mine;
+    const newest = (await reviewsOf(buyers[5], s.id)).mine;
+    await api(s.owner, "POST", `/reviews/${newest.id}/reply`, { text: "Merci <i>beaucoup</i>" });
+
+    const page = (await server.app.inject({ method: "GET", url: `/b/${s.id}` })).body;
+    const section = page.slice(page.indexOf('aria-label="Avis"'));
+    const shown = [
+      ...section.matchAll(/<article class="review"><div class="review-head"><strong>([^<]*)<\/strong>/g),
+    ];
+    // The five latest, newest first: the first review is left for the app.
+    expect(shown.map((m) => m[1])).toEqual([
+      "&lt;b&gt;Évil&lt;/b&gt; K.",
+      "Aïda D.",
+      "Ibrahima F.",
+      "Fatou B. S.",
+      "Moussa",
+    ]);
+    expect(section).not.toContain(first.text);
+    expect(page).not.toContain("<script>");
+    expect(section).toContain("&lt;script&gt;alert(1)&lt;/script&gt; &amp; « super »");
+    expect(section).toContain("<strong>Réponse du vendeur : </strong>Merci &lt;i&gt;beaucoup&lt;/i&gt;");
+    expect(section).toContain('aria-label="1 sur 5">★☆☆☆☆</span>');
+    for (const full of ["Ndiaye", "Ibrahima Fall", "Aïda Diop"]) expect(page).not.toContain(full);
   });
 });
 
@@ -364,7 +322,7 @@ describe("replies, reports and the console", () => {
     const buyer = await person();
     await api(buyer, "PATCH", "/me", { name: "Awa Ndiaye" });
     await talk(buyer, s);
-    clock += 25 * HOUR;
+    clock.now += 25 * HOUR;
     const written = (await review(buyer, s.id, 2, "Pas reçu à temps")).json().review;
     return { s, buyer, id: written.id as string };
   }
@@ -388,7 +346,7 @@ describe("replies, reports and the console", () => {
       stars: 2,
       text: "Pas reçu à temps",
       reply: "Désolé, livré le lendemain",
-      replied_at: new Date(clock).toISOString(),
+      replied_at: new Date(clock.now).toISOString(),
     });
     expect((await api(s.owner, "GET", "/boutiques/me/reviews")).json().reviews[0].reply).toBe(
       "Désolé, livré le lendemain",
@@ -439,7 +397,7 @@ describe("replies, reports and the console", () => {
     const s = await shop();
     const newcomers = await Promise.all([1, 2, 3, 4].map(() => person()));
     for (const p of newcomers) await talk(p, s);
-    clock += 25 * HOUR;
+    clock.now += 25 * HOUR;
     for (const p of newcomers) await review(p, s.id, 4, "Bien");
     const held = (await reviewsOf(newcomers[3], s.id)).mine;
     expect(held.held).toBe(true);
@@ -458,7 +416,7 @@ describe("a seller's week in numbers", () => {
   const week = async (owner: Person) => (await api(owner, "GET", "/boutiques/me/week")).json();
 
   it("counts each person once a day for page views and for each way of contact, never the owner", async () => {
-    clock = Date.parse("2025-09-10T10:00:00Z");
+    clock.now = Date.parse("2025-09-10T10:00:00Z");
     const s = await shop();
     const [a, b] = [await person(), await person()];
     for (const who of [a, a, b, s.owner]) await api(who, "GET", `/boutiques/${s.id}`);
@@ -469,10 +427,10 @@ describe("a seller's week in numbers", () => {
     expect((await week(s.owner)).this_week).toMatchObject({ views: 2, contacts: 5 });
 
     // The next day the same people count again; a week later it is last week's.
-    clock += DAY;
+    clock.now += DAY;
     await api(a, "GET", `/boutiques/${s.id}`);
     expect((await week(s.owner)).this_week).toMatchObject({ views: 3, contacts: 5 });
-    clock += 7 * DAY;
+    clock.now += 7 * DAY;
     await api(b, "GET", `/boutiques/${s.id}`);
     const later = await week(s.owner);
     expect(later.this_week).toMatchObject({ views: 1, contacts: 0 });
@@ -484,7 +442,7 @@ describe("a seller's week in numbers", () => {
   });
 
   it("keeps only keyed day keys, which the housekeeping drops after two days", async () => {
-    clock += 3 * DAY;
+    clock.now += 3 * DAY;
     const s = await shop();
     const viewer = await person();
     await api(viewer, "GET", `/boutiques/${s.id}`);
@@ -503,12 +461,12 @@ describe("a seller's week in numbers", () => {
     };
     // Earlier days' keys go; today's stay through tomorrow, so a second look tomorrow counts anew
     // while a second look today does not.
-    await runHousekeeping(db(), media, clock);
+    await runHousekeeping(db(), media, clock.now);
     expect(await left()).toBe(1);
     await api(viewer, "GET", `/boutiques/${s.id}`);
-    expect((await runHousekeeping(db(), media, clock + DAY)).dayKeys).toBe(0);
+    expect((await runHousekeeping(db(), media, clock.now + DAY)).dayKeys).toBe(0);
     expect(await left()).toBe(1);
-    expect((await runHousekeeping(db(), media, clock + 2 * DAY)).dayKeys).toBe(1);
+    expect((await runHousekeeping(db(), media, clock.now + 2 * DAY)).dayKeys).toBe(1);
     expect(await left()).toBe(0);
     // The day's counts stay.
     expect((await week(s.owner)).this_week.views).toBe(1);
@@ -525,17 +483,17 @@ describe("a seller's week in numbers", () => {
         first_message: "Bonjour",
       });
       if (delay === null) continue;
-      clock += delay;
+      clock.now += delay;
       await api(s.owner, "POST", `/chat/conversations/${opened.json().conversation.id}/messages`, {
         body: "Oui",
       });
-      clock -= delay;
+      clock.now -= delay;
     }
     return s;
   }
 
   it("says how fast the seller answered, and gives the advice only when the data bears it out", async () => {
-    clock = Date.parse("2026-02-02T10:00:00Z");
+    clock.now = Date.parse("2026-02-02T10:00:00Z");
     const slow = await sellerWith([3 * HOUR, null, 20 * MIN]);
     const numbers = await week(slow.owner);
     expect(numbers.this_week).toMatchObject({ asked: 3, answered_within_hour: 1, median_reply_minutes: 180 });
@@ -557,7 +515,7 @@ describe("a seller's week in numbers", () => {
     );
     await band([slow.owner.userId, ...slower.map((f) => f.owner.userId)], "day");
     // The cached comparison is read again after an hour.
-    clock += 2 * HOUR;
+    clock.now += 2 * HOUR;
     const advised = await week(slow.owner);
     expect(advised.advice).toBe(
       "Réponds plus vite : les vendeurs qui répondent en moins d'une heure reçoivent plus de messages",

@@ -1,3 +1,6 @@
+import { mkdtemp, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { banUser, hideBoutiqueRow } from "../src/store/moderation";
 import { call, freshPhone, type Session, signIn, startTestServer, useTestServer } from "./helpers";
@@ -188,6 +191,42 @@ describe("a shop's public page", () => {
   });
 });
 
+describe("a shop's address in a browser the app has run in", () => {
+  it.each([
+    ["the app's mark", "kavelo_app=1", "app"],
+    ["the mark among other cookies", "theme=dark; kavelo_app=1", "app"],
+    ["no cookie", undefined, "page"],
+    ["another value", "kavelo_app=0", "page"],
+    ["a longer name", "xkavelo_app=1", "page"],
+  ])("with %s, answers the %s", async (_what, cookie, answered) => {
+    const clientDir = await mkdtemp(join(tmpdir(), "kavelo-client-"));
+    await writeFile(join(clientDir, "index.html"), "<!doctype html><title>Tavoru app</title>");
+    const server = await startTestServer({ KAVELO_CLIENT_DIR: clientDir });
+    try {
+      const session = await signIn(server.app);
+      const saved = await call(server.app, session, "PUT", "/boutiques/me", {
+        name: "Kiosque",
+        lat: 14.7,
+        lng: -17.4,
+      });
+      const id = saved.json().boutique.id;
+      for (const url of [`/b/${id}`, `/b/${id}/o/x1`]) {
+        const answer = await server.app.inject({ method: "GET", url, headers: cookie ? { cookie } : {} });
+        expect(answer.statusCode, url).toBe(200);
+        expect(answer.headers.vary, url).toBe("Host, Cookie");
+        if (answered === "app") {
+          expect(answer.body, url).toContain("<title>Tavoru app</title>");
+          expect(answer.headers["cache-control"], url).toBe("no-cache");
+        } else {
+          expect(answer.body, url).toContain("<h1>Kiosque</h1>");
+        }
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe("a shop's public page in a real deployment", () => {
   it.each([
     ["without a public origin, leaves out the addresses a Host header would write", undefined],
@@ -232,7 +271,7 @@ describe("a shop's public page in a real deployment", () => {
       expect(meta(answer.body, "og:url")).toBe(origin && `${origin}/b/${id}`);
       expect(meta(answer.body, "og:image")?.startsWith(`${origin}/media/`)).toBe(origin ? true : undefined);
       expect(meta(answer.body, "og:title")).toBeDefined();
-      expect(answer.headers.vary).toBe("Host");
+      expect(answer.headers.vary).toBe("Host, Cookie");
       expect(answer.headers["strict-transport-security"]).toBe("max-age=31536000; includeSubDomains");
     } finally {
       await server.close();

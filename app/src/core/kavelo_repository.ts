@@ -246,6 +246,11 @@ export class KaveloRepository {
     await this.client.delete(`/boutiques/offres/${id}`);
   }
 
+  /** Marks the account asked what it came for; true only for the first phone to ask. */
+  async claimOnboarding(): Promise<boolean> {
+    return (await this.client.post("/me/onboarding", {})).first === true;
+  }
+
   async me(): Promise<Me> {
     return asRecord<Me>(await this.client.get("/me"));
   }

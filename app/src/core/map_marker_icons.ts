@@ -55,7 +55,8 @@ const CATEGORIES: readonly _CategoryEntry[] = [
   { key: "autre", icon: place, color: "#636366", label: "Autre" },
 ];
 
-const defaultIcons: Readonly<Record<OffreKind, string>> = {
+/** The icon of each kind: its pins without a known category, and its chip on the map. */
+export const kindIcons: Readonly<Record<OffreKind, string>> = {
   service: defaultService,
   job: defaultJob,
   listing: defaultListing,
@@ -111,7 +112,7 @@ export class MapMarkerStyle {
     if (entry) return MapMarkerStyle.ofEntry(entry, type);
     const kind = type === "job" || type === "listing" ? type : "service";
     const label = offreKindLabels[kind];
-    return new MapMarkerStyle(defaultIcons[kind], kindColors[kind], label, label);
+    return new MapMarkerStyle(kindIcons[kind], kindColors[kind], label, label);
   }
 
   private static ofEntry(entry: _CategoryEntry, type: string): MapMarkerStyle {

@@ -62,10 +62,19 @@ export class MediaService {
 
   /** Uploads a chat voice message's recording: kept private, for the conversation's two people only. */
   async uploadVoiceNote(path: string): Promise<string> {
+    return this.uploadRecording(path, "voice");
+  }
+
+  /** Uploads a review's voice line: served to signed-in people while the review is shown. */
+  async uploadReviewVoice(path: string): Promise<string> {
+    return this.uploadRecording(path, "review_voice");
+  }
+
+  private async uploadRecording(path: string, purpose: "voice" | "review_voice"): Promise<string> {
     if (!(await this.files.exists(path)))
       throw new CaptureError("fileMissing", `Fichier introuvable: ${path}`);
     const bytes = await this.files.readBytes(path);
-    return this.uploadBytes(bytes, "audio", mimeFor(path, "audio"), "voice");
+    return this.uploadBytes(bytes, "audio", mimeFor(path, "audio"), purpose);
   }
 
   /** Uploads a photo from the image picker; resolves with its stored address. */
@@ -84,7 +93,7 @@ export class MediaService {
     bytes: Uint8Array,
     kind: MediaKind,
     mime: string,
-    purpose?: "identity" | "voice",
+    purpose?: "identity" | "voice" | "review_voice",
     onProgress?: (fraction: number) => void,
   ): Promise<string> {
     if (bytes.length === 0) throw new Error("Fichier vide");

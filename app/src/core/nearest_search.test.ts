@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BoutiquePin } from "@/core/boutique_pin";
-import { distanceText, nearestLine, searchOrigin } from "@/core/nearest_search";
+import { distanceText, nearestLine, roughDistanceText, searchOrigin } from "@/core/nearest_search";
 
 const pin = (distance_m: number) =>
   BoutiquePin.fromJson({ id: `p${distance_m}`, lat: 14.7, lng: -17.4, distance_m });
@@ -19,6 +19,21 @@ describe("how far the nearest result is", () => {
   it("says nothing without results", () => {
     expect(nearestLine([])).toBeUndefined();
     expect(distanceText(1049)).toBe("1,0 km");
+  });
+
+  it("agrees with a feminine word", () => {
+    expect(nearestLine([pin(6100)], true)).toBe("la plus proche à 6,1 km");
+  });
+
+  it.each([
+    [6100, "6 km"],
+    [6600, "7 km"],
+    [949, "900 m"],
+    [950, "1 km"],
+    [30, "100 m"],
+    [196_000, "196 km"],
+  ])("a button says %d m roughly as %j", (metres, text) => {
+    expect(roughDistanceText(metres)).toBe(text);
   });
 });
 

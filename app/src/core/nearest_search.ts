@@ -19,8 +19,20 @@ export function distanceText(metres: number): string {
   return `${Math.round(metres)} m`;
 }
 
-/** "le plus proche à 6,1 km"; undefined for no result. */
-export function nearestLine(pins: readonly BoutiquePin[]): string | undefined {
-  if (pins.length === 0) return undefined;
-  return `le plus proche à ${distanceText(Math.min(...pins.map((p) => p.distanceM)))}`;
+/** "800 m", "6 km": a distance said roughly, as a button says it. */
+export function roughDistanceText(metres: number): string {
+  if (metres < 950) return `${Math.max(100, Math.round(metres / 100) * 100)} m`;
+  return `${Math.round(metres / 1000)} km`;
+}
+
+/** How far the nearest pin is, in metres; undefined for no pin. */
+export function nearestM(pins: readonly BoutiquePin[]): number | undefined {
+  return pins.length === 0 ? undefined : Math.min(...pins.map((p) => p.distanceM));
+}
+
+/** "le plus proche à 6,1 km" ("la plus proche" for a feminine word); undefined for no result. */
+export function nearestLine(pins: readonly BoutiquePin[], feminine = false): string | undefined {
+  const metres = nearestM(pins);
+  if (metres === undefined) return undefined;
+  return `${feminine ? "la" : "le"} plus proche à ${distanceText(metres)}`;
 }

@@ -12,9 +12,17 @@ import type {
 import { ApiClient } from "@/core/api_client";
 import { boolOf, type Json, numberOf, objectListOf, objectOf, stringOf, type Wire } from "@/core/json";
 
+/** A voice line: just recorded (its file, to upload) or already the review's (its address). */
+export interface VoiceLineDraft {
+  ms: number;
+  path?: string;
+  url?: string;
+}
+
 export interface ReviewDraft {
   stars: number;
   text: string;
+  voice?: VoiceLineDraft;
 }
 
 export interface OwnReview extends Review {
@@ -46,7 +54,17 @@ export function reviewOf(j: Wire<Review>): Review {
     updated_at: stringOf(j, "updated_at") ?? "",
     reply: stringOf(j, "reply") ?? null,
     replied_at: stringOf(j, "replied_at") ?? null,
+    ...voiceOf(j),
   };
+}
+
+/** A voice line needs both its address and a length; either missing is none. */
+function voiceOf(j: Wire<Review>): Pick<Review, "audio_url" | "audio_ms"> {
+  const url = stringOf(j, "audio_url");
+  const ms = numberOf(j, "audio_ms");
+  return url !== undefined && ms !== undefined
+    ? { audio_url: url, audio_ms: Math.max(0, Math.round(ms)) }
+    : {};
 }
 
 function weekOf(j: Wire<WeekNumbers> | undefined): WeekNumbers {
@@ -88,11 +106,23 @@ export class ReviewRepository {
     return ratingOf(objectOf<{ rating: Rating }, "rating">(j, "rating"));
   }
 
-  /** Writes or edits the caller's review; true when it is held for a check before it counts. */
+  /**
+   * Writes or edits the caller's review, its voice line already uploaded (`voice.url`); true when it
+   * is held for a check before it counts.
+   */
   async save(boutiqueId: string, draft: ReviewDraft): Promise<boolean> {
     const body: Json = { stars: draft.stars, text: draft.text.trim() || null };
+    if (draft.voice?.url) {
+      body.audio_url = draft.voice.url;
+      body.audio_ms = Math.max(1, Math.round(draft.voice.ms));
+    }
     const answer = await this.client.put(`/boutiques/${encodeURIComponent(boutiqueId)}/review`, body);
     return boolOf(answer, "held") === true;
+  }
+
+  /** A review's voice line, fetched with the session. */
+  async recording(url: string): Promise<{ bytes: Uint8Array; type: string }> {
+    return this.client.getFile(url);
   }
 
   async remove(boutiqueId: string): Promise<void> {

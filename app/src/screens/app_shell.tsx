@@ -5,8 +5,10 @@
 
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, type ReactElement } from "react";
+import { chatOutbox } from "@/core/chat_outbox";
 import { mapFocus } from "@/core/map_focus";
-import { type LaunchedPage, takeLaunchedPage } from "@/platform/shop_links";
+import { markAppBrowser } from "@/platform/app_cookie";
+import { type LaunchedPage, pageOf, takeLaunchedPage } from "@/platform/shop_links";
 import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { AddMenu, type AddMenuChoice } from "@/screens/app_shell/add_menu";
@@ -23,9 +25,10 @@ import { KaveloTheme } from "@/theme/kavelo_theme";
 import { showBottomSheet } from "@/ui/bottom_sheet";
 import { Icon } from "@/ui/icon";
 import { inertWhen } from "@/ui/inert";
-import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
+import { navigator as appNavigator, type Navigator, type Reopen } from "@/ui/navigator";
 import { BackActive } from "@/ui/screen_key";
 import { ScreenState } from "@/ui/screen_state";
+import { showToast } from "@/ui/toast";
 import { useScreenState } from "@/ui/use_screen_state";
 import "./app_shell/app_shell.css";
 import { useBackLayer } from "@/ui/back_layer";
@@ -52,6 +55,8 @@ export interface AppShellState {
   opened: readonly number[];
   /** Messages not read yet, shown on the "Messages" tab. */
   unread: number;
+  /** The share of the map's height its raised list takes (0 at rest): the add button stays above it. */
+  mapSheet: number;
 }
 
 export interface AppShellOptions {
@@ -61,6 +66,8 @@ export interface AppShellOptions {
   threadOpened?: (listener: (conversationId: string) => void) => () => void;
   /** The shop page the app was opened on by its address (`/b/<id>`, `/b/<id>/o/<offre>`, `/?b=<id>`). */
   launchedPage?: () => LaunchedPage | undefined;
+  /** Hears forward moves onto a page closed by back; the app's navigation stack by default. */
+  onForward?: (reopen: Reopen) => () => void;
 }
 
 export class _AppShellState extends ScreenState<AppShellState> {
@@ -68,6 +75,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
   private readonly launchedPage: () => LaunchedPage | undefined;
   private readonly launchedThread: () => string | undefined;
   private readonly threadOpened: NonNullable<AppShellOptions["threadOpened"]>;
+  private readonly onForward: NonNullable<AppShellOptions["onForward"]>;
   /** Counts for the badge until the inbox, once opened, does it itself. */
   private readonly unreadWatch = new UnreadWatch({ onUnread: (n) => this.setUnread(n) });
 
@@ -76,12 +84,14 @@ export class _AppShellState extends ScreenState<AppShellState> {
     launchedThread = takeLaunchedThread,
     threadOpened = onThreadOpened,
     launchedPage = takeLaunchedPage,
+    onForward = (reopen) => appNavigator.onForward(reopen),
   }: AppShellOptions = {}) {
-    super({ tab: 0, opened: [0], unread: 0 });
+    super({ tab: 0, opened: [0], unread: 0, mapSheet: 0 });
     this.nav = navigator;
     this.launchedPage = launchedPage;
     this.launchedThread = launchedThread;
     this.threadOpened = threadOpened;
+    this.onForward = onForward;
   }
 
   /**
@@ -89,14 +99,34 @@ export class _AppShellState extends ScreenState<AppShellState> {
    * map); a notice's thread, its thread.
    */
   override start(): void {
+    // A reload on a shop's address, even before the worker answers it, lands in the app again.
+    markAppBrowser();
     // "Voir sur la carte" from a screen above: the map tab comes forward.
     this.onDispose(mapFocus.subscribe(() => this.selectTab(0)));
     this.onDispose(watchSuspension(this.nav));
+    // Messages written without network go when it is back, whether their thread is open or not.
+    this.onDispose(chatOutbox.start());
+    this.onDispose(
+      chatOutbox.onOutcome((outcome) => {
+        if (!("refused" in outcome)) return undefined;
+        showToast(`Message non envoyé : ${outcome.refused}`);
+        return true;
+      }),
+    );
     const launched = this.launchedThread();
     if (launched) void this.openThread(launched);
     this.onDispose(this.threadOpened((id) => void this.openThread(id)));
     const page = this.launchedPage();
     if (page) void this.nav.push(createElement(screens().BoutiqueScreen, { ...page, query: "" }));
+    // Forward after back onto a shop's page (or an offre's, over its shop): it opens again.
+    this.onDispose(
+      this.onForward((address) => {
+        const forward = pageOf(new URL(address, location.origin));
+        if (!forward) return false;
+        void this.nav.push(createElement(screens().BoutiqueScreen, { ...forward, query: "" }));
+        return true;
+      }),
+    );
     if (this.state.opened.includes(MESSAGES_TAB)) return;
     this.unreadWatch.start();
     this.onDispose(() => this.unreadWatch.stop());
@@ -116,6 +146,10 @@ export class _AppShellState extends ScreenState<AppShellState> {
     if (unread !== this.state.unread) this.setState({ unread });
   };
 
+  setMapSheet = (mapSheet: number): void => {
+    if (mapSheet !== this.state.mapSheet) this.setState({ mapSheet });
+  };
+
   async openAddMenu(): Promise<void> {
     const choice = await showBottomSheet<AddMenuChoice>((close) => <AddMenu close={close} />, "Ajouter");
     if (!choice || !this.mounted) return;
@@ -128,14 +162,14 @@ export class _AppShellState extends ScreenState<AppShellState> {
 }
 
 export function AppShell({ search }: { search?: AgentSessionResult }) {
-  const [s, { tab, opened, unread }] = useScreenState<AppShellState, _AppShellState>(
+  const [s, { tab, opened, unread, mapSheet }] = useScreenState<AppShellState, _AppShellState>(
     () => new _AppShellState(),
   );
   // Back on the Messages or Profil tab goes to the map, as a phone app's tabs do; on the map it leaves.
   useBackLayer(tab !== 0, () => s.selectTab(0));
   const raise = ADD_BUTTON_RAISE[tab];
   const tabs = [
-    <HomeScreen key="home" search={search} />,
+    <HomeScreen key="home" search={search} onSheetRaised={s.setMapSheet} />,
     <InboxScreen key="inbox" shown={tab === MESSAGES_TAB} onUnread={s.setUnread} />,
     <ProfileScreen key="profile" />,
   ];
@@ -157,7 +191,12 @@ export function AppShell({ search }: { search?: AgentSessionResult }) {
         <aside
           className="kv-add-button-place"
           aria-label="Publier"
-          style={{ "--kv-add-raise": `${raise}px` } as React.CSSProperties}
+          style={
+            {
+              "--kv-add-raise": `${raise}px`,
+              "--kv-add-sheet-share": tab === 0 ? mapSheet : 0,
+            } as React.CSSProperties
+          }
         >
           <button
             type="button"

@@ -7,10 +7,10 @@ import { keptBanner } from "@/core/boutique_page_store";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { agoText } from "@/core/relative_time";
-import { boutiquePath } from "@/platform/shop_links";
+import { boutiquePath, pageOf } from "@/platform/shop_links";
 import { ShopButton } from "@/screens/shared/shop_parts";
 import { IconButton } from "@/ui/icon_button";
-import { navigator, useScreenAddress } from "@/ui/navigator";
+import { navigator, useForwardAddress, useScreenAddress } from "@/ui/navigator";
 import { Spinner } from "@/ui/progress";
 import { useScreenState } from "@/ui/use_screen_state";
 import { ListenButton } from "@/widgets/listen_button";
@@ -46,6 +46,12 @@ export function BoutiqueScreen(props: BoutiqueScreenProps) {
   );
   const [scrolled, setScrolled] = useState(false);
   useScreenAddress(boutiquePath(props.boutiqueId));
+  useForwardAddress((address) => {
+    const page = pageOf(new URL(address, location.origin));
+    return (
+      page?.boutiqueId === props.boutiqueId && page.offreId !== undefined && screen.reopenOffre(page.offreId)
+    );
+  });
 
   const values = screen.values;
   const style = MapMarkerStyle.forOffre(values.category, values.name, values.headerType);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "@/core/api_client";
+import { ChatOutbox } from "@/core/chat_outbox";
 import type { Json } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { KeptChat } from "@/core/kept_chat";
@@ -51,6 +52,8 @@ let toasts: string[];
 let launched: string[];
 let changes: number;
 let offres: number;
+/** The phone's files under the outbox: they outlast a thread, as on the device. */
+let outboxFiles: MemoryFiles;
 
 function open(
   props: Partial<ChatThreadScreenProps> = {},
@@ -60,6 +63,11 @@ function open(
   launched = [];
   changes = 0;
   offres = 0;
+  const outbox = new ChatOutbox({
+    repo: repo ?? new KaveloRepository(),
+    files: outboxFiles,
+    sessionStore: { userId: Promise.resolve("u1") },
+  });
   thread = new ChatThreadScreenState(
     { conversationId: "c1", peerName: "Awa", ...props },
     {
@@ -73,6 +81,7 @@ function open(
       },
       visibility,
       kept,
+      outbox,
       ...(repo && { repo }),
       events,
     },
@@ -101,6 +110,7 @@ beforeEach(() => {
   conversations = [];
   listFails = false;
   kept = new KeptChat({ files: new MemoryFiles(), sessionStore: { userId: Promise.resolve("u1") } });
+  outboxFiles = new MemoryFiles();
 });
 
 afterEach(() => {
@@ -327,11 +337,13 @@ describe("paging", () => {
 });
 
 describe("sending", () => {
-  it("posts the trimmed text once however fast the send is repeated, and appends the stored message", async () => {
-    let release = () => {};
+  it("posts the trimmed text once however fast the send is repeated; one written meanwhile follows it", async () => {
+    const releases: (() => void)[] = [];
     sendReply = (req) =>
-      new Promise(
-        (resolve) => (release = () => resolve({ body: { mine: true, body: JSON.parse(req.body).body } })),
+      new Promise((resolve) =>
+        releases.push(() =>
+          resolve({ body: { id: `s${releases.length}`, mine: true, body: JSON.parse(req.body).body } }),
+        ),
       );
     messages = [{ body: "Bonjour" }];
     const screen = open();
@@ -340,22 +352,25 @@ describe("sending", () => {
     screen.setDraft("  Je passe demain  ");
     const first = screen.send();
     const second = screen.send();
-    expect(screen.state).toMatchObject({ sending: true, draft: "" });
-    // Typed while the first is on its way: refused, and kept for later.
+    expect(screen.state.draft).toBe("");
+    // Typed while the first is on its way: it waits its turn, and never overtakes it.
     screen.setDraft("Merci");
     const third = screen.send();
-    await until(() => posts().length === 1, "the post");
-    release();
+    await until(() => posts().length === 1, "the first post");
+    expect(screen.state.waiting.map((w) => w.body)).toEqual(["Je passe demain", "Merci"]);
+    releases[0]();
+    await until(() => posts().length === 2, "the second post");
+    releases[1]();
     await Promise.all([first, second, third]);
-    expect(screen.state.draft).toBe("Merci");
 
     expect(posts().map((r) => JSON.parse(r.body))).toEqual([
       { body: "Je passe demain", client_id: expect.any(String) },
+      { body: "Merci", client_id: expect.any(String) },
     ]);
     expect(screen.state).toMatchObject({
-      sending: false,
-      messages: [{ body: "Bonjour" }, { mine: true, body: "Je passe demain" }],
-      jumpRequests: 2,
+      draft: "",
+      waiting: [],
+      messages: [{ body: "Bonjour" }, { mine: true, body: "Je passe demain" }, { mine: true, body: "Merci" }],
     });
   });
 

@@ -6,18 +6,17 @@
 import type { Conversation, Message } from "contract";
 import { useSyncExternalStore } from "react";
 import { ApiException } from "@/core/api_client";
+import { type ChatOutbox, chatOutbox, type OutboxOutcome, type WaitingMessage } from "@/core/chat_outbox";
 import { isJsonObject, textOf } from "@/core/json";
 import { CHAT_PAGE_SIZE, KaveloRepository } from "@/core/kavelo_repository";
 import { KeptChat, keptMessagesBanner } from "@/core/kept_chat";
 import { type LiveEvents, liveEvents } from "@/core/live_events";
 import { logFailure } from "@/core/log";
-import { MediaService } from "@/core/media_service";
 import { VoiceMessagePlayer } from "@/core/voice_message_player";
 import { VOICE_NOTE_SETTINGS, VoiceRecorder } from "@/core/voice_recorder";
 import { createAudioRecorder } from "@/platform/audio_recorder";
 import { dismissThreadNotification } from "@/platform/push";
 import { launchUrl } from "@/platform/url_launcher";
-import { uuidV4 } from "@/platform/uuid";
 import { Composer } from "@/screens/chat_thread/composer";
 import { MessageList } from "@/screens/chat_thread/message_list";
 import { openThreads } from "@/screens/chat_thread/open_threads";
@@ -81,14 +80,8 @@ export interface ThreadState {
   olderRequests: number;
   /** Offline: the messages are the ones kept on the device at this moment. */
   keptAt?: Date;
-  /** Written while the network was away, in order: each is sent once it is back. */
+  /** Typed lines kept on the device until they have gone, oldest first (the outbox's). */
   waiting: WaitingMessage[];
-}
-
-export interface WaitingMessage {
-  /** The app's id for the message, so a send repeated after a lost answer is stored once. */
-  clientId: string;
-  body: string;
 }
 
 // A record read from the wire may still lack its id: the screen never relies on one being there.
@@ -121,8 +114,8 @@ function existingOf(conversations: Conversation[], opening: ChatOpening): string
 
 export interface ThreadOptions {
   repo?: ThreadRepository;
-  /** The voice message's recorder and upload; the phone's own by default. */
-  voice?: Partial<Pick<VoiceDraftDeps, "recorder" | "media" | "network">>;
+  /** The voice message's recorder; the phone's own by default. */
+  voice?: Partial<Pick<VoiceDraftDeps, "recorder">>;
   navigator?: Navigator;
   launch?: (url: string) => Promise<boolean>;
   toast?: (text: string) => void;
@@ -132,7 +125,8 @@ export interface ThreadOptions {
   dismissNotification?: (conversationId: string) => Promise<void>;
   visibility?: PageVisibility;
   kept?: KeptChat;
-  newId?: () => string;
+  /** Keeps what is written until it has gone, and sends it; the phone's one by default. */
+  outbox?: ChatOutbox;
   /** While it is up, new messages come through it and the poll stays quiet. */
   events?: LiveEvents;
 }
@@ -152,9 +146,7 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
   private readonly dismissNotification: NonNullable<ThreadOptions["dismissNotification"]>;
   private readonly visibility: NonNullable<ThreadOptions["visibility"]>;
   private readonly kept: KeptChat;
-  private readonly newId: () => string;
-  /** The waiting messages are being sent: one pass at a time keeps their order. */
-  private flushing = false;
+  private readonly outbox: ChatOutbox;
   private readonly events: LiveEvents;
 
   constructor(
@@ -168,7 +160,7 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
       dismissNotification = dismissThreadNotification,
       visibility = pageVisibility,
       kept = new KeptChat(),
-      newId = uuidV4,
+      outbox = chatOutbox,
       events = liveEvents,
       voice = {},
     }: ThreadOptions = {},
@@ -198,9 +190,7 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
           recorder: createAudioRecorder(undefined, "opus"),
           settings: VOICE_NOTE_SETTINGS,
         }),
-      media: voice.media ?? new MediaService(),
-      repo,
-      network: voice.network,
+      outbox,
       toast,
       onSent: (message) => this.sent(message),
     });
@@ -212,13 +202,18 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
     this.dismissNotification = dismissNotification;
     this.visibility = visibility;
     this.kept = kept;
-    this.newId = newId;
+    this.outbox = outbox;
     this.events = events;
   }
 
   override start(): void {
     // While this thread is open, it is the only conversation asked for.
     this.onDispose(openThreads.hold());
+    this.onDispose(this.outbox.subscribe(() => this.showWaiting()));
+    this.onDispose(this.outbox.onOutcome((outcome) => this.settled(outcome)));
+    // Registered after the thread's: the recording shown in the composer hears of itself first.
+    this.voice.start();
+    void this.outbox.ready().then(() => this.showWaiting());
     if (this.state.conversationId !== undefined) this.opened(this.state.conversationId);
     else void this.findExisting();
     // A hidden page asks nothing; back on screen, the thread catches up at once.
@@ -249,6 +244,7 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
   /** The conversation exists: its notification goes from the tray and its messages are shown. */
   private opened(conversationId: string): void {
     void this.dismissNotification(conversationId).catch(() => undefined);
+    this.showWaiting();
     void this.load();
   }
 
@@ -306,7 +302,7 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
       .saveMessages(conversationId, this.state.messages)
       .catch((e: unknown) => logFailure("kept chat", e));
     // The network answers again: what was written meanwhile goes now.
-    void this.flush();
+    void this.outbox.flush();
   }
 
   /** Offline, the first load shows the messages kept on the device, read-only. */
@@ -353,53 +349,40 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
 
   async send(): Promise<void> {
     const body = this.state.draft.trim();
-    if (body === "" || this.state.sending) return;
+    if (body === "") return;
     const conversationId = this.state.conversationId;
     if (conversationId === undefined) {
-      await this.sendFirst(body);
+      if (!this.state.sending) await this.sendFirst(body);
       return;
     }
-    // Each message gets its id once: sent again later, it is still the same message.
-    this.setState({ draft: "", waiting: [...this.state.waiting, { clientId: this.newId(), body }] });
-    await this.flush();
+    // Kept on the device before it is sent: the thread or the app closed, it still goes. One
+    // written while another is on its way follows it.
+    this.setState({ draft: "" });
+    await this.outbox.add(conversationId, { body });
+    await this.outbox.flush();
   }
 
-  /** Sends the waiting messages in order; the network gone again, the rest wait for the next pass. */
-  async flush(): Promise<void> {
+  /** The outbox's typed lines for this conversation, shown where they will go. */
+  private showWaiting(): void {
     const conversationId = this.state.conversationId;
-    if (this.flushing || conversationId === undefined) return;
-    this.flushing = true;
-    this.setState({ sending: true });
-    try {
-      while (this.mounted && this.state.waiting.length > 0) {
-        const next = this.state.waiting[0];
-        let message: Message | undefined;
-        try {
-          message = await this.repo.sendChatMessage(next.body, conversationId, next.clientId);
-        } catch (failure) {
-          if (isNetworkFailure(failure)) return;
-          // Refused (too long, too many, blocked): said once, not sent again, and the text given back
-          // to the composer unless something new was typed meanwhile.
-          if (this.mounted) {
-            this.toast(textOf(failure));
-            if (this.state.draft === "") this.setState({ draft: next.body });
-          }
-        }
-        if (!this.mounted) return;
-        const waiting = this.state.waiting.filter((w) => w.clientId !== next.clientId);
-        const messages = message
-          ? [...this.state.messages, ...unseen(this.state.messages, [message])]
-          : this.state.messages;
-        this.setState({ waiting, messages });
-        if (message) {
-          this.jumpBottom();
-          void this.offerNotifications();
-        }
-      }
-    } finally {
-      this.flushing = false;
-      this.setState({ sending: false });
+    if (!this.mounted || conversationId === undefined) return;
+    const waiting = this.outbox.of(conversationId).filter((m) => m.voice === undefined);
+    if (waiting.length > 0 || this.state.waiting.length > 0) this.setState({ waiting });
+  }
+
+  /** A message of this conversation went (shown as stored) or was refused (said, its text given back). */
+  private settled(outcome: OutboxOutcome): boolean | undefined {
+    if (!this.mounted || outcome.message.conversationId !== this.state.conversationId) return undefined;
+    if ("sent" in outcome) {
+      this.sent(outcome.sent);
+      return true;
     }
+    // Refused (too long, too many, blocked): said once, not sent again, and the text given back to
+    // the composer unless something new was typed meanwhile.
+    this.toast(outcome.refused);
+    if (this.state.draft === "" && outcome.message.voice === undefined)
+      this.setState({ draft: outcome.message.body });
+    return true;
   }
 
   /** A first contact: the line starts the conversation; when it cannot, it goes back in the composer. */
@@ -537,7 +520,7 @@ export function ChatThreadScreen(props: ChatThreadScreenProps) {
             ? undefined
             : {
                 state: voice,
-                onRecord: () => void screen.voice.start(),
+                onRecord: () => void screen.voice.record(),
                 onSend: () => void screen.voice.send(),
                 onCancel: () => void screen.voice.cancel(),
               }

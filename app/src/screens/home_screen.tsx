@@ -3,7 +3,7 @@
 import layers from "@material-symbols/svg-400/rounded/layers.svg?raw";
 import mapIcon from "@material-symbols/svg-400/rounded/map.svg?raw";
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
-import { type CSSProperties, useMemo } from "react";
+import { type CSSProperties, useEffect, useMemo } from "react";
 import type { AgentSessionResult } from "@/screens/agent/agent_types";
 import { useBackLayer } from "@/ui/back_layer";
 import { Icon } from "@/ui/icon";
@@ -38,24 +38,26 @@ export function MapCircleButton({
   );
 }
 
-export function HomeScreen({ search }: { search?: AgentSessionResult }) {
+export interface HomeScreenProps {
+  search?: AgentSessionResult;
+  /**
+   * Told the share of the height the list takes while raised above its resting size (0 at rest), so
+   * the shell's add button rises above it.
+   */
+  onSheetRaised?: (share: number) => void;
+}
+
+export function HomeScreen({ search, onSheetRaised }: HomeScreenProps) {
   const [screen, state] = useScreenState<HomeState, HomeScreenState>(() => new HomeScreenState({ search }));
+  const sheetShare = SHEET_SNAPS[state.sheetSnap];
+  const raised = state.sheetSnap > 0 ? sheetShare : 0;
+  useEffect(() => onSheetRaised?.(raised), [onSheetRaised, raised]);
   // Registered after the sheet's own (a parent's effect runs last), so back closes the card first.
   useBackLayer(state.selected !== undefined, screen.closeCard);
   const center = useMemo(() => ({ lat: state.lat, lng: state.lng }), [state.lat, state.lng]);
   return (
     <div className="kv-home">
-      <KaveloMap
-        center={center}
-        view={state.view}
-        accuracyM={state.accuracyM}
-        boutiques={state.pins}
-        onBoutiqueTap={screen.openBoutique}
-        controller={screen.mapController}
-        selectedId={state.selectedId}
-        onViewport={screen.onViewport}
-        satellite={state.satellite}
-      />
+      {/* Before the map in the page: the keyboard reaches the search and the chips before the pins. */}
       <TopPanel
         searchText={state.searchText}
         onSearchText={screen.setSearchText}
@@ -71,9 +73,20 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
         approximate={state.approximate}
         loading={state.loading}
       />
+      <KaveloMap
+        center={center}
+        view={state.view}
+        accuracyM={state.accuracyM}
+        boutiques={state.pins}
+        onBoutiqueTap={screen.openBoutique}
+        controller={screen.mapController}
+        selectedId={state.selectedId}
+        onViewport={screen.onViewport}
+        satellite={state.satellite}
+      />
       <div
         className="kv-home-buttons"
-        style={{ "--kv-home-sheet-share": SHEET_SNAPS[state.sheetSnap] } as CSSProperties}
+        style={{ "--kv-home-sheet-share": sheetShare } as CSSProperties}
         data-hidden={state.sheetSnap === SHEET_SNAPS.length - 1 ? "" : undefined}
       >
         <MapCircleButton
@@ -88,7 +101,15 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
           onTap={() => void screen.recenter()}
         />
       </div>
-      <div className="kv-home-sheet-zone">
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: it only hears where the focus went */}
+      <div
+        className="kv-home-sheet-zone"
+        // A row reached by the keyboard under the lowered sheet raises it, so what has the focus shows.
+        onFocus={(event) => {
+          if (state.sheetSnap === 0 && event.target.closest(".kv-snap-content"))
+            screen.onSheetSnap(SHEET_SNAPS.length - 1);
+        }}
+      >
         <SnapSheet
           snaps={SHEET_SNAPS}
           snap={state.sheetSnap}
@@ -100,7 +121,10 @@ export function HomeScreen({ search }: { search?: AgentSessionResult }) {
             query={state.query}
             loading={state.loading}
             onSearchEverywhere={() => void screen.searchEverywhere()}
+            type={state.type}
             nearest={state.nearest}
+            elsewhere={state.elsewhere}
+            onShowElsewhere={() => void screen.showElsewhere()}
             failed={state.failed}
             keptAt={state.keptAt}
             onRetry={() => void screen.retry()}

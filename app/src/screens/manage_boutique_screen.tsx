@@ -47,14 +47,14 @@ export function ManageBoutiqueScreen() {
     <main className="kv-shop-screen kv-manage">
       <ShopAppBar
         title="Gérer ma boutique"
-        actions={<IconButton svg={refresh} tooltip="Actualiser" onClick={() => void screen.load()} />}
+        actions={<IconButton svg={refresh} tooltip="Actualiser" onClick={() => void screen.refresh()} />}
       />
       {state.loading ? (
         <div className="kv-shop-centre">
           <Spinner />
         </div>
       ) : (
-        <PullToRefresh onRefresh={() => screen.load()} className="kv-manage-list">
+        <PullToRefresh onRefresh={() => screen.refresh()} className="kv-manage-list">
           {state.error !== undefined && !state.kept && (
             <p className="kv-shop-error kv-manage-error" role="alert">
               {state.error}
@@ -77,7 +77,9 @@ export function ManageBoutiqueScreen() {
           {(state.answered || state.boutique) && (
             <BoutiqueCard boutique={state.boutique} onTap={() => void screen.editBoutique()} />
           )}
-          {typeof state.boutique?.id === "string" && !state.kept && <WeekNumbers key={state.boutique.id} />}
+          {typeof state.boutique?.id === "string" && !state.kept && (
+            <WeekNumbers key={state.boutique.id} reloadsWith={screen.reloadsWith} />
+          )}
           <h2 className="kv-manage-heading">
             Mes offres <span className="kv-manage-count">{state.offres.length}</span>
           </h2>

@@ -1,5 +1,6 @@
-// The one routing rule after every sign-in and every launch: the shell, except once per account on
-// this device, when the server says the user has no boutique yet: then the agent's onboarding. A
+// The one routing rule after every sign-in and every launch: the shell, except once per account,
+// on the first phone the server tells so, when the user has no boutique yet: then the agent's
+// onboarding. Each phone asks the server once per account, then keeps the answer. A
 // person who came by a shop's link goes to the shell, which opens that shop; the onboarding waits.
 // A failed or slow question never leads to the onboarding, and an account that needs no onboarding
 // (already shown, or a boutique seen) goes on without waiting for it. Both screens load on first
@@ -30,19 +31,20 @@ export interface PostAuthOptions {
   preferences?: Preferences;
   /** The shop the app was opened on by its link, still to be shown. */
   pendingBoutique?: () => string | undefined;
+  /** Marks the account asked on the server; true for the first phone only. */
+  claimOnboarding?: () => Promise<boolean>;
 }
 
 const onboardedKey = (userId: string) => `kavelo_onboarded_${userId}`;
 
-/** Whether the server says the user has a boutique; nothing when it cannot say within the time limit. */
-async function hasBoutique(source: MyBoutiqueSource): Promise<boolean | undefined> {
+/** The server's answer; nothing when it cannot give one within the time limit. */
+async function answerOf(question: () => Promise<boolean>): Promise<boolean | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<undefined>((resolve) => {
     timer = setTimeout(() => resolve(undefined), config.requestTimeoutMs);
   });
   try {
-    const asked = source.get().then((boutique) => boutique !== undefined);
-    return await Promise.race([asked, late]);
+    return await Promise.race([question(), late]);
   } catch {
     // Offline or refused: unknown, which never leads to the onboarding.
     return undefined;
@@ -76,18 +78,29 @@ async function mark(preferences: Preferences, key: string): Promise<boolean> {
   }
 }
 
-/** Whether this start opens the onboarding: an account not marked yet whose answer is "no boutique". */
+/**
+ * Whether this start opens the onboarding: an account not marked on this phone, whose answer is "no
+ * boutique", and which the server says no phone has asked yet. Unknown answers leave the phone
+ * unmarked, so its next start asks again.
+ */
 async function onboardsNow(
   sessionStore: SessionStore,
   preferences: Preferences,
   source: MyBoutiqueSource,
+  claim: () => Promise<boolean>,
 ): Promise<boolean> {
   const onboarded = await onboardedMark(sessionStore, preferences);
   if (!onboarded || onboarded.set) return false;
-  const boutique = await hasBoutique(source);
-  // A person seen with a boutique is no newcomer, even if they later close it.
+  const boutique = await answerOf(() => source.get().then((b) => b !== undefined));
   if (boutique === undefined) return false;
-  return (await mark(preferences, onboarded.key)) && !boutique;
+  // A person seen with a boutique is no newcomer, even if they later close it.
+  if (boutique) {
+    await mark(preferences, onboarded.key);
+    return false;
+  }
+  const first = await answerOf(claim);
+  if (first === undefined) return false;
+  return (await mark(preferences, onboarded.key)) && first;
 }
 
 /** Replaces the calling screen (only that one) once the route is known. */
@@ -99,6 +112,7 @@ export async function navigateAfterAuth(
     sessionStore = new SessionStore(),
     preferences = defaultPreferences,
     pendingBoutique = launchedBoutique,
+    claimOnboarding = () => new KaveloRepository().claimOnboarding(),
   }: PostAuthOptions = {},
 ): Promise<void> {
   // The map's first answer, around where this device was last seen, leaves first: the boutique
@@ -117,10 +131,8 @@ export async function navigateAfterAuth(
         .catch(() => undefined),
     0,
   );
-  const onboardingAsked = pendingBoutique()
-    ? Promise.resolve(false)
-    : onboardsNow(sessionStore, preferences, myBoutique);
-  const onboarding = await onboardingAsked;
+  const onboarding =
+    !pendingBoutique() && (await onboardsNow(sessionStore, preferences, myBoutique, claimOnboarding));
   if (onboarding) dropFirstMapLoad();
   if (!screen.mounted) return;
   void navigator.replace(

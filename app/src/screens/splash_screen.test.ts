@@ -104,7 +104,7 @@ describe("_SplashScreenState start", () => {
 });
 
 describe("where a signed-in user lands", () => {
-  const reply = (status: number, body: unknown) => () => ({ status, body });
+  const reply = (status: number, body: unknown) => ({ status, body });
   it.each([
     {
       name: "a boutique: the shell",
@@ -121,17 +121,33 @@ describe("where a signed-in user lands", () => {
       answers: [reply(500, { error: "Base indisponible" }), reply(200, {})],
       lands: [lazyScreens.AppShell, lazyScreens.AgentScreen],
     },
-  ])("$name", async ({ answers, lands }) => {
+    {
+      name: "no boutique, the account asked on another phone: the shell",
+      askedElsewhere: true,
+      answers: [reply(200, { boutique: null }), reply(200, { boutique: null })],
+      lands: [lazyScreens.AppShell, lazyScreens.AppShell],
+    },
+  ])("$name", async ({ answers, lands, askedElsewhere = false }) => {
     const preferences = new MemoryPreferences();
     const sessionStore = await storeWith("tok");
+    // The account's mark on the server: the first phone to claim it asks the question.
+    let claimed = askedElsewhere;
     for (const [i, answer] of answers.entries()) {
-      server.script(answer);
+      server.script((req) => {
+        if (req.url !== "/v1/me/onboarding") return answer;
+        const first = !claimed;
+        claimed = true;
+        return { body: { first } };
+      });
       const nav = new FakeNavigator();
       await navigateAfterAuth({ mounted: true }, { navigator: nav, sessionStore, preferences });
       const [screen] = nav.elements("replace");
       expect(screen.type).toBe(lands[i]);
       if (screen.type === lazyScreens.AgentScreen) expect(screen.props).toEqual({ onboarding: true });
     }
+    // Each phone asks the server at most once per account, and only once the answer counts.
+    const claims = server.requests.filter((r) => r.url === "/v1/me/onboarding").length;
+    expect(claims).toBeLessThanOrEqual(1);
   });
 });
 

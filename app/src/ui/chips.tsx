@@ -34,10 +34,19 @@ export function Chip({ label, onClick, selected, color, icon, disabled }: ChipPr
   );
 }
 
-export function ChipRow({ children, label }: { children: ReactNode; label?: string }) {
+export function ChipRow({
+  children,
+  label,
+  className,
+}: {
+  children: ReactNode;
+  label?: string;
+  /** Added to the row's own class, for a screen's own look of its chips. */
+  className?: string;
+}) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a toolbar of chips, not a form group
-    <div className="kv-chip-row" role="group" aria-label={label}>
+    <div className={className ? `kv-chip-row ${className}` : "kv-chip-row"} role="group" aria-label={label}>
       {children}
     </div>
   );

@@ -9,7 +9,7 @@ class FakeHistory implements HistoryPort {
   urls: string[];
   index: number;
   leftApp = false;
-  private listener: (state: unknown) => void = () => {};
+  private listener: (state: unknown, address: string) => void = () => {};
 
   constructor(entries: unknown[] = [null], index = 0) {
     this.entries = entries;
@@ -36,7 +36,7 @@ class FakeHistory implements HistoryPort {
   go(delta: number): void {
     setTimeout(() => this.move(delta), 0);
   }
-  onPop(listener: (state: unknown) => void): void {
+  onPop(listener: (state: unknown, address: string) => void): void {
     this.listener = listener;
   }
 
@@ -54,7 +54,7 @@ class FakeHistory implements HistoryPort {
     }
     if (target >= this.entries.length) return;
     this.index = target;
-    this.listener(this.entries[target]);
+    this.listener(this.entries[target], this.urls[target]);
   }
 }
 
@@ -187,6 +187,73 @@ describe("StackNavigator addresses", () => {
     await history.user(-1);
     expect(names(nav)).toEqual(["root"]);
     expect(history.url).toBe("/");
+  });
+});
+
+describe("StackNavigator forward", () => {
+  /** Shop pages (`/b/<id>`) reopened by the handler for any screen; each shop reopens its offres. */
+  function withPages() {
+    const { history, nav } = setup();
+    const reopened: string[] = [];
+    const openShop = (address: string) => {
+      nav.push(screen(address));
+      const key = nav.getSnapshot().at(-1)?.key ?? 0;
+      nav.setAddress(key, address);
+      nav.onForward((offre) => {
+        if (!offre.startsWith(`${address}/o/`)) return false;
+        reopened.push(offre);
+        nav.push(screen(offre));
+        nav.setAddress(nav.getSnapshot().at(-1)?.key ?? 0, offre);
+        return true;
+      }, key);
+    };
+    nav.onForward((address) => {
+      if (!address.startsWith("/b/")) return false;
+      reopened.push(address);
+      openShop(address.split("/o/")[0]);
+      return true;
+    });
+    return { history, nav, reopened, openShop };
+  }
+
+  it("opens again the pages back closed, one forward at a time, on the entries they had", async () => {
+    const { history, nav, reopened, openShop } = withPages();
+    openShop("/b/s1");
+    nav.push(screen("/b/s1/o/o1"));
+    nav.setAddress(nav.getSnapshot()[2].key, "/b/s1/o/o1");
+
+    await history.user(-1);
+    await history.user(-1);
+    expect(names(nav)).toEqual(["root"]);
+    await history.user(1);
+    expect(names(nav)).toEqual(["root", "/b/s1"]);
+    await history.user(1);
+    expect(names(nav)).toEqual(["root", "/b/s1", "/b/s1/o/o1"]);
+    expect(reopened).toEqual(["/b/s1", "/b/s1/o/o1"]);
+    expect(history.urls).toEqual(["/", "/b/s1", "/b/s1/o/o1"]);
+    expect(history.index).toBe(2);
+    // And back again closes them, as before.
+    await history.user(-1);
+    expect(names(nav)).toEqual(["root", "/b/s1"]);
+  });
+
+  it("steps back instead onto a closed sheet's entry, and onto an address nobody opens", async () => {
+    const { history, nav, reopened, openShop } = withPages();
+    openShop("/b/s1");
+    const release = nav.holdBack(() => release());
+    await history.user(-1);
+    await history.user(1);
+    await settleTasks();
+    expect(names(nav)).toEqual(["root", "/b/s1"]);
+    expect(history.index).toBe(1);
+
+    nav.push(screen("thread"));
+    await history.user(-1);
+    await history.user(1);
+    await settleTasks();
+    expect(names(nav)).toEqual(["root", "/b/s1"]);
+    expect(history.index).toBe(1);
+    expect(reopened).toEqual([]);
   });
 });
 

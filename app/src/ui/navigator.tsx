@@ -4,7 +4,8 @@
 // disposes its state object. What is open over a screen (a dialog, a raised sheet) holds a history
 // entry too, so back closes it before any screen is popped and never leaves the app while it is open.
 // A screen with its own address (a shop's page) puts it on its entries, so a reload or a shared link
-// lands there; the others keep the address of the screen beneath.
+// lands there; the others keep the address of the screen beneath. Forward after back moves onto an
+// entry whose screen is gone: whoever knows its address opens that screen again.
 import { type ReactElement, Suspense, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 import { inertWhen } from "./inert";
 import { Spinner } from "./progress";
@@ -29,14 +30,23 @@ export interface HistoryPort {
   pushState(data: unknown, unused: string, url?: string): void;
   replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
-  /** Calls back with the state of the entry the user moved to. */
-  onPop(listener: (state: unknown) => void): void;
+  /** Calls back with the state and the address (path, query, fragment) of the entry the user moved to. */
+  onPop(listener: (state: unknown, address: string) => void): void;
 }
 
 export interface ScreenEntry {
   readonly key: number;
   readonly element: ReactElement;
   readonly resolve: (result: unknown) => void;
+}
+
+/** Opens again the screen of an address forward moved onto; true when it does (it pushes it itself). */
+export type Reopen = (address: string) => boolean;
+
+interface ForwardHandler {
+  readonly reopen: Reopen;
+  /** The screen that answers while it is on top; none for one that answers under any screen. */
+  readonly screenKey?: number;
 }
 
 /** Something the back gesture closes before it pops a screen. */
@@ -69,13 +79,14 @@ export class StackNavigator implements Navigator {
   private readonly unsettled: Array<() => void> = [];
   /** The addresses screens gave themselves, by screen key. */
   private readonly addresses = new Map<number, string>();
+  private forwards: readonly ForwardHandler[] = [];
 
   constructor(private readonly history?: HistoryPort) {
     if (!history) return;
     const index = indexIn(history.state);
     if (index === undefined) history.replaceState({ [STATE_KEY]: 0 }, "");
     this.historyIndex = index ?? 0;
-    history.onPop((state) => this.onPop(state));
+    history.onPop((state, address) => this.onPop(state, address));
   }
 
   push<T>(element: ReactElement): Promise<T | undefined> {
@@ -134,6 +145,18 @@ export class StackNavigator implements Navigator {
     }
     return () => {
       if (this.addresses.get(screenKey) === address) this.addresses.delete(screenKey);
+    };
+  }
+
+  /**
+   * Answers forward moves onto `address`es whose screen is gone: the top screen's handler (of
+   * `screenKey`) first, then those for any screen. Returns the release.
+   */
+  onForward(reopen: Reopen, screenKey?: number): () => void {
+    const handler: ForwardHandler = { reopen, screenKey };
+    this.forwards = [...this.forwards, handler];
+    return () => {
+      this.forwards = this.forwards.filter((other) => other !== handler);
     };
   }
 
@@ -203,13 +226,15 @@ export class StackNavigator implements Navigator {
     return modal ?? newestFirst.find((layer) => layer.screenKey === topKey);
   }
 
-  private onPop(state: unknown): void {
+  private onPop(state: unknown, address?: string): void {
     this.historyIndex = indexIn(state) ?? 0;
     if (this.traversing) {
       this.traversing = false;
       this.syncHistory();
       return;
     }
+    // One step forward onto a page closed by back: it opens again, on the entry it had.
+    if (address !== undefined && this.historyIndex === this.depth() + 1 && this.reopen(address)) return;
     const closed: BackLayer[] = [];
     const removed: ScreenEntry[] = [];
     for (let steps = this.depth() - this.historyIndex; steps > 0; steps--) {
@@ -228,6 +253,15 @@ export class StackNavigator implements Navigator {
     for (const old of removed) this.settleLater(() => old.resolve(undefined));
     // Forward into an entry whose screen is gone: step back onto the top screen.
     this.syncHistory();
+  }
+
+  /** Whether a handler opens the address again; the top screen's own address (a closed layer's entry) is not. */
+  private reopen(address: string): boolean {
+    if (address === this.topAddress()) return false;
+    const topKey = this.entries[this.entries.length - 1]?.key;
+    const first = this.forwards.filter((h) => h.screenKey === topKey);
+    const any = this.forwards.filter((h) => h.screenKey === undefined);
+    return [...first, ...any].some((h) => h.reopen(address));
   }
 
   /** How many history entries the stack holds above the first screen's. */
@@ -261,7 +295,10 @@ function browserHistory(): HistoryPort | undefined {
     pushState: (data, unused, url) => h.pushState(data, unused, url),
     replaceState: (data, unused, url) => h.replaceState(data, unused, url),
     go: (delta) => h.go(delta),
-    onPop: (listener) => window.addEventListener("popstate", (e) => listener(e.state)),
+    onPop: (listener) =>
+      window.addEventListener("popstate", (e) =>
+        listener(e.state, location.pathname + location.search + location.hash),
+      ),
   };
 }
 
@@ -272,6 +309,17 @@ export function useScreenAddress(address: string, stack: StackNavigator = naviga
     if (screenKey === undefined) return;
     return stack.setAddress(screenKey, address);
   }, [screenKey, address, stack]);
+}
+
+/** Opens the screen's own pages again when forward moves onto one of them while it is on top. */
+export function useForwardAddress(reopen: Reopen, stack: StackNavigator = navigator): void {
+  const screenKey = useContext(ScreenKey);
+  const latest = useRef(reopen);
+  latest.current = reopen;
+  useEffect(() => {
+    if (screenKey === undefined) return;
+    return stack.onForward((address) => latest.current(address), screenKey);
+  }, [screenKey, stack]);
 }
 
 /** The process-wide stack the app runs on. */
@@ -295,6 +343,16 @@ const HEADING_WAIT_MS = 3000;
 function useFocusFollowsStack(entries: readonly ScreenEntry[]): void {
   const previous = useRef<readonly ScreenEntry[]>(entries);
   const openers = useRef(new Map<number, Element>());
+  // The screen beneath turns inert as the new one is drawn, which drops the focus to the page before
+  // the opener can be read: the last element focused is kept for it.
+  const lastFocused = useRef<Element | null>(null);
+  useEffect(() => {
+    const keep = (event: FocusEvent) => {
+      lastFocused.current = event.target instanceof Element ? event.target : null;
+    };
+    document.addEventListener("focusin", keep);
+    return () => document.removeEventListener("focusin", keep);
+  }, []);
   useEffect(() => {
     const before = previous.current;
     previous.current = entries;
@@ -302,7 +360,9 @@ function useFocusFollowsStack(entries: readonly ScreenEntry[]): void {
     if (!top || top.key === before[before.length - 1]?.key) return;
     if (entries.length > before.length) {
       const opener = before[before.length - 1];
-      if (opener && document.activeElement) openers.current.set(opener.key, document.activeElement);
+      const active = document.activeElement;
+      const focused = active && active !== document.body ? active : lastFocused.current;
+      if (opener && focused) openers.current.set(opener.key, focused);
       return focusHeadingOf(top.key);
     }
     const opener = openers.current.get(top.key);

@@ -10,7 +10,7 @@ import { clusterBoutiques } from "@/core/map_cluster";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { clusterOnScreen, type ScreenCluster } from "@/core/map_screen_cluster";
 import { counted } from "@/core/plural";
-import { createBubble, createPin, pinLook, setPinSelected } from "./map_pin";
+import { createBubble, createPin, pinLook, pinName, setPinSelected } from "./map_pin";
 
 // The pin's box keeps the selected size; the pin stands at its bottom centre, on its tail's tip.
 const PIN_ICON = { size: [108, 78] as L.PointTuple, anchor: [54, 78] as L.PointTuple };
@@ -126,7 +126,7 @@ class PinsLayer {
       .getElement()
       ?.setAttribute(
         "aria-label",
-        pins.length === 1 ? pins[0].name : `${counted(pins.length, "boutique")} ici`,
+        pins.length === 1 ? pinName(pins[0]) : `${counted(pins.length, "boutique")} ici`,
       );
     const selected = pins.length === 1 && pins[0].id === this.selectedId;
     const pin = slot.content.firstElementChild;

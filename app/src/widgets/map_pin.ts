@@ -2,7 +2,9 @@
 // whose tip is the boutique's position) and the count bubble of several, built as plain DOM: the
 // map draws dozens of them, and a React root per marker would cost the page its own listeners.
 // Selection only flips an attribute, so the style sheet animates it and the element stays.
-import type { MapMarkerStyle } from "@/core/map_marker_icons";
+import type { BoutiquePin } from "@/core/boutique_pin";
+import { MapMarkerStyle } from "@/core/map_marker_icons";
+import { formatPrice } from "@/core/price";
 import { pathsOf } from "@/ui/icon";
 import "./map_pin.css";
 
@@ -37,6 +39,13 @@ function mainText(style: MapMarkerStyle, label: string): string {
 /** What a pin draws, to tell whether a redraw is needed. */
 export function pinLook(style: MapMarkerStyle, label: string): string {
   return [style.icon, style.color, style.kindLabel, mainText(style, label)].join("\n");
+}
+
+/** What a pin says to a screen reader: what it shows, its price in full ("Froid Camara, annonce, 132 000 FCFA"). */
+export function pinName(pin: BoutiquePin): string {
+  const style = MapMarkerStyle.forBoutique(pin);
+  const what = pin.pharePrice === undefined ? mainText(style, pin.priceLabel) : formatPrice(pin.pharePrice);
+  return `${pin.name}, ${style.kindLabel.toLowerCase()}, ${what}`;
 }
 
 /** A boutique's pin; `label` is its price label. */

@@ -9,6 +9,7 @@ import { identityPhotoFile } from "../store/media";
 import { banUser, decideBoutique, rejectReports } from "../store/moderation";
 import { hiddenBoutiques, openReportGroups } from "../store/report_groups";
 import { decideReview, reviewsToDecide } from "../store/review_moderation";
+import { reviewVoiceFile } from "../store/reviews";
 import {
   decideVerification,
   identityPhotoName,
@@ -40,7 +41,7 @@ function installPageHeaders(app: FastifyInstance): void {
     reply.header("Referrer-Policy", "same-origin");
     reply.header(
       "Content-Security-Policy",
-      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      "default-src 'none'; img-src 'self'; media-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
     );
   });
 }
@@ -159,6 +160,14 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get("/reviews", async (request, reply) => {
       const reviews = await reviewsToDecide(ctx.db, 100);
       return reply.type("text/html; charset=utf-8").send(reviewsPage(reviews, csrf(request)));
+    });
+
+    // A review's voice line, heard by the operator who decides on it.
+    app.get("/reviews/:id/voice", { schema: { params: Type.Object({ id: Id }) } }, async (request, reply) => {
+      const file = await reviewVoiceFile(ctx.db, request.params.id);
+      const content = file && (await ctx.media.get(file.name));
+      if (!file || !content) return reply.status(404).type("text/plain; charset=utf-8").send("Introuvable");
+      return reply.type(file.mime).header("Content-Length", file.size).send(content);
     });
 
     for (const decision of ["remove", "release"] as const) {

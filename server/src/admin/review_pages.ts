@@ -1,3 +1,4 @@
+import { clockOf } from "../store/chat";
 import type { ReviewToDecide } from "../store/review_moderation";
 import { actionForm, frenchTime, type Html, html, page } from "./html";
 import { REASON_LABELS } from "./labels";
@@ -11,6 +12,7 @@ function reviewCard(review: ReviewToDecide, csrf: string): Html {
   return html`<section class="card" data-review="${review.id}">
     <h2>Avis sur « ${review.boutiqueName} » · ${"★".repeat(review.stars)}</h2>
     ${review.text && html`<p>« ${review.text} »</p>`}
+    ${review.audioMs !== null && html`<p>Avis vocal · ${clockOf(review.audioMs)}</p><audio controls preload="none" src="/admin/reviews/${review.id}/voice"></audio>`}
     <p>Par ${review.authorName ?? "Sans nom"} · ${review.authorPhone} · ${frenchTime(review.createdAt)}
       ${review.held && html` · <strong>retenu : afflux d'avis de comptes récents</strong>`}</p>
     ${reports}

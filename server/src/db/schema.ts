@@ -34,6 +34,8 @@ export interface UsersTable {
   trust_penalty_until: number | null;
   /** How many of the user's reports an operator rejected; from 3 on, their reports weigh nothing. */
   reports_rejected: Generated<number>;
+  /** When the person was first asked what they came for, on whichever phone; null until then. */
+  onboarded_at: number | null;
 }
 
 export type ReplyTime = "hour" | "day" | "rarely";
@@ -162,7 +164,10 @@ export interface MediaTable {
   identity: number;
   /** 1 once the housekeeping found a record naming it; 0 again when a record lets it go. */
   settled: number;
-  /** 1 for a chat voice message: never public, served to the two people of its conversation only. */
+  /**
+   * 1 for a chat voice message (served to the two people of its conversation only), 2 for a review's
+   * voice line (served to whoever may read the review); 0 otherwise. Never public under /media/.
+   */
   voice: Generated<number>;
 }
 
@@ -329,6 +334,9 @@ export interface ReviewsTable {
   held_at: number | null;
   /** Set when an operator removed it; kept so the author cannot simply write it again. */
   removed_at: number | null;
+  /** Its voice line: the recording's stored name and its length. */
+  audio_name: Generated<string | null>;
+  audio_ms: Generated<number | null>;
 }
 
 /** A boutique's counts of one day (days since the epoch, UTC: Dakar's own time). */

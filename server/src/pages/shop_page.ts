@@ -8,6 +8,7 @@ import type { PublicBoutique, PublicSeller } from "../store/public_boutique";
 import { storedRating } from "../store/rating";
 import { placeLabel } from "./place_label";
 import { ratingText } from "./rating_text";
+import { REVIEW_LIST_STYLE, reviewList } from "./review_list";
 
 /** Offres a shop's public page lists. */
 export const PUBLIC_OFFRES = 6;
@@ -26,7 +27,7 @@ li{align-items:center}li>span:first-of-type{flex:1}.thumb{width:48px;height:48px
 .seller p{margin:2px 0;color:#3a3a3c}
 .open{display:block;margin:16px 12px;padding:14px;border-radius:12px;background:#0050b3;color:#fff;text-align:center;font-weight:700;text-decoration:none;font-size:18px}
 .muted{color:#3a3a3c}
-`;
+${REVIEW_LIST_STYLE}`;
 
 // The page runs no script and loads nothing but its own style (by its hash) and this server's images.
 export const SHOP_PAGE_POLICY = [
@@ -89,7 +90,7 @@ ${seller.sponsorName && html`<p>Parrainé par ${seller.sponsorName}</p>`}
 
 /**
  * A shop's page for anyone: what it is, where (the neighbourhood, never the position), its newest
- * offres with their prices and the way into the app. No phone number: the contacts are in the app.
+ * offres with their prices, its latest reviews with the seller's replies, and the way into the app. No phone number: the contacts are in the app.
  * `origin` makes the preview's addresses absolute; without one they are left out.
  */
 export function shopPage(shop: PublicBoutique, origin: string | undefined): string {
@@ -124,6 +125,7 @@ ${shop.seller && sellerCard(shop.seller)}
 <section class="card"><h2>Offres</h2>${
     offres.length > 0 ? html`<ul>${offres}</ul>` : html`<p class="muted">Aucune offre pour le moment.</p>`
   }</section>
+${reviewList(shop.reviews)}
 <a class="open" href="/?b=${encodeURIComponent(boutique.id)}">Ouvrir dans Tavoru</a>`;
   return pageOf(head, body);
 }

@@ -4,6 +4,7 @@ import {
   MediaFile,
   MediaNameParams,
   Ok,
+  OnboardingAnswer,
   PatchMeBody,
   VerificationAnswer,
   VerificationBody,
@@ -18,7 +19,7 @@ import { acceptedName, NAME_RULE_TEXT } from "../http/user_name";
 import { deleteAccount } from "../store/accounts";
 import { identityPhotoFile, ownUpload } from "../store/media";
 import { trustInputOf, trustParts } from "../store/trust";
-import { submitVerification, updateProfile, userProfile } from "../store/users";
+import { claimOnboarding, submitVerification, updateProfile, userProfile } from "../store/users";
 
 const unknownPhotos = () => new HttpError(403, "Photos non reconnues, reprends-les");
 
@@ -48,6 +49,13 @@ export function meRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       });
       return profile(request.userId);
     });
+
+    // Once per account: the first phone to ask is told to ask what the person came for.
+    app.post(
+      "/me/onboarding",
+      { schema: { response: answers({ 200: OnboardingAnswer }) } },
+      async (request) => ({ first: await claimOnboarding(ctx.db, request.userId, ctx.now()) }),
+    );
 
     app.delete("/me", { schema: { response: answers({ 200: Ok }) } }, async (request) => {
       await deleteAccount(ctx.db, ctx.media, request.userId);

@@ -20,9 +20,11 @@ import {
   publicAddress,
   publicMediaByName,
   recordUpload,
+  reviewVoiceAddress,
   storedNamesOf,
   thumbNameOf,
   thumbNamePattern,
+  VOICE_OF,
   voiceAddress,
 } from "../store/media";
 
@@ -42,6 +44,12 @@ const busy = () => new HttpError(503, "Serveur occupé, réessaie");
 export const maxVoiceBytes = 1024 * 1024;
 const randomName = (extension: string) => `${randomBytes(16).toString("hex")}.${extension}`;
 
+/** The private recordings by their purpose: how they are marked and where they are served. */
+const recordings = new Map([
+  ["voice", { mark: VOICE_OF.chat, address: voiceAddress }],
+  ["review_voice", { mark: VOICE_OF.review, address: reviewVoiceAddress }],
+]);
+
 /** The upload's members checked: the kind and type from the accepted table, its purpose. */
 function checkedUpload(body: unknown) {
   if (!(body instanceof ReceivedUpload)) throw badRequest(texts.invalid);
@@ -52,7 +60,7 @@ function checkedUpload(body: unknown) {
   const extension = extensionFor(kind, mime);
   if (!extension) throw badRequest("Type de fichier non accepté");
   const identity = purpose === "identity" && kind === "image";
-  const voice = purpose === "voice" && kind === "audio";
+  const voice = kind === "audio" && purpose !== undefined ? recordings.get(purpose) : undefined;
   if (purpose !== undefined && !identity && !voice) throw badRequest(texts.invalid);
   if (body.size === 0) throw badRequest("Fichier vide");
   if (voice && body.size > maxVoiceBytes)
@@ -141,13 +149,13 @@ export function mediaUploadRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
             created_at: ctx.now(),
             identity: identity ? 1 : 0,
             settled: 0,
-            voice: voice ? 1 : 0,
+            voice: voice?.mark ?? 0,
           });
         } catch (error) {
           await removeQuietly(ctx, name);
           throw error;
         }
-        const url = identity ? identityAddress(name) : voice ? voiceAddress(name) : publicAddress(name);
+        const url = identity ? identityAddress(name) : (voice?.address ?? publicAddress)(name);
         return reply.status(201).send({ url });
       },
     );

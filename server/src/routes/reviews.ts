@@ -2,6 +2,8 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import {
   ContactBody,
   IdParams,
+  MediaFile,
+  MediaNameParams,
   MyReviewsAnswer,
   Ok,
   PeerBoutiqueAnswer,
@@ -22,14 +24,17 @@ import { visibleLength } from "../http/text_hygiene";
 import { countOnce, dayOf, fastSellersGetMore, weekNumbers } from "../store/boutique_days";
 import { boutiqueById, boutiqueOfOwner } from "../store/boutiques";
 import { visibleBoutiqueRid } from "../store/favoris";
+import { mediaNamePattern, ownReviewVoiceUpload } from "../store/media";
 import { storedRating } from "../store/rating";
 import { reviewStanding } from "../store/review_standing";
 import {
   deleteReview,
   publishedReviews,
   replyToReview,
+  reviewAudioFor,
   reviewById,
   reviewJson,
+  reviewOfAudio,
   reviewOfAuthor,
   saveReview,
 } from "../store/reviews";
@@ -61,6 +66,26 @@ function reviewText(value: string | null | undefined): string | null {
 }
 
 export function reviewRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
+  /** The voice line a review carries: the author's own recording for a review, with its length. */
+  const voiceLineOf = async (
+    authorId: string,
+    boutiqueRid: number,
+    url: string | undefined,
+    ms: number | undefined,
+  ) => {
+    if (url === undefined) {
+      if (ms !== undefined) throw badRequest();
+      return null;
+    }
+    if (ms === undefined) throw badRequest("Durée du message vocal manquante");
+    const upload = await ownReviewVoiceUpload(ctx.db, authorId, url);
+    if (!upload) throw badRequest("Message vocal introuvable, enregistre-le à nouveau");
+    const holder = await reviewOfAudio(ctx.db, upload.name);
+    if (holder && holder.boutique_rid !== boutiqueRid)
+      throw badRequest("Message vocal déjà utilisé dans un autre avis");
+    return { name: upload.name, ms };
+  };
+
   return async (app) => {
     app.addHook("onRequest", requireUser(ctx));
 
@@ -129,6 +154,12 @@ export function reviewRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const boutique = await visibleBoutique(request.params.id);
         const text = reviewText(request.body.text);
+        const audio = await voiceLineOf(
+          request.userId,
+          boutique.rid,
+          request.body.audio_url,
+          request.body.audio_ms,
+        );
         const now = ctx.now();
         const standing = await reviewStanding(ctx.db, {
           authorId: request.userId,
@@ -144,6 +175,7 @@ export function reviewRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           authorCreatedAt: author.created_at,
           stars: request.body.stars,
           text,
+          audio,
           clientAddress: clientAddress(request, ctx.settings.trustProxy),
           deviceId: (await deviceOfFamily(ctx.db, request.sessionFamily)) ?? request.sessionFamily,
           now,
@@ -159,6 +191,27 @@ export function reviewRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const boutique = await boutiqueById(ctx.db, request.params.id);
         if (boutique) await deleteReview(ctx.db, boutique.rid, request.userId);
         return { ok: true };
+      },
+    );
+
+    // A review's voice line, to whoever may read the review; a held or removed review's, or one
+    // never made, is a 404 alike.
+    app.get(
+      "/reviews/audio/:name",
+      { schema: { params: MediaNameParams, response: answers({ 200: MediaFile }) } },
+      async (request, reply) => {
+        const { name } = request.params;
+        if (!mediaNamePattern.test(name)) throw notFound();
+        const audio = await reviewAudioFor(ctx.db, request.userId, name);
+        if (!audio) throw notFound();
+        const content = await ctx.media.get(name);
+        if (!content) throw notFound();
+        // Not kept by caches: a review an operator removes stops being heard.
+        return reply
+          .type(audio.mime)
+          .header("Content-Length", audio.size)
+          .header("Cache-Control", "private, no-cache")
+          .send(content);
       },
     );
 

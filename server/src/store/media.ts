@@ -37,6 +37,12 @@ export function storedNamesOf(name: string): string[] {
 /** Where a voice message's recording is served, to the two people of its conversation only. */
 export const voiceAddress = (name: string) => `/v1/chat/audio/${name}`;
 
+/** Where a review's voice line is served, to whoever may read the review. */
+export const reviewVoiceAddress = (name: string) => `/v1/reviews/audio/${name}`;
+
+/** The `voice` mark of an upload: a chat message's recording, or a review's voice line. */
+export const VOICE_OF = { chat: 1, review: 2 } as const;
+
 /** Where an identity photo is served, to its owner only. */
 export const identityAddress = (name: string) => `/v1/me/identity/${name}`;
 
@@ -62,6 +68,11 @@ export function mediaNameOf(url: string): string | undefined {
 /** The stored name inside a voice message's address, with or without the host. */
 export function voiceNameOf(url: string): string | undefined {
   return nameAfter(url, "/v1/chat/audio/");
+}
+
+/** The stored name inside a review voice line's address, with or without the host. */
+export function reviewVoiceNameOf(url: string): string | undefined {
+  return nameAfter(url, "/v1/reviews/audio/");
 }
 
 /** The stored name inside an identity photo's address, with or without the host. */
@@ -121,7 +132,24 @@ export async function ownVoiceUpload(
   userId: string,
   url: string,
 ): Promise<MediaRow | undefined> {
-  const name = voiceNameOf(url);
+  return ownRecording(db, userId, voiceNameOf(url), VOICE_OF.chat);
+}
+
+/** The user's own recording made for a review behind the address, else undefined. */
+export async function ownReviewVoiceUpload(
+  db: Kysely<Database>,
+  userId: string,
+  url: string,
+): Promise<MediaRow | undefined> {
+  return ownRecording(db, userId, reviewVoiceNameOf(url), VOICE_OF.review);
+}
+
+async function ownRecording(
+  db: Kysely<Database>,
+  userId: string,
+  name: string | undefined,
+  voice: number,
+): Promise<MediaRow | undefined> {
   if (!name) return undefined;
   return db
     .selectFrom("media")
@@ -129,7 +157,7 @@ export async function ownVoiceUpload(
     .where("name", "=", name)
     .where("owner_id", "=", userId)
     .where("kind", "=", "audio")
-    .where("voice", "=", 1)
+    .where("voice", "=", voice)
     .executeTakeFirst();
 }
 
@@ -178,12 +206,15 @@ export async function identityPhotoFile(
 
 /** A record stopped naming this address: the housekeeping looks at the upload again. */
 export async function releaseMedia(db: Kysely<Database>, url: string | null | undefined): Promise<void> {
-  const name = url ? (mediaNameOf(url) ?? identityNameOf(url)) : undefined;
+  const name = url ? (mediaNameOf(url) ?? identityNameOf(url) ?? reviewVoiceNameOf(url)) : undefined;
   if (!name) return;
   await db.updateTable("media").set({ settled: 0 }).where("name", "=", name).execute();
 }
 
-/** True while a record names the upload: as a profile, boutique or offer photo, or an identity photo. */
+/**
+ * True while a record names the upload: as a profile, boutique or offer photo, an identity photo, or
+ * the recording of a voice message or of a review's voice line.
+ */
 export async function mediaInUse(db: Kysely<Database>, name: string): Promise<boolean> {
   const photo = publicAddress(name);
   const identity = identityAddress(name);
@@ -198,6 +229,7 @@ export async function mediaInUse(db: Kysely<Database>, name: string): Promise<bo
     .unionAll(
       db.selectFrom("messages").select(sql<string>`cast(id as text)`.as("id")).where("audio_name", "=", name),
     )
+    .unionAll(db.selectFrom("reviews").select("id").where("audio_name", "=", name))
     .limit(1)
     .executeTakeFirst();
   return named !== undefined;

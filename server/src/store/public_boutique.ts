@@ -4,6 +4,7 @@ import type { BoutiqueRow } from "./boutiques";
 import { visibleBoutiqueRid } from "./favoris";
 import type { OffreRow } from "./offres";
 import { ownerCard } from "./owner_card";
+import { publishedReviews, type ReviewRow } from "./reviews";
 import { findUser } from "./users";
 
 /** What the page says of the seller, as the app says it at contact; never their phone. */
@@ -15,18 +16,22 @@ export interface PublicSeller {
   trustScore: number;
 }
 
-/** What a shop's public page shows: the boutique, its seller and its newest offres. */
+/** What a shop's public page shows: the boutique, its seller, its newest offres and reviews. */
 export interface PublicBoutique {
   boutique: BoutiqueRow;
   seller?: PublicSeller;
   offres: OffreRow[];
+  reviews: Array<ReviewRow & { author_name: string | null }>;
 }
 
-/** A boutique anyone may see (not hidden, its owner not banned) with its `limit` newest offres. */
+/**
+ * A boutique anyone may see (not hidden, its owner not banned) with its `limit.offres` newest offres
+ * and its `limit.reviews` latest published reviews.
+ */
 export async function publicBoutique(
   db: Kysely<Database>,
   id: string,
-  limit: number,
+  limit: { offres: number; reviews: number },
   now: number,
 ): Promise<PublicBoutique | undefined> {
   const rid = await visibleBoutiqueRid(db, id);
@@ -39,7 +44,7 @@ export async function publicBoutique(
     .where("boutique_rid", "=", rid)
     .orderBy("created_at", "desc")
     .orderBy("id")
-    .limit(limit)
+    .limit(limit.offres)
     .execute();
   const owner = await findUser(db, boutique.owner_id);
   const card = owner && (await ownerCard(db, owner, now));
@@ -50,5 +55,5 @@ export async function publicBoutique(
     sponsorName: card.sponsor_name,
     trustScore: card.trust_score,
   };
-  return { boutique, seller, offres };
+  return { boutique, seller, offres, reviews: await publishedReviews(db, rid, limit.reviews) };
 }

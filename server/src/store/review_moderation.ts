@@ -16,6 +16,8 @@ export interface ReviewToDecide {
   text: string | null;
   createdAt: number;
   held: boolean;
+  /** The length of its voice line, null without one. */
+  audioMs: number | null;
   reports: { reason: string; text: string | null }[];
 }
 
@@ -36,6 +38,8 @@ export async function reviewsToDecide(db: Kysely<Database>, limit: number): Prom
       "r.text",
       "r.created_at",
       "r.held_at",
+      "r.audio_ms",
+      "r.audio_name",
       "b.name as boutique_name",
       "u.name as author_name",
       "u.phone",
@@ -64,6 +68,7 @@ export async function reviewsToDecide(db: Kysely<Database>, limit: number): Prom
       text: r.text,
       createdAt: r.created_at,
       held: r.held_at !== null,
+      audioMs: r.audio_name === null ? null : Number(r.audio_ms ?? 0),
       reports,
     });
   }

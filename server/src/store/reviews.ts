@@ -2,6 +2,7 @@ import type { Review } from "contract";
 import { type Kysely, type Selectable, sql } from "kysely";
 import type { Database, ReviewsTable } from "../db/schema";
 import { newId } from "../security/tokens";
+import { releaseMedia, reviewVoiceAddress } from "./media";
 import { refreshRating } from "./rating";
 import { atomically } from "./transaction";
 
@@ -23,6 +24,10 @@ export function reviewJson(row: ReviewRow & { author_name: string | null }): Rev
     updated_at: new Date(row.updated_at).toISOString(),
     reply: row.reply,
     replied_at: row.replied_at === null ? null : new Date(row.replied_at).toISOString(),
+    ...(row.audio_name !== null && {
+      audio_url: reviewVoiceAddress(row.audio_name),
+      audio_ms: Number(row.audio_ms ?? 0),
+    }),
   };
 }
 
@@ -78,6 +83,8 @@ export interface ReviewFields {
   authorCreatedAt: number;
   stars: number;
   text: string | null;
+  /** The voice line: the author's own recording for a review, and its length. */
+  audio: { name: string; ms: number } | null;
   clientAddress: string;
   deviceId: string;
   now: number;
@@ -92,17 +99,20 @@ export async function saveReview(db: Kysely<Database>, fields: ReviewFields): Pr
   return atomically(db, async (trx) => {
     const existing = await trx
       .selectFrom("reviews")
-      .select("id")
+      .select(["id", "audio_name"])
       .where("boutique_rid", "=", fields.boutiqueRid)
       .where("author_id", "=", fields.authorId)
       .executeTakeFirst();
     const id = existing?.id ?? newId();
+    const audio = { audio_name: fields.audio?.name ?? null, audio_ms: fields.audio?.ms ?? null };
     if (existing) {
       await trx
         .updateTable("reviews")
-        .set({ stars: fields.stars, text: fields.text, updated_at: fields.now })
+        .set({ stars: fields.stars, text: fields.text, ...audio, updated_at: fields.now })
         .where("id", "=", id)
         .execute();
+      if (existing.audio_name !== null && existing.audio_name !== audio.audio_name)
+        await releaseMedia(trx, reviewVoiceAddress(existing.audio_name));
     } else {
       const held = await inBurst(trx, fields.boutiqueRid, fields.authorCreatedAt, fields.now);
       await trx
@@ -113,6 +123,7 @@ export async function saveReview(db: Kysely<Database>, fields: ReviewFields): Pr
           author_id: fields.authorId,
           stars: fields.stars,
           text: fields.text,
+          ...audio,
           client_address: fields.clientAddress,
           device_id: fields.deviceId,
           created_at: fields.now,
@@ -132,14 +143,53 @@ export async function saveReview(db: Kysely<Database>, fields: ReviewFields): Pr
 /** The author takes their review back; an operator's removal stays (it is not theirs to undo). */
 export async function deleteReview(db: Kysely<Database>, boutiqueRid: number, authorId: string) {
   await atomically(db, async (trx) => {
-    await trx
+    const gone = await trx
       .deleteFrom("reviews")
       .where("boutique_rid", "=", boutiqueRid)
       .where("author_id", "=", authorId)
       .where(sql.ref("removed_at"), "is", null)
-      .execute();
+      .returning("audio_name")
+      .executeTakeFirst();
+    if (gone?.audio_name) await releaseMedia(trx, reviewVoiceAddress(gone.audio_name));
     await refreshRating(trx, boutiqueRid);
   });
+}
+
+/** The review holding the recording, whoever wrote it. */
+export async function reviewOfAudio(db: Kysely<Database>, audioName: string) {
+  return db
+    .selectFrom("reviews")
+    .select(["id", "boutique_rid"])
+    .where("audio_name", "=", audioName)
+    .executeTakeFirst();
+}
+
+/**
+ * The recording of a review's voice line, for a caller who may hear it: the review is shown (neither
+ * held nor removed, its author not banned, its boutique visible) or is the caller's own.
+ */
+export async function reviewAudioFor(db: Kysely<Database>, callerId: string, audioName: string) {
+  return db
+    .selectFrom("reviews as r")
+    .innerJoin("media as f", "f.name", "r.audio_name")
+    .innerJoin("users as a", "a.id", "r.author_id")
+    .innerJoin("boutiques as b", "b.rid", "r.boutique_rid")
+    .innerJoin("users as o", "o.id", "b.owner_id")
+    .select(["f.mime", "f.size"])
+    .where("r.audio_name", "=", audioName)
+    .where(sql.ref("r.removed_at"), "is", null)
+    .where((eb) =>
+      eb.or([
+        eb("r.author_id", "=", callerId),
+        eb.and([
+          eb("r.held_at", "is", null),
+          eb("a.banned_at", "is", null),
+          eb("b.hidden_at", "is", null),
+          eb("o.banned_at", "is", null),
+        ]),
+      ]),
+    )
+    .executeTakeFirst();
 }
 
 /** The seller's one public answer; false when the review was already answered. */
@@ -151,4 +201,14 @@ export async function replyToReview(db: Kysely<Database>, id: string, text: stri
     .where(sql.ref("reply"), "is", null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
+}
+
+/** A review's voice line for the console: its stored name, type and size; removed ones too. */
+export async function reviewVoiceFile(db: Kysely<Database>, reviewId: string) {
+  return db
+    .selectFrom("reviews as r")
+    .innerJoin("media as f", "f.name", "r.audio_name")
+    .select(["f.name", "f.mime", "f.size"])
+    .where("r.id", "=", reviewId)
+    .executeTakeFirst();
 }

@@ -122,6 +122,20 @@ export async function userProfile(db: Kysely<Database>, user: UserRow, trustPart
  * Changes the members given (the SMS choice as 1 or 0); the photo it no longer shows is let go. A
  * change to the same values writes nothing.
  */
+/**
+ * Marks the account asked what it came for; true only for the one call that marked it, so that two
+ * phones starting at once ask the question on one of them.
+ */
+export async function claimOnboarding(db: Kysely<Database>, userId: string, now: number): Promise<boolean> {
+  const result = await db
+    .updateTable("users")
+    .set({ onboarded_at: now })
+    .where("id", "=", userId)
+    .where("onboarded_at", "is", null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
 export async function updateProfile(
   db: Kysely<Database>,
   userId: string,

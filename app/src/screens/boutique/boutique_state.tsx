@@ -209,6 +209,14 @@ export class BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     if (offre) void this.openOffre(offre);
   }
 
+  /** Forward onto one of this shop's offre pages after back: it opens again over the page. */
+  reopenOffre(offreId: string): boolean {
+    const offre = this.values.offres.find((o) => o.id === offreId);
+    if (!offre) return false;
+    void this.openOffre(offre);
+    return true;
+  }
+
   async navigate(): Promise<void> {
     const position = this.values.position;
     const url = position && directionsUrl(position.lat, position.lng);

@@ -13,7 +13,11 @@ export function showTrustSheet(parts: TrustPart[], score: number): Promise<void>
 function TrustSheet({ parts, score }: { parts: TrustPart[]; score: number }) {
   return (
     <section className="kv-trust-sheet" aria-label="Score de confiance">
-      <h2>Score de confiance</h2>
+      {/* The sheet has no control: its heading takes the focus, so keys and the reader start there. */}
+      {/* biome-ignore lint/a11y/noAutofocus: the modal sheet just opened by a tap or a key takes the focus */}
+      <h2 tabIndex={-1} autoFocus>
+        Score de confiance
+      </h2>
       <p>
         Le score va de 0 à 100. Il monte quand l'identité est vérifiée et quand des membres vérifiés se
         portent garants de la personne.

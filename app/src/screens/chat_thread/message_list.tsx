@@ -7,7 +7,7 @@ import type { Json } from "@/core/json";
 import { dayKey, dayLine, instantOf, messageHour } from "@/core/message_time";
 import type { VoiceMessagePlayer } from "@/core/voice_message_player";
 import { scrollToEnd } from "@/screens/chat_thread/scroll_to_end";
-import { VoiceBubble } from "@/screens/chat_thread/voice_bubble";
+import { VoiceBubble } from "@/screens/shared/voice_bubble";
 import { Spinner } from "@/ui/progress";
 
 /** Only a JSON true makes a message the user's own; a missing body is an empty bubble. */

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiClient } from "@/core/api_client";
+import { ChatOutbox, OUTBOX_RETRY_MS } from "@/core/chat_outbox";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { MediaService } from "@/core/media_service";
 import { SessionStore } from "@/core/session_store";
 import { VOICE_NOTE_SETTINGS, VoiceRecorder } from "@/core/voice_recorder";
 import { FetchHttpClient, HttpConnectionException, type HttpRequest } from "@/platform/http";
 import type { NetworkStatus } from "@/platform/network_status";
-import { MAX_VOICE_MS, RETRY_MS, VoiceDraft } from "@/screens/chat_thread/voice_draft";
+import { MAX_VOICE_MS, VoiceDraft } from "@/screens/chat_thread/voice_draft";
 import { FakeRecorder } from "@/testing/fake_recorder";
 import { MemoryFiles } from "@/testing/memory_files";
 import { scriptedApi } from "@/testing/scripted_api";
@@ -57,6 +58,37 @@ let sent: unknown[];
 let toasts: string[];
 let draft: VoiceDraft;
 let connection: Connection;
+let client: ApiClient;
+let stopOutbox: () => void;
+
+/** The phone's outbox as the app builds it at start-up, over the files kept on the device. */
+function outboxOnPhone(): ChatOutbox {
+  return new ChatOutbox({
+    repo: new KaveloRepository({ client }),
+    media: new MediaService({ files, client }),
+    files,
+    sessionStore: new SessionStore(),
+    network,
+  });
+}
+
+function composer(outbox: ChatOutbox): VoiceDraft {
+  const made = new VoiceDraft({
+    conversationId: () => "c1",
+    recorder: new VoiceRecorder({
+      recorder,
+      files,
+      microphone: async () => true,
+      settings: VOICE_NOTE_SETTINGS,
+    }),
+    outbox,
+    now: () => clock,
+    toast: (text) => toasts.push(text),
+    onSent: (message) => sent.push(message),
+  });
+  made.start();
+  return made;
+}
 
 beforeEach(async () => {
   vi.useFakeTimers(FAKE_TIMERS);
@@ -68,26 +100,15 @@ beforeEach(async () => {
   sent = [];
   toasts = [];
   connection = new Connection();
-  const client = new ApiClient({ http: connection });
-  draft = new VoiceDraft({
-    conversationId: () => "c1",
-    recorder: new VoiceRecorder({
-      recorder,
-      files,
-      microphone: async () => true,
-      settings: VOICE_NOTE_SETTINGS,
-    }),
-    media: new MediaService({ files, client }),
-    repo: new KaveloRepository({ client }),
-    network,
-    now: () => clock,
-    toast: (text) => toasts.push(text),
-    onSent: (message) => sent.push(message),
-  });
+  client = new ApiClient({ http: connection });
+  const outbox = outboxOnPhone();
+  stopOutbox = outbox.start();
+  draft = composer(outbox);
 });
 
 afterEach(() => {
   draft.dispose();
+  stopOutbox();
   vi.useRealTimers();
 });
 
@@ -95,7 +116,7 @@ const calls = () => server.requests.map((r) => `${r.method} ${r.url}`);
 
 describe("a voice message in the composer", () => {
   it("records mono Opus at a voice's bitrate, times it, and sends its upload with its length", async () => {
-    await draft.start();
+    await draft.record();
     expect(recorder.started[0].settings).toMatchObject({ bitRate: 24_000, numChannels: 1 });
     clock += 7_200;
     vi.advanceTimersByTime(250);
@@ -113,7 +134,7 @@ describe("a voice message in the composer", () => {
   });
 
   it("goes by itself at two minutes", async () => {
-    await draft.start();
+    await draft.record();
     clock += MAX_VOICE_MS + 500;
     vi.advanceTimersByTime(250);
     await until(() => sent.length === 1, "the message sent at the limit");
@@ -121,13 +142,13 @@ describe("a voice message in the composer", () => {
   });
 
   it("throws a recording away on cancel: nothing is uploaded", async () => {
-    await draft.start();
+    await draft.record();
     clock += 3_000;
     await draft.cancel();
     expect(recorder.recording).toBe(false);
     expect(draft.getSnapshot()).toEqual({ phase: "idle", elapsedMs: 0 });
     // Cancelled while the microphone opens: the recorder is stopped as soon as it starts.
-    const starting = draft.start();
+    const starting = draft.record();
     await draft.cancel();
     await starting;
     expect(recorder.recording).toBe(false);
@@ -139,7 +160,7 @@ describe("a voice message in the composer", () => {
 
   it("waits without network, and goes once when it is back, its upload never made twice", async () => {
     connection.offline = true;
-    await draft.start();
+    await draft.record();
     clock += 4_000;
     await draft.send();
     expect(draft.getSnapshot()).toEqual({ phase: "waiting", elapsedMs: 4_000 });
@@ -153,13 +174,57 @@ describe("a voice message in the composer", () => {
     await until(() => calls().length === 1 && draft.getSnapshot().phase === "waiting", "the upload made");
     connection.dropAfter = undefined;
     connection.offline = false;
-    vi.advanceTimersByTime(RETRY_MS);
+    vi.advanceTimersByTime(OUTBOX_RETRY_MS);
     await until(() => sent.length === 1, "the message sent once the network is back");
     network.back();
-    vi.advanceTimersByTime(RETRY_MS);
+    vi.advanceTimersByTime(OUTBOX_RETRY_MS);
     expect(calls()).toEqual([`POST ${UPLOAD}`, `POST ${SEND}`]);
-    expect(network.listening).toBe(0);
     expect(draft.getSnapshot().phase).toBe("idle");
+  });
+
+  it("still waits after the thread and the app were closed, and goes once from the reopened app", async () => {
+    connection.offline = true;
+    await draft.record();
+    clock += 5_000;
+    await draft.send();
+    expect(draft.getSnapshot()).toEqual({ phase: "waiting", elapsedMs: 5_000 });
+    // The thread closes, then the app: what is in memory goes; the files on the device stay.
+    draft.dispose();
+    stopOutbox();
+
+    const reopened = outboxOnPhone();
+    stopOutbox = reopened.start();
+    draft = composer(reopened);
+    await until(() => draft.getSnapshot().phase === "waiting", "the kept recording shown again");
+    expect(draft.getSnapshot().elapsedMs).toBe(5_000);
+
+    // Back online with the thread closed: the app sends it by itself, once.
+    draft.dispose();
+    connection.offline = false;
+    network.back();
+    await until(() => reopened.getSnapshot().length === 0, "the recording sent");
+    vi.advanceTimersByTime(OUTBOX_RETRY_MS);
+    expect(calls()).toEqual([`POST ${UPLOAD}`, `POST ${SEND}`]);
+    expect(JSON.parse(server.requests[1].body)).toEqual({ audio_url: AUDIO_URL, audio_ms: 5_000 });
+    const again = outboxOnPhone();
+    await again.ready();
+    expect(again.getSnapshot()).toEqual([]);
+  });
+
+  it("throws away a recording that waits: it is not kept, and never goes", async () => {
+    connection.offline = true;
+    await draft.record();
+    await draft.send();
+    expect(draft.getSnapshot().phase).toBe("waiting");
+    await draft.cancel();
+    expect(draft.getSnapshot().phase).toBe("idle");
+    const reopened = outboxOnPhone();
+    await reopened.ready();
+    expect(reopened.getSnapshot()).toEqual([]);
+    connection.offline = false;
+    network.back();
+    vi.advanceTimersByTime(OUTBOX_RETRY_MS);
+    expect(calls()).toEqual([]);
   });
 
   it("says why when the server refuses it, and keeps nothing waiting", async () => {
@@ -168,17 +233,17 @@ describe("a voice message in the composer", () => {
         ? { status: 413, body: { error: "Message vocal trop long (2 minutes au plus)" } }
         : { status: 201, body: {} },
     );
-    await draft.start();
+    await draft.record();
     await draft.send();
     expect(toasts).toEqual(["Message vocal trop long (2 minutes au plus)"]);
     expect(draft.getSnapshot().phase).toBe("idle");
-    vi.advanceTimersByTime(RETRY_MS);
+    vi.advanceTimersByTime(OUTBOX_RETRY_MS);
     expect(calls()).toEqual([`POST ${UPLOAD}`]);
   });
 
   it("says so when the microphone is refused", async () => {
     recorder.allowed = false;
-    await draft.start();
+    await draft.record();
     expect(toasts).toEqual(["Micro refusé"]);
     expect(draft.getSnapshot().phase).toBe("idle");
   });

@@ -1,20 +1,16 @@
 // The voice message being recorded or waiting to go: tap to record, tap to send, or cancel; at
-// most two minutes, then it goes by itself. A recording made without network waits in the composer,
-// as a typed message would, and goes once when the network is back; its upload is kept, so it is
-// never uploaded twice, and the server makes one message of one recording however often it is sent.
+// most two minutes, then it goes by itself. A recording is handed to the outbox, which keeps it on
+// the device until it has gone: made without network, it waits in the composer, as a typed message
+// would, even after the thread or the app was closed, and goes once when the network is back.
 import type { Message } from "contract";
-import { ApiException } from "@/core/api_client";
+import type { ChatOutbox, OutboxOutcome } from "@/core/chat_outbox";
 import { textOf } from "@/core/json";
-import type { KaveloRepository } from "@/core/kavelo_repository";
-import type { MediaService } from "@/core/media_service";
 import type { VoiceRecorder } from "@/core/voice_recorder";
-import { type NetworkStatus, networkStatus } from "@/platform/network_status";
 
 /** The longest voice message. */
 export const MAX_VOICE_MS = 120_000;
-// How often the timer on screen moves, and a waiting message is tried again without an "online" event.
+// How often the timer on screen moves.
 const TICK_MS = 250;
-export const RETRY_MS = 10_000;
 
 export type VoicePhase = "idle" | "starting" | "recording" | "sending" | "waiting";
 
@@ -24,21 +20,13 @@ export interface VoiceDraftState {
   elapsedMs: number;
 }
 
-interface Pending {
-  path: string;
-  ms: number;
-  url?: string;
-}
-
 export interface VoiceDraftDeps {
   /** The conversation, once it exists (the composer offers recording only then). */
   conversationId: () => string | undefined;
   recorder: Pick<VoiceRecorder, "start" | "stop" | "dispose">;
-  media: Pick<MediaService, "uploadVoiceNote">;
-  repo: Pick<KaveloRepository, "sendVoiceMessage">;
+  outbox: Pick<ChatOutbox, "add" | "remove" | "flush" | "of" | "ready" | "subscribe" | "onOutcome">;
   onSent: (message: Message) => void;
   toast: (text: string) => void;
-  network?: NetworkStatus;
   now?: () => number;
 }
 
@@ -47,11 +35,10 @@ export class VoiceDraft {
   private readonly listeners = new Set<() => void>();
   private startedAt = 0;
   private ticker?: ReturnType<typeof setInterval>;
-  private retrier?: ReturnType<typeof setInterval>;
-  private pending?: Pending;
-  private flushing = false;
+  /** The outbox's id of the recording this composer shows as sending or waiting. */
+  private queued?: string;
   private disposed = false;
-  private stopListening?: () => void;
+  private readonly stops: (() => void)[] = [];
   private readonly now: () => number;
 
   constructor(private readonly deps: VoiceDraftDeps) {
@@ -65,8 +52,15 @@ export class VoiceDraft {
 
   readonly getSnapshot = (): VoiceDraftState => this.snapshot;
 
+  /** Shows the recording the outbox still holds for this conversation, and follows what becomes of it. */
+  start(): void {
+    this.stops.push(this.deps.outbox.subscribe(() => this.sync()));
+    this.stops.push(this.deps.outbox.onOutcome((outcome) => this.settled(outcome)));
+    void this.deps.outbox.ready().then(() => this.sync());
+  }
+
   /** Starts recording; says why when the microphone is refused or missing. */
-  async start(): Promise<void> {
+  async record(): Promise<void> {
     if (this.snapshot.phase !== "idle") return;
     this.set({ phase: "starting", elapsedMs: 0 });
     try {
@@ -91,14 +85,16 @@ export class VoiceDraft {
     }, TICK_MS);
   }
 
-  /** Stops the recording and sends it. */
+  /** Stops the recording and hands it to the outbox, which sends it now or once the network is back. */
   async send(): Promise<void> {
     if (this.snapshot.phase !== "recording") return;
     this.stopTicker();
     const ms = Math.min(MAX_VOICE_MS, this.now() - this.startedAt);
     this.set({ phase: "sending", elapsedMs: ms });
+    const conversationId = this.deps.conversationId();
     let path: string | undefined;
     try {
+      if (conversationId === undefined) throw new TypeError("Conversation sans identifiant");
       path = await this.deps.recorder.stop();
     } catch (failure) {
       this.fail(failure);
@@ -108,61 +104,62 @@ export class VoiceDraft {
       this.set({ phase: "idle", elapsedMs: 0 });
       return;
     }
-    this.pending = { path, ms };
-    await this.flush();
+    this.queued = (await this.deps.outbox.add(conversationId, { voice: { path, ms } })).clientId;
+    await this.deps.outbox.flush();
+    // Neither sent nor refused: the network is away, and the recording waits on the device.
+    if (this.getSnapshot().phase === "sending") this.sync(true);
   }
 
   /** Throws the recording, or the message waiting for the network, away. */
   async cancel(): Promise<void> {
     const phase = this.snapshot.phase;
+    if (phase === "sending") return;
     if (phase === "recording") {
       this.stopTicker();
       await this.deps.recorder.stop();
     }
-    if (phase === "sending") return;
-    this.pending = undefined;
-    this.stopRetrying();
+    const queued = this.queued;
+    this.queued = undefined;
     this.set({ phase: "idle", elapsedMs: 0 });
-  }
-
-  /** Sends the waiting message: uploads its recording once, then the message. */
-  async flush(): Promise<void> {
-    const pending = this.pending;
-    if (!pending || this.flushing || this.disposed) return;
-    this.flushing = true;
-    this.set({ phase: "sending", elapsedMs: pending.ms });
-    try {
-      const conversationId = this.deps.conversationId();
-      if (conversationId === undefined) throw new TypeError("Conversation sans identifiant");
-      pending.url ??= await this.deps.media.uploadVoiceNote(pending.path);
-      const message = await this.deps.repo.sendVoiceMessage(conversationId, pending.url, pending.ms);
-      if (this.pending !== pending) return;
-      this.pending = undefined;
-      this.stopRetrying();
-      this.set({ phase: "idle", elapsedMs: 0 });
-      this.deps.onSent(message);
-    } catch (failure) {
-      if (this.pending !== pending) return;
-      if (failure instanceof ApiException && failure.isNetwork) {
-        this.set({ phase: "waiting", elapsedMs: pending.ms });
-        this.retrier ??= setInterval(() => void this.flush(), RETRY_MS);
-        this.stopListening ??= (this.deps.network ?? networkStatus).onOnline(() => void this.flush());
-      } else {
-        this.pending = undefined;
-        this.stopRetrying();
-        this.fail(failure);
-      }
-    } finally {
-      this.flushing = false;
-    }
+    if (queued !== undefined) await this.deps.outbox.remove(queued);
   }
 
   dispose(): void {
     this.disposed = true;
     this.stopTicker();
-    this.stopRetrying();
+    for (const stop of this.stops.splice(0)) stop();
     this.listeners.clear();
     void this.deps.recorder.dispose();
+  }
+
+  /** Shows as waiting the conversation's recording in the outbox, or nothing once it has gone. */
+  private sync(afterSend = false): void {
+    const phase = this.snapshot.phase;
+    if (phase !== "idle" && phase !== "waiting" && !(afterSend && phase === "sending")) return;
+    const conversationId = this.deps.conversationId();
+    const waiting =
+      conversationId === undefined ? undefined : this.deps.outbox.of(conversationId).find((m) => m.voice);
+    if (waiting?.voice) {
+      this.queued = waiting.clientId;
+      this.set({ phase: "waiting", elapsedMs: waiting.voice.ms });
+    } else if (phase !== "idle") {
+      this.queued = undefined;
+      this.set({ phase: "idle", elapsedMs: 0 });
+    }
+  }
+
+  /** The recording shown here went or was refused: the composer is free again. */
+  private settled(outcome: OutboxOutcome): boolean | undefined {
+    if (outcome.message.clientId !== this.queued) return undefined;
+    this.queued = undefined;
+    if ("sent" in outcome) {
+      this.set({ phase: "idle", elapsedMs: 0 });
+      if (!this.disposed) this.deps.onSent(outcome.sent);
+    } else {
+      this.set({ phase: "idle", elapsedMs: 0 });
+      this.deps.toast(outcome.refused);
+    }
+    return true;
   }
 
   private fail(failure: unknown): void {
@@ -173,13 +170,6 @@ export class VoiceDraft {
   private stopTicker(): void {
     clearInterval(this.ticker);
     this.ticker = undefined;
-  }
-
-  private stopRetrying(): void {
-    clearInterval(this.retrier);
-    this.retrier = undefined;
-    this.stopListening?.();
-    this.stopListening = undefined;
   }
 
   private set(snapshot: VoiceDraftState): void {

@@ -8,7 +8,9 @@ import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { nearestLine } from "@/core/nearest_search";
 import { counted } from "@/core/plural";
 import { formatPrice } from "@/core/price";
+import { countedResults } from "@/core/trade_nouns";
 import { Icon } from "@/ui/icon";
+import { ElsewhereHeader, EmptyViewHeader } from "./empty_view";
 import { SelectedBoutiqueCard, whatOf } from "./selected_card";
 import "./boutique_sheet.css";
 
@@ -47,8 +49,13 @@ export interface BoutiqueSheetProps {
   query: string;
   loading: boolean;
   onSearchEverywhere: () => void;
+  /** The kind chosen, undefined for all. */
+  type?: string;
   /** The pins are a search's nearest matches, `searched` the text put right. */
   nearest?: { searched?: string; place?: string };
+  /** The view holds nothing: the nearest boutiques of the kind elsewhere, when known. */
+  elsewhere?: { pins?: BoutiquePin[] };
+  onShowElsewhere: () => void;
   /** The last load got no answer. */
   failed: boolean;
   /** The pins are the view kept offline, saved then. */
@@ -65,7 +72,10 @@ function SheetHeader({
   query,
   loading,
   onSearchEverywhere,
+  type,
   nearest,
+  elsewhere,
+  onShowElsewhere,
   failed,
   keptAt,
   onRetry,
@@ -93,6 +103,16 @@ function SheetHeader({
         </p>
       </header>
     );
+  if (elsewhere && !query && pins.length === 0)
+    return (
+      <EmptyViewHeader
+        type={type}
+        elsewhere={elsewhere.pins}
+        asking={loading}
+        onShowElsewhere={onShowElsewhere}
+      />
+    );
+  if (nearest && !query) return <ElsewhereHeader pins={pins} type={type} />;
   if (nearest && query)
     return <NearestHeader pins={pins} query={query} loading={loading} nearest={nearest} />;
   if (query && pins.length === 0 && !loading)
@@ -106,7 +126,7 @@ function SheetHeader({
     );
   return (
     <header className="kv-home-sheet-header">
-      <h2>{query ? `${counted(pins.length, "résultat")} ici` : counted(pins.length, "boutique")}</h2>
+      <h2>{query ? `${countedResults(pins, query).count} ici` : counted(pins.length, "boutique")}</h2>
       <p>{query ? `« ${query} »` : "autour de toi"}</p>
     </header>
   );
@@ -125,6 +145,7 @@ function NearestHeader({
   nearest: { searched?: string; place?: string };
 }) {
   const words = nearest.searched ?? query;
+  const { count, feminine } = countedResults(pins, words);
   const where = nearest.place ? ` vers ${nearest.place}` : "";
   if (pins.length === 0 && !loading)
     return (
@@ -136,7 +157,7 @@ function NearestHeader({
     );
   return (
     <header className="kv-home-sheet-header">
-      <h2>{[counted(pins.length, "résultat"), nearestLine(pins)].filter(Boolean).join(" · ")}</h2>
+      <h2>{[count, nearestLine(pins, feminine)].filter(Boolean).join(" · ")}</h2>
       <p>{`${nearest.searched ? `Résultats pour « ${nearest.searched} »` : `« ${query} »`}${where}`}</p>
     </header>
   );

@@ -30,6 +30,11 @@ export interface HomeState {
    * the server searched when it put a misspelt trade right.
    */
   nearest?: { searched?: string; place?: string };
+  /**
+   * The view without a search holds nothing: the nearest boutiques of the kind elsewhere, empty when
+   * there are none anywhere, undefined while asked or when the server did not answer.
+   */
+  elsewhere?: { pins?: BoutiquePin[] };
   /** The last load or search got no answer: the sheet says so and offers to try again. */
   failed: boolean;
   /** The pins are the view kept for offline use, saved then: the server did not answer. */

@@ -170,12 +170,16 @@ describe("the first view", () => {
     expect(view.zoom).toBeGreaterThanOrEqual(reach);
   });
 
-  it("says an empty view is empty, and leaves the camera where it stood", async () => {
+  it("says an empty view is empty, and looks for its way forward once, after the widest view", async () => {
     f.mapAnswer = [];
     phoneAtDefault();
     await f.screen.boot();
     await until(idle(f));
-    expect(mapRequests(f).map((r) => Number(query(r).zoom))).toEqual([expect.closeTo(reach, 9), 10]);
+    expect(mapRequests(f).map((r) => [Number(query(r).zoom), query(r).nearest ?? "box"])).toEqual([
+      [expect.closeTo(reach, 9), "box"],
+      [10, "box"],
+      [10, "true"],
+    ]);
     expect(f.screen.state.view.zoom).toBe(reach);
     expect(f.screen.state.sheetSnap).toBe(1);
   });

@@ -215,6 +215,11 @@ export class HomeScreenState extends ScreenState<HomeState> {
     await this.feed.loadNow();
   };
 
+  /** "Voir les plus proches", in a view (or a kind) with nothing in it. */
+  showElsewhere = async (): Promise<void> => {
+    await this.feed.showElsewhere();
+  };
+
   /** "Chercher partout", after a view's search found nothing: its nearest matches, wherever they are. */
   searchEverywhere = async (): Promise<void> => {
     await this.feed.searchNearest();

@@ -1,6 +1,6 @@
 // The map tab's pins: the first view around the person, the loads of the visible area after each
-// gesture (320 ms after the last movement), the nearest-matches search, and the copy kept for offline use when the server is
-// out of reach. One feed per tab; an answer overtaken by a newer request is dropped.
+// gesture (320 ms after the last movement), the nearest-matches search, and the copy kept for
+// offline use when the server is out of reach. One feed per tab; an answer overtaken by a newer request is dropped.
 import type { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiquePin, pinToJson } from "@/core/boutique_pin";
 import { takeFirstMapLoad } from "@/core/first_map_load";
@@ -69,7 +69,8 @@ export class MapFeed {
     const centre = { lat, lng };
     let asked = nearReachZoom(centre, screen);
     this.askView(centre, asked, screen);
-    let pins = await this.load();
+    // An empty answer here is followed by the wider one: the way forward waits for that one.
+    let pins = await this.load(asked <= MAP_MIN_ZOOM);
     if (pins && pins.length < NEAREST_SHOWN && asked > MAP_MIN_ZOOM && !this.mapController.userMoved) {
       asked = MAP_MIN_ZOOM;
       this.askView(centre, asked, screen);
@@ -99,8 +100,11 @@ export class MapFeed {
     this.zoom = zoom;
   }
 
-  /** Loads the area; gives the pins it shows, nothing when overtaken or without an answer. */
-  async load(): Promise<BoutiquePin[] | undefined> {
+  /**
+   * Loads the area; gives the pins it shows, nothing when overtaken or without an answer. An empty
+   * view then looks for its way forward, unless a wider load follows.
+   */
+  async load(wayForward = true): Promise<BoutiquePin[] | undefined> {
     const bounds = this.bounds;
     if (!bounds) return undefined;
     const host = this.host;
@@ -115,15 +119,27 @@ export class MapFeed {
       const pins = await (early ?? this.services.repo.mapBoutiques(query));
       this.answered = true;
       if (!host.mounted || seq !== this.loadSeq) return undefined;
-      host.setState({ pins, loading: false, nearest: undefined, failed: false, keptAt: undefined });
+      const empty = pins.length === 0;
+      // An empty view without a search is not done until its way forward is known.
+      const farther = empty && !q && wayForward;
+      host.setState({
+        pins,
+        loading: farther,
+        nearest: undefined,
+        // The sheet says the view is empty at once; its way forward shows once it is known.
+        elsewhere: farther ? {} : undefined,
+        failed: false,
+        keptAt: undefined,
+      });
       // An empty view says so above the navigation bar, with its way forward.
-      if (pins.length === 0) host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
+      if (empty) host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
       // Kept for offline use once shown: a view of the map, never one search's answer. A full or
       // blocked store loses the offline copy only, never the answer shown.
       if (!q)
         await this.services.localStore
           .saveMapCache(pins.map(pinToJson))
           .catch((e: unknown) => logFailure("map cache", e));
+      if (farther) await this.lookElsewhere(seq, bounds);
       return pins;
     } catch {
       if (seq !== this.loadSeq) return undefined;
@@ -167,6 +183,56 @@ export class MapFeed {
       host.setState({ pins: [], loading: false, nearest: undefined, failed: true, keptAt: undefined });
       host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
     }
+  }
+
+  /**
+   * An empty view's way forward: the nearest boutiques of the chosen kind anywhere in the country,
+   * from where a search would look. Without an answer the way is still offered; a tap asks again.
+   */
+  private async lookElsewhere(seq: number, view: GeoBox): Promise<void> {
+    const host = this.host;
+    const pins = await this.nearestOfKind(view).catch((e: unknown) => {
+      logFailure("map", e);
+      return undefined;
+    });
+    if (!host.mounted || seq !== this.loadSeq) return;
+    host.setState({ loading: false, elsewhere: { pins } });
+  }
+
+  private async nearestOfKind(view: GeoBox): Promise<BoutiquePin[]> {
+    const { type, lat, lng, approximate } = this.host.state;
+    const origin = searchOrigin(view, approximate ? undefined : { lat, lng });
+    const query: MapQuery = { q: "", type, ...COUNTRY_BOX, zoom: this.zoom, ...origin };
+    const { pins } = await this.services.repo.nearestBoutiques(query);
+    this.answered = true;
+    return pins;
+  }
+
+  /**
+   * "Voir les plus proches": the nearest boutiques of the kind take the list, and the camera fits the
+   * nearest few of them.
+   */
+  async showElsewhere(): Promise<void> {
+    const host = this.host;
+    const view = this.mapController.bounds ?? this.bounds;
+    if (!view) return;
+    this.cancelPending();
+    let pins = host.state.elsewhere?.pins;
+    const seq = ++this.loadSeq;
+    if (!pins) {
+      host.setState({ loading: true });
+      try {
+        pins = await this.nearestOfKind(view);
+      } catch {
+        // No answer (network, server): the sheet says so and offers « Réessayer ».
+        if (!host.mounted || seq !== this.loadSeq) return;
+        host.setState({ loading: false, elsewhere: undefined, failed: true });
+        return;
+      }
+      if (!host.mounted || seq !== this.loadSeq) return;
+    }
+    host.setState({ pins, loading: false, nearest: {}, elsewhere: undefined, failed: false });
+    this.revealNearest();
   }
 
   /** What the device kept shows at once; a network that never answers cannot leave the map empty. */

@@ -1,6 +1,7 @@
 // The panel over the top of the map: search bar with the agent's microphone, the four kind chips,
 // the "Ma boutique" and "Position approximative" bars, and the progress line of a map load.
 
+import apps from "@material-symbols/svg-400/rounded/apps.svg?raw";
 import chevronRight from "@material-symbols/svg-400/rounded/chevron_right.svg?raw";
 import close from "@material-symbols/svg-400/rounded/close.svg?raw";
 import locationSearching from "@material-symbols/svg-400/rounded/location_searching.svg?raw";
@@ -10,34 +11,42 @@ import stop from "@material-symbols/svg-400/rounded/stop.svg?raw";
 import storefront from "@material-symbols/svg-400/rounded/storefront.svg?raw";
 import { type OffreKind, offreKindLabels, offreKinds } from "contract/offre_kinds";
 import type { Json } from "@/core/json";
-import { kindColors } from "@/core/map_marker_icons";
+import { kindColors, kindIcons } from "@/core/map_marker_icons";
 import { HIDDEN_NOTICE } from "@/screens/safety/review_notice";
 import { Chip, ChipRow } from "@/ui/chips";
 import { Icon } from "@/ui/icon";
 import { IconButton } from "@/ui/icon_button";
 import { LineProgress } from "@/ui/progress";
 import { MapFloatingShadow } from "@/widgets/kavelo_widgets";
+import "./kind_chips.css";
 
 export const ALL_KINDS_COLOR = "#0066D6";
 
-export const KIND_CHIPS: ReadonlyArray<{ label: string; type?: OffreKind; color: string }> = [
+export const KIND_CHIPS: ReadonlyArray<{ label: string; type?: OffreKind; color: string; icon: string }> = [
   // White on it reads at 5.4:1, like the kinds' own colours.
-  { label: "Tous", color: ALL_KINDS_COLOR },
-  ...offreKinds.map((type) => ({ label: offreKindLabels[type], type, color: kindColors[type] })),
+  { label: "Tous", color: ALL_KINDS_COLOR, icon: apps },
+  ...offreKinds.map((type) => ({
+    label: offreKindLabels[type],
+    type,
+    color: kindColors[type],
+    icon: kindIcons[type],
+  })),
 ];
 
 export function TypeChip({
   label,
   selected,
   color,
+  icon,
   onTap,
 }: {
   label: string;
   selected: boolean;
   color: string;
+  icon: string;
   onTap: () => void;
 }) {
-  return <Chip label={label} selected={selected} color={color} onClick={onTap} />;
+  return <Chip label={label} selected={selected} color={color} icon={icon} onClick={onTap} />;
 }
 
 /** "Ma boutique · " and the boutique's category, else its skill, else its name. */
@@ -99,12 +108,13 @@ export function TopPanel(props: TopPanelProps) {
           />
         </form>
       </MapFloatingShadow>
-      <ChipRow label="Type d’offre">
+      <ChipRow label="Type d’offre" className="kv-home-kinds">
         {KIND_CHIPS.map((chip) => (
           <TypeChip
             key={chip.label}
             label={chip.label}
             color={chip.color}
+            icon={chip.icon}
             selected={props.type === chip.type}
             onTap={() => props.onType(chip.type)}
           />

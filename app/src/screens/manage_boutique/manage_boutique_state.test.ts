@@ -74,6 +74,28 @@ describe("loading", () => {
   });
 });
 
+describe("refreshing", () => {
+  it("reloads the page in place with the parts shown in it, and stops reloading a part that left", async () => {
+    const { screen } = manage();
+    await screen.load();
+    const seen: boolean[] = [];
+    screen.subscribe(() => seen.push(screen.state.loading));
+    const week: string[] = [];
+    const leave = screen.reloadsWith(async () => {
+      week.push("reloaded");
+    });
+    listAnswers({ boutique, offres: [offres[0]] });
+    await screen.refresh();
+    expect([screen.state.offres, week]).toEqual([[offres[0]], ["reloaded"]]);
+    // The list stays on screen: no spinner in its place while it reloads.
+    expect(seen).not.toContain(true);
+
+    leave();
+    await screen.refresh();
+    expect(week).toEqual(["reloaded"]);
+  });
+});
+
 describe("deleting an offre", () => {
   it("asks first, deletes, then reloads", async () => {
     const { screen, asked } = manage();

@@ -119,8 +119,26 @@ export class ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> {
     await Promise.all([locate(), this.load()]);
   }
 
-  async load(): Promise<void> {
-    this.setState({ loading: true, error: undefined });
+  // Parts of the page that load on their own ("Ma semaine") and reload with it.
+  private readonly parts = new Set<() => Promise<void>>();
+
+  /** Registers a part of the page that reloads when the page is refreshed; returns its removal. */
+  readonly reloadsWith = (reload: () => Promise<void>): (() => void) => {
+    this.parts.add(reload);
+    return () => this.parts.delete(reload);
+  };
+
+  /**
+   * Pull-to-refresh and "Actualiser": the boutique, its offres and the parts shown with them, the
+   * page staying in place while they load.
+   */
+  async refresh(): Promise<void> {
+    await Promise.all([this.load({ silent: true }), ...[...this.parts].map((reload) => reload())]);
+  }
+
+  /** Loads the boutique and its offres; `silent` keeps the page shown instead of the spinner. */
+  async load({ silent = false } = {}): Promise<void> {
+    this.setState(silent ? { error: undefined } : { loading: true, error: undefined });
     let answer: Awaited<ReturnType<KaveloRepository["listMyOffres"]>>;
     try {
       answer = await this.repo.listMyOffres();

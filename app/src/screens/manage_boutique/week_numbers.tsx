@@ -1,11 +1,20 @@
 // "Ma semaine": how many people saw the shop's page, contacted it, and how fast the seller
 // answered, this week beside last week, with one line of advice when the numbers call for it.
+import { useEffect } from "react";
 import { useScreenState } from "@/ui/use_screen_state";
 import { replyText, type WeekData, WeekState } from "./week_state";
 import "./week_numbers.css";
 
-export function WeekNumbers({ state: make = () => new WeekState() }: { state?: () => WeekState }) {
-  const [, state] = useScreenState<WeekData, WeekState>(make);
+export function WeekNumbers({
+  state: make = () => new WeekState(),
+  reloadsWith,
+}: {
+  state?: () => WeekState;
+  /** The page's refresh, which reloads the week with the rest. */
+  reloadsWith?: (reload: () => Promise<void>) => () => void;
+}) {
+  const [week, state] = useScreenState<WeekData, WeekState>(make);
+  useEffect(() => reloadsWith?.(() => week.load()), [week, reloadsWith]);
   const { thisWeek, lastWeek } = state;
   if (!thisWeek || !lastWeek) return null;
   const rows: [string, string, string][] = [

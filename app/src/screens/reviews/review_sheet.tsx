@@ -1,9 +1,11 @@
-// The review form: five big named stars, an optional line of up to 280 characters, "Envoyer".
+// The review form: five big named stars, an optional line of up to 280 characters, an optional voice
+// line, "Envoyer".
 // Asked on its own ("Comment ça s'est passé avec … ?") it also offers "Plus tard".
 import { useId, useState } from "react";
 import { STAR_NAMES } from "@/core/rating_text";
 import type { ReviewDraft } from "@/core/review_repository";
 import { showBottomSheet } from "@/ui/bottom_sheet";
+import { VoiceLineField } from "./voice_line_field";
 import "./reviews.css";
 
 export const REVIEW_TEXT_MAX = 280;
@@ -13,6 +15,8 @@ export type ReviewSheetAnswer = { draft: ReviewDraft } | { later: true } | { rem
 export interface ReviewSheetOptions {
   title: string;
   initial?: ReviewDraft;
+  /** The caller has a review the form edits: it may be deleted. */
+  saved?: boolean;
   /** Asked by the app: "Plus tard" puts the question off. */
   asked?: boolean;
 }
@@ -28,11 +32,14 @@ export function askReview(options: ReviewSheetOptions): Promise<ReviewSheetAnswe
 function ReviewForm({
   title,
   initial,
+  saved,
   asked,
   onDone,
 }: ReviewSheetOptions & { onDone: (a: ReviewSheetAnswer) => void }) {
   const [stars, setStars] = useState(initial?.stars ?? 0);
   const [text, setText] = useState(initial?.text ?? "");
+  const [voice, setVoice] = useState(initial?.voice);
+  const [recording, setRecording] = useState(false);
   const titleId = useId();
   const textId = useId();
   return (
@@ -41,7 +48,7 @@ function ReviewForm({
       aria-labelledby={titleId}
       onSubmit={(e) => {
         e.preventDefault();
-        if (stars > 0) onDone({ draft: { stars, text } });
+        if (stars > 0 && !recording) onDone({ draft: { stars, text, voice } });
       }}
     >
       <h2 id={titleId}>{title}</h2>
@@ -73,7 +80,8 @@ function ReviewForm({
       <span className="kv-review-count" aria-live="polite">
         {[...text].length} / {REVIEW_TEXT_MAX}
       </span>
-      <button type="submit" className="kv-review-send" disabled={stars === 0}>
+      <VoiceLineField value={voice} onChange={setVoice} onBusy={setRecording} />
+      <button type="submit" className="kv-review-send" disabled={stars === 0 || recording}>
         Envoyer
       </button>
       {asked && (
@@ -81,7 +89,7 @@ function ReviewForm({
           Plus tard
         </button>
       )}
-      {initial && (
+      {saved && (
         <button type="button" className="kv-review-later" onClick={() => onDone({ remove: true })}>
           Supprimer mon avis
         </button>

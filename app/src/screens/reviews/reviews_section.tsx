@@ -1,7 +1,9 @@
 // A shop's reviews on its page: the rating, the latest reviews with the seller's replies, and the
 // buyer's own review to write or change.
 import type { Review } from "contract";
+import type { VoiceMessagePlayer } from "@/core/voice_message_player";
 import { RatingLine } from "@/screens/shared/rating_line";
+import { VoiceBubble } from "@/screens/shared/voice_bubble";
 import { useScreenState } from "@/ui/use_screen_state";
 import { type ReviewsData, type ReviewsOptions, ReviewsState } from "./reviews_state";
 import "./reviews.css";
@@ -47,6 +49,8 @@ export function ReviewsSection({
               review={review}
               own={review.id === view.mine?.id}
               isOwner={isOwner}
+              player={screen.player}
+              onPlay={() => void screen.play(review)}
               onReply={() => void screen.reply(review)}
               onReport={() => void screen.report(review)}
             />
@@ -66,12 +70,16 @@ function ReviewItem({
   review,
   own,
   isOwner,
+  player,
+  onPlay,
   onReply,
   onReport,
 }: {
   review: Review;
   own: boolean;
   isOwner: boolean;
+  player: VoiceMessagePlayer;
+  onPlay: () => void;
   onReply: () => void;
   onReport: () => void;
 }) {
@@ -89,6 +97,9 @@ function ReviewItem({
       </div>
       <span className="kv-review-date">{dateText(review.created_at)}</span>
       {review.text && <p className="kv-review-text">{review.text}</p>}
+      {review.audio_url && (
+        <VoiceBubble message={review} player={player} onPlay={onPlay} label={`l'avis vocal de ${name}`} />
+      )}
       {review.reply && (
         <p className="kv-review-reply">
           <strong>Réponse du vendeur : </strong>

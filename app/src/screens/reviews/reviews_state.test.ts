@@ -1,24 +1,30 @@
 import { describe, expect, it } from "vitest";
 import { ApiClient } from "@/core/api_client";
+import { MediaService } from "@/core/media_service";
 import { LATER_MS, ReviewAsk } from "@/core/review_ask";
 import { ReviewRepository } from "@/core/review_repository";
 import { SessionStore } from "@/core/session_store";
 import { MemoryPreferences } from "@/platform/preferences";
+import { MemoryFiles } from "@/testing/memory_files";
 import { MemorySecureStore } from "@/testing/memory_secure_store";
 import { scriptedApi } from "@/testing/scripted_api";
 import { until } from "@/testing/until";
 import type { ReviewSheetAnswer, ReviewSheetOptions } from "./review_sheet";
-import { ReviewsState } from "./reviews_state";
+import { ReviewsState, UNSENT_LINE } from "./reviews_state";
 
 const server = scriptedApi();
 
-async function signedInReviews() {
+async function sessionOf() {
   const sessionStore = new SessionStore({
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
   });
   await sessionStore.save("tok", "ref", "u1", "+221771234567");
-  return new ReviewRepository(new ApiClient({ sessionStore }));
+  return sessionStore;
+}
+
+async function signedInReviews() {
+  return new ReviewRepository(new ApiClient({ sessionStore: await sessionOf() }));
 }
 
 const standing = (fields: object = {}) => ({
@@ -117,5 +123,82 @@ describe("asking a buyer about a shop", () => {
     ]);
     await until(() => page.toasts.length === 1, "the refusal");
     expect(page.toasts).toEqual(["Pas d'avis entre parrain et filleul"]);
+  });
+});
+
+describe("a review's voice line", () => {
+  const AUDIO = "/v1/reviews/audio/0123456789abcdef0123456789abcdef.webm";
+
+  it("uploads the recording once, and keeps the review with it when the network fails", async () => {
+    let reachable = false;
+    server.script((req) => {
+      if (req.url === "/v1/media/upload") return { status: 201, body: { url: AUDIO } };
+      if (req.method === "PUT") {
+        // The connection drops: the client tries its fallback, where nothing listens either.
+        if (!reachable) throw new Error("connection lost");
+        return { body: { review: { id: "r1", stars: 4 }, held: false } };
+      }
+      return { body: standing({ rating: null }) };
+    });
+    const files = new MemoryFiles();
+    await files.writeText("kavelo_audio/rec_1.webm", "voix");
+    const reviews = await signedInReviews();
+    const asked: ReviewSheetOptions[] = [];
+    const answers: ReviewSheetAnswer[] = [
+      { draft: { stars: 4, text: "Bien", voice: { path: "kavelo_audio/rec_1.webm", ms: 12_400 } } },
+    ];
+    const toasts: string[] = [];
+    const state = new ReviewsState("b1", false, {
+      reviews,
+      media: new MediaService({ files, client: new ApiClient({ sessionStore: await sessionOf() }) }),
+      ask: new ReviewAsk(new MemoryPreferences(), () => 0),
+      toast: (t) => toasts.push(t),
+      sheet: async (options) => {
+        asked.push(options);
+        return answers.shift() ?? (options.initial && { draft: options.initial });
+      },
+    });
+    state.start();
+    await until(() => toasts.length === 1, "the failure");
+    expect(toasts[0]).toBe(UNSENT_LINE);
+
+    reachable = true;
+    await state.write();
+    expect(asked[1]?.initial).toEqual({
+      stars: 4,
+      text: "Bien",
+      voice: { path: "kavelo_audio/rec_1.webm", ms: 12_400, url: AUDIO },
+    });
+    await until(() => toasts.length === 2, "the thanks");
+    expect(toasts[1]).toBe("Merci pour ton avis !");
+    const uploads = server.requests.filter((r) => r.url === "/v1/media/upload");
+    expect(uploads.map((r) => JSON.parse(r.body).purpose)).toEqual(["review_voice"]);
+    const put = server.requests.filter((r) => r.method === "PUT").at(-1);
+    expect(JSON.parse(put?.body ?? "")).toEqual({
+      stars: 4,
+      text: "Bien",
+      audio_url: AUDIO,
+      audio_ms: 12_400,
+    });
+    state.dispose();
+  });
+
+  it("reads a voice line only with both its address and its length", async () => {
+    const review = { id: "r1", stars: 5, created_at: "", updated_at: "" };
+    server.script(() => ({
+      body: standing({
+        reviews: [
+          { ...review, audio_url: AUDIO, audio_ms: 8_200 },
+          { ...review, id: "r2", audio_url: AUDIO },
+          { ...review, id: "r3", audio_ms: 8_200 },
+        ],
+      }),
+    }));
+    const view = await (await signedInReviews()).reviews("b1");
+    expect(view.reviews.map((r) => [r.audio_url, r.audio_ms])).toEqual([
+      [AUDIO, 8_200],
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
   });
 });
