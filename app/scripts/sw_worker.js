@@ -125,18 +125,22 @@ function withinTime(promise, ms) {
   });
 }
 
-// A push tells of a new message. One notification per conversation: the next one replaces it.
+// A push tells of a new message (one notification per conversation: the next one replaces it) or of
+// a decision about the person's own account (one per kind of notice).
 self.addEventListener("push", (event) => {
   const message = pushMessage(event);
   if (!message) return;
+  const about = message.conversation_id
+    ? { tag: `conversation-${message.conversation_id}`, data: { conversation_id: message.conversation_id } }
+    : { tag: `notice-${message.notice}`, data: { notice: message.notice } };
   event.waitUntil(
     self.registration.showNotification(message.title, {
       body: message.body,
-      tag: `conversation-${message.conversation_id}`,
+      tag: about.tag,
       renotify: true,
       icon: new URL("icons/icon-192.png", self.registration.scope).href,
       lang: "fr",
-      data: { conversation_id: message.conversation_id },
+      data: about.data,
     }),
   );
 });
@@ -144,24 +148,35 @@ self.addEventListener("push", (event) => {
 function pushMessage(event) {
   try {
     const value = event.data?.json();
-    if (typeof value?.title !== "string" || typeof value.conversation_id !== "string") return undefined;
-    return {
-      title: value.title,
-      body: typeof value.body === "string" ? value.body : "",
-      conversation_id: value.conversation_id,
-    };
+    if (typeof value?.title !== "string") return undefined;
+    const body = typeof value.body === "string" ? value.body : "";
+    if (typeof value.conversation_id === "string" && value.conversation_id !== "") {
+      return { title: value.title, body, conversation_id: value.conversation_id };
+    }
+    if (typeof value.notice === "string") return { title: value.title, body, notice: value.notice };
+    return undefined;
   } catch {
     return undefined;
   }
 }
 
-// A tap opens the thread: in the app's open window when there is one, else in a new one.
+// A tap opens the thread, or for an account notice the app (which reloads what changed when it comes
+// to the front): in the app's open window when there is one, else in a new one.
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
   const id = event.notification.data?.conversation_id;
-  if (typeof id !== "string") return;
-  event.waitUntil(openThread(id));
+  event.waitUntil(typeof id === "string" ? openThread(id) : openApp());
 });
+
+async function openApp() {
+  const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
+  if (!open) {
+    await self.clients.openWindow(self.registration.scope);
+    return;
+  }
+  await open.focus().catch(() => undefined);
+}
 
 async function openThread(id) {
   const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });

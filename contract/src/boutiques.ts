@@ -45,8 +45,13 @@ export type Offre = Static<typeof Offre>;
  * A boutique's page: the boutique, its owner and its offres (those answering the search first), and
  * when its catalogue last changed (null without offres).
  */
+/** "+221…": the number buyers reach on WhatsApp, when it is not the owner's phone. */
+const WhatsappPhone = Nullable(Type.String());
+
 export const BoutiqueDetail = Type.Object({
   ...Boutique.properties,
+  /** Null: the owner's phone; empty across a block, as the owner's phone. */
+  whatsapp_phone: WhatsappPhone,
   offres_updated_at: Nullable(Instant),
   /** Set when a block stands between the caller and the owner: why there is no way to contact them. */
   contact_refused: Type.Optional(Type.String()),
@@ -61,7 +66,11 @@ export const BoutiqueDetailQuery = Type.Object({ q: Type.Optional(Type.String({ 
 export type BoutiqueDetailQuery = Static<typeof BoutiqueDetailQuery>;
 
 /** The owner's own view, which also says whether the boutique is kept off the map pending review. */
-export const OwnBoutique = Type.Object({ ...Boutique.properties, under_review: Type.Boolean() });
+export const OwnBoutique = Type.Object({
+  ...Boutique.properties,
+  under_review: Type.Boolean(),
+  whatsapp_phone: WhatsappPhone,
+});
 export type OwnBoutique = Static<typeof OwnBoutique>;
 
 export const MyBoutiqueAnswer = Type.Object({ boutique: Nullable(OwnBoutique) });
@@ -91,6 +100,8 @@ export const BoutiqueBody = Type.Object({
   description: Type.Optional(Nullable(LongText)),
   category: Type.Optional(Nullable(ShortText)),
   photo_url: Type.Optional(Nullable(UrlText)),
+  /** As people write it ("77 123 45 67", "+221 …"); null or empty: the owner's phone serves. */
+  whatsapp_phone: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
 });
 export type BoutiqueBody = Static<typeof BoutiqueBody>;
 

@@ -18,11 +18,15 @@ export type PushSubscriptionBody = Static<typeof PushSubscriptionBody>;
 export const PushEndpointBody = Type.Object({ endpoint: UrlText });
 export type PushEndpointBody = Static<typeof PushEndpointBody>;
 
-/** What development mode would have sent, to whom, about which conversation. */
+/**
+ * What development mode would have sent, to whom, about which conversation; an account notice has
+ * no conversation (empty) and names its kind in `notice`.
+ */
 export const OutboxEntry = Type.Object({
   channel: Type.Unsafe<"push" | "sms">({ type: "string", enum: ["push", "sms"] }),
   user_id: Type.String(),
   conversation_id: Type.String(),
+  notice: Type.Optional(Type.String()),
   title: Type.String(),
   text: Type.String(),
   at: Instant,

@@ -144,7 +144,8 @@ describe("a visitor's boutique page", () => {
     await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(2);
     expect(opened).toEqual([
       `https://www.google.com/maps/dir/?api=1&destination=${record.lat},${record.lng}`,
-      `https://wa.me/${String(owner.phone).replace(/\D/g, "")}`,
+      // The shop's own line goes in WhatsApp's composer, saying where the buyer found it.
+      `https://wa.me/${String(owner.phone).replace(/\D/g, "")}?text=${encodeURIComponent(`Bonjour, j’ai vu votre boutique « ${record.name} » sur Tavoru.`)}`,
     ]);
   });
 

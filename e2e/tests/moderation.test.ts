@@ -230,7 +230,7 @@ describe("the review console", () => {
     const code = await operator.locator("#debug-code").innerText();
     await operator.getByLabel("Code").fill(code);
     await operator.getByRole("button", { name: "Se connecter" }).click();
-    const card = operator.locator("section.card", { hasText: `+221${PERSON_DIGITS}` });
+    const card = operator.locator("section.card", { hasText: "+221 77 111 22 33" });
     await card.waitFor();
     for (const name of ["Carte d’identité", "Selfie"]) {
       const image = card.getByRole("img", { name });
@@ -239,6 +239,9 @@ describe("the review console", () => {
     await shot(operator, "console_verification");
     await expectAccessible(operator, "console_verification");
     await card.getByRole("button", { name: "Approuver" }).click();
+    await operator.getByRole("heading", { name: "Approuver la vérification" }).waitFor();
+    await operator.getByLabel("Carte lisible et selfie conforme").check();
+    await operator.getByRole("button", { name: "Confirmer" }).click();
     await operator.getByText("Aucune vérification en attente.").waitFor();
 
     // Seen without a reload: the app learns of it as it comes back to the front.

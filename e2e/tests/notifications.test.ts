@@ -95,11 +95,8 @@ async function tapNotification(p: Page): Promise<void> {
     });
 }
 
-interface PushPayload {
-  title: string;
-  body: string;
-  conversation_id: string;
-}
+/** A message's push names its conversation; an account notice names its kind instead. */
+type PushPayload = { title: string; body: string } & ({ conversation_id: string } | { notice: string });
 
 /**
  * Delivers the push until the worker shows it: a browser busy starting its worker may drop a push
@@ -236,6 +233,21 @@ describe("notifications of new messages", () => {
     await topScreen(page).getByRole("heading", { name: sellerName }).waitFor();
     expect(new URL(page.url()).search).toBe("");
     await expect.poll(() => shown(page), WAIT).toEqual([]);
+  });
+
+  it("shows an account notice under its own tag; a tap brings the app forward and opens no thread", async () => {
+    const body = "Ta boutique est masquée après des signalements ; un opérateur va vérifier.";
+    await pushUntilShown(page, { title: "Boutique masquée", body, notice: "hidden_by_reports" });
+    await expect
+      .poll(() => shown(page), WAIT)
+      .toEqual([{ title: "Boutique masquée", body, tag: "notice-hidden_by_reports" }]);
+    const before = page.url();
+    await tapNotification(page);
+    await expect.poll(() => shown(page), WAIT).toEqual([]);
+    // The screen the person was on stays, and no window opened on a thread.
+    await topScreen(page).getByRole("heading", { name: sellerName }).waitFor();
+    expect(page.url()).toBe(before);
+    expect(page.context().pages()).toHaveLength(1);
   });
 
   it("shows both switches in the profile, and switching notifications off forgets the subscription", async () => {

@@ -3,7 +3,17 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
-import { answerNamePrompt, dragBy, openPhone, type Stack, shot, startStack, topScreen } from "../harness";
+import {
+  answerNamePrompt,
+  dragBy,
+  openPhone,
+  raiseList,
+  type Stack,
+  searchMap,
+  shot,
+  startStack,
+  topScreen,
+} from "../harness";
 
 const FIX = { latitude: 14.6928, longitude: -17.4467, accuracy: 20 };
 const DEFAULT = { lat: 14.7167, lng: -17.4677 };
@@ -136,5 +146,91 @@ describe("prices as people write them", () => {
       .filter({ hasText: "Frigo Samsung" })
       .filter({ hasText: "1 500 000 FCFA" })
       .waitFor();
+  });
+});
+
+/** Links the page hands to the launcher, answered by a stand-in so nothing leaves the machine. */
+async function capturePopups(page: Page): Promise<string[]> {
+  const opened: string[] = [];
+  await page
+    .context()
+    .route(/^https:\/\/wa\.me\//, (route) => route.fulfill({ contentType: "text/html", body: "<p>ok</p>" }));
+  page.context().on("page", (p) => opened.push(p.url()));
+  return opened;
+}
+
+async function apiSession(phone: string): Promise<string> {
+  const post = async (path: string, body: unknown) =>
+    (await fetch(`${stack.url}/v1${path}`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify(body),
+    }).then((r) => r.json())) as Record<string, unknown>;
+  const asked = await post("/auth/otp/request", { phone, device_id: "e2e-forms" });
+  const signed = await post("/auth/otp/verify", { phone, code: asked.debug_code, device_id: "e2e-forms" });
+  return String(signed.access_token);
+}
+
+describe("the shop's WhatsApp number", () => {
+  it("is grouped as typed, checked before sending, and opens WhatsApp with a line naming the offre", async () => {
+    const seller = await openPhone(stack, { geolocation: FIX, permissions: ["geolocation"] });
+    await newUser(seller, "77 401 00 09");
+    await openBoutiqueForm(seller);
+    // A name of its own: the other tests of this file open shops named "Atelier Ndiaye".
+    await field(seller, "Nom de la boutique").fill("Couture Ndèye Sarr");
+    await top(seller).getByRole("heading", { name: "Emplacement" }).waitFor({ timeout: 12_000 });
+    const whatsapp = field(seller, "Numéro WhatsApp");
+    const puts: string[] = [];
+    seller.on("request", (r) => {
+      if (isBoutiquePut(r)) puts.push(r.postData() ?? "");
+    });
+    // The trades the search knows, one tap each; the one chosen is shown chosen.
+    const chips = top(seller).getByRole("group", { name: "Catégories" });
+    await chips.getByRole("button", { name: "Couture" }).click();
+    await expect.poll(() => field(seller, "Catégorie / compétence").inputValue()).toBe("couture");
+    expect(await chips.getByRole("button", { name: "Couture" }).getAttribute("aria-pressed")).toBe("true");
+    expect(await chips.getByRole("button", { name: "Épicerie" }).getAttribute("aria-pressed")).toBe("false");
+    await whatsapp.fill("+221 76 55");
+    await top(seller).getByRole("button", { name: "Enregistrer" }).click();
+    await top(seller)
+      .getByRole("alert")
+      .getByText("Numéro WhatsApp invalide : écris-le comme 77 123 45 67")
+      .waitFor();
+    expect(puts).toEqual([]);
+    await whatsapp.fill("+221 76 555 44 33");
+    await expect.poll(() => whatsapp.inputValue()).toBe("76 555 44 33");
+    expect(await whatsapp.getAttribute("type")).toBe("tel");
+    await shot(seller, "boutique_form_whatsapp");
+    await expectAccessible(seller, "boutique_form_whatsapp");
+    const saved = seller.waitForResponse((r) => isBoutiquePut(r.request()));
+    await top(seller).getByRole("button", { name: "Enregistrer" }).click();
+    expect((await saved).status()).toBe(200);
+    expect(puts.map((body) => JSON.parse(body).whatsapp_phone)).toEqual(["+221765554433"]);
+
+    const token = await apiSession("+221774010009");
+    const created = await fetch(`${stack.url}/v1/boutiques/offres`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify({ type: "listing", title: "Robe wax", price_xof: 15000 }),
+    });
+    expect(created.status).toBe(201);
+
+    const buyer = await openPhone(stack, { geolocation: FIX, permissions: ["geolocation"] });
+    await newUser(buyer, "77 401 00 10");
+    await searchMap(buyer, "Couture Ndèye Sarr");
+    await raiseList(buyer);
+    await top(buyer).locator(".kv-home-row", { hasText: "Couture Ndèye Sarr" }).first().click();
+    await top(buyer).getByRole("button", { name: "Appeler" }).waitFor();
+    await shot(buyer, "boutique_whatsapp_visitor");
+    await top(buyer).locator(".kv-offre-title", { hasText: "Robe wax" }).click();
+    const opened = await capturePopups(buyer);
+    await top(buyer).getByRole("button", { name: "WhatsApp" }).click();
+    await buyer.getByRole("dialog").getByRole("button", { name: "J'ai compris, continuer" }).click();
+    await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(1);
+    const url = new URL(opened[0]);
+    expect(url.origin + url.pathname).toBe("https://wa.me/221765554433");
+    expect(url.searchParams.get("text")?.replace(/[\u00a0\u202f]/g, " ")).toBe(
+      "Bonjour, votre « Robe wax » à 15 000 FCFA sur Tavoru est-elle disponible ?",
+    );
   });
 });

@@ -281,7 +281,8 @@ describe("Avant de payer", () => {
     await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(1);
     await top(page).getByRole("button", { name: "WhatsApp" }).click();
     await expect.poll(() => opened.length, { timeout: 10_000 }).toBe(2);
-    expect(opened).toEqual(["https://wa.me/221779990001", "https://wa.me/221779990001"]);
+    const whatsapp = `https://wa.me/221779990001?text=${encodeURIComponent(`Bonjour, j’ai vu votre boutique « ${SHOP} » sur Tavoru.`)}`;
+    expect(opened).toEqual([whatsapp, whatsapp]);
 
     // Last: Chromium without a dialler keeps the page busy with the tel: link it cannot hand over.
     const dialled: string[] = [];

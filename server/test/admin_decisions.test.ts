@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { groupedPhone } from "../src/http/phone_text";
 import { endSponsorPenalties, refreshTrust } from "../src/store/trust";
 import { getPage, type Operator, operatorSignIn, postForm } from "./admin_helpers";
 import { call, freshPhone, type Session, signIn, startTestServer, type TestServer } from "./helpers";
@@ -17,8 +18,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const me = async (who: Session) => (await call(server.app, who, "GET", "/me")).json();
+/** A decision confirmed with its reason, as the console's second step sends it. */
 const decide = (path: string, fields: Record<string, string> = {}) =>
-  postForm(server.app, `/admin${path}`, { csrf: operator.csrf, ...fields }, operator.cookie);
+  postForm(server.app, `/admin${path}`, { csrf: operator.csrf, confirmed: "1", ...fields }, operator.cookie);
 const auditOf = (targetId: string) =>
   server.app.ctx.db.selectFrom("audit_log").selectAll().where("target_id", "=", targetId).execute();
 
@@ -38,7 +40,9 @@ describe("identity checks", () => {
     const first = await pendingUser();
     const second = await pendingUser();
     const page = await getPage(server.app, "/admin/verifications", operator.cookie);
-    expect(page.body.indexOf(first.user.phone)).toBeLessThan(page.body.indexOf(second.user.phone));
+    expect(page.body.indexOf(groupedPhone(first.user.phone))).toBeLessThan(
+      page.body.indexOf(groupedPhone(second.user.phone)),
+    );
     const photo = await getPage(
       server.app,
       `/admin/verifications/${first.user.userId}/selfie`,
@@ -61,7 +65,7 @@ describe("identity checks", () => {
     const sponsor = await signIn(server.app);
     const { user, files } = await pendingUser(sponsor);
     expect(files.every((f) => existsSync(f))).toBe(true);
-    expect((await decide(`/verifications/${user.userId}/approve`)).statusCode).toBe(303);
+    expect((await decide(`/verifications/${user.userId}/approve`, { reason: "match" })).statusCode).toBe(303);
     const profile = await me(user);
     expect(profile).toMatchObject({ verified_status: "verified", trust_score: 10 + 40 + 15 });
     expect(profile.trust_parts).toContainEqual({ label: "Identité vérifiée", points: 40 });
@@ -74,10 +78,10 @@ describe("identity checks", () => {
       .executeTakeFirstOrThrow();
     expect(row).toEqual({ cni_url: null, selfie_url: null });
     expect(await auditOf(user.userId)).toMatchObject([
-      { operator: operatorPhone, action: "verification_approve", target_type: "user", reason: null },
+      { operator: operatorPhone, action: "verification_approve", target_type: "user", reason: "match" },
     ]);
     const page = await getPage(server.app, "/admin/verifications", operator.cookie);
-    expect(page.body).not.toContain(user.phone);
+    expect(page.body).not.toContain(groupedPhone(user.phone));
   });
 
   it("refuses with a listed reason shown in the person's profile, and deletes the photos", async () => {
@@ -140,15 +144,15 @@ describe("reports", () => {
     }
     const page = await getPage(server.app, "/admin/reports", operator.cookie);
     expect(page.body).toContain("Boutique « Marché Douteux »");
-    expect(page.body).toContain("2 signalement(s)");
+    expect(page.body).toContain("2 signalements");
     expect(page.body).toContain("« Il demande une avance »");
-    expect(page.body).toContain(target.session.phone);
+    expect(page.body).toContain(groupedPhone(target.session.phone));
 
-    await decide(`/boutiques/${target.boutiqueId}/hide`);
+    await decide(`/boutiques/${target.boutiqueId}/hide`, { reason: "scam" });
     expect(await onMap(viewer, target.boutiqueId)).toBe(false);
     // Settled: the group leaves the list of open reports.
     expect((await getPage(server.app, "/admin/reports", operator.cookie)).body).not.toContain(
-      "2 signalement(s)",
+      "2 signalements",
     );
     await decide(`/boutiques/${target.boutiqueId}/restore`);
     expect(await onMap(viewer, target.boutiqueId)).toBe(true);

@@ -187,6 +187,27 @@ describe("offres", () => {
     expect((await call(server.app, visitor, "GET", "/boutiques/nope")).statusCode).toBe(404);
   });
 
+  it("shows all the offres, those sharing a word first, to a search naming the shop itself", async () => {
+    const seller = await signIn(server.app);
+    const shop = await call(server.app, seller, "PUT", "/boutiques/me", {
+      name: "Couture Awa",
+      lat: 14.69,
+      lng: -17.45,
+    });
+    const id = shop.json().boutique.id;
+    for (const title of ["Ourlet de pantalon", "Robe de couture"]) {
+      await call(server.app, seller, "POST", "/boutiques/offres", { type: "service", title });
+    }
+    const titles = async (q: string) =>
+      (await call(server.app, visitor, "GET", `/boutiques/${id}?q=${encodeURIComponent(q)}`))
+        .json()
+        .offres.map((o: { title: string }) => o.title);
+    expect(await titles("couture awa")).toEqual(["Robe de couture", "Ourlet de pantalon"]);
+    expect(await titles("Couture Awa à Médina")).toEqual(["Robe de couture", "Ourlet de pantalon"]);
+    // A search for one offre still narrows the page to it.
+    expect(await titles("robe")).toEqual(["Robe de couture"]);
+  });
+
   it("lets only the owner change or delete an offre; to anyone else it does not exist", async () => {
     const patchByVisitor = await call(server.app, visitor, "PATCH", `/boutiques/offres/${offreId}`, {
       title: "Volé",

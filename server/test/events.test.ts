@@ -136,7 +136,7 @@ describe("the event stream", () => {
     const approved = await postForm(
       server.app,
       `/admin/verifications/${seller.userId}/approve`,
-      { csrf: operator.csrf },
+      { csrf: operator.csrf, reason: "match", confirmed: "1" },
       operator.cookie,
     );
     expect(approved.statusCode).toBe(303);
@@ -149,7 +149,7 @@ describe("the event stream", () => {
       const done = await postForm(
         server.app,
         `/admin/boutiques/${itemId}/${decision}`,
-        { csrf: operator.csrf },
+        { csrf: operator.csrf, reason: "scam", confirmed: "1" },
         operator.cookie,
       );
       expect(done.statusCode).toBe(303);

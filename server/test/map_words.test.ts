@@ -49,6 +49,11 @@ describe("the map search's reading of words", () => {
     ["riz 25 kg", "riz"],
     ["grand frigo", "frigo"],
     ["plombier à Médina", "plomb"],
+    // A word the trades' vocabulary gives a category finds that category's shops.
+    ["épicerie", "vendeur"],
+    ["une épicerie à Médina", "vendeur"],
+    ["boutiquier", "vendeur"],
+    ["menuisier", "meuble"],
   ])("finds shops for %j", async (q, expected) => {
     const found = await search(q);
     expect(found.length).toBeGreaterThan(0);

@@ -69,8 +69,14 @@ const hidden = async (boutiqueId: string) =>
       .where("id", "=", boutiqueId)
       .executeTakeFirstOrThrow()
   ).hidden_at !== null;
+/** A decision taken and confirmed, as the console's second step sends it. */
 const decide = (path: string) =>
-  postForm(server.app, `/admin${path}`, { csrf: operator.csrf }, operator.cookie);
+  postForm(
+    server.app,
+    `/admin${path}`,
+    { csrf: operator.csrf, reason: "scam", confirmed: "1" },
+    operator.cookie,
+  );
 const queue = async () => (await getPage(server.app, "/admin/reports", operator.cookie)).body;
 /** The console card of a boutique's open reports. */
 const card = async (boutiqueId: string) => {
@@ -95,7 +101,7 @@ describe("what a report weighs", () => {
     await reportAll(await reporters(2, "young"), target);
     expect(await hidden(target)).toBe(false);
     const waiting = await card(target);
-    expect(waiting).toContain("14 signalement(s)");
+    expect(waiting).toContain("14 signalements");
     expect(waiting).toContain("poids total 3");
     expect(waiting).toContain("poids 0,25");
     expect(waiting).toContain("sans poids");
@@ -137,7 +143,7 @@ describe("an operator's answer", () => {
     await decide(`/boutiques/${target}/restore`);
     await reportAll(await reporters(3, "verified"), target);
     expect(await hidden(target)).toBe(false);
-    expect(await card(target)).toContain("3 signalement(s)");
+    expect(await card(target)).toContain("3 signalements");
     await decide(`/boutiques/${target}/hide`);
     expect(await hidden(target)).toBe(true);
   });

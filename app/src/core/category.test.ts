@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { categoryLabel } from "./category";
+import { categoryLabel, isTrade } from "./category";
 
 describe("categories as shown", () => {
   it.each([
@@ -11,7 +11,20 @@ describe("categories as shown", () => {
     ["couture sur mesure", "Couture sur mesure"],
     ["électricité", "Électricité"],
     ["job", "Emploi"],
+    ["epicerie", "Épicerie"],
+    ["coiffeur", "Coiffure"],
   ])("%j reads %j", (category, shown) => {
     expect(categoryLabel(category)).toBe(shown);
+  });
+});
+
+describe("the one-tap trade a category is", () => {
+  it.each([
+    ["electricien", "electricien", true],
+    [" Électricien ", "electricien", true],
+    ["électricité", "electricien", false],
+    ["", "autre", false],
+  ])("%j is %j: %s", (category, value, chosen) => {
+    expect(isTrade(category, value)).toBe(chosen);
   });
 });

@@ -32,4 +32,12 @@ describe("monthYearText and offre age", () => {
     expect(isOldOffre({ updated_at: ago(91 * DAY) }, NOW)).toBe(true);
     expect(isOldOffre({}, NOW)).toBe(false);
   });
+
+  it.each([
+    ["listing", true],
+    ["job", true],
+    ["service", false],
+  ])("calls a %s untouched for 91 days old: %s", (type, old) => {
+    expect(isOldOffre({ type, updated_at: ago(91 * DAY) }, NOW)).toBe(old);
+  });
 });

@@ -3,10 +3,9 @@
 import addPhoto from "@material-symbols/svg-400/rounded/add_a_photo.svg?raw";
 import myLocation from "@material-symbols/svg-400/rounded/my_location.svg?raw";
 import { lazy, Suspense } from "react";
-import { categoryLabel } from "@/core/category";
 import { useLeaveGuard } from "@/screens/shared/leave_guard";
 import { ShopAppBar, ShopButton, TextField } from "@/screens/shared/shop_parts";
-import { Chip, ChipRow } from "@/ui/chips";
+import { TradeChips } from "@/screens/shared/trade_chips";
 import { Icon } from "@/ui/icon";
 import { Spinner } from "@/ui/progress";
 import { useScreenState } from "@/ui/use_screen_state";
@@ -16,7 +15,6 @@ import {
   BoutiqueEditScreenState,
   WHERE_QUESTION,
 } from "./boutique_edit/boutique_edit_state";
-import { CATEGORY_CHIPS } from "./boutique_edit/boutique_form";
 import { uploadLabel } from "./boutique_edit/photo_upload";
 import "./boutique_edit/boutique_edit.css";
 
@@ -69,17 +67,16 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
           onChange={(_category) => form.setState({ category: _category })}
           enterKeyHint="done"
         />
-        <div className="kv-form-chips">
-          <ChipRow label="Catégories">
-            {CATEGORY_CHIPS.map((word) => (
-              <Chip
-                key={word}
-                label={categoryLabel(word)}
-                onClick={() => form.setState({ category: word })}
-              />
-            ))}
-          </ChipRow>
-        </div>
+        <TradeChips category={state.category} onPick={(value) => form.setState({ category: value })} />
+        <TextField
+          label="Numéro WhatsApp"
+          type="tel"
+          value={state.whatsapp}
+          placeholder="77 123 45 67"
+          note="Laisse vide pour utiliser ton numéro de connexion."
+          onChange={(typed) => form.typeWhatsapp(typed)}
+          enterKeyHint="done"
+        />
         <h2 className="kv-form-heading">{state.placed ? "Emplacement" : WHERE_QUESTION}</h2>
         <Suspense fallback={<div className="kv-place-map" />}>
           <PlaceMap position={state.position} onMove={(p) => form.moveTo(p)} />
@@ -99,7 +96,6 @@ export function BoutiqueEditScreen(props: BoutiqueEditScreenProps) {
         )}
         <ShopButton
           variant="filled"
-          color="#34C759"
           label="Enregistrer"
           busy={state.saving}
           progress={state.uploading ? uploadLabel(state.uploadPercent) : undefined}

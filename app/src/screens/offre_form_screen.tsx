@@ -5,6 +5,7 @@ import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { uploadLabel } from "@/screens/boutique_edit/photo_upload";
 import { useLeaveGuard } from "@/screens/shared/leave_guard";
 import { ShopAppBar, ShopButton, TextField } from "@/screens/shared/shop_parts";
+import { TradeChips } from "@/screens/shared/trade_chips";
 import { Chip, ChipRow } from "@/ui/chips";
 import { useScreenState } from "@/ui/use_screen_state";
 import { KIND_CHIPS, pricePreview } from "./offre_form/offre_form_rules";
@@ -64,6 +65,7 @@ export function OffreFormScreen(props: OffreFormScreenProps) {
           placeholder="plombier, logement…"
           onChange={(_category) => form.setState({ category: _category })}
         />
+        <TradeChips category={state.category} onPick={(value) => form.setState({ category: value })} />
         <ShopButton
           variant="outlined"
           icon={camera}

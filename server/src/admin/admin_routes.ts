@@ -1,35 +1,29 @@
 import { type FastifyPluginAsyncTypebox, Type } from "@fastify/type-provider-typebox";
-import { ReportReason } from "contract";
 import type { FastifyInstance } from "fastify";
 import type { AppContext } from "../context";
 import { announce } from "../events/announce";
+import { senegalPhone } from "../http/phone_text";
 import { endAdminSession } from "../store/admin_sessions";
 import { latestAudit } from "../store/audit";
+import { findPeople, targetNames } from "../store/console_people";
 import { identityPhotoFile } from "../store/media";
-import { banUser, decideBoutique, rejectReports } from "../store/moderation";
+import { decideBoutique, rejectReports } from "../store/moderation";
 import { hiddenBoutiques, openReportGroups } from "../store/report_groups";
 import { decideReview, reviewsToDecide } from "../store/review_moderation";
 import { reviewVoiceFile } from "../store/reviews";
-import {
-  decideVerification,
-  identityPhotoName,
-  pendingVerifications,
-  REFUSAL_TEXTS,
-} from "../store/verifications";
+import { identityPhotoName, pendingVerifications } from "../store/verifications";
 import { requireFormToken, requireOperator, sessionCookie, sessionCookieHeader } from "./admin_guard";
+import { decisionRoutes } from "./decision_routes";
 import { html, page } from "./html";
 import { loginRoutes } from "./login_routes";
+import { peoplePage } from "./people_pages";
 import { auditPage, reportsPage } from "./report_pages";
 import { reviewsPage } from "./review_pages";
 import { verificationsPage } from "./verification_pages";
 
+const PEOPLE_SHOWN = 30;
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const FormToken = Type.Object({ csrf: Type.String({ maxLength: 200 }) });
-const RefusalForm = Type.Object({
-  csrf: Type.String({ maxLength: 200 }),
-  reason: Type.Union([...REFUSAL_TEXTS.keys()].map((k) => Type.Literal(k))),
-});
-const BanForm = Type.Object({ csrf: Type.String({ maxLength: 200 }), reason: ReportReason });
 
 /** Console answers are never cached, never framed, and load nothing but their own images. */
 function installPageHeaders(app: FastifyInstance): void {
@@ -74,6 +68,7 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     const csrf = (request: { operator?: { csrf: string } }) => request.operator?.csrf ?? "";
 
     app.get("/", async (_request, reply) => reply.redirect("/admin/verifications", 303));
+    await app.register(decisionRoutes(ctx));
 
     app.get("/verifications", async (request, reply) => {
       const pending = await pendingVerifications(ctx.db, 50);
@@ -102,60 +97,46 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.post(
-      "/verifications/:userId/approve",
-      { schema: { params: Type.Object({ userId: Id }), body: FormToken } },
-      async (request, reply) => {
-        await decideVerification(ctx.db, ctx.media, {
-          userId: request.params.userId,
-          decision: { approve: true },
-          operator: operator(request),
-          now: ctx.now(),
-        });
-        announce(ctx.events, request.log, { to: [request.params.userId], kind: "verification", ref: "" });
-        return reply.redirect("/admin/verifications", 303);
-      },
-    );
-
-    app.post(
-      "/verifications/:userId/refuse",
-      { schema: { params: Type.Object({ userId: Id }), body: RefusalForm } },
-      async (request, reply) => {
-        await decideVerification(ctx.db, ctx.media, {
-          userId: request.params.userId,
-          decision: { approve: false, reason: request.body.reason },
-          operator: operator(request),
-          now: ctx.now(),
-        });
-        announce(ctx.events, request.log, { to: [request.params.userId], kind: "verification", ref: "" });
-        return reply.redirect("/admin/verifications", 303);
-      },
-    );
-
     app.get("/reports", async (request, reply) => {
       const groups = await openReportGroups(ctx.db, 50);
       const hidden = await hiddenBoutiques(ctx.db, 100);
       return reply.type("text/html; charset=utf-8").send(reportsPage(groups, hidden, csrf(request)));
     });
 
-    for (const decision of ["hide", "restore"] as const) {
-      app.post(
-        `/boutiques/:id/${decision}`,
-        { schema: { params: Type.Object({ id: Id }), body: FormToken } },
-        async (request, reply) => {
-          const ownerId = await decideBoutique(ctx.db, {
-            boutiqueId: request.params.id,
-            decision,
-            operator: operator(request),
-            now: ctx.now(),
+    app.post(
+      "/boutiques/:id/restore",
+      { schema: { params: Type.Object({ id: Id }), body: FormToken } },
+      async (request, reply) => {
+        const decided = await decideBoutique(ctx.db, {
+          boutiqueId: request.params.id,
+          decision: "restore",
+          operator: operator(request),
+          now: ctx.now(),
+        });
+        if (decided) {
+          announce(ctx.events, request.log, {
+            to: [decided.ownerId],
+            kind: "boutique",
+            ref: request.params.id,
           });
-          if (ownerId !== undefined) {
-            announce(ctx.events, request.log, { to: [ownerId], kind: "boutique", ref: request.params.id });
-          }
-          return reply.redirect("/admin/reports", 303);
-        },
-      );
-    }
+          if (decided.changed) ctx.notifier.accountDecided(decided.ownerId, { kind: "restored" });
+        }
+        return reply.redirect("/admin/reports", 303);
+      },
+    );
+
+    app.get(
+      "/people",
+      { schema: { querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 80 })) }) } },
+      async (request, reply) => {
+        const query = request.query.q?.trim() ?? "";
+        const found =
+          query === ""
+            ? undefined
+            : await findPeople(ctx.db, { phone: senegalPhone(query), text: query }, PEOPLE_SHOWN);
+        return reply.type("text/html; charset=utf-8").send(peoplePage(query, found, csrf(request)));
+      },
+    );
 
     app.get("/reviews", async (request, reply) => {
       const reviews = await reviewsToDecide(ctx.db, 100);
@@ -207,20 +188,6 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       },
     );
 
-    app.post(
-      "/users/:id/ban",
-      { schema: { params: Type.Object({ id: Id }), body: BanForm } },
-      async (request, reply) => {
-        await banUser(ctx.db, {
-          userId: request.params.id,
-          reason: request.body.reason,
-          operator: operator(request),
-          now: ctx.now(),
-        });
-        return reply.redirect("/admin/reports", 303);
-      },
-    );
-
     app.post("/logout", { schema: { body: FormToken } }, async (request, reply) => {
       const token = sessionCookie(request);
       if (token) await endAdminSession(ctx.db, token);
@@ -229,7 +196,11 @@ function operatorRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
 
     app.get("/audit", async (request, reply) => {
       const rows = await latestAudit(ctx.db, 200);
-      return reply.type("text/html; charset=utf-8").send(auditPage(rows, csrf(request)));
+      const names = await targetNames(
+        ctx.db,
+        rows.map((r) => ({ type: r.target_type, id: r.target_id })),
+      );
+      return reply.type("text/html; charset=utf-8").send(auditPage(rows, names, csrf(request)));
     });
 
     // Any other path under /admin: missing for an operator, and forbidden (by the hook) for anyone else.

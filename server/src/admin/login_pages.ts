@@ -1,10 +1,11 @@
+import { groupedPhone } from "../http/phone_text";
 import { html, page } from "./html";
 
 export function phonePage(error?: string): string {
   return page(
     "Connexion opérateur",
     html`<div class="card"><form method="post" action="/admin/login">
-      <p><label>Numéro de téléphone<br><input name="phone" type="tel" required placeholder="+221XXXXXXXXX" autocomplete="tel"></label></p>
+      <p><label>Numéro de téléphone<br><input name="phone" type="tel" required placeholder="77 000 99 99" autocomplete="tel"></label></p>
       ${error && html`<p class="error" role="alert">${error}</p>`}
       <button class="primary">Recevoir le code</button></form></div>`,
   );
@@ -18,7 +19,7 @@ export function codePage(
     "Connexion opérateur",
     html`<div class="card"><form method="post" action="/admin/login/verify">
       <input type="hidden" name="phone" value="${phone}">
-      <p>Code envoyé par SMS au ${phone}.</p>
+      <p>Code envoyé par SMS au <span class="phone">${groupedPhone(phone)}</span>.</p>
       ${debugCode && html`<p class="muted">Code (développement) : <strong id="debug-code">${debugCode}</strong></p>`}
       <p><label>Code<br><input name="code" inputmode="numeric" required autocomplete="one-time-code"></label></p>
       ${error && html`<p class="error" role="alert">${error}</p>`}

@@ -3,6 +3,7 @@ import type { FastifyReply } from "fastify";
 import type { AppContext } from "../context";
 import { clientAddress } from "../http/client_address";
 import { texts } from "../http/errors";
+import { senegalPhone } from "../http/phone_text";
 import { otpPolicy, signInLimits } from "../routes/auth";
 import { sendSms } from "../sms/sms_gateway";
 import { startAdminSession } from "../store/admin_sessions";
@@ -25,13 +26,14 @@ const htmlPage = (reply: FastifyReply, status: number, body: string) =>
 export function loginRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
   return async (app) => {
     // Only a listed operator's number goes further than this: no code is made or sent for others.
-    const operatorPhone = async (phone: string, reply: FastifyReply) => {
-      const trimmed = phone.trim();
-      if (!isOperatorPhone(ctx, trimmed) || (await isBanned(ctx.db, trimmed))) {
+    // It is read as people write it ("77 000 99 99", "+221 …", "00221…").
+    const operatorPhone = async (typed: string, reply: FastifyReply) => {
+      const phone = senegalPhone(typed);
+      if (!phone || !isOperatorPhone(ctx, phone) || (await isBanned(ctx.db, phone))) {
         await forbiddenPage(reply);
         return undefined;
       }
-      return trimmed;
+      return phone;
     };
 
     app.get("/login", async (_request, reply) => htmlPage(reply, 200, phonePage()));

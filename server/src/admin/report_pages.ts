@@ -1,13 +1,16 @@
+import { groupedPhone } from "../http/phone_text";
+import type { ConsolePerson } from "../store/console_people";
 import type { GroupReport, ReportGroup } from "../store/report_groups";
 import { REJECTIONS_TO_STOP_COUNTING } from "../store/report_weight";
 import { REFUSAL_TEXTS } from "../store/verifications";
 import { actionForm, frenchTime, type Html, html, page } from "./html";
-import { ACTION_LABELS, REASON_LABELS } from "./labels";
+import { ACTION_LABELS, APPROVAL_REASONS, REASON_LABELS, UNBAN_REASONS } from "./labels";
+import { countOf, personLine } from "./person_text";
 
-const reasonChoice = (selected: string) =>
-  html`<select name="reason" aria-label="Motif du bannissement">${[...REASON_LABELS].map(
-    ([key, text]) => html`<option value="${key}" ${key === selected && html`selected`}>${text}</option>`,
-  )}</select>`;
+/** The reason reporters gave most, offered first when the operator confirms. */
+const reasonField = (reason: string) => html`<input type="hidden" name="reason" value="${reason}">`;
+
+const reports = (count: number) => countOf(count, "signalement", "signalements");
 
 const frenchWeight = (weight: number) => String(weight).replace(".", ",");
 
@@ -22,41 +25,53 @@ function weightNote(report: GroupReport): Html {
 
 function groupCard(group: ReportGroup, csrf: string): Html {
   const t = group.target;
-  const reports = html`<ul>${group.reports.map(
+  const list = html`<ul>${group.reports.map(
     (
       r,
     ) => html`<li><strong>${REASON_LABELS.get(r.reason) ?? r.reason}</strong> · ${frenchTime(r.createdAt)} · ${weightNote(r)}
       ${r.text && html`<br>« ${r.text} »`}</li>`,
   )}</ul>`;
+  const topReason = reasonField(group.topReason);
   const reject = actionForm(
     `/admin/reports/${group.targetType}/${group.targetId}/reject`,
     csrf,
     "Rejeter les signalements",
   );
   if (!t) {
-    return html`<section class="card"><h2>${group.targetType} ${group.targetId} (supprimé)</h2>
-      <p>${group.count} signalement(s)</p>${reports}<div class="actions">${reject}</div></section>`;
+    return html`<section class="card"><h2>${TARGET_LABELS.get(group.targetType) ?? group.targetType} supprimé</h2>
+      <p>${reports(group.count)}</p>${list}<div class="actions">${reject}</div></section>`;
   }
   const boutiqueActions =
     t.boutiqueId &&
     (t.boutiqueHidden
       ? actionForm(`/admin/boutiques/${t.boutiqueId}/restore`, csrf, "Rétablir")
-      : actionForm(`/admin/boutiques/${t.boutiqueId}/hide`, csrf, "Masquer"));
+      : actionForm(`/admin/boutiques/${t.boutiqueId}/hide`, csrf, "Masquer", topReason));
   return html`<section class="card" data-target="${group.targetType}:${group.targetId}">
     <h2>${t.title}</h2>
     ${t.details.map((d) => html`<p>${d}</p>`)}
-    <p>Propriétaire : ${t.ownerName ?? "Sans nom"} · ${t.ownerPhone}${t.ownerBanned && html` · <strong>banni</strong>`}
+    <p>Propriétaire : ${personLine({ name: t.ownerName, phone: t.ownerPhone })}${t.ownerBanned && html` · <strong>banni</strong>`}
       ${t.boutiqueHidden && html` · boutique masquée`}</p>
-    <p><strong>${group.count} signalement(s)</strong> · poids total ${frenchWeight(group.weight)}</p>${reports}
+    <p><strong>${reports(group.count)}</strong> · poids total ${frenchWeight(group.weight)}</p>${list}
     <div class="actions">${boutiqueActions}${reject}
-      ${!t.ownerBanned && actionForm(`/admin/users/${t.ownerId}/ban`, csrf, "Bannir le compte", reasonChoice(group.topReason), "danger")}
+      ${
+        t.ownerBanned
+          ? actionForm(`/admin/users/${t.ownerId}/unban`, csrf, "Lever le bannissement")
+          : actionForm(`/admin/users/${t.ownerId}/ban`, csrf, "Bannir le compte", topReason, "danger")
+      }
     </div></section>`;
 }
+
+const TARGET_LABELS = new Map([
+  ["boutique", "Boutique"],
+  ["offre", "Offre"],
+  ["user", "Compte"],
+]);
 
 interface Hidden {
   id: string;
   name: string;
   hidden_at: number | null;
+  owner_name: string | null;
   phone: string;
   banned_at: number | null;
 }
@@ -66,14 +81,19 @@ export function reportsPage(groups: ReportGroup[], hidden: Hidden[], csrf: strin
     ? groups.map((g) => groupCard(g, csrf))
     : html`<p class="card">Aucun signalement en attente.</p>`;
   const hiddenRows = hidden.map(
-    (b) => html`<tr><td>${b.name}</td><td>${b.phone}${b.banned_at !== null && html` (banni)`}</td>
-      <td>${frenchTime(b.hidden_at)}</td><td>${actionForm(`/admin/boutiques/${b.id}/restore`, csrf, "Rétablir")}</td></tr>`,
+    (
+      b,
+    ) => html`<tr><td data-label="Boutique">${b.name}</td><td data-label="Propriétaire">${personLine({ name: b.owner_name, phone: b.phone })}${b.banned_at !== null && html` (banni)`}</td>
+      <td data-label="Depuis">${frenchTime(b.hidden_at)}</td><td>${actionForm(`/admin/boutiques/${b.id}/restore`, csrf, "Rétablir")}</td></tr>`,
   );
   const hiddenTable = hidden.length
-    ? html`<h2>Boutiques masquées</h2><table><tr><th>Boutique</th><th>Propriétaire</th><th>Depuis</th><th></th></tr>${hiddenRows}</table>`
+    ? html`<h2>Boutiques masquées</h2><table><tr class="head"><th>Boutique</th><th>Propriétaire</th><th>Depuis</th><th></th></tr>${hiddenRows}</table>`
     : "";
   return page("Signalements", html`${open}${hiddenTable}`, { csrf });
 }
+
+const ANY_REASON = [REASON_LABELS, REFUSAL_TEXTS, APPROVAL_REASONS, UNBAN_REASONS];
+const reasonText = (reason: string) => ANY_REASON.find((labels) => labels.has(reason))?.get(reason) ?? reason;
 
 interface AuditRow {
   operator: string;
@@ -84,10 +104,28 @@ interface AuditRow {
   created_at: number;
 }
 
-export function auditPage(rows: AuditRow[], csrf: string): string {
-  const body = html`<table><tr><th>Quand</th><th>Qui</th><th>Quoi</th><th>Cible</th><th>Pourquoi</th></tr>${rows.map(
-    (r) => html`<tr><td>${frenchTime(r.created_at)}</td><td>${r.operator}</td>
-      <td>${ACTION_LABELS.get(r.action) ?? r.action}</td><td>${r.target_type} ${r.target_id}</td><td>${r.reason && (REASON_LABELS.get(r.reason) ?? REFUSAL_TEXTS.get(r.reason) ?? r.reason)}</td></tr>`,
+interface TargetNames {
+  people: Map<string, ConsolePerson>;
+  boutiques: Map<string, string>;
+}
+
+/** A journal row's target as the operator reads it: a person by name and phone, a boutique by name. */
+function targetText(row: AuditRow, names: TargetNames): Html | string {
+  const person = row.target_type === "user" ? names.people.get(row.target_id) : undefined;
+  if (person) return personLine(person);
+  const shop = row.target_type === "boutique" ? names.boutiques.get(row.target_id) : undefined;
+  if (shop !== undefined) return `Boutique « ${shop} »`;
+  const label =
+    TARGET_LABELS.get(row.target_type) ?? (row.target_type === "review" ? "Avis" : row.target_type);
+  return `${label} supprimé`;
+}
+
+export function auditPage(rows: AuditRow[], names: TargetNames, csrf: string): string {
+  const body = html`<table><tr class="head"><th>Quand</th><th>Qui</th><th>Quoi</th><th>Cible</th><th>Pourquoi</th></tr>${rows.map(
+    (
+      r,
+    ) => html`<tr><td data-label="Quand">${frenchTime(r.created_at)}</td><td data-label="Qui" class="phone">${groupedPhone(r.operator)}</td>
+      <td data-label="Quoi">${ACTION_LABELS.get(r.action) ?? r.action}</td><td data-label="Cible">${targetText(r, names)}</td><td data-label="Pourquoi">${r.reason && reasonText(r.reason)}</td></tr>`,
   )}</table>`;
   return page("Journal des décisions", body, { csrf });
 }

@@ -2,10 +2,11 @@ import { clockOf } from "../store/chat";
 import type { ReviewToDecide } from "../store/review_moderation";
 import { actionForm, frenchTime, type Html, html, page } from "./html";
 import { REASON_LABELS } from "./labels";
+import { countOf, personLine } from "./person_text";
 
 function reviewCard(review: ReviewToDecide, csrf: string): Html {
   const reports = review.reports.length
-    ? html`<p><strong>${review.reports.length} signalement(s)</strong></p><ul>${review.reports.map(
+    ? html`<p><strong>${countOf(review.reports.length, "signalement", "signalements")}</strong></p><ul>${review.reports.map(
         (r) => html`<li>${REASON_LABELS.get(r.reason) ?? r.reason}${r.text && html` · « ${r.text} »`}</li>`,
       )}</ul>`
     : "";
@@ -13,7 +14,7 @@ function reviewCard(review: ReviewToDecide, csrf: string): Html {
     <h2>Avis sur « ${review.boutiqueName} » · ${"★".repeat(review.stars)}</h2>
     ${review.text && html`<p>« ${review.text} »</p>`}
     ${review.audioMs !== null && html`<p>Avis vocal · ${clockOf(review.audioMs)}</p><audio controls preload="none" src="/admin/reviews/${review.id}/voice"></audio>`}
-    <p>Par ${review.authorName ?? "Sans nom"} · ${review.authorPhone} · ${frenchTime(review.createdAt)}
+    <p>Par ${personLine({ name: review.authorName, phone: review.authorPhone })} · ${frenchTime(review.createdAt)}
       ${review.held && html` · <strong>retenu : afflux d'avis de comptes récents</strong>`}</p>
     ${reports}
     <div class="actions">

@@ -1,5 +1,5 @@
-import { REFUSAL_TEXTS } from "../store/verifications";
 import { actionForm, frenchTime, html, page } from "./html";
+import { personLine } from "./person_text";
 
 interface Pending {
   id: string;
@@ -8,15 +8,11 @@ interface Pending {
   verification_sent_at: number | null;
 }
 
-const refusalChoice = html`<select name="reason" aria-label="Motif du refus">${[...REFUSAL_TEXTS].map(
-  ([key, text]) => html`<option value="${key}">${text}</option>`,
-)}</select>`;
-
 export function verificationsPage(pending: Pending[], csrf: string): string {
   const body = pending.length
     ? pending.map(
         (p) => html`<section class="card" data-user="${p.id}">
-          <h2>${p.name ?? "Sans nom"} · ${p.phone}</h2>
+          <h2>${personLine(p)}</h2>
           <p class="muted">Envoyée le ${frenchTime(p.verification_sent_at)}</p>
           <div class="photos">
             <figure><img src="/admin/verifications/${p.id}/cni" alt="Carte d’identité"><figcaption>Carte d’identité</figcaption></figure>
@@ -24,7 +20,7 @@ export function verificationsPage(pending: Pending[], csrf: string): string {
           </div>
           <div class="actions">
             ${actionForm(`/admin/verifications/${p.id}/approve`, csrf, "Approuver", "", "primary")}
-            ${actionForm(`/admin/verifications/${p.id}/refuse`, csrf, "Refuser", refusalChoice, "danger")}
+            ${actionForm(`/admin/verifications/${p.id}/refuse`, csrf, "Refuser", "", "danger")}
           </div></section>`,
       )
     : html`<p class="card">Aucune vérification en attente.</p>`;

@@ -23,6 +23,8 @@ import { migration as housekeepingTurns } from "./migrations/090_housekeeping_tu
 import { migration as conversationOffre } from "./migrations/100_conversation_offre";
 import { migration as messageClientId } from "./migrations/101_message_client_id";
 import { migration as voiceMessages } from "./migrations/110_voice_messages";
+import { migration as accountNotices } from "./migrations/140_account_notices";
+import { migration as boutiqueWhatsapp } from "./migrations/141_boutique_whatsapp";
 import { migration as userOnboarded } from "./migrations/150_user_onboarded";
 import { migration as reviewVoice } from "./migrations/160_review_voice";
 
@@ -54,6 +56,8 @@ export const migrations: Record<string, Migration> = {
   "100_conversation_offre": conversationOffre,
   "101_message_client_id": messageClientId,
   "110_voice_messages": voiceMessages,
+  "140_account_notices": accountNotices,
+  "141_boutique_whatsapp": boutiqueWhatsapp,
   "150_user_onboarded": userOnboarded,
   "160_review_voice": reviewVoice,
 };

@@ -92,6 +92,8 @@ export interface BoutiquesTable {
   rating_count: Generated<number>;
   /** How many times an operator restored it; from 2 on, only an operator hides it again. */
   restored_count: Generated<number>;
+  /** Its WhatsApp number ("+221…") when not the owner's phone. */
+  whatsapp_phone: Generated<string | null>;
 }
 
 export interface OffresTable {
@@ -217,6 +219,8 @@ export interface DevOutboxTable {
   channel: "push" | "sms";
   user_id: string;
   conversation_id: string;
+  /** Which account notice this is; null for a message's. */
+  notice: string | null;
   title: string;
   text: string;
   at: number;

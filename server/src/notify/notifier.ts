@@ -7,6 +7,7 @@ import { addOutboxEntry } from "../store/dev_outbox";
 import { claimNotice, releaseNotice, reserveSms } from "../store/notices";
 import { deleteEndpoint, type PushSubscriptionRow, subscriptionsOf } from "../store/push_subscriptions";
 import { findUser, smsNotifyOf } from "../store/users";
+import { type AccountNotice, accountNoticeSms, accountNoticeText } from "./account_notice_texts";
 import { type PushMessage, sendPush } from "./push_sender";
 import { pushBody, pushTitle, smsText, voicePushBody, voiceSmsText } from "./texts";
 
@@ -39,8 +40,20 @@ export class Notifier {
   constructor(private readonly deps: NotifierDeps) {}
 
   messageStored(message: StoredMessage): void {
-    const job: Promise<void> = this.afterGrace()
-      .then(() => this.notify(message))
+    this.inBackground(this.afterGrace().then(() => this.notify(message)));
+  }
+
+  /**
+   * Tells a person of a decision about their own account (boutique hidden or restored, identity
+   * check decided, account suspended or restored, a sponsor's penalty): by push, else by SMS.
+   */
+  accountDecided(userId: string, notice: AccountNotice): void {
+    this.inBackground(this.tellOfDecision(userId, notice));
+  }
+
+  private inBackground(work: Promise<unknown>): void {
+    const job: Promise<void> = work
+      .then(() => undefined)
       .catch((err: unknown) => this.deps.log.error({ err }, "notification failed"))
       .finally(() => this.pending.delete(job));
     this.pending.add(job);
@@ -96,7 +109,62 @@ export class Notifier {
       const result = await this.push(recipientId, subscriptions, push, now);
       if (result !== "none-left") return result === "delivered";
     }
-    return this.sms(recipientId, sender?.name, push, now, message.voice === true);
+    return this.sms(recipientId, message.conversationId, sender?.name, push, now, message.voice === true);
+  }
+
+  private async tellOfDecision(userId: string, notice: AccountNotice): Promise<boolean> {
+    const now = this.deps.now();
+    const push: PushMessage = { ...accountNoticeText(notice), notice: notice.kind };
+    const subscriptions = await subscriptionsOf(this.deps.db, userId);
+    if (subscriptions.length > 0) {
+      const result = await this.push(userId, subscriptions, push, now);
+      if (result !== "none-left") return result === "delivered";
+    }
+    return this.decisionSms(userId, push, accountNoticeSms(notice), now);
+  }
+
+  /**
+   * A decision about the person's own account is told by SMS unless they switched SMS notices off,
+   * whether or not they are a seller and however recently they used the app: it may be the only
+   * word they get of it (a suspended account's app is signed out). The daily limits still hold.
+   */
+  private async decisionSms(userId: string, message: PushMessage, text: string, now: number) {
+    const { db, settings } = this.deps;
+    if (!settings.dev && !settings.smsUrl) return false;
+    const recipient = await findUser(db, userId);
+    if (!recipient || recipient.sms_notify === 0) return false;
+    // Each kind of notice counts as a thread of its own against the limit per thread.
+    const reserved = await reserveSms(db, userId, `notice:${message.notice}`, now, this.smsLimits());
+    if (!reserved) return false;
+    await this.sendSmsText(recipient.phone, userId, message, text, now);
+    return true;
+  }
+
+  private smsLimits() {
+    const { settings } = this.deps;
+    return {
+      conversationGapMs: settings.smsNotifyConversationHours * 3_600_000,
+      perPersonDaily: settings.smsNotifyPerDay,
+      serviceDaily: settings.smsNotifyServiceDaily,
+    };
+  }
+
+  private async sendSmsText(
+    phone: string,
+    userId: string,
+    message: PushMessage,
+    text: string,
+    now: number,
+  ): Promise<void> {
+    const { settings } = this.deps;
+    if (settings.dev) {
+      await this.toOutbox("sms", userId, message, text, now);
+      return;
+    }
+    // Counted already: a failed gateway is logged, never asked again for this notice.
+    await sendSms(settings, phone, text).catch((err: unknown) =>
+      this.deps.log.warn({ err }, "notice SMS failed"),
+    );
   }
 
   private async push(
@@ -107,7 +175,7 @@ export class Notifier {
   ): Promise<PushResult> {
     const { db, settings, vapid } = this.deps;
     if (settings.dev) {
-      await this.toOutbox("push", recipientId, message.conversation_id, message.title, message.body, now);
+      await this.toOutbox("push", recipientId, message, message.body, now);
       return "delivered";
     }
     const outcomes = await Promise.all(
@@ -121,6 +189,7 @@ export class Notifier {
 
   private async sms(
     recipientId: string,
+    conversationId: string,
     senderName: string | null | undefined,
     message: PushMessage,
     now: number,
@@ -132,37 +201,26 @@ export class Notifier {
     if (!recipient || !(await smsNotifyOf(db, recipient))) return false;
     const quietMs = settings.smsNotifyAfterMin * 60_000;
     if (recipient.last_seen_at !== null && now - recipient.last_seen_at < quietMs) return false;
-    const reserved = await reserveSms(db, recipientId, message.conversation_id, now, {
-      conversationGapMs: settings.smsNotifyConversationHours * 3_600_000,
-      perPersonDaily: settings.smsNotifyPerDay,
-      serviceDaily: settings.smsNotifyServiceDaily,
-    });
+    const reserved = await reserveSms(db, recipientId, conversationId, now, this.smsLimits());
     if (!reserved) return false;
     const text = voice ? voiceSmsText(senderName) : smsText(senderName);
-    if (settings.dev) {
-      await this.toOutbox("sms", recipientId, message.conversation_id, message.title, text, now);
-    } else {
-      // Counted already: a failed gateway is logged, never asked again for this notice.
-      await sendSms(settings, recipient.phone, text).catch((err: unknown) =>
-        this.deps.log.warn({ err }, "notice SMS failed"),
-      );
-    }
+    await this.sendSmsText(recipient.phone, recipientId, message, text, now);
     return true;
   }
 
   private toOutbox(
     channel: "push" | "sms",
     userId: string,
-    conversationId: string,
-    title: string,
+    message: PushMessage,
     text: string,
     at: number,
   ): Promise<void> {
     return addOutboxEntry(this.deps.db, {
       channel,
       user_id: userId,
-      conversation_id: conversationId,
-      title,
+      conversation_id: message.conversation_id ?? "",
+      notice: message.notice ?? null,
+      title: message.title,
       text,
       at,
     });

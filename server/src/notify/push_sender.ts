@@ -5,19 +5,20 @@ import type { PushSubscriptionRow } from "../store/push_subscriptions";
 
 export type PushOutcome = "sent" | "gone" | "failed";
 
-export interface PushMessage {
-  title: string;
-  body: string;
-  conversation_id: string;
-}
+/** A new message opens its conversation; an account notice (`notice`, its kind) opens the app. */
+export type PushMessage = { title: string; body: string } & (
+  | { conversation_id: string; notice?: undefined }
+  | { notice: string; conversation_id?: undefined }
+);
 
 const TIME_LIMIT_MS = 10_000;
 // A message not delivered within a day is news no more.
 const TTL_SEC = 86_400;
 
 /** The push service keeps one undelivered message per topic: a burst reaching an offline phone is one. */
-function topicOf(conversationId: string): string {
-  return createHash("sha256").update(conversationId).digest("base64url").slice(0, 32);
+function topicOf(message: PushMessage): string {
+  const key = message.notice === undefined ? message.conversation_id : `notice:${message.notice}`;
+  return createHash("sha256").update(key).digest("base64url").slice(0, 32);
 }
 
 /**
@@ -38,7 +39,7 @@ export async function sendPush(
         vapidDetails: { subject, publicKey: keys.publicKey, privateKey: keys.privateKey },
         TTL: TTL_SEC,
         urgency: "high",
-        topic: topicOf(message.conversation_id),
+        topic: topicOf(message),
       },
     );
     // fetch counts the body itself.

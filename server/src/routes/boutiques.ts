@@ -16,9 +16,10 @@ import type { AppContext } from "../context";
 import { answers } from "../http/answers";
 import { requireUser } from "../http/auth_guard";
 import { badRequest, HttpError, notFound } from "../http/errors";
+import { senegalPhone } from "../http/phone_text";
 import { checkedPhoto } from "../http/photo_address";
 import { visibleLength } from "../http/text_hygiene";
-import { offreMatchScore, queryTokens } from "../search/text";
+import { offreMatchScore, queryTokens, queryWords, wordsOf } from "../search/text";
 import { blockerBetween } from "../store/blocks";
 import { countPageView } from "../store/boutique_days";
 import {
@@ -63,6 +64,15 @@ function cleaned(value: string | null | undefined): string | null | undefined {
   return trimmed === "" ? null : trimmed;
 }
 
+/** The WhatsApp number as typed, kept as "+221…"; empty clears it, anything else is refused. */
+function whatsappOf(typed: string | null | undefined): string | null | undefined {
+  const text = cleaned(typed);
+  if (text === undefined || text === null) return text;
+  const phone = senegalPhone(text);
+  if (!phone) throw badRequest("Numéro WhatsApp invalide : écris-le comme 77 123 45 67");
+  return phone;
+}
+
 /** The app sends the description as `description_text`; `description` wins when both come. */
 function descriptionOf(body: UpdateOffreBody): string | null | undefined {
   if (body.description === undefined && body.description_text === undefined) return undefined;
@@ -81,13 +91,26 @@ function offreFields(body: UpdateOffreBody): OffreFields {
   };
 }
 
-/** The offers answering the search first; all of them when none does, so the page is never empty by mistake. */
-function filteredOffres(offres: OffreRow[], q: string | undefined): OffreRow[] {
+/**
+ * The offers answering the search; all of them when none does, so the page is never empty by
+ * mistake, and all of them, those answering first, when the search names the shop itself: someone
+ * who looked for "Couture Awa" came for the shop, not for the one offre whose title shares a word.
+ */
+function filteredOffres(offres: OffreRow[], q: string | undefined, boutiqueName: string): OffreRow[] {
   const tokens = queryTokens(q);
   if (tokens.length === 0) return offres;
-  const scored = offres.map((o) => ({ o, score: offreMatchScore(o, tokens) })).filter((s) => s.score > 0);
-  if (scored.length === 0) return offres;
-  return scored.sort((a, b) => b.score - a.score).map((s) => s.o);
+  const scores = new Map(offres.map((o) => [o, offreMatchScore(o, tokens)]));
+  const answering = offres.filter((o) => (scores.get(o) ?? 0) > 0);
+  if (answering.length === 0) return offres;
+  const ranked = [...answering].sort((a, b) => (scores.get(b) ?? 0) - (scores.get(a) ?? 0));
+  if (!namesTheShop(q, boutiqueName)) return ranked;
+  return [...ranked, ...offres.filter((o) => (scores.get(o) ?? 0) === 0)];
+}
+
+/** Every main word of the search (places and sizes aside) is in the shop's name. */
+function namesTheShop(q: string | undefined, boutiqueName: string): boolean {
+  const nameWords = wordsOf(boutiqueName);
+  return queryWords(q).tokens.every((group) => group.some((g) => nameWords.some((w) => w.startsWith(g))));
 }
 
 /** When the catalogue last changed: its most recently written offer; null without offers. */
@@ -124,6 +147,7 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         const name = body.name.trim();
         if (visibleLength(name) < 2) throw badRequest("Nom trop court");
         const photo = await checkedPhoto(ctx.db, request.userId, body.photo_url);
+        const whatsapp = whatsappOf(body.whatsapp_phone);
         const boutique = await versioned(() =>
           saveBoutique(
             ctx.db,
@@ -135,6 +159,7 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
               description: cleaned(body.description),
               category: cleaned(body.category),
               photo_url: photo,
+              whatsapp_phone: whatsapp,
             },
             ctx.now(),
             { expected: body.updated_at },
@@ -188,9 +213,10 @@ export function boutiqueRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         return {
           ...boutiqueJson(boutique),
           offres_updated_at: offresUpdatedAt(all),
+          whatsapp_phone: refused === undefined ? boutique.whatsapp_phone : "",
           owner: refused === undefined ? card : { ...card, phone: "" },
           ...(refused !== undefined && { contact_refused: refused }),
-          offres: filteredOffres(all, request.query.q).map(offreJson),
+          offres: filteredOffres(all, request.query.q, boutique.name).map(offreJson),
           ...(rating && { rating }),
         };
       },

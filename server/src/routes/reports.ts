@@ -46,6 +46,7 @@ export function reportRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
         if (targetType === "boutique" && reason === "scam") {
           announce(ctx.events, request.log, { to: [owner], kind: "boutique", ref: targetId });
         }
+        if (saved === "hidden") ctx.notifier.accountDecided(owner, { kind: "hidden_by_reports" });
         return { ok: true };
       },
     );

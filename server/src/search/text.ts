@@ -1,6 +1,14 @@
 /** Search text handling shared by the map, the boutique page and the full-text index. */
 
-import { CATEGORIES, JOB_WORDS, NARROWING, NEVER_NEEDED, PLACE_WORDS, SAME_WORDS } from "../agent/vocabulary";
+import {
+  CATEGORIES,
+  CATEGORY_WORDS,
+  JOB_WORDS,
+  NARROWING,
+  NEVER_NEEDED,
+  PLACE_WORDS,
+  SAME_WORDS,
+} from "../agent/vocabulary";
 import { tradeSpelling } from "./typo";
 
 // Words too common to narrow a search; a person types them, the index should not require them.
@@ -72,10 +80,15 @@ export function stem(word: string): string {
   return word;
 }
 
-/** The word's beginnings: its stem, and those of the words said the same way in the vocabulary. */
+/**
+ * The word's beginnings: its stem, those of the words said the same way in the vocabulary, and the
+ * trade it names ("épicerie" finds the shops of the category "vendeur").
+ */
 function groupOf(word: string): string[] {
-  const same = SAME_WORDS.get(word) ?? SAME_WORDS.get(word.replace(/s$/, ""));
-  return [...new Set((same ?? [word]).map(stem))];
+  const singular = word.replace(/s$/, "");
+  const same = SAME_WORDS.get(word) ?? SAME_WORDS.get(singular);
+  const trade = CATEGORY_WORDS.get(word) ?? CATEGORY_WORDS.get(singular);
+  return [...new Set([...(same ?? [word]), ...(trade ? [trade] : [])].map(stem))];
 }
 
 function isNarrowing(word: string): boolean {

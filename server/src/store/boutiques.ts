@@ -17,6 +17,7 @@ export interface BoutiqueFields {
   description?: string | null;
   category?: string | null;
   photo_url?: string | null;
+  whatsapp_phone?: string | null;
 }
 
 export async function boutiqueOfOwner(
@@ -49,7 +50,7 @@ export function boutiqueJson(row: BoutiqueRow): Boutique {
 
 /** The owner's own view also says whether the boutique is kept off the map pending review. */
 export function ownBoutiqueJson(row: BoutiqueRow): OwnBoutique {
-  return { ...boutiqueJson(row), under_review: row.hidden_at !== null };
+  return { ...boutiqueJson(row), under_review: row.hidden_at !== null, whatsapp_phone: row.whatsapp_phone };
 }
 
 export interface SaveBoutiqueOptions {
@@ -81,6 +82,7 @@ export async function saveBoutique(
       ...(fields.description !== undefined && { description: fields.description }),
       ...(fields.category !== undefined && { category: fields.category }),
       ...(fields.photo_url !== undefined && { photo_url: fields.photo_url }),
+      ...(fields.whatsapp_phone !== undefined && { whatsapp_phone: fields.whatsapp_phone }),
       updated_at: now,
     };
     let rid: number;

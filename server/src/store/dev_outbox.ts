@@ -14,6 +14,7 @@ export async function outboxEntries(db: Kysely<Database>) {
     channel: row.channel,
     user_id: row.user_id,
     conversation_id: row.conversation_id,
+    ...(row.notice !== null && { notice: row.notice }),
     title: row.title,
     text: row.text,
     at: new Date(row.at).toISOString(),

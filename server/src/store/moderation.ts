@@ -67,19 +67,23 @@ async function relatedTargets(db: Kysely<Database>, ownerId: string) {
 
 export type BoutiqueDecision = "hide" | "restore";
 
-/** An operator hides or restores a boutique (in one transaction with its audit row); answers its owner. */
+/**
+ * An operator hides or restores a boutique (in one transaction with its audit row); answers its
+ * owner, and whether the boutique was not already so.
+ */
 export async function decideBoutique(
   db: Kysely<Database>,
-  fields: { boutiqueId: string; decision: BoutiqueDecision; operator: string; now: number },
-): Promise<string | undefined> {
+  fields: { boutiqueId: string; decision: BoutiqueDecision; reason?: string; operator: string; now: number },
+): Promise<{ ownerId: string; changed: boolean } | undefined> {
   return db.transaction().execute(async (trx) => {
     const boutique = await trx
       .selectFrom("boutiques")
-      .select(["rid", "owner_id"])
+      .select(["rid", "owner_id", "hidden_at"])
       .where("id", "=", fields.boutiqueId)
       .executeTakeFirst();
     if (!boutique) return undefined;
     const hide = fields.decision === "hide";
+    const changed = hide === (boutique.hidden_at === null);
     await trx
       .updateTable("boutiques")
       .set((eb) => ({
@@ -99,12 +103,16 @@ export async function decideBoutique(
         action: fields.decision,
         targetType: "boutique",
         targetId: fields.boutiqueId,
+        reason: fields.reason,
       },
       fields.now,
     );
-    return boutique.owner_id;
+    return { ownerId: boutique.owner_id, changed };
   });
 }
+
+/** What a ban did: nothing (no such account, or banned already), or a ban and maybe a sponsor's penalty. */
+export type BanOutcome = { banned: false } | { banned: true; penalisedSponsor: string | null };
 
 /**
  * Bans an account: every session revoked, its boutique out of the index, its sign-in refused; a
@@ -113,15 +121,14 @@ export async function decideBoutique(
 export async function banUser(
   db: Kysely<Database>,
   fields: { userId: string; reason: ReportReason; operator: string; now: number },
-): Promise<boolean> {
+): Promise<BanOutcome> {
   return db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom("users")
       .select(["id", "sponsor_id", "banned_at"])
       .where("id", "=", fields.userId)
       .executeTakeFirst();
-    if (!user) return false;
-    if (user.banned_at !== null) return true;
+    if (!user || user.banned_at !== null) return { banned: false };
     await trx
       .updateTable("users")
       .set({ banned_at: fields.now, ban_reason: fields.reason })
@@ -130,7 +137,8 @@ export async function banUser(
     await trx.updateTable("refresh_tokens").set({ revoked: 1 }).where("user_id", "=", user.id).execute();
     const { boutique, targets } = await relatedTargets(trx, user.id);
     if (boutique) await reindexBoutique(trx, boutique.rid);
-    if (fields.reason === "scam" && user.sponsor_id) {
+    const penalisedSponsor = fields.reason === "scam" ? user.sponsor_id : null;
+    if (penalisedSponsor) {
       await trx
         .updateTable("users")
         .set({ trust_penalty_until: fields.now + SPONSOR_PENALTY_MS })
@@ -147,6 +155,44 @@ export async function banUser(
         action: "ban",
         targetType: "user",
         targetId: user.id,
+        reason: fields.reason,
+      },
+      fields.now,
+    );
+    return { banned: true, penalisedSponsor };
+  });
+}
+
+/**
+ * An operator lifts a ban: the account may sign in again (its sessions stay ended) and its boutique
+ * comes back in the index unless it is hidden. True when the account was banned.
+ */
+export async function liftBan(
+  db: Kysely<Database>,
+  fields: { userId: string; reason: string; operator: string; now: number },
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const lifted = await trx
+      .updateTable("users")
+      .set({ banned_at: null, ban_reason: null })
+      .where("id", "=", fields.userId)
+      .where(sql.ref("banned_at"), "is not", null)
+      .executeTakeFirst();
+    if (Number(lifted.numUpdatedRows) === 0) return false;
+    const boutique = await trx
+      .selectFrom("boutiques")
+      .select("rid")
+      .where("owner_id", "=", fields.userId)
+      .executeTakeFirst();
+    if (boutique) await reindexBoutique(trx, boutique.rid);
+    await refreshTrust(trx, [fields.userId, ...(await trustNeighbours(trx, fields.userId))], fields.now);
+    await audit(
+      trx,
+      {
+        operator: fields.operator,
+        action: "unban",
+        targetType: "user",
+        targetId: fields.userId,
         reason: fields.reason,
       },
       fields.now,

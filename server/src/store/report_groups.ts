@@ -1,5 +1,6 @@
 import { type Kysely, sql } from "kysely";
 import type { Database, ReportTarget } from "../db/schema";
+import { groupedPhone } from "../http/phone_text";
 import { weighReports } from "./report_weight";
 
 export interface ReportGroup {
@@ -164,7 +165,7 @@ export async function targetInfo(
     .executeTakeFirst();
   if (!row) return undefined;
   return {
-    title: `Compte ${row.owner_name ?? row.phone}`,
+    title: `Compte ${row.owner_name ?? groupedPhone(row.phone)}`,
     details: row.name ? [`Boutique « ${row.name} »`] : [],
     ...owner(row),
     boutiqueId: row.id ?? undefined,
@@ -177,7 +178,7 @@ export async function hiddenBoutiques(db: Kysely<Database>, limit: number) {
   return db
     .selectFrom("boutiques as b")
     .innerJoin("users as u", "u.id", "b.owner_id")
-    .select(["b.id", "b.name", "b.hidden_at", "u.phone", "u.banned_at"])
+    .select(["b.id", "b.name", "b.hidden_at", "u.name as owner_name", "u.phone", "u.banned_at"])
     .where(sql.ref("b.hidden_at"), "is not", null)
     .orderBy("b.hidden_at", "desc")
     .limit(limit)

@@ -25,7 +25,8 @@ export interface ReportPolicy {
   weightToHide: number;
 }
 
-export type ReportResult = "saved" | "twice" | "day" | "address";
+/** "hidden": saved, and it took the boutique off the map. */
+export type ReportResult = "saved" | "hidden" | "twice" | "day" | "address";
 
 /** The owner of a report's target, or undefined when the target does not exist. */
 export async function targetOwner(
@@ -107,27 +108,28 @@ export async function saveReport(
       })
       .execute();
     if (fields.targetType === "boutique" && fields.reason === "scam") {
-      await hideWhenReportedForScam(trx, fields.targetId, policy.weightToHide, fields.now);
+      const hidden = await hideWhenReportedForScam(trx, fields.targetId, policy.weightToHide, fields.now);
+      if (hidden) return "hidden";
     }
     return "saved";
   });
 }
 
-/** Hides the boutique when its open scam reports weigh enough and one of them counts in full. */
+/** Hides the boutique when its open scam reports weigh enough and one of them counts in full; true when it did. */
 async function hideWhenReportedForScam(
   db: Kysely<Database>,
   boutiqueId: string,
   toHide: number,
   now: number,
-) {
+): Promise<boolean> {
   await lockKey(db, `reports:boutique:${boutiqueId}`);
   const boutique = await db
     .selectFrom("boutiques")
     .select(["rid", "hidden_at", "restored_count"])
     .where("id", "=", boutiqueId)
     .executeTakeFirst();
-  if (!boutique || boutique.hidden_at !== null) return;
-  if (boutique.restored_count >= RESTORES_TO_STOP_AUTO_HIDING) return;
+  if (!boutique || boutique.hidden_at !== null) return false;
+  if (boutique.restored_count >= RESTORES_TO_STOP_AUTO_HIDING) return false;
   const open = await db
     .selectFrom("reports as r")
     .innerJoin("users as u", "u.id", "r.reporter_id")
@@ -139,11 +141,12 @@ async function hideWhenReportedForScam(
     .where("u.banned_at", "is", null)
     .execute();
   const { total, full } = weighReports(open);
-  if (!full || total < toHide) return;
+  if (!full || total < toHide) return false;
   await hideBoutiqueRow(db, boutique.rid, now);
   await audit(
     db,
     { operator: "automatique", action: "hide", targetType: "boutique", targetId: boutiqueId, reason: "scam" },
     now,
   );
+  return true;
 }

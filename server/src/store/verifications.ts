@@ -41,7 +41,8 @@ export async function identityPhotoName(
   return url ? identityNameOf(url) : undefined;
 }
 
-export type VerificationDecision = { approve: true } | { approve: false; reason: string };
+/** The reason is a key of APPROVAL_REASONS or REFUSAL_TEXTS; only a refusal's is shown to the person. */
+export type VerificationDecision = { approve: true; reason?: string } | { approve: false; reason: string };
 
 /**
  * Approves or refuses a pending identity check. The two photos are deleted with the decision; only
@@ -84,7 +85,7 @@ export async function decideVerification(
         action: decision.approve ? "verification_approve" : "verification_refuse",
         targetType: "user",
         targetId: user.id,
-        reason: decision.approve ? null : decision.reason,
+        reason: decision.reason ?? null,
       },
       fields.now,
     );

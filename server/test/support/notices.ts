@@ -7,6 +7,8 @@ export interface OutboxEntry {
   channel: "push" | "sms";
   user_id: string;
   conversation_id: string;
+  /** An account notice's kind; absent for a message's. */
+  notice?: string;
   title: string;
   text: string;
   at: string;

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { BoutiquePageStore } from "@/core/boutique_page_store";
 import { BoutiquePin } from "@/core/boutique_pin";
 import { ContactWarning } from "@/core/contact_warning";
+import { formatPrice } from "@/core/price";
 import { SessionStore } from "@/core/session_store";
 import { withdrawnBoutiques } from "@/core/withdrawn_boutiques";
 import { MemoryPreferences } from "@/platform/preferences";
@@ -19,6 +20,9 @@ const pin = BoutiquePin.fromJson({
   lng: -17.5,
   owner: { id: "u9", name: "Awa Fall" },
 });
+
+/** WhatsApp from the shop's page opens with a line naming the shop. */
+const SHOP_WHATSAPP = `https://wa.me/123456789?text=${encodeURIComponent("Bonjour, j’ai vu votre boutique « Chez Modou » sur Tavoru.")}`;
 
 const record = {
   id: "b1",
@@ -178,16 +182,33 @@ describe("contact links", () => {
     await screen.call();
     expect(launched).toEqual([
       "https://www.google.com/maps/dir/?api=1&destination=14,-17",
-      "https://wa.me/123456789",
+      SHOP_WHATSAPP,
       "tel:12-345 67 89",
     ]);
     expect(counted).toEqual(["b1 directions", "b1 whatsapp", "b1 call"]);
   });
 
+  it("opens WhatsApp on the shop's own number with a line naming the offre and its price", async () => {
+    server.script(() => ({ body: { ...record, whatsapp_phone: "+221771234567" } }));
+    const { screen, launched } = page({ pin });
+    await screen.load();
+    await screen.whatsapp(record.offres[0]);
+    await screen.whatsapp();
+    expect(launched.map((url) => decodeURIComponent(url))).toEqual([
+      `https://wa.me/221771234567?text=Bonjour, votre « Coupe » à ${formatPrice(1500)} sur Tavoru est-elle disponible ?`,
+      "https://wa.me/221771234567?text=Bonjour, j’ai vu votre boutique « Chez Modou » sur Tavoru.",
+    ]);
+  });
+
   it("offers no contact across a block: no number to call or message, no chat", async () => {
     const refused = "Tu as bloqué Modou : vous ne pouvez plus vous écrire";
     server.script(() => ({
-      body: { ...record, owner: { ...record.owner, phone: "" }, contact_refused: refused },
+      body: {
+        ...record,
+        whatsapp_phone: "",
+        owner: { ...record.owner, phone: "" },
+        contact_refused: refused,
+      },
     }));
     const { screen, launched } = page({ pin });
     await screen.load();
@@ -232,7 +253,7 @@ describe("Avant de payer", () => {
     expect(first.counted).toEqual([]);
     await first.screen.whatsapp();
     await first.screen.call();
-    expect(first.launched).toEqual(["https://wa.me/123456789", "tel:12-345 67 89"]);
+    expect(first.launched).toEqual([SHOP_WHATSAPP, "tel:12-345 67 89"]);
     expect(first.warned).toEqual([false, false]);
 
     // Another visit to the same shop on this device, by chat this time: no sheet.

@@ -21,7 +21,7 @@ import { ScreenState } from "@/ui/screen_state";
 import { showToast } from "@/ui/toast";
 import { confirmBeforePaying } from "./before_paying_sheet";
 import { type BoutiqueValues, boutiqueValues, isOwner } from "./boutique_values";
-import { directionsUrl, telUrl, whatsappUrl } from "./links";
+import { directionsUrl, telUrl, whatsappFirstLine, whatsappUrl } from "./links";
 import { price } from "./price";
 import { showTrustSheet } from "./trust_sheet";
 
@@ -243,8 +243,21 @@ export class BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
     await this.launch(url);
   }
 
-  async whatsapp(): Promise<void> {
-    const url = whatsappUrl(this.values.ownerPhone);
+  /** WhatsApp with a first line naming the offre (from its page) or the shop. */
+  async whatsapp(offre?: Json): Promise<void> {
+    const values = this.values;
+    const title = typeof offre?.title === "string" ? offre.title : undefined;
+    const price = offre && priceOf(offre);
+    const line = whatsappFirstLine(
+      values.name,
+      title === undefined
+        ? undefined
+        : {
+            title,
+            priceLabel: price === undefined ? undefined : formatPrice(price),
+          },
+    );
+    const url = whatsappUrl(values.whatsappPhone, line);
     if (!url || !(await this.beforeContact())) return;
     this.countContact(this.boutiqueId, "whatsapp");
     await this.launch(url);
@@ -321,7 +334,7 @@ export class BoutiqueScreenState extends ScreenState<BoutiqueScreenData> {
         contact={{
           chat: () => this.chat(offre),
           call: () => this.call(),
-          whatsapp: () => this.whatsapp(),
+          whatsapp: () => this.whatsapp(offre),
           navigate: () => this.navigate(),
         }}
         seller={{

@@ -25,6 +25,8 @@ export interface BoutiqueValues {
   ownerChatName: string;
   ownerPhotoPath?: string;
   ownerPhone?: string;
+  /** The number WhatsApp opens: the shop's own when it gave one, else the owner's phone. */
+  whatsappPhone?: string;
   avatarLetter: string;
   verified: boolean;
   trustScore: number;
@@ -119,6 +121,11 @@ export function boutiqueValues(record: Json | undefined, pin: BoutiquePin | unde
     ownerChatName: ownerName ?? UNNAMED,
     ownerPhotoPath: nonEmpty(text(owner.photo_url)),
     ownerPhone: text(owner.phone),
+    // Null: the owner's phone; "" across a block, like the owner's phone.
+    whatsappPhone:
+      r.whatsapp_phone === null || r.whatsapp_phone === undefined
+        ? text(owner.phone)
+        : text(r.whatsapp_phone),
     avatarLetter: avatarLetter(ownerName),
     verified: owner.verified === true || pin?.ownerVerified === true,
     trustScore,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { directionsUrl, telUrl, whatsappUrl } from "./links";
+import { directionsUrl, telUrl, whatsappFirstLine, whatsappUrl } from "./links";
 
 const record = (value: number) => ({ value, fromPin: false });
 const pin = (value: number) => ({ value, fromPin: true });
@@ -40,5 +40,25 @@ describe("phone links", () => {
     expect(telUrl("770000000?call=1")).toBeUndefined();
     expect(telUrl("77 000#00")).toBeUndefined();
     expect(whatsappUrl("77/../00?x=1")).toBe("https://wa.me/77001");
+  });
+});
+
+describe("WhatsApp's first line", () => {
+  it.each([
+    [
+      { title: " Robe wax ", priceLabel: "15 000 FCFA" },
+      "Bonjour, votre « Robe wax » à 15 000 FCFA sur Tavoru est-elle disponible ?",
+    ],
+    [{ title: "Robe wax" }, "Bonjour, votre « Robe wax » sur Tavoru est-elle disponible ?"],
+    [{ title: "  " }, "Bonjour, j’ai vu votre boutique « Couture Awa » sur Tavoru."],
+    [undefined, "Bonjour, j’ai vu votre boutique « Couture Awa » sur Tavoru."],
+  ])("for %j: %s", (offre, line) => {
+    expect(whatsappFirstLine(" Couture Awa ", offre)).toBe(line);
+  });
+
+  it("goes in the link encoded, so no text of the record can add a parameter", () => {
+    expect(whatsappUrl("+221 77 123 45 67", "Robe & co ? #1")).toBe(
+      "https://wa.me/221771234567?text=Robe%20%26%20co%20%3F%20%231",
+    );
   });
 });

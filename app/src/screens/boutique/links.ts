@@ -19,10 +19,32 @@ export function directionsUrl(lat: Coordinate, lng: Coordinate): string | undefi
   return `https://www.google.com/maps/dir/?api=1&destination=${destination}`;
 }
 
-/** WhatsApp click-to-chat wants the bare international digits, without "+" or separators. */
-export function whatsappUrl(phone: string | undefined): string | undefined {
+/**
+ * WhatsApp click-to-chat wants the bare international digits, without "+" or separators; the first
+ * line goes in the composer, ready to send.
+ */
+export function whatsappUrl(phone: string | undefined, firstLine?: string): string | undefined {
   const digits = (phone ?? "").replace(/\D/g, "");
-  return digits ? `https://wa.me/${digits}` : undefined;
+  if (!digits) return undefined;
+  return firstLine
+    ? `https://wa.me/${digits}?text=${encodeURIComponent(firstLine)}`
+    : `https://wa.me/${digits}`;
+}
+
+/**
+ * The first line of a WhatsApp message from the page: it names the offre and its price, or the
+ * shop, and says where the buyer saw it, since WhatsApp alone does not.
+ */
+export function whatsappFirstLine(
+  boutiqueName: string,
+  offre?: { title: string; priceLabel?: string },
+): string {
+  const title = offre?.title.trim();
+  if (title) {
+    const price = offre?.priceLabel ? ` à ${offre.priceLabel}` : "";
+    return `Bonjour, votre « ${title} »${price} sur Tavoru est-elle disponible ?`;
+  }
+  return `Bonjour, j’ai vu votre boutique « ${boutiqueName.trim()} » sur Tavoru.`;
 }
 
 // Digits with the usual separators; anything else (":", "?", "#", letters) is not a phone number.

@@ -38,11 +38,12 @@ describe("saving the boutique", () => {
     expect(callsSince(server, from)).toEqual([]);
   });
 
-  it("sends the six keys with its own position, blanks as null, the photo path unchanged, and the version it edits", async () => {
+  it("sends the seven keys with its own position, blanks as null, the photo path and WhatsApp number unchanged, and the version it edits", async () => {
     const { screen, navigator } = form({
       name: "Chez Awa",
       description: "x",
       photo_url: "/media/old.jpg",
+      whatsapp_phone: "+221771234567",
       lat: 14.5,
       lng: -17,
       owner: { id: "u1" },
@@ -54,7 +55,7 @@ describe("saving the boutique", () => {
     const [request] = server.requests.slice(from);
     expect(`${request.method} ${request.url}`).toBe("PUT /v1/boutiques/me");
     expect(request.body).toBe(
-      '{"name":"Chez Awa","description":null,"category":null,"photo_url":"/media/old.jpg","lat":14.5,"lng":-17,"updated_at":"2026-12-01T10:00:00.000Z"}',
+      '{"name":"Chez Awa","description":null,"category":null,"photo_url":"/media/old.jpg","whatsapp_phone":"+221771234567","lat":14.5,"lng":-17,"updated_at":"2026-12-01T10:00:00.000Z"}',
     );
     expect(navigator.popped).toEqual([true]);
   });

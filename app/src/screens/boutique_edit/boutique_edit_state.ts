@@ -14,7 +14,14 @@ import { type PhotoDeps, takeFormPhoto } from "@/screens/boutique_edit/take_phot
 import { askPhotoSource, type PhotoSource } from "@/screens/shared/photo_source_sheet";
 import { navigator as appNavigator, type Navigator } from "@/ui/navigator";
 import { ScreenState } from "@/ui/screen_state";
-import { boutiqueBody, initialPosition, nameError } from "./boutique_form";
+import {
+  boutiqueBody,
+  initialPosition,
+  nameError,
+  whatsappError,
+  whatsappShown,
+  whatsappTyped,
+} from "./boutique_form";
 import { PendingPhoto } from "./photo_upload";
 
 export interface BoutiqueEditScreenProps {
@@ -26,6 +33,8 @@ export interface BoutiqueEditData {
   desc: string;
   category: string;
   photoUrl?: string;
+  /** The WhatsApp number as the field shows it. */
+  whatsapp: string;
   saving: boolean;
   error?: string;
   /** A photo is being uploaded; the photo waits for it before another pick. */
@@ -97,6 +106,7 @@ export class BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       desc: text(initial.description) ?? "",
       category: text(initial.category) ?? "",
       photoUrl: text(initial.photo_url) || undefined,
+      whatsapp: whatsappShown(text(initial.whatsapp_phone)),
       saving: false,
       uploading: false,
       position: placeOf(initial) ?? config.defaultPosition,
@@ -138,6 +148,7 @@ export class BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       s.desc !== (text(was.description) ?? "") ||
       s.category !== (text(was.category) ?? "") ||
       s.photoUrl !== (text(was.photo_url) || undefined) ||
+      s.whatsapp !== whatsappShown(text(was.whatsapp_phone)) ||
       s.uploading ||
       s.moved
     );
@@ -163,7 +174,7 @@ export class BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
 
   async save(): Promise<void> {
     if (this.state.saving) return;
-    const error = nameError(this.state.name);
+    const error = nameError(this.state.name) ?? whatsappError(this.state.whatsapp);
     if (error) {
       this.setState({ error: error });
       return;
@@ -179,11 +190,14 @@ export class BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
       this.setState({ saving: false, error: photo.error });
       return;
     }
-    const { name: _name, desc: _desc, category: _category, position: _position } = this.state;
+    const { name: _name, desc: _desc, category: _category, position: _position, whatsapp } = this.state;
     const _photoUrl = photo?.url ?? this.state.photoUrl;
     try {
       const body = {
-        ...boutiqueBody({ name: _name, desc: _desc, category: _category, photoUrl: _photoUrl }, _position),
+        ...boutiqueBody(
+          { name: _name, desc: _desc, category: _category, photoUrl: _photoUrl, whatsapp },
+          _position,
+        ),
         // The version this form shows; null says "no shop yet", so a create never replaces one.
         updated_at: text(this.initial.updated_at) ?? null,
       };
@@ -196,6 +210,11 @@ export class BoutiqueEditScreenState extends ScreenState<BoutiqueEditData> {
     } catch (e) {
       this.setState({ saving: false, error: textOf(e) });
     }
+  }
+
+  /** The WhatsApp field as typed or pasted, grouped as people write it. */
+  typeWhatsapp(typed: string): void {
+    this.setState({ whatsapp: whatsappTyped(typed), error: undefined });
   }
 
   pickPhoto(): Promise<void> {

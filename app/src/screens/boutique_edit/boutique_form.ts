@@ -1,30 +1,19 @@
 // The boutique form's rules: what counts as a name, what a position is, and the exact body sent.
+import { formatPhone, groupNational, NATIONAL_DIGITS, nationalDigits } from "@/core/phone";
 
 export interface BoutiqueFields {
   name: string;
   desc: string;
   category: string;
   photoUrl?: string;
+  /** The WhatsApp number as shown in the field ("77 123 45 67"); empty: the sign-in phone serves. */
+  whatsapp: string;
 }
 
 export interface Position {
   lat: number;
   lng: number;
 }
-
-/** The ten trades offered as one-tap categories. */
-export const CATEGORY_CHIPS = [
-  "plombier",
-  "electricien",
-  "mecanicien",
-  "coiffeur",
-  "macon",
-  "menage",
-  "chauffeur",
-  "logement",
-  "electromenager",
-  "autre",
-] as const;
 
 /** The error of a name the server would reject, or nothing; counted in UTF-16 units. */
 export function nameError(name: string): string | undefined {
@@ -45,6 +34,26 @@ export function initialPosition(initial: Record<string, unknown>): Position | un
   return lat === undefined || lng === undefined ? undefined : { lat, lng };
 }
 
+export const WHATSAPP_ERROR = "Numéro WhatsApp invalide : écris-le comme 77 123 45 67";
+
+/** What the WhatsApp field shows as the person types or pastes: the national digits, grouped 2-3-2-2. */
+export function whatsappTyped(text: string): string {
+  return groupNational(nationalDigits(text).slice(0, NATIONAL_DIGITS));
+}
+
+/** The stored number ("+221771234567") as the field shows it. */
+export function whatsappShown(stored: string | undefined): string {
+  if (!stored) return "";
+  return whatsappTyped(formatPhone(stored));
+}
+
+/** The error of a WhatsApp number the server would refuse, or nothing; empty is allowed. */
+export function whatsappError(shown: string): string | undefined {
+  const digits = nationalDigits(shown);
+  if (digits === "") return undefined;
+  return /^[37]\d{8}$/.test(digits) ? undefined : WHATSAPP_ERROR;
+}
+
 const orNull = (text: string): string | null => (text.trim() === "" ? null : text.trim());
 
 /** The PUT body, keys in the server's order; blanks go as null so the server clears them. */
@@ -54,6 +63,7 @@ export function boutiqueBody(fields: BoutiqueFields, position: Position): Record
     description: orNull(fields.desc),
     category: orNull(fields.category),
     photo_url: fields.photoUrl ?? null,
+    whatsapp_phone: nationalDigits(fields.whatsapp) === "" ? null : `+221${nationalDigits(fields.whatsapp)}`,
     lat: position.lat,
     lng: position.lng,
   };

@@ -82,9 +82,20 @@ export interface TextFieldProps {
   enterKeyHint?: "next" | "done";
   /** A line under the field, read out as it changes. */
   note?: string;
+  /** "tel" brings the phone's number pad. */
+  type?: "text" | "tel";
 }
 
-export function TextField({ label, value, onChange, placeholder, rows, enterKeyHint, note }: TextFieldProps) {
+export function TextField({
+  label,
+  value,
+  onChange,
+  placeholder,
+  rows,
+  enterKeyHint,
+  note,
+  type = "text",
+}: TextFieldProps) {
   const id = useId();
   const noteId = useId();
   return (
@@ -101,7 +112,8 @@ export function TextField({ label, value, onChange, placeholder, rows, enterKeyH
       ) : (
         <input
           id={id}
-          type="text"
+          type={type}
+          {...(type === "tel" && { inputMode: "tel" as const, autoComplete: "tel-national" })}
           value={value}
           placeholder={placeholder}
           enterKeyHint={enterKeyHint}
