@@ -24,9 +24,9 @@ export const AgentChip = Type.Object({ id: Type.String(), label: Type.String() }
 export type AgentChip = Static<typeof AgentChip>;
 
 export const AgentAction = Type.Object({
-  type: Type.Unsafe<"filter_map" | "ready_publish" | "publish_now" | "place_shop">({
+  type: Type.Unsafe<"filter_map" | "ready_publish" | "publish_now" | "place_shop" | "add_photo">({
     type: "string",
-    enum: ["filter_map", "ready_publish", "publish_now", "place_shop"],
+    enum: ["filter_map", "ready_publish", "publish_now", "place_shop", "add_photo"],
   }),
   q: Type.Optional(Type.String()),
   offer_type: Type.Optional(OffreKind),

@@ -1,5 +1,6 @@
 // A whole shop by voice (a benchmark, not part of the tests): a new seller opens the agent and says,
-// in order, what they do, where, their shop's name, one offre with its price, and "oui"; the phone's
+// in order, what they do, where, their shop's name, one offre with its price, and "oui" (and taps
+// "Valider cet emplacement" when the small map shows the place said); the phone's
 // recogniser is scripted (Chromium's own needs the internet) and "hears" each sentence only after as
 // long as it takes to say it at 150 words a minute, and the phone's speech engine takes as long to
 // say each reply. Prints the agent's turns and the seconds from the agent's first words to the
@@ -17,8 +18,6 @@ import { installScriptedRecognition, installScriptedSpeaker, recogniser, speaker
 import { addTileStub } from "../tile_stub";
 
 const WORDS_PER_MINUTE = 150;
-// Between Fann and Mermoz, where no demo shop stands, so the new pin is not grouped with others.
-const HERE = { latitude: 14.7035, longitude: -17.4575, accuracy: 20 };
 const LIMIT_MS = 120_000;
 const MAX_TURNS = 6;
 
@@ -26,6 +25,8 @@ interface Scenario {
   language: string;
   phone: string;
   shop: string;
+  /** the seller's phone, in the shop: within a kilometre of the place said, where no demo shop stands */
+  here: { latitude: number; longitude: number; accuracy: number };
   sentences: string[];
 }
 
@@ -34,6 +35,7 @@ const SCENARIOS: Scenario[] = [
     language: "français",
     phone: "771110001",
     shop: "Couture Awa",
+    here: { latitude: 14.683, longitude: -17.447, accuracy: 20 },
     sentences: [
       "Je suis couturière",
       "à Médina",
@@ -46,7 +48,14 @@ const SCENARIOS: Scenario[] = [
     language: "wolof et français",
     phone: "771110002",
     shop: "Ndiaye Couture",
-    sentences: ["Damay ñaw, couturière laa", "ci Médina", "Ndiaye Couture", "robe bu bees, 15 000 F", "waaw"],
+    here: { latitude: 14.73, longitude: -17.46, accuracy: 20 },
+    sentences: [
+      "Damay ñaw, couturière laa",
+      "ci Grand Yoff",
+      "Ndiaye Couture",
+      "robe bu bees, 15 000 F",
+      "waaw",
+    ],
   },
 ];
 
@@ -54,7 +63,8 @@ const SCENARIOS: Scenario[] = [
 const sayingMs = (text: string) => (text.split(/\s+/).filter(Boolean).length / WORDS_PER_MINUTE) * 60_000;
 
 const agent = (page: Page) => page.locator(".kv-screen[data-top] .kv-agent");
-const agentBubbles = (page: Page) => agent(page).locator('.kv-agent-bubble[data-from="agent"]');
+// The agent's screen stays in the page, under the small map when that opens on top of it.
+const agentBubbles = (page: Page) => page.locator('.kv-agent .kv-agent-bubble[data-from="agent"]');
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -112,8 +122,16 @@ async function speak(page: Page, voice: PacedSpeaker, sentence: string): Promise
   await pause(sayingMs(sentence));
   await speech.result(sentence);
   await speech.end();
-  await agentBubbles(page).nth(before).waitFor({ timeout: 20_000 });
-  return agentBubbles(page).nth(before).innerText();
+  await agentBubbles(page).nth(before).waitFor({ state: "attached", timeout: 20_000 });
+  return (await agentBubbles(page).nth(before).textContent()) ?? "";
+}
+
+/** Whether the reply opened the small map of the form (it comes a moment after the reply's bubble). */
+async function placeShown(page: Page): Promise<boolean> {
+  const last = agentBubbles(page).last();
+  if (!(await last.textContent())?.includes("Ta boutique est ici")) return false;
+  await page.getByRole("button", { name: "Valider cet emplacement" }).waitFor({ timeout: 20_000 });
+  return true;
 }
 
 async function run(browser: Browser, origin: string, scenario: Scenario) {
@@ -122,7 +140,7 @@ async function run(browser: Browser, origin: string, scenario: Scenario) {
     isMobile: true,
     hasTouch: true,
     locale: "fr-FR",
-    geolocation: HERE,
+    geolocation: scenario.here,
     permissions: ["geolocation", "microphone"],
   });
   // tsx keeps function names with a helper the page does not have; the init scripts call it.
@@ -147,28 +165,40 @@ async function run(browser: Browser, origin: string, scenario: Scenario) {
   const started = Date.now();
   const lines: string[] = [];
   let turns = 0;
-  const save = agent(page).getByRole("button", { name: /Enregistrer sur ma boutique|Publier/ });
-  for (const sentence of scenario.sentences) {
-    if (turns >= MAX_TURNS || (await save.count()) > 0) break;
-    const reply = await speak(page, voice, sentence);
-    turns++;
-    lines.push(`  ${turns}. « ${sentence} » → ${reply.replace(/\s+/g, " ")}`);
+  const online = agent(page).getByText("C'est en ligne", { exact: false });
+  const place = page.getByRole("button", { name: "Valider cet emplacement" });
+  try {
+    for (const sentence of scenario.sentences) {
+      if (turns >= MAX_TURNS || (await online.count()) > 0) break;
+      const reply = await speak(page, voice, sentence);
+      turns++;
+      lines.push(`  ${turns}. « ${sentence} » → ${reply.replace(/\s+/g, " ")}`);
+      // The small map opens on the place said: the seller looks, and confirms it with one tap.
+      if (await placeShown(page)) {
+        const caption = await page.locator(".kv-screen[data-top] .kv-form-caption").innerText();
+        await place.click();
+        lines.push(`     carte : « ${caption} » → Valider cet emplacement`);
+      }
+    }
+    lines.push(`  (${((Date.now() - started) / 1000).toFixed(1)} s après ${turns} tours)`);
+    const published = await online.waitFor({ timeout: 30_000 }).then(
+      () => true,
+      () => false,
+    );
+    if (published) {
+      await agent(page).getByRole("button", { name: "Terminé" }).click();
+      // A pin is named by its shop, then its kind and price ("Couture Awa, service, 15 000 FCFA").
+      await page.locator(`.kv-map [aria-label^="${scenario.shop},"]`).waitFor({ timeout: 60_000 });
+    }
+    return { turns, seconds: (Date.now() - started) / 1000, published, lines };
+  } catch (error) {
+    for (const line of lines) console.log(line);
+    await page.screenshot({ path: `screenshots/voice_bench_${scenario.phone}.png` });
+    throw error;
+  } finally {
+    await voice.stop();
+    await context.close();
   }
-  let published = false;
-  lines.push(`  (${((Date.now() - started) / 1000).toFixed(1)} s après ${turns} tours)`);
-  if ((await save.count()) > 0) {
-    await save.first().click();
-    const place = page.getByRole("button", { name: "Valider cet emplacement" });
-    const shell = page.getByRole("navigation", { name: "Navigation principale" });
-    await Promise.race([place.waitFor({ timeout: 30_000 }), shell.waitFor({ timeout: 30_000 })]);
-    if (await place.isVisible()) await place.click();
-    await page.locator(`.kv-map [aria-label="${scenario.shop}"]`).waitFor({ timeout: 60_000 });
-    published = true;
-  }
-  const seconds = (Date.now() - started) / 1000;
-  await voice.stop();
-  await context.close();
-  return { turns, seconds, published, lines };
 }
 
 async function main(): Promise<void> {

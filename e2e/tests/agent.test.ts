@@ -97,7 +97,13 @@ async function draftOffre(page: Page): Promise<void> {
   const asked = await agentBubbles(page).count();
   await agent(page).getByRole("button", { name: "Oui", exact: true }).click();
   await agentBubbles(page).nth(asked).waitFor();
-  await say(page, "je suis plombier, 5000 F");
+  await message(page).fill("je suis plombier, 5000 F");
+  await message(page).press("Enter");
+  // This phone gives no position and no place was said: the summary asks where the shop is, on a
+  // map, before anything is stored.
+  await top(page).getByRole("heading", { name: "Où est ta boutique ?" }).waitFor();
+  await dragBy(page, top(page).getByRole("application", { name: "Carte de la boutique" }), -40, 30);
+  await top(page).getByRole("button", { name: "Valider cet emplacement" }).click();
   await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).waitFor();
 }
 
@@ -155,10 +161,6 @@ describe("publishing through the agent", () => {
     await shot(page, "agent_publish");
     await expectAccessible(page, "agent_publish");
     await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).click();
-    // This phone gives no position: the new shop is placed on a map before anything is stored.
-    await top(page).getByRole("heading", { name: "Où est ta boutique ?" }).waitFor();
-    await dragBy(page, top(page).getByRole("application", { name: "Carte de la boutique" }), -40, 30);
-    await top(page).getByRole("button", { name: "Valider cet emplacement" }).click();
     // Said online, with the shop one tap away; "Terminé" opens the shell.
     await agentBubbles(page).filter({ hasText: "C'est en ligne" }).waitFor();
     await agent(page).getByRole("button", { name: "Voir ma boutique" }).waitFor();
@@ -176,12 +178,61 @@ describe("publishing through the agent", () => {
     expect(offres[0].price_xof).toBe(5000);
   });
 
+  it("places the shop at the place said (« à Médina »), shown on the small map before publishing", async () => {
+    // Between Fann and Mermoz, 2 km from the Médina: the phone is not at the shop.
+    const page = await phone({
+      geolocation: { latitude: 14.7035, longitude: -17.4575 },
+      permissions: ["geolocation"],
+    });
+    const bearer = bearerOf(page);
+    await addAuthenticator(page, true);
+    await newUserInAgent(page, "772000011");
+    await agent(page).getByRole("button", { name: "Je publie / ma boutique" }).click();
+    await agentBubbles(page).nth(1).waitFor();
+    expect((await say(page, "Je suis couturière")).replaceAll("\u00a0", " ")).toContain(
+      "Comment s'appelle ta boutique ?",
+    );
+    const where = (await say(page, "à Médina")).replaceAll("\u00a0", " ");
+    expect(where).toBe("Lieu : Médina. Comment s'appelle ta boutique ?");
+    expect((await say(page, "Couture Awa")).replaceAll("\u00a0", " ")).toBe(
+      "Ta boutique s'appellera « Couture Awa » ?",
+    );
+    await message(page).fill("une robe sur mesure à 15 000 F");
+    await message(page).press("Enter");
+    await top(page).getByRole("heading", { name: "Où est ta boutique ?" }).waitFor();
+    await top(page).getByText("Ta boutique est ici ? Déplace la carte pour la placer.").waitFor();
+    await shot(page, "agent_place_said");
+    await expectAccessible(page, "agent_place_said");
+    // The place said is a place: confirmed as it is, without moving the map.
+    await top(page).getByRole("button", { name: "Valider cet emplacement" }).click();
+    const summary = agentBubbles(page).filter({ hasText: "Voici ton offre" });
+    expect((await summary.innerText()).replaceAll("\u00a0", " ")).toContain(
+      "Robe sur mesure (service), 15 000 FCFA, boutique « Couture Awa » à Médina.",
+    );
+    await say(page, "oui");
+    await agentBubbles(page).filter({ hasText: "C'est en ligne" }).waitFor();
+    await shot(page, "agent_place_said_published");
+
+    const mine = await api<{ boutique: { name: string; lat: number; lng: number } }>(
+      "/boutiques/me",
+      bearer(),
+    );
+    expect(mine.boutique.name).toBe("Couture Awa");
+    // The Médina's centre, not the phone's fix.
+    expect(mine.boutique.lat).toBeCloseTo(14.6845, 3);
+    expect(mine.boutique.lng).toBeCloseTo(-17.4515, 3);
+    const { offres } = await api<MyOffres>("/boutiques/me/offres", bearer());
+    expect(offres.map((o) => [o.title, o.price_xof])).toEqual([["Robe sur mesure", 15_000]]);
+  });
+
   it("shows “Publication annulée” and creates nothing when the owner is not verified", async () => {
     const page = await phone();
     const bearer = bearerOf(page);
-    await addAuthenticator(page, false);
     await newUserInAgent(page, "772000002");
     await draftOffre(page);
+    // Added once the map is placed: an authenticator added before the drag (which opens and detaches
+    // its own CDP session) was no longer reported available, and the phone then asked nothing.
+    await addAuthenticator(page, false);
     await agent(page).getByRole("button", { name: "Enregistrer sur ma boutique" }).click();
     await agent(page).getByRole("alert").filter({ hasText: "Publication annulée" }).waitFor();
     await expect

@@ -75,13 +75,12 @@ describe("the typeface", () => {
     topScreen(page)
       .getByRole("heading", { name: "Tavoru" })
       .evaluate(async (el) => {
-        await document.fonts.ready;
+        // Read at once: the splash may give way to the next screen while the fonts settle.
         const style = getComputedStyle(el);
-        return {
-          family: style.fontFamily,
-          color: style.color,
-          loaded: document.fonts.check(`${style.fontWeight} ${style.fontSize} "Plus Jakarta Sans"`),
-        };
+        const font = `${style.fontWeight} ${style.fontSize} "Plus Jakarta Sans"`;
+        const look = { family: style.fontFamily, color: style.color };
+        await document.fonts.ready;
+        return { ...look, loaded: document.fonts.check(font) };
       });
 
   it("is the bundled Plus Jakarta Sans, served with the app", async () => {
@@ -101,7 +100,8 @@ describe("the typeface", () => {
     expect(look.loaded).toBe(false);
     expect(look.family).toContain("sans-serif");
     expect(look.color).toBe("rgb(245, 245, 245)");
-    await expect.poll(() => topScreen(page).getByRole("heading", { name: "Tavoru" }).isVisible()).toBe(true);
+    // Without its face the app goes on past the splash as usual.
+    await topScreen(page).getByRole("heading", { name: "Ton numéro" }).waitFor();
   });
 
   it("runs under its security policy: the app draws with nothing refused, a foreign script is refused", async () => {

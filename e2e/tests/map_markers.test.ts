@@ -189,8 +189,7 @@ describe("a tap at a marker's centre", () => {
   let token: string;
   const name = "Atelier sous les crédits";
   const map = () => topScreen(phone).locator(".kv-home");
-  // A pin is named by its shop, then what it offers.
-  const pin = () => map().locator(`.kv-map-marker[aria-label^="${name}, "] .kv-pin`);
+  const pin = () => map().locator(`.kv-map-marker[aria-label^="${name},"] .kv-pin`);
   const credits = () => map().getByRole("button", { name: "Crédits de la carte" });
 
   /** The ground under a point of the screen, from the person's marker at the middle of the camera. */

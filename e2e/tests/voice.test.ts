@@ -17,6 +17,8 @@ import {
   startStack,
   topScreen as top,
 } from "../harness";
+import { jpegPhoto } from "../jpeg_photo";
+import { callApi } from "../rest";
 
 const agent = (page: Page) => top(page).locator(".kv-agent");
 const agentBubbles = (page: Page) => agent(page).locator('.kv-agent-bubble[data-from="agent"]');
@@ -103,6 +105,55 @@ describe("a phone that recognises speech", () => {
     await agent(page).locator(".kv-agent-action", { hasText: "Voir sur la carte" }).waitFor();
     await shot(page, "voice_agent_search");
     await expectAccessible(page, "voice_agent_search");
+  });
+
+  it("opens the gallery on « ajoute une photo », and the offre is published with the photo", async () => {
+    const page = await phone();
+    let bearer = "";
+    page.on("request", (r) => {
+      bearer = r.headers().authorization ?? bearer;
+    });
+    await demoInAgent(page, stack);
+    const speech = recogniser(page);
+    /** One sentence said into the agent's microphone, then the agent's answer. */
+    const sayAloud = async (sentence: string): Promise<string> => {
+      const answers = await agentBubbles(page).count();
+      await agent(page).getByRole("button", { name: "Parler" }).click();
+      await speech.listening();
+      await speech.result(sentence);
+      await speech.end();
+      await agentBubbles(page).nth(answers).waitFor();
+      return (await agentBubbles(page).nth(answers).innerText()).replaceAll("\u00a0", " ");
+    };
+    expect(await sayAloud("je vends des robes wax, 15 000 F")).toContain("Voici ton offre : Robes wax");
+    const chooser = page.waitForEvent("filechooser");
+    expect(await sayAloud("ajoute une photo")).toContain("Prends la photo, ou choisis-la dans la galerie.");
+    const choice = page.getByRole("dialog", { name: "Ajouter une photo" });
+    await choice.getByRole("button", { name: "Prendre une photo" }).waitFor();
+    await shot(page, "voice_agent_photo_choice");
+    await expectAccessible(page, "voice_agent_photo_choice");
+    await choice.getByRole("button", { name: "Choisir dans la galerie" }).click();
+    const picker = await chooser;
+    // The gallery: no camera asked for.
+    expect(await picker.element().getAttribute("capture")).toBeNull();
+    await picker.setFiles({
+      name: "robe.jpg",
+      mimeType: "image/jpeg",
+      buffer: await jpegPhoto(640, 480, [150, 40, 90]),
+    });
+    await agentBubbles(page).filter({ hasText: "Photo ajoutée" }).waitFor();
+    await sayAloud("oui");
+    await agentBubbles(page).filter({ hasText: "C'est en ligne" }).waitFor();
+    await shot(page, "voice_agent_photo_published");
+
+    const { offres } = await callApi<{ offres: Array<{ title: string; photo_url: string | null }> }>(
+      stack,
+      "GET",
+      "/boutiques/me/offres",
+      { token: bearer.replace(/^Bearer /, "") },
+    );
+    const robe = offres.find((o) => o.title === "Robes wax");
+    expect(robe?.photo_url).toMatch(/^\/media\/.+/);
   });
 
   it("says nothing was heard and leaves the field as it was", async () => {

@@ -135,6 +135,16 @@ export class AgentTurn implements AgentTurnFields {
     return this.actions.some((a) => a.type === "place_shop");
   }
 
+  /** The seller asked to add a photo: the camera or the gallery opens. */
+  get addPhoto(): boolean {
+    return this.actions.some((a) => a.type === "add_photo");
+  }
+
+  /** The place the seller said their shop stands at, where the small map opens. */
+  get shopPlace(): SearchPlace | undefined {
+    return this.actions.find((a) => a.type === "place_shop")?.place;
+  }
+
   get wantsFilterMap(): boolean {
     return this.filterAction !== undefined;
   }

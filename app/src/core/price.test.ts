@@ -34,6 +34,9 @@ describe("reading a typed price", () => {
     ["5.000 frs", 5000],
     ["3500 fr", 3500],
     ["10000000000", 10_000_000_000],
+    // Wolof, as the agent reads it: money counted in dërëm of 5 F.
+    ["ñaari junni", 10_000],
+    ["juróomi téeméer", 2500],
   ])("%j is %d F", (typed, xof) => {
     expect(readPrice(typed)).toEqual({ xof });
   });
@@ -54,6 +57,10 @@ describe("reading a typed price", () => {
     ["99999999999999999999", PRICE_TOO_HIGH],
     ["10000000001", PRICE_TOO_HIGH],
     ["mille milliards", PRICE_INVALID],
+    // Something else than one price: the field holds the price alone.
+    ["5000 F ou 6000 F", PRICE_INVALID],
+    ["sur demande", PRICE_INVALID],
+    ["robe 5000 F", PRICE_INVALID],
   ])("%j is refused: %s", (typed, error) => {
     expect(readPrice(typed)).toEqual({ error });
   });

@@ -49,6 +49,11 @@ export function AgentScreen(props: AgentScreenProps) {
         lastSpoken={state.lastTurn?.ttsText}
         onChip={(chip) => void s.onChip(chip)}
       />
+      {state.photoUploading && (
+        <p className="kv-agent-note" role="status">
+          Envoi de la photo…
+        </p>
+      )}
       {state.error !== undefined && (
         <p className="kv-agent-error" role="alert">
           {state.error}

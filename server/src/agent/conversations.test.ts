@@ -7,6 +7,8 @@ interface Expected {
   intent?: string;
   /** the only action of the reply; null for none */
   action?: Record<string, unknown> | null;
+  /** every action of the reply, in order */
+  actions?: Record<string, unknown>[];
   chips?: string[];
   /** members the slots must hold */
   slots?: Record<string, unknown>;
@@ -20,12 +22,25 @@ interface Expected {
 interface Case {
   name: string;
   needBoutiqueName?: boolean;
+  /** the phone's fix */
+  position?: { lat: number; lng: number };
   turns: [TurnInput, Expected][];
 }
 
 const SEE = ["confirm_search", "refine"];
 const PUBLISH = ["confirm_publish", "refine"];
 const YES_NO = ["name_yes", "name_no"];
+// A fix between Fann and Mermoz, 2.2 km from the Médina's centre, and one 300 m from it.
+const FANN = { lat: 14.7035, lng: -17.4575 };
+const IN_MEDINA = { lat: 14.6872, lng: -17.4511 };
+const MEDINA = { place: "Médina", lat: 14.6845, lng: -17.4515 };
+const COUTURIERE = {
+  offer_type: "service",
+  title: "Couturière",
+  category: "couturière",
+  competence: "couturière",
+  description: "Je suis couturière",
+};
 
 const conversations: Case[] = [
   {
@@ -254,7 +269,212 @@ const conversations: Case[] = [
     ],
   },
   {
+    name: "a new seller says the trade, the place, the name, the offre with its price, then yes",
+    position: FANN,
+    turns: [
+      [{ chipId: "publish" }, {}],
+      [
+        { text: "Je suis couturière" },
+        { slots: { title: "Couturière" }, says: "Comment s'appelle ta boutique" },
+      ],
+      [
+        { text: "à Médina" },
+        {
+          exactSlots: { ...COUTURIERE, place: "Médina", asked: "boutique_name" },
+          says: "Lieu\u00a0: Médina. Comment s'appelle ta boutique",
+        },
+      ],
+      [{ text: "Couture Awa" }, { chips: YES_NO, slots: { boutique_name_proposed: "Couture Awa" } }],
+      [
+        { text: "une robe sur mesure à quinze mille francs" },
+        {
+          ready: true,
+          actions: [{ type: "place_shop", ...MEDINA }, { type: "ready_publish" }],
+          says: "boutique «\u00a0Couture Awa\u00a0» à Médina. Touche",
+          slots: {
+            title: "Robe sur mesure",
+            category: "couturière",
+            price_xof: 15_000,
+            boutique_name: "Couture Awa",
+            place: "Médina",
+          },
+        },
+      ],
+      [{ text: "oui" }, { actions: [{ type: "ready_publish" }, { type: "publish_now" }] }],
+    ],
+  },
+  {
+    name: "« à la Médina » and « ci Médina » answer where, never the shop's name",
+    position: FANN,
+    turns: [
+      [{ chipId: "publish" }, {}],
+      [{ text: "à la Médina" }, { exactSlots: { place: "Médina", asked: "boutique_name" } }],
+      [{ text: "ci Médina" }, { exactSlots: { place: "Médina", asked: "boutique_name" } }],
+      [
+        { text: "Chez Awa, vers Ouakam" },
+        {
+          exactSlots: { place: "Ouakam", boutique_name_proposed: "Chez Awa", asked: "boutique_name_confirm" },
+        },
+      ],
+    ],
+  },
+  {
+    name: "a phone at the place said opens the small map on its own fix, once",
+    position: IN_MEDINA,
+    turns: [
+      [{ chipId: "publish" }, {}],
+      [{ text: "Chez Awa" }, {}],
+      [{ chipId: "name_yes" }, {}],
+      [
+        { text: "Je suis couturière à la Médina, 15 000 F la robe" },
+        { actions: [{ type: "place_shop", place: "Médina", ...IN_MEDINA }, { type: "ready_publish" }] },
+      ],
+      [{ chipId: "refine" }, {}],
+      [{ text: "le prix" }, {}],
+      [
+        { text: "12 000 F" },
+        { ready: true, action: { type: "ready_publish" }, slots: { price_xof: 12_000 } },
+      ],
+    ],
+  },
+  {
+    name: "a market named is where the shop stands, before the neighbourhood around it",
+    position: FANN,
+    turns: [
+      [{ chipId: "publish" }, {}],
+      [{ text: "Tissus Fatou" }, {}],
+      [{ chipId: "name_yes" }, {}],
+      [
+        { text: "je vends du wax au marché Tilène, à la Médina, 3000 F le mètre" },
+        {
+          actions: [
+            { type: "place_shop", place: "Tilène", lat: 14.6818, lng: -17.4489 },
+            { type: "ready_publish" },
+          ],
+          slots: { title: "Wax", place: "Tilène" },
+        },
+      ],
+    ],
+  },
+  {
+    name: "with no place said and no fix, the summary asks where the shop is",
+    turns: [
+      [{ chipId: "publish" }, {}],
+      [{ text: "Chez Awa" }, {}],
+      [{ chipId: "name_yes" }, {}],
+      [
+        { text: "je suis plombier, 5000 F" },
+        {
+          actions: [{ type: "place_shop" }, { type: "ready_publish" }],
+          says: "Où est ta boutique\u00a0? Dis le quartier",
+        },
+      ],
+      [
+        { text: "à Grand Yoff" },
+        {
+          actions: [
+            { type: "place_shop", place: "Grand Yoff", lat: 14.7345, lng: -17.4555 },
+            { type: "ready_publish" },
+          ],
+        },
+      ],
+    ],
+  },
+  {
+    name: "a seller who has a shop is not asked to place it again",
+    needBoutiqueName: false,
+    position: FANN,
+    turns: [
+      [
+        { text: "Je suis couturière à Médina, je fais des robes sur mesure à 15 000 F" },
+        { ready: true, action: { type: "ready_publish" }, slots: { title: "Robes sur mesure" } },
+      ],
+    ],
+  },
+  {
+    name: "two things with a price each are one question, then the one chosen",
+    needBoutiqueName: false,
+    turns: [
+      [
+        { text: "je vends du riz brisé à 500 F le kilo et de l'huile à 1000 F le litre" },
+        {
+          ready: false,
+          chips: ["choice_0", "choice_1"],
+          says: "Tu proposes 2 offres\u00a0: Riz brisé (500 FCFA le kilo) et Huile (1\u00a0000 FCFA le litre)",
+        },
+      ],
+      [
+        { text: "l'huile" },
+        {
+          ready: true,
+          slots: { title: "Huile", offer_type: "listing", price_xof: 1000, price_unit: "le litre" },
+        },
+      ],
+    ],
+  },
+  {
+    name: "the offre chosen by its chip, or by its rank",
+    needBoutiqueName: false,
+    turns: [
+      [{ text: "un frigo à 60 000 F, une télé à 45 000 F" }, { chips: ["choice_0", "choice_1"] }],
+      [{ text: "je sais pas" }, { chips: ["choice_0", "choice_1"], says: "Je n'ai pas bien compris" }],
+      [{ text: "la deuxième" }, { ready: true, slots: { title: "Télé", price_xof: 45_000 } }],
+    ],
+  },
+  {
+    name: "one thing said with two prices asks which one, not for francs without cents",
+    needBoutiqueName: false,
+    turns: [
+      [
+        { text: "une robe wax, 15 000 F ou 20 000 F" },
+        {
+          ready: false,
+          says: "J'ai entendu plusieurs prix",
+          exactSlots: expect.objectContaining({ asked: "price_xof" }),
+        },
+      ],
+    ],
+  },
+  {
+    name: "« ajoute une photo » opens the camera or the gallery, and the draft stays where it was",
+    needBoutiqueName: false,
+    turns: [
+      [{ text: "je vends du riz brisé" }, { slots: { asked: "price_xof", title: "Riz brisé" } }],
+      [
+        { text: "ajoute une photo" },
+        {
+          action: { type: "add_photo" },
+          chips: ["price_on_request"],
+          says: "Prends la photo, ou choisis-la dans la galerie. Quel est ton prix",
+          slots: { asked: "price_xof", title: "Riz brisé" },
+        },
+      ],
+      [{ text: "500 F le kilo" }, { ready: true, slots: { price_xof: 500 } }],
+      [
+        { text: "je veux mettre une photo" },
+        {
+          ready: true,
+          chips: PUBLISH,
+          actions: [{ type: "add_photo" }, { type: "ready_publish" }],
+          slots: { asked: "summary", price_xof: 500 },
+        },
+      ],
+      [{ text: "oui" }, { actions: [{ type: "ready_publish" }, { type: "publish_now" }] }],
+    ],
+  },
+  {
+    name: "a photo named with the thing offered is the offre, not a request for a photo",
+    needBoutiqueName: false,
+    turns: [
+      [
+        { text: "je vends des photos d'identité, 2000 F" },
+        { ready: true, action: { type: "ready_publish" } },
+      ],
+    ],
+  },
+  {
     name: "a new seller gives the boutique name, the offre, then the price",
+    position: FANN,
     turns: [
       [
         { chipId: "publish" },
@@ -473,6 +693,7 @@ function check(reply: AgentReply, expected: Expected): void {
   if ("mode" in expected) expect(reply.mode).toBe(expected.mode);
   if (expected.intent) expect(reply.intent).toBe(expected.intent);
   if (expected.action !== undefined) expect(reply.actions).toEqual(expected.action ? [expected.action] : []);
+  if (expected.actions) expect(reply.actions).toEqual(expected.actions);
   if (expected.chips) expect(reply.chips.map((chip) => chip.id)).toEqual(expected.chips);
   if (expected.slots) expect(reply.slots).toMatchObject(expected.slots);
   if (expected.exactSlots) expect(reply.slots).toEqual(expected.exactSlots);
@@ -482,8 +703,8 @@ function check(reply: AgentReply, expected: Expected): void {
 }
 
 describe("conversations", () => {
-  it.each(conversations)("$name", ({ needBoutiqueName, turns }) => {
-    const conversation = new Conversation(needBoutiqueName ?? true);
+  it.each(conversations)("$name", ({ needBoutiqueName, position, turns }) => {
+    const conversation = new Conversation(needBoutiqueName ?? true, position);
     turns.forEach(([turn, expected], index) => {
       const reply = conversation.send(turn);
       try {

@@ -2,10 +2,10 @@
 // the slots the client echoes, so any server instance can answer any turn.
 
 import type { OffreKind } from "contract";
+import { readPrice } from "contract/price";
 import { queryWords } from "../search/text";
 import type { ChangeField } from "./change_request";
-import { readPrice } from "./price";
-import { asksOffre, publishTurn } from "./publish_flow";
+import { asksOffre, asksPhoto, CHOICE_CHIP_PREFIX, publishTurn } from "./publish_flow";
 import { type AgentReply, CHIPS, makeReply } from "./reply";
 import { type Found, mapSearchOf, searchTurn, withCount } from "./search_flow";
 import { isRecord, type Slots } from "./slots";
@@ -25,6 +25,8 @@ export interface AgentInput {
   needBoutiqueName: boolean;
   slots: Record<string, unknown>;
   language: string;
+  /** the phone's fix, when it has one */
+  position?: { lat: number; lng: number };
 }
 
 type Mode = "search" | "publish";
@@ -47,6 +49,14 @@ const CHANGE_CHIPS: ReadonlyMap<string, ChangeField> = new Map([
   [CHIPS.changeDescription.id, "description"],
   [CHIPS.changePlace.id, "place"],
 ]);
+
+/** The rank a chip "choice_1" names among the offres heard in one sentence. */
+function choiceOf(chipId: string): number | undefined {
+  const rank = chipId.startsWith(CHOICE_CHIP_PREFIX)
+    ? Number(chipId.slice(CHOICE_CHIP_PREFIX.length))
+    : Number.NaN;
+  return Number.isSafeInteger(rank) && rank >= 0 ? rank : undefined;
+}
 
 /** The chips under a repeated boutique name, as the yes or no they say. */
 const NAME_ANSWERS: ReadonlyMap<string, boolean> = new Map([
@@ -108,7 +118,13 @@ export function agentRespond(input: AgentInput): AgentReply {
   }
   // "non, je cherche un plombier" is a buyer's search at every step, never a name or an offre; only
   // the answer to "Qu'est-ce que tu proposes ?" may be a seller hiring ("je cherche un chauffeur").
-  if (mode === "publish" && !fresh && heard?.cue === "search" && (!asksOffre(slots) || startsWithNo(text))) {
+  if (
+    mode === "publish" &&
+    !fresh &&
+    heard?.cue === "search" &&
+    !asksPhoto(text) &&
+    (!asksOffre(slots) || startsWithNo(text))
+  ) {
     mode = "search";
     fresh = true;
   }
@@ -127,6 +143,8 @@ export function agentRespond(input: AgentInput): AgentReply {
       wolof,
       refine: chipId === CHIPS.refinePublish.id,
       changeField: CHANGE_CHIPS.get(chipId),
+      choice: choiceOf(chipId),
+      position: input.position,
     });
   }
   const greets = !heard || heard.words.some((word) => GREETING_WORDS.has(word.folded));

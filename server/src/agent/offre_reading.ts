@@ -1,6 +1,7 @@
 // Turning what a seller says into the parts of an offer and the name of their boutique.
 
 import type { OffreKind } from "contract";
+import { findShopPlace, withoutPlace } from "./shop_place";
 import { capitalize, clip, splitWords } from "./text";
 import type { Understanding } from "./understand";
 import { FILLER_WORDS, OFFER_VERBS, SEARCH_WORDS } from "./vocabulary";
@@ -84,24 +85,64 @@ function kindOf(heard: Understanding): OffreKind {
   return heard.category?.kind ?? "service";
 }
 
-/**
- * The offer in a seller's sentence, once the price is cut out: "Je vends des frigos d'occasion"
- * gives the title "Frigos d'occasion". None when nothing but small words is left.
- */
-export function readOffre(text: string, heard: Understanding): OffreDraft | undefined {
+// Verbs that name the seller, not what they offer: "je suis couturière" says a trade.
+const TRADE_VERBS = new Set(["suis", "sommes"]);
+// A sentence's parts: "Je suis couturière, je fais des robes sur mesure".
+const CLAUSE = /[^,;.!?\n]+/gu;
+
+interface Clause {
+  text: string;
+  /** the clause opens with a verb of offering ("je fais", "je vends"), not of being */
+  offers: boolean;
+  /** the clause names the seller's trade ("je suis couturière", "couturière laa") */
+  trade: boolean;
+}
+
+function clauseOf(text: string): Clause | undefined {
   const words = splitWords(text);
   const small = (index: number) =>
     FILLER_WORDS.has(words[index].folded) || OFFER_VERBS.has(words[index].folded);
-  // The title starts after the verb that opens the sentence: "en fait je vends ma télé" gives "Télé".
+  // The title starts after the verb that opens the clause: "en fait je vends ma télé" gives "Télé".
   let first = 0;
+  let offers = false;
+  let trade = words.some((word) => word.folded === "laa");
   for (let i = 0; i < Math.min(words.length, LEAD_WORDS); i++) {
-    if (OFFER_VERBS.has(words[i].folded)) first = i + 1;
+    if (!OFFER_VERBS.has(words[i].folded)) continue;
+    first = i + 1;
+    offers = !TRADE_VERBS.has(words[i].folded);
+    trade ||= !offers;
   }
   while (first < words.length && small(first)) first++;
   if (first >= words.length) return undefined;
   let last = words.length - 1;
   while (last > first && small(last)) last--;
-  const title = capitalize(clip(tidy(text.slice(words[first].start, words[last].end)), MAX_TITLE));
+  return { text: text.slice(words[first].start, words[last].end), offers, trade };
+}
+
+/**
+ * The thing offered: the first part of the sentence that says what is sold or made ("je fais des
+ * robes sur mesure"), else the first that names anything ("Je suis couturière" gives "Couturière").
+ */
+export function offeredThing(text: string): string | undefined {
+  const clauses = [...text.matchAll(CLAUSE)]
+    .map((match) => clauseOf(match[0]))
+    .filter((clause): clause is Clause => clause !== undefined);
+  const chosen =
+    clauses.find((clause) => clause.offers) ?? clauses.find((clause) => clause.trade) ?? clauses[0];
+  if (!chosen) return undefined;
+  // "Couturière à Médina" is a couturière, "je vends du wax au marché Tilène" sells wax: where the
+  // seller works belongs to the shop. A thing said alone keeps its place ("Chambre à louer à Yoff").
+  const place = chosen.offers || chosen.trade ? findShopPlace(chosen.text) : undefined;
+  return capitalize(clip(tidy(place ? withoutPlace(chosen.text, place) : chosen.text), MAX_TITLE));
+}
+
+/**
+ * The offer in a seller's sentence, once the price is cut out: "Je vends des frigos d'occasion"
+ * gives the title "Frigos d'occasion". None when nothing but small words is left.
+ */
+export function readOffre(text: string, heard: Understanding): OffreDraft | undefined {
+  const title = offeredThing(text);
+  if (!title) return undefined;
   const subject = heard.subject.slice(0, 3).join(" ") || title.toLowerCase();
   return {
     offer_type: kindOf(heard),

@@ -1,4 +1,7 @@
-/** Where each neighbourhood the agent knows lies: a search said "à Ouakam" is made around it. */
+/**
+ * Where each neighbourhood and market the agent knows lies: a search said "à Ouakam" is made around
+ * it, and a new shop said "au marché Tilène" is first shown there.
+ */
 
 export interface PlaceCentre {
   lat: number;
@@ -6,6 +9,9 @@ export interface PlaceCentre {
 }
 
 export const PLACE_CENTRES: Readonly<Record<string, PlaceCentre>> = {
+  Sandaga: { lat: 14.6717, lng: -17.4372 },
+  Tilène: { lat: 14.6818, lng: -17.4489 },
+  Colobane: { lat: 14.6886, lng: -17.4467 },
   "Grand Yoff": { lat: 14.7345, lng: -17.4555 },
   "Parcelles Assainies": { lat: 14.7645, lng: -17.4405 },
   "Point E": { lat: 14.696, lng: -17.462 },

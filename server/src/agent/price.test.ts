@@ -1,5 +1,6 @@
+import { readPrice } from "contract/price";
 import { describe, expect, it } from "vitest";
-import { priceLabel, readPrice } from "./price";
+import { priceLabel } from "./price";
 
 describe("readPrice", () => {
   it.each([

@@ -35,6 +35,17 @@ describe("what the seller wrote, read back", () => {
     ["je vends du riz brisé à 500 F le kilo", "Riz brisé", "Je vends du riz brisé, 500 FCFA le kilo"],
     ["je fais des robes pour 15 000 F", "Robes", "Je fais des robes"],
     ["frigo samsung, il coûte 60 000 F", "Frigo samsung", "Frigo samsung"],
+    [
+      "Je suis couturière à Médina, je fais des robes sur mesure à 15 000 F",
+      "Robes sur mesure",
+      "Je suis couturière à Médina, je fais des robes sur mesure",
+    ],
+    ["Couturière à Médina, je fais des robes, 15 000 F", "Robes", "Couturière à Médina, je fais des robes"],
+    [
+      "je suis menuisier aux Parcelles, 20 000 F la chaise",
+      "Menuisier",
+      "Je suis menuisier aux Parcelles, 20 000 FCFA la chaise",
+    ],
   ])("« %s » gives the title %j and the description %j", (text, title, description) => {
     const reply = new Conversation(false).send({ text });
     expect(reply.slots.title).toBe(title);

@@ -11,8 +11,11 @@ export interface AgentChipJson {
 }
 
 export interface AgentActionJson {
-  /** `publish_now`: the seller said yes to the summary; `place_shop`: they want to place it on the map. */
-  type: "filter_map" | "ready_publish" | "publish_now" | "place_shop";
+  /**
+   * `publish_now`: the seller said yes to the summary; `place_shop`: they want to place it on the
+   * map; `add_photo`: they asked to add a photo (the app opens the camera or the gallery).
+   */
+  type: "filter_map" | "ready_publish" | "publish_now" | "place_shop" | "add_photo";
   q?: string;
   offer_type?: OffreKind;
   place?: string;

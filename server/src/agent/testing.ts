@@ -13,7 +13,11 @@ export class Conversation {
   mode: string | null = null;
   slots: Record<string, unknown> = {};
 
-  constructor(readonly needBoutiqueName = true) {}
+  constructor(
+    readonly needBoutiqueName = true,
+    /** the phone's fix, sent with every turn */
+    readonly position?: { lat: number; lng: number },
+  ) {}
 
   input(turn: TurnInput): AgentInput {
     const chipId = turn.chipId ?? null;
@@ -28,6 +32,7 @@ export class Conversation {
       needBoutiqueName: this.needBoutiqueName,
       slots: this.slots,
       language: "wo",
+      position: this.position,
     };
   }
 

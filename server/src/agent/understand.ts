@@ -33,6 +33,8 @@ export interface Understanding {
   /** the kind a word of the text names; none when only the category suggests one */
   kind?: OffreKind;
   place?: string;
+  /** where the place's words stand in the text */
+  placeSpan?: { start: number; end: number };
   cue?: Cue;
   /** the sentence asks something ("Qui vend des télés ?", "am nga ceeb ?") */
   question: boolean;
@@ -148,6 +150,10 @@ export function understand(input: string): Understanding {
     category,
     kind: findKind(rest),
     place: place?.name,
+    placeSpan: place && {
+      start: words[place.indexes[0]].start,
+      end: words[place.indexes[place.indexes.length - 1]].end,
+    },
     cue: findCue(rest, category),
     question: asks(text, words),
     wolof: words.some((word) => WOLOF_WORDS.has(word.folded)),

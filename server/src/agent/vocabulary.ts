@@ -3,6 +3,7 @@
 // read, so "bëgg" and "begg", "télé" and "tele" are the same word.
 
 import { isOffreKind, type OffreKind } from "contract";
+import { CURRENCY_WORDS, HUNDRED_WORDS, MULTIPLIERS, NUMBER_WORDS } from "contract/price";
 import { fold, splitWords } from "./text";
 import words from "./words.json" with { type: "json" };
 
@@ -91,20 +92,10 @@ export const PLACES: readonly Place[] = words.places.map(({ name, forms }) => ({
 /** Every folded word of every neighbourhood's names. */
 export const PLACE_WORDS: ReadonlySet<string> = new Set(PLACES.flatMap((place) => place.forms.flat()));
 
-export const NUMBER_WORDS: ReadonlyMap<string, number> = new Map(
-  Object.entries(words.numbers).map(([word, value]) => [fold(word), value]),
-);
-export const HUNDRED_WORDS = wordSet(words.hundreds);
-export const MULTIPLIERS: ReadonlyMap<string, number> = new Map(
-  Object.entries(words.multipliers).map(([word, value]) => [fold(word), value]),
-);
-export const CURRENCY_WORDS = wordSet(words.currency);
-/** What a price is given for ("par mois"), each as its folded words. */
-export const PRICE_UNITS: readonly (readonly string[])[] = words.price_units.map(foldedList);
 /** Units and words around a price; they never name the thing itself. */
 export const PRICE_WORDS: ReadonlySet<string> = new Set([
   ...foldedList(words.price_words),
-  ...foldedList(words.currency),
+  ...CURRENCY_WORDS,
   ...NUMBER_WORDS.keys(),
   ...HUNDRED_WORDS,
   ...MULTIPLIERS.keys(),

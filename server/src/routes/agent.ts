@@ -70,11 +70,10 @@ export function agentRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
           needBoutiqueName: body.need_boutique_name === true,
           slots: body.slots ?? {},
           language: body.language ?? "wo",
+          position:
+            body.lat !== undefined && body.lng !== undefined ? { lat: body.lat, lng: body.lng } : undefined,
         };
-        const count = counter(
-          request.userId,
-          body.lat !== undefined && body.lng !== undefined ? { lat: body.lat, lng: body.lng } : undefined,
-        );
+        const count = counter(request.userId, input.position);
         if (body.audio_url === undefined) return answerTurn(input, count);
         const audio = await ownUpload(ctx.db, request.userId, body.audio_url, "audio");
         if (!audio) throw new HttpError(403, "Message vocal introuvable");

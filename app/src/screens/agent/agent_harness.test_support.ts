@@ -12,7 +12,7 @@ import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
 import type { SpeechEngine } from "@/platform/speech";
 import { AgentScreenState } from "@/screens/agent/agent_state";
-import type { AgentScreenProps } from "@/screens/agent/agent_types";
+import type { AgentPhotoDeps, AgentScreenProps } from "@/screens/agent/agent_types";
 import { FakeGeolocation } from "@/testing/fake_geolocation";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { FakeRecorder } from "@/testing/fake_recorder";
@@ -63,6 +63,7 @@ export function agentHarness() {
   let microphone = true;
   let recognizer = new ScriptedSpeechRecognizer(false);
   let hearsVoice: boolean | undefined = true;
+  let photo: AgentPhotoDeps = {};
 
   const harness = {
     server,
@@ -100,6 +101,10 @@ export function agentHarness() {
     set phoneRecognizes(available: boolean) {
       recognizer = new ScriptedSpeechRecognizer(available);
     },
+    /** The camera, the picker and the choice between them, for "ajoute une photo". */
+    set photo(deps: AgentPhotoDeps) {
+      photo = deps;
+    },
     /** The server's health check says it turns voice into text (on unless a test says otherwise). */
     set serverHearsVoice(hears: boolean | undefined) {
       hearsVoice = hears;
@@ -122,6 +127,7 @@ export function agentHarness() {
       microphone = true;
       recognizer = new ScriptedSpeechRecognizer(false);
       hearsVoice = true;
+      photo = {};
     },
 
     /** The agent answers the next turns with these bodies, in order. */
@@ -146,6 +152,7 @@ export function agentHarness() {
         navigator: nav,
         listener: new VoiceListener(recognizer),
         serverHearsVoice: async () => hearsVoice,
+        photo,
       });
     },
 

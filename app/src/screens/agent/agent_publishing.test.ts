@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Json } from "@/core/json";
 import { type AgentHarness, agentHarness, DEVICE_POSITION } from "@/screens/agent/agent_harness.test_support";
+import { PHOTO_ADDED } from "@/screens/agent/agent_photo";
 import { PUBLISHED_TEXT } from "@/screens/agent/agent_state";
+import { jpegPhoto } from "@/testing/scripted_api";
+// The small map's screen, loaded on first use by the agent: loaded here, so its first load (slow on
+// a busy machine) is not inside a test's wait.
+import "@/screens/place_shop_screen";
 
 const h = agentHarness();
 
@@ -135,6 +140,71 @@ describe("publishing from the agent", () => {
     await s.boot();
     await expect.poll(() => h.sent()).toContain("POST /v1/boutiques/offres");
     await expect.poll(() => s.state.bubbles.at(-1)?.text).toBe(PUBLISHED_TEXT);
+  });
+
+  describe("a place said for a new shop (« à Médina »)", () => {
+    const MEDINA = { place: "Médina", lat: 14.6845, lng: -17.4515 };
+    const SAID = { ...DRAFT, actions: [{ type: "place_shop", ...MEDINA }, { type: "ready_publish" }] };
+    const PIN = { lat: 14.6861, lng: -17.4502 };
+    const mapsOpened = () =>
+      h.nav.elements("push").map((element) => element.props as { start: unknown; said?: string });
+
+    it("opens the small map there, and the shop stands where the seller put the pin", async () => {
+      h.nav.answers.push(PIN);
+      const s = await draftedBy({ initialMode: "publish" }, VERIFIED, SAID);
+      await expect.poll(() => s.state.lat, { timeout: 4000 }).toBe(PIN.lat);
+      expect(mapsOpened()).toEqual([{ start: { lat: MEDINA.lat, lng: MEDINA.lng }, said: "Médina" }]);
+      await s.publishAndPop();
+      expect(bodyOf("PUT /v1/boutiques/me")).toMatchObject(PIN);
+      expect(bodyOf("POST /v1/boutiques/offres")).toMatchObject(PIN);
+      expect(mapsOpened()).toHaveLength(1);
+    });
+
+    it("left without a pin, asks again at publishing, and never publishes at the phone's fix", async () => {
+      const s = await draftedBy({ initialMode: "publish" }, VERIFIED, SAID);
+      await expect.poll(() => mapsOpened().length, { timeout: 4000 }).toBe(1);
+      await s.publishAndPop();
+      expect(mapsOpened()).toHaveLength(2);
+      expect(mapsOpened()[1].start).toEqual({ lat: MEDINA.lat, lng: MEDINA.lng });
+      expect(s.state.error).toBe("Publication annulée : place ta boutique sur la carte.");
+      expect(h.sent()).toEqual([]);
+      h.nav.answers.push(PIN);
+      await s.publishAndPop();
+      expect(bodyOf("PUT /v1/boutiques/me")).toMatchObject(PIN);
+    });
+  });
+
+  describe("a photo asked for by voice (« ajoute une photo »)", () => {
+    const ASKED = { ...DRAFT, actions: [{ type: "add_photo" }, { type: "ready_publish" }] };
+    const fromGallery = { source: async () => "gallery" as const, pick: async () => jpegPhoto };
+
+    it("opens the gallery, sends the photo, and the offre goes out with it", async () => {
+      h.photo = fromGallery;
+      h.routes.set("POST /v1/media/upload", { body: { url: "/media/robe.jpg" } });
+      const s = await draftedBy({ initialMode: "publish" }, VERIFIED, ASKED);
+      await expect.poll(() => s.state.bubbles.at(-1)?.text).toBe(PHOTO_ADDED);
+      await s.publishAndPop();
+      expect(bodyOf("POST /v1/boutiques/offres")).toMatchObject({
+        title: "Tresses",
+        photo_url: "/media/robe.jpg",
+      });
+    });
+
+    it("says why a photo that could not be sent is missing", async () => {
+      h.photo = fromGallery;
+      h.routes.set("POST /v1/media/upload", { status: 413, body: { error: "Photo trop lourde" } });
+      const s = await draftedBy({ initialMode: "publish" }, VERIFIED, ASKED);
+      await expect.poll(() => s.state.error).toContain("La photo n’a pas été envoyée");
+      expect(s.state.photoUrl).toBeUndefined();
+    });
+
+    it("with the choice closed, nothing is sent and the draft stays ready", async () => {
+      h.photo = { source: async () => undefined };
+      const s = await draftedBy({ initialMode: "publish" }, VERIFIED, ASKED);
+      await s.publishAndPop();
+      expect(h.sent()).not.toContain("POST /v1/media/upload");
+      expect(bodyOf("POST /v1/boutiques/offres")).not.toHaveProperty("photo_url");
+    });
   });
 
   it("does nothing when the last reply has no offre ready", async () => {

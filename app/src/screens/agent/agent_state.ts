@@ -2,13 +2,14 @@
 // turn sent with the mode and slots of the last reply; a reply may offer a map search to hand
 // back or an offer to publish on the user's boutique.
 import { createElement } from "react";
-import { AgentChip, type AgentTurn } from "@/core/agent_turn";
+import { AgentChip, type AgentTurn, type SearchPlace } from "@/core/agent_turn";
 import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { LocationService } from "@/core/location_service";
 import { logFailure } from "@/core/log";
+import { showBoutiqueOnMap } from "@/core/map_focus";
 import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
 import { KaveloPermissions } from "@/core/permissions";
@@ -16,6 +17,7 @@ import { VoiceListener } from "@/core/voice_listener";
 import { VoicePlayback } from "@/core/voice_playback";
 import { VoiceRecorder } from "@/core/voice_recorder";
 import { toggleMic } from "@/screens/agent/agent_mic";
+import { AgentPhoto } from "@/screens/agent/agent_photo";
 import type {
   AgentScreenProps,
   AgentScreenServices,
@@ -57,6 +59,7 @@ export class AgentScreenState extends ScreenState<AgentState> {
   private readonly offerNotifications: () => Promise<void>;
   private readonly myBoutique: MyBoutiqueSource;
   private readonly publisher: AgentPublisher;
+  private readonly photo: AgentPhoto;
 
   constructor(props: AgentScreenProps, services: AgentScreenServices = {}) {
     super({
@@ -86,7 +89,9 @@ export class AgentScreenState extends ScreenState<AgentState> {
     this.listener = services.listener ?? new VoiceListener();
     this.serverHearsVoice = services.serverHearsVoice ?? (() => new AuthService().serverHearsVoice());
     this.offerNotifications = services.offerNotifications ?? offerReplyNotifications;
+    this.photo = new AgentPhoto(this, this.media, services.photo);
     this.publisher = new AgentPublisher(this, {
+      photo: this.photo,
       repo: this.repo,
       gate: this.gate,
       location: this.location,
@@ -178,7 +183,8 @@ export class AgentScreenState extends ScreenState<AgentState> {
       busy: false,
     });
     this.scrollToEnd();
-    if (turn.placeShop) void this.placeShop();
+    if (turn.placeShop) void this.placeShop(turn.shopPlace);
+    if (turn.addPhoto) void this.photo.take();
     if (turn.publishNow) void this.publishAndPop();
     const spoken = turn.ttsText || turn.reply;
     if (!spoken) return;
@@ -221,7 +227,7 @@ export class AgentScreenState extends ScreenState<AgentState> {
         this.seeMyBoutique();
         return;
       case DONE.id:
-        this.leave({ published: true });
+        this.leaveOntoMyBoutique();
         return;
       default:
         this.addBubble({ text: chip.label, fromUser: true });
@@ -302,6 +308,13 @@ export class AgentScreenState extends ScreenState<AgentState> {
     return this.publisher.publish();
   }
 
+  /** "Terminé" once published: the map shows the shop where it now stands. */
+  leaveOntoMyBoutique(): void {
+    const mine = this.myBoutique.current;
+    this.leave({ published: true });
+    if (mine) showBoutiqueOnMap(mine);
+  }
+
   /** "Voir ma boutique" once published: the agent closes and the shop's page opens. */
   seeMyBoutique(): void {
     const id = this.myBoutique.current?.id;
@@ -310,9 +323,9 @@ export class AgentScreenState extends ScreenState<AgentState> {
     void this.nav.push(createElement(screens().BoutiqueScreen, { boutiqueId: id, query: "" }));
   }
 
-  /** "Le lieu": the small map of the form, on where the shop would stand; the place chosen is kept. */
-  placeShop(): Promise<void> {
-    return this.publisher.placeShop();
+  /** "Le lieu", or a place said: the small map of the form there; the place chosen is kept. */
+  placeShop(said?: SearchPlace): Promise<void> {
+    return this.publisher.placeShop(said);
   }
 
   override dispose(): void {

@@ -10,6 +10,7 @@ import type { MyBoutiqueSource } from "@/core/my_boutique";
 import type { VoiceListener } from "@/core/voice_listener";
 import type { VoicePlayback } from "@/core/voice_playback";
 import type { VoiceRecorder } from "@/core/voice_recorder";
+import type { PhotoDeps } from "@/screens/boutique_edit/take_photo";
 import type { Navigator } from "@/ui/navigator";
 
 /** What the screen hands back: a map search, or that an offer was published. */
@@ -34,6 +35,9 @@ export interface AgentScreenProps {
   onboarding?: boolean;
 }
 
+/** The camera, the picker and the choice between them; a test hands in its own. */
+export type AgentPhotoDeps = Partial<Omit<PhotoDeps, "media">>;
+
 export interface AgentScreenServices {
   repo?: KaveloRepository;
   recorder?: VoiceRecorder;
@@ -49,6 +53,8 @@ export interface AgentScreenServices {
   /** Offers notifications of replies once an offer is published. */
   offerNotifications?: () => Promise<void>;
   myBoutique?: MyBoutiqueSource;
+  /** The camera, the picker and the choice between them, for "ajoute une photo". */
+  photo?: AgentPhotoDeps;
 }
 
 /** How voice reaches the agent: recognised on the phone, recorded for the server, or not at all. */
@@ -74,6 +80,10 @@ export interface AgentState {
   voice?: VoicePath;
   /** Bumped to put the keyboard on the text field. */
   focusRequest: number;
+  /** The photo the seller added, uploaded, sent with the offre. */
+  photoUrl?: string;
+  /** A photo is on its way to the server. */
+  photoUploading?: boolean;
 }
 
 export interface TurnInput {

@@ -12,7 +12,12 @@ function slotText(slots: Json, key: string): string | undefined {
 }
 
 /** Fails (TypeError) when a slot holds the wrong JSON type, such as a price given as text. */
-export function publicationBodies(slots: Json, lat?: number, lng?: number): PublicationBodies {
+export function publicationBodies(
+  slots: Json,
+  lat?: number,
+  lng?: number,
+  photoUrl?: string,
+): PublicationBodies {
   const kind = slotText(slots, "offer_type") ?? "service";
   const description =
     slotText(slots, "description") ?? slotText(slots, "title") ?? slotText(slots, "competence") ?? "Offre";
@@ -30,6 +35,7 @@ export function publicationBodies(slots: Json, lat?: number, lng?: number): Publ
       category,
       description_text: description,
       price_xof: price === undefined ? null : real(price),
+      ...(photoUrl !== undefined && { photo_url: photoUrl }),
       ...position,
     },
   };

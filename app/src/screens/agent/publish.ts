@@ -2,7 +2,7 @@
 // boutique (only for a person without one) and the offre, then the shop one tap away.
 import { createElement } from "react";
 import { config, type LatLng } from "@/config";
-import { AgentChip } from "@/core/agent_turn";
+import { AgentChip, type SearchPlace } from "@/core/agent_turn";
 import type { BiometricGate } from "@/core/biometric_gate";
 import type { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiqueSync } from "@/core/boutique_sync";
@@ -10,6 +10,7 @@ import { textOf } from "@/core/json";
 import type { KaveloRepository } from "@/core/kavelo_repository";
 import type { LocationService } from "@/core/location_service";
 import type { MyBoutiqueSource } from "@/core/my_boutique";
+import type { AgentPhoto } from "@/screens/agent/agent_photo";
 import type { AgentState, Bubble } from "@/screens/agent/agent_types";
 import { publicationBodies } from "@/screens/agent/publication";
 import { screens } from "@/screens/screen_routes";
@@ -27,6 +28,8 @@ export interface PublishHost extends ScreenHost<AgentState> {
 }
 
 export interface PublishServices {
+  /** the photo the seller added by voice, which the offre waits for */
+  photo: AgentPhoto;
   repo: KaveloRepository;
   gate: BiometricGate;
   location: LocationService;
@@ -39,6 +42,10 @@ export interface PublishServices {
 export class AgentPublisher {
   // The confirmation prompt runs before busy is set; this keeps a second tap from publishing twice.
   private confirming = false;
+  /** The place the seller said the shop stands at, until they confirm it on the map. */
+  private said?: SearchPlace;
+  /** Where the seller put the pin on the small map. */
+  private placed?: LatLng;
 
   constructor(
     private readonly host: PublishHost,
@@ -61,6 +68,12 @@ export class AgentPublisher {
       return;
     }
     this.host.setState({ busy: true, error: undefined });
+    const photo = await this.services.photo.settled();
+    if (!this.host.mounted) return;
+    if (photo?.error) {
+      this.host.setState({ busy: false, error: photo.error });
+      return;
+    }
     try {
       const position = await this.positionForSave();
       if (!this.host.mounted) return;
@@ -68,7 +81,12 @@ export class AgentPublisher {
         this.host.setState({ busy: false, error: "Publication annulée : place ta boutique sur la carte." });
         return;
       }
-      const bodies = publicationBodies(turn.slots, position?.lat, position?.lng);
+      const bodies = publicationBodies(
+        turn.slots,
+        position?.lat,
+        position?.lng,
+        photo?.url ?? this.host.state.photoUrl,
+      );
       // Only a person without a boutique gets one made from the reply; an existing boutique keeps
       // its name, category and position when one more offer is published.
       // Sent as a create (no version): a shop this phone did not know of is refused, never replaced.
@@ -87,23 +105,43 @@ export class AgentPublisher {
     ).replaceLocalCopy();
     if (!this.host.mounted) return;
     // Said, and the shop one tap away; "Terminé" (or back) leaves.
-    this.host.setState({ busy: false, lastTurn: undefined, chips: [SEE_MINE, DONE] });
+    this.host.setState({ busy: false, lastTurn: undefined, chips: [SEE_MINE, DONE], photoUrl: undefined });
     this.host.addBubble({ text: PUBLISHED_TEXT, fromUser: false });
   }
 
-  /** "Le lieu": the small map of the form, on where the shop would stand; the place chosen is kept. */
-  async placeShop(): Promise<void> {
+  /**
+   * The small map of the form, on the place said ("à Médina"), else where the shop would stand; the
+   * place chosen is kept.
+   */
+  async placeShop(said?: SearchPlace): Promise<void> {
+    if (said && (said.lat !== this.said?.lat || said.lng !== this.said?.lng)) {
+      this.said = said;
+      this.placed = undefined;
+    }
     const { lat: _lat, lng: _lng } = this.host.state;
-    const start =
-      _lat !== undefined && _lng !== undefined ? { lat: _lat, lng: _lng } : config.defaultPosition;
+    const here = _lat !== undefined && _lng !== undefined ? { lat: _lat, lng: _lng } : undefined;
+    const there = said && { lat: said.lat, lng: said.lng };
+    const start = this.placed ?? there ?? here ?? config.defaultPosition;
     const { PlaceShopScreen } = await import("@/screens/place_shop_screen");
     if (!this.host.mounted) return;
-    const placed = await this.services.nav.push<LatLng>(createElement(PlaceShopScreen, { start }));
-    if (placed && this.host.mounted) this.host.setState({ lat: placed.lat, lng: placed.lng });
+    const placed = await this.services.nav.push<LatLng>(
+      createElement(PlaceShopScreen, { start, said: said?.name }),
+    );
+    if (!placed || !this.host.mounted) return;
+    this.placed = placed;
+    this.host.setState({ lat: placed.lat, lng: placed.lng });
   }
 
-  /** The opener's position, else a fix of the device, else, for a new boutique, the place shown on a map. */
+  /**
+   * Where the seller put the pin, else (a place said but not confirmed) the map again on that place,
+   * else the opener's position, a fix of the device, or, for a new boutique, the place shown on a map.
+   */
   private async positionForSave(): Promise<LatLng | undefined> {
+    if (this.placed) return this.placed;
+    if (this.said && this.host.state.needBoutiqueName) {
+      await this.placeShop(this.said);
+      return this.placed;
+    }
     const { lat: _lat, lng: _lng } = this.host.state;
     if (_lat !== undefined && _lng !== undefined) return { lat: _lat, lng: _lng };
     const here = await this.services.location.forSave();
