@@ -32,6 +32,8 @@ export class MapFeed {
   private debounce?: ReturnType<typeof setTimeout>;
   /** The server has answered a map load; the kept copy no longer stands in for it. */
   private answered = false;
+  /** Where the latest first view was opened around. */
+  private firstViewAt?: { lat: number; lng: number };
   /** Number of the latest map load: an answer overtaken by a newer request is dropped. */
   private loadSeq = 0;
 
@@ -65,6 +67,7 @@ export class MapFeed {
    * of the closer view needs no load of its own. A gesture meanwhile leaves the camera alone.
    */
   async openFirstView(lat: number, lng: number): Promise<void> {
+    this.firstViewAt = { lat, lng };
     const screen = this.services.screen();
     const centre = { lat, lng };
     let asked = nearReachZoom(centre, screen);
@@ -286,7 +289,11 @@ export class MapFeed {
     this.cancelPending();
     this.debounce = setTimeout(() => {
       this.debounce = undefined;
-      if (this.host.mounted && !this.mapController.userMoved) void this.openFirstView(lat, lng);
+      if (!this.host.mounted || this.mapController.userMoved) return;
+      // The first view may already stand there: a fix that came before the map's first load.
+      const at = this.firstViewAt;
+      if (at?.lat === lat && at.lng === lng) return;
+      void this.openFirstView(lat, lng);
     }, DEBOUNCE_MS);
   }
 
