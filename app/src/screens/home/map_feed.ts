@@ -174,17 +174,40 @@ export class MapFeed {
     const seq = ++this.loadSeq;
     this.loadedView = { bounds: view, zoom: this.zoom };
     const query: MapQuery = { q, type, ...COUNTRY_BOX, zoom: this.zoom, ...origin };
+    let answer: { pins: BoutiquePin[]; searched?: string; keptAt?: Date } | undefined;
     try {
-      const { pins, searched } = await this.services.repo.nearestBoutiques(query);
+      answer = await this.services.repo.nearestBoutiques(query);
       this.answered = true;
-      if (!host.mounted || seq !== this.loadSeq) return;
-      host.setState({ pins, loading: false, nearest: { searched, place }, failed: false, keptAt: undefined });
-      this.revealNearest();
     } catch {
-      // No answer (network, server): the sheet says so and offers « Réessayer ».
-      if (!host.mounted || seq !== this.loadSeq) return;
+      // No answer (network, server): this very search's kept answer, else the sheet says so.
+      answer = await this.keptSearch(q, type);
+    }
+    if (!host.mounted || seq !== this.loadSeq) return;
+    if (!answer) {
       host.setState({ pins: [], loading: false, nearest: undefined, failed: true, keptAt: undefined });
       host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
+      return;
+    }
+    const { pins, searched, keptAt } = answer;
+    host.setState({ pins, loading: false, nearest: { searched, place }, failed: false, keptAt });
+    this.revealNearest();
+    if (keptAt) return;
+    // Kept apart from the map's view: it stands for this search only.
+    const search = { q, type };
+    this.services.localStore
+      .saveKeptSearch(search, pins.map(pinToJson), searched)
+      .catch((e: unknown) => logFailure("kept search", e));
+  }
+
+  private async keptSearch(q: string, type?: string) {
+    try {
+      const kept = await this.services.localStore.loadKeptSearch({ q, type });
+      if (!kept) return undefined;
+      const { boutiques, searched, savedAt } = kept;
+      return { pins: boutiques.map(BoutiquePin.fromJson), searched, keptAt: savedAt };
+    } catch (e) {
+      logFailure("kept search", e);
+      return undefined;
     }
   }
 
