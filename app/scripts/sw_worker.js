@@ -26,6 +26,8 @@ self.addEventListener("activate", (event) => {
       const old = (await caches.keys()).filter((n) => n.startsWith(CACHE_PREFIX) && n !== CACHE);
       await Promise.all(old.map(keepUnchangedAssets));
       await Promise.all(old.map((n) => caches.delete(n)));
+      // The page's request leaves while the worker is still starting, not after.
+      await self.registration.navigationPreload?.enable();
       await self.clients.claim();
     })(),
   );
@@ -37,9 +39,13 @@ self.addEventListener("fetch", (event) => {
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || isServerPath(url.pathname)) return;
   if (request.mode === "navigate") {
-    event.respondWith(
-      INDEX && SHOP_LINK.test(url.pathname) ? navigation(new Request(INDEX)) : navigation(request),
-    );
+    if (INDEX && SHOP_LINK.test(url.pathname)) {
+      // The server's answer for a shop's address is the page for strangers: not this one's.
+      event.waitUntil(event.preloadResponse.catch(() => undefined));
+      event.respondWith(navigation(new Request(INDEX)));
+    } else {
+      event.respondWith(navigation(request, event.preloadResponse));
+    }
     return;
   }
   if (!SHELL.has(url.pathname)) return;
@@ -79,10 +85,12 @@ async function cached(request) {
   return cache.match(request);
 }
 
-/** The page from the network, so a new release shows at once; the kept index.html when that fails. */
-async function navigation(request) {
+/** The page from the network (the request the browser sent ahead while the worker started, when
+ * it did), so a new release shows at once; the kept index.html when that fails. */
+async function navigation(request, preloaded = Promise.resolve(undefined)) {
   try {
-    const response = await withinTime(fetch(request), NAVIGATION_TIMEOUT_MS);
+    const ahead = preloaded.then((response) => response || fetch(request));
+    const response = await withinTime(ahead, NAVIGATION_TIMEOUT_MS);
     if (response.status < 500) return response;
     return (INDEX && (await cached(INDEX))) || response;
   } catch (error) {

@@ -3,6 +3,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "@/ui/base.css";
+import { askFirstMapAhead } from "@/core/first_map_load";
 import { logFailure } from "@/core/log";
 import { registerServiceWorker } from "@/platform/service_worker";
 import { lazyScreens } from "@/screens/lazy_screens";
@@ -14,6 +15,9 @@ import { OverlayHost } from "@/ui/overlays";
 import { ToastHost } from "@/ui/toast";
 
 provideScreens(lazyScreens);
+// A returning person's first map answer is asked while the splash draws its first frame; a session
+// that cannot be read is the splash's to report, when it reads it again.
+void askFirstMapAhead().catch(() => undefined);
 const firstScreen = <SplashScreen />;
 
 /** The app is always drawn in the light theme; screens on the dark gradient switch locally. */

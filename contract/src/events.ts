@@ -4,7 +4,10 @@ import { type Static, Type } from "typebox";
 import { Message } from "./chat";
 import { VerifiedStatus } from "./people";
 
-/** `message`: a message written in one of the person's conversations, by them or to them. */
+/**
+ * `message`: a message written in one of the person's conversations, by them or to them; `heard`:
+ * a voice message its recipient played for the first time, as it is now.
+ */
 export const MessageEvent = Type.Object({ conversation_id: Type.String(), message: Message });
 export type MessageEvent = Static<typeof MessageEvent>;
 

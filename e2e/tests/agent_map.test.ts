@@ -4,7 +4,15 @@
 import type { Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { expectAccessible } from "../axe";
-import { openPhone, type Stack, shot, signInWithDemo, startStack, topScreen as top } from "../harness";
+import {
+  answerNamePrompt,
+  openPhone,
+  type Stack,
+  shot,
+  signInWithDemo,
+  startStack,
+  topScreen as top,
+} from "../harness";
 
 const POLL = { timeout: 15_000 };
 const PLATEAU = { latitude: 14.6708, longitude: -17.4381, accuracy: 20 };
@@ -96,6 +104,35 @@ describe("the agent's search on the map", () => {
     ]);
     await shot(page, "agent-plus-ouakam");
     await expectAccessible(page, "agent-plus-ouakam");
+    await page.close();
+  });
+
+  it("from the onboarding, « un plombier à Ouakam »: the new map searches around Ouakam, not the phone", async () => {
+    const page = await openPhone(stack, { permissions: ["geolocation"] });
+    await page.addInitScript(scriptedPosition, {
+      fix: PLATEAU as unknown as GeolocationCoordinates,
+      answers: 100,
+    });
+    await page.goto(stack.url);
+    await top(page).getByLabel("Numéro de téléphone").fill("77 123 55 01");
+    await top(page).getByRole("button", { name: "Continuer" }).click();
+    await top(page).getByRole("button", { name: "Valider" }).click();
+    await answerNamePrompt(page, "Awa Ndiaye");
+    await agent(page).getByText("Tu cherches quelque chose ou tu veux vendre ?").waitFor(POLL);
+    await agent(page).getByRole("button", { name: "Je cherche" }).click();
+    await agentBubbles(page).nth(1).waitFor(POLL);
+    expect(await say(page, "un plombier à Ouakam")).toContain("vers Ouakam");
+    const loads = mapLoads(page);
+    await agent(page).locator(".kv-agent-action", { hasText: "Voir sur la carte" }).click();
+    await expect
+      .poll(() => home(page).locator(".kv-home-sheet-header p").innerText(), POLL)
+      .toBe("« plombier » vers Ouakam");
+    await expect.poll(() => home(page).locator(".kv-line-progress").count(), POLL).toBe(0);
+    const searches = loads.filter((q) => q.get("q") === "plombier");
+    expect(searches.map((q) => [q.get("nearest"), q.get("lat"), q.get("lng")])).toEqual([
+      ["true", "14.7235", "-17.4905"],
+    ]);
+    await shot(page, "agent-onboarding-ouakam");
     await page.close();
   });
 

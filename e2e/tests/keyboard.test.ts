@@ -102,13 +102,18 @@ describe("with the keyboard only", () => {
     // Zoomed in from the keyboard until the shops have a pin each.
     const map = top(page).locator(".kv-home .kv-map");
     await map.focus();
+    // From the view that reaches 5 km around, two steps of three levels each.
+    await map.press("Shift+Equal");
     await map.press("Shift+Equal");
     const pins = top(page).locator(".kv-home .kv-map-marker[data-key]:has(.kv-pin)");
     await expect.poll(() => pins.count()).toBeGreaterThan(0);
     const labels = await pins.evaluateAll((els) => els.map((el) => el.getAttribute("aria-label") ?? ""));
     const single = labels.filter((l) => !/ ici$/.test(l));
     for (const label of single) expect(label).toMatch(/^[^,]+, (annonce|service|emploi), \S/);
-    expect(single.some((l) => l.startsWith(`${shopName}, `))).toBe(true);
+    // Each pin is named by its shop, as the list names it.
+    const names = await top(page).locator(".kv-home-row-name").allTextContents();
+    expect(single.length).toBeGreaterThan(0);
+    for (const label of single) expect(names.some((n) => label.startsWith(`${n}, `))).toBe(true);
   });
 });
 

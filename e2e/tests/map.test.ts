@@ -12,6 +12,8 @@ let stack: Stack;
 let page: Page;
 let context: BrowserContext;
 let mapCalls: URL[] = [];
+/** The zoom of the view the map opened at, around the phone. */
+let openingZoom = 12;
 
 beforeAll(async () => {
   stack = await startStack();
@@ -80,7 +82,7 @@ async function userPoint(): Promise<{ x: number; y: number }> {
 }
 
 describe("opening the map", () => {
-  it("loads the screen's box, then the view the camera follows the position to, and shows pins, a count bubble and the sheet", async () => {
+  it("loads the screen's box reaching 5 km around, then the same around the position, and shows the markers and the sheet", async () => {
     await markers().first().waitFor();
     await expect.poll(() => mapCalls.length).toBe(2);
     await settle();
@@ -89,17 +91,23 @@ describe("opening the map", () => {
       const q = (name: string) => Number(url.searchParams.get(name));
       return { north: q("north"), south: q("south"), east: q("east"), west: q("west"), url };
     });
-    // 360 × 800 px at zoom 15.5, near Dakar: about 0.0109° by 0.0235°, not a 0.12° square.
+    // The 360 × 800 px screen at the zoom that reaches 5 km each side of the person, clear of the
+    // markers' margin: about 12.5 km by 27 km near Dakar, not the old 1.2 km by 2.6 km.
     for (const box of [first, second]) {
-      expect(Math.abs(box.east - box.west - 0.010924)).toBeLessThan(0.0003);
-      expect(Math.abs(box.north - box.south - 0.02348)).toBeLessThan(0.0006);
+      const zoom = Number(box.url.searchParams.get("zoom"));
+      expect(Math.abs(zoom - 12.09)).toBeLessThan(0.01);
+      expect(Math.abs(box.east - box.west - (360 * 360) / (256 * 2 ** zoom))).toBeLessThan(1e-6);
+      // Degrees of latitude shrink by the cosine of the latitude on the map's projection.
+      const tall =
+        ((box.east - box.west) * 800 * Math.cos((((box.north + box.south) / 2) * Math.PI) / 180)) / 360;
+      expect(Math.abs((box.north - box.south) / tall - 1)).toBeLessThan(0.01);
     }
-    expect(first.url.searchParams.get("zoom")).toBe("15.5");
+    openingZoom = Number(second.url.searchParams.get("zoom"));
     expect(first.url.searchParams.get("limit")).toBe("40");
     expect(second.south < OUAKAM.latitude && OUAKAM.latitude < second.north).toBe(true);
     expect(second.west < OUAKAM.longitude && OUAKAM.longitude < second.east).toBe(true);
 
-    await home().locator(".kv-cluster-bubble", { hasText: /^2$/ }).first().waitFor();
+    await home().locator(".kv-cluster-bubble").first().waitFor();
     const rows = await home().locator(".kv-home-row").count();
     await expect.poll(() => sheetHeader().locator("h2").innerText()).toBe(`${rows} boutiques`);
     await expect.poll(() => sheetHeader().locator("p").innerText()).toBe("autour de toi");
@@ -124,12 +132,12 @@ describe("opening the map", () => {
     mapCalls = [];
     const before = await userPoint();
     const placed = await userMarkerPlacement();
-    await context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + 40 * DEG_PER_M });
+    await context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + 250 * DEG_PER_M });
     await expect.poll(userMarkerPlacement).not.toBe(placed);
-    // 40 m north is about 12 px up at the opening zoom; the map under the finger stays put.
+    // 250 m north is about 7 px up at the opening zoom; the map under the finger stays put.
+    const metresPerPx = (156_543.033_92 * Math.cos((OUAKAM.latitude * Math.PI) / 180)) / 2 ** openingZoom;
     const moved = await userPoint();
-    expect(before.y - moved.y).toBeGreaterThan(8);
-    expect(before.y - moved.y).toBeLessThan(16);
+    expect(Math.abs(before.y - moved.y - 250 / metresPerPx)).toBeLessThan(2);
     expect(mapCalls).toHaveLength(0);
 
     const map = home().locator(".kv-map");
@@ -147,8 +155,8 @@ describe("opening the map", () => {
     expect(mapCalls).toHaveLength(1);
 
     const dragged = await userPoint();
-    await context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + 120 * DEG_PER_M });
-    await expect.poll(async () => dragged.y - (await userPoint()).y).toBeGreaterThan(20);
+    await context.setGeolocation({ ...OUAKAM, latitude: OUAKAM.latitude + 290 * DEG_PER_M });
+    await expect.poll(async () => dragged.y - (await userPoint()).y).toBeGreaterThan(0.5);
     expect(mapCalls).toHaveLength(1);
   });
 

@@ -103,9 +103,7 @@ describe("zoomed out over Dakar", () => {
   it("groups the pins so that no two markers overlap", async () => {
     const map = home().locator(".kv-map");
     await map.focus();
-    // Shift and minus zoom out by three levels: 15.5, 12.5, then the map's widest, 10.
-    await map.press("Shift+Minus");
-    await expect.poll(lastZoom).toBeCloseTo(12.5, 3);
+    // Shift and minus zoom out by three levels: from the opening view, the map's widest, 10.
     await map.press("Shift+Minus");
     await expect.poll(lastZoom).toBe(10);
     await home().locator(".kv-line-progress").waitFor({ state: "detached" });

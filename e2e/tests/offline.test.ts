@@ -129,6 +129,33 @@ describe("the service worker", () => {
     await expect.poll(async () => (await rowNames()).length).toBeGreaterThan(0);
   });
 
+  it("shows a search's own kept answer without the server, said to be kept, and no other search's", async () => {
+    const search = home().getByRole("searchbox", { name: "Rechercher" });
+    const header = home().locator(".kv-home-sheet-header");
+    await search.fill("coiffure");
+    await search.press("Enter");
+    await expect.poll(() => header.innerText()).toMatch(/· l[ea] plus proche/);
+    const found = await rowNames();
+    expect(found.length).toBeGreaterThan(0);
+    await stack.stopServer();
+    try {
+      await search.fill("plombier");
+      await search.press("Enter");
+      await expect.poll(() => header.innerText()).toContain("La recherche « plombier » n’a pas abouti.");
+      await search.fill("coiffure");
+      await search.press("Enter");
+      await expect.poll(() => header.innerText()).toMatch(/Hors ligne · résultats du \d\d\/\d\d à \d\d:\d\d/);
+      await expect.poll(() => rowNames()).toEqual(found);
+      await shot(page, "offline_kept_search");
+    } finally {
+      await stack.startServer();
+    }
+    await home().getByRole("button", { name: "Réessayer" }).click();
+    await expect.poll(() => header.innerText()).not.toContain("Hors ligne");
+    await home().getByRole("button", { name: "Effacer la recherche" }).click();
+    await settle();
+  });
+
   it("opens from its copy when the network neither answers nor fails", async () => {
     const context = page.context();
     const hanging = (url: URL) => url.origin === stack.url && url.pathname === "/";

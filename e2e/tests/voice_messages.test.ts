@@ -135,7 +135,7 @@ describe("a voice message", () => {
     await expectAccessible(visitor, "voice_bubble_sent");
   });
 
-  it("shows in the other person's inbox as « 🎤 Message vocal · 0:0x », plays there, and becomes heard", async () => {
+  it("shows in the other person's inbox as « 🎤 Message vocal · 0:0x », plays there, and is heard on the sender's open thread", async () => {
     await top(seller)
       .getByRole("navigation", { name: "Navigation principale" })
       .getByRole("button", { name: "Messages" })
@@ -165,10 +165,8 @@ describe("a voice message", () => {
     await bubble.getByRole("button", { name: "Écouter le message vocal" }).waitFor({ timeout: 15_000 });
     await expect.poll(() => bubble.getByText("Nouveau").count()).toBe(0);
 
-    // The sender sees it the next time the thread opens (the open thread's poll asks only for new messages).
-    await top(visitor).getByRole("button", { name: "Retour" }).click();
-    await rowOf(visitor, sellerName).click();
-    await top(visitor).getByRole("heading", { name: sellerName }).waitFor();
+    // The sender's thread, open all along, shows it at once: the stream tells it (its own reads
+    // ask only for messages after the newest, which would never bring it).
     await voiceBubbles(visitor).last().getByText("Écouté").waitFor();
     await shot(visitor, "voice_bubble_heard");
   });

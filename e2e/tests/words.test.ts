@@ -36,7 +36,10 @@ describe("the words on screen", () => {
       for (let i = 1; i < parts.length; i++)
         expect(parts[i].toLowerCase()).not.toBe(parts[i - 1].toLowerCase());
     }
-    const prices = (await top(page).locator(".kv-home-row-price").allTextContents()).filter((p) => p !== "—");
+    // A job ad without pay says so in words.
+    const prices = (await top(page).locator(".kv-home-row-price").allTextContents()).filter(
+      (p) => p !== "—" && p !== "Salaire à discuter",
+    );
     expect(prices.length).toBeGreaterThan(0);
     for (const price of prices) expect(price).toMatch(/^\d{1,3}(\u202f\d{3})*\u00a0FCFA$/);
     await shot(page, "words_map_list");

@@ -1,9 +1,9 @@
 import SQLite from "better-sqlite3";
 import { openDatabase } from "../src/db/database";
 import { type Area, coveringCells } from "../src/search/cells";
-import { searchMap, textZones } from "../src/search/map_search";
+import { searchMap } from "../src/search/map_search";
 import type { MapSearchRequest } from "../src/search/map_search_request";
-import { nearestRegion, rankCap } from "../src/search/nearest_region";
+import { covers, nearestRegion, type Region, rankCap, square } from "../src/search/nearest_region";
 import { sqliteIndex } from "../src/search/sqlite_index";
 import { OLD_OFFER_MS } from "../src/store/offres";
 
@@ -21,6 +21,20 @@ const columns = "g.rid, g.min_lat, g.min_lng, g.standing";
 // A text that at most this many boutiques match is read text-first, as the route does.
 const rareMatches = 1000;
 
+/** The squares the route reads a common text in: the region's outer one (at least 0.005° half side), doubling. */
+function* textZones(area: Area, query: MapSearchRequest, region: Region): Generator<Area> {
+  if (!region.outer) {
+    yield region.inner ?? area;
+    return;
+  }
+  for (let half = Math.max(region.outerHalf, 0.005); ; half *= 2) {
+    const zone = square(area, query.originLat, query.originLng, half);
+    if (!zone) continue;
+    yield zone;
+    if (covers(zone, area)) return;
+  }
+}
+
 async function planOne(
   db: Awaited<ReturnType<typeof openDatabase>>,
   raw: SQLite.Database,
@@ -29,7 +43,7 @@ async function planOne(
   const area: Area = query;
   const candidates: Plan["candidates"] = [];
   const region = await nearestRegion(db, sqliteIndex, area, query, 0);
-  const text = query.tokens.length > 0 ? await sqliteIndex.textMatch(db, query.tokens) : undefined;
+  const text = query.tokens.length > 0 ? (await sqliteIndex.textMatches(db, [query.tokens]))[0] : undefined;
   // A word that begins no indexed word: the route answers at once, with nothing to read.
   if (query.tokens.length > 0 && !text) return { candidates, winners: [], withText: true };
   if (!text) {

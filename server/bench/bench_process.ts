@@ -13,7 +13,15 @@ export interface BenchServer {
 export async function startBenchServer(env: Record<string, string>): Promise<BenchServer> {
   const child = fork(new URL("./bench_server.ts", import.meta.url).pathname, {
     execArgv: ["--import", "tsx"],
-    env: { ...process.env, KAVELO_DEV: "1", KAVELO_LOG_LEVEL: "silent", ...env },
+    // Filling the larger databases takes longer than an access token lives: the one the benchmark
+    // signs in with at the start must last until its last request.
+    env: {
+      ...process.env,
+      KAVELO_DEV: "1",
+      KAVELO_LOG_LEVEL: "silent",
+      KAVELO_ACCESS_TTL_SEC: "86400",
+      ...env,
+    },
   });
   const ask = <T>(message: string | undefined, key: string) =>
     new Promise<T>((resolve) => {

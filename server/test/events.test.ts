@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { signAccessToken, verifyAccessToken } from "../src/security/tokens";
 import { operatorSignIn, postForm } from "./admin_helpers";
 import { call, type Session, signIn, useTestServer } from "./helpers";
-import { upload } from "./media_samples";
+import { samples, upload } from "./media_samples";
 import { type EventReader, openEvents } from "./support/event_reader";
 
 const OPERATOR = "+221770009901";
@@ -123,6 +123,45 @@ describe("the event stream", () => {
     expect(otherPhone.events.filter((e) => e.name === "read")).toEqual([
       expect.objectContaining({ data: { conversation_id: id } }),
     ]);
+  });
+
+  it("tells the sender and the hearer's other devices that a voice message was heard, once", async () => {
+    const { seller, buyer, id } = await conversation();
+    const voice = (
+      await call(server.app, buyer, "POST", "/media/upload", {
+        kind: "audio",
+        mime: "audio/webm",
+        purpose: "voice",
+        data_base64: samples["audio/webm"].toString("base64"),
+      })
+    ).json().url;
+    const sent = await call(server.app, buyer, "POST", `/chat/conversations/${id}/messages`, {
+      audio_url: voice,
+      audio_ms: 3_000,
+    });
+    expect(sent.statusCode).toBe(201);
+    const [toBuyer, toSeller] = [await listen(buyer), await listen(seller)];
+    await Promise.all([toBuyer, toSeller].map((s) => s.waitFor((e) => e.name === "ready")));
+    const heard = () =>
+      call(server.app, seller, "POST", `/chat/conversations/${id}/messages/${sent.json().id}/heard`);
+    // Two of the seller's phones playing it at once.
+    expect((await Promise.all([heard(), heard()])).map((r) => r.statusCode)).toEqual([200, 200]);
+    const [atBuyer, atSeller] = await Promise.all(
+      [toBuyer, toSeller].map((s) => s.waitFor((e) => e.name === "heard")),
+    );
+    expect(atBuyer.data).toEqual({ conversation_id: id, message: { ...sent.json(), heard: true } });
+    expect(atSeller.data).toEqual({
+      conversation_id: id,
+      message: { ...sent.json(), mine: false, heard: true },
+    });
+    // A later message shows the stream went on past where a second notice would have come.
+    const after = await call(server.app, seller, "POST", `/chat/conversations/${id}/messages`, {
+      body: "Reçu",
+    });
+    await toBuyer.waitFor(
+      (e) => e.name === "message" && (e.data.message as { id: string }).id === after.json().id,
+    );
+    expect(toBuyer.events.filter((e) => e.name === "heard")).toHaveLength(1);
   });
 
   it("brings the operator's decisions: the identity check, the boutique hidden and restored", async () => {

@@ -58,7 +58,7 @@ describe("statements per map search", () => {
     }
   }
 
-  const query = (box: [number, number, number, number], q?: string): MapSearchRequest => {
+  const query = (box: [number, number, number, number], q?: string, nearest?: boolean): MapSearchRequest => {
     const [south, west, north, east] = box;
     return {
       south,
@@ -71,6 +71,7 @@ describe("statements per map search", () => {
       ...queryWords(q),
       viewerId: "stmt-0",
       freshSince: now - 90 * 86_400_000,
+      nearest,
     };
   };
   beforeAll(() => crowdedCentre());
@@ -79,15 +80,41 @@ describe("statements per map search", () => {
   // Off the grid's lines: four boutiques inside on both engines.
   const corner: [number, number, number, number] = [14.7138, -17.4562, 14.7152, -17.4548];
 
-  // The statements each kind of search sends today, by engine: a change that adds a round trip
-  // shows here. Counting, the squares' counts and the ranking are one statement each on PostgreSQL,
-  // the winners' details one more.
+  // Each kind of search is one statement on PostgreSQL, where each is a round trip to another
+  // process: its counts pick the squares it ranks while it runs. SQLite reads the indexed words a
+  // typed word begins first, so a search text costs it one more.
   it.each([
-    ["a box holding few boutiques", corner, undefined, 4, { sqlite: 3, postgres: 3 }],
-    ["a crowded box, ranked from its nearest square", centre, undefined, 40, { sqlite: 5, postgres: 4 }],
-    ["a rare text, read text-first", centre, "plombier", 20, { sqlite: 4, postgres: 3 }],
-    ["a common text, read by zone", centre, "boutique", 40, { sqlite: 4, postgres: 3 }],
-  ] as const)("%s", async (_, box, text, found, expected) => {
+    ["a box holding few boutiques", corner, undefined, false, 4, { sqlite: 1, postgres: 1 }],
+    [
+      "a crowded box, ranked from its nearest square",
+      centre,
+      undefined,
+      false,
+      40,
+      { sqlite: 1, postgres: 1 },
+    ],
+    ["a rare text, read text-first", centre, "plombier", false, 20, { sqlite: 2, postgres: 1 }],
+    ["a common text, read by zone", centre, "boutique", false, 40, { sqlite: 2, postgres: 1 }],
+    ["a text with a narrowing word", centre, "plomberie 25 kg", false, 20, { sqlite: 2, postgres: 1 }],
+    ["the nearest matches of a text", centre, "plombier", true, 20, { sqlite: 2, postgres: 1 }],
+    [
+      "a common text in a box smaller than its first zone",
+      corner,
+      "boutique",
+      false,
+      4,
+      { sqlite: 2, postgres: 1 },
+    ],
+    [
+      "the nearest matches in a box smaller than their first square",
+      corner,
+      "boutique",
+      true,
+      4,
+      { sqlite: 2, postgres: 1 },
+    ],
+    ["a word no boutique holds", centre, "xylophone", false, 0, { sqlite: 1, postgres: 1 }],
+  ] as const)("%s", async (_, box, text, nearest, found, expected) => {
     if (
       !(await server.app.ctx.db
         .selectFrom("boutiques")
@@ -98,7 +125,7 @@ describe("statements per map search", () => {
       await crowdedCentre();
     }
     const { result, statements } = await countStatements(() =>
-      searchMap(server.app.ctx.db, query(box, text)),
+      searchMap(server.app.ctx.db, query(box, text, nearest)),
     );
     expect(result).toHaveLength(found);
     expect(statements).toBe(expected[testEngine]);

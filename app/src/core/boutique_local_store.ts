@@ -1,5 +1,5 @@
-// The two offline files: the last map result (valid 12 hours) and the last copy of the user's own
-// boutique (no expiry). Nothing is kept in memory; every call opens the file afresh. Each save
+// The offline files: the last map view's result and, kept apart, the last search's (each valid 12
+// hours), and the last copy of the user's own boutique (no expiry). Nothing is kept in memory; every call opens the file afresh. Each save
 // replaces the whole file at once, so an interrupted write never leaves half a file.
 import { encodeJson, type Json } from "@/core/json";
 import { files as defaultFiles, type FileStore } from "@/platform/files";
@@ -7,11 +7,25 @@ import { files as defaultFiles, type FileStore } from "@/platform/files";
 const FOLDER = "kavelo_offline";
 const MAP_CACHE = "map_cache.json";
 const MINE = "ma_boutique.json";
+const SEARCH_CACHE = "search_cache.json";
 const MAP_CACHE_MAX_AGE_US = 12 * 3600 * 1_000_000;
 
 export interface BoutiqueLocalStoreOptions {
   files?: FileStore;
   now?: () => Date;
+}
+
+/** Which search a kept answer belongs to. */
+export interface KeptSearchKey {
+  q: string;
+  type?: string;
+}
+
+export interface KeptSearch {
+  boutiques: Json[];
+  /** The text the server searched, when it put a misspelling right. */
+  searched?: string;
+  savedAt: Date;
 }
 
 export class BoutiqueLocalStore {
@@ -48,6 +62,31 @@ export class BoutiqueLocalStore {
     if (boutiques === undefined || boutiques === null) return { boutiques: [] };
     if (!Array.isArray(boutiques)) throw new TypeError("map_cache.json: boutiques n’est pas une liste");
     return { boutiques: boutiques as Json[], savedAt: new Date(at / 1000) };
+  }
+
+  /** The last search's answer, for that search only (its text and kind). */
+  async saveKeptSearch(search: KeptSearchKey, boutiques: Json[], searched?: string): Promise<void> {
+    const { q, type } = search;
+    await this.write(SEARCH_CACHE, {
+      at: _localIso(this.now()),
+      q,
+      type: type ?? null,
+      searched: searched ?? null,
+      boutiques,
+    });
+  }
+
+  /** The kept answer of this very search (same text, same kind) and when it was saved, if still valid. */
+  async loadKeptSearch(search: KeptSearchKey): Promise<KeptSearch | undefined> {
+    const path = this.file(SEARCH_CACHE);
+    if (!(await this.files.exists(path))) return undefined;
+    const kept = _parseObject(await this.files.readText(path));
+    if (kept.q !== search.q || (kept.type ?? undefined) !== (search.type ?? undefined)) return undefined;
+    const at = typeof kept.at === "string" ? _parseLocalIsoUs(kept.at) : undefined;
+    if (at === undefined || this.now().getTime() * 1000 - at > MAP_CACHE_MAX_AGE_US) return undefined;
+    if (!Array.isArray(kept.boutiques)) return undefined;
+    const searched = typeof kept.searched === "string" ? kept.searched : undefined;
+    return { boutiques: kept.boutiques as Json[], searched, savedAt: new Date(at / 1000) };
   }
 
   async saveMine(boutique: Json, offres: Json[]): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { firstMapQuery, startFirstMapLoad, takeFirstMapLoad } from "@/core/first_map_load";
-import { KaveloRepository } from "@/core/kavelo_repository";
+import { askFirstMapAhead, firstMapQuery, startFirstMapLoad, takeFirstMapLoad } from "@/core/first_map_load";
+import { KaveloRepository, type MapQuery } from "@/core/kavelo_repository";
 import { scriptedApi } from "@/testing/scripted_api";
 
 const server = scriptedApi(() => ({
@@ -22,13 +22,19 @@ describe("the first map load of a start", () => {
   it.each([
     {
       name: "the box the measured map reports, a few millionths off",
-      north: 1e-5,
+      north: () => 1e-5,
       east: -1e-5,
       served: true,
     },
-    { name: "a box panned by a tenth of the screen", north: 0.0024, east: 0, served: false },
-  ])("for $name: served $served", async ({ north, east, served }) => {
+    {
+      name: "a box panned by a tenth of the screen",
+      north: (q: MapQuery) => 0.1 * (q.north - q.south),
+      east: 0,
+      served: false,
+    },
+  ])("for $name: served $served", async ({ north: shift, east, served }) => {
     const query = firstMapQuery(SCREEN, { lat: 14.7252, lng: -17.4914 });
+    const north = shift(query);
     startFirstMapLoad(new KaveloRepository(), query);
     const moved = {
       ...query,
@@ -49,5 +55,28 @@ describe("the first map load of a start", () => {
     server.script(() => ({ status: 503, body: { error: "Indisponible" } }));
     startFirstMapLoad(new KaveloRepository(), firstMapQuery(SCREEN));
     await expect(takeFirstMapLoad(firstMapQuery(SCREEN))).rejects.toThrow("Indisponible");
+  });
+
+  const ouakam = { lat: 14.7252, lng: -17.4914 };
+  const ahead = (signedIn: boolean) =>
+    askFirstMapAhead(
+      { hasSession: Promise.resolve(signedIn) },
+      { load: async () => ouakam },
+      new KaveloRepository(),
+    );
+
+  it("at the page's start, with a session, asks around the kept position; the route's own ask of it sends nothing more", async () => {
+    await ahead(true);
+    startFirstMapLoad(new KaveloRepository(), firstMapQuery(SCREEN, ouakam));
+    expect((await takeFirstMapLoad(firstMapQuery(SCREEN, ouakam)))?.map((p) => p.id)).toEqual(["a"]);
+    expect(server.requests.map((r) => new URL(r.url, "http://x").searchParams.get("lat"))).toEqual([
+      "14.7252",
+    ]);
+  });
+
+  it("at the page's start, without a session, asks nothing", async () => {
+    await ahead(false);
+    expect(takeFirstMapLoad(firstMapQuery(SCREEN, ouakam))).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
   });
 });

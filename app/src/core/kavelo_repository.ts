@@ -75,7 +75,7 @@ export interface ReportRequest {
   text?: string;
 }
 
-const MAP_LIMIT = 40;
+export const MAP_LIMIT = 40;
 /** How many of the nearest matches a search asks for. */
 const NEAREST_LIMIT = 20;
 

@@ -47,6 +47,17 @@ export class MyBoutiqueSource {
     this.keep({ boutique });
   }
 
+  /**
+   * The stream said the boutique was hidden or restored: the copy known is changed at once (its
+   * `under_review`, as the server's own view says it) and any answer already under way is not kept.
+   */
+  markUnderReview(id: string, underReview: boolean): void {
+    const boutique = this.known?.boutique;
+    if (boutique?.id !== id) return;
+    const marked: Boutique & { under_review: boolean } = { ...boutique, under_review: underReview };
+    this.set(marked);
+  }
+
   /** Sign-out or another account: nothing known, nothing under way. */
   clear(): void {
     this.generation++;

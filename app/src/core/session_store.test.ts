@@ -94,6 +94,41 @@ describe("SessionStore", () => {
     expect(await new m.SessionStore({ preferences: prefs }).accessToken).toBe("a");
   });
 
+  it("decrypts the access token and user id once per run, the refresh token on every read", async () => {
+    await new m.SessionStore({ secureStore: secure, preferences: prefs }).save("a", "r", "u", "p");
+    const reads: string[] = [];
+    const counting: SecureStore = {
+      read: (key) => {
+        reads.push(key);
+        return secure.read(key);
+      },
+      write: (key, value) => secure.write(key, value),
+      deleteAll: () => secure.deleteAll(),
+    };
+    const store = new m.SessionStore({ secureStore: counting, preferences: prefs });
+    // The start's reads, side by side, then a request's.
+    expect(await Promise.all([store.hasSession, store.userId, store.accessToken])).toEqual([true, "u", "a"]);
+    expect(await Promise.all([store.accessToken, store.refreshToken, store.refreshToken])).toEqual([
+      "a",
+      "r",
+      "r",
+    ]);
+    expect(reads.sort()).toEqual(["access_token", "refresh_token", "refresh_token", "user_id"]);
+    // Another instance over the same store shares what was read; a renewal replaces it.
+    const other = new m.SessionStore({ secureStore: counting, preferences: prefs });
+    await other.renew("a2", "r2", "u", "p");
+    expect(await store.accessToken).toBe("a2");
+    await other.clear();
+    expect(await values(store)).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it("reads again after an empty read: a sign-in in another tab is seen", async () => {
+    const store = new m.SessionStore({ secureStore: secure, preferences: prefs });
+    expect(await store.hasSession).toBe(false);
+    await secure.write("access_token", "from-another-tab");
+    expect(await store.accessToken).toBe("from-another-tab");
+  });
+
   it.each([
     { name: "into the secure store", failWrites: false, inSecure: "legacy" },
     { name: "into memory when the secure write fails", failWrites: true, inSecure: undefined },

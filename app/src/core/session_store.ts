@@ -15,6 +15,21 @@ const memory = new Map<SessionKey, string>();
 
 /** A sign-in (of this or another account) or a sign-out: what was known of the former session goes. */
 export type SessionChange = "signed_in" | "signed_out";
+// The access token and the user id, once read from a secure store, for every later request of the
+// run: each read of the store is a decryption. The refresh token is always read afresh, since
+// another tab may have renewed the session. Kept per store, never written anywhere.
+const CACHED: readonly SessionKey[] = ["access_token", "user_id"];
+const readCache = new WeakMap<SecureStore, Map<SessionKey, Promise<string | undefined>>>();
+
+function cacheOf(store: SecureStore): Map<SessionKey, Promise<string | undefined>> {
+  let cache = readCache.get(store);
+  if (!cache) {
+    cache = new Map();
+    readCache.set(store, cache);
+  }
+  return cache;
+}
+
 const listeners = new Set<(change: SessionChange) => void>();
 
 /** Hears every sign-in and sign-out, whichever store instance made it; returns the unsubscribe. */
@@ -58,9 +73,12 @@ export class SessionStore {
       user_id: userId,
       phone,
     };
+    const cache = cacheOf(this.secure);
+    for (const key of CACHED) cache.delete(key);
     if (!memoryMode) {
       try {
         for (const key of KEYS) await this.secure.write(key, values[key]);
+        for (const key of CACHED) cache.set(key, Promise.resolve(values[key]));
         return;
       } catch (e) {
         logFailure("session", e);
@@ -91,13 +109,31 @@ export class SessionStore {
   }
 
   async clear(): Promise<void> {
+    cacheOf(this.secure).clear();
     await this.secure.deleteAll().catch((e: unknown) => logFailure("session", e));
     memory.clear();
     for (const key of KEYS) await this.prefs.remove(key);
     announce("signed_out");
   }
 
-  async read(key: SessionKey): Promise<string | undefined> {
+  read(key: SessionKey): Promise<string | undefined> {
+    if (memoryMode || !CACHED.includes(key)) return this.readStored(key);
+    const cache = cacheOf(this.secure);
+    const known = cache.get(key);
+    if (known) return known;
+    const reading = this.readStored(key);
+    cache.set(key, reading);
+    // A failed or empty read is tried again next time; the failure itself is the caller's.
+    const forget = () => {
+      if (cache.get(key) === reading) cache.delete(key);
+    };
+    reading.then((value) => {
+      if (value === undefined) forget();
+    }, forget);
+    return reading;
+  }
+
+  private async readStored(key: SessionKey): Promise<string | undefined> {
     if (memoryMode) return memory.get(key);
     let stored: string | undefined;
     try {

@@ -6,7 +6,9 @@
 import addIcon from "@material-symbols/svg-400/rounded/add.svg?raw";
 import { createElement, type ReactElement } from "react";
 import { chatOutbox } from "@/core/chat_outbox";
+import type { LiveEvents } from "@/core/live_events";
 import { mapFocus } from "@/core/map_focus";
+import { followOwnBoutique } from "@/core/own_boutique_events";
 import { markAppBrowser } from "@/platform/app_cookie";
 import { type LaunchedPage, pageOf, takeLaunchedPage } from "@/platform/shop_links";
 import { onThreadOpened, takeLaunchedThread } from "@/platform/thread_links";
@@ -68,6 +70,8 @@ export interface AppShellOptions {
   launchedPage?: () => LaunchedPage | undefined;
   /** Hears forward moves onto a page closed by back; the app's navigation stack by default. */
   onForward?: (reopen: Reopen) => () => void;
+  /** The app's event stream, which tells of the person's boutique hidden or restored. */
+  events?: LiveEvents;
 }
 
 export class _AppShellState extends ScreenState<AppShellState> {
@@ -76,6 +80,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
   private readonly launchedThread: () => string | undefined;
   private readonly threadOpened: NonNullable<AppShellOptions["threadOpened"]>;
   private readonly onForward: NonNullable<AppShellOptions["onForward"]>;
+  private readonly events: LiveEvents | undefined;
   /** Counts for the badge until the inbox, once opened, does it itself. */
   private readonly unreadWatch = new UnreadWatch({ onUnread: (n) => this.setUnread(n) });
 
@@ -85,6 +90,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
     threadOpened = onThreadOpened,
     launchedPage = takeLaunchedPage,
     onForward = (reopen) => appNavigator.onForward(reopen),
+    events,
   }: AppShellOptions = {}) {
     super({ tab: 0, opened: [0], unread: 0, mapSheet: 0 });
     this.nav = navigator;
@@ -92,6 +98,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
     this.launchedThread = launchedThread;
     this.threadOpened = threadOpened;
     this.onForward = onForward;
+    this.events = events;
   }
 
   /**
@@ -113,6 +120,7 @@ export class _AppShellState extends ScreenState<AppShellState> {
         return true;
       }),
     );
+    this.onDispose(followOwnBoutique({ events: this.events }));
     const launched = this.launchedThread();
     if (launched) void this.openThread(launched);
     this.onDispose(this.threadOpened((id) => void this.openThread(id)));

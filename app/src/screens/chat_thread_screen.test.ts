@@ -248,6 +248,29 @@ describe("with the event stream", () => {
     expect(server.requests.map((r) => r.url)).toEqual([PATH, `${PATH}?after=1`]);
   });
 
+  it("shows a voice message heard as soon as the stream tells it, for this thread only, asking nothing", async () => {
+    events.live = true;
+    const voice = (id: string) => ({
+      id,
+      body: "",
+      mine: true,
+      audio_url: `/v1/chat/audio/${id}.webm`,
+      audio_ms: 3000,
+      heard: false,
+    });
+    messages = [voice("1"), voice("2")];
+    const screen = open();
+    await opened(screen);
+    const heard = (conversationId: string, id: string) => ({
+      name: "heard",
+      data: { conversation_id: conversationId, message: { ...voice(id), heard: true } },
+    });
+    events.tell(heard("c2", "1"));
+    events.tell(heard("c1", "2"));
+    expect(screen.state.messages.map((m) => m.heard)).toEqual([false, true]);
+    expect(reads()).toBe(1);
+  });
+
   it("leaves the stream when the thread closes", async () => {
     const screen = open();
     await opened(screen);

@@ -235,7 +235,12 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
     this.onDispose(
       this.events.subscribe({
         onEvent: (event) => {
-          if (event.name !== "message" || event.data.conversation_id !== this.props.conversationId) return;
+          if (event.data.conversation_id !== this.state.conversationId) return;
+          if (event.name === "heard") {
+            this.heardElsewhere(event.data.message);
+            return;
+          }
+          if (event.name !== "message") return;
           // Fetched rather than taken from the event: the fetch marks it read, as the poll did.
           const id = isJsonObject(event.data.message) ? event.data.message.id : undefined;
           if (!this.state.messages.some((m) => idOf(m) === id)) catchUp();
@@ -246,6 +251,13 @@ export class ChatThreadScreenState extends ScreenState<ThreadState> {
         },
       }),
     );
+  }
+
+  /** A voice message played for the first time (by the other side, or on another device): "Écouté", or no longer "Nouveau". */
+  private heardElsewhere(message: unknown): void {
+    const id = isJsonObject(message) ? message.id : undefined;
+    if (id === undefined || !this.state.messages.some((m) => idOf(m) === id && m.heard !== true)) return;
+    this.setState({ messages: this.state.messages.map((m) => (idOf(m) === id ? { ...m, heard: true } : m)) });
   }
 
   /** The conversation exists: its notification goes from the tray and its messages are shown. */

@@ -308,6 +308,21 @@ describe("with the event stream", () => {
     }
   });
 
+  it("asks again after a list already on its way when news comes meanwhile, so the count is never left behind", async () => {
+    events.live = true;
+    const screen = open();
+    await loaded(screen);
+    const before = listRequests();
+    conversations = [{ id: "c1", unread: 1 }];
+    events.tell({ name: "message", data: { conversation_id: "c1" } });
+    conversations = [{ id: "c1", unread: 2 }];
+    events.tell({ name: "message", data: { conversation_id: "c1" } });
+    await until(() => listRequests() === before + 2 && !screen.state.loading, "the second list");
+    await settled();
+    expect(listRequests()).toBe(before + 2);
+    expect(unreadHeard.at(-1)).toBe(2);
+  });
+
   it("polls nowhere while the stream is up, catches up when it comes up, and polls again once it is down", async () => {
     const screen = open();
     await loaded(screen);

@@ -75,6 +75,8 @@ export class InboxScreenState extends ScreenState<InboxState> {
   private poll: ReturnType<typeof setTimeout> | undefined;
   /** The load under way: the first load and the tab's "now shown" share it, not two requests. */
   private loading: Promise<void> | undefined;
+  /** News came while a list was on its way: it is asked again once that one is in. */
+  private newsWaiting = false;
 
   constructor({
     repo = new KaveloRepository(),
@@ -102,7 +104,7 @@ export class InboxScreenState extends ScreenState<InboxState> {
     this.onDispose(
       this.events.subscribe({
         onEvent: (event) => {
-          if (inboxEvents.has(event.name)) void this.load({ silent: true });
+          if (inboxEvents.has(event.name)) void this.catchUp();
         },
         // Up: what changed meanwhile, then no poll; down: the poll again.
         onLive: (live) => (live ? void this.load({ silent: true }) : this.schedule()),
@@ -146,8 +148,17 @@ export class InboxScreenState extends ScreenState<InboxState> {
   load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
     this.loading ??= this.fetch(silent).finally(() => {
       this.loading = undefined;
+      if (!this.newsWaiting || !this.mounted) return;
+      this.newsWaiting = false;
+      void this.load({ silent: true });
     });
     return this.loading;
+  }
+
+  /** News from the stream: a list already on its way may predate it, so one more load follows that one. */
+  private catchUp(): Promise<void> {
+    if (this.loading) this.newsWaiting = true;
+    return this.load({ silent: true });
   }
 
   private async fetch(silent: boolean): Promise<void> {

@@ -7,7 +7,7 @@
 // use, so the sign-in screens stay light.
 import { createElement } from "react";
 import { config } from "@/config";
-import { firstMapQuery, startFirstMapLoad } from "@/core/first_map_load";
+import { dropFirstMapLoad, firstMapQuery, startFirstMapLoad } from "@/core/first_map_load";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { lastPosition } from "@/core/last_position";
 import { logFailure } from "@/core/log";
@@ -115,22 +115,26 @@ export async function navigateAfterAuth(
     claimOnboarding = () => new KaveloRepository().claimOnboarding(),
   }: PostAuthOptions = {},
 ): Promise<void> {
-  // The boutique question and the shell's code start together; the map's pill reads the same answer.
-  // Its failure is the pill's and the manage screen's to show.
+  // The map's first answer, around where this device was last seen, leaves first: the boutique
+  // question, the shell's code and the onboarding question follow while it comes; a newcomer's
+  // onboarding drops it.
+  startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize(), await lastPosition.load()));
+  // The map's pill reads the same boutique answer; its failure is the pill's and the manage
+  // screen's to show.
   void myBoutique.get().catch(() => undefined);
-  // Loaded ahead only: a failure shows when the shell is drawn, on its page.
-  void screens()
-    .AppShell.preload()
-    .catch(() => undefined);
-  const kept = lastPosition.load();
+  // Loaded ahead only, once the requests above have left (preparing its many files holds the page
+  // for a while); a failure shows when the shell is drawn, on its page.
+  setTimeout(
+    () =>
+      void screens()
+        .AppShell.preload()
+        .catch(() => undefined),
+    0,
+  );
   const onboarding =
     !pendingBoutique() && (await onboardsNow(sessionStore, preferences, myBoutique, claimOnboarding));
+  if (onboarding) dropFirstMapLoad();
   if (!screen.mounted) return;
-  // The map's first answer, around where this device was last seen, is on its way while the
-  // shell's code still loads.
-  if (!onboarding) {
-    startFirstMapLoad(new KaveloRepository(), firstMapQuery(screenSize(), await kept));
-  }
   void navigator.replace(
     onboarding
       ? createElement(screens().AgentScreen, { onboarding: true })

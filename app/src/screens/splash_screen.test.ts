@@ -202,14 +202,14 @@ describe("_SplashScreenState quick demo", () => {
     const splash = new SplashScreenState({ navigator: nav, sessionStore: await storeWith(undefined) });
     await splash.quickDemo();
     expect(nav.elements("replace")[0].type).toBe(lazyScreens.AppShell);
-    // Routing may not wait for the boutique question, but it is asked after the seeding, and the
-    // map's first answer with it.
+    // Routing may not wait for the boutique question, but it is asked after the seeding, just
+    // behind the map's first answer.
     await vi.waitFor(() =>
       expect(server.requests.map((r) => r.url.split("?")[0])).toEqual([
         "/v1/dev/demo-login",
         "/v1/dev/seed",
-        "/v1/boutiques/me",
         "/v1/map/boutiques",
+        "/v1/boutiques/me",
       ]),
     );
     splash.dispose();

@@ -25,7 +25,16 @@ const signedIn = { access_token: "a", refresh_token: "r", user: { id: "u-start",
 const ANSWERS: Record<string, unknown> = {
   "/v1/auth/otp/verify": signedIn,
   "/v1/boutiques/me": { boutique: { id: "b1", name: "Chez Awa", category: "couture" } },
-  "/v1/map/boutiques": { boutiques: [{ id: "b1", name: "Chez Awa", lat: 14.717, lng: -17.467 }] },
+  // Nine shops within 5 km: the first view needs no wider answer.
+  "/v1/map/boutiques": {
+    boutiques: Array.from({ length: 9 }, (_, i) => ({
+      id: `b${i}`,
+      name: `Boutique ${i}`,
+      lat: 14.717 + i * 0.002,
+      lng: -17.467,
+      distance_m: 50 + i * 220,
+    })),
+  },
   "/v1/chat/conversations": { conversations: [] },
   "/v1/me": { id: "u-start" },
   "/v1/trust/graph": { trust_score: 10 },

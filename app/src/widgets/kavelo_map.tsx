@@ -6,9 +6,8 @@ import { addCredits } from "./map_credits";
 import "leaflet/dist/leaflet.css";
 import { type RefObject, useLayoutEffect, useRef, useState } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
-import { FIRST_MAP_ZOOM } from "@/core/first_map_load";
 import { showClusterSheet } from "./map_cluster_sheet";
-import type { MapBounds, MapController } from "./map_controller";
+import type { MapBounds, MapController, MapView } from "./map_controller";
 import { useCamera } from "./map_layer_camera";
 import { useGestures } from "./map_layer_gestures";
 import { usePinsLayer } from "./map_layer_pins";
@@ -20,7 +19,7 @@ export interface KaveloMapProps {
   /** The user's position. */
   center: { lat: number; lng: number };
   /** Where the camera stands, and goes when it changes, until the user's first gesture. */
-  view: { lat: number; lng: number };
+  view: MapView;
   accuracyM?: number;
   /** In server order. */
   boutiques: readonly BoutiquePin[];
@@ -39,20 +38,17 @@ const LEAFLET_PREFIX = '<a href="https://leafletjs.com" target="_blank" rel="noo
  * read from a ref: a remount (StrictMode's) replaces the map while a render holding the removed
  * one may still be on its way.
  */
-function useLeafletMap(
-  container: RefObject<HTMLDivElement | null>,
-  center: { lat: number; lng: number },
-): L.Map | undefined {
+function useLeafletMap(container: RefObject<HTMLDivElement | null>, view: MapView): L.Map | undefined {
   const live = useRef<L.Map>(undefined);
   const [, redraw] = useState(0);
-  const initialCenter = useRef(center);
+  const initialView = useRef(view);
   useLayoutEffect(() => {
     const el = container.current;
     if (!el) return;
-    const { lat, lng } = initialCenter.current;
+    const { lat, lng, zoom } = initialView.current;
     const made = L.map(el, {
       center: [lat, lng],
-      zoom: FIRST_MAP_ZOOM,
+      zoom,
       minZoom: 10,
       maxZoom: 18,
       // Zoom is continuous, as pinches and one-finger slides leave it.

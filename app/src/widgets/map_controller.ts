@@ -10,13 +10,23 @@ export interface MapBounds {
   west: number;
 }
 
+/** Where the camera stands: its centre and zoom. */
+export interface MapView {
+  lat: number;
+  lng: number;
+  zoom: number;
+}
+
 export class MapController {
   private map?: LeafletMap;
   /** True while a move of ours runs, so the view does not take it for a gesture. */
   internal = false;
+  /** The person has moved the map since it was made: the camera is theirs. */
+  userMoved = false;
 
   attach(map: LeafletMap): void {
     this.map = map;
+    this.userMoved = false;
   }
 
   detach(map: LeafletMap): void {

@@ -2,12 +2,12 @@
 // screen holds it until the user's first gesture.
 import type L from "leaflet";
 import { type MutableRefObject, useEffect, useRef } from "react";
-import type { MapController } from "./map_controller";
+import type { MapController, MapView } from "./map_controller";
 
 export function useCamera(
   map: L.Map | undefined,
   controller: MapController,
-  center: { lat: number; lng: number },
+  view: MapView,
   userMoved: MutableRefObject<boolean>,
 ): void {
   useEffect(() => {
@@ -16,12 +16,12 @@ export function useCamera(
     return () => controller.detach(map);
   }, [map, controller]);
 
-  const previous = useRef(center);
+  const previous = useRef(view);
   useEffect(() => {
     const before = previous.current;
-    previous.current = center;
+    previous.current = view;
     if (userMoved.current) return;
-    if (before.lat === center.lat && before.lng === center.lng) return;
-    controller.move(center.lat, center.lng);
-  }, [center, controller, userMoved]);
+    if (before.lat === view.lat && before.lng === view.lng && before.zoom === view.zoom) return;
+    controller.move(view.lat, view.lng, view.zoom);
+  }, [view, controller, userMoved]);
 }

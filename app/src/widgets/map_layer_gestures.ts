@@ -22,7 +22,9 @@ export function useGestures(
     let gesture = false;
     const onMoveStart = () => {
       gesture = !controller.internal;
-      if (gesture) userMoved.current = true;
+      if (!gesture) return;
+      userMoved.current = true;
+      controller.userMoved = true;
     };
     const onMove = () => {
       if (gesture) emitViewport();

@@ -1,5 +1,5 @@
 /** What a signed-in device is told about: the kind of change and which record it touched. */
-export type EventKind = "message" | "read" | "conversation" | "verification" | "boutique";
+export type EventKind = "message" | "heard" | "read" | "conversation" | "verification" | "boutique";
 
 /**
  * A change for some people. It names the record only (a message, conversation or boutique id): what
@@ -22,7 +22,7 @@ export interface EventBus {
   close(): Promise<void>;
 }
 
-const kinds = new Set<string>(["message", "read", "conversation", "verification", "boutique"]);
+const kinds = new Set<string>(["message", "heard", "read", "conversation", "verification", "boutique"]);
 
 /** A notice read back from the wire, or undefined for anything else. */
 export function parseNotice(text: string): EventNotice | undefined {

@@ -264,7 +264,13 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
       async (request) => {
         const { id, messageId } = request.params;
         await participantOrFail(request.userId, id);
-        if (!(await markHeard(ctx.db, id, messageId, request.userId, ctx.now()))) throw notFound();
+        const heard = await markHeard(ctx.db, id, messageId, request.userId, ctx.now());
+        if (!heard) throw notFound();
+        // The sender's open thread shows "Écouté"; the hearer's other devices drop "Nouveau".
+        if (heard.newly) {
+          const to = heard.senderId === null ? [request.userId] : [heard.senderId, request.userId];
+          announce(ctx.events, request.log, { to, kind: "heard", ref: String(messageId) });
+        }
         return { ok: true };
       },
     );

@@ -16,6 +16,7 @@ const maxUnsentBytes = 1024 * 1024;
 async function recordFor(ctx: AppContext, notice: EventNotice, userId: string): Promise<unknown> {
   switch (notice.kind) {
     case "message":
+    case "heard":
       return messageEventFor(ctx.db, Number(notice.ref), userId);
     case "read":
     case "conversation":

@@ -1,9 +1,8 @@
 import type { OffreKind, Phare, Pin } from "contract";
-import { type Kysely, sql } from "kysely";
-import type { Database } from "../db/schema";
+import { sql } from "kysely";
 import type { Area } from "./cells";
 import type { MapSearchRequest } from "./map_search_request";
-import type { Ranked, SearchIndex } from "./search_index";
+import type { SearchIndex } from "./search_index";
 import { asksJobs, offreMatchScore } from "./text";
 
 /** Great-circle distance in metres. */
@@ -37,8 +36,10 @@ function featured(query: MapSearchRequest, rows: DetailRow[]): Phare | null {
   return best;
 }
 
-interface DetailRow {
+/** One row of the statement's answer: a winner with one of its offers (members null without offers). */
+export interface DetailRow {
   rid: number;
+  score: number;
   id: string;
   name: string;
   lat: number;
@@ -58,50 +59,35 @@ interface DetailRow {
 }
 
 /**
- * Each winner with its owner and its offers (of the asked kind, not old), newest first, in one read.
- * Offer descriptions, the longest texts, are read only when a search text has to be matched against them.
+ * The end of the map statement: each winner of `ranked` with its owner and its offers (of the asked
+ * kind, not old), the winners in their order, each one's offers newest first. Offer descriptions,
+ * the longest texts, are read only when a search text has to be matched against them.
  */
-async function detailRows(db: Kysely<Database>, index: SearchIndex, rids: number[], query: MapSearchRequest) {
+export function detailsOfRanked(index: SearchIndex, query: MapSearchRequest) {
   const kind = query.type ? sql`AND o.type = ${query.type}` : sql``;
   const description = query.tokens.length > 0 ? sql`o.description` : sql`NULL AS description`;
-  const { rows } = await sql<DetailRow>`SELECT b.rid, b.id, b.name, b.lat, b.lng, b.category AS b_category,
+  return sql`SELECT b.rid, r.score, b.id, b.name, b.lat, b.lng, b.category AS b_category,
       b.competence, b.photo_url, u.id AS owner_id, u.name AS owner_name, u.verified_status, u.trust_score,
       o.title, o.type, o.category, ${description}, o.price_xof
-    FROM boutiques b JOIN users u ON u.id = b.owner_id
+    FROM ranked r JOIN boutiques b ON b.rid = r.rid JOIN users u ON u.id = b.owner_id
     LEFT JOIN offres o ON o.boutique_rid = b.rid AND o.updated_at >= ${query.freshSince} ${kind}
-    WHERE b.rid IN (${sql.join(rids)})
-    ORDER BY o.created_at DESC, ${index.laterWrittenFirst}`.execute(db);
+    ORDER BY r.tag, r.score DESC, r.d, r.rid, o.created_at DESC, ${index.laterWrittenFirst}`;
+}
+
+/** The map summaries of the winners, in their order, from the statement's rows. */
+export function pinsOf(rows: DetailRow[], query: MapSearchRequest, areas: Area[]): Pin[] {
   const byRid = new Map<number, DetailRow[]>();
   for (const row of rows) {
     const list = byRid.get(row.rid);
     if (list) list.push(row);
     else byRid.set(row.rid, [row]);
   }
-  return byRid;
-}
-
-/** The map summaries of the ranked winners, in their order. */
-export async function boutiqueDetails(
-  db: Kysely<Database>,
-  index: SearchIndex,
-  ranked: Ranked[],
-  query: MapSearchRequest,
-  areas: Area[],
-): Promise<Pin[]> {
-  if (ranked.length === 0) return [];
-  const byRid = await detailRows(
-    db,
-    index,
-    ranked.map((r) => r.rid),
-    query,
-  );
   // The index keeps positions rounded outward, so the exact box is checked on the real ones.
   const inside = (lat: number, lng: number) =>
     areas.some((a) => lat >= a.south && lat <= a.north && lng >= a.west && lng <= a.east);
-  return ranked.flatMap(({ rid, score }) => {
-    const rows = byRid.get(rid);
-    const row = rows?.[0];
-    if (!rows || !row || !inside(row.lat, row.lng)) return [];
+  return [...byRid.values()].flatMap((offers) => {
+    const row = offers[0];
+    if (!inside(row.lat, row.lng)) return [];
     return [
       {
         id: row.id,
@@ -112,14 +98,14 @@ export async function boutiqueDetails(
         category: row.b_category,
         competence: row.competence,
         photo_url: row.photo_url,
-        score: Math.round(score * 10_000) / 10_000,
+        score: Math.round(row.score * 10_000) / 10_000,
         owner: {
           id: row.owner_id,
           name: row.owner_name,
           verified: row.verified_status === "verified",
           trust_score: row.trust_score,
         },
-        phare: featured(query, rows),
+        phare: featured(query, offers),
       },
     ];
   });

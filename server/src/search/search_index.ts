@@ -39,10 +39,33 @@ export interface Ranked {
   score: number;
 }
 
+type Sql = RawBuilder<unknown>;
+
 /**
- * The engine-specific part of the map search: the spatial and full-text index, its writes and its
- * reads. The rules that pick what to read (squares, zones, caps) are shared, in map_search.ts and
- * nearest_region.ts; each implementation ranks with the same formula (score.ts).
+ * A box the statement picks while it runs: the `k`-th of `list` (none when `k` is null or names
+ * none of them), or the first of `list` when there is no `k`.
+ */
+export interface BoxChoice {
+  list: Area[];
+  k?: Sql;
+  /** The smallest `k` can be: the boxes before it are never picked. */
+  first?: number;
+}
+
+/** Matches of a text inside any of `areas`; with a zone, only those of the map cells covering it. */
+export interface TextRead {
+  text: TextMatch;
+  areas: BoxChoice[];
+  zone?: BoxChoice;
+  /** Reads nothing unless this is true. */
+  gate?: Sql;
+}
+
+/**
+ * The engine-specific part of the map search: the spatial and full-text index, its writes, and
+ * the pieces of SQL the one statement of a map search is made of. The rules that pick what to read
+ * (squares, zones, caps) are shared, in map_statement.ts; each implementation ranks with the same
+ * formula (score.ts).
  */
 export interface SearchIndex {
   write(db: Kysely<Database>, entry: IndexEntry): Promise<void>;
@@ -61,30 +84,25 @@ export interface SearchIndex {
     enough: (count: number) => boolean,
   ): Promise<number[]>;
   /**
-   * The best boutiques without a search text: every one in `inner`, topped up with at most `cap`
-   * of `outer` (the nearest first where the engine can tell) when `outer` is given.
+   * The query for each set of word groups (every group must match, by any of its word
+   * beginnings), in at most one round trip for them all; undefined for a set nothing can match.
    */
-  rankRegion(
-    db: Kysely<Database>,
-    region: { inner?: Area; outer?: Area; cap: number },
-    request: RankRequest,
-    bit: number,
-  ): Promise<Ranked[]>;
+  textMatches(db: Kysely<Database>, sets: string[][][]): Promise<(TextMatch | undefined)[]>;
+  /** A number bound as a parameter the engine reads as a floating-point value. */
+  num(value: number): Sql;
+  /** The count, up to `most`, of the boutiques of the kind inside the box. */
+  countIn(box: Area, bit: number, most: number): Sql;
   /**
-   * The query for the word groups: every group must match, by any of its word beginnings.
-   * Undefined when nothing can match.
+   * A SELECT of the best boutiques (rid, d, score) without a search text: every one in `inner`,
+   * topped up with at most `cap` of `outer`, the nearest first where the engine can tell.
    */
-  textMatch(db: Kysely<Database>, tokens: string[][]): Promise<TextMatch | undefined>;
-  matchesAtMost(db: Kysely<Database>, text: TextMatch, most: number): Promise<boolean>;
-  /** The best matches inside any of the areas; with a zone, only those of the map cells covering it. */
-  rankText(
-    db: Kysely<Database>,
-    text: TextMatch,
-    request: RankRequest & { areas: Area[]; zone?: Area },
-    bit: number,
-  ): Promise<Ranked[]>;
+  rankRegion(inner: BoxChoice, outer: BoxChoice, cap: number, request: RankRequest, bit: number): Sql;
+  /** The count, up to `most`, of the text's matches anywhere. */
+  matchesUpTo(text: TextMatch, most: number): Sql;
+  /** The count of what `rankText` would rank, exact at least up to `most`. */
+  countText(read: TextRead, request: RankRequest, bit: number, most: number): Sql;
+  /** A SELECT of the best matches (rid, d, score). */
+  rankText(read: TextRead, request: RankRequest, bit: number): Sql;
   /** Orders the offers `o` of a boutique, the later written first, for equal creation times. */
-  laterWrittenFirst: RawBuilder<unknown>;
+  laterWrittenFirst: Sql;
 }
-
-/** The index of the engine the connection talks to. */

@@ -1,8 +1,8 @@
-import { type Kysely, sql } from "kysely";
+import { type Kysely, type RawBuilder, sql } from "kysely";
 import type { Database } from "../db/schema";
 import { type Area, cellTokens, coveringCells } from "./cells";
 import { type Candidate, scoreSql } from "./score";
-import type { Ranked, RankRequest, SearchIndex, TextMatch } from "./search_index";
+import type { BoxChoice, RankRequest, SearchIndex, TextMatch, TextRead } from "./search_index";
 import { wordsOf } from "./text";
 
 /**
@@ -25,6 +25,33 @@ const candidate: Candidate = {
 
 const inArea = (a: Area) =>
   sql`g.min_lat >= ${a.south} AND g.max_lat <= ${a.north} AND g.min_lng >= ${a.west} AND g.max_lng <= ${a.east}`;
+// What a choice that picks no box reads: a box no position is in.
+const noBox: Area = { south: 1000, north: -1000, west: 1000, east: -1000 };
+/** The box picked while the statement runs, one side at a time, so the R*Tree reads its bounds. */
+function inChosen({ list, k }: BoxChoice) {
+  if (k === undefined) return inArea(list[0]);
+  const side = (name: keyof Area) =>
+    sql`(CASE ${k} ${sql.join(
+      list.map((a, i) => sql`WHEN ${sql.lit(i)} THEN ${a[name]}`),
+      sql` `,
+    )} ELSE ${noBox[name]} END)`;
+  return sql`g.min_lat >= ${side("south")} AND g.max_lat <= ${side("north")} AND g.min_lng >= ${side("west")} AND g.max_lng <= ${side("east")}`;
+}
+// A full-text query no row matches: what a read whose gate is closed asks.
+const matchesNone = "cells : c";
+/** The read's full-text query (`anywhere` or `strong`), narrowed to the chosen zone's cells. */
+function matchOf(read: TextRead, which: keyof TextMatch) {
+  const base = read.text[which];
+  const narrowed = (zone: Area) => `(${base}) AND ${cellsOf(zone)}`;
+  let chosen = sql`${base}`;
+  if (read.zone?.k === undefined && read.zone) chosen = sql`${narrowed(read.zone.list[0])}`;
+  else if (read.zone?.k !== undefined)
+    chosen = sql`(CASE ${read.zone.k} ${sql.join(
+      read.zone.list.map((zone, i) => sql`WHEN ${sql.lit(i)} THEN ${narrowed(zone)}`),
+      sql` `,
+    )} ELSE ${matchesNone} END)`;
+  return read.gate ? sql`(CASE WHEN ${read.gate} THEN ${chosen} ELSE ${matchesNone} END)` : chosen;
+}
 const ofKind = (bit: number) => (bit ? sql`(g.kinds & ${bit}) != 0` : sql`1`);
 /** Leaves out the boutiques of the people the viewer blocked: one range of the blocks' key, read once. */
 const notBlocked = (request: RankRequest) =>
@@ -32,7 +59,7 @@ const notBlocked = (request: RankRequest) =>
     ? sql`g.rid NOT IN (SELECT b.rid FROM blocks k JOIN boutiques b ON b.owner_id = k.blocked_id WHERE k.blocker_id = ${request.viewerId})`
     : sql`1`;
 /** 1 for a boutique matching the strong query, else 0.5 (it matched, in its description or offers). */
-const relevanceOf = (strong: string) =>
+const relevanceOf = (strong: RawBuilder<unknown>) =>
   sql`(CASE WHEN g.rid IN (SELECT rowid FROM boutiques_text WHERE boutiques_text MATCH ${strong}) THEN 1.0 ELSE 0.5 END)`;
 const cellsOf = (zone: Area) => `cells : (${coveringCells(zone).join(" OR ")})`;
 
@@ -108,92 +135,86 @@ export const sqliteIndex: SearchIndex = {
 
   // One count at a time: each is a few microseconds in the process, and the later ones are seldom needed.
   async countsUpTo(db, areas, bit, most, enough) {
-    const kind = bit ? sql`AND (kinds & ${bit}) != 0` : sql``;
     const counts: number[] = [];
     for (const area of areas) {
-      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (SELECT 1 FROM boutiques_geo
-    WHERE min_lat >= ${area.south} AND max_lat <= ${area.north} AND min_lng >= ${area.west} AND max_lng <= ${area.east} ${kind}
-    LIMIT ${most})`.execute(db);
+      const { rows } = await sql<{ n: number }>`SELECT ${countIn(area, bit, most)} AS n`.execute(db);
       counts.push(rows[0].n);
       if (enough(rows[0].n)) break;
     }
     return counts;
   },
 
-  async rankRegion(db, region, request, bit) {
-    const { d, score } = scoreSql(request, candidate, sql`0.0`);
-    const reads = [];
-    if (region.inner)
-      reads.push(sql`SELECT * FROM boutiques_geo g WHERE ${inArea(region.inner)} AND ${ofKind(bit)}`);
-    if (region.outer) {
-      reads.push(
-        sql`SELECT * FROM (SELECT * FROM boutiques_geo g WHERE ${inArea(region.outer)} AND ${ofKind(bit)} LIMIT ${region.cap})`,
-      );
-    }
-    const { rows } = await sql<Ranked>`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
-    FROM (${sql.join(reads, sql` UNION `)}) g
-    WHERE ${notBlocked(request)}
-    ORDER BY score DESC LIMIT ${request.limit}`.execute(db);
-    return rows;
-  },
-
   /**
    * Prefixes are expanded to whole indexed words first, because FTS5 finds whole words far faster
-   * than prefixes when the search is narrowed to an area.
+   * than prefixes when the search is narrowed to an area; every prefix of every set in one read.
    */
-  async textMatch(db, tokens) {
-    const groups: string[] = [];
-    for (const group of tokens) {
-      const terms = new Set<string>();
-      for (const token of group) {
-        const rows = await db
-          .selectFrom("search_terms")
-          .select("term")
-          .where("term", ">=", token)
-          .where("term", "<", `${token}\u{10FFFF}`)
-          .orderBy("term")
-          .limit(wordsPerToken)
-          .execute();
-        for (const row of rows) terms.add(row.term);
+  async textMatches(db, sets) {
+    const prefixes = [...new Set(sets.flat(2))];
+    if (prefixes.length === 0) return sets.map(() => undefined);
+    const reads = prefixes.map(
+      (token, i) => sql`SELECT ${sql.lit(i)} AS t, term FROM (SELECT term FROM search_terms
+        WHERE term >= ${token} AND term < ${`${token}\u{10FFFF}`} ORDER BY term LIMIT ${wordsPerToken})`,
+    );
+    const { rows } = await sql<{ t: number; term: string }>`${sql.join(reads, sql` UNION ALL `)}`.execute(db);
+    const termsOf = new Map<string, string[]>(prefixes.map((token) => [token, []]));
+    for (const { t, term } of rows) termsOf.get(prefixes[t])?.push(term);
+    return sets.map((tokens) => {
+      const groups: string[] = [];
+      for (const group of tokens) {
+        const terms = new Set(group.flatMap((token) => (termsOf.get(token) ?? []).sort()));
+        if (terms.size === 0) return undefined;
+        groups.push(`(${[...terms].map(quoted).join(" OR ")})`);
       }
-      if (terms.size === 0) return undefined;
-      groups.push(`(${[...terms].map(quoted).join(" OR ")})`);
-    }
-    const words = groups.join(" AND ");
-    return {
-      anywhere: `{name category competence description offres} : (${words})`,
-      strong: `{name category competence} : (${words})`,
-    };
+      const words = groups.join(" AND ");
+      return {
+        anywhere: `{name category competence description offres} : (${words})`,
+        strong: `{name category competence} : (${words})`,
+      };
+    });
   },
 
-  async matchesAtMost(db, text, most) {
-    const { rows } = await sql<{
-      n: number;
-    }>`SELECT count(*) AS n FROM (SELECT rowid FROM boutiques_text WHERE boutiques_text MATCH ${text.anywhere} LIMIT ${most + 1})`.execute(
-      db,
-    );
-    return rows[0].n <= most;
+  num: (value) => sql`${value}`,
+  countIn,
+
+  rankRegion(inner, outer, cap, request, bit) {
+    const { d, score } = scoreSql(request, candidate, sql`0.0`);
+    return sql`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
+    FROM (SELECT * FROM boutiques_geo g WHERE ${inChosen(inner)} AND ${ofKind(bit)}
+      UNION
+      SELECT * FROM (SELECT * FROM boutiques_geo g WHERE ${inChosen(outer)} AND ${ofKind(bit)} LIMIT ${cap})) g
+    WHERE ${notBlocked(request)}
+    ORDER BY score DESC LIMIT ${request.limit}`;
   },
 
-  async rankText(db, text, request, bit) {
-    const { zone } = request;
-    const match: TextMatch = zone
-      ? {
-          anywhere: `(${text.anywhere}) AND ${cellsOf(zone)}`,
-          strong: `(${text.strong}) AND ${cellsOf(zone)}`,
-        }
-      : text;
-    const { d, score } = scoreSql(request, candidate, relevanceOf(match.strong));
-    const inside = sql.join(
-      request.areas.map((a) => sql`(${inArea(a)})`),
-      sql` OR `,
-    );
-    const { rows } = await sql<Ranked>`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
+  matchesUpTo(text, most) {
+    return sql`(SELECT count(*) FROM (SELECT rowid FROM boutiques_text WHERE boutiques_text MATCH ${text.anywhere} LIMIT ${most}))`;
+  },
+
+  countText(read, request, bit, most) {
+    return sql`(SELECT count(*) FROM (SELECT 1
+      FROM boutiques_text JOIN boutiques_geo g ON g.rid = boutiques_text.rowid
+      WHERE ${textWhere(read, request, bit)} LIMIT ${most}))`;
+  },
+
+  rankText(read, request, bit) {
+    const { d, score } = scoreSql(request, candidate, relevanceOf(matchOf(read, "strong")));
+    return sql`SELECT g.rid AS rid, ${d} AS d, ${score} AS score
     FROM boutiques_text JOIN boutiques_geo g ON g.rid = boutiques_text.rowid
-    WHERE boutiques_text MATCH ${match.anywhere} AND (${inside}) AND ${ofKind(bit)} AND ${notBlocked(request)}
-    ORDER BY score DESC LIMIT ${request.limit}`.execute(db);
-    return rows;
+    WHERE ${textWhere(read, request, bit)}
+    ORDER BY score DESC LIMIT ${request.limit}`;
   },
 
   laterWrittenFirst: sql`o.rowid DESC`,
 };
+
+function countIn(box: Area, bit: number, most: number) {
+  return sql`(SELECT count(*) FROM (SELECT 1 FROM boutiques_geo g WHERE ${inArea(box)} AND ${ofKind(bit)} LIMIT ${most}))`;
+}
+
+function textWhere(read: TextRead, request: RankRequest, bit: number) {
+  const inside = sql.join(
+    read.areas.map((a) => sql`(${inChosen(a)})`),
+    sql` OR `,
+  );
+  return sql`boutiques_text MATCH ${matchOf(read, "anywhere")} AND (${inside}) AND ${ofKind(bit)} AND ${notBlocked(request)}`;
+}

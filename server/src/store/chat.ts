@@ -232,20 +232,25 @@ export async function markHeard(
   messageId: number,
   userId: string,
   now: number,
-): Promise<boolean> {
+): Promise<{ senderId: string | null; newly: boolean } | undefined> {
   const row = await db
     .selectFrom("messages")
-    .select(["id", "heard_at"])
+    .select(["id", "heard_at", "sender_id"])
     .where("id", "=", messageId)
     .where("conversation_id", "=", conversationId)
     .where("audio_name", "is not", null)
     .where((eb) => eb.or([eb("sender_id", "is", null), eb("sender_id", "!=", userId)]))
     .executeTakeFirst();
-  if (!row) return false;
-  if (row.heard_at === null) {
-    await db.updateTable("messages").set({ heard_at: now }).where("id", "=", messageId).execute();
-  }
-  return true;
+  if (!row) return undefined;
+  if (row.heard_at !== null) return { senderId: row.sender_id, newly: false };
+  // Only the first play counts, so two devices playing it at once tell the sender once.
+  const { numUpdatedRows } = await db
+    .updateTable("messages")
+    .set({ heard_at: now })
+    .where("id", "=", messageId)
+    .where("heard_at", "is", null)
+    .executeTakeFirst();
+  return { senderId: row.sender_id, newly: numUpdatedRows > 0n };
 }
 
 /**

@@ -3,7 +3,7 @@
 import type { CSSProperties } from "react";
 import type { BoutiquePin } from "@/core/boutique_pin";
 import { dotted } from "@/core/french";
-import { keptMapLine } from "@/core/kept_map";
+import { keptMapLine, keptSearchLine } from "@/core/kept_map";
 import { MapMarkerStyle } from "@/core/map_marker_icons";
 import { nearestLine } from "@/core/nearest_search";
 import { counted } from "@/core/plural";
@@ -114,7 +114,16 @@ function SheetHeader({
     );
   if (nearest && !query) return <ElsewhereHeader pins={pins} type={type} />;
   if (nearest && query)
-    return <NearestHeader pins={pins} query={query} loading={loading} nearest={nearest} />;
+    return (
+      <NearestHeader
+        pins={pins}
+        query={query}
+        loading={loading}
+        nearest={nearest}
+        keptAt={keptAt}
+        onRetry={onRetry}
+      />
+    );
   if (query && pins.length === 0 && !loading)
     return (
       <header className="kv-home-sheet-header kv-home-sheet-none">
@@ -138,11 +147,16 @@ function NearestHeader({
   query,
   loading,
   nearest,
+  keptAt,
+  onRetry,
 }: {
   pins: readonly BoutiquePin[];
   query: string;
   loading: boolean;
   nearest: { searched?: string; place?: string };
+  /** The answer is this search's, kept from then: the server did not answer. */
+  keptAt?: Date;
+  onRetry: () => void;
 }) {
   const words = nearest.searched ?? query;
   const { count, feminine } = countedResults(pins, words);
@@ -159,6 +173,14 @@ function NearestHeader({
     <header className="kv-home-sheet-header">
       <h2>{[count, nearestLine(pins, feminine)].filter(Boolean).join(" · ")}</h2>
       <p>{`${nearest.searched ? `Résultats pour « ${nearest.searched} »` : `« ${query} »`}${where}`}</p>
+      {keptAt && (
+        <p role="status">
+          {keptSearchLine(keptAt)}{" "}
+          <button type="button" className="kv-home-retry" onClick={onRetry}>
+            Réessayer
+          </button>
+        </p>
+      )}
     </header>
   );
 }

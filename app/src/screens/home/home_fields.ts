@@ -2,6 +2,7 @@
 import type { BoutiquePin } from "@/core/boutique_pin";
 import type { Json } from "@/core/json";
 import type { ScreenHost } from "@/ui/screen_state";
+import type { MapView } from "@/widgets/map_controller";
 
 /** Sizes of the pull-up sheet, as shares of the screen's height; the smallest shows the whole header. */
 export const SHEET_SNAPS = [0.14, 0.38, 0.72] as const;
@@ -11,7 +12,7 @@ export interface HomeState {
   lng: number;
   accuracyM?: number;
   /** Where the camera is held until the person moves the map: where it opened, then far fixes. */
-  view: { lat: number; lng: number };
+  view: MapView;
   /** The position is the default one. */
   approximate: boolean;
   pins: BoutiquePin[];

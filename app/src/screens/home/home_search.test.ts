@@ -7,6 +7,7 @@ import {
   homeFixture,
   idle,
   mapRequests,
+  NOW,
   PIN_A,
   query,
   SCREEN,
@@ -14,6 +15,7 @@ import {
 import { until } from "@/testing/until";
 
 const f = homeFixture();
+const SEARCH_CACHE = "kavelo_offline/search_cache.json";
 const SAINT_LOUIS = { id: "sl", name: "Plomberie du Nord", lat: 16.02, lng: -16.49, distance_m: 196_000 };
 const THIES = { id: "th", name: "Plombier Thiès", lat: 14.79, lng: -16.93, distance_m: 58_000 };
 
@@ -161,6 +163,28 @@ describe("a typed search asks for the nearest matches", () => {
     expect(f.screen.state.failed).toBe(false);
     expect(f.screen.state.pins.map((p) => p.id)).toEqual(["a", "b"]);
     expect(query(mapRequests(f).at(-1)!)).toMatchObject({ q: "plombier", nearest: "true" });
+  });
+
+  it("without an answer, a search shows its own kept answer, said to be kept; another search's never", async () => {
+    await booted(f);
+    f.mapAnswer = [THIES];
+    await f.screen.submitSearch("plombier");
+    await until(() => f.files.data.has(SEARCH_CACHE));
+    f.serverDown = true;
+    await f.screen.submitSearch("maçon");
+    expect([f.screen.state.failed, f.screen.state.pins]).toEqual([true, []]);
+    await f.screen.submitSearch("plombier");
+    const { failed, pins, keptAt, nearest } = f.screen.state;
+    expect([failed, pins.map((p) => p.id), nearest]).toEqual([false, ["th"], { searched: undefined }]);
+    expect(keptAt).toEqual(NOW);
+    // Another kind is another search: nothing kept for it.
+    await f.screen.onType("job");
+    await f.screen.submitSearch("plombier");
+    expect(f.screen.state.failed).toBe(true);
+    f.serverDown = false;
+    await f.screen.onType(undefined);
+    await f.screen.submitSearch("plombier");
+    expect(f.screen.state.keptAt).toBeUndefined();
   });
 
   it("keeps for offline use the view without a search, never a search's answer", async () => {

@@ -1,7 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
+import type { BoutiquePin } from "@/core/boutique_pin";
+import { nearestToShow, nearReachZoom } from "@/core/first_view";
+import type { Json } from "@/core/json";
 import { keptMapLine } from "@/core/kept_map";
 import { viewBox } from "@/core/map_view_box";
+import { insideBox } from "@/core/search_reveal";
 import {
   booted,
   CACHE,
@@ -13,6 +17,7 @@ import {
   NOW,
   PIN_A,
   PIN_B,
+  pinsNear,
   query,
   SCREEN,
 } from "@/screens/home/home_state.test_support";
@@ -22,31 +27,63 @@ import { until } from "@/testing/until";
 const f = homeFixture();
 const box = (n: number, s: number, e: number, w: number) => ({ north: n, south: s, east: e, west: w });
 
+const DEFAULT = { lat: 14.7167, lng: -17.4677 };
+const FIX = { lat: 14.69, lng: -17.44 };
+/** The clear part of the phone's screen the first view brings its shops into. */
+const CLEAR = { width: SCREEN.width - 72, height: SCREEN.height - 380 };
+const shows = (view: { lat: number; lng: number; zoom: number }, pins: ReadonlyArray<Json | BoutiquePin>) => {
+  const b = viewBox(view.lat, view.lng, view.zoom, CLEAR);
+  const grown = { north: b.north + 1e-6, south: b.south - 1e-6, east: b.east + 1e-6, west: b.west - 1e-6 };
+  return pins.every((p) => insideBox(grown, Number(p.lat), Number(p.lng)));
+};
+
+/** The phone stands at the default position, where the map opens on a first start. */
+function phoneAtDefault(): void {
+  f.screen.dispose();
+  f.screen = homeScreen(
+    f,
+    new FakeGeolocation({ fix: { latitude: DEFAULT.lat, longitude: DEFAULT.lng, accuracy: 20 } }),
+  );
+}
+
 describe("start-up", () => {
-  it("asks for the screen's box around the default position with the boutique question, and not again for the same view", async () => {
+  it("asks the view that reaches 5 km around the default position, with the boutique question, and not again for the view it then fits", async () => {
+    f.mapAnswer = pinsNear(DEFAULT.lat, DEFAULT.lng, 9);
+    phoneAtDefault();
     await f.screen.boot();
     expect(f.server.requests.map((r) => r.url.split("?")[0]).sort()).toEqual([
       "/v1/boutiques/me",
       "/v1/map/boutiques",
     ]);
     const first = query(mapRequests(f)[0]);
-    const shown = viewBox(14.7167, -17.4677, 15.5, SCREEN);
+    const reach = nearReachZoom(DEFAULT, SCREEN);
+    const asked = viewBox(DEFAULT.lat, DEFAULT.lng, reach, SCREEN);
     for (const edge of ["north", "south", "east", "west"] as const)
-      expect(Number(first[edge])).toBeCloseTo(shown[edge], 10);
-    // About 1.2 km × 2.6 km: the phone's screen, not a 13 km square.
-    expect(Number(first.east) - Number(first.west)).toBeCloseTo(0.01092, 4);
-    expect([first.zoom, first.limit, first.lat, first.lng]).toEqual(["15.5", "40", "14.7167", "-17.4677"]);
-    expect(f.screen.state.pins.map((p) => p.id)).toEqual(["a", "b"]);
-    expect(f.files.json(CACHE)).toMatchObject({ boutiques: [{ id: "a" }, { id: "b" }] });
+      expect(Number(first[edge])).toBeCloseTo(asked[edge], 10);
+    // About 11 km across the phone's width: 5 km each side of the person and the markers' margin.
+    expect(
+      (Number(first.east) - Number(first.west)) * 111_195 * Math.cos((DEFAULT.lat * Math.PI) / 180),
+    ).toBeCloseTo(12_500, -3);
+    expect(Number(first.zoom)).toBeCloseTo(reach, 10);
+    expect([first.limit, first.lat, first.lng]).toEqual(["40", "14.7167", "-17.4677"]);
+    expect(f.screen.state.pins).toHaveLength(9);
+    expect((f.files.json(CACHE) as { boutiques: unknown[] }).boutiques).toHaveLength(9);
 
-    // The map, ready, reports what it shows: the same view, a pixel off, asks nothing more.
-    f.screen.onViewport({ ...shown, north: shown.north + 0.00001, south: shown.south + 0.00001 }, 15.5);
+    // The camera comes closer, still showing all nine, centred on the person.
+    const view = f.screen.state.view;
+    expect([view.lat, view.lng]).toEqual([DEFAULT.lat, DEFAULT.lng]);
+    expect(view.zoom).toBeGreaterThan(reach + 1);
+    expect(shows(view, f.mapAnswer)).toBe(true);
+
+    // The map, there, reports what it shows, a pixel off: the answer held it all, nothing more.
+    const shown = viewBox(view.lat, view.lng, view.zoom, SCREEN);
+    f.screen.onViewport({ ...shown, north: shown.north + 0.00001, south: shown.south + 0.00001 }, view.zoom);
     vi.advanceTimersByTime(1000);
     await until(idle(f));
     expect(mapRequests(f)).toHaveLength(1);
     // The first pan grows it, 320 ms after the gesture.
     const panned = { ...shown, east: shown.east + 0.004, west: shown.west + 0.004 };
-    f.screen.onViewport(panned, 15.5);
+    f.screen.onViewport(panned, view.zoom);
     vi.advanceTimersByTime(319);
     expect(mapRequests(f)).toHaveLength(1);
     vi.advanceTimersByTime(1);
@@ -54,29 +91,116 @@ describe("start-up", () => {
     expect(Number(query(mapRequests(f)[1]).east)).toBeCloseTo(panned.east, 10);
   });
 
-  it("loads the view the camera moves to for a far first position; later, a near one moves the marker only, a far one the view too", async () => {
+  it("opens the first view again around a far first position; later, a near one moves the marker only, a far one the view too", async () => {
+    f.mapAnswer = pinsNear(FIX.lat, FIX.lng, 9);
     await booted(f);
     await until(() => !f.screen.state.approximate);
     expect([f.screen.state.lat, f.screen.state.lng, f.screen.state.accuracyM]).toEqual([14.69, -17.44, 20]);
-    expect(f.screen.state.view).toEqual({ lat: 14.69, lng: -17.44 });
+    expect(f.screen.state.view).toMatchObject(FIX);
     vi.advanceTimersByTime(320);
     await until(() => mapRequests(f).length === 1 && idle(f)());
-    const there = viewBox(14.69, -17.44, 15.5, SCREEN);
+    const there = viewBox(FIX.lat, FIX.lng, nearReachZoom(FIX, SCREEN), SCREEN);
     expect(Number(query(mapRequests(f)[0]).north)).toBeCloseTo(there.north, 10);
+    await until(() => shows(f.screen.state.view, f.mapAnswer));
 
     // About 150 m north: the person is still in the middle of the screen.
+    const held = f.screen.state.view;
     f.geo.push({ latitude: 14.6914, longitude: -17.44, accuracy: 10 });
-    expect([f.screen.state.lat, f.screen.state.view.lat]).toEqual([14.6914, 14.69]);
+    expect([f.screen.state.lat, f.screen.state.view]).toEqual([14.6914, held]);
     vi.advanceTimersByTime(1000);
     await new Promise((r) => setImmediate(r));
     expect(mapRequests(f)).toHaveLength(1);
 
-    // About 1.5 km away: the camera goes there and what it shows is loaded.
+    // About 1.5 km away: the camera goes there and the first view opens around it.
     f.geo.push({ latitude: 14.7, longitude: -17.45, accuracy: 10 });
-    expect(f.screen.state.view).toEqual({ lat: 14.7, lng: -17.45 });
+    expect(f.screen.state.view).toMatchObject({ lat: 14.7, lng: -17.45 });
     vi.advanceTimersByTime(320);
     await until(() => mapRequests(f).length === 2 && idle(f)());
-    expect(Number(query(mapRequests(f)[1]).north)).toBeCloseTo(viewBox(14.7, -17.45, 15.5, SCREEN).north, 10);
+    const next = viewBox(14.7, -17.45, nearReachZoom({ lat: 14.7, lng: -17.45 }, SCREEN), SCREEN);
+    expect(Number(query(mapRequests(f)[1]).north)).toBeCloseTo(next.north, 10);
+  });
+});
+
+describe("the first view", () => {
+  const reach = nearReachZoom(DEFAULT, SCREEN);
+  it.each([
+    {
+      name: "nine shops within 5 km: one request, the camera brought in on them",
+      answer: () => pinsNear(DEFAULT.lat, DEFAULT.lng, 9),
+      asked: (_zoom: number) => [reach],
+    },
+    {
+      name: "two shops: once more over the widest view, the camera on both",
+      answer: () => pinsNear(DEFAULT.lat, DEFAULT.lng, 2),
+      asked: (_zoom: number) => [reach, 10],
+    },
+    {
+      name: "a full answer, more than eight of it within 5 km: the view reaching 5 km, no more request",
+      answer: () =>
+        pinsNear(
+          DEFAULT.lat,
+          DEFAULT.lng,
+          40,
+          Array.from({ length: 40 }, (_, i) => 100 + 120 * i),
+        ),
+      asked: (_zoom: number) => [reach],
+    },
+    {
+      name: "a full answer, eight of it within 5 km: the closer view is loaded for itself",
+      answer: () =>
+        pinsNear(
+          DEFAULT.lat,
+          DEFAULT.lng,
+          40,
+          Array.from({ length: 40 }, (_, i) => (i < 8 ? 100 + 250 * i : 6000 + 150 * i)),
+        ),
+      asked: (zoom: number) => [reach, zoom],
+    },
+  ])("$name", async ({ answer, asked }) => {
+    f.mapAnswer = answer();
+    phoneAtDefault();
+    await f.screen.boot();
+    await until(idle(f));
+    const view = f.screen.state.view;
+    expect(mapRequests(f).map((r) => Number(query(r).zoom))).toEqual(
+      asked(view.zoom).map((z) => expect.closeTo(z, 9)),
+    );
+    expect([view.lat, view.lng]).toEqual([DEFAULT.lat, DEFAULT.lng]);
+    expect(shows(view, nearestToShow(f.screen.state.pins))).toBe(true);
+    expect(view.zoom).toBeGreaterThanOrEqual(reach);
+  });
+
+  it("says an empty view is empty, and looks for its way forward once, after the widest view", async () => {
+    f.mapAnswer = [];
+    phoneAtDefault();
+    await f.screen.boot();
+    await until(idle(f));
+    expect(mapRequests(f).map((r) => [Number(query(r).zoom), query(r).nearest ?? "box"])).toEqual([
+      [expect.closeTo(reach, 9), "box"],
+      [10, "box"],
+      [10, "true"],
+    ]);
+    expect(f.screen.state.view.zoom).toBe(reach);
+    expect(f.screen.state.sheetSnap).toBe(1);
+  });
+
+  it("leaves the camera alone when the person moved the map before the answer came", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    f.mapReply = async () => {
+      await held;
+      return { body: { boutiques: pinsNear(DEFAULT.lat, DEFAULT.lng, 9) } };
+    };
+    phoneAtDefault();
+    const booting = f.screen.boot();
+    await until(() => mapRequests(f).length === 1);
+    f.screen.mapController.userMoved = true;
+    release();
+    await booting;
+    expect(f.screen.state.view.zoom).toBe(reach);
+    expect(f.screen.state.pins).toHaveLength(9);
   });
 });
 
@@ -95,14 +219,18 @@ describe("where the map opens", () => {
   ])(
     "opens where the device was last seen and asks there first; a fix $name asks $loads load(s) in all",
     async ({ fix, loads }) => {
-      await f.preferences.set("kavelo_last_position", JSON.stringify({ lat: 14.69, lng: -17.44 }));
+      f.mapAnswer = pinsNear(FIX.lat, FIX.lng, 9);
+      await f.preferences.set("kavelo_last_position", JSON.stringify(FIX));
       f.screen.dispose();
       f.screen = homeScreen(f, new FakeGeolocation({ fix: { ...fix, accuracy: 15 } }));
       await f.screen.boot();
       await until(idle(f));
       const first = query(mapRequests(f)[0]);
       expect([first.lat, first.lng]).toEqual(["14.69", "-17.44"]);
-      expect(Number(first.north)).toBeCloseTo(viewBox(14.69, -17.44, 15.5, SCREEN).north, 10);
+      expect(Number(first.north)).toBeCloseTo(
+        viewBox(FIX.lat, FIX.lng, nearReachZoom(FIX, SCREEN), SCREEN).north,
+        10,
+      );
       await until(() => !f.screen.state.approximate);
       vi.advanceTimersByTime(1000);
       await until(() => mapRequests(f).length === loads && idle(f)());
@@ -117,7 +245,8 @@ describe("where the map opens", () => {
   );
 
   it("stays at the kept position when the phone gives no fix", async () => {
-    await f.preferences.set("kavelo_last_position", JSON.stringify({ lat: 14.69, lng: -17.44 }));
+    f.mapAnswer = pinsNear(FIX.lat, FIX.lng, 9);
+    await f.preferences.set("kavelo_last_position", JSON.stringify(FIX));
     f.screen.dispose();
     f.screen = homeScreen(f, new FakeGeolocation({ status: "deniedForever" }));
     await f.screen.boot();
@@ -128,7 +257,7 @@ describe("where the map opens", () => {
       -17.44,
       true,
     ]);
-    expect(f.screen.state.view).toEqual({ lat: 14.69, lng: -17.44 });
+    expect(f.screen.state.view).toMatchObject(FIX);
     expect(mapRequests(f)).toHaveLength(1);
   });
 });
@@ -234,6 +363,19 @@ describe("offline fallback", () => {
     f.serverDown = true;
     await f.screen.onType(undefined);
     expect([f.screen.state.failed, f.screen.state.pins]).toEqual([true, []]);
+  });
+
+  it("shows the server's answer when the offline copy cannot be written", async () => {
+    await booted(f);
+    await cacheAged(60_000);
+    f.files.failWrites = true;
+    f.mapAnswer = [PIN_A];
+    await f.screen.onType("job");
+    expect([f.screen.state.pins.map((p) => p.id), f.screen.state.keptAt, f.screen.state.failed]).toEqual([
+      ["a"],
+      undefined,
+      false,
+    ]);
   });
 
   it("falls back to the stored boutique copy, and keeps the pill when both fail", async () => {

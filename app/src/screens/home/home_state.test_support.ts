@@ -33,6 +33,17 @@ export const PIN_A = {
 export const SCREEN = { width: 360, height: 800 };
 export const PIN_B = { id: "b", name: "Chez Awa", lat: 14.73, lng: -17.47 };
 
+/** Shops in a line north of a point, at these distances (m); by default `count` of them, 250 m apart. */
+export function pinsNear(lat: number, lng: number, count: number, distances?: number[]): Json[] {
+  return (distances ?? Array.from({ length: count }, (_, i) => 100 + 250 * i)).map((distance_m, i) => ({
+    id: `n${i}`,
+    name: `Boutique ${i}`,
+    lat: lat + distance_m / 111_195,
+    lng,
+    distance_m,
+  }));
+}
+
 export interface HomeFixture {
   server: ScriptedServer;
   files: MemoryFiles;

@@ -4,6 +4,7 @@ import { isOffreKind } from "contract/offre_kinds";
 import { createElement } from "react";
 import { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import type { BoutiquePin } from "@/core/boutique_pin";
+import { nearReachZoom } from "@/core/first_view";
 import { isJsonObject } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import { type LastPositionStore, lastPosition as sharedLastPosition } from "@/core/last_position";
@@ -79,7 +80,7 @@ export class HomeScreenState extends ScreenState<HomeState> {
     super({
       lat: start.lat,
       lng: start.lng,
-      view: { lat: start.lat, lng: start.lng },
+      view: { lat: start.lat, lng: start.lng, zoom: nearReachZoom(start, screen()) },
       approximate: true,
       pins: [],
       loading: false,
@@ -117,28 +118,37 @@ export class HomeScreenState extends ScreenState<HomeState> {
     // A boutique made or changed from another tab shows on the pill at once.
     this.onDispose(this.myBoutique.subscribe(() => this.setState({ myBoutique: this.myBoutique.current })));
     this.onDispose(mapFocus.subscribe(() => void this.focusAsked()));
-    this.onDispose(withdrawnBoutiques.subscribe((id) => this.dropWithdrawn(id)));
+    // A boutique restored is on the map again: the pins are asked for once more.
+    this.onDispose(
+      withdrawnBoutiques.subscribe((id, withdrawn) =>
+        withdrawn ? this.dropWithdrawn(id) : void this.loadMap(),
+      ),
+    );
     // Opened without a start that read it (after the onboarding): the kept position, read now.
     // A start that read it goes on at once, so its first load is the one the start asked.
     if (!this.lastPosition.loaded) await this.openAtKeptPosition();
     if (!this.mounted) return;
     this.positionSub = this.location.watch((p) => this.onPosition(p));
-    // The first load asks for what the screen shows, no more; pans then grow it.
-    this.feed.measureFirstView(this.state.lat, this.state.lng);
-    const firstLoad = this.search ? this.applySearch(this.search) : this.loadMap();
+    const { lat, lng } = this.state;
+    const firstLoad = this.search ? this.openOnSearch(this.search) : this.feed.openFirstView(lat, lng);
     await Promise.all([firstLoad, this.loadMyBoutique()]);
+  }
+
+  /** The onboarding's search, on a map that opens where the person is. */
+  private openOnSearch(search: AgentSessionResult): Promise<void> {
+    this.feed.measureFirstView(this.state.lat, this.state.lng);
+    return this.applySearch(search);
   }
 
   private async openAtKeptPosition(): Promise<void> {
     const kept = await this.lastPosition.load();
     const view = this.state.view;
     if (!kept || !this.state.approximate || (kept.lat === view.lat && kept.lng === view.lng)) return;
-    this.setState({ lat: kept.lat, lng: kept.lng, view: kept });
-    this.mapController.move(kept.lat, kept.lng);
+    this.setState({ lat: kept.lat, lng: kept.lng, view: { ...view, lat: kept.lat, lng: kept.lng } });
   }
 
-  loadMap(): Promise<void> {
-    return this.feed.load();
+  async loadMap(): Promise<void> {
+    await this.feed.load();
   }
 
   /** "Réessayer": the same load or search again. */
@@ -164,7 +174,7 @@ export class HomeScreenState extends ScreenState<HomeState> {
       lng: p.lng,
       accuracyM: p.accuracyM,
       approximate: false,
-      ...(far && { view: { lat: p.lat, lng: p.lng } }),
+      ...(far && { view: { ...this.state.view, lat: p.lat, lng: p.lng } }),
     });
     if (far) this.feed.followFix(p.lat, p.lng);
   }

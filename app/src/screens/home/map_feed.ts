@@ -1,10 +1,11 @@
-// The map tab's pins: the loads of the visible area after each gesture (320 ms after the last
-// movement), the nearest-matches search, and the copy kept for offline use when the server is
-// out of reach. One feed per tab; an answer overtaken by a newer request is dropped.
+// The map tab's pins: the first view around the person, the loads of the visible area after each
+// gesture (320 ms after the last movement), the nearest-matches search, and the copy kept for
+// offline use when the server is out of reach. One feed per tab; an answer overtaken by a newer request is dropped.
 import type { BoutiqueLocalStore } from "@/core/boutique_local_store";
 import { BoutiquePin, pinToJson } from "@/core/boutique_pin";
-import { FIRST_MAP_ZOOM, takeFirstMapLoad } from "@/core/first_map_load";
-import type { KaveloRepository, MapQuery } from "@/core/kavelo_repository";
+import { takeFirstMapLoad } from "@/core/first_map_load";
+import { MAP_MIN_ZOOM, NEAREST_SHOWN, nearestToShow, nearReachZoom, zoomShowing } from "@/core/first_view";
+import { type KaveloRepository, MAP_LIMIT, type MapQuery } from "@/core/kavelo_repository";
 import { logFailure } from "@/core/log";
 import { sameView, viewBox } from "@/core/map_view_box";
 import { type Point, searchOrigin } from "@/core/nearest_search";
@@ -25,12 +26,14 @@ export interface MapFeedServices {
 
 export class MapFeed {
   bounds?: MapBounds;
-  zoom = FIRST_MAP_ZOOM;
+  zoom: number;
   /** The view of the latest map load: a report of the same view asks nothing more. */
   private loadedView?: { bounds: MapBounds; zoom: number };
   private debounce?: ReturnType<typeof setTimeout>;
   /** The server has answered a map load; the kept copy no longer stands in for it. */
   private answered = false;
+  /** Where the latest first view was opened around. */
+  private firstViewAt?: { lat: number; lng: number };
   /** Number of the latest map load: an answer overtaken by a newer request is dropped. */
   private loadSeq = 0;
 
@@ -38,7 +41,9 @@ export class MapFeed {
     private readonly host: HomeHost,
     private readonly mapController: MapController,
     private readonly services: MapFeedServices,
-  ) {}
+  ) {
+    this.zoom = host.state.view.zoom;
+  }
 
   dispose(): void {
     this.cancelPending();
@@ -49,14 +54,62 @@ export class MapFeed {
    * (lat, lng). A view the map reported before this stands for no load of its own.
    */
   measureFirstView(lat: number, lng: number): void {
-    this.zoom = this.mapController.zoom ?? FIRST_MAP_ZOOM;
-    this.bounds = this.mapController.bounds ?? viewBox(lat, lng, this.zoom, this.services.screen());
+    const screen = this.services.screen();
+    this.zoom = this.mapController.zoom ?? nearReachZoom({ lat, lng }, screen);
+    this.bounds = this.mapController.bounds ?? viewBox(lat, lng, this.zoom, screen);
     this.cancelPending();
   }
 
-  async load(): Promise<void> {
+  /**
+   * The first view around the person: the shops within reach of 5 km (the start's own request,
+   * when it asked it), over the map's widest view when fewer than 8 are that near; then the camera
+   * as close as it can be while it still shows the nearest ones. An answer that holds every shop
+   * of the closer view needs no load of its own. A gesture meanwhile leaves the camera alone.
+   */
+  async openFirstView(lat: number, lng: number): Promise<void> {
+    this.firstViewAt = { lat, lng };
+    const screen = this.services.screen();
+    const centre = { lat, lng };
+    let asked = nearReachZoom(centre, screen);
+    this.askView(centre, asked, screen);
+    // An empty answer here is followed by the wider one: the way forward waits for that one.
+    let pins = await this.load(asked <= MAP_MIN_ZOOM);
+    if (pins && pins.length < NEAREST_SHOWN && asked > MAP_MIN_ZOOM && !this.mapController.userMoved) {
+      asked = MAP_MIN_ZOOM;
+      this.askView(centre, asked, screen);
+      pins = await this.load();
+    }
+    if (!pins || pins.length === 0 || !this.host.mounted || this.mapController.userMoved) return;
+    // A far fix moved the camera meanwhile: its own first view follows.
+    const held = this.host.state.view;
+    if (held.lat !== lat || held.lng !== lng) return;
+    const shown = nearestToShow(pins);
+    const full = pins.length >= MAP_LIMIT;
+    // More than the answer holds are near: the view reaching 5 km shows them all, as asked.
+    const zoom = full && shown.length > NEAREST_SHOWN ? asked : zoomShowing(centre, shown, screen);
+    this.host.setState({ view: { lat, lng, zoom } });
+    // The camera goes there now, so the box it shows is read before the view is drawn again.
+    this.mapController.move(lat, lng, zoom);
+    this.bounds = this.mapController.bounds ?? viewBox(lat, lng, zoom, screen);
+    this.zoom = zoom;
+    if (!full || zoom === asked) this.loadedView = { bounds: this.bounds, zoom };
+    else await this.load();
+  }
+
+  /** The area of the next load: the screen around the centre at that zoom. */
+  private askView(centre: { lat: number; lng: number }, zoom: number, screen: ScreenSize): void {
+    this.cancelPending();
+    this.bounds = viewBox(centre.lat, centre.lng, zoom, screen);
+    this.zoom = zoom;
+  }
+
+  /**
+   * Loads the area; gives the pins it shows, nothing when overtaken or without an answer. An empty
+   * view then looks for its way forward, unless a wider load follows.
+   */
+  async load(wayForward = true): Promise<BoutiquePin[] | undefined> {
     const bounds = this.bounds;
-    if (!bounds) return;
+    if (!bounds) return undefined;
     const host = this.host;
     host.setState({ loading: true });
     const seq = ++this.loadSeq;
@@ -68,13 +121,10 @@ export class MapFeed {
       const early = seq === 1 ? takeFirstMapLoad(query) : undefined;
       const pins = await (early ?? this.services.repo.mapBoutiques(query));
       this.answered = true;
-      if (seq !== this.loadSeq) return;
-      // What is kept for offline use is a view of the map, never one search's answer.
-      if (!q) await this.services.localStore.saveMapCache(pins.map(pinToJson));
-      if (!host.mounted || seq !== this.loadSeq) return;
+      if (!host.mounted || seq !== this.loadSeq) return undefined;
       const empty = pins.length === 0;
       // An empty view without a search is not done until its way forward is known.
-      const farther = empty && !q;
+      const farther = empty && !q && wayForward;
       host.setState({
         pins,
         loading: farther,
@@ -86,19 +136,27 @@ export class MapFeed {
       });
       // An empty view says so above the navigation bar, with its way forward.
       if (empty) host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
+      // Kept for offline use once shown: a view of the map, never one search's answer. A full or
+      // blocked store loses the offline copy only, never the answer shown.
+      if (!q)
+        await this.services.localStore
+          .saveMapCache(pins.map(pinToJson))
+          .catch((e: unknown) => logFailure("map cache", e));
       if (farther) await this.lookElsewhere(seq, bounds);
+      return pins;
     } catch {
-      if (seq !== this.loadSeq) return;
+      if (seq !== this.loadSeq) return undefined;
       // A search's list is never another text's: without its answer it says so.
       if (q) host.setState({ pins: [], loading: false, nearest: undefined, failed: true, keptAt: undefined });
       else await this.showCachedPins();
+      return undefined;
     }
   }
 
   /** A load asked for by the person: it stands for the one a gesture left pending. */
-  loadNow(): Promise<void> {
+  async loadNow(): Promise<void> {
     this.cancelPending();
-    return this.load();
+    await this.load();
   }
 
   /**
@@ -116,17 +174,40 @@ export class MapFeed {
     const seq = ++this.loadSeq;
     this.loadedView = { bounds: view, zoom: this.zoom };
     const query: MapQuery = { q, type, ...COUNTRY_BOX, zoom: this.zoom, ...origin };
+    let answer: { pins: BoutiquePin[]; searched?: string; keptAt?: Date } | undefined;
     try {
-      const { pins, searched } = await this.services.repo.nearestBoutiques(query);
+      answer = await this.services.repo.nearestBoutiques(query);
       this.answered = true;
-      if (!host.mounted || seq !== this.loadSeq) return;
-      host.setState({ pins, loading: false, nearest: { searched, place }, failed: false, keptAt: undefined });
-      this.revealNearest();
     } catch {
-      // No answer (network, server): the sheet says so and offers « Réessayer ».
-      if (!host.mounted || seq !== this.loadSeq) return;
+      // No answer (network, server): this very search's kept answer, else the sheet says so.
+      answer = await this.keptSearch(q, type);
+    }
+    if (!host.mounted || seq !== this.loadSeq) return;
+    if (!answer) {
       host.setState({ pins: [], loading: false, nearest: undefined, failed: true, keptAt: undefined });
       host.setState({ sheetSnap: Math.max(host.state.sheetSnap, 1) });
+      return;
+    }
+    const { pins, searched, keptAt } = answer;
+    host.setState({ pins, loading: false, nearest: { searched, place }, failed: false, keptAt });
+    this.revealNearest();
+    if (keptAt) return;
+    // Kept apart from the map's view: it stands for this search only.
+    const search = { q, type };
+    this.services.localStore
+      .saveKeptSearch(search, pins.map(pinToJson), searched)
+      .catch((e: unknown) => logFailure("kept search", e));
+  }
+
+  private async keptSearch(q: string, type?: string) {
+    try {
+      const kept = await this.services.localStore.loadKeptSearch({ q, type });
+      if (!kept) return undefined;
+      const { boutiques, searched, savedAt } = kept;
+      return { pins: boutiques.map(BoutiquePin.fromJson), searched, keptAt: savedAt };
+    } catch (e) {
+      logFailure("kept search", e);
+      return undefined;
     }
   }
 
@@ -223,22 +304,19 @@ export class MapFeed {
   };
 
   /**
-   * Once the camera has gone to a far position (unless the person moved the map first), what the
-   * map shows is loaded, since the loads so far covered the screen where it stood. It stands for
-   * any load a gesture left pending.
+   * A far fix, before the person moved the map: the first view again, around where they are, once
+   * the fixes have settled. It stands for any load a gesture left pending.
    */
   followFix(lat: number, lng: number): void {
-    clearTimeout(this.debounce);
+    if (this.mapController.userMoved) return;
+    this.cancelPending();
     this.debounce = setTimeout(() => {
       this.debounce = undefined;
-      if (!this.host.mounted) return;
-      const zoom = this.mapController.zoom ?? this.zoom;
-      const bounds = this.mapController.bounds ?? viewBox(lat, lng, zoom, this.services.screen());
-      const loaded = this.loadedView;
-      if (loaded && sameView(loaded.bounds, loaded.zoom, bounds, zoom)) return;
-      this.bounds = bounds;
-      this.zoom = zoom;
-      void this.load();
+      if (!this.host.mounted || this.mapController.userMoved) return;
+      // The first view may already stand there: a fix that came before the map's first load.
+      const at = this.firstViewAt;
+      if (at?.lat === lat && at.lng === lng) return;
+      void this.openFirstView(lat, lng);
     }, DEBOUNCE_MS);
   }
 

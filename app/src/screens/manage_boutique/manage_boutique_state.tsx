@@ -101,7 +101,16 @@ export class ManageBoutiqueScreenState extends ScreenState<ManageBoutiqueData> {
   }
 
   override start(): void {
+    // A change told elsewhere (the boutique hidden or restored, on the stream) shows at once.
+    this.onDispose(this.myBoutique.subscribe(() => this.showKnown()));
     void this.boot();
+  }
+
+  private showKnown(): void {
+    const known = this.myBoutique.current;
+    if (!known || this.state.kept || known.id !== this.state.boutique?.id || known === this.state.boutique)
+      return;
+    this.setState({ boutique: known });
   }
 
   /** Where the user was at opening, when the device could tell; never the default position. */

@@ -4,11 +4,13 @@ import { beforeEach } from "vitest";
 import { AuthService } from "@/core/auth_service";
 import { BiometricGate } from "@/core/biometric_gate";
 import { KaveloRepository } from "@/core/kavelo_repository";
+import type { LiveEvents } from "@/core/live_events";
 import { MediaService } from "@/core/media_service";
 import type { PushNotifications } from "@/core/push_notifications";
 import { SessionStore } from "@/core/session_store";
 import type { PickedImage } from "@/platform/camera_picker";
 import type { PageVisibility } from "@/platform/page_visibility";
+import { FakeLiveEvents } from "@/testing/fake_live_events";
 import { FakeNavigator } from "@/testing/fake_navigator";
 import { scriptedApi } from "@/testing/scripted_api";
 import type { RecordedRequest, ScriptedReply, ScriptedServer } from "@/testing/scripted_server";
@@ -74,6 +76,7 @@ export function make({
   repo = new KaveloRepository(),
   kept,
   visibility,
+  events = new FakeLiveEvents(),
 }: {
   camera?: ProfileCamera;
   dialogs?: Partial<ProfileDialogs>;
@@ -82,6 +85,7 @@ export function make({
   repo?: KaveloRepository;
   kept?: ProfileOptions["kept"];
   visibility?: PageVisibility;
+  events?: LiveEvents;
 } = {}): Harness {
   const toasts: string[] = [];
   const nav = new FakeNavigator();
@@ -107,6 +111,7 @@ export function make({
     push,
     kept,
     visibility,
+    events,
   });
   return { state, toasts, nav };
 }

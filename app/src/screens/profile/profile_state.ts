@@ -2,6 +2,7 @@
 // actions (name, sponsor, biometric test, sign-out, deletion). Photos and the identity check are in
 // `profile_photos.ts`, the notice switches in `notification_switches.ts`.
 
+import type { Me } from "contract";
 import type { ReactElement } from "react";
 import { ApiException } from "@/core/api_client";
 import { AuthService } from "@/core/auth_service";
@@ -9,6 +10,7 @@ import { BiometricGate } from "@/core/biometric_gate";
 import { textOf } from "@/core/json";
 import { KaveloRepository } from "@/core/kavelo_repository";
 import type { KeptForPerson } from "@/core/kept_for_person";
+import { type LiveEvents, liveEvents } from "@/core/live_events";
 import { logFailure } from "@/core/log";
 import { MediaService } from "@/core/media_service";
 import { type MyBoutiqueSource, myBoutique as sharedMyBoutique } from "@/core/my_boutique";
@@ -54,7 +56,12 @@ export interface ProfileOptions {
   push?: PushNotifications;
   kept?: KeptForPerson<KeptProfileRecord>;
   visibility?: PageVisibility;
+  /** The app's event stream, which tells of the operator's decision on the identity check. */
+  events?: LiveEvents;
 }
+
+const isVerifiedStatus = (value: unknown): value is Me["verified_status"] =>
+  value === "none" || value === "pending" || value === "verified";
 
 const isNetworkFailure = (e: unknown) => e instanceof ApiException && e.isNetwork;
 
@@ -76,6 +83,9 @@ export class ProfileScreenState extends ScreenState<ProfileState> {
   private readonly push: PushNotifications;
   private readonly kept: KeptForPerson<KeptProfileRecord>;
   private readonly visibility: PageVisibility;
+  private readonly events: LiveEvents;
+  /** Bumped by each load: an answer overtaken by a later load is not shown. */
+  private loads = 0;
   private readonly switches: NotificationSwitches;
   private readonly photos: ProfilePhotos;
 
@@ -99,6 +109,7 @@ export class ProfileScreenState extends ScreenState<ProfileState> {
     this.push = options.push ?? new PushNotifications({ repo: this.repo });
     this.kept = options.kept ?? keptProfile();
     this.visibility = options.visibility ?? pageVisibility;
+    this.events = options.events ?? liveEvents;
     const say = (text: string) => this.say(text);
     this.switches = new NotificationSwitches(this, this.push, this.repo, say);
     this.photos = new ProfilePhotos(this, {
@@ -124,6 +135,18 @@ export class ProfileScreenState extends ScreenState<ProfileState> {
         if (this.visibility.visible()) void this.load();
       }),
     );
+    // The decision on the identity check shows at once; the reload brings the trust it changes.
+    this.onDispose(
+      this.events.subscribe({
+        onEvent: (event) => {
+          const status = event.data.verified_status;
+          if (event.name !== "verification" || !isVerifiedStatus(status)) return;
+          const me = this.state.me;
+          if (me) this.setState({ me: { ...me, verified_status: status } });
+          void this.load();
+        },
+      }),
+    );
   }
 
   private say(text: string): void {
@@ -131,6 +154,7 @@ export class ProfileScreenState extends ScreenState<ProfileState> {
   }
 
   async load(): Promise<void> {
+    const turn = ++this.loads;
     const phone = await this.auth.sessionStore.phone;
     const biometricAvailable = await this.gate.isAvailable;
     const pushOn = await this.push.enabled();
@@ -147,7 +171,7 @@ export class ProfileScreenState extends ScreenState<ProfileState> {
       const kept = isNetworkFailure(failure) && fetched.me === undefined ? await this.kept.load() : undefined;
       if (kept) fetched = { ...profileFromKept(kept.value), keptAt: kept.savedAt };
     }
-    if (!this.mounted) return;
+    if (!this.mounted || turn !== this.loads) return;
     const sms = fetched.me?.sms_notify;
     this.setState({
       phone,
