@@ -224,7 +224,16 @@ export class ChatOutbox {
     content: { body: string } | { voice: WaitingVoice },
   ): Promise<WaitingMessage> {
     await this.ready();
-    const where = typeof to === "string" ? { conversationId: to } : { opening: { ...to } };
+    const where =
+      typeof to === "string"
+        ? { conversationId: to }
+        : {
+            opening: {
+              peerId: to.peerId,
+              boutiqueId: to.boutiqueId,
+              ...(to.offreId !== undefined && { offreId: to.offreId }),
+            },
+          };
     if ("voice" in content && typeof to !== "string") throw new TypeError("Premier message sans texte");
     const message: WaitingMessage =
       "voice" in content
