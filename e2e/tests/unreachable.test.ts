@@ -94,8 +94,16 @@ describe("the server gone", () => {
     } finally {
       await stack.startServer();
     }
-    await topScreen(page).getByRole("button", { name: "Réessayer" }).click();
-    await topScreen(page).getByRole("alert").waitFor({ state: "detached" });
+    // The list comes back: from "Réessayer", or by itself once the live stream is up again, which
+    // may take the button away as it is tapped.
+    const alert = topScreen(page).getByRole("alert");
+    await topScreen(page)
+      .getByRole("button", { name: "Réessayer" })
+      .click()
+      .catch(async (failure: unknown) => {
+        if ((await alert.count()) > 0) throw failure;
+      });
+    await alert.waitFor({ state: "detached" });
   });
 });
 
