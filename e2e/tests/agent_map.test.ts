@@ -35,15 +35,23 @@ function scriptedPosition({ fix, answers }: { fix: GeolocationCoordinates | null
     left -= 1;
     setTimeout(() => ok({ coords: fix, timestamp: Date.now() } as GeolocationPosition), 0);
   };
+  const watchers: PositionCallback[] = [];
   const facility = {
     getCurrentPosition: (ok: PositionCallback) => answer(ok),
     watchPosition: (ok: PositionCallback) => {
+      watchers.push(ok);
       answer(ok);
       return 1;
     },
     clearWatch: () => {},
   };
   Object.defineProperty(navigator, "geolocation", { value: facility, configurable: true });
+  // The phone moves: every watch hears the new fix.
+  Object.assign(window, {
+    kvMoveTo: (coords: GeolocationCoordinates) => {
+      for (const ok of watchers) ok({ coords, timestamp: Date.now() } as GeolocationPosition);
+    },
+  });
 }
 
 async function phoneWith(position: { fix: typeof PLATEAU | null; answers: number }): Promise<Page> {
@@ -113,6 +121,8 @@ describe("the agent's search on the map", () => {
       fix: PLATEAU as unknown as GeolocationCoordinates,
       answers: 100,
     });
+    // Time runs as usual; once the search is shown it is moved on instead of waited for.
+    await page.clock.install();
     await page.goto(stack.url);
     await top(page).getByLabel("Numéro de téléphone").fill("77 123 55 01");
     await top(page).getByRole("button", { name: "Continuer" }).click();
@@ -128,6 +138,20 @@ describe("the agent's search on the map", () => {
       .poll(() => home(page).locator(".kv-home-sheet-header p").innerText(), POLL)
       .toBe("« plombier » vers Ouakam");
     await expect.poll(() => home(page).locator(".kv-line-progress").count(), POLL).toBe(0);
+    // The phone's fix moves 2 km while the answer is read: the marker follows, the search stays.
+    const marker = () =>
+      home(page)
+        .locator(".leaflet-marker-icon.kv-map-user")
+        .evaluate((el) => (el as HTMLElement).style.transform);
+    const before = await marker();
+    await page.evaluate((coords) => (window as unknown as { kvMoveTo(c: unknown): void }).kvMoveTo(coords), {
+      ...PLATEAU,
+      latitude: PLATEAU.latitude + 0.018,
+    });
+    await expect.poll(marker, POLL).not.toBe(before);
+    await page.clock.runFor(2_000);
+    await expect.poll(() => home(page).locator(".kv-line-progress").count(), POLL).toBe(0);
+    expect(await home(page).locator(".kv-home-sheet-header p").innerText()).toBe("« plombier » vers Ouakam");
     const searches = loads.filter((q) => q.get("q") === "plombier");
     expect(searches.map((q) => [q.get("nearest"), q.get("lat"), q.get("lng")])).toEqual([
       ["true", "14.7235", "-17.4905"],

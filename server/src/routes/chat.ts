@@ -35,10 +35,11 @@ import {
   readMessages,
 } from "../store/chat";
 import { lockKey } from "../store/locks";
-import { mediaNamePattern, ownVoiceUpload } from "../store/media";
+import { ownVoiceUpload } from "../store/media";
 import { markThreadRead } from "../store/notices";
 import { offreOfBoutique } from "../store/offres";
 import { findUser } from "../store/users";
+import { sendPrivateAudio } from "./private_audio";
 
 const maxMessageLength = 2000;
 
@@ -280,19 +281,14 @@ export function chatRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get(
       "/chat/audio/:name",
       { schema: { params: MediaNameParams, response: answers({ 200: MediaFile }) } },
-      async (request, reply) => {
-        const { name } = request.params;
-        if (!mediaNamePattern.test(name)) throw notFound();
-        const audio = await audioForParticipant(ctx.db, request.userId, name);
-        if (!audio) throw notFound();
-        const content = await ctx.media.get(name);
-        if (!content) throw notFound();
-        return reply
-          .type(audio.mime)
-          .header("Content-Length", audio.size)
-          .header("Cache-Control", "private, max-age=31536000, immutable")
-          .send(content);
-      },
+      async (request, reply) =>
+        sendPrivateAudio(
+          ctx,
+          reply,
+          request.params.name,
+          (name) => audioForParticipant(ctx.db, request.userId, name),
+          "private, max-age=31536000, immutable",
+        ),
     );
   };
 }

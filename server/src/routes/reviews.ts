@@ -24,7 +24,7 @@ import { visibleLength } from "../http/text_hygiene";
 import { countOnce, dayOf, fastSellersGetMore, weekNumbers } from "../store/boutique_days";
 import { boutiqueById, boutiqueOfOwner } from "../store/boutiques";
 import { visibleBoutiqueRid } from "../store/favoris";
-import { mediaNamePattern, ownReviewVoiceUpload } from "../store/media";
+import { ownReviewVoiceUpload } from "../store/media";
 import { storedRating } from "../store/rating";
 import { reviewStanding } from "../store/review_standing";
 import {
@@ -39,6 +39,7 @@ import {
   saveReview,
 } from "../store/reviews";
 import { deviceOfFamily } from "../store/sessions";
+import { sendPrivateAudio } from "./private_audio";
 
 const REVIEW_TEXT_MAX = 280;
 const LATEST_REVIEWS = 10;
@@ -199,20 +200,15 @@ export function reviewRoutes(ctx: AppContext): FastifyPluginAsyncTypebox {
     app.get(
       "/reviews/audio/:name",
       { schema: { params: MediaNameParams, response: answers({ 200: MediaFile }) } },
-      async (request, reply) => {
-        const { name } = request.params;
-        if (!mediaNamePattern.test(name)) throw notFound();
-        const audio = await reviewAudioFor(ctx.db, request.userId, name);
-        if (!audio) throw notFound();
-        const content = await ctx.media.get(name);
-        if (!content) throw notFound();
-        // Not kept by caches: a review an operator removes stops being heard.
-        return reply
-          .type(audio.mime)
-          .header("Content-Length", audio.size)
-          .header("Cache-Control", "private, no-cache")
-          .send(content);
-      },
+      // Not kept by caches: a review an operator removes stops being heard.
+      async (request, reply) =>
+        sendPrivateAudio(
+          ctx,
+          reply,
+          request.params.name,
+          (name) => reviewAudioFor(ctx.db, request.userId, name),
+          "private, no-cache",
+        ),
     );
 
     app.post(

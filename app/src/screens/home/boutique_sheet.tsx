@@ -66,6 +66,18 @@ export interface BoutiqueSheetProps {
   onCloseCard: () => void;
 }
 
+/** What is shown was kept on the device, saved then; « Réessayer » asks the server again. */
+function KeptLine({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <p role="status">
+      {text}{" "}
+      <button type="button" className="kv-home-retry" onClick={onRetry}>
+        Réessayer
+      </button>
+    </p>
+  );
+}
+
 /** The count of what the map shows: results of the search in this view, or the boutiques around. */
 function SheetHeader({
   pins,
@@ -95,12 +107,7 @@ function SheetHeader({
     return (
       <header className="kv-home-sheet-header">
         <h2>{counted(pins.length, "boutique")}</h2>
-        <p role="status">
-          {keptMapLine(keptAt)}{" "}
-          <button type="button" className="kv-home-retry" onClick={onRetry}>
-            Réessayer
-          </button>
-        </p>
+        <KeptLine text={keptMapLine(keptAt)} onRetry={onRetry} />
       </header>
     );
   if (elsewhere && !query && pins.length === 0)
@@ -173,14 +180,7 @@ function NearestHeader({
     <header className="kv-home-sheet-header">
       <h2>{[count, nearestLine(pins, feminine)].filter(Boolean).join(" · ")}</h2>
       <p>{`${nearest.searched ? `Résultats pour « ${nearest.searched} »` : `« ${query} »`}${where}`}</p>
-      {keptAt && (
-        <p role="status">
-          {keptSearchLine(keptAt)}{" "}
-          <button type="button" className="kv-home-retry" onClick={onRetry}>
-            Réessayer
-          </button>
-        </p>
-      )}
+      {keptAt && <KeptLine text={keptSearchLine(keptAt)} onRetry={onRetry} />}
     </header>
   );
 }

@@ -227,6 +227,27 @@ describe("the agent's search on the map", () => {
     expect(mapRequests(f)).toHaveLength(1);
   });
 
+  it("a far fix while its answer is shown moves only the person's marker: the search, its place and the camera stay", async () => {
+    await booted(f);
+    handToMap({
+      query: "plombier",
+      type: "service",
+      place: { name: "Ouakam", lat: 14.7235, lng: -17.4905 },
+      published: false,
+    });
+    await until(() => mapRequests(f).length === 1 && idle(f)());
+    const view = f.screen.state.view;
+    f.geo.push({ latitude: 14.6708, longitude: -17.4381, accuracy: 10 });
+    await until(() => f.screen.state.lat === 14.6708);
+    vi.advanceTimersByTime(1000);
+    await until(idle(f));
+    expect(mapRequests(f)).toHaveLength(1);
+    expect([f.screen.state.view, f.screen.state.nearest]).toEqual([
+      view,
+      { searched: undefined, place: "Ouakam" },
+    ]);
+  });
+
   it("once the map has closed, a result handed over is taken by no one", async () => {
     await booted(f);
     f.screen.dispose();

@@ -161,14 +161,17 @@ export class HomeScreenState extends ScreenState<HomeState> {
 
   /**
    * A measured position is kept for the next start and draws the marker; the camera goes there
-   * only when it is far from where it is held. The default position the service gives without a
-   * fix changes nothing: the map already stands where it opened.
+   * only when it is far from where it is held, and never while a search's answer is shown (the
+   * person is reading it). The default position the service gives without a fix changes nothing:
+   * the map already stands where it opened.
    */
   private onPosition(p: UserPosition): void {
     if (!this.mounted || p.isFallback) return;
     // Storage full or blocked: the next start opens at the default position, nothing else is lost.
     this.lastPosition.save(p).catch((e: unknown) => logFailure("position", e));
-    const far = haversineM(this.state.view.lat, this.state.view.lng, p.lat, p.lng) > FAR_FIX_M;
+    const answerShown = this.state.query !== "" || this.state.nearest !== undefined;
+    const far =
+      !answerShown && haversineM(this.state.view.lat, this.state.view.lng, p.lat, p.lng) > FAR_FIX_M;
     this.setState({
       lat: p.lat,
       lng: p.lng,
